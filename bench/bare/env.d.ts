@@ -1,0 +1,6 @@
+// Lets the node-side type check follow the bare app's .vue imports.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent
+  export default component
+}

@@ -1,0 +1,20 @@
+// The smallest Ionic Vue app with a router and one lazily loaded screen: the yardstick
+// the app's first screen is measured against.
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+
+import App from './App.vue'
+
+const router = createRouter({
+  history: createWebHistory(),
+  routes: [{ path: '/:rest(.*)*', component: () => import('./ListScreen.vue') }],
+})
+
+const app = createApp(App).use(IonicVue).use(router)
+router.isReady().then(() => app.mount('#app'))

@@ -1,0 +1,11 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { sharedBuild } from '../../build/shared'
+
+// Same plugins and build settings as the app, so the two bundles differ only in what they contain.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue()],
+  build: { ...sharedBuild(), outDir: fileURLToPath(new URL('../out/bare', import.meta.url)), emptyOutDir: true },
+})

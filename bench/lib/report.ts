@@ -1,0 +1,34 @@
+import type { Figure } from './measurement'
+
+export interface Verdict {
+  ratio: number
+  /** False when the figure has a target and misses it. */
+  met: boolean
+}
+
+export function verdict(figure: Figure): Verdict {
+  const ratio = figure.bare === 0 ? Number.NaN : figure.app / figure.bare
+  const met = figure.maxRatio === undefined || (Number.isFinite(ratio) && ratio <= figure.maxRatio)
+  return { ratio, met }
+}
+
+/** Renders the figures as an aligned text table. */
+export function formatTable(figures: readonly Figure[]): string {
+  const rows = figures.map((figure) => {
+    const { ratio, met } = verdict(figure)
+    const digits = figure.digits ?? 1
+    const target = figure.maxRatio === undefined ? '—' : `≤ ${figure.maxRatio.toFixed(2)}×${met ? '' : '  MISSED'}`
+    return [
+      `${figure.metric} (${figure.unit})`,
+      figure.app.toFixed(digits),
+      figure.bare.toFixed(digits),
+      Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—',
+      target,
+    ]
+  })
+  const header = ['metric', 'app', 'bare', 'ratio', 'target']
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)))
+  const line = (cells: string[]) =>
+    cells.map((cell, column) => (column === 0 || column === 4 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join(' | ').trimEnd()
+  return [line(header), widths.map((width) => '-'.repeat(width)).join('-|-'), ...rows.map(line)].join('\n')
+}

@@ -1,0 +1,49 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { newPhoneContext, throttleCpu } from './browser'
+import { installProbe, waitForInteractive, type Interactive, type ReadyCheck } from './interactive'
+
+/** One of the two builds under measurement, as served for this run. */
+export interface Subject {
+  name: 'app' | 'bare'
+  /** Base address of the server that serves it. */
+  origin: string
+  /** Path of its first screen. */
+  firstPath: string
+  ready: ReadyCheck
+  /** Readies a fresh context before the first navigation (init scripts and such). */
+  setup?(context: BrowserContext): Promise<void>
+}
+
+export interface OpenedScreen {
+  context: BrowserContext
+  page: Page
+  interactive: Interactive
+}
+
+export interface OpenOptions {
+  /** CPU slow-down factor; 1 leaves the CPU alone. */
+  cpuRate?: number
+  /** Called with the page before it navigates, to listen to its traffic and such. */
+  beforeNavigation?(page: Page): void
+}
+
+/**
+ * Opens `subject`'s first screen in a fresh phone context and waits until it is
+ * interactive. The caller closes `context`.
+ */
+export async function openFirstScreen(browser: Browser, subject: Subject, options: OpenOptions = {}): Promise<OpenedScreen> {
+  const context = await newPhoneContext(browser)
+  try {
+    await installProbe(context, subject.ready)
+    await subject.setup?.(context)
+    const page = await context.newPage()
+    if (options.cpuRate && options.cpuRate !== 1) await throttleCpu(page, options.cpuRate)
+    options.beforeNavigation?.(page)
+    await page.goto(new URL(subject.firstPath, subject.origin).href, { waitUntil: 'commit' })
+    const interactive = await waitForInteractive(page)
+    return { context, page, interactive }
+  } catch (error) {
+    await context.close()
+    throw error
+  }
+}

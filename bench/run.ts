@@ -1,0 +1,131 @@
+// Builds the app and a bare Ionic app with the same settings, serves both, and prints
+// the app's figures beside the bare app's. Prints only; exits 0 even when a target is missed.
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import type { Browser } from 'playwright-core'
+import { launchChromium } from './lib/browser'
+import { buildApp, buildBare } from './lib/build'
+import type { Bench, Figure, Measurement } from './lib/measurement'
+import { killAllChildren, killChildrenOnExit } from './lib/processes'
+import { formatTable } from './lib/report'
+import { standInAvailable, startStandIn } from './lib/standin'
+import { serveStatic } from './lib/static'
+import type { Subject } from './lib/subject'
+import { firstScreen } from './measure/firstScreen'
+
+const measurements: Measurement[] = [firstScreen]
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+const usage = `npm run bench [-- --runs N] [-- --self]
+  --runs N   timed runs per build (default 5)
+  --self     measure the bare app against itself: shows the noise floor, needs no app build`
+
+const log = (line: string) => console.error(line)
+
+async function step<T>(title: string, work: () => Promise<T>): Promise<T> {
+  const started = Date.now()
+  const result = await work()
+  log(`${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+  return result
+}
+
+const appSubject = (origin: string): Subject => ({
+  name: 'app',
+  origin,
+  firstPath: '/pages/home/index',
+  // The outlet keeps screens it has left in the DOM with ion-page-hidden.
+  ready: { selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)', flag: '__QT_READY__' },
+  async setup(context) {
+    // The web platform never asks for first-start consent, so nothing else stands in the way.
+    await context.addInitScript(() => {
+      ;(window as unknown as { __QT_PLATFORM__?: string }).__QT_PLATFORM__ = 'web'
+    })
+  },
+})
+
+const bareSubject = (origin: string, name: Subject['name'] = 'bare'): Subject => ({
+  name,
+  origin,
+  firstPath: '/',
+  // Stencil marks a component hydrated once it has rendered.
+  ready: { selector: 'ion-list > ion-item:nth-child(50).hydrated' },
+})
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '5' }, self: { type: 'boolean', default: false }, help: { type: 'boolean', default: false } },
+  })
+  if (values.help) {
+    console.log(usage)
+    return
+  }
+  const runs = Number(values.runs)
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs takes a whole number ≥ 1, not ${values.runs}`)
+
+  killChildrenOnExit()
+  const startedAt = Date.now()
+  const cleanups: (() => Promise<void>)[] = []
+  const notes: string[] = []
+  let browser: Browser | undefined
+  try {
+    const bareDir = await step('built the bare app', () => buildBare(repoRoot))
+    const bareServer = await serveStatic(bareDir)
+    cleanups.push(() => bareServer.close())
+
+    let app: Subject
+    if (values.self) {
+      const second = await serveStatic(bareDir)
+      cleanups.push(() => second.close())
+      app = bareSubject(second.url, 'app')
+      notes.push('--self: the "app" column is the bare app again, served by a second server.')
+    } else {
+      const appDir = await step('built the app', () => buildApp(repoRoot))
+      app = appSubject(await serveApp(appDir, cleanups, notes))
+    }
+    const bare = bareSubject(bareServer.url)
+
+    browser = await launchChromium()
+    const bench: Bench = { browser, app, bare, runs, log }
+    const figures: Figure[] = []
+    for (const measurement of measurements) {
+      figures.push(...(await step(`measured ${measurement.name}`, () => measurement.run(bench))))
+    }
+
+    console.log('')
+    console.log(formatTable(figures))
+    for (const note of notes) console.log(`note: ${note}`)
+    console.log(`(whole run ${((Date.now() - startedAt) / 1000).toFixed(0)} s)`)
+  } finally {
+    await browser?.close().catch(() => {})
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {})
+  }
+}
+
+/** The app goes behind the stand-in so its first screen gets real replies; without one it is served bare. */
+async function serveApp(appDir: string, cleanups: (() => Promise<void>)[], notes: string[]): Promise<string> {
+  let reason = 'server/main.ts does not exist yet'
+  if (standInAvailable(repoRoot)) {
+    try {
+      const standIn = await step('started the stand-in', () => startStandIn(repoRoot, appDir))
+      cleanups.push(() => standIn.stop())
+      return standIn.url
+    } catch (error) {
+      reason = `the stand-in did not start: ${(error as Error).message}`
+    }
+  }
+  log(`warning: ${reason}`)
+  const server = await serveStatic(appDir)
+  cleanups.push(() => server.close())
+  notes.push(`the app was served as static files without the stand-in (${reason.split('\n')[0]}), so its API calls failed.`)
+  return server.url
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error)
+    killAllChildren()
+    process.exit(1)
+  },
+)

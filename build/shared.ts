@@ -1,0 +1,30 @@
+import type { UserConfig } from 'vite'
+
+/**
+ * Build settings shared by the app and the benchmark's bare app, so that the two are
+ * measured under the same bundler options.
+ *
+ * Ionic's component modules are free of side effects, but the bundler does not take
+ * the package's own mark for them and keeps every component. Saying so here lets it
+ * drop the components a build never reaches. Style sheets keep their side effects.
+ */
+const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/
+
+export function moduleSideEffects(id: string): boolean | undefined {
+  if (ionicComponentModule.test(id)) return false
+  return undefined
+}
+
+export function sharedBuild(): NonNullable<UserConfig['build']> {
+  return {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Anything not named keeps the default judgement (package.json marks included).
+        moduleSideEffects: (id: string) => moduleSideEffects(id) ?? true,
+      },
+    },
+  }
+}

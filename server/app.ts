@@ -1,0 +1,110 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { createAuth } from './auth'
+import type { ServerContext } from './context'
+import { applySchema, dropEverything, openDatabase, type Database } from './db'
+import { parseForm } from './http'
+import { modules } from './modules/index'
+import { fail } from './reply'
+import { pathOf, registerRequestLog } from './requestLog'
+import { seedDemoCampus, seedIfEmpty } from './seed'
+import { registerTestHooks } from './testHooks'
+
+export const DEFAULT_APP_KEY = 'qt-demo-app-key'
+
+export interface ServerOptions {
+  db: Database
+  /** Registers the `/__test/*` hooks. */
+  test?: boolean
+  /** Lets modules seed demo content. */
+  demo?: boolean
+  /** The web build served beside the API; missing, only the API is served. */
+  staticDir?: string
+  /** Where uploads are kept: beside the database file, or a temporary folder for `:memory:`. */
+  uploadDir?: string
+  /** The app key; defaults to the setting `QT_APP_KEY`. */
+  appKey?: string
+  /** Receives the log lines; defaults to the console. */
+  log?: (line: string) => void
+}
+
+// Paths of the server's own, never answered with the web app's page.
+const SERVER_PATH = /^\/(?:api|uploads|__test)(?:\/|$)/
+// A path whose last part has an extension asks for a file, not for a screen of the app.
+const FILE_PATH = /\.[A-Za-z0-9]+$/
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { db } = options
+  const log = options.log ?? ((line: string) => console.log(line))
+  const appKey = options.appKey ?? (process.env.QT_APP_KEY || DEFAULT_APP_KEY)
+  const test = options.test ?? false
+  const demo = (options.demo ?? false) || test
+
+  let uploadDir = options.uploadDir
+  let temporaryUploads = false
+  if (!uploadDir) {
+    temporaryUploads = db.memory
+    uploadDir = db.memory ? mkdtempSync(join(tmpdir(), 'qt-uploads-')) : join(dirname(db.name), 'uploads')
+  }
+  mkdirSync(uploadDir, { recursive: true })
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 4 * 1024 * 1024,
+    // A test may leave a request hanging on purpose; closing must not wait for it.
+    forceCloseConnections: true,
+    routerOptions: { querystringParser: parseForm },
+  })
+  const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), log }
+  app.decorate('campus', ctx)
+  seedIfEmpty(db, { appKey, demo })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseForm(body as string))
+  })
+  registerRequestLog(app, log)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(status === 413 ? '请求内容过大' : '请求无效'))
+    }
+    log(`ERROR ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`)
+    return reply.code(500).send(fail('服务器错误'))
+  })
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
+  const hasWebApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
+  if (hasWebApp) app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url)
+    const asksForScreen = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATH.test(path) && !FILE_PATH.test(path)
+    // Screens are routed by the app itself: any of its paths gets the one page.
+    if (hasWebApp && asksForScreen) reply.sendFile('index.html', staticDir!)
+    else reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '找不到该页面'))
+  })
+
+  for (const module of modules) module.register(app, ctx)
+
+  if (test) {
+    registerTestHooks(app, ctx, () => {
+      dropEverything(db)
+      applySchema(db)
+      seedDemoCampus(db, { appKey, demo })
+    })
+  }
+  if (temporaryUploads) app.addHook('onClose', async () => rmSync(ctx.uploadDir, { recursive: true, force: true }))
+  return app
+}
+
+/** A server for unit tests: an in-memory campus, test hooks on, closed with its database. */
+export function createTestServer(options: Partial<ServerOptions> = {}): FastifyInstance {
+  const db = options.db ?? openDatabase(':memory:')
+  const app = buildServer({ test: true, log: () => {}, ...options, db })
+  if (!options.db) app.addHook('onClose', async () => db.close())
+  return app
+}

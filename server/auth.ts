@@ -1,0 +1,114 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from './db'
+import type { Fields } from './http'
+import { Refusal } from './reply'
+
+/** The groups of the app; `subscriber` is every ordinary user. */
+export type GroupKey = 'administrator' | 'editor' | 'contributor' | 'subscriber'
+
+/** A user row as the server works with it (never the password hash). */
+export interface User {
+  uid: number
+  name: string
+  mail: string
+  phone: string
+  screenName: string
+  avatar: string
+  group_key: GroupKey
+  isvip: number
+  vip: number
+  experience: number
+  lv: number
+  customize: string
+  introduce: string
+  url: string
+  created: number
+}
+
+const USER_COLUMN_NAMES = [
+  'uid', 'name', 'mail', 'phone', 'screenName', 'avatar', 'group_key', 'isvip', 'vip',
+  'experience', 'lv', 'customize', 'introduce', 'url', 'created',
+] as const
+
+/** The columns of `User`, for SELECTs that must never pick up the password hash. */
+export function userColumns(tableAlias = ''): string {
+  const prefix = tableAlias ? tableAlias + '.' : ''
+  return USER_COLUMN_NAMES.map((name) => prefix + name).join(', ')
+}
+
+/** How long a sign-in lasts. */
+export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface Auth {
+  /** The user the request's `token` field signs in, or null for a missing, unknown or expired token. */
+  currentUser(fields: Fields): User | null
+  /** Starts a sign-in: a fresh random token, of which only the hash is stored. */
+  issueToken(uid: number): string
+  /** Ends the sign-in of this token (sign-out); unknown tokens are ignored. */
+  revokeToken(token: string): void
+  /** Ends every sign-in of the user (password change, account deletion). */
+  revokeAllTokens(uid: number): void
+}
+
+export function createAuth(db: Database): Auth {
+  const findUser = db.prepare<[string, number], User>(
+    `SELECT ${userColumns('u')} FROM tokens t JOIN users u ON u.uid = t.uid
+     WHERE t.token_hash = ? AND t.expires > ?`,
+  )
+  const insert = db.prepare('INSERT INTO tokens (token_hash, uid, created, expires) VALUES (?, ?, ?, ?)')
+  const remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
+  const removeAll = db.prepare('DELETE FROM tokens WHERE uid = ?')
+  return {
+    currentUser(fields) {
+      const token = fields.token
+      if (!token) return null
+      return findUser.get(tokenHash(token), nowSeconds()) ?? null
+    },
+    issueToken(uid) {
+      const token = randomBytes(32).toString('hex')
+      const now = nowSeconds()
+      insert.run(tokenHash(token), uid, now, now + TOKEN_LIFETIME_SECONDS)
+      return token
+    },
+    revokeToken(token) {
+      remove.run(tokenHash(token))
+    },
+    revokeAllTokens(uid) {
+      removeAll.run(uid)
+    },
+  }
+}
+
+export const NOT_SIGNED_IN = '请先登录'
+export const FORBIDDEN = '权限不足'
+
+/** Stops the request with "请先登录" unless someone is signed in. */
+export function requireUser(user: User | null): User {
+  if (!user) throw new Refusal(NOT_SIGNED_IN)
+  return user
+}
+
+/** Stops the request unless the signed-in user belongs to one of the groups. */
+export function requireGroup(user: User | null, groups: readonly GroupKey[]): User {
+  const signedIn = requireUser(user)
+  if (!groups.includes(signedIn.group_key)) throw new Refusal(FORBIDDEN)
+  return signedIn
+}
+
+/**
+ * Stops the request unless the signed-in user owns the record; members of `alsoGroups`
+ * (say, the administrators who moderate it) may act on others' records too.
+ */
+export function requireOwner(user: User | null, ownerUid: number, alsoGroups: readonly GroupKey[] = []): User {
+  const signedIn = requireUser(user)
+  if (signedIn.uid !== Number(ownerUid) && !alsoGroups.includes(signedIn.group_key)) throw new Refusal(FORBIDDEN)
+  return signedIn
+}

@@ -1,0 +1,24 @@
+import type { Auth } from './auth'
+import type { Database } from './db'
+
+/** What every module is given: the database, the sign-in helpers and the server's settings. */
+export interface ServerContext {
+  db: Database
+  auth: Auth
+  /** The app key that `key` fields are checked against (setting `QT_APP_KEY`). */
+  appKey: string
+  /** Started with `--test`: the test hooks are on. */
+  test: boolean
+  /** Started with `--demo` (or `--test`): modules may seed demo content. */
+  demo: boolean
+  /** Where uploaded files are kept; they are served at `/uploads/<name>`. */
+  uploadDir: string
+  /** Writes one line of the server's log. */
+  log: (line: string) => void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    campus: ServerContext
+  }
+}

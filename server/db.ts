@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { modules } from './modules/index'
+
+export type Database = BetterSqlite3.Database
+
+/** The database file used when none is named: `server/data/campus.sqlite` beside this source. */
+export const DEFAULT_DB_PATH = new URL('./data/campus.sqlite', import.meta.url).pathname
+
+/**
+ * Opens (creating when missing) the campus database and brings its schema up to date.
+ * Every module's schema is written with IF NOT EXISTS, so opening an existing file is harmless.
+ */
+export function openDatabase(path: string = DEFAULT_DB_PATH): Database {
+  const inMemory = path === ':memory:'
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true })
+  const db = new BetterSqlite3(path)
+  // WAL lets the e2e harness read while the server writes; it means nothing in memory.
+  if (!inMemory) db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  applySchema(db)
+  return db
+}
+
+export function applySchema(db: Database): void {
+  db.transaction(() => {
+    for (const module of modules) if (module.schema.trim()) db.exec(module.schema)
+  })()
+}
+
+/** Drops every table, view and trigger: the test reset starts again from an empty file. */
+export function dropEverything(db: Database): void {
+  const objects = db
+    .prepare(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite_%'",
+    )
+    .all() as { type: 'table' | 'view' | 'trigger'; name: string }[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const { type, name } of objects) {
+        // Names come from sqlite_master, not from a request; identifiers cannot be bound.
+        db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`)
+      }
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}

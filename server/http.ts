@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requireGroup, requireUser, type GroupKey, type User } from './auth'
+import type { ServerContext } from './context'
+import { fail, Refusal, type ApiReply } from './reply'
+
+/** The request's fields: one flat record of texts, from the query and the form body alike. */
+export type Fields = Record<string, string>
+
+/** Reads `a=1&b=2` text (query or form body) into fields; a repeated name keeps its last value. */
+export function parseForm(text: string): Fields {
+  const fields: Fields = Object.create(null)
+  for (const [name, value] of new URLSearchParams(text)) fields[name] = value
+  return fields
+}
+
+/** The query merged with a form body; body fields win over query fields of the same name. */
+export function requestFields(request: FastifyRequest): Fields {
+  const fields: Fields = Object.create(null)
+  for (const source of [request.query, request.body]) {
+    if (!source || typeof source !== 'object' || Array.isArray(source)) continue
+    for (const [name, value] of Object.entries(source)) {
+      if (typeof value === 'string') fields[name] = value
+      else if (typeof value === 'number' || typeof value === 'boolean') fields[name] = String(value)
+    }
+  }
+  return fields
+}
+
+// A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing that could
+// smuggle a path, a user name or a second address into the URLs we hand out.
+const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** `http://host:port` as the client reached us, from a Host header we can trust, else the socket. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host
+  if (host && PLAIN_HOST.test(host)) return `${request.protocol}://${host}`
+  const { localAddress, localPort } = request.socket
+  const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress || '127.0.0.1'
+  return `${request.protocol}://${address}:${localPort ?? 80}`
+}
+
+/** A whole number from a field, or the fallback when the field is missing or not a whole number. */
+export function intField(fields: Fields, name: string, fallback: number): number {
+  const text = fields[name]
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) return fallback
+  const value = Number(text)
+  return Number.isSafeInteger(value) ? value : fallback
+}
+
+/** A record sent as JSON text (`params`, `searchParams`); missing or malformed gives {}. */
+export function jsonField(fields: Fields, name: string): Record<string, unknown> {
+  const text = fields[name]
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** `page` (from 1) and `limit` of a list request, kept within bounds, with the row offset. */
+export function pageArgs(fields: Fields, defaults: { limit?: number; maxLimit?: number } = {}) {
+  const maxLimit = defaults.maxLimit ?? 100
+  const page = Math.max(1, intField(fields, 'page', 1))
+  const limit = Math.min(maxLimit, Math.max(1, intField(fields, 'limit', defaults.limit ?? 10)))
+  return { page, limit, offset: (page - 1) * limit }
+}
+
+/**
+ * Who may call an endpoint: `none` (the token is not even read), `optional` (a signed-in
+ * user is looked up if there is one), `user` (someone must be signed in), or a list of
+ * groups one of which the user must belong to.
+ */
+export type EndpointAuth = 'none' | 'optional' | 'user' | readonly GroupKey[]
+
+export interface EndpointCall<U extends User | null = User | null> {
+  fields: Fields
+  user: U
+  ctx: ServerContext
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+type Handler<U extends User | null> = (call: EndpointCall<U>) => ApiReply | Promise<ApiReply>
+
+interface EndpointOptions {
+  /** GET and POST by default: the app sends several writes with GET. */
+  methods?: ('GET' | 'POST')[]
+}
+
+const ENDPOINT_NAME = /^[A-Za-z][A-Za-z0-9]*(?:\/[A-Za-z][A-Za-z0-9]*)*$/
+
+/**
+ * Declares the endpoint `/api/<name>`. The handler gets the merged fields and the user the
+ * `auth` option asks for, and returns the reply; a `Refusal` thrown anywhere inside becomes
+ * `{code: 0, msg}`, any other error the server's 500 reply.
+ */
+export function endpoint(
+  app: FastifyInstance,
+  name: string,
+  handler: Handler<User>,
+  options: EndpointOptions & { auth: 'user' | readonly GroupKey[] },
+): void
+export function endpoint(
+  app: FastifyInstance,
+  name: string,
+  handler: Handler<User | null>,
+  options?: EndpointOptions & { auth?: 'none' | 'optional' },
+): void
+export function endpoint(
+  app: FastifyInstance,
+  name: string,
+  handler: Handler<never>,
+  options: EndpointOptions & { auth?: EndpointAuth } = {},
+): void {
+  if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`)
+  const auth = options.auth ?? 'none'
+  app.route({
+    method: options.methods ?? ['GET', 'POST'],
+    url: `/api/${name}`,
+    handler: async (request, reply) => {
+      const ctx = app.campus
+      const fields = requestFields(request)
+      try {
+        const found = auth === 'none' ? null : ctx.auth.currentUser(fields)
+        const user = auth === 'user' ? requireUser(found) : Array.isArray(auth) ? requireGroup(found, auth) : found
+        return await (handler as Handler<User | null>)({ fields, user, ctx, request, reply })
+      } catch (error) {
+        if (error instanceof Refusal) return fail(error.message)
+        throw error
+      }
+    },
+  })
+}

@@ -1,0 +1,66 @@
+import { resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { buildServer } from './app'
+import { DEFAULT_DB_PATH, openDatabase } from './db'
+import { DEMO_ACCOUNTS } from './seed'
+
+const USAGE = 'usage: tsx server/main.ts [--port N] [--host 127.0.0.1] [--db PATH|:memory:] [--demo] [--test] [--static DIR]'
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8787' },
+      host: { type: 'string', default: '127.0.0.1' },
+      db: { type: 'string', default: DEFAULT_DB_PATH },
+      demo: { type: 'boolean', default: false },
+      test: { type: 'boolean', default: false },
+      static: { type: 'string', default: new URL('../dist', import.meta.url).pathname },
+      help: { type: 'boolean', default: false },
+    },
+  })
+  if (values.help) {
+    console.log(USAGE)
+    process.exit(0)
+  }
+  const port = Number(values.port)
+  if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`--port must be 0-65535 (0 picks a free port)\n${USAGE}`)
+  const db = values.db === ':memory:' ? values.db : resolve(values.db)
+  return { ...values, port, db, static: resolve(values.static) }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions()
+  const db = openDatabase(options.db)
+  const app = buildServer({ db, test: options.test, demo: options.demo, staticDir: options.static })
+  await app.listen({ port: options.port, host: options.host })
+
+  const address = app.server.address()
+  const port = address && typeof address === 'object' ? address.port : options.port
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host
+  const origin = `http://${host}:${port}`
+  console.log(`READY ${origin}`)
+  console.log(`青藤校园 stand-in server at ${origin} (API under ${origin}/api/, database ${options.db})`)
+  if (options.test) console.log('Test hooks are on: POST /__test/reset, /__test/appinfo, /__test/fault')
+  if (options.demo || options.test) {
+    console.log('Demo accounts:')
+    for (const account of DEMO_ACCOUNTS) {
+      console.log(`  ${account.name.padEnd(10)} ${account.password.padEnd(14)} ${account.group.padEnd(14)} ${account.role}`)
+    }
+  }
+
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

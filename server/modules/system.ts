@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../auth'
+import type { ServerContext } from '../context'
+import { endpoint } from '../http'
+import { ok } from '../reply'
+
+export const schema = ''
+
+export function register(app: FastifyInstance, _ctx: ServerContext): void {
+  // A cheap sign of life for the client and the test harness.
+  endpoint(app, 'ping', () => ok({ time: nowSeconds() }, 'pong'), { methods: ['GET'] })
+}

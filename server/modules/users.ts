@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds, type GroupKey } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  uid INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE,
+  mail TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  screenName TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  group_key TEXT NOT NULL DEFAULT 'subscriber'
+    CHECK (group_key IN ('administrator', 'editor', 'contributor', 'subscriber')),
+  isvip INTEGER NOT NULL DEFAULT 0,
+  vip INTEGER NOT NULL DEFAULT 0,
+  experience INTEGER NOT NULL DEFAULT 0,
+  lv INTEGER NOT NULL DEFAULT 0,
+  customize TEXT NOT NULL DEFAULT '',
+  introduce TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_mail ON users (mail) WHERE mail <> '';
+CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON users (phone) WHERE phone <> '';
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_uid ON tokens (uid);
+`
+
+export interface NewUser {
+  name: string
+  passwordHash: string
+  group?: GroupKey
+  mail?: string
+  phone?: string
+  screenName?: string
+  avatar?: string
+  isvip?: number
+  vip?: number
+  experience?: number
+  lv?: number
+  customize?: string
+  introduce?: string
+}
+
+/** Adds a user and gives the new uid. */
+export function insertUser(db: Database, user: NewUser): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (name, password_hash, group_key, mail, phone, screenName, avatar, isvip, vip, experience, lv, customize, introduce, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.name,
+      user.passwordHash,
+      user.group ?? 'subscriber',
+      user.mail ?? '',
+      user.phone ?? '',
+      user.screenName ?? '',
+      user.avatar ?? '',
+      user.isvip ?? 0,
+      user.vip ?? 0,
+      user.experience ?? 0,
+      user.lv ?? 0,
+      user.customize ?? '',
+      user.introduce ?? '',
+      nowSeconds(),
+    )
+  return Number(result.lastInsertRowid)
+}
+
+// Sign-in, registration and the profile endpoints belong to the accounts module.
+export function register(_app: FastifyInstance, _ctx: ServerContext): void {}

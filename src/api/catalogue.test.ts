@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import API, {
+  ACADEMIC_PATHS,
+  ENDPOINTS,
+  academicUrl,
+  formatDate,
+  getApiUrl,
+  getLever,
+  GetLeverList,
+  GetRankList,
+  GetRankStyle,
+  removeObjectEmptyKey,
+  type AcademicQuery,
+} from './catalogue'
+
+describe('endpoint functions', () => {
+  it('lists 186 distinct endpoints, each at the base address followed by its name', () => {
+    expect(new Set(ENDPOINTS).size).toBe(186)
+    expect(ENDPOINTS.length).toBe(186)
+    for (const name of ENDPOINTS) expect(API[name]()).toBe(getApiUrl() + name)
+  })
+
+  it('offers the members some screens test before use', () => {
+    for (const name of ['uploadFile', 'uploadImg', 'fleaPriceAlertList', 'fleaPriceAlertHandle'] as const) {
+      expect(typeof API[name]).toBe('function')
+    }
+  })
+
+  it('keeps endpoints and constants apart and cannot be changed at run time', () => {
+    // A name clash would silently replace an endpoint with a helper, or the reverse.
+    expect(Object.keys(API).length).toBe(ENDPOINTS.length + 18)
+    expect(Object.isFrozen(API)).toBe(true)
+    expect(() => {
+      ;(API as unknown as Record<string, unknown>).getAppInfo = () => 'elsewhere'
+    }).toThrow()
+  })
+
+  it('rejects a misspelt endpoint at compile time', () => {
+    // @ts-expect-error there is no such endpoint
+    expect(API.catCommentAd).toBeUndefined()
+  })
+
+  it('gives a base address ending in "/"', () => {
+    expect(getApiUrl().endsWith('/')).toBe(true)
+    expect(getApiUrl().endsWith('//')).toBe(false)
+  })
+
+  it.each(Object.entries(ACADEMIC_PATHS) as Array<[AcademicQuery, string]>)(
+    'addresses the %s query with exactly one "/" between base and path',
+    (kind, path) => {
+      const url = academicUrl(kind)
+      expect(url).toBe(getApiUrl() + path)
+      const tail = url.slice(getApiUrl().length - 1)
+      expect(tail).toBe('/' + path)
+    },
+  )
+})
+
+describe('removeObjectEmptyKey', () => {
+  it.each([
+    ['keeps a status of 0', { status: 0, type: 'all' }, { status: 0, type: 'all' }],
+    ['drops an unchanged (empty) password', { password: '', name: 'ann' }, { name: 'ann' }],
+    ['drops null and keeps false', { avatar: null, isTop: false }, { isTop: false }],
+    ['drops undefined', { page: 1, searchKey: undefined }, { page: 1 }],
+    ['looks at the top level only', { filter: { a: '' }, list: [] }, { filter: { a: '' }, list: [] }],
+    ['keeps a blank that is not empty', { intro: ' ' }, { intro: ' ' }],
+  ])('%s', (_label, record, expected) => {
+    const result = removeObjectEmptyKey(record as Record<string, unknown>)
+    expect(result).toEqual(expected)
+    expect(Object.keys(result)).toEqual(Object.keys(expected))
+  })
+
+  it('leaves the given record untouched', () => {
+    const record = { password: '', name: 'ann' }
+    removeObjectEmptyKey(record)
+    expect(record).toEqual({ password: '', name: 'ann' })
+  })
+})
+
+describe('formatDate', () => {
+  const seconds = new Date(2024, 0, 5, 8, 7, 9).getTime() / 1000
+
+  it('gives local date and time, zero-padded, from a number or numeric text', () => {
+    expect(formatDate(seconds)).toBe('2024-01-05 08:07')
+    expect(formatDate(String(seconds))).toBe('2024-01-05 08:07')
+  })
+
+  it('is one line without a comma, so it can stand in a comma-separated export', () => {
+    const text = formatDate(new Date(2025, 10, 23, 23, 59).getTime() / 1000)
+    expect(text).toBe('2025-11-23 23:59')
+    expect(text).not.toMatch(/[,\n]/)
+  })
+
+  it.each(['', 'soon', Number.NaN])('gives an empty text for %j rather than "Invalid Date"', (value) => {
+    expect(formatDate(value)).toBe('')
+  })
+})
+
+describe('levels and ranks', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    ['lots', 0],
+    [-50, 0],
+    [0, 0],
+    [99, 0],
+    [100, 1],
+    ['300', 2],
+    [Number.MAX_SAFE_INTEGER, GetLeverList().length - 1],
+  ])('getLever(%j) is %i', (experience, level) => {
+    expect(getLever(experience)).toBe(level)
+  })
+
+  it('has a badge colour for a user without experience or lv', () => {
+    expect(GetRankStyle()[getLever(0)]).toBeTruthy()
+    expect(GetRankStyle()[0]).toBeTruthy()
+  })
+
+  it('has a name and a colour for every level index and every rank index', () => {
+    const names = GetLeverList()
+    for (let i = 0; i < names.length; i++) expect(names[i]).toBeTruthy()
+    expect(GetRankStyle().length).toBeGreaterThanOrEqual(Math.max(names.length, GetRankList().length))
+    expect(GetRankStyle().every((colour) => /^#[0-9a-f]{6}$/i.test(colour))).toBe(true)
+  })
+})

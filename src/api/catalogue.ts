@@ -1,0 +1,254 @@
+import dayjs from 'dayjs'
+import {
+  ABOUT_TEXT,
+  APP_EMAIL,
+  APP_KEY,
+  APP_NAME,
+  CURRENCY_NAME,
+  HOME_LAYOUT,
+  PRIVACY_POLICY_URL,
+  PRODUCT_SITE,
+  USER_AGREEMENT_URL,
+  configuredApiUrl,
+} from '@/config/build'
+import { BADGE_COLOURS, LEVEL_NAMES, LEVEL_THRESHOLDS, RANK_NAMES } from '@/config/levels'
+
+/**
+ * The endpoint catalogue: the one place that knows the app server's addresses.
+ *
+ * Each endpoint is reached at the base address followed by its own name. Screens call
+ * `API.<name>()` when they build a request and never keep the result. New endpoints are
+ * appended to `ENDPOINTS`; a misspelt name then fails to compile.
+ */
+export const ENDPOINTS = [
+  // accounts, profile and identity
+  'addStudent', 'addTeacher', 'identifyStatus', 'taskTriggerFillProfile', 'upload', 'userEdit', 'userStatus',
+  // AI assistant administration
+  'getAiSet', 'gptReportAudit', 'gptReportList', 'saveAiSet',
+  // campus tools: file locker, query settings, stalls, timetable
+  'filecabinetAdd', 'filecabinetCheckChunk', 'filecabinetDelete', 'filecabinetGeneratePickCode',
+  'filecabinetGetByPickCode', 'filecabinetGetUserFiles', 'getScoreConfig', 'streetCheckin', 'streetRank',
+  'streetShopInfo', 'streetShopList', 'timetableGet', 'timetableImportCode', 'timetableShareCode',
+  'timetableSync', 'updateScoreConfig',
+  // second-hand market and goods
+  'addFlea', 'auditShop', 'editFlea', 'fleaCollect', 'fleaCreditAdjust', 'fleaCreditBan',
+  'fleaCreditBlacklist', 'fleaCreditLog', 'fleaCreditMyScore', 'fleaCreditUserScore', 'fleaDeliveryAddPoint',
+  'fleaDeliveryDeletePoint', 'fleaDeliveryEditPoint', 'fleaDeliveryPointList', 'fleaDetail',
+  'fleaDisputeApply', 'fleaDisputeArbitrate', 'fleaDisputeDetail', 'fleaDisputeList',
+  'fleaDisputeSubmitEvidence', 'fleaList', 'fleaOffShelf', 'fleaOrderCancel', 'fleaOrderConfirmReceive',
+  'fleaOrderCreate', 'fleaOrderDetail', 'fleaOrderMyBuyList', 'fleaOrderMySellList', 'fleaOrderPay',
+  'fleaOrderShip', 'fleaOrderSignIn', 'fleaPriceAlertHandle', 'fleaPriceAlertList', 'fleaReviewAdd',
+  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopTypeList', 'uploadFile',
+  'uploadImg',
+  // wallet, tasks and ads
+  'adsConfig', 'getUserData', 'taskAdminAdd', 'taskAdminDelete', 'taskAdminList', 'taskAdminRecords',
+  'taskAdminUpdate', 'taskClaim', 'taskList',
+  // bounty tasks
+  'rewardAccept', 'rewardAdd', 'rewardAdminAudit', 'rewardAdminCategoryAdd', 'rewardAdminCategoryDelete',
+  'rewardAdminCategoryEdit', 'rewardAdminCategoryList', 'rewardAdminCategoryToggle', 'rewardAdminGetConfig',
+  'rewardAdminList', 'rewardAdminSaveConfig', 'rewardApply', 'rewardApplyList', 'rewardCancel',
+  'rewardCategoryList', 'rewardDelete', 'rewardDetail', 'rewardEdit', 'rewardFinish', 'rewardList',
+  'rewardMyApply', 'rewardMyList', 'rewardReview', 'rewardReviewList',
+  // campus activities
+  'activityAdd', 'activityAdminList', 'activityAnswerSubmit', 'activityCheckin', 'activityCheckinStatus',
+  'activityDelete', 'activityEdit', 'activityInfo', 'activityList', 'activityLottery', 'activityPause',
+  'activityPrizeDelete', 'activityPrizeList', 'activityPrizeSave', 'activityPublish', 'activityQuestionDelete',
+  'activityQuestionList', 'activityQuestionSave', 'activitySetTop', 'activityStats', 'activityWorkAdd',
+  'activityWorkAdminList', 'activityWorkList', 'activityWorkReview', 'activityWorkVote',
+  // campus cats
+  'catAdd', 'catAdoptConfigGet', 'catAdoptConfigSave', 'catAdoptionList', 'catApplyAdminList',
+  'catApplyDelete', 'catApplyMyList', 'catApplyReview', 'catApplySubmit', 'catCommentAdd',
+  'catCommentAdminList', 'catCommentDelete', 'catCommentList', 'catCommentReview', 'catDelete', 'catDetail',
+  'catEdit', 'catList', 'catOptionAdd', 'catOptionAdminList', 'catOptionDelete', 'catOptionEdit',
+  'catOptionList', 'catPicAdd', 'catPicAdminList', 'catPicDelete', 'catPicFavorite', 'catPicLike',
+  'catPicList', 'catPicReview', 'catPicStats', 'catRank', 'catRatingAdminList', 'catRatingDelete',
+  'catRatingExport', 'catRatingGet', 'catRatingSubmit', 'catRelationAdd', 'catRelationAdminList',
+  'catRelationDelete', 'catRelationEdit', 'catRelationList', 'catStatusGet', 'catStatusSet', 'catView',
+  // administration console
+  'allData', 'batchSendUser', 'getAppInfo', 'getWallSet', 'homeGridAdd', 'homeGridAdminList', 'homeGridDelete',
+  'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
+  'updateAnnouncement', 'userPurview',
+  // home
+  'adsList',
+] as const
+
+export type EndpointName = (typeof ENDPOINTS)[number]
+
+/** Fixed paths of the academic queries under the base address. */
+export const ACADEMIC_PATHS = Object.freeze({
+  score: 'score/query',
+  classroom: 'classroom/query',
+  calendar: 'calendar/query',
+  campusCard: 'campusCard/query',
+} as const)
+
+export type AcademicQuery = keyof typeof ACADEMIC_PATHS
+
+// Fixed for the whole run: every endpoint call gives the same text.
+const BASE_URL = configuredApiUrl()
+
+export function getApiUrl(): string {
+  return BASE_URL
+}
+
+/** Base address and path joined with exactly one "/". */
+function underBase(path: string): string {
+  return BASE_URL.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+export function academicUrl(kind: AcademicQuery): string {
+  return underBase(ACADEMIC_PATHS[kind])
+}
+
+/**
+ * Display text of a server time (Unix seconds, number or numeric text) in local time:
+ * "YYYY-MM-DD HH:mm". One line and no comma, since the cat-ratings export writes it
+ * unescaped into a comma-separated field. Anything that is not a time gives "".
+ */
+export function formatDate(seconds: number | string): string {
+  const text = typeof seconds === 'string' ? seconds.trim() : seconds
+  const value = text === '' ? NaN : Number(text)
+  if (!Number.isFinite(value)) return ''
+  return dayjs.unix(value).format('YYYY-MM-DD HH:mm')
+}
+
+/**
+ * Drops the keys whose value is "", null or undefined, at the top level only; 0 and
+ * false are real values (a filter of status 0, a switch turned off).
+ */
+export function removeObjectEmptyKey<T extends object>(record: T): Partial<T> {
+  const result: Partial<T> = {}
+  for (const key of Object.keys(record) as Array<keyof T>) {
+    const value = record[key]
+    if (value === '' || value === null || value === undefined) continue
+    result[key] = value
+  }
+  return result
+}
+
+/** Level index of an experience value: the highest threshold reached; missing or invalid gives 0. */
+export function getLever(experience: unknown): number {
+  const value = typeof experience === 'string' && experience.trim() !== '' ? Number(experience) : experience
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0
+  let level = 0
+  for (let i = 0; i < LEVEL_THRESHOLDS.length; i++) {
+    if (value >= LEVEL_THRESHOLDS[i]) level = i
+  }
+  return level
+}
+
+export function GetLeverList(): readonly string[] {
+  return LEVEL_NAMES
+}
+
+export function GetRankList(): readonly string[] {
+  return RANK_NAMES
+}
+
+export function GetRankStyle(): readonly string[] {
+  return BADGE_COLOURS
+}
+
+export function getAppKey(): string {
+  return APP_KEY
+}
+
+export function getCurrencyName(): string {
+  return CURRENCY_NAME
+}
+
+export function GetAppName(): string {
+  return APP_NAME
+}
+
+/** The logo ships with the app; the page resolves the path against its own base. */
+export function GetLogo(): string {
+  return import.meta.env.BASE_URL.replace(/\/+$/, '') + '/static/logo.png'
+}
+
+export function GetAppEmail(): string {
+  return APP_EMAIL
+}
+
+export function GetAboutme(): string {
+  return ABOUT_TEXT
+}
+
+export function getOffiWebsite(): string {
+  return PRODUCT_SITE
+}
+
+export function getQingtengWebUrl(): string {
+  return PRODUCT_SITE
+}
+
+export function getPrivacyDoc(): string {
+  return PRIVACY_POLICY_URL
+}
+
+export function getUserDoc(): string {
+  return USER_AGREEMENT_URL
+}
+
+/** Name of the home layout in use, under "/pages/home/". */
+export function GetStyleIndex(): 'index' | 'index2' {
+  return HOME_LAYOUT
+}
+
+/** The catalogue's constants and shared helpers, beside the endpoint functions. */
+export interface Constants {
+  getApiUrl(): string
+  getAppKey(): string
+  getCurrencyName(): string
+  GetAppName(): string
+  GetLogo(): string
+  GetAppEmail(): string
+  GetAboutme(): string
+  getOffiWebsite(): string
+  getPrivacyDoc(): string
+  getUserDoc(): string
+  GetStyleIndex(): 'index' | 'index2'
+  getQingtengWebUrl(): string
+  formatDate(seconds: number | string): string
+  removeObjectEmptyKey<T extends object>(record: T): Partial<T>
+  getLever(experience: unknown): number
+  GetLeverList(): readonly string[]
+  GetRankList(): readonly string[]
+  GetRankStyle(): readonly string[]
+}
+
+export type Catalogue = Readonly<Record<EndpointName, () => string> & Constants>
+
+const constants: Constants = {
+  getApiUrl,
+  getAppKey,
+  getCurrencyName,
+  GetAppName,
+  GetLogo,
+  GetAppEmail,
+  GetAboutme,
+  getOffiWebsite,
+  getPrivacyDoc,
+  getUserDoc,
+  GetStyleIndex,
+  getQingtengWebUrl,
+  formatDate,
+  removeObjectEmptyKey,
+  getLever,
+  GetLeverList,
+  GetRankList,
+  GetRankStyle,
+}
+
+function endpointFunctions(): Record<EndpointName, () => string> {
+  const table = {} as Record<EndpointName, () => string>
+  for (const name of ENDPOINTS) {
+    const url = underBase(name)
+    table[name] = () => url
+  }
+  return table
+}
+
+export const API: Catalogue = Object.freeze({ ...endpointFunctions(), ...constants })
+
+export default API

@@ -1,0 +1,368 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { browserTransport, useHttpTransport, type HttpTransport, type HttpUploadRequest } from '@/platform/http'
+import { localStorage, useStorageBackend } from '@/platform/storage'
+import { API } from './catalogue'
+import Net, {
+  TransportError,
+  UPLOAD_FAILED,
+  UploadError,
+  decodeReplyText,
+  isOk,
+  isOkStrict,
+  replyMessage,
+  requestApi,
+  uploadToServer,
+  type RequestOptions,
+} from './net'
+
+type FetchArgs = [string, RequestInit]
+
+function stubFetch(answer: (url: string, init: RequestInit) => Promise<Response>) {
+  const fetchMock = vi.fn((url: string, init: RequestInit) => answer(url, init))
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+function json(body: unknown, status = 200): Promise<Response> {
+  return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
+}
+
+/** Runs one request and records the callbacks in the order they came. */
+function run(options: Omit<RequestOptions, 'success' | 'fail' | 'complete'>) {
+  const calls: string[] = []
+  const result: { res?: { statusCode: number; data: unknown }; err?: { errMsg: string } } = {}
+  const done = new Promise<void>((resolve) => {
+    Net.request({
+      ...options,
+      success: (res) => {
+        calls.push('success')
+        result.res = res
+      },
+      fail: (err) => {
+        calls.push('fail')
+        result.err = err
+      },
+      complete: () => {
+        calls.push('complete')
+        resolve()
+      },
+    })
+  })
+  return { calls, result, done }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  useHttpTransport(null)
+  useStorageBackend(null)
+})
+
+describe('success tests and fallback texts', () => {
+  it.each([
+    [{ code: 1 }, true, true],
+    [{ code: '1' }, true, false],
+    [{ code: 0, msg: '' }, false, false],
+    [{ code: '01' }, false, false],
+    [{ msg: 'ok' }, false, false],
+    ['{"code":1}', false, false],
+    [null, false, false],
+    [[{ code: 1 }], false, false],
+  ])('%j: isOk %s, isOkStrict %s', (reply, ok, strict) => {
+    expect(isOk(reply)).toBe(ok)
+    expect(isOkStrict(reply)).toBe(strict)
+  })
+
+  it.each([
+    [{ code: 0, msg: '' }, '操作失败'],
+    [{ code: 0, msg: '   ' }, '操作失败'],
+    [{ code: 0, msg: '余额不足' }, '余额不足'],
+    [{ code: -1 }, '操作失败'],
+    [{ msg: 'Internal Server Error' }, '操作失败'],
+    ['<html>502 Bad Gateway</html>', '操作失败'],
+    [undefined, '操作失败'],
+  ])('%j shows %s', (reply, text) => {
+    expect(replyMessage(reply, '操作失败')).toBe(text)
+  })
+
+  it.each([
+    ['{"code":1,"data":{"gpa":3.2}}', { code: 1, data: { gpa: 3.2 } }],
+    ['\uFEFF {"code":0,"msg":"m"} ', { code: 0, msg: 'm' }],
+    [JSON.stringify(JSON.stringify({ code: 1 })), { code: 1 }],
+    [{ code: 1 }, { code: 1 }],
+    ['<html>gateway</html>', null],
+    ['', null],
+    ['[1,2]', null],
+    ['42', null],
+  ])('decodeReplyText(%j)', (data, expected) => {
+    expect(decodeReplyText(data)).toEqual(expected)
+  })
+})
+
+describe('Net.request', () => {
+  it.each([undefined, 'get', 'GET'])('sends method %s as a GET with the fields in the query and no header', async (method) => {
+    const fetchMock = stubFetch(() => json({ code: 1 }))
+    const { done } = run({ url: 'https://api.test/api/catList', method, data: { page: 1, searchKey: 'a b&c', skip: undefined, gone: null } })
+    await done
+    const [url, init] = fetchMock.mock.calls[0] as FetchArgs
+    expect(url).toBe('https://api.test/api/catList?page=1&searchKey=a+b%26c')
+    expect(init.method).toBe('GET')
+    expect(init.body).toBeUndefined()
+    expect(init.headers).toEqual({})
+    expect(init.credentials).toBe('omit')
+  })
+
+  it.each([
+    ['https://api.test/x?a=1', 'https://api.test/x?a=1&page=2'],
+    ['https://api.test/x?', 'https://api.test/x?page=2'],
+    ['https://api.test/x#top', 'https://api.test/x?page=2#top'],
+  ])('adds the query to %s', async (given, sent) => {
+    const fetchMock = stubFetch(() => json({ code: 1 }))
+    await run({ url: given, data: { page: 2 } }).done
+    expect(fetchMock.mock.calls[0][0]).toBe(sent)
+  })
+
+  it.each(['post', 'POST', 'Post'])('sends method %s as a form-encoded POST', async (method) => {
+    const fetchMock = stubFetch(() => json({ code: 1 }))
+    await run({
+      url: 'https://api.test/api/catCommentAdd',
+      method,
+      data: { catId: 7, content: '好猫 & 乖', token: 't' },
+      header: { 'X-Extra': 'never sent' },
+    }).done
+    const [url, init] = fetchMock.mock.calls[0] as FetchArgs
+    expect(url).toBe('https://api.test/api/catCommentAdd')
+    expect(init.method).toBe('POST')
+    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({ catId: '7', content: '好猫 & 乖', token: 't' })
+  })
+
+  it('hands an HTTP error with a JSON body to success, to be judged by its code', async () => {
+    stubFetch(() => json({ code: 0, msg: '服务器忙' }, 500))
+    const { calls, result, done } = run({ url: 'https://api.test/api/x' })
+    await done
+    expect(calls).toEqual(['success', 'complete'])
+    expect(result.res?.statusCode).toBe(500)
+    expect(isOk(result.res?.data)).toBe(false)
+    expect(replyMessage(result.res?.data, '加载失败')).toBe('服务器忙')
+  })
+
+  it('hands a body that is not JSON to success as text', async () => {
+    stubFetch(() => Promise.resolve(new Response('<html>502 Bad Gateway</html>', { status: 502 })))
+    const { calls, result, done } = run({ url: 'https://api.test/api/x', dataType: 'json' })
+    await done
+    expect(calls).toEqual(['success', 'complete'])
+    expect(result.res?.data).toBe('<html>502 Bad Gateway</html>')
+  })
+
+  it('calls fail then complete once when the network is down', async () => {
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    const { calls, result, done } = run({ url: 'https://api.test/api/x' })
+    await done
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(calls).toEqual(['fail', 'complete'])
+    expect(result.err?.errMsg).toBe('request:fail Failed to fetch')
+  })
+
+  it('calls fail with "request:fail timeout" then complete once when no answer comes in time', async () => {
+    vi.useFakeTimers()
+    // Like a real fetch: it only ever settles through the abort signal.
+    stubFetch(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
+    const { calls, result, done } = run({ url: 'https://api.test/score/query', timeout: 30_000 })
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(calls).toEqual(['fail', 'complete'])
+    expect(result.err?.errMsg).toBe('request:fail timeout')
+  })
+
+  it('still completes once, without fail, when the success callback throws', async () => {
+    stubFetch(() => json({ code: 1 }))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const calls: string[] = []
+    await new Promise<void>((resolve) => {
+      Net.request({
+        url: 'https://api.test/api/x',
+        success: () => {
+          calls.push('success')
+          throw new Error('screen bug')
+        },
+        fail: () => calls.push('fail'),
+        complete: () => (calls.push('complete'), resolve()),
+      })
+    })
+    expect(calls).toEqual(['success', 'complete'])
+    expect(errors).toHaveBeenCalled()
+  })
+
+  it('reports an aborted request as a failure', async () => {
+    stubFetch(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
+    const calls: string[] = []
+    let errMsg = ''
+    const done = new Promise<void>((resolve) => {
+      const task = Net.request({
+        url: 'https://api.test/api/x',
+        fail: (err) => (calls.push('fail'), (errMsg = err.errMsg)),
+        complete: () => (calls.push('complete'), resolve()),
+      })
+      task.abort()
+    })
+    await done
+    expect(calls).toEqual(['fail', 'complete'])
+    expect(errMsg).toBe('request:fail abort')
+  })
+})
+
+describe('requestApi', () => {
+  it('resolves with any answer and rejects with a TransportError when none came', async () => {
+    stubFetch(() => json({ code: '1', data: { list: [], total: 0 } }, 500))
+    const res = await requestApi<{ list: unknown[] }>({ url: 'https://api.test/api/x', method: 'post', data: { page: 1 } })
+    expect(res.statusCode).toBe(500)
+    expect(isOk(res.data)).toBe(true)
+
+    stubFetch(() => Promise.reject(new TypeError('connection refused')))
+    const failure = await requestApi({ url: 'https://api.test/api/x' }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(TransportError)
+    expect((failure as TransportError).errMsg).toBe('request:fail connection refused')
+  })
+})
+
+describe('uploads', () => {
+  const picked = new File(['pixels'], 'cat.jpg', { type: 'image/jpeg' })
+
+  /** A transport whose upload answers with the given text, or fails when given null. */
+  function fakeTransport(replyText: string | null, status = 200) {
+    const sent: HttpUploadRequest[] = []
+    const transport: HttpTransport = {
+      ...browserTransport,
+      upload: vi.fn(async (request: HttpUploadRequest) => {
+        sent.push(request)
+        request.onProgress?.(100)
+        if (replyText === null) throw new TypeError('Failed to fetch')
+        return { status, headers: {}, text: replyText }
+      }),
+      readLocalFile: vi.fn(async () => new Blob(['from disk'])),
+    }
+    useHttpTransport(transport)
+    return { sent, transport }
+  }
+
+  beforeEach(() => {
+    useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
+    localStorage.setItem('token', 'tok-1')
+  })
+
+  it('sends the file as "file" to the upload endpoint with the stored token and extra fields', async () => {
+    const { sent } = fakeTransport(JSON.stringify({ code: 1, data: { url: 'https://cdn.test/u/cat.jpg' } }))
+    const progress: number[] = []
+    const address = await uploadToServer(picked, { formData: { key: API.getAppKey() }, onProgress: (p) => progress.push(p) })
+    expect(address).toBe('https://cdn.test/u/cat.jpg')
+    expect(sent[0].url).toBe(API.upload())
+    expect(sent[0].name).toBe('file')
+    expect(sent[0].fileName).toBe('cat.jpg')
+    expect(sent[0].formData).toEqual({ token: 'tok-1', key: API.getAppKey() })
+    expect(progress).toEqual([100])
+  })
+
+  it('reads a local path into memory before sending it', async () => {
+    const { sent, transport } = fakeTransport(JSON.stringify({ code: '1', data: { url: 'http://cdn.test/a.png' } }))
+    await expect(uploadToServer('/data/user/0/tmp/a.png')).resolves.toBe('http://cdn.test/a.png')
+    expect(transport.readLocalFile).toHaveBeenCalledWith('/data/user/0/tmp/a.png')
+    expect(sent[0].fileName).toBe('a.png')
+  })
+
+  it.each([
+    ['takes a plain address in data when the site accepts it', { code: 1, data: 'https://cdn.test/cover.png' }, true, 'https://cdn.test/cover.png'],
+    ['prefers data.url over data itself', { code: 1, data: { url: 'https://cdn.test/u.png' } }, true, 'https://cdn.test/u.png'],
+  ])('%s', async (_label, reply, acceptPlainData, address) => {
+    fakeTransport(JSON.stringify(reply))
+    await expect(uploadToServer(picked, { acceptPlainData })).resolves.toBe(address)
+  })
+
+  it.each([
+    ['a plain address where the site does not accept one', { code: 1, data: 'https://cdn.test/cover.png' }, false, UPLOAD_FAILED],
+    ['a failure code with a message', { code: 0, msg: '文件过大' }, false, '文件过大'],
+    ['a failure code without a message', { code: 0, msg: '' }, false, UPLOAD_FAILED],
+    ['success without an address (its msg is no error text)', { code: 1, msg: '上传成功', data: {} }, true, UPLOAD_FAILED],
+    ['a local path given back as the address', { code: 1, data: { url: '/data/user/0/tmp/a.png' } }, true, UPLOAD_FAILED],
+    ['a local path as plain data', { code: 1, data: 'file:///data/user/0/tmp/a.png' }, true, UPLOAD_FAILED],
+  ])('rejects %s', async (_label, reply, acceptPlainData, message) => {
+    fakeTransport(JSON.stringify(reply))
+    const failure = await uploadToServer('/data/user/0/tmp/a.png', { acceptPlainData }).then(
+      (value) => ({ resolvedWith: value }),
+      (error: unknown) => error,
+    )
+    expect(failure).toBeInstanceOf(UploadError)
+    expect((failure as UploadError).message).toBe(message)
+  })
+
+  it.each([
+    ['a reply that is not JSON', '<html>413 Request Entity Too Large</html>'],
+    ['no answer at all', null],
+  ])('rejects %s with "上传失败"', async (_label, text) => {
+    fakeTransport(text, 413)
+    await expect(uploadToServer(picked, { acceptPlainData: true })).rejects.toMatchObject({ name: 'UploadError', message: '上传失败' })
+  })
+
+  it('hands the reply to Net.upload callers as text, and reports no answer as fail then complete', async () => {
+    fakeTransport('{"code":1,"data":{"url":"https://cdn.test/x"}}')
+    const okCalls: string[] = []
+    await new Promise<void>((resolve) =>
+      Net.upload({
+        url: API.upload(),
+        filePath: '/tmp/x.jpg',
+        name: 'file',
+        formData: { token: 't' },
+        success: (res) => okCalls.push(typeof res.data),
+        complete: () => (okCalls.push('complete'), resolve()),
+      }),
+    )
+    expect(okCalls).toEqual(['string', 'complete'])
+
+    fakeTransport(null)
+    const failCalls: string[] = []
+    await new Promise<void>((resolve) =>
+      Net.upload({
+        url: API.upload(),
+        file: picked,
+        success: () => failCalls.push('success'),
+        fail: (err) => failCalls.push(err.errMsg),
+        complete: () => (failCalls.push('complete'), resolve()),
+      }),
+    )
+    expect(failCalls).toEqual(['uploadFile:fail Failed to fetch', 'complete'])
+  })
+
+  it('fails an upload without an address instead of sending it anywhere', async () => {
+    const { transport } = fakeTransport('{"code":1}')
+    const calls: string[] = []
+    await new Promise<void>((resolve) =>
+      Net.upload({ url: '', file: picked, fail: (err) => calls.push(err.errMsg), complete: () => (calls.push('complete'), resolve()) }),
+    )
+    expect(calls).toEqual(['uploadFile:fail no upload address', 'complete'])
+    expect(transport.upload).not.toHaveBeenCalled()
+  })
+})
+
+describe('Net.download', () => {
+  it('hands over any status, for the caller to refuse anything but 200', async () => {
+    stubFetch(() => Promise.resolve(new Response('missing', { status: 404 })))
+    const res = await new Promise<{ statusCode: number; blob: Blob }>((resolve) =>
+      Net.download({ url: 'https://cdn.test/missing.png', success: resolve }),
+    )
+    expect(res.statusCode).toBe(404)
+    expect(await res.blob.text()).toBe('missing')
+  })
+})

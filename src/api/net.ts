@@ -1,0 +1,380 @@
+import {
+  DEFAULT_TIMEOUT,
+  DEFAULT_UPLOAD_TIMEOUT,
+  HttpFailure,
+  httpTransport,
+  type HttpTextResponse,
+} from '@/platform/http'
+import { localStorage } from '@/platform/storage'
+import { API } from './catalogue'
+import type { ApiReply } from './types'
+
+/**
+ * The request client. It sends exactly what the caller gives (form fields, no extra
+ * header, no cookie), retries nothing and gives no reply code a meaning of its own:
+ * each screen judges the reply and decides what to show.
+ */
+
+export const NETWORK_ERROR = '网络开小差了哦'
+export const NETWORK_ERROR_NEW = '网络错误'
+export const LOAD_FAILED = '加载失败'
+export const ACTION_FAILED = '操作失败'
+export const DELETE_FAILED = '删除失败'
+export const SUBMIT_FAILED = '提交失败'
+export const SAVE_FAILED = '保存失败'
+export const UPLOAD_FAILED = '上传失败'
+/** The academic and electricity queries wait on slow outside systems. */
+export const ACADEMIC_TIMEOUT = 30_000
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+export type RequestValue = string | number | boolean | null | undefined
+/** Request fields: texts and numbers; lists and records travel as JSON text, made by the caller. */
+export type RequestData = Record<string, RequestValue>
+
+export interface HttpResponse<D> {
+  statusCode: number
+  data: D
+  header: Record<string, string>
+}
+
+export interface TransportFailureInfo {
+  errMsg: string
+}
+
+/** What a screen gets back: the decoded reply, or the body as text when it was not JSON. */
+export type ReplyBody<T> = ApiReply<T> | string
+
+export interface RequestOptions<T = unknown> {
+  url: string
+  data?: RequestData
+  /** Accepted for the callers' sake; the client alone decides the one header it sends. */
+  header?: Record<string, string>
+  /** "get" or "post" in any case; missing means GET. */
+  method?: string
+  /** "json" (the default) decodes the body; any other value hands it over as text. */
+  dataType?: string
+  /** Milliseconds. */
+  timeout?: number
+  success?: (res: HttpResponse<ReplyBody<T>>) => void
+  fail?: (error: TransportFailureInfo) => void
+  complete?: () => void
+}
+
+export interface RequestTask {
+  abort(): void
+}
+
+/** No answer came from the server. */
+export class TransportError extends Error {
+  readonly errMsg: string
+
+  constructor(errMsg: string) {
+    super(errMsg)
+    this.name = 'TransportError'
+    this.errMsg = errMsg
+  }
+}
+
+function errMsgOf(error: unknown, operation: string): string {
+  if (error instanceof TransportError) return error.errMsg
+  if (error instanceof HttpFailure) return `${operation}:fail ${error.reason === 'network' ? error.message : error.reason}`
+  return `${operation}:fail ${error instanceof Error ? error.message : String(error)}`
+}
+
+/** Form encoding of the fields; undefined and null are left out rather than sent as words. */
+function encodeFields(data: Readonly<Record<string, unknown>> | undefined): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  const hashAt = url.indexOf('#')
+  const base = hashAt < 0 ? url : url.slice(0, hashAt)
+  const hash = hashAt < 0 ? '' : url.slice(hashAt)
+  const separator = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&'
+  return base + separator + query + hash
+}
+
+/** JSON when it decodes to a record or list; otherwise the text as it came. */
+function decodeBody(text: string, dataType: string | undefined): unknown {
+  if (dataType !== undefined && dataType.toLowerCase() !== 'json') return text
+  const clean = text.replace(/^\uFEFF/, '')
+  if (clean.trim() === '') return text
+  try {
+    const value: unknown = JSON.parse(clean)
+    return value !== null && typeof value === 'object' ? value : text
+  } catch {
+    return text
+  }
+}
+
+function normaliseMethod(method: string | undefined): 'GET' | 'POST' {
+  return (method ?? '').trim().toUpperCase() === 'POST' ? 'POST' : 'GET'
+}
+
+interface SendOptions {
+  url: string
+  data?: RequestData
+  method?: string
+  dataType?: string
+  timeout?: number
+}
+
+async function send<T>(options: SendOptions, signal?: AbortSignal): Promise<HttpResponse<ReplyBody<T>>> {
+  const method = normaliseMethod(options.method)
+  const fields = encodeFields(options.data)
+  let raw: HttpTextResponse
+  try {
+    raw = await httpTransport.send({
+      url: method === 'GET' ? withQuery(options.url, fields) : options.url,
+      method,
+      // A GET carries no header at all, which also spares a cross-origin preflight.
+      headers: method === 'POST' ? { 'Content-Type': FORM_CONTENT_TYPE } : {},
+      body: method === 'POST' ? fields : undefined,
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+      signal,
+    })
+  } catch (error) {
+    throw new TransportError(errMsgOf(error, 'request'))
+  }
+  return { statusCode: raw.status, data: decodeBody(raw.text, options.dataType) as ReplyBody<T>, header: raw.headers }
+}
+
+/** Runs the outcome callback, then `complete`, each once; a throwing callback cannot stop `complete`. */
+function settle(outcome: () => void, complete: (() => void) | undefined): void {
+  try {
+    outcome()
+  } catch (error) {
+    console.error('[api/net] callback failed', error)
+  }
+  try {
+    complete?.()
+  } catch (error) {
+    console.error('[api/net] complete callback failed', error)
+  }
+}
+
+function request<T = unknown>(options: RequestOptions<T>): RequestTask {
+  const controller = new AbortController()
+  send<T>(options, controller.signal).then(
+    (res) => settle(() => options.success?.(res), options.complete),
+    (error: unknown) => settle(() => options.fail?.({ errMsg: errMsgOf(error, 'request') }), options.complete),
+  )
+  return { abort: () => controller.abort() }
+}
+
+/**
+ * Promise form for composables: resolves with any HTTP answer (judge it with `isOk`),
+ * rejects with a TransportError when none came.
+ */
+export function requestApi<T = unknown>(options: SendOptions & { signal?: AbortSignal }): Promise<HttpResponse<ReplyBody<T>>> {
+  return send<T>(options, options.signal)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Success as most screens test it: code 1, as a number or as text. */
+export function isOk<T = unknown>(reply: unknown): reply is ApiReply<T> {
+  return isRecord(reply) && (reply.code === 1 || reply.code === '1')
+}
+
+/** Success for the file locker, the academic queries and the student check: the number 1 only. */
+export function isOkStrict<T = unknown>(reply: unknown): reply is ApiReply<T> {
+  return isRecord(reply) && reply.code === 1
+}
+
+/**
+ * A reply that reached the screen as text gets a second decoding (the academic and
+ * electricity queries, uploads); a record is taken as it is. Null when it is no record.
+ */
+export function decodeReplyText<T = unknown>(data: unknown): ApiReply<T> | null {
+  let value: unknown = data
+  // A reply encoded twice decodes to text first.
+  for (let pass = 0; pass < 2 && typeof value === 'string'; pass++) {
+    const clean = value.replace(/^\uFEFF/, '').trim()
+    if (!clean) return null
+    try {
+      value = JSON.parse(clean)
+    } catch {
+      return null
+    }
+  }
+  return isRecord(value) ? (value as ApiReply<T>) : null
+}
+
+/**
+ * The text to show after a failed reply: the server's `msg` when it has one, else the
+ * screen's fallback. A text body or a reply without `code` is no server verdict, so it
+ * shows the fallback.
+ */
+export function replyMessage(reply: unknown, fallback: string): string {
+  if (!isRecord(reply) || reply.code === undefined || reply.code === null) return fallback
+  const msg = reply.msg
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
+// ---- uploads ----
+
+export type FormFields = Record<string, string | number | null | undefined>
+
+export interface UploadOptions {
+  url: string
+  /** The picked file itself, or … */
+  file?: Blob
+  /** … its local path, read into memory before sending. */
+  filePath?: string
+  /** Multipart field of the file; the server expects "file". */
+  name?: string
+  formData?: FormFields
+  timeout?: number
+  onProgress?: (percent: number) => void
+  /** The platform hands the reply over as text; decode it with `decodeReplyText`. */
+  success?: (res: { statusCode: number; data: string }) => void
+  fail?: (error: TransportFailureInfo) => void
+  complete?: () => void
+}
+
+function fileNameOf(file: Blob | undefined, filePath: string | undefined): string {
+  const named = (file as { name?: unknown } | undefined)?.name
+  if (typeof named === 'string' && named) return named
+  const tail = filePath?.split(/[\\/]/).pop()?.split(/[?#]/)[0]
+  return tail || 'file'
+}
+
+function textFields(fields: FormFields | undefined): Record<string, string> {
+  const result: Record<string, string> = {}
+  for (const [key, value] of Object.entries(fields ?? {})) {
+    if (value !== undefined && value !== null) result[key] = String(value)
+  }
+  return result
+}
+
+async function sendFile(options: UploadOptions, signal?: AbortSignal): Promise<{ statusCode: number; data: string }> {
+  if (!options.url) throw new TransportError('uploadFile:fail no upload address')
+  try {
+    let file = options.file
+    if (!file) {
+      if (!options.filePath) throw new TransportError('uploadFile:fail no file')
+      file = await httpTransport.readLocalFile(options.filePath)
+    }
+    const raw = await httpTransport.upload({
+      url: options.url,
+      file,
+      fileName: fileNameOf(options.file, options.filePath),
+      name: options.name ?? 'file',
+      formData: textFields(options.formData),
+      timeout: options.timeout ?? DEFAULT_UPLOAD_TIMEOUT,
+      signal,
+      onProgress: options.onProgress,
+    })
+    return { statusCode: raw.status, data: raw.text }
+  } catch (error) {
+    throw new TransportError(errMsgOf(error, 'uploadFile'))
+  }
+}
+
+function upload(options: UploadOptions): RequestTask {
+  const controller = new AbortController()
+  sendFile(options, controller.signal).then(
+    (res) => settle(() => options.success?.(res), options.complete),
+    (error: unknown) => settle(() => options.fail?.({ errMsg: errMsgOf(error, 'uploadFile') }), options.complete),
+  )
+  return { abort: () => controller.abort() }
+}
+
+/** The upload did not give a remote address. `message` is what the screen shows. */
+export class UploadError extends Error {
+  /** The decoded reply, when an answer came. */
+  readonly reply: ApiReply | null
+  /** The transport's failure text, when no answer came. */
+  readonly errMsg: string | null
+
+  constructor(message: string, reply: ApiReply | null = null, errMsg: string | null = null) {
+    super(message)
+    this.name = 'UploadError'
+    this.reply = reply
+    this.errMsg = errMsg
+  }
+}
+
+/** Only an http(s) address counts as a stored file; a local path must never stand in for one. */
+export function isRemoteAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/[^\s/]+/i.test(value.trim())
+}
+
+export interface UploadToServerOptions {
+  /** Defaults to the shared `upload` endpoint. */
+  url?: string
+  /** Extra form fields, such as the app key `key`. */
+  formData?: FormFields
+  onProgress?: (percent: number) => void
+  /** Take `data` itself as the address when it holds no `url` (activity and goods pictures). */
+  acceptPlainData?: boolean
+  timeout?: number
+  signal?: AbortSignal
+}
+
+/**
+ * Sends one file to the server with the stored token and resolves with the stored
+ * file's address; anything else (no answer, failure code, no usable address) rejects
+ * with an UploadError carrying the server's `msg` or "上传失败".
+ */
+export async function uploadToServer(file: Blob | string, options: UploadToServerOptions = {}): Promise<string> {
+  const token = localStorage.getItem('token')
+  const formData: FormFields = { ...(token ? { token } : {}), ...options.formData }
+  let res: { statusCode: number; data: string }
+  try {
+    res = await sendFile(
+      {
+        url: options.url ?? API.upload(),
+        ...(typeof file === 'string' ? { filePath: file } : { file }),
+        name: 'file',
+        formData,
+        timeout: options.timeout,
+        onProgress: options.onProgress,
+      },
+      options.signal,
+    )
+  } catch (error) {
+    throw new UploadError(UPLOAD_FAILED, null, errMsgOf(error, 'uploadFile'))
+  }
+  const reply = decodeReplyText(res.data)
+  if (!isOk(reply)) throw new UploadError(replyMessage(reply, UPLOAD_FAILED), reply)
+  const data: unknown = reply.data
+  const candidate = isRecord(data) && data.url !== undefined && data.url !== '' ? data.url : options.acceptPlainData ? data : undefined
+  // A success code without an address is still a failed upload; its "成功" msg must not be shown.
+  if (!isRemoteAddress(candidate)) throw new UploadError(UPLOAD_FAILED, reply)
+  return candidate.trim()
+}
+
+// ---- downloads ----
+
+export interface DownloadOptions {
+  url: string
+  timeout?: number
+  /** Any answer; callers treat a status other than 200 as a failure. */
+  success?: (res: { statusCode: number; blob: Blob }) => void
+  fail?: (error: TransportFailureInfo) => void
+  complete?: () => void
+}
+
+function download(options: DownloadOptions): RequestTask {
+  const controller = new AbortController()
+  httpTransport.download({ url: options.url, timeout: options.timeout ?? DEFAULT_UPLOAD_TIMEOUT, signal: controller.signal }).then(
+    (res) => settle(() => options.success?.({ statusCode: res.status, blob: res.blob }), options.complete),
+    (error: unknown) => settle(() => options.fail?.({ errMsg: errMsgOf(error, 'downloadFile') }), options.complete),
+  )
+  return { abort: () => controller.abort() }
+}
+
+export const Net = Object.freeze({ request, upload, download })
+
+export default Net

@@ -1,0 +1,41 @@
+import type { App, Component } from 'vue'
+
+/**
+ * The screen components every screen may place without importing them, registered in
+ * this order. A name maps to its component once that component exists; `square` is not
+ * placed by any screen and stays out.
+ */
+export const GLOBAL_COMPONENT_ORDER = [
+  'CachedImage',
+  'find',
+  'home',
+  'inbox',
+  'forumHome',
+  'allSection',
+  'user',
+  'forumIndex',
+  'articleItem',
+  'commentItem',
+  'postCommentItem',
+  'spaceItem',
+  'forumItem',
+  'shopItem',
+  'Share',
+  'qunlist',
+] as const
+
+export type GlobalComponentName = (typeof GLOBAL_COMPONENT_ORDER)[number]
+
+const components: Partial<Record<GlobalComponentName, Component>> = {}
+
+export function registerGlobalComponents(app: App): GlobalComponentName[] {
+  const registered: GlobalComponentName[] = []
+  for (const name of GLOBAL_COMPONENT_ORDER) {
+    const component = components[name]
+    if (component) {
+      app.component(name, component)
+      registered.push(name)
+    }
+  }
+  return registered
+}

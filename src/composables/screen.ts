@@ -1,0 +1,187 @@
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { inject, onUnmounted, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { screenEntry } from '@/router/listed'
+import type { ScreenEntry } from '@/router/table'
+import { queryText } from '@/utils/route'
+
+/**
+ * The life of a screen: load (with its decoded query), show, hide, unload, pull-down
+ * refresh, reaching the bottom and page scroll. Every screen calls `useScreen` once and
+ * places `<ScreenContent :screen="screen">` as its scrolling content.
+ */
+
+export interface ScreenHooks {
+  onLoad?(query: Record<string, string>): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
+}
+
+/** The platform's reach-bottom distance where the table gives none. */
+export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
+export const PULL_INDICATOR_COLOUR = '#54b5db'
+
+export interface Screen {
+  readonly query: Record<string, string>
+  readonly entry: ScreenEntry | undefined
+  readonly pullDownRefresh: boolean
+  readonly pullIndicator: boolean
+  readonly reachBottomDistance: number
+  /** Ends the pull-down indicator. */
+  stopPullDownRefresh(): void
+  /** Bound by ScreenContent. */
+  readonly bindings: ScreenBindings
+}
+
+export interface ScreenBindings {
+  refresher: Ref<{ complete(): Promise<void> | void } | null>
+  refresh(): void
+  scrolled(scrollTop: number, scrollHeight: number, clientHeight: number): void
+}
+
+export function decodeQuery(query: Record<string, unknown>): Record<string, string> {
+  const decoded: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) decoded[key] = queryText(value)
+  return decoded
+}
+
+/** Decides when "reach bottom" fires: once on crossing into the distance, again after leaving it. */
+export function reachBottomTracker(distance: number) {
+  let inside = false
+  return (scrollTop: number, scrollHeight: number, clientHeight: number): boolean => {
+    const near = scrollHeight - (scrollTop + clientHeight) <= distance
+    const fire = near && !inside
+    inside = near
+    return fire
+  }
+}
+
+export function createScreen(
+  hooks: ScreenHooks,
+  query: Record<string, string>,
+  entry: ScreenEntry | undefined,
+): Screen {
+  const refresher = shallowRef<{ complete(): Promise<void> | void } | null>(null)
+  const reachBottomDistance = entry?.reachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE
+  const nearBottom = reachBottomTracker(reachBottomDistance)
+  const pullDownRefresh = entry?.pullDownRefresh === true
+  return {
+    query,
+    entry,
+    pullDownRefresh,
+    pullIndicator: entry?.pullIndicator === true,
+    reachBottomDistance,
+    stopPullDownRefresh() {
+      void refresher.value?.complete()
+    },
+    bindings: {
+      refresher,
+      refresh() {
+        if (!pullDownRefresh) return
+        if (hooks.onPullDownRefresh) hooks.onPullDownRefresh()
+        else void refresher.value?.complete()
+      },
+      scrolled(scrollTop, scrollHeight, clientHeight) {
+        hooks.onPageScroll?.({ scrollTop })
+        if (nearBottom(scrollTop, scrollHeight, clientHeight)) hooks.onReachBottom?.()
+      },
+    },
+  }
+}
+
+export function useScreen(hooks: ScreenHooks = {}): Screen {
+  const route = useRoute()
+  const query = decodeQuery(route.query)
+  const screen = createScreen(hooks, query, screenEntry(route.path))
+  hooks.onLoad?.(query)
+  onIonViewWillEnter(() => hooks.onShow?.())
+  onIonViewWillLeave(() => hooks.onHide?.())
+  onUnmounted(() => hooks.onUnload?.())
+  return screen
+}
+
+/* Tabs: a home layout keeps its four tabs alive and forwards its own life to the one shown. */
+
+export interface TabHooks {
+  onShow?(): void
+  onHide?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
+}
+
+export interface TabHost {
+  active: Ref<number>
+  /** The layout itself is shown (true) or covered by another screen (false). */
+  visible: Ref<boolean>
+  select(index: number): void
+  register(index: number, hooks: TabHooks): () => void
+  /** Layout hooks to pass to `useScreen`. */
+  screenHooks(): ScreenHooks
+}
+
+const TAB_HOST: InjectionKey<TabHost> = Symbol('tab-host')
+
+export function createTabHost(initial = 0): TabHost {
+  const active = ref(initial)
+  const visible = ref(false)
+  const tabs = new Map<number, TabHooks>()
+  const call = (index: number, name: keyof TabHooks, arg?: { scrollTop: number }) => {
+    const hooks = tabs.get(index)
+    if (!hooks) return
+    if (name === 'onPageScroll') hooks.onPageScroll?.(arg ?? { scrollTop: 0 })
+    else hooks[name]?.()
+  }
+  watch(active, (next, previous) => {
+    if (!visible.value) return
+    call(previous, 'onHide')
+    call(next, 'onShow')
+  }, { flush: 'sync' })
+  return {
+    active,
+    visible,
+    select(index) {
+      active.value = index
+    },
+    register(index, hooks) {
+      tabs.set(index, hooks)
+      if (visible.value && active.value === index) hooks.onShow?.()
+      return () => {
+        if (tabs.get(index) === hooks) tabs.delete(index)
+      }
+    },
+    screenHooks() {
+      return {
+        onShow() {
+          visible.value = true
+          call(active.value, 'onShow')
+        },
+        onHide() {
+          visible.value = false
+          call(active.value, 'onHide')
+        },
+        onPullDownRefresh: () => call(active.value, 'onPullDownRefresh'),
+        onReachBottom: () => call(active.value, 'onReachBottom'),
+        onPageScroll: (event) => call(active.value, 'onPageScroll', event),
+      }
+    },
+  }
+}
+
+export function provideTabHost(initial = 0): TabHost {
+  const host = createTabHost(initial)
+  provide(TAB_HOST, host)
+  return host
+}
+
+/** Used by a tab component: its hooks run only while it is the tab shown. */
+export function useTabScreen(curPage: number, hooks: TabHooks): void {
+  const host = inject(TAB_HOST, null)
+  if (!host) return
+  const unregister = host.register(curPage, hooks)
+  onUnmounted(unregister)
+}

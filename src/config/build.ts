@@ -1,0 +1,49 @@
+/**
+ * Build settings. Values that differ between a campus deployment and the demo come
+ * from Vite env variables (VITE_*); everything else is fixed for this release.
+ */
+const env = import.meta.env
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+export const APP_NAME = '青藤校园'
+export const APP_DESCRIPTION = '一站式AI智慧校园新生态平台'
+export const VERSION_NAME = 'V1.1.6'
+export const VERSION_CODE = 116
+/** The app's identifier with the platform's cloud services. */
+export const APP_ID = setting('VITE_APP_ID', '__QT_CAMPUS_APP__')
+/** The company that runs the service, named in the privacy prompt. */
+export const COMPANY_NAME = setting('VITE_COMPANY_NAME', '青藤校园科技有限公司')
+/** The product site; its documents are the user agreement and the privacy policy. */
+export const PRODUCT_SITE = setting('VITE_PRODUCT_SITE', 'https://www.qingteng.example.com/')
+export const USER_AGREEMENT_URL = setting('VITE_USER_AGREEMENT_URL', PRODUCT_SITE + 'agreement.html')
+export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', PRODUCT_SITE + 'privacy.html')
+/** Version of the privacy prompt; a new version asks again. */
+export const CONSENT_VERSION = '1'
+
+/**
+ * The server's base address, ending in "/". Unset, the web build talks to the server
+ * that served it (the stand-in serves both on one port).
+ */
+export function configuredApiUrl(): string {
+  const configured = setting('VITE_API_URL', '')
+  const base = configured || (typeof window !== 'undefined' ? window.location.origin + '/api/' : 'http://127.0.0.1:8787/api/')
+  return base.endsWith('/') ? base : base + '/'
+}
+
+export const APP_KEY = setting('VITE_APP_KEY', 'qt-demo-app-key')
+export const CURRENCY_NAME = setting('VITE_CURRENCY_NAME', '青藤币')
+export const APP_EMAIL = setting('VITE_APP_EMAIL', 'support@qingteng.example.com')
+export const ABOUT_TEXT = setting('VITE_ABOUT_TEXT', '青藤校园，连接校园的每一个人。')
+/** "index" (standard) or "index2" (forum first). */
+export const HOME_LAYOUT: 'index' | 'index2' = setting('VITE_HOME_LAYOUT', 'index') === 'index2' ? 'index2' : 'index'
+
+/** Settings handed to the rich-text renderer for code blocks. */
+export const CODE_BLOCK_SETTINGS = Object.freeze({
+  copyByLongPress: true,
+  showLanguageName: false,
+  showLineNumber: false,
+})

@@ -1,0 +1,146 @@
+import type { UseIonRouterResult } from '@ionic/vue'
+import type { Router } from 'vue-router'
+import { isListedRoute } from '@/router/listed'
+import { classifyAddress, REFUSED_ADDRESS_TEXT } from '@/utils/address'
+import { buildRoute, parseRoute } from '@/utils/route'
+import { systemBrowser } from './browser'
+import { system } from './system'
+import { ui } from './ui'
+import { localStorage } from './storage'
+
+/**
+ * Moving between screens. Screens open each other by route only, and only to the
+ * routes of the app's table; this module is the one holder of the router.
+ */
+
+let router: Router | null = null
+let ionRouter: UseIonRouterResult | null = null
+
+export function bindRouter(instance: Router): void {
+  router = instance
+}
+
+/** Ionic's router knows the screen stack (needed to clear it); App binds it at mount. */
+export function bindIonRouter(instance: UseIonRouterResult): void {
+  ionRouter = instance
+}
+
+function current(): Router {
+  if (!router) throw new Error('router not ready')
+  return router
+}
+
+export class UnknownRouteError extends Error {
+  constructor(url: string) {
+    super('unknown route: ' + url)
+    this.name = 'UnknownRouteError'
+  }
+}
+
+function target(url: string) {
+  const { path, query } = parseRoute(url)
+  if (!isListedRoute(path)) throw new UnknownRouteError(url)
+  return { path, query }
+}
+
+export const nav = {
+  /** Pushes a screen; rejects when the route is not one of the app's screens. */
+  async navigateTo(url: string): Promise<void> {
+    const location = target(url)
+    if (ionRouter) ionRouter.push(location)
+    else await current().push(location)
+  },
+  /** Replaces the current screen. */
+  async redirectTo(url: string): Promise<void> {
+    const location = target(url)
+    if (ionRouter) ionRouter.replace(location)
+    else await current().replace(location)
+  },
+  /** Clears the stack and opens one screen. */
+  async reLaunch(url: string): Promise<void> {
+    const location = target(url)
+    if (ionRouter) ionRouter.navigate(location, 'root', 'replace')
+    else await current().replace(location)
+  },
+  /** Goes back n screens; with nothing beneath, opens the home screen. */
+  navigateBack(delta = 1): void {
+    const steps = Math.max(1, Math.floor(delta))
+    if (ionRouter && !ionRouter.canGoBack(steps)) {
+      void nav.reLaunch('/pages/home/index')
+      return
+    }
+    current().go(-steps)
+  },
+}
+
+const RETRY_DELAY = 300
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/**
+ * Opens a screen, trying again 300 ms apart. A screen added by a hot update is not in
+ * the running app's table until it restarts, so the last failure explains that.
+ */
+export async function safeNavigateTo(url: string, retries?: number): Promise<void> {
+  const allowed = retries && retries > 0 ? retries : 2
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await nav.navigateTo(url)
+      return
+    } catch {
+      if (attempt >= allowed) break
+      await wait(RETRY_DELAY)
+    }
+  }
+  const { platform } = await system.info()
+  if (platform === 'ios') {
+    await ui.confirm({
+      title: '页面跳转失败',
+      content: '应用刚完成更新，新页面需要重新打开应用后才能访问。请从后台关闭应用后再次打开。',
+      confirmText: '我知道了',
+      showCancel: false,
+    })
+    return
+  }
+  const restart = await ui.confirm({
+    title: '页面跳转失败',
+    content: '应用刚完成更新，新页面需要重启后才能访问。是否立即重启？',
+    confirmText: '立即重启',
+    cancelText: '稍后再说',
+  })
+  if (restart) system.exit()
+}
+
+/** Links that need a signed-in user. */
+export function toLink(url: string): void {
+  if (!localStorage.getItem('token')) {
+    void ui.toast('请先登录哦')
+    return
+  }
+  void safeNavigateTo(url)
+}
+
+/**
+ * Opens an address from a query or a server record: one of the app's screens, or an
+ * outside page in the in-app viewer (or the system browser when asked). Anything else is
+ * refused with a message.
+ */
+export async function openAddress(url: unknown, options: { systemBrowser?: boolean } = {}): Promise<boolean> {
+  const address = classifyAddress(url, isListedRoute)
+  if (address.kind === 'refused') {
+    void ui.toast(REFUSED_ADDRESS_TEXT)
+    return false
+  }
+  if (address.kind === 'route') {
+    await safeNavigateTo(address.url)
+    return true
+  }
+  if (options.systemBrowser) {
+    await systemBrowser.open(address.url)
+    return true
+  }
+  await nav.navigateTo(buildRoute('/pages/webview', { url: address.url }))
+  return true
+}

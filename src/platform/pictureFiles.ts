@@ -1,0 +1,290 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { isNative } from './env'
+
+/**
+ * Where cached pictures live. On the phone each picture is a file in the app's private
+ * area; in the browser it is a record in IndexedDB (never the device key-value store,
+ * which holds the sign-in and has a few megabytes at most). The choice of what to keep
+ * and when is made in `utils/imageCache`; this file only moves bytes.
+ */
+
+const TAG = '[platform/pictureFiles]'
+
+// ---------------------------------------------------------------------------
+// Phone: files
+// ---------------------------------------------------------------------------
+
+export const PICTURE_FOLDER = 'imgCache'
+/**
+ * The app's private documents area: Documents on iOS, the app's own files on Android
+ * (Android's `Documents` is the public folder, readable by other apps and behind a
+ * storage permission).
+ */
+const PICTURE_DIRECTORY = Directory.Data
+
+export interface PictureDownload {
+  /** 200 when the picture arrived; the HTTP status of the failure, or 0 when none is known. */
+  status: number
+  /** The file's path as the downloader reports it; "" on failure. */
+  path: string
+}
+
+let folderReady: Promise<void> | null = null
+
+/** Android's downloader does not create missing folders, so the folder is made once per run. */
+function ensurePictureFolder(): Promise<void> {
+  folderReady ??= Filesystem.mkdir({ path: PICTURE_FOLDER, directory: PICTURE_DIRECTORY, recursive: true }).catch(
+    async () => {
+      // The usual answer after the first start is "already exists".
+      try {
+        await Filesystem.stat({ path: PICTURE_FOLDER, directory: PICTURE_DIRECTORY })
+      } catch {
+        folderReady = null
+      }
+    },
+  )
+  return folderReady
+}
+
+/** The downloader rejects without a status; one light request tells a missing picture from a dead network. */
+async function failureStatus(url: string): Promise<number> {
+  try {
+    const reply = await CapacitorHttp.request({ url, method: 'HEAD', connectTimeout: 5000, readTimeout: 5000 })
+    return reply.status >= 200 && reply.status < 300 ? 0 : reply.status
+  } catch {
+    return 0
+  }
+}
+
+/** Downloads `url` unchanged into `imgCache/<fileName>`. Never rejects: a failure is a status. */
+export async function downloadPicture(url: string, fileName: string): Promise<PictureDownload> {
+  const path = `${PICTURE_FOLDER}/${fileName}`
+  await ensurePictureFolder()
+  try {
+    const result = await Filesystem.downloadFile({ url, path, directory: PICTURE_DIRECTORY, recursive: true })
+    if (result.path) return { status: 200, path: result.path }
+    return { status: 0, path: '' }
+  } catch (error) {
+    console.warn(TAG, 'download failed', url, error)
+    // A transfer cut off midway may leave part of a file behind.
+    await Filesystem.deleteFile({ path, directory: PICTURE_DIRECTORY }).catch(() => undefined)
+    return { status: await failureStatus(url), path: '' }
+  }
+}
+
+/** Resolves when the file at a stored path is still there, rejects when it has gone. */
+export async function checkPictureFile(path: string): Promise<void> {
+  await Filesystem.stat({ path })
+}
+
+/** What a picture view can load: local files go through the web view's file address; anything else is unchanged. */
+export function pictureDisplayAddress(pathOrUrl: string): string {
+  if (!isNative()) return pathOrUrl
+  if (pathOrUrl.startsWith('/') || pathOrUrl.startsWith('file://')) return Capacitor.convertFileSrc(pathOrUrl)
+  return pathOrUrl
+}
+
+// ---------------------------------------------------------------------------
+// Browser: drawing
+// ---------------------------------------------------------------------------
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/**
+ * Loads a picture with anonymous cross-origin access and draws it as a JPEG data
+ * address at the size `sizeFor` picks from its natural size. Rejects when the picture
+ * cannot be loaded or its pixels may not be read (a server without CORS).
+ */
+export function drawPictureAsJpeg(
+  url: string,
+  sizeFor: (width: number, height: number) => PictureSize,
+  quality: number,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const picture = new Image()
+    picture.crossOrigin = 'anonymous'
+    picture.onload = () => {
+      try {
+        const { naturalWidth, naturalHeight } = picture
+        if (!naturalWidth || !naturalHeight) throw new Error('picture has no size')
+        const { width, height } = sizeFor(naturalWidth, naturalHeight)
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = height
+        const context = canvas.getContext('2d')
+        if (!context) throw new Error('no 2d canvas')
+        // JPEG has no transparency: a transparent area would turn black without a white ground.
+        context.fillStyle = '#fff'
+        context.fillRect(0, 0, width, height)
+        context.drawImage(picture, 0, 0, width, height)
+        resolve(canvas.toDataURL('image/jpeg', quality))
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)))
+      }
+    }
+    picture.onerror = () => reject(new Error(`picture could not be loaded: ${url}`))
+    picture.src = url
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Browser: IndexedDB
+// ---------------------------------------------------------------------------
+
+export interface StoredPicture {
+  url: string
+  dataUrl: string
+  /** Characters of `dataUrl`, the measure the size cap counts in. */
+  size: number
+  /** Milliseconds since 1970 of the last display. */
+  lastUsed: number
+}
+
+export type PictureUsage = Pick<StoredPicture, 'url' | 'size' | 'lastUsed'>
+
+const DB_NAME = 'qt-pictures'
+const DB_VERSION = 1
+const STORE = 'pictures'
+/** Lets the sizes and ages be listed without reading every picture's data. */
+const USAGE_INDEX = 'usage'
+
+let opening: Promise<IDBDatabase> | null = null
+
+function openPictureDb(): Promise<IDBDatabase> {
+  if (opening) return opening
+  const attempt = new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined' || !indexedDB) {
+      reject(new Error('IndexedDB is not available'))
+      return
+    }
+    let settled = false
+    let request: IDBOpenDBRequest
+    try {
+      request = indexedDB.open(DB_NAME, DB_VERSION)
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)))
+      return
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result
+      if (!db.objectStoreNames.contains(STORE)) {
+        const store = db.createObjectStore(STORE, { keyPath: 'url' })
+        store.createIndex(USAGE_INDEX, ['lastUsed', 'size'])
+      }
+    }
+    request.onsuccess = () => {
+      const db = request.result
+      if (settled) {
+        // Opened after we gave up waiting: let it go rather than hold a stray connection.
+        db.close()
+        return
+      }
+      settled = true
+      // Another tab upgrading the database must not wait for us.
+      db.onversionchange = () => {
+        db.close()
+        if (opening === attempt) opening = null
+      }
+      db.onclose = () => {
+        if (opening === attempt) opening = null
+      }
+      resolve(db)
+    }
+    request.onerror = () => {
+      settled = true
+      reject(request.error ?? new Error('IndexedDB could not be opened'))
+    }
+    request.onblocked = () => {
+      if (settled) return
+      settled = true
+      reject(new Error('IndexedDB is blocked by another tab'))
+    }
+  })
+  opening = attempt
+  // A failed open is tried again on the next picture.
+  attempt.catch(() => {
+    if (opening === attempt) opening = null
+  })
+  return attempt
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+/** Resolves once the transaction is committed; a quota refusal arrives here as an abort. */
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
+  })
+}
+
+async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T> | T): Promise<T> {
+  const db = await openPictureDb()
+  const tx = db.transaction(STORE, mode)
+  const done = transactionDone(tx)
+  // Settle `done` even when `work` throws, so its rejection is never left unhandled.
+  done.catch(() => undefined)
+  const result = await work(tx.objectStore(STORE))
+  await done
+  return result
+}
+
+/** The browser's picture records. Every operation rejects when IndexedDB is missing, blocked or full. */
+export const webPictures = {
+  async get(url: string): Promise<StoredPicture | undefined> {
+    return withStore('readonly', (store) => requestResult(store.get(url) as IDBRequest<StoredPicture | undefined>))
+  },
+
+  async put(entry: StoredPicture): Promise<void> {
+    await withStore('readwrite', (store) => {
+      store.put(entry)
+    })
+  },
+
+  async touch(url: string, lastUsed: number): Promise<void> {
+    await withStore('readwrite', (store) => {
+      // The write is queued from the read's own callback, while the transaction is surely active.
+      const read = store.get(url) as IDBRequest<StoredPicture | undefined>
+      read.onsuccess = () => {
+        if (read.result) store.put({ ...read.result, lastUsed })
+      }
+    })
+  },
+
+  async usage(): Promise<PictureUsage[]> {
+    return withStore('readonly', (store) => {
+      const rows: PictureUsage[] = []
+      const cursorRequest = store.index(USAGE_INDEX).openKeyCursor()
+      return new Promise<PictureUsage[]>((resolve, reject) => {
+        cursorRequest.onsuccess = () => {
+          const cursor = cursorRequest.result
+          if (!cursor) {
+            resolve(rows)
+            return
+          }
+          const [lastUsed, size] = cursor.key as [number, number]
+          rows.push({ url: String(cursor.primaryKey), size, lastUsed })
+          cursor.continue()
+        }
+        cursorRequest.onerror = () => reject(cursorRequest.error ?? new Error('IndexedDB cursor failed'))
+      })
+    })
+  },
+
+  async remove(urls: readonly string[]): Promise<void> {
+    if (urls.length === 0) return
+    await withStore('readwrite', (store) => {
+      for (const url of urls) store.delete(url)
+    })
+  },
+}

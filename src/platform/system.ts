@@ -1,0 +1,80 @@
+import { App as CapApp } from '@capacitor/app'
+import { Device } from '@capacitor/device'
+import { VERSION_CODE, VERSION_NAME } from '@/config/build'
+import { isNative, platformName, type PlatformName } from './env'
+
+export interface SystemInfo {
+  platform: PlatformName
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+  system: string
+  /** Major iOS version, 0 elsewhere. */
+  iosMajor: number
+}
+
+/** The status bar's height is the top safe-area inset, read through a probe element. */
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px);'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(height) || 0
+}
+
+export const system = {
+  async info(): Promise<SystemInfo> {
+    const platform = platformName()
+    let osVersion = ''
+    if (isNative()) {
+      try {
+        osVersion = (await Device.getInfo()).osVersion
+      } catch {
+        /* leave unknown */
+      }
+    } else if (typeof navigator !== 'undefined') {
+      const match = /OS (\d+)[_.](\d+)/.exec(navigator.userAgent)
+      osVersion = match ? `${match[1]}.${match[2]}` : ''
+    }
+    return {
+      platform,
+      statusBarHeight: safeAreaTop(),
+      windowHeight: typeof window !== 'undefined' ? window.innerHeight : 0,
+      windowWidth: typeof window !== 'undefined' ? window.innerWidth : 0,
+      system: osVersion,
+      iosMajor: platform === 'ios' ? Number.parseInt(osVersion, 10) || 0 : 0,
+    }
+  },
+
+  /** The installed app's version; the native shell reports its own package version too. */
+  async appVersion(): Promise<{ name: string; code: number; nativeCode: number }> {
+    if (isNative()) {
+      try {
+        const info = await CapApp.getInfo()
+        return { name: VERSION_NAME, code: VERSION_CODE, nativeCode: Number.parseInt(info.build, 10) || VERSION_CODE }
+      } catch {
+        /* fall back to the build's own numbers */
+      }
+    }
+    return { name: VERSION_NAME, code: VERSION_CODE, nativeCode: VERSION_CODE }
+  },
+
+  /** Quits the app. The browser cannot close its tab, so it shows that the app has closed. */
+  exit(): void {
+    if (isNative()) {
+      void CapApp.exitApp()
+      return
+    }
+    showClosedPage()
+  },
+}
+
+export function showClosedPage(): void {
+  document.title = '青藤校园'
+  document.body.innerHTML =
+    '<main class="qt-closed" style="display:flex;flex-direction:column;align-items:center;justify-content:center;height:100vh;font:16px/1.6 sans-serif;color:#636e72;background:#f5f9fc;text-align:center;padding:24px">' +
+    '<p style="font-size:20px;color:#2d3436;margin:0 0 8px">应用已关闭</p>' +
+    '<p style="margin:0">你可以关闭此页面。重新打开后可再次阅读并同意协议。</p></main>'
+}

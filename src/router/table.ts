@@ -1,0 +1,352 @@
+/**
+ * Every screen the app can open, in table order, with its page flags.
+ *
+ * `query` is the contract between the screens that open a route and the screen behind it:
+ * openers build their routes from exactly these names (values URI-encoded, see
+ * `utils/route.ts`) and the screen reads nothing else. A name is optional unless the
+ * screen says otherwise. Change a name here and at both ends together.
+ *
+ * The first entry is the screen the app opens at start. The table is fixed at build time.
+ */
+
+export interface ScreenEntry {
+  /** Path without leading slash, e.g. 'pages/user/login'. */
+  path: string
+  /** Group name (e.g. 'user', 'imgCropper'), or null for a main entry. */
+  group: string | null
+  pullDownRefresh?: true
+  /** The pull indicator colour "#54b5db", style "circle". */
+  pullIndicator?: true
+  reachBottomDistance?: number
+  /** Only where the table sets one ('' where it sets an empty title). */
+  title?: string
+  /** Keyboard "adjustResize": the screen shrinks so focused inputs stay visible. */
+  adjustResize?: true
+  bounceNone?: true
+  /** Query parameter names the screen reads. */
+  query: readonly string[]
+}
+
+export const DEFAULT_TITLE = '青藤校园'
+
+type Spec = Omit<ScreenEntry, 'path' | 'group' | 'query'> & { name: string; query?: readonly string[] }
+
+const pull = { pullDownRefresh: true } as const
+const pullWithIndicator = { pullDownRefresh: true, pullIndicator: true } as const
+
+function freeze(entry: ScreenEntry): ScreenEntry {
+  Object.freeze(entry.query)
+  return Object.freeze(entry)
+}
+
+function main(path: string, spec: Omit<Spec, 'name'> = {}): ScreenEntry {
+  const { query = [], ...flags } = spec
+  return freeze({ path, group: null, ...flags, query: [...query] })
+}
+
+function group(name: string, root: string, specs: readonly Spec[]): ScreenEntry[] {
+  return specs.map(({ name: screen, query = [], ...flags }) =>
+    freeze({ path: `${root}/${screen}`, group: name, ...flags, query: [...query] }),
+  )
+}
+
+/** The eight campus tools that are a group of one screen each. */
+function single(name: string, screen = 'index', spec: Omit<Spec, 'name'> = {}): ScreenEntry[] {
+  return group(name, `pages/${name}`, [{ name: screen, ...spec }])
+}
+
+const mainEntries: ScreenEntry[] = [
+  main('pages/home/index', { ...pullWithIndicator, reachBottomDistance: 100 }),
+  main('pages/home/index2', pullWithIndicator),
+  main('pages/home/tool', pullWithIndicator),
+  main('pages/home/about'),
+  main('pages/webview', { title: '', query: ['url'] }),
+  // A component's source that the table also lists as a screen; nothing opens it.
+  main('pages/components/CachedImage', { title: '' }),
+]
+
+const user = group('user', 'pages/user', [
+  { name: 'userlist', ...pull, query: ['region'] },
+  { name: 'fanList', ...pull, query: ['uid'] },
+  { name: 'followList', ...pull, query: ['uid'] },
+  { name: 'useredit' },
+  { name: 'phoneedit' },
+  { name: 'mailedit' },
+  { name: 'media' },
+  { name: 'scan', query: ['code'] },
+  { name: 'qrcodeLogin' },
+  { name: 'inbox', query: ['type'] },
+  { name: 'userpost', ...pullWithIndicator },
+  { name: 'post', adjustResize: true, query: ['type', 'cid'] },
+  { name: 'draftList', adjustResize: true },
+  { name: 'login' },
+  { name: 'foget', adjustResize: true },
+  { name: 'register', adjustResize: true },
+  { name: 'switchAccounts' },
+  { name: 'setup' },
+  { name: 'usercomments' },
+  { name: 'buyvip' },
+  { name: 'clothes' },
+  { name: 'usermark' },
+  { name: 'address' },
+  { name: 'pay' },
+  { name: 'addshop', adjustResize: true, query: ['type', 'id'] },
+  // The details travel through the "userShopinfo" hand-over, not the route.
+  { name: 'addshopinfo', adjustResize: true },
+  { name: 'myshop', ...pull },
+  { name: 'assets', ...pull },
+  { name: 'task', ...pull },
+  { name: 'userwithdraw' },
+  { name: 'userrecharge' },
+  { name: 'userwithdrawlist' },
+  { name: 'userBg' },
+  { name: 'report', query: ['type', 'title'] },
+  { name: 'rebate' },
+  { name: 'inviteList' },
+  { name: 'identify', ...pull },
+  { name: 'help' },
+  { name: 'userbind' },
+  { name: 'manage' },
+  { name: 'browser', title: '', query: ['url'] },
+  { name: 'mybanlist', title: '' },
+])
+
+// The cropper hands its picture back through the "toAvatar" key, so it takes no query.
+const imgCropper = group('imgCropper', 'pages/imgCropper', [{ name: 'cropper', title: '头像上传' }])
+
+const inbox = group('inbox', 'pages/inbox', [
+  { name: 'home', ...pull },
+  { name: 'message', ...pull, query: ['type'] },
+  { name: 'qun', ...pull },
+])
+
+const contents = group('contents', 'pages/contents', [
+  { name: 'comments' },
+  { name: 'commentsadd', query: ['cid', 'coid', 'isreply', 'title'] },
+  { name: 'contentlist', query: ['title', 'type', 'mid', 'order'] },
+  { name: 'imagetoday', ...pullWithIndicator },
+  { name: 'rewardLog', query: ['cid'] },
+  { name: 'info', ...pullWithIndicator, query: ['cid', 'title'] },
+  { name: 'alltag', query: ['type'] },
+  { name: 'randlist' },
+  { name: 'allcategory', query: ['type'] },
+  { name: 'recommend' },
+  { name: 'search', ...pull },
+  { name: 'userinfo', ...pull, query: ['uid', 'avatar'] },
+  { name: 'foreverblog', ...pull },
+  { name: 'blackhouse', ...pull },
+  { name: 'activityList', ...pull, title: '官方活动' },
+  { name: 'activityInfo', title: '活动详情', query: ['id'] },
+  { name: 'activityPlayer', title: '活动', query: ['id'] },
+])
+
+const manage = group('manage', 'pages/manage', [
+  { name: 'comments', ...pull },
+  { name: 'contents', ...pull },
+  { name: 'recharge' },
+  { name: 'shop', ...pull },
+  { name: 'shoptype', ...pull },
+  { name: 'shopTypeAdd', query: ['type', 'id', 'parent', 'sort'] },
+  { name: 'users', ...pull, query: ['type'] },
+  { name: 'usersedit', query: ['uid'] },
+  { name: 'withdraw', ...pull },
+  { name: 'finance', ...pull },
+  { name: 'tokenpay' },
+  { name: 'invitation' },
+  { name: 'metas', ...pull },
+  { name: 'metasedit', query: ['mid'] },
+  { name: 'clean' },
+  { name: 'ads' },
+  { name: 'senduser' },
+  { name: 'banuser', query: ['uid'] },
+  { name: 'chat', ...pull },
+  { name: 'addGroup', query: ['id'] },
+  { name: 'userClean' },
+  { name: 'endException' },
+  { name: 'giftVIP', query: ['uid'] },
+  { name: 'section' },
+  { name: 'moderator' },
+  { name: 'categoryEdit', query: ['type', 'id'] },
+  { name: 'sectionEdit', query: ['type', 'id', 'parent', 'sort'] },
+  { name: 'setModerator' },
+  { name: 'postReview', ...pull },
+  { name: 'postComment', ...pull },
+  { name: 'space', ...pull },
+  { name: 'consumer', ...pull },
+  { name: 'student', ...pull },
+  { name: 'teacher', ...pull },
+  { name: 'company', ...pull },
+  { name: 'selfDelete', ...pull },
+  { name: 'gpt', ...pull },
+  { name: 'gptchat', ...pull },
+  { name: 'gptAdd', query: ['id'] },
+  { name: 'report', ...pull },
+  { name: 'gptReport' },
+  { name: 'rewardManage', ...pull, title: '悬赏管理' },
+  { name: 'rewardConfig', title: '悬赏配置' },
+  { name: 'fleaGoodsReview', ...pull, title: '商品管理' },
+  { name: 'fleaOrderManage', ...pull, title: '订单管理' },
+  { name: 'fleaDisputeManage', ...pull, title: '纠纷仲裁' },
+  { name: 'fleaDeliveryManage', title: '交割点管理' },
+  { name: 'fleaCreditManage', ...pull, title: '信用管理' },
+  { name: 'fleaPriceAlert', ...pull, title: '价格预警' },
+  { name: 'activity', title: '活动管理' },
+  { name: 'activityEdit', title: '编辑活动', query: ['post', 'id'] },
+  { name: 'activityPrize', title: '奖品管理', query: ['id'] },
+  { name: 'activityQuestion', title: '题目管理', query: ['id'] },
+  { name: 'activityStats', title: '活动统计', query: ['id'] },
+  { name: 'activityWorkReview', title: '作品审核', query: ['id'] },
+  { name: 'catPicReview', ...pull },
+  { name: 'catManage', ...pull },
+  { name: 'catOptionSet', ...pull },
+  { name: 'catRatingManage', ...pull },
+  { name: 'taskManage', ...pull },
+  { name: 'taskRecords', ...pull },
+  { name: 'catRelationManage', ...pull },
+  { name: 'catAdoptManage', ...pull, title: '领养管理' },
+  { name: 'catCommentManage', ...pull },
+  { name: 'wallSet', title: '' },
+  { name: 'educationSet', title: '' },
+  { name: 'homeGridSet', title: '' },
+  { name: 'gptSet', title: '' },
+  { name: 'shopSet', title: '' },
+  { name: 'announcementSet', title: '' },
+])
+
+const ads = group('ads', 'pages/ads', [
+  { name: 'home' },
+  { name: 'adsPost', adjustResize: true, query: ['post', 'type', 'price', 'id'] },
+  { name: 'myAds' },
+  { name: 'cooperation', title: '' },
+])
+
+const chat = group('chat', 'pages/chat', [
+  // `uid` opens the private room with that user, `id` a room from a room list.
+  { name: 'chat', bounceNone: true, query: ['uid', 'id'] },
+  { name: 'history', query: ['id'] },
+])
+
+const space = group('space', 'pages/space', [
+  // `id` shows one feed item; the market and bounty screens pass `uid` to show a user.
+  { name: 'info', ...pull, query: ['id', 'uid'] },
+  { name: 'post', query: ['type', 'toid'] },
+  { name: 'reply', query: ['id'] },
+  { name: 'mySpace', ...pull },
+])
+
+const postEditorQuery = ['type', 'id', 'section', 'sectionName'] as const
+
+const forum = group('forum', 'pages/forum', [
+  { name: 'home', ...pull, query: ['id'] },
+  { name: 'info', query: ['id'] },
+  { name: 'section', query: ['type'] },
+  { name: 'addPost', query: postEditorQuery },
+  { name: 'reply', query: ['id', 'coid', 'isreply', 'title'] },
+  { name: 'rewardLog', ...pull, query: ['id'] },
+  { name: 'myPost', ...pull },
+  { name: 'followPost' },
+  { name: 'draftList', ...pull },
+  { name: 'moderators', query: ['id'] },
+])
+
+const edit = group('edit', 'pages/edit', [
+  { name: 'addPost', query: postEditorQuery },
+  { name: 'articlePost', query: ['type', 'cid', 'isDocx'] },
+  { name: 'articleNew' },
+])
+
+const identify = group('identify', 'pages/identify', [
+  { name: 'company' },
+  { name: 'consumer' },
+  { name: 'student' },
+  { name: 'teacher' },
+])
+
+const gpt = group('gpt', 'pages/gpt', [
+  { name: 'chat', query: ['id'] },
+  { name: 'history', query: ['id'] },
+  { name: 'app', query: ['id'] },
+  { name: 'all', ...pull },
+  { name: 'home', ...pull },
+])
+
+const cat = group('cat', 'pages/cat', [
+  { name: 'index', ...pull },
+  { name: 'detail', query: ['id'] },
+  { name: 'rank', ...pull },
+  // Without `id` it creates a cat; with one it edits that cat.
+  { name: 'add', query: ['id'] },
+  { name: 'edit', query: ['id'] },
+  // Pulling down must never refresh the gallery.
+  { name: 'gallery', query: ['id', 'name', 'avatar'] },
+])
+
+const reward = group('reward', 'pages/reward', [
+  { name: 'index', ...pull, title: '悬赏大厅' },
+  { name: 'add', title: '发布悬赏', query: ['id'] },
+  { name: 'detail', ...pull, title: '悬赏详情', query: ['id'] },
+  { name: 'myList', ...pull, title: '我的悬赏' },
+  { name: 'myApply', ...pull, title: '我的接单' },
+])
+
+const flea = group('flea', 'pages/flea', [
+  { name: 'index', ...pull },
+  { name: 'detail', title: '商品详情', query: ['id'] },
+  { name: 'publish', title: '发布商品', query: ['id'] },
+  { name: 'createOrder', title: '确认订单', query: ['goodsId'] },
+  { name: 'orderDetail', title: '订单详情', query: ['id'] },
+  { name: 'myOrders', ...pull, title: '我的订单', query: ['type'] },
+  // Openers add `type=appoint`, which the screen ignores.
+  { name: 'signIn', title: '交割签到', query: ['orderId'] },
+  { name: 'review', title: '发表评价', query: ['orderId'] },
+  { name: 'disputeApply', title: '售后申请', query: ['orderId'] },
+  // Either the dispute's own `id` or the `orderId` it belongs to.
+  { name: 'disputeDetail', title: '售后详情', query: ['id', 'orderId'] },
+  { name: 'credit', ...pull, title: '信用中心' },
+  { name: 'welfare', ...pull, title: '公益专区' },
+])
+
+const street = group('street', 'pages/street', [
+  { name: 'index', ...pull },
+  { name: 'rank', ...pull, query: ['type'] },
+  { name: 'detail', query: ['id'] },
+])
+
+const campusTools: ScreenEntry[] = [
+  ...single('wall', 'wall', { title: '', query: ['title', 'mid'] }),
+  ...single('timetable', 'index', { title: '' }),
+  ...single('score', 'index', { title: '' }),
+  ...single('calendar', 'index', { title: '' }),
+  ...single('classroom', 'index', { title: '' }),
+  ...single('education', 'index', { title: '' }),
+  ...single('campuscard', 'index', { title: '' }),
+  ...single('electricity', 'index', { title: '' }),
+]
+
+const filecabinet = group('filecabinet', 'pages/filecabinet', [
+  { name: 'index', title: '文件快递柜' },
+  { name: 'history', title: '文件传输记录' },
+  { name: 'fileDetail', title: '文件详情', query: ['pickCode', 'password'] },
+])
+
+export const SCREENS: readonly ScreenEntry[] = Object.freeze([
+  ...mainEntries,
+  ...user,
+  ...imgCropper,
+  ...inbox,
+  ...contents,
+  ...manage,
+  ...ads,
+  ...chat,
+  ...space,
+  ...forum,
+  ...edit,
+  ...identify,
+  ...gpt,
+  ...cat,
+  ...reward,
+  ...flea,
+  ...street,
+  ...campusTools,
+  ...filecabinet,
+])

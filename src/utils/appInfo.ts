@@ -1,0 +1,91 @@
+import { readJson } from '@/platform/storage'
+
+/** The app-information record, as the server sends it and the device keeps it. */
+export interface AppInfo {
+  id?: number
+  name?: string
+  keyKey?: string
+  version?: string
+  versionCode?: number | string
+  versionIntro?: string
+  iosUrl?: string
+  androidUrl?: string
+  announcement?: string
+  wgtUrl?: string
+  wgtVersionCode?: number | string | null
+  wgtBaseVersionCode?: number | string | null
+  wgtForce?: number | string
+  /** SHA-256 (hex) of the hot-update package; without it the package is not checked. */
+  wgtSha256?: string
+  verifyLevel?: number
+  switchAppleLogin?: number | string
+  switchQQLogin?: number | string
+  switchWxLogin?: number | string
+  switchWbLogin?: number | string
+  switchAlipay?: number | string
+  switchWxpay?: number | string
+  switchTokenpay?: number | string
+  switchEpay?: number | string
+  aboutSchoolWebsite?: string
+  aboutSchoolWebsiteShow?: number | string
+  aboutQingtengWebsite?: string
+  aboutQingtengWebsiteShow?: number | string
+  aboutRecordNumber?: string
+  aboutRecordNumberShow?: number | string
+  aboutSocialLinks?: string
+}
+
+export const APP_INFO_KEY = 'AppInfo'
+
+/** A switch or flag is on when it equals 1, as a number or as text. */
+export function isSwitchOn(value: unknown): boolean {
+  return value === 1 || value === '1'
+}
+
+/** The stored record, or null when none was stored or it does not decode. */
+export function storedAppInfo(): AppInfo | null {
+  const record = readJson<AppInfo | null>(APP_INFO_KEY, null)
+  return record && typeof record === 'object' && !Array.isArray(record) ? record : null
+}
+
+const BASE64_FORM = /^[A-Za-z0-9+/]+={0,2}$/
+
+/**
+ * The announcement travels as Base64 of UTF-8 HTML. A value that has the Base64 form
+ * but does not decode to UTF-8 is taken as it stands (an older plain-HTML announcement).
+ */
+export function decodeAnnouncement(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return ''
+  if (!BASE64_FORM.test(value) || value.length % 4 !== 0) return value
+  try {
+    const binary = atob(value)
+    const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0))
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return value
+  }
+}
+
+export function encodeAnnouncement(html: string): string {
+  if (!html) return ''
+  const bytes = new TextEncoder().encode(html)
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+/**
+ * A feature switch with its list of app versions: while on, only the listed versions
+ * have the feature (an empty list means all); while off, the listed versions lose it
+ * (an empty list means none has it).
+ */
+export function featureEnabled(switchValue: unknown, versionList: unknown, version: string): boolean {
+  const listed = String(versionList ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  const on = String(switchValue ?? '') === '1'
+  const here = listed.includes(version)
+  if (on) return listed.length === 0 || here
+  return listed.length > 0 && !here
+}
