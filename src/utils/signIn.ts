@@ -1,0 +1,114 @@
+import { localStorage, readJson, writeJson } from '@/platform/storage'
+import type { PrivilegedGroup, UserInfo } from '@/types/user'
+
+/**
+ * The stored sign-in: the login token under "token" and the user's record under
+ * "userinfo", whose `token` field always holds the same token. Screens read the token
+ * from either place, so every write goes through here and keeps the two together.
+ */
+
+const TOKEN_KEY = 'token'
+const USER_KEY = 'userinfo'
+
+function asUid(value: unknown): number {
+  const uid = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof uid === 'number' && Number.isInteger(uid) && uid > 0 ? uid : 0
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored login token, '' when none. */
+export function storedToken(): string {
+  return localStorage.getItem(TOKEN_KEY) ?? ''
+}
+
+/** The stored user record; a corrupted one, or one without a real `uid`, is no user. */
+export function storedUser(): UserInfo | null {
+  const record = readJson<unknown>(USER_KEY, null)
+  if (!isRecord(record)) return null
+  const uid = asUid(record.uid)
+  if (uid === 0) return null
+  return { ...record, uid } as UserInfo
+}
+
+/** Signed in while a token is stored, whatever "userinfo" holds. */
+export function isSignedIn(): boolean {
+  return storedToken().trim() !== ''
+}
+
+/**
+ * Writes both keys after a sign-in, an account switch or a QR sign-in. Refuses (and
+ * writes nothing) without a token or a real user id, so a half sign-in never stands.
+ */
+export function saveSignIn(token: string, user: Partial<UserInfo>): boolean {
+  const uid = asUid(user.uid)
+  if (token.trim() === '' || uid === 0) return false
+  const record: Record<string, unknown> = { ...user, uid, token }
+  // Some market screens read `id` before `uid`: an `id` of another meaning must not ride along.
+  if ('id' in record && asUid(record.id) !== uid) delete record.id
+  writeJson(USER_KEY, record)
+  localStorage.setItem(TOKEN_KEY, token)
+  return true
+}
+
+export function clearSignIn(): void {
+  localStorage.removeItem(USER_KEY)
+  localStorage.removeItem(TOKEN_KEY)
+}
+
+const REFRESHED_FIELDS = ['customize', 'lv', 'isvip', 'vip', 'experience'] as const
+
+/**
+ * The profile editor's refresh of the VIP, level and title fields from the user's
+ * current record. Every value the reply carries is copied, 0 and '' included: a lapsed
+ * VIP or a removed title must reach the device too. Gives the record as written, or
+ * null when no user is stored.
+ */
+export function refreshStoredUser(reply: Partial<Record<(typeof REFRESHED_FIELDS)[number], unknown>> | null | undefined): UserInfo | null {
+  const user = storedUser()
+  if (!user || !reply) return user
+  const next: Record<string, unknown> = { ...user }
+  for (const field of REFRESHED_FIELDS) {
+    const value = reply[field]
+    if (value !== undefined && value !== null) next[field] = value
+  }
+  writeJson(USER_KEY, next)
+  return next as unknown as UserInfo
+}
+
+export interface SavedProfile {
+  screenName: string
+  url: string
+  introduce: string
+  /** Only when a new avatar was uploaded. */
+  avatar?: string
+}
+
+/** After a profile save without a new password; empty values are stored as empty. */
+export function updateStoredProfile(profile: SavedProfile): UserInfo | null {
+  const user = storedUser()
+  if (!user) return null
+  const next: UserInfo = { ...user, screenName: profile.screenName, url: profile.url, introduce: profile.introduce }
+  if (profile.avatar) next.avatar = profile.avatar
+  writeJson(USER_KEY, next)
+  return next
+}
+
+/**
+ * Whether an item (by its author's summary) is the signed-in user's own. A summary of
+ * uid 0 stands for no real user and is nobody's own.
+ */
+export function isOwnItem(
+  summary: { uid?: unknown } | null | undefined,
+  viewer: Pick<UserInfo, 'uid'> | null = isSignedIn() ? storedUser() : null,
+): boolean {
+  const uid = asUid(summary?.uid)
+  return uid !== 0 && viewer !== null && asUid(viewer.uid) === uid
+}
+
+/** The groups that run the administration hub. */
+export function isPrivilegedGroup(group: unknown): group is PrivilegedGroup {
+  return group === 'administrator' || group === 'editor'
+}
