@@ -14,9 +14,10 @@ import API, {
 } from './catalogue'
 
 describe('endpoint functions', () => {
-  it('lists 186 distinct endpoints, each at the base address followed by its name', () => {
-    expect(new Set(ENDPOINTS).size).toBe(186)
-    expect(ENDPOINTS.length).toBe(186)
+  it('lists each endpoint once, each at the base address followed by its name', () => {
+    // 186 came with the app's first release; screens built since add their own.
+    expect(new Set(ENDPOINTS).size).toBe(ENDPOINTS.length)
+    expect(ENDPOINTS.length).toBeGreaterThanOrEqual(186)
     for (const name of ENDPOINTS) expect(API[name]()).toBe(getApiUrl() + name)
   })
 
