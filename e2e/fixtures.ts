@@ -34,8 +34,12 @@ export const test = base.extend<Fixtures>({
       await page.addInitScript(
         ([name, given]) => {
           window.__QT_PLATFORM__ = name as Platform
-          if (given && !window.localStorage.getItem('qt:privacyConsentVersion')) {
-            window.localStorage.setItem('qt:privacyConsentVersion', JSON.stringify({ v: '1' }))
+          try {
+            if (given && !window.localStorage.getItem('qt:privacyConsentVersion')) {
+              window.localStorage.setItem('qt:privacyConsentVersion', JSON.stringify({ v: '1' }))
+            }
+          } catch {
+            // outside pages in frames have no storage of ours
           }
         },
         [platform, consented] as const,

@@ -9,10 +9,10 @@ test.describe('first start on Android', () => {
     await expect(dialog.getByText('《隐私政策》')).toBeVisible()
     await dialog.getByRole('button', { name: '同意并接受' }).click()
     await expect(page).toHaveURL(/\/pages\/home\/index$/)
-    await expect(page.getByRole('heading', { name: '青藤校园' })).toBeVisible()
+    await expect(page.locator('body[data-app-info="ready"]')).toBeAttached()
 
     await page.reload()
-    await expect(page.getByRole('heading', { name: '青藤校园' })).toBeVisible()
+    await expect(page.locator('body[data-app-info="ready"]')).toBeAttached()
     await expect(page.getByText('服务协议和隐私保护提示')).toHaveCount(0)
   })
 
@@ -31,12 +31,12 @@ test.describe('first start on Android', () => {
     const page = await openApp('/', { platform: 'android', consented: false })
     await page.getByRole('button', { name: '暂不同意' }).click()
     await page.getByRole('button', { name: '同意并继续' }).click()
-    await expect(page.getByRole('heading', { name: '青藤校园' })).toBeVisible()
+    await expect(page.locator('body[data-app-info="ready"]')).toBeAttached()
   })
 
   test('other platforms start without the prompt', async ({ openApp }) => {
     const page = await openApp('/', { platform: 'ios', consented: false })
-    await expect(page.getByRole('heading', { name: '青藤校园' })).toBeVisible()
+    await expect(page.locator('body[data-app-info="ready"]')).toBeAttached()
     await expect(page.getByText('服务协议和隐私保护提示')).toHaveCount(0)
   })
 })
@@ -80,7 +80,7 @@ test.describe('notification taps', () => {
 test.describe('requests to the server', () => {
   test('the home screen loads the app record through the client and keeps it', async ({ openApp }) => {
     const page = await openApp()
-    await expect(page.locator('.home-start[data-status="ready"]')).toBeVisible()
+    await expect(page.locator('body[data-app-info="ready"]')).toBeAttached()
     const stored = await page.evaluate(() => window.localStorage.getItem('qt:AppInfo'))
     expect(JSON.parse(JSON.parse(stored!).v)).toMatchObject({ versionCode: 116, name: '青藤校园' })
   })
@@ -95,7 +95,7 @@ test.describe('requests to the server', () => {
       await hook('fault', { path: 'getAppInfo', mode })
       const page = await openApp()
       await expect(page.locator('ion-toast')).toContainText(message)
-      await expect(page.locator('.home-start[data-status="failed"]')).toBeVisible()
+      await expect(page.locator('body[data-app-info="failed"]')).toBeAttached()
     })
   }
 
@@ -103,6 +103,6 @@ test.describe('requests to the server', () => {
     await page.route('**/api/getAppInfo**', (route) => route.abort('internetdisconnected'))
     await openApp()
     await expect(page.locator('ion-toast')).toContainText('网络开小差了哦')
-    await expect(page.locator('.home-start[data-status="failed"]')).toBeVisible()
+    await expect(page.locator('body[data-app-info="failed"]')).toBeAttached()
   })
 })

@@ -32,7 +32,7 @@ export interface ServerOptions {
 }
 
 // Paths of the server's own, never answered with the web app's page.
-const SERVER_PATH = /^\/(?:api|uploads|__test)(?:\/|$)/
+const SERVER_PATH = /^\/(?:api|uploads|fake|__test)(?:\/|$)/
 // A path whose last part has an extension asks for a file, not for a screen of the app.
 const FILE_PATH = /\.[A-Za-z0-9]+$/
 
@@ -60,7 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), log }
   app.decorate('campus', ctx)
-  seedIfEmpty(db, { appKey, demo })
+  seedIfEmpty(db, { appKey, demo, uploadDir: ctx.uploadDir })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
@@ -94,7 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTestHooks(app, ctx, () => {
       dropEverything(db)
       applySchema(db)
-      seedDemoCampus(db, { appKey, demo })
+      seedDemoCampus(db, { appKey, demo, uploadDir: ctx.uploadDir })
     })
   }
   if (temporaryUploads) app.addHook('onClose', async () => rmSync(ctx.uploadDir, { recursive: true, force: true }))

@@ -6,3 +6,29 @@ export function tokenFor(app: FastifyInstance, name: string): string {
   if (!row) throw new Error(`no demo account ${name}`)
   return app.campus.auth.issueToken(row.uid)
 }
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/** POSTs form fields to `/api/<name>`, as the app sends them. */
+export function postForm(app: FastifyInstance, name: string, fields: Record<string, string>, remoteAddress?: string) {
+  return app.inject({ method: 'POST', url: `/api/${name}`, headers: FORM, payload: new URLSearchParams(fields).toString(), remoteAddress })
+}
+
+let captchaCount = 0
+
+/** Fetches a captcha picture as the app would and reads its answer from the database. */
+export async function solvedCaptcha(app: FastifyInstance): Promise<{ captchaId: string; verifyCode: string }> {
+  const captchaId = `test-captcha-${String(++captchaCount).padStart(6, '0')}`
+  const reply = await app.inject({ url: `/api/captchaImage?id=${captchaId}` })
+  if (reply.statusCode !== 200) throw new Error(`captcha picture: ${reply.statusCode}`)
+  const row = app.campus.db.prepare('SELECT answer FROM captchas WHERE id = ?').get(captchaId) as { answer: string }
+  return { captchaId, verifyCode: row.answer }
+}
+
+/** The newest code the outbox holds for a phone number ("+86…") or an address. */
+export async function latestCode(app: FastifyInstance, to: string): Promise<string> {
+  const reply = await app.inject({ url: `/__test/outbox?to=${encodeURIComponent(to)}` })
+  const list = reply.json().list as { code: string }[]
+  if (!list?.length) throw new Error(`nothing sent to ${to}`)
+  return list[0].code
+}

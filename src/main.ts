@@ -15,7 +15,6 @@ import { registerGlobalComponents } from './components/registry'
 import { createAppRouter } from './router'
 import { store } from './store'
 import { shell } from './store/shell'
-import { ensureConsent } from './platform/consent'
 import { platformName } from './platform/env'
 import { bindRouter, nav } from './platform/navigation'
 import { loadStorage } from './platform/storage'
@@ -25,12 +24,17 @@ declare global {
   interface Window {
     /** Set once the first screen has mounted (the benchmark and the end-to-end suite wait for it). */
     __QT_READY__?: boolean
+    /** Set by the benchmark before load, to be handed the push and back below. */
+    __QT_BENCH__?: boolean
+    __qtBench?: { push(url: string): Promise<void>; back(): void }
   }
 }
 
 async function start(): Promise<void> {
   await loadStorage()
-  if (!(await ensureConsent())) {
+  // The privacy prompt only ever shows on Android, so its code loads only there.
+  const consented = platformName() !== 'android' || (await (await import('./platform/consent')).ensureConsent())
+  if (!consented) {
     system.exit()
     return
   }
@@ -53,6 +57,7 @@ async function start(): Promise<void> {
   await router.isReady()
   app.mount('#app')
   window.__QT_READY__ = true
+  if (window.__QT_BENCH__) window.__qtBench = { push: (url: string) => nav.navigateTo(url), back: () => nav.navigateBack() }
 }
 
 void start()

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import * as accounts from './accounts'
+import * as ads from './ads'
 import * as appInfo from './appInfo'
+import * as captcha from './captcha'
+import * as codes from './codes'
+import * as content from './content'
+import * as settings from './settings'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -10,6 +16,8 @@ import * as users from './users'
 export interface SeedContext {
   appKey: string
   demo: boolean
+  /** Where seeded pictures are written (served at `/uploads/<name>`). */
+  uploadDir: string
 }
 
 /**
@@ -23,5 +31,8 @@ export interface ServerModule {
   seed?(db: Database, ctx: SeedContext): void
 }
 
-/** Every module, in the order their tables are created (a table before those that refer to it). */
-export const modules: readonly ServerModule[] = [users, appInfo, uploads, system]
+/**
+ * Every module, in the order their tables are created (a table before those that refer to it)
+ * and seeded (settings name the wall category that content seeds).
+ */
+export const modules: readonly ServerModule[] = [users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads]

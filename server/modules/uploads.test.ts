@@ -9,10 +9,15 @@ import { MAX_UPLOAD_BYTES } from './uploads'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
 let app: FastifyInstance
+let seeded: Set<string>
 
 beforeEach(() => {
   app = createTestServer()
+  seeded = new Set(readdirSync(app.campus.uploadDir))
 })
+
+/** Files the test's requests left, beside the demo campus's seeded pictures. */
+const added = () => readdirSync(app.campus.uploadDir).filter((name) => !seeded.has(name))
 
 afterEach(async () => {
   await app.close()
@@ -40,7 +45,7 @@ describe('upload', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(PNG)).toBe(true)
-    const row = app.campus.db.prepare('SELECT mime, size FROM uploads').get()
+    const row = app.campus.db.prepare('SELECT mime, size FROM uploads WHERE name = ?').get(url.split('/').pop())
     expect(row).toEqual({ mime: 'image/png', size: PNG.length })
   })
 
@@ -48,7 +53,7 @@ describe('upload', () => {
     const script = Buffer.from('<?php system($_GET["c"]); ?>')
     const reply = await upload(uploadForm(script, 'avatar.png', tokenFor(app, 'student'), 'image/png'))
     expect(reply.json()).toEqual({ code: 0, msg: '不支持的文件类型' })
-    expect(readdirSync(app.campus.uploadDir)).toEqual([])
+    expect(added()).toEqual([])
   })
 
   it.each([
@@ -57,7 +62,7 @@ describe('upload', () => {
   ])('refuses an upload %s', async (_case, token) => {
     const reply = await upload(uploadForm(PNG, 'a.png', token))
     expect(reply.json()).toEqual({ code: 0, msg: '请先登录' })
-    expect(readdirSync(app.campus.uploadDir)).toEqual([])
+    expect(added()).toEqual([])
   })
 
   it('takes the token after the file as well', async () => {
@@ -71,7 +76,7 @@ describe('upload', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])
     const reply = await upload(uploadForm(big, 'big.png', tokenFor(app, 'student')))
     expect(reply.json()).toEqual({ code: 0, msg: '文件不能超过20MB' })
-    expect(readdirSync(app.campus.uploadDir)).toEqual([])
+    expect(added()).toEqual([])
   })
 
   it('falls back to the socket address when the Host header is not a plain host', async () => {

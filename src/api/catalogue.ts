@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import {
   ABOUT_TEXT,
   APP_EMAIL,
@@ -70,6 +69,9 @@ export const ENDPOINTS = [
   'updateAnnouncement', 'userPurview',
   // home
   'adsList',
+  // accounts and sign-in
+  'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userPhoneLogin', 'userRegister',
+  'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
 ] as const
 
 export type EndpointName = (typeof ENDPOINTS)[number]
@@ -109,7 +111,9 @@ export function formatDate(seconds: number | string): string {
   const text = typeof seconds === 'string' ? seconds.trim() : seconds
   const value = text === '' ? NaN : Number(text)
   if (!Number.isFinite(value)) return ''
-  return dayjs.unix(value).format('YYYY-MM-DD HH:mm')
+  const date = new Date(value * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`
 }
 
 /**

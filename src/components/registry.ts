@@ -1,4 +1,6 @@
 import type { App, Component } from 'vue'
+import CachedImage from '@/pages/components/CachedImage.vue'
+import { tabComponents } from './tabs'
 
 /**
  * The screen components every screen may place without importing them, registered in
@@ -26,7 +28,10 @@ export const GLOBAL_COMPONENT_ORDER = [
 
 export type GlobalComponentName = (typeof GLOBAL_COMPONENT_ORDER)[number]
 
-const components: Partial<Record<GlobalComponentName, Component>> = {}
+const components: Partial<Record<GlobalComponentName, Component>> = {
+  CachedImage,
+  ...tabComponents,
+}
 
 export function registerGlobalComponents(app: App): GlobalComponentName[] {
   const registered: GlobalComponentName[] = []

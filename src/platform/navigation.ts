@@ -65,7 +65,8 @@ export const nav = {
   /** Goes back n screens; with nothing beneath, opens the home screen. */
   navigateBack(delta = 1): void {
     const steps = Math.max(1, Math.floor(delta))
-    if (ionRouter && !ionRouter.canGoBack(steps)) {
+    const beneath = ionRouter ? ionRouter.canGoBack(steps) : Boolean(current().options.history.state.back)
+    if (!beneath) {
       void nav.reLaunch('/pages/home/index')
       return
     }

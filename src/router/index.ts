@@ -26,7 +26,7 @@ export function createAppRouter() {
     ...screenRoutes(),
     // An address typed into the browser that is no screen of the app lands on the home screen;
     // inside the app such routes never open (the navigation helper refuses them first).
-    { path: '/:unlisted(.*)*', redirect: '/' + SCREENS[0].path },
+    { path: '/:unlisted(.*)*', redirect: () => ({ path: '/' + SCREENS[0].path, query: {} }) },
   ]
   return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
 }

@@ -16,6 +16,8 @@ vi.mock('@/utils/imageCache', () => ({
 }))
 
 const { default: CachedImage } = await import('./CachedImage.vue')
+// The component loads the cache on first use; have it loaded already.
+await Promise.all([import('@/utils/imageCache'), import('@/platform/pictureFiles')])
 
 const A = 'https://img.campus.test/a.jpg'
 const B = 'https://img.campus.test/b.jpg'
@@ -32,6 +34,7 @@ describe('CachedImage', () => {
   it('shows the remote address at once, then the local copy', async () => {
     const wrapper = mount(CachedImage, { props: { src: A, maxSize: 300 } })
     expect(shown(wrapper)).toBe(A)
+    await flushPromises()
     expect(lookups.calls).toMatchObject([{ url: A, maxSize: 300 }])
 
     lookups.calls[0].resolve('data:image/jpeg;base64,AAA')
@@ -45,8 +48,10 @@ describe('CachedImage', () => {
   ])('drops %s that arrives for an address no longer shown', async (_case, answerA) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const wrapper = mount(CachedImage, { props: { src: A } })
+    await flushPromises()
     await wrapper.setProps({ src: B })
     expect(shown(wrapper)).toBe(B)
+    await flushPromises()
 
     answerA(lookups.calls[0])
     await flushPromises()
@@ -59,16 +64,19 @@ describe('CachedImage', () => {
 
   it('shows the remote address again at once when the address changes after its local copy was shown', async () => {
     const wrapper = mount(CachedImage, { props: { src: A } })
+    await flushPromises()
     lookups.calls[0].resolve('data:local-a')
     await flushPromises()
     await wrapper.setProps({ src: B })
     expect(shown(wrapper)).toBe(B)
+    await flushPromises()
     expect(lookups.calls.map((call) => call.url)).toEqual([A, B])
   })
 
   it('keeps the remote address when the lookup fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const wrapper = mount(CachedImage, { props: { src: A } })
+    await flushPromises()
     lookups.calls[0].reject(new Error('下载失败，status=404'))
     await flushPromises()
     expect(shown(wrapper)).toBe(A)
@@ -81,6 +89,7 @@ describe('CachedImage', () => {
     expect(lookups.calls).toHaveLength(0)
 
     await wrapper.setProps({ src: A })
+    await flushPromises()
     lookups.calls[0].resolve('data:local-a')
     await flushPromises()
     await wrapper.setProps({ src: '' })
@@ -92,6 +101,7 @@ describe('CachedImage', () => {
     const wrapper = mount(CachedImage, { props: { src: A, maxSize: 500, mode: 'widthFix' } })
     await wrapper.setProps({ maxSize: 700 })
     await wrapper.setProps({ mode: 'aspectFill' })
+    await flushPromises()
     expect(lookups.calls).toHaveLength(1)
     expect(wrapper.find('img').classes()).toContain('cached-image--aspectFill')
   })
@@ -114,6 +124,7 @@ describe('CachedImage', () => {
 
   it('falls back to the remote address when the local copy will not load, and reports only a failing remote', async () => {
     const wrapper = mount(CachedImage, { props: { src: A } })
+    await flushPromises()
     lookups.calls[0].resolve('data:broken')
     await flushPromises()
     await wrapper.find('img').trigger('error')

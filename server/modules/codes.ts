@@ -1,0 +1,125 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { requestFields } from '../http'
+import { fail, Refusal } from '../reply'
+
+/**
+ * The six-digit codes sent by SMS and e-mail. The demo has no gateway: what would be sent is
+ * written to the outbox, which the demo and the tests read through `/__test/outbox`.
+ */
+
+export const CODE_LIFETIME_SECONDS = 5 * 60
+export const RESEND_AFTER_SECONDS = 60
+export const MAX_WRONG_TRIES = 5
+
+export const TOO_SOON = '发送过于频繁，请稍后再试'
+export const WRONG_CODE = '验证码错误'
+export const CODE_EXPIRED = '验证码已失效，请重新获取'
+
+/** What a code proves: an SMS sign-in, a registration's e-mail address, a password reset. */
+export type CodePurpose = 'login' | 'register' | 'reset'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  purpose TEXT NOT NULL,
+  target TEXT NOT NULL,
+  uid INTEGER REFERENCES users (uid) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS codes_target ON codes (purpose, target, created);
+
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  target TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_target ON outbox (target, id);
+`
+
+interface CodeRow {
+  id: number
+  uid: number | null
+  code_hash: string
+  created: number
+  used: number
+  wrong_tries: number
+}
+
+function codeHash(code: string): Buffer {
+  return createHash('sha256').update(code).digest()
+}
+
+/**
+ * Makes a code for the purpose and the phone number or address, writes it to the outbox and
+ * gives it. A newer code replaces the older ones; asking again within a minute is refused.
+ */
+export function issueCode(db: Database, purpose: CodePurpose, target: string, uid: number | null = null): string {
+  const now = nowSeconds()
+  const last = db
+    .prepare('SELECT created FROM codes WHERE purpose = ? AND target = ? ORDER BY created DESC, id DESC LIMIT 1')
+    .get(purpose, target) as { created: number } | undefined
+  if (last && last.created > now - RESEND_AFTER_SECONDS) throw new Refusal(TOO_SOON)
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.transaction(() => {
+    db.prepare('DELETE FROM codes WHERE created <= ?').run(now - CODE_LIFETIME_SECONDS)
+    db.prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND target = ?').run(purpose, target)
+    db.prepare('INSERT INTO codes (purpose, target, uid, code_hash, created) VALUES (?, ?, ?, ?, ?)').run(
+      purpose,
+      target,
+      uid,
+      codeHash(code).toString('hex'),
+      now,
+    )
+    db.prepare('INSERT INTO outbox (target, purpose, code, created) VALUES (?, ?, ?, ?)').run(target, purpose, code, now)
+  })()
+  return code
+}
+
+/**
+ * Spends the code sent for the purpose to the target and gives the account it was issued
+ * for. Wrong: "验证码错误", and after five wrong tries the code is spent; none, used or
+ * older than five minutes: "验证码已失效，请重新获取".
+ */
+export function consumeCode(db: Database, purpose: CodePurpose, target: string, code: string | undefined): { uid: number | null } {
+  const row = db
+    .prepare('SELECT id, uid, code_hash, created, used, wrong_tries FROM codes WHERE purpose = ? AND target = ? ORDER BY created DESC, id DESC LIMIT 1')
+    .get(purpose, target) as CodeRow | undefined
+  if (!row || row.used || row.created <= nowSeconds() - CODE_LIFETIME_SECONDS) throw new Refusal(CODE_EXPIRED)
+  const typed = (code ?? '').trim()
+  if (!/^\d{6}$/.test(typed) || !timingSafeEqual(codeHash(typed), Buffer.from(row.code_hash, 'hex'))) {
+    db.prepare('UPDATE codes SET wrong_tries = wrong_tries + 1, used = (wrong_tries + 1 >= ?) WHERE id = ?').run(MAX_WRONG_TRIES, row.id)
+    throw new Refusal(WRONG_CODE)
+  }
+  db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id)
+  return { uid: row.uid }
+}
+
+/** The outbox's key for a typed `to`: addresses in lower case; a bare "+86…" whose plus became a space in the query keeps its plus. */
+function outboxTarget(to: string): string {
+  const text = to.trim()
+  if (text.includes('@')) return text.toLowerCase()
+  return /^\d+$/.test(text) ? '+' + text : text
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // The demo's stand-in for the SMS and e-mail gateway: `demo` is also on with --test.
+  if (!ctx.demo) return
+  app.get('/__test/outbox', async (request, reply) => {
+    const to = outboxTarget(requestFields(request).to ?? '')
+    if (!to) return reply.code(400).send(fail('需要 to'))
+    const list = ctx.db
+      .prepare('SELECT target AS "to", purpose, code, created FROM outbox WHERE target = ? ORDER BY id DESC LIMIT 50')
+      .all(to)
+    return { list }
+  })
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { endpoint } from '../http'
+import { fail, ok, Refusal } from '../reply'
+import { WALL_SLUG } from './content'
+
+/**
+ * The site's switches, one key/value row each: the shop, the confession wall, and what
+ * registration and sign-in ask for.
+ */
+
+/** `switch`: the text "1" or "0"; `flag`: the number 1 or 0; `int`: a whole number ≥ 0; `text`: any text. */
+type SettingKind = 'switch' | 'flag' | 'int' | 'text'
+
+const SETTINGS = {
+  shopSwitch: 'switch',
+  /** Comma-separated app version names for which the shop stays hidden. */
+  shopVersionCode: 'text',
+  wallswitch: 'switch',
+  /** The category (`mid`) that forms the confession wall. */
+  wallmid: 'int',
+  /** Registration proves the e-mail address with a code. */
+  isEmail: 'flag',
+  /** Registration needs an invitation code. */
+  isInvite: 'flag',
+  /** The SMS sign-in is offered. */
+  isPhone: 'flag',
+} as const satisfies Record<string, SettingKind>
+
+export type SettingKey = keyof typeof SETTINGS
+type ValueOf<K extends SettingKind> = K extends 'switch' | 'text' ? string : number
+export type Settings = { [K in SettingKey]: ValueOf<(typeof SETTINGS)[K]> }
+
+const DEFAULTS: Settings = {
+  shopSwitch: '1',
+  shopVersionCode: '',
+  wallswitch: '1',
+  wallmid: 0,
+  isEmail: 1,
+  isInvite: 0,
+  isPhone: 1,
+}
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS site_settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
+function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key)
+}
+
+/** The stored text of a setting's value, or a refusal naming the key. */
+function storedValue(key: SettingKey, value: unknown): string {
+  const kind: SettingKind = SETTINGS[key]
+  const text = typeof value === 'number' || typeof value === 'boolean' ? String(Number(value)) : typeof value === 'string' ? value.trim() : null
+  if (text !== null) {
+    if (kind === 'text') return typeof value === 'string' ? value : text
+    if ((kind === 'switch' || kind === 'flag') && (text === '0' || text === '1')) return text
+    if (kind === 'int' && /^\d{1,15}$/.test(text)) return String(Number(text))
+  }
+  throw new Refusal(`${key} 的值无效`)
+}
+
+function fromStored(key: SettingKey, text: string): string | number {
+  return SETTINGS[key] === 'flag' || SETTINGS[key] === 'int' ? Number(text) : text
+}
+
+export function readSettings(db: Database): Settings {
+  const settings: Record<string, string | number> = { ...DEFAULTS }
+  for (const { key, value } of db.prepare('SELECT key, value FROM site_settings').all() as { key: string; value: string }[]) {
+    if (isSettingKey(key)) settings[key] = fromStored(key, value)
+  }
+  return settings as Settings
+}
+
+/** Writes the given settings; an unknown key or a value of the wrong kind refuses the whole change. */
+export function writeSettings(db: Database, changes: Record<string, unknown>): Settings {
+  const entries = Object.entries(changes).map(([key, value]) => {
+    if (!isSettingKey(key)) throw new Refusal(`未知设置 ${key}`)
+    return [key, storedValue(key, value)] as const
+  })
+  const upsert = db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+  db.transaction(() => {
+    for (const [key, value] of entries) upsert.run(key, value)
+  })()
+  return readSettings(db)
+}
+
+export function seed(db: Database): void {
+  const wall = db.prepare("SELECT mid FROM metas WHERE slug = ? AND type = 'category'").get(WALL_SLUG) as { mid: number } | undefined
+  writeSettings(db, { ...DEFAULTS, wallmid: wall?.mid ?? 0 })
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  endpoint(app, 'getShopSet', () => {
+    const { shopSwitch, shopVersionCode } = readSettings(ctx.db)
+    return ok({ shopSwitch, versionCode: shopVersionCode }, '获取成功')
+  })
+  endpoint(app, 'getWallSet', () => {
+    const { wallswitch, wallmid } = readSettings(ctx.db)
+    return ok({ wallswitch, wallmid }, '获取成功')
+  })
+  endpoint(app, 'userAccountConfig', () => {
+    const { isEmail, isInvite, isPhone } = readSettings(ctx.db)
+    return ok({ isEmail, isInvite, isPhone }, '获取成功')
+  })
+
+  if (!ctx.test) return
+  app.post('/__test/settings', async (request, reply) => {
+    if (!isRecord(request.body)) return reply.code(400).send(fail('需要 JSON 对象'))
+    try {
+      return ok(writeSettings(ctx.db, request.body), '已更新')
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(400).send(fail(error.message))
+      throw error
+    }
+  })
+}

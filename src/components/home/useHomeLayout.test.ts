@@ -1,0 +1,144 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { ScreenHooks } from '@/composables/screen'
+
+const captured = vi.hoisted(() => ({ hooks: null as null | ScreenHooks, stop: null as null | (() => void) }))
+vi.mock('@/composables/screen', async (original) => {
+  const actual = await original<typeof import('@/composables/screen')>()
+  return {
+    ...actual,
+    useScreen: (hooks: ScreenHooks) => {
+      captured.hooks = hooks
+      hooks.onLoad?.({})
+      const stop = vi.fn()
+      captured.stop = stop
+      return { stopPullDownRefresh: stop }
+    },
+  }
+})
+
+const appInfo = vi.hoisted(() => ({ result: { ok: true, info: {} } as { ok: true; info: object } | { ok: false; message: string } }))
+vi.mock('@/composables/appInfo', () => ({ refreshAppInfo: async () => appInfo.result }))
+
+import { useTabScreen } from '@/composables/screen'
+import { useHttpTransport, type HttpSendRequest, type HttpTransport } from '@/platform/http'
+import { useStorageBackend } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { runMemory, store } from '@/store'
+import { encodeAnnouncement } from '@/utils/appInfo'
+import { OVERLAY_ANSWERS_KEY, STARTUP_SEEN_KEY } from './overlayState'
+import { useHomeLayout } from './useHomeLayout'
+
+function serve(shopSet: object) {
+  const send = vi.fn(async (request: HttpSendRequest) => {
+    const data = request.url.includes('/getShopSet') ? shopSet : []
+    return { status: 200, headers: {}, text: JSON.stringify({ code: 1, msg: '', data }) }
+  })
+  useHttpTransport({ send } as unknown as HttpTransport)
+  return send
+}
+
+function mountLayout(layout: 'standard' | 'forum') {
+  const tabLog: string[] = []
+  const Tab = defineComponent({
+    props: { curPage: { type: Number, required: true } },
+    setup(props) {
+      useTabScreen(props.curPage, {
+        onShow: () => tabLog.push(`${props.curPage} show`),
+        onPullDownRefresh: () => tabLog.push(`${props.curPage} pull`),
+        onReachBottom: () => tabLog.push(`${props.curPage} bottom`),
+        onPageScroll: (e) => tabLog.push(`${props.curPage} scroll ${e.scrollTop}`),
+      })
+      return () => h('div')
+    },
+  })
+  let home!: ReturnType<typeof useHomeLayout>
+  const Host = defineComponent({
+    setup() {
+      home = useHomeLayout(layout)
+      return () => h('div', home.list.map((_, index) => h(Tab, { curPage: index })))
+    },
+  })
+  mount(Host)
+  return { home: () => home, hooks: () => captured.hooks!, tabLog }
+}
+
+beforeEach(() => {
+  useStorageBackend(null)
+  runMemory.set(STARTUP_SEEN_KEY, true)
+  runMemory.remove(OVERLAY_ANSWERS_KEY)
+  vi.spyOn(ui, 'toast').mockResolvedValue()
+  delete document.body.dataset.appInfo
+})
+afterEach(() => {
+  useHttpTransport(null)
+  vi.useRealTimers()
+})
+
+describe('home layout', () => {
+  it('fetches the app record on every show, marks the page and sets the overlays from it', async () => {
+    serve({ shopSwitch: '1', versionCode: '' })
+    appInfo.result = { ok: true, info: { announcement: encodeAnnouncement('<p>开学典礼</p>'), versionCode: 999 } }
+    const { home, hooks } = mountLayout('standard')
+    hooks().onShow?.()
+    await flushPromises()
+    expect(document.body.dataset.appInfo).toBe('ready')
+    expect(home().overlays.state.announcement).toBe('<p>开学典礼</p>')
+    expect(home().overlays.state.Update).toBe(1)
+    expect(home().view.showShopEntry).toBe(true)
+  })
+
+  it('a failed fetch shows its message and marks the page failed', async () => {
+    serve({ shopSwitch: '1', versionCode: '' })
+    appInfo.result = { ok: false, message: '网络开小差了哦' }
+    const { hooks } = mountLayout('standard')
+    hooks().onShow?.()
+    await flushPromises()
+    expect(document.body.dataset.appInfo).toBe('failed')
+    expect(ui.toast).toHaveBeenCalledWith('网络开小差了哦')
+  })
+
+  it.each([
+    [{ shopSwitch: '0', versionCode: '' }, false],
+    [{ shopSwitch: '0', versionCode: '1.0.0' }, true],
+    [{ shopSwitch: '1', versionCode: 'V1.1.6' }, true],
+  ])('standard layout: goods entry under %j → %s', async (shopSet, shown) => {
+    serve(shopSet)
+    appInfo.result = { ok: true, info: {} }
+    const { home, hooks } = mountLayout('standard')
+    hooks().onShow?.()
+    await flushPromises()
+    expect(home().view.showShopEntry).toBe(shown)
+  })
+
+  it('forum-first layout offers goods without asking the switch', async () => {
+    const send = serve({ shopSwitch: '0', versionCode: '' })
+    const { home, hooks } = mountLayout('forum')
+    hooks().onShow?.()
+    await flushPromises()
+    expect(home().view.showShopEntry).toBe(true)
+    expect(send.mock.calls.some(([request]) => request.url.includes('getShopSet'))).toBe(false)
+  })
+
+  it('forwards pull-down, reach-bottom and scroll to the tab shown, and keeps the scroll offset', async () => {
+    vi.useFakeTimers()
+    serve({})
+    const { home, hooks, tabLog } = mountLayout('standard')
+    hooks().onShow?.()
+    home().tabbarChange('inbox', 2)
+    tabLog.length = 0
+    hooks().onPullDownRefresh?.()
+    hooks().onReachBottom?.()
+    hooks().onPageScroll?.({ scrollTop: 240 })
+    expect(tabLog).toEqual(['2 pull', '2 bottom', '2 scroll 240'])
+    expect(home().view.curType).toBe('inbox')
+    expect(store.state.scrollTop).toBe(240)
+
+    expect(captured.stop).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(999)
+    expect(captured.stop).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(captured.stop).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,4 @@
+import SxSvg from './SxSvg.vue'
+
+export const sxSvg = SxSvg
+export default SxSvg

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { API } from '@/api/catalogue'
+import { nav } from '@/platform/navigation'
+import { socialLogin } from '@/platform/socialLogin'
+import { loadStorage, localStorage, useStorageBackend } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { storedToken, storedUser } from '@/utils/signIn'
+import { codeRequest, useRegisterFlow, useResetFlow, useSignInFlow } from './accountFlow'
+import { useCaptcha } from './captcha'
+import { useCountdown } from './countdown'
+import { useSubmit } from './submit'
+
+type Call = { url: string; data?: Record<string, unknown>; method?: string }
+const server = vi.hoisted(() => ({
+  calls: [] as Call[],
+  answer: (() => ({})) as (call: Call) => unknown,
+}))
+
+vi.mock('@/api/net', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/api/net')>()
+  return {
+    ...actual,
+    requestApi: vi.fn(async (call: Call) => {
+      server.calls.push(call)
+      const body = server.answer(call)
+      if (body instanceof Error) throw new actual.TransportError('request:fail')
+      return { statusCode: 200, data: body, header: {} }
+    }),
+  }
+})
+
+const USER = { uid: 7, name: 'ming', screenName: '小明', avatar: '', group: 'contributor', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', introduce: '', url: '' }
+const TOKEN = 'a'.repeat(64)
+const signedIn = { code: 1, msg: '', data: { token: TOKEN, userinfo: { ...USER, token: TOKEN } } }
+
+let toast: ReturnType<typeof vi.spyOn>
+let back: ReturnType<typeof vi.spyOn>
+let scope: ReturnType<typeof effectScope>
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
+  await loadStorage()
+  server.calls = []
+  server.answer = () => signedIn
+  toast = vi.spyOn(ui, 'toast').mockResolvedValue()
+  back = vi.spyOn(nav, 'navigateBack').mockImplementation(() => undefined)
+  scope = effectScope()
+})
+
+afterEach(() => {
+  scope.stop()
+  vi.useRealTimers()
+  useStorageBackend(null)
+})
+
+function signInFlow() {
+  return scope.run(() => useSignInFlow(useSubmit()))!
+}
+
+describe('sign-in', () => {
+  it('stores both keys, says so and goes back after 1000 ms', async () => {
+    const flow = signInFlow()
+    void flow.passwordLogin('  ming ', 'abcd1234')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.calls).toEqual([{ url: API.userLogin(), data: { account: 'ming', password: 'abcd1234' }, method: 'POST' }])
+    expect(storedToken()).toBe(TOKEN)
+    expect(storedUser()?.token).toBe(TOKEN)
+    expect(toast).toHaveBeenCalledWith('登录成功')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(back).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['a wrong password', () => ({ code: 0, msg: '用户名或密码错误' }), '用户名或密码错误'],
+    ['a used code', () => ({ code: 0, msg: '验证码已失效，请重新获取' }), '验证码已失效，请重新获取'],
+    ['no answer', () => new Error('offline'), '网络开小差了哦'],
+    ['success without a token', () => ({ code: 1, data: { userinfo: USER } }), '登录失败'],
+  ])('after %s shows its message, stores nothing and stays', async (_case, answer, message) => {
+    server.answer = answer
+    const flow = signInFlow()
+    await flow.phoneLogin('+86', '13800138000', '123456')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('userinfo')).toBeNull()
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('sends once for a double tap, also while the success message shows', async () => {
+    const flow = signInFlow()
+    void flow.passwordLogin('ming', 'abcd1234')
+    void flow.passwordLogin('ming', 'abcd1234')
+    await vi.advanceTimersByTimeAsync(500)
+    void flow.passwordLogin('ming', 'abcd1234')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(server.calls).toHaveLength(1)
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('does not go back when the screen closed before the delay ended', async () => {
+    const flow = signInFlow()
+    await vi.advanceTimersByTimeAsync(0)
+    void flow.passwordLogin('ming', 'abcd1234')
+    await vi.advanceTimersByTimeAsync(300)
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('trades the social code with the server, and stops with the platform message when authorisation fails', async () => {
+    const authorize = vi.spyOn(socialLogin, 'authorize').mockRejectedValueOnce(new Error('授权已取消'))
+    const flow = signInFlow()
+    await flow.socialSignIn('qq')
+    expect(toast).toHaveBeenCalledWith('授权已取消')
+    expect(server.calls).toEqual([])
+
+    authorize.mockResolvedValueOnce({ authCode: 'one-time' })
+    void flow.socialSignIn('wechat')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.calls).toEqual([{ url: API.userSocialLogin(), data: { provider: 'wechat', authCode: 'one-time' }, method: 'POST' }])
+    expect(storedToken()).toBe(TOKEN)
+  })
+})
+
+describe('send-code button', () => {
+  it('counts down only after the server accepted the request', async () => {
+    const { action, countdown, captcha } = scope.run(() => {
+      const captcha = useCaptcha()
+      const countdown = useCountdown(60)
+      const action = codeRequest(captcha, countdown, {
+        url: () => API.userSmsSend(),
+        fields: () => ({ areaCode: '+86', phone: '13800138000' }),
+        check: () => null,
+      })
+      return { action, countdown, captcha }
+    })!
+    server.answer = () => ({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    await action()
+    captcha.verifyCode.value = 'ab3d'
+    await action()
+    expect(countdown.show.value).toBe(true)
+    expect(server.calls[0].data).toMatchObject({ areaCode: '+86', phone: '13800138000', verifyCode: 'ab3d', captchaId: expect.any(String) })
+
+    server.answer = () => ({ code: 1, msg: '验证码已发送' })
+    await action()
+    captcha.verifyCode.value = 'ab3d'
+    await action()
+    expect(countdown.show.value).toBe(false)
+    expect(countdown.times.value).toBe(60)
+
+    // Taps during the count open nothing and send nothing.
+    await action()
+    expect(captcha.isOpen.value).toBe(false)
+    expect(server.calls).toHaveLength(2)
+  })
+})
+
+describe('registration and recovery', () => {
+  it('signs the new user in and opens the home layout after 1000 ms', async () => {
+    const reLaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue()
+    server.answer = () => ({ ...signedIn, msg: '注册成功' })
+    const flow = scope.run(() => useRegisterFlow(useSubmit()))!
+    void flow.register({ name: 'ming', mail: 'ming@campus.test', password: 'abcd1234', inviteCode: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(storedToken()).toBe(TOKEN)
+    expect(toast).toHaveBeenCalledWith('注册成功')
+    expect(reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reLaunch).toHaveBeenCalledWith('/pages/home/index')
+  })
+
+  it('returns to the sign-in screen after a reset and drops a stored sign-in of that account', async () => {
+    const redirect = vi.spyOn(nav, 'redirectTo').mockResolvedValue()
+    localStorage.setItem('token', TOKEN)
+    localStorage.setItem('userinfo', JSON.stringify({ ...USER, token: TOKEN }))
+    server.answer = () => ({ code: 1, msg: '密码已重置，请重新登录' })
+    const flow = scope.run(() => useResetFlow(useSubmit()))!
+    void flow.reset(' ming ', '123456', 'abcd1234')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.calls[0].data).toEqual({ name: 'ming', code: '123456', password: 'abcd1234' })
+    expect(storedToken()).toBe('')
+    expect(toast).toHaveBeenCalledWith('密码已重置，请重新登录')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(redirect).toHaveBeenCalledWith('/pages/user/login')
+  })
+})

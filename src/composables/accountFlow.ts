@@ -1,0 +1,218 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { API } from '@/api/catalogue'
+import { replyMessage } from '@/api/net'
+import type { RequestData } from '@/api/net'
+import type { ApiReply } from '@/api/types'
+import { systemBrowser } from '@/platform/browser'
+import { nav } from '@/platform/navigation'
+import { socialLogin, type SocialProvider } from '@/platform/socialLogin'
+import { ui } from '@/platform/ui'
+import type { UserInfo } from '@/types/user'
+import { clearSignIn, saveSignIn, storedUser } from '@/utils/signIn'
+import { sendForm, type FormOutcome } from './formRequest'
+import type { Captcha } from './captcha'
+import type { Countdown } from './countdown'
+import type { SubmitGuard } from './submit'
+
+/**
+ * What the sign-in, registration and recovery screens share: the account settings,
+ * storing the sign-in from a reply, and leaving the screen a moment after success.
+ */
+
+export const SIGN_IN_OK = '登录成功'
+export const SIGN_IN_FAILED = '登录失败'
+/** How long a success message stays before the screen moves on. */
+export const LEAVE_DELAY = 1000
+
+export interface AccountConfig {
+  /** Above 0: registration proves the e-mail address with a code. */
+  isEmail: number
+  /** Above 0: registration needs an invitation code. */
+  isInvite: number
+  /** 1: the SMS sign-in is offered. */
+  isPhone: number
+}
+
+function flag(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0
+}
+
+export async function loadAccountConfig(): Promise<FormOutcome<AccountConfig>> {
+  const outcome = await sendForm<Record<string, unknown>>(API.userAccountConfig(), {}, { method: 'GET', fallback: '加载失败' })
+  if (!outcome.ok) return outcome
+  const data = outcome.reply.data ?? {}
+  const config: AccountConfig = { isEmail: flag(data.isEmail), isInvite: flag(data.isInvite), isPhone: flag(data.isPhone) }
+  return { ok: true, reply: { ...outcome.reply, data: config } }
+}
+
+/** The user agreement ("user") or the privacy policy ("privacy"), in the system browser. */
+export async function openAccountDocument(kind: 'user' | 'privacy'): Promise<void> {
+  const url = kind === 'user' ? API.getUserDoc() : API.getPrivacyDoc()
+  try {
+    await systemBrowser.open(url)
+  } catch {
+    void ui.toast('无法打开链接')
+  }
+}
+
+export interface SignInData {
+  token?: unknown
+  userinfo?: unknown
+}
+
+/** Writes both keys of the stored sign-in from a reply's `data`; false when it holds none. */
+export function storeSignIn(reply: ApiReply<unknown>): boolean {
+  const data = reply.data as SignInData | null | undefined
+  if (!data || typeof data !== 'object') return false
+  const { token, userinfo } = data
+  if (typeof token !== 'string' || !userinfo || typeof userinfo !== 'object' || Array.isArray(userinfo)) return false
+  return saveSignIn(token, userinfo as Partial<UserInfo> & Record<string, unknown>)
+}
+
+/**
+ * Waits that belong to the screen: a wait still pending when the screen closes resolves
+ * false, so a late "go back" cannot take the user off the screen they went to meanwhile.
+ */
+export function useScreenDelay() {
+  const pending = new Map<ReturnType<typeof setTimeout>, (done: boolean) => void>()
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      for (const [timer, resolve] of pending) {
+        clearTimeout(timer)
+        resolve(false)
+      }
+      pending.clear()
+    })
+  }
+  return function wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        pending.delete(timer)
+        resolve(true)
+      }, ms)
+      pending.set(timer, resolve)
+    })
+  }
+}
+
+/** The sign-in screen's three ways in, each ending the same way. */
+export function useSignInFlow(submit: SubmitGuard) {
+  const wait = useScreenDelay()
+
+  /** Stores the sign-in, says so and goes back (home when nothing is beneath). */
+  async function finish(outcome: FormOutcome): Promise<void> {
+    if (!outcome.ok) {
+      void ui.toast(outcome.message)
+      return
+    }
+    if (!storeSignIn(outcome.reply)) {
+      void ui.toast(SIGN_IN_FAILED)
+      return
+    }
+    void ui.toast(SIGN_IN_OK)
+    // The guard stays held until the screen leaves, so a second tap cannot sign in again.
+    if (await wait(LEAVE_DELAY)) nav.navigateBack()
+  }
+
+  function passwordLogin(account: string, password: string): Promise<void> {
+    return submit
+      .run(async () => finish(await sendForm(API.userLogin(), { account: account.trim(), password }, { fallback: SIGN_IN_FAILED })))
+      .then(() => undefined)
+  }
+
+  function phoneLogin(areaCode: string, phone: string, code: string): Promise<void> {
+    return submit
+      .run(async () =>
+        finish(await sendForm(API.userPhoneLogin(), { areaCode, phone: phone.trim(), code: code.trim() }, { fallback: SIGN_IN_FAILED })),
+      )
+      .then(() => undefined)
+  }
+
+  function socialSignIn(provider: SocialProvider): Promise<void> {
+    return submit
+      .run(async () => {
+        let authCode: string
+        try {
+          ;({ authCode } = await socialLogin.authorize(provider))
+        } catch (error) {
+          void ui.toast(error instanceof Error && error.message ? error.message : SIGN_IN_FAILED)
+          return
+        }
+        await finish(await sendForm(API.userSocialLogin(), { provider, authCode }, { fallback: SIGN_IN_FAILED }))
+      })
+      .then(() => undefined)
+  }
+
+  return { passwordLogin, phoneLogin, socialSignIn, finish }
+}
+
+/** After registration: signed in at once from the reply, then the home layout. */
+export function useRegisterFlow(submit: SubmitGuard) {
+  const wait = useScreenDelay()
+
+  function register(fields: Record<string, string>): Promise<void> {
+    return submit
+      .run(async () => {
+        const outcome = await sendForm(API.userRegister(), fields, { fallback: '注册失败' })
+        if (!outcome.ok) {
+          void ui.toast(outcome.message)
+          return
+        }
+        const signedIn = storeSignIn(outcome.reply)
+        void ui.toast(replyMessage(outcome.reply, '注册成功'))
+        if (!(await wait(LEAVE_DELAY))) return
+        // A reply without a sign-in still opened the account: the user signs in by hand.
+        if (signedIn) void nav.reLaunch('/pages/home/index')
+        else void nav.redirectTo('/pages/user/login')
+      })
+      .then(() => undefined)
+  }
+
+  return { register }
+}
+
+/** After a password reset: every session of the account has ended, so back to signing in. */
+export function useResetFlow(submit: SubmitGuard) {
+  const wait = useScreenDelay()
+
+  function reset(name: string, code: string, password: string): Promise<void> {
+    return submit
+      .run(async () => {
+        const account = name.trim()
+        const outcome = await sendForm(API.userResetPassword(), { name: account, code: code.trim(), password }, { fallback: '重置失败' })
+        if (!outcome.ok) {
+          void ui.toast(outcome.message)
+          return
+        }
+        // The server ended this account's tokens; a stored sign-in of it is dead now.
+        const user = storedUser()
+        if (user && (user.name === account || (user as { mail?: unknown }).mail === account)) clearSignIn()
+        void ui.toast(replyMessage(outcome.reply, '密码已重置，请重新登录'))
+        if (await wait(LEAVE_DELAY)) void nav.redirectTo('/pages/user/login')
+      })
+      .then(() => undefined)
+  }
+
+  return { reset }
+}
+
+/**
+ * A send-code button behind the captcha: refused while its countdown runs, checked,
+ * then the dialog; the countdown starts only once the server accepted the request.
+ */
+export function codeRequest(
+  captcha: Captcha,
+  countdown: Countdown,
+  request: { url: () => string; fields: () => RequestData; check: () => string | null },
+): () => Promise<void> {
+  return captcha.guard({
+    ready: () => countdown.show.value,
+    check: request.check,
+    send: (answer) => sendForm(request.url(), { ...request.fields(), ...answer }, { fallback: '发送失败' }),
+    onAccepted(reply) {
+      countdown.start()
+      void ui.toast(replyMessage(reply, '验证码已发送'))
+    },
+  })
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import {
+  MSG,
+  checkPasswordLogin,
+  checkPasswordReset,
+  checkPhoneLogin,
+  checkRecoveryCodeRequest,
+  checkRegister,
+  checkRegisterMailCode,
+  checkSmsCodeRequest,
+  type RegisterForm,
+} from './accountChecks'
+
+describe('sign-in checks', () => {
+  it.each([
+    ['empty account', { account: '', password: 'x' }, MSG.account],
+    ['blank account', { account: '   ', password: 'x' }, MSG.account],
+    ['empty password', { account: 'alice', password: '' }, MSG.password],
+    ['a password of spaces is still a password', { account: 'alice', password: '   ' }, null],
+    ['both given', { account: 'alice@campus.test', password: 'secret' }, null],
+  ])('password form: %s', (_case, form, expected) => {
+    expect(checkPasswordLogin(form)).toBe(expected)
+  })
+
+  const sms = { areaCode: '+86', phone: '13800138000', code: '123456', isAgree: true }
+  it.each([
+    ['empty phone', { ...sms, phone: '' }, MSG.phone],
+    ['10 digits on +86', { ...sms, phone: '1380013800' }, MSG.phoneFormat],
+    ['12 digits on +86', { ...sms, phone: '138001380001' }, MSG.phoneFormat],
+    ['+86 not starting with 1', { ...sms, phone: '23800138000' }, MSG.phoneFormat],
+    ['letters elsewhere', { ...sms, areaCode: '+852', phone: '9123abcd' }, MSG.phoneFormat],
+    ['8 digits in Hong Kong', { ...sms, areaCode: '+852', phone: '91234567' }, null],
+    ['empty code', { ...sms, code: ' ' }, MSG.code],
+    ['agreement unticked', { ...sms, isAgree: false }, MSG.agreement],
+    ['complete', sms, null],
+  ])('SMS form: %s', (_case, form, expected) => {
+    expect(checkPhoneLogin(form)).toBe(expected)
+  })
+
+  it('asks for the code request with the number only, not the code or the agreement', () => {
+    expect(checkSmsCodeRequest({ areaCode: '+86', phone: '13800138000' })).toBeNull()
+    expect(checkSmsCodeRequest({ areaCode: '+86', phone: '' })).toBe(MSG.phone)
+  })
+})
+
+describe('registration checks', () => {
+  const form: RegisterForm = {
+    name: '小明_2024',
+    mail: 'ming@campus.test',
+    code: '123456',
+    password: 'abcd1234',
+    repassword: 'abcd1234',
+    inviteCode: '',
+    isAgree: true,
+  }
+  const open = { isEmail: 0, isInvite: 0 }
+  const strict = { isEmail: 1, isInvite: 1 }
+
+  it.each([
+    ['empty name', { ...form, name: '' }, open, MSG.name],
+    ['one character', { ...form, name: 'a' }, open, MSG.nameFormat],
+    ['21 characters', { ...form, name: 'a'.repeat(21) }, open, MSG.nameFormat],
+    ['a space inside', { ...form, name: 'li ming' }, open, MSG.nameFormat],
+    ['two Chinese characters', { ...form, name: '小明' }, open, null],
+    ['empty mail', { ...form, mail: '' }, open, MSG.mail],
+    ['mail without domain', { ...form, mail: 'ming@' }, open, MSG.mailFormat],
+    ['empty code while the mail must be proven', { ...form, code: '' }, strict, MSG.code],
+    ['empty code while it need not', { ...form, code: '' }, open, null],
+    ['empty password', { ...form, password: '', repassword: '' }, open, MSG.password],
+    ['7 characters', { ...form, password: 'abc1234', repassword: 'abc1234' }, open, MSG.passwordRule],
+    ['letters only', { ...form, password: 'abcdefgh', repassword: 'abcdefgh' }, open, MSG.passwordRule],
+    ['digits only', { ...form, password: '12345678', repassword: '12345678' }, open, MSG.passwordRule],
+    ['repetition differs', { ...form, repassword: 'abcd12345' }, open, MSG.passwordMismatch],
+    ['invitation required and empty', form, strict, MSG.inviteCode],
+    ['invitation optional and empty', form, open, null],
+    ['agreement unticked', { ...form, isAgree: false }, open, MSG.agreement],
+    ['complete with everything required', { ...form, inviteCode: 'QT2024' }, strict, null],
+  ])('%s', (_case, input, settings, expected) => {
+    expect(checkRegister(input, settings)).toBe(expected)
+  })
+
+  it('checks the address before an e-mail code is requested', () => {
+    expect(checkRegisterMailCode({ mail: '' })).toBe(MSG.mail)
+    expect(checkRegisterMailCode({ mail: 'not-an-address' })).toBe(MSG.mailFormat)
+    expect(checkRegisterMailCode({ mail: ' ming@campus.test ' })).toBeNull()
+  })
+})
+
+describe('recovery checks', () => {
+  const form = { name: 'ming', code: '123456', password: 'abcd1234', repassword: 'abcd1234' }
+
+  it.each([
+    ['empty account', { ...form, name: '' }, MSG.recoveryAccount],
+    ['an e-mail address as the account', { ...form, name: 'ming@campus.test' }, null],
+    ['empty code', { ...form, code: '' }, MSG.mailCode],
+    ['empty new password', { ...form, password: '', repassword: '' }, MSG.newPassword],
+    ['weak new password', { ...form, password: 'abcdefgh', repassword: 'abcdefgh' }, MSG.passwordRule],
+    ['repetition differs', { ...form, repassword: 'abcd1235' }, MSG.passwordMismatch],
+    ['complete', form, null],
+  ])('%s', (_case, input, expected) => {
+    expect(checkPasswordReset(input)).toBe(expected)
+  })
+
+  it('needs only the account before a code is requested', () => {
+    expect(checkRecoveryCodeRequest({ name: ' ' })).toBe(MSG.recoveryAccount)
+    expect(checkRecoveryCodeRequest({ name: 'ming' })).toBeNull()
+  })
+})

@@ -1,0 +1,31 @@
+import type { SocialProvider } from '@/platform/socialLogin'
+import { isSwitchOn, type AppInfo } from './appInfo'
+
+export interface SocialButton {
+  provider: SocialProvider
+  /** `sx-svg` icon name. */
+  icon: string
+}
+
+const BUTTONS: ReadonlyArray<SocialButton & { switchKey: keyof AppInfo }> = [
+  { provider: 'apple', icon: 'icon_apple', switchKey: 'switchAppleLogin' },
+  { provider: 'qq', icon: 'icon_qq', switchKey: 'switchQQLogin' },
+  { provider: 'wechat', icon: 'icon_wx', switchKey: 'switchWxLogin' },
+  { provider: 'weibo', icon: 'icon_weibo', switchKey: 'switchWbLogin' },
+]
+
+/**
+ * The social sign-in buttons, in order, whose switch in the app-information record is
+ * on. Apple sign-in exists from iOS 13 on only, so it also needs such a device.
+ */
+export function socialButtons(appInfo: AppInfo | null, isIOS13OrAbove: boolean): SocialButton[] {
+  if (!appInfo) return []
+  return BUTTONS.filter((button) => isSwitchOn(appInfo[button.switchKey]) && (button.provider !== 'apple' || isIOS13OrAbove)).map(
+    ({ provider, icon }) => ({ provider, icon }),
+  )
+}
+
+/** True on an iPhone or iPad from iOS 13 on. */
+export function isIOS13OrLater(info: { platform: string; iosMajor: number }): boolean {
+  return info.platform === 'ios' && info.iosMajor >= 13
+}
