@@ -1,19 +1,27 @@
-import type { Component } from 'vue'
-import AllSectionTab from './AllSectionTab.vue'
-import FindTab from './FindTab.vue'
-import ForumHomeTab from './ForumHomeTab.vue'
-import HomeTab from './HomeTab.vue'
-import InboxTab from './InboxTab.vue'
-import UserTab from './UserTab.vue'
+import { defineComponent, h, type Component } from 'vue'
+import { useTabScreen } from '@/composables/screen'
+import TabNotBuilt from './TabNotBuilt.vue'
+
+/** A home tab whose content has not arrived yet: it takes part in the layout's life all the same. */
+function placeholderTab(name: string, label: string): Component {
+  return defineComponent({
+    name,
+    props: { curPage: { type: Number, required: true } },
+    setup(props) {
+      useTabScreen(props.curPage, {})
+      return () => h(TabNotBuilt, { name: label })
+    },
+  })
+}
 
 /** The home tabs under their global names; the layouts place them from here too. */
 export const tabComponents = Object.freeze({
-  home: HomeTab,
-  find: FindTab,
-  inbox: InboxTab,
-  user: UserTab,
-  forumHome: ForumHomeTab,
-  allSection: AllSectionTab,
+  home: placeholderTab('home', '首页'),
+  find: placeholderTab('find', '发现'),
+  inbox: placeholderTab('inbox', '消息中心'),
+  user: placeholderTab('user', '我的'),
+  forumHome: placeholderTab('forumHome', '社区首页'),
+  allSection: placeholderTab('allSection', '所有版块'),
 } satisfies Record<string, Component>)
 
 export type TabComponentName = keyof typeof tabComponents
