@@ -6,7 +6,11 @@ import { isPlainIonicElement } from './build/shared'
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } })],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // ionicons' own SVG files, one module per glyph (its package exports only the bundle).
+      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

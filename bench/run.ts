@@ -12,8 +12,10 @@ import { standInAvailable, startStandIn } from './lib/standin'
 import { serveStatic } from './lib/static'
 import type { Subject } from './lib/subject'
 import { firstScreen } from './measure/firstScreen'
+import { pushPopHeap } from './measure/pushPopHeap'
+import { pushTime } from './measure/pushTime'
 
-const measurements: Measurement[] = [firstScreen]
+const measurements: Measurement[] = [firstScreen, pushTime, pushPopHeap]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -36,10 +38,15 @@ const appSubject = (origin: string): Subject => ({
   firstPath: '/pages/home/index',
   // The outlet keeps screens it has left in the DOM with ion-page-hidden.
   ready: { selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)', flag: '__QT_READY__' },
+  // A route with no screen of its own yet opens the shared placeholder, which stays put while screens get built.
+  pushPath: '/pages/user/help',
   async setup(context) {
     // The web platform never asks for first-start consent, so nothing else stands in the way.
+    // The bench flag has the app hand out its push and back once mounted.
     await context.addInitScript(() => {
-      ;(window as unknown as { __QT_PLATFORM__?: string }).__QT_PLATFORM__ = 'web'
+      const flags = window as unknown as { __QT_PLATFORM__?: string; __QT_BENCH__?: boolean }
+      flags.__QT_PLATFORM__ = 'web'
+      flags.__QT_BENCH__ = true
     })
   },
 })
@@ -50,6 +57,7 @@ const bareSubject = (origin: string, name: Subject['name'] = 'bare'): Subject =>
   firstPath: '/',
   // Stencil marks a component hydrated once it has rendered.
   ready: { selector: 'ion-list > ion-item:nth-child(50).hydrated' },
+  pushPath: '/second',
 })
 
 async function main(): Promise<void> {
@@ -102,6 +110,25 @@ async function main(): Promise<void> {
   }
 }
 
+/**
+ * The announcement and the start-up picture are server content that some days carry and
+ * others do not; the comparison is of the app's own first screen, so both are switched off.
+ */
+async function plainHome(origin: string): Promise<void> {
+  const hooks: Array<[string, unknown]> = [
+    ['appinfo', { announcement: '' }],
+    ['ads', []],
+  ]
+  for (const [hook, body] of hooks) {
+    const response = await fetch(`${origin}/__test/${hook}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!response.ok) throw new Error(`stand-in hook ${hook} answered ${response.status}`)
+  }
+}
+
 /** The app goes behind the stand-in so its first screen gets real replies; without one it is served bare. */
 async function serveApp(appDir: string, cleanups: (() => Promise<void>)[], notes: string[]): Promise<string> {
   let reason = 'server/main.ts does not exist yet'
@@ -109,6 +136,8 @@ async function serveApp(appDir: string, cleanups: (() => Promise<void>)[], notes
     try {
       const standIn = await step('started the stand-in', () => startStandIn(repoRoot, appDir))
       cleanups.push(() => standIn.stop())
+      await plainHome(standIn.url)
+      notes.push('the app opens on its plain home screen: the demo announcement and start-up ad are switched off, as on a day without them.')
       return standIn.url
     } catch (error) {
       reason = `the stand-in did not start: ${(error as Error).message}`

@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent
   export default component
 }
+
+interface Window {
+  /** How the bench pushes a screen and goes back. */
+  __qtBench?: { push(url: string): unknown; back(): unknown }
+}

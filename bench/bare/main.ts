@@ -1,5 +1,5 @@
-// The smallest Ionic Vue app with a router and one lazily loaded screen: the yardstick
-// the app's first screen is measured against.
+// The smallest Ionic Vue app with a router and two lazily loaded screens: the yardstick
+// the app's first screen, and its pushing of a second one, are measured against.
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
@@ -13,7 +13,10 @@ import App from './App.vue'
 
 const router = createRouter({
   history: createWebHistory(),
-  routes: [{ path: '/:rest(.*)*', component: () => import('./ListScreen.vue') }],
+  routes: [
+    { path: '/second', component: () => import('./SecondScreen.vue') },
+    { path: '/:rest(.*)*', component: () => import('./ListScreen.vue') },
+  ],
 })
 
 const app = createApp(App).use(IonicVue).use(router)

@@ -1,10 +1,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium'
 
-/** Debian's Chromium with the end-to-end suite's flags; the sandbox goes only for root, which it refuses to run as. */
-export async function launchChromium(): Promise<Browser> {
+/**
+ * Debian's Chromium with the end-to-end suite's flags; the sandbox goes only for root, which it
+ * refuses to run as. `jsFlags` go to the pages' JavaScript engine.
+ */
+export async function launchChromium(jsFlags: readonly string[] = []): Promise<Browser> {
   const args = [...CHROMIUM_ARGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
+  if (jsFlags.length > 0) args.push(`--js-flags=${jsFlags.join(' ')}`)
   return chromium.launch({ executablePath: chromiumPath(), args })
 }
 

@@ -11,6 +11,10 @@ export interface Figure {
   digits?: number
   /** The app may be at most this many times the bare app. */
   maxRatio?: number
+  /** The app's value must stay under `value` whatever the bare app's; `met` is printed when it does. */
+  under?: { value: number; met: string }
+  /** Prints no ratio: for figures near zero or of either sign, where one means nothing. */
+  noRatio?: true
 }
 
 export interface Bench {

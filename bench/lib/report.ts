@@ -7,9 +7,19 @@ export interface Verdict {
 }
 
 export function verdict(figure: Figure): Verdict {
-  const ratio = figure.bare === 0 ? Number.NaN : figure.app / figure.bare
-  const met = figure.maxRatio === undefined || (Number.isFinite(ratio) && ratio <= figure.maxRatio)
-  return { ratio, met }
+  const ratio = figure.bare === 0 || figure.noRatio ? Number.NaN : figure.app / figure.bare
+  const ratioMet = figure.maxRatio === undefined || (Number.isFinite(ratio) && ratio <= figure.maxRatio)
+  const underMet = figure.under === undefined || figure.app < figure.under.value
+  return { ratio, met: ratioMet && underMet }
+}
+
+function targetText(figure: Figure, met: boolean): string {
+  if (figure.under !== undefined) {
+    const limit = `< ${figure.under.value.toFixed(figure.digits ?? 1)} ${figure.unit}`
+    return `${limit}  ${met ? figure.under.met : 'MISSED'}`
+  }
+  if (figure.maxRatio !== undefined) return `≤ ${figure.maxRatio.toFixed(2)}×${met ? '' : '  MISSED'}`
+  return '—'
 }
 
 /** Renders the figures as an aligned text table. */
@@ -17,7 +27,7 @@ export function formatTable(figures: readonly Figure[]): string {
   const rows = figures.map((figure) => {
     const { ratio, met } = verdict(figure)
     const digits = figure.digits ?? 1
-    const target = figure.maxRatio === undefined ? '—' : `≤ ${figure.maxRatio.toFixed(2)}×${met ? '' : '  MISSED'}`
+    const target = targetText(figure, met)
     return [
       `${figure.metric} (${figure.unit})`,
       figure.app.toFixed(digits),

@@ -10,6 +10,8 @@ export interface Subject {
   /** Path of its first screen. */
   firstPath: string
   ready: ReadyCheck
+  /** A second screen to push over the first, through the page's `window.__qtBench`. */
+  pushPath: string
   /** Readies a fresh context before the first navigation (init scripts and such). */
   setup?(context: BrowserContext): Promise<void>
 }

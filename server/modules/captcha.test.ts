@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServer } from '../app'
+import { buildServer, createTestServer } from '../app'
+import { openDatabase } from '../db'
 import { postForm, solvedCaptcha } from '../testSupport'
 import { CAPTCHA_ALPHABET, CAPTCHA_REJECTED, captchaSvg, checkCaptcha } from './captcha'
 
@@ -93,5 +94,36 @@ describe('checkCaptcha', () => {
     const retried = await postForm(app, 'userSmsSend', { ...fields, verifyCode })
     expect(retried.json()).toEqual({ code: 0, msg: CAPTCHA_REJECTED })
     expect(app.campus.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('the answer hook of the test server', () => {
+  const answerHook = (server: FastifyInstance, id: string) => server.inject({ url: `/__test/captcha?id=${id}` })
+
+  it('tells the answer of a live picture and nothing once it is spent', async () => {
+    const { captchaId, verifyCode } = await solvedCaptcha(app)
+    const reply = await answerHook(app, captchaId)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ answer: verifyCode })
+    expect(() => checkCaptcha(app.campus.db, captchaId, 'wrong')).toThrow(CAPTCHA_REJECTED)
+    expect((await answerHook(app, captchaId)).statusCode).toBe(404)
+    expect((await answerHook(app, 'never-drawn-0123456789')).statusCode).toBe(404)
+  })
+
+  it('is absent from a server not started for tests', async () => {
+    const db = openDatabase(':memory:')
+    const plain = buildServer({ db, log: () => {} })
+    try {
+      const id = 'plain-server-0123456789'
+      expect((await plain.inject({ url: `/api/captchaImage?id=${id}` })).statusCode).toBe(200)
+      const reply = await answerHook(plain, id)
+      expect(reply.statusCode).toBe(404)
+      const { answer } = db.prepare('SELECT answer FROM captchas WHERE id = ?').get(id) as { answer: string }
+      expect(reply.body).not.toContain(answer)
+      expect(reply.json()).toEqual({ code: 0, msg: '找不到该页面' })
+    } finally {
+      await plain.close()
+      db.close()
+    }
   })
 })

@@ -153,4 +153,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const answer = issueCaptcha(ctx.db, id)
     return reply.type('image/svg+xml').header('X-Content-Type-Options', 'nosniff').send(captchaSvg(answer))
   })
+
+  if (!ctx.test) return
+  // The picture is paths only, so the end-to-end suite reads the answer of a live picture here.
+  app.get('/__test/captcha', async (request, reply) => {
+    const id = requestFields(request).id ?? ''
+    const row = CAPTCHA_ID.test(id)
+      ? (ctx.db.prepare('SELECT answer, created FROM captchas WHERE id = ?').get(id) as { answer: string; created: number } | undefined)
+      : undefined
+    if (!row || row.created <= nowSeconds() - CAPTCHA_LIFETIME_SECONDS) return reply.code(404).send(fail('没有该验证码'))
+    return { answer: row.answer }
+  })
 }

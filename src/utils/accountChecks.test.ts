@@ -45,7 +45,7 @@ describe('sign-in checks', () => {
 
 describe('registration checks', () => {
   const form: RegisterForm = {
-    name: '小明_2024',
+    name: 'ming_2024',
     mail: 'ming@campus.test',
     code: '123456',
     password: 'abcd1234',
@@ -58,10 +58,12 @@ describe('registration checks', () => {
 
   it.each([
     ['empty name', { ...form, name: '' }, open, MSG.name],
-    ['one character', { ...form, name: 'a' }, open, MSG.nameFormat],
+    ['two characters', { ...form, name: 'ab' }, open, MSG.nameFormat],
+    ['a digit first', { ...form, name: '1abc' }, open, MSG.nameFormat],
+    ['Chinese characters', { ...form, name: '李明同学' }, open, MSG.nameFormat],
     ['21 characters', { ...form, name: 'a'.repeat(21) }, open, MSG.nameFormat],
     ['a space inside', { ...form, name: 'li ming' }, open, MSG.nameFormat],
-    ['two Chinese characters', { ...form, name: '小明' }, open, null],
+    ['three characters, a letter first', { ...form, name: 'm_2' }, open, null],
     ['empty mail', { ...form, mail: '' }, open, MSG.mail],
     ['mail without domain', { ...form, mail: 'ming@' }, open, MSG.mailFormat],
     ['empty code while the mail must be proven', { ...form, code: '' }, strict, MSG.code],

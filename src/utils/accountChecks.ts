@@ -13,7 +13,7 @@ export const MSG = Object.freeze({
   code: '请输入验证码',
   agreement: '请先阅读并同意用户协议和隐私政策',
   name: '请输入用户名',
-  nameFormat: '用户名为2-20位字母、数字、下划线或中文',
+  nameFormat: '用户名需以字母开头，3-20位字母、数字或下划线',
   mail: '请输入邮箱',
   mailFormat: '邮箱格式不正确',
   passwordRule: '密码至少8位，需包含字母和数字',
@@ -36,7 +36,8 @@ export function isPhoneNumber(areaCode: string, phone: string): boolean {
   return areaCode === '+86' ? /^1\d{10}$/.test(digits) : /^\d{4,15}$/.test(digits)
 }
 
-const USER_NAME = /^[A-Za-z0-9_\p{Script=Han}]{2,20}$/u
+// The same rule as the server's: a letter first, then letters, digits or underscores.
+const USER_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export function isUserName(name: string): boolean {

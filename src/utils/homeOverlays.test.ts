@@ -10,6 +10,7 @@ import {
   publishEntries,
   shopEntryShown,
   startupAd,
+  overlaysWanted,
   visibleOverlays,
   type OverlayFlags,
 } from './homeOverlays'
@@ -146,5 +147,18 @@ describe('startupAd', () => {
   })
   it.each([[[]], [null], ['text'], [{ list: [] }]])('gives none for %j', (value) => {
     expect(startupAd(value)).toBeNull()
+  })
+})
+
+describe('overlaysWanted', () => {
+  const base = { isAnnouncement: false, Update: 0, wgtUpdate: 0, isStart: false, isvip: 0, startImg: null }
+  it.each([
+    ['nothing but a start-up picture whose ad is not known', base, false],
+    ['the start-up ad has arrived', { ...base, startImg: { aid: 1 } }, true],
+    ['an announcement while the ad is pending', { ...base, isAnnouncement: true }, true],
+    ['a VIP with a known ad', { ...base, isvip: 1, startImg: { aid: 1 } }, false],
+    ['the picture passed', { ...base, isStart: true, startImg: { aid: 1 } }, false],
+  ])('%s', (_label, flags, wanted) => {
+    expect(overlaysWanted(flags)).toBe(wanted)
   })
 })

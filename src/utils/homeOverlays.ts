@@ -186,3 +186,11 @@ export function startupAd(list: unknown): Ads | null {
   }
   return null
 }
+
+/**
+ * Whether the layout needs its overlays at all. The start-up picture counts only once its
+ * ad is known: until then there is nothing to draw, and on most days there is none.
+ */
+export function overlaysWanted(flags: OverlayFlags & { startImg: unknown }): boolean {
+  return visibleOverlays(flags).some((name) => name !== 'startup' || flags.startImg !== null)
+}

@@ -1,15 +1,13 @@
-import {
-  chatbubbleEllipses,
-  chatbubbleEllipsesOutline,
-  compass,
-  compassOutline,
-  grid,
-  gridOutline,
-  home,
-  homeOutline,
-  person,
-  personOutline,
-} from 'ionicons/icons'
+import chatbubbleEllipses from 'ionicons-svg/chatbubble-ellipses.svg?raw'
+import chatbubbleEllipsesOutline from 'ionicons-svg/chatbubble-ellipses-outline.svg?raw'
+import compass from 'ionicons-svg/compass.svg?raw'
+import compassOutline from 'ionicons-svg/compass-outline.svg?raw'
+import grid from 'ionicons-svg/grid.svg?raw'
+import gridOutline from 'ionicons-svg/grid-outline.svg?raw'
+import home from 'ionicons-svg/home.svg?raw'
+import homeOutline from 'ionicons-svg/home-outline.svg?raw'
+import person from 'ionicons-svg/person.svg?raw'
+import personOutline from 'ionicons-svg/person-outline.svg?raw'
 import type { HomeLayoutKind } from '@/utils/homeOverlays'
 
 export type TabKey = 'home' | 'find' | 'inbox' | 'user' | 'forumHome' | 'allSection'

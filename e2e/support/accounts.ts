@@ -1,0 +1,112 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+/**
+ * What the account and home journeys share: the screen on top, toasts, the captcha's
+ * answer and the codes the stand-in "sent", and the stored sign-in.
+ */
+
+/** The screen on top: earlier screens stay in the page, hidden, under the one shown. */
+export function shownScreen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last()
+}
+
+/** A toast carrying the text (several may be up at once). */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast').filter({ hasText: text }).first()
+}
+
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(toast(page, text)).toBeVisible()
+}
+
+/** The open captcha dialog of the screen on top. */
+export function captchaDialog(page: Page): Locator {
+  return shownScreen(page).locator('.kaptcha-dialog')
+}
+
+/** The id the dialog's picture was drawn for, read from its address. */
+export async function captchaId(page: Page): Promise<string> {
+  const src = await captchaDialog(page).locator('img.kaptcha-picture').getAttribute('src')
+  const id = src ? new URL(src, 'http://app.invalid').searchParams.get('id') : null
+  if (!id) throw new Error(`the captcha picture has no id: ${src}`)
+  return id
+}
+
+/** The answer the stand-in keeps for a live picture. */
+export async function captchaAnswer(request: APIRequestContext, standIn: string, id: string): Promise<string> {
+  const reply = await request.get(`${standIn}/__test/captcha?id=${encodeURIComponent(id)}`)
+  expect(reply.status(), `captcha ${id}`).toBe(200)
+  return ((await reply.json()) as { answer: string }).answer
+}
+
+/** A wrong answer for sure: the alphabet has no "0". */
+export function wrongAnswer(answer: string): string {
+  return answer.slice(0, -1) + '0'
+}
+
+/** Types the right answer of the picture shown into the dialog and confirms it. */
+export async function solveCaptcha(page: Page, request: APIRequestContext, standIn: string, confirm = '确定'): Promise<void> {
+  const dialog = captchaDialog(page)
+  await expect(dialog).toBeVisible()
+  const answer = await captchaAnswer(request, standIn, await captchaId(page))
+  await dialog.locator('input.kaptcha-input').fill(answer)
+  await dialog.getByRole('button', { name: confirm }).click()
+  await expect(dialog).toHaveCount(0)
+}
+
+/** The newest code the stand-in "sent" to a number ("+86…") or an address. */
+export async function latestCode(request: APIRequestContext, standIn: string, to: string): Promise<string> {
+  const reply = await request.get(`${standIn}/__test/outbox?to=${encodeURIComponent(to)}`)
+  expect(reply.ok(), `outbox ${to}`).toBeTruthy()
+  const { list } = (await reply.json()) as { list: { code: string }[] }
+  expect(list.length, `a code sent to ${to}`).toBeGreaterThan(0)
+  return list[0].code
+}
+
+export interface StoredSignIn {
+  token: string | null
+  userinfo: Record<string, unknown> | null
+}
+
+/** The sign-in the app keeps in the browser: `{"v": …}` records under "qt:token" and "qt:userinfo". */
+export async function storedSignIn(page: Page): Promise<StoredSignIn> {
+  const raw = await page.evaluate(() => [window.localStorage.getItem('qt:token'), window.localStorage.getItem('qt:userinfo')])
+  const unwrap = (text: string | null): unknown => {
+    if (text === null) return null
+    const record = JSON.parse(text) as { v: unknown }
+    // "userinfo" is JSON text inside the record.
+    return typeof record.v === 'string' && /^[[{]/.test(record.v) ? JSON.parse(record.v) : record.v
+  }
+  return { token: unwrap(raw[0]) as string | null, userinfo: unwrap(raw[1]) as Record<string, unknown> | null }
+}
+
+/** Leaves the account as the settings screen will: the stored sign-in goes, the app starts again. */
+export async function signOutOnDevice(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.localStorage.removeItem('qt:token')
+    window.localStorage.removeItem('qt:userinfo')
+  })
+  await page.reload()
+}
+
+/** Signs in through the endpoint, as the app would, and gives the token. */
+export async function tokenOf(request: APIRequestContext, standIn: string, account: string, password: string): Promise<string> {
+  const reply = await request.post(`${standIn}/api/userLogin`, { form: { account, password } })
+  const body = (await reply.json()) as { code: number; msg: string; data?: { token?: string } }
+  expect(body, `sign-in of ${account}`).toMatchObject({ code: 1 })
+  return body.data!.token!
+}
+
+/** A 1×1 PNG, the smallest thing the upload endpoint takes. */
+export const TINY_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000185d4a3a70000000049454e44ae426082',
+  'hex',
+)
+
+/** The reply of an upload made with the token, or with none. */
+export async function uploadWith(request: APIRequestContext, standIn: string, token: string): Promise<{ code: number; msg: string }> {
+  const reply = await request.post(`${standIn}/api/upload`, {
+    multipart: { token, file: { name: 'dot.png', mimeType: 'image/png', buffer: TINY_PNG } },
+  })
+  return (await reply.json()) as { code: number; msg: string }
+}
