@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import API, {
   ACADEMIC_PATHS,
-  ENDPOINTS,
   academicUrl,
   formatDate,
   getApiUrl,
@@ -12,6 +11,7 @@ import API, {
   removeObjectEmptyKey,
   type AcademicQuery,
 } from './catalogue'
+import { ENDPOINTS } from './endpoints'
 
 describe('endpoint functions', () => {
   it('lists each endpoint once, each at the base address followed by its name', () => {
@@ -29,7 +29,8 @@ describe('endpoint functions', () => {
 
   it('keeps endpoints and constants apart and cannot be changed at run time', () => {
     // A name clash would silently replace an endpoint with a helper, or the reverse.
-    expect(Object.keys(API).length).toBe(ENDPOINTS.length + 18)
+    expect(Object.keys(API)).toHaveLength(18)
+    for (const name of Object.keys(API)) expect(ENDPOINTS).not.toContain(name)
     expect(Object.isFrozen(API)).toBe(true)
     expect(() => {
       ;(API as unknown as Record<string, unknown>).getAppInfo = () => 'elsewhere'
@@ -38,7 +39,15 @@ describe('endpoint functions', () => {
 
   it('rejects a misspelt endpoint at compile time', () => {
     // @ts-expect-error there is no such endpoint
-    expect(API.catCommentAd).toBeUndefined()
+    void API.catCommentAd
+  })
+
+  it('is not mistaken for a promise or a record of other things', async () => {
+    const loose = API as unknown as Record<string, unknown>
+    expect(loose.then).toBeUndefined()
+    expect(loose.toJSON).toBeUndefined()
+    expect(loose.__v_isRef).toBeUndefined()
+    expect(await Promise.resolve(API)).toBe(API)
   })
 
   it('gives a base address ending in "/"', () => {

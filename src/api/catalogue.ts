@@ -11,70 +11,17 @@ import {
   configuredApiUrl,
 } from '@/config/build'
 import { BADGE_COLOURS, LEVEL_NAMES, LEVEL_THRESHOLDS, RANK_NAMES } from '@/config/levels'
+import type { EndpointName } from './endpoints'
 
 /**
  * The endpoint catalogue: the one place that knows the app server's addresses.
  *
  * Each endpoint is reached at the base address followed by its own name. Screens call
- * `API.<name>()` when they build a request and never keep the result. New endpoints are
- * appended to `ENDPOINTS`; a misspelt name then fails to compile.
+ * `API.<name>()` when they build a request and never keep the result. The names live in
+ * `./endpoints` as types only, so a misspelt name fails to compile while the list itself
+ * never travels with the app.
  */
-export const ENDPOINTS = [
-  // accounts, profile and identity
-  'addStudent', 'addTeacher', 'identifyStatus', 'taskTriggerFillProfile', 'upload', 'userEdit', 'userStatus',
-  // AI assistant administration
-  'getAiSet', 'gptReportAudit', 'gptReportList', 'saveAiSet',
-  // campus tools: file locker, query settings, stalls, timetable
-  'filecabinetAdd', 'filecabinetCheckChunk', 'filecabinetDelete', 'filecabinetGeneratePickCode',
-  'filecabinetGetByPickCode', 'filecabinetGetUserFiles', 'getScoreConfig', 'streetCheckin', 'streetRank',
-  'streetShopInfo', 'streetShopList', 'timetableGet', 'timetableImportCode', 'timetableShareCode',
-  'timetableSync', 'updateScoreConfig',
-  // second-hand market and goods
-  'addFlea', 'auditShop', 'editFlea', 'fleaCollect', 'fleaCreditAdjust', 'fleaCreditBan',
-  'fleaCreditBlacklist', 'fleaCreditLog', 'fleaCreditMyScore', 'fleaCreditUserScore', 'fleaDeliveryAddPoint',
-  'fleaDeliveryDeletePoint', 'fleaDeliveryEditPoint', 'fleaDeliveryPointList', 'fleaDetail',
-  'fleaDisputeApply', 'fleaDisputeArbitrate', 'fleaDisputeDetail', 'fleaDisputeList',
-  'fleaDisputeSubmitEvidence', 'fleaList', 'fleaOffShelf', 'fleaOrderCancel', 'fleaOrderConfirmReceive',
-  'fleaOrderCreate', 'fleaOrderDetail', 'fleaOrderMyBuyList', 'fleaOrderMySellList', 'fleaOrderPay',
-  'fleaOrderShip', 'fleaOrderSignIn', 'fleaPriceAlertHandle', 'fleaPriceAlertList', 'fleaReviewAdd',
-  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopTypeList', 'uploadFile',
-  'uploadImg',
-  // wallet, tasks and ads
-  'adsConfig', 'getUserData', 'taskAdminAdd', 'taskAdminDelete', 'taskAdminList', 'taskAdminRecords',
-  'taskAdminUpdate', 'taskClaim', 'taskList',
-  // bounty tasks
-  'rewardAccept', 'rewardAdd', 'rewardAdminAudit', 'rewardAdminCategoryAdd', 'rewardAdminCategoryDelete',
-  'rewardAdminCategoryEdit', 'rewardAdminCategoryList', 'rewardAdminCategoryToggle', 'rewardAdminGetConfig',
-  'rewardAdminList', 'rewardAdminSaveConfig', 'rewardApply', 'rewardApplyList', 'rewardCancel',
-  'rewardCategoryList', 'rewardDelete', 'rewardDetail', 'rewardEdit', 'rewardFinish', 'rewardList',
-  'rewardMyApply', 'rewardMyList', 'rewardReview', 'rewardReviewList',
-  // campus activities
-  'activityAdd', 'activityAdminList', 'activityAnswerSubmit', 'activityCheckin', 'activityCheckinStatus',
-  'activityDelete', 'activityEdit', 'activityInfo', 'activityList', 'activityLottery', 'activityPause',
-  'activityPrizeDelete', 'activityPrizeList', 'activityPrizeSave', 'activityPublish', 'activityQuestionDelete',
-  'activityQuestionList', 'activityQuestionSave', 'activitySetTop', 'activityStats', 'activityWorkAdd',
-  'activityWorkAdminList', 'activityWorkList', 'activityWorkReview', 'activityWorkVote',
-  // campus cats
-  'catAdd', 'catAdoptConfigGet', 'catAdoptConfigSave', 'catAdoptionList', 'catApplyAdminList',
-  'catApplyDelete', 'catApplyMyList', 'catApplyReview', 'catApplySubmit', 'catCommentAdd',
-  'catCommentAdminList', 'catCommentDelete', 'catCommentList', 'catCommentReview', 'catDelete', 'catDetail',
-  'catEdit', 'catList', 'catOptionAdd', 'catOptionAdminList', 'catOptionDelete', 'catOptionEdit',
-  'catOptionList', 'catPicAdd', 'catPicAdminList', 'catPicDelete', 'catPicFavorite', 'catPicLike',
-  'catPicList', 'catPicReview', 'catPicStats', 'catRank', 'catRatingAdminList', 'catRatingDelete',
-  'catRatingExport', 'catRatingGet', 'catRatingSubmit', 'catRelationAdd', 'catRelationAdminList',
-  'catRelationDelete', 'catRelationEdit', 'catRelationList', 'catStatusGet', 'catStatusSet', 'catView',
-  // administration console
-  'allData', 'batchSendUser', 'getAppInfo', 'getWallSet', 'homeGridAdd', 'homeGridAdminList', 'homeGridDelete',
-  'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
-  'updateAnnouncement', 'userPurview',
-  // home
-  'adsList',
-  // accounts and sign-in
-  'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userPhoneLogin', 'userRegister',
-  'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
-] as const
-
-export type EndpointName = (typeof ENDPOINTS)[number]
+export type { EndpointName } from './endpoints'
 
 /** Fixed paths of the academic queries under the base address. */
 export const ACADEMIC_PATHS = Object.freeze({
@@ -244,15 +191,28 @@ const constants: Constants = {
   GetRankStyle,
 }
 
-function endpointFunctions(): Record<EndpointName, () => string> {
-  const table = {} as Record<EndpointName, () => string>
-  for (const name of ENDPOINTS) {
+/** Endpoint names have this form; anything else (and a promise's `then`) is no endpoint. */
+const ENDPOINT_FORM = /^[a-z][A-Za-z0-9]*$/
+const NOT_ENDPOINTS = new Set(['then', 'toJSON'])
+
+const endpointFunctions = new Map<string, () => string>()
+
+function endpointFunction(name: string): () => string {
+  let fn = endpointFunctions.get(name)
+  if (!fn) {
     const url = underBase(name)
-    table[name] = () => url
+    fn = () => url
+    endpointFunctions.set(name, fn)
   }
-  return table
+  return fn
 }
 
-export const API: Catalogue = Object.freeze({ ...endpointFunctions(), ...constants })
+/** The constants, with every endpoint name answering its own address function. */
+export const API: Catalogue = new Proxy(Object.freeze({ ...constants }) as Catalogue, {
+  get(target, key, receiver) {
+    if (typeof key !== 'string' || key in target) return Reflect.get(target, key, receiver)
+    return ENDPOINT_FORM.test(key) && !NOT_ENDPOINTS.has(key) ? endpointFunction(key) : undefined
+  },
+})
 
 export default API

@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser'
 import { isNative } from './env'
 import { isOutsideAddress } from '@/utils/address'
 
@@ -7,6 +6,7 @@ export const systemBrowser = {
   async open(url: string): Promise<void> {
     if (!isOutsideAddress(url)) throw new Error('refused address')
     if (isNative()) {
+      const { Browser } = await import('@capacitor/browser')
       await Browser.open({ url })
       return
     }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 
 /**
  * The raw HTTP transport: fetch for requests and downloads, XMLHttpRequest for uploads
@@ -188,7 +187,9 @@ export const browserTransport: HttpTransport = {
 
   async readLocalFile(path) {
     // A device path has to go through the web view's file bridge; web addresses are read as they are.
-    const source = /^(blob:|data:|https?:)/i.test(path) ? path : Capacitor.convertFileSrc(path)
+    const source = /^(blob:|data:|https?:)/i.test(path)
+      ? path
+      : (await import('@capacitor/core')).Capacitor.convertFileSrc(path)
     let response: Response
     try {
       response = await fetch(source)

@@ -1,5 +1,3 @@
-import { LocalNotifications } from '@capacitor/local-notifications'
-import { PushNotifications } from '@capacitor/push-notifications'
 import { isNative } from './env'
 
 /**
@@ -91,19 +89,31 @@ function webCenter(): NotificationCenter {
   }
 }
 
+/** The phone's two notification services, loaded only inside the native shell. */
+async function nativeServices() {
+  const [{ PushNotifications }, { LocalNotifications }] = await Promise.all([
+    import('@capacitor/push-notifications'),
+    import('@capacitor/local-notifications'),
+  ])
+  return { PushNotifications, LocalNotifications }
+}
+
 function nativeCenter(): NotificationCenter {
   return {
     onTap(handler) {
-      void PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-        const data = action.notification.data as Record<string, unknown> | undefined
-        handler({ payload: data?.payload ?? action.notification.body ?? '' })
-      })
-      void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-        const extra = action.notification.extra as Record<string, unknown> | undefined
-        handler({ payload: extra?.payload ?? '' })
+      void nativeServices().then(({ PushNotifications, LocalNotifications }) => {
+        void PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+          const data = action.notification.data as Record<string, unknown> | undefined
+          handler({ payload: data?.payload ?? action.notification.body ?? '' })
+        })
+        void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+          const extra = action.notification.extra as Record<string, unknown> | undefined
+          handler({ payload: extra?.payload ?? '' })
+        })
       })
     },
     async listDelivered() {
+      const { PushNotifications, LocalNotifications } = await nativeServices()
       const [push, local] = await Promise.all([
         PushNotifications.getDeliveredNotifications(),
         LocalNotifications.getDeliveredNotifications(),
@@ -122,6 +132,7 @@ function nativeCenter(): NotificationCenter {
       ]
     },
     async remove(items) {
+      const { PushNotifications, LocalNotifications } = await nativeServices()
       const push = items.filter((item) => item.source === 'push')
       const local = items.filter((item) => item.source === 'local')
       if (push.length) {

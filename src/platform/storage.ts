@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences'
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { isNative } from './env'
 
 /**
@@ -59,8 +57,18 @@ const webBackend: Backend = {
   },
 }
 
+/** The phone's stores, loaded only inside the native shell. */
+async function nativeStores() {
+  const [{ Preferences }, { SecureStoragePlugin }] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('capacitor-secure-storage-plugin'),
+  ])
+  return { Preferences, SecureStoragePlugin }
+}
+
 const nativeBackend: Backend = {
   async load() {
+    const { Preferences, SecureStoragePlugin } = await nativeStores()
     const rows: Array<[string, string]> = []
     const { keys } = await Preferences.keys()
     for (const key of keys) {
@@ -78,10 +86,12 @@ const nativeBackend: Backend = {
     return rows
   },
   async write(key, raw) {
+    const { Preferences, SecureStoragePlugin } = await nativeStores()
     if (SECURE_KEYS.has(key)) await SecureStoragePlugin.set({ key, value: raw })
     else await Preferences.set({ key, value: raw })
   },
   async remove(key) {
+    const { Preferences, SecureStoragePlugin } = await nativeStores()
     if (SECURE_KEYS.has(key)) await SecureStoragePlugin.remove({ key }).catch(() => undefined)
     else await Preferences.remove({ key })
   },

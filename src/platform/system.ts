@@ -1,5 +1,3 @@
-import { App as CapApp } from '@capacitor/app'
-import { Device } from '@capacitor/device'
 import { VERSION_CODE, VERSION_NAME } from '@/config/build'
 import { isNative, platformName, type PlatformName } from './env'
 
@@ -30,6 +28,7 @@ export const system = {
     let osVersion = ''
     if (isNative()) {
       try {
+        const { Device } = await import('@capacitor/device')
         osVersion = (await Device.getInfo()).osVersion
       } catch {
         /* leave unknown */
@@ -52,6 +51,7 @@ export const system = {
   async appVersion(): Promise<{ name: string; code: number; nativeCode: number }> {
     if (isNative()) {
       try {
+        const { App: CapApp } = await import('@capacitor/app')
         const info = await CapApp.getInfo()
         return { name: VERSION_NAME, code: VERSION_CODE, nativeCode: Number.parseInt(info.build, 10) || VERSION_CODE }
       } catch {
@@ -64,7 +64,7 @@ export const system = {
   /** Quits the app. The browser cannot close its tab, so it shows that the app has closed. */
   exit(): void {
     if (isNative()) {
-      void CapApp.exitApp()
+      void import('@capacitor/app').then(({ App: CapApp }) => CapApp.exitApp())
       return
     }
     showClosedPage()

@@ -1,0 +1,61 @@
+/**
+ * Every endpoint of the app server, by name. Screens reach them as `API.<name>()`; the
+ * list is read as a type there, and at run time only by the tests. New endpoints are
+ * appended to their feature's block.
+ */
+export const ENDPOINTS = [
+  // accounts, profile and identity
+  'addStudent', 'addTeacher', 'identifyStatus', 'taskTriggerFillProfile', 'upload', 'userEdit', 'userStatus',
+  // AI assistant administration
+  'getAiSet', 'gptReportAudit', 'gptReportList', 'saveAiSet',
+  // campus tools: file locker, query settings, stalls, timetable
+  'filecabinetAdd', 'filecabinetCheckChunk', 'filecabinetDelete', 'filecabinetGeneratePickCode',
+  'filecabinetGetByPickCode', 'filecabinetGetUserFiles', 'getScoreConfig', 'streetCheckin', 'streetRank',
+  'streetShopInfo', 'streetShopList', 'timetableGet', 'timetableImportCode', 'timetableShareCode',
+  'timetableSync', 'updateScoreConfig',
+  // second-hand market and goods
+  'addFlea', 'auditShop', 'editFlea', 'fleaCollect', 'fleaCreditAdjust', 'fleaCreditBan',
+  'fleaCreditBlacklist', 'fleaCreditLog', 'fleaCreditMyScore', 'fleaCreditUserScore', 'fleaDeliveryAddPoint',
+  'fleaDeliveryDeletePoint', 'fleaDeliveryEditPoint', 'fleaDeliveryPointList', 'fleaDetail',
+  'fleaDisputeApply', 'fleaDisputeArbitrate', 'fleaDisputeDetail', 'fleaDisputeList',
+  'fleaDisputeSubmitEvidence', 'fleaList', 'fleaOffShelf', 'fleaOrderCancel', 'fleaOrderConfirmReceive',
+  'fleaOrderCreate', 'fleaOrderDetail', 'fleaOrderMyBuyList', 'fleaOrderMySellList', 'fleaOrderPay',
+  'fleaOrderShip', 'fleaOrderSignIn', 'fleaPriceAlertHandle', 'fleaPriceAlertList', 'fleaReviewAdd',
+  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopTypeList', 'uploadFile',
+  'uploadImg',
+  // wallet, tasks and ads
+  'adsConfig', 'getUserData', 'taskAdminAdd', 'taskAdminDelete', 'taskAdminList', 'taskAdminRecords',
+  'taskAdminUpdate', 'taskClaim', 'taskList',
+  // bounty tasks
+  'rewardAccept', 'rewardAdd', 'rewardAdminAudit', 'rewardAdminCategoryAdd', 'rewardAdminCategoryDelete',
+  'rewardAdminCategoryEdit', 'rewardAdminCategoryList', 'rewardAdminCategoryToggle', 'rewardAdminGetConfig',
+  'rewardAdminList', 'rewardAdminSaveConfig', 'rewardApply', 'rewardApplyList', 'rewardCancel',
+  'rewardCategoryList', 'rewardDelete', 'rewardDetail', 'rewardEdit', 'rewardFinish', 'rewardList',
+  'rewardMyApply', 'rewardMyList', 'rewardReview', 'rewardReviewList',
+  // campus activities
+  'activityAdd', 'activityAdminList', 'activityAnswerSubmit', 'activityCheckin', 'activityCheckinStatus',
+  'activityDelete', 'activityEdit', 'activityInfo', 'activityList', 'activityLottery', 'activityPause',
+  'activityPrizeDelete', 'activityPrizeList', 'activityPrizeSave', 'activityPublish', 'activityQuestionDelete',
+  'activityQuestionList', 'activityQuestionSave', 'activitySetTop', 'activityStats', 'activityWorkAdd',
+  'activityWorkAdminList', 'activityWorkList', 'activityWorkReview', 'activityWorkVote',
+  // campus cats
+  'catAdd', 'catAdoptConfigGet', 'catAdoptConfigSave', 'catAdoptionList', 'catApplyAdminList',
+  'catApplyDelete', 'catApplyMyList', 'catApplyReview', 'catApplySubmit', 'catCommentAdd',
+  'catCommentAdminList', 'catCommentDelete', 'catCommentList', 'catCommentReview', 'catDelete', 'catDetail',
+  'catEdit', 'catList', 'catOptionAdd', 'catOptionAdminList', 'catOptionDelete', 'catOptionEdit',
+  'catOptionList', 'catPicAdd', 'catPicAdminList', 'catPicDelete', 'catPicFavorite', 'catPicLike',
+  'catPicList', 'catPicReview', 'catPicStats', 'catRank', 'catRatingAdminList', 'catRatingDelete',
+  'catRatingExport', 'catRatingGet', 'catRatingSubmit', 'catRelationAdd', 'catRelationAdminList',
+  'catRelationDelete', 'catRelationEdit', 'catRelationList', 'catStatusGet', 'catStatusSet', 'catView',
+  // administration console
+  'allData', 'batchSendUser', 'getAppInfo', 'getWallSet', 'homeGridAdd', 'homeGridAdminList', 'homeGridDelete',
+  'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
+  'updateAnnouncement', 'userPurview',
+  // home
+  'adsList',
+  // accounts and sign-in
+  'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userPhoneLogin', 'userRegister',
+  'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
+] as const
+
+export type EndpointName = (typeof ENDPOINTS)[number]
