@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { isPlainIonicElement } from './build/shared'
+import { isPlainIonicElement } from './build/shared.ts'
 
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } })],

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { sharedBuild } from '../../build/shared'
+import { sharedBuild } from '../../build/shared.ts'
 
 // Same plugins and build settings as the app, so the two bundles differ only in what they contain.
 export default defineConfig({
