@@ -29,7 +29,7 @@ export interface ScreenEntry {
 
 export const DEFAULT_TITLE = '青藤校园'
 
-type Spec = Omit<ScreenEntry, 'path' | 'group' | 'query'> & { name: string; query?: readonly string[] }
+type EntryOptions = Omit<ScreenEntry, 'path' | 'group' | 'query'> & { name: string; query?: readonly string[] }
 
 const pull = { pullDownRefresh: true } as const
 const pullWithIndicator = { pullDownRefresh: true, pullIndicator: true } as const
@@ -39,20 +39,20 @@ function freeze(entry: ScreenEntry): ScreenEntry {
   return Object.freeze(entry)
 }
 
-function main(path: string, spec: Omit<Spec, 'name'> = {}): ScreenEntry {
-  const { query = [], ...flags } = spec
+function main(path: string, options: Omit<EntryOptions, 'name'> = {}): ScreenEntry {
+  const { query = [], ...flags } = options
   return freeze({ path, group: null, ...flags, query: [...query] })
 }
 
-function group(name: string, root: string, specs: readonly Spec[]): ScreenEntry[] {
-  return specs.map(({ name: screen, query = [], ...flags }) =>
+function group(name: string, root: string, entries: readonly EntryOptions[]): ScreenEntry[] {
+  return entries.map(({ name: screen, query = [], ...flags }) =>
     freeze({ path: `${root}/${screen}`, group: name, ...flags, query: [...query] }),
   )
 }
 
 /** The eight campus tools that are a group of one screen each. */
-function single(name: string, screen = 'index', spec: Omit<Spec, 'name'> = {}): ScreenEntry[] {
-  return group(name, `pages/${name}`, [{ name: screen, ...spec }])
+function single(name: string, screen = 'index', options: Omit<EntryOptions, 'name'> = {}): ScreenEntry[] {
+  return group(name, `pages/${name}`, [{ name: screen, ...options }])
 }
 
 const mainEntries: ScreenEntry[] = [
