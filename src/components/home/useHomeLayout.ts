@@ -113,3 +113,6 @@ export function useHomeLayout(layout: HomeLayoutKind) {
 
   return { layout, list, screen, view, overlays, tabbarChange, togglePost, closePost }
 }
+
+/** What a home layout screen holds and hands to its view. */
+export type HomeLayout = ReturnType<typeof useHomeLayout>
