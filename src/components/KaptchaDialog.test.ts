@@ -38,6 +38,14 @@ describe('KaptchaDialog', () => {
     expect(wrapper.find('img').attributes('src')).toBe(before)
   })
 
+  it('a host without a tip shows none and still reloads on the picture', async () => {
+    const { wrapper } = openDialog({ tip: '' })
+    expect(wrapper.find('.kaptcha-tip').exists()).toBe(false)
+    const before = wrapper.find('img').attributes('src')
+    await wrapper.find('img').trigger('click')
+    expect(wrapper.find('img').attributes('src')).not.toBe(before)
+  })
+
   it('binds the field both ways, confirms, and has "取消" only when asked', async () => {
     const { captcha, wrapper } = openDialog({ confirmText: '确认' })
     await wrapper.find('input').setValue('ab3d')
