@@ -1,22 +1,17 @@
 import { API } from '@/api/catalogue'
-import { isOk, LOAD_FAILED, NETWORK_ERROR, replyMessage, requestApi } from '@/api/net'
-import type { ApiReply } from '@/api/types'
+import { LOAD_FAILED } from '@/api/net'
 import { writeJson } from '@/platform/storage'
 import { APP_INFO_KEY, type AppInfo } from '@/utils/appInfo'
+import { sendForm } from './formRequest'
 
 export type AppInfoResult = { ok: true; info: AppInfo } | { ok: false; message: string }
 
 /** Fetches the app-information record and keeps it whole under "AppInfo". */
 export async function refreshAppInfo(): Promise<AppInfoResult> {
-  try {
-    const res = await requestApi<AppInfo>({ url: API.getAppInfo(), data: { key: API.getAppKey() }, method: 'GET' })
-    const reply = res.data as ApiReply<AppInfo> | string
-    if (typeof reply === 'object' && isOk(reply) && reply.data && typeof reply.data === 'object') {
-      writeJson(APP_INFO_KEY, reply.data)
-      return { ok: true, info: reply.data }
-    }
-    return { ok: false, message: replyMessage(reply, LOAD_FAILED) }
-  } catch {
-    return { ok: false, message: NETWORK_ERROR }
-  }
+  const outcome = await sendForm<AppInfo>(API.getAppInfo(), { key: API.getAppKey() }, { method: 'GET', fallback: LOAD_FAILED })
+  if (!outcome.ok) return { ok: false, message: outcome.message }
+  const info = outcome.reply.data
+  if (!info || typeof info !== 'object') return { ok: false, message: LOAD_FAILED }
+  writeJson(APP_INFO_KEY, info)
+  return { ok: true, info }
 }
