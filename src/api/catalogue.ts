@@ -10,8 +10,10 @@ import {
   USER_AGREEMENT_URL,
   configuredApiUrl,
 } from '@/config/build'
-import { BADGE_COLOURS, LEVEL_NAMES, LEVEL_THRESHOLDS, RANK_NAMES } from '@/config/levels'
+import { getLever, GetLeverList, GetRankList, GetRankStyle } from '@/utils/levels'
 import type { EndpointName } from './endpoints'
+
+export { getLever, GetLeverList, GetRankList, GetRankStyle }
 
 /**
  * The endpoint catalogue: the one place that knows the app server's addresses.
@@ -75,29 +77,6 @@ export function removeObjectEmptyKey<T extends object>(record: T): Partial<T> {
     result[key] = value
   }
   return result
-}
-
-/** Level index of an experience value: the highest threshold reached; missing or invalid gives 0. */
-export function getLever(experience: unknown): number {
-  const value = typeof experience === 'string' && experience.trim() !== '' ? Number(experience) : experience
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0
-  let level = 0
-  for (let i = 0; i < LEVEL_THRESHOLDS.length; i++) {
-    if (value >= LEVEL_THRESHOLDS[i]) level = i
-  }
-  return level
-}
-
-export function GetLeverList(): readonly string[] {
-  return LEVEL_NAMES
-}
-
-export function GetRankList(): readonly string[] {
-  return RANK_NAMES
-}
-
-export function GetRankStyle(): readonly string[] {
-  return BADGE_COLOURS
 }
 
 export function getAppKey(): string {

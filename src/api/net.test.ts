@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserTransport, useHttpTransport, type HttpTransport, type HttpUploadRequest } from '@/platform/http'
-import { localStorage, useStorageBackend } from '@/platform/storage'
+import { deviceStorage, useStorageBackend } from '@/platform/storage'
 import { API } from './catalogue'
 import Net, {
   TransportError,
@@ -261,7 +261,7 @@ describe('uploads', () => {
 
   beforeEach(() => {
     useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
-    localStorage.setItem('token', 'tok-1')
+    deviceStorage.setItem('token', 'tok-1')
   })
 
   it('sends the file as "file" to the upload endpoint with the stored token and extra fields', async () => {

@@ -5,7 +5,7 @@ import {
   httpTransport,
   type HttpTextResponse,
 } from '@/platform/http'
-import { localStorage } from '@/platform/storage'
+import { storedToken } from '@/platform/signIn'
 import { API } from './catalogue'
 import type { ApiReply } from './types'
 
@@ -328,7 +328,7 @@ export interface UploadToServerOptions {
  * with an UploadError carrying the server's `msg` or "上传失败".
  */
 export async function uploadToServer(file: Blob | string, options: UploadToServerOptions = {}): Promise<string> {
-  const token = localStorage.getItem('token')
+  const token = storedToken()
   const formData: FormFields = { ...(token ? { token } : {}), ...options.formData }
   let res: { statusCode: number; data: string }
   try {

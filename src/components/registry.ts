@@ -1,5 +1,5 @@
 import type { App, Component } from 'vue'
-import CachedImage from '@/pages/components/CachedImage.vue'
+import CachedImage from '@/components/media/CachedImage.vue'
 import { tabComponents } from './tabs'
 
 /**

@@ -3,9 +3,9 @@ import { effectScope } from 'vue'
 import { API } from '@/api/catalogue'
 import { nav } from '@/platform/navigation'
 import { socialLogin } from '@/platform/socialLogin'
-import { loadStorage, localStorage, useStorageBackend } from '@/platform/storage'
+import { loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { storedToken, storedUser } from '@/utils/signIn'
+import { storedToken, storedUser } from '@/platform/signIn'
 import { codeRequest, useRegisterFlow, useResetFlow, useSignInFlow } from './accountFlow'
 import { useCaptcha } from './captcha'
 import { useCountdown } from './countdown'
@@ -85,8 +85,8 @@ describe('sign-in', () => {
     await flow.phoneLogin('+86', '13800138000', '123456')
     await vi.advanceTimersByTimeAsync(2000)
     expect(toast).toHaveBeenCalledWith(message)
-    expect(localStorage.getItem('token')).toBeNull()
-    expect(localStorage.getItem('userinfo')).toBeNull()
+    expect(deviceStorage.getItem('token')).toBeNull()
+    expect(deviceStorage.getItem('userinfo')).toBeNull()
     expect(back).not.toHaveBeenCalled()
   })
 
@@ -175,8 +175,8 @@ describe('registration and recovery', () => {
 
   it('returns to the sign-in screen after a reset and drops a stored sign-in of that account', async () => {
     const redirect = vi.spyOn(nav, 'redirectTo').mockResolvedValue()
-    localStorage.setItem('token', TOKEN)
-    localStorage.setItem('userinfo', JSON.stringify({ ...USER, token: TOKEN }))
+    deviceStorage.setItem('token', TOKEN)
+    deviceStorage.setItem('userinfo', JSON.stringify({ ...USER, token: TOKEN }))
     server.answer = () => ({ code: 1, msg: '密码已重置，请重新登录' })
     const flow = scope.run(() => useResetFlow(useSubmit()))!
     void flow.reset(' ming ', '123456', 'abcd1234')

@@ -8,7 +8,7 @@ import { nav } from '@/platform/navigation'
 import { socialLogin, type SocialProvider } from '@/platform/socialLogin'
 import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
-import { clearSignIn, saveSignIn, storedUser } from '@/utils/signIn'
+import { clearSignIn, saveSignIn, storedUser } from '@/platform/signIn'
 import { sendForm, type FormOutcome } from './formRequest'
 import type { Captcha } from './captcha'
 import type { Countdown } from './countdown'
@@ -117,14 +117,14 @@ export function useSignInFlow(submit: SubmitGuard) {
 
   function passwordLogin(account: string, password: string): Promise<void> {
     return submit
-      .run(async () => finish(await sendForm(API.userLogin(), { account: account.trim(), password }, { fallback: SIGN_IN_FAILED })))
+      .run(async () => finish(await sendForm(API.userLogin(), { account: account.trim(), password }, { method: 'POST', fallback: SIGN_IN_FAILED })))
       .then(() => undefined)
   }
 
   function phoneLogin(areaCode: string, phone: string, code: string): Promise<void> {
     return submit
       .run(async () =>
-        finish(await sendForm(API.userPhoneLogin(), { areaCode, phone: phone.trim(), code: code.trim() }, { fallback: SIGN_IN_FAILED })),
+        finish(await sendForm(API.userPhoneLogin(), { areaCode, phone: phone.trim(), code: code.trim() }, { method: 'POST', fallback: SIGN_IN_FAILED })),
       )
       .then(() => undefined)
   }
@@ -139,7 +139,7 @@ export function useSignInFlow(submit: SubmitGuard) {
           void ui.toast(error instanceof Error && error.message ? error.message : SIGN_IN_FAILED)
           return
         }
-        await finish(await sendForm(API.userSocialLogin(), { provider, authCode }, { fallback: SIGN_IN_FAILED }))
+        await finish(await sendForm(API.userSocialLogin(), { provider, authCode }, { method: 'POST', fallback: SIGN_IN_FAILED }))
       })
       .then(() => undefined)
   }
@@ -154,7 +154,7 @@ export function useRegisterFlow(submit: SubmitGuard) {
   function register(fields: Record<string, string>): Promise<void> {
     return submit
       .run(async () => {
-        const outcome = await sendForm(API.userRegister(), fields, { fallback: '注册失败' })
+        const outcome = await sendForm(API.userRegister(), fields, { method: 'POST', fallback: '注册失败' })
         if (!outcome.ok) {
           void ui.toast(outcome.message)
           return
@@ -180,7 +180,7 @@ export function useResetFlow(submit: SubmitGuard) {
     return submit
       .run(async () => {
         const account = name.trim()
-        const outcome = await sendForm(API.userResetPassword(), { name: account, code: code.trim(), password }, { fallback: '重置失败' })
+        const outcome = await sendForm(API.userResetPassword(), { name: account, code: code.trim(), password }, { method: 'POST', fallback: '重置失败' })
         if (!outcome.ok) {
           void ui.toast(outcome.message)
           return
@@ -209,7 +209,7 @@ export function codeRequest(
   return captcha.guard({
     ready: () => countdown.show.value,
     check: request.check,
-    send: (answer) => sendForm(request.url(), { ...request.fields(), ...answer }, { fallback: '发送失败' }),
+    send: (answer) => sendForm(request.url(), { ...request.fields(), ...answer }, { method: 'POST', fallback: '发送失败' }),
     onAccepted(reply) {
       countdown.start()
       void ui.toast(replyMessage(reply, '验证码已发送'))

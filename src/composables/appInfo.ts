@@ -1,8 +1,17 @@
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
-import { writeJson } from '@/platform/storage'
-import { APP_INFO_KEY, type AppInfo } from '@/utils/appInfo'
+import { readJson, writeJson } from '@/platform/storage'
+import type { AppInfo } from '@/types/appInfo'
 import { sendForm } from './formRequest'
+
+/** Where the device keeps the record. */
+export const APP_INFO_KEY = 'AppInfo'
+
+/** The stored record, or null when none was stored or it does not decode. */
+export function storedAppInfo(): AppInfo | null {
+  const record = readJson<AppInfo | null>(APP_INFO_KEY, null)
+  return record && typeof record === 'object' && !Array.isArray(record) ? record : null
+}
 
 export type AppInfoResult = { ok: true; info: AppInfo } | { ok: false; message: string }
 

@@ -6,9 +6,9 @@ import { CAPTCHA_EMPTY, CAPTCHA_REJECTED, useCaptcha, type CaptchaAnswer, type G
 import type { FormOutcome } from './formRequest'
 
 const accepted: FormOutcome = { ok: true, reply: { code: 1, msg: '发送成功' } }
-const wrongAnswer: FormOutcome = { ok: false, reply: { code: 0, msg: CAPTCHA_REJECTED }, message: CAPTCHA_REJECTED }
-const tooOften: FormOutcome = { ok: false, reply: { code: 0, msg: '发送过于频繁，请稍后再试' }, message: '发送过于频繁，请稍后再试' }
-const noAnswer: FormOutcome = { ok: false, reply: null, message: NETWORK_ERROR }
+const wrongAnswer: FormOutcome = { ok: false, reason: 'reply', reply: { code: 0, msg: CAPTCHA_REJECTED }, message: CAPTCHA_REJECTED }
+const tooOften: FormOutcome = { ok: false, reason: 'reply', reply: { code: 0, msg: '发送过于频繁，请稍后再试' }, message: '发送过于频繁，请稍后再试' }
+const noAnswer: FormOutcome = { ok: false, reason: 'network', reply: null, message: NETWORK_ERROR }
 
 let toast: ReturnType<typeof vi.spyOn>
 

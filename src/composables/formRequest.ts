@@ -1,26 +1,57 @@
 import { isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
+import { storedToken } from '@/platform/signIn'
+
+/**
+ * The one way a screen calls an endpoint: form fields in, one judged outcome out.
+ *
+ * The token is never read by hand: `signIn` says whether the endpoint is called for a
+ * user, and the stored sign-in supplies it. An endpoint that needs a user is not even
+ * asked while none is signed in.
+ */
+
+/** "请先登录哦": an action that needs a user, tapped by a visitor. */
+export const SIGN_IN_FIRST = '请先登录哦'
+
+/**
+ * - `none`: sent without a token (public reads, sign-in itself).
+ * - `optional`: the token goes along when one is stored (lists that mark the user's own).
+ * - `required`: refused on the device, without a request, while none is stored.
+ */
+export type SignInNeed = 'none' | 'optional' | 'required'
+
+export interface FormRequest {
+  /** Stated at every call: the server relies on each endpoint's own method. */
+  method: 'GET' | 'POST'
+  /** Shown for a failed reply that carries no `msg` of its own; "操作失败" when not given. */
+  fallback?: string
+  signIn?: SignInNeed
+  /** What a failure of the transport reads; "网络开小差了哦" when not given. */
+  networkMessage?: string
+  timeout?: number
+  signal?: AbortSignal
+}
 
 /**
  * One form request judged once: success (code 1) with the reply, or a failure with the
- * text to show: the server's `msg` (or the fallback) for a failed reply, "网络开小差了哦"
- * when no answer came (`reply` null).
+ * text to show and why: the server said no (`reply`), no answer came (`network`), or no
+ * user is signed in for an endpoint that needs one (`signed-out`, nothing was sent).
  */
 export type FormOutcome<T = unknown> =
   | { ok: true; reply: ApiReply<T> }
-  | { ok: false; reply: unknown; message: string }
+  | { ok: false; reason: 'reply' | 'network' | 'signed-out'; reply: unknown; message: string }
 
-export async function sendForm<T = unknown>(
-  url: string,
-  data: RequestData,
-  options: { method?: 'GET' | 'POST'; fallback?: string } = {},
-): Promise<FormOutcome<T>> {
+export async function sendForm<T = unknown>(url: string, data: RequestData, request: FormRequest): Promise<FormOutcome<T>> {
+  const need = request.signIn ?? 'none'
+  const token = need === 'none' ? '' : storedToken().trim()
+  if (need === 'required' && !token) return { ok: false, reason: 'signed-out', reply: null, message: SIGN_IN_FIRST }
+  const fields: RequestData = token ? { ...data, token } : data
   let body: unknown
   try {
-    body = (await requestApi<T>({ url, data, method: options.method ?? 'POST' })).data
+    body = (await requestApi<T>({ url, data: fields, method: request.method, timeout: request.timeout, signal: request.signal })).data
   } catch {
-    return { ok: false, reply: null, message: NETWORK_ERROR }
+    return { ok: false, reason: 'network', reply: null, message: request.networkMessage ?? NETWORK_ERROR }
   }
   if (isOk<T>(body)) return { ok: true, reply: body }
-  return { ok: false, reply: body, message: replyMessage(body, options.fallback ?? '操作失败') }
+  return { ok: false, reason: 'reply', reply: body, message: replyMessage(body, request.fallback ?? '操作失败') }
 }

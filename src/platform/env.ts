@@ -1,4 +1,6 @@
-export type PlatformName = 'android' | 'ios' | 'web'
+import type { PlatformName } from '@/types/platform'
+
+export type { PlatformName }
 
 /** What the native shell's bridge puts on the page before the app starts. */
 interface NativeBridge {

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { bindRouter, nav, openAddress, safeNavigateTo, toLink } from './navigation'
 import { system } from './system'
 import { ui } from './ui'
-import { localStorage, loadStorage, useStorageBackend } from './storage'
+import { deviceStorage, loadStorage, useStorageBackend } from './storage'
 
 function info(platform: 'android' | 'ios' | 'web') {
   return { platform, statusBarHeight: 0, windowHeight: 0, windowWidth: 0, system: '', iosMajor: 0 }
@@ -107,7 +107,7 @@ describe('nav', () => {
     toLink('/pages/forum/info?id=1')
     expect(toast).toHaveBeenCalledWith('请先登录哦')
     expect(push).not.toHaveBeenCalled()
-    localStorage.setItem('token', 'abc')
+    deviceStorage.setItem('token', 'abc')
     toLink('/pages/forum/info?id=1')
     await Promise.resolve()
     expect(push).toHaveBeenCalledWith('/pages/forum/info?id=1')

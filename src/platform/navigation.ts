@@ -6,7 +6,7 @@ import { buildRoute, parseRoute } from '@/utils/route'
 import { systemBrowser } from './browser'
 import { system } from './system'
 import { ui } from './ui'
-import { localStorage } from './storage'
+import { isSignedIn } from './signIn'
 
 /**
  * Moving between screens. Screens open each other by route only, and only to the
@@ -116,7 +116,7 @@ export async function safeNavigateTo(url: string, retries?: number): Promise<voi
 
 /** Links that need a signed-in user. */
 export function toLink(url: string): void {
-  if (!localStorage.getItem('token')) {
+  if (!isSignedIn()) {
     void ui.toast('请先登录哦')
     return
   }

@@ -1,3 +1,4 @@
+import type { SocialProvider } from '@/types/platform'
 import { getApiUrl } from '@/api/catalogue'
 import { isNative } from './env'
 import { urlSafeRandom } from './random'
@@ -9,7 +10,7 @@ import { urlSafeRandom } from './random'
  * in a pop-up and hands the code back by message.
  */
 
-export type SocialProvider = 'apple' | 'qq' | 'wechat' | 'weibo'
+export type { SocialProvider } from '@/types/platform'
 
 export const SOCIAL_CANCELLED = '授权已取消'
 export const SOCIAL_UNSUPPORTED = '当前设备不支持该登录方式'

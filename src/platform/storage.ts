@@ -7,7 +7,7 @@ import { isNative } from './env'
  * held in memory: it is loaded once before the app mounts and every write goes to
  * memory at once and to the device behind it. On the phone that is Preferences, with
  * the sign-in ("token", "userinfo") in the secure store; in the browser it is
- * window.localStorage. The wrapper `localStorage` and the direct access `deviceStore`
+ * window.localStorage. The wrapper `deviceStorage` and the direct access `deviceStore`
  * are two doors to the same entries.
  */
 
@@ -162,7 +162,7 @@ function removeValue(key: string): void {
 }
 
 /** The storage wrapper: text values under text keys. */
-export const localStorage = {
+export const deviceStorage = {
   getItem(key: string): string | null {
     if (!mirror.has(key)) return null
     const value = mirror.get(key)
@@ -195,7 +195,7 @@ export const deviceStore = {
 
 /** Reads a stored record written as JSON text; a missing or corrupted one gives the fallback. */
 export function readJson<T>(key: string, fallback: T): T {
-  const raw = localStorage.getItem(key)
+  const raw = deviceStorage.getItem(key)
   if (!raw) return fallback
   try {
     const value = JSON.parse(raw) as unknown
@@ -206,5 +206,5 @@ export function readJson<T>(key: string, fallback: T): T {
 }
 
 export function writeJson(key: string, value: unknown): void {
-  localStorage.setItem(key, JSON.stringify(value))
+  deviceStorage.setItem(key, JSON.stringify(value))
 }

@@ -1,15 +1,15 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
-import CachedImage from '@/pages/components/CachedImage.vue'
+import CachedImage from '@/components/media/CachedImage.vue'
 import { SCREENS, type ScreenEntry } from './table'
 
 /**
- * Every screen file, loaded only when its route is opened. The cached picture sits among
- * the screens but is a component every screen carries, so its route takes it as it is.
+ * Every screen file, loaded only when its route is opened. The cached picture has a route
+ * of its own but is a component every screen carries, so its route takes it as it is.
  */
 const screenFiles: Record<string, () => Promise<{ default: Component } | Component>> = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/components/**']),
+  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
   '../pages/components/CachedImage.vue': () => Promise.resolve(CachedImage),
 }
 

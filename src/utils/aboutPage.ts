@@ -1,4 +1,4 @@
-import type { PlatformName } from '@/platform/env'
+import type { PlatformName } from '@/types/platform'
 import { isSwitchOn, type AppInfo } from './appInfo'
 import { appUpdateDue } from './homeOverlays'
 

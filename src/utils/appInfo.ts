@@ -1,51 +1,10 @@
-import { readJson } from '@/platform/storage'
+import type { AppInfo } from '@/types/appInfo'
 
-/** The app-information record, as the server sends it and the device keeps it. */
-export interface AppInfo {
-  id?: number
-  name?: string
-  keyKey?: string
-  version?: string
-  versionCode?: number | string
-  versionIntro?: string
-  iosUrl?: string
-  androidUrl?: string
-  announcement?: string
-  wgtUrl?: string
-  wgtVersionCode?: number | string | null
-  wgtBaseVersionCode?: number | string | null
-  wgtForce?: number | string
-  /** SHA-256 (hex) of the hot-update package; without it the package is not checked. */
-  wgtSha256?: string
-  verifyLevel?: number
-  switchAppleLogin?: number | string
-  switchQQLogin?: number | string
-  switchWxLogin?: number | string
-  switchWbLogin?: number | string
-  switchAlipay?: number | string
-  switchWxpay?: number | string
-  switchTokenpay?: number | string
-  switchEpay?: number | string
-  aboutSchoolWebsite?: string
-  aboutSchoolWebsiteShow?: number | string
-  aboutQingtengWebsite?: string
-  aboutQingtengWebsiteShow?: number | string
-  aboutRecordNumber?: string
-  aboutRecordNumberShow?: number | string
-  aboutSocialLinks?: string
-}
-
-export const APP_INFO_KEY = 'AppInfo'
+export type { AppInfo }
 
 /** A switch or flag is on when it equals 1, as a number or as text. */
 export function isSwitchOn(value: unknown): boolean {
   return value === 1 || value === '1'
-}
-
-/** The stored record, or null when none was stored or it does not decode. */
-export function storedAppInfo(): AppInfo | null {
-  const record = readJson<AppInfo | null>(APP_INFO_KEY, null)
-  return record && typeof record === 'object' && !Array.isArray(record) ? record : null
 }
 
 const BASE64_FORM = /^[A-Za-z0-9+/]+={0,2}$/

@@ -1,4 +1,4 @@
-import type { SocialProvider } from '@/platform/socialLogin'
+import type { SocialProvider } from '@/types/platform'
 import { isSwitchOn, type AppInfo } from './appInfo'
 
 export interface SocialButton {

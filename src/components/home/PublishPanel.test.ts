@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '@/platform/navigation'
-import { localStorage, useStorageBackend } from '@/platform/storage'
+import { deviceStorage, useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import PublishPanel from './PublishPanel.vue'
 
@@ -45,7 +45,7 @@ describe('publish panel', () => {
   })
 
   it('with a token opens the entry\'s screen', async () => {
-    localStorage.setItem('token', 't0k3n')
+    deviceStorage.setItem('token', 't0k3n')
     const panel = mountPanel('forum', false)
     await panel.find('.publish__entry--shop').trigger('click')
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/pages/user/addshop'))

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { API } from '@/api/catalogue'
-import { isOk, requestApi } from '@/api/net'
 import { systemBrowser } from '@/platform/browser'
 import { platformName } from '@/platform/env'
 import { hotUpdate } from '@/platform/hotUpdate'
+import { sendForm } from '@/composables/formRequest'
 import { openAddress } from '@/platform/navigation'
 import { deviceStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -21,7 +21,7 @@ import {
   startupAd,
   type HotUpdateState,
 } from '@/utils/homeOverlays'
-import { storedUser } from '@/utils/signIn'
+import { storedUser } from '@/platform/signIn'
 
 /**
  * The four overlays of a home layout: announcement, app update, hot update and the
@@ -211,18 +211,9 @@ export function createHomeOverlays() {
       return
     }
     runMemory.set(STARTUP_SEEN_KEY, true)
-    let ad: Ads | null = null
-    try {
-      const res = await requestApi<Ads[]>({
-        url: API.adsList(),
-        data: { type: 2, limit: 1 },
-        method: 'GET',
-        timeout: STARTUP_AD_TIMEOUT,
-      })
-      if (isOk<Ads[]>(res.data)) ad = startupAd(res.data.data)
-    } catch {
-      /* no picture this time */
-    }
+    const outcome = await sendForm<Ads[]>(API.adsList(), { type: 2, limit: 1 }, { method: 'GET', timeout: STARTUP_AD_TIMEOUT })
+    // No answer or a failed one: no picture this time.
+    const ad: Ads | null = outcome.ok ? startupAd(outcome.reply.data) : null
     if (state.isStart) return
     if (!ad) {
       state.isStart = true

@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import { API } from '@/api/catalogue'
-import { isOk, requestApi } from '@/api/net'
-import { refreshAppInfo } from '@/composables/appInfo'
+import { refreshAppInfo, storedAppInfo } from '@/composables/appInfo'
+import { sendForm } from '@/composables/formRequest'
 import { provideTabHost, useScreen } from '@/composables/screen'
 import { VERSION_NAME } from '@/config/build'
 import { markPage } from '@/platform/pageMarks'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { store } from '@/store'
-import { storedAppInfo } from '@/utils/appInfo'
 import { shopEntryShown, type HomeLayoutKind, type ShopSet } from '@/utils/homeOverlays'
 import { createHomeOverlays } from './overlayState'
 import { tabEntries, type TabKey } from './tabEntries'
@@ -55,12 +54,9 @@ export function useHomeLayout(layout: HomeLayoutKind) {
   }
 
   async function loadShopSet(): Promise<void> {
-    try {
-      const res = await requestApi<ShopSet>({ url: API.getShopSet(), method: 'GET' })
-      if (isOk<ShopSet>(res.data) && res.data.data) view.showShopEntry = shopEntryShown(res.data.data, VERSION_NAME)
-    } catch {
-      /* keep what the panel showed; the next show asks again */
-    }
+    const outcome = await sendForm<ShopSet>(API.getShopSet(), {}, { method: 'GET' })
+    // On failure the panel keeps what it showed; the next show asks again.
+    if (outcome.ok && outcome.reply.data) view.showShopEntry = shopEntryShown(outcome.reply.data, VERSION_NAME)
   }
 
   const screen = useScreen({

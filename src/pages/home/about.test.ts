@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { ScreenHooks } from '@/composables/screen'
 import { APP_EMAIL, APP_NAME, PRIVACY_POLICY_URL, PRODUCT_SITE, USER_AGREEMENT_URL } from '@/config/build'
 import { systemBrowser } from '@/platform/browser'
-import { loadStorage, localStorage, useStorageBackend } from '@/platform/storage'
+import { loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
 import { system, type SystemInfo } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import type { AppInfo } from '@/utils/appInfo'
@@ -40,7 +40,7 @@ const release: AppInfo = {
 }
 
 function store(info: AppInfo | string) {
-  localStorage.setItem('AppInfo', typeof info === 'string' ? info : JSON.stringify(info))
+  deviceStorage.setItem('AppInfo', typeof info === 'string' ? info : JSON.stringify(info))
 }
 
 async function show() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { loadStorage, localStorage, useStorageBackend } from '@/platform/storage'
+import { loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
 import { system, type SystemInfo } from '@/platform/system'
 import type { AppInfo } from '@/utils/appInfo'
 
@@ -26,7 +26,7 @@ function device(platform: SystemInfo['platform'], iosMajor: number) {
 }
 
 async function open(options: { appInfo?: AppInfo; platform?: SystemInfo['platform']; iosMajor?: number } = {}) {
-  if (options.appInfo) localStorage.setItem('AppInfo', JSON.stringify(options.appInfo))
+  if (options.appInfo) deviceStorage.setItem('AppInfo', JSON.stringify(options.appInfo))
   device(options.platform ?? 'android', options.iosMajor ?? 0)
   const wrapper = mount(Login, { global: { stubs } })
   await flushPromises()

@@ -1,4 +1,4 @@
-import { localStorage, readJson, writeJson } from '@/platform/storage'
+import { deviceStorage, readJson, writeJson } from '@/platform/storage'
 import type { PrivilegedGroup, UserInfo } from '@/types/user'
 
 /**
@@ -21,7 +21,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The stored login token, '' when none. */
 export function storedToken(): string {
-  return localStorage.getItem(TOKEN_KEY) ?? ''
+  return deviceStorage.getItem(TOKEN_KEY) ?? ''
 }
 
 /** The stored user record; a corrupted one, or one without a real `uid`, is no user. */
@@ -49,13 +49,13 @@ export function saveSignIn(token: string, user: Partial<UserInfo>): boolean {
   // Some market screens read `id` before `uid`: an `id` of another meaning must not ride along.
   if ('id' in record && asUid(record.id) !== uid) delete record.id
   writeJson(USER_KEY, record)
-  localStorage.setItem(TOKEN_KEY, token)
+  deviceStorage.setItem(TOKEN_KEY, token)
   return true
 }
 
 export function clearSignIn(): void {
-  localStorage.removeItem(USER_KEY)
-  localStorage.removeItem(TOKEN_KEY)
+  deviceStorage.removeItem(USER_KEY)
+  deviceStorage.removeItem(TOKEN_KEY)
 }
 
 const REFRESHED_FIELDS = ['customize', 'lv', 'isvip', 'vip', 'experience'] as const

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadStorage, localStorage, readJson, useStorageBackend, writeJson } from '@/platform/storage'
+import { loadStorage, deviceStorage, readJson, useStorageBackend, writeJson } from '@/platform/storage'
 import type { UserInfo } from '@/types/user'
 import {
   clearSignIn,
@@ -61,8 +61,8 @@ describe('stored sign-in', () => {
     ['no uid', 't', { ...user, uid: 0 }],
   ])('refuses a half sign-in (%s) and writes nothing', (_label, token, record) => {
     expect(saveSignIn(token, record)).toBe(false)
-    expect(localStorage.getItem('token')).toBeNull()
-    expect(localStorage.getItem('userinfo')).toBeNull()
+    expect(deviceStorage.getItem('token')).toBeNull()
+    expect(deviceStorage.getItem('userinfo')).toBeNull()
   })
 
   it.each([
@@ -70,7 +70,7 @@ describe('stored sign-in', () => {
     ['empty', ''],
   ])('with the token %s the user is signed out whatever userinfo holds', (_label, token) => {
     writeJson('userinfo', user)
-    if (token !== null) localStorage.setItem('token', token)
+    if (token !== null) deviceStorage.setItem('token', token)
     expect(isSignedIn()).toBe(false)
     expect(storedToken()).toBe('')
     expect(isOwnItem({ uid: 7 })).toBe(false)
@@ -82,20 +82,20 @@ describe('stored sign-in', () => {
     ['no uid', '{"name":"x"}'],
     ['uid 0', '{"uid":0,"name":"x"}'],
   ])('reads %s as no user', (_label, raw) => {
-    localStorage.setItem('userinfo', raw)
+    deviceStorage.setItem('userinfo', raw)
     expect(storedUser()).toBeNull()
   })
 
   it('reads a uid sent as text as a number', () => {
-    localStorage.setItem('userinfo', '{"uid":"12","name":"x"}')
+    deviceStorage.setItem('userinfo', '{"uid":"12","name":"x"}')
     expect(storedUser()?.uid).toBe(12)
   })
 
   it('clearSignIn removes both keys', () => {
     saveSignIn('t', user)
     clearSignIn()
-    expect(localStorage.getItem('token')).toBeNull()
-    expect(localStorage.getItem('userinfo')).toBeNull()
+    expect(deviceStorage.getItem('token')).toBeNull()
+    expect(deviceStorage.getItem('userinfo')).toBeNull()
     expect(isSignedIn()).toBe(false)
   })
 })
@@ -116,7 +116,7 @@ describe('profile refresh', () => {
 
   it('writes nothing when no user is stored', () => {
     expect(refreshStoredUser({ lv: 3 })).toBeNull()
-    expect(localStorage.getItem('userinfo')).toBeNull()
+    expect(deviceStorage.getItem('userinfo')).toBeNull()
   })
 
   it('stores the saved profile, emptied fields included, avatar only when new', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PictureDownload, PictureSize, StoredPicture } from '@/platform/pictureFiles'
-import { deviceStore, flushStorage, loadStorage, localStorage, useStorageBackend } from '@/platform/storage'
+import { deviceStore, flushStorage, loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
 
 const native = vi.hoisted(() => ({ on: false }))
 vi.mock('@/platform/env', () => ({ isNative: () => native.on }))
@@ -72,7 +72,7 @@ function memoryBackend() {
 }
 
 function pictureMap(): Record<string, string> {
-  return JSON.parse(localStorage.getItem(PICTURE_MAP_KEY) ?? '{}') as Record<string, string>
+  return JSON.parse(deviceStorage.getItem(PICTURE_MAP_KEY) ?? '{}') as Record<string, string>
 }
 
 /** Downloads that end when the test says so, in the order they started, with the status the test picks. */
@@ -235,7 +235,7 @@ describe('phone cache', () => {
   })
 
   it('treats a damaged map as empty instead of failing', async () => {
-    localStorage.setItem(PICTURE_MAP_KEY, '[1,2]')
+    deviceStorage.setItem(PICTURE_MAP_KEY, '[1,2]')
     const path = await cacheImageApp(A)
     expect(pictureMap()).toEqual({ [A]: path })
   })

@@ -6,7 +6,7 @@ const lookups = vi.hoisted(() => ({
   calls: [] as Array<{ url: string; maxSize: number; resolve: (local: string) => void; reject: (error: unknown) => void }>,
 }))
 
-vi.mock('@/utils/imageCache', () => ({
+vi.mock('@/platform/imageCache', () => ({
   cacheImage: vi.fn(
     (url: string, maxSize: number) =>
       new Promise<string>((resolve, reject) => {
@@ -17,7 +17,7 @@ vi.mock('@/utils/imageCache', () => ({
 
 const { default: CachedImage } = await import('./CachedImage.vue')
 // The component loads the cache on first use; have it loaded already.
-await Promise.all([import('@/utils/imageCache'), import('@/platform/pictureFiles')])
+await Promise.all([import('@/platform/imageCache'), import('@/platform/pictureFiles')])
 
 const A = 'https://img.campus.test/a.jpg'
 const B = 'https://img.campus.test/b.jpg'

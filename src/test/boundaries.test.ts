@@ -1,0 +1,141 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+/**
+ * The layers of the app, read from the source itself. A pure helper never reaches the
+ * device, a shared component never reaches into a screen, and the app and the stand-in
+ * share nothing but the wire types both speak.
+ */
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const SOURCE = /\.(ts|vue)$/
+const IS_TEST = /\.test\.ts$|^src\/test\//
+
+function filesUnder(dir: string): string[] {
+  const found: string[] = []
+  for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
+    const path = `${dir}/${entry.name}`
+    if (entry.isDirectory()) {
+      if (entry.name !== 'node_modules' && entry.name !== 'data') found.push(...filesUnder(path))
+    } else if (SOURCE.test(entry.name) && !IS_TEST.test(path)) {
+      found.push(path)
+    }
+  }
+  return found
+}
+
+/** Every module a file names: static imports and re-exports, and dynamic imports. */
+export function importedSpecifiers(text: string): string[] {
+  const found: string[] = []
+  const patterns = [/\b(?:import|export)\s[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g, /^\s*import\s*['"]([^'"]+)['"]/gm]
+  for (const pattern of patterns) for (const match of text.matchAll(pattern)) found.push(match[1])
+  return found
+}
+
+/** The repository path a specifier points at, or null for a package. */
+function target(from: string, specifier: string): string | null {
+  if (specifier.startsWith('@/')) return 'src/' + specifier.slice(2)
+  if (specifier.startsWith('.')) return relative(ROOT, resolve(ROOT, dirname(from), specifier))
+  return null
+}
+
+const layerOf = (path: string): string => {
+  if (path.startsWith('server/')) return 'server'
+  const match = /^src\/([^/.]+)/.exec(path)
+  return match ? match[1] : 'other'
+}
+
+/** Arrows that must never exist, as layer → layers it may not reach. */
+const FORBIDDEN: Record<string, readonly string[]> = {
+  utils: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'server'],
+  api: ['pages', 'components', 'server'],
+  components: ['pages', 'server'],
+  platform: ['pages', 'server'],
+  composables: ['pages', 'server'],
+  store: ['pages', 'server'],
+  types: ['platform', 'pages', 'components', 'api', 'composables', 'utils', 'store', 'server'],
+  config: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'server'],
+  pages: ['server'],
+  router: ['server'],
+  app: ['server'],
+}
+
+/** The only module of the app that the stand-in may import: the record shapes on the wire. */
+const SHARED_WITH_SERVER = /^src\/types\/wire(\.ts)?$/
+
+export function forbiddenArrow(from: string, to: string): boolean {
+  const source = layerOf(from)
+  const destination = layerOf(to)
+  if (source === 'server') return to.startsWith('src/') && !SHARED_WITH_SERVER.test(to)
+  if (to.startsWith('src/types/wire') && destination === 'types') return false
+  return (FORBIDDEN[source] ?? []).includes(destination)
+}
+
+function arrows(): Array<[string, string]> {
+  const result: Array<[string, string]> = []
+  for (const file of [...filesUnder('src'), ...filesUnder('server')]) {
+    for (const specifier of importedSpecifiers(readFileSync(join(ROOT, file), 'utf8'))) {
+      const to = target(file, specifier)
+      if (to) result.push([file, to])
+    }
+  }
+  return result
+}
+
+describe('import layers', () => {
+  it('reads static, re-exported and dynamic imports', () => {
+    const text = [
+      "import { a } from '@/platform/storage'",
+      "import type { B } from './types'",
+      "export { c } from '../api/net'",
+      "const d = () => import('@/pages/home/index.vue')",
+      "import './side-effect.css'",
+    ].join('\n')
+    expect(importedSpecifiers(text).sort()).toEqual(['../api/net', './side-effect.css', './types', '@/pages/home/index.vue', '@/platform/storage'].sort())
+  })
+
+  it.each([
+    ['src/utils/text.ts', 'src/platform/storage', true],
+    ['src/utils/text.ts', 'src/config/levels', false],
+    ['src/api/net.ts', 'src/platform/http', false],
+    ['src/api/net.ts', 'src/components/NavBar.vue', true],
+    ['src/components/home/TabBar.vue', 'src/pages/home/tool.vue', true],
+    ['src/platform/navigation.ts', 'src/pages/webview.vue', true],
+    ['src/pages/home/tool.vue', 'server/http', true],
+    ['server/modules/users.ts', 'src/types/wire', false],
+    ['server/modules/users.ts', 'src/types/user', true],
+  ])('%s → %s forbidden: %s', (from, to, forbidden) => {
+    expect(forbiddenArrow(from, to)).toBe(forbidden)
+  })
+
+  it('no module of the app or the stand-in crosses a forbidden arrow', () => {
+    const crossings = arrows()
+      .filter(([from, to]) => forbiddenArrow(from, to))
+      .map(([from, to]) => `${from} → ${to}`)
+    expect(crossings).toEqual([])
+  })
+})
+
+describe('the storage door', () => {
+  const DIRECT = /\bwindow\.localStorage\b|(?<![\w.])localStorage\s*\.|\bdocument\.cookie\b|\bindexedDB\b/
+
+  it('only the platform layer touches the browser stores', () => {
+    const offenders = filesUnder('src')
+      .filter((file) => !file.startsWith('src/platform/'))
+      .filter((file) => DIRECT.test(readFileSync(join(ROOT, file), 'utf8')))
+    expect(offenders).toEqual([])
+  })
+
+  it.each([
+    ['window.localStorage.getItem("token")', true],
+    ['localStorage.setItem("a", "1")', true],
+    ['document.cookie = "a=1"', true],
+    ['const db = indexedDB.open("x")', true],
+    ['deviceStorage.getItem("token")', false],
+  ])('%s counts as direct access: %s', (line, direct) => {
+    expect(DIRECT.test(line)).toBe(direct)
+  })
+})
