@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createAuth } from './auth'
 import type { ServerContext } from './context'
 import { applySchema, dropEverything, openDatabase, type Database } from './db'
-import { parseForm } from './http'
+import { parseForm, trackApiRoutes } from './http'
 import { modules } from './modules/index'
 import { fail } from './reply'
 import { pathOf, registerRequestLog } from './requestLog'
@@ -58,6 +58,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseForm },
   })
+  trackApiRoutes(app)
   const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), log }
   app.decorate('campus', ctx)
   seedIfEmpty(db, { appKey, demo, uploadDir: ctx.uploadDir })

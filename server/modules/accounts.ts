@@ -345,7 +345,8 @@ function consumeSocialCode(db: Database, provider: SocialProvider, authCode: str
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const throttle = loginThrottle(db)
-  const post = { methods: ['POST'] as ('GET' | 'POST')[] }
+  // Sign-in, registration and recovery are for those not signed in: public.
+  const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'none' as const }
   // Paid once at start rather than by the first unknown account.
   unknownAccountHash()
 

@@ -171,7 +171,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .all(type, AD_STATUS.published, limit) as AdRow[]
     const origin = requestOrigin(request)
     return ok(rows.map((row) => adRecord(row, origin)), '获取成功')
-  })
+  }, { auth: 'none' })
 
   if (!ctx.test) return
   app.post('/__test/ads', async (request, reply) => {

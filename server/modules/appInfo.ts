@@ -107,5 +107,5 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (fields.key !== ctx.appKey) return fail('key错误')
     const info = readAppInfo(ctx.db)
     return info ? ok(info, '获取成功') : fail('应用信息未设置')
-  })
+  }, { auth: 'none' })
 }

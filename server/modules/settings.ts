@@ -103,15 +103,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'getShopSet', () => {
     const { shopSwitch, shopVersionCode } = readSettings(ctx.db)
     return ok({ shopSwitch, versionCode: shopVersionCode }, '获取成功')
-  })
+  }, { auth: 'none' })
   endpoint(app, 'getWallSet', () => {
     const { wallswitch, wallmid } = readSettings(ctx.db)
     return ok({ wallswitch, wallmid }, '获取成功')
-  })
+  }, { auth: 'none' })
   endpoint(app, 'userAccountConfig', () => {
     const { isEmail, isInvite, isPhone } = readSettings(ctx.db)
     return ok({ isEmail, isInvite, isPhone }, '获取成功')
-  })
+  }, { auth: 'none' })
 
   if (!ctx.test) return
   app.post('/__test/settings', async (request, reply) => {

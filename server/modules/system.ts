@@ -8,5 +8,5 @@ export const schema = ''
 
 export function register(app: FastifyInstance, _ctx: ServerContext): void {
   // A cheap sign of life for the client and the test harness.
-  endpoint(app, 'ping', () => ok({ time: nowSeconds() }, 'pong'), { methods: ['GET'] })
+  endpoint(app, 'ping', () => ok({ time: nowSeconds() }, 'pong'), { methods: ['GET'], auth: 'none' })
 }
