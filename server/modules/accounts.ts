@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds, userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 import { endpoint, requestFields, requestOrigin } from '../http'
 import { hashPassword, verifyPassword } from '../passwords'
 import { avatarSvg, escapeXml, publicUrl, savePicture } from '../pictures'
@@ -44,7 +45,8 @@ const AREA_CODE = /^\+\d{1,4}$/
 const SOCIAL_STATE = /^[A-Za-z0-9_-]{8,128}$/
 const SOCIAL_CODE = /^[0-9a-f]{64}$/
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS login_attempts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account_key TEXT NOT NULL,
@@ -76,7 +78,8 @@ CREATE TABLE IF NOT EXISTS invite_codes (
   used INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL
 );
-`
+`,
+]
 
 /** The signed-in user's record of every sign-in reply; `token` repeats the reply's token. */
 export interface UserInfoRecord {

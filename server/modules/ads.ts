@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 import { endpoint, intField, requestOrigin } from '../http'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal } from '../reply'
@@ -13,7 +14,8 @@ export const AD_TYPES = [0, 1, 2, 3] as const
 export const AD_STATUS = { waiting: 0, published: 1, expired: 2 } as const
 export const MAX_ADS_LIMIT = 20
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS ads (
   aid INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -27,7 +29,8 @@ CREATE TABLE IF NOT EXISTS ads (
   uid INTEGER REFERENCES users (uid) ON DELETE SET NULL
 );
 CREATE INDEX IF NOT EXISTS ads_type ON ads (type, status, created);
-`
+`,
+]
 
 export interface NewAd {
   name: string

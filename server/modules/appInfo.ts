@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 import { endpoint } from '../http'
 import { fail, ok, Refusal } from '../reply'
 
@@ -53,14 +54,16 @@ const COLUMN_SQL: Record<FieldKind, string> = {
   'int?': 'INTEGER',
 }
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS app_info (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   ${Object.entries(FIELDS)
     .map(([name, kind]) => `${name} ${COLUMN_SQL[kind]}`)
     .join(',\n  ')}
 );
-`
+`,
+]
 
 function isAppInfoField(name: string): name is AppInfoField {
   return Object.hasOwn(FIELDS, name)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
 import type { SeedContext } from './index'
 
@@ -10,7 +11,8 @@ import type { SeedContext } from './index'
 /** The slug of the category that forms the confession wall. */
 export const WALL_SLUG = 'wall'
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS metas (
   mid INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -51,7 +53,8 @@ CREATE TABLE IF NOT EXISTS article_metas (
   PRIMARY KEY (cid, mid)
 );
 CREATE INDEX IF NOT EXISTS article_metas_mid ON article_metas (mid);
-`
+`,
+]
 
 export interface MetaRow {
   mid: number

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 import { endpoint } from '../http'
 import { fail, ok, Refusal } from '../reply'
 import { WALL_SLUG } from './content'
@@ -42,12 +43,14 @@ const DEFAULTS: Settings = {
   isPhone: 1,
 }
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS site_settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-`
+`,
+]
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key)

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
+import type { Migration } from '../migrations'
 import { endpoint } from '../http'
 import { ok } from '../reply'
 
-export const schema = ''
+export const migrations: readonly Migration[] = []
 
 export function register(app: FastifyInstance, _ctx: ServerContext): void {
   // A cheap sign of life for the client and the test harness.
