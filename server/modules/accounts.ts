@@ -1,10 +1,11 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { UserInfo } from '../../src/types/wire'
 import { nowSeconds, userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import type { Migration } from '../migrations'
 import { endpoint, requestFields, requestOrigin } from '../http'
+import type { Migration } from '../migrations'
 import { hashPassword, verifyPassword } from '../passwords'
 import { avatarSvg, escapeXml, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
@@ -82,23 +83,7 @@ CREATE TABLE IF NOT EXISTS invite_codes (
 ]
 
 /** The signed-in user's record of every sign-in reply; `token` repeats the reply's token. */
-export interface UserInfoRecord {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  token: string
-  group: string
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  introduce: string
-  url: string
-}
-
-export function userInfo(user: User, token: string, origin: string): UserInfoRecord {
+export function userInfo(user: User, token: string, origin: string): UserInfo {
   return {
     uid: user.uid,
     name: user.name,

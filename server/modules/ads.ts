@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { Ads } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import type { Migration } from '../migrations'
 import { endpoint, intField, requestOrigin } from '../http'
+import type { Migration } from '../migrations'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal } from '../reply'
 import type { SeedContext } from './index'
@@ -56,7 +57,7 @@ interface AdRow {
   status: number
 }
 
-export function adRecord(row: AdRow, origin: string) {
+export function adRecord(row: AdRow, origin: string): Ads {
   return {
     aid: row.aid,
     name: row.name,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import type { Migration } from '../migrations'
 import { endpoint } from '../http'
+import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
 import { WALL_SLUG } from './content'
 

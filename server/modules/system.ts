@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Migration } from '../migrations'
 import { endpoint } from '../http'
+import type { Migration } from '../migrations'
 import { ok } from '../reply'
 
 export const migrations: readonly Migration[] = []

@@ -6,9 +6,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, requireUser } from '../auth'
 import type { ServerContext } from '../context'
-import type { Migration } from '../migrations'
 import { detectFileType } from '../fileTypes'
 import { endpoint, requestFields, requestOrigin, type EndpointCall } from '../http'
+import type { Migration } from '../migrations'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
