@@ -1,5 +1,6 @@
 // Builds the app and a bare Ionic app with the same settings, serves both, and prints
-// the app's figures beside the bare app's. Prints only; exits 0 even when a target is missed.
+// the app's figures beside the bare app's, then the stand-in's under load beside a plain
+// node:http server's. Prints only; exits 0 even when a target is missed.
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
@@ -14,14 +15,16 @@ import type { Subject } from './lib/subject'
 import { firstScreen } from './measure/firstScreen'
 import { pushPopHeap } from './measure/pushPopHeap'
 import { pushTime } from './measure/pushTime'
+import { standInLoad } from './measure/standInLoad'
 
 const measurements: Measurement[] = [firstScreen, pushTime, pushPopHeap]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
-const usage = `npm run bench [-- --runs N] [-- --self]
+const usage = `npm run bench [-- --runs N] [-- --self] [-- --server]
   --runs N   timed runs per build (default 5)
-  --self     measure the bare app against itself: shows the noise floor, needs no app build`
+  --self     measure the bare app against itself: shows the noise floor, needs no app build
+  --server   only the stand-in under load: needs no build and no browser`
 
 const log = (line: string) => console.error(line)
 
@@ -62,7 +65,12 @@ const bareSubject = (origin: string, name: Subject['name'] = 'bare'): Subject =>
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '5' }, self: { type: 'boolean', default: false }, help: { type: 'boolean', default: false } },
+    options: {
+      runs: { type: 'string', default: '5' },
+      self: { type: 'boolean', default: false },
+      server: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
   })
   if (values.help) {
     console.log(usage)
@@ -76,28 +84,40 @@ async function main(): Promise<void> {
   const cleanups: (() => Promise<void>)[] = []
   const notes: string[] = []
   let browser: Browser | undefined
+  const figures: Figure[] = []
   try {
-    const bareDir = await step('built the bare app', () => buildBare(repoRoot))
-    const bareServer = await serveStatic(bareDir)
-    cleanups.push(() => bareServer.close())
+    if (!values.server) {
+      const bareDir = await step('built the bare app', () => buildBare(repoRoot))
+      const bareServer = await serveStatic(bareDir)
+      cleanups.push(() => bareServer.close())
 
-    let app: Subject
-    if (values.self) {
-      const second = await serveStatic(bareDir)
-      cleanups.push(() => second.close())
-      app = bareSubject(second.url, 'app')
-      notes.push('--self: the "app" column is the bare app again, served by a second server.')
-    } else {
-      const appDir = await step('built the app', () => buildApp(repoRoot))
-      app = appSubject(await serveApp(appDir, cleanups, notes))
+      let app: Subject
+      if (values.self) {
+        const second = await serveStatic(bareDir)
+        cleanups.push(() => second.close())
+        app = bareSubject(second.url, 'app')
+        notes.push('--self: the "app" column is the bare app again, served by a second server.')
+      } else {
+        const appDir = await step('built the app', () => buildApp(repoRoot))
+        app = appSubject(await serveApp(appDir, cleanups, notes))
+      }
+      const bare = bareSubject(bareServer.url)
+
+      browser = await launchChromium()
+      const bench: Bench = { browser, app, bare, runs, log }
+      for (const measurement of measurements) {
+        figures.push(...(await step(`measured ${measurement.name}`, () => measurement.run(bench))))
+      }
+      await browser.close()
+      browser = undefined
     }
-    const bare = bareSubject(bareServer.url)
 
-    browser = await launchChromium()
-    const bench: Bench = { browser, app, bare, runs, log }
-    const figures: Figure[] = []
-    for (const measurement of measurements) {
-      figures.push(...(await step(`measured ${measurement.name}`, () => measurement.run(bench))))
+    if (standInAvailable(repoRoot)) {
+      const load = standInLoad(repoRoot)
+      figures.push(...(await step(`measured ${load.name}`, () => load.run({ runs, log }))))
+      notes.push('stand-in rows: "app" is the stand-in, "bare" a plain node:http server answering the same JSON (both under tsx, on 127.0.0.1).')
+    } else {
+      notes.push('no stand-in rows: server/main.ts does not exist yet.')
     }
 
     console.log('')

@@ -6,11 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createAuth } from './auth'
 import type { ServerContext } from './context'
 import { applySchema, dropEverything, openDatabase, type Database } from './db'
-import { parseForm } from './http'
+import { parseForm, trackApiRoutes } from './http'
 import { modules } from './modules/index'
 import { fail } from './reply'
 import { pathOf, registerRequestLog } from './requestLog'
-import { seedDemoCampus, seedIfEmpty } from './seed'
+import { ADMINISTRATOR_NAME, exposedDemoAccounts, seedDemoCampus, seedIfEmpty } from './seed'
 import { registerTestHooks } from './testHooks'
 
 export const DEFAULT_APP_KEY = 'qt-demo-app-key'
@@ -19,8 +19,13 @@ export interface ServerOptions {
   db: Database
   /** Registers the `/__test/*` hooks. */
   test?: boolean
-  /** Lets modules seed demo content. */
+  /** Seeds a new database with the demo accounts and lets modules seed demo content. */
   demo?: boolean
+  /**
+   * Without `demo`, a new database gets one administrator with this password; defaults to the
+   * setting `QT_ADMIN_PASSWORD`, and without either a password is generated and logged once.
+   */
+  adminPassword?: string
   /** The web build served beside the API; missing, only the API is served. */
   staticDir?: string
   /** Where uploads are kept: beside the database file, or a temporary folder for `:memory:`. */
@@ -58,9 +63,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseForm },
   })
+  trackApiRoutes(app)
   const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), log }
   app.decorate('campus', ctx)
-  seedIfEmpty(db, { appKey, demo, uploadDir: ctx.uploadDir })
+  const adminPassword = options.adminPassword ?? (process.env.QT_ADMIN_PASSWORD || undefined)
+  const firstStart = seedIfEmpty(db, { appKey, demo, uploadDir: ctx.uploadDir, adminPassword })
+  if (firstStart && !firstStart.demo) {
+    log(
+      firstStart.generatedPassword
+        ? `New database: created the administrator "${ADMINISTRATOR_NAME}" with the password ${firstStart.generatedPassword} (shown only this once).`
+        : `New database: created the administrator "${ADMINISTRATOR_NAME}" with the password of QT_ADMIN_PASSWORD / --admin-password.`,
+    )
+  }
+  if (!demo) {
+    const exposed = exposedDemoAccounts(db)
+    if (exposed.length > 0) {
+      log(`WARNING: demo accounts still sign in with their published passwords (${exposed.join(', ')}): start with --demo, or change those passwords.`)
+    }
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
+import { migrate } from './migrations'
 import { modules } from './modules/index'
 
 export type Database = BetterSqlite3.Database
@@ -9,8 +10,8 @@ export type Database = BetterSqlite3.Database
 export const DEFAULT_DB_PATH = new URL('./data/campus.sqlite', import.meta.url).pathname
 
 /**
- * Opens (creating when missing) the campus database and brings its schema up to date.
- * Every module's schema is written with IF NOT EXISTS, so opening an existing file is harmless.
+ * Opens (creating when missing) the campus database and brings its schema up to date: each
+ * module's migrations the file has not had yet are applied (see `migrate`).
  */
 export function openDatabase(path: string = DEFAULT_DB_PATH): Database {
   const inMemory = path === ':memory:'
@@ -25,9 +26,7 @@ export function openDatabase(path: string = DEFAULT_DB_PATH): Database {
 }
 
 export function applySchema(db: Database): void {
-  db.transaction(() => {
-    for (const module of modules) if (module.schema.trim()) db.exec(module.schema)
-  })()
+  migrate(db, modules)
 }
 
 /** Drops every table, view and trigger: the test reset starts again from an empty file. */

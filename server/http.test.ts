@@ -13,7 +13,7 @@ let logLines: string[]
 beforeEach(() => {
   logLines = []
   app = createTestServer({ log: (line) => logLines.push(line) })
-  endpoint(app, 'echo', ({ fields }) => ok({ ...fields }))
+  endpoint(app, 'echo', ({ fields }) => ok({ ...fields }), { auth: 'none' })
   endpoint(app, 'whoami', ({ user }) => ok({ uid: user.uid, group: user.group_key }), { auth: 'user' })
   endpoint(app, 'maybeWho', ({ user }) => ok(user ? user.name : null), { auth: 'optional' })
   endpoint(app, 'adminOnly', () => ok('yes'), { auth: ['administrator', 'editor'] })
@@ -23,7 +23,7 @@ beforeEach(() => {
   }, { auth: 'optional' })
   endpoint(app, 'broken', () => {
     throw new Error('SQLITE_ERROR near secret-password-123')
-  })
+  }, { auth: 'none' })
 })
 
 afterEach(async () => {
@@ -120,6 +120,12 @@ describe('sign-in and rights', () => {
   ])('lets %s into a group endpoint or not', async (name, expected) => {
     const reply = await app.inject({ url: `/api/adminOnly?token=${tokenFor(app, name)}` })
     expect(reply.json()).toEqual(expected)
+  })
+
+  it('makes every endpoint state who may call it', () => {
+    // @ts-expect-error `auth` is required: an endpoint is never public by default
+    expect(() => endpoint(app, 'forgotten', () => ok('open'))).toThrow(/must state who may call it/)
+    expect(() => endpoint(app, 'noGroups', () => ok('open'), { auth: [] })).toThrow(/must state who may call it/)
   })
 
   it('lets only the owner act on an owned record', async () => {

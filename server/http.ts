@@ -68,9 +68,10 @@ export function pageArgs(fields: Fields, defaults: { limit?: number; maxLimit?: 
 }
 
 /**
- * Who may call an endpoint: `none` (the token is not even read), `optional` (a signed-in
- * user is looked up if there is one), `user` (someone must be signed in), or a list of
- * groups one of which the user must belong to.
+ * Who may call an endpoint: `none` (public; the token is not even read), `optional` (public,
+ * but a signed-in user is looked up if there is one), `user` (someone must be signed in), or
+ * a list of groups one of which the user must belong to. Every endpoint states it: there is
+ * no default, so a new endpoint is never public by accident.
  */
 export type EndpointAuth = 'none' | 'optional' | 'user' | readonly GroupKey[]
 
@@ -89,11 +90,42 @@ interface EndpointOptions {
   methods?: ('GET' | 'POST')[]
 }
 
+/** An `/api/` route as registered: its name (the path after `/api/`) and its methods. */
+export interface ApiRoute {
+  name: string
+  methods: string[]
+}
+
+const apiRoutesOf = new WeakMap<FastifyInstance, ApiRoute[]>()
+
+/**
+ * Starts keeping the list of the app's `/api/` routes, those of `endpoint()` and any added
+ * by hand alike; call it before anything is registered. The rights and catalogue tests walk it.
+ */
+export function trackApiRoutes(app: FastifyInstance): void {
+  const routes: ApiRoute[] = []
+  apiRoutesOf.set(app, routes)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((method) => method !== 'HEAD')
+    const known = routes.find((entry) => entry.name === route.url.slice('/api/'.length))
+    if (known) known.methods.push(...methods.filter((method) => !known.methods.includes(method)))
+    else routes.push({ name: route.url.slice('/api/'.length), methods: [...methods] })
+  })
+}
+
+/** The `/api/` routes registered so far on an app set up with `trackApiRoutes`. */
+export function apiRoutes(app: FastifyInstance): readonly ApiRoute[] {
+  const routes = apiRoutesOf.get(app)
+  if (!routes) throw new Error('the app does not keep its routes: call trackApiRoutes first')
+  return routes
+}
+
 const ENDPOINT_NAME = /^[A-Za-z][A-Za-z0-9]*(?:\/[A-Za-z][A-Za-z0-9]*)*$/
 
 /**
  * Declares the endpoint `/api/<name>`. The handler gets the merged fields and the user the
- * `auth` option asks for, and returns the reply; a `Refusal` thrown anywhere inside becomes
+ * `auth` option asks for (required: see `EndpointAuth`), and returns the reply; a `Refusal` thrown anywhere inside becomes
  * `{code: 0, msg}`, any other error the server's 500 reply.
  */
 export function endpoint(
@@ -106,18 +138,22 @@ export function endpoint(
   app: FastifyInstance,
   name: string,
   handler: Handler<User | null>,
-  options?: EndpointOptions & { auth?: 'none' | 'optional' },
+  options: EndpointOptions & { auth: 'none' | 'optional' },
 ): void
 export function endpoint(
   app: FastifyInstance,
   name: string,
   handler: Handler<never>,
-  options: EndpointOptions & { auth?: EndpointAuth } = {},
+  options: EndpointOptions & { auth: EndpointAuth },
 ): void {
   if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`)
-  const auth = options.auth ?? 'none'
+  // A cast could still leave it out: refuse at start rather than serve the endpoint to anyone.
+  const auth = (options as Partial<typeof options> | undefined)?.auth
+  if (auth !== 'none' && auth !== 'optional' && auth !== 'user' && !(Array.isArray(auth) && auth.length > 0)) {
+    throw new Error(`endpoint ${name} must state who may call it`)
+  }
   app.route({
-    method: options.methods ?? ['GET', 'POST'],
+    method: options?.methods ?? ['GET', 'POST'],
     url: `/api/${name}`,
     handler: async (request, reply) => {
       const ctx = app.campus

@@ -4,7 +4,10 @@ import { buildServer } from './app'
 import { DEFAULT_DB_PATH, openDatabase } from './db'
 import { DEMO_ACCOUNTS } from './seed'
 
-const USAGE = 'usage: tsx server/main.ts [--port N] [--host 127.0.0.1] [--db PATH|:memory:] [--demo] [--test] [--static DIR]'
+const USAGE = `usage: tsx server/main.ts [--port N] [--host 127.0.0.1] [--db PATH|:memory:] [--demo] [--test] [--static DIR] [--admin-password PASSWORD]
+  --demo, --test      a new database gets the demo accounts (--test also turns on the test hooks)
+  --admin-password    without them, a new database gets one administrator "admin" with this password
+                      (or the setting QT_ADMIN_PASSWORD); with neither, one is generated and printed once`
 
 function readOptions() {
   const { values } = parseArgs({
@@ -15,6 +18,7 @@ function readOptions() {
       demo: { type: 'boolean', default: false },
       test: { type: 'boolean', default: false },
       static: { type: 'string', default: new URL('../dist', import.meta.url).pathname },
+      'admin-password': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   })
@@ -31,7 +35,7 @@ function readOptions() {
 async function main(): Promise<void> {
   const options = readOptions()
   const db = openDatabase(options.db)
-  const app = buildServer({ db, test: options.test, demo: options.demo, staticDir: options.static })
+  const app = buildServer({ db, test: options.test, demo: options.demo, staticDir: options.static, adminPassword: options['admin-password'] })
   await app.listen({ port: options.port, host: options.host })
 
   const address = app.server.address()

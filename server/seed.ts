@@ -1,9 +1,11 @@
+import { randomInt } from 'node:crypto'
 import type { GroupKey } from './auth'
 import type { Database } from './db'
 import { updateAppInfo } from './modules/appInfo'
+import { checkPasswordRule } from './modules/accounts'
 import { modules, type SeedContext } from './modules/index'
 import { insertUser, type NewUser } from './modules/users'
-import { hashPassword } from './passwords'
+import { hashPassword, verifyPassword } from './passwords'
 
 export interface DemoAccount {
   name: string
@@ -79,22 +81,79 @@ function seedAppInfo(db: Database, appKey: string): void {
   })
 }
 
-/** Fills an empty database with the demo campus: accounts, the app record, then each module's rows. */
+/** The app record, then each module's rows, once the accounts exist. */
+function seedAfterAccounts(db: Database, ctx: SeedContext): void {
+  seedAppInfo(db, ctx.appKey)
+  for (const module of modules) module.seed?.(db, ctx)
+}
+
+/** Fills an empty database with the demo campus: the demo accounts, the app record, then each module's rows. */
 export function seedDemoCampus(db: Database, ctx: SeedContext): void {
   db.transaction(() => {
     for (const account of DEMO_USERS) {
       const { password: _password, role: _role, ...user } = account
       insertUser(db, { ...user, passwordHash: demoPasswordHash(account) })
     }
-    seedAppInfo(db, ctx.appKey)
-    for (const module of modules) module.seed?.(db, ctx)
+    seedAfterAccounts(db, ctx)
   })()
 }
 
-/** Seeds the database when it has no users yet; gives whether it did. */
-export function seedIfEmpty(db: Database, ctx: SeedContext): boolean {
+/** The one account of a campus started for real. */
+export const ADMINISTRATOR_NAME = 'admin'
+
+/** A password of 20 letters and digits (without look-alikes), at least one of each. */
+export function generatedPassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  for (;;) {
+    const password = Array.from({ length: 20 }, () => alphabet[randomInt(alphabet.length)]).join('')
+    if (/[A-Za-z]/.test(password) && /\d/.test(password)) return password
+  }
+}
+
+/** Fills an empty database for real use: one administrator with the given password, and no demo accounts. */
+export function seedNewCampus(db: Database, ctx: SeedContext, adminPassword: string): void {
+  const passwordHash = hashPassword(adminPassword)
+  db.transaction(() => {
+    insertUser(db, { name: ADMINISTRATOR_NAME, passwordHash, group: 'administrator', screenName: '管理员' })
+    seedAfterAccounts(db, ctx)
+  })()
+}
+
+/** What the first start on an empty database made: the demo campus, or the administrator (with the password when it was generated). */
+export type FirstStart = { demo: true } | { demo: false; generatedPassword: string | null }
+
+/**
+ * Seeds a database that has no users yet: the demo accounts under `demo`, otherwise one
+ * administrator whose password is `adminPassword` or, without one, generated. Gives what it
+ * made, or null for a database already in use.
+ */
+export function seedIfEmpty(db: Database, ctx: SeedContext & { adminPassword?: string }): FirstStart | null {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }
-  if (count > 0) return false
-  seedDemoCampus(db, ctx)
-  return true
+  if (count > 0) return null
+  if (ctx.demo) {
+    seedDemoCampus(db, ctx)
+    return { demo: true }
+  }
+  if (ctx.adminPassword !== undefined) {
+    try {
+      checkPasswordRule(ctx.adminPassword)
+    } catch (error) {
+      throw new Error(`the administrator password (QT_ADMIN_PASSWORD or --admin-password) is refused: ${(error as Error).message}`)
+    }
+  }
+  const password = ctx.adminPassword ?? generatedPassword()
+  seedNewCampus(db, ctx, password)
+  return { demo: false, generatedPassword: ctx.adminPassword === undefined ? password : null }
+}
+
+/**
+ * The demo accounts that still sign in with their published passwords: a database first
+ * started with --demo (or by a server that always seeded them) and now served without it.
+ */
+export function exposedDemoAccounts(db: Database): string[] {
+  const find = db.prepare('SELECT password_hash FROM users WHERE name = ?')
+  return DEMO_USERS.filter((account) => {
+    const row = find.get(account.name) as { password_hash: string } | undefined
+    return !!row && verifyPassword(account.password, row.password_hash)
+  }).map((account) => account.name)
 }

@@ -30,8 +30,8 @@ export function formatTable(figures: readonly Figure[]): string {
     const target = targetText(figure, met)
     return [
       `${figure.metric} (${figure.unit})`,
-      figure.app.toFixed(digits),
-      figure.bare.toFixed(digits),
+      Number.isFinite(figure.app) ? figure.app.toFixed(digits) : '—',
+      Number.isFinite(figure.bare) ? figure.bare.toFixed(digits) : '—',
       Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—',
       target,
     ]

@@ -20,13 +20,14 @@ export function standInAvailable(repoRoot: string): boolean {
  * Starts the stand-in server in test mode with a database in memory, serving the built
  * app from `staticDir`, and resolves with its address once it prints `READY <url>`.
  */
-export async function startStandIn(repoRoot: string, staticDir: string): Promise<StandIn> {
+export function startStandIn(repoRoot: string, staticDir: string): Promise<StandIn> {
+  return startReadyScript(repoRoot, 'the stand-in', ['server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--static', staticDir])
+}
+
+/** Runs a TypeScript script of the repository with tsx and resolves once it prints `READY <url>`. */
+export async function startReadyScript(repoRoot: string, title: string, args: string[]): Promise<StandIn> {
   const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
-  const child = spawnTracked(
-    tsx,
-    ['server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--static', staticDir],
-    { cwd: repoRoot },
-  )
+  const child = spawnTracked(tsx, args, { cwd: repoRoot })
   let output = ''
   // Keep reading after READY as well, or a chatty server would block on a full pipe.
   const keep = (chunk: Buffer) => {
@@ -37,7 +38,7 @@ export async function startStandIn(repoRoot: string, staticDir: string): Promise
 
   const url = await new Promise<string>((resolveUrl, reject) => {
     let lines = ''
-    const timer = setTimeout(() => fail(new Error(`the stand-in did not print READY within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS)
+    const timer = setTimeout(() => fail(new Error(`${title} did not print READY within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS)
     const onData = (chunk: Buffer) => {
       lines += chunk.toString()
       const match = /^READY (http:\/\/\S+)\s*$/m.exec(lines)
@@ -47,7 +48,7 @@ export async function startStandIn(repoRoot: string, staticDir: string): Promise
       }
     }
     const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
-      fail(new Error(`the stand-in exited (${signal ?? code}) before it was ready`))
+      fail(new Error(`${title} exited (${signal ?? code}) before it was ready`))
     const onError = (error: Error) => fail(error)
     function cleanup() {
       clearTimeout(timer)

@@ -1,9 +1,11 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { UserInfo } from '../../src/types/wire'
 import { nowSeconds, userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, requestFields, requestOrigin } from '../http'
+import type { Migration } from '../migrations'
 import { hashPassword, verifyPassword } from '../passwords'
 import { avatarSvg, escapeXml, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
@@ -44,7 +46,8 @@ const AREA_CODE = /^\+\d{1,4}$/
 const SOCIAL_STATE = /^[A-Za-z0-9_-]{8,128}$/
 const SOCIAL_CODE = /^[0-9a-f]{64}$/
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS login_attempts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account_key TEXT NOT NULL,
@@ -76,26 +79,11 @@ CREATE TABLE IF NOT EXISTS invite_codes (
   used INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL
 );
-`
+`,
+]
 
 /** The signed-in user's record of every sign-in reply; `token` repeats the reply's token. */
-export interface UserInfoRecord {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  token: string
-  group: string
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  introduce: string
-  url: string
-}
-
-export function userInfo(user: User, token: string, origin: string): UserInfoRecord {
+export function userInfo(user: User, token: string, origin: string): UserInfo {
   return {
     uid: user.uid,
     name: user.name,
@@ -345,7 +333,8 @@ function consumeSocialCode(db: Database, provider: SocialProvider, authCode: str
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const throttle = loginThrottle(db)
-  const post = { methods: ['POST'] as ('GET' | 'POST')[] }
+  // Sign-in, registration and recovery are for those not signed in: public.
+  const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'none' as const }
   // Paid once at start rather than by the first unknown account.
   unknownAccountHash()
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { Ads } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, requestOrigin } from '../http'
+import type { Migration } from '../migrations'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal } from '../reply'
 import type { SeedContext } from './index'
@@ -13,7 +15,8 @@ export const AD_TYPES = [0, 1, 2, 3] as const
 export const AD_STATUS = { waiting: 0, published: 1, expired: 2 } as const
 export const MAX_ADS_LIMIT = 20
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS ads (
   aid INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -27,7 +30,8 @@ CREATE TABLE IF NOT EXISTS ads (
   uid INTEGER REFERENCES users (uid) ON DELETE SET NULL
 );
 CREATE INDEX IF NOT EXISTS ads_type ON ads (type, status, created);
-`
+`,
+]
 
 export interface NewAd {
   name: string
@@ -53,7 +57,7 @@ interface AdRow {
   status: number
 }
 
-export function adRecord(row: AdRow, origin: string) {
+export function adRecord(row: AdRow, origin: string): Ads {
   return {
     aid: row.aid,
     name: row.name,
@@ -171,7 +175,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .all(type, AD_STATUS.published, limit) as AdRow[]
     const origin = requestOrigin(request)
     return ok(rows.map((row) => adRecord(row, origin)), '获取成功')
-  })
+  }, { auth: 'none' })
 
   if (!ctx.test) return
   app.post('/__test/ads', async (request, reply) => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import type { AppInfoRecord } from '../../src/types/wire'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint } from '../http'
+import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
 
 /** How each field of the app-information record is stored: text, whole number, or whole number or null. */
@@ -44,8 +46,19 @@ const FIELDS = {
 type AppInfoField = keyof typeof FIELDS
 type ValueOf<K extends FieldKind> = K extends 'text' ? string : K extends 'int' ? number : number | null
 
-/** The app-information record, one per server (id 1). */
+/** The app-information record as stored, one per server (id 1). */
 export type AppInfo = { id: number } & { [F in AppInfoField]: ValueOf<(typeof FIELDS)[F]> }
+
+// The stored record is the record the app reads: the same fields (this fails to compile when
+// either side has one the other lacks), each of a type the app accepts (see `sent`).
+type SameFields<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false
+const sameFields: SameFields<AppInfo, AppInfoRecord> = true
+void sameFields
+
+/** The record as the endpoint sends it. */
+function sent(info: AppInfo): AppInfoRecord {
+  return info
+}
 
 const COLUMN_SQL: Record<FieldKind, string> = {
   text: "TEXT NOT NULL DEFAULT ''",
@@ -53,14 +66,16 @@ const COLUMN_SQL: Record<FieldKind, string> = {
   'int?': 'INTEGER',
 }
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS app_info (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   ${Object.entries(FIELDS)
     .map(([name, kind]) => `${name} ${COLUMN_SQL[kind]}`)
     .join(',\n  ')}
 );
-`
+`,
+]
 
 function isAppInfoField(name: string): name is AppInfoField {
   return Object.hasOwn(FIELDS, name)
@@ -106,6 +121,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'getAppInfo', ({ fields }) => {
     if (fields.key !== ctx.appKey) return fail('key错误')
     const info = readAppInfo(ctx.db)
-    return info ? ok(info, '获取成功') : fail('应用信息未设置')
-  })
+    return info ? ok(sent(info), '获取成功') : fail('应用信息未设置')
+  }, { auth: 'none' })
 }

@@ -4,6 +4,7 @@ import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { requestFields } from '../http'
+import type { Migration } from '../migrations'
 import { fail, Refusal } from '../reply'
 
 export const CAPTCHA_LIFETIME_SECONDS = 5 * 60
@@ -14,13 +15,15 @@ export const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
 /** The app makes the id; it names the picture in place of a cookie. */
 export const CAPTCHA_ID = /^[A-Za-z0-9_-]{16,64}$/
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS captchas (
   id TEXT PRIMARY KEY,
   answer TEXT NOT NULL,
   created INTEGER NOT NULL
 );
-`
+`,
+]
 
 type Point = readonly [number, number]
 

@@ -4,6 +4,7 @@ import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { requestFields } from '../http'
+import type { Migration } from '../migrations'
 import { fail, Refusal } from '../reply'
 
 /**
@@ -22,7 +23,8 @@ export const CODE_EXPIRED = '验证码已失效，请重新获取'
 /** What a code proves: an SMS sign-in, a registration's e-mail address, a password reset. */
 export type CodePurpose = 'login' | 'register' | 'reset'
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   purpose TEXT NOT NULL,
@@ -43,7 +45,8 @@ CREATE TABLE IF NOT EXISTS outbox (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS outbox_target ON outbox (target, id);
-`
+`,
+]
 
 interface CodeRow {
   id: number

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import type { Article, ArticleCardLayout, ArticleStatus, Meta } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
 import type { SeedContext } from './index'
 
@@ -10,7 +12,8 @@ import type { SeedContext } from './index'
 /** The slug of the category that forms the confession wall. */
 export const WALL_SLUG = 'wall'
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS metas (
   mid INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -51,13 +54,14 @@ CREATE TABLE IF NOT EXISTS article_metas (
   PRIMARY KEY (cid, mid)
 );
 CREATE INDEX IF NOT EXISTS article_metas_mid ON article_metas (mid);
-`
+`,
+]
 
 export interface MetaRow {
   mid: number
   name: string
   slug: string
-  type: 'category' | 'tag'
+  type: Meta['type']
   parent: number
   description: string
   sort_order: number
@@ -75,44 +79,11 @@ export interface ArticleRow {
   created: number
   modified: number
   authorId: number
-  status: 'publish' | 'waiting' | 'reject' | 'post_draft'
+  status: ArticleStatus
   views: number
   likes: number
   commentsNum: number
-  abcimg: 'mable' | 'bable' | 'able' | ''
-  isrecommend: number
-  istop: number
-  isswiper: number
-  local: string
-}
-
-export interface MetaRecord {
-  mid: number
-  name: string
-  slug: string
-  type: 'category' | 'tag'
-  parent: number
-  description: string
-  order: number
-  imgurl: string
-  isrecommend: number
-}
-
-export interface ArticleRecord {
-  cid: number
-  title: string
-  text: string
-  images: string[]
-  created: number
-  authorId: number
-  category: MetaRecord[]
-  tags: MetaRecord[]
-  abcimg: ArticleRow['abcimg']
-  views: number
-  likes: number
-  commentsNum: number
-  markdown: number
-  status: ArticleRow['status']
+  abcimg: ArticleCardLayout
   isrecommend: number
   istop: number
   isswiper: number
@@ -120,7 +91,7 @@ export interface ArticleRecord {
 }
 
 /** The meta as the app reads it; `origin` turns stored upload paths into addresses. */
-export function metaRecord(row: MetaRow, origin = ''): MetaRecord {
+export function metaRecord(row: MetaRow, origin = ''): Meta {
   return {
     mid: row.mid,
     name: row.name,
@@ -144,7 +115,7 @@ function imageList(json: string): string[] {
 }
 
 /** The article as the app reads it, with its metas (categories first by weight, then tags). */
-export function articleRecord(row: ArticleRow, metas: readonly MetaRow[], origin = ''): ArticleRecord {
+export function articleRecord(row: ArticleRow, metas: readonly MetaRow[], origin = ''): Article {
   const sorted = [...metas].sort((a, b) => b.sort_order - a.sort_order || a.mid - b.mid)
   return {
     cid: row.cid,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 import * as accounts from './accounts'
 import * as ads from './ads'
 import * as appInfo from './appInfo'
@@ -21,18 +22,33 @@ export interface SeedContext {
 }
 
 /**
- * One record kind of the server: its tables (`schema`, written with IF NOT EXISTS so that it
- * can run on every start), its endpoints (`register`) and, optionally, its demo rows (`seed`,
- * run once on an empty database after the accounts exist).
+ * One record kind of the server: its tables (`migrations`, numbered steps of which each
+ * database records how many it has had), its endpoints (`register`) and, optionally, its
+ * demo rows (`seed`, run once on an empty database after the accounts exist).
+ *
+ * The first step of each module keeps `IF NOT EXISTS`: databases made before the steps were
+ * numbered already hold those tables, and take it as their version 1. Every later change of a
+ * table is a new step at the end of its module's list (`ALTER TABLE …`), never an edit of an
+ * earlier one.
  */
 export interface ServerModule {
-  schema: string
+  migrations: readonly Migration[]
   register(app: FastifyInstance, ctx: ServerContext): void
   seed?(db: Database, ctx: SeedContext): void
 }
 
+export type NamedModule = ServerModule & { name: string }
+
 /**
- * Every module, in the order their tables are created (a table before those that refer to it)
- * and seeded (settings name the wall category that content seeds).
+ * Every module by the name its schema version is recorded under, in the order their tables
+ * are created (a table before those that refer to it) and seeded (settings name the wall
+ * category that content seeds).
  */
-export const modules: readonly ServerModule[] = [users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads]
+const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads } satisfies Record<string, ServerModule>
+
+export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
+  name,
+  migrations: module.migrations,
+  register: module.register,
+  seed: 'seed' in module ? module.seed : undefined,
+}))

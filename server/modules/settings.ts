@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint } from '../http'
+import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
 import { WALL_SLUG } from './content'
 
@@ -42,12 +43,14 @@ const DEFAULTS: Settings = {
   isPhone: 1,
 }
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS site_settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-`
+`,
+]
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key)
@@ -103,15 +106,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'getShopSet', () => {
     const { shopSwitch, shopVersionCode } = readSettings(ctx.db)
     return ok({ shopSwitch, versionCode: shopVersionCode }, '获取成功')
-  })
+  }, { auth: 'none' })
   endpoint(app, 'getWallSet', () => {
     const { wallswitch, wallmid } = readSettings(ctx.db)
     return ok({ wallswitch, wallmid }, '获取成功')
-  })
+  }, { auth: 'none' })
   endpoint(app, 'userAccountConfig', () => {
     const { isEmail, isInvite, isPhone } = readSettings(ctx.db)
     return ok({ isEmail, isInvite, isPhone }, '获取成功')
-  })
+  }, { auth: 'none' })
 
   if (!ctx.test) return
   app.post('/__test/settings', async (request, reply) => {

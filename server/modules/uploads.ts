@@ -8,11 +8,13 @@ import { nowSeconds, requireUser } from '../auth'
 import type { ServerContext } from '../context'
 import { detectFileType } from '../fileTypes'
 import { endpoint, requestFields, requestOrigin, type EndpointCall } from '../http'
+import type { Migration } from '../migrations'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL UNIQUE,
@@ -21,7 +23,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created INTEGER NOT NULL
 );
-`
+`,
+]
 
 interface ReceivedFile {
   bytes: Buffer

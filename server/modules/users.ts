@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import type { Migration } from '../migrations'
 
-export const schema = `
+export const migrations: readonly Migration[] = [
+  `
 CREATE TABLE IF NOT EXISTS users (
   uid INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL UNIQUE,
@@ -33,7 +35,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_uid ON tokens (uid);
-`
+`,
+]
 
 export interface NewUser {
   name: string

@@ -56,6 +56,8 @@ export const ENDPOINTS = [
   // accounts and sign-in
   'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userPhoneLogin', 'userRegister',
   'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
+  // the server's sign of life
+  'ping',
 ] as const
 
 export type EndpointName = (typeof ENDPOINTS)[number]

@@ -1,74 +1,9 @@
 /**
- * The two user records: `UserInfo`, the signed-in user's own record kept on the device
- * with the login token, and `UserJson`, the short summary the server embeds in posts,
- * feed items, notices, chats and lists.
+ * The user records: `UserInfo`, the signed-in user's own record kept on the device with the
+ * login token, and `UserJson`, the short summary the server embeds in posts, feed items,
+ * notices, chats and lists. Their fields are declared with the server's in `./wire`.
  */
-
-/** The signed-in user, as stored under "userinfo". Its `token` equals the stored "token". */
-export interface UserInfo {
-  /** The user's id; the record carries no `id` field (market screens read `uid` or `id`). */
-  uid: number
-  /** Login name. */
-  name: string
-  /** Nickname; the display name when not empty. */
-  screenName: string
-  avatar: string
-  token: string
-  /** "administrator", "editor", "contributor"; anything else is an ordinary user. */
-  group: string
-  isvip: number
-  vip: number
-  experience: number
-  /** Index into the rank names. */
-  lv: number
-  /** Title shown as a badge next to the name; "" for none. */
-  customize: string
-  introduce: string
-  url: string
-}
-
-/** The full record of the profile screens; the extra fields are not kept in "userinfo". */
-export interface UserProfile extends UserInfo {
-  mail: string
-  phone: string
-  /** Unix seconds; 0 for none. */
-  birthday: number
-  /** 0 undisclosed, 1 male, 2 female. */
-  gender: number
-  /** Province, city and district joined by "||". */
-  region: string
-  userBg?: string
-}
-
-/** The user summary embedded in other records. `uid` 0 stands for no real user. */
-export interface UserJson {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  /** Same values as `UserInfo.group`. */
-  groupKey: string
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  /** IP region recorded for the user, shown through `getLocal`. */
-  local: string
-  introduce?: string
-  /** Ban records only: end of the ban, Unix seconds. */
-  bantime?: number
-  /** Chat rooms only: the other party's name. */
-  toName?: string
-}
-
-/** Balance and counters, sent apart from the user record. */
-export interface UserData {
-  assets: number
-  contentsNum: number
-  commentsNum: number
-  fanNum: number
-}
+export type { UserData, UserInfo, UserJson, UserProfile } from './wire'
 
 /** The groups that may administer content. */
 export type PrivilegedGroup = 'administrator' | 'editor'

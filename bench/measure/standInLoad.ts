@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Agent } from 'node:http'
+import { percentile, runLoad, timedRequest, type LoadRequest } from '../lib/load'
+import { median, type Bench, type Figure, type Measurement } from '../lib/measurement'
+import { startReadyScript, startStandIn, type StandIn } from '../lib/standin'
+
+/** Concurrent kept-alive clients of the load rows. */
+const CONNECTIONS = 50
+/** Requests per subject and run, after one untimed warm-up run; each run stops at its time limit. */
+const REQUESTS = 4000
+const WARM_UP = 1000
+const RUN_LIMIT_MS = 20_000
+/** The sign-in burst: sign-ins sent at once, and how often `ping` is asked meanwhile. */
+const SIGN_INS = 100
+const PING_EVERY_MS = 5
+const BURST_LIMIT_MS = 60_000
+
+// The demo accounts, so the burst is 100 right passwords spread over five accounts.
+const ACCOUNTS = [
+  ['admin', 'admin123'],
+  ['editor', 'editor123'],
+  ['moderator', 'moderator123'],
+  ['student', 'student123'],
+  ['vip', 'vip123'],
+] as const
+
+/** The endpoints put under load: a list and the app record, by GET as the app may send them. */
+const LOADED = [
+  { name: 'adsList', path: '/api/adsList', query: 'type=1' },
+  { name: 'getAppInfo', path: '/api/getAppInfo', query: 'key=qt-demo-app-key' },
+] as const
+
+async function fetchBody(url: string): Promise<string> {
+  const response = await fetch(url)
+  const text = await response.text()
+  const reply = JSON.parse(text) as { code?: number; msg?: string }
+  if (!response.ok || reply.code !== 1) throw new Error(`${url} answered ${response.status} ${reply.msg ?? ''}`)
+  return text
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`
+
+/** What the load rows take of the bench: no browser, no build. */
+export type ServerBench = Pick<Bench, 'runs' | 'log'>
+
+/**
+ * The stand-in under load, beside a plain node:http server that answers the same JSON bodies
+ * (both run by tsx in processes of their own, the load from this one): p50 and p99 of a list
+ * endpoint and of `getAppInfo` under 50 kept-alive clients; and how long `ping` waits while
+ * 100 sign-ins arrive at once (password hashing is slow on purpose; it must not hold up
+ * everything else).
+ */
+export function standInLoad(repoRoot: string): Measurement & { run(bench: ServerBench): Promise<Figure[]> } {
+  return {
+    name: 'stand-in under load',
+    async run(bench: ServerBench): Promise<Figure[]> {
+      const scratch = mkdtempSync(join(tmpdir(), 'qt-bench-load-'))
+      const started: StandIn[] = []
+      try {
+        // No web build: only the API is served.
+        const standIn = await startStandIn(repoRoot, join(scratch, 'no-web-build'))
+        started.push(standIn)
+        const bodies: Record<string, string> = {}
+        for (const endpoint of LOADED) bodies[endpoint.path] = await fetchBody(`${standIn.url}${endpoint.path}?${endpoint.query}`)
+        const bodiesFile = join(scratch, 'bodies.json')
+        writeFileSync(bodiesFile, JSON.stringify(bodies))
+        const plain = await startReadyScript(repoRoot, 'the plain node:http server', ['bench/lib/plainJson.ts', bodiesFile])
+        started.push(plain)
+
+        const figures: Figure[] = []
+        for (const endpoint of LOADED) figures.push(...(await loadRows(bench, endpoint, { app: standIn.url, bare: plain.url })))
+        figures.push(...(await pingDuringSignIns(bench, standIn.url)))
+        return figures
+      } finally {
+        for (const server of started.reverse()) await server.stop()
+        rmSync(scratch, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
+async function loadRows(bench: ServerBench, endpoint: (typeof LOADED)[number], origins: { app: string; bare: string }): Promise<Figure[]> {
+  const request = (origin: string): LoadRequest => ({ url: `${origin}${endpoint.path}?${endpoint.query}` })
+  const options = { connections: CONNECTIONS, requests: REQUESTS, timeLimitMs: RUN_LIMIT_MS }
+  const p50s: Record<'app' | 'bare', number[]> = { app: [], bare: [] }
+  const p99s: Record<'app' | 'bare', number[]> = { app: [], bare: [] }
+  let errors = 0
+  for (const subject of ['app', 'bare'] as const) await runLoad(request(origins[subject]), { ...options, requests: WARM_UP })
+  for (let run = 0; run < bench.runs; run++) {
+    // Turns alternate, so drift on the machine hits both alike.
+    for (const subject of run % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+      const result = await runLoad(request(origins[subject]), options)
+      errors += result.errors
+      p50s[subject].push(percentile(result.latencies, 0.5))
+      p99s[subject].push(percentile(result.latencies, 0.99))
+      const rate = (result.latencies.length / result.elapsedMs) * 1000
+      bench.log(
+        `  ${endpoint.name} ${subject === 'app' ? 'stand-in' : 'plain   '} run ${run + 1}: p50 ${ms(p50s[subject].at(-1)!)}, ` +
+          `p99 ${ms(p99s[subject].at(-1)!)}, ${rate.toFixed(0)} req/s${result.errors ? `, ${result.errors} failed` : ''}`,
+      )
+    }
+  }
+  if (errors > 0) bench.log(`  warning: ${errors} ${endpoint.name} requests failed`)
+  const what = `${CONNECTIONS} keep-alive clients, median of ${bench.runs}`
+  return [
+    { metric: `stand-in ${endpoint.name} p50, ${what}`, unit: 'ms', app: median(p50s.app), bare: median(p50s.bare), digits: 2 },
+    { metric: `stand-in ${endpoint.name} p99, ${what}`, unit: 'ms', app: median(p99s.app), bare: median(p99s.bare), digits: 2, maxRatio: 3 },
+  ]
+}
+
+/** `ping`, one request after another on a connection of its own, until `stop` resolves. */
+async function pingUntil(origin: string, stop: Promise<unknown>): Promise<{ latencies: number[]; errors: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  let stopped = false
+  void stop.finally(() => (stopped = true))
+  const latencies: number[] = []
+  let errors = 0
+  try {
+    while (!stopped) {
+      const latency = await timedRequest(agent, { url: `${origin}/api/ping` })
+      if (latency === null) errors++
+      else latencies.push(latency)
+      await new Promise((resolve) => setTimeout(resolve, PING_EVERY_MS))
+    }
+  } finally {
+    agent.destroy()
+  }
+  return { latencies, errors }
+}
+
+async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Figure[]> {
+  const quiet = await pingUntil(origin, new Promise((resolve) => setTimeout(resolve, 1000)))
+  const during: number[] = []
+  const bursts: number[] = []
+  const runs = Math.min(bench.runs, 3)
+  for (let run = 0; run < runs; run++) {
+    // A fresh campus each time: no sign-ins or throttle counts left from the last burst.
+    const reset = await fetch(`${origin}/__test/reset`, { method: 'POST' })
+    if (!reset.ok) throw new Error(`the stand-in's reset answered ${reset.status}`)
+    const agent = new Agent({ keepAlive: true, maxSockets: SIGN_INS })
+    const startedAt = Date.now()
+    const burst = runLoad(
+      (index) => {
+        const [account, password] = ACCOUNTS[index % ACCOUNTS.length]
+        return { url: `${origin}/api/userLogin`, method: 'POST', form: { account, password }, expectSuccess: true }
+      },
+      { connections: SIGN_INS, requests: SIGN_INS, timeLimitMs: BURST_LIMIT_MS, agent },
+    ).finally(() => agent.destroy())
+    const [signIns, pings] = await Promise.all([burst, pingUntil(origin, burst)])
+    bursts.push(Date.now() - startedAt)
+    during.push(...pings.latencies)
+    bench.log(
+      `  sign-in burst ${run + 1}: ${signIns.latencies.length} of ${SIGN_INS} signed in within ${bursts.at(-1)} ms; ` +
+        `ping p99 ${ms(percentile(pings.latencies, 0.99))}, longest ${ms(Math.max(...pings.latencies))} (${pings.latencies.length} pings)`,
+    )
+  }
+  return [
+    {
+      metric: `stand-in ping p99 during ${SIGN_INS} sign-ins at once (bare: at rest)`,
+      unit: 'ms',
+      app: percentile(during, 0.99),
+      bare: percentile(quiet.latencies, 0.99),
+      digits: 1,
+      under: { value: 50, met: 'met' },
+      noRatio: true,
+    },
+    {
+      metric: `stand-in ${SIGN_INS} sign-ins at once, until the last is in, median of ${runs}`,
+      unit: 'ms',
+      app: median(bursts),
+      bare: Number.NaN,
+      digits: 0,
+      noRatio: true,
+    },
+  ]
+}

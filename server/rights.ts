@@ -1,0 +1,82 @@
+/**
+ * Who may call each endpoint of the server: one row per `/api/` name, kept beside the code
+ * so that a reviewer reads every endpoint's rights in one place. The rights test
+ * (`rights.test.ts`) calls every registered endpoint as each caller below and holds it to its
+ * row: a caller the row does not name must be refused ("请先登录" / "权限不足"), a caller it
+ * names must get past the check. An endpoint without a row fails the test, so each new
+ * endpoint adds its row here, in its feature's block.
+ *
+ * Nothing at run time reads this table: the endpoints state their own `auth`, and the table
+ * is the independent account of what that should be.
+ */
+
+/**
+ * The callers the test tries, each a demo account. A VIP is an ordinary user (`subscriber`)
+ * with VIP; the moderator is the `contributor` group (the demo account "moderator"), the only
+ * group between ordinary users and editors.
+ */
+export const CALLERS = {
+  signedOut: null,
+  student: 'student',
+  vip: 'vip',
+  moderator: 'moderator',
+  editor: 'editor',
+  administrator: 'admin',
+} as const satisfies Record<string, string | null>
+
+export type Caller = keyof typeof CALLERS
+export type SignedInCaller = Exclude<Caller, 'signedOut'>
+
+/**
+ * `public`: anyone, signed in or not (keep this list short); `signedIn`: any signed-in user;
+ * or the signed-in callers that may use it.
+ */
+export type Who = 'public' | 'signedIn' | readonly SignedInCaller[]
+
+/** How the test sends its call, when a plain form cannot reach the endpoint's check. */
+export type Probe = 'form' | 'file'
+
+export interface Right {
+  who: Who
+  /** `form` (default): the fields as a form body, or the query for a GET-only endpoint; `file`: a small picture as multipart. */
+  probe?: Probe
+}
+
+/** The groups that administer the campus. */
+export const STAFF = ['editor', 'administrator'] as const satisfies readonly SignedInCaller[]
+export const ADMINISTRATORS = ['administrator'] as const satisfies readonly SignedInCaller[]
+
+const anyone: Right = { who: 'public' }
+const signedIn: Right = { who: 'signedIn' }
+
+export const RIGHTS: Readonly<Record<string, Right>> = {
+  // the server itself
+  ping: anyone,
+
+  // the app record, the site's switches and the home screen
+  getAppInfo: anyone,
+  getShopSet: anyone,
+  getWallSet: anyone,
+  userAccountConfig: anyone,
+  adsList: anyone,
+
+  // sign-in, registration and recovery: for those not signed in yet
+  captchaImage: anyone,
+  userLogin: anyone,
+  userSmsSend: anyone,
+  userPhoneLogin: anyone,
+  userSocialLogin: anyone,
+  userRegisterMailCode: anyone,
+  userRegister: anyone,
+  userForgetMailCode: anyone,
+  userResetPassword: anyone,
+
+  // files
+  upload: { ...signedIn, probe: 'file' },
+}
+
+/** The callers a row lets in. */
+export function allowedCallers(right: Right): SignedInCaller[] {
+  const everyone = (Object.keys(CALLERS) as Caller[]).filter((caller): caller is SignedInCaller => caller !== 'signedOut')
+  return right.who === 'public' || right.who === 'signedIn' ? everyone : [...right.who]
+}

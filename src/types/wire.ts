@@ -1,0 +1,208 @@
+/**
+ * The records the server sends, as both the app and the stand-in server read them: the one
+ * place their fields are declared. Types only, and it imports nothing, so that `src/` and
+ * `server/` may both import it (the only import from `server/` into `src/`).
+ *
+ * Where the app also accepts a number sent as text (`number | string`), the stand-in sends the
+ * number.
+ */
+
+// ---- users ----
+
+/**
+ * The two user records: `UserInfo`, the signed-in user's own record kept on the device
+ * with the login token, and `UserJson`, the short summary the server embeds in posts,
+ * feed items, notices, chats and lists.
+ */
+
+/** The signed-in user, as stored under "userinfo". Its `token` equals the stored "token". */
+export interface UserInfo {
+  /** The user's id; the record carries no `id` field (market screens read `uid` or `id`). */
+  uid: number
+  /** Login name. */
+  name: string
+  /** Nickname; the display name when not empty. */
+  screenName: string
+  avatar: string
+  token: string
+  /** "administrator", "editor", "contributor"; anything else is an ordinary user. */
+  group: string
+  isvip: number
+  vip: number
+  experience: number
+  /** Index into the rank names. */
+  lv: number
+  /** Title shown as a badge next to the name; "" for none. */
+  customize: string
+  introduce: string
+  url: string
+}
+
+/** The full record of the profile screens; the extra fields are not kept in "userinfo". */
+export interface UserProfile extends UserInfo {
+  mail: string
+  phone: string
+  /** Unix seconds; 0 for none. */
+  birthday: number
+  /** 0 undisclosed, 1 male, 2 female. */
+  gender: number
+  /** Province, city and district joined by "||". */
+  region: string
+  userBg?: string
+}
+
+/** The user summary embedded in other records. `uid` 0 stands for no real user. */
+export interface UserJson {
+  uid: number
+  name: string
+  screenName: string
+  avatar: string
+  /** Same values as `UserInfo.group`. */
+  groupKey: string
+  isvip: number
+  vip: number
+  experience: number
+  lv: number
+  customize: string
+  /** IP region recorded for the user, shown through `getLocal`. */
+  local: string
+  introduce?: string
+  /** Ban records only: end of the ban, Unix seconds. */
+  bantime?: number
+  /** Chat rooms only: the other party's name. */
+  toName?: string
+}
+
+/** Balance and counters, sent apart from the user record. */
+export interface UserData {
+  assets: number
+  contentsNum: number
+  commentsNum: number
+  fanNum: number
+}
+
+// ---- articles, categories and tags, comments ----
+
+/** A category or a tag. */
+export interface Meta {
+  mid: number
+  name: string
+  /** Short name for web addresses. */
+  slug: string
+  type: 'category' | 'tag'
+  /** `mid` of the parent category; 0 for a top-level one. */
+  parent: number
+  description: string
+  /** Sort weight: larger sorts higher. */
+  order: number
+  /** Thumbnail; screens draw the no-photo picture when empty. */
+  imgurl: string
+  isrecommend: number
+  /** In lists of categories: the sub-categories of a top-level category. */
+  subList?: Meta[]
+}
+
+export type ArticleStatus = 'publish' | 'waiting' | 'reject' | 'post_draft'
+
+/** Card layout in lists: three-picture grid, one large picture, or a small one beside the text. */
+export type ArticleCardLayout = 'mable' | 'bable' | 'able' | ''
+
+export interface Article {
+  cid: number
+  /** May hold HTML entities; shown through `replaceSpecialChar`. */
+  title: string
+  /** HTML, or Markdown when `markdown` is 1. */
+  text: string
+  images: string[]
+  /** Unix seconds of publication. */
+  created: number
+  /** The author's `uid`. */
+  authorId: number
+  /** The first one is the one shown. */
+  category: Meta[]
+  tags: Meta[]
+  abcimg: ArticleCardLayout
+  views: number
+  likes: number
+  commentsNum: number
+  markdown: number
+  status: ArticleStatus
+  isrecommend: number
+  istop: number
+  isswiper: number
+  /** IP region recorded with the article, shown through `getLocal`. */
+  local: string
+}
+
+export type ArticleCommentStatus = 'waiting' | 'approved'
+
+export interface ArticleComment {
+  coid: number
+  cid: number
+  /** The commenter's display name. */
+  author: string
+  lv: number
+  customize: string
+  /** May hold emoticons; shown through `markHtml`. */
+  text: string
+  created: number
+  status: ArticleCommentStatus
+  /** Title of the article commented on (the server spells it so). */
+  contenTitle: string
+}
+
+// ---- ads ----
+
+/** An ad as the server sends it. */
+export interface Ads {
+  aid: number
+  name: string
+  /** 0 feed, 1 banner, 2 start-up, 3 carousel. */
+  type: number
+  intro: string
+  img: string
+  url: string
+  /** 1 opens `url` in the system browser, 0 in the in-app web page viewer. */
+  urltype: number | string
+  /** 0 waiting, 1 published, 2 expired. */
+  status: number | string
+}
+
+// ---- the app-information record ----
+
+/** The app-information record, one per server, as it sends it (the device keeps it as `AppInfo`). */
+export interface AppInfoRecord {
+  id: number
+  name: string
+  keyKey: string
+  version: string
+  versionCode: number | string
+  versionIntro: string
+  iosUrl: string
+  androidUrl: string
+  /** Base64 of the UTF-8 HTML; "" when nothing is announced. */
+  announcement: string
+  wgtUrl: string
+  wgtVersionCode: number | string | null
+  wgtBaseVersionCode: number | string | null
+  wgtForce: number | string
+  /** SHA-256 (hex) of the hot-update package; without it the package is not checked. */
+  wgtSha256: string
+  verifyLevel: number
+  switchAppleLogin: number | string
+  switchQQLogin: number | string
+  switchWxLogin: number | string
+  switchWbLogin: number | string
+  switchAlipay: number | string
+  switchWxpay: number | string
+  switchTokenpay: number | string
+  switchEpay: number | string
+  aboutSchoolWebsite: string
+  aboutSchoolWebsiteShow: number | string
+  aboutQingtengWebsite: string
+  aboutQingtengWebsiteShow: number | string
+  aboutRecordNumber: string
+  aboutRecordNumberShow: number | string
+  /** JSON text: {bilibili, douyin, weibo, qq}, each {show, url}. */
+  aboutSocialLinks: string
+}
