@@ -3,7 +3,7 @@ import type { Database } from './db'
 import { updateAppInfo } from './modules/appInfo'
 import { modules, type SeedContext } from './modules/index'
 import { insertUser, type NewUser } from './modules/users'
-import { hashPassword } from './passwords'
+import { hashPasswordSync } from './passwords'
 
 export interface DemoAccount {
   name: string
@@ -37,7 +37,7 @@ export function base64Utf8(text: string): string {
 const demoHashes = new Map<string, string>()
 function demoPasswordHash(account: DemoAccount): string {
   let hash = demoHashes.get(account.name)
-  if (!hash) demoHashes.set(account.name, (hash = hashPassword(account.password)))
+  if (!hash) demoHashes.set(account.name, (hash = hashPasswordSync(account.password)))
   return hash
 }
 

@@ -33,6 +33,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_uid ON tokens (uid);
+
+-- Added with the purge of expired sign-ins.
+CREATE INDEX IF NOT EXISTS tokens_expires ON tokens (expires);
 `
 
 export interface NewUser {
