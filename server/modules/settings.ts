@@ -118,6 +118,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // Made on the first start, so that it is there before the first code needs it.
+  serverSecret(ctx.db)
   endpoint(app, 'getShopSet', () => {
     const { shopSwitch, shopVersionCode } = readSettings(ctx.db)
     return ok({ shopSwitch, versionCode: shopVersionCode }, '获取成功')
