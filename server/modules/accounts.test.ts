@@ -344,17 +344,17 @@ describe('password recovery', () => {
   it('sets the new password and ends every earlier sign-in', async () => {
     const direct = tokenFor(app, 'student')
     const { token: signedIn } = (await login('student', 'student123')).json().data
-    const code = await resetCode('student@campus.example.com')
+    const code = await resetCode('Student@Campus.example.com')
 
-    const weak = await postForm(app, 'userResetPassword', { name: 'student', code, password: 'short' })
+    const weak = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'short' })
     expect(weak.json()).toEqual({ code: 0, msg: WEAK_PASSWORD })
-    const reply = await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' })
+    const reply = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'fresh-pass9' })
     expect(reply.json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: null })
 
     for (const token of [direct, signedIn]) expect(await whoami(token)).toEqual({ code: 0, msg: NOT_SIGNED_IN })
     expect((await login('student', 'student123')).json().msg).toBe(BAD_CREDENTIALS)
     await expectSignIn(await login('student', 'fresh-pass9'))
-    const reused = await postForm(app, 'userResetPassword', { name: 'student', code, password: 'other-pass9' })
+    const reused = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'other-pass9' })
     expect(reused.json()).toEqual({ code: 0, msg: CODE_EXPIRED })
   })
 
@@ -404,6 +404,19 @@ describe('password recovery', () => {
     const code = await resetCode()
     expect((await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' })).json().code).toBe(1)
     for (const account of ['student', 'student@campus.example.com']) await expectSignIn(await login(account, 'fresh-pass9'))
+  })
+
+  it('spends a code only as the account text it was asked for, so a code tells nothing of whose address is whose', async () => {
+    const code = await resetCode('student')
+    const byAddress = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'fresh-pass9' })
+    expect(byAddress.json()).toEqual({ code: 0, msg: CODE_EXPIRED })
+    expect((await postForm(app, 'userResetPassword', { name: 'STUDENT', code, password: 'fresh-pass9' })).json().code).toBe(1)
+  })
+
+  it('takes no code once the account has moved to another address', async () => {
+    const code = await resetCode()
+    app.campus.db.prepare("UPDATE users SET mail = 'moved@campus.example.com' WHERE name = 'student'").run()
+    expect((await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' })).json()).toEqual({ code: 0, msg: CODE_EXPIRED })
   })
 
   it('takes no code sent to another account', async () => {

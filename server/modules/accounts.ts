@@ -189,10 +189,16 @@ function signInKeys(account: AccountRow): string[] {
   )
 }
 
-/** Where the recovery code of a text that names no account with an address "goes": nowhere, but it behaves alike. */
-function unknownResetTarget(text: string): string {
+/**
+ * What a recovery code is kept under: the account text it was asked for (normalised) with
+ * the address it went to ("" for none). So a code asked for "student" is spent as "student",
+ * and an answer about a code says nothing of which address belongs to which name; a code
+ * dies with an address change; a text that names no account with an address gets its code
+ * kept the same way, only sent nowhere.
+ */
+function resetTarget(text: string, mail: string): string {
   const { column, value } = accountRef(text)
-  return throttleKey(`unknown:${column}:${value}`)
+  return 'text:' + sha256(`${column}:${value}\n${mail}`)
 }
 
 function sha256(text: string): string {
@@ -515,10 +521,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // An unknown account, or one without an address, gets a code too, sent nowhere: every
       // later answer (wrong code, expired, too soon) is then the same as for a real one.
       const known = !!found && !!found.mail
-      const target = known ? found.mail : unknownResetTarget(name)
       try {
-        const code = issueCode(db, 'reset', target, known ? found.uid : null)
-        if (known) deliverCode(ctx, 'reset', target, code)
+        const code = issueCode(db, 'reset', resetTarget(name, known ? found.mail : ''), known ? found.uid : null)
+        if (known) deliverCode(ctx, 'reset', found.mail, code)
       } catch (error) {
         // Asked again within the minute: the code sent before still holds.
         if (!(error instanceof Refusal && error.message === TOO_SOON)) throw error
@@ -540,7 +545,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const found = findAccount(db, name)
       const known = !!found && !!found.mail
       try {
-        const { uid } = consumeCode(db, 'reset', known ? found.mail : unknownResetTarget(name), fields.code)
+        const { uid } = consumeCode(db, 'reset', resetTarget(name, known ? found.mail : ''), fields.code)
         // The address may have moved to another account since the code was sent.
         if (!known || uid !== found.uid) throw new Refusal(CODE_EXPIRED)
       } catch (error) {
