@@ -117,6 +117,31 @@ test.describe('sign-in by password', () => {
     await expect(login.getByRole('button', { name: '立即登录' })).toBeEnabled()
   })
 
+  test('after five wrong passwords the captcha opens, and the right password with it signs in', async ({
+    openApp,
+    hook,
+    page,
+    request,
+    standIn,
+  }) => {
+    await quietHome(hook)
+    // Someone else's guesses at the student's name, from the same address.
+    for (let i = 0; i < 5; i++) {
+      const reply = await request.post(`${standIn}/api/userLogin`, { form: { account: 'student', password: `guess-${i}-pass` } })
+      expect(((await reply.json()) as { msg: string }).msg).toBe('用户名或密码错误')
+    }
+    await openApp('/pages/user/login')
+    const login = shownScreen(page)
+    await login.getByPlaceholder('用户名/邮箱/手机号').fill('student')
+    await login.getByPlaceholder('用户密码').fill('student123')
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expectToast(page, '登录失败次数较多，请完成图形验证')
+    await solveCaptcha(page, request, standIn, '确认')
+    await expectToast(page, '登录成功')
+    await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    expect((await storedSignIn(page)).userinfo).toMatchObject({ name: 'student' })
+  })
+
   const doubleTaps: Array<[string, (button: Locator) => Promise<void>]> = [
     ['as a finger does', (button) => button.dblclick()],
     // Both in one task, before the button can even be drawn disabled: only the guard holds the second.

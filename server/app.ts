@@ -1,17 +1,18 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createAuth } from './auth'
 import type { ServerContext } from './context'
 import { applySchema, dropEverything, openDatabase, type Database } from './db'
-import { parseForm, trackApiRoutes } from './http'
+import { listeningOrigin, parseForm, parsePublicOrigin, trackApiRoutes } from './http'
 import { modules } from './modules/index'
+import { clearUploadFolder, sweepOrphanUploads } from './modules/uploads'
 import { fail } from './reply'
 import { pathOf, registerRequestLog } from './requestLog'
 import { ADMINISTRATOR_NAME, exposedDemoAccounts, seedDemoCampus, seedIfEmpty } from './seed'
 import { registerTestHooks } from './testHooks'
+import { registerWebApp } from './webApp'
 
 export const DEFAULT_APP_KEY = 'qt-demo-app-key'
 
@@ -32,6 +33,11 @@ export interface ServerOptions {
   uploadDir?: string
   /** The app key; defaults to the setting `QT_APP_KEY`. */
   appKey?: string
+  /**
+   * The origin handed out in addresses (pictures, uploads); defaults to the setting
+   * `QT_PUBLIC_ORIGIN`, else the address the server listens on.
+   */
+  publicOrigin?: string
   /** Receives the log lines; defaults to the console. */
   log?: (line: string) => void
 }
@@ -64,7 +70,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routerOptions: { querystringParser: parseForm },
   })
   trackApiRoutes(app)
-  const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), log }
+  const configuredOrigin = options.publicOrigin ?? process.env.QT_PUBLIC_ORIGIN
+  const fixedOrigin = configuredOrigin ? parsePublicOrigin(configuredOrigin) : null
+  // Before listening (requests injected by tests) there is no address yet: loopback stands in.
+  const publicOrigin = () => fixedOrigin ?? listeningOrigin(app.server.address()) ?? 'http://127.0.0.1'
+  const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), publicOrigin, log }
   app.decorate('campus', ctx)
   const adminPassword = options.adminPassword ?? (process.env.QT_ADMIN_PASSWORD || undefined)
   const firstStart = seedIfEmpty(db, { appKey, demo, uploadDir: ctx.uploadDir, adminPassword })
@@ -81,11 +91,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       log(`WARNING: demo accounts still sign in with their published passwords (${exposed.join(', ')}): start with --demo, or change those passwords.`)
     }
   }
+  ctx.auth.purgeExpired()
+  sweepOrphanUploads(db, ctx.uploadDir, log)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
   registerRequestLog(app, log)
+  // No answer of ours is ever to be read as another type than the one it declares.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -98,7 +115,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   const hasWebApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
-  if (hasWebApp) app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+  if (hasWebApp) registerWebApp(app, staticDir!, publicOrigin)
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url)
@@ -114,6 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTestHooks(app, ctx, () => {
       dropEverything(db)
       applySchema(db)
+      clearUploadFolder(ctx.uploadDir)
       seedDemoCampus(db, { appKey, demo, uploadDir: ctx.uploadDir })
     })
   }

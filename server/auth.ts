@@ -38,6 +38,8 @@ export function userColumns(tableAlias = ''): string {
 
 /** How long a sign-in lasts. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600
+/** Live sign-ins one account may hold; a newer one ends the oldest. */
+export const MAX_TOKENS_PER_ACCOUNT = 20
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
@@ -50,8 +52,13 @@ function tokenHash(token: string): string {
 export interface Auth {
   /** The user the request's `token` field signs in, or null for a missing, unknown or expired token. */
   currentUser(fields: Fields): User | null
-  /** Starts a sign-in: a fresh random token, of which only the hash is stored. */
+  /**
+   * Starts a sign-in: a fresh random token, of which only the hash is stored. Expired tokens
+   * are purged on the way, and the account keeps its newest `MAX_TOKENS_PER_ACCOUNT` sign-ins.
+   */
   issueToken(uid: number): string
+  /** Removes every expired token (also done at start). */
+  purgeExpired(): void
   /** Ends the sign-in of this token (sign-out); unknown tokens are ignored. */
   revokeToken(token: string): void
   /** Ends every sign-in of the user (password change, account deletion). */
@@ -66,6 +73,16 @@ export function createAuth(db: Database): Auth {
   const insert = db.prepare('INSERT INTO tokens (token_hash, uid, created, expires) VALUES (?, ?, ?, ?)')
   const remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
   const removeAll = db.prepare('DELETE FROM tokens WHERE uid = ?')
+  const removeExpired = db.prepare('DELETE FROM tokens WHERE expires <= ?')
+  // rowid follows the order of insertion, where `created` (seconds) can tie.
+  const removeOldest = db.prepare(
+    'DELETE FROM tokens WHERE uid = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE uid = ? ORDER BY rowid DESC LIMIT ?)',
+  )
+  const issue = db.transaction((uid: number, hash: string, now: number) => {
+    removeExpired.run(now)
+    insert.run(hash, uid, now, now + TOKEN_LIFETIME_SECONDS)
+    removeOldest.run(uid, uid, MAX_TOKENS_PER_ACCOUNT)
+  })
   return {
     currentUser(fields) {
       const token = fields.token
@@ -74,9 +91,11 @@ export function createAuth(db: Database): Auth {
     },
     issueToken(uid) {
       const token = randomBytes(32).toString('hex')
-      const now = nowSeconds()
-      insert.run(tokenHash(token), uid, now, now + TOKEN_LIFETIME_SECONDS)
+      issue(uid, tokenHash(token), nowSeconds())
       return token
+    },
+    purgeExpired() {
+      removeExpired.run(nowSeconds())
     },
     revokeToken(token) {
       remove.run(tokenHash(token))

@@ -13,6 +13,11 @@ export interface ServerContext {
   demo: boolean
   /** Where uploaded files are kept; they are served at `/uploads/<name>`. */
   uploadDir: string
+  /**
+   * The origin that addresses handed out start with (`http://host:port`): the setting, else
+   * the address the server listens on; never the request's Host header.
+   */
+  publicOrigin: () => string
   /** Writes one line of the server's log. */
   log: (line: string) => void
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from './app'
 import { requireOwner } from './auth'
-import { endpoint, jsonField, pageArgs } from './http'
+import { endpoint, jsonField, listeningOrigin, pageArgs, parsePublicOrigin } from './http'
 import { ok } from './reply'
 import { tokenFor } from './testSupport'
 
@@ -165,5 +165,57 @@ describe('failures and the log', () => {
     expect(logLines[0]).toMatch(/^GET \/api\/whoami 200 \d+ms$/)
     expect(logLines[1]).toMatch(/^POST \/api\/echo 200 \d+ms$/)
     for (const line of logLines) expect(line).not.toMatch(/token|hunter2|\?/)
+  })
+})
+
+describe('the public origin', () => {
+  it.each([
+    ['http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+    ['https://campus.example.com/', 'https://campus.example.com'],
+    [' http://[::1]:8787 ', 'http://[::1]:8787'],
+  ])('takes %j as %j', (text, origin) => {
+    expect(parsePublicOrigin(text)).toBe(origin)
+  })
+
+  it.each(['campus.example.com', 'ftp://campus.example.com', 'http://campus.example.com/app', 'http://user:pw@campus.example.com', 'http://campus.example.com/?x=1'])(
+    'refuses %j at start',
+    (text) => {
+      expect(() => parsePublicOrigin(text)).toThrow(/public origin/)
+      expect(() => createTestServer({ publicOrigin: text })).toThrow(/public origin/)
+    },
+  )
+
+  it('defaults to the address listened on, a wildcard named by loopback', () => {
+    expect(listeningOrigin({ address: '127.0.0.1', port: 8787 })).toBe('http://127.0.0.1:8787')
+    expect(listeningOrigin({ address: '0.0.0.0', port: 80 })).toBe('http://127.0.0.1:80')
+    expect(listeningOrigin({ address: '::1', port: 8787 })).toBe('http://[::1]:8787')
+    expect(listeningOrigin(null)).toBeNull()
+  })
+
+  it('is what a listening server hands out, whatever Host the client forges', async () => {
+    const server = createTestServer()
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = server.server.address() as { port: number }
+      const reply = await server.inject({
+        method: 'POST',
+        url: '/api/userLogin',
+        headers: { ...form, host: 'evil.test', 'x-forwarded-host': 'evil.test' },
+        payload: 'account=student&password=student123',
+      })
+      expect(reply.json().data.userinfo.avatar).toBe(`http://127.0.0.1:${port}/uploads/avatar-student.svg`)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('is the setting when one is given', async () => {
+    const server = createTestServer({ publicOrigin: 'https://campus.example.com' })
+    try {
+      const reply = await server.inject({ method: 'POST', url: '/api/userLogin', headers: { ...form, host: 'evil.test' }, payload: 'account=student&password=student123' })
+      expect(reply.json().data.userinfo.avatar).toBe('https://campus.example.com/uploads/avatar-student.svg')
+    } finally {
+      await server.close()
+    }
   })
 })

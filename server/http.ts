@@ -26,17 +26,34 @@ export function requestFields(request: FastifyRequest): Fields {
   return fields
 }
 
-// A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing that could
-// smuggle a path, a user name or a second address into the URLs we hand out.
-const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+/**
+ * The origin the server hands out in addresses (`http://host:port`), from the setting
+ * `--public-origin` / `QT_PUBLIC_ORIGIN`: a bare http(s) origin, nothing after it. Addresses
+ * are never built from the request's Host header, which the client chooses.
+ */
+export function parsePublicOrigin(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    throw new Error(`the public origin must be an address such as http://192.168.1.20:8787, not ${JSON.stringify(text)}`)
+  }
+  const bare = !url.username && !url.password && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`the public origin must be a bare http(s) origin (scheme, host and port), not ${JSON.stringify(text)}`)
+  }
+  return url.origin
+}
 
-/** `http://host:port` as the client reached us, from a Host header we can trust, else the socket. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host
-  if (host && PLAIN_HOST.test(host)) return `${request.protocol}://${host}`
-  const { localAddress, localPort } = request.socket
-  const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress || '127.0.0.1'
-  return `${request.protocol}://${address}:${localPort ?? 80}`
+/**
+ * The origin of the address a listening server was bound to; a wildcard address
+ * (0.0.0.0, ::) stands for this machine, so it is named by its loopback address.
+ */
+export function listeningOrigin(address: string | { address: string; port: number } | null): string | null {
+  if (!address || typeof address === 'string') return null
+  const wildcard = address.address === '0.0.0.0' || address.address === '::'
+  const host = wildcard ? '127.0.0.1' : address.address
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
 }
 
 /** A whole number from a field, or the fallback when the field is missing or not a whole number. */

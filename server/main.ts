@@ -4,16 +4,19 @@ import { buildServer } from './app'
 import { DEFAULT_DB_PATH, openDatabase } from './db'
 import { DEMO_ACCOUNTS } from './seed'
 
-const USAGE = `usage: tsx server/main.ts [--port N] [--host 127.0.0.1] [--db PATH|:memory:] [--demo] [--test] [--static DIR] [--admin-password PASSWORD]
+const USAGE = `usage: tsx server/main.ts [--port N] [--host 127.0.0.1] [--public-origin http://HOST:PORT] [--db PATH|:memory:] [--demo] [--test] [--static DIR] [--admin-password PASSWORD]
   --demo, --test      a new database gets the demo accounts (--test also turns on the test hooks)
   --admin-password    without them, a new database gets one administrator "admin" with this password
-                      (or the setting QT_ADMIN_PASSWORD); with neither, one is generated and printed once`
+                      (or the setting QT_ADMIN_PASSWORD); with neither, one is generated and printed once
+  --public-origin     the address handed out in links and pictures (default: the address listened on)`
 
 function readOptions() {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8787' },
       host: { type: 'string', default: '127.0.0.1' },
+      // The origin put in the addresses handed out; by default the address listened on.
+      'public-origin': { type: 'string', default: process.env.QT_PUBLIC_ORIGIN ?? '' },
       db: { type: 'string', default: DEFAULT_DB_PATH },
       demo: { type: 'boolean', default: false },
       test: { type: 'boolean', default: false },
@@ -35,7 +38,14 @@ function readOptions() {
 async function main(): Promise<void> {
   const options = readOptions()
   const db = openDatabase(options.db)
-  const app = buildServer({ db, test: options.test, demo: options.demo, staticDir: options.static, adminPassword: options['admin-password'] })
+  const app = buildServer({
+    db,
+    test: options.test,
+    demo: options.demo,
+    staticDir: options.static,
+    adminPassword: options['admin-password'],
+    publicOrigin: options['public-origin'] || undefined,
+  })
   await app.listen({ port: options.port, host: options.host })
 
   const address = app.server.address()
@@ -44,6 +54,7 @@ async function main(): Promise<void> {
   const origin = `http://${host}:${port}`
   console.log(`READY ${origin}`)
   console.log(`青藤校园 stand-in server at ${origin} (API under ${origin}/api/, database ${options.db})`)
+  console.log(`Addresses handed out start with ${app.campus.publicOrigin()} (set --public-origin or QT_PUBLIC_ORIGIN to change it)`)
   if (options.test) console.log('Test hooks are on: POST /__test/reset, /__test/appinfo, /__test/fault, /__test/settings, /__test/ads; GET /__test/captcha?id=')
   if (options.demo || options.test) console.log(`Codes "sent" by SMS or e-mail: ${origin}/__test/outbox?to=<+86… or mail>`)
   if (options.demo || options.test) {

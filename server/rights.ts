@@ -63,6 +63,7 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   // sign-in, registration and recovery: for those not signed in yet
   captchaImage: anyone,
   userLogin: anyone,
+  userLogout: signedIn,
   userSmsSend: anyone,
   userPhoneLogin: anyone,
   userSocialLogin: anyone,

@@ -5,7 +5,7 @@ import { updateAppInfo } from './modules/appInfo'
 import { checkPasswordRule } from './modules/accounts'
 import { modules, type SeedContext } from './modules/index'
 import { insertUser, type NewUser } from './modules/users'
-import { hashPassword, verifyPassword } from './passwords'
+import { hashPasswordSync, verifyPasswordSync } from './passwords'
 
 export interface DemoAccount {
   name: string
@@ -39,7 +39,7 @@ export function base64Utf8(text: string): string {
 const demoHashes = new Map<string, string>()
 function demoPasswordHash(account: DemoAccount): string {
   let hash = demoHashes.get(account.name)
-  if (!hash) demoHashes.set(account.name, (hash = hashPassword(account.password)))
+  if (!hash) demoHashes.set(account.name, (hash = hashPasswordSync(account.password)))
   return hash
 }
 
@@ -112,7 +112,7 @@ export function generatedPassword(): string {
 
 /** Fills an empty database for real use: one administrator with the given password, and no demo accounts. */
 export function seedNewCampus(db: Database, ctx: SeedContext, adminPassword: string): void {
-  const passwordHash = hashPassword(adminPassword)
+  const passwordHash = hashPasswordSync(adminPassword)
   db.transaction(() => {
     insertUser(db, { name: ADMINISTRATOR_NAME, passwordHash, group: 'administrator', screenName: '管理员' })
     seedAfterAccounts(db, ctx)
@@ -154,6 +154,6 @@ export function exposedDemoAccounts(db: Database): string[] {
   const find = db.prepare('SELECT password_hash FROM users WHERE name = ?')
   return DEMO_USERS.filter((account) => {
     const row = find.get(account.name) as { password_hash: string } | undefined
-    return !!row && verifyPassword(account.password, row.password_hash)
+    return !!row && verifyPasswordSync(account.password, row.password_hash)
   }).map((account) => account.name)
 }

@@ -1,18 +1,22 @@
 // @vitest-environment node
+import { request as httpRequest } from 'node:http'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
-import { NOT_SIGNED_IN } from '../auth'
+import { NOT_SIGNED_IN, TOKEN_LIFETIME_SECONDS } from '../auth'
 import { endpoint } from '../http'
 import { ok } from '../reply'
 import { latestCode, postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { MAX_KEY_LENGTH } from '../throttle'
 import {
   BAD_CREDENTIALS,
+  CAPTCHA_REQUIRED,
   INVITE_INVALID,
   MAIL_TAKEN,
   NAME_TAKEN,
-  NO_ACCOUNT,
+  RESET_CODE_SENT,
   SOCIAL_EXPIRED,
+  TOO_FAST,
   TOO_MANY_TRIES,
   WEAK_PASSWORD,
 } from './accounts'
@@ -36,7 +40,15 @@ afterEach(async () => {
 
 const at = (seconds: number) => vi.setSystemTime(START + seconds * 1000)
 const login = (account: string, password: string, remoteAddress?: string) => postForm(app, 'userLogin', { account, password }, remoteAddress)
+const loginWithCaptcha = async (account: string, password: string, remoteAddress?: string) =>
+  postForm(app, 'userLogin', { account, password, ...(await solvedCaptcha(app)) }, remoteAddress)
 const whoami = (token: string) => postForm(app, 'whoami', { token }).then((reply) => reply.json())
+
+async function smsCodeFor(server: FastifyInstance, phone: string): Promise<string> {
+  const reply = await postForm(server, 'userSmsSend', { areaCode: '+86', phone, ...(await solvedCaptcha(server)) })
+  expect(reply.json()).toMatchObject({ code: 1 })
+  return latestCode(server, `+86${phone}`)
+}
 
 const USERINFO_FIELDS = ['uid', 'name', 'screenName', 'avatar', 'token', 'group', 'isvip', 'vip', 'experience', 'lv', 'customize', 'introduce', 'url']
 
@@ -71,14 +83,43 @@ describe('userLogin', () => {
     if (password) expect(body.msg).toBe(BAD_CREDENTIALS)
   })
 
-  it('refuses the sixth try on an account, even with the right password, until 15 minutes pass', async () => {
+  it('asks for the captcha after five wrong passwords, and then the right one with it signs in', async () => {
     for (let i = 0; i < 5; i++) expect((await login('student', 'wrong-pass1')).json().msg).toBe(BAD_CREDENTIALS)
-    // The same account named by its address counts with the rest.
-    expect((await login('student@campus.example.com', 'student123')).json()).toEqual({ code: 0, msg: TOO_MANY_TRIES })
-    // Other accounts from the same address are not held up.
+    // The right password alone is not refused as wrong: the captcha is asked for.
+    expect((await login('student', 'student123')).json()).toEqual({ code: 0, msg: CAPTCHA_REQUIRED })
+    const unsolved = await postForm(app, 'userLogin', { account: 'student', password: 'student123', captchaId: 'never-drawn-0123456789', verifyCode: 'ABCD' })
+    expect(unsolved.json()).toEqual({ code: 0, msg: CAPTCHA_REJECTED })
+    await expectSignIn(await loginWithCaptcha('student', 'student123'))
+    // The success starts the account afresh.
+    await expectSignIn(await login('student', 'student123'))
+  })
+
+  it('keeps other accounts behind the same address signing in without a captcha', async () => {
+    for (let i = 0; i < 5; i++) await login('student', 'wrong-pass1')
     await expectSignIn(await login('editor', 'editor123'))
-    at(15 * 60 - 1)
-    expect((await login('student', 'student123')).json().msg).toBe(TOO_MANY_TRIES)
+  })
+
+  it('slows the guesses down past six failures, never for longer than 30 seconds', async () => {
+    for (let i = 0; i < 5; i++) await login('student', 'wrong-pass1')
+    expect((await loginWithCaptcha('student', 'wrong-pass1')).json().msg).toBe(BAD_CREDENTIALS)
+    // Six failures: the next try waits a second, right password or not.
+    expect((await loginWithCaptcha('student', 'student123')).json()).toEqual({ code: 0, msg: TOO_FAST })
+    at(1)
+    expect((await loginWithCaptcha('student', 'wrong-pass1')).json().msg).toBe(BAD_CREDENTIALS)
+    expect((await loginWithCaptcha('student', 'wrong-pass1')).json().msg).toBe(TOO_FAST)
+    // Each further failure doubles the wait, up to 30 seconds.
+    for (let i = 0; i < 10; i++) {
+      at(31 + i * 30)
+      expect((await loginWithCaptcha('student', 'wrong-pass1')).json().msg).toBe(BAD_CREDENTIALS)
+    }
+    at(301 + 29)
+    expect((await loginWithCaptcha('student', 'student123')).json().msg).toBe(TOO_FAST)
+    at(301 + 30)
+    await expectSignIn(await loginWithCaptcha('student', 'student123'))
+  })
+
+  it('forgets the failures after 15 minutes', async () => {
+    for (let i = 0; i < 5; i++) await login('student', 'wrong-pass1')
     at(15 * 60)
     await expectSignIn(await login('student', 'student123'))
   })
@@ -90,23 +131,95 @@ describe('userLogin', () => {
     await expectSignIn(await login('student', 'student123'))
   })
 
-  it('holds an unknown account name the same way', async () => {
+  it('treats an unknown account name the same way, and tells nothing of whose address is whose', async () => {
     for (let i = 0; i < 5; i++) await login('ghost', 'whatever1')
-    expect((await login('ghost', 'whatever1')).json().msg).toBe(TOO_MANY_TRIES)
+    expect((await login('ghost', 'whatever1')).json().msg).toBe(CAPTCHA_REQUIRED)
+    for (let i = 0; i < 5; i++) await login('student', 'wrong-pass1')
+    expect((await login('Student', 'wrong-pass1')).json().msg).toBe(CAPTCHA_REQUIRED)
+    // The brakes are on the text typed: the same account by its address is not held up.
+    await expectSignIn(await login('student@campus.example.com', 'student123'))
   })
 
-  it('refuses an address after 20 failures, whatever account it tries', async () => {
+  it('asks every sign-in of an address for the captcha after 20 failures there, and still lets the right password in', async () => {
     for (let i = 0; i < 20; i++) expect((await login(`ghost${i}`, 'whatever1', '10.0.0.7')).json().msg).toBe(BAD_CREDENTIALS)
-    expect((await login('student', 'student123', '10.0.0.7')).json().msg).toBe(TOO_MANY_TRIES)
-    await expectSignIn(await login('student', 'student123', '10.0.0.8'))
+    expect((await login('student', 'student123', '10.0.0.7')).json().msg).toBe(CAPTCHA_REQUIRED)
+    await expectSignIn(await loginWithCaptcha('student', 'student123', '10.0.0.7'))
+    await expectSignIn(await login('editor', 'editor123', '10.0.0.8'))
   })
 
-  it.each(['userLogin', 'userSmsSend', 'userPhoneLogin', 'userSocialLogin', 'userRegisterMailCode', 'userRegister', 'userForgetMailCode', 'userResetPassword'])(
+  it('counts a burst of parallel guesses before checking them, so no more than five get through uncaptcha-ed', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login('student', 'wrong-pass1')))
+    const messages = replies.map((reply) => reply.json().msg)
+    expect(messages.filter((msg) => msg === BAD_CREDENTIALS).length).toBeLessThanOrEqual(5)
+    expect(messages.filter((msg) => msg !== BAD_CREDENTIALS).every((msg) => msg === CAPTCHA_REQUIRED || msg === TOO_FAST)).toBe(true)
+  })
+
+  it('stores the throttle key trimmed and cut short, whatever length of name is sent', async () => {
+    const huge = '  ' + 'x'.repeat(1024 * 1024) + '  '
+    expect((await login(huge, 'whatever1')).json()).toEqual({ code: 0, msg: BAD_CREDENTIALS })
+    const rows = app.campus.db.prepare('SELECT account_key, length(account_key) AS length FROM login_attempts').all() as { account_key: string; length: number }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0].length).toBeLessThanOrEqual(MAX_KEY_LENGTH)
+    expect(rows[0].account_key).toMatch(/^name:x+$/)
+  })
+
+  it('refuses an over-long password as wrong without matching a prefix of it', async () => {
+    expect((await login('student', 'student123' + 'x'.repeat(2000))).json().msg).toBe(BAD_CREDENTIALS)
+  })
+
+  it.each(['userLogin', 'userLogout', 'userSmsSend', 'userPhoneLogin', 'userSocialLogin', 'userRegisterMailCode', 'userRegister', 'userForgetMailCode', 'userResetPassword'])(
     '%s takes POST only',
     async (name) => {
       expect((await app.inject({ url: `/api/${name}?account=student&password=student123` })).statusCode).toBe(404)
     },
   )
+})
+
+describe('a burst of sign-ins', () => {
+  /** Sends a form (POST) or nothing (GET) over a real connection from a loopback address of its own; gives the reply's JSON. */
+  function postFrom(port: number, localAddress: string, path: string, form?: Record<string, string>): Promise<{ msg: string }> {
+    const body = form ? new URLSearchParams(form).toString() : undefined
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port, path, method: form ? 'POST' : 'GET', localAddress, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        (response) => {
+          let text = ''
+          response.on('data', (chunk) => (text += chunk))
+          response.on('end', () => resolve(JSON.parse(text)))
+        },
+      )
+      request.on('error', reject)
+      request.end(body)
+    })
+  }
+
+  it('leaves the event loop free: ping answers while 100 sign-ins are being checked', async () => {
+    vi.useRealTimers()
+    let received = 0
+    let allReceived!: () => void
+    const allIn = new Promise<void>((resolve) => (allReceived = resolve))
+    app.addHook('onRequest', async (request) => {
+      if (request.url === '/api/userLogin' && ++received === 100) allReceived()
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+
+    let finished = 0
+    // Unknown names, each from an address of its own: every one is checked in full against a hash.
+    const burst = Array.from({ length: 100 }, (_, i) =>
+      postFrom(port, `127.0.1.${i + 1}`, '/api/userLogin', { account: `burst${i}`, password: 'whatever1' }).then((reply) => {
+        finished++
+        return reply.msg
+      }),
+    )
+    // Hashed on the loop, the server would take in the 100th sign-in only after checking the others.
+    await allIn
+    const ping = await postFrom(port, '127.0.2.1', '/api/ping')
+    const finishedAtPing = finished
+    expect(ping).toMatchObject({ code: 1, msg: 'pong' })
+    expect(await Promise.all(burst)).toEqual(Array(100).fill(BAD_CREDENTIALS))
+    expect(finishedAtPing).toBeLessThan(50)
+  })
 })
 
 describe('userPhoneLogin', () => {
@@ -164,15 +277,37 @@ describe('registration', () => {
     await expectSignIn(await login(MAIL, 'secret123'))
   })
 
-  it('refuses a code for an address already registered', async () => {
-    const reply = await postForm(app, 'userRegisterMailCode', { mail: 'student@campus.example.com', ...(await solvedCaptcha(app)) })
-    expect(reply.json()).toEqual({ code: 0, msg: MAIL_TAKEN })
+  it('answers a code request for a registered address as for a new one; only the code tells it is taken', async () => {
+    const taken = 'student@campus.example.com'
+    for (const mail of [taken, 'fresh@campus.example.com']) {
+      const reply = await postForm(app, 'userRegisterMailCode', { mail, ...(await solvedCaptcha(app)) })
+      expect(reply.json()).toEqual({ code: 1, msg: '验证码已发送', data: null })
+    }
+    // Without the code sent there, a taken address and a free one get the same answer.
+    for (const mail of [taken, 'other@campus.example.com']) {
+      expect((await registerWith({ mail, code: '123456' })).json().msg).toMatch(/^验证码/)
+    }
+    // Whoever holds the mailbox learns that it is registered.
+    expect((await registerWith({ mail: taken, code: await latestCode(app, taken) })).json()).toEqual({ code: 0, msg: MAIL_TAKEN })
+  })
+
+  it('tells a taken address at once while registration asks for no code', async () => {
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { isEmail: 0 } })
+    expect((await registerWith({ mail: 'student@campus.example.com' })).json()).toEqual({ code: 0, msg: MAIL_TAKEN })
+  })
+
+  it('stops an address that keeps finding taken names, and no other', async () => {
+    for (let i = 0; i < 20; i++) expect((await registerWith({ name: 'student' })).json().msg).toBe(NAME_TAKEN)
+    expect((await registerWith({ name: 'student' })).json()).toEqual({ code: 0, msg: TOO_MANY_TRIES })
+    const elsewhere = await postForm(app, 'userRegister', { name: 'student', mail: MAIL, password: 'secret123' }, '10.0.0.9')
+    expect(elsewhere.json().msg).toBe(NAME_TAKEN)
   })
 
   it.each<[string, Record<string, string>, string]>([
     ['a taken name', { name: 'student' }, NAME_TAKEN],
     ['a taken name in other case', { name: 'Student' }, NAME_TAKEN],
-    ['a taken address', { mail: 'student@campus.example.com' }, MAIL_TAKEN],
+    // Its own code was never asked for: the same answer as for any address without one.
+    ['a taken address', { mail: 'student@campus.example.com' }, CODE_EXPIRED],
     ['a short password', { password: 'abc1234' }, WEAK_PASSWORD],
     ['a password without digits', { password: 'abcdefgh' }, WEAK_PASSWORD],
     ['a password without letters', { password: '12345678' }, WEAK_PASSWORD],
@@ -209,31 +344,110 @@ describe('password recovery', () => {
   it('sets the new password and ends every earlier sign-in', async () => {
     const direct = tokenFor(app, 'student')
     const { token: signedIn } = (await login('student', 'student123')).json().data
-    const code = await resetCode('student@campus.example.com')
+    const code = await resetCode('Student@Campus.example.com')
 
-    const weak = await postForm(app, 'userResetPassword', { name: 'student', code, password: 'short' })
+    const weak = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'short' })
     expect(weak.json()).toEqual({ code: 0, msg: WEAK_PASSWORD })
-    const reply = await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' })
+    const reply = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'fresh-pass9' })
     expect(reply.json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: null })
 
     for (const token of [direct, signedIn]) expect(await whoami(token)).toEqual({ code: 0, msg: NOT_SIGNED_IN })
     expect((await login('student', 'student123')).json().msg).toBe(BAD_CREDENTIALS)
     await expectSignIn(await login('student', 'fresh-pass9'))
-    const reused = await postForm(app, 'userResetPassword', { name: 'student', code, password: 'other-pass9' })
+    const reused = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'other-pass9' })
     expect(reused.json()).toEqual({ code: 0, msg: CODE_EXPIRED })
   })
 
-  it('refuses an unknown account, but only after the captcha', async () => {
-    const reply = await postForm(app, 'userForgetMailCode', { name: 'nobody', ...(await solvedCaptcha(app)) })
-    expect(reply.json()).toEqual({ code: 0, msg: NO_ACCOUNT })
-    const unsolved = await postForm(app, 'userForgetMailCode', { name: 'nobody', captchaId: 'never-drawn-0123456789', verifyCode: 'ABCD' })
+  it('answers a known account, an unknown one and one without an address alike, at every step', async () => {
+    const { userinfo } = (await postForm(app, 'userPhoneLogin', { areaCode: '+86', phone: '13800004444', code: await smsCodeFor(app, '13800004444') })).json().data
+    const answers: unknown[][] = []
+    for (const name of ['student', 'nobody', 'nobody@campus.example.com', userinfo.name]) {
+      const steps: unknown[] = []
+      const reset = (code: string) => postForm(app, 'userResetPassword', { name, code, password: 'fresh-pass9' }).then((r) => r.json())
+      steps.push(await reset('123456'))
+      const ask = () => solvedCaptcha(app).then((captcha) => postForm(app, 'userForgetMailCode', { name, ...captcha })).then((r) => r.json())
+      steps.push(await ask())
+      steps.push(await ask())
+      // A wrong code (one that cannot be the one sent: it is not six digits) …
+      steps.push(await reset('12345'))
+      answers.push(steps)
+    }
+    expect(answers[0]).toEqual([
+      { code: 0, msg: CODE_EXPIRED },
+      { code: 1, msg: RESET_CODE_SENT, data: null },
+      { code: 1, msg: RESET_CODE_SENT, data: null },
+      { code: 0, msg: WRONG_CODE },
+    ])
+    for (const steps of answers.slice(1)) expect(steps).toEqual(answers[0])
+    // Only the real account's address was written to.
+    const sent = app.campus.db.prepare('SELECT target FROM outbox WHERE purpose = ?').all('reset')
+    expect(sent).toEqual([{ target: 'student@campus.example.com' }])
+  })
+
+  it('sends nothing without the captcha', async () => {
+    const unsolved = await postForm(app, 'userForgetMailCode', { name: 'student', captchaId: 'never-drawn-0123456789', verifyCode: 'ABCD' })
     expect(unsolved.json()).toEqual({ code: 0, msg: CAPTCHA_REJECTED })
+  })
+
+  it('stops an address after 20 look-ups that found nothing (code requests count too), and no other', async () => {
+    const code = await resetCode()
+    for (let i = 0; i < 19; i++) {
+      expect((await postForm(app, 'userResetPassword', { name: `ghost${i}`, code: '123456', password: 'fresh-pass9' })).json().msg).toBe(CODE_EXPIRED)
+    }
+    expect((await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' })).json()).toEqual({ code: 0, msg: TOO_MANY_TRIES })
+    const elsewhere = await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' }, '10.0.0.9')
+    expect(elsewhere.json()).toMatchObject({ code: 1 })
+  })
+
+  it('lifts the sign-in brakes on every name of the account', async () => {
+    for (const account of ['student', 'student@campus.example.com']) for (let i = 0; i < 5; i++) await login(account, 'wrong-pass1')
+    const code = await resetCode()
+    expect((await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' })).json().code).toBe(1)
+    for (const account of ['student', 'student@campus.example.com']) await expectSignIn(await login(account, 'fresh-pass9'))
+  })
+
+  it('spends a code only as the account text it was asked for, so a code tells nothing of whose address is whose', async () => {
+    const code = await resetCode('student')
+    const byAddress = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'fresh-pass9' })
+    expect(byAddress.json()).toEqual({ code: 0, msg: CODE_EXPIRED })
+    expect((await postForm(app, 'userResetPassword', { name: 'STUDENT', code, password: 'fresh-pass9' })).json().code).toBe(1)
+  })
+
+  it('takes no code once the account has moved to another address', async () => {
+    const code = await resetCode()
+    app.campus.db.prepare("UPDATE users SET mail = 'moved@campus.example.com' WHERE name = 'student'").run()
+    expect((await postForm(app, 'userResetPassword', { name: 'student', code, password: 'fresh-pass9' })).json()).toEqual({ code: 0, msg: CODE_EXPIRED })
   })
 
   it('takes no code sent to another account', async () => {
     const code = await resetCode()
     const reply = await postForm(app, 'userResetPassword', { name: 'editor', code, password: 'fresh-pass9' })
     expect(reply.json()).toEqual({ code: 0, msg: CODE_EXPIRED })
+  })
+})
+
+describe('sign-out and the tokens of an account', () => {
+  it('ends the sign-in of the token sent, and no other', async () => {
+    const { token } = (await login('student', 'student123')).json().data
+    const other = tokenFor(app, 'student')
+    expect((await postForm(app, 'userLogout', { token })).json()).toEqual({ code: 1, msg: '已退出登录', data: null })
+    expect(await whoami(token)).toEqual({ code: 0, msg: NOT_SIGNED_IN })
+    expect((await whoami(other)).data).toBe('student')
+    // Already ended (or never a sign-in): the app clears the device whatever the answer.
+    expect((await postForm(app, 'userLogout', { token })).json()).toEqual({ code: 0, msg: NOT_SIGNED_IN })
+  })
+
+  it('keeps an account to its 20 newest sign-ins and purges expired ones', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 21; i++) tokens.push(tokenFor(app, 'student'))
+    expect(await whoami(tokens[0])).toEqual({ code: 0, msg: NOT_SIGNED_IN })
+    for (const token of [tokens[1], tokens[20]]) expect((await whoami(token)).data).toBe('student')
+    const count = () => (app.campus.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
+    expect(count()).toBe(20)
+
+    at(TOKEN_LIFETIME_SECONDS)
+    tokenFor(app, 'editor')
+    expect(count()).toBe(1)
   })
 })
 

@@ -4,31 +4,32 @@ import type { UserInfo } from '../../src/types/wire'
 import { nowSeconds, userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, requestFields, requestOrigin } from '../http'
+import { endpoint, requestFields } from '../http'
 import type { Migration } from '../migrations'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { avatarSvg, escapeXml, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
+import { lookupThrottle, signInThrottle, throttleKey } from '../throttle'
 import { checkCaptcha } from './captcha'
-import { consumeCode, CODE_EXPIRED, issueCode } from './codes'
+import { consumeCode, CODE_EXPIRED, deliverCode, issueCode, TOO_SOON } from './codes'
 import { readSettings } from './settings'
 import { insertUser } from './users'
 
 /** Sign-in (password, SMS code, social), registration and password recovery. */
 
+export { TOO_MANY_TRIES } from '../throttle'
 export const BAD_CREDENTIALS = '用户名或密码错误'
-export const TOO_MANY_TRIES = '尝试次数过多，请15分钟后再试'
+/** The sign-in of this account text wants the captcha (`captchaId`, `verifyCode`) from now on. */
+export const CAPTCHA_REQUIRED = '登录失败次数较多，请完成图形验证'
+export const TOO_FAST = '尝试过于频繁，请稍后再试'
 export const WEAK_PASSWORD = '密码至少8位，需包含字母和数字'
 export const NAME_TAKEN = '用户名已存在'
 export const MAIL_TAKEN = '该邮箱已被注册'
-export const NO_ACCOUNT = '账号不存在'
 export const INVITE_INVALID = '邀请码无效'
 export const SOCIAL_EXPIRED = '授权已失效，请重试'
+/** The recovery code request's one answer, whether or not the account exists and has an address. */
+export const RESET_CODE_SENT = '若该账号已绑定邮箱，验证码已发送至绑定的邮箱'
 
-export const THROTTLE_WINDOW_SECONDS = 15 * 60
-/** Failures within the window after which an account, or an address, must wait. */
-export const MAX_ACCOUNT_FAILURES = 5
-export const MAX_ADDRESS_FAILURES = 20
 export const SOCIAL_CODE_LIFETIME_SECONDS = 5 * 60
 
 export const SOCIAL_PROVIDERS = { qq: 'QQ', wechat: '微信', weibo: '微博', apple: 'Apple' } as const
@@ -40,6 +41,9 @@ type DemoIdentity = keyof typeof DEMO_IDENTITIES
 /** Stored in place of a hash for accounts opened by SMS or a social sign-in: no password matches it. */
 const NO_PASSWORD = '!'
 const MAX_PASSWORD_LENGTH = 64
+/** Longer account texts or typed passwords cannot belong to any account; they are not even looked up. */
+const MAX_ACCOUNT_TEXT = 100
+const MAX_TYPED_PASSWORD = 1024
 const USER_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const AREA_CODE = /^\+\d{1,4}$/
@@ -79,6 +83,15 @@ CREATE TABLE IF NOT EXISTS invite_codes (
   used INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL
 );
+`,
+  // The look-up throttle: refused registration and recovery look-ups per address.
+  `
+CREATE TABLE IF NOT EXISTS account_lookups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  address TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS account_lookups_address ON account_lookups (address, created);
 `,
 ]
 
@@ -124,17 +137,57 @@ function mailAddress(text: string | undefined): string {
 
 interface AccountRow {
   uid: number
+  name: string
   mail: string
+  phone: string
   password_hash: string
 }
 
-/** The account a sign-in text names: an e-mail address, a phone number (bare numbers are +86) or a user name. */
+/** What an account text names: an e-mail address, a phone number (bare numbers are +86) or a user name. */
+function accountRef(text: string): { column: 'mail' | 'phone' | 'name'; value: string } {
+  const trimmed = text.trim()
+  if (trimmed.includes('@')) return { column: 'mail', value: trimmed.toLowerCase() }
+  if (/^\+\d+$/.test(trimmed)) return { column: 'phone', value: trimmed }
+  if (/^\d+$/.test(trimmed)) return { column: 'phone', value: '+86' + trimmed }
+  return { column: 'name', value: trimmed.toLowerCase() }
+}
+
+/** The account a sign-in or recovery text names; texts longer than any account's are not looked up. */
 export function findAccount(db: Database, text: string): AccountRow | undefined {
-  const select = 'SELECT uid, mail, password_hash FROM users WHERE'
-  if (text.includes('@')) return db.prepare(`${select} mail = ?`).get(text.toLowerCase()) as AccountRow | undefined
-  if (/^\+\d+$/.test(text)) return db.prepare(`${select} phone = ?`).get(text) as AccountRow | undefined
-  if (/^\d+$/.test(text)) return db.prepare(`${select} phone = ?`).get('+86' + text) as AccountRow | undefined
-  return db.prepare(`${select} name = ? COLLATE NOCASE`).get(text) as AccountRow | undefined
+  if (text.trim().length > MAX_ACCOUNT_TEXT) return undefined
+  const { column, value } = accountRef(text)
+  const select = 'SELECT uid, name, mail, phone, password_hash FROM users WHERE'
+  if (column === 'mail') return db.prepare(`${select} mail = ?`).get(value) as AccountRow | undefined
+  if (column === 'phone') return db.prepare(`${select} phone = ?`).get(value) as AccountRow | undefined
+  return db.prepare(`${select} name = ? COLLATE NOCASE`).get(value) as AccountRow | undefined
+}
+
+/**
+ * The sign-in throttle's key: the account text as typed (normalised), not the account it
+ * names, so that the brakes on "student" say nothing about which address is student's.
+ */
+function signInKey(text: string): string {
+  const { column, value } = accountRef(text)
+  return throttleKey(`${column}:${value}`)
+}
+
+/** Every key an account can be typed as, all cleared by its right password or a reset. */
+function signInKeys(account: AccountRow): string[] {
+  return [signInKey(account.name), account.mail && signInKey(account.mail), account.phone && signInKey(account.phone)].filter(
+    (key): key is string => !!key,
+  )
+}
+
+/**
+ * What a recovery code is kept under: the account text it was asked for (normalised) with
+ * the address it went to ("" for none). So a code asked for "student" is spent as "student",
+ * and an answer about a code says nothing of which address belongs to which name; a code
+ * dies with an address change; a text that names no account with an address gets its code
+ * kept the same way, only sent nowhere.
+ */
+function resetTarget(text: string, mail: string): string {
+  const { column, value } = accountRef(text)
+  return 'text:' + sha256(`${column}:${value}\n${mail}`)
 }
 
 function sha256(text: string): string {
@@ -159,43 +212,16 @@ function openAccount(ctx: ServerContext, prefix: string, details: { screenName: 
   return uid
 }
 
-/** The failure count behind the login throttle, per account and per client address. */
-function loginThrottle(db: Database) {
-  const since = () => nowSeconds() - THROTTLE_WINDOW_SECONDS
-  return {
-    check(accountKey: string, address: string): void {
-      const { byAccount } = db
-        .prepare('SELECT COUNT(*) AS byAccount FROM login_attempts WHERE account_key = ? AND created > ?')
-        .get(accountKey, since()) as { byAccount: number }
-      const { byAddress } = db
-        .prepare('SELECT COUNT(*) AS byAddress FROM login_attempts WHERE address = ? AND created > ?')
-        .get(address, since()) as { byAddress: number }
-      if (byAccount >= MAX_ACCOUNT_FAILURES || byAddress >= MAX_ADDRESS_FAILURES) throw new Refusal(TOO_MANY_TRIES)
-    },
-    failed(accountKey: string, address: string): void {
-      db.prepare('DELETE FROM login_attempts WHERE created <= ?').run(since())
-      db.prepare('INSERT INTO login_attempts (account_key, address, created) VALUES (?, ?, ?)').run(accountKey, address, nowSeconds())
-    },
-    cleared(accountKey: string): void {
-      db.prepare('DELETE FROM login_attempts WHERE account_key = ?').run(accountKey)
-    },
-  }
-}
-
-function accountKey(found: AccountRow | undefined, text: string): string {
-  return found ? `uid:${found.uid}` : `name:${text.toLowerCase()}`
-}
-
 // Unknown accounts are checked against this, so that they take as long as a wrong password.
 let dummyHash: string | undefined
 function unknownAccountHash(): string {
-  return (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))
+  return (dummyHash ??= hashPasswordSync(randomBytes(16).toString('hex')))
 }
 
-function signedIn(ctx: ServerContext, request: FastifyRequest, uid: number, extra: Record<string, unknown> = {}, msg = '登录成功'): ApiReply {
+function signedIn(ctx: ServerContext, uid: number, extra: Record<string, unknown> = {}, msg = '登录成功'): ApiReply {
   const token = ctx.auth.issueToken(uid)
   const user = ctx.db.prepare(`SELECT ${userColumns()} FROM users WHERE uid = ?`).get(uid) as User
-  return ok({ token, userinfo: userInfo(user, token, requestOrigin(request)), ...extra }, msg)
+  return ok({ token, userinfo: userInfo(user, token, ctx.publicOrigin()), ...extra }, msg)
 }
 
 /**
@@ -332,7 +358,8 @@ function consumeSocialCode(db: Database, provider: SocialProvider, authCode: str
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const throttle = loginThrottle(db)
+  const signIns = signInThrottle(db)
+  const lookups = lookupThrottle(db)
   // Sign-in, registration and recovery are for those not signed in: public.
   const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'none' as const }
   // Paid once at start rather than by the first unknown account.
@@ -341,23 +368,38 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userLogin',
-    ({ fields, request }) => {
+    async ({ fields, request }) => {
       const account = (fields.account ?? '').trim()
       const password = fields.password ?? ''
       if (!account || !password) return fail('请输入账号和密码')
-      const found = findAccount(db, account)
-      const key = accountKey(found, account)
-      throttle.check(key, request.ip)
-      const usable = !!found && found.password_hash.startsWith('scrypt$')
-      const matches = verifyPassword(password, usable ? found.password_hash : unknownAccountHash())
-      if (!found || !usable || !matches) {
-        throttle.failed(key, request.ip)
-        return fail(BAD_CREDENTIALS)
+      const key = signInKey(account)
+      const gate = signIns.gate(key, request.ip)
+      if (gate.waitSeconds > 0) return fail(TOO_FAST)
+      if (gate.captcha) {
+        // Asked for, not refused: the app shows the captcha and sends the same sign-in again.
+        if (!fields.captchaId && !fields.verifyCode) return fail(CAPTCHA_REQUIRED)
+        checkCaptcha(db, fields.captchaId, fields.verifyCode)
       }
-      throttle.cleared(key)
-      return signedIn(ctx, request, found.uid)
+      signIns.attempt(key, request.ip)
+      const found = findAccount(db, account)
+      const usable = !!found && found.password_hash.startsWith('scrypt$') && password.length <= MAX_TYPED_PASSWORD
+      // Unknown accounts are checked too, so that they take as long as a wrong password.
+      const matches = await verifyPassword(usable ? password : 'unknown', usable ? found.password_hash : unknownAccountHash())
+      if (!found || !usable || !matches) return fail(BAD_CREDENTIALS)
+      signIns.succeeded(key)
+      return signedIn(ctx, found.uid)
     },
     post,
+  )
+
+  endpoint(
+    app,
+    'userLogout',
+    ({ fields }) => {
+      ctx.auth.revokeToken(fields.token)
+      return ok(null, '已退出登录')
+    },
+    { methods: ['POST'], auth: 'user' },
   )
 
   endpoint(
@@ -367,7 +409,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!readSettings(db).isPhone) return fail('手机号登录未开启')
       const target = phoneTarget(fields.areaCode, fields.phone)
       checkCaptcha(db, fields.captchaId, fields.verifyCode)
-      issueCode(db, 'login', target)
+      deliverCode(ctx, 'login', target, issueCode(db, 'login', target))
       return ok(null, '验证码已发送')
     },
     post,
@@ -376,15 +418,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userPhoneLogin',
-    ({ fields, request }) => {
+    ({ fields }) => {
       if (!readSettings(db).isPhone) return fail('手机号登录未开启')
       const target = phoneTarget(fields.areaCode, fields.phone)
+      // The number is looked up only once its code proved it is the caller's.
       consumeCode(db, 'login', target, fields.code)
       const existing = db.prepare('SELECT uid FROM users WHERE phone = ?').get(target) as { uid: number } | undefined
-      if (existing) return signedIn(ctx, request, existing.uid, { isNew: 0 })
+      if (existing) return signedIn(ctx, existing.uid, { isNew: 0 })
       const last4 = target.slice(-4)
       const uid = openAccount(ctx, `u${last4}`, { screenName: `同学${last4}`, phone: target })
-      return signedIn(ctx, request, uid, { isNew: 1 })
+      return signedIn(ctx, uid, { isNew: 1 })
     },
     post,
   )
@@ -392,20 +435,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userSocialLogin',
-    ({ fields, request }) => {
+    ({ fields }) => {
       const provider = fields.provider
       if (!isProvider(provider)) return fail('不支持的登录方式')
       const identity = consumeSocialCode(db, provider, fields.authCode)
       const bound = db.prepare('SELECT uid FROM social_bindings WHERE provider = ? AND identity = ?').get(provider, identity) as
         | { uid: number }
         | undefined
-      if (bound) return signedIn(ctx, request, bound.uid)
+      if (bound) return signedIn(ctx, bound.uid)
       const uid = db.transaction(() => {
         const opened = openAccount(ctx, provider, { screenName: DEMO_IDENTITIES[identity] })
         db.prepare('INSERT INTO social_bindings (provider, identity, uid, created) VALUES (?, ?, ?, ?)').run(provider, identity, opened, nowSeconds())
         return opened
       })()
-      return signedIn(ctx, request, uid)
+      return signedIn(ctx, uid)
     },
     post,
   )
@@ -416,8 +459,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const mail = mailAddress(fields.mail)
       checkCaptcha(db, fields.captchaId, fields.verifyCode)
-      if (db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) return fail(MAIL_TAKEN)
-      issueCode(db, 'register', mail)
+      // Sent whether or not the address is registered: only its owner, with the code, learns that.
+      deliverCode(ctx, 'register', mail, issueCode(db, 'register', mail))
       return ok(null, '验证码已发送')
     },
     post,
@@ -426,24 +469,31 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userRegister',
-    ({ fields, request }) => {
+    async ({ fields, request }) => {
       const name = (fields.name ?? '').trim()
       if (!USER_NAME.test(name)) return fail('用户名需以字母开头，3-20位字母、数字或下划线')
       const mail = mailAddress(fields.mail)
       const password = fields.password ?? ''
       checkPasswordRule(password)
-      if (db.prepare('SELECT 1 FROM users WHERE name = ? COLLATE NOCASE').get(name)) return fail(NAME_TAKEN)
-      if (db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) return fail(MAIL_TAKEN)
+      lookups.check(request.ip)
       const settings = readSettings(db)
       const invite = inviteCode(db, fields.inviteCode, settings.isInvite > 0)
-      // Checked last of all: a code is spent only by a registration that can go through.
+      const passwordHash = await hashPassword(password)
+      // From here on nothing waits, so no other registration can come between the checks and the insert.
+      const refused = (msg: string) => {
+        lookups.failed(request.ip)
+        return fail(msg)
+      }
+      if (db.prepare('SELECT 1 FROM users WHERE name = ? COLLATE NOCASE').get(name)) return refused(NAME_TAKEN)
+      // A code is spent only by a registration that can go through; "taken" is told only to
+      // whoever proved the mailbox (or to anyone, while registration asks for no proof).
       if (settings.isEmail) consumeCode(db, 'register', mail, fields.code)
-      const passwordHash = hashPassword(password)
+      if (db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) return refused(MAIL_TAKEN)
       const uid = db.transaction(() => {
         if (invite) db.prepare('UPDATE invite_codes SET used = used + 1 WHERE code = ?').run(invite)
         return insertUser(db, { name, mail, passwordHash, screenName: name })
       })()
-      return signedIn(ctx, request, uid, {}, '注册成功')
+      return signedIn(ctx, uid, {}, '注册成功')
     },
     post,
   )
@@ -451,15 +501,24 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userForgetMailCode',
-    ({ fields }) => {
+    ({ fields, request }) => {
       const name = (fields.name ?? '').trim()
       if (!name) return fail('请输入用户名或邮箱')
       checkCaptcha(db, fields.captchaId, fields.verifyCode)
+      lookups.check(request.ip)
+      lookups.failed(request.ip)
       const found = findAccount(db, name)
-      if (!found) return fail(NO_ACCOUNT)
-      if (!found.mail) return fail('该账号未绑定邮箱')
-      issueCode(db, 'reset', found.mail, found.uid)
-      return ok(null, '验证码已发送至账号绑定的邮箱')
+      // An unknown account, or one without an address, gets a code too, sent nowhere: every
+      // later answer (wrong code, expired, too soon) is then the same as for a real one.
+      const known = !!found && !!found.mail
+      try {
+        const code = issueCode(db, 'reset', resetTarget(name, known ? found.mail : ''), known ? found.uid : null)
+        if (known) deliverCode(ctx, 'reset', found.mail, code)
+      } catch (error) {
+        // Asked again within the minute: the code sent before still holds.
+        if (!(error instanceof Refusal && error.message === TOO_SOON)) throw error
+      }
+      return ok(null, RESET_CODE_SENT)
     },
     post,
   )
@@ -467,20 +526,26 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userResetPassword',
-    ({ fields }) => {
+    async ({ fields, request }) => {
       const name = (fields.name ?? '').trim()
       if (!name) return fail('请输入用户名或邮箱')
-      const found = findAccount(db, name)
-      if (!found) return fail(NO_ACCOUNT)
-      if (!found.mail) return fail('该账号未绑定邮箱')
       const password = fields.password ?? ''
       checkPasswordRule(password)
-      const { uid } = consumeCode(db, 'reset', found.mail, fields.code)
-      // The address may have moved to another account since the code was sent.
-      if (uid !== found.uid) throw new Refusal(CODE_EXPIRED)
-      db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hashPassword(password), found.uid)
+      lookups.check(request.ip)
+      const found = findAccount(db, name)
+      const known = !!found && !!found.mail
+      try {
+        const { uid } = consumeCode(db, 'reset', resetTarget(name, known ? found.mail : ''), fields.code)
+        // The address may have moved to another account since the code was sent.
+        if (!known || uid !== found.uid) throw new Refusal(CODE_EXPIRED)
+      } catch (error) {
+        if (error instanceof Refusal) lookups.failed(request.ip)
+        throw error
+      }
+      const passwordHash = await hashPassword(password)
+      db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, found.uid)
       ctx.auth.revokeAllTokens(found.uid)
-      throttle.cleared(accountKey(found, name))
+      signIns.succeeded(...signInKeys(found))
       return ok(null, '密码已重置，请重新登录')
     },
     post,

@@ -6,7 +6,7 @@ import { createTestServer } from '../app'
 let app: FastifyInstance
 
 beforeEach(() => {
-  app = createTestServer()
+  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
 })
 
 afterEach(async () => {
@@ -18,7 +18,7 @@ const list = (query: string, host = 'campus.test:8787') =>
 const replace = (payload: unknown) => app.inject({ method: 'POST', url: '/__test/ads', payload: payload as object })
 
 describe('adsList', () => {
-  it('answers the start-up ad with a picture at the address the client used', async () => {
+  it('answers the start-up ad with a picture at the public origin, whatever Host the client sent', async () => {
     const reply = await list('type=2')
     expect(reply.code).toBe(1)
     expect(reply.data).toHaveLength(1)
@@ -29,7 +29,7 @@ describe('adsList', () => {
     const picture = await app.inject({ url: new URL(ad.img).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/svg+xml')
-    expect((await list('type=2', '192.168.1.20:8787')).data[0].img).toMatch(/^http:\/\/192\.168\.1\.20:8787\/uploads\//)
+    expect((await list('type=2', 'evil.test')).data[0].img).toMatch(/^http:\/\/campus\.test:8787\/uploads\//)
   })
 
   it.each([

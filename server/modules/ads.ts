@@ -3,7 +3,7 @@ import type { Ads } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, intField, requestOrigin } from '../http'
+import { endpoint, intField } from '../http'
 import type { Migration } from '../migrations'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal } from '../reply'
@@ -166,14 +166,14 @@ export function seed(db: Database, ctx: SeedContext): void {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, 'adsList', ({ fields, request }) => {
+  endpoint(app, 'adsList', ({ fields }) => {
     const type = intField(fields, 'type', -1)
     if (!(AD_TYPES as readonly number[]).includes(type)) return fail('广告类型无效')
     const limit = Math.min(MAX_ADS_LIMIT, Math.max(1, intField(fields, 'limit', MAX_ADS_LIMIT)))
     const rows = ctx.db
       .prepare('SELECT aid, name, type, intro, img, url, urltype, status FROM ads WHERE type = ? AND status = ? ORDER BY created DESC, aid DESC LIMIT ?')
       .all(type, AD_STATUS.published, limit) as AdRow[]
-    const origin = requestOrigin(request)
+    const origin = ctx.publicOrigin()
     return ok(rows.map((row) => adRecord(row, origin)), '获取成功')
   }, { auth: 'none' })
 

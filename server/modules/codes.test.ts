@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, createTestServer } from '../app'
 import { openDatabase } from '../db'
-import { CODE_EXPIRED, consumeCode, issueCode, TOO_SOON, WRONG_CODE } from './codes'
+import { postForm, solvedCaptcha } from '../testSupport'
+import { CODE_EXPIRED, consumeCode, deliverCode, issueCode, TOO_SOON, WRONG_CODE } from './codes'
 
 let app: FastifyInstance
 const START = new Date('2027-03-01T08:00:00Z').getTime()
@@ -21,7 +23,11 @@ afterEach(async () => {
 })
 
 const at = (seconds: number) => vi.setSystemTime(START + seconds * 1000)
-const issue = (target = PHONE) => issueCode(app.campus.db, 'login', target)
+const issue = (target = PHONE) => {
+  const code = issueCode(app.campus.db, 'login', target)
+  deliverCode(app.campus, 'login', target, code)
+  return code
+}
 const consume = (code: string, target = PHONE) => () => consumeCode(app.campus.db, 'login', target, code)
 const otherThan = (code: string) => (code === '000000' ? '111111' : '000000')
 
@@ -86,6 +92,26 @@ describe('codes', () => {
   it('refuse a code never asked for as no longer valid', () => {
     expect(consume('123456')).toThrow(CODE_EXPIRED)
   })
+
+  it('are kept as an HMAC under the server secret, which a restart keeps', () => {
+    const code = issue()
+    const { code_hash } = app.campus.db.prepare('SELECT code_hash FROM codes').get() as { code_hash: string }
+    expect(code_hash).not.toContain(code)
+    expect(code_hash).not.toBe(createHash('sha256').update(code).digest('hex'))
+    const secret = app.campus.db.prepare("SELECT value FROM site_settings WHERE key = 'serverSecret'").get() as { value: string }
+    expect(secret.value).toMatch(/^[0-9a-f]{64}$/)
+    // The same database opened by a new server (a restart) keeps the secret, so the code still holds.
+    const again = buildServer({ db: app.campus.db, log: () => {} })
+    expect(app.campus.db.prepare("SELECT value FROM site_settings WHERE key = 'serverSecret'").get()).toEqual(secret)
+    expect(consume(code)()).toEqual({ uid: null })
+    return again.close()
+  })
+
+  it('of another server (another secret) do not verify here', () => {
+    const code = issue()
+    app.campus.db.prepare("UPDATE site_settings SET value = ? WHERE key = 'serverSecret'").run('ab'.repeat(32))
+    expect(consume(code)).toThrow(WRONG_CODE)
+  })
 })
 
 describe('outbox', () => {
@@ -93,7 +119,7 @@ describe('outbox', () => {
     const first = issue()
     at(61)
     const second = issue()
-    issueCode(app.campus.db, 'register', 'new@campus.example.com')
+    deliverCode(app.campus, 'register', 'new@campus.example.com', issueCode(app.campus.db, 'register', 'new@campus.example.com'))
     // A "+" left unencoded in the query arrives as a space.
     for (const to of [encodeURIComponent(PHONE), PHONE]) {
       const reply = await app.inject({ url: `/__test/outbox?to=${to}` })
@@ -106,6 +132,22 @@ describe('outbox', () => {
     }
     const mail = await app.inject({ url: '/__test/outbox?to=New@Campus.example.com' })
     expect(mail.json().list).toHaveLength(1)
+  })
+
+  it('keeps nothing in clear on a server without --demo or --test', async () => {
+    const db = openDatabase(':memory:')
+    // A database a demo run left behind: its outbox goes at start.
+    db.prepare("INSERT INTO outbox (target, purpose, code, created) VALUES ('+8613800009999', 'login', '123456', 0)").run()
+    const server = buildServer({ db, log: () => {} })
+    try {
+      const reply = await postForm(server, 'userSmsSend', { areaCode: '+86', phone: '13800001111', ...(await solvedCaptcha(server)) })
+      expect(reply.json()).toMatchObject({ code: 1 })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM codes').get()).toEqual({ n: 1 })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 })
+    } finally {
+      await server.close()
+      db.close()
+    }
   })
 
   it.each([

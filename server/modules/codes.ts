@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
@@ -6,10 +6,13 @@ import type { Database } from '../db'
 import { requestFields } from '../http'
 import type { Migration } from '../migrations'
 import { fail, Refusal } from '../reply'
+import { serverSecret } from './settings'
 
 /**
- * The six-digit codes sent by SMS and e-mail. The demo has no gateway: what would be sent is
- * written to the outbox, which the demo and the tests read through `/__test/outbox`.
+ * The six-digit codes sent by SMS and e-mail, kept only as an HMAC under the server's secret
+ * (six digits alone would fall to a table of a million hashes). The stand-in has no gateway:
+ * under `--demo` or `--test` what would be sent is written to the outbox, which the demo and
+ * the tests read through `/__test/outbox`; otherwise nothing is kept in clear anywhere.
  */
 
 export const CODE_LIFETIME_SECONDS = 5 * 60
@@ -57,13 +60,14 @@ interface CodeRow {
   wrong_tries: number
 }
 
-function codeHash(code: string): Buffer {
-  return createHash('sha256').update(code).digest()
+/** The code bound to what it proves and to whom it went, so a row copied elsewhere proves nothing. */
+function codeHash(db: Database, purpose: CodePurpose, target: string, code: string): Buffer {
+  return createHmac('sha256', serverSecret(db)).update(`${purpose}\n${target}\n${code}`).digest()
 }
 
 /**
- * Makes a code for the purpose and the phone number or address, writes it to the outbox and
- * gives it. A newer code replaces the older ones; asking again within a minute is refused.
+ * Makes a code for the purpose and the phone number or address and gives it; the caller sends
+ * it (`deliverCode`). A newer code replaces the older ones; asking again within a minute is refused.
  */
 export function issueCode(db: Database, purpose: CodePurpose, target: string, uid: number | null = null): string {
   const now = nowSeconds()
@@ -80,12 +84,17 @@ export function issueCode(db: Database, purpose: CodePurpose, target: string, ui
       purpose,
       target,
       uid,
-      codeHash(code).toString('hex'),
+      codeHash(db, purpose, target, code).toString('hex'),
       now,
     )
-    db.prepare('INSERT INTO outbox (target, purpose, code, created) VALUES (?, ?, ?, ?)').run(target, purpose, code, now)
   })()
   return code
+}
+
+/** "Sends" a code: into the outbox under `--demo`/`--test`; a server without a gateway sends nothing. */
+export function deliverCode(ctx: Pick<ServerContext, 'db' | 'demo'>, purpose: CodePurpose, target: string, code: string): void {
+  if (!ctx.demo) return
+  ctx.db.prepare('INSERT INTO outbox (target, purpose, code, created) VALUES (?, ?, ?, ?)').run(target, purpose, code, nowSeconds())
 }
 
 /**
@@ -99,7 +108,9 @@ export function consumeCode(db: Database, purpose: CodePurpose, target: string, 
     .get(purpose, target) as CodeRow | undefined
   if (!row || row.used || row.created <= nowSeconds() - CODE_LIFETIME_SECONDS) throw new Refusal(CODE_EXPIRED)
   const typed = (code ?? '').trim()
-  if (!/^\d{6}$/.test(typed) || !timingSafeEqual(codeHash(typed), Buffer.from(row.code_hash, 'hex'))) {
+  const stored = Buffer.from(row.code_hash, 'hex')
+  const typedHash = /^\d{6}$/.test(typed) ? codeHash(db, purpose, target, typed) : null
+  if (!typedHash || typedHash.length !== stored.length || !timingSafeEqual(typedHash, stored)) {
     db.prepare('UPDATE codes SET wrong_tries = wrong_tries + 1, used = (wrong_tries + 1 >= ?) WHERE id = ?').run(MAX_WRONG_TRIES, row.id)
     throw new Refusal(WRONG_CODE)
   }
@@ -115,8 +126,12 @@ function outboxTarget(to: string): string {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  // The demo's stand-in for the SMS and e-mail gateway: `demo` is also on with --test.
-  if (!ctx.demo) return
+  // The demo's stand-in for the SMS and e-mail gateway: `demo` is also on with --test. A
+  // database that a demo run left behind keeps no codes in clear once started without it.
+  if (!ctx.demo) {
+    ctx.db.prepare('DELETE FROM outbox').run()
+    return
+  }
   app.get('/__test/outbox', async (request, reply) => {
     const to = outboxTarget(requestFields(request).to ?? '')
     if (!to) return reply.code(400).send(fail('需要 to'))

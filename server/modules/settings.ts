@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
@@ -52,6 +53,23 @@ CREATE TABLE IF NOT EXISTS site_settings (
 `,
 ]
 
+/**
+ * The server's own secret (codes are kept as an HMAC under it), made on first start and
+ * kept beside the settings. Its key is outside `SETTINGS`, so no endpoint reads or writes it.
+ */
+const SECRET_KEY = 'serverSecret'
+
+export function serverSecret(db: Database): Buffer {
+  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(SECRET_KEY) as { value: string } | undefined
+  if (row && /^[0-9a-f]{64}$/.test(row.value)) return Buffer.from(row.value, 'hex')
+  const made = randomBytes(32)
+  db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    SECRET_KEY,
+    made.toString('hex'),
+  )
+  return made
+}
+
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key)
 }
@@ -103,6 +121,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // Made on the first start, so that it is there before the first code needs it.
+  serverSecret(ctx.db)
   endpoint(app, 'getShopSet', () => {
     const { shopSwitch, shopVersionCode } = readSettings(ctx.db)
     return ok({ shopSwitch, versionCode: shopVersionCode }, '获取成功')

@@ -1,8 +1,12 @@
 // @vitest-environment node
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
+import { buildServer, createTestServer } from '../app'
+import { openDatabase } from '../db'
 import { tokenFor } from '../testSupport'
 import { MAX_UPLOAD_BYTES } from './uploads'
 
@@ -12,7 +16,7 @@ let app: FastifyInstance
 let seeded: Set<string>
 
 beforeEach(() => {
-  app = createTestServer()
+  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
   seeded = new Set(readdirSync(app.campus.uploadDir))
 })
 
@@ -35,7 +39,8 @@ const upload = (form: FormData, headers: Record<string, string> = {}) =>
 
 describe('upload', () => {
   it('stores a PNG under a name of its own and serves it back at the address it answers', async () => {
-    const reply = await upload(uploadForm(PNG, '../../etc/passwd.png', tokenFor(app, 'student')), { host: 'campus.test:8787' })
+    // The address starts with the public origin, never with the Host the client sent.
+    const reply = await upload(uploadForm(PNG, '../../etc/passwd.png', tokenFor(app, 'student')), { host: 'evil.test:666' })
     expect(reply.json()).toMatchObject({ code: 1, msg: '上传成功' })
     const url: string = reply.json().data.url
     expect(url).toMatch(/^http:\/\/campus\.test:8787\/uploads\/[0-9a-f]{32}\.png$/)
@@ -65,11 +70,32 @@ describe('upload', () => {
     expect(added()).toEqual([])
   })
 
-  it('takes the token after the file as well', async () => {
+  it('takes the token in the query as well', async () => {
+    const reply = await app.inject({ method: 'POST', url: `/api/upload?token=${tokenFor(app, 'student')}`, payload: uploadForm(PNG, 'a.png') })
+    expect(reply.json().code).toBe(1)
+  })
+
+  it('refuses a token that comes only after the file: the sign-in is settled before the file is read', async () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
     form.append('token', tokenFor(app, 'student'))
-    expect((await upload(form)).json().code).toBe(1)
+    expect((await upload(form)).json()).toEqual({ code: 0, msg: '请先登录' })
+    expect(added()).toEqual([])
+  })
+
+  it('keeps no file when its row cannot be written', async () => {
+    app.campus.db.exec("CREATE TRIGGER uploads_full BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    const reply = await upload(uploadForm(PNG, 'a.png', tokenFor(app, 'student')))
+    expect(reply.statusCode).toBe(500)
+    expect(added()).toEqual([])
+  })
+
+  it('is emptied by the test reset, down to the pictures of the demo campus', async () => {
+    expect((await upload(uploadForm(PNG, 'a.png', tokenFor(app, 'student')))).json().code).toBe(1)
+    expect(added()).toHaveLength(1)
+    expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
+    expect(added()).toEqual([])
+    expect(new Set(readdirSync(app.campus.uploadDir))).toEqual(seeded)
   })
 
   it('refuses a file over the size cap', async () => {
@@ -79,10 +105,6 @@ describe('upload', () => {
     expect(added()).toEqual([])
   })
 
-  it('falls back to the socket address when the Host header is not a plain host', async () => {
-    const reply = await upload(uploadForm(PNG, 'a.png', tokenFor(app, 'student')), { host: 'evil.test/x?@other' })
-    expect(reply.json().data.url).not.toContain('evil')
-  })
 
   it('asks for a file when the request is not multipart', async () => {
     const reply = await app.inject({
@@ -99,5 +121,106 @@ describe('upload', () => {
     expect(existsSync(dir)).toBe(true)
     await app.close()
     expect(existsSync(dir)).toBe(false)
+  })
+})
+
+/**
+ * Sends a multipart upload of `size` bytes over a real connection, as fast as the connection
+ * takes it, and resolves once the server has closed the connection: with what came back and
+ * how much of the body had been handed to the connection by then.
+ */
+function rawUpload(port: number, size: number, token?: string): Promise<{ response: string; sent: number; total: number }> {
+  const boundary = 'qt-boundary-0123456789'
+  const head =
+    (token === undefined ? '' : `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`) +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`
+  const tail = `\r\n--${boundary}--\r\n`
+  const total = Buffer.byteLength(head) + size + tail.length
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    let response = ''
+    let sent = 0
+    let closed = false
+    socket.on('data', (chunk) => (response += chunk.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      closed = true
+      resolve({ response, sent, total })
+    })
+    socket.on('connect', async () => {
+      try {
+        socket.write(
+          `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+            `Content-Length: ${total}\r\nConnection: keep-alive\r\n\r\n${head}`,
+        )
+        const chunk = Buffer.concat([PNG, Buffer.alloc(64 * 1024 - PNG.length)])
+        for (let at = 0; at < size && !closed; at += chunk.length) {
+          const part = chunk.subarray(0, Math.min(chunk.length, size - at))
+          if (!socket.write(part)) await new Promise((done) => (socket.once('drain', done), socket.once('close', done)))
+          if (!closed) sent += part.length
+        }
+        if (!closed) socket.write(tail)
+        // Everything sent: a server that keeps the connection open would leave us waiting here.
+      } catch (error) {
+        reject(error)
+      }
+    })
+  })
+}
+
+describe('a refused upload over a real connection', () => {
+  let server: FastifyInstance
+  let port: number
+  let bodyBytesRead: number
+
+  beforeEach(async () => {
+    server = createTestServer()
+    bodyBytesRead = -1
+    server.addHook('onResponse', async (request) => {
+      if (request.url.startsWith('/api/upload')) bodyBytesRead = request.raw.socket.bytesRead
+    })
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    port = (server.server.address() as { port: number }).port
+  })
+
+  afterEach(() => server.close())
+
+  const SIZE = 19 * 1024 * 1024
+
+  it.each([
+    ['signed out', undefined],
+    ['with a bad token', 'f'.repeat(64)],
+  ])('answers %s at once and closes the connection without reading the 19 MB', async (_case, token) => {
+    const { response, sent, total } = await rawUpload(port, SIZE, token)
+    expect(response).toMatch(/^HTTP\/1\.1 200/)
+    expect(response.toLowerCase()).toContain('connection: close')
+    expect(response).toContain('{"code":0,"msg":"请先登录"}')
+    expect(sent).toBeLessThan(total)
+    expect(bodyBytesRead).toBeGreaterThan(0)
+    expect(bodyBytesRead).toBeLessThan(SIZE / 2)
+  })
+})
+
+describe('the upload folder at start', () => {
+  it('loses the files no row records, and keeps the rest', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qt-sweep-'))
+    try {
+      const db = openDatabase(join(dir, 'campus.sqlite'))
+      const first = buildServer({ db, log: () => {} })
+      await first.close()
+      const uploads = join(dir, 'uploads')
+      const kept = readdirSync(uploads)
+      expect(kept.length).toBeGreaterThan(0)
+      writeFileSync(join(uploads, '0123456789abcdef0123456789abcdef.png'), PNG)
+      mkdirSync(join(uploads, 'keep-folder'))
+      const lines: string[] = []
+      const second = buildServer({ db, log: (line) => lines.push(line) })
+      await second.close()
+      db.close()
+      expect(readdirSync(uploads).sort()).toEqual([...kept, 'keep-folder'].sort())
+      expect(lines).toContain('removed 1 unrecorded file(s) from the upload folder')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { readdirSync, rmSync, statSync } from 'node:fs'
+import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
-import { nowSeconds, requireUser } from '../auth'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { NOT_SIGNED_IN, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
+import type { Database } from '../db'
 import { detectFileType } from '../fileTypes'
-import { endpoint, requestFields, requestOrigin, type EndpointCall } from '../http'
+import { endpoint, requestFields, type EndpointCall, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
 
@@ -32,42 +34,97 @@ interface ReceivedFile {
 }
 
 /**
- * Stores the multipart file of field "file" for the signed-in user (form field `token`) and
- * answers its address. Other upload endpoints of the app can hand their calls to this.
+ * Ends a refused upload at once: the reply says `Connection: close`, so the server closes the
+ * connection once the reply is out instead of waiting for (or reading) the rest of a body
+ * nobody will store.
  */
-export async function handleUpload({ request, ctx }: EndpointCall): Promise<ApiReply> {
-  if (!request.isMultipart()) return fail('请选择要上传的文件')
-  const fields = requestFields(request)
+function refuse(request: FastifyRequest, reply: FastifyReply, msg: string): ApiReply {
+  if (!request.raw.complete) reply.header('Connection', 'close')
+  return fail(msg)
+}
+
+/** The signed-in user of the token fields, or a refusal: checked before a byte of the file is read. */
+function signedInUser(ctx: ServerContext, fields: Fields): User {
+  const user = fields.token ? ctx.auth.currentUser(fields) : null
+  if (!user) throw new Refusal(NOT_SIGNED_IN)
+  return user
+}
+
+/** Reads the one file of field "file"; the token must come first, as a form field or in the query. */
+async function receiveFile(call: EndpointCall, fields: Fields): Promise<{ user: User; file: ReceivedFile | null }> {
+  const { request, ctx } = call
+  // A token in the query settles the sign-in before the body is touched.
+  let user: User | null = fields.token !== undefined ? signedInUser(ctx, fields) : null
   let file: ReceivedFile | null = null
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value
-      } else if (part.fieldname !== 'file' || file) {
-        part.file.resume()
-      } else {
-        // The app sends the token before the file: refuse a stranger before reading 20 MB.
-        if (fields.token !== undefined) requireUser(ctx.auth.currentUser(fields))
-        file = { bytes: await part.toBuffer(), clientName: part.filename }
-      }
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string' && !user) fields[part.fieldname] = part.value
+      continue
     }
-  } catch (error) {
-    if (error instanceof Refusal) throw error
-    const code = (error as { code?: unknown }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(`文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
-    return fail('上传内容无效')
+    if (part.fieldname !== 'file' || file) {
+      part.file.resume()
+      continue
+    }
+    // The app sends the token before the file: a stranger is refused before 20 MB are read.
+    user ??= signedInUser(ctx, fields)
+    file = { bytes: await part.toBuffer(), clientName: part.filename }
   }
-  const user = requireUser(ctx.auth.currentUser(fields))
+  return { user: user ?? signedInUser(ctx, fields), file }
+}
+
+/**
+ * Stores the multipart file of field "file" for the signed-in user (field `token`, before the
+ * file or in the query) and answers its address. Other upload endpoints can hand their calls to this.
+ */
+export async function handleUpload(call: EndpointCall): Promise<ApiReply> {
+  const { request, reply, ctx } = call
+  if (!request.isMultipart()) return refuse(request, reply, '请选择要上传的文件')
+  let received: { user: User; file: ReceivedFile | null }
+  try {
+    received = await receiveFile(call, requestFields(request))
+  } catch (error) {
+    if (error instanceof Refusal) return refuse(request, reply, error.message)
+    const code = (error as { code?: unknown }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(request, reply, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+    return refuse(request, reply, '上传内容无效')
+  }
+  const { user, file } = received
   if (!file || file.bytes.length === 0) return fail('请选择要上传的文件')
   const type = detectFileType(file.bytes, file.clientName)
   if (!type) return fail('不支持的文件类型')
 
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  await writeFile(join(ctx.uploadDir, name), file.bytes, { flag: 'wx' })
-  ctx.db
-    .prepare('INSERT INTO uploads (name, uid, mime, size, created) VALUES (?, ?, ?, ?, ?)')
-    .run(name, user.uid, type.mime, file.bytes.length, nowSeconds())
-  return ok({ url: `${requestOrigin(request)}/uploads/${name}` }, '上传成功')
+  const path = join(ctx.uploadDir, name)
+  await writeFile(path, file.bytes, { flag: 'wx' })
+  try {
+    ctx.db
+      .prepare('INSERT INTO uploads (name, uid, mime, size, created) VALUES (?, ?, ?, ?, ?)')
+      .run(name, user.uid, type.mime, file.bytes.length, nowSeconds())
+  } catch (error) {
+    // No row, no file: a file nobody recorded would never be cleaned up.
+    await unlink(path).catch(() => {})
+    throw error
+  }
+  return ok({ url: `${ctx.publicOrigin()}/uploads/${name}` }, '上传成功')
+}
+
+/** Files of the upload folder without a row (a write cut short by a crash); removed at start. */
+export function sweepOrphanUploads(db: Database, uploadDir: string, log: (line: string) => void = () => {}): number {
+  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
+  let removed = 0
+  for (const name of readdirSync(uploadDir)) {
+    const path = join(uploadDir, name)
+    if (known.get(name) || !statSync(path).isFile()) continue
+    rmSync(path, { force: true })
+    removed++
+  }
+  if (removed > 0) log(`removed ${removed} unrecorded file(s) from the upload folder`)
+  return removed
+}
+
+/** Empties the upload folder (the test reset, before the demo campus draws its pictures again). */
+export function clearUploadFolder(uploadDir: string): void {
+  for (const name of readdirSync(uploadDir)) rmSync(join(uploadDir, name), { recursive: true, force: true })
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -84,5 +141,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       reply.header('X-Content-Type-Options', 'nosniff')
     },
   })
+  // Signed in, but checked by the handler itself: from the fields that come before the file.
   endpoint(app, 'upload', handleUpload, { methods: ['POST'], auth: 'none' })
 }

@@ -36,6 +36,8 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_uid ON tokens (uid);
 `,
+  // Expired sign-ins are purged by their end time.
+  `CREATE INDEX IF NOT EXISTS tokens_expires ON tokens (expires);`,
 ]
 
 export interface NewUser {

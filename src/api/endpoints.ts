@@ -54,8 +54,8 @@ export const ENDPOINTS = [
   // home
   'adsList',
   // accounts and sign-in
-  'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userPhoneLogin', 'userRegister',
-  'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
+  'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userLogout', 'userPhoneLogin',
+  'userRegister', 'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
   // the server's sign of life
   'ping',
 ] as const

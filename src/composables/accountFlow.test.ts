@@ -6,8 +6,8 @@ import { socialLogin } from '@/platform/socialLogin'
 import { loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { storedToken, storedUser } from '@/platform/signIn'
-import { codeRequest, useRegisterFlow, useResetFlow, useSignInFlow } from './accountFlow'
-import { useCaptcha } from './captcha'
+import { codeRequest, SIGN_IN_CAPTCHA_REQUIRED, signOut, useRegisterFlow, useResetFlow, useSignInFlow } from './accountFlow'
+import { CAPTCHA_REJECTED, useCaptcha } from './captcha'
 import { useCountdown } from './countdown'
 import { useSubmit } from './submit'
 
@@ -123,6 +123,90 @@ describe('sign-in', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(server.calls).toEqual([{ url: API.userSocialLogin(), data: { provider: 'wechat', authCode: 'one-time' }, method: 'POST' }])
     expect(storedToken()).toBe(TOKEN)
+  })
+})
+
+describe('password sign-in behind the captcha the server asks for', () => {
+  function flowWithCaptcha() {
+    return scope.run(() => {
+      const submit = useSubmit()
+      return { flow: useSignInFlow(submit), captcha: useCaptcha(submit) }
+    })!
+  }
+  const asked = { code: 0, msg: SIGN_IN_CAPTCHA_REQUIRED }
+
+  it('opens the captcha when asked, then sends its answer with the same sign-in', async () => {
+    const { flow, captcha } = flowWithCaptcha()
+    server.answer = () => asked
+    await flow.passwordLogin('ming', 'abcd1234', captcha)
+    expect(captcha.isOpen.value).toBe(true)
+    expect(toast).toHaveBeenCalledWith(SIGN_IN_CAPTCHA_REQUIRED)
+    expect(localStorage.getItem('token')).toBeNull()
+
+    server.answer = () => signedIn
+    captcha.verifyCode.value = ' ab3d '
+    void flow.passwordLogin('ming', 'abcd1234', captcha)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.calls[1]).toEqual({
+      url: API.userLogin(),
+      data: { account: 'ming', password: 'abcd1234', captchaId: captcha.captchaId.value, verifyCode: 'ab3d' },
+      method: 'POST',
+    })
+    expect(captcha.isOpen.value).toBe(false)
+    expect(storedToken()).toBe(TOKEN)
+  })
+
+  it('asks again on a new picture after a wrong answer; a wrong password closes the dialog', async () => {
+    const { flow, captcha } = flowWithCaptcha()
+    server.answer = () => asked
+    await flow.passwordLogin('ming', 'abcd1234', captcha)
+    const firstPicture = captcha.captchaId.value
+
+    server.answer = () => ({ code: 0, msg: CAPTCHA_REJECTED })
+    captcha.verifyCode.value = 'ZZZZ'
+    await flow.passwordLogin('ming', 'abcd1234', captcha)
+    expect(captcha.isOpen.value).toBe(true)
+    expect(captcha.captchaId.value).not.toBe(firstPicture)
+    expect(captcha.verifyCode.value).toBe('')
+
+    server.answer = () => ({ code: 0, msg: '用户名或密码错误' })
+    captcha.verifyCode.value = 'AB3D'
+    await flow.passwordLogin('ming', 'wrong', captcha)
+    expect(captcha.isOpen.value).toBe(false)
+    expect(toast).toHaveBeenLastCalledWith('用户名或密码错误')
+  })
+
+  it('sends nothing from the open dialog without an answer', async () => {
+    const { flow, captcha } = flowWithCaptcha()
+    server.answer = () => asked
+    await flow.passwordLogin('ming', 'abcd1234', captcha)
+    await flow.passwordLogin('ming', 'abcd1234', captcha)
+    expect(server.calls).toHaveLength(1)
+    expect(toast).toHaveBeenLastCalledWith('请输入图中验证码')
+  })
+})
+
+describe('sign-out', () => {
+  it.each([
+    ['accepted', () => ({ code: 1, msg: '已退出登录' })],
+    ['refused', () => ({ code: 0, msg: '请先登录' })],
+    ['unanswered', () => new Error('offline')],
+  ])('tells the server the token to end and clears the device, the answer %s', async (_case, answer) => {
+    const flow = signInFlow()
+    void flow.passwordLogin('ming', 'abcd1234')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(storedToken()).toBe(TOKEN)
+
+    server.answer = answer
+    await signOut()
+    expect(server.calls[1]).toEqual({ url: API.userLogout(), data: { token: TOKEN }, method: 'POST' })
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('userinfo')).toBeNull()
+  })
+
+  it('sends nothing when no one is signed in', async () => {
+    await signOut()
+    expect(server.calls).toEqual([])
   })
 })
 

@@ -8,9 +8,9 @@ import { nav } from '@/platform/navigation'
 import { socialLogin, type SocialProvider } from '@/platform/socialLogin'
 import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
-import { clearSignIn, saveSignIn, storedUser } from '@/platform/signIn'
+import { clearSignIn, saveSignIn, storedToken, storedUser } from '@/platform/signIn'
 import { sendForm, type FormOutcome } from './formRequest'
-import type { Captcha } from './captcha'
+import { CAPTCHA_EMPTY, isCaptchaRejected, type Captcha } from './captcha'
 import type { Countdown } from './countdown'
 import type { SubmitGuard } from './submit'
 
@@ -21,6 +21,8 @@ import type { SubmitGuard } from './submit'
 
 export const SIGN_IN_OK = '登录成功'
 export const SIGN_IN_FAILED = '登录失败'
+/** The server's answer when a password sign-in must come with the captcha (after repeated failures). */
+export const SIGN_IN_CAPTCHA_REQUIRED = '登录失败次数较多，请完成图形验证'
 /** How long a success message stays before the screen moves on. */
 export const LEAVE_DELAY = 1000
 
@@ -115,9 +117,32 @@ export function useSignInFlow(submit: SubmitGuard) {
     if (await wait(LEAVE_DELAY)) nav.navigateBack()
   }
 
-  function passwordLogin(account: string, password: string): Promise<void> {
+  /**
+   * The password sign-in. It goes without the captcha until the server asks for one; then
+   * the dialog opens, and its confirm runs this again, which sends the answer along.
+   */
+  function passwordLogin(account: string, password: string, captcha?: Captcha): Promise<void> {
     return submit
-      .run(async () => finish(await sendForm(API.userLogin(), { account: account.trim(), password }, { method: 'POST', fallback: SIGN_IN_FAILED })))
+      .run(async () => {
+        const fields: RequestData = { account: account.trim(), password }
+        if (captcha?.isOpen.value) {
+          const answer = captcha.verifyCode.value.trim()
+          if (answer === '') {
+            void ui.toast(CAPTCHA_EMPTY)
+            return
+          }
+          Object.assign(fields, { captchaId: captcha.captchaId.value, verifyCode: answer })
+        }
+        const outcome = await sendForm(API.userLogin(), fields, { method: 'POST', fallback: SIGN_IN_FAILED })
+        if (captcha && !outcome.ok && (isCaptchaRequired(outcome.reply) || isCaptchaRejected(outcome.reply))) {
+          void ui.toast(outcome.message)
+          // A new picture either way: the server spends a picture on any answer.
+          captcha.open()
+          return
+        }
+        captcha?.hideModal()
+        await finish(outcome)
+      })
       .then(() => undefined)
   }
 
@@ -145,6 +170,21 @@ export function useSignInFlow(submit: SubmitGuard) {
   }
 
   return { passwordLogin, phoneLogin, socialSignIn, finish }
+}
+
+function isCaptchaRequired(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { msg?: unknown }).msg === SIGN_IN_CAPTCHA_REQUIRED
+}
+
+/**
+ * Signs out: the device forgets the sign-in at once, and the server is told to end the
+ * token (`userLogout`). Its answer changes nothing: offline or refused, the device is
+ * signed out all the same, and the token ends by itself when it expires.
+ */
+export async function signOut(): Promise<void> {
+  const token = storedToken()
+  clearSignIn()
+  if (token.trim() !== '') await sendForm(API.userLogout(), { token }, { method: 'POST', fallback: '退出失败' })
 }
 
 /** After registration: signed in at once from the reply, then the home layout. */

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressFolder } from '../build/precompress'
+import { createTestServer } from './app'
+import { IMMUTABLE, REVALIDATE } from './webApp'
+
+const ORIGIN = 'http://campus.test:8787'
+const SCRIPT = `console.log(${JSON.stringify('青藤校园 '.repeat(400))})\n`
+const PAGE = '<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body><div id="app"></div></body></html>'
+
+let dir: string
+let app: FastifyInstance
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qt-webapp-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), PAGE)
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), SCRIPT)
+  writeFileSync(join(dir, 'favicon.ico'), Buffer.from('00000100', 'hex'))
+  precompressFolder(dir)
+  app = createTestServer({ staticDir: dir, publicOrigin: ORIGIN })
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** The policy's directives by name. */
+function directives(policy: string | undefined): Record<string, string[]> {
+  const found: Record<string, string[]> = {}
+  for (const part of (policy ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/)
+    if (name) found[name] = values
+  }
+  return found
+}
+
+describe('the web build', () => {
+  it.each(['/', '/index.html', '/pages/user/login'])('serves the page at %s with its policy, never cached without asking', async (url) => {
+    // A forged Host must not find its way into the policy.
+    const reply = await app.inject({ url, headers: { host: 'evil.test' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe(PAGE)
+    expect(reply.headers['cache-control']).toBe(REVALIDATE)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const policy = directives(reply.headers['content-security-policy'] as string)
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', ORIGIN]))
+    expect(policy['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https:']))
+    expect(policy['frame-ancestors']).toEqual(["'self'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(JSON.stringify(policy)).not.toContain('evil')
+  })
+
+  it.each([
+    ['br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => gunzipSync(bytes)],
+  ] as const)('hands out hashed assets compressed (%s) and cached for good', async (encoding, decode) => {
+    const reply = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': `${encoding}` } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(reply.headers['cache-control']).toBe(IMMUTABLE)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 4)
+    expect(decode(reply.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it('still answers a client that takes no compression', async () => {
+    const reply = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } })
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.body).toBe(SCRIPT)
+  })
+
+  it('has a favicon', async () => {
+    const reply = await app.inject({ url: '/favicon.ico' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(REVALIDATE)
+  })
+
+  it('marks every answer nosniff: API replies, refusals and missing files alike', async () => {
+    for (const url of ['/api/ping', '/api/noSuchThing', '/assets/missing-000000.js', '/uploads/missing.png']) {
+      const reply = await app.inject({ url })
+      expect(reply.headers['x-content-type-options'], url).toBe('nosniff')
+    }
+  })
+})
+
+describe('the build step', () => {
+  it('leaves small files and pictures alone', () => {
+    const small = mkdtempSync(join(tmpdir(), 'qt-precompress-'))
+    try {
+      writeFileSync(join(small, 'tiny.js'), 'export {}')
+      writeFileSync(join(small, 'big.png'), Buffer.alloc(4096))
+      expect(precompressFolder(small)).toBe(0)
+      expect(() => readFileSync(join(small, 'big.png.br'))).toThrow()
+    } finally {
+      rmSync(small, { recursive: true, force: true })
+    }
+  })
+})
