@@ -492,7 +492,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hashPassword(password), found.uid)
       ctx.auth.revokeAllTokens(found.uid)
       throttle.cleared(accountKey(found, name))
-      return ok(null, '密码已重置，请重新登录')
+      // The uid lets the app drop a stored sign-in of this account, however it was named.
+      return ok({ uid: found.uid }, '密码已重置，请重新登录')
     },
     post,
   )
