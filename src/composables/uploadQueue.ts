@@ -96,7 +96,9 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
         ...uploadOptions,
         signal: controller.signal,
         onProgress: (percent) => {
-          if (!controller.signal.aborted) item.progress = Math.max(item.progress, Math.min(100, Math.max(0, Math.round(percent))))
+          if (controller.signal.aborted || !Number.isFinite(percent)) return
+          // The bar never runs backwards or past its end, whatever the transport reports.
+          item.progress = Math.max(item.progress, Math.min(100, Math.round(percent)))
         },
       })
       if (controller.signal.aborted) return
@@ -124,6 +126,7 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
   }
 
   function add(sources: ReadonlyArray<Blob | string>): number[] {
+    if (closed) return []
     const ids: number[] = []
     for (const source of sources) {
       const item = reactive<UploadItem>({ id: nextId++, source, state: 'waiting', progress: 0, url: '', message: '' }) as UploadItem
@@ -136,7 +139,7 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
 
   function retry(id: number): void {
     const item = find(id)
-    if (!item || item.state !== 'failed') return
+    if (closed || !item || item.state !== 'failed') return
     item.state = 'waiting'
     item.progress = 0
     item.message = ''
@@ -144,6 +147,7 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
   }
 
   function retryFailed(): void {
+    if (closed) return
     for (const item of items.value) {
       if (item.state === 'failed') {
         item.state = 'waiting'
