@@ -89,6 +89,12 @@ describe.each(DEVICE_ZONES)('with the device in %s', (zone, offset) => {
     expect(formatDate(start)).toBe('2025-11-23 00:00')
     expect(formatDate(campusDayEnd('2025-11-23')!)).toBe('2025-11-23 23:59')
   })
+  it('follows the zone\'s own rules, as in the summer time the campus kept until 1991', () => {
+    process.env.TZ = zone
+    expect(formatDate(Date.UTC(1990, 6, 1, 0, 0) / 1000)).toBe('1990-07-01 09:00')
+    expect(campusDayStart('1990-07-01')).toBe(Date.UTC(1990, 5, 30, 15, 0) / 1000)
+    expect(campusDayEnd('1990-07-01')).toBe(Date.UTC(1990, 6, 1, 15, 0) / 1000 - 1)
+  })
 })
 
 describe('what is no time', () => {
