@@ -343,13 +343,14 @@ describe('password recovery', () => {
 
   it('sets the new password and ends every earlier sign-in', async () => {
     const direct = tokenFor(app, 'student')
-    const { token: signedIn } = (await login('student', 'student123')).json().data
+    const { token: signedIn, userinfo } = (await login('student', 'student123')).json().data
     const code = await resetCode('Student@Campus.example.com')
 
     const weak = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'short' })
     expect(weak.json()).toEqual({ code: 0, msg: WEAK_PASSWORD })
     const reply = await postForm(app, 'userResetPassword', { name: 'student@campus.example.com', code, password: 'fresh-pass9' })
-    expect(reply.json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: null })
+    // The uid tells the app which stored sign-in has ended.
+    expect(reply.json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: { uid: userinfo.uid } })
 
     for (const token of [direct, signedIn]) expect(await whoami(token)).toEqual({ code: 0, msg: NOT_SIGNED_IN })
     expect((await login('student', 'student123')).json().msg).toBe(BAD_CREDENTIALS)

@@ -546,7 +546,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, found.uid)
       ctx.auth.revokeAllTokens(found.uid)
       signIns.succeeded(...signInKeys(found))
-      return ok(null, '密码已重置，请重新登录')
+      // The uid lets the app drop a stored sign-in of this account, however it was named.
+      return ok({ uid: found.uid }, '密码已重置，请重新登录')
     },
     post,
   )

@@ -10,6 +10,7 @@ import {
   USER_AGREEMENT_URL,
   configuredApiUrl,
 } from '@/config/build'
+import { formatDate as campusDateText } from '@/utils/date'
 import { getLever, GetLeverList, GetRankList, GetRankStyle } from '@/utils/levels'
 import type { EndpointName } from './endpoints'
 
@@ -52,17 +53,12 @@ export function academicUrl(kind: AcademicQuery): string {
 }
 
 /**
- * Display text of a server time (Unix seconds, number or numeric text) in local time:
- * "YYYY-MM-DD HH:mm". One line and no comma, since the cat-ratings export writes it
+ * Display text of a server time (Unix seconds, number or numeric text) on the campus
+ * clock: "YYYY-MM-DD HH:mm". One line and no comma, since the cat-ratings export writes it
  * unescaped into a comma-separated field. Anything that is not a time gives "".
  */
 export function formatDate(seconds: number | string): string {
-  const text = typeof seconds === 'string' ? seconds.trim() : seconds
-  const value = text === '' ? NaN : Number(text)
-  if (!Number.isFinite(value)) return ''
-  const date = new Date(value * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`
+  return campusDateText(seconds)
 }
 
 /**

@@ -11,9 +11,11 @@ import Net, {
   isOkStrict,
   replyMessage,
   requestApi,
+  storedFileAddress,
   uploadToServer,
   type RequestOptions,
 } from './net'
+import { fakeServer } from '@/test/fakeServer'
 
 type FetchArgs = [string, RequestInit]
 
@@ -353,6 +355,73 @@ describe('uploads', () => {
     )
     expect(calls).toEqual(['uploadFile:fail no upload address', 'complete'])
     expect(transport.upload).not.toHaveBeenCalled()
+  })
+})
+
+describe('upload addresses', () => {
+  const origin = new URL(API.getApiUrl()).origin
+
+  it.each([
+    ['an https address as it is', 'https://cdn.test/u/cat.jpg', 'https://cdn.test/u/cat.jpg'],
+    ['an http address, blanks trimmed', ' http://cdn.test/a.png ', 'http://cdn.test/a.png'],
+    ['a path under the server', '/uploads/a.png', `${origin}/uploads/a.png`],
+    ['a path without its leading slash', 'uploads/a.png', `${origin}/uploads/a.png`],
+    ['a path with a query', '/uploads/a.png?w=200', `${origin}/uploads/a.png?w=200`],
+    ['an address without a scheme', '//cdn.test/a.png', `${new URL(origin).protocol}//cdn.test/a.png`],
+  ])('takes %s', (_case, value, expected) => {
+    expect(storedFileAddress(value)).toBe(expected)
+  })
+
+  it.each([
+    ['a file address', 'file:///data/user/0/tmp/a.png'],
+    ['a blob address', 'blob:http://localhost/1b2c'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a content address', 'content://media/external/images/1'],
+    ['script', 'javascript:alert(1)'],
+    ['script in capitals', 'JavaScript:alert(1)'],
+    ['the web view\'s own scheme', 'capacitor://localhost/_capacitor_file_/var/a.png'],
+    ['the web view\'s file door over http', 'http://localhost/_capacitor_file_/data/user/0/tmp/a.png'],
+    ['an Android path', '/data/user/0/com.app/cache/a.png'],
+    ['a shared-storage path', '/storage/emulated/0/DCIM/a.jpg'],
+    ['an iOS path', '/var/mobile/Containers/Data/a.jpg'],
+    ['an iOS private path', '/private/var/mobile/a.jpg'],
+    ['a home path', '~/a.png'],
+    ['a Windows path', 'C:\\Users\\a.png'],
+    ['a path with a backslash', 'uploads\\a.png'],
+    ['an empty text', '  '],
+    ['no text', 42],
+    ['a record', { url: '/uploads/a.png' }],
+  ])('refuses %s', (_case, value) => {
+    expect(storedFileAddress(value)).toBeNull()
+  })
+
+  it('refuses the very path that was sent, whatever it looks like', () => {
+    expect(storedFileAddress('pictures/a.png', 'pictures/a.png')).toBeNull()
+    expect(storedFileAddress('/uploads/a.png', 'pictures/a.png')).toBe(`${origin}/uploads/a.png`)
+  })
+
+  describe('through the upload endpoint', () => {
+    beforeEach(() => {
+      useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
+      deviceStorage.setItem('token', 'tok-1')
+    })
+
+    it.each([
+      ['/uploads/3f2a.png', `${origin}/uploads/3f2a.png`],
+      ['uploads/3f2a.png', `${origin}/uploads/3f2a.png`],
+    ])('resolves the relative address %s of a success reply against the server', async (url, expected) => {
+      const server = fakeServer({ upload: { code: 1, msg: '上传成功', data: { url } } })
+      await expect(uploadToServer(new File(['pixels'], 'a.png'))).resolves.toBe(expected)
+      expect(server.calls('upload')[0].fields.token).toBe('tok-1')
+    })
+
+    it.each(['blob:http://localhost/1b2c', '/data/user/0/tmp/a.png', 'javascript:alert(1)'])(
+      'counts the local address %s in a success reply as a failed upload',
+      async (url) => {
+        fakeServer({ upload: { code: 1, msg: '上传成功', data: { url } } })
+        await expect(uploadToServer('/data/user/0/tmp/a.png')).rejects.toMatchObject({ name: 'UploadError', message: UPLOAD_FAILED })
+      },
+    )
   })
 })
 

@@ -305,9 +305,44 @@ export class UploadError extends Error {
   }
 }
 
-/** Only an http(s) address counts as a stored file; a local path must never stand in for one. */
+/** An absolute http(s) address. */
 export function isRemoteAddress(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s/]+/i.test(value.trim())
+}
+
+const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+/** Where picked files live on a phone or a desktop; a reply naming one of these is no server path. */
+const DEVICE_ROOTS = /^\/(?:data|storage|sdcard|mnt|system|android_asset|var|private|Users|tmp|Library|Applications|home)(?:\/|$)/i
+/** The web view's doors to the device's files, which look like web addresses. */
+const WEB_VIEW_FILE_PATHS = /^\/(?:_capacitor_file_|_capacitor_content_)(?:\/|$)/i
+
+/**
+ * The address of a stored file as the app may save it, or null. An http(s) address is
+ * taken as it is; a server-relative one ("/uploads/a.png" or "uploads/a.png") is resolved
+ * against the server's origin. Anything that points at the device is refused: other
+ * schemes (file:, blob:, data:, content:, javascript:…), device paths, the web view's
+ * file doors, and the very path that was sent.
+ */
+export function storedFileAddress(value: unknown, sentPath?: string): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  // Backslashes and control characters belong to no address a server hands out.
+  if (!text || /[\\\u0000-\u001f\u007f]/.test(text)) return null
+  if (sentPath !== undefined && text === sentPath.trim()) return null
+  let address: URL
+  try {
+    if (ANY_SCHEME.test(text)) {
+      if (!isRemoteAddress(text)) return null
+      address = new URL(text)
+    } else {
+      if (text.startsWith('~') || (!text.startsWith('//') && DEVICE_ROOTS.test(text))) return null
+      address = new URL(text, new URL(API.getApiUrl()).origin + '/')
+    }
+  } catch {
+    return null
+  }
+  if (WEB_VIEW_FILE_PATHS.test(address.pathname)) return null
+  return ANY_SCHEME.test(text) ? text : address.href
 }
 
 export interface UploadToServerOptions {
@@ -324,8 +359,9 @@ export interface UploadToServerOptions {
 
 /**
  * Sends one file to the server with the stored token and resolves with the stored
- * file's address; anything else (no answer, failure code, no usable address) rejects
- * with an UploadError carrying the server's `msg` or "上传失败".
+ * file's address (as `storedFileAddress` takes it); anything else (no answer, failure
+ * code, no usable address) rejects with an UploadError carrying the server's `msg` or
+ * "上传失败".
  */
 export async function uploadToServer(file: Blob | string, options: UploadToServerOptions = {}): Promise<string> {
   const token = storedToken()
@@ -350,9 +386,10 @@ export async function uploadToServer(file: Blob | string, options: UploadToServe
   if (!isOk(reply)) throw new UploadError(replyMessage(reply, UPLOAD_FAILED), reply)
   const data: unknown = reply.data
   const candidate = isRecord(data) && data.url !== undefined && data.url !== '' ? data.url : options.acceptPlainData ? data : undefined
+  const address = storedFileAddress(candidate, typeof file === 'string' ? file : undefined)
   // A success code without an address is still a failed upload; its "成功" msg must not be shown.
-  if (!isRemoteAddress(candidate)) throw new UploadError(UPLOAD_FAILED, reply)
-  return candidate.trim()
+  if (address === null) throw new UploadError(UPLOAD_FAILED, reply)
+  return address
 }
 
 // ---- downloads ----

@@ -212,6 +212,23 @@ export function useRegisterFlow(submit: SubmitGuard) {
   return { register }
 }
 
+function sameText(a: unknown, b: string): boolean {
+  return typeof a === 'string' && a.trim() !== '' && a.trim().toLowerCase() === b.toLowerCase()
+}
+
+/**
+ * Whether the stored sign-in belongs to the account whose password was reset. The reply
+ * names it by `uid`, which covers an account named by its phone number or by its name in
+ * other letter case; a reply without one falls back to the name or e-mail typed.
+ */
+function isResetAccount(user: UserInfo | null, replyData: unknown, account: string): boolean {
+  if (!user) return false
+  const named = replyData && typeof replyData === 'object' ? (replyData as { uid?: unknown }).uid : undefined
+  const uid = typeof named === 'string' && named.trim() !== '' ? Number(named) : named
+  if (typeof uid === 'number' && Number.isFinite(uid) && uid > 0) return uid === user.uid
+  return sameText(user.name, account) || sameText((user as { mail?: unknown }).mail, account)
+}
+
 /** After a password reset: every session of the account has ended, so back to signing in. */
 export function useResetFlow(submit: SubmitGuard) {
   const wait = useScreenDelay()
@@ -226,8 +243,7 @@ export function useResetFlow(submit: SubmitGuard) {
           return
         }
         // The server ended this account's tokens; a stored sign-in of it is dead now.
-        const user = storedUser()
-        if (user && (user.name === account || (user as { mail?: unknown }).mail === account)) clearSignIn()
+        if (isResetAccount(storedUser(), outcome.reply.data, account)) clearSignIn()
         void ui.toast(replyMessage(outcome.reply, '密码已重置，请重新登录'))
         if (await wait(LEAVE_DELAY)) void nav.redirectTo('/pages/user/login')
       })

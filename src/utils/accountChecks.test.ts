@@ -58,27 +58,30 @@ describe('registration checks', () => {
 
   it.each([
     ['empty name', { ...form, name: '' }, open, MSG.name],
-    ['two characters', { ...form, name: 'ab' }, open, MSG.nameFormat],
-    ['a digit first', { ...form, name: '1abc' }, open, MSG.nameFormat],
-    ['Chinese characters', { ...form, name: '李明同学' }, open, MSG.nameFormat],
-    ['21 characters', { ...form, name: 'a'.repeat(21) }, open, MSG.nameFormat],
-    ['a space inside', { ...form, name: 'li ming' }, open, MSG.nameFormat],
-    ['three characters, a letter first', { ...form, name: 'm_2' }, open, null],
+    ['blank name', { ...form, name: '  ' }, open, MSG.name],
     ['empty mail', { ...form, mail: '' }, open, MSG.mail],
-    ['mail without domain', { ...form, mail: 'ming@' }, open, MSG.mailFormat],
     ['empty code while the mail must be proven', { ...form, code: '' }, strict, MSG.code],
     ['empty code while it need not', { ...form, code: '' }, open, null],
     ['empty password', { ...form, password: '', repassword: '' }, open, MSG.password],
-    ['7 characters', { ...form, password: 'abc1234', repassword: 'abc1234' }, open, MSG.passwordRule],
-    ['letters only', { ...form, password: 'abcdefgh', repassword: 'abcdefgh' }, open, MSG.passwordRule],
-    ['digits only', { ...form, password: '12345678', repassword: '12345678' }, open, MSG.passwordRule],
     ['repetition differs', { ...form, repassword: 'abcd12345' }, open, MSG.passwordMismatch],
+    ['repetition empty', { ...form, repassword: '' }, open, MSG.passwordMismatch],
     ['invitation required and empty', form, strict, MSG.inviteCode],
     ['invitation optional and empty', form, open, null],
     ['agreement unticked', { ...form, isAgree: false }, open, MSG.agreement],
     ['complete with everything required', { ...form, inviteCode: 'QT2024' }, strict, null],
   ])('%s', (_case, input, settings, expected) => {
     expect(checkRegister(input, settings)).toBe(expected)
+  })
+
+  // The server holds these rules and its message names them; a copy here could only disagree with it.
+  it.each([
+    ['a name with a digit first', { ...form, name: '1abc' }],
+    ['a name in Chinese characters', { ...form, name: '李明同学' }],
+    ['a name of two characters', { ...form, name: 'ab' }],
+    ['an address without its domain', { ...form, mail: 'ming@' }],
+    ['a password of letters only', { ...form, password: 'abcdefgh', repassword: 'abcdefgh' }],
+  ])('leaves %s for the server to judge', (_case, input) => {
+    expect(checkRegister(input, open)).toBeNull()
   })
 
   it('checks the address before an e-mail code is requested', () => {

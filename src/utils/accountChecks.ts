@@ -13,7 +13,6 @@ export const MSG = Object.freeze({
   code: '请输入验证码',
   agreement: '请先阅读并同意用户协议和隐私政策',
   name: '请输入用户名',
-  nameFormat: '用户名需以字母开头，3-20位字母、数字或下划线',
   mail: '请输入邮箱',
   mailFormat: '邮箱格式不正确',
   passwordRule: '密码至少8位，需包含字母和数字',
@@ -36,13 +35,7 @@ export function isPhoneNumber(areaCode: string, phone: string): boolean {
   return areaCode === '+86' ? /^1\d{10}$/.test(digits) : /^\d{4,15}$/.test(digits)
 }
 
-// The same rule as the server's: a letter first, then letters, digits or underscores.
-const USER_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
-export function isUserName(name: string): boolean {
-  return USER_NAME.test(name.trim())
-}
 
 export function isMailAddress(mail: string): boolean {
   return MAIL.test(mail.trim())
@@ -92,14 +85,18 @@ export interface RegisterForm {
   isAgree: boolean
 }
 
+/**
+ * Registration asks only for what it needs before sending: every required field, the
+ * same password twice, the invitation code while one is required, and the agreement.
+ * The rules for user names, addresses and passwords are the server's, and its message
+ * says what is wrong, so a rule changed there is not contradicted here.
+ */
 export function checkRegister(form: RegisterForm, settings: { isEmail: number; isInvite: number }): Check {
   if (blank(form.name)) return MSG.name
-  if (!isUserName(form.name)) return MSG.nameFormat
-  const mail = checkRegisterMailCode(form)
-  if (mail) return mail
+  if (blank(form.mail)) return MSG.mail
   if (settings.isEmail > 0 && blank(form.code)) return MSG.code
-  const password = checkNewPassword(form.password, form.repassword, MSG.password)
-  if (password) return password
+  if (form.password === '') return MSG.password
+  if (form.password !== form.repassword) return MSG.passwordMismatch
   if (settings.isInvite > 0 && blank(form.inviteCode)) return MSG.inviteCode
   if (!form.isAgree) return MSG.agreement
   return null

@@ -65,7 +65,7 @@ async function open(options: { appInfo?: AppInfo | string; platform?: SystemInfo
 
 type Wrapper = Awaited<ReturnType<typeof open>>
 const row = (wrapper: Wrapper, name: string) => wrapper.find(`[data-row="${name}"]`)
-const dialog = (wrapper: Wrapper) => wrapper.find('.update-layer')
+const dialog = (wrapper: Wrapper) => wrapper.find('[role="dialog"]')
 const hasNew = (wrapper: Wrapper) => row(wrapper, 'version').find('.about-new').exists()
 const socialNames = (wrapper: Wrapper) => wrapper.findAll('.about-social-item').map((item) => item.text())
 
@@ -124,11 +124,11 @@ describe('version check', () => {
     await flushPromises()
     const box = dialog(wrapper)
     expect(box.text()).toContain('🚀')
-    expect(box.find('.update-title').text()).toBe('发现新版本')
-    expect(box.find('.update-version').text()).toBe('V1.2.0')
-    expect(box.find('.update-intro').html()).toContain('<p>修复若干问题</p>')
-    expect(box.find('.update-intro').html()).not.toContain('script')
-    expect(box.findAll('.update-buttons button').map((b) => b.text())).toEqual(['稍后再说', '立即更新'])
+    expect(box.find('.update__title').text()).toBe('发现新版本')
+    expect(box.find('.update__version').text()).toBe('V1.2.0')
+    expect(box.find('.update__intro').html()).toContain('<p>修复若干问题</p>')
+    expect(box.find('.update__intro').html()).not.toContain('script')
+    expect(box.findAll('.update__buttons button').map((b) => b.text())).toEqual(['稍后再说', '立即更新'])
     expect(toast).not.toHaveBeenCalled()
   })
 
@@ -184,8 +184,8 @@ describe('update dialog', () => {
   }
 
   it.each([
-    ['稍后再说', '.update-button--later'],
-    ['the backdrop', '[data-testid="update-backdrop"]'],
+    ['稍后再说', '.update__button--cancel'],
+    ['the backdrop', '[data-testid="overlay-backdrop"]'],
   ])('closes from %s and keeps "New"', async (_case, selector) => {
     const wrapper = await openDialog()
     await wrapper.find(selector).trigger('click')
@@ -199,7 +199,7 @@ describe('update dialog', () => {
     ['ios', 'https://apps.example.com/qt'],
   ] as const)('"立即更新" on %s opens the platform\'s download and closes', async (platform, url) => {
     const wrapper = await openDialog(platform)
-    await wrapper.find('.update-button--now').trigger('click')
+    await wrapper.find('.update__button--ok').trigger('click')
     await flushPromises()
     expect(browserOpen).toHaveBeenCalledWith(url)
     expect(dialog(wrapper).exists()).toBe(false)
@@ -208,7 +208,7 @@ describe('update dialog', () => {
 
   it('"立即更新" with an empty download link only closes the dialog', async () => {
     const wrapper = await openDialog('android', { ...release, androidUrl: '' })
-    await wrapper.find('.update-button--now').trigger('click')
+    await wrapper.find('.update__button--ok').trigger('click')
     await flushPromises()
     expect(browserOpen).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
@@ -219,7 +219,7 @@ describe('update dialog', () => {
   it('says so when the download link cannot be opened', async () => {
     browserOpen.mockRejectedValue(new Error('refused address'))
     const wrapper = await openDialog('android', { ...release, androidUrl: 'javascript:alert(1)' })
-    await wrapper.find('.update-button--now').trigger('click')
+    await wrapper.find('.update__button--ok').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('打开链接失败')
     expect(dialog(wrapper).exists()).toBe(false)

@@ -1,0 +1,170 @@
+/**
+ * Times as the campus lives them. The server sends Unix seconds; every screen shows them
+ * on the campus clock, whatever zone the phone is set to, so a student abroad and one on
+ * campus read the same "2024-03-05 08:00". Days typed into a form are campus days too.
+ *
+ * The campus clock is read from the platform's own time-zone data (Intl), the source a
+ * date library's zone plugin reads as well: the catalogue's `formatDate` is on the first
+ * screen's path, where a date library would cost more than the whole budget left.
+ */
+export const CAMPUS_ZONE = 'Asia/Shanghai'
+
+/** A server time: Unix seconds as a number or numeric text. */
+export type ServerTime = number | string | null | undefined
+
+/** A moment as the campus clock shows it; `month` counts from 1. */
+export interface CampusClock {
+  /** Unix seconds, whole. */
+  readonly unix: number
+  readonly year: number
+  readonly month: number
+  readonly day: number
+  readonly hour: number
+  readonly minute: number
+  readonly second: number
+}
+
+const SECOND_MS = 1000
+const MINUTE = 60
+const HOUR = 3600
+const DAY = 86400
+/** The range a JavaScript date can hold, in seconds. */
+const MAX_SECONDS = 8.64e12
+
+let campusFormat: Intl.DateTimeFormat | null = null
+
+function campusFields(): Intl.DateTimeFormat {
+  campusFormat ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: CAMPUS_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+  return campusFormat
+}
+
+/** The campus clock at a whole Unix second. */
+function clockAt(unix: number): CampusClock {
+  const fields: Record<string, number> = {}
+  for (const part of campusFields().formatToParts(new Date(unix * SECOND_MS))) {
+    if (part.type !== 'literal') fields[part.type] = Number(part.value)
+  }
+  // Some engines still write midnight as hour 24.
+  return { unix, year: fields.year, month: fields.month, day: fields.day, hour: fields.hour % 24, minute: fields.minute, second: fields.second }
+}
+
+const NUMERIC = /^\d+(?:\.\d+)?$/
+
+/** The moment on the campus clock, or null for a missing, zero, negative or unreadable time. */
+export function campusTime(value: unknown): CampusClock | null {
+  const text = typeof value === 'string' ? value.trim() : null
+  const seconds = typeof value === 'number' ? value : text !== null && NUMERIC.test(text) ? Number(text) : Number.NaN
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > MAX_SECONDS) return null
+  return clockAt(Math.floor(seconds))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+const dayText = (clock: CampusClock, separator: string) => [String(clock.year).padStart(4, '0'), two(clock.month), two(clock.day)].join(separator)
+const timeText = (clock: CampusClock) => `${two(clock.hour)}:${two(clock.minute)}`
+
+/** "2024-03-05 08:07": one line, no comma (the ratings export puts it in a comma-separated field). "" for no time. */
+export function formatDate(value: unknown): string {
+  const clock = campusTime(value)
+  return clock ? `${dayText(clock, '-')} ${timeText(clock)}` : ''
+}
+
+/** "2024-03-05". */
+export function formatDay(value: unknown): string {
+  const clock = campusTime(value)
+  return clock ? dayText(clock, '-') : ''
+}
+
+/** "2024.03.05", as the activity list writes days. */
+export function formatDottedDay(value: unknown): string {
+  const clock = campusTime(value)
+  return clock ? dayText(clock, '.') : ''
+}
+
+/** "03-05 08:07", without the year. */
+export function formatMonthDayTime(value: unknown): string {
+  const clock = campusTime(value)
+  return clock ? `${two(clock.month)}-${two(clock.day)} ${timeText(clock)}` : ''
+}
+
+/** The day with its separator, and " HH:mm" unless the clock reads exactly 00:00 (seconds not looked at). */
+export function formatDayWithTime(value: unknown, separator: '-' | '.' = '-'): string {
+  const clock = campusTime(value)
+  if (!clock) return ''
+  const day = dayText(clock, separator)
+  return clock.hour === 0 && clock.minute === 0 ? day : `${day} ${timeText(clock)}`
+}
+
+/**
+ * How long ago a time was: `justNow` under a minute (and for a time ahead of the clock),
+ * then whole minutes "N分钟前", whole hours "N小时前", "昨天" from one day to just under
+ * two, and the date and time beyond. "" for no time.
+ */
+export function ageText(value: unknown, now: Date = new Date(), justNow = '刚刚'): string {
+  const clock = campusTime(value)
+  if (!clock) return ''
+  const age = Math.floor(now.getTime() / SECOND_MS) - clock.unix
+  if (age < MINUTE) return justNow
+  if (age < HOUR) return `${Math.floor(age / MINUTE)}分钟前`
+  if (age < DAY) return `${Math.floor(age / HOUR)}小时前`
+  if (age < 2 * DAY) return '昨天'
+  return formatDate(clock.unix)
+}
+
+/** Today on the campus calendar, "YYYY-MM-DD". */
+export function campusToday(now: Date = new Date()): string {
+  return dayText(clockAt(Math.floor(now.getTime() / SECOND_MS)), '-')
+}
+
+/** Seconds the campus clock is ahead of UTC at a moment. */
+function campusOffset(unix: number): number {
+  const clock = clockAt(unix)
+  return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second) / SECOND_MS - unix
+}
+
+/** Unix seconds of 00:00:00 on a campus calendar day, the month counted from 1 (day overflow rolls on). */
+function midnightOf(year: number, month: number, day: number): number {
+  const wall = Date.UTC(year, month - 1, day) / SECOND_MS
+  let unix = wall - campusOffset(wall)
+  // Once more, for a day whose offset differs from the one at the guess (a clock change overnight).
+  unix = wall - campusOffset(unix)
+  return unix
+}
+
+/** Unix seconds of the campus midnight that began the day `now` falls in. */
+export function startOfCampusDay(now: Date = new Date()): number {
+  const clock = clockAt(Math.floor(now.getTime() / SECOND_MS))
+  return midnightOf(clock.year, clock.month, clock.day)
+}
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+function campusDay(day: string): { year: number; month: number; day: number } | null {
+  const match = DAY_TEXT.exec(day.trim())
+  if (!match) return null
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  // A day that does not exist ("2024-02-30") would roll over into the next month.
+  const check = new Date(Date.UTC(year, month - 1, date))
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) return null
+  return { year, month, day: date }
+}
+
+/** Unix seconds of 00:00:00 on the campus day "YYYY-MM-DD", or null when it is no such day. */
+export function campusDayStart(day: string): number | null {
+  const found = campusDay(day)
+  return found ? midnightOf(found.year, found.month, found.day) : null
+}
+
+/** Unix seconds of 23:59:59 on the campus day "YYYY-MM-DD", or null when it is no such day. */
+export function campusDayEnd(day: string): number | null {
+  const found = campusDay(day)
+  return found ? midnightOf(found.year, found.month, found.day + 1) - 1 : null
+}
