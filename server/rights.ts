@@ -72,6 +72,10 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   userForgetMailCode: anyone,
   userResetPassword: anyone,
 
+  // articles, categories and tags
+  contentsList: anyone,
+  metasList: anyone,
+
   // files
   upload: { ...signedIn, probe: 'file' },
 }

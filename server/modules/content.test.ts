@@ -10,7 +10,7 @@ import { articleMetas, articleRecord, type ArticleRow, type MetaRow } from './co
 let app: FastifyInstance
 
 beforeEach(() => {
-  app = createTestServer()
+  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
 })
 
 afterEach(async () => {
@@ -91,5 +91,100 @@ describe('the demo campus content', () => {
     await app.inject({ method: 'POST', url: '/__test/reset' })
     expect(count('SELECT COUNT(*) AS n FROM articles')).toBe(27)
     expect((await app.inject({ url: '/api/adsList?type=2' })).json().data).toHaveLength(1)
+  })
+})
+
+describe('the article list endpoint', () => {
+  type Listed = { cid: number; title: string; status: string; views: number; commentsNum: number; category: { mid: number }[]; tags: { mid: number }[]; images: string[] }
+  const list = async (query: Record<string, string | object>) => {
+    const params = new URLSearchParams(
+      Object.entries(query).map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]),
+    )
+    return (await app.inject({ url: `/api/contentsList?${params}` })).json() as {
+      code: number
+      msg: string
+      data: { list: Listed[]; total: number }
+    }
+  }
+  const midOf = (slug: string) => (app.campus.db.prepare('SELECT mid FROM metas WHERE slug = ?').get(slug) as { mid: number }).mid
+
+  it('pages through the published articles only, newest first, with the total', async () => {
+    const first = await list({ page: '1', limit: '10' })
+    expect(first.code).toBe(1)
+    expect(first.data.total).toBe(24)
+    expect(first.data.list).toHaveLength(10)
+    const third = await list({ page: '3', limit: '10' })
+    expect(third.data.list).toHaveLength(4)
+    const beyond = await list({ page: '4', limit: '10' })
+    expect(beyond.data.list).toEqual([])
+    const all = [...first.data.list, ...(await list({ page: '2', limit: '10' })).data.list, ...third.data.list]
+    expect(new Set(all.map((row) => row.cid)).size).toBe(24)
+    expect(all.every((row) => row.status === 'publish')).toBe(true)
+    expect(all.map((row) => row.cid)).toEqual([...all.map((row) => row.cid)].sort((a, b) => a - b))
+    expect(all.find((row) => row.images.length)?.images[0]).toMatch(/^http:\/\/campus\.test:8787\/uploads\//)
+  })
+
+  it.each(['commentsNum', 'views', 'likes'] as const)('orders by %s, the most first', async (order) => {
+    const rows = (await list({ page: '1', limit: '50', order })).data.list as unknown as Record<string, number>[]
+    const values = rows.map((row) => row[order])
+    expect(values).toEqual([...values].sort((a, b) => b - a))
+    expect(rows).toHaveLength(24)
+  })
+
+  it('lists a category with its sub-categories, a sub-category alone, and a tag', async () => {
+    const study = (await list({ limit: '50', searchParams: { mid: midOf('study') } })).data
+    const notes = (await list({ limit: '50', searchParams: { mid: String(midOf('study-notes')) } })).data
+    const library = (await list({ limit: '50', searchParams: { mid: midOf('library') } })).data
+    expect(notes.list.map((row) => row.title).sort()).toEqual(['数据结构期末复习笔记整理', '线性代数重点题型总结'].sort())
+    expect(study.total).toBe(study.list.length)
+    expect(study.list.map((row) => row.cid)).toEqual(expect.arrayContaining(notes.list.map((row) => row.cid)))
+    // Two of its own (the draft is left out) and three under its sub-categories.
+    expect(study.total).toBe(5)
+    expect(library.list.every((row) => row.tags.some((tag) => tag.mid === midOf('library')))).toBe(true)
+    expect(library.total).toBe(3)
+    expect((await list({ searchParams: { mid: 99999 } })).data).toEqual({ list: [], total: 0 })
+  })
+
+  it.each([
+    ['an order of its own', { order: 'title; DROP TABLE articles' }, '排序方式无效'],
+    ['a mid that is no id', { searchParams: { mid: '1 OR 1=1' } }, '分类不存在'],
+    ['a negative mid', { searchParams: { mid: -3 } }, '分类不存在'],
+  ])('refuses %s', async (_case, query, msg) => {
+    expect(await list(query)).toEqual({ code: 0, msg })
+    expect(count('SELECT COUNT(*) AS n FROM articles')).toBe(27)
+  })
+
+  it('keeps page and limit in bounds', async () => {
+    const rows = await list({ page: '-2', limit: '1000' })
+    expect(rows.data.list).toHaveLength(24)
+    expect((await list({ page: 'x', limit: '0' })).data.list).toHaveLength(1)
+  })
+
+  it('is read by GET only', async () => {
+    expect((await app.inject({ method: 'POST', url: '/api/contentsList' })).statusCode).toBe(404)
+  })
+})
+
+describe('the category and tag list endpoint', () => {
+  const metas = async (searchParams: object, extra = '') =>
+    (await app.inject({ url: `/api/metasList?limit=100&searchParams=${encodeURIComponent(JSON.stringify(searchParams))}${extra}` })).json()
+
+  it('lists the top-level categories by weight, the sub-categories apart, and the tags', async () => {
+    const top = await metas({ type: 'category', parent: 0 })
+    expect(top.data.list.map((meta: { name: string }) => meta.name)).toEqual(['校园新闻', '学习资料', '社团活动', '二手交易', '失物招领', '表白墙'])
+    expect(top.data.total).toBe(6)
+    const all = await metas({ type: 'category' })
+    expect(all.data.total).toBe(10)
+    const study = top.data.list[1].mid
+    expect((await metas({ parent: study })).data.list.map((meta: { name: string }) => meta.name)).toEqual(['考研资料', '课程笔记'])
+    expect((await metas({ type: 'tag' })).data.total).toBe(8)
+    expect((await metas({ type: 'tag' }, '&page=2&limit=5')).data.list).toHaveLength(3)
+  })
+
+  it.each([
+    [{ type: 'user' }, '类型无效'],
+    [{ parent: 'x' }, '分类不存在'],
+  ])('refuses %j', async (search, msg) => {
+    expect(await metas(search)).toEqual({ code: 0, msg })
   })
 })

@@ -3,8 +3,10 @@ import type { Article, ArticleCardLayout, ArticleStatus, Meta } from '../../src/
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
+import { endpoint, jsonField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
+import { fail, ok, page } from '../reply'
 import type { SeedContext } from './index'
 
 /** Articles with their categories and tags (metas). */
@@ -153,8 +155,93 @@ export function articleMetas(db: Database, cids: readonly number[]): Map<number,
   return byArticle
 }
 
-// Endpoints for articles and metas come with the screens that read them.
-export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
+/** The orders a list of articles may be asked in, each by its column; newest first when none is asked. */
+export const ARTICLE_ORDERS = Object.freeze({
+  created: 'a.created',
+  commentsNum: 'a.commentsNum',
+  views: 'a.views',
+  likes: 'a.likes',
+} as const)
+
+export type ArticleOrder = keyof typeof ARTICLE_ORDERS
+
+function isArticleOrder(value: string): value is ArticleOrder {
+  return Object.prototype.hasOwnProperty.call(ARTICLE_ORDERS, value)
+}
+
+/** A meta id from a JSON search field: absent gives null, anything but a positive whole number undefined. */
+function midOf(value: unknown): number | null | undefined {
+  if (value === undefined || value === null || value === '') return null
+  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined
+}
+
+// Published articles, of one meta when asked: a tag, a category or any of its sub-categories.
+const ARTICLE_FILTER = `a.status = 'publish' AND (@mid IS NULL OR a.cid IN (
+  SELECT am.cid FROM article_metas am JOIN metas m ON m.mid = am.mid
+  WHERE m.mid = @mid OR (m.type = 'category' AND m.parent = @mid)))`
+
+export interface ArticleQuery {
+  mid: number | null
+  order: ArticleOrder
+  limit: number
+  offset: number
+}
+
+/** One page of published articles, in the order asked (the newest first among equals), with the total. */
+export function listArticles(db: Database, query: ArticleQuery, origin = ''): { list: Article[]; total: number } {
+  const binds = { mid: query.mid, limit: query.limit, offset: query.offset }
+  const rows = db
+    .prepare(`SELECT a.* FROM articles a WHERE ${ARTICLE_FILTER} ORDER BY ${ARTICLE_ORDERS[query.order]} DESC, a.cid DESC LIMIT @limit OFFSET @offset`)
+    .all(binds) as ArticleRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${ARTICLE_FILTER}`).get({ mid: query.mid }) as { n: number }
+  const metas = articleMetas(db, rows.map((row) => row.cid))
+  return { list: rows.map((row) => articleRecord(row, metas.get(row.cid) ?? [], origin)), total: n }
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  /**
+   * The article lists: `page`, `limit`, `searchParams` {mid} (a category with its
+   * sub-categories, or a tag) and `order` (one of ARTICLE_ORDERS). Public.
+   */
+  endpoint(
+    app,
+    'contentsList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const mid = midOf(jsonField(fields, 'searchParams').mid)
+      if (mid === undefined) return fail('分类不存在')
+      const order = (fields.order ?? '').trim() || 'created'
+      if (!isArticleOrder(order)) return fail('排序方式无效')
+      const { list, total } = listArticles(ctx.db, { mid, order, limit, offset }, ctx.publicOrigin())
+      return ok(page(list, total), '获取成功')
+    },
+    { auth: 'none', methods: ['GET'] },
+  )
+
+  /** Categories or tags: `page`, `limit`, `searchParams` {type "category"|"tag", parent}. Public. */
+  endpoint(
+    app,
+    'metasList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 100 })
+      const search = jsonField(fields, 'searchParams')
+      const type = search.type === undefined || search.type === '' ? null : search.type
+      if (type !== null && type !== 'category' && type !== 'tag') return fail('类型无效')
+      const parent = search.parent === 0 || search.parent === '0' ? 0 : midOf(search.parent)
+      if (parent === undefined) return fail('分类不存在')
+      const binds = { type, parent }
+      const filter = '(@type IS NULL OR type = @type) AND (@parent IS NULL OR parent = @parent)'
+      const rows = ctx.db
+        .prepare(`SELECT * FROM metas WHERE ${filter} ORDER BY sort_order DESC, mid ASC LIMIT @limit OFFSET @offset`)
+        .all({ ...binds, limit, offset }) as MetaRow[]
+      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM metas WHERE ${filter}`).get(binds) as { n: number }
+      const origin = ctx.publicOrigin()
+      return ok(page(rows.map((row) => metaRecord(row, origin)), n), '获取成功')
+    },
+    { auth: 'none', methods: ['GET'] },
+  )
+}
 
 // ---- the demo campus ----
 

@@ -53,6 +53,8 @@ export const ENDPOINTS = [
   'updateAnnouncement', 'userPurview',
   // home
   'adsList',
+  // articles, categories and tags
+  'contentsList', 'metasList',
   // accounts and sign-in
   'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userLogout', 'userPhoneLogin',
   'userRegister', 'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',

@@ -1,4 +1,3 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
 import { API } from '@/api/catalogue'
 import { replyMessage } from '@/api/net'
 import type { RequestData } from '@/api/net'
@@ -12,6 +11,7 @@ import { clearSignIn, saveSignIn, storedToken, storedUser } from '@/platform/sig
 import { sendForm, type FormOutcome } from './formRequest'
 import { CAPTCHA_EMPTY, isCaptchaRejected, type Captcha } from './captcha'
 import type { Countdown } from './countdown'
+import { useScreenTimers } from './screen'
 import type { SubmitGuard } from './submit'
 
 /**
@@ -72,35 +72,11 @@ export function storeSignIn(reply: ApiReply<unknown>): boolean {
   return saveSignIn(token, userinfo as Partial<UserInfo> & Record<string, unknown>)
 }
 
-/**
- * Waits that belong to the screen: a wait still pending when the screen closes resolves
- * false, so a late "go back" cannot take the user off the screen they went to meanwhile.
- */
-export function useScreenDelay() {
-  const pending = new Map<ReturnType<typeof setTimeout>, (done: boolean) => void>()
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      for (const [timer, resolve] of pending) {
-        clearTimeout(timer)
-        resolve(false)
-      }
-      pending.clear()
-    })
-  }
-  return function wait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        pending.delete(timer)
-        resolve(true)
-      }, ms)
-      pending.set(timer, resolve)
-    })
-  }
-}
-
 /** The sign-in screen's three ways in, each ending the same way. */
 export function useSignInFlow(submit: SubmitGuard) {
-  const wait = useScreenDelay()
+  // A wait still pending when the screen closes resolves false, so a late "go back" cannot
+  // take the user off the screen they went to meanwhile.
+  const { wait } = useScreenTimers()
 
   /** Stores the sign-in, says so and goes back (home when nothing is beneath). */
   async function finish(outcome: FormOutcome): Promise<void> {
@@ -189,7 +165,7 @@ export async function signOut(): Promise<void> {
 
 /** After registration: signed in at once from the reply, then the home layout. */
 export function useRegisterFlow(submit: SubmitGuard) {
-  const wait = useScreenDelay()
+  const { wait } = useScreenTimers()
 
   function register(fields: Record<string, string>): Promise<void> {
     return submit
@@ -231,7 +207,7 @@ function isResetAccount(user: UserInfo | null, replyData: unknown, account: stri
 
 /** After a password reset: every session of the account has ended, so back to signing in. */
 export function useResetFlow(submit: SubmitGuard) {
-  const wait = useScreenDelay()
+  const { wait } = useScreenTimers()
 
   function reset(name: string, code: string, password: string): Promise<void> {
     return submit

@@ -1,5 +1,7 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { createScreen, createTabHost, decodeQuery, reachBottomTracker } from './screen'
+import { effectScope } from 'vue'
+import { createScreen, createTabHost, decodeQuery, reachBottomTracker, useScreenTimers } from './screen'
 
 describe('reach bottom', () => {
   it('fires once on entering the distance and again only after leaving it', () => {
@@ -10,6 +12,14 @@ describe('reach bottom', () => {
     expect(near(1150, 2000, 800)).toBe(false)
     expect(near(900, 2000, 800)).toBe(false)
     expect(near(1101, 2000, 800)).toBe(true)
+  })
+
+  it('fires again at the new bottom once a page was appended, even without leaving the distance', () => {
+    const near = reachBottomTracker(50)
+    expect(near(1200, 2000, 800)).toBe(true)
+    // The next page made the content 1000 higher; one jump to its end.
+    expect(near(2200, 3000, 800)).toBe(true)
+    expect(near(2190, 3000, 800)).toBe(false)
   })
 })
 
@@ -32,6 +42,23 @@ describe('screen', () => {
     expect(complete).toHaveBeenCalledOnce()
     screen.stopPullDownRefresh()
     expect(complete).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['resolves', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('keeps the indicator until the reload the handler returns %s', async (_case, settle) => {
+    const complete = vi.fn()
+    let finish!: () => void
+    const reload = new Promise<void>((resolve) => (finish = resolve)).then(settle)
+    const screen = createScreen({ onPullDownRefresh: () => reload }, {}, { path: 'p', group: null, pullDownRefresh: true, query: [] })
+    screen.bindings.refresher.value = { complete }
+    screen.bindings.refresh()
+    await flushPromises()
+    expect(complete).not.toHaveBeenCalled()
+    finish()
+    await flushPromises()
+    expect(complete).toHaveBeenCalledOnce()
   })
 
   it('uses the entry distance for reach bottom (100 on home)', () => {
@@ -58,7 +85,7 @@ describe('tab host', () => {
       onShow: () => log.push(`${name} show`),
       onHide: () => log.push(`${name} hide`),
       onReachBottom: () => log.push(`${name} bottom`),
-      onPullDownRefresh: () => log.push(`${name} refresh`),
+      onPullDownRefresh: () => void log.push(`${name} refresh`),
       onPageScroll: (e: { scrollTop: number }) => log.push(`${name} scroll ${e.scrollTop}`),
     })
     host.register(0, hooksFor('home'))
@@ -83,5 +110,31 @@ describe('tab host', () => {
     expect(log).toEqual([])
     layout.onShow!()
     expect(log).toEqual(['find show'])
+  })
+})
+
+describe('screen timers', () => {
+  it('run their actions and waits on time, and none of them once the screen unloads', async () => {
+    vi.useFakeTimers()
+    try {
+      const scope = effectScope()
+      const timers = scope.run(() => useScreenTimers())!
+      const ran: string[] = []
+      timers.later(() => ran.push('early'), 100)
+      timers.later(() => ran.push('late'), 1000)
+      const cancelled = timers.later(() => ran.push('cancelled'), 50)
+      cancelled()
+      const early = timers.wait(100)
+      const late = timers.wait(1000)
+      vi.advanceTimersByTime(100)
+      expect(await early).toBe(true)
+      expect(ran).toEqual(['early'])
+      scope.stop()
+      expect(await late).toBe(false)
+      vi.advanceTimersByTime(1000)
+      expect(ran).toEqual(['early'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

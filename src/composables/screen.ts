@@ -1,5 +1,5 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
-import { inject, onUnmounted, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { getCurrentScope, inject, onScopeDispose, onUnmounted, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { screenEntry } from '@/router/listed'
 import type { ScreenEntry } from '@/router/table'
@@ -9,14 +9,20 @@ import { queryText } from '@/utils/route'
  * The life of a screen: load (with its decoded query), show, hide, unload, pull-down
  * refresh, reaching the bottom and page scroll. Every screen calls `useScreen` once and
  * places `<ScreenContent :screen="screen">` as its scrolling content.
+ *
+ * The pull-down indicator stops once what `onPullDownRefresh` returns has settled: a
+ * screen returns the promise of its reload, and the indicator stays until the reply is in.
  */
+
+/** What a pull-down handler returns: its reload, or nothing when it has none to wait for. */
+export type PullDownResult = void | Promise<unknown>
 
 export interface ScreenHooks {
   onLoad?(query: Record<string, string>): void
   onShow?(): void
   onHide?(): void
   onUnload?(): void
-  onPullDownRefresh?(): void
+  onPullDownRefresh?(): PullDownResult
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
 }
@@ -31,7 +37,7 @@ export interface Screen {
   readonly pullDownRefresh: boolean
   readonly pullIndicator: boolean
   readonly reachBottomDistance: number
-  /** Ends the pull-down indicator. */
+  /** Ends the pull-down indicator (done by itself when the pull-down handler's promise settles). */
   stopPullDownRefresh(): void
   /** Bound by ScreenContent. */
   readonly bindings: ScreenBindings
@@ -49,10 +55,16 @@ export function decodeQuery(query: Record<string, unknown>): Record<string, stri
   return decoded
 }
 
-/** Decides when "reach bottom" fires: once on crossing into the distance, again after leaving it. */
+/**
+ * Decides when "reach bottom" fires: once on crossing into the distance, again after
+ * leaving it, or once the content has grown (a page was appended: there is a new bottom).
+ */
 export function reachBottomTracker(distance: number) {
   let inside = false
+  let height = -1
   return (scrollTop: number, scrollHeight: number, clientHeight: number): boolean => {
+    if (scrollHeight !== height) inside = false
+    height = scrollHeight
     const near = scrollHeight - (scrollTop + clientHeight) <= distance
     const fire = near && !inside
     inside = near
@@ -69,21 +81,23 @@ export function createScreen(
   const reachBottomDistance = entry?.reachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE
   const nearBottom = reachBottomTracker(reachBottomDistance)
   const pullDownRefresh = entry?.pullDownRefresh === true
+  const stop = () => {
+    void refresher.value?.complete()
+  }
   return {
     query,
     entry,
     pullDownRefresh,
     pullIndicator: entry?.pullIndicator === true,
     reachBottomDistance,
-    stopPullDownRefresh() {
-      void refresher.value?.complete()
-    },
+    stopPullDownRefresh: stop,
     bindings: {
       refresher,
       refresh() {
         if (!pullDownRefresh) return
-        if (hooks.onPullDownRefresh) hooks.onPullDownRefresh()
-        else void refresher.value?.complete()
+        const reload = hooks.onPullDownRefresh?.()
+        if (reload && typeof reload.then === 'function') reload.then(stop, stop)
+        else stop()
       },
       scrolled(scrollTop, scrollHeight, clientHeight) {
         hooks.onPageScroll?.({ scrollTop })
@@ -104,12 +118,61 @@ export function useScreen(hooks: ScreenHooks = {}): Screen {
   return screen
 }
 
+/**
+ * Timers that belong to the screen (or component) that starts them: all of them are
+ * cleared when it unloads, so a late action never runs on a screen the user has left.
+ * Call it in setup.
+ */
+export function useScreenTimers() {
+  const pending = new Map<ReturnType<typeof setTimeout>, ((ran: boolean) => void) | null>()
+
+  function clear(): void {
+    for (const [timer, settle] of pending) {
+      clearTimeout(timer)
+      settle?.(false)
+    }
+    pending.clear()
+  }
+  if (getCurrentScope()) onScopeDispose(clear)
+
+  function start(ms: number, settle: ((ran: boolean) => void) | null, action?: () => void) {
+    const timer = setTimeout(() => {
+      pending.delete(timer)
+      settle?.(true)
+      action?.()
+    }, ms)
+    pending.set(timer, settle)
+    return timer
+  }
+
+  return {
+    /** Runs the action after `ms` unless the screen unloads first; the returned function cancels it. */
+    later(action: () => void, ms: number): () => void {
+      const timer = start(ms, null, action)
+      return () => {
+        clearTimeout(timer)
+        pending.delete(timer)
+      }
+    },
+    /** Resolves true after `ms`, or false when the screen unloads first (then do nothing more). */
+    wait(ms: number): Promise<boolean> {
+      return new Promise((resolve) => {
+        start(ms, resolve)
+      })
+    },
+    /** Clears every pending timer now; pending waits resolve false. */
+    clear,
+  }
+}
+
+export type ScreenTimers = ReturnType<typeof useScreenTimers>
+
 /* Tabs: a home layout keeps its four tabs alive and forwards its own life to the one shown. */
 
 export interface TabHooks {
   onShow?(): void
   onHide?(): void
-  onPullDownRefresh?(): void
+  onPullDownRefresh?(): PullDownResult
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
 }
@@ -130,11 +193,11 @@ export function createTabHost(initial = 0): TabHost {
   const active = ref(initial)
   const visible = ref(false)
   const tabs = new Map<number, TabHooks>()
-  const call = (index: number, name: keyof TabHooks, arg?: { scrollTop: number }) => {
+  const call = (index: number, name: keyof TabHooks, arg?: { scrollTop: number }): PullDownResult => {
     const hooks = tabs.get(index)
     if (!hooks) return
     if (name === 'onPageScroll') hooks.onPageScroll?.(arg ?? { scrollTop: 0 })
-    else hooks[name]?.()
+    else return hooks[name]?.()
   }
   watch(active, (next, previous) => {
     if (!visible.value) return
@@ -164,8 +227,9 @@ export function createTabHost(initial = 0): TabHost {
           visible.value = false
           call(active.value, 'onHide')
         },
+        // The tab shown reloads; the layout's indicator waits for it.
         onPullDownRefresh: () => call(active.value, 'onPullDownRefresh'),
-        onReachBottom: () => call(active.value, 'onReachBottom'),
+        onReachBottom: () => void call(active.value, 'onReachBottom'),
         onPageScroll: (event) => call(active.value, 'onPageScroll', event),
       }
     },

@@ -3,32 +3,37 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { ScreenHooks } from '@/composables/screen'
 
-const captured = vi.hoisted(() => ({ hooks: null as null | ScreenHooks, stop: null as null | (() => void) }))
+const captured = vi.hoisted(() => ({ hooks: null as null | ScreenHooks, stop: null as null | (() => void), pull: () => {} }))
 vi.mock('@/composables/screen', async (original) => {
   const actual = await original<typeof import('@/composables/screen')>()
   return {
     ...actual,
+    // The real screen, with its pull indicator watched.
     useScreen: (hooks: ScreenHooks) => {
       captured.hooks = hooks
-      hooks.onLoad?.({})
+      const screen = actual.createScreen(hooks, {}, { path: 'pages/home/index', group: null, pullDownRefresh: true, query: [] })
       const stop = vi.fn()
       captured.stop = stop
-      return { stopPullDownRefresh: stop }
+      screen.bindings.refresher.value = { complete: stop }
+      captured.pull = () => screen.bindings.refresh()
+      hooks.onLoad?.({})
+      return screen
     },
   }
 })
 
 const appInfo = vi.hoisted(() => ({ result: { ok: true, info: {} } as { ok: true; info: object } | { ok: false; message: string } }))
-vi.mock('@/composables/appInfo', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/composables/appInfo')>()), refreshAppInfo: async () => appInfo.result }))
+vi.mock('@/composables/appInfo', () => ({ refreshAppInfo: async () => appInfo.result, storedAppInfo: () => null }))
 
 import { useTabScreen } from '@/composables/screen'
 import { useHttpTransport, type HttpSendRequest, type HttpTransport } from '@/platform/http'
 import { useStorageBackend } from '@/platform/storage'
+import { saveSignIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { runMemory, store } from '@/store'
 import { encodeAnnouncement } from '@/utils/appInfo'
 import { OVERLAY_ANSWERS_KEY, STARTUP_SEEN_KEY } from './overlayState'
-import { useHomeLayout } from './useHomeLayout'
+import { APP_INFO_FAILURE_TOLD_KEY, useHomeLayout, type HomeLayoutOptions } from './useHomeLayout'
 
 function serve(shopSet: object) {
   const send = vi.fn(async (request: HttpSendRequest) => {
@@ -39,14 +44,17 @@ function serve(shopSet: object) {
   return send
 }
 
-function mountLayout(layout: 'standard' | 'forum') {
+function mountLayout(layout: 'standard' | 'forum', options: HomeLayoutOptions = {}, reload?: () => Promise<void>) {
   const tabLog: string[] = []
   const Tab = defineComponent({
     props: { curPage: { type: Number, required: true } },
     setup(props) {
       useTabScreen(props.curPage, {
         onShow: () => tabLog.push(`${props.curPage} show`),
-        onPullDownRefresh: () => tabLog.push(`${props.curPage} pull`),
+        onPullDownRefresh: () => {
+          tabLog.push(`${props.curPage} pull`)
+          return reload?.()
+        },
         onReachBottom: () => tabLog.push(`${props.curPage} bottom`),
         onPageScroll: (e) => tabLog.push(`${props.curPage} scroll ${e.scrollTop}`),
       })
@@ -56,7 +64,7 @@ function mountLayout(layout: 'standard' | 'forum') {
   let home!: ReturnType<typeof useHomeLayout>
   const Host = defineComponent({
     setup() {
-      home = useHomeLayout(layout)
+      home = useHomeLayout(layout, options)
       return () => h('div', home.list.map((_, index) => h(Tab, { curPage: index })))
     },
   })
@@ -68,6 +76,7 @@ beforeEach(() => {
   useStorageBackend(null)
   runMemory.set(STARTUP_SEEN_KEY, true)
   runMemory.remove(OVERLAY_ANSWERS_KEY)
+  runMemory.remove(APP_INFO_FAILURE_TOLD_KEY)
   vi.spyOn(ui, 'toast').mockResolvedValue()
   delete document.body.dataset.appInfo
 })
@@ -89,7 +98,7 @@ describe('home layout', () => {
     expect(home().view.showShopEntry).toBe(true)
   })
 
-  it('a failed fetch shows its message and marks the page failed', async () => {
+  it('a failed fetch marks the page failed and says so once a run, not on every return', async () => {
     serve({ shopSwitch: '1', versionCode: '' })
     appInfo.result = { ok: false, message: '网络开小差了哦' }
     const { hooks } = mountLayout('standard')
@@ -97,6 +106,16 @@ describe('home layout', () => {
     await flushPromises()
     expect(document.body.dataset.appInfo).toBe('failed')
     expect(ui.toast).toHaveBeenCalledWith('网络开小差了哦')
+    for (let n = 0; n < 3; n++) {
+      hooks().onHide?.()
+      hooks().onShow?.()
+      await flushPromises()
+    }
+    // Nor when the other layout opens in the same run.
+    mountLayout('forum').hooks().onShow?.()
+    await flushPromises()
+    expect(vi.mocked(ui.toast).mock.calls.filter(([text]) => text === '网络开小差了哦')).toHaveLength(1)
+    expect(document.body.dataset.appInfo).toBe('failed')
   })
 
   it.each([
@@ -122,23 +141,74 @@ describe('home layout', () => {
   })
 
   it('forwards pull-down, reach-bottom and scroll to the tab shown, and keeps the scroll offset', async () => {
-    vi.useFakeTimers()
     serve({})
-    const { home, hooks, tabLog } = mountLayout('standard')
+    let reloaded!: () => void
+    const { home, hooks, tabLog } = mountLayout('standard', {}, () => new Promise<void>((resolve) => (reloaded = resolve)))
     hooks().onShow?.()
     home().tabbarChange('inbox', 2)
     tabLog.length = 0
-    hooks().onPullDownRefresh?.()
+    captured.pull()
     hooks().onReachBottom?.()
     hooks().onPageScroll?.({ scrollTop: 240 })
     expect(tabLog).toEqual(['2 pull', '2 bottom', '2 scroll 240'])
     expect(home().view.curType).toBe('inbox')
     expect(store.state.scrollTop).toBe(240)
 
+    // The indicator waits for the tab's reload, however long it takes.
+    await flushPromises()
     expect(captured.stop).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(999)
-    expect(captured.stop).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    reloaded()
+    await flushPromises()
     expect(captured.stop).toHaveBeenCalledOnce()
+  })
+
+  it('stops the indicator at once under a tab that has nothing to reload', () => {
+    serve({})
+    const { hooks } = mountLayout('standard')
+    hooks().onShow?.()
+    captured.pull()
+    expect(captured.stop).toHaveBeenCalledOnce()
+  })
+
+  describe('forum-first "消息" badge', () => {
+    type Unread = () => Promise<number | null>
+    it.each<[string, boolean, Unread, number]>([
+      ['signed in, the count read', true, async () => 7, 7],
+      ['signed in, the count unreadable', true, async () => null, 0],
+      ['signed in, the count failing', true, () => Promise.reject(new Error('offline')), 0],
+      ['signed out', false, async () => 7, 0],
+    ])('%s → %i', async (_case, signedIn, unreadTotal, shown) => {
+      serve({})
+      if (signedIn) saveSignIn('token-1', { uid: 3, name: 'student' })
+      const unread = vi.fn(unreadTotal)
+      const { home, hooks } = mountLayout('forum', { unreadTotal: unread })
+      hooks().onShow?.()
+      await flushPromises()
+      expect(home().view.noticeSum).toBe(shown)
+      expect(unread).toHaveBeenCalledTimes(signedIn ? 1 : 0)
+    })
+
+    it('reads the count again on every show, the latest answer deciding', async () => {
+      serve({})
+      saveSignIn('token-1', { uid: 3, name: 'student' })
+      const answers: Array<(n: number) => void> = []
+      const { home, hooks } = mountLayout('forum', { unreadTotal: () => new Promise((resolve) => answers.push(resolve)) })
+      hooks().onShow?.()
+      hooks().onHide?.()
+      hooks().onShow?.()
+      answers[1](4)
+      answers[0](120)
+      await flushPromises()
+      expect(home().view.noticeSum).toBe(4)
+    })
+
+    it('is never asked for on the standard layout', async () => {
+      serve({ shopSwitch: '1', versionCode: '' })
+      saveSignIn('token-1', { uid: 3, name: 'student' })
+      const unread = vi.fn(async () => 5)
+      mountLayout('standard', { unreadTotal: unread }).hooks().onShow?.()
+      await flushPromises()
+      expect(unread).not.toHaveBeenCalled()
+    })
   })
 })

@@ -7,20 +7,31 @@ import { VERSION_NAME } from '@/config/build'
 import { markPage } from '@/platform/pageMarks'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
-import { store } from '@/store'
+import { isSignedIn } from '@/platform/signIn'
+import { runMemory, store } from '@/store'
 import { shopEntryShown, type HomeLayoutKind, type ShopSet } from '@/utils/homeOverlays'
+import { latestReply } from '@/utils/latestReply'
 import { createHomeOverlays } from './overlayState'
 import { tabEntries, type TabKey } from './tabEntries'
 
-/** The pull-down indicator of the home layouts stops after this long, whatever the tab does. */
-export const PULL_DOWN_MS = 1000
+/** Set once a failed fetch of the app record was told: it is fetched on every show, and told once a run. */
+export const APP_INFO_FAILURE_TOLD_KEY = 'home.appInfoFailureTold'
+
+export interface HomeLayoutOptions {
+  /**
+   * The signed-in user's unread total, for the badge on the forum-first bar's "消息" entry;
+   * null when it could not be read (the badge keeps what it showed). The message centre supplies it.
+   */
+  unreadTotal?: () => Promise<number | null>
+}
 
 /**
  * Everything a home layout screen wires: its four tabs behind the tab host, the bar and
  * the publish panel, and the overlays fed by the app record fetched on every show.
- * Called once from the layout screen's setup.
+ * Called once from the layout screen's setup. A pull-down reloads the tab shown, and its
+ * indicator stays until the tab's reload is in.
  */
-export function useHomeLayout(layout: HomeLayoutKind) {
+export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions = {}) {
   const list = tabEntries(layout)
   const host = provideTabHost(0)
   const tabHooks = host.screenHooks()
@@ -30,24 +41,28 @@ export function useHomeLayout(layout: HomeLayoutKind) {
     isPost: false,
     // The forum-first panel always offers goods; the standard one follows the goods switch.
     showShopEntry: layout === 'forum',
-    // Unread notices for the forum-first bar's "消息" entry; the message centre has no count for it yet.
+    // Unread notices for the forum-first bar's "消息" entry, read on every show.
     noticeSum: 0,
   })
 
-  let pullTimer: ReturnType<typeof setTimeout> | null = null
-  let appInfoRun = 0
+  const appInfoRuns = latestReply()
+  const unreadRuns = latestReply()
 
   async function loadAppInfo(): Promise<void> {
-    const run = ++appInfoRun
+    const run = appInfoRuns.begin()
     const [result, installed] = await Promise.all([refreshAppInfo(), system.appVersion()])
     // A later show asked again; its answer decides.
-    if (run !== appInfoRun) return
+    if (!run.current) return
     markPage('appInfo', result.ok ? 'ready' : 'failed')
     if (result.ok) {
       overlays.applyAppInfo(result.info, installed)
       return
     }
-    void ui.toast(result.message)
+    // Offline, every return to the home screen would say so again.
+    if (!runMemory.get(APP_INFO_FAILURE_TOLD_KEY)) {
+      runMemory.set(APP_INFO_FAILURE_TOLD_KEY, true)
+      void ui.toast(result.message)
+    }
     // Offline, the last record kept still tells of offers and the announcement.
     const stored = storedAppInfo()
     if (stored) overlays.applyAppInfo(stored, installed)
@@ -59,6 +74,16 @@ export function useHomeLayout(layout: HomeLayoutKind) {
     if (outcome.ok && outcome.reply.data) view.showShopEntry = shopEntryShown(outcome.reply.data, VERSION_NAME)
   }
 
+  async function loadNoticeSum(): Promise<void> {
+    const run = unreadRuns.begin()
+    if (!options.unreadTotal || !isSignedIn()) {
+      view.noticeSum = 0
+      return
+    }
+    const total = await options.unreadTotal().catch(() => null)
+    if (run.current && total !== null) view.noticeSum = total
+  }
+
   const screen = useScreen({
     onLoad() {
       void overlays.loadStartup()
@@ -67,6 +92,7 @@ export function useHomeLayout(layout: HomeLayoutKind) {
       tabHooks.onShow?.()
       void loadAppInfo()
       if (layout === 'standard') void loadShopSet()
+      else void loadNoticeSum()
     },
     onHide() {
       view.isPost = false
@@ -74,16 +100,10 @@ export function useHomeLayout(layout: HomeLayoutKind) {
     },
     onUnload() {
       overlays.dispose()
-      if (pullTimer !== null) clearTimeout(pullTimer)
+      appInfoRuns.cancel()
+      unreadRuns.cancel()
     },
-    onPullDownRefresh() {
-      tabHooks.onPullDownRefresh?.()
-      if (pullTimer !== null) clearTimeout(pullTimer)
-      pullTimer = setTimeout(() => {
-        pullTimer = null
-        screen.stopPullDownRefresh()
-      }, PULL_DOWN_MS)
-    },
+    onPullDownRefresh: () => tabHooks.onPullDownRefresh?.(),
     onReachBottom() {
       tabHooks.onReachBottom?.()
     },

@@ -5,17 +5,25 @@ import type { ScreenHooks } from '@/composables/screen'
 import { ui } from '@/platform/ui'
 import { parseRoute } from '@/utils/route'
 
-const screen = vi.hoisted(() => ({ hooks: {} as ScreenHooks, stop: vi.fn() }))
+const screen = vi.hoisted(() => ({ hooks: {} as ScreenHooks, stop: vi.fn(), pull: () => {} }))
 const net = vi.hoisted(() => ({ requestApi: vi.fn() }))
 const navigation = vi.hoisted(() => ({ safeNavigateTo: vi.fn(async (_url: string) => undefined) }))
 
-vi.mock('@/composables/screen', () => ({
-  useScreen: (hooks: ScreenHooks) => {
-    screen.hooks = hooks
-    hooks.onLoad?.({})
-    return { stopPullDownRefresh: screen.stop }
-  },
-}))
+vi.mock('@/composables/screen', async (original) => {
+  const actual = await original<typeof import('@/composables/screen')>()
+  return {
+    ...actual,
+    // The real screen, with its indicator watched.
+    useScreen: (hooks: ScreenHooks) => {
+      screen.hooks = hooks
+      const real = actual.createScreen(hooks, {}, { path: 'pages/home/tool', group: null, pullDownRefresh: true, query: [] })
+      real.bindings.refresher.value = { complete: screen.stop }
+      screen.pull = () => real.bindings.refresh()
+      hooks.onLoad?.({})
+      return real
+    },
+  }
+})
 vi.mock('@/api/net', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/net')>()),
   requestApi: net.requestApi,
@@ -106,13 +114,13 @@ describe('tool grid layout', () => {
       return answer(reply)
     })
     const wrapper = await open()
-    expect(wrapper.find('.tool-loading').text()).toBe('加载中...')
+    expect(wrapper.find('.loading-overlay').text()).toBe('加载中...')
     release()
     await flushPromises()
     await vi.advanceTimersByTimeAsync(299)
-    expect(wrapper.find('.tool-loading').exists()).toBe(true)
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(wrapper.find('.tool-loading').exists()).toBe(false)
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
   })
 })
 
@@ -172,15 +180,18 @@ describe('other tools', () => {
 })
 
 describe('pull-down', () => {
-  it('asks for the wall settings again and stops the indicator after 1000 ms', async () => {
-    replies(wallSet({ wallswitch: '0' }), wallSet({ wallswitch: '1', wallmid: 9 }))
+  it('asks for the wall settings again and stops the indicator once the answer is in', async () => {
+    let release!: (res: HttpResponse<Reply>) => void
+    const pending = new Promise<HttpResponse<Reply>>((resolve) => (release = resolve))
+    replies(wallSet({ wallswitch: '0' }), pending)
     const wrapper = await open()
-    screen.hooks.onPullDownRefresh?.()
+    screen.pull()
     await flushPromises()
     expect(net.requestApi).toHaveBeenCalledTimes(2)
-    await vi.advanceTimersByTimeAsync(999)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(screen.stop).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    release(answer(wallSet({ wallswitch: '1', wallmid: 9 })))
+    await flushPromises()
     expect(screen.stop).toHaveBeenCalledTimes(1)
 
     await card(wrapper, '表白墙').trigger('click')
@@ -192,7 +203,7 @@ describe('pull-down', () => {
     const slow = new Promise<HttpResponse<Reply>>((resolve) => (lateOpen = resolve))
     replies(slow, wallSet({ wallswitch: '0' }))
     const wrapper = await open()
-    screen.hooks.onPullDownRefresh?.()
+    screen.pull()
     await flushPromises()
     lateOpen(answer(wallSet({ wallswitch: '1', wallmid: 6 })))
     await flushPromises()
@@ -204,9 +215,10 @@ describe('pull-down', () => {
   it('keeps the wall open when a later pull-down fails', async () => {
     replies(wallSet({ wallswitch: '1', wallmid: 6 }), new TransportError('request:fail'))
     const wrapper = await open()
-    screen.hooks.onPullDownRefresh?.()
+    screen.pull()
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('网络开小差了哦')
+    expect(screen.stop).toHaveBeenCalledTimes(1)
     await card(wrapper, '表白墙').trigger('click')
     expect(navigation.safeNavigateTo).toHaveBeenCalledTimes(1)
   })

@@ -6,7 +6,7 @@ import type { AppInfo } from '@/utils/appInfo'
 
 const server = vi.hoisted(() => ({ config: { isEmail: 1, isInvite: 0, isPhone: 1 } as Record<string, unknown> }))
 
-vi.mock('@/composables/screen', () => ({ useScreen: () => ({}) }))
+vi.mock('@/composables/screen', async (original) => ({ ...(await original<typeof import('@/composables/screen')>()), useScreen: () => ({}) }))
 vi.mock('@/api/net', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/net')>()),
   requestApi: vi.fn(async () => ({ statusCode: 200, data: { code: 1, msg: '', data: server.config }, header: {} })),

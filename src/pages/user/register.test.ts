@@ -4,7 +4,10 @@ import { loadStorage, useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 
-vi.mock('@/composables/screen', () => ({ useScreen: () => ({}) }))
+vi.mock('@/composables/screen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/composables/screen')>()),
+  useScreen: () => ({}),
+}))
 
 const { default: Register } = await import('./register.vue')
 

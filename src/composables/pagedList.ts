@@ -1,0 +1,163 @@
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { LOAD_FAILED, type RequestData } from '@/api/net'
+import { ui } from '@/platform/ui'
+import { latestReply } from '@/utils/latestReply'
+import { appendRows, footerText, footerTexts, listEnded, readReplyPage, type FooterFamily, type FooterTexts, type ListState } from '@/utils/pagedReply'
+import { sendForm, type SignInNeed } from './formRequest'
+import type { ScreenHooks } from './screen'
+
+export type { FooterFamily, FooterTexts, ListState } from '@/utils/pagedReply'
+
+/**
+ * A list read page by page: the first page at load, page 1 again on a pull-down, the next
+ * page on reaching the bottom or a tap on the footer.
+ *
+ *   const list = usePagedList<Article>({ url: () => API.contentsList(), fields: () => ({ order: order.value }), method: 'GET' })
+ *   const screen = useScreen(list.hooks)
+ *   <ScreenContent :screen="screen"> <Row v-for="row in list.items" …/> <ListFooter :list="list" /> …
+ *
+ * One request runs at a time. A pull-down or a new filter (`reset`) supersedes a running
+ * request, whose reply is then dropped; a next page is not asked while one runs, after the
+ * end, or for an empty list. A failed next page is asked again by the next reach-bottom.
+ */
+
+export interface PagedListOptions<T> {
+  /** The endpoint, read at every request (`() => API.x()`). */
+  url: string | (() => string)
+  /** The filter fields, read at every request; `page` and `limit` are added. */
+  fields?: () => RequestData
+  method: 'GET' | 'POST'
+  signIn?: SignInNeed
+  /** Rows per page (10 when not given); a page with fewer rows is the last. */
+  limit?: number
+  /** The footer texts: `classic` (most lists, the default), `short`, or a list's own. */
+  footer?: FooterFamily | FooterTexts
+  /** Shown for a failure reply without a `msg`; "加载失败" when not given. */
+  fallback?: string
+  /** What a transport failure reads; "网络开小差了哦" when not given. */
+  networkMessage?: string
+  /** No toast on failure: the screen shows `error` its own way, or the list is a quiet one. */
+  silent?: boolean
+  /** A row's identity: a row already held is not added twice when rows shift between pages. */
+  key?: (row: T) => unknown
+}
+
+export interface PagedList<T> {
+  /** The rows loaded so far, in the order received. */
+  readonly items: readonly T[]
+  readonly state: ListState
+  /** The last page held (0 before the first). */
+  readonly page: number
+  /** The whole list's size when the server tells it. */
+  readonly total: number | null
+  /** The first reply, success or failure, has come: the loading overlay goes. */
+  readonly loaded: boolean
+  /** The message of the last failure ("" after a success). */
+  readonly error: string
+  /** The footer's text for the state. */
+  readonly moreText: string
+  /** No rows, and none coming: the screen shows its empty state (and no footer). */
+  readonly empty: boolean
+  /** Page 1 again, keeping the rows shown until it comes (a pull-down). */
+  refresh(): Promise<void>
+  /** Page 1 of a new filter: the rows go at once (a category or an order was chosen). */
+  reset(): Promise<void>
+  /** The next page, unless one is running, the end was reached or the list is empty. */
+  loadMore(): Promise<void>
+  /** Drops the running request (done by itself when the screen unloads). */
+  cancel(): void
+  /** Load, pull-down and reach-bottom of a plain list screen, to pass to `useScreen`. */
+  readonly hooks: Pick<ScreenHooks, 'onLoad' | 'onPullDownRefresh' | 'onReachBottom'>
+}
+
+const DEFAULT_LIMIT = 10
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const limit = Math.max(1, Math.floor(options.limit ?? DEFAULT_LIMIT))
+  const texts = footerTexts(options.footer)
+  const items = shallowRef<T[]>([])
+  const state = ref<ListState>('idle')
+  const page = ref(0)
+  const total = ref<number | null>(null)
+  const loaded = ref(false)
+  const error = ref('')
+  const latest = latestReply()
+
+  async function fetchPage(target: number): Promise<void> {
+    const run = latest.begin()
+    state.value = 'loading'
+    const url = typeof options.url === 'function' ? options.url() : options.url
+    const fields = { ...(options.fields?.() ?? {}), page: target, limit }
+    const outcome = await sendForm(url, fields, {
+      method: options.method,
+      signIn: options.signIn,
+      fallback: options.fallback ?? LOAD_FAILED,
+      networkMessage: options.networkMessage,
+      signal: run.signal,
+    })
+    // A pull-down, a new filter or the screen's end came meanwhile: this reply is not ours.
+    if (!run.current) return
+    loaded.value = true
+    if (!outcome.ok) {
+      // The page held stays: the next reach-bottom asks for the same page again.
+      state.value = 'error'
+      error.value = outcome.message
+      if (!options.silent) void ui.toast(outcome.message)
+      return
+    }
+    const { rows, total: told } = readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>)
+    const held = appendRows(target === 1 ? [] : items.value, rows, options.key)
+    items.value = held
+    page.value = target
+    total.value = told
+    error.value = ''
+    if (held.length === 0) state.value = 'empty'
+    else state.value = listEnded(target, rows.length, limit, held.length, told) ? 'done' : 'idle'
+  }
+
+  function refresh(): Promise<void> {
+    return fetchPage(1)
+  }
+
+  function reset(): Promise<void> {
+    items.value = []
+    page.value = 0
+    total.value = null
+    return fetchPage(1)
+  }
+
+  function loadMore(): Promise<void> {
+    if (state.value === 'loading' || state.value === 'done' || state.value === 'empty') return Promise.resolve()
+    return fetchPage(page.value + 1)
+  }
+
+  function cancel(): void {
+    latest.cancel()
+    if (state.value === 'loading') state.value = 'idle'
+  }
+
+  if (getCurrentScope()) onScopeDispose(cancel)
+
+  const moreText = computed(() => footerText(state.value, texts))
+  const empty = computed(() => items.value.length === 0 && (state.value === 'empty' || state.value === 'error'))
+
+  return reactive({
+    items,
+    state,
+    page,
+    total,
+    loaded,
+    error,
+    moreText,
+    empty,
+    refresh,
+    reset,
+    loadMore,
+    cancel,
+    hooks: {
+      onLoad: () => void refresh(),
+      onPullDownRefresh: refresh,
+      onReachBottom: () => void loadMore(),
+    },
+  }) as unknown as PagedList<T>
+}

@@ -1,0 +1,117 @@
+import type { Meta } from '@/types/article'
+import { buildRoute } from './route'
+
+/**
+ * The article list screen's rules: the routes its openers build, how it reads them, its
+ * two bars (top-level categories, ranking orders) and the fields it asks the list with.
+ * Pure: the composable and the openers call these.
+ */
+
+export const ARTICLE_LIST_ROUTE = '/pages/contents/contentlist'
+export const ARTICLE_SCREEN_ROUTE = '/pages/contents/info'
+
+/** Rows of one page of an article list. */
+export const ARTICLE_PAGE_SIZE = 10
+
+/**
+ * What a list shows, as the opener passes it in `type`: a bar of the top-level categories
+ * ("all"), a bar of ranking orders ("top"), or one category or tag without a bar.
+ */
+export type ArticleListKind = 'all' | 'top' | 'category' | 'tag'
+
+/** The order keys of the articles the server sorts by (the most first; `created`: the newest first). */
+export type ArticleOrderKey = 'created' | 'commentsNum' | 'views' | 'likes'
+
+export interface RankingOrder {
+  name: string
+  order: ArticleOrderKey
+}
+
+/** `topList`: the ranking orders of the "top" bar, in bar order. */
+export const TOP_LIST: readonly RankingOrder[] = Object.freeze([
+  { name: '最新发布', order: 'created' },
+  { name: '评论最多', order: 'commentsNum' },
+  { name: '浏览最多', order: 'views' },
+  { name: '点赞最多', order: 'likes' },
+])
+
+function midText(mid: unknown): string | undefined {
+  const value = typeof mid === 'string' ? mid.trim() : mid
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? String(value) : undefined
+}
+
+/** `toCategoryContents`: the articles of one category (a topic, an article's category line). */
+export function categoryContentsRoute(name: string, mid: unknown): string {
+  return buildRoute(ARTICLE_LIST_ROUTE, { title: name, type: 'category', mid: midText(mid) })
+}
+
+/** `toTagsContents`: the articles of one tag, titled "#" + name + "#". */
+export function tagContentsRoute(name: string, mid: unknown): string {
+  return buildRoute(ARTICLE_LIST_ROUTE, { title: `#${name}#`, type: 'tag', mid: midText(mid) })
+}
+
+/** `toTopContents`: the ranking mode with one order chosen (the home tab's "更多": "全部文章", "commentsNum"). */
+export function topContentsRoute(title: string, order: string): string {
+  return buildRoute(ARTICLE_LIST_ROUTE, { title, type: 'top', order })
+}
+
+/** The bar of the top-level categories, with one of them chosen first when `mid` names it. */
+export function allContentsRoute(title: string, mid?: unknown): string {
+  return buildRoute(ARTICLE_LIST_ROUTE, { title, type: 'all', mid: midText(mid) })
+}
+
+/** The article screen of one article. */
+export function articleRoute(cid: unknown): string {
+  return buildRoute(ARTICLE_SCREEN_ROUTE, { cid: midText(cid) })
+}
+
+export interface ArticleListQuery {
+  title: string
+  /** As passed: "all" and "top" draw a bar, any other value none. */
+  type: string
+  /** The category or tag asked for; null when none or not an id. */
+  mid: number | null
+  order: string
+}
+
+/** A positive whole id from route text, else null. */
+export function metaId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d+$/.test(text)) return null
+  const id = Number(text)
+  return Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
+export function readArticleListQuery(query: Record<string, string>): ArticleListQuery {
+  return { title: query.title ?? '', type: query.type ?? '', mid: metaId(query.mid), order: query.order ?? '' }
+}
+
+export type ArticleListBar = 'categories' | 'orders' | null
+
+export function barOf(type: string): ArticleListBar {
+  if (type === 'all') return 'categories'
+  if (type === 'top') return 'orders'
+  return null
+}
+
+/** The category bar: only the categories whose `parent` is 0, in list order. */
+export function topLevelCategories(metas: readonly Meta[]): Meta[] {
+  return metas.filter((meta) => Number(meta.parent) === 0 && meta.type !== 'tag')
+}
+
+/** The category chosen first: the one asked for when the bar has it, else the bar's first; null for an empty bar. */
+export function firstCategory(categories: readonly Meta[], wanted: number | null): number | null {
+  if (wanted !== null && categories.some((meta) => Number(meta.mid) === wanted)) return wanted
+  return categories.length ? Number(categories[0].mid) : null
+}
+
+/** The ranking chosen first: the order asked for when the bar has it, else the bar's first. */
+export function firstOrder(wanted: string): ArticleOrderKey {
+  return TOP_LIST.find((entry) => entry.order === wanted)?.order ?? TOP_LIST[0].order
+}
+
+/** The filter fields of the list request: the meta (none in the ranking mode) and the order. */
+export function articleListFields(bar: ArticleListBar, mid: number | null, order: ArticleOrderKey): Record<string, string> {
+  if (bar === 'orders') return { order }
+  return mid === null ? {} : { searchParams: JSON.stringify({ mid }) }
+}
