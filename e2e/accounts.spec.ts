@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { expectAccessible } from './support/axe'
 import {
   captchaAnswer,
   captchaDialog,
@@ -41,9 +42,12 @@ test.describe('registration', () => {
     const password = 'Qingteng2024'
 
     await openApp('/pages/user/login')
+    await expect(shownScreen(page).getByRole('heading', { name: '用户登录' })).toBeVisible()
+    await expectAccessible(page, 'sign-in')
     await shownScreen(page).getByRole('button', { name: '注册' }).click()
     const form = shownScreen(page)
     await expect(form.getByRole('heading', { name: '用户注册' })).toBeVisible()
+    await expectAccessible(page, 'registration')
     await form.getByPlaceholder('请输入用户名').fill(name)
     await form.getByPlaceholder('请输入邮箱').fill(mail)
     await form.getByPlaceholder('请输入密码').fill(password)
@@ -51,6 +55,8 @@ test.describe('registration', () => {
 
     const send = form.locator('[data-row="code"] button.send-code')
     await send.click()
+    await expect(captchaDialog(page)).toBeVisible()
+    await expectAccessible(page, 'registration, captcha')
     await solveCaptcha(page, request, standIn, '确定')
     await expect(send).toHaveText(/^\d+s$/)
     await expect(send).toBeDisabled()
@@ -60,6 +66,7 @@ test.describe('registration', () => {
     await form.getByRole('button', { name: '立即注册' }).click()
     await expectToast(page, '注册成功')
     await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    await expectAccessible(page, 'home, signed in')
     const registered = await storedSignIn(page)
     expect(registered.token).toMatch(/^[0-9a-f]{64}$/)
     expect(registered.userinfo).toMatchObject({ name, token: registered.token })
@@ -97,6 +104,7 @@ test.describe('registration', () => {
     await form.getByRole('checkbox').click()
     await form.getByRole('button', { name: '立即注册' }).click()
     await expectToast(page, '两次输入的密码不一致')
+    await expectAccessible(page, 'registration, refused')
     for (const [placeholder, text] of Object.entries(typed)) await expect(form.getByPlaceholder(placeholder)).toHaveValue(text)
     await expect(page).toHaveURL(/\/pages\/user\/register$/)
   })
@@ -111,6 +119,7 @@ test.describe('sign-in by password', () => {
     await login.getByPlaceholder('用户密码').fill('not-the-password1')
     await login.getByRole('button', { name: '立即登录' }).click()
     await expectToast(page, '用户名或密码错误')
+    await expectAccessible(page, 'sign-in, refused')
     await expect(login.getByPlaceholder('用户名/邮箱/手机号')).toHaveValue('student')
     await expect(login.getByPlaceholder('用户密码')).toHaveValue('not-the-password1')
     expect((await storedSignIn(page)).token).toBeNull()
@@ -194,12 +203,14 @@ test.describe('sign-in by SMS code', () => {
     const sms = login.locator('[data-form="sms"]')
     await expect(login.getByRole('heading', { name: '手机号快捷登录' })).toBeVisible()
     await expect(sms.locator('button.area-code')).toHaveText('+86')
+    await expectAccessible(page, 'sign-in, SMS form')
     await sms.getByPlaceholder('请输入手机号').fill(phone)
     const send = sms.getByRole('button', { name: '发送验证码' })
     await send.click()
 
     const dialog = captchaDialog(page)
     await expect(dialog).toBeVisible()
+    await expectAccessible(page, 'sign-in, captcha')
     const firstId = await captchaId(page)
     const firstAnswer = await captchaAnswer(request, standIn, firstId)
     await dialog.locator('input.kaptcha-input').fill(wrongAnswer(firstAnswer))
@@ -256,6 +267,7 @@ test.describe('password recovery', () => {
     await login.getByText('忘记密码？').click()
     const recovery = shownScreen(page)
     await expect(recovery.getByRole('heading', { name: '找回密码' })).toBeVisible()
+    await expectAccessible(page, 'password recovery')
     await recovery.getByPlaceholder('请输入用户名或者邮箱').fill('student')
     await recovery.getByRole('button', { name: '发送' }).click()
     await solveCaptcha(page, request, standIn, '确定')

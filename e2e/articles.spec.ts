@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { shownScreen } from './support/accounts'
+import { expectAccessible } from './support/axe'
 
 const cards = (page: Page) => shownScreen(page).locator('.article-item')
 const footer = (page: Page) => shownScreen(page).locator('.list-footer')
@@ -20,6 +21,7 @@ test.describe('article list', () => {
     await expect(bar.getByRole('button', { name: '评论最多' })).toHaveAttribute('aria-pressed', 'true')
     await expect(screen.getByRole('status')).toHaveCount(0)
     await expect(cards(page)).toHaveCount(10)
+    await expectAccessible(page, 'article ranking')
     // The most commented article of the demo campus heads the ranking.
     await expect(cards(page).first()).toContainText('2027考研数学复习规划（附资料清单）')
 

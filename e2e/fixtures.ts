@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { DEMO_PASSWORDS, signInThroughApi, type DemoAccount, type SignIn } from './support/accounts'
 
 type Platform = 'android' | 'ios' | 'web'
 
@@ -9,6 +10,16 @@ interface Fixtures {
   openApp: (path?: string, options?: { platform?: Platform; consented?: boolean }) => Promise<Page>
   /** Calls a test hook of the stand-in. */
   hook: (path: string, body?: unknown) => Promise<void>
+  /**
+   * Signs in through the API and leaves the sign-in in the page's storage, as the app
+   * keeps it, for the app to find when it loads. Call it before `openApp`:
+   *
+   *   const { userinfo } = await signedInAs('student')
+   *   await openApp('/pages/home/index')
+   *
+   * The sign-in is put in once: a journey that signs out and reloads stays signed out.
+   */
+  signedInAs: (account: DemoAccount | { account: string; password: string }) => Promise<SignIn>
 }
 
 export const test = base.extend<Fixtures>({
@@ -46,6 +57,32 @@ export const test = base.extend<Fixtures>({
       )
       await page.goto(path)
       return page
+    })
+  },
+  // After `openApp`, whose set-up resets the stand-in: the sign-in must outlive the reset.
+  signedInAs: async ({ page, request, standIn, openApp: _reset }, use) => {
+    await use(async (who) => {
+      if (page.url() !== 'about:blank') throw new Error('signedInAs must come before the app is opened')
+      const { account, password } = typeof who === 'string' ? { account: who, password: DEMO_PASSWORDS[who] } : who
+      const signIn = await signInThroughApi(request, standIn, account, password)
+      await page.addInitScript(
+        ([token, userinfo]) => {
+          if (window !== window.top) return
+          try {
+            // Once per tab: a reload after signing out must not sign in again.
+            if (window.sessionStorage.getItem('qt-e2e:signed-in')) return
+            window.sessionStorage.setItem('qt-e2e:signed-in', '1')
+            // The device store's records in the browser: "qt:" keys holding {"v": value};
+            // "userinfo" is the record's JSON text.
+            window.localStorage.setItem('qt:token', JSON.stringify({ v: token }))
+            window.localStorage.setItem('qt:userinfo', JSON.stringify({ v: JSON.stringify(userinfo) }))
+          } catch {
+            // outside pages in frames have no storage of ours
+          }
+        },
+        [signIn.token, signIn.userinfo] as const,
+      )
+      return signIn
     })
   },
 })

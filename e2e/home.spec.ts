@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectToast, shownScreen, storedSignIn } from './support/accounts'
+import { expectAccessible } from './support/axe'
 
 const startupPicture = (page: Page) => page.getByTestId('startup-picture')
 const announcement = (page: Page) => page.locator('.announcement')
@@ -28,11 +29,13 @@ test.describe('home layouts', () => {
       const bar = page.locator('nav.tab-bar--standard')
       await expect(bar.locator('.tab-bar__label')).toHaveText(['首页', '发现', '消息', '我的'])
       await expect(bar.locator('.tab-bar__entry').first()).toHaveAttribute('aria-current', 'page')
+      await expectAccessible(page, 'home, standard layout')
       const plus = bar.getByRole('button', { name: '发布' })
       await plus.click()
       await expect(plus).toHaveAttribute('aria-expanded', 'true')
       const panel = page.locator('.publish__entry')
       await expect(panel).toHaveText(entries)
+      await expectAccessible(page, 'home, publish panel')
 
       await panel.filter({ hasText: '写文章' }).click()
       await expectToast(page, '请先登录哦')
@@ -49,8 +52,10 @@ test.describe('home layouts', () => {
     const tabs = bar.locator('.tab-bar__entry')
     await expect(tabs).toHaveCount(4)
     for (const [index, name] of ['首页', '发现', '版块', '我的'].entries()) await expect(tabs.nth(index)).toHaveAccessibleName(name)
+    await expectAccessible(page, 'home, forum-first layout')
     await bar.getByRole('button', { name: '发布' }).click()
     await expect(page.locator('.publish__entry')).toHaveText(['帖子', '文章', '动态', '商品'])
+    await expectAccessible(page, 'home, forum-first publish panel')
     // Tapping the backdrop puts the panel away.
     await page.getByTestId('publish-backdrop').click({ position: { x: 20, y: 20 } })
     await expect(page.locator('.publish__entry')).toHaveCount(0)
@@ -73,6 +78,8 @@ test.describe('announcement', () => {
     await expect(box.getByText('点击查看详情')).toBeVisible()
     // Let every picture left in it finish loading or failing, when an onerror would have run.
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.announcement img')).every((img) => img.complete))
+    await expect(page.getByRole('dialog', { name: '公告' })).toBeVisible()
+    await expectAccessible(page, 'home, announcement')
     await box.getByText('点击查看详情').click()
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
     await expect(box.locator('script')).toHaveCount(0)
@@ -90,6 +97,7 @@ test.describe('start-up picture', () => {
     const cover = startupPicture(page)
     await expect(cover).toBeVisible()
     await expect(cover.locator('img')).toHaveAttribute('src', /\/uploads\/|^data:/)
+    await expectAccessible(page, 'home, start-up picture')
     await cover.getByRole('button', { name: '跳过' }).click()
     await expect(cover).toHaveCount(0)
     await expect(page.locator('nav.tab-bar')).toBeVisible()
@@ -111,6 +119,7 @@ test.describe('start-up picture', () => {
     expect((await storedSignIn(page)).userinfo).toMatchObject({ name: 'vip', isvip: 1 })
     await homeReady(page)
     await expect(startupPicture(page)).toHaveCount(0)
+    await expectAccessible(page, 'home, VIP')
 
     await page.reload()
     await homeReady(page)

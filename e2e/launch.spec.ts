@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { expectAccessible } from './support/axe'
 
 test.describe('first start on Android', () => {
   test('accepting the privacy prompt opens the home screen, and it is not asked again', async ({ openApp }) => {
@@ -7,6 +8,7 @@ test.describe('first start on Android', () => {
     await expect(dialog.getByText('服务协议和隐私保护提示')).toBeVisible()
     await expect(dialog.getByText('《用户协议》')).toBeVisible()
     await expect(dialog.getByText('《隐私政策》')).toBeVisible()
+    await expectAccessible(page, 'privacy prompt')
     await dialog.getByRole('button', { name: '同意并接受' }).click()
     await expect(page).toHaveURL(/\/pages\/home\/index$/)
     await expect(page.locator('body[data-app-info="ready"]')).toBeAttached()
@@ -22,6 +24,7 @@ test.describe('first start on Android', () => {
     const second = page.getByRole('dialog')
     await expect(second.getByText('确认提示')).toBeVisible()
     await expect(second.getByText(/进入应用前，你需先同意/)).toBeVisible()
+    await expectAccessible(page, 'privacy prompt, second ask')
     await second.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('应用已关闭')).toBeVisible()
     await expect(page.locator('ion-app')).toHaveCount(0)
@@ -55,6 +58,8 @@ test.describe('notification taps', () => {
       return hooks.list().map((item) => item.payload)
     }, reminder)
     await expect(page).toHaveURL(/\/pages\/user\/inbox$/)
+    await expect(page.getByText('这个页面还在建设中')).toBeVisible()
+    await expectAccessible(page, 'notices, not built yet')
     const after = await page.evaluate(() => window.__qtNotifications!.list().map((item) => item.payload))
     expect(after).toEqual([reminder])
     expect(left.length).toBeGreaterThanOrEqual(1)
@@ -66,6 +71,7 @@ test.describe('notification taps', () => {
     await page.evaluate(() => window.__qtNotifications!.tap({ type: 'classReminder', course: '体育', section: 3 }))
     await expect(page).toHaveURL(/\/pages\/timetable\/index$/)
     await expect(page.getByText('这个页面还在建设中')).toBeVisible()
+    await expectAccessible(page, 'timetable, not built yet')
   })
 
   test('a malformed payload is ignored', async ({ openApp }) => {
@@ -96,6 +102,7 @@ test.describe('requests to the server', () => {
       const page = await openApp()
       await expect(page.locator('ion-toast')).toContainText(message)
       await expect(page.locator('body[data-app-info="failed"]')).toBeAttached()
+      await expectAccessible(page, `home, reply "${mode}"`)
     })
   }
 

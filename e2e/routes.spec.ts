@@ -1,10 +1,12 @@
 import { expect, test } from './fixtures'
+import { expectAccessible } from './support/axe'
 
 test.describe('routes', () => {
   test('a listed screen that is not built yet says so plainly', async ({ openApp }) => {
     const page = await openApp('/pages/user/help')
     await expect(page.getByText('这个页面还在建设中')).toBeVisible()
     await expect(page.getByText('/pages/user/help')).toBeVisible()
+    await expectAccessible(page, 'help, not built yet')
   })
 
   test('an address that is no screen of the app lands on the home screen', async ({ openApp }) => {
@@ -21,6 +23,9 @@ test.describe('routes', () => {
     const frame = page.locator('iframe.web-frame')
     await expect(frame).toHaveAttribute('src', address)
     await expect(page.frameLocator('iframe.web-frame').getByText('校园官网')).toBeVisible()
+    await expectAccessible(page, 'web page viewer', {
+      accepted: { 'document-title': 'the viewer clears the system title while it shows an outside page' },
+    })
   })
 
   for (const refused of ['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', '/pages/nowhere/x']) {
@@ -48,6 +53,7 @@ test.describe('routes', () => {
     )
     await openApp('/pages/user/browser')
     await expect(page.frameLocator('iframe.web-frame').getByText('产品官网')).toBeVisible()
+    await expectAccessible(page, 'in-app browser')
     await page.goto('/pages/user/browser?url=' + encodeURIComponent('javascript:alert(1)'))
     await expect(page.locator('ion-toast')).toContainText('无法打开该链接')
     await expect(page.locator('iframe.web-frame')).toHaveCount(0)

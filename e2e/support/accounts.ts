@@ -89,6 +89,39 @@ export async function signOutOnDevice(page: Page): Promise<void> {
   await page.reload()
 }
 
+/** The stand-in's demo accounts (seeded by server/seed.ts) with their passwords. */
+export const DEMO_PASSWORDS = {
+  admin: 'admin123',
+  editor: 'editor123',
+  moderator: 'moderator123',
+  student: 'student123',
+  vip: 'vip123',
+} as const
+
+export type DemoAccount = keyof typeof DEMO_PASSWORDS
+
+export interface SignIn {
+  token: string
+  /** The user record as the app stores it (its `token` is the same token). */
+  userinfo: Record<string, unknown>
+}
+
+/** Signs in through the endpoint, as the app would, and gives the token and the user record. */
+export async function signInThroughApi(
+  request: APIRequestContext,
+  standIn: string,
+  account: string,
+  password: string,
+): Promise<SignIn> {
+  const reply = await request.post(`${standIn}/api/userLogin`, { form: { account, password } })
+  const body = (await reply.json()) as { code: number; msg: string; data?: { token?: unknown; userinfo?: unknown } }
+  expect(body, `sign-in of ${account}`).toMatchObject({ code: 1 })
+  const token = body.data?.token
+  const user = body.data?.userinfo
+  if (typeof token !== 'string' || !user || typeof user !== 'object') throw new Error(`the sign-in of ${account} gave no token and user`)
+  return { token, userinfo: { ...(user as Record<string, unknown>), token } }
+}
+
 /** Signs in through the endpoint, as the app would, and gives the token. */
 export async function tokenOf(request: APIRequestContext, standIn: string, account: string, password: string): Promise<string> {
   const reply = await request.post(`${standIn}/api/userLogin`, { form: { account, password } })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { API } from '@/api/catalogue'
+import { fakeServer, offline, type FakeServer } from '@/test/fakeServer'
 import { nav } from '@/platform/navigation'
 import { socialLogin } from '@/platform/socialLogin'
 import { loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
@@ -11,25 +12,6 @@ import { CAPTCHA_REJECTED, useCaptcha } from './captcha'
 import { useCountdown } from './countdown'
 import { useSubmit } from './submit'
 
-type Call = { url: string; data?: Record<string, unknown>; method?: string }
-const server = vi.hoisted(() => ({
-  calls: [] as Call[],
-  answer: (() => ({})) as (call: Call) => unknown,
-}))
-
-vi.mock('@/api/net', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/api/net')>()
-  return {
-    ...actual,
-    requestApi: vi.fn(async (call: Call) => {
-      server.calls.push(call)
-      const body = server.answer(call)
-      if (body instanceof Error) throw new actual.TransportError('request:fail')
-      return { statusCode: 200, data: body, header: {} }
-    }),
-  }
-})
-
 const USER = { uid: 7, name: 'ming', screenName: '小明', avatar: '', group: 'contributor', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', introduce: '', url: '' }
 const TOKEN = 'a'.repeat(64)
 const signedIn = { code: 1, msg: '', data: { token: TOKEN, userinfo: { ...USER, token: TOKEN } } }
@@ -37,13 +19,16 @@ const signedIn = { code: 1, msg: '', data: { token: TOKEN, userinfo: { ...USER, 
 let toast: ReturnType<typeof vi.spyOn>
 let back: ReturnType<typeof vi.spyOn>
 let scope: ReturnType<typeof effectScope>
+let server: FakeServer
+
+/** What was sent, as endpoint, method and fields. */
+const sent = () => server.requests.map(({ endpoint, method, fields }) => ({ endpoint, method, fields }))
 
 beforeEach(async () => {
   vi.useFakeTimers()
   useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
   await loadStorage()
-  server.calls = []
-  server.answer = () => signedIn
+  server = fakeServer({ userLogin: signedIn, userPhoneLogin: signedIn, userSocialLogin: signedIn })
   toast = vi.spyOn(ui, 'toast').mockResolvedValue()
   back = vi.spyOn(nav, 'navigateBack').mockImplementation(() => undefined)
   scope = effectScope()
@@ -64,7 +49,7 @@ describe('sign-in', () => {
     const flow = signInFlow()
     void flow.passwordLogin('  ming ', 'abcd1234')
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.calls).toEqual([{ url: API.userLogin(), data: { account: 'ming', password: 'abcd1234' }, method: 'POST' }])
+    expect(sent()).toEqual([{ endpoint: 'userLogin', method: 'POST', fields: { account: 'ming', password: 'abcd1234' } }])
     expect(storedToken()).toBe(TOKEN)
     expect(storedUser()?.token).toBe(TOKEN)
     expect(toast).toHaveBeenCalledWith('登录成功')
@@ -77,10 +62,10 @@ describe('sign-in', () => {
   it.each([
     ['a wrong password', () => ({ code: 0, msg: '用户名或密码错误' }), '用户名或密码错误'],
     ['a used code', () => ({ code: 0, msg: '验证码已失效，请重新获取' }), '验证码已失效，请重新获取'],
-    ['no answer', () => new Error('offline'), '网络开小差了哦'],
+    ['no answer', () => offline(), '网络开小差了哦'],
     ['success without a token', () => ({ code: 1, data: { userinfo: USER } }), '登录失败'],
   ])('after %s shows its message, stores nothing and stays', async (_case, answer, message) => {
-    server.answer = answer
+    server.on('userPhoneLogin', answer)
     const flow = signInFlow()
     await flow.phoneLogin('+86', '13800138000', '123456')
     await vi.advanceTimersByTimeAsync(2000)
@@ -97,7 +82,7 @@ describe('sign-in', () => {
     await vi.advanceTimersByTimeAsync(500)
     void flow.passwordLogin('ming', 'abcd1234')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(server.calls).toHaveLength(1)
+    expect(server.requests).toHaveLength(1)
     expect(back).toHaveBeenCalledOnce()
   })
 
@@ -116,12 +101,12 @@ describe('sign-in', () => {
     const flow = signInFlow()
     await flow.socialSignIn('qq')
     expect(toast).toHaveBeenCalledWith('授权已取消')
-    expect(server.calls).toEqual([])
+    expect(server.requests).toEqual([])
 
     authorize.mockResolvedValueOnce({ authCode: 'one-time' })
     void flow.socialSignIn('wechat')
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.calls).toEqual([{ url: API.userSocialLogin(), data: { provider: 'wechat', authCode: 'one-time' }, method: 'POST' }])
+    expect(sent()).toEqual([{ endpoint: 'userSocialLogin', method: 'POST', fields: { provider: 'wechat', authCode: 'one-time' } }])
     expect(storedToken()).toBe(TOKEN)
   })
 })
@@ -137,20 +122,20 @@ describe('password sign-in behind the captcha the server asks for', () => {
 
   it('opens the captcha when asked, then sends its answer with the same sign-in', async () => {
     const { flow, captcha } = flowWithCaptcha()
-    server.answer = () => asked
+    server.on('userLogin', asked)
     await flow.passwordLogin('ming', 'abcd1234', captcha)
     expect(captcha.isOpen.value).toBe(true)
     expect(toast).toHaveBeenCalledWith(SIGN_IN_CAPTCHA_REQUIRED)
     expect(localStorage.getItem('token')).toBeNull()
 
-    server.answer = () => signedIn
+    server.on('userLogin', signedIn)
     captcha.verifyCode.value = ' ab3d '
     void flow.passwordLogin('ming', 'abcd1234', captcha)
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.calls[1]).toEqual({
-      url: API.userLogin(),
-      data: { account: 'ming', password: 'abcd1234', captchaId: captcha.captchaId.value, verifyCode: 'ab3d' },
+    expect(sent()[1]).toEqual({
+      endpoint: 'userLogin',
       method: 'POST',
+      fields: { account: 'ming', password: 'abcd1234', captchaId: captcha.captchaId.value, verifyCode: 'ab3d' },
     })
     expect(captcha.isOpen.value).toBe(false)
     expect(storedToken()).toBe(TOKEN)
@@ -158,18 +143,18 @@ describe('password sign-in behind the captcha the server asks for', () => {
 
   it('asks again on a new picture after a wrong answer; a wrong password closes the dialog', async () => {
     const { flow, captcha } = flowWithCaptcha()
-    server.answer = () => asked
+    server.on('userLogin', asked)
     await flow.passwordLogin('ming', 'abcd1234', captcha)
     const firstPicture = captcha.captchaId.value
 
-    server.answer = () => ({ code: 0, msg: CAPTCHA_REJECTED })
+    server.on('userLogin', { code: 0, msg: CAPTCHA_REJECTED })
     captcha.verifyCode.value = 'ZZZZ'
     await flow.passwordLogin('ming', 'abcd1234', captcha)
     expect(captcha.isOpen.value).toBe(true)
     expect(captcha.captchaId.value).not.toBe(firstPicture)
     expect(captcha.verifyCode.value).toBe('')
 
-    server.answer = () => ({ code: 0, msg: '用户名或密码错误' })
+    server.on('userLogin', { code: 0, msg: '用户名或密码错误' })
     captcha.verifyCode.value = 'AB3D'
     await flow.passwordLogin('ming', 'wrong', captcha)
     expect(captcha.isOpen.value).toBe(false)
@@ -178,10 +163,10 @@ describe('password sign-in behind the captcha the server asks for', () => {
 
   it('sends nothing from the open dialog without an answer', async () => {
     const { flow, captcha } = flowWithCaptcha()
-    server.answer = () => asked
+    server.on('userLogin', asked)
     await flow.passwordLogin('ming', 'abcd1234', captcha)
     await flow.passwordLogin('ming', 'abcd1234', captcha)
-    expect(server.calls).toHaveLength(1)
+    expect(server.requests).toHaveLength(1)
     expect(toast).toHaveBeenLastCalledWith('请输入图中验证码')
   })
 })
@@ -190,23 +175,23 @@ describe('sign-out', () => {
   it.each([
     ['accepted', () => ({ code: 1, msg: '已退出登录' })],
     ['refused', () => ({ code: 0, msg: '请先登录' })],
-    ['unanswered', () => new Error('offline')],
+    ['unanswered', () => offline()],
   ])('tells the server the token to end and clears the device, the answer %s', async (_case, answer) => {
     const flow = signInFlow()
     void flow.passwordLogin('ming', 'abcd1234')
     await vi.advanceTimersByTimeAsync(0)
     expect(storedToken()).toBe(TOKEN)
 
-    server.answer = answer
+    server.on('userLogout', answer)
     await signOut()
-    expect(server.calls[1]).toEqual({ url: API.userLogout(), data: { token: TOKEN }, method: 'POST' })
+    expect(sent()[1]).toEqual({ endpoint: 'userLogout', method: 'POST', fields: { token: TOKEN } })
     expect(localStorage.getItem('token')).toBeNull()
     expect(localStorage.getItem('userinfo')).toBeNull()
   })
 
   it('sends nothing when no one is signed in', async () => {
     await signOut()
-    expect(server.calls).toEqual([])
+    expect(server.requests).toEqual([])
   })
 })
 
@@ -222,14 +207,14 @@ describe('send-code button', () => {
       })
       return { action, countdown, captcha }
     })!
-    server.answer = () => ({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    server.on('userSmsSend', { code: 0, msg: '发送过于频繁，请稍后再试' })
     await action()
     captcha.verifyCode.value = 'ab3d'
     await action()
     expect(countdown.show.value).toBe(true)
-    expect(server.calls[0].data).toMatchObject({ areaCode: '+86', phone: '13800138000', verifyCode: 'ab3d', captchaId: expect.any(String) })
+    expect(server.calls('userSmsSend')[0].fields).toMatchObject({ areaCode: '+86', phone: '13800138000', verifyCode: 'ab3d', captchaId: expect.any(String) })
 
-    server.answer = () => ({ code: 1, msg: '验证码已发送' })
+    server.on('userSmsSend', { code: 1, msg: '验证码已发送' })
     await action()
     captcha.verifyCode.value = 'ab3d'
     await action()
@@ -239,14 +224,14 @@ describe('send-code button', () => {
     // Taps during the count open nothing and send nothing.
     await action()
     expect(captcha.isOpen.value).toBe(false)
-    expect(server.calls).toHaveLength(2)
+    expect(server.requests).toHaveLength(2)
   })
 })
 
 describe('registration and recovery', () => {
   it('signs the new user in and opens the home layout after 1000 ms', async () => {
     const reLaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue()
-    server.answer = () => ({ ...signedIn, msg: '注册成功' })
+    server.on('userRegister', { ...signedIn, msg: '注册成功' })
     const flow = scope.run(() => useRegisterFlow(useSubmit()))!
     void flow.register({ name: 'ming', mail: 'ming@campus.test', password: 'abcd1234', inviteCode: '' })
     await vi.advanceTimersByTimeAsync(0)
@@ -261,11 +246,11 @@ describe('registration and recovery', () => {
     const redirect = vi.spyOn(nav, 'redirectTo').mockResolvedValue()
     deviceStorage.setItem('token', TOKEN)
     deviceStorage.setItem('userinfo', JSON.stringify({ ...USER, token: TOKEN }))
-    server.answer = () => ({ code: 1, msg: '密码已重置，请重新登录' })
+    server.on('userResetPassword', { code: 1, msg: '密码已重置，请重新登录' })
     const flow = scope.run(() => useResetFlow(useSubmit()))!
     void flow.reset(' ming ', '123456', 'abcd1234')
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.calls[0].data).toEqual({ name: 'ming', code: '123456', password: 'abcd1234' })
+    expect(sent()).toEqual([{ endpoint: 'userResetPassword', method: 'POST', fields: { name: 'ming', code: '123456', password: 'abcd1234' } }])
     expect(storedToken()).toBe('')
     expect(toast).toHaveBeenCalledWith('密码已重置，请重新登录')
     await vi.advanceTimersByTimeAsync(1000)

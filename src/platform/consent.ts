@@ -48,7 +48,7 @@ const STYLE = `
 .qt-consent__box{width:84%;max-width:360px;background:#fff;border-radius:12px;overflow:hidden}
 .qt-consent__title{font-size:17px;font-weight:600;text-align:center;padding:18px 16px 8px;color:#2d3436}
 .qt-consent__body{max-height:50vh;overflow:auto;padding:0 18px 14px;color:#636e72;white-space:pre-wrap}
-.qt-consent__link{color:#0081ff;text-decoration:none}
+.qt-consent__link{color:#0081ff;text-decoration:underline}
 .qt-consent__buttons{display:flex;border-top:1px solid #eee}
 .qt-consent__buttons button{flex:1;border:0;background:none;padding:14px 0;font-size:16px}
 .qt-consent__refuse{color:#636e72;border-right:1px solid #eee!important}
@@ -63,6 +63,7 @@ function showDialog(title: string, html: string, acceptText: string, refuseText:
     root.className = 'qt-consent'
     root.setAttribute('role', 'dialog')
     root.setAttribute('aria-modal', 'true')
+    root.setAttribute('aria-label', title)
     root.innerHTML =
       `<div class="qt-consent__box"><div class="qt-consent__title">${title}</div>` +
       `<div class="qt-consent__body">${html}</div>` +

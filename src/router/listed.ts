@@ -1,4 +1,4 @@
-import { SCREENS, type ScreenEntry } from './table'
+import { DEFAULT_TITLE, SCREENS, type ScreenEntry } from './table'
 
 const byPath = new Map<string, ScreenEntry>(SCREENS.map((entry) => ['/' + entry.path, entry]))
 
@@ -9,4 +9,9 @@ export function isListedRoute(path: string): boolean {
 
 export function screenEntry(path: string): ScreenEntry | undefined {
   return byPath.get(path)
+}
+
+/** The title the table gives a screen (an empty one included), or the app's name where it gives none. */
+export function screenTitle(path: string): string {
+  return screenEntry(path)?.title ?? DEFAULT_TITLE
 }

@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { IonPage } from '@ionic/vue'
+import NavBar from '@/components/NavBar.vue'
+import ScreenContent from '@/components/ScreenContent.vue'
+import { DEFAULT_REACH_BOTTOM_DISTANCE, useScreen, type Screen, type ScreenHooks } from '@/composables/screen'
+import { nav } from '@/platform/navigation'
+import { mountScreen } from '@/test/mountScreen'
 import { DEFAULT_TITLE, SCREENS, type ScreenEntry } from './table'
+
+/**
+ * The table's flags take effect on the screen opened at each route: the header's title,
+ * the pull-down refresher and its indicator, the reach-bottom distance.
+ */
 
 const byPath = new Map(SCREENS.map((entry) => [entry.path, entry]))
 
@@ -9,69 +22,27 @@ function entry(path: string): ScreenEntry {
   return found
 }
 
-function pathsWhere(test: (entry: ScreenEntry) => boolean): string[] {
-  return SCREENS.filter(test).map((e) => e.path)
+/** A screen of the usual shape: a header, content with a field, and the hooks it is given. */
+function probe(hooks: ScreenHooks = {}, title?: string) {
+  let screen: Screen | null = null
+  const Probe = defineComponent({
+    setup() {
+      screen = useScreen(hooks)
+      return () =>
+        h(IonPage, () => [
+          h(NavBar, title === undefined ? {} : { title }),
+          h(ScreenContent, { screen: screen! }, () => h('input', { class: 'field' })),
+        ])
+    },
+  })
+  return { Probe, screen: () => screen! }
 }
 
-describe('route table shape', () => {
-  it('opens on the home screen with its reach-bottom distance', () => {
-    expect(SCREENS[0]).toMatchObject({
-      path: 'pages/home/index',
-      group: null,
-      pullDownRefresh: true,
-      pullIndicator: true,
-      reachBottomDistance: 100,
-    })
-    expect(pathsWhere((e) => e.reachBottomDistance !== undefined)).toEqual(['pages/home/index'])
-  })
+const open = (path: string, hooks?: ScreenHooks, title?: string) => mountScreen(probe(hooks, title).Probe, { route: '/' + path })
 
-  it('lists the main entries first, in order', () => {
-    expect(SCREENS.slice(0, 6).map((e) => [e.path, e.group])).toEqual([
-      ['pages/home/index', null],
-      ['pages/home/index2', null],
-      ['pages/home/tool', null],
-      ['pages/home/about', null],
-      ['pages/webview', null],
-      ['pages/components/CachedImage', null],
-    ])
-    expect(SCREENS.slice(6).every((e) => e.group !== null)).toBe(true)
-  })
-
-  it('holds every group with its screen count, in table order', () => {
-    const counts: [string, number][] = []
-    for (const e of SCREENS.slice(6)) {
-      const last = counts[counts.length - 1]
-      if (last && last[0] === e.group) last[1]++
-      else counts.push([e.group!, 1])
-    }
-    expect(counts).toEqual([
-      ['user', 42],
-      ['imgCropper', 1],
-      ['inbox', 3],
-      ['contents', 17],
-      ['manage', 70],
-      ['ads', 4],
-      ['chat', 2],
-      ['space', 4],
-      ['forum', 10],
-      ['edit', 3],
-      ['identify', 4],
-      ['gpt', 5],
-      ['cat', 6],
-      ['reward', 5],
-      ['flea', 12],
-      ['street', 3],
-      ['wall', 1],
-      ['timetable', 1],
-      ['score', 1],
-      ['calendar', 1],
-      ['classroom', 1],
-      ['education', 1],
-      ['campuscard', 1],
-      ['electricity', 1],
-      ['filecabinet', 3],
-    ])
-    expect(SCREENS).toHaveLength(208)
+describe('the table as a whole', () => {
+  it('opens the home screen first', () => {
+    expect(SCREENS[0].path).toBe('pages/home/index')
   })
 
   it('has no duplicate paths, and every path sits in its group folder without a leading slash', () => {
@@ -82,134 +53,143 @@ describe('route table shape', () => {
     }
   })
 
-  it('leaves out the spare routes that no screen opens', () => {
-    expect(byPath.has('pages/user/agreement')).toBe(false)
-    expect(byPath.has('pages/contents/metas')).toBe(false)
-    // The categories and tags administration is a real screen and stays.
-    expect(byPath.has('pages/manage/metas')).toBe(true)
-  })
-
-  it('places the avatar cropper in a folder of its own', () => {
-    expect(entry('pages/imgCropper/cropper')).toMatchObject({ group: 'imgCropper', title: '头像上传', query: [] })
-  })
-
   it('cannot be changed at run time', () => {
     expect(Object.isFrozen(SCREENS)).toBe(true)
     expect(Object.isFrozen(SCREENS[0])).toBe(true)
     expect(Object.isFrozen(entry('pages/webview').query)).toBe(true)
   })
-})
 
-describe('page flags', () => {
-  it('gives the pull indicator to exactly six entries, each of which refreshes on pull', () => {
-    expect(pathsWhere((e) => e.pullIndicator === true)).toEqual([
-      'pages/home/index',
-      'pages/home/index2',
-      'pages/home/tool',
-      'pages/user/userpost',
-      'pages/contents/imagetoday',
-      'pages/contents/info',
-    ])
-    expect(SCREENS.filter((e) => e.pullIndicator).every((e) => e.pullDownRefresh)).toBe(true)
-  })
-
-  it('lets the keyboard resize exactly seven entries', () => {
-    expect(pathsWhere((e) => e.adjustResize === true)).toEqual([
-      'pages/user/post',
-      'pages/user/draftList',
-      'pages/user/foget',
-      'pages/user/register',
-      'pages/user/addshop',
-      'pages/user/addshopinfo',
-      'pages/ads/adsPost',
-    ])
-  })
-
-  it('turns the bounce off only in the chat room', () => {
-    expect(pathsWhere((e) => e.bounceNone === true)).toEqual(['pages/chat/chat'])
-  })
-
-  it.each([
-    ['pages/cat/gallery', false],
-    ['pages/cat/index', true],
-    ['pages/user/identify', true],
-    ['pages/user/manage', false],
-    ['pages/manage/metas', true],
-    ['pages/manage/fleaDeliveryManage', false],
-    ['pages/flea/welfare', true],
-    ['pages/forum/info', false],
-  ])('%s pull-to-refresh: %s', (path, on) => {
-    expect(entry(path).pullDownRefresh === true).toBe(on)
-  })
-
-  it('counts pull-to-refresh per group as the table marks it', () => {
-    const pulled = (group: string) => SCREENS.filter((e) => e.group === group && e.pullDownRefresh).length
-    expect([pulled('user'), pulled('inbox'), pulled('contents'), pulled('manage'), pulled('flea')]).toEqual([
-      8, 3, 7, 35, 4,
-    ])
-  })
-})
-
-describe('titles', () => {
-  it('uses the app name as the default title', () => {
-    expect(DEFAULT_TITLE).toBe('青藤校园')
-  })
-
-  it.each([
-    ['pages/flea/detail', '商品详情'],
-    ['pages/flea/signIn', '交割签到'],
-    ['pages/flea/welfare', '公益专区'],
-    ['pages/reward/myApply', '我的接单'],
-    ['pages/manage/fleaDeliveryManage', '交割点管理'],
-    ['pages/manage/activityWorkReview', '作品审核'],
-    ['pages/manage/catAdoptManage', '领养管理'],
-    ['pages/contents/activityPlayer', '活动'],
-    ['pages/filecabinet/history', '文件传输记录'],
-    ['pages/webview', ''],
-    ['pages/user/browser', ''],
-    ['pages/wall/wall', ''],
-    ['pages/electricity/index', ''],
-  ])('%s is titled %j', (path, title) => {
-    expect(entry(path).title).toBe(title)
-  })
-
-  it('sets no title where the table sets none', () => {
-    for (const path of ['pages/home/index', 'pages/user/login', 'pages/flea/index', 'pages/manage/shop']) {
-      expect(entry(path), path).not.toHaveProperty('title')
-    }
-  })
-
-  it('sets an empty title on exactly nineteen entries', () => {
-    expect(SCREENS.filter((e) => e.title === '')).toHaveLength(19)
-  })
-})
-
-describe('query contracts', () => {
-  it.each<[string, string[]]>([
-    ['pages/webview', ['url']],
-    ['pages/user/browser', ['url']],
-    ['pages/forum/info', ['id']],
-    ['pages/forum/section', ['type']],
-    ['pages/space/post', ['type', 'toid']],
-    ['pages/contents/info', ['cid', 'title']],
-    ['pages/contents/userinfo', ['uid', 'avatar']],
-    ['pages/edit/articlePost', ['type', 'cid', 'isDocx']],
-    ['pages/manage/activityEdit', ['post', 'id']],
-    ['pages/flea/createOrder', ['goodsId']],
-    ['pages/flea/disputeDetail', ['id', 'orderId']],
-    ['pages/filecabinet/fileDetail', ['pickCode', 'password']],
-    ['pages/cat/gallery', ['id', 'name', 'avatar']],
-    ['pages/user/login', []],
-    ['pages/home/index', []],
-    ['pages/user/manage', []],
-  ])('%s reads %j', (path, query) => {
-    expect(entry(path).query).toEqual(query)
-  })
-
-  it('names each parameter once per screen, as a plain identifier', () => {
+  it('names each query parameter once per screen, as a plain identifier', () => {
     for (const e of SCREENS) {
       expect(new Set(e.query).size, e.path).toBe(e.query.length)
       for (const name of e.query) expect(name, e.path).toMatch(/^[A-Za-z][A-Za-z0-9]*$/)
     }
   })
+
+  it('gives the pull indicator only to screens that refresh on pull', () => {
+    expect(SCREENS.filter((e) => e.pullIndicator && !e.pullDownRefresh).map((e) => e.path)).toEqual([])
+  })
+})
+
+describe('title', () => {
+  it('the header shows the table\'s title on every screen that gives none of its own, else the app\'s name', async () => {
+    const wrong: string[] = []
+    for (const e of SCREENS) {
+      const screen = await open(e.path)
+      const shown = screen.wrapper.find('h1').text()
+      const expected = e.title ?? DEFAULT_TITLE
+      if (shown !== expected) wrong.push(`${e.path}: ${JSON.stringify(shown)} instead of ${JSON.stringify(expected)}`)
+      screen.unmount()
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it.each([
+    ['pages/contents/activityPlayer', '抽奖大转盘'],
+    ['pages/user/login', '手机号快捷登录'],
+    ['pages/webview', ''],
+  ])('a screen\'s own title wins on %s', async (path, title) => {
+    const screen = await open(path, {}, title)
+    expect(screen.wrapper.find('h1').text()).toBe(title)
+  })
+
+  it('a screen left beneath another keeps its own title', async () => {
+    const screen = await open('pages/flea/detail')
+    await nav.navigateTo('/pages/flea/credit')
+    await flushPromises()
+    expect(screen.route).toBe('/pages/flea/credit')
+    expect(screen.wrapper.find('h1').text()).toBe('商品详情')
+  })
+})
+
+describe('pull-to-refresh', () => {
+  it('the content has the refresher exactly where the table says, with the indicator where it says', async () => {
+    const wrong: string[] = []
+    for (const e of SCREENS) {
+      const screen = await open(e.path)
+      const refresher = screen.wrapper.find('ion-refresher')
+      const has = refresher.exists()
+      const indicator = has && refresher.classes().includes('qt-pull-indicator')
+      if (has !== (e.pullDownRefresh === true)) wrong.push(`${e.path}: refresher ${has}`)
+      if (indicator !== (e.pullIndicator === true)) wrong.push(`${e.path}: indicator ${indicator}`)
+      screen.unmount()
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('pulling runs the screen\'s handler, and the indicator shows until its reload is in or the screen stops it', async () => {
+    let refreshes = 0
+    let finish = () => {}
+    const { Probe, screen: probed } = probe({
+      onPullDownRefresh: () => {
+        refreshes++
+        return new Promise<void>((resolve) => (finish = resolve))
+      },
+    })
+    const screen = await mountScreen(Probe, { route: '/pages/home/tool' })
+    await screen.pullDown()
+    expect(refreshes).toBe(1)
+    expect(screen.refreshing).toBe(true)
+    finish()
+    await flushPromises()
+    expect(screen.refreshing).toBe(false)
+
+    await screen.pullDown()
+    expect(screen.refreshing).toBe(true)
+    probed().stopPullDownRefresh()
+    expect(screen.refreshing).toBe(false)
+  })
+
+  it('a screen without a handler of its own stops the indicator at once', async () => {
+    const screen = await open('pages/cat/index')
+    await screen.pullDown()
+    expect(screen.refreshing).toBe(false)
+  })
+
+  it('the cat gallery never refreshes on pull', async () => {
+    const onPullDownRefresh = vi.fn()
+    const screen = await open('pages/cat/gallery', { onPullDownRefresh })
+    await expect(screen.pullDown()).rejects.toThrow('no pull-to-refresh')
+    expect(onPullDownRefresh).not.toHaveBeenCalled()
+  })
+})
+
+describe('reach-bottom distance', () => {
+  it.each([
+    ['pages/home/index', 100],
+    ['pages/home/index2', DEFAULT_REACH_BOTTOM_DISTANCE],
+    ['pages/flea/index', DEFAULT_REACH_BOTTOM_DISTANCE],
+  ])('on %s the hook fires %i px before the end of the content, not sooner', async (path, distance) => {
+    expect(entry(path).reachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE).toBe(distance)
+    const onReachBottom = vi.fn()
+    const screen = await open(path, { onReachBottom })
+    await screen.scrollTo(distance + 1)
+    expect(onReachBottom).not.toHaveBeenCalled()
+    await screen.scrollTo(distance)
+    expect(onReachBottom).toHaveBeenCalledOnce()
+    // Once per arrival: scrolling on inside the distance does not fire again.
+    await screen.scrollTo(0)
+    expect(onReachBottom).toHaveBeenCalledOnce()
+    await screen.reachBottom()
+    expect(onReachBottom).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('keyboard resize', () => {
+  it('reaches the screens with a field that the table marks', async () => {
+    for (const path of ['pages/user/register', 'pages/user/foget', 'pages/user/post', 'pages/ads/adsPost']) {
+      const { Probe, screen: probed } = probe()
+      const screen = await mountScreen(Probe, { route: '/' + path })
+      expect(screen.wrapper.find('input.field').exists()).toBe(true)
+      expect(probed().entry?.adjustResize, path).toBe(true)
+      screen.unmount()
+    }
+    const { Probe, screen: probed } = probe()
+    await mountScreen(Probe, { route: '/pages/user/login' })
+    expect(probed().entry?.adjustResize).toBeUndefined()
+  })
+
+  // The flag travels with the screen's entry (`useScreen().entry`); nothing reads it yet. The
+  // phone's keyboard mode, when it comes, shrinks the marked screens and must be tested here.
+  it.todo('a focused field near the bottom of a marked screen stays above the on-screen keyboard')
 })

@@ -51,11 +51,11 @@ describe('sanitizeHtml: hostile input comes out inert', () => {
 
   it('keeps the text around what it removes', () => {
     expect(sanitizeHtml('<p>hi</p><script>alert(1)</script>')).toBe('<p>hi</p>')
-    expect(sanitizeHtml('<img src="x.png" onerror="alert(1)">')).toBe('<img src="x.png" loading="lazy">')
+    expect(sanitizeHtml('<img src="x.png" onerror="alert(1)">')).toBe('<img src="x.png" loading="lazy" alt="">')
   })
 
   it('drops a data picture entirely rather than keeping its address', () => {
-    expect(sanitizeHtml('<img src="data:image/png;base64,AAAA">')).toBe('<img loading="lazy">')
+    expect(sanitizeHtml('<img src="data:image/png;base64,AAAA">')).toBe('<img loading="lazy" alt="">')
   })
 
   it.each([
@@ -102,8 +102,18 @@ describe('sanitizeHtml: what editors and renderers emit stays', () => {
     expect(sanitizeHtml('<img src="https://cdn.example/a.jpg" alt="图" width="300">')).toBe(
       '<img src="https://cdn.example/a.jpg" alt="图" width="300" loading="lazy">',
     )
-    expect(sanitizeHtml('<img src="/upload/a.jpg">')).toBe('<img src="/upload/a.jpg" loading="lazy">')
-    expect(sanitizeHtml('<img src="blob:https://x/1">')).toBe('<img loading="lazy">')
+    expect(sanitizeHtml('<img src="/upload/a.jpg">')).toBe('<img src="/upload/a.jpg" loading="lazy" alt="">')
+    expect(sanitizeHtml('<img src="blob:https://x/1">')).toBe('<img loading="lazy" alt="">')
+  })
+
+  it.each([
+    ['no description', '<img src="/a.jpg">', ''],
+    ['an empty one', '<img src="/a.jpg" alt="">', ''],
+    ['the author\'s own', '<img src="/a.jpg" alt="校园一角">', '校园一角'],
+  ])('a picture with %s is read by its description, or as decoration', (_case, html, alt) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect(box.querySelector('img')!.getAttribute('alt')).toBe(alt)
   })
 
   it('opens absolute web links apart and leaves the others as they are', () => {

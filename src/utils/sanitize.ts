@@ -142,6 +142,8 @@ function purifier(): DOMPurify {
       }
     } else if (tag === 'img') {
       node.setAttribute('loading', 'lazy')
+      // A picture the author gave no description is read as decoration, not as its address.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     } else if (tag === 'video' || tag === 'audio') {
       // Media never plays unseen: the reader always gets the controls.
       node.setAttribute('controls', '')

@@ -5,13 +5,15 @@ export interface SocialButton {
   provider: SocialProvider
   /** `sx-svg` icon name. */
   icon: string
+  /** What the button says to assistive technology: it shows only the icon. */
+  label: string
 }
 
 const BUTTONS: ReadonlyArray<SocialButton & { switchKey: keyof AppInfo }> = [
-  { provider: 'apple', icon: 'icon_apple', switchKey: 'switchAppleLogin' },
-  { provider: 'qq', icon: 'icon_qq', switchKey: 'switchQQLogin' },
-  { provider: 'wechat', icon: 'icon_wx', switchKey: 'switchWxLogin' },
-  { provider: 'weibo', icon: 'icon_weibo', switchKey: 'switchWbLogin' },
+  { provider: 'apple', icon: 'icon_apple', label: 'Apple登录', switchKey: 'switchAppleLogin' },
+  { provider: 'qq', icon: 'icon_qq', label: 'QQ登录', switchKey: 'switchQQLogin' },
+  { provider: 'wechat', icon: 'icon_wx', label: '微信登录', switchKey: 'switchWxLogin' },
+  { provider: 'weibo', icon: 'icon_weibo', label: '微博登录', switchKey: 'switchWbLogin' },
 ]
 
 /**
@@ -21,7 +23,7 @@ const BUTTONS: ReadonlyArray<SocialButton & { switchKey: keyof AppInfo }> = [
 export function socialButtons(appInfo: AppInfo | null, isIOS13OrAbove: boolean): SocialButton[] {
   if (!appInfo) return []
   return BUTTONS.filter((button) => isSwitchOn(appInfo[button.switchKey]) && (button.provider !== 'apple' || isIOS13OrAbove)).map(
-    ({ provider, icon }) => ({ provider, icon }),
+    ({ provider, icon, label }) => ({ provider, icon, label }),
   )
 }
 

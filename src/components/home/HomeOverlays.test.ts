@@ -110,6 +110,22 @@ describe('overlay precedence', () => {
   })
 })
 
+describe('dialog names', () => {
+  it.each(['standard', 'forum'] as const)('each dialog of the %s layout is named by its heading', async (layout) => {
+    const { overlays, wrapper } = setup(layout)
+    const named = () => wrapper.findAll('[role="dialog"]').map((dialog) => [dialog.attributes('aria-label'), dialog.find('h2').text()])
+    overlays.applyAppInfo({ ...appUpdate, ...optionalHot, ...announced('<p>通知</p>') }, INSTALLED)
+    await wrapper.vm.$nextTick()
+    expect(named()).toEqual([['发现新版本：V1.2.0', '发现新版本：V1.2.0']])
+    await wrapper.find('.update__button--cancel').trigger('click')
+    const notice = layout === 'standard' ? '公告' : '网站公告'
+    expect(named()).toEqual([
+      [notice, notice],
+      ['发现热更新', '发现热更新'],
+    ])
+  })
+})
+
 describe('hot-update dialog', () => {
   it('mandatory: one button, and the backdrop does not dismiss it', async () => {
     const { overlays, wrapper, dialogs } = setup()

@@ -23,7 +23,10 @@ vi.mock('@/composables/screen', async (original) => {
 })
 
 const appInfo = vi.hoisted(() => ({ result: { ok: true, info: {} } as { ok: true; info: object } | { ok: false; message: string } }))
-vi.mock('@/composables/appInfo', () => ({ refreshAppInfo: async () => appInfo.result, storedAppInfo: () => null }))
+vi.mock('@/composables/appInfo', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/composables/appInfo')>()),
+  refreshAppInfo: async () => appInfo.result,
+}))
 
 import { useTabScreen } from '@/composables/screen'
 import { useHttpTransport, type HttpSendRequest, type HttpTransport } from '@/platform/http'

@@ -1,35 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { ScreenHooks } from '@/composables/screen'
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { APP_EMAIL, APP_NAME, PRIVACY_POLICY_URL, PRODUCT_SITE, USER_AGREEMENT_URL } from '@/config/build'
 import { systemBrowser } from '@/platform/browser'
-import { loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
+import { deviceStorage } from '@/platform/storage'
 import { system, type SystemInfo } from '@/platform/system'
 import { ui } from '@/platform/ui'
+import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import type { AppInfo } from '@/utils/appInfo'
+import About from './about.vue'
 
-const screen = vi.hoisted(() => ({ hooks: {} as ScreenHooks }))
-const navigation = vi.hoisted(() => ({ safeNavigateTo: vi.fn(async (_url: string) => undefined) }))
-
-vi.mock('@/composables/screen', () => ({
-  useScreen: (hooks: ScreenHooks) => {
-    screen.hooks = hooks
-    return {}
-  },
-}))
-vi.mock('@/platform/navigation', () => ({ safeNavigateTo: navigation.safeNavigateTo, nav: { navigateBack: vi.fn() } }))
-
-// Rich text loads the sanitiser on first use; have it loaded already.
-await import('@/utils/sanitize')
-const { default: About } = await import('./about.vue')
-
-const stubs = {
-  IonPage: { template: '<div class="page"><slot /></div>' },
-  ScreenContent: { template: '<div class="content"><slot /></div>' },
-  NavBar: { props: ['title'], template: '<header class="nav">{{ title }}</header>' },
-  SxSvg: { props: ['name', 'width', 'height'], template: '<span class="sx-svg" :data-name="name" />' },
-  AppIcon: { props: ['icon'], template: '<i />' },
-}
+let screen: MountedScreen
 
 const INSTALLED = { name: 'V1.1.6', code: 116, nativeCode: 116 }
 const release: AppInfo = {
@@ -44,23 +24,17 @@ function store(info: AppInfo | string) {
 }
 
 async function show() {
-  screen.hooks.onShow?.()
-  await flushPromises()
+  await screen.show()
 }
 
 async function open(options: { appInfo?: AppInfo | string; platform?: SystemInfo['platform'] } = {}) {
-  if (options.appInfo !== undefined) store(options.appInfo)
-  vi.spyOn(system, 'info').mockResolvedValue({
-    platform: options.platform ?? 'android',
-    iosMajor: 0,
-    statusBarHeight: 0,
-    windowHeight: 844,
-    windowWidth: 390,
-    system: '',
+  screen = await mountScreen(About, {
+    route: '/pages/home/about',
+    stored: options.appInfo === undefined ? {} : { AppInfo: options.appInfo },
+    device: { platform: options.platform ?? 'android' },
   })
-  const wrapper = mount(About, { global: { stubs } })
-  await show()
-  return wrapper
+  toast = vi.mocked(ui.toast)
+  return screen.wrapper
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>
@@ -72,20 +46,15 @@ const socialNames = (wrapper: Wrapper) => wrapper.findAll('.about-social-item').
 let toast: MockInstance<typeof ui.toast>
 let browserOpen: MockInstance<typeof systemBrowser.open>
 
-beforeEach(async () => {
-  useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
-  await loadStorage()
-  navigation.safeNavigateTo.mockClear()
+beforeEach(() => {
   vi.spyOn(system, 'appVersion').mockResolvedValue(INSTALLED)
-  toast = vi.spyOn(ui, 'toast').mockResolvedValue()
   browserOpen = vi.spyOn(systemBrowser, 'open').mockResolvedValue()
 })
-afterEach(() => useStorageBackend(null))
 
 describe('app card and footer', () => {
   it('shows the app, its installed version and the contact lines', async () => {
     const wrapper = await open()
-    expect(wrapper.find('.nav').text()).toBe('关于我们')
+    expect(wrapper.find('h1').text()).toBe('关于我们')
     expect(wrapper.find('.about-name').text()).toBe(APP_NAME)
     expect(wrapper.find('.about-version').text()).toBe('V1.1.6')
     expect(wrapper.find('.about-slogan').text()).toBe('智慧校园，精彩生活')
@@ -233,7 +202,8 @@ describe('links', () => {
   ])('opens the %s document in the in-app browser', async (name, doc) => {
     const wrapper = await open()
     await row(wrapper, name).trigger('click')
-    expect(navigation.safeNavigateTo).toHaveBeenCalledWith('/pages/user/browser?url=' + encodeURIComponent(doc))
+    await flushPromises()
+    expect(screen.router.currentRoute.value).toMatchObject({ path: '/pages/user/browser', query: { url: doc } })
   })
 
   it('shows no optional rows without a stored record', async () => {

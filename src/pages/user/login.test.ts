@@ -1,53 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
-import { system, type SystemInfo } from '@/platform/system'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { SystemInfo } from '@/platform/system'
+import { fakeServer } from '@/test/fakeServer'
+import { mountScreen } from '@/test/mountScreen'
 import type { AppInfo } from '@/utils/appInfo'
+import Login from './login.vue'
 
-const server = vi.hoisted(() => ({ config: { isEmail: 1, isInvite: 0, isPhone: 1 } as Record<string, unknown> }))
+const CONFIG = { isEmail: 1, isInvite: 0, isPhone: 1 }
 
-vi.mock('@/composables/screen', async (original) => ({ ...(await original<typeof import('@/composables/screen')>()), useScreen: () => ({}) }))
-vi.mock('@/api/net', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/api/net')>()),
-  requestApi: vi.fn(async () => ({ statusCode: 200, data: { code: 1, msg: '', data: server.config }, header: {} })),
-}))
-
-const { default: Login } = await import('./login.vue')
-
-const stubs = {
-  IonPage: { template: '<div class="page"><slot /></div>' },
-  IonIcon: { template: '<i class="icon" />' },
-  ScreenContent: { template: '<div class="content"><slot /></div>' },
-  SxSvg: { props: ['name'], template: '<span class="sx-svg" :data-name="name" />' },
-}
-
-function device(platform: SystemInfo['platform'], iosMajor: number) {
-  vi.spyOn(system, 'info').mockResolvedValue({ platform, iosMajor, statusBarHeight: 0, windowHeight: 800, windowWidth: 390, system: String(iosMajor) })
-}
-
-async function open(options: { appInfo?: AppInfo; platform?: SystemInfo['platform']; iosMajor?: number } = {}) {
-  if (options.appInfo) deviceStorage.setItem('AppInfo', JSON.stringify(options.appInfo))
-  device(options.platform ?? 'android', options.iosMajor ?? 0)
-  const wrapper = mount(Login, { global: { stubs } })
-  await flushPromises()
-  return wrapper
+async function open(options: { appInfo?: AppInfo; platform?: SystemInfo['platform']; iosMajor?: number; config?: Record<string, unknown> } = {}) {
+  const server = fakeServer({ userAccountConfig: { code: 1, msg: '', data: options.config ?? CONFIG } })
+  const screen = await mountScreen(Login, {
+    route: '/pages/user/login',
+    stored: options.appInfo ? { AppInfo: options.appInfo } : {},
+    device: { platform: options.platform ?? 'android', iosMajor: options.iosMajor ?? 0 },
+  })
+  return Object.assign(screen.wrapper, { screen, server })
 }
 
 function icons(wrapper: Awaited<ReturnType<typeof open>>): string[] {
   return wrapper.findAll('.sx-svg').map((icon) => icon.attributes('data-name') ?? '')
 }
 
-beforeEach(async () => {
-  useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
-  await loadStorage()
-  server.config = { isEmail: 1, isInvite: 0, isPhone: 1 }
-})
-afterEach(() => useStorageBackend(null))
-
 describe('sign-in screen', () => {
-  it('starts on the password form with its texts', async () => {
+  it('starts on the password form with its texts, having asked for the account settings', async () => {
     const wrapper = await open()
-    expect(wrapper.text()).toContain('用户登录')
+    expect(wrapper.server.calls('userAccountConfig')).toHaveLength(1)
+    expect(wrapper.find('h1').text()).toBe('用户登录')
     expect(wrapper.text()).toContain('欢迎回来')
     expect(wrapper.text()).toContain('登录以继续探索校园生活')
     expect(wrapper.find('input[placeholder="用户名/邮箱/手机号"]').exists()).toBe(true)
@@ -101,8 +80,7 @@ describe('sign-in screen', () => {
   })
 
   it.each([[0], ['1'], [undefined]])('has no "快捷登录" in the password form while isPhone is %s', async (isPhone) => {
-    server.config = { isEmail: 1, isInvite: 0, isPhone }
-    const wrapper = await open()
+    const wrapper = await open({ config: { isEmail: 1, isInvite: 0, isPhone } })
     expect(wrapper.find('.login-quick').exists()).toBe(isPhone === '1')
   })
 
@@ -116,5 +94,34 @@ describe('sign-in screen', () => {
     await rows[0].trigger('click')
     expect(wrapper.find('.area-list').exists()).toBe(false)
     expect(wrapper.find('.area-code').text()).toContain('+852')
+  })
+
+  it('names each social button for assistive technology', async () => {
+    const wrapper = await open({ appInfo: allOn, platform: 'ios', iosMajor: 17 })
+    expect(wrapper.findAll('.social-button').map((button) => button.attributes('aria-label'))).toEqual(['Apple登录', 'QQ登录', '微信登录', '微博登录'])
+  })
+
+  it('the agreement tick is a named checkbox that a tap, Space or Enter turns', async () => {
+    const wrapper = await open()
+    await wrapper.find('.login-quick').trigger('click')
+    const tick = wrapper.find('[role="checkbox"]')
+    expect(tick.attributes()).toMatchObject({ tabindex: '0', 'aria-checked': 'false', 'aria-label': '手机号不存在则自动注册，我同意《用户协议》和《隐私政策》' })
+    await tick.trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await tick.trigger('keydown', { key: ' ' })
+    expect(tick.attributes('aria-checked')).toBe('false')
+    await tick.trigger('keydown', { key: 'Enter' })
+    expect(tick.attributes('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['注册', (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.find('.login-register'), '/pages/user/register'],
+    ['忘记密码？', (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.find('.login-forget a'), '/pages/user/foget'],
+  ])('"%s" opens its screen', async (_case, control, route) => {
+    const wrapper = await open()
+    await wrapper.find('.login-quick').trigger('click')
+    await control(wrapper).trigger('click')
+    await flushPromises()
+    expect(wrapper.screen.opened).toEqual([route])
   })
 })
