@@ -7,6 +7,7 @@ import * as appInfo from './appInfo'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as content from './content'
+import * as push from './push'
 import * as settings from './settings'
 import * as system from './system'
 import * as uploads from './uploads'
@@ -35,4 +36,4 @@ export interface ServerModule {
  * Every module, in the order their tables are created (a table before those that refer to it)
  * and seeded (settings name the wall category that content seeds).
  */
-export const modules: readonly ServerModule[] = [users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads]
+export const modules: readonly ServerModule[] = [users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push]

@@ -53,6 +53,8 @@ export const ENDPOINTS = [
   'updateAnnouncement', 'userPurview',
   // home
   'adsList',
+  // the phone shell
+  'pushRegister',
   // accounts and sign-in
   'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userPhoneLogin', 'userRegister',
   'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
