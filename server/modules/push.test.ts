@@ -35,13 +35,13 @@ describe('pushRegister', () => {
     expect(devices()).toEqual([{ push_token: FCM_TOKEN, uid: uidOf('vip'), platform: 'android' }])
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string | null]>([
     ['no sign-in', { pushToken: FCM_TOKEN, platform: 'android' }, null],
     ['an empty token', { pushToken: '', platform: 'ios' }, PUSH_TOKEN_REFUSED],
     ['a token with markup', { pushToken: '<script>alert(1)</script>aaaaaaaa', platform: 'ios' }, PUSH_TOKEN_REFUSED],
     ['the web as platform', { pushToken: FCM_TOKEN, platform: 'web' }, PUSH_TOKEN_REFUSED],
   ])('refuses %s and keeps nothing', async (_case, fields, message) => {
-    const signedIn = _case === 'no sign-in' ? {} : { token: tokenFor(app, 'student') }
+    const signedIn: Record<string, string> = _case === 'no sign-in' ? {} : { token: tokenFor(app, 'student') }
     const reply = (await postForm(app, 'pushRegister', { ...signedIn, ...fields })).json()
     expect(reply.code).toBe(0)
     if (message) expect(reply.msg).toBe(message)

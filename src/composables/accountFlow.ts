@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 import { clearSignIn, saveSignIn, storedUser } from '@/platform/signIn'
 import { sendForm, type FormOutcome } from './formRequest'
+import { handPushToken } from './pushRegistration'
 import type { Captcha } from './captcha'
 import type { Countdown } from './countdown'
 import type { SubmitGuard } from './submit'
@@ -111,6 +112,8 @@ export function useSignInFlow(submit: SubmitGuard) {
       return
     }
     void ui.toast(SIGN_IN_OK)
+    // Pushes for this account reach this phone from now on.
+    void handPushToken()
     // The guard stays held until the screen leaves, so a second tap cannot sign in again.
     if (await wait(LEAVE_DELAY)) nav.navigateBack()
   }
