@@ -13,10 +13,10 @@ test.describe('routes', () => {
   })
 
   test('the web page viewer shows a page of the app\'s own origin in its frame, address decoded once', async ({ openApp, page, standIn }) => {
-    const address = `${standIn}/fake/social/authorize?provider=qq&state=viewer-check-1&note=%E4%B8%AD`
+    const address = `${standIn}/fake/site?a=1&b=%E4%B8%AD`
     await openApp('/pages/webview?url=' + encodeURIComponent(address))
     await expect(page.locator('.qt-outside-page iframe')).toHaveAttribute('src', address)
-    await expect(page.frameLocator('.qt-outside-page iframe').getByText('申请使用你的QQ账号登录')).toBeVisible()
+    await expect(page.frameLocator('.qt-outside-page iframe').getByText('这是演示用的校外网页')).toBeVisible()
     // Leaving the screen closes the viewer.
     await page.goBack()
     await expect(page.locator('.qt-outside-page')).toHaveCount(0)
