@@ -13,6 +13,7 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   ios: {
+    // The shell's web view already plays videos inside the screen rather than in full screen.
     contentInset: 'never',
   },
   plugins: {

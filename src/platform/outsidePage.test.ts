@@ -50,6 +50,7 @@ describe('the outside-page viewer on the phone', () => {
       url: 'https://account.chsi.example/passport/login?service=x',
       headers: { 'User-Agent': 'Mozilla/5.0 (Linux; Android 12)' },
       top: 88,
+      bottom: 60,
     })
     expect(page.kind).toBe('viewer')
     expect(browser.InAppBrowser.openWebView).toHaveBeenCalledWith(
@@ -60,7 +61,7 @@ describe('the outside-page viewer on the phone', () => {
         x: 0,
         y: 88,
         width: 390,
-        height: 844 - 88,
+        height: 844 - 88 - 60,
       }),
     )
     const seen: Array<[string, unknown]> = []

@@ -33,6 +33,11 @@ export interface OutsidePageOptions {
    * screen under its own toolbar with a close button and the page's title.
    */
   top?: number
+  /**
+   * Logical pixels left free at the bottom (with `top`): the native web view cannot be
+   * drawn over, so a guide or buttons of the caller's own go here.
+   */
+  bottom?: number
   /** The toolbar's title before the page names itself. */
   title?: string
 }
@@ -133,9 +138,11 @@ async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
   const hub = eventHub()
   let closed = false
   let address = options.url
+  const top = Math.max(0, Math.round(options.top ?? 0))
+  const bottom = Math.max(0, Math.round(options.bottom ?? 0))
   const placed =
-    options.top !== undefined && options.top > 0
-      ? { toolbarType: ToolBarType.BLANK, x: 0, y: Math.round(options.top), width: window.innerWidth, height: Math.max(0, window.innerHeight - Math.round(options.top)) }
+    top > 0 || bottom > 0
+      ? { toolbarType: ToolBarType.BLANK, x: 0, y: top, width: window.innerWidth, height: Math.max(0, window.innerHeight - top - bottom) }
       : { toolbarType: ToolBarType.NAVIGATION }
   // Listeners first: a fast page may load before `openWebView` answers with its id.
   let id: string | undefined
@@ -218,7 +225,9 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
   let closed = false
   const layer = document.createElement('div')
   layer.className = 'qt-outside-page'
-  layer.style.cssText = `position:fixed;left:0;right:0;bottom:0;top:${Math.max(0, Math.round(options.top ?? 0))}px;z-index:1000;background:#fff`
+  const top = Math.max(0, Math.round(options.top ?? 0))
+  const bottom = Math.max(0, Math.round(options.bottom ?? 0))
+  layer.style.cssText = `position:fixed;left:0;right:0;top:${top}px;bottom:${bottom}px;z-index:1000;background:#fff`
   const frame = document.createElement('iframe')
   frame.title = options.title ?? ''
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
