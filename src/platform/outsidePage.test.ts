@@ -74,7 +74,7 @@ describe('the outside-page viewer on the phone', () => {
     browser.emit('browserPageLoaded', { id: 'view-1' })
     browser.emit('browserPageLoaded', { id: 'view-2' })
     browser.emit('messageFromWebview', { id: 'view-1', detail: { 'qt-outside-page-title': true, title: 'QINGTENG_VERIFY:e30=' } })
-    browser.emit('messageFromWebview', { id: 'view-1', detail: { kind: 'report', rows: 3 } })
+    browser.emit('messageFromWebview', { id: 'view-1', detail: { detail: { kind: 'report', rows: 3 } } })
     browser.emit('messageFromWebview', { id: 'view-2', detail: { kind: 'someone else' } })
     browser.emit('pageLoadError', { id: 'view-1' })
     expect(seen).toEqual([

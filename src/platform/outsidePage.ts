@@ -133,6 +133,15 @@ export const TITLE_WATCHER = `(function () {
   report();
 })();`
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Pages post either their data or `{ detail: data }`; the plugin may hand on either. */
+function unwrapped(value: unknown): unknown {
+  return isRecord(value) && isRecord(value.detail) && Object.keys(value).length === 1 ? value.detail : value
+}
+
 async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
   const { InAppBrowser, ToolBarType } = await import('@capgo/inappbrowser')
   const hub = eventHub()
@@ -162,9 +171,9 @@ async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
     InAppBrowser.addListener('pageLoadError', (event) => mine(event, () => hub.emit('error', OUTSIDE_PAGE_LOAD_FAILED))),
     InAppBrowser.addListener('messageFromWebview', (event) =>
       mine(event, () => {
-        const detail = event.detail as Record<string, unknown> | undefined
-        if (detail && detail[TITLE_MESSAGE] === true) hub.emit('title', typeof detail.title === 'string' ? detail.title : '')
-        else hub.emit('message', detail ?? event.rawMessage ?? null)
+        const detail = unwrapped(event.detail ?? event.rawMessage ?? null)
+        if (isRecord(detail) && detail[TITLE_MESSAGE] === true) hub.emit('title', typeof detail.title === 'string' ? detail.title : '')
+        else hub.emit('message', detail)
       }),
     ),
     InAppBrowser.addListener('closeEvent', (event) => mine(event, () => finish())),
@@ -253,10 +262,7 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
     const doc = frame.contentDocument
     if (!view || !doc) return
     ;(view as unknown as { mobileApp: unknown }).mobileApp = {
-      postMessage: (data: unknown) => {
-        const detail = data && typeof data === 'object' && 'detail' in data ? (data as { detail: unknown }).detail : data
-        hub.emit('message', detail)
-      },
+      postMessage: (data: unknown) => hub.emit('message', unwrapped(data)),
       close: () => void page.close(),
     }
     hub.emit('load', view.location.href)
