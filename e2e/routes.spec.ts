@@ -14,18 +14,29 @@ test.describe('routes', () => {
     await expect(page).toHaveURL(/\/pages\/home\/index$/)
   })
 
-  test('the web page viewer shows an outside page in a frame, address decoded once', async ({ openApp, page }) => {
-    await page.route('https://campus.example.cn/**', (route) =>
+  test('the web page viewer shows a page of the app\'s own origin in its frame, address decoded once', async ({ openApp, page, standIn }) => {
+    const address = `${standIn}/fake/site?a=1&b=%E4%B8%AD`
+    await openApp('/pages/webview?url=' + encodeURIComponent(address))
+    await expect(page.locator('.qt-outside-page iframe')).toHaveAttribute('src', address)
+    await expect(page.frameLocator('.qt-outside-page iframe').getByText('这是演示用的校外网页')).toBeVisible()
+    // Leaving the screen closes the viewer.
+    await page.goBack()
+    await expect(page.locator('.qt-outside-page')).toHaveCount(0)
+  })
+
+  test('the web page viewer opens another site in a new tab and the app stays where it was', async ({ openApp, page }) => {
+    await page.context().route('https://campus.example.cn/**', (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>校园官网</h1>' }),
     )
     const address = 'https://campus.example.cn/news?a=1&b=%E4%B8%AD'
+    const tab = page.waitForEvent('popup')
     await openApp('/pages/webview?url=' + encodeURIComponent(address))
-    const frame = page.locator('iframe.web-frame')
-    await expect(frame).toHaveAttribute('src', address)
-    await expect(page.frameLocator('iframe.web-frame').getByText('校园官网')).toBeVisible()
-    await expectAccessible(page, 'web page viewer', {
-      accepted: { 'document-title': 'the viewer clears the system title while it shows an outside page' },
-    })
+    const opened = await tab
+    await expect(opened).toHaveURL(address)
+    await expect(opened.getByText('校园官网')).toBeVisible()
+    // Nothing beneath the viewer: the app shows its home screen, and frames no outside site.
+    await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    await expect(page.locator('.qt-outside-page')).toHaveCount(0)
   })
 
   for (const refused of ['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', '/pages/nowhere/x']) {
@@ -37,7 +48,7 @@ test.describe('routes', () => {
       })
       await openApp('/pages/webview?url=' + encodeURIComponent(refused))
       await expect(page.locator('ion-toast')).toContainText('无法打开该链接')
-      await expect(page.locator('iframe.web-frame')).toHaveCount(0)
+      await expect(page.locator('.qt-outside-page')).toHaveCount(0)
       expect(dialogs).toBe(0)
     })
   }
@@ -48,14 +59,15 @@ test.describe('routes', () => {
   })
 
   test('the in-app browser opens the product site without an address and refuses other schemes', async ({ openApp, page }) => {
-    await page.route('https://www.qingteng.example.com/**', (route) =>
+    await page.context().route('https://www.qingteng.example.com/**', (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>产品官网</p>' }),
     )
+    const tab = page.waitForEvent('popup')
     await openApp('/pages/user/browser')
-    await expect(page.frameLocator('iframe.web-frame').getByText('产品官网')).toBeVisible()
-    await expectAccessible(page, 'in-app browser')
+    const opened = await tab
+    await expect(opened.getByText('产品官网')).toBeVisible()
     await page.goto('/pages/user/browser?url=' + encodeURIComponent('javascript:alert(1)'))
     await expect(page.locator('ion-toast')).toContainText('无法打开该链接')
-    await expect(page.locator('iframe.web-frame')).toHaveCount(0)
+    await expect(page.locator('.qt-outside-page')).toHaveCount(0)
   })
 })

@@ -82,6 +82,8 @@ async function mismatches(server: FastifyInstance, rights: Readonly<Record<strin
     const allowed = right.who === 'public' || (caller !== 'signedOut' && allowedCallers(right).includes(caller))
     const reply = await call(server, route, right, caller)
     if (refused(reply) === allowed) wrong.push(`${route.name} ${allowed ? 'refused' : 'let in'} ${caller}`)
+    // Signing out ends the probe's session: the next endpoint gets a fresh one.
+    if (route.name === 'userLogout') signIns.get(server)?.delete(caller)
   }
   return wrong
 }

@@ -76,6 +76,9 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   contentsList: anyone,
   metasList: anyone,
 
+  // the phone shell
+  pushRegister: signedIn,
+
   // files
   upload: { ...signedIn, probe: 'file' },
 }

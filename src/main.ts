@@ -8,14 +8,16 @@ import '@ionic/vue/css/typography.css'
 import './styles/global.css'
 
 import App from './App.vue'
-import { launch } from './app/launch'
+import { afterFirstScreen, launch } from './app/launch'
 import { API } from './api/catalogue'
 import { Net } from './api/net'
 import { registerGlobalComponents } from './components/registry'
 import { createAppRouter } from './router'
+import { screenEntry } from './router/listed'
 import { store } from './store'
 import { shell } from './store/shell'
 import { platformName } from './platform/env'
+import { applyScreenKeyboard } from './platform/keyboard'
 import { bindRouter, nav } from './platform/navigation'
 import { loadStorage } from './platform/storage'
 import { system } from './platform/system'
@@ -41,6 +43,8 @@ async function start(): Promise<void> {
 
   const router = createAppRouter()
   bindRouter(router)
+  // Each screen's keyboard flags of the route table, as it opens.
+  router.afterEach((to: { path: string }) => void applyScreenKeyboard(screenEntry(to.path)))
 
   const app = createApp(App)
   app.use(IonicVue, { swipeBackEnabled: platformName() === 'ios' })
@@ -57,6 +61,7 @@ async function start(): Promise<void> {
   await router.isReady()
   app.mount('#app')
   window.__QT_READY__ = true
+  afterFirstScreen()
   if (window.__QT_BENCH__) window.__qtBench = { push: (url: string) => nav.navigateTo(url), back: () => nav.navigateBack() }
 }
 

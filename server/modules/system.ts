@@ -7,7 +7,26 @@ import { ok } from '../reply'
 
 export const migrations: readonly Migration[] = []
 
+/** Title and text of the demo's stand-in for an outside site (fixed: nothing of the request is echoed). */
+export const DEMO_SITE_TITLE = '校外网页（演示）'
+export const DEMO_SITE_TEXT = '这是演示用的校外网页，供应用内的网页查看器打开。'
+
 export function register(app: FastifyInstance, _ctx: ServerContext): void {
   // A cheap sign of life for the client and the test harness.
   endpoint(app, 'ping', () => ok({ time: nowSeconds() }, 'pong'), { methods: ['GET'], auth: 'none' })
+
+  // An outside site stands in for here: the app's web page viewers show it in their frame
+  // (only pages of the app's own origin may be framed, and only by it).
+  app.get('/fake/site', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'")
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<title>${DEMO_SITE_TITLE}</title><style>body{margin:0;padding:24px;font-family:sans-serif;color:#2d3436}</style></head>` +
+          `<body><h1>${DEMO_SITE_TITLE}</h1><p>${DEMO_SITE_TEXT}</p></body></html>`,
+      ),
+  )
 }

@@ -55,6 +55,8 @@ export const ENDPOINTS = [
   'adsList',
   // articles, categories and tags
   'contentsList', 'metasList',
+  // the phone shell
+  'pushRegister',
   // accounts and sign-in
   'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userLogout', 'userPhoneLogin',
   'userRegister', 'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',

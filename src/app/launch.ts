@@ -1,3 +1,5 @@
+import { startPushRegistration } from '@/composables/pushRegistration'
+import { hotUpdate } from '@/platform/hotUpdate'
 import { notificationCenter, type DeliveredNotification } from '@/platform/notifications'
 import { system } from '@/platform/system'
 import { COLOR_LIST, customBarFor, shell } from '@/store/shell'
@@ -40,6 +42,8 @@ export async function launch(deps: LaunchDeps): Promise<void> {
     }
   })
 
+  // The status bar is settled first: whether it overlays the content decides the header height.
+  await system.prepareStatusBar()
   const info = await system.info()
   shell.platform = info.platform
   shell.StatusBar = info.statusBarHeight
@@ -49,4 +53,14 @@ export async function launch(deps: LaunchDeps): Promise<void> {
   root.setProperty('--custom-bar', `${shell.CustomBar}px`)
 
   shell.ColorList = COLOR_LIST.map((colour) => ({ ...colour }))
+}
+
+/**
+ * After the first screen is up: the running bundle is confirmed to the live-update plugin,
+ * and the phone registers with its push service, which asks for the permission and hands
+ * the token to the server. Neither holds up the start, and neither fails it.
+ */
+export function afterFirstScreen(): void {
+  void hotUpdate.markReady()
+  void startPushRegistration().catch((error: unknown) => console.warn('[app/launch] push registration', error))
 }

@@ -9,6 +9,7 @@ import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 import { clearSignIn, saveSignIn, storedToken, storedUser } from '@/platform/signIn'
 import { sendForm, type FormOutcome } from './formRequest'
+import { handPushToken } from './pushRegistration'
 import { CAPTCHA_EMPTY, isCaptchaRejected, type Captcha } from './captcha'
 import type { Countdown } from './countdown'
 import { useScreenTimers } from './screen'
@@ -89,6 +90,8 @@ export function useSignInFlow(submit: SubmitGuard) {
       return
     }
     void ui.toast(SIGN_IN_OK)
+    // Pushes for this account reach this phone from now on.
+    void handPushToken()
     // The guard stays held until the screen leaves, so a second tap cannot sign in again.
     if (await wait(LEAVE_DELAY)) nav.navigateBack()
   }

@@ -9,12 +9,7 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
-export const APP_NAME = '青藤校园'
-export const APP_DESCRIPTION = '一站式AI智慧校园新生态平台'
-export const VERSION_NAME = 'V1.1.6'
-export const VERSION_CODE = 116
-/** The app's identifier with the platform's cloud services. */
-export const APP_ID = setting('VITE_APP_ID', '__QT_CAMPUS_APP__')
+export { APP_DESCRIPTION, APP_ID, APP_NAME, VERSION_CODE, VERSION_NAME } from './app'
 /** The company that runs the service, named in the privacy prompt. */
 export const COMPANY_NAME = setting('VITE_COMPANY_NAME', '青藤校园科技有限公司')
 /** The product site; its documents are the user agreement and the privacy policy. */

@@ -1,49 +1,37 @@
-import { isOutsideAddress } from '@/utils/address'
-import { systemBrowser } from './browser'
 import { isNative } from './env'
+import { deviceStore } from './storage'
 
 /**
  * Installing a hot-update package.
  *
- * On the phone the package is downloaded here, checked against its SHA-256 when the app
- * record names one, and handed to our own native layer, which replaces the web bundle
- * and reloads it. The web build is always served fresh, so there the offer only opens the
- * download address in the system browser.
+ * On the phone the live-update plugin downloads the package over https, checks it
+ * against its SHA-256 when the app record names one, makes it the bundle of the next
+ * start and restarts the web layer with it. The web build is always the server's newest,
+ * so there the offer reloads the page instead, and the reloaded page does not offer the
+ * same package again.
  */
-
-declare global {
-  interface Window {
-    /**
-     * Our native bridge for update packages, injected by the Android and iOS shells.
-     * `apply` receives the whole package, unpacks it over the web bundle and reloads the
-     * web view; it rejects with a message when the package cannot be installed.
-     */
-    QtNativeUpdater?: {
-      apply(pkg: Blob): Promise<void>
-    }
-  }
-}
 
 export const HOT_UPDATE_TEXTS = Object.freeze({
   insecure: '更新地址不安全，已取消更新',
-  refused: '无法打开该链接',
   downloadFailed: '更新包下载失败',
   checksum: '更新包校验失败',
-  unsupported: '当前环境不支持热更新',
+  installFailed: '更新包安装失败',
 })
 
 export interface HotUpdateOptions {
+  /** The package's version code: it names the downloaded bundle. */
+  versionCode: number
   /** Hex SHA-256 of the package; a package that does not match is refused. */
   sha256?: string
   /** Download progress, 0–100. */
   onProgress?: (percent: number) => void
 }
 
-/** "installed" on the phone; "opened" when the web build handed the address to the browser. */
-export type HotUpdateOutcome = 'installed' | 'opened'
+/** "installed": the phone restarts with the package; "reloaded": the web page loads afresh. */
+export type HotUpdateOutcome = 'installed' | 'reloaded'
 
-/** A package is a few megabytes; campus Wi-Fi can be slow but should not take longer than this. */
-const DOWNLOAD_TIMEOUT = 300_000
+/** The package code the web page was last reloaded for. */
+export const WEB_RELOADED_KEY = 'hotUpdate.webReloadedFor'
 
 function isHttps(url: string): boolean {
   try {
@@ -53,63 +41,81 @@ function isHttps(url: string): boolean {
   }
 }
 
-async function download(url: string, onProgress: (percent: number) => void): Promise<Uint8Array> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT)
-  try {
-    const response = await fetch(url, { credentials: 'omit', signal: controller.signal })
-    if (!response.ok) throw new Error('status ' + response.status)
-    const total = Number(response.headers.get('content-length')) || 0
-    const reader = response.body?.getReader()
-    if (!reader) return new Uint8Array(await response.arrayBuffer())
-    const parts: Uint8Array[] = []
-    let received = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      parts.push(value)
-      received += value.byteLength
-      if (total > 0) onProgress(Math.min(99, Math.floor((received / total) * 100)))
-    }
-    const bytes = new Uint8Array(received)
-    let at = 0
-    for (const part of parts) {
-      bytes.set(part, at)
-      at += part.byteLength
-    }
-    return bytes
-  } catch {
-    throw new Error(HOT_UPDATE_TEXTS.downloadFailed)
-  } finally {
-    clearTimeout(timer)
-  }
+const liveUpdate = () => import('@capawesome/capacitor-live-update').then((module) => module.LiveUpdate)
+
+function reasonOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error ?? '')
+  return /checksum|hash|integrity|signature/i.test(message) ? HOT_UPDATE_TEXTS.checksum : HOT_UPDATE_TEXTS.downloadFailed
 }
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')
+/** For tests: the web page's reload. */
+let reloadPage = (): void => window.location.reload()
+export function useReloadPage(next: (() => void) | null): void {
+  reloadPage = next ?? (() => window.location.reload())
+}
+
+async function installNative(address: string, options: HotUpdateOptions): Promise<HotUpdateOutcome> {
+  // The package replaces the app's code: only over a connection that proves its origin.
+  if (!isHttps(address)) throw new Error(HOT_UPDATE_TEXTS.insecure)
+  const LiveUpdate = await liveUpdate()
+  const bundleId = `wgt-${options.versionCode}`
+  const report = options.onProgress ?? (() => undefined)
+  report(0)
+  const progress = await LiveUpdate.addListener('downloadBundleProgress', (event) => {
+    if (event.bundleId === bundleId) report(Math.min(99, Math.floor(event.progress * 100)))
+  })
+  try {
+    // A package of this code left by an earlier, interrupted try is fetched again, not trusted.
+    const { bundleIds } = await LiveUpdate.getBundles()
+    if (bundleIds.includes(bundleId)) await LiveUpdate.deleteBundle({ bundleId })
+    const checksum = options.sha256?.trim().toLowerCase()
+    await LiveUpdate.downloadBundle({ url: address, bundleId, ...(checksum ? { checksum } : {}) })
+  } catch (error) {
+    throw new Error(reasonOf(error))
+  } finally {
+    void progress.remove()
+  }
+  report(100)
+  try {
+    await LiveUpdate.setNextBundle({ bundleId })
+    await LiveUpdate.reload()
+  } catch {
+    throw new Error(HOT_UPDATE_TEXTS.installFailed)
+  }
+  return 'installed'
 }
 
 export const hotUpdate = {
-  /** Rejects with a message for the user when nothing was installed or opened. */
-  async install(url: string, options: HotUpdateOptions = {}): Promise<HotUpdateOutcome> {
-    const address = typeof url === 'string' ? url.trim() : ''
+  /** Rejects with a message for the user when nothing was installed. */
+  async install(url: string, options: HotUpdateOptions): Promise<HotUpdateOutcome> {
     if (!isNative()) {
-      if (!isOutsideAddress(address)) throw new Error(HOT_UPDATE_TEXTS.refused)
-      await systemBrowser.open(address)
-      return 'opened'
+      deviceStore.set(WEB_RELOADED_KEY, options.versionCode)
+      reloadPage()
+      return 'reloaded'
     }
-    // The package replaces the app's code: only over a connection that proves its origin.
-    if (!isHttps(address)) throw new Error(HOT_UPDATE_TEXTS.insecure)
-    const updater = window.QtNativeUpdater
-    if (!updater || typeof updater.apply !== 'function') throw new Error(HOT_UPDATE_TEXTS.unsupported)
-    const report = options.onProgress ?? (() => undefined)
-    report(0)
-    const bytes = await download(address, report)
-    const expected = options.sha256?.trim().toLowerCase()
-    if (expected && (await sha256Hex(bytes)) !== expected) throw new Error(HOT_UPDATE_TEXTS.checksum)
-    report(100)
-    await updater.apply(new Blob([bytes as Uint8Array<ArrayBuffer>]))
-    return 'installed'
+    return installNative(typeof url === 'string' ? url.trim() : '', options)
+  },
+
+  /**
+   * On the web: the page was already reloaded for this package, so it is running the
+   * newest code and the offer is not made again.
+   */
+  alreadyApplied(versionCode: number): boolean {
+    if (isNative()) return false
+    const reloadedFor = Number(deviceStore.get(WEB_RELOADED_KEY))
+    return Number.isFinite(reloadedFor) && reloadedFor >= versionCode
+  },
+
+  /**
+   * Tells the live-update plugin that the bundle that started works. Without it the shell
+   * goes back to the bundle it shipped with, so a broken package cannot lock the app.
+   */
+  async markReady(): Promise<void> {
+    if (!isNative()) return
+    try {
+      await (await liveUpdate()).ready()
+    } catch (error) {
+      console.warn('[platform/hotUpdate] could not confirm the running bundle', error)
+    }
   },
 }

@@ -1,4 +1,6 @@
-import { isNative } from './env'
+import { isNative, platformName } from './env'
+import { payloadOf } from './notificationPayload'
+import { deviceStore } from './storage'
 
 /**
  * One stream of taps on notifications (server pushes and local reminders alike) and
@@ -19,10 +21,40 @@ export interface DeliveredNotification {
 
 type TapHandler = (message: TappedMessage) => void
 
+/** A reminder the app shows at a time of its own (the timetable's class reminders). */
+export interface LocalNotice {
+  /** A whole number that names the notice; scheduling the same id again replaces it. */
+  id: number
+  title: string
+  body: string
+  at: Date
+  /** Text the tap handler receives (JSON text for a class reminder). */
+  payload: string
+}
+
 export interface NotificationCenter {
   onTap(handler: TapHandler): void
   listDelivered(): Promise<DeliveredNotification[]>
   remove(items: DeliveredNotification[]): Promise<void>
+  schedule(notice: LocalNotice): Promise<void>
+}
+
+/**
+ * Android does not hand back a shown local notification's extras, so the payload of each
+ * scheduled notice is also kept here by id, to tell class reminders apart when clearing.
+ */
+const SCHEDULED_KEY = 'localNotificationPayloads'
+const SCHEDULED_KEPT = 200
+
+function scheduledPayloads(): Record<string, string> {
+  const value = deviceStore.get(SCHEDULED_KEY)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {}
+}
+
+function rememberPayload(id: number, payload: string): void {
+  const kept = Object.entries(scheduledPayloads()).filter(([key]) => key !== String(id))
+  kept.push([String(id), payload])
+  deviceStore.set(SCHEDULED_KEY, Object.fromEntries(kept.slice(-SCHEDULED_KEPT)))
 }
 
 declare global {
@@ -86,6 +118,11 @@ function webCenter(): NotificationCenter {
         if (index >= 0) delivered.splice(index, 1)
       }
     },
+    async schedule(notice) {
+      // The browser has no centre of its own: the notice arrives in this one while the page stays open.
+      const wait = Math.max(0, notice.at.getTime() - Date.now())
+      setTimeout(() => hooks.deliver(notice.payload), wait)
+    },
   }
 }
 
@@ -99,16 +136,16 @@ async function nativeServices() {
 }
 
 function nativeCenter(): NotificationCenter {
+  const platform = platformName()
+  const remembered = (id: string) => scheduledPayloads()[id]
   return {
     onTap(handler) {
       void nativeServices().then(({ PushNotifications, LocalNotifications }) => {
         void PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-          const data = action.notification.data as Record<string, unknown> | undefined
-          handler({ payload: data?.payload ?? action.notification.body ?? '' })
+          handler({ payload: payloadOf('push-tap', platform, action.notification) })
         })
         void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-          const extra = action.notification.extra as Record<string, unknown> | undefined
-          handler({ payload: extra?.payload ?? '' })
+          handler({ payload: payloadOf('local-tap', platform, action.notification) })
         })
       })
     },
@@ -120,33 +157,42 @@ function nativeCenter(): NotificationCenter {
       ])
       return [
         ...push.notifications.map((item) => ({
-          id: item.id,
-          payload: (item.data as Record<string, unknown> | undefined)?.payload ?? item.body ?? '',
+          id: String(item.id),
+          payload: payloadOf('push-delivered', platform, item),
           source: 'push' as const,
         })),
         ...local.notifications.map((item) => ({
           id: String(item.id),
-          payload: (item.extra as Record<string, unknown> | undefined)?.payload ?? '',
+          payload: payloadOf('local-delivered', platform, item, remembered),
           source: 'local' as const,
         })),
       ]
     },
     async remove(items) {
       const { PushNotifications, LocalNotifications } = await nativeServices()
-      const push = items.filter((item) => item.source === 'push')
-      const local = items.filter((item) => item.source === 'local')
-      if (push.length) {
+      const push = new Set(items.filter((item) => item.source === 'push').map((item) => item.id))
+      const local = new Set(items.filter((item) => item.source === 'local').map((item) => item.id))
+      if (push.size) {
         const { notifications } = await PushNotifications.getDeliveredNotifications()
         await PushNotifications.removeDeliveredNotifications({
-          notifications: notifications.filter((item) => push.some((p) => p.id === item.id)),
+          notifications: notifications.filter((item) => push.has(String(item.id))),
         })
       }
-      if (local.length) {
+      if (local.size) {
         const { notifications } = await LocalNotifications.getDeliveredNotifications()
         await LocalNotifications.removeDeliveredNotifications({
-          notifications: notifications.filter((item) => local.some((l) => l.id === String(item.id))),
+          notifications: notifications.filter((item) => local.has(String(item.id))),
         })
       }
+    },
+    async schedule(notice) {
+      const { LocalNotifications } = await nativeServices()
+      rememberPayload(notice.id, notice.payload)
+      await LocalNotifications.schedule({
+        notifications: [
+          { id: notice.id, title: notice.title, body: notice.body, schedule: { at: notice.at, allowWhileIdle: true }, extra: { payload: notice.payload } },
+        ],
+      })
     },
   }
 }

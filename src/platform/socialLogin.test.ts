@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AUTHORIZE_TIMEOUT, SOCIAL_CANCELLED, SOCIAL_UNSUPPORTED, socialLogin } from './socialLogin'
 import * as env from './env'
 
+const apple = vi.hoisted(() => ({ login: vi.fn(), initialize: vi.fn(async () => undefined) }))
+vi.mock('@capgo/capacitor-social-login', () => ({ SocialLogin: apple }))
+
 const origin = window.location.origin
 
 function fakePopup() {
@@ -70,15 +73,27 @@ describe('social sign-in on the web', () => {
 })
 
 describe('social sign-in on the phone', () => {
-  afterEach(() => {
-    delete window.QtNativeSocial
+  beforeEach(() => {
+    vi.spyOn(env, 'isNative').mockReturnValue(true)
+    apple.login.mockReset()
   })
 
-  it('asks the native layer, and refuses where there is none', async () => {
-    vi.spyOn(env, 'isNative').mockReturnValue(true)
-    await expect(socialLogin.authorize('apple')).rejects.toThrow(SOCIAL_UNSUPPORTED)
-    window.QtNativeSocial = { authorize: vi.fn(async () => ({ authCode: 'native-code' })) }
-    await expect(socialLogin.authorize('apple')).resolves.toEqual({ authCode: 'native-code' })
-    expect(window.QtNativeSocial.authorize).toHaveBeenCalledWith('apple')
+  it('asks Sign in with Apple and takes its authorisation code', async () => {
+    apple.login.mockResolvedValue({ provider: 'apple', result: { authorizationCode: 'apple-code', idToken: 'jwt', accessToken: null } })
+    await expect(socialLogin.authorize('apple')).resolves.toEqual({ authCode: 'apple-code' })
+    expect(apple.login).toHaveBeenCalledWith({ provider: 'apple', options: { scopes: ['name', 'email'] } })
+  })
+
+  it.each([
+    ['the user closes the Apple sheet', { code: 'USER_CANCELLED', message: 'cancelled' }, SOCIAL_CANCELLED],
+    ['the shell has no Apple sign-in', { code: 'UNIMPLEMENTED', message: 'not implemented' }, SOCIAL_UNSUPPORTED],
+  ])('says so when %s', async (_case, error, text) => {
+    apple.login.mockRejectedValue(Object.assign(new Error(error.message), { code: error.code }))
+    await expect(socialLogin.authorize('apple')).rejects.toThrow(text)
+  })
+
+  it.each(['qq', 'wechat', 'weibo'] as const)('%s without the provider\'s SDK in the shell shows the failure text', async (provider) => {
+    // The real plugin registry: no native side answers for our bridge here.
+    await expect(socialLogin.authorize(provider)).rejects.toThrow(SOCIAL_UNSUPPORTED)
   })
 })

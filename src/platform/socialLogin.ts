@@ -5,9 +5,14 @@ import { urlSafeRandom } from './random'
 
 /**
  * Social sign-in with Apple, QQ, WeChat and Weibo: the provider's consent gives a
- * one-time `authCode`, which the app then trades with its own server. On the phone the
- * native layer talks to the provider's SDK; on the web the server's provider page runs
- * in a pop-up and hands the code back by message.
+ * one-time `authCode`, which the app then trades with its own server.
+ *
+ * - On the phone, Apple goes through the social-login plugin (Sign in with Apple on iOS).
+ * - QQ, WeChat and Weibo go through `QingtengSocial`, a plugin of ours with one method,
+ *   `authorize({ provider })` → `{ authCode }`. Each provider's SDK has to be added to the
+ *   native projects to implement it; until then the phone says the way is not supported.
+ * - In the browser every provider is the stand-in's demo page, in a pop-up that hands the
+ *   code back by message.
  */
 
 export type { SocialProvider } from '@/types/platform'
@@ -23,11 +28,9 @@ export interface SocialAuthorization {
   authCode: string
 }
 
-declare global {
-  interface Window {
-    /** The app's own native bridge to the providers' SDKs, present in the phone build only. */
-    QtNativeSocial?: { authorize(provider: SocialProvider): Promise<{ authCode?: unknown }> }
-  }
+/** Our native bridge to the QQ, WeChat and Weibo SDKs. */
+export interface QingtengSocialPlugin {
+  authorize(options: { provider: Exclude<SocialProvider, 'apple'> }): Promise<{ authCode?: unknown }>
 }
 
 function providerOrigin(): string {
@@ -73,17 +76,52 @@ function authorizeInPopup(provider: SocialProvider): Promise<SocialAuthorization
   })
 }
 
-async function authorizeNative(provider: SocialProvider): Promise<SocialAuthorization> {
-  const bridge = window.QtNativeSocial
-  if (!bridge) throw new Error(SOCIAL_UNSUPPORTED)
+/** A plugin call's error code: `UNIMPLEMENTED` where the native side is missing. */
+function errorCode(error: unknown): string {
+  return error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : ''
+}
+
+function codeFrom(value: unknown): SocialAuthorization {
+  if (typeof value !== 'string' || value === '') throw new Error(SOCIAL_CANCELLED)
+  return { authCode: value }
+}
+
+let appleReady: Promise<void> | null = null
+
+async function authorizeApple(): Promise<SocialAuthorization> {
+  const { SocialLogin } = await import('@capgo/capacitor-social-login')
+  try {
+    // On iOS Sign in with Apple needs no client id; the system sheet answers in the app.
+    appleReady ??= SocialLogin.initialize({ apple: { redirectUrl: '' } })
+    await appleReady
+  } catch {
+    appleReady = null
+    throw new Error(SOCIAL_UNSUPPORTED)
+  }
+  let result: { authorizationCode?: string; accessToken?: { token?: string } | null }
+  try {
+    ;({ result } = await SocialLogin.login({ provider: 'apple', options: { scopes: ['name', 'email'] } }))
+  } catch (error) {
+    throw new Error(errorCode(error) === 'UNIMPLEMENTED' ? SOCIAL_UNSUPPORTED : SOCIAL_CANCELLED)
+  }
+  // Without the token exchange the plugin hands the authorisation code over as the access token.
+  return codeFrom(result.authorizationCode ?? result.accessToken?.token)
+}
+
+async function authorizeWithBridge(provider: Exclude<SocialProvider, 'apple'>): Promise<SocialAuthorization> {
+  const { registerPlugin } = await import('@capacitor/core')
+  const bridge = registerPlugin<QingtengSocialPlugin>('QingtengSocial')
   let result: { authCode?: unknown }
   try {
-    result = await bridge.authorize(provider)
-  } catch {
-    throw new Error(SOCIAL_CANCELLED)
+    result = await bridge.authorize({ provider })
+  } catch (error) {
+    throw new Error(errorCode(error) === 'UNIMPLEMENTED' ? SOCIAL_UNSUPPORTED : SOCIAL_CANCELLED)
   }
-  if (typeof result?.authCode !== 'string' || result.authCode === '') throw new Error(SOCIAL_CANCELLED)
-  return { authCode: result.authCode }
+  return codeFrom(result?.authCode)
+}
+
+function authorizeNative(provider: SocialProvider): Promise<SocialAuthorization> {
+  return provider === 'apple' ? authorizeApple() : authorizeWithBridge(provider)
 }
 
 export const socialLogin = {

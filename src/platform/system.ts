@@ -1,3 +1,4 @@
+import { STATUS_BAR_FALLBACK } from '@/config/app'
 import { VERSION_CODE, VERSION_NAME } from '@/config/build'
 import { isNative, platformName, type PlatformName } from './env'
 
@@ -11,7 +12,7 @@ export interface SystemInfo {
   iosMajor: number
 }
 
-/** The status bar's height is the top safe-area inset, read through a probe element. */
+/** The web view's top safe-area inset, read through a probe element (the browser's, and the phone's fallback). */
 function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
@@ -22,7 +23,46 @@ function safeAreaTop(): number {
   return Math.round(height) || 0
 }
 
+/**
+ * The status bar's height in logical pixels. Inside the shell the safe-area plugin asks the
+ * system (the web view's inset can read 0 on Android before the page has laid out);
+ * the browser knows only its safe-area inset.
+ */
+async function statusBarHeight(): Promise<number> {
+  if (isNative()) {
+    try {
+      const { SafeArea } = await import('capacitor-plugin-safe-area')
+      const { statusBarHeight } = await SafeArea.getStatusBarHeight()
+      if (Number.isFinite(statusBarHeight) && statusBarHeight > 0) return Math.round(statusBarHeight)
+    } catch {
+      /* fall back to the web view's inset */
+    }
+  }
+  return safeAreaTop()
+}
+
+/**
+ * The status bar drawn over the app's content with dark text; where the device cannot
+ * draw it over the content, it gets the fallback colour. Runs before the header is measured.
+ */
+async function prepareStatusBar(): Promise<void> {
+  if (!isNative()) return
+  try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar')
+    await StatusBar.setStyle({ style: Style.Light })
+    try {
+      await StatusBar.setOverlaysWebView({ overlay: true })
+    } catch {
+      await StatusBar.setBackgroundColor({ color: STATUS_BAR_FALLBACK })
+    }
+  } catch (error) {
+    console.warn('[platform/system] status bar left as the shell set it', error)
+  }
+}
+
 export const system = {
+  prepareStatusBar,
+
   async info(): Promise<SystemInfo> {
     const platform = platformName()
     let osVersion = ''
@@ -39,7 +79,7 @@ export const system = {
     }
     return {
       platform,
-      statusBarHeight: safeAreaTop(),
+      statusBarHeight: await statusBarHeight(),
       windowHeight: typeof window !== 'undefined' ? window.innerHeight : 0,
       windowWidth: typeof window !== 'undefined' ? window.innerWidth : 0,
       system: osVersion,

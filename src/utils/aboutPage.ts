@@ -138,9 +138,13 @@ export function socialCardShown(links: SocialLinks): boolean {
   return Object.values(links).some(shown)
 }
 
-/** A newer version exists: the record's code is above the installed one, compared as numbers. */
-export function versionDue(info: AppInfo | null | undefined, installedCode: number): boolean {
-  return appUpdateDue(info, installedCode)
+/**
+ * A newer version exists: the record's code is above the installed one, compared as
+ * numbers. The record's versions are the phone apps'; the web build is always the
+ * server's newest and is never behind.
+ */
+export function versionDue(info: AppInfo | null | undefined, installedCode: number, platform: PlatformName): boolean {
+  return platform !== 'web' && appUpdateDue(info, installedCode)
 }
 
 /** The download address for this platform; elsewhere the address known before stays. */

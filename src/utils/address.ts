@@ -13,6 +13,21 @@ export function isOutsideAddress(value: unknown): boolean {
   }
 }
 
+/** Schemes that run code, read local data or reach inside the system: never handed on. */
+const UNSAFE_SCHEMES = new Set(['javascript', 'data', 'vbscript', 'file', 'blob', 'about', 'content', 'intent', 'filesystem'])
+
+/**
+ * True for a link that another app on the phone opens (`bilibili://…`, `mqqapi://…`,
+ * `snssdk1128://…`): a scheme of letters, not http(s) and none of the unsafe ones.
+ */
+export function isAppSchemeLink(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  const match = /^([a-z][a-z0-9+.-]*):\S+$/i.exec(value.trim())
+  if (!match) return false
+  const scheme = match[1].toLowerCase()
+  return scheme !== 'http' && scheme !== 'https' && !UNSAFE_SCHEMES.has(scheme)
+}
+
 export type AddressKind = { kind: 'outside'; url: string } | { kind: 'route'; url: string } | { kind: 'refused' }
 
 /**

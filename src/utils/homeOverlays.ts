@@ -1,4 +1,5 @@
 import { AD_TYPE, type Ads } from '@/types/ads'
+import { isOutsideAddress } from './address'
 import { featureEnabled, type AppInfo } from './appInfo'
 
 /**
@@ -20,6 +21,22 @@ function versionNumber(value: unknown): number | null {
 export function appUpdateDue(info: AppInfo | null | undefined, installedCode: number): boolean {
   const latest = versionNumber(info?.versionCode)
   return latest !== null && latest > installedCode
+}
+
+/**
+ * The store page that the app-update offer sends this platform to: the record names one
+ * for Android and one for iOS. The web build is always the server's newest and is offered
+ * no app.
+ */
+export function appUpdateAddress(info: AppInfo | null | undefined, platform: 'android' | 'ios' | 'web'): string | null {
+  if (!info || platform === 'web') return null
+  const address = platform === 'ios' ? info.iosUrl : info.androidUrl
+  return isOutsideAddress(address) ? String(address).trim() : null
+}
+
+/** The app-update dialog is due: a newer version, and a store page of this platform to go to. */
+export function appUpdateOffered(info: AppInfo | null | undefined, installedCode: number, platform: 'android' | 'ios' | 'web'): boolean {
+  return appUpdateDue(info, installedCode) && appUpdateAddress(info, platform) !== null
 }
 
 export type HotUpdateState = 0 | 1 | 2

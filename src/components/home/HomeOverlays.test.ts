@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { systemBrowser } from '@/platform/browser'
-import { hotUpdate } from '@/platform/hotUpdate'
+import { hotUpdate, useReloadPage } from '@/platform/hotUpdate'
 import { useHttpTransport, type HttpTransport } from '@/platform/http'
 import { deviceStore, useStorageBackend, writeJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -35,6 +35,8 @@ function setup(layout: 'standard' | 'forum' = 'standard') {
 
 beforeEach(() => {
   useStorageBackend(null)
+  // The app-update offer goes to the phone it names; the web build's own cases say so.
+  window.__QT_PLATFORM__ = 'android'
   runMemory.remove(STARTUP_SEEN_KEY)
   runMemory.remove(OVERLAY_ANSWERS_KEY)
   vi.spyOn(ui, 'toast').mockResolvedValue()
@@ -75,7 +77,6 @@ describe('overlay precedence', () => {
 
   it.each([
     ['android', 'https://dl.example.com/app.apk'],
-    ['web', 'https://dl.example.com/app.apk'],
     ['ios', 'https://apps.example.com/qt'],
   ] as const)('"确定" on %s opens %s in the system browser and leaves the dialog', async (platform, address) => {
     window.__QT_PLATFORM__ = platform
@@ -89,15 +90,16 @@ describe('overlay precedence', () => {
     expect(dialogs()).toEqual([])
   })
 
-  it('"确定" refuses a download address that is not http(s)', async () => {
-    const open = vi.spyOn(systemBrowser, 'open').mockResolvedValue()
-    const { overlays, wrapper } = setup()
-    overlays.applyAppInfo({ ...appUpdate, androidUrl: 'javascript:alert(1)' }, INSTALLED)
+  it.each([
+    ['the web build, always the newest', 'web', appUpdate],
+    ['an Android phone when the record names only the iOS store', 'android', { ...appUpdate, androidUrl: '' }],
+    ['an Android phone whose store address is not http(s)', 'android', { ...appUpdate, androidUrl: 'javascript:alert(1)' }],
+  ] as const)('offers no app update to %s', async (_case, platform, info) => {
+    window.__QT_PLATFORM__ = platform
+    const { overlays, wrapper, dialogs } = setup()
+    overlays.applyAppInfo({ ...info, ...optionalHot }, INSTALLED)
     await wrapper.vm.$nextTick()
-    await wrapper.find('.update__button--ok').trigger('click')
-    await flushPromises()
-    expect(open).not.toHaveBeenCalled()
-    expect(ui.toast).toHaveBeenCalledWith('无法打开该链接')
+    expect(dialogs()).toEqual(['发现热更新'])
   })
 
   it('shows an announcement and an optional hot update together, the hot update above', async () => {
@@ -180,6 +182,35 @@ describe('hot-update dialog', () => {
     overlays.applyAppInfo(mandatoryHot, INSTALLED)
     await wrapper.vm.$nextTick()
     expect(dialogs()).toEqual([])
+  })
+})
+
+describe('hot update in the web build', () => {
+  afterEach(() => useReloadPage(null))
+
+  it.each([
+    ['optional', optionalHot],
+    ['mandatory', mandatoryHot],
+  ])('an %s offer reloads the page, and the reloaded page does not offer it again', async (_case, info) => {
+    window.__QT_PLATFORM__ = 'web'
+    const reload = vi.fn()
+    useReloadPage(reload)
+    const { overlays, wrapper, dialogs } = setup()
+    overlays.applyAppInfo(info, INSTALLED)
+    await wrapper.vm.$nextTick()
+    await wrapper.find('.update__button--ok').trigger('click')
+    await flushPromises()
+    expect(reload).toHaveBeenCalledOnce()
+    expect(dialogs()).toEqual([])
+
+    // The page after the reload: a new run, the same record.
+    runMemory.remove(OVERLAY_ANSWERS_KEY)
+    const after = createHomeOverlays()
+    after.applyAppInfo(info, INSTALLED)
+    expect(after.state.wgtUpdate).toBe(0)
+    // A newer package is offered again.
+    after.applyAppInfo({ ...info, wgtVersionCode: 118 }, INSTALLED)
+    expect(after.state.wgtUpdate).toBeGreaterThan(0)
   })
 })
 

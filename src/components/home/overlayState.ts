@@ -9,14 +9,15 @@ import { deviceStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { runMemory } from '@/store'
 import type { Ads } from '@/types/ads'
-import { isOutsideAddress, REFUSED_ADDRESS_TEXT } from '@/utils/address'
+import { REFUSED_ADDRESS_TEXT } from '@/utils/address'
 import { decodeAnnouncement, isSwitchOn, type AppInfo } from '@/utils/appInfo'
 import {
   ANNOUNCEMENT_READ_KEY,
   announcementHash,
   announcementReadRecord,
   announcementWanted,
-  appUpdateDue,
+  appUpdateAddress,
+  appUpdateOffered,
   hotUpdateState,
   startupAd,
   type HotUpdateState,
@@ -105,9 +106,11 @@ export function createHomeOverlays() {
       announcementWanted(html, deviceStore.get(ANNOUNCEMENT_READ_KEY), now)
     state.versionTitle = typeof info.version === 'string' ? info.version : String(info.version ?? '')
     state.versionIntro = typeof info.versionIntro === 'string' ? info.versionIntro : ''
-    state.Update = !answers.updateAnswered && appUpdateDue(info, installed.code) ? 1 : 0
+    state.Update = !answers.updateAnswered && appUpdateOffered(info, installed.code, platformName()) ? 1 : 0
     if (!state.wgtInstalling) {
-      const offer = answers.hotInstalled ? 0 : hotUpdateState(info, installed.code, installed.nativeCode)
+      const packageCode = Number(info.wgtVersionCode)
+      const applied = answers.hotInstalled || hotUpdate.alreadyApplied(packageCode)
+      const offer = applied ? 0 : hotUpdateState(info, installed.code, installed.nativeCode)
       state.wgtUpdate = offer === 1 && answers.hotDeclined ? 0 : offer
     }
   }
@@ -132,13 +135,13 @@ export function createHomeOverlays() {
     }
     answers.updateAnswered = true
     state.Update = 0
-    const address = platformName() === 'ios' ? latest?.iosUrl : latest?.androidUrl
-    if (!isOutsideAddress(address)) {
+    const address = appUpdateAddress(latest, platformName())
+    if (!address) {
       void ui.toast(REFUSED_ADDRESS_TEXT)
       return
     }
     try {
-      await systemBrowser.open(String(address).trim())
+      await systemBrowser.open(address)
     } catch {
       void ui.toast(REFUSED_ADDRESS_TEXT)
     }
@@ -156,20 +159,17 @@ export function createHomeOverlays() {
     state.wgtProgress = 0
     try {
       const outcome = await hotUpdate.install(String(latest.wgtUrl ?? ''), {
+        versionCode: Number(latest.wgtVersionCode),
         sha256: typeof latest.wgtSha256 === 'string' && latest.wgtSha256.trim() ? latest.wgtSha256 : undefined,
         onProgress: (percent) => {
           state.wgtProgress = percent
         },
       })
-      if (outcome === 'installed') {
-        answers.hotInstalled = true
-        state.wgtUpdate = 0
-        void ui.toast('更新完成')
-      } else if (state.wgtUpdate === 1) {
-        // The web build handed the package to the browser; the offer has been taken up.
-        answers.hotDeclined = true
-        state.wgtUpdate = 0
-      }
+      // The phone restarts with the package and the page reloads on the web; until then the
+      // offer has been taken up, mandatory or not.
+      answers.hotInstalled = true
+      state.wgtUpdate = 0
+      if (outcome === 'installed') void ui.toast('更新完成')
     } catch (error) {
       void ui.toast(error instanceof Error && error.message ? error.message : '更新失败')
     } finally {

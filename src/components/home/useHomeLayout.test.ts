@@ -91,10 +91,13 @@ afterEach(() => {
 describe('home layout', () => {
   it('fetches the app record on every show, marks the page and sets the overlays from it', async () => {
     serve({ shopSwitch: '1', versionCode: '' })
-    appInfo.result = { ok: true, info: { announcement: encodeAnnouncement('<p>开学典礼</p>'), versionCode: 999 } }
+    // The app-update offer goes to the phone whose store the record names.
+    window.__QT_PLATFORM__ = 'android'
+    appInfo.result = { ok: true, info: { announcement: encodeAnnouncement('<p>开学典礼</p>'), versionCode: 999, androidUrl: 'https://dl.example.com/app.apk' } }
     const { home, hooks } = mountLayout('standard')
     hooks().onShow?.()
     await flushPromises()
+    delete window.__QT_PLATFORM__
     expect(document.body.dataset.appInfo).toBe('ready')
     expect(home().overlays.state.announcement).toBe('<p>开学典礼</p>')
     expect(home().overlays.state.Update).toBe(1)

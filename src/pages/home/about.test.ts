@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { APP_EMAIL, APP_NAME, PRIVACY_POLICY_URL, PRODUCT_SITE, USER_AGREEMENT_URL } from '@/config/build'
-import { systemBrowser } from '@/platform/browser'
+import { APP_LINK_ON_WEB, systemBrowser } from '@/platform/browser'
 import { deviceStorage } from '@/platform/storage'
 import { system, type SystemInfo } from '@/platform/system'
 import { ui } from '@/platform/ui'
@@ -133,6 +133,15 @@ describe('version check', () => {
     expect(toast).not.toHaveBeenCalled()
     expect(wrapper.find('.about-version').text()).toBe('V1.1.6')
     expect(warn.mock.calls.length > 0).toBe(appInfo !== undefined)
+  })
+
+  it('in the web build, always the newest, offers no app version', async () => {
+    const wrapper = await open({ appInfo: { ...release, versionCode: 120 }, platform: 'web' })
+    expect(hasNew(wrapper)).toBe(false)
+    await row(wrapper, 'version').trigger('click')
+    await flushPromises()
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(toast).toHaveBeenCalledWith('当前已是最新版本，无需更新', { duration: 1000, position: 'bottom' })
   })
 
   it('drops the tag once the stored version is no longer newer', async () => {
@@ -285,6 +294,14 @@ describe('social card', () => {
     expect(browserOpen).toHaveBeenCalledWith('https://b.example.com/qt')
     await wrapper.find('[data-social="qq"]').trigger('click')
     expect(toast).toHaveBeenCalledWith('链接未配置')
+  })
+
+  it('in the web build says why an app\'s own link cannot open', async () => {
+    const wrapper = await open({ appInfo: links({ bilibili: { show: 1, url: 'bilibili://space/12345' } }), platform: 'web' })
+    await wrapper.find('[data-social="bilibili"]').trigger('click')
+    await flushPromises()
+    expect(browserOpen).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith(APP_LINK_ON_WEB)
   })
 
   it('keeps the earlier card and record number when the links stop decoding', async () => {

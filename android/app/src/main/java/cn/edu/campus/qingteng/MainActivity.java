@@ -1,0 +1,5 @@
+package cn.edu.campus.qingteng;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

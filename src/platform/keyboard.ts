@@ -1,0 +1,36 @@
+import { platformName } from './env'
+
+/**
+ * The keyboard flags of the route table, applied as each screen opens. On iOS a screen
+ * marked `adjustResize` shrinks the web view while the keyboard is up, so focused inputs
+ * stay visible; the others keep their size and the keyboard covers their lower part. A
+ * screen marked `bounceNone` does not bounce when dragged past its ends. Android resizes
+ * its window for the keyboard on every screen (the manifest asks for it) and has no bounce.
+ */
+
+export interface ScreenKeyboardFlags {
+  adjustResize?: boolean
+  bounceNone?: boolean
+}
+
+let applied: { resize: boolean; bounce: boolean } | null = null
+
+export async function applyScreenKeyboard(flags: ScreenKeyboardFlags | undefined): Promise<void> {
+  if (platformName() !== 'ios') return
+  const wanted = { resize: flags?.adjustResize === true, bounce: flags?.bounceNone !== true }
+  if (applied && applied.resize === wanted.resize && applied.bounce === wanted.bounce) return
+  try {
+    const { Keyboard, KeyboardResize } = await import('@capacitor/keyboard')
+    if (!applied || applied.resize !== wanted.resize) await Keyboard.setResizeMode({ mode: wanted.resize ? KeyboardResize.Native : KeyboardResize.None })
+    if (!applied || applied.bounce !== wanted.bounce) await Keyboard.setScroll({ isDisabled: !wanted.bounce })
+    applied = wanted
+  } catch (error) {
+    // The screen still works with the keyboard's previous mode.
+    console.warn('[platform/keyboard] could not apply the screen flags', error)
+  }
+}
+
+/** For tests. */
+export function resetScreenKeyboard(): void {
+  applied = null
+}
