@@ -1,11 +1,15 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { DEMO_PASSWORDS, signInThroughApi, type DemoAccount, type SignIn } from './support/accounts'
+import { startStandIn } from './support/standin'
 
 type Platform = 'android' | 'ios' | 'web'
 
-interface Fixtures {
-  /** Address of the stand-in this run started. */
+interface WorkerFixtures {
+  /** Address of this worker's own stand-in, with a fresh database. */
   standIn: string
+}
+
+interface Fixtures {
   /** Opens the app as a phone of the given platform would (consent already given unless asked). */
   openApp: (path?: string, options?: { platform?: Platform; consented?: boolean }) => Promise<Page>
   /** Calls a test hook of the stand-in. */
@@ -22,12 +26,19 @@ interface Fixtures {
   signedInAs: (account: DemoAccount | { account: string; password: string }) => Promise<SignIn>
 }
 
-export const test = base.extend<Fixtures>({
-  standIn: async ({}, use) => {
-    const url = process.env.QT_BASE_URL
-    if (!url) throw new Error('QT_BASE_URL is not set: the global setup did not start the stand-in')
-    await use(url)
-  },
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  // One stand-in per worker, so that workers run side by side without sharing a campus.
+  standIn: [
+    async ({}, use) => {
+      const standIn = await startStandIn()
+      try {
+        await use(standIn.url)
+      } finally {
+        await standIn.stop()
+      }
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ standIn }, use) => {
     await use(standIn)
   },
