@@ -9,6 +9,8 @@ export interface LoadRequest {
   form?: Record<string, string>
   /** Counts the request as failed unless the reply is the server's success (`code` 1), not only HTTP 200. */
   expectSuccess?: boolean
+  /** The loopback address to send from (127.x.y.z), so that the server sees clients of their own. */
+  localAddress?: string
 }
 
 export interface LoadResult {
@@ -46,7 +48,8 @@ export function timedRequest(agent: Agent, load: LoadRequest): Promise<number | 
   return new Promise((resolve) => {
     const started = process.hrtime.bigint()
     const done = (ok: boolean) => resolve(ok ? Number(process.hrtime.bigint() - started) / 1e6 : null)
-    const req = request(url, { agent, method: load.method ?? 'GET', headers }, (res: IncomingMessage) => {
+    if (load.localAddress && !load.localAddress.startsWith('127.')) throw new Error(`the bench sends from loopback addresses only, not ${load.localAddress}`)
+    const req = request(url, { agent, method: load.method ?? 'GET', headers, localAddress: load.localAddress }, (res: IncomingMessage) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => load.expectSuccess && chunks.push(chunk))
       res.on('end', () => done(res.statusCode === 200 && (!load.expectSuccess || succeeded(Buffer.concat(chunks).toString()))))

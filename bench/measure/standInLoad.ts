@@ -17,7 +17,10 @@ const SIGN_INS = 100
 const PING_EVERY_MS = 5
 const BURST_LIMIT_MS = 60_000
 
-// The demo accounts, so the burst is 100 right passwords spread over five accounts.
+// The demo accounts sign in with their right passwords; the rest of the burst are names no one
+// has (each still costs a hash, as a wrong password does). Each sign-in comes from an address of
+// its own, as a campus of phones would, so that neither the per-account nor the per-address
+// throttle turns the burst away before it is hashed.
 const ACCOUNTS = [
   ['admin', 'admin123'],
   ['editor', 'editor123'],
@@ -143,8 +146,9 @@ async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Fi
     const startedAt = Date.now()
     const burst = runLoad(
       (index) => {
-        const [account, password] = ACCOUNTS[index % ACCOUNTS.length]
-        return { url: `${origin}/api/userLogin`, method: 'POST', form: { account, password }, expectSuccess: true }
+        const [account, password] = ACCOUNTS[index] ?? [`visitor${index}`, `wrong-password-${index}`]
+        const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`
+        return { url: `${origin}/api/userLogin`, method: 'POST', form: { account, password }, localAddress }
       },
       { connections: SIGN_INS, requests: SIGN_INS, timeLimitMs: BURST_LIMIT_MS, agent },
     ).finally(() => agent.destroy())
@@ -152,7 +156,7 @@ async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Fi
     bursts.push(Date.now() - startedAt)
     during.push(...pings.latencies)
     bench.log(
-      `  sign-in burst ${run + 1}: ${signIns.latencies.length} of ${SIGN_INS} signed in within ${bursts.at(-1)} ms; ` +
+      `  sign-in burst ${run + 1}: ${signIns.latencies.length} of ${SIGN_INS} answered within ${bursts.at(-1)} ms; ` +
         `ping p99 ${ms(percentile(pings.latencies, 0.99))}, longest ${ms(Math.max(...pings.latencies))} (${pings.latencies.length} pings)`,
     )
   }

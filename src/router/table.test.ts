@@ -189,7 +189,5 @@ describe('keyboard resize', () => {
     expect(probed().entry?.adjustResize).toBeUndefined()
   })
 
-  // The flag travels with the screen's entry (`useScreen().entry`); nothing reads it yet. The
-  // phone's keyboard mode, when it comes, shrinks the marked screens and must be tested here.
-  it.todo('a focused field near the bottom of a marked screen stays above the on-screen keyboard')
+  // The phone takes the flag from the same entry as each screen opens: platform/keyboard.test.ts.
 })
