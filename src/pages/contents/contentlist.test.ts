@@ -1,33 +1,12 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { ScreenHooks } from '@/composables/screen'
-import { ui } from '@/platform/ui'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
+import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import type { Article, Meta } from '@/types/article'
 import { parseRoute } from '@/utils/route'
-
-const opened = vi.hoisted(() => ({ query: {} as Record<string, string>, hooks: {} as ScreenHooks }))
-const navigation = vi.hoisted(() => ({ safeNavigateTo: vi.fn(async (_url: string) => undefined) }))
-
-vi.mock('@/composables/screen', async (original) => {
-  const actual = await original<typeof import('@/composables/screen')>()
-  return {
-    ...actual,
-    useScreen: (hooks: ScreenHooks) => {
-      opened.hooks = hooks
-      const screen = actual.createScreen(hooks, opened.query, { path: 'pages/contents/contentlist', group: 'contents', query: [] })
-      hooks.onLoad?.(opened.query)
-      return screen
-    },
-  }
-})
-vi.mock('@/platform/navigation', () => ({ safeNavigateTo: navigation.safeNavigateTo, nav: { navigateBack: vi.fn() } }))
-
-const { default: ContentList } = await import('./contentlist.vue')
+import ContentList from './contentlist.vue'
 
 const stubs = {
-  IonPage: { template: '<div class="page"><slot /></div>' },
-  ScreenContent: { template: '<div class="content"><slot /></div>' },
   CachedImage: { props: ['src'], template: '<img class="picture" :src="src" />' },
 }
 
@@ -55,23 +34,18 @@ function campus(size = 25, metas: unknown = { code: 1, msg: '', data: { list: CA
   })
 }
 
+let screen: MountedScreen
+
 async function open(query: Record<string, string>) {
-  opened.query = query
-  const wrapper = mount(ContentList, { global: { stubs } })
+  screen = await mountScreen(ContentList, { route: '/pages/contents/contentlist', query, stubs })
   await flushPromises()
-  return wrapper
+  return screen.wrapper
 }
 
 const listAsked = (server: ReturnType<typeof fakeServer>) =>
   server.calls('contentsList').map(({ fields }) => ({ page: fields.page, searchParams: fields.searchParams, order: fields.order }))
 const barEntries = (wrapper: Awaited<ReturnType<typeof open>>) =>
   wrapper.findAll('.choice-bar__entry').map((entry) => [entry.text(), entry.attributes('aria-pressed')])
-
-let toast: MockInstance<typeof ui.toast>
-beforeEach(() => {
-  toast = vi.spyOn(ui, 'toast').mockResolvedValue()
-  navigation.safeNavigateTo.mockClear()
-})
 
 describe('article list of a category or tag', () => {
   it('shows the title as passed, no bar, and the articles of that meta page by page', async () => {
@@ -84,14 +58,14 @@ describe('article list of a category or tag', () => {
     expect(wrapper.find('.article-item__title').text()).toBe('文章 1 & 笔记')
     expect(wrapper.find('.list-footer').text()).toBe('加载更多')
 
-    opened.hooks.onReachBottom?.()
+    await screen.reachBottom()
     await flushPromises()
     await wrapper.find('.list-footer__button').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.article-item')).toHaveLength(25)
     expect(wrapper.find('.list-footer').text()).toBe('没有更多数据了')
     await wrapper.find('.list-footer__button').trigger('click')
-    opened.hooks.onReachBottom?.()
+    await screen.reachBottom()
     await flushPromises()
     expect(listAsked(server)).toEqual([
       { page: '1', searchParams: '{"mid":11}', order: undefined },
@@ -118,7 +92,7 @@ describe('article list of a category or tag', () => {
       await flushPromises()
       await vi.advanceTimersByTimeAsync(300)
       expect(wrapper.find('.loading-overlay').exists()).toBe(false)
-      expect(toast).toHaveBeenCalledWith('网络开小差了哦')
+      expect(screen.toasts).toContain('网络开小差了哦')
       expect(wrapper.find('.empty-state').exists()).toBe(true)
     } finally {
       vi.useRealTimers()
@@ -133,8 +107,10 @@ describe('article list of a category or tag', () => {
     expect(card.find('.picture').exists()).toBe(false)
     expect(wrapper.findAll('.article-item')[0].find('.picture').attributes('src')).toBe('https://campus.test/uploads/a1.svg')
     await card.find('.article-item__open').trigger('click')
+    await flushPromises()
     await wrapper.find('[aria-label="搜索"]').trigger('click')
-    expect(navigation.safeNavigateTo.mock.calls.map(([url]) => parseRoute(url))).toEqual([
+    await flushPromises()
+    expect(screen.opened.map((url) => parseRoute(url))).toEqual([
       { path: '/pages/contents/info', query: { cid: '2' } },
       { path: '/pages/contents/search', query: {} },
     ])
@@ -158,7 +134,7 @@ describe('category bar ("all")', () => {
     const server = campus(15)
     const wrapper = await open({ title: '全部分类', type: 'all' })
     expect(barEntries(wrapper)[0]).toEqual(['校园新闻', 'true'])
-    opened.hooks.onReachBottom?.()
+    await screen.reachBottom()
     await flushPromises()
     expect(wrapper.findAll('.article-item')).toHaveLength(15)
     await wrapper.findAll('.choice-bar__entry')[2].trigger('click')
@@ -175,7 +151,7 @@ describe('category bar ("all")', () => {
   it('without its categories, says so and lists every article', async () => {
     const server = campus(4, { code: 0, msg: '分类加载失败' })
     const wrapper = await open({ title: '全部分类', type: 'all' })
-    expect(toast).toHaveBeenCalledWith('分类加载失败')
+    expect(screen.toasts).toContain('分类加载失败')
     expect(wrapper.findAll('.choice-bar__entry')).toHaveLength(0)
     expect(listAsked(server)).toEqual([{ page: '1', searchParams: undefined, order: undefined }])
     expect(wrapper.findAll('.article-item')).toHaveLength(4)
@@ -208,10 +184,10 @@ describe('leaving early', () => {
     const server = campus(5)
     server.on('metasList', () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '分类加载失败' }))))
     const wrapper = await open({ title: '全部分类', type: 'all' })
-    wrapper.unmount()
+    screen.unmount()
     answer()
     await flushPromises()
     expect(server.calls('contentsList')).toHaveLength(0)
-    expect(toast).not.toHaveBeenCalled()
+    expect(screen.toasts).toEqual([])
   })
 })
