@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './support/axe'
 
@@ -44,10 +45,15 @@ test.describe('first start on Android', () => {
   })
 })
 
+/** Notification taps are listened for once the first screen has been drawn. */
+async function notificationsListening(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__QT_READY__ === true && window.__qtNotifications !== undefined)
+}
+
 test.describe('notification taps', () => {
   test('a finance push opens the notice list and clears all but class reminders', async ({ openApp }) => {
     const page = await openApp()
-    await page.waitForFunction(() => window.__QT_READY__ === true)
+    await notificationsListening(page)
     const reminder = JSON.stringify({ type: 'classReminder', course: '高等数学', section: 0 })
     const left = await page.evaluate((classReminder) => {
       const hooks = window.__qtNotifications!
@@ -67,7 +73,7 @@ test.describe('notification taps', () => {
 
   test('a class reminder opens the timetable', async ({ openApp }) => {
     const page = await openApp()
-    await page.waitForFunction(() => window.__QT_READY__ === true)
+    await notificationsListening(page)
     await page.evaluate(() => window.__qtNotifications!.tap({ type: 'classReminder', course: '体育', section: 3 }))
     await expect(page).toHaveURL(/\/pages\/timetable\/index$/)
     await expect(page.getByText('这个页面还在建设中')).toBeVisible()
@@ -76,7 +82,7 @@ test.describe('notification taps', () => {
 
   test('a malformed payload is ignored', async ({ openApp }) => {
     const page = await openApp()
-    await page.waitForFunction(() => window.__QT_READY__ === true)
+    await notificationsListening(page)
     await page.evaluate(() => window.__qtNotifications!.tap('{not json'))
     await page.waitForTimeout(1200)
     await expect(page).toHaveURL(/\/pages\/home\/index$/)

@@ -8,7 +8,7 @@ import '@ionic/vue/css/typography.css'
 import './styles/global.css'
 
 import App from './App.vue'
-import { afterFirstScreen, launch } from './app/launch'
+import { launch } from './app/launch'
 import { API } from './api/catalogue'
 import { Net } from './api/net'
 import { registerGlobalComponents } from './components/registry'
@@ -56,12 +56,17 @@ async function start(): Promise<void> {
   app.config.errorHandler = (error) => console.error(JSON.stringify(String(error)))
   registerGlobalComponents(app)
 
-  await launch({ open: (route) => nav.navigateTo(route) })
+  await launch()
 
   await router.isReady()
   app.mount('#app')
   window.__QT_READY__ = true
-  afterFirstScreen()
+  // Once the first screen has been drawn: notification taps, the live update's confirmation, push.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./app/afterStart').then(({ afterFirstScreen }) => afterFirstScreen({ open: (route) => nav.navigateTo(route) }))
+    }),
+  )
   if (window.__QT_BENCH__) window.__qtBench = { push: (url: string) => nav.navigateTo(url), back: () => nav.navigateBack() }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { notificationCenter, resetNotificationCenter } from '@/platform/notifications'
-import { handleNotificationTap, launch } from './launch'
+import { afterFirstScreen, handleNotificationTap } from './afterStart'
+import { launch } from './launch'
 import { shell } from '@/store/shell'
 import { system } from '@/platform/system'
 
@@ -87,7 +88,7 @@ describe('launch', () => {
       system: '',
       iosMajor: 0,
     })
-    await launch({ open: vi.fn() })
+    await launch()
     expect(shell.StatusBar).toBe(statusBarHeight)
     expect(shell.CustomBar).toBe(customBar)
     expect(document.documentElement.style.getPropertyValue('--custom-bar')).toBe(`${customBar}px`)
@@ -99,7 +100,7 @@ describe('launch', () => {
     vi.useFakeTimers()
     resetNotificationCenter()
     const open = vi.fn()
-    await launch({ open })
+    afterFirstScreen({ open })
     window.__qtNotifications!.tap('finance')
     await vi.advanceTimersByTimeAsync(1000)
     expect(open).toHaveBeenCalledWith('/pages/user/inbox')

@@ -32,7 +32,7 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.PushNotifications }))
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.LocalNotifications }))
 
-import { handleNotificationTap } from '@/app/launch'
+import { handleNotificationTap } from '@/app/afterStart'
 import { notificationCenter, resetNotificationCenter } from './notifications'
 import { useStorageBackend } from './storage'
 
