@@ -18,6 +18,7 @@ import { store } from './store'
 import { shell } from './store/shell'
 import { platformName } from './platform/env'
 import { applyScreenKeyboard } from './platform/keyboard'
+import { whenIdle } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { loadStorage } from './platform/storage'
 import { system } from './platform/system'
@@ -62,11 +63,9 @@ async function start(): Promise<void> {
   app.mount('#app')
   window.__QT_READY__ = true
   // Once the first screen has been drawn: notification taps, the live update's confirmation, push.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void import('./app/afterStart').then(({ afterFirstScreen }) => afterFirstScreen({ open: (route) => nav.navigateTo(route) }))
-    }),
-  )
+  whenIdle(() => {
+    void import('./app/afterStart').then(({ afterFirstScreen }) => afterFirstScreen({ open: (route) => nav.navigateTo(route) }))
+  })
   if (window.__QT_BENCH__) window.__qtBench = { push: (url: string) => nav.navigateTo(url), back: () => nav.navigateBack() }
 }
 

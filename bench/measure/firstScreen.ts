@@ -90,6 +90,7 @@ export const firstScreen: Measurement = {
       for (const subject of alternate(bench, index)) {
         const run = await loadOnce(bench, subject, CPU_RATE)
         runs[subject.name].push(run)
+        if (process.env.QT_BENCH_SCRIPTS) bench.log(run.scripts.map((s) => `    ${s.url.split('/').pop()} ${(s.gzip / 1024).toFixed(1)}`).join('\n'))
         bench.log(
           `  ${subject.name.padEnd(4)} run ${index + 1}: interactive ${run.interactiveAt.toFixed(0)} ms ` +
             `(shown ${run.readyAt.toFixed(0)} ms, ${run.longTasks} long tasks), ` +

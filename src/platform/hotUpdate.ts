@@ -1,4 +1,5 @@
 import { isNative } from './env'
+import { hotUpdateAlreadyApplied, WEB_RELOADED_KEY } from './hotUpdateRecord'
 import { deviceStore } from './storage'
 
 /**
@@ -30,8 +31,7 @@ export interface HotUpdateOptions {
 /** "installed": the phone restarts with the package; "reloaded": the web page loads afresh. */
 export type HotUpdateOutcome = 'installed' | 'reloaded'
 
-/** The package code the web page was last reloaded for. */
-export const WEB_RELOADED_KEY = 'hotUpdate.webReloadedFor'
+export { WEB_RELOADED_KEY }
 
 function isHttps(url: string): boolean {
   try {
@@ -100,11 +100,7 @@ export const hotUpdate = {
    * On the web: the page was already reloaded for this package, so it is running the
    * newest code and the offer is not made again.
    */
-  alreadyApplied(versionCode: number): boolean {
-    if (isNative()) return false
-    const reloadedFor = Number(deviceStore.get(WEB_RELOADED_KEY))
-    return Number.isFinite(reloadedFor) && reloadedFor >= versionCode
-  },
+  alreadyApplied: hotUpdateAlreadyApplied,
 
   /**
    * Tells the live-update plugin that the bundle that started works. Without it the shell

@@ -160,6 +160,7 @@ describe('hot-update dialog', () => {
     overlays.applyAppInfo({ ...mandatoryHot, wgtSha256: 'ab'.repeat(32) }, INSTALLED)
     await wrapper.vm.$nextTick()
     await wrapper.find('.update__button--ok').trigger('click')
+    await vi.waitFor(() => expect(install).toHaveBeenCalled())
     expect(install).toHaveBeenCalledWith('https://dl.example.com/app.wgt', expect.objectContaining({ sha256: 'ab'.repeat(32) }))
     expect(wrapper.find('[role="progressbar"]').text()).toContain('40%')
     expect(wrapper.findAll('.update__button')).toHaveLength(0)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { API } from '@/api/catalogue'
 import { systemBrowser } from '@/platform/browser'
 import { platformName } from '@/platform/env'
-import { hotUpdate } from '@/platform/hotUpdate'
+import { hotUpdateAlreadyApplied } from '@/platform/hotUpdateRecord'
 import { sendForm } from '@/composables/formRequest'
 import { openAddress } from '@/platform/navigation'
 import { deviceStore } from '@/platform/storage'
@@ -109,7 +109,7 @@ export function createHomeOverlays() {
     state.Update = !answers.updateAnswered && appUpdateOffered(info, installed.code, platformName()) ? 1 : 0
     if (!state.wgtInstalling) {
       const packageCode = Number(info.wgtVersionCode)
-      const applied = answers.hotInstalled || hotUpdate.alreadyApplied(packageCode)
+      const applied = answers.hotInstalled || hotUpdateAlreadyApplied(packageCode)
       const offer = applied ? 0 : hotUpdateState(info, installed.code, installed.nativeCode)
       state.wgtUpdate = offer === 1 && answers.hotDeclined ? 0 : offer
     }
@@ -158,6 +158,7 @@ export function createHomeOverlays() {
     state.wgtInstalling = true
     state.wgtProgress = 0
     try {
+      const { hotUpdate } = await import('@/platform/hotUpdate')
       const outcome = await hotUpdate.install(String(latest.wgtUrl ?? ''), {
         versionCode: Number(latest.wgtVersionCode),
         sha256: typeof latest.wgtSha256 === 'string' && latest.wgtSha256.trim() ? latest.wgtSha256 : undefined,
