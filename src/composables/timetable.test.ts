@@ -118,6 +118,11 @@ describe('weeks and today', () => {
     timetable.jumpToWeek(8)
     expect(timetable.blocks.value[0].name).toBe('物理')
     expect(timetable.todayCourses.value.map((c) => c.name)).toEqual(['英语'])
+    expect(timetable.widgetRecord.value).toMatchObject({ currentWeek: 2, courses: [{ name: '英语' }] })
+    timetable.switchSchedule('default')
+    timetable.setReminderEnabled(true)
+    vi.setSystemTime(campus('2025-03-05', '07:00'))
+    expect(timetable.remindersDue().map((r) => r.payload.course)).toEqual(['英语'])
   })
 
   it("without a start date takes today's courses from the shown week", () => {

@@ -22,7 +22,7 @@ import {
 } from '@/timetable/document'
 import { applyExport, collectExport, defaultState, type TimetableExport, type TimetableState } from '@/timetable/export'
 import { plainLabel, semesterLabel, lastSyncTimeText, weekdayName, weekdayNames, weekdayShortNames } from '@/timetable/labels'
-import { CELL_INPUT_LIMITS, MAX_SECTIONS_BY_HAND, MAX_WEEK, MIN_SECTIONS, MIN_WEEK } from '@/timetable/limits'
+import { CELL_INPUT_LIMITS, MAX_SECTIONS_BY_HAND, MAX_WEEK, MIN_SECTIONS, MIN_WEEK, REMINDER_MINUTES } from '@/timetable/limits'
 import {
   activeSectionTimes,
   applyScheduleLabels,
@@ -33,16 +33,19 @@ import {
 import {
   readLastSync,
   readStoredCards,
+  readStoredReminders,
   readStoredDocument,
   readStoredSchedules,
   readStoredWeekStart,
   storeCards,
   storeDocument,
   storeLastSync,
+  storeReminders,
   storeSchedules,
   storeWeekStart,
   type TimetableStoragePort,
 } from '@/timetable/storage'
+import { classReminders, readReminderSettings, widgetData, type ReminderSettings } from '@/timetable/today'
 import { teachingWeek, todayColumn, weekDates, weekMonth } from '@/timetable/weeks'
 import { calendarDayOf, campusDayNumber, dayNumberOf, nextCampusMidnight } from '@/utils/date'
 import { now } from '@/utils/clock'
@@ -81,6 +84,7 @@ export function useTimetable(options: TimetableOptions = {}) {
   const port = options.storage ?? deviceStorage
   const state = reactive<TimetableState>(defaultState())
   const lastSyncSeconds = ref(0)
+  const reminders = reactive<ReminderSettings>(readReminderSettings(null))
   const nowMs = ref(now())
   const loaded = ref(false)
   const storedListeners = new Set<() => void>()
@@ -136,12 +140,34 @@ export function useTimetable(options: TimetableOptions = {}) {
    * The grid today's courses come from: the current teaching week's when a start date is
    * set (browsing to another week must not swap today's reminders), else the shown week's.
    */
+  const todayWeek = computed(() => (state.startDate ? currentTeachingWeek.value : state.currentWeek))
   const todayGrid = computed<WeekGrid>(() => {
-    if (!state.startDate || currentTeachingWeek.value === state.currentWeek) return state.shown
-    return gridForWeek(state.weeks, currentTeachingWeek.value, state.sections.length)
+    if (todayWeek.value === state.currentWeek) return state.shown
+    return gridForWeek(state.weeks, todayWeek.value, state.sections.length)
   })
   const todayCourses = computed(() => clockTodayCourses(todayGrid.value, currentDayIndex.value, sectionTimes.value))
   const todayLabel = computed(() => weekdayName(todayWeekday.value))
+
+  /** The record the home-screen widget draws: today's teaching week (or the shown one). */
+  const widgetRecord = computed(() =>
+    widgetData({
+      grid: todayGrid.value,
+      week: todayWeek.value,
+      maxWeek: state.maxWeek,
+      startDate: state.startDate,
+      todayLabel: todayLabel.value,
+      todayColumn: currentDayIndex.value,
+      sections: state.sections,
+      sectionTimes: sectionTimes.value,
+    }),
+  )
+
+  /** Today's class reminders still ahead, worked out at this moment; none while reminders are off. */
+  function remindersDue() {
+    nowMs.value = now()
+    if (!reminders.reminderEnabled) return []
+    return classReminders(todayGrid.value, currentDayIndex.value, sectionTimes.value, reminders.reminderMinutes, nowMs.value)
+  }
 
   // ---- storing
 
@@ -181,6 +207,7 @@ export function useTimetable(options: TimetableOptions = {}) {
     nowMs.value = now()
     state.weekStartsOnSunday = readStoredWeekStart(port)
     state.cards = readStoredCards(port)
+    Object.assign(reminders, readStoredReminders(port))
     const { grids, migrated } = readStoredDocument(port)
     Object.assign(state, grids)
     if (migrated) persist()
@@ -387,6 +414,21 @@ export function useTimetable(options: TimetableOptions = {}) {
     return done('已删除')
   }
 
+  // ---- reminders
+
+  function setReminderEnabled(on: boolean): void {
+    reminders.reminderEnabled = on
+    storeReminders(port, reminders)
+  }
+
+  function setReminderMinutes(minutes: number): Outcome {
+    if (!(REMINDER_MINUTES as readonly number[]).includes(minutes)) return refused('请选择提醒时间')
+    if (minutes === reminders.reminderMinutes) return done()
+    reminders.reminderMinutes = minutes
+    storeReminders(port, reminders)
+    return done(`提前${minutes}分钟提醒`)
+  }
+
   // ---- sync and share codes
 
   /** The export document as it stands; nothing is stored. */
@@ -417,6 +459,7 @@ export function useTimetable(options: TimetableOptions = {}) {
 
   return {
     state,
+    reminders,
     loaded,
     lastSyncSeconds,
     // the day
@@ -439,6 +482,9 @@ export function useTimetable(options: TimetableOptions = {}) {
     todayGrid,
     todayCourses,
     todayLabel,
+    todayWeek,
+    widgetRecord,
+    remindersDue,
     canDrop: (block: CourseBlock, row: number, day: number) => canDropAt(state.shown, block, row, day),
     // operations
     load,
@@ -469,6 +515,8 @@ export function useTimetable(options: TimetableOptions = {}) {
     exportDocument,
     applyDocument,
     markSynced,
+    setReminderEnabled,
+    setReminderMinutes,
   }
 }
 

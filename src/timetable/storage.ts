@@ -5,6 +5,7 @@
 import { documentOf, loadDocument, readCardSwitches, readWeekStart, type CardSwitches, type LoadedDocument, type TimetableGrids } from './document'
 import { parseJson } from './read'
 import { loadSchedules, type LoadedSchedules, type ScheduleManager } from './schedules'
+import { readReminderSettings, type ReminderSettings } from './today'
 
 export interface TimetableStoragePort {
   getItem(key: string): string | null
@@ -93,4 +94,13 @@ export function readLastSync(port: TimetableStoragePort): number {
 
 export function storeLastSync(port: TimetableStoragePort, seconds: number): void {
   write(port, TIMETABLE_KEYS.lastSync, seconds)
+}
+
+export function readStoredReminders(port: TimetableStoragePort): ReminderSettings {
+  return readReminderSettings(read(port, TIMETABLE_KEYS.reminders))
+}
+
+export function storeReminders(port: TimetableStoragePort, settings: ReminderSettings): void {
+  const { reminderEnabled, reminderMinutes } = settings
+  write(port, TIMETABLE_KEYS.reminders, { reminderEnabled, reminderMinutes })
 }
