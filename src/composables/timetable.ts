@@ -46,7 +46,7 @@ import {
   type TimetableStoragePort,
 } from '@/timetable/storage'
 import { classReminders, readReminderSettings, widgetData, type ReminderSettings } from '@/timetable/today'
-import { teachingWeek, todayColumn, weekDates, weekMonth } from '@/timetable/weeks'
+import { calendarPage, teachingWeek, todayColumn, weekDates, weekMonth } from '@/timetable/weeks'
 import { calendarDayOf, campusDayNumber, dayNumberOf, nextCampusMidnight } from '@/utils/date'
 import { now } from '@/utils/clock'
 
@@ -161,6 +161,11 @@ export function useTimetable(options: TimetableOptions = {}) {
       sectionTimes: sectionTimes.value,
     }),
   )
+
+  /** A month's page of the start-date calendar (month from 0), rows on the week start, days after today disabled. */
+  function calendar(year: number, month: number) {
+    return calendarPage(year, month, state.weekStartsOnSunday, today.value)
+  }
 
   /** Today's class reminders still ahead, worked out at this moment; none while reminders are off. */
   function remindersDue() {
@@ -485,6 +490,7 @@ export function useTimetable(options: TimetableOptions = {}) {
     todayWeek,
     widgetRecord,
     remindersDue,
+    calendar,
     canDrop: (block: CourseBlock, row: number, day: number) => canDropAt(state.shown, block, row, day),
     // operations
     load,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lastSyncTimeText, sectionRangeLabel, semesterLabel, weekdayNames, weekdayShortNames } from './labels'
+import { cellTitle, formatDateDisplay, lastSyncTimeText, sectionRangeLabel, semesterLabel, weekdayNames, weekdayShortNames } from './labels'
 
 describe('the sync age', () => {
   // 2025-03-01 08:05 on campus.
@@ -31,5 +31,22 @@ describe('labels', () => {
     expect(weekdayNames(false)[0]).toBe('周一')
     expect(weekdayNames(true)).toEqual(['周日', '周一', '周二', '周三', '周四', '周五', '周六'])
     expect(weekdayShortNames(true).join('')).toBe('日一二三四五六')
+  })
+})
+
+describe('the start date as the dialog shows it', () => {
+  it.each([
+    ['2025-02-24', '2025年2月24日 星期一'],
+    ['2024-02-29', '2024年2月29日 星期四'],
+    ['2025-03-02', '2025年3月2日 星期日'],
+    ['', ''],
+    ['2025-02-29', ''],
+  ])('%j reads %j', (text, shown) => {
+    expect(formatDateDisplay(text)).toBe(shown)
+  })
+
+  it('titles the editor by row and weekday', () => {
+    expect(cellTitle(['第1节', '第2节'], ['周一', '周二'], { sectionIndex: 1, dayIndex: 0 })).toBe('第2节 · 周一')
+    expect(cellTitle([], [], null)).toBe('填写课程')
   })
 })

@@ -1,4 +1,4 @@
-import { ageText } from '@/utils/date'
+import { ageText, calendarDayOf, dayNumberOf } from '@/utils/date'
 import { DEFAULT_SECTION_COUNT } from './limits'
 
 /** A row's label without times: "第3节" for row 2. */
@@ -44,4 +44,20 @@ export function weekdayName(weekday: number): string {
 export function lastSyncTimeText(lastSyncSeconds: number, nowMs: number): string {
   if (!lastSyncSeconds) return '未同步'
   return ageText(lastSyncSeconds, new Date(nowMs), '刚刚同步') || '未同步'
+}
+
+const WEEKDAY_CHARACTERS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** "2025年2月24日 星期一" for "2025-02-24"; "" for a text that is no day. */
+export function formatDateDisplay(text: string): string {
+  const day = dayNumberOf(text)
+  if (day === null) return ''
+  const { year, month, day: date, weekday } = calendarDayOf(day)
+  return `${year}年${month}月${date}日 星期${WEEKDAY_CHARACTERS[weekday]}`
+}
+
+/** The course editor's title: the row's label and the column's day name, or "填写课程" without a cell. */
+export function cellTitle(sections: readonly string[], weekdays: readonly string[], cell: { sectionIndex: number; dayIndex: number } | null): string {
+  if (!cell) return '填写课程'
+  return `${sections[cell.sectionIndex] ?? ''} · ${weekdays[cell.dayIndex] ?? ''}`
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { campusDayNumber, dayNumberOf, dayNumberText } from '@/utils/date'
-import { teachingWeek, todayColumn, weekDates, weekMonth } from './weeks'
+import { calendarPage, shiftMonth, teachingWeek, todayColumn, weekDates, weekMonth } from './weeks'
 
 /**
  * The phone sits in New York, twelve or thirteen hours behind the campus: around campus
@@ -111,5 +111,34 @@ describe("today's column", () => {
     ['2025-03-01', '08:00', true, 6],
   ])('on %s at %s campus time, Sunday-first %s: column %i', (day, time, sundayFirst, column) => {
     expect(todayColumn(campusDayNumber(campus(day, time)), sundayFirst)).toBe(column)
+  })
+})
+
+describe('the start-date calendar', () => {
+  it.each([
+    // year, month from 0, Sunday-first, first cell
+    [2025, 1, false, '2025-01-27'],
+    [2025, 1, true, '2025-01-26'],
+    [2024, 1, false, '2024-01-29'],
+    [2025, 5, true, '2025-06-01'], // June 2025 opens on a Sunday
+  ])('%i-%i (Sunday-first %s) opens on %s and holds 42 days', (year, month, sundayFirst, first) => {
+    const page = calendarPage(year, month, sundayFirst, dayNumberOf('2025-03-05')!)
+    expect(page).toHaveLength(42)
+    expect(page[0].dateString).toBe(first)
+  })
+
+  it('marks today, disables the days after it, and holds the leap day', () => {
+    const page = calendarPage(2024, 1, false, dayNumberOf('2024-02-29')!)
+    const leap = page.find((cell) => cell.dateString === '2024-02-29')!
+    expect(leap).toMatchObject({ isToday: true, isDisabled: false, inMonth: true, month: 1, day: 29 })
+    expect(page.find((cell) => cell.dateString === '2024-03-01')).toMatchObject({ isDisabled: true, inMonth: false })
+  })
+
+  it.each([
+    [2025, 0, -1, 2024, 11],
+    [2025, 11, 1, 2026, 0],
+    [2025, 5, 12, 2026, 5],
+  ])('%i-%i moved by %i months is %i-%i', (year, month, delta, toYear, toMonth) => {
+    expect(shiftMonth(year, month, delta)).toEqual({ year: toYear, month: toMonth })
   })
 })

@@ -46,3 +46,44 @@ export function weekDates(startDate: string, week: number, sundayFirst: boolean,
 export function weekMonth(dates: readonly number[]): number | null {
   return dates.length >= 4 ? calendarDayOf(dates[3]).month : null
 }
+
+/** One cell of the start-date calendar; `month` counts from 0 as the calendar pages do. */
+export interface CalendarDay {
+  year: number
+  month: number
+  day: number
+  dateString: string
+  isToday: boolean
+  /** After today on campus: no term starts in the future. */
+  isDisabled: boolean
+  /** Belongs to the month shown (the others fill its first and last rows). */
+  inMonth: boolean
+}
+
+const CALENDAR_CELLS = 42
+
+/** The 42 days of a month's calendar page (month from 0), rows starting on the week start. */
+export function calendarPage(year: number, month: number, sundayFirst: boolean, today: number): CalendarDay[] {
+  const first = dayNumberOf(`${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-01`)
+  if (first === null) return []
+  const start = firstDayOfWeek(first, sundayFirst)
+  return Array.from({ length: CALENDAR_CELLS }, (_, i) => {
+    const dayNumber = start + i
+    const parts = calendarDayOf(dayNumber)
+    return {
+      year: parts.year,
+      month: parts.month - 1,
+      day: parts.day,
+      dateString: `${String(parts.year).padStart(4, '0')}-${String(parts.month).padStart(2, '0')}-${String(parts.day).padStart(2, '0')}`,
+      isToday: dayNumber === today,
+      isDisabled: dayNumber > today,
+      inMonth: parts.month - 1 === month && parts.year === year,
+    }
+  })
+}
+
+/** The calendar page one month or year away (month from 0), rolling over the year's ends. */
+export function shiftMonth(year: number, month: number, deltaMonths: number): { year: number; month: number } {
+  const total = year * 12 + month + deltaMonths
+  return { year: Math.floor(total / 12), month: ((total % 12) + 12) % 12 }
+}
