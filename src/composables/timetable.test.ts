@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { withDeviceZone } from '@/test/deviceZone'
 import type { TimetableStoragePort } from '@/timetable/storage'
 import { defaultSchedule } from '@/timetable/schedules'
 import { useTimetable } from './timetable'
@@ -89,17 +90,12 @@ describe('weeks and today', () => {
     ['America/New_York', '2025-03-03', '00:01', 2, 0],
     ['Asia/Shanghai', '2025-03-03', '00:01', 2, 0],
   ])('with the phone in %s on %s %s campus time: teaching week %i, column %i', (zone, day, time, week, column) => {
-    const deviceZone = process.env.TZ
-    process.env.TZ = zone
-    try {
+    withDeviceZone(zone, () => {
       vi.setSystemTime(campus(day, time))
       const timetable = opened(memoryStore(settled({ startDate: '2025-02-24', timetables: {} })))
       expect(timetable.currentTeachingWeek.value).toBe(week)
       expect(timetable.currentDayIndex.value).toBe(column)
-    } finally {
-      if (deviceZone === undefined) delete process.env.TZ
-      else process.env.TZ = deviceZone
-    }
+    })
   })
 
   it('moves to the current teaching week and stores it', () => {

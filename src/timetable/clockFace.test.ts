@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { inDeviceZone } from '@/test/deviceZone'
 import { clockBackgroundIsDark, clockFace } from './clockFace'
 
-const deviceZone = process.env.TZ
-beforeAll(() => {
-  process.env.TZ = 'America/New_York'
-})
-afterAll(() => {
-  if (deviceZone === undefined) delete process.env.TZ
-  else process.env.TZ = deviceZone
-})
+inDeviceZone('America/New_York')
 
 const campus = (day: string, time: string) => Date.parse(`${day}T${time}+08:00`)
 

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { inDeviceZone } from '@/test/deviceZone'
 import { buildEmptyTable, type WeekGrid } from './document'
 import { defaultSchedule, sectionTimesOf, type SectionTime } from './schedules'
 import { classReminders, readReminderSettings, widgetData } from './today'
 
-const deviceZone = process.env.TZ
-beforeAll(() => {
-  process.env.TZ = 'America/New_York'
-})
-afterAll(() => {
-  if (deviceZone === undefined) delete process.env.TZ
-  else process.env.TZ = deviceZone
-})
+inDeviceZone('America/New_York')
 
 const campus = (day: string, time: string) => Date.parse(`${day}T${time}:00+08:00`)
 const times = sectionTimesOf(defaultSchedule())

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { inDeviceZone } from '@/test/deviceZone'
 import { campusDayNumber, dayNumberOf, dayNumberText } from '@/utils/date'
 import { calendarPage, shiftMonth, teachingWeek, todayColumn, weekDates, weekMonth } from './weeks'
 
@@ -7,14 +8,7 @@ import { calendarPage, shiftMonth, teachingWeek, todayColumn, weekDates, weekMon
  * midnight the phone's own calendar still shows the day before, so any week or column
  * worked out on the phone's calendar comes out wrong below.
  */
-const deviceZone = process.env.TZ
-beforeAll(() => {
-  process.env.TZ = 'America/New_York'
-})
-afterAll(() => {
-  if (deviceZone === undefined) delete process.env.TZ
-  else process.env.TZ = deviceZone
-})
+inDeviceZone('America/New_York')
 
 /** A moment given as campus wall-clock time (UTC+8, no summer time since 1991). */
 const campus = (day: string, time = '12:00') => Date.parse(`${day}T${time}:00+08:00`)
