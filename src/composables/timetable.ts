@@ -22,7 +22,7 @@ import {
 } from '@/timetable/document'
 import { applyExport, collectExport, defaultState, type TimetableExport, type TimetableState } from '@/timetable/export'
 import { plainLabel, semesterLabel, lastSyncTimeText, weekdayName, weekdayNames, weekdayShortNames } from '@/timetable/labels'
-import { CELL_INPUT_LIMITS, MAX_SECTIONS_BY_HAND, MAX_WEEK, MIN_SECTIONS, MIN_WEEK, REMINDER_MINUTES } from '@/timetable/limits'
+import { CELL_INPUT_LIMITS, MAX_SECTIONS, MAX_SECTIONS_BY_HAND, MAX_WEEK, MIN_SECTIONS, MIN_WEEK, REMINDER_MINUTES } from '@/timetable/limits'
 import {
   activeSectionTimes,
   applyScheduleLabels,
@@ -310,6 +310,20 @@ export function useTimetable(options: TimetableOptions = {}) {
     return done('减少了一节')
   }
 
+  /**
+   * Adds plain-labelled sections (and rows to the shown grid) until there are `count`, at
+   * most MAX_SECTIONS; for schedules and the school import, which may go past the drawer's
+   * limit. Other weeks grow when they are shown. Gives the count reached; stores nothing.
+   */
+  function growSectionsTo(count: number): number {
+    const wanted = Math.min(MAX_SECTIONS, Math.floor(count))
+    while (state.sections.length < wanted) {
+      state.sections.push(plainLabel(state.sections.length))
+      state.shown.push(emptyRow())
+    }
+    return state.sections.length
+  }
+
   /** Empties every week (the screen asks first). */
   function clearAllWeeks(): void {
     state.weeks = {}
@@ -340,8 +354,9 @@ export function useTimetable(options: TimetableOptions = {}) {
     refreshTime()
     if (picked > today.value) return refused('开学日期不能晚于当前日期')
     state.startDate = day
-    persist()
-    goToCurrentWeek()
+    const week = currentTeachingWeek.value
+    if (week !== state.currentWeek) showWeek(week)
+    else persist()
     return done('保存成功')
   }
 
@@ -505,6 +520,7 @@ export function useTimetable(options: TimetableOptions = {}) {
     dropBlock,
     addSection,
     removeSection,
+    growSectionsTo,
     clearAllWeeks,
     setMaxWeek,
     setStartDate,
