@@ -284,3 +284,35 @@ describe('the sync age', () => {
     expect(opened(memoryStore(settled({}, { timetable_last_sync_ts: '"soon"' }))).lastSyncText.value).toBe('未同步')
   })
 })
+
+describe('the store behind it', () => {
+  it("keeps the timetable in the device's store by default", () => {
+    const first = useTimetable()
+    first.load()
+    first.saveCell(0, 0, cell(' 高数 '))
+    const again = useTimetable()
+    again.load()
+    expect(again.state.shown[0][0].name).toBe('高数')
+    again.clearAllWeeks()
+  })
+
+  it('a store that fails to read or write leaves the timetable working', () => {
+    const broken: TimetableStoragePort = {
+      getItem: () => {
+        throw new Error('locked')
+      },
+      setItem: () => {
+        throw new Error('full')
+      },
+      removeItem: () => {
+        throw new Error('locked')
+      },
+    }
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const timetable = useTimetable({ storage: broken })
+    timetable.load()
+    expect(timetable.state.schedules.scheduleList).toHaveLength(1)
+    expect(timetable.saveCell(0, 0, cell('高数'))).toEqual({ ok: true, message: '已保存' })
+    expect(timetable.blocks.value[0].name).toBe('高数')
+  })
+})

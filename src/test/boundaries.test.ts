@@ -50,7 +50,7 @@ const layerOf = (path: string): string => {
 
 /** Arrows that must never exist, as layer → layers it may not reach. */
 const FORBIDDEN: Record<string, readonly string[]> = {
-  utils: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'server'],
+  utils: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'timetable', 'server'],
   timetable: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'router', 'app', 'server'],
   api: ['pages', 'components', 'server'],
   components: ['pages', 'server'],
