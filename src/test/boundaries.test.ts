@@ -50,7 +50,8 @@ const layerOf = (path: string): string => {
 
 /** Arrows that must never exist, as layer → layers it may not reach. */
 const FORBIDDEN: Record<string, readonly string[]> = {
-  utils: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'server'],
+  utils: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'timetable', 'server'],
+  timetable: ['platform', 'pages', 'components', 'api', 'composables', 'store', 'router', 'app', 'server'],
   api: ['pages', 'components', 'server'],
   components: ['pages', 'server'],
   platform: ['pages', 'server'],
@@ -100,6 +101,10 @@ describe('import layers', () => {
   it.each([
     ['src/utils/text.ts', 'src/platform/storage', true],
     ['src/utils/text.ts', 'src/config/levels', false],
+    ['src/timetable/document.ts', 'src/platform/storage', true],
+    ['src/timetable/document.ts', 'src/composables/timetable', true],
+    ['src/timetable/weeks.ts', 'src/utils/date', false],
+    ['src/composables/timetable.ts', 'src/timetable/document', false],
     ['src/api/net.ts', 'src/platform/http', false],
     ['src/api/net.ts', 'src/components/NavBar.vue', true],
     ['src/components/home/TabBar.vue', 'src/pages/home/tool.vue', true],
@@ -116,6 +121,19 @@ describe('import layers', () => {
       .filter(([from, to]) => forbiddenArrow(from, to))
       .map(([from, to]) => `${from} → ${to}`)
     expect(crossings).toEqual([])
+  })
+})
+
+describe('the timetable core', () => {
+  it('is plain TypeScript: no Vue, no Ionic, no Capacitor', () => {
+    const framework = /^(vue|vue-router|@vue\/|@ionic\/|@capacitor\/|ionicons)/
+    const offenders = filesUnder('src/timetable').flatMap((file) =>
+      importedSpecifiers(readFileSync(join(ROOT, file), 'utf8'))
+        .filter((specifier) => framework.test(specifier))
+        .map((specifier) => `${file} → ${specifier}`),
+    )
+    expect(filesUnder('src/timetable').length).toBeGreaterThan(0)
+    expect(offenders).toEqual([])
   })
 })
 

@@ -1,6 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import {
   ageText,
+  calendarDayOf,
+  campusDayNumber,
+  campusMomentToday,
+  dayNumberOf,
+  dayNumberText,
+  nextCampusMidnight,
   campusDayEnd,
   campusDayStart,
   campusTime,
@@ -89,6 +95,17 @@ describe.each(DEVICE_ZONES)('with the device in %s', (zone, offset) => {
     expect(formatDate(start)).toBe('2025-11-23 00:00')
     expect(formatDate(campusDayEnd('2025-11-23')!)).toBe('2025-11-23 23:59')
   })
+  it('counts campus calendar days, and finds the next campus midnight and a time of today', () => {
+    process.env.TZ = zone
+    // One second before campus midnight, and the midnight itself.
+    expect(dayNumberText(campusDayNumber((MIDNIGHT - 1) * 1000))).toBe('2024-03-04')
+    expect(campusDayNumber(MIDNIGHT * 1000)).toBe(dayNumberOf('2024-03-05'))
+    expect(nextCampusMidnight((MIDNIGHT - 1) * 1000)).toBe(MIDNIGHT * 1000)
+    expect(nextCampusMidnight(MIDNIGHT * 1000)).toBe((MIDNIGHT + 86400) * 1000)
+    // 08:20 on campus on the day of MIDNIGHT + 5 hours.
+    expect(campusMomentToday(500, (MIDNIGHT + 5 * 3600) * 1000)).toBe((MIDNIGHT + 500 * 60) * 1000)
+  })
+
   it('follows the zone\'s own rules, as in the summer time the campus kept until 1991', () => {
     process.env.TZ = zone
     expect(formatDate(Date.UTC(1990, 6, 1, 0, 0) / 1000)).toBe('1990-07-01 09:00')
@@ -114,6 +131,23 @@ describe('what is no time', () => {
 
   it('keeps the formatted text on one line without a comma', () => {
     expect(formatDate(LATE)).not.toMatch(/[,\n\r]/)
+  })
+})
+
+describe('calendar day numbers', () => {
+  it.each([
+    ['1970-01-01', 0, 4],
+    ['2024-02-29', 19782, 4],
+    ['2024-03-01', 19783, 5],
+    ['2025-03-02', 20149, 0],
+  ])('%s is day %i, weekday %i', (text, number, weekday) => {
+    expect(dayNumberOf(text)).toBe(number)
+    expect(dayNumberText(number)).toBe(text)
+    expect(calendarDayOf(number).weekday).toBe(weekday)
+  })
+
+  it.each(['2025-02-29', '2025-3-2', '', 20250302, null])('%j is no day', (value) => {
+    expect(dayNumberOf(value)).toBeNull()
   })
 })
 

@@ -168,3 +168,53 @@ export function campusDayEnd(day: string): number | null {
   const found = campusDay(day)
   return found ? midnightOf(found.year, found.month, found.day + 1) - 1 : null
 }
+
+/*
+ * Campus calendar days as whole numbers: the days since 1970-01-01 on the campus calendar.
+ * Weeks and dates of the timetable are counted on these, so a week is always seven days,
+ * whatever the phone's zone or clock changes do to the milliseconds in between.
+ */
+
+const DAY_MS = DAY * SECOND_MS
+
+/** The day number of a calendar day, the month counted from 1 (day overflow rolls on). */
+function dayNumberOfParts(year: number, month: number, day: number): number {
+  return Math.round(Date.UTC(year, month - 1, day) / DAY_MS)
+}
+
+/** The campus calendar day a moment (milliseconds) falls on. */
+export function campusDayNumber(ms: number): number {
+  const clock = clockAt(Math.floor(ms / SECOND_MS))
+  return dayNumberOfParts(clock.year, clock.month, clock.day)
+}
+
+/** The day number of "YYYY-MM-DD", or null when it is no such day. */
+export function dayNumberOf(day: unknown): number | null {
+  if (typeof day !== 'string') return null
+  const found = campusDay(day)
+  return found ? dayNumberOfParts(found.year, found.month, found.day) : null
+}
+
+/** A day number's calendar parts; `month` counts from 1, `weekday` from 0 (Sunday). */
+export function calendarDayOf(dayNumber: number): { year: number; month: number; day: number; weekday: number } {
+  const date = new Date(dayNumber * DAY_MS)
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), weekday: date.getUTCDay() }
+}
+
+/** "YYYY-MM-DD" of a day number. */
+export function dayNumberText(dayNumber: number): string {
+  const { year, month, day } = calendarDayOf(dayNumber)
+  return [String(year).padStart(4, '0'), two(month), two(day)].join('-')
+}
+
+/** Milliseconds of the next campus midnight after a moment. */
+export function nextCampusMidnight(ms: number): number {
+  const { year, month, day } = calendarDayOf(campusDayNumber(ms))
+  return midnightOf(year, month, day + 1) * SECOND_MS
+}
+
+/** Milliseconds of a time of day (minutes from midnight) on the campus day a moment falls on. */
+export function campusMomentToday(minutes: number, ms: number): number {
+  const { year, month, day } = calendarDayOf(campusDayNumber(ms))
+  return (midnightOf(year, month, day) + minutes * MINUTE) * SECOND_MS
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { inDeviceZone } from '@/test/deviceZone'
+import { buildEmptyTable, type WeekGrid } from './document'
+import { defaultSchedule, sectionTimesOf, type SectionTime } from './schedules'
+import { classReminders, readReminderSettings, widgetData } from './today'
+
+inDeviceZone('America/New_York')
+
+const campus = (day: string, time: string) => Date.parse(`${day}T${time}:00+08:00`)
+const times = sectionTimesOf(defaultSchedule())
+
+/** Today's column 2 holds 高数 in rows 0–1 (A101), 英语 in row 5 and a remark alone in row 3. */
+function today(): WeekGrid {
+  const grid = buildEmptyTable(12)
+  grid[0][2] = { name: '高数', location: 'A101', teacher: '王', remark: '' }
+  grid[1][2] = { name: ' 高数 ', location: '', teacher: '', remark: '' }
+  grid[3][2] = { name: '', location: '', teacher: '', remark: '自习' }
+  grid[5][2] = { name: '英语', location: '', teacher: '', remark: '' }
+  return grid
+}
+
+describe('class reminders', () => {
+  it('reminds of each course ahead, minutes before its start on the campus clock', () => {
+    const now = campus('2025-03-05', '07:00')
+    expect(classReminders(today(), 2, times, 15, now)).toEqual([
+      { at: campus('2025-03-05', '08:05'), title: '课程提醒', body: '高数 将在15分钟后开始 | A101', payload: { type: 'classReminder', course: '高数', section: 0 } },
+      { at: campus('2025-03-05', '14:15'), title: '课程提醒', body: '英语 将在15分钟后开始', payload: { type: 'classReminder', course: '英语', section: 5 } },
+    ])
+  })
+
+  it.each([
+    ['08:05', ['英语']], // the moment itself is past
+    ['14:15', []],
+    ['00:01', ['高数', '英语']], // campus morning; still the day before on the phone
+  ])('at %s campus time reminds of %j', (time, courses) => {
+    const due = classReminders(today(), 2, times, 15, campus('2025-03-05', time))
+    expect(due.map((reminder) => reminder.payload.course)).toEqual(courses)
+  })
+
+  it('skips a course whose section has no time or a start that is no HH:MM time', () => {
+    const odd: SectionTime[] = [{ label: '', name: '第1节', time: '8点–9点' }]
+    expect(classReminders(today(), 2, odd, 15, campus('2025-03-05', '00:01'))).toEqual([])
+    expect(classReminders(today(), 2, [], 15, campus('2025-03-05', '00:01'))).toEqual([])
+  })
+
+  it.each([
+    [null, false, 15],
+    ['{"reminderEnabled":true,"reminderMinutes":30}', true, 30],
+    ['{"reminderEnabled":"yes","reminderMinutes":-60}', false, 15],
+    ['{"reminderMinutes":7}', false, 15],
+    ['oops', false, 15],
+  ])('settings %j read as on %s, %i minutes', (text, enabled, minutes) => {
+    expect(readReminderSettings(text)).toEqual({ reminderEnabled: enabled, reminderMinutes: minutes })
+  })
+})
+
+describe('the widget record', () => {
+  it("hands today's courses with their labels and the week's cells that show anything", () => {
+    const sections = times.map((time) => time.label)
+    const data = widgetData({ grid: today(), week: 2, maxWeek: 20, startDate: '2025-02-24', todayLabel: '周三', todayColumn: 2, sections, sectionTimes: times })
+    expect(data.courses.map((course) => [course.sectionIndex, course.name, course.section])).toEqual([
+      [0, '高数', '第1节\n08:20-09:00'],
+      [1, ' 高数 ', '第2节\n09:05-09:45'],
+      [5, '英语', '第6节\n14:30-15:10'],
+    ])
+    expect(data.weekTimetable[3][2]).toBeNull() // a remark alone shows nothing on the widget
+    expect(data.weekTimetable[0][2]).toEqual({ name: '高数', location: 'A101', teacher: '王', remark: '' })
+    expect(data).toMatchObject({ currentWeek: 2, maxWeek: 20, startDate: '2025-02-24', todayLabel: '周三' })
+  })
+})
