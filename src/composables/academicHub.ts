@@ -18,6 +18,8 @@ export function useAcademicHub(timers: ScreenTimers) {
   const isLoading = ref(false)
   const isLoggedIn = ref(false)
   const errorMsg = ref('')
+  /** A tile is opening its screen: a second tap opens nothing more. */
+  let opening = false
 
   async function checkLoginStatus(): Promise<void> {
     const kept = readSignIn(await secureStore.get(SIGN_IN_KEY), now())
@@ -63,6 +65,16 @@ export function useAcademicHub(timers: ScreenTimers) {
 
   /** Hands the sign-in over and opens the tile's screen; a screen that does not open takes its hand-over back. */
   async function navigateTo(url: string): Promise<void> {
+    if (opening) return
+    opening = true
+    try {
+      await openWithHandOver(url)
+    } finally {
+      opening = false
+    }
+  }
+
+  async function openWithHandOver(url: string): Promise<void> {
     await secureStore.set(HAND_OVER_KEY, JSON.stringify(handOverRecord(studentId.value, password.value)))
     try {
       await nav.navigateTo(url)

@@ -140,4 +140,16 @@ describe('an academic query', () => {
     await classroomForm('2023010101', 'pw', '2026-2027-1', '2').query()
     expect(server.calls('classroom/query').map((call) => call.fields.selectZc)).toEqual(['2', '1', '1'])
   })
+
+  it('still queries, caching nothing, where the platform cannot hash (plain http on the LAN)', async () => {
+    const server = fakeServer({ 'classroom/query': ROOMS })
+    vi.spyOn(crypto.subtle, 'sign').mockRejectedValue(new DOMException('insecure', 'NotSupportedError'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const form = classroomForm('2023010101', 'pw')
+    await form.query()
+    await classroomForm('2023010101', 'pw').query()
+    expect(form.shown.value).toBe(true)
+    expect(server.calls('classroom/query')).toHaveLength(2)
+    expect(deviceStore.keys()).toEqual([])
+  })
 })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { academicUrl, type AcademicQuery } from '@/api/catalogue'
 import { ACADEMIC_TIMEOUT, requestApi, TransportError } from '@/api/net'
 import { hmacHex } from '@/platform/hmac'
@@ -80,6 +80,16 @@ export async function queryCacheKey(prefix: string, kind: string, studentId: str
   return prefix + (await hmacHex(await cacheSecret(), cacheMaterial(kind, studentId, password, fields)))
 }
 
+/** The key, or '' where the platform cannot hash (a page served over plain http on the LAN): then nothing is cached. */
+async function cacheKeyOrNone(...args: Parameters<typeof queryCacheKey>): Promise<string> {
+  try {
+    return await queryCacheKey(...args)
+  } catch (error) {
+    console.warn('[composables/academicQuery] results are not cached here:', error instanceof Error ? error.name : '')
+    return ''
+  }
+}
+
 function loadFromCache(key: string): unknown {
   const read = readCacheEntry(deviceStorage.getItem(key), now())
   if (read.hit) return read.data
@@ -124,8 +134,8 @@ export function useAcademicQuery(options: AcademicQueryOptions) {
       const fields = options.fields?.() ?? {}
       let key = ''
       if (options.cache) {
-        key = await queryCacheKey(options.cache.prefix, options.kind, number, secret, Object.values(fields))
-        const cached = loadFromCache(key)
+        key = await cacheKeyOrNone(options.cache.prefix, options.kind, number, secret, Object.values(fields))
+        const cached = key ? loadFromCache(key) : undefined
         const accepted = cached === undefined ? null : options.accept(cached)
         if (accepted?.ok) {
           present(accepted.value, key)
@@ -157,7 +167,7 @@ export function useAcademicQuery(options: AcademicQueryOptions) {
         return
       }
       present(accepted.value, key)
-      if (options.cache) deviceStorage.setItem(key, JSON.stringify(cacheEntry(accepted.value, now(), options.cache.lifetime)))
+      if (options.cache && key) deviceStorage.setItem(key, JSON.stringify(cacheEntry(accepted.value, now(), options.cache.lifetime)))
       options.onFresh?.()
     } finally {
       isLoading.value = false
@@ -179,6 +189,13 @@ export function useAcademicQuery(options: AcademicQueryOptions) {
     return true
   }
 
+  /** At load: a usable hand-over fills the form, and the query starts once the screen has drawn it. */
+  async function startFromHandOver(): Promise<void> {
+    if (!(await takeHandOver())) return
+    await nextTick()
+    await query()
+  }
+
   /** "退出": after the question, forgets this result's cache entry and the password; true when left. */
   async function leave(): Promise<boolean> {
     const sure = await ui.confirm({ title: '提示', content: '确定要退出登录吗？' })
@@ -191,7 +208,7 @@ export function useAcademicQuery(options: AcademicQueryOptions) {
     return true
   }
 
-  return { studentId, password, isLoading, shown, errorMsg, query, takeHandOver, leave }
+  return { studentId, password, isLoading, shown, errorMsg, query, takeHandOver, startFromHandOver, leave }
 }
 
 export type AcademicQueryForm = ReturnType<typeof useAcademicQuery>

@@ -79,7 +79,13 @@ describe('academic hub', () => {
     expect(screen.route).toBe('/pages/score/index')
     expect(JSON.parse((await store.get(HAND_OVER_KEY)) ?? '{}')).toEqual({ studentId: '2023010101', password: 'pw' })
 
-    vi.spyOn(nav, 'navigateTo').mockRejectedValueOnce(new Error('no such screen'))
+    const opens = vi.spyOn(nav, 'navigateTo')
+    await screen.router.back()
+    await Promise.all([screen.wrapper.findAll('.hub-tile')[2].trigger('click'), screen.wrapper.findAll('.hub-tile')[2].trigger('click')])
+    await flushPromises()
+    expect(opens).toHaveBeenCalledTimes(1)
+
+    opens.mockRejectedValueOnce(new Error('no such screen'))
     await screen.wrapper.findAll('.hub-tile')[0].trigger('click')
     await flushPromises()
     expect(await store.get(HAND_OVER_KEY)).toBeNull()
