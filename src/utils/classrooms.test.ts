@@ -26,6 +26,20 @@ describe('the semester in course', () => {
     expect(defaultSemester(Date.parse(moment))).toBe(code)
   })
 
+  it.each(['America/Los_Angeles', 'Pacific/Kiritimati', 'UTC'])('comes from the campus calendar with the device in %s', (zone) => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    try {
+      expect(defaultSemester(Date.parse('2026-01-10T04:00:00Z'))).toBe('2025-2026-1')
+      expect(defaultSemester(Date.parse('2026-02-10T04:00:00Z'))).toBe('2025-2026-2')
+      expect(defaultSemester(Date.parse('2026-09-10T04:00:00Z'))).toBe('2026-2027-1')
+      // 2026-08-31 20:00 in Los Angeles is already September on campus.
+      expect(defaultSemester(Date.parse('2026-09-01T03:00:00Z'))).toBe('2026-2027-1')
+    } finally {
+      process.env.TZ = before
+    }
+  })
+
   it('is offered among six codes, latest first', () => {
     expect(semesterOptions(Date.parse('2026-05-01T04:00:00Z'))).toEqual([
       '2027-2028-2', '2027-2028-1', '2026-2027-2', '2026-2027-1', '2025-2026-2', '2025-2026-1',
