@@ -36,7 +36,8 @@ describe('the semester in course', () => {
       // 2026-08-31 20:00 in Los Angeles is already September on campus.
       expect(defaultSemester(Date.parse('2026-09-01T03:00:00Z'))).toBe('2026-2027-1')
     } finally {
-      process.env.TZ = before
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
     }
   })
 
