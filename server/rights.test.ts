@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS } from '../src/api/endpoints'
+import { ACADEMIC_PATHS, ENDPOINTS } from '../src/api/endpoints'
 import { createTestServer } from './app'
 import { FORBIDDEN, NOT_SIGNED_IN } from './auth'
 import { apiRoutes, endpoint, type ApiRoute } from './http'
@@ -60,8 +60,8 @@ function refused(reply: LightMyRequestResponse): boolean {
 }
 
 describe('registered endpoints', () => {
-  it('are all in the app catalogue', () => {
-    const catalogue = new Set<string>(ENDPOINTS)
+  it('are all in the app catalogue (or among its fixed academic paths)', () => {
+    const catalogue = new Set<string>([...ENDPOINTS, ...Object.values(ACADEMIC_PATHS)])
     const strangers = routes.map((route) => route.name).filter((name) => !catalogue.has(name))
     expect(strangers, 'endpoints the app catalogue (src/api/endpoints.ts) does not list').toEqual([])
   })

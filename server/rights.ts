@@ -79,6 +79,12 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   // the phone shell
   pushRegister: signedIn,
 
+  // academic queries: the school's sign-in in the form body, no app sign-in
+  'score/query': anyone,
+  'calendar/query': anyone,
+  'classroom/query': anyone,
+  'campusCard/query': anyone,
+
   // files
   upload: { ...signedIn, probe: 'file' },
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import type { Migration } from '../migrations'
+import * as academic from './academic'
 import * as accounts from './accounts'
 import * as ads from './ads'
 import * as appInfo from './appInfo'
@@ -45,7 +46,7 @@ export type NamedModule = ServerModule & { name: string }
  * are created (a table before those that refer to it) and seeded (settings name the wall
  * category that content seeds).
  */
-const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push } satisfies Record<string, ServerModule>
+const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, academic } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,

@@ -12,7 +12,7 @@ import {
 } from '@/config/build'
 import { formatDate as campusDateText } from '@/utils/date'
 import { getLever, GetLeverList, GetRankList, GetRankStyle } from '@/utils/levels'
-import type { EndpointName } from './endpoints'
+import { ACADEMIC_PATHS, type EndpointName } from './endpoints'
 
 export { getLever, GetLeverList, GetRankList, GetRankStyle }
 
@@ -26,13 +26,7 @@ export { getLever, GetLeverList, GetRankList, GetRankStyle }
  */
 export type { EndpointName } from './endpoints'
 
-/** Fixed paths of the academic queries under the base address. */
-export const ACADEMIC_PATHS = Object.freeze({
-  score: 'score/query',
-  classroom: 'classroom/query',
-  calendar: 'calendar/query',
-  campusCard: 'campusCard/query',
-} as const)
+export { ACADEMIC_PATHS }
 
 export type AcademicQuery = keyof typeof ACADEMIC_PATHS
 

@@ -65,3 +65,11 @@ export const ENDPOINTS = [
 ] as const
 
 export type EndpointName = (typeof ENDPOINTS)[number]
+
+/** Fixed paths of the academic queries under the base address (no catalogue function: they are paths, not names). */
+export const ACADEMIC_PATHS = Object.freeze({
+  score: 'score/query',
+  classroom: 'classroom/query',
+  calendar: 'calendar/query',
+  campusCard: 'campusCard/query',
+} as const)

@@ -71,6 +71,9 @@ describe('the table as a whole', () => {
   })
 })
 
+/** The loops below open every screen of the table, each compiled on first use: more than one test's default time. */
+const EVERY_SCREEN_TIMEOUT = 30_000
+
 describe('title', () => {
   it('the header shows the table\'s title on every screen that gives none of its own, else the app\'s name', async () => {
     const wrong: string[] = []
@@ -82,7 +85,7 @@ describe('title', () => {
       screen.unmount()
     }
     expect(wrong).toEqual([])
-  })
+  }, EVERY_SCREEN_TIMEOUT)
 
   it.each([
     ['pages/contents/activityPlayer', '抽奖大转盘'],
@@ -115,7 +118,7 @@ describe('pull-to-refresh', () => {
       screen.unmount()
     }
     expect(wrong).toEqual([])
-  })
+  }, EVERY_SCREEN_TIMEOUT)
 
   it('pulling runs the screen\'s handler, and the indicator shows until its reload is in or the screen stops it', async () => {
     let refreshes = 0

@@ -1,8 +1,17 @@
 /**
- * The app's one reading of the current moment, in milliseconds since 1970. It reads
- * `Date.now()`, so a test's fake timers and an end-to-end journey's clock drive every
- * "today" that is worked out from it. What day that is on campus is `utils/date`'s to say.
+ * The app's one reading of the time, in milliseconds since the epoch. It reads
+ * `Date.now()`, so a browser clock that a journey moves moves the app too; unit tests
+ * set a clock of their own with `useClock`.
  */
+type ClockSource = () => number
+
+let source: ClockSource = () => Date.now()
+
 export function now(): number {
-  return Date.now()
+  return source()
+}
+
+/** For tests: run the app on another clock; null goes back to the device's. */
+export function useClock(next: ClockSource | null): void {
+  source = next ?? (() => Date.now())
 }
