@@ -49,10 +49,10 @@ CREATE INDEX IF NOT EXISTS street_checkins_shop ON street_checkins (shop_id, cre
 
 // Visitors and returning visitors per stall: a row per (stall, user, day), so a user's rows are their days.
 const WITH_RATES = `
-SELECT s.*, COALESCE(r.visitors, 0) AS visitors, COALESCE(r.returning, 0) AS returning,
-  CASE WHEN COALESCE(r.visitors, 0) > 0 THEN r.returning * 1.0 / r.visitors ELSE 0 END AS rate
+SELECT s.*, COALESCE(r.visitors, 0) AS visitors, COALESCE(r.returners, 0) AS returners,
+  CASE WHEN COALESCE(r.visitors, 0) > 0 THEN r.returners * 1.0 / r.visitors ELSE 0 END AS rate
 FROM street_shops s LEFT JOIN (
-  SELECT shop_id, COUNT(*) AS visitors, SUM(days >= 2) AS returning
+  SELECT shop_id, COUNT(*) AS visitors, SUM(days >= 2) AS returners
   FROM (SELECT shop_id, uid, COUNT(*) AS days FROM street_checkins GROUP BY shop_id, uid)
   GROUP BY shop_id
 ) r ON r.shop_id = s.id`
