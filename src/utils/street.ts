@@ -3,8 +3,8 @@
 export type RankType = 'checkin' | 'return'
 
 /** The placeholder of a stall without a cover. */
-export const NO_PHOTO = '/static/noPhoto.png'
-export const NO_AVATAR = '/static/annoymous_avatar.png'
+export const NO_PHOTO = '/static/noPhoto.svg'
+export const NO_AVATAR = '/static/annoymous_avatar.svg'
 
 /** A return rate (a fraction, as a number or as text) as a percentage with one decimal, without "%"; "0" when there is none. */
 export function formatReturnRate(rate: unknown): string {
