@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
 import { postForm, tokenFor } from '../testSupport'
 import { TOO_MANY_TRIES } from '../throttle'
+import { MAX_UPLOAD_BYTES } from './uploads'
 import { byteRange, cleanFileName, CODE_REFUSED, lockerDirOf, newPickCode, PICK_CODE_ALPHABET } from './filecabinet'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
@@ -98,6 +99,16 @@ describe('registering a file', () => {
     const fileUrl = await lockerUpload(tokens[uploader], PNG, 'a.png')
     const reply = await add(tokens.student, { fileUrl, pickCode: code, fileName: 'a.png' })
     expect(reply.json().code).toBe(0)
+  })
+
+  it('refuses a file over the size cap and keeps none of it', async () => {
+    const form = new FormData()
+    form.append('token', tokens.student)
+    form.append('purpose', 'locker')
+    form.append('file', new Blob([new Uint8Array(MAX_UPLOAD_BYTES + 1)]), 'big.bin')
+    const reply = await app.inject({ method: 'POST', url: '/api/upload', payload: form })
+    expect(reply.json()).toEqual({ code: 0, msg: '文件不能超过20MB' })
+    expect(readdirSync(lockerDirOf(app.campus))).toEqual([])
   })
 
   it('refuses the same upload twice and an expired code', async () => {

@@ -249,7 +249,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     store.sweep()
     const stored = randomBytes(16).toString('hex')
     const path = join(dir, stored)
-    await pipeline(file.file, createWriteStream(path, { flags: 'wx' }))
+    try {
+      await pipeline(file.file, createWriteStream(path, { flags: 'wx' }))
+    } catch (error) {
+      // A file cut off (too large, connection gone) leaves nothing behind.
+      await unlink(path).catch(() => {})
+      throw error
+    }
     const { size } = statSync(path)
     if (file.file.truncated) {
       await unlink(path).catch(() => {})
