@@ -45,6 +45,7 @@ export function useLockerDelivery() {
   /** The code of a delivery that left files behind: they go under it when tried again. */
   const openCode = ref('')
   const waitingForUploads = ref(false)
+  let codeHoldsFiles = false
 
   const rows = computed<DeliveryRow[]>(() =>
     queue.items.value.map((item) => {
@@ -166,10 +167,12 @@ export function useLockerDelivery() {
       }
       const left = queue.items.value.length
       if (added === 0) {
-        openCode.value = code
+        // A code that holds files of an earlier try stays theirs; an empty one is not kept.
+        if (!codeHoldsFiles) openCode.value = ''
         return { kind: 'none-added', reasons }
       }
       openCode.value = left > 0 ? code : ''
+      codeHoldsFiles = left > 0
       return { kind: 'delivered', code, added, failed: left }
     }) as Promise<DeliveryOutcome | undefined>
   }

@@ -75,7 +75,7 @@ describe('the delivery', () => {
 
   it('shows the reasons when nothing was added, and keeps every row', async () => {
     pick(picked('a.txt', 1))
-    locker([], [() => ({ code: 0, msg: '文件无效，请重新上传' })])
+    const server = locker([], [() => ({ code: 0, msg: '文件无效，请重新上传' })])
     const screen = await open()
     await screen.wrapper.find('.locker__drop').trigger('click')
     await flushPromises()
@@ -83,6 +83,11 @@ describe('the delivery', () => {
     await flushPromises()
     expect(vi.mocked(ui.confirm).mock.calls.at(-1)![0]).toMatchObject({ title: '上传失败', content: 'a.txt: 文件无效，请重新上传' })
     expect(screen.wrapper.findAll('.locker__row')).toHaveLength(1)
+    // A code that holds nothing is not kept: the next try asks for a new one.
+    await screen.wrapper.find('button[aria-label="重试"]').trigger('click')
+    await screen.wrapper.find('.locker__primary').trigger('click')
+    await flushPromises()
+    expect(registered(server).map((record) => record.pickCode)).toEqual(['CODE0001', 'CODE0002'])
   })
 
   it('waits for running uploads before it asks for a code', async () => {
