@@ -87,6 +87,18 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
 
   // files
   upload: { ...signedIn, probe: 'file' },
+
+  // the file locker: a pick-up by code is open to anyone who holds the code
+  filecabinetGeneratePickCode: signedIn,
+  filecabinetAdd: signedIn,
+  filecabinetGetUserFiles: signedIn,
+  filecabinetGetByPickCode: anyone,
+
+  // campus stalls: browsing is open, checking in needs a user
+  streetShopList: anyone,
+  streetRank: anyone,
+  streetShopInfo: anyone,
+  streetCheckin: signedIn,
 }
 
 /** The callers a row lets in. */

@@ -69,11 +69,15 @@ export function signInThrottle(db: Database) {
   }
 }
 
-export function lookupThrottle(db: Database) {
+/**
+ * `table` holds the refusals (`address`, `created`): the accounts' look-ups by default; another
+ * feature that answers guesses (the locker's pick codes) keeps a table of its own.
+ */
+export function lookupThrottle(db: Database, table: 'account_lookups' | 'locker_guesses' = 'account_lookups') {
   const since = () => nowSeconds() - THROTTLE_WINDOW_SECONDS
-  const count = db.prepare('SELECT COUNT(*) AS n FROM account_lookups WHERE address = ? AND created > ?')
-  const prune = db.prepare('DELETE FROM account_lookups WHERE created <= ?')
-  const insert = db.prepare('INSERT INTO account_lookups (address, created) VALUES (?, ?)')
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE address = ? AND created > ?`)
+  const prune = db.prepare(`DELETE FROM ${table} WHERE created <= ?`)
+  const insert = db.prepare(`INSERT INTO ${table} (address, created) VALUES (?, ?)`)
   return {
     /** Refuses with "尝试次数过多…" once the address has had its share of refused look-ups. */
     check(address: string): void {

@@ -9,8 +9,10 @@ import * as appInfo from './appInfo'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as content from './content'
+import * as filecabinet from './filecabinet'
 import * as push from './push'
 import * as settings from './settings'
+import * as street from './street'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -46,7 +48,9 @@ export type NamedModule = ServerModule & { name: string }
  * are created (a table before those that refer to it) and seeded (settings name the wall
  * category that content seeds).
  */
-const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, academic } satisfies Record<string, ServerModule>
+const ordered = {
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, academic, filecabinet, street,
+} satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import multipart from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NOT_SIGNED_IN, nowSeconds, type User } from '../auth'
@@ -34,6 +34,19 @@ interface ReceivedFile {
 }
 
 /**
+ * A kind of upload that keeps its files its own way (field `purpose`, sent before the file):
+ * it is handed the file's stream and answers the reply itself.
+ */
+export type UploadPurpose = (file: MultipartFile, user: User, call: EndpointCall) => Promise<ApiReply>
+
+const purposes = new Map<string, UploadPurpose>()
+
+/** Lets `upload` with `purpose=<name>` hand its file to another module. */
+export function registerUploadPurpose(name: string, store: UploadPurpose): void {
+  purposes.set(name, store)
+}
+
+/**
  * Ends a refused upload at once: the reply says `Connection: close`, so the server closes the
  * connection once the reply is out instead of waiting for (or reading) the rest of a body
  * nobody will store.
@@ -51,25 +64,35 @@ function signedInUser(ctx: ServerContext, fields: Fields): User {
 }
 
 /** Reads the one file of field "file"; the token must come first, as a form field or in the query. */
-async function receiveFile(call: EndpointCall, fields: Fields): Promise<{ user: User; file: ReceivedFile | null }> {
+async function receiveFile(
+  call: EndpointCall,
+  fields: Fields,
+): Promise<{ user: User; file: ReceivedFile | null; stored: ApiReply | null }> {
   const { request, ctx } = call
   // A token in the query settles the sign-in before the body is touched.
   let user: User | null = fields.token !== undefined ? signedInUser(ctx, fields) : null
   let file: ReceivedFile | null = null
+  let stored: ApiReply | null = null
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (typeof part.value === 'string' && !user) fields[part.fieldname] = part.value
+      if (typeof part.value === 'string' && (!user || part.fieldname === 'purpose')) fields[part.fieldname] = part.value
       continue
     }
-    if (part.fieldname !== 'file' || file) {
+    if (part.fieldname !== 'file' || file || stored) {
       part.file.resume()
       continue
     }
     // The app sends the token before the file: a stranger is refused before 20 MB are read.
     user ??= signedInUser(ctx, fields)
+    if (fields.purpose) {
+      const store = purposes.get(fields.purpose)
+      if (!store) throw new Refusal('上传用途无效')
+      stored = await store(part, user, call)
+      continue
+    }
     file = { bytes: await part.toBuffer(), clientName: part.filename }
   }
-  return { user: user ?? signedInUser(ctx, fields), file }
+  return { user: user ?? signedInUser(ctx, fields), file, stored }
 }
 
 /**
@@ -79,7 +102,7 @@ async function receiveFile(call: EndpointCall, fields: Fields): Promise<{ user: 
 export async function handleUpload(call: EndpointCall): Promise<ApiReply> {
   const { request, reply, ctx } = call
   if (!request.isMultipart()) return refuse(request, reply, '请选择要上传的文件')
-  let received: { user: User; file: ReceivedFile | null }
+  let received: Awaited<ReturnType<typeof receiveFile>>
   try {
     received = await receiveFile(call, requestFields(request))
   } catch (error) {
@@ -88,7 +111,8 @@ export async function handleUpload(call: EndpointCall): Promise<ApiReply> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(request, reply, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
     return refuse(request, reply, '上传内容无效')
   }
-  const { user, file } = received
+  const { user, file, stored } = received
+  if (stored) return stored
   if (!file || file.bytes.length === 0) return fail('请选择要上传的文件')
   const type = detectFileType(file.bytes, file.clientName)
   if (!type) return fail('不支持的文件类型')

@@ -40,6 +40,8 @@ export interface PagedListOptions<T> {
   silent?: boolean
   /** A row's identity: a row already held is not added twice when rows shift between pages. */
   key?: (row: T) => unknown
+  /** The number of pages, for lists whose replies tell it (`totalPageCount`): no page past it is asked. */
+  pageCount?: (reply: Record<string, unknown>) => number
 }
 
 export interface PagedList<T> {
@@ -112,7 +114,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     total.value = told
     error.value = ''
     if (held.length === 0) state.value = 'empty'
-    else state.value = listEnded(target, rows.length, limit, held.length, told) ? 'done' : 'idle'
+    else {
+      const lastPage = options.pageCount?.(outcome.reply as unknown as Record<string, unknown>)
+      const ended = listEnded(target, rows.length, limit, held.length, told) || (lastPage !== undefined && target >= lastPage)
+      state.value = ended ? 'done' : 'idle'
+    }
   }
 
   function refresh(): Promise<void> {

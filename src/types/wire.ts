@@ -206,3 +206,46 @@ export interface AppInfoRecord {
   /** JSON text: {bilibili, douyin, weibo, qq}, each {show, url}. */
   aboutSocialLinks: string
 }
+
+/** One delivered file of the file locker under its pick code. */
+export interface LockerFile {
+  id?: number
+  uid: number
+  /** From a pick-up: a download link of a few minutes. Empty in the owner's list. */
+  fileUrl: string
+  /** Text; older replies may send a number. */
+  pickCode: string | number
+  fileName: string
+  /** Bytes. */
+  fileSize: number
+  /** "." and the extension, case kept; "" without one. */
+  fileType: string
+  /** Unix seconds. */
+  uploadTime: number
+  expireTime: number
+  accessCount: number
+  maxAccessCount: number
+  pickPassword: string
+}
+
+/** A pick-up: the first file of the code with every file of it. */
+export interface LockerPickUp extends LockerFile {
+  files?: LockerFile[]
+}
+
+/** A campus stall, as the stall list, the rankings and the detail send it. */
+export interface StreetShop {
+  id: number
+  name: string
+  cover: string
+  location: string
+  category: string
+  description?: string
+  checkinTotal: number
+  /** A fraction (0.5 is 50 %), as a number or as text. */
+  returnRate?: number | string
+  rank?: number
+  recentUsers?: { avatar: string }[]
+  todayChecked?: 0 | 1
+  userCheckinCount?: number
+}

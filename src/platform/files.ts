@@ -1,0 +1,106 @@
+import { isNative } from './env'
+
+/**
+ * Files of any type: picking several from the device, saving a downloaded one and opening it
+ * in the system's viewer. On the phone the file picker, file transfer and file opener plugins do
+ * it; in the browser a file input picks and a `download` link saves (see `savesByLink`).
+ */
+
+const TAG = '[platform/files]'
+
+export interface PickedFile {
+  /** The name as the picker gives it. */
+  name: string
+  /** Exact size in bytes. */
+  size: number
+  mimeType: string
+  /** The file itself (browser) or its path on the device (phone); handed to the upload queue as it is. */
+  source: Blob | string
+}
+
+export type PickOutcome = { kind: 'picked'; files: PickedFile[] } | { kind: 'cancelled' } | { kind: 'failed'; message: string }
+
+/** Picks files from an `<input type="file" multiple>`: the browser's side, and what tests drive. */
+function pickInBrowser(): Promise<PickOutcome> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.multiple = true
+    input.hidden = true
+    input.setAttribute('aria-hidden', 'true')
+    const done = (outcome: PickOutcome) => {
+      input.remove()
+      resolve(outcome)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).map((file) => ({ name: file.name, size: file.size, mimeType: file.type, source: file }))
+      done(files.length ? { kind: 'picked', files } : { kind: 'cancelled' })
+    })
+    input.addEventListener('cancel', () => done({ kind: 'cancelled' }))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+async function pickOnPhone(): Promise<PickOutcome> {
+  const { FilePicker } = await import('@capawesome/capacitor-file-picker')
+  try {
+    const result = await FilePicker.pickFiles({ limit: 0, readData: false })
+    const files = result.files
+      .filter((file) => !!file.path)
+      .map((file) => ({ name: file.name, size: file.size, mimeType: file.mimeType, source: file.path! }))
+    return { kind: 'picked', files }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error)
+    if (/cancel/i.test(message)) return { kind: 'cancelled' }
+    console.warn(TAG, 'pick failed', message)
+    return { kind: 'failed', message }
+  }
+}
+
+export type SaveOutcome = 'opened' | 'open-failed' | 'download-failed'
+
+export const files = {
+  /** Several files of any type. */
+  pick(): Promise<PickOutcome> {
+    return isNative() ? pickOnPhone() : pickInBrowser()
+  },
+
+  /** In the browser a file is saved by a `download` link the user taps; on the phone by `saveAndOpen`. */
+  savesByLink(): boolean {
+    return !isNative()
+  },
+
+  /** Downloads to the app's cache (progress 0 to 100) and opens the file in the system's viewer. */
+  async saveAndOpen(url: string, name: string, mimeType: string, onProgress: (percent: number) => void): Promise<SaveOutcome> {
+    const [{ FileTransfer }, { Directory, Filesystem }, { FileOpener }] = await Promise.all([
+      import('@capacitor/file-transfer'),
+      import('@capacitor/filesystem'),
+      import('@capacitor-community/file-opener'),
+    ])
+    const safeName = name.replace(/[\\/:*?"<>|]/g, '_') || 'file'
+    let path: string
+    try {
+      path = (await Filesystem.getUri({ directory: Directory.Cache, path: `locker/${Date.now()}-${safeName}` })).uri
+      const listener = await FileTransfer.addListener('progress', (status) => {
+        if (status.url === url && status.contentLength > 0) onProgress(Math.min(100, Math.round((status.bytes / status.contentLength) * 100)))
+      })
+      try {
+        const result = await FileTransfer.downloadFile({ url, path, progress: true })
+        path = result.path ?? path
+      } finally {
+        await listener.remove()
+      }
+    } catch (error) {
+      console.warn(TAG, 'download failed', error)
+      return 'download-failed'
+    }
+    try {
+      await FileOpener.open({ filePath: path, contentType: mimeType || undefined })
+      return 'opened'
+    } catch (error) {
+      console.warn(TAG, 'open failed', error)
+      return 'open-failed'
+    }
+  },
+}
