@@ -4,6 +4,7 @@ import type { Database } from '../db'
 import type { Migration } from '../migrations'
 import * as accounts from './accounts'
 import * as ads from './ads'
+import * as articleReading from './articleReading'
 import * as appInfo from './appInfo'
 import * as captcha from './captcha'
 import * as codes from './codes'
@@ -13,6 +14,7 @@ import * as settings from './settings'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
+import * as wallet from './wallet'
 
 /** What a seed step is told about the server it fills. */
 export interface SeedContext {
@@ -45,7 +47,7 @@ export type NamedModule = ServerModule & { name: string }
  * are created (a table before those that refer to it) and seeded (settings name the wall
  * category that content seeds).
  */
-const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push } satisfies Record<string, ServerModule>
+const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,
