@@ -230,7 +230,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { auth: 'none', methods: ['GET'] },
   )
 
-  /** Categories or tags: `page`, `limit`, `searchParams` {type "category"|"tag", parent}. Public. */
+  /** Categories or tags: `page`, `limit`, `searchParams` {type "category"|"tag", parent}, `searchKey` (a text of the name). Public. */
   endpoint(
     app,
     'metasList',
@@ -241,8 +241,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (type !== null && type !== 'category' && type !== 'tag') return fail('类型无效')
       const parent = search.parent === 0 || search.parent === '0' ? 0 : midOf(search.parent)
       if (parent === undefined) return fail('分类不存在')
-      const binds = { type, parent }
-      const filter = '(@type IS NULL OR type = @type) AND (@parent IS NULL OR parent = @parent)'
+      const key = (fields.searchKey ?? '').trim().slice(0, 30)
+      const binds = { type, parent, key: key === '' ? null : key }
+      const filter = '(@type IS NULL OR type = @type) AND (@parent IS NULL OR parent = @parent) AND (@key IS NULL OR instr(name, @key) > 0)'
       const rows = ctx.db
         .prepare(`SELECT * FROM metas WHERE ${filter} ORDER BY sort_order DESC, mid ASC LIMIT @limit OFFSET @offset`)
         .all({ ...binds, limit, offset }) as MetaRow[]
