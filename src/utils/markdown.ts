@@ -26,11 +26,22 @@ export function renderMarkdown(text: unknown): string {
   return typeof text === 'string' && text !== '' ? renderer.render(text) : ''
 }
 
-/** Highlights the code blocks of an HTML body as Markdown's are, without a language label. */
-export function highlightHtmlCode(root: ParentNode): void {
-  for (const block of Array.from(root.querySelectorAll('pre > code'))) {
-    const code = block as HTMLElement
-    if (code.dataset.highlighted) continue
-    hljs.highlightElement(code)
+/**
+ * An HTML body with its code blocks highlighted as Markdown's are, without a language
+ * label. The text is parsed in an inert template, so nothing in it loads or runs here; the
+ * rich-text view sanitises the result like any other body.
+ */
+export function highlightHtml(html: string): string {
+  if (!/<pre[\s>]/i.test(html) || typeof document === 'undefined') return html
+  const template = document.createElement('template')
+  template.innerHTML = html
+  for (const block of Array.from(template.content.querySelectorAll('pre'))) {
+    const code = block.querySelector('code') ?? block
+    const text = code.textContent ?? ''
+    const language = /language-([\w-]+)/.exec(code.className)?.[1] ?? ''
+    const result = language && hljs.getLanguage(language) ? hljs.highlight(text, { language, ignoreIllegals: true }) : hljs.highlightAuto(text)
+    block.className = 'hljs'
+    block.innerHTML = `<code>${result.value}</code>`
   }
+  return template.innerHTML
 }
