@@ -133,6 +133,16 @@ describe('comments', () => {
     expect((await call('commentsList', { cid: String(cid) })).data.total).toBe(1)
   })
 
+  it('a moderator’s reply publishes at once, names whom it answers and leads the site-wide list', async () => {
+    const cid = cidOf('关于2027年春季学期开学安排的通知')
+    const seeded = (await call('commentsList', { cid: String(cid) })).data.list
+    const parent = seeded.find((row: { author: string }) => row.author === '小青同学')
+    const reply = await call('commentsAdd', { token: tokenFor(app, 'moderator'), cid: String(cid), parent: String(parent.coid), text: '早上八点', ...(await solvedCaptcha(app)) })
+    expect(reply).toMatchObject({ code: 1, msg: '评论成功', data: { status: 'approved' } })
+    const latest = (await call('commentsList', {})).data.list[0]
+    expect(latest).toMatchObject({ text: '早上八点', parent: parent.coid, parentAuthor: '小青同学', contenTitle: '关于2027年春季学期开学安排的通知', status: 'approved' })
+  })
+
   it.each([
     ['a wrong captcha', { verifyCode: 'WRONG' }, '图形验证码错误'],
     ['a blank text', { text: '   ' }, '请输入评论内容'],
