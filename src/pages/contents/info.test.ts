@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { clipboard } from '@/platform/clipboard'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { ArticleDetail, Shop } from '@/types/wire'
@@ -116,5 +117,47 @@ describe('the article screen', () => {
     await flushPromises()
     expect(screen.toasts).toEqual(['请先登录哦'])
     expect(server.calls('contentsLike')).toHaveLength(0)
+  })
+})
+
+describe('sharing an article', () => {
+  it('swaps to the WeChat row and back, and opens again on the row shown last', async () => {
+    campus(detail())
+    const screen = await open()
+    const entries = () => screen.wrapper.findAll('.share-panel__entry').map((button) => button.text())
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    expect(entries()).toEqual(['分享到动态', '分享微信', '分享海报', '其他'])
+    await screen.wrapper.findAll('.share-panel__entry')[1].trigger('click')
+    expect(entries()).toEqual(['转好友', '转朋友圈', '取消'])
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    expect(entries()).toEqual(['转好友', '转朋友圈', '取消'])
+    await screen.wrapper.findAll('.share-panel__entry')[2].trigger('click')
+    expect(entries()).toEqual(['分享到动态', '分享微信', '分享海报', '其他'])
+  })
+
+  it('copies the article’s link where no share sheet exists, and sends a visitor away from the feed composer', async () => {
+    campus(detail())
+    const write = vi.spyOn(clipboard, 'write').mockResolvedValue()
+    const screen = await open({ signedIn: false })
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    await screen.wrapper.findAll('.share-panel__entry')[3].trigger('click')
+    await flushPromises()
+    expect(write).toHaveBeenCalledWith(expect.stringMatching(/\/pages\/contents\/info\?cid=7$/))
+    expect(screen.toasts).toContain('链接已复制，快去分享给同学吧')
+
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    await screen.wrapper.findAll('.share-panel__entry')[0].trigger('click')
+    await flushPromises()
+    expect(screen.toasts).toContain('请先登录哦')
+    expect(screen.opened).toEqual([])
+  })
+
+  it('fills the poster hook with the article’s link', async () => {
+    campus(detail())
+    const screen = await open()
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    await screen.wrapper.findAll('.share-panel__entry')[2].trigger('click')
+    expect(screen.wrapper.find('[data-hook="share-poster"]').attributes('data-href')).toMatch(/\/pages\/contents\/info\?cid=7$/)
   })
 })
