@@ -76,6 +76,22 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   contentsList: anyone,
   metasList: anyone,
 
+  // reading an article: detail, likes, favourites, comments, tips and the paid part
+  contentsInfo: anyone,
+  contentsLike: signedIn,
+  contentsMarkAdd: signedIn,
+  contentsMarkDelete: signedIn,
+  commentsList: anyone,
+  commentsAdd: signedIn,
+  contentsReward: signedIn,
+  contentsRewardList: anyone,
+  contentsShopBuy: signedIn,
+  contentsRandom: anyone,
+  foreverblogList: anyone,
+
+  // wallet
+  getUserData: signedIn,
+
   // the phone shell
   pushRegister: signedIn,
 

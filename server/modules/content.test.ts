@@ -188,3 +188,19 @@ describe('the category and tag list endpoint', () => {
     expect(await metas(search)).toEqual({ code: 0, msg })
   })
 })
+
+describe('searching', () => {
+  it('finds the articles whose title or body holds the key, and the recommended ones', async () => {
+    const list = (query: string) => app.inject({ url: `/api/contentsList?${query}` }).then((reply) => reply.json().data)
+    const found = await list(`searchKey=${encodeURIComponent('考研')}`)
+    expect(found.total).toBeGreaterThan(0)
+    expect(found.list.every((article: { title: string; text: string }) => (article.title + article.text).includes('考研'))).toBe(true)
+    const recommended = await list(`searchParams=${encodeURIComponent('{"isrecommend":1}')}`)
+    expect(recommended.list.map((article: { title: string }) => article.title)).toEqual(['2027考研数学复习规划（附资料清单）'])
+  })
+
+  it('finds the tags whose name holds the key', async () => {
+    const reply = await app.inject({ url: `/api/metasList?searchParams=${encodeURIComponent('{"type":"tag"}')}&searchKey=${encodeURIComponent('考')}` })
+    expect(reply.json().data.list.map((meta: { name: string }) => meta.name)).toEqual(['考研'])
+  })
+})

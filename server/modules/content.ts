@@ -177,49 +177,60 @@ function midOf(value: unknown): number | null | undefined {
 }
 
 // Published articles, of one meta when asked: a tag, a category or any of its sub-categories.
+// …and, when asked, only the recommended ones, or those whose title or text holds the search key.
 const ARTICLE_FILTER = `a.status = 'publish' AND (@mid IS NULL OR a.cid IN (
   SELECT am.cid FROM article_metas am JOIN metas m ON m.mid = am.mid
-  WHERE m.mid = @mid OR (m.type = 'category' AND m.parent = @mid)))`
+  WHERE m.mid = @mid OR (m.type = 'category' AND m.parent = @mid)))
+  AND (@recommended = 0 OR a.isrecommend = 1)
+  AND (@key IS NULL OR instr(a.title, @key) > 0 OR instr(a.text, @key) > 0)`
 
 export interface ArticleQuery {
   mid: number | null
   order: ArticleOrder
   limit: number
   offset: number
+  /** Only the recommended articles. */
+  recommended?: boolean
+  /** A text the title or the body holds; null or "" for any. */
+  searchKey?: string | null
 }
 
 /** One page of published articles, in the order asked (the newest first among equals), with the total. */
 export function listArticles(db: Database, query: ArticleQuery, origin = ''): { list: Article[]; total: number } {
-  const binds = { mid: query.mid, limit: query.limit, offset: query.offset }
+  const filter = { mid: query.mid, recommended: query.recommended ? 1 : 0, key: query.searchKey ? query.searchKey : null }
   const rows = db
     .prepare(`SELECT a.* FROM articles a WHERE ${ARTICLE_FILTER} ORDER BY ${ARTICLE_ORDERS[query.order]} DESC, a.cid DESC LIMIT @limit OFFSET @offset`)
-    .all(binds) as ArticleRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${ARTICLE_FILTER}`).get({ mid: query.mid }) as { n: number }
+    .all({ ...filter, limit: query.limit, offset: query.offset }) as ArticleRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${ARTICLE_FILTER}`).get(filter) as { n: number }
   const metas = articleMetas(db, rows.map((row) => row.cid))
   return { list: rows.map((row) => articleRecord(row, metas.get(row.cid) ?? [], origin)), total: n }
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   /**
-   * The article lists: `page`, `limit`, `searchParams` {mid} (a category with its
-   * sub-categories, or a tag) and `order` (one of ARTICLE_ORDERS). Public.
+   * The article lists: `page`, `limit`, `searchParams` {mid (a category with its
+   * sub-categories, or a tag), isrecommend (1: the recommended only)}, `searchKey` (a text
+   * of the title or body) and `order` (one of ARTICLE_ORDERS). Public.
    */
   endpoint(
     app,
     'contentsList',
     ({ fields }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const mid = midOf(jsonField(fields, 'searchParams').mid)
+      const search = jsonField(fields, 'searchParams')
+      const mid = midOf(search.mid)
       if (mid === undefined) return fail('分类不存在')
       const order = (fields.order ?? '').trim() || 'created'
       if (!isArticleOrder(order)) return fail('排序方式无效')
-      const { list, total } = listArticles(ctx.db, { mid, order, limit, offset }, ctx.publicOrigin())
+      const recommended = search.isrecommend === 1 || search.isrecommend === '1'
+      const searchKey = (fields.searchKey ?? '').trim().slice(0, 50)
+      const { list, total } = listArticles(ctx.db, { mid, order, limit, offset, recommended, searchKey }, ctx.publicOrigin())
       return ok(page(list, total), '获取成功')
     },
     { auth: 'none', methods: ['GET'] },
   )
 
-  /** Categories or tags: `page`, `limit`, `searchParams` {type "category"|"tag", parent}. Public. */
+  /** Categories or tags: `page`, `limit`, `searchParams` {type "category"|"tag", parent}, `searchKey` (a text of the name). Public. */
   endpoint(
     app,
     'metasList',
@@ -230,8 +241,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (type !== null && type !== 'category' && type !== 'tag') return fail('类型无效')
       const parent = search.parent === 0 || search.parent === '0' ? 0 : midOf(search.parent)
       if (parent === undefined) return fail('分类不存在')
-      const binds = { type, parent }
-      const filter = '(@type IS NULL OR type = @type) AND (@parent IS NULL OR parent = @parent)'
+      const key = (fields.searchKey ?? '').trim().slice(0, 30)
+      const binds = { type, parent, key: key === '' ? null : key }
+      const filter = '(@type IS NULL OR type = @type) AND (@parent IS NULL OR parent = @parent) AND (@key IS NULL OR instr(name, @key) > 0)'
       const rows = ctx.db
         .prepare(`SELECT * FROM metas WHERE ${filter} ORDER BY sort_order DESC, mid ASC LIMIT @limit OFFSET @offset`)
         .all({ ...binds, limit, offset }) as MetaRow[]

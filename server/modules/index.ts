@@ -5,6 +5,7 @@ import type { Migration } from '../migrations'
 import * as academic from './academic'
 import * as accounts from './accounts'
 import * as ads from './ads'
+import * as articleReading from './articleReading'
 import * as appInfo from './appInfo'
 import * as captcha from './captcha'
 import * as codes from './codes'
@@ -16,6 +17,7 @@ import * as street from './street'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
+import * as wallet from './wallet'
 
 /** What a seed step is told about the server it fills. */
 export interface SeedContext {
@@ -49,7 +51,7 @@ export type NamedModule = ServerModule & { name: string }
  * category that content seeds).
  */
 const ordered = {
-  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, academic, filecabinet, street,
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

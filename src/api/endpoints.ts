@@ -55,6 +55,9 @@ export const ENDPOINTS = [
   'adsList',
   // articles, categories and tags
   'contentsList', 'metasList',
+  // reading an article: detail, likes, favourites, comments, tips, the paid part; random reading, the blog ring
+  'contentsInfo', 'contentsLike', 'contentsMarkAdd', 'contentsMarkDelete', 'commentsList', 'commentsAdd',
+  'contentsReward', 'contentsRewardList', 'contentsShopBuy', 'contentsRandom', 'foreverblogList',
   // the phone shell
   'pushRegister',
   // accounts and sign-in

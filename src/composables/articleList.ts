@@ -12,6 +12,7 @@ import {
   readArticleListQuery,
   TOP_LIST,
   topLevelCategories,
+  type ArticleListFilter,
   type ArticleOrderKey,
 } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
@@ -29,7 +30,12 @@ import type { ScreenHooks } from './screen'
 /** Enough for every top-level category in one request. */
 const CATEGORY_LIMIT = 100
 
-export function useArticleList() {
+export interface ArticleListOptions {
+  /** The screen's own filter, read at every request (the recommended list, the search screen). */
+  filter?: () => ArticleListFilter
+}
+
+export function useArticleList(options: ArticleListOptions = {}) {
   const view = reactive({
     title: '',
     type: '',
@@ -49,7 +55,7 @@ export function useArticleList() {
     limit: ARTICLE_PAGE_SIZE,
     footer: 'classic',
     key: (article) => article.cid,
-    fields: () => articleListFields(bar.value, view.TabCur, view.orderCur),
+    fields: () => articleListFields(bar.value, view.TabCur, view.orderCur, options.filter?.()),
   })
 
   const categoryRuns = latestReply()

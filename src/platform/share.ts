@@ -2,38 +2,50 @@ import { clipboard } from './clipboard'
 import { isNative } from './env'
 
 /**
- * Sharing a text (with a link where there is one) through the system's share sheet: the share
- * plugin on the phone, the Web Share API in a browser that has it, else the text goes to the
- * clipboard for the user to paste.
+ * Sharing out of the app: the system share sheet on the phone (where WeChat and the other
+ * apps offer themselves), the Web Share API in a browser that has it, and otherwise the text
+ * copied for the user to paste.
  */
 
 export interface ShareContent {
   title: string
-  text: string
+  text?: string
   url?: string
+  /** What goes to the clipboard where no sheet can take it: title, text and link unless told. */
+  copyText?: string
 }
 
+/** How the share went: through a sheet, copied, left by the user, or not at all. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
-const isCancel = (error: unknown) => {
+function isCancel(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error)
   return /abort|cancel/i.test(text)
 }
 
 export async function shareContent(content: ShareContent): Promise<ShareOutcome> {
-  try {
-    if (isNative()) {
+  if (isNative()) {
+    try {
       const { Share } = await import('@capacitor/share')
-      await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title })
+      await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: '分享给同学' })
       return 'shared'
+    } catch (error) {
+      return isCancel(error) ? 'cancelled' : 'failed'
     }
-    if (typeof navigator.share === 'function') {
+  }
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
       await navigator.share({ title: content.title, text: content.text, url: content.url })
       return 'shared'
+    } catch (error) {
+      if (isCancel(error)) return 'cancelled'
+      // A browser that refuses the sheet still gets the text.
     }
-    await clipboard.write([content.title, content.text, content.url].filter(Boolean).join('\n'))
+  }
+  try {
+    await clipboard.write(content.copyText ?? [content.title, content.text, content.url].filter(Boolean).join('\n'))
     return 'copied'
-  } catch (error) {
-    return isCancel(error) ? 'cancelled' : 'failed'
+  } catch {
+    return 'failed'
   }
 }

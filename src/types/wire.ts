@@ -149,6 +149,65 @@ export interface ArticleComment {
   status: ArticleCommentStatus
   /** Title of the article commented on (the server spells it so). */
   contenTitle: string
+  /** The commenter's `uid` and avatar, for the row's picture and the link to the profile. */
+  authorId?: number
+  avatar?: string
+  /** The `coid` of the comment answered; 0 for a comment on the article itself. */
+  parent?: number
+  /** The display name of the author of the comment answered, when `parent` is set. */
+  parentAuthor?: string
+}
+
+// ---- reading an article: goods, purchases and tips ----
+
+/** Goods as a list card shows them (the market and paid content share the record). */
+export interface Shop {
+  id: number
+  uid: number
+  title: string
+  /** 1 physical, 2 virtual, 4 paid content, 5 second-hand. */
+  type: number
+  /** In currency units, up to two decimals. */
+  price: number
+  /** What a VIP pays, as a factor of the price (such as 0.8); 1 for none. */
+  vipDiscount: number | string
+  /** -1 unlimited. */
+  num: number
+  sellNum: number
+  imgurl: string
+  text: string
+  /** 0 waiting or off sale, 1 on sale, 2 rejected. */
+  status: number
+  /** The article it is attached to; -1 for none. */
+  cid: number
+}
+
+/** One tip given to an article. */
+export interface RewardRow {
+  userJson: UserJson
+  /** In currency units. */
+  num: number
+  text: string
+  isvip: number
+  vip: number
+  created: number
+}
+
+/** The article screen's record: the article with the reader's flags, its goods, tips and author. */
+export interface ArticleDetail extends Article {
+  isLikes: number
+  isMark: number
+  isBuy: number
+  shopList: Shop[]
+  /** The paid content; "" unless the reader bought it, wrote it or administers the site. */
+  shopValue: string
+  shopIsMd: number
+  rewardLog: RewardRow[]
+  /** In currency units. */
+  rewardTotal: number
+  /** 1 shows the comment section. */
+  isComment: number
+  authorJson: UserJson
 }
 
 // ---- ads ----

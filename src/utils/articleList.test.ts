@@ -88,3 +88,15 @@ describe('bars', () => {
     expect(articleListFields(bar, mid, order)).toEqual(fields)
   })
 })
+
+describe('the list request with a screen filter', () => {
+  it.each([
+    ['a category', 'categories', 3, {}, { searchParams: '{"mid":3}' }],
+    ['the recommended only', null, null, { recommended: true }, { searchParams: '{"isrecommend":1}' }],
+    ['a search text, trimmed', null, null, { searchKey: ' 考研 ' }, { searchKey: '考研' }],
+    ['a blank search text', null, null, { searchKey: '  ' }, {}],
+    ['a ranking ignores the category', 'orders', 3, {}, { order: 'views' }],
+  ] as const)('%s', (_case, bar, mid, filter, fields) => {
+    expect(articleListFields(bar, mid, 'views', filter)).toEqual(fields)
+  })
+})

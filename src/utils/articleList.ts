@@ -110,8 +110,20 @@ export function firstOrder(wanted: string): ArticleOrderKey {
   return TOP_LIST.find((entry) => entry.order === wanted)?.order ?? TOP_LIST[0].order
 }
 
-/** The filter fields of the list request: the meta (none in the ranking mode) and the order. */
-export function articleListFields(bar: ArticleListBar, mid: number | null, order: ArticleOrderKey): Record<string, string> {
-  if (bar === 'orders') return { order }
-  return mid === null ? {} : { searchParams: JSON.stringify({ mid }) }
+/** What a list screen asks for beyond its category or ranking: the recommended only, a search text. */
+export interface ArticleListFilter {
+  recommended?: boolean
+  searchKey?: string
+}
+
+/** The filter fields of the list request: the meta (none in the ranking mode), the order and the screen's own filter. */
+export function articleListFields(bar: ArticleListBar, mid: number | null, order: ArticleOrderKey, filter: ArticleListFilter = {}): Record<string, string> {
+  const search: Record<string, number> = {}
+  if (bar !== 'orders' && mid !== null) search.mid = mid
+  if (filter.recommended) search.isrecommend = 1
+  const fields: Record<string, string> = bar === 'orders' ? { order } : {}
+  if (Object.keys(search).length) fields.searchParams = JSON.stringify(search)
+  const key = filter.searchKey?.trim()
+  if (key) fields.searchKey = key
+  return fields
 }

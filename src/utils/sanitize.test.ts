@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSafeStyle, isSafeUrl, sanitizeHtml } from './sanitize'
+import { isSafeStyle, isSafeUrl, markHtml, sanitizeHtml } from './sanitize'
 
 function parse(html: string): HTMLTemplateElement {
   const template = document.createElement('template')
@@ -168,5 +168,28 @@ describe('URL and style rules', () => {
   it('lets layout styles through', () => {
     expect(isSafeStyle('height:0.8141em;top:-3.063em;color:#cc0000')).toBe(true)
     expect(isSafeStyle('position: relative; color: rgb(1, 2, 3)')).toBe(true)
+  })
+})
+
+describe('markHtml with emoticons', () => {
+  it.each([
+    ['a code in plain text', '好耶[paopao:哈哈]', '好耶<img class="emoticon" src="/static/owo/paopao/E59388E59388_2x.svg" alt="哈哈" title="哈哈">'],
+    ['a GIF set, without the suffix', '[adai:亲亲]', '<img class="emoticon" src="/static/owo/adai/E4BAB2E4BAB2.svg" alt="亲亲" title="亲亲">'],
+    ['the alu set in its own folder', '[alu:赞]', '<img class="emoticon" src="/static/owo/aru/E8B59E_2x.svg" alt="赞" title="赞">'],
+    ['a name the table lacks, kept as text', '[paopao:不存在]', '[paopao:不存在]'],
+    ['HTML as HTML, with the code inside it', '<p><b>粗</b>[paopao:OK]</p>', '<p><b>粗</b><img class="emoticon" src="/static/owo/paopao/4F4B_2x.svg" alt="OK" title="OK"></p>'],
+  ])('turns %s', (_case, text, html) => {
+    expect(markHtml(text)).toBe(html)
+  })
+
+  it('sanitises first: a payload beside a code stays inert, and a code inside an attribute stays text', () => {
+    const html = markHtml('<img src=x onerror="alert(1)">[paopao:OK]<script>alert(2)</script><a href="javascript:alert(3)" title="[paopao:OK]">链接</a>')
+    expect(html).not.toMatch(/onerror|<script|javascript:/i)
+    expect(html).toContain('title="[paopao:OK]"')
+    expect(html.match(/class="emoticon"/g)).toHaveLength(1)
+  })
+
+  it('escapes a code-looking text that carries markup rather than reading it as a code', () => {
+    expect(markHtml('[paopao:<b>x</b>]')).toBe('[paopao:<b>x</b>]')
   })
 })

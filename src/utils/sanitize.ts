@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { mayHoldEmoticon, splitEmoticons, type Emoticon } from './emoticons'
 
 /**
  * The one path from stored or server HTML to the screen. Everything shown through the
@@ -172,12 +173,59 @@ export function sanitizeHtml(html: unknown): string {
 
 const HAS_TAG = /<\/?[a-z][^>]*>/i
 
+function emoticonPicture(doc: Document, emoticon: Emoticon): HTMLImageElement {
+  const img = doc.createElement('img')
+  img.setAttribute('class', 'emoticon')
+  img.setAttribute('src', '/' + emoticon.icon)
+  img.setAttribute('alt', emoticon.name)
+  img.setAttribute('title', emoticon.name)
+  return img
+}
+
+/** Emoticon codes in the text nodes of sanitised HTML become their pictures; attributes are never touched. */
+function pictureEmoticons(root: DocumentFragment): void {
+  const doc = root.ownerDocument
+  const texts: Text[] = []
+  const collect = (parent: Node) => {
+    for (const child of Array.from(parent.childNodes)) {
+      if (child.nodeType === 3) texts.push(child as Text)
+      else collect(child)
+    }
+  }
+  collect(root)
+  for (const node of texts) {
+    const value = node.data
+    if (!mayHoldEmoticon(value)) continue
+    const pieces = splitEmoticons(value)
+    if (!pieces.some((piece) => 'emoticon' in piece)) continue
+    const replacement = doc.createDocumentFragment()
+    for (const piece of pieces) replacement.append('emoticon' in piece ? emoticonPicture(doc, piece.emoticon) : doc.createTextNode(piece.text))
+    node.replaceWith(replacement)
+  }
+}
+
 /**
  * What the rich-text view shows for a stored text (feed items, replies, comments,
  * chat, notices, reports): HTML as HTML, and a plain text keeps its line breaks.
+ * The text is sanitised first; only then do emoticon codes turn into pictures, in text
+ * alone, so a code can never smuggle markup in.
  */
 export function markHtml(text: unknown): string {
   if (typeof text !== 'string') return sanitizeHtml(text)
+  if (text === '') return ''
   const html = HAS_TAG.test(text) ? text : text.replace(/\r\n?|\n/g, '<br>')
-  return sanitizeHtml(html)
+  const purify = purifier()
+  if (!purify.isSupported) {
+    // No DOM: everything is escaped text, so the codes are the only markup added.
+    return splitEmoticons(escapeText(html))
+      .map((piece) => ('emoticon' in piece ? `<img class="emoticon" src="/${piece.emoticon.icon}" alt="${piece.emoticon.name}">` : piece.text))
+      .join('')
+  }
+  const safe = purify.sanitize(html)
+  if (!mayHoldEmoticon(safe)) return safe
+  // An inert template: nothing in it loads or runs while the codes are replaced.
+  const template = document.createElement('template')
+  template.innerHTML = safe
+  pictureEmoticons(template.content)
+  return template.innerHTML
 }

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify'
+import type { UserData } from '../../src/types/wire'
+import { nowSeconds } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { endpoint } from '../http'
+import type { Migration } from '../migrations'
+import { ok, Refusal } from '../reply'
+import type { SeedContext } from './index'
+
+/**
+ * Balances in the app currency and their log. Amounts are whole cents in the database and
+ * currency units (up to two decimals) on the wire. Every change of a balance goes through
+ * `moveMoney` inside the caller's transaction, so a balance never goes below zero and each
+ * change leaves a log row.
+ */
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS asset_logs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  amount INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  subject INTEGER NOT NULL DEFAULT 0,
+  text TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS asset_logs_uid ON asset_logs (uid, created);
+`,
+  `ALTER TABLE users ADD COLUMN assets INTEGER NOT NULL DEFAULT 0 CHECK (assets >= 0);`,
+]
+
+export const NOT_ENOUGH_MONEY = '余额不足'
+
+/** Cents as the wire's currency units: 1250 → 12.5. */
+export function unitsOf(cents: number): number {
+  return cents / 100
+}
+
+export function balanceOf(db: Database, uid: number): number {
+  const row = db.prepare('SELECT assets FROM users WHERE uid = ?').get(uid) as { assets: number } | undefined
+  return row?.assets ?? 0
+}
+
+/**
+ * Adds `amount` cents (negative to take) to a balance with its log row. Call inside a
+ * transaction; throws "余额不足" (and so rolls it back) rather than go below zero.
+ */
+export function moveMoney(db: Database, uid: number, amount: number, kind: string, subject: number, text: string): void {
+  if (!Number.isSafeInteger(amount)) throw new Error('amounts are whole cents')
+  const changed = db.prepare('UPDATE users SET assets = assets + @amount WHERE uid = @uid AND assets + @amount >= 0').run({ uid, amount }).changes
+  if (changed !== 1) throw new Refusal(NOT_ENOUGH_MONEY)
+  db.prepare('INSERT INTO asset_logs (uid, amount, kind, subject, text, created) VALUES (?, ?, ?, ?, ?, ?)').run(uid, amount, kind, subject, text, nowSeconds())
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  /** The signed-in user's balance and counters. */
+  endpoint(
+    app,
+    'getUserData',
+    ({ user }) => {
+      const count = (sql: string) => (ctx.db.prepare(sql).get(user.uid) as { n: number }).n
+      const data: UserData = {
+        assets: unitsOf(balanceOf(ctx.db, user.uid)),
+        contentsNum: count("SELECT COUNT(*) AS n FROM articles WHERE authorId = ? AND status = 'publish'"),
+        commentsNum: count("SELECT COUNT(*) AS n FROM article_comments WHERE authorId = ? AND status = 'approved'"),
+        fanNum: 0,
+      }
+      return ok(data, '获取成功')
+    },
+    { auth: 'user' },
+  )
+}
+
+/** Demo balances, in cents, so that the demo accounts can tip and buy. */
+const DEMO_BALANCES: Record<string, number> = { admin: 100000, editor: 50000, moderator: 20000, student: 10000, vip: 50000 }
+
+export function seed(db: Database, _ctx: SeedContext): void {
+  for (const [name, cents] of Object.entries(DEMO_BALANCES)) {
+    db.prepare('UPDATE users SET assets = ? WHERE name = ?').run(cents, name)
+  }
+}

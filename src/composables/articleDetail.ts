@@ -1,0 +1,365 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { API, getCurrencyName } from '@/api/catalogue'
+import { LOAD_FAILED } from '@/api/net'
+import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
+import { shareContent } from '@/platform/share'
+import { isSignedIn, storedUser } from '@/platform/signIn'
+import { ui } from '@/platform/ui'
+import type { Ads, ArticleComment, ArticleDetail, Meta, Shop } from '@/types/wire'
+import {
+  articleLink,
+  articleScreenTitle,
+  balanceText,
+  chooseTip,
+  chosenTip,
+  plainSummary,
+  tipOptions,
+  type PosterData,
+} from '@/utils/articleDetail'
+import { categoryContentsRoute, tagContentsRoute } from '@/utils/articleList'
+import { amountCents, currencyText, vipPrice } from '@/utils/money'
+import { buildRoute } from '@/utils/route'
+import { displayName, replaceSpecialChar } from '@/utils/text'
+import { formatDate } from '@/utils/date'
+import { sendForm } from './formRequest'
+import { usePagedList } from './pagedList'
+import type { ScreenHooks } from './screen'
+import { useFormSubmit } from './submit'
+
+/**
+ * The article screen's state and actions: the article with the reader's flags, the wall
+ * setting that titles it, the banner ad, the comments page by page, and like, favourite,
+ * tip, purchase and share. Failures say so and change nothing on the screen.
+ */
+
+export const COMMENT_FORM_ROUTE = '/pages/contents/commentsadd'
+export const WALL_ANONYMOUS_NAME = '匿名同学'
+
+/**
+ * Where the lead wires the shared pieces that come with the full article card: the share
+ * poster (`Share`, shown while `isImgShare`) and the block helper behind "屏蔽文章" and
+ * "拉黑作者". Until then the block entries say the feature is not open yet.
+ */
+export const articleScreenHooks = {
+  async block(_id: number, _kind: 'banContent' | 'banUser'): Promise<void> {
+    await ui.toast('屏蔽功能即将开放')
+  },
+}
+
+export function commentFormRoute(title: string, coid: number, isreply: number, cid: number): string {
+  return buildRoute(COMMENT_FORM_ROUTE, { title, coid: String(coid), isreply: String(isreply), cid: String(cid) })
+}
+
+export function useArticleDetail() {
+  const cid = ref(0)
+  const openerTitle = ref('')
+  const article = shallowRef<ArticleDetail | null>(null)
+  const loaded = ref(false)
+  const loadError = ref('')
+  const wallmid = ref<number | string>('')
+  const bannerAdsInfo = shallowRef<Ads | null>(null)
+  const balance = ref<string>('')
+  const view = reactive({
+    moreShow: false,
+    isShare: false,
+    isWeixinShare: false,
+    isImgShare: false,
+    modalName: null as string | null,
+    checkbox: tipOptions(),
+  })
+  const currencyName = getCurrencyName()
+  const submit = useFormSubmit()
+  const uid = computed(() => storedUser()?.uid ?? 0)
+
+  const comments = usePagedList<ArticleComment>({
+    url: () => API.commentsList(),
+    method: 'POST',
+    signIn: 'optional',
+    limit: 10,
+    fields: () => ({ cid: cid.value }),
+    key: (row) => row.coid,
+  })
+
+  const title = computed(() => articleScreenTitle(wallmid.value, article.value?.category))
+  const isWall = computed(() => title.value === '表白详情')
+  const isAnonymousAuthor = computed(() => isWall.value && article.value?.authorId !== uid.value)
+  const authorName = computed(() => (isAnonymousAuthor.value ? WALL_ANONYMOUS_NAME : displayName(article.value?.authorJson)))
+  const authorAvatar = computed(() => (isAnonymousAuthor.value ? '/static/avatar.png' : article.value?.authorJson?.avatar || '/static/avatar.png'))
+
+  async function loadDetail(): Promise<boolean> {
+    const outcome = await sendForm<ArticleDetail>(API.contentsInfo(), { cid: cid.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED })
+    loaded.value = true
+    if (outcome.ok && outcome.reply.data) {
+      article.value = outcome.reply.data
+      loadError.value = ''
+      return true
+    }
+    if (!outcome.ok) {
+      loadError.value = outcome.message
+      void ui.toast(outcome.message)
+    }
+    return false
+  }
+
+  async function loadWall(): Promise<void> {
+    const outcome = await sendForm<{ wallmid: number | string }>(API.getWallSet(), {}, { method: 'GET' })
+    if (outcome.ok && outcome.reply.data) wallmid.value = outcome.reply.data.wallmid ?? ''
+  }
+
+  async function loadBanner(): Promise<void> {
+    const outcome = await sendForm<Ads[]>(API.adsList(), { type: 1, limit: 1 }, { method: 'GET' })
+    bannerAdsInfo.value = outcome.ok && Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
+  }
+
+  async function loadBalance(): Promise<void> {
+    if (!isSignedIn()) return
+    const outcome = await sendForm<{ assets: number }>(API.getUserData(), {}, { method: 'POST', signIn: 'required' })
+    if (outcome.ok && outcome.reply.data) balance.value = balanceText(outcome.reply.data.assets, currencyName)
+  }
+
+  async function open(query: Record<string, string>): Promise<void> {
+    cid.value = Number(query.cid) || 0
+    openerTitle.value = query.title ?? ''
+    void loadWall()
+    void loadBanner()
+    if (await loadDetail()) await comments.reset()
+  }
+
+  function refresh(): Promise<unknown> {
+    return Promise.all([loadDetail(), comments.refresh(), loadWall()])
+  }
+
+  let shownBefore = false
+  const hooks: Pick<ScreenHooks, 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom'> = {
+    onLoad: (query) => void open(query),
+    // Back from the comment form: its comment is among the first page.
+    onShow: () => {
+      if (shownBefore && article.value) void comments.refresh()
+      shownBefore = true
+    },
+    onPullDownRefresh: refresh,
+    onReachBottom: comments.hooks.onReachBottom,
+  }
+
+  // ---- reader's actions ----
+
+  async function toLikes(): Promise<void> {
+    await submit.send<{ isLikes: number; likes: number }>({
+      url: API.contentsLike(),
+      data: { cid: cid.value },
+      method: 'POST',
+      signIn: 'required',
+      onSuccess: (reply) => {
+        if (article.value && reply.data) article.value = { ...article.value, isLikes: reply.data.isLikes, likes: reply.data.likes }
+        void ui.toast(reply.msg || '操作成功')
+      },
+    })
+  }
+
+  async function setMark(marked: boolean): Promise<void> {
+    await submit.send({
+      url: marked ? API.contentsMarkAdd() : API.contentsMarkDelete(),
+      data: { cid: cid.value },
+      method: 'POST',
+      signIn: 'required',
+      onSuccess: (reply) => {
+        if (article.value) article.value = { ...article.value, isMark: marked ? 1 : 0 }
+        void ui.toast(reply.msg || '操作成功')
+      },
+    })
+  }
+
+  function showModal(name: string): void {
+    view.modalName = name
+    if (name === 'ChooseModal') void loadBalance()
+  }
+
+  function hideModal(): void {
+    view.modalName = null
+  }
+
+  function ChooseCheckbox(index: number): void {
+    view.checkbox = chooseTip(view.checkbox, index)
+  }
+
+  async function toReward(): Promise<void> {
+    const num = chosenTip(view.checkbox)
+    if (num === null) {
+      void ui.toast('请选择打赏金额')
+      return
+    }
+    await submit.send({
+      url: API.contentsReward(),
+      data: { cid: cid.value, num },
+      method: 'POST',
+      signIn: 'required',
+      progress: '处理中...',
+      onSuccess: async (reply) => {
+        hideModal()
+        void ui.toast(reply.msg || '打赏成功')
+        await Promise.all([loadDetail(), loadBalance()])
+      },
+    })
+  }
+
+  async function shopBuy(goods: Shop): Promise<void> {
+    if (!isSignedIn()) {
+      void ui.toast('请先登录哦')
+      return
+    }
+    const cents = amountCents(goods.price) ?? 0
+    const pay = storedUser()?.isvip ? vipPrice(cents, goods.vipDiscount) : cents
+    const confirmed = await ui.confirm({ title: '确认购买', content: `购买「${goods.title}」将支付 ${currencyText(pay, currencyName)}，确定吗？` })
+    if (!confirmed) return
+    await submit.send({
+      url: API.contentsShopBuy(),
+      data: { sid: goods.id },
+      method: 'POST',
+      signIn: 'required',
+      progress: '处理中...',
+      onSuccess: async (reply) => {
+        void ui.toast(reply.msg || '购买成功')
+        await loadDetail()
+      },
+    })
+  }
+
+  async function toShopValue(): Promise<void> {
+    await loadDetail()
+    if (!article.value?.shopValue) void ui.toast('暂无可查看的内容')
+  }
+
+  // ---- navigation ----
+
+  const go = (url: string) => void safeNavigateTo(url)
+  const toSearch = () => go('/pages/contents/search')
+  const report = () => toLink(buildRoute('/pages/user/report', { type: '1', title: article.value?.title ?? '' }))
+  const goMyBan = (id: number, kind: 'banContent' | 'banUser') => {
+    view.moreShow = false
+    if (!isSignedIn()) {
+      void ui.toast('请先登录哦')
+      return
+    }
+    void articleScreenHooks.block(id, kind)
+  }
+  const toCategoryContents = (category: readonly Meta[]) => category[0] && go(categoryContentsRoute(category[0].name, category[0].mid))
+  const toTagsContents = (name: string, mid: number) => go(tagContentsRoute(name.replace(/^#|#$/g, ''), mid))
+  const goPost = () => go(buildRoute('/pages/edit/articlePost', { type: 'edit', cid: String(cid.value) }))
+  const handleUserTap = () => {
+    const author = article.value?.authorJson
+    if (!author || isAnonymousAuthor.value) return
+    go(buildRoute('/pages/contents/userinfo', { uid: String(author.uid), avatar: author.avatar }))
+  }
+  const commentsAdd = (shown: string, coid = 0, isreply = 0) => {
+    if (!isSignedIn()) {
+      void ui.toast('请先登录哦')
+      return
+    }
+    go(commentFormRoute(shown, coid, isreply, cid.value))
+  }
+  const goReward = () => go(buildRoute('/pages/contents/rewardLog', { cid: String(cid.value) }))
+  const shopInfo = (goods: Shop) => go(buildRoute('/pages/flea/detail', { id: String(goods.id) }))
+  const goAds = (ad: Ads) => void openAddress(ad.url, { systemBrowser: Number(ad.urltype) === 1 })
+
+  // ---- sharing ----
+
+  const link = () => articleLink(typeof window !== 'undefined' ? window.location.origin : '', cid.value)
+
+  function toggleShare(): void {
+    view.isShare = !view.isShare
+  }
+
+  function toSpace(): void {
+    toLink(buildRoute('/pages/space/post', { type: '1', toid: String(cid.value) }))
+  }
+
+  async function ToShare(): Promise<void> {
+    const shown = article.value
+    const url = link()
+    const outcome = await shareContent({ title: replaceSpecialChar(shown?.title ?? openerTitle.value), text: plainSummary(shown?.text), url, copyText: url })
+    if (outcome === 'failed') {
+      void ui.toast('分享失败')
+      return
+    }
+    if (outcome === 'copied') void ui.toast('链接已复制，快去分享给同学吧')
+    view.isShare = false
+  }
+
+  // WeChat friends and moments go through the system share sheet, where WeChat offers itself.
+  const shareWeixin = ToShare
+  const shareWeixinPYQ = ToShare
+
+  const imgShare = computed<PosterData>(() => {
+    const shown = article.value
+    return {
+      name: authorName.value,
+      title: replaceSpecialChar(shown?.title ?? ''),
+      intro: plainSummary(shown?.text),
+      time: shown?.created ? formatDate(shown.created) : '',
+      href: link(),
+      imgUrl: shown?.images?.[0] ?? '',
+      webName: '青藤校园',
+    }
+  })
+
+  function goImgShare(): void {
+    view.isShare = false
+    view.isImgShare = true
+  }
+
+  function closeImgShare(): void {
+    view.isImgShare = false
+  }
+
+  return {
+    cid,
+    article,
+    loaded,
+    loadError,
+    wallmid,
+    bannerAdsInfo,
+    balance,
+    view,
+    currencyName,
+    submit,
+    uid,
+    comments,
+    title,
+    isWall,
+    isAnonymousAuthor,
+    authorName,
+    authorAvatar,
+    hooks,
+    toLikes,
+    toMark: () => setMark(true),
+    rmMark: () => setMark(false),
+    showModal,
+    hideModal,
+    ChooseCheckbox,
+    toReward,
+    shopBuy,
+    toShopValue,
+    toSearch,
+    report,
+    goMyBan,
+    toCategoryContents,
+    toTagsContents,
+    goPost,
+    handleUserTap,
+    commentsAdd,
+    goReward,
+    shopInfo,
+    goAds,
+    toggleShare,
+    toSpace,
+    ToShare,
+    shareWeixin,
+    shareWeixinPYQ,
+    imgShare,
+    goImgShare,
+    closeImgShare,
+    back: () => nav.navigateBack(),
+  }
+}
+
+export type ArticleDetailState = ReturnType<typeof useArticleDetail>
