@@ -3,13 +3,20 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import type { Migration } from '../migrations'
 import * as accounts from './accounts'
+import * as accountState from './accountState'
 import * as ads from './ads'
 import * as appInfo from './appInfo'
+import * as bans from './bans'
+import * as bindings from './bindings'
 import * as captcha from './captcha'
 import * as codes from './codes'
+import * as contacts from './contacts'
 import * as content from './content'
+import * as follows from './follows'
 import * as push from './push'
+import * as reports from './reports'
 import * as settings from './settings'
+import * as switching from './switching'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -45,7 +52,10 @@ export type NamedModule = ServerModule & { name: string }
  * are created (a table before those that refer to it) and seeded (settings name the wall
  * category that content seeds).
  */
-const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push } satisfies Record<string, ServerModule>
+const ordered = {
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push,
+  contacts, bindings, switching, accountState, reports, follows, bans,
+} satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,
