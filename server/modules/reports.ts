@@ -48,6 +48,9 @@ interface ReportRow {
   group_key: 'administrator' | 'editor' | 'contributor' | 'subscriber'
   isvip: number
   vip: number
+  experience: number
+  lv: number
+  customize: string
   introduce: string
 }
 
@@ -80,7 +83,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const rows = db
         .prepare(
           `SELECT r.id, r.type, r.title, r.text, r.created, r.status, r.remarks,
-                  u.uid, u.name, u.screenName, u.avatar, u.group_key, u.isvip, u.vip, u.introduce
+                  u.uid, u.name, u.screenName, u.avatar, u.group_key, u.isvip, u.vip, u.experience, u.lv, u.customize, u.introduce
            FROM reports r JOIN users u ON u.uid = r.uid WHERE r.status = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
         )
         .all(status, limit, offset) as ReportRow[]

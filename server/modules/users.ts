@@ -95,14 +95,22 @@ export interface UserSummary {
   groupKey: GroupKey
   isvip: number
   vip: number
+  experience: number
+  lv: number
+  customize: string
+  /** The IP region; the stand-in records none. */
+  local: string
   introduce: string
 }
 
 /** The columns `userSummary` reads, for SELECTs that join users. */
-export const SUMMARY_COLUMNS = 'uid, name, screenName, avatar, group_key, isvip, vip, introduce'
+export const SUMMARY_COLUMNS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
 
 export function userSummary(
-  row: { uid: number; name: string; screenName: string; avatar: string; group_key: GroupKey; isvip: number; vip: number; introduce: string },
+  row: {
+    uid: number; name: string; screenName: string; avatar: string; group_key: GroupKey
+    isvip: number; vip: number; experience: number; lv: number; customize: string; introduce: string
+  },
   origin: string,
 ): UserSummary {
   return {
@@ -113,6 +121,10 @@ export function userSummary(
     groupKey: row.group_key,
     isvip: row.isvip,
     vip: row.vip,
+    experience: row.experience,
+    lv: row.lv,
+    customize: row.customize,
+    local: '',
     introduce: row.introduce,
   }
 }
