@@ -3,10 +3,10 @@ import { expectAccessible } from './support/axe'
 
 test.describe('routes', () => {
   test('a listed screen that is not built yet says so plainly', async ({ openApp }) => {
-    const page = await openApp('/pages/user/help')
+    const page = await openApp('/pages/filecabinet/history')
     await expect(page.getByText('这个页面还在建设中')).toBeVisible()
-    await expect(page.getByText('/pages/user/help')).toBeVisible()
-    await expectAccessible(page, 'help, not built yet')
+    await expect(page.getByText('/pages/filecabinet/history')).toBeVisible()
+    await expectAccessible(page, 'file history, not built yet')
   })
 
   test('an address that is no screen of the app lands on the home screen', async ({ openApp }) => {
