@@ -6,7 +6,9 @@ import { isNative, platformName } from './env'
  * the user gave up; it rejects with a text to show when the device cannot scan at all.
  *
  * - On the phone: ML Kit's ready-made scanning screen (`@capacitor-mlkit/barcode-scanning`);
- *   on Android that screen is a Google module fetched on first use.
+ *   on Android that screen is a Google module (fetched with the app). Where the shell lacks
+ *   the plugin's native side (the iOS project is built with Swift packages, which ML Kit
+ *   does not offer), the web sheet scans instead.
  * - In the browser: the scan sheet (`WebScanSheet`, mounted once by the app) offers the
  *   camera through `getUserMedia` where the page may use it, a picture file, or a pasted
  *   text. The sheet answers the pending request below; so can a test.
@@ -38,9 +40,22 @@ function scanOnWeb(): Promise<string | null> {
   })
 }
 
+/** A plugin call's error code: `UNIMPLEMENTED` where the native side is missing. */
+function errorCode(error: unknown): string {
+  return error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : ''
+}
+
 async function scanOnPhone(): Promise<string | null> {
   const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning')
-  const { supported } = await BarcodeScanner.isSupported()
+  let supported: boolean
+  try {
+    ;({ supported } = await BarcodeScanner.isSupported())
+  } catch (error) {
+    // The ML Kit side ships through CocoaPods only: a shell built without it scans in the
+    // web view's camera instead (the sheet below).
+    if (errorCode(error) === 'UNIMPLEMENTED') return scanOnWeb()
+    throw new Error(SCANNER_UNSUPPORTED)
+  }
   if (!supported) throw new Error(SCANNER_UNSUPPORTED)
   const { camera } = await BarcodeScanner.requestPermissions()
   if (camera !== 'granted' && camera !== 'limited') throw new Error(SCANNER_NO_PERMISSION)
