@@ -54,45 +54,29 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const columns = SUMMARY_COLUMNS.split(', ').map((name) => 'u.' + name).join(', ')
 
-  endpoint(
-    app,
-    'userFollowList',
-    ({ fields }) => {
-      const uid = intField(fields, 'uid', 0)
-      const { limit, offset } = pageArgs(fields)
-      const list = followPage(
-        db,
-        ctx.publicOrigin(),
-        `SELECT ${columns} FROM follows f JOIN users u ON u.uid = f.touid WHERE f.uid = ? ORDER BY f.created DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-        uid,
-        limit,
-        offset,
-      )
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE uid = ?').get(uid) as { n: number }
-      return ok(page(list, n), '获取成功')
-    },
-    { auth: 'optional' },
-  )
-
-  endpoint(
-    app,
-    'userFanList',
-    ({ fields }) => {
-      const uid = intField(fields, 'uid', 0)
-      const { limit, offset } = pageArgs(fields)
-      const list = followPage(
-        db,
-        ctx.publicOrigin(),
-        `SELECT ${columns} FROM follows f JOIN users u ON u.uid = f.uid WHERE f.touid = ? ORDER BY f.created DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-        uid,
-        limit,
-        offset,
-      )
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE touid = ?').get(uid) as { n: number }
-      return ok(page(list, n), '获取成功')
-    },
-    { auth: 'optional' },
-  )
+  /** The users one user follows (`userFollowList`) or who follow them (`userFanList`), newest first. */
+  const followEndpoint = (name: string, listed: 'uid' | 'touid', of: 'uid' | 'touid') =>
+    endpoint(
+      app,
+      name,
+      ({ fields }) => {
+        const uid = intField(fields, 'uid', 0)
+        const { limit, offset } = pageArgs(fields)
+        const list = followPage(
+          db,
+          ctx.publicOrigin(),
+          `SELECT ${columns} FROM follows f JOIN users u ON u.uid = f.${listed} WHERE f.${of} = ? ORDER BY f.created DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+          uid,
+          limit,
+          offset,
+        )
+        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE ${of} = ?`).get(uid) as { n: number }
+        return ok(page(list, n), '获取成功')
+      },
+      { auth: 'optional' },
+    )
+  followEndpoint('userFollowList', 'touid', 'uid')
+  followEndpoint('userFanList', 'uid', 'touid')
 
   endpoint(
     app,
