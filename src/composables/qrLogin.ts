@@ -19,11 +19,14 @@ import { useScreenTimers } from './screen'
 export const POLL_INTERVAL = 2000
 export const QR_EXPIRED_TEXT = '二维码已过期，请返回后重新进入'
 
+/** How long a code lives once made; the server's own clock decides, this only stops the asking. */
+const CODE_LIFETIME_MS = 5 * 60 * 1000
+
 interface QrSession {
   code: string
   secret: string
-  /** Unix seconds. */
-  expires: number
+  /** When this device stops asking, by its own clock (which may differ from the server's). */
+  deadline: number
 }
 
 export function useQrLogin() {
@@ -44,7 +47,7 @@ export function useQrLogin() {
       message.value = outcome.ok ? '二维码获取失败' : outcome.message
       return
     }
-    session = { code: data.code, secret: data.secret, expires: Number(data.expires) || Math.floor(Date.now() / 1000) + 300 }
+    session = { code: data.code, secret: data.secret, deadline: Date.now() + CODE_LIFETIME_MS }
     scanLoginUrl.value = await QRCode.toDataURL(qrLoginText(session.code), { margin: 2, width: 480, errorCorrectionLevel: 'M' })
     status.value = 'waiting'
     schedule()
@@ -61,7 +64,7 @@ export function useQrLogin() {
 
   async function poll(): Promise<void> {
     if (!session || status.value !== 'waiting' || !shown) return
-    if (Date.now() / 1000 >= session.expires) {
+    if (Date.now() >= session.deadline) {
       status.value = 'expired'
       message.value = QR_EXPIRED_TEXT
       return
