@@ -2,7 +2,7 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, shownScreen, solveCaptcha, storedSignIn, tokenOf } from './support/accounts'
+import { DEMO_PASSWORDS, expectToast, latestCode, shownScreen, solveCaptcha, storedSignIn, tokenOf } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 /** Reads the sign-in QR code off the screen as a camera would: from the picture's pixels. */
@@ -110,5 +110,42 @@ test.describe('the rest of the account', () => {
 
     expect((await storedSignIn(page)).token).toBe(token)
     await expect(screen.getByRole('button', { name: '退出登录' })).toBeVisible()
+  })
+
+  test('binds a new phone number by its code, and the user search finds it by the whole number only', async ({ signedInAs, openApp, page, request, standIn }) => {
+    await signedInAs('student')
+    await openApp('/pages/user/phoneedit')
+    const form = shownScreen(page)
+    await form.getByPlaceholder('请输入新手机号').fill('13900001234')
+    await form.getByRole('button', { name: '发送验证码' }).click()
+    await solveCaptcha(page, request, standIn)
+    await expectToast(page, '验证码已发送')
+    await form.getByPlaceholder('填写新手机号验证码').fill(await latestCode(request, standIn, '+8613900001234'))
+    await form.getByRole('checkbox').click()
+    await expectAccessible(page, 'phone change')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expectToast(page, '手机号绑定成功')
+
+    await page.goto('/pages/user/userlist')
+    const search = shownScreen(page)
+    await search.getByPlaceholder('输入用户ID/名称/手机号/所在地区').fill('1390000123')
+    await expect(search.getByText('暂时没有找到相关同学哦~')).toBeVisible()
+    await search.getByPlaceholder('输入用户ID/名称/手机号/所在地区').fill('13900001234')
+    await expect(search.locator('.user-row')).toHaveCount(1)
+    await expect(search.locator('.user-row')).toContainText('小青同学')
+    await expectAccessible(page, 'user search')
+  })
+
+  test('the ban records and a fan list', async ({ openApp, page }) => {
+    await openApp('/pages/contents/blackhouse')
+    const records = shownScreen(page)
+    await expect(records.locator('.user-row')).toHaveCount(2)
+    await expect(records.getByText('账号已解禁')).toBeVisible()
+    await expect(records.getByText(/^封禁至 /)).toBeVisible()
+    await expectAccessible(page, 'ban records')
+
+    await page.goto('/pages/user/fanList?uid=4')
+    await expect(shownScreen(page).locator('.user-row')).toHaveCount(3)
+    await expectAccessible(page, 'fan list')
   })
 })
