@@ -53,7 +53,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }))
       return ok(page(list, n), '获取成功')
     },
-    { auth: 'none' },
+    { methods: ['GET'], auth: 'none' },
   )
 }
 

@@ -73,7 +73,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const { n } = db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE ${of} = ?`).get(uid) as { n: number }
         return ok(page(list, n), '获取成功')
       },
-      { auth: 'optional' },
+      // Public lists: no token rides along in their queries.
+      { methods: ['GET'], auth: 'none' },
     )
   followEndpoint('userFollowList', 'touid', 'uid')
   followEndpoint('userFanList', 'uid', 'touid')
@@ -130,7 +131,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { n } = db.prepare("SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator'").get() as { n: number }
       return ok(page<UserSummary>(rows.map((row) => userSummary(row, ctx.publicOrigin())), n), '获取成功')
     },
-    { auth: 'user' },
+    { methods: ['POST'], auth: 'user' },
   )
 }
 

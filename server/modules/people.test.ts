@@ -71,8 +71,9 @@ describe('account state', () => {
 describe('follow lists', () => {
   it('list whom a user follows and who follows them', async () => {
     const uid = String((app.campus.db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number }).uid)
-    const follows = await post('userFollowList', { uid })
-    const fans = await post('userFanList', { uid })
+    const get = async (name: string) => (await app.inject({ url: `/api/${name}?uid=${uid}` })).json() as { data: { list: Record<string, unknown>[] } }
+    const follows = await get('userFollowList')
+    const fans = await get('userFanList')
     expect(follows.data.list.map((row) => (row.userJson as { name: string }).name).sort()).toEqual(['admin', 'editor'])
     expect(fans.data.list.map((row) => (row.userJson as { name: string }).name).sort()).toEqual(['editor', 'moderator', 'vip'])
   })
