@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
 import { NOT_SIGNED_IN } from '../auth'
 import { postForm, tokenFor } from '../testSupport'
-import { ACCOUNT_EXPIRED, QR_EXPIRED, QR_LIFETIME_SECONDS, QR_USED } from './switching'
+import { ACCOUNT_EXPIRED, MAX_LIVE_QR_CODES, QR_EXPIRED, QR_LIFETIME_SECONDS, QR_TOO_MANY, QR_USED } from './switching'
 
 let app: FastifyInstance
 const START = new Date('2027-03-01T08:00:00Z').getTime()
@@ -78,6 +78,14 @@ describe('QR sign-in', () => {
     vi.setSystemTime(START + QR_LIFETIME_SECONDS * 1000)
     expect(await post('userQrLoginApprove', { code: late.code, token: tokenFor(app, 'student') })).toMatchObject({ code: 0, msg: QR_EXPIRED })
     expect(await post('userQrLoginState', early)).toMatchObject({ code: 0, msg: QR_EXPIRED })
+  })
+
+  it('keeps one address from filling the table with codes', async () => {
+    for (let i = 0; i < MAX_LIVE_QR_CODES; i++) expect((await post('userQrLoginCreate', {})).code).toBe(1)
+    expect(await post('userQrLoginCreate', {})).toMatchObject({ code: 0, msg: QR_TOO_MANY })
+    expect((await postForm(app, 'userQrLoginCreate', {}, '10.0.0.9')).json().code).toBe(1)
+    vi.setSystemTime(START + QR_LIFETIME_SECONDS * 1000)
+    expect((await post('userQrLoginCreate', {})).code).toBe(1)
   })
 })
 

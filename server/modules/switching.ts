@@ -24,6 +24,9 @@ export const QR_LIFETIME_SECONDS = 5 * 60
 export const QR_EXPIRED = '二维码已过期，请重新打开扫码登录页面'
 export const QR_USED = '二维码已失效'
 export const ACCOUNT_EXPIRED = '该账号的登录已失效，请重新登录'
+/** Codes one client address may have alive at once: each opening of the QR screen makes one. */
+export const MAX_LIVE_QR_CODES = 30
+export const QR_TOO_MANY = '操作过于频繁，请稍后再试'
 /** The most stored accounts one list request looks up. */
 export const MAX_SWITCH_ACCOUNTS = 10
 
@@ -36,9 +39,11 @@ CREATE TABLE IF NOT EXISTS qr_logins (
   secret_hash TEXT NOT NULL,
   created INTEGER NOT NULL,
   uid INTEGER REFERENCES users (uid) ON DELETE CASCADE,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS qr_logins_created ON qr_logins (created);
+CREATE INDEX IF NOT EXISTS qr_logins_address ON qr_logins (address, created);
 `,
 ]
 
@@ -98,16 +103,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userQrLoginCreate',
-    () => {
+    ({ request }) => {
       const code = randomBytes(32).toString('hex')
       const secret = randomBytes(32).toString('hex')
       const now = nowSeconds()
       db.transaction(() => {
         db.prepare('DELETE FROM qr_logins WHERE created <= ?').run(now - QR_LIFETIME_SECONDS)
-        db.prepare('INSERT INTO qr_logins (code_hash, secret_hash, created) VALUES (?, ?, ?)').run(
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM qr_logins WHERE address = ?').get(request.ip) as { n: number }
+        if (n >= MAX_LIVE_QR_CODES) throw new Refusal(QR_TOO_MANY)
+        db.prepare('INSERT INTO qr_logins (code_hash, secret_hash, created, address) VALUES (?, ?, ?, ?)').run(
           sha256(code).toString('hex'),
           sha256(secret).toString('hex'),
           now,
+          request.ip,
         )
       })()
       return ok({ code, secret, expires: now + QR_LIFETIME_SECONDS }, '获取成功')
