@@ -1,12 +1,17 @@
+import { existsSync } from 'node:fs'
+import { SCREENS } from '../src/router/table'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './support/axe'
 
+/** A screen of the route table whose file is not written yet (the picture viewer is a shared component). */
+const notBuilt = '/' + SCREENS.find((entry) => !entry.path.startsWith('pages/components/') && !existsSync(`src/${entry.path}.vue`))!.path
+
 test.describe('routes', () => {
   test('a listed screen that is not built yet says so plainly', async ({ openApp }) => {
-    const page = await openApp('/pages/user/help')
+    const page = await openApp(notBuilt)
     await expect(page.getByText('这个页面还在建设中')).toBeVisible()
-    await expect(page.getByText('/pages/user/help')).toBeVisible()
-    await expectAccessible(page, 'help, not built yet')
+    await expect(page.getByText(notBuilt)).toBeVisible()
+    await expectAccessible(page, `${notBuilt}, not built yet`)
   })
 
   test('an address that is no screen of the app lands on the home screen', async ({ openApp }) => {

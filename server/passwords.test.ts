@@ -41,7 +41,8 @@ describe('the demo campus', () => {
   afterAll(() => app.close())
 
   it('stores every demo account with a scrypt hash of its printed password, salted per user', async () => {
-    const rows = app.campus.db.prepare('SELECT name, group_key, isvip, vip, password_hash FROM users').all() as {
+    // The demo's other accounts (the banned ones) have no password at all.
+    const rows = app.campus.db.prepare("SELECT name, group_key, isvip, vip, password_hash FROM users WHERE password_hash <> '!'").all() as {
       name: string
       group_key: string
       isvip: number

@@ -72,6 +72,32 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   userForgetMailCode: anyone,
   userResetPassword: anyone,
 
+  // the signed-in account: phone and e-mail, bindings, switching, state, deletion
+  userPhoneCode: signedIn,
+  userPhoneBind: signedIn,
+  userMailCode: signedIn,
+  userMailBind: signedIn,
+  userBindState: signedIn,
+  userBindAdd: signedIn,
+  userBindDelete: signedIn,
+  userSwitchList: signedIn,
+  userSwitchLogin: signedIn,
+  userAccountState: signedIn,
+  userDeleteApply: signedIn,
+  // QR sign-in: the showing device is signed out, the approving one signed in
+  userQrLoginCreate: anyone,
+  userQrLoginState: anyone,
+  userQrLoginApprove: signedIn,
+
+  // reports, follows, user search, the administrators' contacts, ban records
+  reportAdd: signedIn,
+  reportList: { who: ADMINISTRATORS },
+  userFollowList: anyone,
+  userFanList: anyone,
+  userSearch: signedIn,
+  userAdminList: signedIn,
+  userBanList: anyone,
+
   // articles, categories and tags
   contentsList: anyone,
   metasList: anyone,

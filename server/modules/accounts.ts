@@ -36,10 +36,10 @@ export const SOCIAL_PROVIDERS = { qq: 'QQ', wechat: '微信', weibo: '微博', a
 export type SocialProvider = keyof typeof SOCIAL_PROVIDERS
 /** Whom the demo provider page lets one sign in as. */
 export const DEMO_IDENTITIES = { a: '演示同学A', b: '演示同学B', c: '演示同学C' } as const
-type DemoIdentity = keyof typeof DEMO_IDENTITIES
+export type DemoIdentity = keyof typeof DEMO_IDENTITIES
 
 /** Stored in place of a hash for accounts opened by SMS or a social sign-in: no password matches it. */
-const NO_PASSWORD = '!'
+export const NO_PASSWORD = '!'
 const MAX_PASSWORD_LENGTH = 64
 /** Longer account texts or typed passwords cannot belong to any account; they are not even looked up. */
 const MAX_ACCOUNT_TEXT = 100
@@ -129,7 +129,7 @@ export function phoneTarget(areaCode: string | undefined, phone: string | undefi
   return area + digits
 }
 
-function mailAddress(text: string | undefined): string {
+export function mailAddress(text: string | undefined): string {
   const mail = (text ?? '').trim().toLowerCase()
   if (!MAIL.test(mail) || mail.length > 100) throw new Refusal('请输入正确的邮箱地址')
   return mail
@@ -272,7 +272,7 @@ function refusalPage(reply: FastifyReply, message: string): FastifyReply {
   return sendPage(reply, 400, '第三方授权（演示）', `<h1>第三方授权（演示）</h1><p>${escapeXml(message)}</p>`)
 }
 
-function isProvider(value: string | undefined): value is SocialProvider {
+export function isProvider(value: string | undefined): value is SocialProvider {
   return value !== undefined && Object.hasOwn(SOCIAL_PROVIDERS, value)
 }
 
@@ -345,7 +345,7 @@ ${choices}
 }
 
 /** Spends a provider's one-time code and gives the identity it was issued for. */
-function consumeSocialCode(db: Database, provider: SocialProvider, authCode: string | undefined): DemoIdentity {
+export function consumeSocialCode(db: Database, provider: SocialProvider, authCode: string | undefined): DemoIdentity {
   const code = (authCode ?? '').trim()
   if (!SOCIAL_CODE.test(code)) throw new Refusal(SOCIAL_EXPIRED)
   const grant = db

@@ -23,8 +23,11 @@ export const TOO_SOON = '发送过于频繁，请稍后再试'
 export const WRONG_CODE = '验证码错误'
 export const CODE_EXPIRED = '验证码已失效，请重新获取'
 
-/** What a code proves: an SMS sign-in, a registration's e-mail address, a password reset. */
-export type CodePurpose = 'login' | 'register' | 'reset'
+/**
+ * What a code proves: an SMS sign-in, a registration's e-mail address, a password reset, or
+ * a new phone number or address for a signed-in account (`bindPhone`, `bindMail`).
+ */
+export type CodePurpose = 'login' | 'register' | 'reset' | 'bindPhone' | 'bindMail'
 
 export const migrations: readonly Migration[] = [
   `

@@ -4,16 +4,23 @@ import type { Database } from '../db'
 import type { Migration } from '../migrations'
 import * as academic from './academic'
 import * as accounts from './accounts'
+import * as accountState from './accountState'
 import * as ads from './ads'
 import * as articleReading from './articleReading'
 import * as appInfo from './appInfo'
+import * as bans from './bans'
+import * as bindings from './bindings'
 import * as captcha from './captcha'
 import * as codes from './codes'
+import * as contacts from './contacts'
 import * as content from './content'
 import * as filecabinet from './filecabinet'
+import * as follows from './follows'
 import * as push from './push'
+import * as reports from './reports'
 import * as settings from './settings'
 import * as street from './street'
+import * as switching from './switching'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -52,6 +59,7 @@ export type NamedModule = ServerModule & { name: string }
  */
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
+  contacts, bindings, switching, accountState, reports, follows, bans,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

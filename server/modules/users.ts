@@ -3,6 +3,7 @@ import { nowSeconds, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import type { Migration } from '../migrations'
+import { publicUrl } from '../pictures'
 
 export const migrations: readonly Migration[] = [
   `
@@ -84,3 +85,46 @@ export function insertUser(db: Database, user: NewUser): number {
 
 // Sign-in, registration and the profile endpoints belong to the accounts module.
 export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
+
+/** A user as lists show them (`userJson`): never the phone, the address or the password. */
+export interface UserSummary {
+  uid: number
+  name: string
+  screenName: string
+  avatar: string
+  groupKey: GroupKey
+  isvip: number
+  vip: number
+  experience: number
+  lv: number
+  customize: string
+  /** The IP region; the stand-in records none. */
+  local: string
+  introduce: string
+}
+
+/** The columns `userSummary` reads, for SELECTs that join users. */
+export const SUMMARY_COLUMNS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
+
+export function userSummary(
+  row: {
+    uid: number; name: string; screenName: string; avatar: string; group_key: GroupKey
+    isvip: number; vip: number; experience: number; lv: number; customize: string; introduce: string
+  },
+  origin: string,
+): UserSummary {
+  return {
+    uid: row.uid,
+    name: row.name,
+    screenName: row.screenName,
+    avatar: publicUrl(origin, row.avatar),
+    groupKey: row.group_key,
+    isvip: row.isvip,
+    vip: row.vip,
+    experience: row.experience,
+    lv: row.lv,
+    customize: row.customize,
+    local: '',
+    introduce: row.introduce,
+  }
+}

@@ -63,6 +63,12 @@ export const ENDPOINTS = [
   // accounts and sign-in
   'captchaImage', 'userAccountConfig', 'userForgetMailCode', 'userLogin', 'userLogout', 'userPhoneLogin',
   'userRegister', 'userRegisterMailCode', 'userResetPassword', 'userSmsSend', 'userSocialLogin',
+  // the signed-in account: phone and e-mail, bindings, switching and QR sign-in, state and deletion
+  'userAccountState', 'userBindAdd', 'userBindDelete', 'userBindState', 'userDeleteApply', 'userMailBind',
+  'userMailCode', 'userPhoneBind', 'userPhoneCode', 'userQrLoginApprove', 'userQrLoginCreate', 'userQrLoginState',
+  'userSwitchList', 'userSwitchLogin',
+  // reports, follows, user search, the administrators' contacts, ban records
+  'reportAdd', 'userAdminList', 'userBanList', 'userFanList', 'userFollowList', 'userSearch',
   // the server's sign of life
   'ping',
 ] as const

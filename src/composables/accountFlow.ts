@@ -8,7 +8,7 @@ import { socialLogin, type SocialProvider } from '@/platform/socialLogin'
 import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 import { clearSignIn, saveSignIn, storedToken, storedUser } from '@/platform/signIn'
-import { sendForm, type FormOutcome } from './formRequest'
+import { sendForm, type FormOutcome, type SignInNeed } from './formRequest'
 import { handPushToken } from './pushRegistration'
 import { CAPTCHA_EMPTY, isCaptchaRejected, type Captcha } from './captcha'
 import type { Countdown } from './countdown'
@@ -239,12 +239,12 @@ export function useResetFlow(submit: SubmitGuard) {
 export function codeRequest(
   captcha: Captcha,
   countdown: Countdown,
-  request: { url: () => string; fields: () => RequestData; check: () => string | null },
+  request: { url: () => string; fields: () => RequestData; check: () => string | null; signIn?: SignInNeed },
 ): () => Promise<void> {
   return captcha.guard({
     ready: () => countdown.show.value,
     check: request.check,
-    send: (answer) => sendForm(request.url(), { ...request.fields(), ...answer }, { method: 'POST', fallback: '发送失败' }),
+    send: (answer) => sendForm(request.url(), { ...request.fields(), ...answer }, { method: 'POST', fallback: '发送失败', signIn: request.signIn }),
     onAccepted(reply) {
       countdown.start()
       void ui.toast(replyMessage(reply, '验证码已发送'))

@@ -33,6 +33,12 @@ export const APP_KEY = setting('VITE_APP_KEY', 'qt-demo-app-key')
 export const CURRENCY_NAME = setting('VITE_CURRENCY_NAME', '青藤币')
 export const APP_EMAIL = setting('VITE_APP_EMAIL', 'support@qingteng.example.com')
 export const ABOUT_TEXT = setting('VITE_ABOUT_TEXT', '青藤校园，连接校园的每一个人。')
+/** The platform's outside channels on the social links screen (http(s) addresses only). */
+export const MEDIA_LINKS = Object.freeze({
+  qqGroup: setting('VITE_QQ_GROUP_URL', 'https://qm.qq.com/q/qingteng-campus'),
+  website: setting('VITE_WEBSITE_URL', PRODUCT_SITE),
+  github: setting('VITE_GITHUB_URL', 'https://github.com/qingteng-campus'),
+})
 /** "index" (standard) or "index2" (forum first). */
 export const HOME_LAYOUT: 'index' | 'index2' = setting('VITE_HOME_LAYOUT', 'index') === 'index2' ? 'index2' : 'index'
 

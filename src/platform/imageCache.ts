@@ -3,6 +3,7 @@ import {
   checkPictureFile,
   downloadPicture,
   drawPictureAsJpeg,
+  pictureFolder,
   webPictures,
   type PictureSize,
   type PictureUsage,
@@ -148,4 +149,28 @@ export async function cacheImageH5(url: string, maxSize: number = DEFAULT_MAX_SI
 export async function cacheImage(url: string, maxSize: number = DEFAULT_MAX_SIZE): Promise<string> {
   if (!url) return ''
   return isNative() ? cacheImageApp(url) : cacheImageH5(url, maxSize)
+}
+
+/** What the picture cache holds, in bytes (the browser's copies counted by their data addresses). */
+export async function pictureCacheSize(): Promise<number> {
+  if (isNative()) return pictureFolder.size()
+  try {
+    return (await webPictures.usage()).reduce((total, entry) => total + entry.size, 0)
+  } catch {
+    return 0
+  }
+}
+
+/** Forgets every cached picture; they are fetched again when next shown. */
+export async function clearPictureCache(): Promise<void> {
+  writeJson(PICTURE_MAP_KEY, {})
+  if (isNative()) {
+    await pictureFolder.clear()
+    return
+  }
+  try {
+    await webPictures.remove((await webPictures.usage()).map((entry) => entry.url))
+  } catch (error) {
+    console.warn(TAG, 'could not empty the picture store', error)
+  }
 }

@@ -288,3 +288,24 @@ export const webPictures = {
     })
   },
 }
+
+/** The phone's picture folder: bytes held, and emptying it. */
+export const pictureFolder = {
+  async size(): Promise<number> {
+    try {
+      const { files } = await Filesystem.readdir({ path: PICTURE_FOLDER, directory: PICTURE_DIRECTORY })
+      return files.reduce((total, file) => total + (file.type === 'file' ? file.size : 0), 0)
+    } catch {
+      return 0
+    }
+  },
+  async clear(): Promise<void> {
+    try {
+      await Filesystem.rmdir({ path: PICTURE_FOLDER, directory: PICTURE_DIRECTORY, recursive: true })
+    } catch {
+      /* nothing was cached */
+    }
+    // The next download makes the folder again.
+    folderReady = null
+  },
+}

@@ -9,6 +9,21 @@ import type { PrivilegedGroup, UserInfo } from '@/types/user'
 
 const TOKEN_KEY = 'token'
 const USER_KEY = 'userinfo'
+/** The accounts signed in on this device, each with its own token (secure store). */
+const ACCOUNTS_KEY = 'accounts'
+/** The most accounts kept for switching; the one used longest ago goes first. */
+export const MAX_SAVED_ACCOUNTS = 10
+
+/** An account this device has signed in to: its token and what the switch list shows of it. */
+export interface SavedAccount {
+  uid: number
+  token: string
+  name: string
+  screenName: string
+  avatar: string
+  introduce: string
+  groupKey: string
+}
 
 function asUid(value: unknown): number {
   const uid = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
@@ -50,12 +65,53 @@ export function saveSignIn(token: string, user: Partial<UserInfo>): boolean {
   if ('id' in record && asUid(record.id) !== uid) delete record.id
   writeJson(USER_KEY, record)
   deviceStorage.setItem(TOKEN_KEY, token)
+  rememberAccount(token, record)
   return true
 }
 
+/** Ends the stored sign-in; its token is dead, so the account leaves the switch list too. */
 export function clearSignIn(): void {
+  const user = storedUser()
   deviceStorage.removeItem(USER_KEY)
   deviceStorage.removeItem(TOKEN_KEY)
+  if (user) forgetAccount(user.uid)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** The accounts kept for switching, the latest signed in first; broken entries are skipped. */
+export function savedAccounts(): SavedAccount[] {
+  const list = readJson<unknown>(ACCOUNTS_KEY, [])
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).flatMap((entry) => {
+    const uid = asUid(entry.uid)
+    const token = text(entry.token)
+    if (uid === 0 || token.trim() === '') return []
+    return [{ uid, token, name: text(entry.name), screenName: text(entry.screenName), avatar: text(entry.avatar), introduce: text(entry.introduce), groupKey: text(entry.groupKey) }]
+  })
+}
+
+function rememberAccount(token: string, user: Record<string, unknown>): void {
+  const uid = asUid(user.uid)
+  const entry: SavedAccount = {
+    uid,
+    token,
+    name: text(user.name),
+    screenName: text(user.screenName),
+    avatar: text(user.avatar),
+    introduce: text(user.introduce),
+    groupKey: text(user.group) || text(user.groupKey),
+  }
+  writeJson(ACCOUNTS_KEY, [entry, ...savedAccounts().filter((saved) => saved.uid !== uid)].slice(0, MAX_SAVED_ACCOUNTS))
+}
+
+/** Drops an account from the switch list (signed out, or its token no longer works). */
+export function forgetAccount(uid: number): void {
+  const kept = savedAccounts().filter((saved) => saved.uid !== uid)
+  if (kept.length === 0) deviceStorage.removeItem(ACCOUNTS_KEY)
+  else writeJson(ACCOUNTS_KEY, kept)
 }
 
 const REFRESHED_FIELDS = ['customize', 'lv', 'isvip', 'vip', 'experience'] as const

@@ -11,7 +11,8 @@ import { isNative } from './env'
  * are two doors to the same entries.
  */
 
-const SECURE_KEYS = new Set(['token', 'userinfo'])
+// "accounts": each account signed in on this device, with its own token (account switching).
+const SECURE_KEYS = new Set(['token', 'userinfo', 'accounts'])
 const WEB_PREFIX = 'qt:'
 
 const mirror = new Map<string, unknown>()

@@ -111,3 +111,8 @@ export function checkPasswordReset(form: { name: string; code: string; password:
   if (blank(form.code)) return MSG.mailCode
   return checkNewPassword(form.password, form.repassword, MSG.newPassword)
 }
+
+/** The e-mail change: the address, and its code while the server asks for one. */
+export function checkMailBind(form: { mail: string; code: string }, isEmail: number): Check {
+  return checkRegisterMailCode(form) ?? (isEmail > 0 && blank(form.code) ? MSG.code : null)
+}

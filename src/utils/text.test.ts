@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { displayName, formatNumber, getLocal, markHtml, replaceSpecialChar, subText } from './text'
+import { displayName, formatBytes, formatNumber, getLocal, markHtml, replaceSpecialChar, subText } from './text'
 
 describe('replaceSpecialChar', () => {
   it.each([
@@ -113,5 +113,20 @@ describe('markHtml', () => {
   it('gives nothing for a missing text', () => {
     expect(markHtml(undefined)).toBe('')
     expect(markHtml('')).toBe('')
+  })
+})
+
+describe('formatBytes', () => {
+  it.each([
+    [0, '0B'],
+    [-5, '0B'],
+    [Number.NaN, '0B'],
+    [512, '512B'],
+    [1024, '1KB'],
+    [3.44 * 1024, '3.4KB'],
+    [12.5 * 1024 * 1024, '12.5MB'],
+    [5 * 1024 ** 4, '5120GB'],
+  ])('%s bytes read "%s"', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text)
   })
 })

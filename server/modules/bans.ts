@@ -1,0 +1,75 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { endpoint, pageArgs } from '../http'
+import type { Migration } from '../migrations'
+import { avatarSvg, savePicture } from '../pictures'
+import { ok, page } from '../reply'
+import type { SeedContext } from './index'
+import { insertUser, SUMMARY_COLUMNS, userSummary } from './users'
+
+/**
+ * The bans the administrators set: one per user, with its end `bantime` (Unix seconds) and
+ * its reason. The public ban records list them newest first, ended ones included.
+ */
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS user_bans (
+  uid INTEGER PRIMARY KEY REFERENCES users (uid) ON DELETE CASCADE,
+  bantime INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_bans_created ON user_bans (created);
+`,
+]
+
+type BanRow = Parameters<typeof userSummary>[0] & { bantime: number; text: string }
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  const columns = SUMMARY_COLUMNS.split(', ').map((name) => 'u.' + name).join(', ')
+
+  endpoint(
+    app,
+    'userBanList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields)
+      const rows = db
+        .prepare(
+          `SELECT ${columns}, b.bantime, b.text FROM user_bans b JOIN users u ON u.uid = b.uid
+           ORDER BY b.created DESC, b.uid DESC LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as BanRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_bans').get() as { n: number }
+      const list = rows.map((row) => ({
+        userJson: { ...userSummary(row, ctx.publicOrigin()), bantime: row.bantime },
+        isvip: row.isvip,
+        vip: row.vip,
+        text: row.text,
+      }))
+      return ok(page(list, n), '获取成功')
+    },
+    { methods: ['GET'], auth: 'none' },
+  )
+}
+
+/** Two demo bans on accounts of their own: one running for a week, one ended yesterday. */
+export function seed(db: Database, ctx: SeedContext): void {
+  // Made-up accounts belong to the demo campus only.
+  if (!ctx.demo) return
+  const now = nowSeconds()
+  const bans = [
+    { name: 'spambot', screenName: '广告机器人', bantime: now + 7 * 86400, text: '批量发布广告信息' },
+    { name: 'flamewar', screenName: '暴躁老哥', bantime: now - 86400, text: '评论区辱骂他人' },
+  ]
+  for (const [index, ban] of bans.entries()) {
+    const uid = insertUser(db, { name: ban.name, passwordHash: '!', screenName: ban.screenName })
+    const avatar = savePicture(db, ctx.uploadDir, `avatar-${ban.name}.svg`, avatarSvg(ban.screenName, randomInt(360)), uid)
+    db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(avatar, uid)
+    db.prepare('INSERT INTO user_bans (uid, bantime, text, created) VALUES (?, ?, ?, ?)').run(uid, ban.bantime, ban.text, now - index * 3600)
+  }
+}

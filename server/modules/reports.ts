@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../auth'
+import type { ServerContext } from '../context'
+import { endpoint, intField, pageArgs } from '../http'
+import type { Migration } from '../migrations'
+import { page, ok, Refusal } from '../reply'
+import { checkCaptcha } from './captcha'
+import { userSummary } from './users'
+
+/**
+ * Reports of an article (1), a user (2), a comment (3), a goods item (4), a feed item (5) or a
+ * forum post (6), sent behind the captcha; they wait in the administrators' queue (state 0),
+ * where each is approved (1) or rejected (-1) with remarks.
+ */
+
+export const REPORT_KINDS = [1, 2, 3, 4, 5, 6] as const
+export const MAX_REPORT_TEXT = 5000
+const MAX_TITLE = 200
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  remarks TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS reports_status ON reports (status, id);
+`,
+]
+
+interface ReportRow {
+  id: number
+  type: number
+  title: string
+  text: string
+  created: number
+  status: number
+  remarks: string
+  uid: number
+  name: string
+  screenName: string
+  avatar: string
+  group_key: 'administrator' | 'editor' | 'contributor' | 'subscriber'
+  isvip: number
+  vip: number
+  experience: number
+  lv: number
+  customize: string
+  introduce: string
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  endpoint(
+    app,
+    'reportAdd',
+    ({ fields, user }) => {
+      const type = intField(fields, 'type', 0)
+      if (!(REPORT_KINDS as readonly number[]).includes(type)) throw new Refusal('举报类型错误')
+      const text = (fields.text ?? '').trim()
+      if (!text) throw new Refusal('请说明具体的违规信息')
+      if (text.length > MAX_REPORT_TEXT) throw new Refusal(`举报说明不能超过${MAX_REPORT_TEXT}字`)
+      const title = (fields.title ?? '').trim().slice(0, MAX_TITLE)
+      checkCaptcha(db, fields.captchaId, fields.verifyCode)
+      db.prepare('INSERT INTO reports (uid, type, title, text, created) VALUES (?, ?, ?, ?, ?)').run(user.uid, type, title, text, nowSeconds())
+      return ok(null, '举报成功，感谢您的反馈')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'reportList',
+    ({ fields }) => {
+      const status = intField(fields, 'type', 0)
+      const { limit, offset } = pageArgs(fields, { limit: 5 })
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.type, r.title, r.text, r.created, r.status, r.remarks,
+                  u.uid, u.name, u.screenName, u.avatar, u.group_key, u.isvip, u.vip, u.experience, u.lv, u.customize, u.introduce
+           FROM reports r JOIN users u ON u.uid = r.uid WHERE r.status = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(status, limit, offset) as ReportRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM reports WHERE status = ?').get(status) as { n: number }
+      const list = rows.map((row) => ({
+        id: row.id,
+        type: row.type,
+        title: row.title,
+        text: row.text,
+        created: row.created,
+        status: row.status,
+        remarks: row.remarks,
+        userJson: userSummary(row, ctx.publicOrigin()),
+      }))
+      return ok(page(list, n), '获取成功')
+    },
+    { auth: ['administrator'] },
+  )
+}
