@@ -81,6 +81,20 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
 
   // files
   upload: { ...signedIn, probe: 'file' },
+
+  // the own profile
+  userStatus: signedIn,
+  userEdit: signedIn,
+  taskTriggerFillProfile: signedIn,
+
+  // identity verification: the states are public, the papers only the administrators read
+  identifyStatus: anyone,
+  identifyConsumerAdd: signedIn,
+  identifyCompanyAdd: signedIn,
+  addTeacher: signedIn,
+  addStudent: signedIn,
+  identifyRequestList: { who: ADMINISTRATORS },
+  identifyRequestReview: { who: ADMINISTRATORS },
 }
 
 /** The callers a row lets in. */

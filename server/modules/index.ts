@@ -8,6 +8,8 @@ import * as appInfo from './appInfo'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as content from './content'
+import * as identity from './identity'
+import * as profile from './profile'
 import * as push from './push'
 import * as settings from './settings'
 import * as system from './system'
@@ -45,7 +47,7 @@ export type NamedModule = ServerModule & { name: string }
  * are created (a table before those that refer to it) and seeded (settings name the wall
  * category that content seeds).
  */
-const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push } satisfies Record<string, ServerModule>
+const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, profile, identity } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,
