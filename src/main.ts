@@ -20,6 +20,7 @@ import { platformName } from './platform/env'
 import { applyScreenKeyboard } from './platform/keyboard'
 import { bindRouter, nav } from './platform/navigation'
 import { loadStorage } from './platform/storage'
+import { restoreTheme } from './composables/theme'
 import { system } from './platform/system'
 
 declare global {
@@ -34,6 +35,7 @@ declare global {
 
 async function start(): Promise<void> {
   await loadStorage()
+  restoreTheme()
   // The privacy prompt only ever shows on Android, so its code loads only there.
   const consented = platformName() !== 'android' || (await (await import('./platform/consent')).ensureConsent())
   if (!consented) {

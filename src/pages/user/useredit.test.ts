@@ -57,10 +57,10 @@ describe('the profile editor', () => {
     [{ password: 'abcd1234' }, '密码必须包含字母、数字和特殊符号，且长度必须大于8'],
     [{ password: 'abcd123!', repassword: 'abcd123?' }, '两次密码不一致'],
     [{ nickname: '小　青' }, '昵称不能包含空格'],
-  ])('stops at the first broken rule %o and sends nothing', async (change, message) => {
+  ] as [{ password?: string; repassword?: string; nickname?: string }, string][])('stops at the first broken rule %o and sends nothing', async (change, message) => {
     const { server, screen, save, fill } = await open()
     if (change.password) await fill('请输入密码,不填则不修改', change.password)
-    if ('repassword' in change) await fill('请再次输入密码', change.repassword)
+    if (change.repassword !== undefined) await fill('请再次输入密码', change.repassword)
     if (change.nickname) await fill('请输入昵称', change.nickname)
     await save()
     expect(screen.toasts).toContain(message)
