@@ -363,7 +363,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   if (student) {
     db.prepare("INSERT INTO identify_requests (uid, kind, papers, status, created, reviewed) VALUES (?, 'consumer', ?, 1, ?, ?)").run(
       student.uid,
-      JSON.stringify({ name: '林小青', idCard: '11010120030901002X' }),
+      JSON.stringify({ name: '林小青', idCard: '110101200309010025' }),
       nowSeconds(),
       nowSeconds(),
     )
