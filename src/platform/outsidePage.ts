@@ -263,6 +263,9 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
   frame.referrerPolicy = 'no-referrer'
   layer.appendChild(frame)
 
+  // Pages followed inside the frame join the tab's history; once the frame is gone those
+  // entries lead nowhere, and the app's own back would spend itself on them.
+  const historyAtOpen = window.history.length
   let observer: MutationObserver | null = null
   const watchTitle = (doc: Document) => {
     observer?.disconnect()
@@ -313,7 +316,9 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
       if (closed) return
       closed = true
       observer?.disconnect()
+      const added = window.history.length - historyAtOpen
       layer.remove()
+      if (added > 0) window.history.go(-added)
       hub.emit('close', undefined)
     },
   }
