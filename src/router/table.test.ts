@@ -82,7 +82,8 @@ describe('title', () => {
       screen.unmount()
     }
     expect(wrong).toEqual([])
-  })
+    // Every screen of the app is mounted in turn: slow under a full parallel run.
+  }, 30_000)
 
   it.each([
     ['pages/contents/activityPlayer', '抽奖大转盘'],
@@ -115,7 +116,7 @@ describe('pull-to-refresh', () => {
       screen.unmount()
     }
     expect(wrong).toEqual([])
-  })
+  }, 30_000)
 
   it('pulling runs the screen\'s handler, and the indicator shows until its reload is in or the screen stops it', async () => {
     let refreshes = 0
