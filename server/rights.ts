@@ -87,6 +87,13 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   userEdit: signedIn,
   taskTriggerFillProfile: signedIn,
 
+  // the public profile
+  userPublicInfo: anyone,
+  userFollow: signedIn,
+  userContentsList: anyone,
+  userSpaceList: anyone,
+  userPostList: anyone,
+
   // identity verification: the states are public, the papers only the administrators read
   identifyStatus: anyone,
   identifyConsumerAdd: signedIn,

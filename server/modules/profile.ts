@@ -3,11 +3,13 @@ import type { UserProfile } from '../../src/types/wire'
 import { userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, jsonField } from '../http'
+import { endpoint, intField, jsonField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { hashPassword } from '../passwords'
 import { publicUrl, UPLOAD_PREFIX } from '../pictures'
-import { ok, Refusal } from '../reply'
+import { fail, ok, page, Refusal } from '../reply'
+import { articleMetas, articleRecord } from './content'
+import { identityStates } from './identity'
 
 /**
  * The signed-in user's own profile: reading it (`userStatus`) and saving it (`userEdit`,
@@ -21,6 +23,14 @@ CREATE TABLE IF NOT EXISTS profile_tasks (
   uid INTEGER PRIMARY KEY REFERENCES users (uid) ON DELETE CASCADE,
   filled INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS user_follows (
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  touid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, touid)
+);
+CREATE INDEX IF NOT EXISTS user_follows_fans ON user_follows (touid, created);
 `,
 ]
 
@@ -254,4 +264,82 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: 'user' },
   )
+
+  registerPublicProfile(app, ctx)
+}
+
+/** What everybody sees of a user on the public profile, with the viewer's follow and block relation. */
+function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  endpoint(
+    app,
+    'userPublicInfo',
+    ({ fields, user }) => {
+      const uid = intField(fields, 'uid', 0)
+      const row = db
+        .prepare('SELECT uid, name, screenName, avatar, userBg, experience, isvip, vip, birthday, customize, introduce, local, region FROM users WHERE uid = ?')
+        .get(uid) as
+        | { uid: number; name: string; screenName: string; avatar: string; userBg: string; experience: number; isvip: number; vip: number; birthday: number; customize: string; introduce: string; local: string; region: string }
+        | undefined
+      if (!row) return fail('用户不存在')
+      const count = (sql: string) => (db.prepare(sql).get(uid) as { n: number }).n
+      const origin = ctx.publicOrigin()
+      return ok(
+        {
+          ...row,
+          avatar: publicUrl(origin, row.avatar),
+          userBg: publicUrl(origin, row.userBg),
+          ...identityStates(db, uid),
+          fanNum: count('SELECT COUNT(*) AS n FROM user_follows WHERE touid = ?'),
+          contentsNum: count("SELECT COUNT(*) AS n FROM articles WHERE authorId = ? AND status = 'publish'"),
+          commentsNum: 0,
+          isFollow: user && db.prepare('SELECT 1 FROM user_follows WHERE uid = ? AND touid = ?').get(user.uid, uid) ? 1 : 0,
+          // Blocks between users come with the block list; until then nobody has blocked anybody.
+          isBan: 0,
+        },
+        '获取成功',
+      )
+    },
+    { methods: ['GET'], auth: 'optional' },
+  )
+
+  endpoint(
+    app,
+    'userFollow',
+    ({ fields, user }) => {
+      const touid = intField(fields, 'touid', 0)
+      const type = intField(fields, 'type', -1)
+      if (type !== 0 && type !== 1) return fail('操作无效')
+      if (touid === user.uid) return fail('不能关注自己')
+      if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(touid)) return fail('用户不存在')
+      if (type === 1) db.prepare('INSERT OR IGNORE INTO user_follows (uid, touid, created) VALUES (?, ?, ?)').run(user.uid, touid, Math.floor(Date.now() / 1000))
+      else db.prepare('DELETE FROM user_follows WHERE uid = ? AND touid = ?').run(user.uid, touid)
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_follows WHERE touid = ?').get(touid) as { n: number }
+      return ok({ isFollow: type, fanNum: n }, type === 1 ? '关注成功' : '已取消关注')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'userContentsList',
+    ({ fields }) => {
+      const uid = intField(fields, 'uid', 0)
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const rows = db
+        .prepare("SELECT * FROM articles WHERE authorId = ? AND status = 'publish' ORDER BY created DESC, cid DESC LIMIT ? OFFSET ?")
+        .all(uid, limit, offset) as Parameters<typeof articleRecord>[0][]
+      const { n } = db.prepare("SELECT COUNT(*) AS n FROM articles WHERE authorId = ? AND status = 'publish'").get(uid) as { n: number }
+      const metas = articleMetas(db, rows.map((row) => row.cid))
+      return ok(page(rows.map((row) => articleRecord(row, metas.get(row.cid) ?? [], ctx.publicOrigin())), n), '获取成功')
+    },
+    { methods: ['GET'], auth: 'none' },
+  )
+
+  // A user's feed items and forum posts: their records come with the feed and the forum,
+  // and these lists with them; until then every user has none.
+  for (const name of ['userSpaceList', 'userPostList']) {
+    endpoint(app, name, () => ok(page([], 0), '获取成功'), { methods: ['GET'], auth: 'none' })
+  }
 }
