@@ -95,3 +95,24 @@ describe('the password rule of the server', () => {
     expect(passwordAllowed(password)).toBe(allowed)
   })
 })
+
+describe('the public profile', () => {
+  const uidOf = (name: string) => (app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+  const info = async (uid: number, as?: string) => (await app.inject({ url: `/api/userPublicInfo?uid=${uid}${as ? `&token=${as}` : ''}` })).json().data
+
+  it('follows and stops following, counting fans, and never follows oneself', async () => {
+    const vip = uidOf('vip')
+    expect((await postForm(app, 'userFollow', { token, touid: String(vip), type: '1' })).json()).toMatchObject({ code: 1, data: { isFollow: 1, fanNum: 1 } })
+    await postForm(app, 'userFollow', { token, touid: String(vip), type: '1' })
+    expect(await info(vip, token)).toMatchObject({ isFollow: 1, fanNum: 1 })
+    expect(await info(vip)).toMatchObject({ isFollow: 0, fanNum: 1 })
+    expect((await postForm(app, 'userFollow', { token, touid: String(vip), type: '0' })).json()).toMatchObject({ data: { isFollow: 0, fanNum: 0 } })
+    expect((await postForm(app, 'userFollow', { token, touid: String(uidOf('student')), type: '1' })).json()).toEqual({ code: 0, msg: '不能关注自己' })
+  })
+
+  it('shows what everybody may see, with the identity states, and none of the private fields', async () => {
+    const shown = await info(uidOf('student'))
+    expect(shown).toMatchObject({ name: 'student', identifyConsumer: 1 })
+    for (const field of ['mail', 'phone', 'address', 'addressTel', 'password_hash']) expect(shown).not.toHaveProperty(field)
+  })
+})
