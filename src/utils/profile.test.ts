@@ -29,6 +29,7 @@ describe('the checks of a save, in order', () => {
     [{ screenName: '小 青', region: '' }, '昵称不能包含空格'],
     [{ region: '' }, '请选择地区'],
     [{ region: 0 }, '请选择地区'],
+    [{ region: null }, null],
     [{ password: 'abcd1234', screenName: 'a b', region: '' }, '密码必须包含字母、数字和特殊符号，且长度必须大于8'],
   ])('%o → %s', (change, message) => {
     expect(profileProblem({ ...form, ...change })).toBe(message)

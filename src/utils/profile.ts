@@ -36,8 +36,8 @@ export interface ProfileForm {
   repassword: string
   introduce: string
   url: string
-  /** "Province||City||District", "" for none; a stored 0 counts as none. */
-  region: string | number
+  /** "Province||City||District", "" for none; a stored 0 counts as none; null when the profile came without one. */
+  region: string | number | null
   gender: string
   /** "YYYY-MM-DD" or null. */
   birthday: string | null

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeServer } from '@/test/fakeServer'
+import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import UserInfo from './userinfo.vue'
 
@@ -18,7 +18,7 @@ async function open(user: Record<string, unknown> = USER, signedIn = { uid: 4 })
     userContentsList: PAGE,
     userSpaceList: PAGE,
     userPostList: PAGE,
-    userFollow: ({ fields }) => ({ code: 1, msg: fields.type === '1' ? '关注成功' : '已取消关注', data: { isFollow: Number(fields.type), fanNum: fields.type === '1' ? 3 : 2 } }),
+    userFollow: ({ fields }: FakeRequest) => ({ code: 1, msg: fields.type === '1' ? '关注成功' : '已取消关注', data: { isFollow: Number(fields.type), fanNum: fields.type === '1' ? 3 : 2 } }),
   })
   const screen = await mountScreen(UserInfo, { route: '/pages/contents/userinfo', query: { uid: 7 }, signedIn })
   await flushPromises()
