@@ -71,3 +71,32 @@ test('a student edits nickname, region and avatar, sees them after a reload, and
   const status = await (await request.get(`${standIn}/api/userStatus`, { params: { token } })).json()
   expect(status.data).toMatchObject({ introduce: '', screenName: '青藤小青', region: '江苏省||无锡市||惠山区' })
 })
+
+test('a chosen theme shows on the theme screen at once, is the app\'s only after "保存", and holds over a restart', async ({ openApp, page }) => {
+  await openApp('/pages/user/clothes')
+  const themes = shownScreen(page)
+  await expectAccessible(page, 'theme screen')
+  await themes.getByRole('radio', { name: '单色蓝' }).click()
+  await expect(themes.locator('.nav-bar')).toHaveCSS('background-color', 'rgb(64, 158, 255)')
+  await expect(page.locator('ion-app')).toHaveClass(/simple-red/)
+  await themes.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('ion-app')).toHaveClass(/full-blue/)
+  await page.goto('/pages/home/index')
+  await expect(page.locator('ion-app')).toHaveClass(/full-blue/)
+})
+
+test('a visitor follows a student from the student\'s profile and the fan count follows', async ({ signedInAs, openApp, page, request, standIn }) => {
+  await signedInAs('vip')
+  const student = (await (await request.post(`${standIn}/api/userLogin`, { form: { account: 'student', password: 'student123' } })).json()).data.userinfo
+  await openApp(`/pages/contents/userinfo?uid=${student.uid}`)
+  const profile = shownScreen(page)
+  await expect(profile.locator('.profile-name')).toHaveText('小青同学')
+  await expectAccessible(page, 'public profile', {
+    accepted: { 'color-contrast': 'the level badge is white on the colour of its level, as every level badge of the app' },
+  })
+  await profile.getByRole('button', { name: '关注Ta' }).click()
+  await expectToast(page, '关注成功')
+  await expect(profile.getByRole('button', { name: /粉丝/ })).toContainText('1')
+  await page.reload()
+  await expect(shownScreen(page).getByRole('button', { name: '已关注' })).toBeVisible()
+})
