@@ -107,6 +107,15 @@ describe('the profile editor', () => {
     expect(server.calls('userEdit')).toHaveLength(0)
   })
 
+  it('saves nothing, not even a new avatar, while the profile has not arrived', async () => {
+    const server = fakeServer({ userStatus: offline(), upload: { code: 1, msg: '', data: { url: 'http://x/uploads/new.jpg' } }, userEdit: { code: 1, msg: '保存成功' } })
+    const screen = await mountScreen(UserEdit, { route: '/pages/user/useredit', signedIn: {}, stored: { toAvatar: { dataUrl: PNG } } })
+    await flushPromises()
+    expect(screen.toasts).toContain('资料尚未加载，请稍后重试')
+    expect(server.calls('userEdit')).toHaveLength(0)
+    expect(deviceStorage.getItem('toAvatar')).not.toBeNull()
+  })
+
   it('says so when the avatar upload fails, and keeps it for the next showing', async () => {
     const { server, screen } = await open(PROFILE, {})
     server.on('upload', offline())
