@@ -211,7 +211,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // The states only, which the public profile shows anyway: public, by uid.
   endpoint(app, 'identifyStatus', ({ fields }) => ok(identityStates(db, intField(fields, 'uid', 0)), '获取成功'), {
-    methods: ['GET', 'POST'],
+    methods: ['GET'],
     auth: 'none',
   })
 
