@@ -141,6 +141,27 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   streetRank: anyone,
   streetShopInfo: anyone,
   streetCheckin: signedIn,
+
+  // the own profile
+  userStatus: signedIn,
+  userEdit: signedIn,
+  taskTriggerFillProfile: signedIn,
+
+  // the public profile
+  userPublicInfo: anyone,
+  userFollow: signedIn,
+  userContentsList: anyone,
+  userSpaceList: anyone,
+  userPostList: anyone,
+
+  // identity verification: the states are public, the papers only the administrators read
+  identifyStatus: anyone,
+  identifyConsumerAdd: signedIn,
+  identifyCompanyAdd: signedIn,
+  addTeacher: signedIn,
+  addStudent: signedIn,
+  identifyRequestList: { who: ADMINISTRATORS },
+  identifyRequestReview: { who: ADMINISTRATORS },
 }
 
 /** The callers a row lets in. */

@@ -21,6 +21,7 @@ import { applyScreenKeyboard } from './platform/keyboard'
 import { whenIdle } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { loadStorage } from './platform/storage'
+import { restoreTheme } from './composables/theme'
 import { system } from './platform/system'
 
 declare global {
@@ -35,6 +36,7 @@ declare global {
 
 async function start(): Promise<void> {
   await loadStorage()
+  restoreTheme()
   // The privacy prompt only ever shows on Android, so its code loads only there.
   const consented = platformName() !== 'android' || (await (await import('./platform/consent')).ensureConsent())
   if (!consented) {

@@ -39,6 +39,17 @@ CREATE INDEX IF NOT EXISTS tokens_uid ON tokens (uid);
 `,
   // Expired sign-ins are purged by their end time.
   `CREATE INDEX IF NOT EXISTS tokens_expires ON tokens (expires);`,
+  // The profile editor's details, the public profile's background and the delivery address.
+  `
+ALTER TABLE users ADD COLUMN birthday INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN gender INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN region TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN userBg TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN local TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN address_name TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN address_tel TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN address TEXT NOT NULL DEFAULT '';
+`,
 ]
 
 export interface NewUser {

@@ -65,7 +65,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         assets: unitsOf(balanceOf(ctx.db, user.uid)),
         contentsNum: count("SELECT COUNT(*) AS n FROM articles WHERE authorId = ? AND status = 'publish'"),
         commentsNum: count("SELECT COUNT(*) AS n FROM article_comments WHERE authorId = ? AND status = 'approved'"),
-        fanNum: 0,
+        fanNum: count('SELECT COUNT(*) AS n FROM follows WHERE touid = ?'),
       }
       return ok(data, '获取成功')
     },

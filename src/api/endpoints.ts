@@ -6,6 +6,8 @@
 export const ENDPOINTS = [
   // accounts, profile and identity
   'addStudent', 'addTeacher', 'identifyStatus', 'taskTriggerFillProfile', 'upload', 'userEdit', 'userStatus',
+  'identifyCompanyAdd', 'identifyConsumerAdd', 'identifyRequestList', 'identifyRequestReview',
+  'userContentsList', 'userFollow', 'userPostList', 'userPublicInfo', 'userSpaceList',
   // AI assistant administration
   'getAiSet', 'gptReportAudit', 'gptReportList', 'saveAiSet',
   // campus tools: file locker, query settings, stalls, timetable

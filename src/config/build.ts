@@ -48,3 +48,15 @@ export const CODE_BLOCK_SETTINGS = Object.freeze({
   showLanguageName: false,
   showLineNumber: false,
 })
+
+/**
+ * The credential site's two hosts (its account sign-in and its archive), as origins with
+ * an optional path. Unset, the stand-in's demo of the site beside the server.
+ */
+export function credentialSites(): { account: string; archive: string } {
+  const apiOrigin = new URL(configuredApiUrl()).origin
+  return {
+    account: setting('VITE_CREDENTIAL_ACCOUNT_SITE', apiOrigin + '/fake/chsi/account').replace(/\/+$/, ''),
+    archive: setting('VITE_CREDENTIAL_ARCHIVE_SITE', apiOrigin + '/fake/chsi/archive').replace(/\/+$/, ''),
+  }
+}

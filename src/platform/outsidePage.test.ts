@@ -30,7 +30,7 @@ const browser = vi.hoisted(() => {
 })
 vi.mock('@capgo/inappbrowser', () => ({
   InAppBrowser: browser.InAppBrowser,
-  ToolBarType: { NAVIGATION: 'navigation', BLANK: 'blank' },
+  ToolBarType: { NAVIGATION: 'navigation', BLANK: 'blank', COMPACT: 'compact' },
 }))
 
 import { OUTSIDE_PAGE_LOAD_FAILED, OUTSIDE_PAGE_UNSUPPORTED, outsidePages, PopupBlocked, TITLE_WATCHER } from './outsidePage'
@@ -92,6 +92,16 @@ describe('the outside-page viewer on the phone', () => {
     const options = browser.InAppBrowser.openWebView.mock.calls[0][0]
     expect(options.toolbarType).toBe('navigation')
     expect(options).not.toHaveProperty('y')
+  })
+
+  it('puts the caller\'s own button in the viewer\'s toolbar and reports its taps', async () => {
+    const page = await outsidePages.open({ url: 'https://id.example.edu/login', title: '学信网验证', action: { iosSymbol: 'doc.text.magnifyingglass', androidAsset: 'public/static/parse-report.svg' } })
+    const options = browser.InAppBrowser.openWebView.mock.calls[0][0]
+    expect(options).toMatchObject({ toolbarType: 'compact', buttonNearDone: { android: { iconType: 'asset', icon: 'public/static/parse-report.svg' } } })
+    const tapped = vi.fn()
+    page.on('action', tapped)
+    browser.emit('buttonNearDoneClick', {})
+    expect(tapped).toHaveBeenCalledOnce()
   })
 
   it('runs scripts, loads and reloads in its own web view, and closes once', async () => {

@@ -40,6 +40,13 @@ export interface OutsidePageOptions {
   bottom?: number
   /** The toolbar's title before the page names itself. */
   title?: string
+  /**
+   * A button of the caller's own beside the viewer's close button, reported as `action`.
+   * On the phone it is the viewer's own toolbar button (the icon: an SF Symbol name on iOS,
+   * a file of the app's public folder on Android), and the viewer's close button stands for
+   * the caller's "back"; in a frame the caller draws both in the room left by `top`.
+   */
+  action?: { iosSymbol: string; androidAsset: string }
 }
 
 export interface OutsidePageEvents {
@@ -53,6 +60,8 @@ export interface OutsidePageEvents {
   error: string
   /** The viewer closed: by the user, by the page, or by `close()`. */
   close: void
+  /** The caller's own toolbar button (`action`) was tapped. */
+  action: void
 }
 
 type Handler<K extends keyof OutsidePageEvents> = (value: OutsidePageEvents[K]) => void
@@ -92,6 +101,7 @@ function eventHub() {
     message: new Set(),
     error: new Set(),
     close: new Set(),
+    action: new Set(),
   }
   return {
     on<K extends keyof OutsidePageEvents>(event: K, handler: Handler<K>): () => void {
@@ -149,8 +159,15 @@ async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
   let address = options.url
   const top = Math.max(0, Math.round(options.top ?? 0))
   const bottom = Math.max(0, Math.round(options.bottom ?? 0))
-  const placed =
-    top > 0 || bottom > 0
+  const placed = options.action
+    ? {
+        toolbarType: ToolBarType.COMPACT,
+        buttonNearDone: {
+          ios: { iconType: 'sf-symbol' as const, icon: options.action.iosSymbol },
+          android: { iconType: 'asset' as const, icon: options.action.androidAsset },
+        },
+      }
+    : top > 0 || bottom > 0
       ? { toolbarType: ToolBarType.BLANK, x: 0, y: top, width: window.innerWidth, height: Math.max(0, window.innerHeight - top - bottom) }
       : { toolbarType: ToolBarType.NAVIGATION }
   // Listeners first: a fast page may load before `openWebView` answers with its id.
@@ -177,6 +194,9 @@ async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
       }),
     ),
     InAppBrowser.addListener('closeEvent', (event) => mine(event, () => finish())),
+    InAppBrowser.addListener('buttonNearDoneClick', () => {
+      if (!closed) hub.emit('action', undefined)
+    }),
   ])
   const finish = () => {
     if (closed) return
@@ -243,6 +263,9 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
   frame.referrerPolicy = 'no-referrer'
   layer.appendChild(frame)
 
+  // Pages followed inside the frame join the tab's history; once the frame is gone those
+  // entries lead nowhere, and the app's own back would spend itself on them.
+  const historyAtOpen = window.history.length
   let observer: MutationObserver | null = null
   const watchTitle = (doc: Document) => {
     observer?.disconnect()
@@ -293,7 +316,9 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
       if (closed) return
       closed = true
       observer?.disconnect()
+      const added = window.history.length - historyAtOpen
       layer.remove()
+      if (added > 0) window.history.go(-added)
       hub.emit('close', undefined)
     },
   }

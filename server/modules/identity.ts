@@ -1,0 +1,520 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { nowSeconds, type User } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
+import type { Migration } from '../migrations'
+import type { SeedContext } from './index'
+import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
+import { fail, ok, page, Refusal } from '../reply'
+
+/**
+ * Identity verification: the four kinds, the requests that ask for them, the states the
+ * server derives from those requests, and the administrators' review. Identity papers are
+ * personal data: they arrive by POST (the student and teacher requests keep their GET, and
+ * carry no identity number), are stored here, and are read back only by administrators.
+ *
+ * Also the credential site's stand-in under `/fake/chsi/…`: its sign-in, the archive and the
+ * report pages (in several layouts, one of them without any report), and the records that a
+ * student request is checked against before the student state is granted.
+ */
+
+export const KINDS = ['consumer', 'student', 'teacher', 'company'] as const
+export type IdentityKind = (typeof KINDS)[number]
+
+export const STATE_FIELDS = {
+  consumer: 'identifyConsumer',
+  student: 'identifyStudent',
+  teacher: 'identifyTeacher',
+  company: 'identifyCompany',
+} as const satisfies Record<IdentityKind, string>
+
+/** Request states: 0 waiting for review, 1 passed, -1 refused, -2 revoked by an administrator. */
+export const PENDING = 0
+export const PASSED = 1
+export const REFUSED = -1
+export const REVOKED = -2
+
+export const NEED_REAL_NAME = '请先完成实名认证'
+export const OTHER_KIND_DONE = '已完成其它认证'
+export const ALREADY_VERIFIED = '已认证，无需重复提交'
+export const UNDER_REVIEW = '认证审核中，请耐心等待'
+export const CREDENTIAL_MISMATCH = '学信网记录与提交的信息不一致，认证未通过'
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS identify_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('consumer', 'student', 'teacher', 'company')),
+  papers TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  reviewed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS identify_requests_user ON identify_requests (uid, kind, id);
+CREATE INDEX IF NOT EXISTS identify_requests_queue ON identify_requests (kind, status, id);
+
+CREATE TABLE IF NOT EXISTS credential_records (
+  account TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  school TEXT NOT NULL,
+  department TEXT NOT NULL,
+  major TEXT NOT NULL,
+  level TEXT NOT NULL,
+  layout TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS credential_sessions (
+  session_hash TEXT PRIMARY KEY,
+  account TEXT NOT NULL REFERENCES credential_records (account) ON DELETE CASCADE,
+  created INTEGER NOT NULL
+);
+`,
+]
+
+export type IdentityStates = Record<(typeof STATE_FIELDS)[IdentityKind], number>
+
+/** A kind's state from its newest request: 1 passed, -1 waiting, 0 none (refused and revoked too). */
+export function identityStates(db: Database, uid: number): IdentityStates {
+  const rows = db
+    .prepare(
+      `SELECT kind, status FROM identify_requests r
+       WHERE uid = ? AND id = (SELECT MAX(id) FROM identify_requests WHERE uid = r.uid AND kind = r.kind)`,
+    )
+    .all(uid) as { kind: IdentityKind; status: number }[]
+  const states: IdentityStates = { identifyConsumer: 0, identifyStudent: 0, identifyTeacher: 0, identifyCompany: 0 }
+  for (const row of rows) states[STATE_FIELDS[row.kind]] = row.status === PASSED ? 1 : row.status === PENDING ? -1 : 0
+  return states
+}
+
+/**
+ * What stops a new request of this kind, as the identity hub shows it: another of student,
+ * teacher and organisation verified; real-name not verified (student and teacher); this
+ * kind verified or waiting.
+ */
+export function requestBlocker(states: IdentityStates, kind: IdentityKind): string | null {
+  const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
+  if (exclusive.includes(kind) && exclusive.some((other) => other !== kind && states[STATE_FIELDS[other]] === 1)) {
+    return OTHER_KIND_DONE
+  }
+  if ((kind === 'student' || kind === 'teacher') && states.identifyConsumer !== 1) return NEED_REAL_NAME
+  const own = states[STATE_FIELDS[kind]]
+  if (own === 1) return ALREADY_VERIFIED
+  if (own === -1) return UNDER_REVIEW
+  return null
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/** An 18-character resident ID number with its check character. */
+export function idCardValid(text: string): boolean {
+  const id = text.trim().toUpperCase()
+  if (!/^\d{17}[\dX]$/.test(id)) return false
+  const sum = ID_WEIGHTS.reduce((total, weight, index) => total + weight * Number(id[index]), 0)
+  return ID_CHECK[sum % 11] === id[17]
+}
+
+/** All whitespace out, as the device compares report values. */
+export function withoutSpaces(text: string): string {
+  return text.replace(/\s/g, '')
+}
+
+function required(value: unknown, message: string, max = 50): string {
+  const text = typeof value === 'string' ? value.trim() : ''
+  if (!text) throw new Refusal(message)
+  if (text.length > max) throw new Refusal('填写内容过长')
+  return text
+}
+
+function addRequest(db: Database, user: User, kind: IdentityKind, papers: Record<string, string>, status = PENDING): void {
+  db.transaction(() => {
+    const blocker = requestBlocker(identityStates(db, user.uid), kind)
+    if (blocker) throw new Refusal(blocker)
+    const now = nowSeconds()
+    db.prepare('INSERT INTO identify_requests (uid, kind, papers, status, created, reviewed) VALUES (?, ?, ?, ?, ?, ?)').run(
+      user.uid,
+      kind,
+      JSON.stringify(papers),
+      status,
+      now,
+      status === PENDING ? 0 : now,
+    )
+  })()
+}
+
+function ownUpload(ctx: ServerContext, user: User, address: string): string {
+  let path = ''
+  try {
+    const url = new URL(address, ctx.publicOrigin())
+    if (url.origin === new URL(ctx.publicOrigin()).origin) path = url.pathname
+  } catch {
+    path = ''
+  }
+  const name = path.startsWith(UPLOAD_PREFIX) ? path.slice(UPLOAD_PREFIX.length) : ''
+  const row = name ? (ctx.db.prepare("SELECT uid FROM uploads WHERE name = ? AND mime LIKE 'image/%'").get(name) as { uid: number | null } | undefined) : undefined
+  if (!row || row.uid !== user.uid) throw new Refusal('请上传工作证照片')
+  return UPLOAD_PREFIX + name
+}
+
+/** The real name of a user's passed real-name request, "" without one. */
+function verifiedRealName(db: Database, uid: number): string {
+  const row = db
+    .prepare("SELECT papers FROM identify_requests WHERE uid = ? AND kind = 'consumer' AND status = 1 ORDER BY id DESC LIMIT 1")
+    .get(uid) as { papers: string } | undefined
+  if (!row) return ''
+  const papers = JSON.parse(row.papers) as { name?: string }
+  return papers.name ?? ''
+}
+
+interface CredentialRecord {
+  account: string
+  password_hash: string
+  name: string
+  school: string
+  department: string
+  major: string
+  level: string
+  layout: string
+}
+
+/**
+ * The student request against the credential site's records: a record with the same name,
+ * school and department (whitespace aside), whose name is also the user's verified real name.
+ */
+export function credentialMatch(db: Database, realName: string, report: { name: string; school: string; department: string }): CredentialRecord | null {
+  const name = withoutSpaces(report.name)
+  if (!name || name !== withoutSpaces(realName)) return null
+  const records = db.prepare('SELECT * FROM credential_records WHERE name = ?').all(name) as CredentialRecord[]
+  return (
+    records.find(
+      (record) => withoutSpaces(record.school) === withoutSpaces(report.school) && withoutSpaces(record.department) === withoutSpaces(report.department),
+    ) ?? null
+  )
+}
+
+function userSummary(db: Database, uid: number, origin: string) {
+  const row = db.prepare('SELECT uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, local FROM users WHERE uid = ?').get(uid) as
+    | { uid: number; name: string; screenName: string; avatar: string; group_key: string; isvip: number; vip: number; experience: number; lv: number; customize: string; local: string }
+    | undefined
+  if (!row) return null
+  const { group_key, avatar, ...rest } = row
+  return { ...rest, avatar: publicUrl(origin, avatar), groupKey: group_key }
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  // The states only, which the public profile shows anyway: public, by uid.
+  endpoint(app, 'identifyStatus', ({ fields }) => ok(identityStates(db, intField(fields, 'uid', 0)), '获取成功'), {
+    methods: ['GET'],
+    auth: 'none',
+  })
+
+  endpoint(
+    app,
+    'identifyConsumerAdd',
+    ({ fields, user }) => {
+      const name = required(fields.name, '请输入您的完整姓名', 30)
+      const idCard = (fields.idCard ?? '').trim().toUpperCase()
+      if (!idCardValid(idCard)) return fail('身份证号码格式不正确')
+      addRequest(db, user, 'consumer', { name, idCard })
+      return ok(null, '提交成功，请等待审核')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'identifyCompanyAdd',
+    ({ fields, user }) => {
+      const name = required(fields.name, '请输入企业法人姓名', 30)
+      const regno = required(fields.regno, '请输入工商注册号或统一信用代码', 30)
+      if (!/^[0-9A-Z]{15,18}$/i.test(regno)) return fail('工商注册号或统一信用代码格式不正确')
+      const entname = required(fields.entname, '请输入企业名称', 60)
+      const idcard = (fields.idcard ?? '').trim().toUpperCase()
+      if (!idCardValid(idcard)) return fail('法人身份证号码格式不正确')
+      addRequest(db, user, 'company', { name, regno: regno.toUpperCase(), entname, idcard })
+      return ok(null, '提交成功，请等待审核')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'addTeacher',
+    ({ fields, user }) => {
+      const params = jsonField(fields, 'params')
+      const name = required(params.name, '请确保信息完整', 30)
+      const jobid = required(params.jobid, '请确保信息完整', 30)
+      const photo = ownUpload(ctx, user, typeof params.photo === 'string' ? params.photo : '')
+      addRequest(db, user, 'teacher', { name, jobid, photo })
+      return ok(null, '提交成功，请等待审核')
+    },
+    { methods: ['GET'], auth: 'user' },
+  )
+
+  // The device compared the report with the form; the state is granted only when the
+  // credential site's own records agree and the name is the user's verified real name.
+  endpoint(
+    app,
+    'addStudent',
+    ({ fields, user }) => {
+      const params = jsonField(fields, 'params')
+      const report = {
+        name: required(params.name, '请确保信息完整', 30),
+        school: required(params.school, '请确保信息完整', 60),
+        department: required(params.department, '请确保信息完整', 60),
+      }
+      const studentid = required(params.studentid, '请确保信息完整', 30)
+      const blocker = requestBlocker(identityStates(db, user.uid), 'student')
+      if (blocker) return fail(blocker)
+      const record = credentialMatch(db, verifiedRealName(db, user.uid), report)
+      if (!record) return fail(CREDENTIAL_MISMATCH)
+      addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
+      return ok(null, '学生认证成功')
+    },
+    { methods: ['GET'], auth: 'user' },
+  )
+
+  // The review: requests with their papers, for administrators only.
+  endpoint(
+    app,
+    'identifyRequestList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
+      const kind = (fields.kind ?? '') as IdentityKind
+      if (!KINDS.includes(kind)) return fail('认证类型无效')
+      const status = intField(fields, 'status', PENDING)
+      const rows = db
+        .prepare('SELECT id, uid, papers, status, remark, created, reviewed FROM identify_requests WHERE kind = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(kind, status, limit, offset) as { id: number; uid: number; papers: string; status: number; remark: string; created: number; reviewed: number }[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM identify_requests WHERE kind = ? AND status = ?').get(kind, status) as { n: number }
+      const origin = ctx.publicOrigin()
+      const list = rows.map(({ papers, ...row }) => {
+        const record = JSON.parse(papers) as Record<string, string>
+        if (record.photo) record.photo = publicUrl(origin, record.photo)
+        return { ...row, kind, ...record, userJson: userSummary(db, row.uid, origin) }
+      })
+      return ok(page(list, n), '获取成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  endpoint(
+    app,
+    'identifyRequestReview',
+    ({ fields }) => {
+      const id = intField(fields, 'id', 0)
+      const action = fields.action
+      const remark = (fields.remark ?? '').trim().slice(0, 200)
+      const row = db.prepare('SELECT uid, kind, status FROM identify_requests WHERE id = ?').get(id) as { uid: number; kind: IdentityKind; status: number } | undefined
+      if (!row) return fail('认证申请不存在')
+      const next = action === 'pass' ? PASSED : action === 'refuse' ? REFUSED : action === 'revoke' ? REVOKED : null
+      if (next === null) return fail('操作无效')
+      if ((next === PASSED || next === REFUSED) && row.status !== PENDING) return fail('该申请已处理')
+      if (next === REVOKED && row.status !== PASSED) return fail('只能撤销已通过的认证')
+      if (next === PASSED) {
+        const others = identityStates(db, row.uid)
+        const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
+        if (exclusive.includes(row.kind) && exclusive.some((kind) => kind !== row.kind && others[STATE_FIELDS[kind]] === 1)) {
+          return fail('该用户已通过其它互斥认证')
+        }
+      }
+      db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ?').run(next, remark, nowSeconds(), id)
+      return ok(null, '操作成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  registerCredentialSite(app, ctx)
+}
+
+// ---- the credential site's stand-in ----
+
+export const CREDENTIAL_PASSWORD = 'chsi2027'
+
+/** The demo students of the credential site; `layout` picks how their report page is drawn. */
+export const CREDENTIAL_STUDENTS = [
+  { account: 'linxq', name: '林小青', school: '青藤大学', department: '计算机科学与技术学院', major: '软件工程', level: '本科', layout: 'items' },
+  { account: 'wangxt', name: '王小藤', school: '青藤大学（南校区）', department: '外国语学院', major: '英语', level: '本科', layout: 'rows' },
+  { account: 'zhaoy', name: '赵芸', school: '青藤大学', department: '经济管理学院', major: '会计学', level: '硕士研究生', layout: 'labels' },
+  { account: 'empty', name: '钱多多', school: '青藤大学', department: '艺术学院', major: '美术学', level: '本科', layout: 'none' },
+] as const
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+export function seed(db: Database, ctx: SeedContext): void {
+  if (!ctx.demo) return
+  const insert = db.prepare(
+    'INSERT INTO credential_records (account, password_hash, name, school, department, major, level, layout) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const student of CREDENTIAL_STUDENTS) {
+    insert.run(student.account, sha256(`${student.account}\n${CREDENTIAL_PASSWORD}`), student.name, student.school, student.department, student.major, student.level, student.layout)
+  }
+  // The demo student's real name is verified, so the student verification can be tried at once.
+  const student = db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined
+  if (student) {
+    db.prepare("INSERT INTO identify_requests (uid, kind, papers, status, created, reviewed) VALUES (?, 'consumer', ?, 1, ?, ?)").run(
+      student.uid,
+      JSON.stringify({ name: '林小青', idCard: '110101200309010025' }),
+      nowSeconds(),
+      nowSeconds(),
+    )
+  }
+}
+
+const SESSION_COOKIE = 'qt_chsi'
+const SESSION_SECONDS = 30 * 60
+const SITE = '/fake/chsi'
+
+function cookieOf(request: FastifyRequest, name: string): string {
+  const header = request.headers.cookie ?? ''
+  for (const part of header.split(';')) {
+    const [key, ...rest] = part.trim().split('=')
+    if (key === name) return rest.join('=')
+  }
+  return ''
+}
+
+function signedInRecord(db: Database, request: FastifyRequest): CredentialRecord | null {
+  const session = cookieOf(request, SESSION_COOKIE)
+  if (!/^[0-9a-f]{64}$/.test(session)) return null
+  const row = db
+    .prepare('SELECT r.* FROM credential_sessions s JOIN credential_records r ON r.account = s.account WHERE s.session_hash = ? AND s.created > ?')
+    .get(sha256(session), nowSeconds() - SESSION_SECONDS) as CredentialRecord | undefined
+  return row ?? null
+}
+
+function sitePage(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    // Framed by the app's own pages only; the app's report parser runs as an inline script.
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'")
+    .send(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeXml(title)}</title>
+<style>
+body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f6fa;color:#222}
+header{background:#1f6fb2;color:#fff;padding:14px 16px;font-size:17px}
+main{padding:16px}.card{background:#fff;border-radius:10px;padding:16px;margin-bottom:12px}
+label{display:block;margin:10px 0 4px;font-size:14px}input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccd;border-radius:6px}
+button{margin-top:16px;width:100%;padding:12px;border:0;border-radius:6px;background:#1f6fb2;color:#fff;font-size:16px}
+a{color:#1f6fb2}.report-info-item{display:flex;padding:8px 0;border-bottom:1px solid #eef}.label{width:90px;color:#666}.value{flex:1}
+table{width:100%;border-collapse:collapse}td{padding:8px 4px;border-bottom:1px solid #eef}.error{color:#c0392b}
+</style></head><body><header>学信网（演示）</header><main>${body}</main></body></html>`)
+}
+
+function loginForm(service: string, error = ''): string {
+  return `<div class="card"><h2>账号登录</h2>${error ? `<p class="error">${escapeXml(error)}</p>` : ''}
+<form method="post" action="${SITE}/account/passport/login">
+<input type="hidden" name="service" value="${escapeXml(service)}">
+<label for="u">手机号/身份证号/邮箱</label><input id="u" name="username" autocomplete="username">
+<label for="p">密码</label><input id="p" name="password" type="password" autocomplete="current-password">
+<button type="submit">登录</button></form>
+<p style="font-size:12px;color:#888">演示站点：不连接真实的学信网。</p></div>`
+}
+
+/** Only our own archive pages may be gone back to after the sign-in: no open redirect. */
+function safeService(service: string | undefined): string {
+  const fallback = `${SITE}/archive/j_spring_cas_security_check`
+  if (!service) return fallback
+  try {
+    const url = new URL(service, 'http://site.invalid')
+    return url.pathname.startsWith(`${SITE}/archive/`) ? url.pathname : fallback
+  } catch {
+    return fallback
+  }
+}
+
+/** The report's rows, in the layout the record asks for. */
+export function reportBody(record: Pick<CredentialRecord, 'name' | 'school' | 'department' | 'major' | 'level' | 'layout'>): string {
+  const rows: [string, string][] = [
+    ['姓名', record.name],
+    ['性别', '女'],
+    ['学校名称', record.school],
+    ['层次', record.level],
+    ['院系', record.department],
+    ['专业', record.major],
+    ['学制', '4 年'],
+    ['学籍状态', '在籍（注册学籍）'],
+  ]
+  const cell = (text: string) => escapeXml(text)
+  if (record.layout === 'items') {
+    return rows.map(([label, value]) => `<div class="report-info-item"><span class="label">${cell(label)}</span><span class="value">${cell(value)}</span></div>`).join('\n')
+  }
+  if (record.layout === 'rows') {
+    // A table of label and value cells, with the department under "系所".
+    const tableRows = rows.map(([label, value]) => [label === '院系' ? '系所' : label, value])
+    return `<table>${tableRows.map(([label, value]) => `<tr><td>${cell(label)}</td><td>${cell(value)}</td></tr>`).join('')}</table>`
+  }
+  if (record.layout === 'labels') {
+    return rows.map(([label, value]) => `<div class="xj-line"><span>${cell(label)}</span><span>${cell(value)}</span></div>`).join('\n')
+  }
+  // A page that looks like a report but holds none of its fields.
+  return '<div class="notice"><p>报告生成中，请稍后刷新。</p></div>'
+}
+
+function registerCredentialSite(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  app.get(`${SITE}/account/passport/login`, async (request, reply) => {
+    const { service } = requestFields(request)
+    return sitePage(reply, '学信网账号登录', loginForm(safeService(service)))
+  })
+
+  app.post(`${SITE}/account/passport/login`, async (request, reply) => {
+    const { username, password, service } = requestFields(request)
+    const account = (username ?? '').trim()
+    const record = db.prepare('SELECT * FROM credential_records WHERE account = ?').get(account) as CredentialRecord | undefined
+    if (!record || record.password_hash !== sha256(`${account}\n${password ?? ''}`)) {
+      return sitePage(reply, '学信网账号登录', loginForm(safeService(service), '账号或密码错误'), 401)
+    }
+    const session = randomBytes(32).toString('hex')
+    db.prepare('DELETE FROM credential_sessions WHERE created <= ?').run(nowSeconds() - SESSION_SECONDS)
+    db.prepare('INSERT INTO credential_sessions (session_hash, account, created) VALUES (?, ?, ?)').run(sha256(session), record.account, nowSeconds())
+    return reply
+      .header('Set-Cookie', `${SESSION_COOKIE}=${session}; Path=${SITE}; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}`)
+      .redirect(safeService(service), 303)
+  })
+
+  app.get(`${SITE}/archive/j_spring_cas_security_check`, async (_request, reply) => reply.redirect(`${SITE}/archive/home`, 303))
+
+  const signInFirst = (reply: FastifyReply) =>
+    sitePage(reply, '学信网账号登录', loginForm(`${SITE}/archive/home`, '请先登录'), 401)
+
+  app.get(`${SITE}/archive/home`, async (request, reply) => {
+    const record = signedInRecord(db, request)
+    if (!record) return signInFirst(reply)
+    return sitePage(
+      reply,
+      '学信档案',
+      `<div class="card"><p>欢迎，${escapeXml(record.name)}</p><p><a href="${SITE}/archive/report">在线验证报告</a></p></div>`,
+    )
+  })
+
+  app.get(`${SITE}/archive/report`, async (request, reply) => {
+    const record = signedInRecord(db, request)
+    if (!record) return signInFirst(reply)
+    return sitePage(
+      reply,
+      '在线验证报告',
+      `<div class="card"><p>学籍在线验证报告　状态：有效</p><p><a href="${SITE}/archive/report/view">查看</a>　<a href="${SITE}/archive/report/view">延长验证有效期</a></p></div>`,
+    )
+  })
+
+  app.get(`${SITE}/archive/report/view`, async (request, reply) => {
+    const record = signedInRecord(db, request)
+    if (!record) return signInFirst(reply)
+    return sitePage(reply, '教育部学籍在线验证报告', `<div class="card"><h2>教育部学籍在线验证报告</h2>\n${reportBody(record)}</div>`)
+  })
+}

@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import { API } from '@/api/catalogue'
+import { sendForm } from '@/composables/formRequest'
+import { useFormSubmit } from '@/composables/submit'
+import { useUploadQueue } from '@/composables/uploadQueue'
+import { pickPictures } from '@/platform/picturePicker'
+import { ui } from '@/platform/ui'
+import type { UserProfile } from '@/types/user'
+
+/** The own profile as the background and address screens read it. */
+export interface OwnProfile extends UserProfile {
+  userBg: string
+  addressName: string
+  addressTel: string
+  address: string
+}
+
+/**
+ * Reads the signed-in user's profile once: `loaded` turns true on the first answer,
+ * success or not (the loading overlay goes then); a failure says so.
+ */
+export function useOwnProfile() {
+  const state = reactive({ loaded: false, profile: null as OwnProfile | null })
+  async function load(): Promise<OwnProfile | null> {
+    const outcome = await sendForm<OwnProfile>(API.userStatus(), {}, { method: 'GET', signIn: 'required', fallback: '加载失败' })
+    state.loaded = true
+    if (!outcome.ok) {
+      void ui.toast(outcome.message)
+      return null
+    }
+    state.profile = outcome.reply.data ?? null
+    return state.profile
+  }
+  return { state, load }
+}
+
+/**
+ * Saves some fields of the own profile through the profile endpoint; the fields left out
+ * keep their values on the server. One save in flight; the reply decides the message.
+ */
+export function useProfileFieldsSave() {
+  const submit = useFormSubmit()
+  function save(uid: number, fields: Record<string, string>): void {
+    void submit.send({
+      url: API.userEdit(),
+      method: 'GET',
+      signIn: 'required',
+      data: { params: JSON.stringify({ uid, ...fields }) },
+      progress: '保存中...',
+      fallback: '保存失败',
+      onSuccess(reply) {
+        void ui.toast(reply.msg || '保存成功')
+      },
+    })
+  }
+  return { busy: submit.busy, save }
+}
+
+/**
+ * One picture picked and uploaded with a progress text: its address, or null when the
+ * user cancelled or the upload failed (which says so).
+ */
+export function useSinglePictureUpload(progress = '上传中...') {
+  const queue = useUploadQueue()
+  async function pickAndUpload(): Promise<string | null> {
+    if (queue.busy.value) return null
+    const files = await pickPictures({ count: 1 })
+    if (!files.length) return null
+    queue.clear()
+    queue.add(files)
+    void ui.showLoading(progress)
+    const outcome = await queue.waitAll()
+    void ui.hideLoading()
+    if (!outcome.ok) {
+      void ui.toast(outcome.message)
+      return null
+    }
+    return outcome.urls[0]
+  }
+  return { busy: queue.busy, pickAndUpload }
+}

@@ -1,0 +1,123 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { outsidePages, type OutsidePage, type OutsidePageEvents } from '@/platform/outsidePage'
+import { ui } from '@/platform/ui'
+import { fakeServer, offline } from '@/test/fakeServer'
+import { mountScreen } from '@/test/mountScreen'
+import { VERIFY_PREFIX } from '@/utils/reportParser'
+import Student from './student.vue'
+
+const SITE = `${window.location.origin}/fake/chsi`
+const REPORT = { 姓名: '林小青', 学校名称: '青藤大学', 系所: '计算机学院', 专业: '软件工程' }
+
+/** The credential site as a fake viewer page: the test plays its loads and titles. */
+function fakePage() {
+  const handlers = new Map<string, Set<(value: unknown) => void>>()
+  const page = {
+    kind: 'frame' as const,
+    closed: false,
+    on(event: string, handler: (value: unknown) => void) {
+      if (!handlers.has(event)) handlers.set(event, new Set())
+      handlers.get(event)!.add(handler)
+      return () => handlers.get(event)!.delete(handler)
+    },
+    injectScript: vi.fn(async () => undefined),
+    load: vi.fn(async () => undefined),
+    reload: vi.fn(async () => undefined),
+    close: vi.fn(async () => {
+      page.closed = true
+    }),
+  }
+  const emit = <K extends keyof OutsidePageEvents>(event: K, value: OutsidePageEvents[K]) => {
+    for (const handler of handlers.get(event) ?? []) handler(value)
+  }
+  return { page: page as unknown as OutsidePage, raw: page, emit }
+}
+
+/** The bar is drawn over the frame, outside the screen. */
+async function parseTap() {
+  const button = document.body.querySelector<HTMLButtonElement>('.chsi-bar-side--right')
+  if (!button) throw new Error('no "解析验证" on the bar')
+  button.click()
+  await flushPromises()
+}
+
+const titleOf = (record: object) => VERIFY_PREFIX + btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(record))))
+
+async function open(reply: unknown = { code: 1, msg: '学生认证成功' }) {
+  const server = fakeServer({ addStudent: reply })
+  const site = fakePage()
+  vi.spyOn(outsidePages, 'open').mockResolvedValue(site.page)
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  const screen = await mountScreen(Student, { route: '/pages/identify/student', signedIn: {}, answers: { confirm: true } })
+  const fill = (placeholder: string, text: string) => screen.wrapper.find(`[placeholder="${placeholder}"]`).setValue(text)
+  await fill('请输入您的完整姓名', '林 小青')
+  await fill('请输入您的学号', '2023001')
+  await fill('请输入您的所在学校全称', '青藤大学')
+  await fill('请输入您的所在院系全称', '计算机学院')
+  await screen.wrapper.find('.primary-button').trigger('click')
+  await flushPromises()
+  site.emit('load', `${SITE}/archive/report/view?ticket=secret`)
+  return { server, site, screen, log }
+}
+
+describe('student verification', () => {
+  it('sends the request once the report agrees, and logs no value of it', async () => {
+    const { server, site, screen, log } = await open()
+    await parseTap()
+    expect(site.raw.injectScript).toHaveBeenCalledOnce()
+    site.emit('title', titleOf(REPORT))
+    await flushPromises()
+    const params = JSON.parse(server.calls('addStudent')[0].fields.params)
+    expect(params).toEqual({ name: '林小青', studentid: '2023001', school: '青藤大学', major: '软件工程', department: '计算机学院', identifyStatus: '1' })
+    expect(screen.toasts).toContain('学生认证成功')
+    expect(site.raw.close).toHaveBeenCalled()
+    const logged = JSON.stringify(log.mock.calls)
+    expect(logged).not.toContain('林')
+    expect(logged).not.toContain('secret')
+  })
+
+  it('takes no report before "解析验证" was tapped', async () => {
+    const { server, site } = await open()
+    site.emit('title', titleOf(REPORT))
+    await flushPromises()
+    expect(server.calls('addStudent')).toHaveLength(0)
+    expect(site.raw.close).not.toHaveBeenCalled()
+  })
+
+  it('takes no report from a page of another site', async () => {
+    const { server, site, screen } = await open()
+    await parseTap()
+    site.emit('load', 'https://elsewhere.example.com/fake/chsi/archive/report/view')
+    site.emit('title', titleOf(REPORT))
+    await flushPromises()
+    expect(server.calls('addStudent')).toHaveLength(0)
+  })
+
+  it('shows what differs and sends nothing', async () => {
+    const { server, site, screen } = await open()
+    const confirm = vi.mocked(ui.confirm)
+    await parseTap()
+    site.emit('title', titleOf({ ...REPORT, 姓名: '王小藤' }))
+    await flushPromises()
+    expect(server.calls('addStudent')).toHaveLength(0)
+    expect(confirm).toHaveBeenLastCalledWith(expect.objectContaining({ title: '验证失败', content: expect.stringContaining('学信网姓名：王小藤，您填写的：林小青') }))
+  })
+
+  it.each([
+    [{ code: '1', msg: '' }, '提交失败'],
+    [{ code: 0, msg: CREDENTIAL_TEXT() }, CREDENTIAL_TEXT()],
+    [offline(), '网络异常，请重试'],
+  ])('counts %o as a refusal', async (reply, message) => {
+    const { site, screen } = await open(reply)
+    await parseTap()
+    site.emit('title', titleOf(REPORT))
+    await flushPromises()
+    expect(screen.toasts).toContain(message)
+    expect(screen.toasts).not.toContain('学生认证成功')
+  })
+})
+
+function CREDENTIAL_TEXT(): string {
+  return '学信网记录与提交的信息不一致，认证未通过'
+}
