@@ -219,7 +219,8 @@ describe('a burst of sign-ins', () => {
     expect(ping).toMatchObject({ code: 1, msg: 'pong' })
     expect(await Promise.all(burst)).toEqual(Array(100).fill(BAD_CREDENTIALS))
     expect(finishedAtPing).toBeLessThan(50)
-  })
+    // A hundred hashes take a second or so alone, several while the other test files run.
+  }, 30_000)
 })
 
 describe('userPhoneLogin', () => {
