@@ -4,19 +4,26 @@ import type { RouteRecordRaw } from 'vue-router'
 import CachedImage from '@/components/media/CachedImage.vue'
 import { SCREENS, type ScreenEntry } from './table'
 
-/**
- * Every screen file, loaded only when its route is opened. The cached picture has a route
- * of its own but is a component every screen carries, so its route takes it as it is.
- */
-const screenFiles: Record<string, () => Promise<{ default: Component } | Component>> = {
-  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
-  '../pages/components/CachedImage.vue': () => Promise.resolve(CachedImage),
-}
+type ScreenLoader = () => Promise<{ default: Component } | Component>
+
+/** The screen the app opens at start, ready with the start-up code; see `screenFiles.ts` for the rest. */
+export const FIRST_SCREEN = 'pages/home/index'
+const firstScreen: ScreenLoader = () => import('@/pages/home/index.vue')
+const otherScreens = () => import('./screenFiles').then((module) => module.screenFiles)
+
+/** The cached picture has a route of its own but is a component every screen carries: its route takes it as it is. */
+const SHARED_COMPONENTS: Record<string, Component> = { 'pages/components/CachedImage': CachedImage }
 
 const notBuilt = () => import('@/pages/common/NotBuilt.vue')
 
-function loaderFor(entry: ScreenEntry): () => Promise<{ default: Component } | Component> {
-  return screenFiles[`../${entry.path}.vue`] ?? notBuilt
+function loaderFor(entry: ScreenEntry): ScreenLoader {
+  if (entry.path === FIRST_SCREEN) return firstScreen
+  const shared = SHARED_COMPONENTS[entry.path]
+  if (shared) return () => Promise.resolve(shared)
+  return async () => {
+    const load = (await otherScreens())[`../${entry.path}.vue`]
+    return load ? load() : notBuilt()
+  }
 }
 
 export function screenRoutes(): RouteRecordRaw[] {
@@ -39,6 +46,9 @@ export function createAppRouter() {
 }
 
 /** Routes that have a screen of their own (the rest open the not-yet-built screen). */
-export function builtScreens(): string[] {
-  return SCREENS.filter((entry) => screenFiles[`../${entry.path}.vue`]).map((entry) => '/' + entry.path)
+export async function builtScreens(): Promise<string[]> {
+  const files = await otherScreens()
+  return SCREENS.filter((entry) => entry.path === FIRST_SCREEN || entry.path in SHARED_COMPONENTS || files[`../${entry.path}.vue`]).map(
+    (entry) => '/' + entry.path,
+  )
 }

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { FIRST_SCREEN } from './index'
 import { screenEntry } from './listed'
 import { SCREENS } from './table'
 
@@ -88,6 +89,10 @@ export function routeProblem(route: RouteLiteral): string | null {
 }
 
 describe('screen files', () => {
+  it('the screen the app opens at start is the one loaded with the start-up code', () => {
+    expect(SCREENS[0].path).toBe(FIRST_SCREEN)
+  })
+
   it('every screen under src/pages has its entry in the table', () => {
     const listed = new Set(SCREENS.map((entry) => entry.path))
     const screens = filesUnder('src/pages', /\.vue$/).map((file) => file.slice('src/'.length, -'.vue'.length))
