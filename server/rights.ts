@@ -59,6 +59,15 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   getWallSet: anyone,
   userAccountConfig: anyone,
   adsList: anyone,
+  homeGridList: anyone,
+  userSummaryList: anyone,
+
+  // the signed-in user's blocks, check-in and counters
+  blockAdd: signedIn,
+  blockList: signedIn,
+  blockRemove: signedIn,
+  userCheckin: signedIn,
+  getUserData: signedIn,
 
   // sign-in, registration and recovery: for those not signed in yet
   captchaImage: anyone,

@@ -5,9 +5,12 @@ import type { Migration } from '../migrations'
 import * as accounts from './accounts'
 import * as ads from './ads'
 import * as appInfo from './appInfo'
+import * as blocks from './blocks'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as content from './content'
+import * as home from './home'
+import * as people from './people'
 import * as push from './push'
 import * as settings from './settings'
 import * as system from './system'
@@ -45,7 +48,7 @@ export type NamedModule = ServerModule & { name: string }
  * are created (a table before those that refer to it) and seeded (settings name the wall
  * category that content seeds).
  */
-const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push } satisfies Record<string, ServerModule>
+const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, people, blocks, home } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,

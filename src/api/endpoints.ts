@@ -52,7 +52,7 @@ export const ENDPOINTS = [
   'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
   'updateAnnouncement', 'userPurview',
   // home
-  'adsList',
+  'adsList', 'blockAdd', 'blockList', 'blockRemove', 'homeGridList', 'userCheckin', 'userSummaryList',
   // articles, categories and tags
   'contentsList', 'metasList',
   // the phone shell

@@ -206,3 +206,40 @@ export interface AppInfoRecord {
   /** JSON text: {bilibili, douyin, weibo, qq}, each {show, url}. */
   aboutSocialLinks: string
 }
+
+// ---- the home grid ----
+
+/** An entry of the home tab's function grid. */
+export interface HomeGrid {
+  id: number
+  /** At most 8 characters. */
+  title: string
+  /** A name of the app's icon set. */
+  icon: string
+  /** At most 4 characters; "" for none. */
+  badge: string
+  badgeColor: string
+  badgeFontColor: string
+  /** 0 a screen of the app, 1 an outside address. */
+  linkType: number
+  linkUrl: string
+  /** Weight: higher shows first. */
+  sort: number
+  /** Lowest app version name that shows the entry; "" for no limit. */
+  minVersion: string
+  /** Where `minVersion` applies: "all", "app", "h5", "mp". */
+  versionPlatform: string
+  needLogin: number
+  /** 1 on, 0 off. */
+  status: number
+}
+
+/** The counters of the "我的" tab, with today's check-in. */
+export interface UserCounters {
+  assets: number
+  contentsNum: number
+  commentsNum: number
+  fanNum: number
+  /** 1 once the user has checked in today (campus time). */
+  isClock: number
+}
