@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef } from 'vue'
+import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { isSignedIn } from '@/platform/signIn'
 import { deviceStorage } from '@/platform/storage'
@@ -31,11 +31,14 @@ function saveLog(log: BanLog): void {
   version.value++
 }
 
-/** The log as it stands; recomputed after every block and lifted block. */
-const banLog: ComputedRef<BanLog> = computed(() => {
+/**
+ * The log as it stands. Read through here, a card redraws after every block and lifted
+ * block; the stored text is compared on each read, so a log written elsewhere is seen too.
+ */
+function banLog(): BanLog {
   void version.value
   return currentLog()
-})
+}
 
 const DONE_TEXT: Record<BlockKind, string> = {
   banContent: '已屏蔽，将不再为你显示',
@@ -95,10 +98,10 @@ export async function liftBlock(id: number): Promise<boolean> {
 export function useBlocks() {
   return {
     banLog,
-    articleHidden: (article: Parameters<typeof articleHidden>[1]) => articleHidden(banLog.value, article),
-    spaceHidden: (item: Parameters<typeof spaceHidden>[1]) => spaceHidden(banLog.value, item),
-    shopHidden: (goods: Parameters<typeof shopHidden>[1]) => shopHidden(banLog.value, goods),
-    postHidden: (post: Parameters<typeof postHidden>[1]) => postHidden(banLog.value, post),
+    articleHidden: (article: Parameters<typeof articleHidden>[1]) => articleHidden(banLog(), article),
+    spaceHidden: (item: Parameters<typeof spaceHidden>[1]) => spaceHidden(banLog(), item),
+    shopHidden: (goods: Parameters<typeof shopHidden>[1]) => shopHidden(banLog(), goods),
+    postHidden: (post: Parameters<typeof postHidden>[1]) => postHidden(banLog(), post),
     block,
     forgetBlock,
     liftBlock,
