@@ -1,4 +1,5 @@
 import type { App, Component } from 'vue'
+import ArticleItem from '@/components/article/ArticleItem.vue'
 import CachedImage from '@/components/media/CachedImage.vue'
 import { tabComponents } from './tabs'
 
@@ -30,6 +31,7 @@ export type GlobalComponentName = (typeof GLOBAL_COMPONENT_ORDER)[number]
 
 const components: Partial<Record<GlobalComponentName, Component>> = {
   CachedImage,
+  articleItem: ArticleItem,
   ...tabComponents,
 }
 

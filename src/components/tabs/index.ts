@@ -1,5 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import { useTabScreen } from '@/composables/screen'
+import HomeTab from './home/HomeTab.vue'
 import TabNotBuilt from './TabNotBuilt.vue'
 
 /** A home tab whose content has not arrived yet: it takes part in the layout's life all the same. */
@@ -16,7 +17,7 @@ function placeholderTab(name: string, label: string): Component {
 
 /** The home tabs under their global names; the layouts place them from here too. */
 export const tabComponents = Object.freeze({
-  home: placeholderTab('home', '首页'),
+  home: HomeTab,
   find: placeholderTab('find', '发现'),
   inbox: placeholderTab('inbox', '消息中心'),
   user: placeholderTab('user', '我的'),
