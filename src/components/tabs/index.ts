@@ -2,6 +2,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { useTabScreen } from '@/composables/screen'
 import HomeTab from './home/HomeTab.vue'
 import TabNotBuilt from './TabNotBuilt.vue'
+import UserTab from './user/UserTab.vue'
 
 /** A home tab whose content has not arrived yet: it takes part in the layout's life all the same. */
 function placeholderTab(name: string, label: string): Component {
@@ -20,7 +21,7 @@ export const tabComponents = Object.freeze({
   home: HomeTab,
   find: placeholderTab('find', '发现'),
   inbox: placeholderTab('inbox', '消息中心'),
-  user: placeholderTab('user', '我的'),
+  user: UserTab,
   forumHome: placeholderTab('forumHome', '社区首页'),
   allSection: placeholderTab('allSection', '所有版块'),
 } satisfies Record<string, Component>)
