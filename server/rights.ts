@@ -61,6 +61,10 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   adsList: anyone,
   homeGridList: anyone,
   userSummaryList: anyone,
+  shopList: anyone,
+  forumSectionList: anyone,
+  forumPostList: anyone,
+  spaceList: anyone,
 
   // the signed-in user's blocks, check-in and counters
   blockAdd: signedIn,
@@ -68,6 +72,7 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   blockRemove: signedIn,
   userCheckin: signedIn,
   getUserData: signedIn,
+  userPurview: signedIn,
 
   // sign-in, registration and recovery: for those not signed in yet
   captchaImage: anyone,

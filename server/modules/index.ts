@@ -9,10 +9,13 @@ import * as blocks from './blocks'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as content from './content'
+import * as forum from './forum'
 import * as home from './home'
 import * as people from './people'
 import * as push from './push'
 import * as settings from './settings'
+import * as shop from './shop'
+import * as space from './space'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -48,7 +51,7 @@ export type NamedModule = ServerModule & { name: string }
  * are created (a table before those that refer to it) and seeded (settings name the wall
  * category that content seeds).
  */
-const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, people, blocks, home } satisfies Record<string, ServerModule>
+const ordered = { users, appInfo, uploads, system, captcha, codes, accounts, content, settings, ads, push, people, blocks, home, shop, forum, space } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,

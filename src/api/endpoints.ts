@@ -52,7 +52,8 @@ export const ENDPOINTS = [
   'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
   'updateAnnouncement', 'userPurview',
   // home
-  'adsList', 'blockAdd', 'blockList', 'blockRemove', 'homeGridList', 'userCheckin', 'userSummaryList',
+  'adsList', 'blockAdd', 'blockList', 'blockRemove', 'forumPostList', 'forumSectionList', 'homeGridList', 'shopList', 'spaceList', 'userCheckin',
+  'userSummaryList',
   // articles, categories and tags
   'contentsList', 'metasList',
   // the phone shell
