@@ -73,6 +73,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   userCheckin: signedIn,
   getUserData: signedIn,
   userPurview: signedIn,
+  spaceLike: signedIn,
+  spaceDelete: signedIn,
 
   // sign-in, registration and recovery: for those not signed in yet
   captchaImage: anyone,
@@ -92,6 +94,10 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
 
   // the phone shell
   pushRegister: signedIn,
+
+  // goods review
+  auditShop: { who: STAFF },
+  shopDelete: { who: ADMINISTRATORS },
 
   // files
   upload: { ...signedIn, probe: 'file' },

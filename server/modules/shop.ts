@@ -3,7 +3,7 @@ import type { Shop } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, pageArgs } from '../http'
+import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
 import type { Migration } from '../migrations'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
@@ -100,6 +100,31 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok(page(rows.map((row) => goodsRecord(row, origin)), n), '获取成功')
     },
     { auth: 'none', methods: ['GET'] },
+  )
+
+  /** Reviews goods: `key` (the goods id), `type` 1 puts them on sale, 2 disables them. Editors and administrators. */
+  endpoint(
+    app,
+    'auditShop',
+    ({ fields }) => {
+      const id = intField(fields, 'key', 0)
+      const type = intField(fields, 'type', -1)
+      if (type !== 1 && type !== 2) return fail('审核类型无效')
+      const changed = ctx.db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(type, id).changes
+      return changed ? ok(null, '操作成功') : fail('商品不存在')
+    },
+    { auth: ['editor', 'administrator'], methods: ['POST'] },
+  )
+
+  /** Deletes goods: `key` (the goods id). Administrators only. */
+  endpoint(
+    app,
+    'shopDelete',
+    ({ fields }) => {
+      const changed = ctx.db.prepare('DELETE FROM goods WHERE id = ?').run(intField(fields, 'key', 0)).changes
+      return changed ? ok(null, '删除成功') : fail('商品不存在')
+    },
+    { auth: ['administrator'], methods: ['POST'] },
   )
 }
 

@@ -37,6 +37,12 @@ CREATE TABLE IF NOT EXISTS spaces (
   modified INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS spaces_status ON spaces (status, created);
+
+CREATE TABLE IF NOT EXISTS space_likes (
+  sid INTEGER NOT NULL REFERENCES spaces (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  PRIMARY KEY (sid, uid)
+);
 `,
 ]
 
@@ -129,6 +135,40 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok(page(spaceRecords(ctx.db, rows, ctx.publicOrigin()), n), '获取成功')
     },
     { auth: 'optional', methods: ['GET'] },
+  )
+
+  /** Likes a published item (`id`), or takes the like back; answers the new count and the caller's mark. */
+  endpoint(
+    app,
+    'spaceLike',
+    ({ fields, user }) => {
+      const id = intField(fields, 'id', 0)
+      if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE id = ? AND status = 1').get(id)) return fail('该动态不存在')
+      const result = ctx.db.transaction(() => {
+        const liked = ctx.db.prepare('DELETE FROM space_likes WHERE sid = ? AND uid = ?').run(id, user.uid).changes === 0
+        if (liked) ctx.db.prepare('INSERT INTO space_likes (sid, uid) VALUES (?, ?)').run(id, user.uid)
+        ctx.db.prepare('UPDATE spaces SET likes = MAX(0, likes + ?) WHERE id = ?').run(liked ? 1 : -1, id)
+        const { likes } = ctx.db.prepare('SELECT likes FROM spaces WHERE id = ?').get(id) as { likes: number }
+        return { likes, isLikes: liked ? 1 : 0 }
+      })()
+      return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Deletes an item (`id`): its author, an editor or an administrator. */
+  endpoint(
+    app,
+    'spaceDelete',
+    ({ fields, user }) => {
+      const id = intField(fields, 'id', 0)
+      const row = ctx.db.prepare('SELECT uid FROM spaces WHERE id = ?').get(id) as { uid: number } | undefined
+      if (!row) return fail('该动态不存在')
+      if (row.uid !== user.uid && user.group_key !== 'administrator' && user.group_key !== 'editor') return fail('权限不足')
+      ctx.db.prepare('DELETE FROM spaces WHERE id = ?').run(id)
+      return ok(null, '删除成功')
+    },
+    { auth: 'user', methods: ['POST'] },
   )
 }
 

@@ -21,7 +21,7 @@ export const ENDPOINTS = [
   'fleaDisputeSubmitEvidence', 'fleaList', 'fleaOffShelf', 'fleaOrderCancel', 'fleaOrderConfirmReceive',
   'fleaOrderCreate', 'fleaOrderDetail', 'fleaOrderMyBuyList', 'fleaOrderMySellList', 'fleaOrderPay',
   'fleaOrderShip', 'fleaOrderSignIn', 'fleaPriceAlertHandle', 'fleaPriceAlertList', 'fleaReviewAdd',
-  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopTypeList', 'uploadFile',
+  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopDelete', 'shopTypeList', 'uploadFile',
   'uploadImg',
   // wallet, tasks and ads
   'adsConfig', 'getUserData', 'taskAdminAdd', 'taskAdminDelete', 'taskAdminList', 'taskAdminRecords',
@@ -52,8 +52,8 @@ export const ENDPOINTS = [
   'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
   'updateAnnouncement', 'userPurview',
   // home
-  'adsList', 'blockAdd', 'blockList', 'blockRemove', 'forumPostList', 'forumSectionList', 'homeGridList', 'shopList', 'spaceList', 'userCheckin',
-  'userSummaryList',
+  'adsList', 'blockAdd', 'blockList', 'blockRemove', 'forumPostList', 'forumSectionList', 'homeGridList', 'shopList', 'spaceDelete', 'spaceLike', 'spaceList', 'userCheckin',
+  'userFollow', 'userSummaryList',
   // articles, categories and tags
   'contentsList', 'metasList',
   // the phone shell

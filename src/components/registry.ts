@@ -1,6 +1,9 @@
 import type { App, Component } from 'vue'
 import ArticleItem from '@/components/article/ArticleItem.vue'
 import CachedImage from '@/components/media/CachedImage.vue'
+import ForumItem from '@/components/forum/ForumItem.vue'
+import ShopItem from '@/components/shop/ShopItem.vue'
+import SpaceItem from '@/components/space/SpaceItem.vue'
 import { tabComponents } from './tabs'
 
 /**
@@ -32,6 +35,9 @@ export type GlobalComponentName = (typeof GLOBAL_COMPONENT_ORDER)[number]
 const components: Partial<Record<GlobalComponentName, Component>> = {
   CachedImage,
   articleItem: ArticleItem,
+  spaceItem: SpaceItem,
+  forumItem: ForumItem,
+  shopItem: ShopItem,
   ...tabComponents,
 }
 
