@@ -79,3 +79,28 @@ test.describe('home tab', () => {
     await expect(byAuthor).toHaveCount(0)
   })
 })
+
+test.describe('the other tabs', () => {
+  test('the square shows the feed, discover the hot posts and goods, and the forum-first front page the newest posts', async ({ openApp, hook, page }) => {
+    await quietStart(hook)
+    await openApp('/pages/home/index')
+    const tab = homeTab(page)
+    await tab.getByRole('tab', { name: '广场' }).click()
+    await expect(tab.locator('.space-card')).toHaveCount(10)
+    await expect(tab.getByText('文章不存在').or(tab.locator('.space-card'))).not.toHaveCount(0)
+    await expectAccessible(page, 'home tab, square')
+    await tab.getByRole('tab', { name: '圈子' }).click()
+    await expect(tab.getByRole('button', { name: /食堂点评/ })).toBeVisible()
+
+    await shownScreen(page).locator('nav.tab-bar').getByRole('button', { name: '发现' }).click()
+    const find = shownScreen(page).locator('.find-tab')
+    await expect(find.locator('.find-tab__post')).toHaveCount(5)
+    await expect(find.locator('.shop-item')).toHaveCount(4)
+    await expectAccessible(page, 'discover tab')
+
+    await page.goto('/pages/home/index2')
+    const forum = shownScreen(page).locator('.forum-home')
+    await expect(forum.locator('.forum-item')).toHaveCount(10)
+    await expectAccessible(page, 'forum-first front page')
+  })
+})

@@ -1,6 +1,7 @@
 import type { App, Component } from 'vue'
 import ArticleItem from '@/components/article/ArticleItem.vue'
 import CachedImage from '@/components/media/CachedImage.vue'
+import ForumIndex from '@/components/forum/ForumIndex.vue'
 import ForumItem from '@/components/forum/ForumItem.vue'
 import ShopItem from '@/components/shop/ShopItem.vue'
 import SpaceItem from '@/components/space/SpaceItem.vue'
@@ -37,6 +38,7 @@ const components: Partial<Record<GlobalComponentName, Component>> = {
   articleItem: ArticleItem,
   spaceItem: SpaceItem,
   forumItem: ForumItem,
+  forumIndex: ForumIndex,
   shopItem: ShopItem,
   ...tabComponents,
 }

@@ -6,7 +6,10 @@ import { openAddress, safeNavigateTo } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { store } from '@/store'
-import type { Ads, Article, HomeGrid, Meta } from '@/types/wire'
+import type { Ads, Article, HomeGrid, Meta, SectionGroup, Space } from '@/types/wire'
+import type { ForumSlide } from '@/utils/forumIndex'
+import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
+import { loadForumSlides, loadSectionGroups } from './forumData'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
 import { readReplyPage } from '@/utils/pagedReply'
@@ -49,6 +52,11 @@ export function useHomeTab() {
     topContents: [] as Article[],
     /** The front page's parts have answered (success or not). */
     frontLoaded: false,
+    /** The feed's filter: 0 "关注", 1 "热门", 2 "最新". */
+    spaceDataType: 1 as 0 | 1 | 2,
+    showShopEntry: true,
+    sectionList: [] as SectionGroup[],
+    postSwiperList: [] as ForumSlide[],
   })
   const scrollTop = computed(() => store.state.scrollTop)
   const categories = computed(() => topLevelCategories(view.metaList))
@@ -63,7 +71,16 @@ export function useHomeTab() {
   })
   const contentsList = computed(() => withFeedAds(articles.items, view.TabCur ? [] : view.feedAds))
 
+  const spaces = usePagedList<Space>({
+    url: () => API.spaceList(),
+    method: 'GET',
+    signIn: 'optional',
+    key: (item) => item.id,
+    fields: () => ({ dataType: view.spaceDataType }),
+  })
+
   const frontRuns = latestReply()
+  const forumRuns = latestReply()
   const categoryRuns = latestReply()
   const shown = new Set<SquareId>()
 
@@ -95,6 +112,19 @@ export function useHomeTab() {
     if (run.current && rows) view.metaList = rows
   }
 
+  async function loadForum(): Promise<void> {
+    const run = forumRuns.begin()
+    const [groups, slides] = await Promise.all([loadSectionGroups(run.signal), loadForumSlides(run.signal)])
+    if (!run.current) return
+    if (groups) view.sectionList = groups
+    if (slides) view.postSwiperList = slides
+  }
+
+  async function loadShopSet(): Promise<void> {
+    const outcome = await sendForm<ShopSet>(API.getShopSet(), {}, { method: 'GET' })
+    if (outcome.ok && outcome.reply.data) view.showShopEntry = shopEntryShown(outcome.reply.data, VERSION_NAME)
+  }
+
   /** What the sub-tab shows, loaded the first time it is shown or when asked again. */
   function loadSquare(id: SquareId, again: boolean): Promise<unknown> {
     const first = !shown.has(id)
@@ -104,6 +134,8 @@ export function useHomeTab() {
     if (id === 3) work.push(loadFront())
     if (id === 4) work.push(loadCategories())
     if ((id === 3 || id === 4) && (again || articles.page === 0)) work.push(again ? articles.refresh() : articles.reset())
+    if (id === 0) work.push(again ? spaces.refresh() : spaces.reset(), loadShopSet())
+    if (id === 2) work.push(loadForum())
     return Promise.all(work)
   }
 
@@ -117,6 +149,12 @@ export function useHomeTab() {
       void articles.reset()
     }
     void loadSquare(id, false)
+  }
+
+  function setSpaceDataType(type: 0 | 1 | 2): void {
+    if (view.spaceDataType === type && spaces.state !== 'error') return
+    view.spaceDataType = type
+    void spaces.reset()
   }
 
   function tabSelect(mid: number): void {
@@ -158,15 +196,17 @@ export function useHomeTab() {
     onPullDownRefresh: (): PullDownResult => loadSquare(view.squareid, true),
     onReachBottom() {
       if (view.squareid === 3 || view.squareid === 4) void articles.loadMore()
+      else if (view.squareid === 0) void spaces.loadMore()
     },
   }
 
   function dispose(): void {
     frontRuns.cancel()
     categoryRuns.cancel()
+    forumRuns.cancel()
   }
 
-  return { view, scrollTop, categories, articles, contentsList, setSquareid, tabSelect, toInfo, onGridTap, hooks, dispose }
+  return { view, scrollTop, categories, articles, spaces, contentsList, setSquareid, tabSelect, setSpaceDataType, toInfo, onGridTap, hooks, dispose }
 }
 
 export type HomeTabState = ReturnType<typeof useHomeTab>

@@ -1,5 +1,8 @@
 import { defineComponent, h, type Component } from 'vue'
 import { useTabScreen } from '@/composables/screen'
+import FindTab from './find/FindTab.vue'
+import AllSectionTab from './forum/AllSectionTab.vue'
+import ForumHomeTab from './forum/ForumHomeTab.vue'
 import HomeTab from './home/HomeTab.vue'
 import TabNotBuilt from './TabNotBuilt.vue'
 import UserTab from './user/UserTab.vue'
@@ -19,11 +22,11 @@ function placeholderTab(name: string, label: string): Component {
 /** The home tabs under their global names; the layouts place them from here too. */
 export const tabComponents = Object.freeze({
   home: HomeTab,
-  find: placeholderTab('find', '发现'),
+  find: FindTab,
   inbox: placeholderTab('inbox', '消息中心'),
   user: UserTab,
-  forumHome: placeholderTab('forumHome', '社区首页'),
-  allSection: placeholderTab('allSection', '所有版块'),
+  forumHome: ForumHomeTab,
+  allSection: AllSectionTab,
 } satisfies Record<string, Component>)
 
 export type TabComponentName = keyof typeof tabComponents
