@@ -1,4 +1,4 @@
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import ArticleItem from '@/components/article/ArticleItem.vue'
 import CachedImage from '@/components/media/CachedImage.vue'
 import ForumIndex from '@/components/forum/ForumIndex.vue'
@@ -40,6 +40,8 @@ const components: Partial<Record<GlobalComponentName, Component>> = {
   forumItem: ForumItem,
   forumIndex: ForumIndex,
   shopItem: ShopItem,
+  // The poster brings its renderer and the QR encoder: fetched the first time a screen shows it.
+  Share: defineAsyncComponent(() => import('@/components/share/Share.vue')),
   ...tabComponents,
 }
 
