@@ -13,11 +13,12 @@ import { standInAvailable, startStandIn } from './lib/standin'
 import { serveStatic } from './lib/static'
 import type { Subject } from './lib/subject'
 import { firstScreen } from './measure/firstScreen'
+import { homeScroll } from './measure/homeScroll'
 import { pushPopHeap } from './measure/pushPopHeap'
 import { pushTime } from './measure/pushTime'
 import { standInLoad } from './measure/standInLoad'
 
-const measurements: Measurement[] = [firstScreen, pushTime, pushPopHeap]
+const measurements: Measurement[] = [firstScreen, pushTime, pushPopHeap, homeScroll]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
