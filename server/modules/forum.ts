@@ -5,7 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
-import { posterSvg, publicUrl, savePicture } from '../pictures'
+import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 import type { SeedContext } from './index'
 import { goneUser, userSummaries } from './people'
@@ -71,15 +71,6 @@ interface PostRow {
   section_name: string | null
 }
 
-function pictures(json: string, origin: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string').map((item) => publicUrl(origin, item)) : []
-  } catch {
-    return []
-  }
-}
-
 /** The posts as the app reads them, with their authors. */
 export function postRecords(db: Database, rows: readonly PostRow[], origin: string): ForumPost[] {
   const users = userSummaries(db, [...new Set(rows.map((row) => row.uid))], origin)
@@ -87,7 +78,7 @@ export function postRecords(db: Database, rows: readonly PostRow[], origin: stri
     id: row.id,
     title: row.title,
     text: row.text,
-    images: pictures(row.images, origin),
+    images: pictureList(row.images, origin),
     userJson: users.get(row.uid) ?? goneUser(row.uid),
     created: row.created,
     status: row.status,

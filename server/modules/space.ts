@@ -6,7 +6,7 @@ import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf } from '../money'
 import type { Migration } from '../migrations'
-import { posterSvg, publicUrl, savePicture } from '../pictures'
+import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 import type { SeedContext } from './index'
 import { goneUser, userSummaries } from './people'
@@ -63,15 +63,6 @@ interface SpaceRow {
   modified: number
 }
 
-function list(json: string, origin: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string').map((item) => publicUrl(origin, item)) : []
-  } catch {
-    return []
-  }
-}
-
 function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: string, depth = 0): Space[] {
   const users = userSummaries(db, [...new Set(rows.map((row) => row.uid))], origin)
   return rows.map((row) => {
@@ -79,7 +70,7 @@ function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: string, d
       id: row.id,
       type: row.type,
       text: row.text,
-      picList: list(row.picList, origin).slice(0, 9),
+      picList: pictureList(row.picList, origin).slice(0, 9),
       pic: publicUrl(origin, row.pic),
       userJson: users.get(row.uid) ?? goneUser(row.uid),
       created: row.created,
@@ -95,11 +86,11 @@ function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: string, d
     if (row.type === SPACE_TYPES.article) {
       const article = db.prepare("SELECT cid, title, text, images FROM articles WHERE cid = ? AND status = 'publish'").get(row.toid) as { cid: number; title: string; text: string; images: string } | undefined
       record.contentJson = article
-        ? { cid: article.cid, title: article.title, text: article.text.replace(/<[^>]*>/g, '').slice(0, 120), images: list(article.images, origin) }
+        ? { cid: article.cid, title: article.title, text: article.text.replace(/<[^>]*>/g, '').slice(0, 120), images: pictureList(article.images, origin) }
         : { cid: 0, title: '', text: '', images: [] }
     } else if (row.type === SPACE_TYPES.post) {
       const post = db.prepare('SELECT id, title, text, images FROM posts WHERE id = ? AND status = 1').get(row.toid) as { id: number; title: string; text: string; images: string } | undefined
-      record.postJson = post ? { id: post.id, title: post.title, text: post.text.replace(/<[^>]*>/g, '').slice(0, 120), images: list(post.images, origin) } : { id: 0, title: '', text: '', images: [] }
+      record.postJson = post ? { id: post.id, title: post.title, text: post.text.replace(/<[^>]*>/g, '').slice(0, 120), images: pictureList(post.images, origin) } : { id: 0, title: '', text: '', images: [] }
     } else if (row.type === SPACE_TYPES.goods) {
       const goods = db.prepare('SELECT id, title, imgurl, price_cents, num FROM goods WHERE id = ? AND status = 1').get(row.toid) as
         | { id: number; title: string; imgurl: string; price_cents: number; num: number }

@@ -1,5 +1,5 @@
 import type { Ads, Article } from '@/types/wire'
-import { subText } from './text'
+import { subText } from './plainText'
 
 /** An entry of an article list: an article, or a feed ad placed among them. */
 export type ArticleAdEntry = Ads & { isAds: true }

@@ -1,4 +1,4 @@
-import { formatNumber } from './text'
+import { formatNumber } from './plainText'
 
 /** Shared rules of the feed and post cards. */
 

@@ -1,6 +1,6 @@
 import type { Ads, Article, HomeGrid, Meta } from '@/types/wire'
 import { articlePictures, type ArticleListEntry } from './articleCard'
-import { subText } from './text'
+import { subText } from './plainText'
 
 /** What the home tab decides: which sub-tab draws what, the header's look, the grid, the slides. */
 

@@ -9,6 +9,9 @@ import type { Article } from '@/types/article'
 import { BAN_LOG_KEY } from '@/utils/blocks'
 import ArticleItem from './ArticleItem.vue'
 
+// What the card fetches when first drawn, loaded ahead so that drawing it takes a tick.
+await Promise.all([import('@/components/blocks/BlockPanel.vue'), import('./ArticleAdCard.vue')])
+
 const article = (cid: number, extra: Partial<Article> = {}): Article => ({
   cid, title: `文章 ${cid}`, text: '<p>正文内容</p>', images: [], created: 1_800_000_000, authorId: 7, category: [], tags: [], abcimg: 'able',
   views: 0, likes: 0, commentsNum: 0, markdown: 0, status: 'publish', isrecommend: 0, istop: 0, isswiper: 0, local: '', ...extra,
@@ -25,12 +28,20 @@ function campus() {
 
 async function card(props: Record<string, unknown>, options: { stored?: Record<string, unknown>; signedIn?: boolean } = {}) {
   const screen = await mountScreen(ArticleItem, { route: '/pages/home/index', props, stored: options.stored, signedIn: options.signedIn ? {} : undefined })
-  await flushPromises()
+  await settle()
   return screen
+}
+
+/** The panel and the ad card are fetched when first drawn. */
+async function settle() {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
 }
 
 async function longPress(screen: Awaited<ReturnType<typeof card>>, selector = 'article') {
   await screen.wrapper.find(selector).trigger('contextmenu')
+  await settle()
 }
 
 beforeEach(() => forgetAuthors())
@@ -127,6 +138,7 @@ describe('blocking from the card', () => {
     const screen = await mountScreen(List, { route: '/pages/home/index', props: { items }, signedIn: {} })
     await flushPromises()
     await screen.wrapper.findAll('article')[0].trigger('contextmenu')
+    await settle()
     await screen.wrapper.findAll('.block-panel__action')[2].trigger('click')
     await flushPromises()
     expect(shown(screen)).toEqual([3])
@@ -139,6 +151,7 @@ describe('blocking from the card', () => {
     const screen = await mountScreen(List, { route: '/pages/home/index', props: { items } })
     await flushPromises()
     await screen.wrapper.findAll('article')[1].trigger('contextmenu')
+    await settle()
     await screen.wrapper.findAll('.block-panel__action')[1].trigger('click')
     await flushPromises()
     expect(shown(screen)).toEqual([1, 3])
@@ -151,6 +164,7 @@ describe('blocking from the card', () => {
     const screen = await mountScreen(List, { route: '/pages/home/index', props: { items }, signedIn: {} })
     await flushPromises()
     await screen.wrapper.findAll('article')[0].trigger('contextmenu')
+    await settle()
     await screen.wrapper.findAll('.block-panel__action')[2].trigger('click')
     await flushPromises()
     expect(shown(screen)).toEqual([1, 2, 3])

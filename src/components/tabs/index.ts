@@ -1,11 +1,7 @@
-import { defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { useTabScreen } from '@/composables/screen'
-import FindTab from './find/FindTab.vue'
-import AllSectionTab from './forum/AllSectionTab.vue'
-import ForumHomeTab from './forum/ForumHomeTab.vue'
 import HomeTab from './home/HomeTab.vue'
 import TabNotBuilt from './TabNotBuilt.vue'
-import UserTab from './user/UserTab.vue'
 
 /** A home tab whose content has not arrived yet: it takes part in the layout's life all the same. */
 function placeholderTab(name: string, label: string): Component {
@@ -19,14 +15,18 @@ function placeholderTab(name: string, label: string): Component {
   })
 }
 
-/** The home tabs under their global names; the layouts place them from here too. */
+/**
+ * The home tabs under their global names; the layouts place them from here too. The first
+ * tab of the standard layout travels with the app; the others are fetched as the layout
+ * creates them, so they do not hold up the first screen.
+ */
 export const tabComponents = Object.freeze({
   home: HomeTab,
-  find: FindTab,
+  find: defineAsyncComponent(() => import('./find/FindTab.vue')),
   inbox: placeholderTab('inbox', '消息中心'),
-  user: UserTab,
-  forumHome: ForumHomeTab,
-  allSection: AllSectionTab,
+  user: defineAsyncComponent(() => import('./user/UserTab.vue')),
+  forumHome: defineAsyncComponent(() => import('./forum/ForumHomeTab.vue')),
+  allSection: defineAsyncComponent(() => import('./forum/AllSectionTab.vue')),
 } satisfies Record<string, Component>)
 
 export type TabComponentName = keyof typeof tabComponents
