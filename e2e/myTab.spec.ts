@@ -49,3 +49,14 @@ test.describe('my tab', () => {
     await expect(page).toHaveURL(/\/pages\/home\/index$/)
   })
 })
+
+test('a section moderator finds the circle administration, as the server reports the rights', async ({ openApp, hook, signedInAs, page }) => {
+  await hook('ads', [])
+  await hook('appinfo', { announcement: '' })
+  await signedInAs('moderator')
+  await openApp('/pages/home/index')
+  await shownScreen(page).locator('nav.tab-bar').getByRole('button', { name: '我的' }).click()
+  const tab = myTab(page)
+  await expect(tab.getByRole('button', { name: /圈子管理中心/ })).toBeVisible()
+  await expect(tab.getByRole('button', { name: /^管理中心/ })).toHaveCount(0)
+})
