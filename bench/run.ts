@@ -13,16 +13,18 @@ import { standInAvailable, startStandIn } from './lib/standin'
 import { serveStatic } from './lib/static'
 import type { Subject } from './lib/subject'
 import { firstScreen } from './measure/firstScreen'
+import { homeScroll } from './measure/homeScroll'
 import { pushPopHeap } from './measure/pushPopHeap'
 import { pushTime } from './measure/pushTime'
 import { standInLoad } from './measure/standInLoad'
 
-const measurements: Measurement[] = [firstScreen, pushTime, pushPopHeap]
+const measurements: Measurement[] = [firstScreen, pushTime, pushPopHeap, homeScroll]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
-const usage = `npm run bench [-- --runs N] [-- --self] [-- --server]
+const usage = `npm run bench [-- --runs N] [-- --self] [-- --server] [-- --only NAME]
   --runs N   timed runs per build (default 5)
+  --only NAME  only the browser measurement of that name (such as "home list scrolling")
   --self     measure the bare app against itself: shows the noise floor, needs no app build
   --server   only the stand-in under load: needs no build and no browser`
 
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
       runs: { type: 'string', default: '5' },
       self: { type: 'boolean', default: false },
       server: { type: 'boolean', default: false },
+      only: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   })
@@ -105,14 +108,18 @@ async function main(): Promise<void> {
 
       browser = await launchChromium()
       const bench: Bench = { browser, app, bare, runs, log }
-      for (const measurement of measurements) {
+      const chosen = values.only ? measurements.filter((measurement) => measurement.name === values.only) : measurements
+      if (chosen.length === 0) throw new Error(`no measurement named ${values.only}: ${measurements.map((measurement) => measurement.name).join(', ')}`)
+      for (const measurement of chosen) {
         figures.push(...(await step(`measured ${measurement.name}`, () => measurement.run(bench))))
       }
       await browser.close()
       browser = undefined
     }
 
-    if (standInAvailable(repoRoot)) {
+    if (values.only) {
+      notes.push(`--only: ${values.only} alone.`)
+    } else if (standInAvailable(repoRoot)) {
       const load = standInLoad(repoRoot)
       figures.push(...(await step(`measured ${load.name}`, () => load.run({ runs, log }))))
       notes.push('stand-in rows: "app" is the stand-in, "bare" a plain node:http server answering the same JSON (both under tsx, on 127.0.0.1).')

@@ -80,3 +80,13 @@ export function savePicture(db: Database, uploadDir: string, name: string, svg: 
   )
   return UPLOAD_PREFIX + name
 }
+
+/** Picture addresses kept as JSON text, as the app reads them; anything malformed is no pictures. */
+export function pictureList(json: string, origin: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string').map((item) => publicUrl(origin, item)) : []
+  } catch {
+    return []
+  }
+}

@@ -59,6 +59,22 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   getWallSet: anyone,
   userAccountConfig: anyone,
   adsList: anyone,
+  homeGridList: anyone,
+  userSummaryList: anyone,
+  shopList: anyone,
+  forumSectionList: anyone,
+  forumPostList: anyone,
+  spaceList: anyone,
+
+  // the signed-in user's blocks, check-in and counters
+  blockAdd: signedIn,
+  blockList: signedIn,
+  blockRemove: signedIn,
+  userCheckin: signedIn,
+  getUserData: signedIn,
+  userPurview: signedIn,
+  spaceLike: signedIn,
+  spaceDelete: signedIn,
 
   // sign-in, registration and recovery: for those not signed in yet
   captchaImage: anyone,
@@ -115,9 +131,6 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   contentsRandom: anyone,
   foreverblogList: anyone,
 
-  // wallet
-  getUserData: signedIn,
-
   // the phone shell
   pushRegister: signedIn,
 
@@ -126,6 +139,10 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   'calendar/query': anyone,
   'classroom/query': anyone,
   'campusCard/query': anyone,
+
+  // goods review
+  auditShop: { who: STAFF },
+  shopDelete: { who: ADMINISTRATORS },
 
   // files
   upload: { ...signedIn, probe: 'file' },

@@ -15,6 +15,7 @@ const router = createRouter({
   history: createWebHistory(),
   routes: [
     { path: '/second', component: () => import('./SecondScreen.vue') },
+    { path: '/long', component: () => import('./LongListScreen.vue') },
     { path: '/:rest(.*)*', component: () => import('./ListScreen.vue') },
   ],
 })

@@ -170,6 +170,7 @@ interface ShopRow {
   isMd: number
   status: number
   cid: number
+  created: number
 }
 
 function shopRecord(row: ShopRow, origin: string): Shop {
@@ -186,6 +187,9 @@ function shopRecord(row: ShopRow, origin: string): Shop {
     text: row.text,
     status: row.status,
     cid: row.cid,
+    isView: 1,
+    sort: 0,
+    created: row.created,
   }
 }
 

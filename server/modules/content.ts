@@ -176,31 +176,37 @@ function midOf(value: unknown): number | null | undefined {
   return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined
 }
 
-// Published articles, of one meta when asked: a tag, a category or any of its sub-categories.
-// …and, when asked, only the recommended ones, or those whose title or text holds the search key.
+// Published articles, of one meta when asked: a tag, a category or any of its sub-categories;
+// and, when asked, only the pinned, carousel or recommended ones, or those whose title or text holds the search key.
 const ARTICLE_FILTER = `a.status = 'publish' AND (@mid IS NULL OR a.cid IN (
   SELECT am.cid FROM article_metas am JOIN metas m ON m.mid = am.mid
   WHERE m.mid = @mid OR (m.type = 'category' AND m.parent = @mid)))
-  AND (@recommended = 0 OR a.isrecommend = 1)
+  AND (@istop IS NULL OR a.istop = @istop)
+  AND (@isswiper IS NULL OR a.isswiper = @isswiper)
+  AND (@isrecommend IS NULL OR a.isrecommend = @isrecommend)
   AND (@key IS NULL OR instr(a.title, @key) > 0 OR instr(a.text, @key) > 0)`
+
+/** The flags a list may be narrowed by, each 1 (only those) or 0 (none of those). */
+export const ARTICLE_FLAGS = ['istop', 'isswiper', 'isrecommend'] as const
+export type ArticleFlags = Partial<Record<(typeof ARTICLE_FLAGS)[number], 0 | 1>>
 
 export interface ArticleQuery {
   mid: number | null
   order: ArticleOrder
   limit: number
   offset: number
-  /** Only the recommended articles. */
-  recommended?: boolean
+  flags?: ArticleFlags
   /** A text the title or the body holds; null or "" for any. */
   searchKey?: string | null
 }
 
 /** One page of published articles, in the order asked (the newest first among equals), with the total. */
 export function listArticles(db: Database, query: ArticleQuery, origin = ''): { list: Article[]; total: number } {
-  const filter = { mid: query.mid, recommended: query.recommended ? 1 : 0, key: query.searchKey ? query.searchKey : null }
+  const filter = { mid: query.mid, istop: query.flags?.istop ?? null, isswiper: query.flags?.isswiper ?? null, isrecommend: query.flags?.isrecommend ?? null, key: query.searchKey ? query.searchKey : null }
+  const binds = { ...filter, limit: query.limit, offset: query.offset }
   const rows = db
     .prepare(`SELECT a.* FROM articles a WHERE ${ARTICLE_FILTER} ORDER BY ${ARTICLE_ORDERS[query.order]} DESC, a.cid DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...filter, limit: query.limit, offset: query.offset }) as ArticleRow[]
+    .all(binds) as ArticleRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${ARTICLE_FILTER}`).get(filter) as { n: number }
   const metas = articleMetas(db, rows.map((row) => row.cid))
   return { list: rows.map((row) => articleRecord(row, metas.get(row.cid) ?? [], origin)), total: n }
@@ -209,8 +215,8 @@ export function listArticles(db: Database, query: ArticleQuery, origin = ''): { 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   /**
    * The article lists: `page`, `limit`, `searchParams` {mid (a category with its
-   * sub-categories, or a tag), isrecommend (1: the recommended only)}, `searchKey` (a text
-   * of the title or body) and `order` (one of ARTICLE_ORDERS). Public.
+   * sub-categories, or a tag), istop, isswiper, isrecommend (each 1 or 0)}, `searchKey` (a
+   * text of the title or body) and `order` (one of ARTICLE_ORDERS). Public.
    */
   endpoint(
     app,
@@ -222,15 +228,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (mid === undefined) return fail('分类不存在')
       const order = (fields.order ?? '').trim() || 'created'
       if (!isArticleOrder(order)) return fail('排序方式无效')
-      const recommended = search.isrecommend === 1 || search.isrecommend === '1'
+      const flags: ArticleFlags = {}
+      for (const flag of ARTICLE_FLAGS) {
+        const value = search[flag]
+        if (value === undefined || value === null || value === '') continue
+        if (value !== 0 && value !== 1 && value !== '0' && value !== '1') return fail('筛选条件无效')
+        flags[flag] = Number(value) as 0 | 1
+      }
       const searchKey = (fields.searchKey ?? '').trim().slice(0, 50)
-      const { list, total } = listArticles(ctx.db, { mid, order, limit, offset, recommended, searchKey }, ctx.publicOrigin())
+      const { list, total } = listArticles(ctx.db, { mid, order, limit, offset, flags, searchKey }, ctx.publicOrigin())
       return ok(page(list, total), '获取成功')
     },
     { auth: 'none', methods: ['GET'] },
   )
 
-  /** Categories or tags: `page`, `limit`, `searchParams` {type "category"|"tag", parent}, `searchKey` (a text of the name). Public. */
+  /** Categories or tags: `page`, `limit`, `searchParams` {type "category"|"tag", parent, isrecommend 1}, `searchKey` (a text of the name). Public. */
   endpoint(
     app,
     'metasList',
@@ -242,8 +254,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const parent = search.parent === 0 || search.parent === '0' ? 0 : midOf(search.parent)
       if (parent === undefined) return fail('分类不存在')
       const key = (fields.searchKey ?? '').trim().slice(0, 30)
-      const binds = { type, parent, key: key === '' ? null : key }
-      const filter = '(@type IS NULL OR type = @type) AND (@parent IS NULL OR parent = @parent) AND (@key IS NULL OR instr(name, @key) > 0)'
+      const isrecommend = search.isrecommend === 1 || search.isrecommend === '1' ? 1 : null
+      const binds = { type, parent, isrecommend, key: key === '' ? null : key }
+      const filter =
+        '(@type IS NULL OR type = @type) AND (@parent IS NULL OR parent = @parent) AND (@isrecommend IS NULL OR isrecommend = @isrecommend) AND (@key IS NULL OR instr(name, @key) > 0)'
       const rows = ctx.db
         .prepare(`SELECT * FROM metas WHERE ${filter} ORDER BY sort_order DESC, mid ASC LIMIT @limit OFFSET @offset`)
         .all({ ...binds, limit, offset }) as MetaRow[]
@@ -283,14 +297,14 @@ const SUB_CATEGORIES: readonly SeedMeta[] = [
 ]
 
 const TAGS: readonly SeedMeta[] = [
-  { name: '考研', slug: 'kaoyan', description: '' },
+  { name: '考研', slug: 'kaoyan', description: '', recommend: true, hue: 12 },
   { name: '四六级', slug: 'cet', description: '' },
   { name: '实习', slug: 'internship', description: '' },
-  { name: '美食', slug: 'food', description: '' },
+  { name: '美食', slug: 'food', description: '', recommend: true, hue: 48 },
   { name: '运动', slug: 'sports', description: '' },
   { name: '图书馆', slug: 'library', description: '' },
   { name: '毕业季', slug: 'graduation', description: '' },
-  { name: '摄影', slug: 'photo', description: '' },
+  { name: '摄影', slug: 'photo', description: '', recommend: true, hue: 280 },
 ]
 
 interface SeedArticle {

@@ -10,6 +10,7 @@ import * as articleReading from './articleReading'
 import * as appInfo from './appInfo'
 import * as bans from './bans'
 import * as bindings from './bindings'
+import * as blocks from './blocks'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as contacts from './contacts'
@@ -18,11 +19,16 @@ import * as filecabinet from './filecabinet'
 import * as follows from './follows'
 import * as identity from './identity'
 import * as profile from './profile'
+import * as forum from './forum'
+import * as home from './home'
+import * as people from './people'
 import * as push from './push'
 import * as reports from './reports'
 import * as settings from './settings'
 import * as street from './street'
 import * as switching from './switching'
+import * as shop from './shop'
+import * as space from './space'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -61,7 +67,7 @@ export type NamedModule = ServerModule & { name: string }
  */
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, space,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

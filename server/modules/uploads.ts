@@ -163,6 +163,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     setHeaders(reply) {
       // Stored files are shown for what their contents proved them to be, never sniffed.
       reply.header('X-Content-Type-Options', 'nosniff')
+      // Public pictures: the share poster draws them into a canvas from the app's own origin,
+      // which stays readable only for pictures that allow it.
+      reply.header('Access-Control-Allow-Origin', '*')
     },
   })
   // Signed in, but checked by the handler itself: from the fields that come before the file.

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { UserData } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint } from '../http'
 import type { Migration } from '../migrations'
-import { ok, Refusal } from '../reply'
+import { Refusal } from '../reply'
 import type { SeedContext } from './index'
 
 /**
@@ -54,24 +52,8 @@ export function moveMoney(db: Database, uid: number, amount: number, kind: strin
   db.prepare('INSERT INTO asset_logs (uid, amount, kind, subject, text, created) VALUES (?, ?, ?, ?, ?, ?)').run(uid, amount, kind, subject, text, nowSeconds())
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
-  /** The signed-in user's balance and counters. */
-  endpoint(
-    app,
-    'getUserData',
-    ({ user }) => {
-      const count = (sql: string) => (ctx.db.prepare(sql).get(user.uid) as { n: number }).n
-      const data: UserData = {
-        assets: unitsOf(balanceOf(ctx.db, user.uid)),
-        contentsNum: count("SELECT COUNT(*) AS n FROM articles WHERE authorId = ? AND status = 'publish'"),
-        commentsNum: count("SELECT COUNT(*) AS n FROM article_comments WHERE authorId = ? AND status = 'approved'"),
-        fanNum: count('SELECT COUNT(*) AS n FROM follows WHERE touid = ?'),
-      }
-      return ok(data, '获取成功')
-    },
-    { auth: 'user' },
-  )
-}
+/** The balance is read through the caller's counters (`getUserData` of the home module). */
+export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
 
 /** Demo balances, in cents, so that the demo accounts can tip and buy. */
 const DEMO_BALANCES: Record<string, number> = { admin: 100000, editor: 50000, moderator: 20000, student: 10000, vip: 50000 }

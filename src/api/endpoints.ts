@@ -23,7 +23,7 @@ export const ENDPOINTS = [
   'fleaDisputeSubmitEvidence', 'fleaList', 'fleaOffShelf', 'fleaOrderCancel', 'fleaOrderConfirmReceive',
   'fleaOrderCreate', 'fleaOrderDetail', 'fleaOrderMyBuyList', 'fleaOrderMySellList', 'fleaOrderPay',
   'fleaOrderShip', 'fleaOrderSignIn', 'fleaPriceAlertHandle', 'fleaPriceAlertList', 'fleaReviewAdd',
-  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopTypeList', 'uploadFile',
+  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopDelete', 'shopTypeList', 'uploadFile',
   'uploadImg',
   // wallet, tasks and ads
   'adsConfig', 'getUserData', 'taskAdminAdd', 'taskAdminDelete', 'taskAdminList', 'taskAdminRecords',
@@ -54,7 +54,8 @@ export const ENDPOINTS = [
   'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
   'updateAnnouncement', 'userPurview',
   // home
-  'adsList',
+  'adsList', 'blockAdd', 'blockList', 'blockRemove', 'forumPostList', 'forumSectionList', 'homeGridList', 'shopList', 'spaceDelete', 'spaceLike', 'spaceList', 'userCheckin',
+  'userSummaryList',
   // articles, categories and tags
   'contentsList', 'metasList',
   // reading an article: detail, likes, favourites, comments, tips, the paid part; random reading, the blog ring

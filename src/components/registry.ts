@@ -1,4 +1,5 @@
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
+import ArticleItem from '@/components/article/ArticleItem.vue'
 import CachedImage from '@/components/media/CachedImage.vue'
 import { tabComponents } from './tabs'
 
@@ -30,6 +31,14 @@ export type GlobalComponentName = (typeof GLOBAL_COMPONENT_ORDER)[number]
 
 const components: Partial<Record<GlobalComponentName, Component>> = {
   CachedImage,
+  articleItem: ArticleItem,
+  // Cards that the first screen does not draw are fetched with the first screen that does.
+  spaceItem: defineAsyncComponent(() => import('@/components/space/SpaceItem.vue')),
+  forumItem: defineAsyncComponent(() => import('@/components/forum/ForumItem.vue')),
+  forumIndex: defineAsyncComponent(() => import('@/components/forum/ForumIndex.vue')),
+  shopItem: defineAsyncComponent(() => import('@/components/shop/ShopItem.vue')),
+  // The poster brings its renderer and the QR encoder: fetched the first time a screen shows it.
+  Share: defineAsyncComponent(() => import('@/components/share/Share.vue')),
   ...tabComponents,
 }
 

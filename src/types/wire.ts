@@ -160,27 +160,6 @@ export interface ArticleComment {
 
 // ---- reading an article: goods, purchases and tips ----
 
-/** Goods as a list card shows them (the market and paid content share the record). */
-export interface Shop {
-  id: number
-  uid: number
-  title: string
-  /** 1 physical, 2 virtual, 4 paid content, 5 second-hand. */
-  type: number
-  /** In currency units, up to two decimals. */
-  price: number
-  /** What a VIP pays, as a factor of the price (such as 0.8); 1 for none. */
-  vipDiscount: number | string
-  /** -1 unlimited. */
-  num: number
-  sellNum: number
-  imgurl: string
-  text: string
-  /** 0 waiting or off sale, 1 on sale, 2 rejected. */
-  status: number
-  /** The article it is attached to; -1 for none. */
-  cid: number
-}
 
 /** One tip given to an article. */
 export interface RewardRow {
@@ -307,4 +286,146 @@ export interface StreetShop {
   recentUsers?: { avatar: string }[]
   todayChecked?: 0 | 1
   userCheckinCount?: number
+}
+
+// ---- the home grid ----
+
+/** An entry of the home tab's function grid. */
+export interface HomeGrid {
+  id: number
+  /** At most 8 characters. */
+  title: string
+  /** A name of the app's icon set. */
+  icon: string
+  /** At most 4 characters; "" for none. */
+  badge: string
+  badgeColor: string
+  badgeFontColor: string
+  /** 0 a screen of the app, 1 an outside address. */
+  linkType: number
+  linkUrl: string
+  /** Weight: higher shows first. */
+  sort: number
+  /** Lowest app version name that shows the entry; "" for no limit. */
+  minVersion: string
+  /** Where `minVersion` applies: "all", "app", "h5", "mp". */
+  versionPlatform: string
+  needLogin: number
+  /** 1 on, 0 off. */
+  status: number
+}
+
+/** The counters of the "我的" tab, with today's check-in. */
+export interface UserCounters extends UserData {
+  /** 1 once the user has checked in today (campus time). */
+  isClock: number
+}
+
+// ---- goods ----
+
+/** A goods item of the market, user shops and paid content. */
+export interface Shop {
+  id: number
+  /** The seller. */
+  uid: number
+  title: string
+  /** 1 physical, 2 virtual, 4 paid content, 5 second-hand. */
+  type: number
+  /** One picture address; "" for none. */
+  imgurl: string
+  /** In the app currency, as a decimal number (12.9). */
+  price: number
+  /** The VIP factor, such as 0.85; 1 for none. */
+  vipDiscount: number | string
+  /** What a VIP pays, computed by the server the same way the app does. */
+  vipPrice?: number
+  /** -1 for unlimited stock. */
+  num: number
+  sellNum: number
+  /** 0 hidden from buyers. */
+  isView: number
+  /** 0 waiting for review, 1 on sale, 2 disabled. */
+  status: number
+  /** Its category id. */
+  sort: number
+  /** The article it is attached to; -1 none. */
+  cid: number
+  /** What the buyer gets; sent only to those who may read it. */
+  text?: string
+  created: number
+  /** Missing when the seller's account is gone. */
+  userJson?: Pick<UserJson, 'uid' | 'name' | 'screenName' | 'avatar'>
+}
+
+// ---- forum and feed ----
+
+/** A forum section. */
+export interface Section {
+  id: number
+  name: string
+  pic: string
+  bg: string
+  postNum: number
+  isFollow: number
+  isClock: number
+}
+
+/** Sections grouped under their section category. */
+export interface SectionGroup {
+  id: number
+  name: string
+  subList: Section[]
+}
+
+/** A forum post. */
+export interface ForumPost {
+  id: number
+  title: string
+  /** HTML, or Markdown when `isMd` is 1. */
+  text: string
+  images: string[]
+  userJson: UserJson
+  created: number
+  /** 0 waiting, 1 published, 2 locked. */
+  status: number
+  isrecommend: number
+  isTop: number
+  isswiper: number
+  isMd: number
+  sectionJson: Pick<Section, 'id' | 'name'> | null
+  commentsNum: number
+  likes: number
+  /** 1 when the viewer likes it. */
+  isLikes: number
+}
+
+/** A record attached to a feed item; an `id` (or `cid`) of 0 stands for one that is gone. */
+export interface SpaceArticle { cid: number; title: string; text: string; images: string[] }
+export interface SpacePost { id: number; title: string; text: string; images: string[] }
+export interface SpaceForward { id: number; username: string; text: string; picList: string[] }
+export interface SpaceGoods { id: number; title: string; imgurl: string; price: number; num: number }
+
+/** A feed item. */
+export interface Space {
+  id: number
+  /** 0 pictures, 1 shared article, 2 forward, 3 comment, 4 video, 5 shared goods, 6 shared post. */
+  type: number
+  text: string
+  picList: string[]
+  /** The video address of type 4. */
+  pic: string
+  userJson: UserJson
+  created: number
+  modified: number
+  status: number
+  onlyMe: number
+  isFollow: number
+  forward: number
+  reply: number
+  likes: number
+  isLikes: number
+  contentJson?: SpaceArticle
+  postJson?: SpacePost
+  forwardJson?: SpaceForward
+  shopJson?: SpaceGoods
 }

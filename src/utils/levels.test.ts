@@ -48,3 +48,19 @@ describe('rank badge (lv)', () => {
     expect(getUserLvStyle(9999)).not.toContain('undefined')
   })
 })
+
+describe('badge colours', () => {
+  /** WCAG contrast of white text on a colour. */
+  function contrastWithWhite(hex: string): number {
+    const channel = (at: number) => {
+      const value = parseInt(hex.slice(at, at + 2), 16) / 255
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4
+    }
+    const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5)
+    return 1.05 / (luminance + 0.05)
+  }
+
+  it.each([...colours])('keeps the white text of a badge on %s readable', (colour) => {
+    expect(contrastWithWhite(colour)).toBeGreaterThanOrEqual(4.5)
+  })
+})

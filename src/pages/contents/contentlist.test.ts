@@ -103,7 +103,7 @@ describe('article list of a category or tag', () => {
     campus(3)
     const wrapper = await open({ title: '校园新闻', type: 'category', mid: '1' })
     const card = wrapper.findAll('.article-item')[1]
-    expect(card.find('.article-item__meta').text()).toContain('1.2w')
+    expect(card.find('.article-footer').text()).toContain('1.2w')
     expect(card.find('.picture').exists()).toBe(false)
     expect(wrapper.findAll('.article-item')[0].find('.picture').attributes('src')).toBe('https://campus.test/uploads/a1.svg')
     await card.find('.article-item__open').trigger('click')

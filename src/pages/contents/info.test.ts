@@ -7,7 +7,7 @@ import type { ArticleDetail, Shop } from '@/types/wire'
 import Info from './info.vue'
 
 const goods = (id: number, type: number): Shop => ({
-  id, uid: 2, title: `商品 ${id}`, type, price: 9, vipDiscount: 0.8, num: -1, sellNum: 0, imgurl: '', text: '', status: 1, cid: 7,
+  id, uid: 2, title: `商品 ${id}`, type, price: 9, vipDiscount: 0.8, num: -1, sellNum: 0, imgurl: '', text: '', status: 1, cid: 7, isView: 1, sort: 0, created: 1_800_000_000,
 })
 
 function detail(change: Partial<ArticleDetail> = {}): ArticleDetail {

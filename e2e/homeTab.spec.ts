@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { shownScreen } from './support/accounts'
+import { expectAccessible } from './support/axe'
+
+const homeTab = (page: Page) => shownScreen(page).locator('.home-tab')
+const cards = (page: Page) => homeTab(page).locator('.home-articles > .article-item:not(:has(.article-item__top))')
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await shownScreen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0))
+}
+
+/** No start-up picture or announcement over the tab. */
+async function quietStart(hook: (path: string, body?: unknown) => Promise<void>): Promise<void> {
+  await hook('ads', [])
+  await hook('appinfo', { announcement: '' })
+}
+
+test.describe('home tab', () => {
+  test('shows the carousel, the grid and two pages of articles by scrolling, and reloads on a pull', async ({ openApp, hook, page }) => {
+    await quietStart(hook)
+    await openApp('/pages/home/index')
+    const tab = homeTab(page)
+    await expect(tab.getByRole('region', { name: '推荐轮播' })).toBeVisible()
+    await expect(tab.locator('.carousel__slide').first()).toContainText(/\S/)
+    const grid = tab.getByRole('navigation', { name: '功能入口' })
+    await expect(grid.getByRole('button')).toHaveCount(8)
+    await expect(grid.getByRole('button').first()).toHaveText('课程表')
+    await expect(tab.locator('.article-item__top')).toHaveText(['置顶'])
+    await expect(cards(page)).toHaveCount(10)
+    await expectAccessible(page, 'home tab, front page')
+
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(20)
+    await expect(tab.locator('.list-footer')).toHaveText('加载更多')
+
+    await tab.getByRole('tab', { name: '全部' }).click()
+    const bar = tab.getByRole('group', { name: '文章分类' })
+    await bar.getByRole('button', { name: '失物招领' }).click()
+    await expect(cards(page)).toHaveCount(3)
+    await expect(tab.locator('.article-item__top')).toHaveCount(0)
+    await expectAccessible(page, 'home tab, all articles')
+
+    // A pull asks for the first page again and keeps what is shown until it comes.
+    const reloaded = page.waitForResponse((response) => {
+      const url = new URL(response.url())
+      return url.pathname === '/api/contentsList' && url.searchParams.get('page') === '1' && url.searchParams.get('searchParams')?.includes('mid') === true
+    })
+    await shownScreen(page).locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')))
+    await reloaded
+    await expect(cards(page)).toHaveCount(3)
+
+  })
+
+  test('a long press on a card blocks its author, whose cards go at once and stay gone', async ({ openApp, hook, signedInAs, page }) => {
+    await quietStart(hook)
+    await signedInAs('student')
+    await openApp('/pages/home/index')
+    await expect(cards(page)).toHaveCount(10)
+    await expect(homeTab(page).locator('.author-row__name', { hasText: '加载中' })).toHaveCount(0)
+    // An author with more than one article on the first page.
+    const names = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.querySelector('.author-row__name')?.textContent?.trim() ?? ''))
+    const author = names.find((name, index) => name && names.indexOf(name) !== index) ?? ''
+    expect(author).not.toBe('')
+    const byAuthor = cards(page).filter({ has: page.locator('.author-row__name', { hasText: author }) })
+    const first = byAuthor.first()
+    const title = (await first.locator('.article-item__title').textContent())?.trim() ?? ''
+
+    await first.click({ button: 'right' })
+    const panel = first.getByRole('group', { name: '内容操作' })
+    for (const name of ['关闭', '举报', '不喜欢', '拉黑作者']) await expect(panel.getByRole('button', { name, exact: true })).toBeVisible()
+    await expectAccessible(page, 'home tab, long-press panel')
+    await panel.getByRole('button', { name: '拉黑作者' }).click()
+    await expect(byAuthor).toHaveCount(0)
+    await expect(cards(page).filter({ hasText: title })).toHaveCount(0)
+
+    await page.reload()
+    await expect(cards(page).first()).toBeVisible()
+    await expect(byAuthor).toHaveCount(0)
+  })
+})
+
+test.describe('the other tabs', () => {
+  test('the square shows the feed, discover the hot posts and goods, and the forum-first front page the newest posts', async ({ openApp, hook, page }) => {
+    await quietStart(hook)
+    await openApp('/pages/home/index')
+    const tab = homeTab(page)
+    await tab.getByRole('tab', { name: '广场' }).click()
+    await expect(tab.locator('.space-card')).toHaveCount(10)
+    await expect(tab.getByText('文章不存在').or(tab.locator('.space-card'))).not.toHaveCount(0)
+    await expectAccessible(page, 'home tab, square')
+    await tab.getByRole('tab', { name: '圈子' }).click()
+    await expect(tab.getByRole('button', { name: /食堂点评/ })).toBeVisible()
+
+    await shownScreen(page).locator('nav.tab-bar').getByRole('button', { name: '发现' }).click()
+    const find = shownScreen(page).locator('.find-tab')
+    await expect(find.locator('.find-tab__post')).toHaveCount(5)
+    await expect(find.locator('.shop-item')).toHaveCount(4)
+    await expectAccessible(page, 'discover tab')
+
+    await page.goto('/pages/home/index2')
+    const forum = shownScreen(page).locator('.forum-home')
+    await expect(forum.locator('.forum-item')).toHaveCount(10)
+    await expectAccessible(page, 'forum-first front page')
+  })
+})

@@ -1,0 +1,42 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { deviceStorage } from '@/platform/storage'
+import { fakeServer } from '@/test/fakeServer'
+import { mountScreen } from '@/test/mountScreen'
+import { BAN_LOG_KEY } from '@/utils/blocks'
+import { useBlocks } from './blocks'
+
+/** Shows whether author 7's article is hidden, redrawn as the log changes. */
+const Probe = defineComponent({
+  setup() {
+    const blocks = useBlocks()
+    return { blocks }
+  },
+  render() {
+    return h('p', this.blocks.articleHidden({ cid: 1, authorId: 7 }) ? 'hidden' : 'shown')
+  },
+})
+
+describe('lifting a block', () => {
+  it('clears the entry the server names, and the card shows again', async () => {
+    const server = fakeServer({ blockRemove: { code: 1, msg: '已解除', data: { kind: 'banUser', target: 7 } } })
+    const screen = await mountScreen(Probe, { route: '/pages/user/mybanlist', signedIn: {}, stored: { [BAN_LOG_KEY]: { banUserList: [{ num: '7' }, { num: 8 }] } } })
+    expect(screen.wrapper.text()).toBe('hidden')
+    await (screen.wrapper.vm as unknown as { blocks: ReturnType<typeof useBlocks> }).blocks.liftBlock(3)
+    await flushPromises()
+    expect(server.calls('blockRemove')[0].fields.id).toBe('3')
+    expect(screen.wrapper.text()).toBe('shown')
+    expect(JSON.parse(deviceStorage.getItem(BAN_LOG_KEY) ?? '{}').banUserList).toEqual([{ num: 8 }])
+    expect(screen.toasts).toEqual(['已解除'])
+  })
+
+  it('keeps the entry when the server refuses', async () => {
+    fakeServer({ blockRemove: { code: 0, msg: '该记录不存在' } })
+    const screen = await mountScreen(Probe, { route: '/pages/user/mybanlist', signedIn: {}, stored: { [BAN_LOG_KEY]: { banUserList: [{ num: 7 }] } } })
+    await (screen.wrapper.vm as unknown as { blocks: ReturnType<typeof useBlocks> }).blocks.liftBlock(3)
+    await flushPromises()
+    expect(screen.wrapper.text()).toBe('hidden')
+    expect(screen.toasts).toEqual(['该记录不存在'])
+  })
+})

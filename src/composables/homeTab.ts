@@ -1,0 +1,212 @@
+import { computed, reactive } from 'vue'
+import { API } from '@/api/catalogue'
+import { VERSION_NAME } from '@/config/build'
+import { isNative } from '@/platform/env'
+import { openAddress, safeNavigateTo } from '@/platform/navigation'
+import { isSignedIn } from '@/platform/signIn'
+import { ui } from '@/platform/ui'
+import { store } from '@/store'
+import type { Ads, Article, HomeGrid, Meta, SectionGroup, Space } from '@/types/wire'
+import type { ForumSlide } from '@/utils/forumIndex'
+import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
+import { loadForumSlides, loadSectionGroups } from './forumData'
+import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
+import { latestReply } from '@/utils/latestReply'
+import { readReplyPage } from '@/utils/pagedReply'
+import { carouselSlides, gridShown, isWallEntry, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
+import { WALL_CLOSED_TEXT, WALL_TITLE, wallOpen, wallRoute, wallSettingsOf } from '@/utils/toolGrid'
+import { openAd } from './ads'
+import { SIGN_IN_FIRST, sendForm } from './formRequest'
+import { usePagedList } from './pagedList'
+import type { PullDownResult, TabHooks } from './screen'
+
+/**
+ * The state of the home tab: its sub-tab, the front page's carousel, grid, topics and banner,
+ * the category bar of "全部", and the article list both share. Each part loads the first time
+ * its sub-tab shows and again on a pull-down; the list pages on reaching the bottom.
+ */
+
+const TOPIC_LIMIT = 6
+const PINNED_LIMIT = 5
+const CAROUSEL_LIMIT = 5
+const CATEGORY_LIMIT = 100
+
+async function listOf<T>(url: string, fields: Record<string, string | number>): Promise<T[] | null> {
+  const outcome = await sendForm(url, fields, { method: 'GET', signIn: 'optional' })
+  if (!outcome.ok) return null
+  const data = outcome.reply.data
+  if (Array.isArray(data)) return data as T[]
+  return readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>).rows
+}
+
+export function useHomeTab() {
+  const view = reactive({
+    squareid: 3 as SquareId,
+    swiperList: [] as Slide[],
+    gridList: [] as HomeGrid[],
+    Topic: [] as Meta[],
+    bannerAdsInfo: null as Ads | null,
+    feedAds: [] as Ads[],
+    metaList: [] as Meta[],
+    TabCur: 0,
+    topContents: [] as Article[],
+    /** The front page's parts have answered (success or not). */
+    frontLoaded: false,
+    /** The feed's filter: 0 "关注", 1 "热门", 2 "最新". */
+    spaceDataType: 1 as 0 | 1 | 2,
+    showShopEntry: true,
+    sectionList: [] as SectionGroup[],
+    postSwiperList: [] as ForumSlide[],
+  })
+  const scrollTop = computed(() => store.state.scrollTop)
+  const categories = computed(() => topLevelCategories(view.metaList))
+
+  const articles = usePagedList<Article>({
+    url: () => API.contentsList(),
+    method: 'GET',
+    signIn: 'optional',
+    limit: ARTICLE_PAGE_SIZE,
+    key: (article) => article.cid,
+    fields: () => ({ searchParams: JSON.stringify(view.TabCur ? { mid: view.TabCur } : {}), order: 'created' }),
+  })
+  const contentsList = computed(() => withFeedAds(articles.items, view.TabCur ? [] : view.feedAds))
+
+  const spaces = usePagedList<Space>({
+    url: () => API.spaceList(),
+    method: 'GET',
+    signIn: 'optional',
+    key: (item) => item.id,
+    fields: () => ({ dataType: view.spaceDataType }),
+  })
+
+  const frontRuns = latestReply()
+  const forumRuns = latestReply()
+  const categoryRuns = latestReply()
+  const shown = new Set<SquareId>()
+
+  async function loadFront(): Promise<void> {
+    const run = frontRuns.begin()
+    const [swiperArticles, carouselAds, grid, topics, banners, feedAds, pinned] = await Promise.all([
+      listOf<Article>(API.contentsList(), { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }),
+      listOf<Ads>(API.adsList(), { type: 3 }),
+      listOf<HomeGrid>(API.homeGridList(), {}),
+      listOf<Meta>(API.metasList(), { searchParams: JSON.stringify({ isrecommend: 1 }), page: 1, limit: TOPIC_LIMIT }),
+      listOf<Ads>(API.adsList(), { type: 1 }),
+      listOf<Ads>(API.adsList(), { type: 0 }),
+      listOf<Article>(API.contentsList(), { searchParams: JSON.stringify({ istop: 1 }), page: 1, limit: PINNED_LIMIT }),
+    ])
+    if (!run.current) return
+    // A part that failed keeps what it showed.
+    if (swiperArticles || carouselAds) view.swiperList = carouselSlides(swiperArticles ?? [], carouselAds ?? [])
+    if (grid) view.gridList = gridShown(grid, VERSION_NAME, isNative() ? 'app' : 'h5')
+    if (topics) view.Topic = topics
+    if (banners) view.bannerAdsInfo = banners[0] ?? null
+    if (feedAds) view.feedAds = feedAds
+    if (pinned) view.topContents = pinned
+    view.frontLoaded = true
+  }
+
+  async function loadCategories(): Promise<void> {
+    const run = categoryRuns.begin()
+    const rows = await listOf<Meta>(API.metasList(), { searchParams: JSON.stringify({ type: 'category', parent: 0 }), page: 1, limit: CATEGORY_LIMIT })
+    if (run.current && rows) view.metaList = rows
+  }
+
+  async function loadForum(): Promise<void> {
+    const run = forumRuns.begin()
+    const [groups, slides] = await Promise.all([loadSectionGroups(run.signal), loadForumSlides(run.signal)])
+    if (!run.current) return
+    if (groups) view.sectionList = groups
+    if (slides) view.postSwiperList = slides
+  }
+
+  async function loadShopSet(): Promise<void> {
+    const outcome = await sendForm<ShopSet>(API.getShopSet(), {}, { method: 'GET' })
+    if (outcome.ok && outcome.reply.data) view.showShopEntry = shopEntryShown(outcome.reply.data, VERSION_NAME)
+  }
+
+  /** What the sub-tab shows, loaded the first time it is shown or when asked again. */
+  function loadSquare(id: SquareId, again: boolean): Promise<unknown> {
+    const first = !shown.has(id)
+    shown.add(id)
+    if (!first && !again) return Promise.resolve()
+    const work: Promise<unknown>[] = []
+    if (id === 3) work.push(loadFront())
+    if (id === 4) work.push(loadCategories())
+    if ((id === 3 || id === 4) && (again || articles.page === 0)) work.push(again ? articles.refresh() : articles.reset())
+    if (id === 0) work.push(again ? spaces.refresh() : spaces.reset(), loadShopSet())
+    if (id === 2) work.push(loadForum())
+    return Promise.all(work)
+  }
+
+  function setSquareid(id: SquareId): void {
+    if (view.squareid === id) return
+    view.squareid = id
+    // "首页" lists every article; "全部" keeps the category chosen there.
+    const wanted = id === 3 ? 0 : view.TabCur
+    if ((id === 3 || id === 4) && wanted !== view.TabCur) {
+      view.TabCur = wanted
+      void articles.reset()
+    }
+    void loadSquare(id, false)
+  }
+
+  function setSpaceDataType(type: 0 | 1 | 2): void {
+    if (view.spaceDataType === type && spaces.state !== 'error') return
+    view.spaceDataType = type
+    void spaces.reset()
+  }
+
+  function tabSelect(mid: number): void {
+    if (view.TabCur === mid && articles.state !== 'error') return
+    view.TabCur = mid
+    void articles.reset()
+  }
+
+  function toInfo(slide: Slide): void {
+    if (slide.target.kind === 'article') void safeNavigateTo(articleRoute(slide.target.cid))
+    else void openAd(slide.target)
+  }
+
+  async function onGridTap(entry: HomeGrid): Promise<void> {
+    if (Number(entry.needLogin) === 1 && !isSignedIn()) {
+      void ui.toast(SIGN_IN_FIRST)
+      return
+    }
+    if (isWallEntry(entry)) {
+      const outcome = await sendForm(API.getWallSet(), {}, { method: 'GET' })
+      if (!outcome.ok) {
+        void ui.toast(outcome.message)
+        return
+      }
+      const settings = wallSettingsOf(outcome.reply.data)
+      if (!wallOpen(settings.wallswitch)) {
+        void ui.toast(WALL_CLOSED_TEXT)
+        return
+      }
+      void safeNavigateTo(wallRoute(entry.title || WALL_TITLE, settings.wallmid))
+      return
+    }
+    // A screen of the app or an outside address (shown in the in-app viewer); anything else is refused there.
+    void openAddress(entry.linkUrl)
+  }
+
+  const hooks: TabHooks = {
+    onShow: () => void loadSquare(view.squareid, false),
+    onPullDownRefresh: (): PullDownResult => loadSquare(view.squareid, true),
+    onReachBottom() {
+      if (view.squareid === 3 || view.squareid === 4) void articles.loadMore()
+      else if (view.squareid === 0) void spaces.loadMore()
+    },
+  }
+
+  function dispose(): void {
+    frontRuns.cancel()
+    categoryRuns.cancel()
+    forumRuns.cancel()
+  }
+
+  return { view, scrollTop, categories, articles, spaces, contentsList, setSquareid, tabSelect, setSpaceDataType, toInfo, onGridTap, hooks, dispose }
+}
+
+export type HomeTabState = ReturnType<typeof useHomeTab>

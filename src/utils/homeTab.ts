@@ -1,0 +1,120 @@
+import type { Ads, Article, HomeGrid, Meta } from '@/types/wire'
+import { articlePictures, type ArticleListEntry } from './articleCard'
+import { subText } from './plainText'
+
+/** What the home tab decides: which sub-tab draws what, the header's look, the grid, the slides. */
+
+/** The sub-tabs by their numbers: "首页" 3, "全部" 4, "广场" 0, "圈子" 2. */
+export const SQUARE_TABS = Object.freeze([
+  { id: 3, name: '首页' },
+  { id: 4, name: '全部' },
+  { id: 0, name: '广场' },
+  { id: 2, name: '圈子' },
+] as const)
+
+export type SquareId = (typeof SQUARE_TABS)[number]['id']
+
+/** Over the carousel the header lies clear; once scrolled past 50, or on another sub-tab, it is white. */
+export function headerSolid(squareid: number, scrollTop: number): boolean {
+  return squareid !== 3 || scrollTop > 50
+}
+
+/** The article footer shows once more than five articles are held. */
+export function articleFooterShown(count: number): boolean {
+  return count > 5
+}
+
+export interface Slide {
+  type: 'image' | 'video'
+  url: string
+  title: string
+  intro: string
+  /** What a tap opens: an article by `cid`, or an ad's address. */
+  target: { kind: 'article'; cid: number } | { kind: 'ad'; url: string; urltype: number | string }
+}
+
+const VIDEO_ADDRESS = /\.(mp4|webm|m3u8|mov)(\?|#|$)/i
+
+/** The carousel: the carousel articles (with a picture), then the carousel ads. */
+export function carouselSlides(articles: readonly Article[], ads: readonly Ads[]): Slide[] {
+  const slides: Slide[] = []
+  for (const article of articles) {
+    const picture = articlePictures(article.images)[0]
+    if (!picture) continue
+    slides.push({ type: 'image', url: picture, title: article.title, intro: article.text, target: { kind: 'article', cid: article.cid } })
+  }
+  for (const ad of ads) {
+    if (!ad.img) continue
+    slides.push({ type: VIDEO_ADDRESS.test(ad.img) ? 'video' : 'image', url: ad.img, title: ad.name, intro: ad.intro, target: { kind: 'ad', url: ad.url, urltype: ad.urltype } })
+  }
+  return slides
+}
+
+/** A slide's intro as one short line: the text without markup, at most 30 characters. */
+export function getSwiperText(intro: unknown): string {
+  if (typeof intro !== 'string') return ''
+  const plain = intro.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
+  const cut = subText(plain, 30)
+  return cut.length < plain.length ? `${cut}…` : cut
+}
+
+/** A topic's label: a tag between two "#", a category by its name. */
+export function topicLabel(topic: Pick<Meta, 'name' | 'type'>): string {
+  return topic.type === 'tag' ? `#${topic.name}#` : topic.name
+}
+
+/** "1.2.10" → [1, 2, 10]; anything unreadable as 0s. */
+function versionParts(name: string): number[] {
+  return name
+    .replace(/^v/i, '')
+    .split(/[.-]/)
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : 0))
+}
+
+export function versionAtLeast(installed: string, wanted: string): boolean {
+  const a = versionParts(installed)
+  const b = versionParts(wanted)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0)
+    if (diff !== 0) return diff > 0
+  }
+  return true
+}
+
+/**
+ * The grid entries shown: switched on, allowed for this version where their platform
+ * matches ("all", or "app" / "h5" for where the app runs), highest weight first, at most 8.
+ */
+export function gridShown(entries: readonly HomeGrid[], version: string, platform: 'app' | 'h5'): HomeGrid[] {
+  return entries
+    .filter((entry) => Number(entry.status) === 1)
+    .filter((entry) => {
+      const limit = (entry.minVersion ?? '').trim()
+      if (!limit) return true
+      const applies = !entry.versionPlatform || entry.versionPlatform === 'all' || entry.versionPlatform === platform
+      return !applies || versionAtLeast(version, limit)
+    })
+    .sort((a, b) => Number(b.sort) - Number(a.sort))
+    .slice(0, 8)
+}
+
+export const GRID_BADGE_COLOUR = '#4ECDC4'
+export const GRID_BADGE_TEXT_COLOUR = '#ffffff'
+
+export const WALL_PATH = '/pages/wall/wall'
+
+/** Whether a grid entry leads to the confession wall (its parameters are the app's to add). */
+export function isWallEntry(entry: Pick<HomeGrid, 'linkType' | 'linkUrl'>): boolean {
+  return Number(entry.linkType) === 0 && (entry.linkUrl ?? '').split('?')[0].replace(/\/+$/, '') === WALL_PATH
+}
+
+/** The feed ads go among the articles, one after every `every` articles while ads last. */
+export function withFeedAds(articles: readonly Article[], ads: readonly Ads[], every = 6): ArticleListEntry[] {
+  const entries: ArticleListEntry[] = []
+  let next = 0
+  articles.forEach((article, index) => {
+    entries.push(article)
+    if ((index + 1) % every === 0 && next < ads.length) entries.push({ ...ads[next++], isAds: true })
+  })
+  return entries
+}

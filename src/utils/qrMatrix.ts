@@ -1,0 +1,7 @@
+import QRCode from 'qrcode'
+
+/** The dark and light modules of a QR code of the text, row by row. */
+export function qrMatrix(text: string): boolean[][] {
+  const { modules } = QRCode.create(text || ' ', { errorCorrectionLevel: 'M' })
+  return Array.from({ length: modules.size }, (_, row) => Array.from({ length: modules.size }, (_, column) => Boolean(modules.get(row, column))))
+}
