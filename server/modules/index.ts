@@ -15,6 +15,7 @@ import * as codes from './codes'
 import * as contacts from './contacts'
 import * as content from './content'
 import * as filecabinet from './filecabinet'
+import * as gpt from './gpt'
 import * as follows from './follows'
 import * as identity from './identity'
 import * as profile from './profile'
@@ -61,7 +62,7 @@ export type NamedModule = ServerModule & { name: string }
  */
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, gpt,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
