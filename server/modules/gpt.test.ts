@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import type { AiProvider } from '../ai/provider'
 import { pause } from '../ai/provider'
+import { campusProvider } from '../ai/campusProvider'
 import { postForm, tokenFor } from '../testSupport'
 import { aiSetup, WITHHELD_MODEL_FIELDS } from './gpt'
 
@@ -13,6 +14,8 @@ let key = 0
 beforeEach(async () => {
   app = createTestServer({ publicOrigin: 'http://campus.test' })
   await app.ready()
+  // The demo model's pause is for people watching; the tests need none.
+  aiSetup(app.campus).providers.set('campus', campusProvider(0))
 })
 
 afterEach(async () => {

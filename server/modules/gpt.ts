@@ -133,7 +133,7 @@ export function aiSetup(ctx: ServerContext): AiSetup {
   let setup = setups.get(ctx)
   if (!setup) {
     const providers = new Map<string, AiProvider>()
-    for (const provider of [campusProvider(ctx.test ? 0 : 1000), openAiFromEnvironment()]) {
+    for (const provider of [campusProvider(), openAiFromEnvironment()]) {
       if (provider) providers.set(provider.source, provider)
     }
     setup = { providers, timeoutMs: DEFAULT_TIMEOUT_MS }
