@@ -4,6 +4,7 @@ import { ui } from '@/platform/ui'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import All from './all.vue'
+import App from './app.vue'
 import Home from './home.vue'
 
 const model = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `模型${id}`, avatar: '', intro: '', type: 0, isVip: 0, price: 0, ...extra })
@@ -79,5 +80,14 @@ describe('AI model list', () => {
     const screen = await mountScreen(All, { route: '/pages/gpt/all' })
     await flushPromises()
     expect(screen.wrapper.find('.list-footer').exists()).toBe(true)
+  })
+})
+
+describe('AI app route', () => {
+  it('hands an app over to the conversation screen', async () => {
+    fakeServer({ gptInfo: { code: 1, msg: '', data: model(5, { type: 1 }) }, gptLastMsg: { code: 1, msg: '', data: [] } })
+    const screen = await mountScreen(App, { route: '/pages/gpt/app?id=5', signedIn: {} })
+    await flushPromises()
+    expect(screen.route).toBe('/pages/gpt/chat?id=5')
   })
 })
