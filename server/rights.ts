@@ -159,6 +159,15 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   streetShopInfo: anyone,
   streetCheckin: signedIn,
 
+  // the AI assistant: the models are open to browse, a conversation is the user's own
+  gptList: anyone,
+  gptInfo: anyone,
+  gptLastMsg: signedIn,
+  gptSendMsg: signedIn,
+  gptChatDelete: signedIn,
+  gptMsgList: signedIn,
+  gptReportAdd: signedIn,
+
   // the own profile
   userStatus: signedIn,
   userEdit: signedIn,

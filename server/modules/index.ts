@@ -16,6 +16,7 @@ import * as codes from './codes'
 import * as contacts from './contacts'
 import * as content from './content'
 import * as filecabinet from './filecabinet'
+import * as gpt from './gpt'
 import * as follows from './follows'
 import * as identity from './identity'
 import * as profile from './profile'
@@ -68,6 +69,7 @@ export type NamedModule = ServerModule & { name: string }
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, space,
+  gpt,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

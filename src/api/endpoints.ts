@@ -10,6 +10,8 @@ export const ENDPOINTS = [
   'userContentsList', 'userFollow', 'userPostList', 'userPublicInfo', 'userSpaceList',
   // AI assistant administration
   'getAiSet', 'gptReportAudit', 'gptReportList', 'saveAiSet',
+  // AI assistant: models, conversation, history, reports
+  'gptChatDelete', 'gptInfo', 'gptLastMsg', 'gptList', 'gptMsgList', 'gptReportAdd', 'gptSendMsg',
   // campus tools: file locker, query settings, stalls, timetable
   'filecabinetAdd', 'filecabinetCheckChunk', 'filecabinetDelete', 'filecabinetGeneratePickCode',
   'filecabinetGetByPickCode', 'filecabinetGetUserFiles', 'getScoreConfig', 'streetCheckin', 'streetRank',
