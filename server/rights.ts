@@ -126,6 +126,9 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   'calendar/query': anyone,
   'classroom/query': anyone,
   'campusCard/query': anyone,
+  // the academic query cooldowns
+  getScoreConfig: { who: ADMINISTRATORS },
+  updateScoreConfig: { who: ADMINISTRATORS },
 
   // files
   upload: { ...signedIn, probe: 'file' },
