@@ -5,7 +5,7 @@ import { HttpFailure, sendOutside } from '@/platform/http'
 import { secureStore } from '@/platform/secureStore'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { cacheEntry, ENTER_STUDENT_ID, HAND_OVER_KEY, NETWORK_FAILED, readCacheEntry, readSignIn, SIGN_IN_KEY } from '@/utils/academic'
+import { cacheEntry, ENTER_STUDENT_ID, HAND_OVER_KEY, handOverNumber, NETWORK_FAILED, readCacheEntry, readSignIn, SIGN_IN_KEY } from '@/utils/academic'
 import { now } from '@/utils/clock'
 import {
   cachedSummary,
@@ -115,7 +115,7 @@ export function useElectricityQuery() {
     const handOver = await secureStore.get(HAND_OVER_KEY)
     if (handOver !== null) {
       await secureStore.remove(HAND_OVER_KEY)
-      const number = numberOf(handOver)
+      const number = handOverNumber(handOver)
       if (!number) return
       account.value = number
       await nextTick()
@@ -140,13 +140,3 @@ export function useElectricityQuery() {
   return { account, isLoading, isQueried, errorMsg, electricityData, queryElectricity, checkEduLogin, requery, applyElectricityData }
 }
 
-function numberOf(text: string): string {
-  try {
-    const record: unknown = JSON.parse(text)
-    if (!record || typeof record !== 'object') return ''
-    const studentId = (record as Record<string, unknown>).studentId
-    return typeof studentId === 'string' ? studentId.trim() : ''
-  } catch {
-    return ''
-  }
-}
