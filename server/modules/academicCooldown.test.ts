@@ -110,3 +110,18 @@ describe('the fake electricity service', () => {
     expect(reply.json().body).toBeUndefined()
   })
 })
+
+describe('the fake campus portal', () => {
+  afterEach(() => {
+    delete process.env.QT_FAKE_PORTAL_PASSWORD
+  })
+
+  it('takes its own password when one is set, and the school password otherwise', async () => {
+    expect((await ask('campusCard/query')).code).toBe(1)
+    process.env.QT_FAKE_PORTAL_PASSWORD = 'portal-pw'
+    expect((await ask('campusCard/query')).code).toBe(0)
+    expect((await ask('campusCard/query', { password: 'portal-pw' })).data).toMatchObject({ balance: '128.50' })
+    // The school system keeps the school password.
+    expect((await ask('score/query', { password: 'portal-pw' })).code).toBe(0)
+  })
+})
