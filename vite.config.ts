@@ -15,6 +15,6 @@ export default defineConfig({
   },
   build: { ...sharedBuild(), outDir: 'dist' },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/fake': 'http://127.0.0.1:8787' },
+    proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/fake': 'http://127.0.0.1:8787', '/__electricity': 'http://127.0.0.1:8787' },
   },
 })

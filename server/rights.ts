@@ -139,6 +139,9 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   'calendar/query': anyone,
   'classroom/query': anyone,
   'campusCard/query': anyone,
+  // the academic query cooldowns
+  getScoreConfig: { who: ADMINISTRATORS },
+  updateScoreConfig: { who: ADMINISTRATORS },
 
   // goods review
   auditShop: { who: STAFF },

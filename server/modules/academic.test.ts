@@ -10,9 +10,11 @@ import { BAD_REQUEST, BAD_SEMESTER, BAD_WEEK, MAX_ADDRESS_FAILURES, MAX_NUMBER_F
 let app: FastifyInstance
 let log: string[]
 
-beforeEach(() => {
+beforeEach(async () => {
   log = []
   app = createTestServer({ log: (line) => log.push(line) })
+  // The cooldowns have tests of their own; here a number may ask again at once.
+  await app.inject({ method: 'POST', url: '/__test/settings', payload: { scoreQueryInterval: 0, classroomQueryInterval: 0, calendarQueryInterval: 0 } })
 })
 
 afterEach(async () => {

@@ -1,16 +1,18 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../auth'
+import { createClock, type ServerClock } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, parseForm, type Fields } from '../http'
 import type { Migration } from '../migrations'
-import { ok, Refusal } from '../reply'
+import { fail, ok, Refusal } from '../reply'
+import { registerFakeElectricity } from '../school/electricityFake'
 import { fakeSchool, seedSchoolStudents } from '../school/fake'
 import { unconnectedSchool, type SchoolAccount, type SchoolAnswer, type SchoolService } from '../school/service'
 import { THROTTLE_WINDOW_SECONDS, TOO_MANY_TRIES } from '../throttle'
 import type { SeedContext } from './index'
-import { serverSecret } from './settings'
+import { readSettings, serverSecret, writeSettings } from './settings'
 
 /**
  * The academic queries: grades, the school calendar, free classrooms and the campus card,
@@ -36,6 +38,15 @@ CREATE TABLE IF NOT EXISTS academic_sign_in_failures (
 );
 CREATE INDEX IF NOT EXISTS academic_failures_by_number ON academic_sign_in_failures (number_key, created);
 CREATE INDEX IF NOT EXISTS academic_failures_by_address ON academic_sign_in_failures (address, created);
+`,
+  `
+CREATE TABLE IF NOT EXISTS academic_query_stamps (
+  kind TEXT NOT NULL,
+  number_key TEXT NOT NULL,
+  stamped INTEGER NOT NULL,
+  previous INTEGER,
+  PRIMARY KEY (kind, number_key)
+);
 `,
 ]
 
@@ -90,9 +101,14 @@ export function weekOf(fields: Fields): number {
   return week
 }
 
+/** A student number as the stand-in keeps it: an HMAC under the server's secret, never the number. */
+function numberKeyOf(db: Database, studentId: string): string {
+  return createHmac('sha256', serverSecret(db)).update(`school-number\n${studentId}`).digest('hex')
+}
+
 /** The brake on failed school sign-ins, per number and per address, in a sliding window. */
 function signInBrake(db: Database) {
-  const numberKey = (studentId: string) => createHmac('sha256', serverSecret(db)).update(`school-number\n${studentId}`).digest('hex')
+  const numberKey = (studentId: string) => numberKeyOf(db, studentId)
   const since = () => nowSeconds() - THROTTLE_WINDOW_SECONDS
   const byNumber = db.prepare('SELECT COUNT(*) AS n FROM academic_sign_in_failures WHERE number_key = ? AND created > ?')
   const byAddress = db.prepare('SELECT COUNT(*) AS n FROM academic_sign_in_failures WHERE address = ? AND created > ?')
@@ -130,6 +146,69 @@ function signInBrake(db: Database) {
   }
 }
 
+/** The queries with a cooldown, by the setting that holds each one's interval in seconds. */
+export const COOLDOWN_SETTINGS = {
+  score: 'scoreQueryInterval',
+  classroom: 'classroomQueryInterval',
+  calendar: 'calendarQueryInterval',
+} as const
+export type CooldownKind = keyof typeof COOLDOWN_SETTINGS
+
+export const tooSoon = (seconds: number) => `查询过于频繁，请${seconds}秒后再试`
+
+/**
+ * The cooldowns: one stamp per query kind and number (kept as an HMAC). Taking a turn
+ * checks the last stamp and writes the new one in a single statement, so of parallel
+ * queries of one number exactly one gets through; a turn that must not count is given back.
+ */
+function cooldowns(db: Database, clock: ServerClock) {
+  const take = db.prepare(`
+INSERT INTO academic_query_stamps (kind, number_key, stamped, previous) VALUES (@kind, @key, @now, NULL)
+ON CONFLICT (kind, number_key) DO UPDATE SET previous = academic_query_stamps.stamped, stamped = excluded.stamped
+WHERE academic_query_stamps.stamped <= @now - @interval
+`)
+  const last = db.prepare('SELECT stamped FROM academic_query_stamps WHERE kind = ? AND number_key = ?')
+  const restore = db.prepare('UPDATE academic_query_stamps SET stamped = previous, previous = NULL WHERE kind = ? AND number_key = ? AND stamped = ? AND previous IS NOT NULL')
+  const drop = db.prepare('DELETE FROM academic_query_stamps WHERE kind = ? AND number_key = ? AND stamped = ? AND previous IS NULL')
+  return {
+    /** Takes a turn, or refuses with the seconds left; the result gives the turn back. */
+    enter(kind: CooldownKind, studentId: string): () => void {
+      const seconds = Number(readSettings(db)[COOLDOWN_SETTINGS[kind]])
+      if (!(seconds > 0)) return () => {}
+      const key = numberKeyOf(db, studentId)
+      const now = clock.now()
+      const interval = seconds * 1000
+      if (take.run({ kind, key, now, interval }).changes === 0) {
+        const row = last.get(kind, key) as { stamped: number } | undefined
+        const left = row ? Math.max(1, Math.ceil((row.stamped + interval - now) / 1000)) : seconds
+        throw new Refusal(tooSoon(left))
+      }
+      return () => {
+        if (restore.run(kind, key, now).changes === 0) drop.run(kind, key, now)
+      }
+    },
+  }
+}
+
+export const BAD_INTERVAL = '冷却时间应为0到2147483647之间的整数'
+const MAX_INTERVAL = 2_147_483_647
+
+function intervalOf(fields: Fields, name: string): number {
+  const text = (fields[name] ?? '').trim()
+  const value = /^\d{1,10}$/.test(text) ? Number(text) : -1
+  if (value < 0 || value > MAX_INTERVAL) throw new Refusal(BAD_INTERVAL)
+  return value
+}
+
+function cooldownRecord(db: Database) {
+  const settings = readSettings(db)
+  return {
+    scoreQueryInterval: String(settings.scoreQueryInterval),
+    classroomQueryInterval: String(settings.classroomQueryInterval),
+    calendarQueryInterval: String(settings.calendarQueryInterval),
+  }
+}
+
 function answerOf<T>(answer: SchoolAnswer<T>): T {
   if (!answer.ok) throw new Refusal(answer.message)
   return answer.data
@@ -143,10 +222,21 @@ function schoolFor(ctx: ServerContext): SchoolService {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const school = schoolFor(ctx)
   const brake = signInBrake(ctx.db)
+  const clock = createClock()
+  const turns = cooldowns(ctx.db, clock)
   const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'none' as const }
 
-  /** One query: the form read and checked, then the school asked under the brake. */
-  function query<T>(name: string, ask: (account: SchoolAccount, fields: Fields) => Promise<SchoolAnswer<T>>, check?: (fields: Fields) => void) {
+  /**
+   * One query: the form read and checked, the cooldown's turn taken, then the school asked
+   * under the brake. A grade query keeps its turn only when it succeeded; a classroom or
+   * calendar query whenever the school answered.
+   */
+  function query<T>(
+    name: string,
+    cooldown: CooldownKind | null,
+    ask: (account: SchoolAccount, fields: Fields) => Promise<SchoolAnswer<T>>,
+    check?: (fields: Fields) => void,
+  ) {
     endpoint(
       app,
       name,
@@ -154,23 +244,57 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const fields = bodyFields(request)
         const account = accountOf(fields)
         check?.(fields)
-        return ok(answerOf(await brake.attempt(account.studentId, request.ip, () => ask(account, fields))), '查询成功')
+        const giveBack = cooldown ? turns.enter(cooldown, account.studentId) : () => {}
+        let answer: SchoolAnswer<T>
+        try {
+          answer = await brake.attempt(account.studentId, request.ip, () => ask(account, fields))
+        } catch (error) {
+          giveBack()
+          throw error
+        }
+        if (!answer.ok && (cooldown === 'score' || answer.reason === 'unavailable')) giveBack()
+        return ok(answerOf(answer), '查询成功')
       },
       post,
     )
   }
 
-  query('score/query', (account) => school.grades(account))
-  query('calendar/query', (account) => school.calendar(account))
+  query('score/query', 'score', (account) => school.grades(account))
+  query('calendar/query', 'calendar', (account) => school.calendar(account))
   query(
     'classroom/query',
+    'classroom',
     (account, fields) => school.freeRooms(account, semesterOf(fields), weekOf(fields)),
     (fields) => {
       semesterOf(fields)
       weekOf(fields)
     },
   )
-  query('campusCard/query', (account) => school.campusCard(account))
+  query('campusCard/query', null, (account) => school.campusCard(account))
+
+  endpoint(app, 'getScoreConfig', () => ok(cooldownRecord(ctx.db), '获取成功'), { methods: ['GET'], auth: ['administrator'] })
+  endpoint(
+    app,
+    'updateScoreConfig',
+    ({ fields }) => {
+      const changes = Object.fromEntries(Object.values(COOLDOWN_SETTINGS).map((name) => [name, intervalOf(fields, name)]))
+      writeSettings(ctx.db, changes)
+      return ok(cooldownRecord(ctx.db), '保存成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  if (ctx.demo) registerFakeElectricity(app, clock)
+
+  if (ctx.test) {
+    app.post('/__test/clock', async (request, reply) => {
+      const body = request.body as { advanceSeconds?: unknown } | null
+      const seconds = typeof body?.advanceSeconds === 'number' ? body.advanceSeconds : NaN
+      if (!(seconds > 0)) return reply.code(400).send(fail('需要 {advanceSeconds}'))
+      clock.advance(seconds * 1000)
+      return ok({ now: clock.now() }, '已拨动')
+    })
+  }
 }
 
 export function seed(db: Database, ctx: SeedContext): void {

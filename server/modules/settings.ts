@@ -28,6 +28,10 @@ const SETTINGS = {
   isInvite: 'flag',
   /** The SMS sign-in is offered. */
   isPhone: 'flag',
+  /** Seconds a student number waits between two counted grade, classroom or calendar queries; 0: no limit. */
+  scoreQueryInterval: 'int',
+  classroomQueryInterval: 'int',
+  calendarQueryInterval: 'int',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
@@ -42,6 +46,9 @@ const DEFAULTS: Settings = {
   isEmail: 1,
   isInvite: 0,
   isPhone: 1,
+  scoreQueryInterval: 60,
+  classroomQueryInterval: 60,
+  calendarQueryInterval: 60,
 }
 
 export const migrations: readonly Migration[] = [

@@ -15,6 +15,22 @@ export const DEMO_SCHOOL_STUDENT = Object.freeze({ studentId: '2023010101', pass
 export const SCHOOL_SIGN_IN_REFUSED = '学号或密码错误'
 
 let demoHash: string | null = null
+let portalHash: { password: string; hash: string } | null = null
+
+/**
+ * The campus portal's own password for the demo student (setting `QT_FAKE_PORTAL_PASSWORD`),
+ * by default the school password: the card is read through the portal, not the school system.
+ */
+export function campusPortalPassword(): string {
+  const configured = process.env.QT_FAKE_PORTAL_PASSWORD
+  return configured !== undefined && configured !== '' ? configured : DEMO_SCHOOL_STUDENT.password
+}
+
+function portalPasswordHash(): string {
+  const password = campusPortalPassword()
+  if (portalHash?.password !== password) portalHash = { password, hash: hashPasswordSync(password) }
+  return portalHash.hash
+}
 
 /** The seeded student, its password hashed once per process (the test reset seeds often). */
 export function seedSchoolStudents(db: Database): void {
@@ -146,10 +162,12 @@ export function fakeSchool(db: Database, options: FakeSchoolOptions = {}): Schoo
   const findStudent = db.prepare('SELECT password_hash AS hash, name FROM school_students WHERE student_id = ?')
   const clock = options.now ?? (() => new Date(Date.now() + 8 * 3_600_000))
 
-  async function signedIn<T>(account: SchoolAccount, answer: () => T): Promise<SchoolAnswer<T>> {
+  async function signedIn<T>(account: SchoolAccount, answer: () => T, portal = false): Promise<SchoolAnswer<T>> {
     const row = findStudent.get(account.studentId) as { hash: string; name: string } | undefined
+    const known = row?.hash ?? (demoHash ??= hashPasswordSync(DEMO_SCHOOL_STUDENT.password))
     // An unknown number costs a hash too, so timing tells nothing about who is enrolled.
-    const matches = await verifyPassword(account.password, row?.hash ?? (demoHash ??= hashPasswordSync(DEMO_SCHOOL_STUDENT.password)))
+    const hash = portal && row?.hash ? (account.studentId === DEMO_SCHOOL_STUDENT.studentId ? portalPasswordHash() : row.hash) : known
+    const matches = await verifyPassword(account.password, hash)
     if (!row || !matches) return { ok: false, reason: 'credentials', message: SCHOOL_SIGN_IN_REFUSED }
     return { ok: true, data: answer() }
   }
@@ -162,6 +180,6 @@ export function fakeSchool(db: Database, options: FakeSchoolOptions = {}): Schoo
       signedIn(account, () => {
         const row = findStudent.get(account.studentId) as { name: string }
         return { balance: '128.50', cardHolder: row.name, mainWallet: '120.00', subsidyWallet: '8.50', virtualWallet: '0.00', updateTip: '余额更新可能有几分钟延迟' }
-      }),
+      }, true),
   }
 }

@@ -13,6 +13,8 @@ import {
   HAND_OVER_KEY,
   readCacheEntry,
   readQueryReply,
+  readSignIn,
+  SIGN_IN_KEY,
   signInCheck,
   transportMessage,
   usableHandOver,
@@ -189,6 +191,22 @@ export function useAcademicQuery(options: AcademicQueryOptions) {
     return true
   }
 
+  /**
+   * At load, for a screen whose query the student starts: a hand-over fills the form when
+   * it holds both values (it is removed whatever it held, and then the kept sign-in is not
+   * looked at); without one, a sign-in kept under a day fills what it holds. Nothing is sent.
+   */
+  async function loadCachedLogin(): Promise<void> {
+    if ((await secureStore.get(HAND_OVER_KEY)) !== null) {
+      await takeHandOver()
+      return
+    }
+    const kept = readSignIn(await secureStore.get(SIGN_IN_KEY), now())
+    if (kept.state !== 'valid') return
+    studentId.value = kept.studentId
+    password.value = kept.password
+  }
+
   /** At load: a usable hand-over fills the form, and the query starts once the screen has drawn it. */
   async function startFromHandOver(): Promise<void> {
     if (!(await takeHandOver())) return
@@ -208,7 +226,13 @@ export function useAcademicQuery(options: AcademicQueryOptions) {
     return true
   }
 
-  return { studentId, password, isLoading, shown, errorMsg, query, takeHandOver, startFromHandOver, leave }
+  /** "重新查询": back to the form at once, the number and password kept; nothing is sent. */
+  function requery(): void {
+    shown.value = false
+    errorMsg.value = ''
+  }
+
+  return { studentId, password, isLoading, shown, errorMsg, query, takeHandOver, loadCachedLogin, startFromHandOver, leave, requery }
 }
 
 export type AcademicQueryForm = ReturnType<typeof useAcademicQuery>

@@ -60,3 +60,29 @@ export function credentialSites(): { account: string; archive: string } {
     archive: setting('VITE_CREDENTIAL_ARCHIVE_SITE', apiOrigin + '/fake/chsi/archive').replace(/\/+$/, ''),
   }
 }
+
+/**
+ * An outside service's base address as the app may use it: an https address, or a path on
+ * the server's own origin (the demo and test builds reach the stand-in's fakes that way),
+ * without a trailing "/". Anything else (plain http elsewhere, another scheme, no address)
+ * gives '' and the service is not asked.
+ */
+export function serviceBase(configured: string, serverOrigin: string): string {
+  const text = configured.trim()
+  if (text === '') return ''
+  if (text.startsWith('/') && !text.startsWith('//')) return (serverOrigin + text).replace(/\/+$/, '')
+  try {
+    const url = new URL(text)
+    return url.protocol === 'https:' && !url.username && !url.password ? url.href.replace(/\/+$/, '') : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The dormitory-electricity service's base address (`VITE_ELECTRICITY_SERVICE_URL`). */
+export function electricityServiceUrl(): string {
+  return serviceBase(setting('VITE_ELECTRICITY_SERVICE_URL', '/__electricity'), new URL(configuredApiUrl()).origin)
+}
+
+/** The school's customer code at the electricity service. */
+export const ELECTRICITY_CUSTOMER_CODE = setting('VITE_ELECTRICITY_CUSTOMER_CODE', '2081')

@@ -8,8 +8,8 @@ import { deviceStorage, deviceStore } from './storage'
  * other stored record are not cache and stay.
  */
 
-/** Stored query results, each key one of these followed by a student number or account. */
-export const CACHE_PREFIXES: readonly string[] = Object.freeze(['calendar_cache_', 'score_cache_', 'classroom_cache_', 'campusCard_cache_', 'electricity_cache_'])
+/** Stored query results, each key one of these followed by a hash of the query (the campus card balance is never kept). */
+export const CACHE_PREFIXES: readonly string[] = Object.freeze(['calendar_cache_', 'score_cache_', 'classroom_cache_', 'electricity_cache_'])
 
 function cacheKeys(): string[] {
   return deviceStore.keys().filter((key) => CACHE_PREFIXES.some((prefix) => key.startsWith(prefix)))

@@ -206,7 +206,7 @@ const manage = group('manage', 'pages/manage', [
   { name: 'catAdoptManage', ...pull, title: '领养管理' },
   { name: 'catCommentManage', ...pull },
   { name: 'wallSet', title: '' },
-  { name: 'educationSet', title: '' },
+  { name: 'educationSet', ...pull, title: '' },
   { name: 'homeGridSet', title: '' },
   { name: 'gptSet', title: '' },
   { name: 'shopSet', title: '' },

@@ -97,6 +97,11 @@ export function usableHandOver(text: string | null): HandOver | null {
   return studentId !== '' && password !== '' ? { studentId, password } : null
 }
 
+/** The trimmed number of a hand-over, or '' (the electricity query takes the number alone and drops the password). */
+export function handOverNumber(text: string | null): string {
+  return textOf(parseRecord(text)?.studentId).trim()
+}
+
 /** The first check of a query that fails, or '' when the form may be sent. */
 export function signInCheck(studentId: string, password: string): string {
   if (studentId.trim() === '') return ENTER_STUDENT_ID

@@ -1,0 +1,21 @@
+/**
+ * The stand-in's clock for what waits on time of its own (the academic query cooldowns).
+ * It runs with the system clock; on a test server the hook `/__test/clock` moves it ahead,
+ * so a test need not wait out a cooldown.
+ */
+export interface ServerClock {
+  /** Milliseconds since the epoch, moved ahead by what the tests added. */
+  now(): number
+  /** Moves the clock ahead; a negative step is ignored. */
+  advance(ms: number): void
+}
+
+export function createClock(): ServerClock {
+  let offset = 0
+  return {
+    now: () => Date.now() + offset,
+    advance(ms) {
+      if (Number.isFinite(ms) && ms > 0) offset += ms
+    },
+  }
+}
