@@ -5,6 +5,7 @@ import {
   clockTodayCourses,
   courseColor,
   courseColorMap,
+  holdsCourse,
   mergedCourses,
   moveBlock,
   type CourseBlock,
@@ -302,10 +303,26 @@ export function useTimetable(options: TimetableOptions = {}) {
     return done('增加了一节')
   }
 
+  /** The weeks (ascending) whose last row holds a course: what removing a section would lose. */
+  function weeksLosingLastRow(): number[] {
+    const last = state.sections.length - 1
+    keepShownGrid(state)
+    return Object.keys(state.weeks)
+      .map(Number)
+      .filter((week) => week >= MIN_WEEK && week <= state.maxWeek && (state.weeks[String(week)]?.[last] ?? []).some(holdsCourse))
+      .sort((a, b) => a - b)
+  }
+
+  /** Drops the last section from every week at once, so no week keeps a row the table no longer has. */
   function removeSection(): Outcome {
     if (state.sections.length <= MIN_SECTIONS) return refused('至少保留一节')
     state.sections.pop()
     state.shown.pop()
+    const count = state.sections.length
+    for (const key of Object.keys(state.weeks)) {
+      const grid = state.weeks[key]
+      if (grid !== state.shown && grid.length > count) grid.length = count
+    }
     persist()
     return done('减少了一节')
   }
@@ -520,6 +537,7 @@ export function useTimetable(options: TimetableOptions = {}) {
     dropBlock,
     addSection,
     removeSection,
+    weeksLosingLastRow,
     growSectionsTo,
     clearAllWeeks,
     setMaxWeek,
