@@ -7,9 +7,11 @@ import { useTimetableGestures } from './timetableGestures'
 
 // The grid body: 40 px from the left, 100 px down, 350 px wide (50 px a column); rows of 100 units on a 375 px screen are 50 px.
 const RECT = { left: 40, top: 100, width: 350 }
+type Fill = [row: number, day: number, name: string, remark?: string]
+type Cell = [row: number, day: number]
 const at = (row: number, day: number) => ({ clientX: RECT.left + day * 50 + 25, clientY: RECT.top + row * 50 + 25, pointerId: 1 })
 
-function setup(options: { edit?: boolean; rows?: number; fill?: Array<[number, number, string, string?]> } = {}) {
+function setup(options: { edit?: boolean; rows?: number; fill?: Fill[] } = {}) {
   const grid: WeekGrid = buildEmptyTable(options.rows ?? 6)
   for (const [row, day, name, remark] of options.fill ?? []) grid[row][day] = { name, location: '', teacher: '', remark: remark ?? '' }
   const log = { switched: [] as number[], dropped: [] as string[], refused: [] as string[], vibrated: 0 }
@@ -103,10 +105,10 @@ describe('timetable gestures', () => {
     ['the same course at row 5 of 6 does not fit', [[1, 0, '物理'], [2, 0, '物理']], [1, 0], [5, 0], [], ['无法放置到此位置'], [[1, 0], [2, 0]]],
     ['onto a cell holding only a remark', [[0, 0, '化学'], [3, 2, '', '带计算器']], [0, 0], [3, 2], ['3,2'], [], [[3, 2]]],
     ['onto another course', [[0, 0, '化学'], [3, 2, '英语']], [0, 0], [3, 2], [], ['无法放置到此位置'], [[0, 0]]],
-  ] as const)('drop: %s', async (_, fill, from, to, dropped, refused, cellsAfter) => {
-    const env = setup({ edit: true, fill: fill as Array<[number, number, string, string?]> })
+  ] as Array<[string, Fill[], Cell, Cell, string[], string[], Cell[]]>)('drop: %s', async (_, fill, from, to, dropped, refused, cellsAfter) => {
+    const env = setup({ edit: true, fill })
     const name = env.grid[from[0]][from[1]].name
-    await dragTo(env, from as [number, number], to as [number, number])
+    await dragTo(env, from, to)
     expect(env.gestures.isTargetCell(to[0], to[1])).toBe(true)
     await vi.advanceTimersByTimeAsync(600)
     expect(env.log.dropped).toEqual(dropped)

@@ -146,7 +146,7 @@ describe('timetable screen: editing', () => {
     const screen = await open({ currentWeek: 5, timetables: { '5': grid(), '6': grid([[5, 2, '体育']]) } })
     await drawer(screen, '进入编辑模式')
     await drawer(screen, '减少节次')
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '减少节次', content: expect.stringContaining('第6周的第6节还有课程') }))
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '减少节次', content: '第6节在1周里还有课程（第6周），减少后所有周的这一节都会删除，确认继续？' }))
     expect(screen.toasts).toContain('减少了一节')
     const document = savedDocument()
     expect(document.sections).toHaveLength(5)
