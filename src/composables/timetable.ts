@@ -363,8 +363,11 @@ export function useTimetable(options: TimetableOptions = {}) {
     return done('保存成功')
   }
 
-  /** Sets the first day of teaching and moves to the week that holds today. */
-  function setStartDate(day: string): Outcome {
+  /**
+   * Sets the first day of teaching and moves to the week that holds today, unless told not
+   * to (the screen moves there itself, behind its overlay).
+   */
+  function setStartDate(day: string, options: { jump?: boolean } = {}): Outcome {
     if (!day) return refused('请选择开学日期')
     const picked = dayNumberOf(day)
     if (picked === null) return refused('日期格式不正确，请选择正确的日期')
@@ -372,7 +375,7 @@ export function useTimetable(options: TimetableOptions = {}) {
     if (picked > today.value) return refused('开学日期不能晚于当前日期')
     state.startDate = day
     const week = currentTeachingWeek.value
-    if (week !== state.currentWeek) showWeek(week)
+    if (options.jump !== false && week !== state.currentWeek) showWeek(week)
     else persist()
     return done('保存成功')
   }

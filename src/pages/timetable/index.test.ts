@@ -209,7 +209,9 @@ describe('timetable screen: settings', () => {
     expect(screen.wrapper.find('.start-date__picked').text()).toContain('2月24日')
     await screen.wrapper.findAll('.tt-btn').find((button) => button.text() === '保存')!.trigger('click')
     expect(screen.toasts).toContain('保存成功')
-    expect(weekTitle(screen)).toBe('第2周 ▾')
+    expect(screen.wrapper.find('.tt-loading').exists()).toBe(true)
+    await vi.waitFor(() => expect(weekTitle(screen)).toBe('第2周 ▾'))
+    expect(screen.toasts).toContain('跳转到第2周')
     expect(savedDocument().startDate).toBe('2025-02-24')
   })
 
