@@ -128,6 +128,18 @@ describe('section-time schedules', () => {
     expect(screen.wrapper.findAll('.schedule-list__row')).toHaveLength(2)
   })
 
+  it('gives every later section the first one\'s length while the switch is on', async () => {
+    const screen = await openManager()
+    await button(screen, '新建时间表').trigger('click')
+    await screen.wrapper.find('[aria-label="第1节结束时间"]').setValue('08:45')
+    await screen.wrapper.find('[aria-label="第2节开始时间"]').setValue('09:00')
+    await screen.wrapper.find('[role="switch"]').trigger('click')
+    expect((screen.wrapper.find('[aria-label="第2节结束时间"]').element as HTMLInputElement).value).toBe('09:45')
+    await button(screen, '+ 增加一节').trigger('click')
+    expect((screen.wrapper.find('[aria-label="第7节开始时间"]').element as HTMLInputElement).value).toBe('08:45')
+    expect((screen.wrapper.find('[aria-label="第7节结束时间"]').element as HTMLInputElement).value).toBe('09:30')
+  })
+
   it('deletes a schedule after the confirm', async () => {
     const screen = await openManager()
     await screen.wrapper.find('[aria-label="删除默认时间表"]').trigger('click')
