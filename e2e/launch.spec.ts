@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { shownScreen } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 test.describe('first start on Android', () => {
@@ -76,8 +77,7 @@ test.describe('notification taps', () => {
     await notificationsListening(page)
     await page.evaluate(() => window.__qtNotifications!.tap({ type: 'classReminder', course: '体育', section: 3 }))
     await expect(page).toHaveURL(/\/pages\/timetable\/index$/)
-    await expect(page.getByText('这个页面还在建设中')).toBeVisible()
-    await expectAccessible(page, 'timetable, not built yet')
+    await expect(shownScreen(page).getByRole('button', { name: '选择周数' })).toBeVisible()
   })
 
   test('a malformed payload is ignored', async ({ openApp }) => {

@@ -5,6 +5,7 @@ import {
   clockTodayCourses,
   courseColor,
   courseColorMap,
+  holdsCourse,
   mergedCourses,
   moveBlock,
   type CourseBlock,
@@ -302,10 +303,26 @@ export function useTimetable(options: TimetableOptions = {}) {
     return done('增加了一节')
   }
 
+  /** The weeks (ascending) whose last row holds a course: what removing a section would lose. */
+  function weeksLosingLastRow(): number[] {
+    const last = state.sections.length - 1
+    keepShownGrid(state)
+    return Object.keys(state.weeks)
+      .map(Number)
+      .filter((week) => week >= MIN_WEEK && week <= state.maxWeek && (state.weeks[String(week)]?.[last] ?? []).some(holdsCourse))
+      .sort((a, b) => a - b)
+  }
+
+  /** Drops the last section from every week at once, so no week keeps a row the table no longer has. */
   function removeSection(): Outcome {
     if (state.sections.length <= MIN_SECTIONS) return refused('至少保留一节')
     state.sections.pop()
     state.shown.pop()
+    const count = state.sections.length
+    for (const key of Object.keys(state.weeks)) {
+      const grid = state.weeks[key]
+      if (grid !== state.shown && grid.length > count) grid.length = count
+    }
     persist()
     return done('减少了一节')
   }
@@ -346,8 +363,11 @@ export function useTimetable(options: TimetableOptions = {}) {
     return done('保存成功')
   }
 
-  /** Sets the first day of teaching and moves to the week that holds today. */
-  function setStartDate(day: string): Outcome {
+  /**
+   * Sets the first day of teaching and moves to the week that holds today, unless told not
+   * to (the screen moves there itself, behind its overlay).
+   */
+  function setStartDate(day: string, options: { jump?: boolean } = {}): Outcome {
     if (!day) return refused('请选择开学日期')
     const picked = dayNumberOf(day)
     if (picked === null) return refused('日期格式不正确，请选择正确的日期')
@@ -355,7 +375,7 @@ export function useTimetable(options: TimetableOptions = {}) {
     if (picked > today.value) return refused('开学日期不能晚于当前日期')
     state.startDate = day
     const week = currentTeachingWeek.value
-    if (week !== state.currentWeek) showWeek(week)
+    if (options.jump !== false && week !== state.currentWeek) showWeek(week)
     else persist()
     return done('保存成功')
   }
@@ -520,6 +540,7 @@ export function useTimetable(options: TimetableOptions = {}) {
     dropBlock,
     addSection,
     removeSection,
+    weeksLosingLastRow,
     growSectionsTo,
     clearAllWeeks,
     setMaxWeek,

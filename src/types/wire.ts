@@ -428,6 +428,8 @@ export interface Space {
   postJson?: SpacePost
   forwardJson?: SpaceForward
   shopJson?: SpaceGoods
+}
+
 /** An AI chat model (`type` 0) or AI app (`type` 1) as users see it. */
 export interface GptModel {
   id: number
