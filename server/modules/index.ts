@@ -10,6 +10,7 @@ import * as articleReading from './articleReading'
 import * as appInfo from './appInfo'
 import * as bans from './bans'
 import * as bindings from './bindings'
+import * as chat from './chat'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as contacts from './contacts'
@@ -61,7 +62,7 @@ export type NamedModule = ServerModule & { name: string }
  */
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, chat,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
