@@ -125,7 +125,7 @@ describe('groups', () => {
     expect((await call(who, 'chatMsgDelete', { id: other.data.id })).code === 1).toBe(deleteOther)
     expect((await call(who, 'chatMsgDelete', { id: own.data.id })).code === 1).toBe(deleteOwn)
     const target = await call('vip', 'chatSend', { id, text: '再说一句' })
-    expect((await call(who, 'chatMsgMute', { id: target.data.id })).code === 1).toBe(muteSender && who !== 'vip')
+    expect((await call(who, 'chatMsgMute', { id: target.data.id })).code === 1).toBe(muteSender)
   })
 
   it('holds a mute for members but not staff, and reports removals to pollers', async () => {
