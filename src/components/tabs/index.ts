@@ -1,5 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import { useTabScreen } from '@/composables/screen'
+import InboxTab from './InboxTab.vue'
 import TabNotBuilt from './TabNotBuilt.vue'
 
 /** A home tab whose content has not arrived yet: it takes part in the layout's life all the same. */
@@ -18,7 +19,7 @@ function placeholderTab(name: string, label: string): Component {
 export const tabComponents = Object.freeze({
   home: placeholderTab('home', '首页'),
   find: placeholderTab('find', '发现'),
-  inbox: placeholderTab('inbox', '消息中心'),
+  inbox: InboxTab,
   user: placeholderTab('user', '我的'),
   forumHome: placeholderTab('forumHome', '社区首页'),
   allSection: placeholderTab('allSection', '所有版块'),
