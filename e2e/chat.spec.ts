@@ -59,6 +59,9 @@ test('two students chat: an emoticon, a picture, a hostile text, a lost network 
   await row.click()
   await expect(messages(other).locator('img.emoticon')).toHaveCount(1)
   await expect(messages(other).locator('.chat__picture')).toHaveCount(1)
+  await other.goBack()
+  await expect(row.locator('.inbox__room-badge')).toHaveText('')
+  await row.click()
 
   // A hostile text arrives within seconds and runs nothing.
   await say(page, '<img src=x onerror="window.__pwned=1"><a href="javascript:window.__pwned=2">看这里</a>')
