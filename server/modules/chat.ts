@@ -116,11 +116,14 @@ function muteHours(db: Database): number {
   return Number.isFinite(hours) && hours > 0 ? hours : DEFAULT_MUTE_HOURS
 }
 
+/** Where the AI switch is kept among the site's settings; the AI settings screen writes the same keys. */
+export const AI_SET_KEYS = Object.freeze({ gptSwitch: 'gptSwitch', versionCode: 'gptVersionCode' })
+
 /** The AI switch the message centre reads: switched on with an empty list until an administrator edits it. */
-function aiSet(db: Database): { gptSwitch: string; versionCode: string } {
+export function readAiSet(db: Database): { gptSwitch: string; versionCode: string } {
   const read = (key: string, fallback: string) =>
     (db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? fallback
-  return { gptSwitch: read('gptSwitch', '1'), versionCode: read('gptVersionCode', '') }
+  return { gptSwitch: read(AI_SET_KEYS.gptSwitch, '1'), versionCode: read(AI_SET_KEYS.versionCode, '') }
 }
 
 /** A notice to one user, as other modules and the administrators' messages leave them. */
@@ -569,7 +572,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['POST'], auth: 'user' },
   )
 
-  endpoint(app, 'getAiSet', () => ok(aiSet(db), '获取成功'), { methods: ['GET'], auth: 'none' })
+  endpoint(app, 'getAiSet', () => ok(readAiSet(db), '获取成功'), { methods: ['GET'], auth: 'none' })
 }
 
 /**
