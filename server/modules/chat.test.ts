@@ -65,7 +65,8 @@ describe('private rooms', () => {
     const first = await call('student', 'chatSend', { id, text: '你好', clientKey: 'same' })
     const again = await call('student', 'chatSend', { id, text: '你好', clientKey: 'same' })
     expect(again.data.id).toBe(first.data.id)
-    expect((await call('vip', 'chatPoll', { id, afterId: 0 })).data.list).toHaveLength(1)
+    expect((await call('vip', 'chatPoll', { id, afterId: 0 })).data.list).toEqual([expect.not.objectContaining({ clientKey: expect.anything() })])
+    expect((await call('student', 'chatPoll', { id, afterId: 0 })).data.list).toEqual([expect.objectContaining({ clientKey: 'same' })])
   })
 
   it.each([

@@ -103,6 +103,7 @@ interface MsgRow {
   text: string
   url: string
   created: number
+  client_key?: string | null
 }
 
 type SummaryRow = Parameters<typeof userSummary>[0]
@@ -346,7 +347,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         db.prepare('SELECT id FROM chat_msgs WHERE room_id = ? AND removed = 1 AND id >= ? AND id <= ? ORDER BY id').all(room.id, fromId, afterId) as { id: number }[]
       ).map((row) => row.id)
       markRead(room, user.uid)
-      return ok({ list: msgRecords(rows), ban: room.ban, removed, mutedUntil: mutedUntil(room, user.uid), canSend: sendRefusal(room, user) === null }, '获取成功')
+      // The sender's own messages carry their client key, so that a message still shown as sending is known once stored.
+      const list = msgRecords(rows).map((record, index) =>
+        rows[index].uid === user.uid && rows[index].client_key ? { ...record, clientKey: rows[index].client_key } : record,
+      )
+      return ok({ list, ban: room.ban, removed, mutedUntil: mutedUntil(room, user.uid), canSend: sendRefusal(room, user) === null }, '获取成功')
     },
     { methods: ['POST'], auth: 'user' },
   )

@@ -130,6 +130,26 @@ describe('sending', () => {
     expect(new Set(keys).size).toBe(1)
   })
 
+  it('shows a message once when the poll brings it before its own reply', async () => {
+    const reply = held<unknown>()
+    const server = fakeServer({
+      chatRoomOpen: { code: 1, data: { room: ROOM, list: [] } },
+      chatSend: () => reply.promise,
+      chatPoll: () => ({ code: 1, data: { list: [{ ...msg(10, '快'), uid: 7, clientKey: server.calls('chatSend')[0]?.fields.clientKey }] } }),
+    })
+    const { chat } = openRoom()
+    await chat.open({ id: '5' })
+    chat.sendText('快')
+    chat.start()
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    expect(chat.pending.value).toEqual([])
+    reply.release({ code: 1, data: { ...msg(10, '快'), uid: 7 } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chat.messages.value.map((item) => item.id)).toEqual([10])
+    expect(chat.pending.value).toEqual([])
+    chat.stop()
+  })
+
   it('keeps the server’s reason when it refuses a message', async () => {
     fakeServer({
       chatRoomOpen: { code: 1, data: { room: ROOM, list: [] } },

@@ -83,6 +83,12 @@ export function useChatRoom(options: { interval?: number } = {}) {
 
   function applyPoll(reply: PollReply): void {
     messages.value = mergeMessages(messages.value, reply.list ?? [], reply.removed ?? [])
+    // A message of the user's stored before its own reply came is shown once, as stored.
+    const stored = new Set((reply.list ?? []).map((item) => item.clientKey).filter(Boolean))
+    if (stored.size && pending.value.some((item) => stored.has(item.key))) {
+      pending.value = pending.value.filter((item) => !stored.has(item.key))
+      savePending()
+    }
     if (room.value) {
       if (typeof reply.ban === 'number') room.value.ban = reply.ban
       if (typeof reply.canSend === 'boolean') room.value.canSend = reply.canSend

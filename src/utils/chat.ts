@@ -10,6 +10,8 @@ export interface ChatMsg {
   url?: string
   created: number
   userJson?: { uid?: number; name?: string; avatar?: string } | null
+  /** On the sender's own messages in a poll: the key the app sent it with. */
+  clientKey?: string
 }
 
 export interface ChatLastMsg {
