@@ -65,8 +65,9 @@ test.describe('notification taps', () => {
       return hooks.list().map((item) => item.payload)
     }, reminder)
     await expect(page).toHaveURL(/\/pages\/user\/inbox$/)
-    await expect(page.getByText('这个页面还在建设中')).toBeVisible()
-    await expectAccessible(page, 'notices, not built yet')
+    // Nobody is signed in on this phone: the message centre asks for a sign-in.
+    await expect(page.getByText('登录后即可查看消息体验完整功能')).toBeVisible()
+    await expectAccessible(page, 'message centre, signed out')
     const after = await page.evaluate(() => window.__qtNotifications!.list().map((item) => item.payload))
     expect(after).toEqual([reminder])
     expect(left.length).toBeGreaterThanOrEqual(1)

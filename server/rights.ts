@@ -191,6 +191,23 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   addStudent: signedIn,
   identifyRequestList: { who: ADMINISTRATORS },
   identifyRequestReview: { who: ADMINISTRATORS },
+
+  // chat and the message centre: each room call checks the room's parties or members itself
+  chatRoomOpen: signedIn,
+  chatMsgList: signedIn,
+  chatPoll: signedIn,
+  chatSend: signedIn,
+  chatRoomBan: signedIn,
+  chatMsgDelete: { who: STAFF },
+  chatMsgMute: { who: STAFF },
+  chatGroupDelete: { who: STAFF },
+  chatRoomList: signedIn,
+  chatGroupList: signedIn,
+  chatHistory: signedIn,
+  inboxUnread: signedIn,
+  inboxList: signedIn,
+  inboxSetRead: signedIn,
+  getAiSet: anyone,
 }
 
 /** The callers a row lets in. */

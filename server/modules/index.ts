@@ -11,6 +11,7 @@ import * as appInfo from './appInfo'
 import * as bans from './bans'
 import * as bindings from './bindings'
 import * as blocks from './blocks'
+import * as chat from './chat'
 import * as captcha from './captcha'
 import * as codes from './codes'
 import * as contacts from './contacts'
@@ -69,7 +70,7 @@ export type NamedModule = ServerModule & { name: string }
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, space,
-  gpt,
+  gpt, chat,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

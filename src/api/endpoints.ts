@@ -74,6 +74,9 @@ export const ENDPOINTS = [
   'userSwitchList', 'userSwitchLogin',
   // reports, follows, user search, the administrators' contacts, ban records
   'reportAdd', 'userAdminList', 'userBanList', 'userFanList', 'userFollowList', 'userSearch',
+  // chat rooms, groups and history; notices and unread counts
+  'chatGroupDelete', 'chatGroupList', 'chatHistory', 'chatMsgDelete', 'chatMsgList', 'chatMsgMute', 'chatPoll',
+  'chatRoomBan', 'chatRoomList', 'chatRoomOpen', 'chatSend', 'inboxList', 'inboxSetRead', 'inboxUnread',
   // the server's sign of life
   'ping',
 ] as const

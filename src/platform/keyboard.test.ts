@@ -2,11 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const env = vi.hoisted(() => ({ platform: 'ios' }))
 vi.mock('./env', () => ({ platformName: () => env.platform }))
-const keyboard = vi.hoisted(() => ({ setResizeMode: vi.fn(async (_options: { mode: string }) => undefined), setScroll: vi.fn(async (_options: { isDisabled: boolean }) => undefined) }))
+const keyboard = vi.hoisted(() => ({
+  setResizeMode: vi.fn(async (_options: { mode: string }) => undefined),
+  setScroll: vi.fn(async (_options: { isDisabled: boolean }) => undefined),
+  listeners: new Map<string, (info: { keyboardHeight: number }) => void>(),
+  removed: [] as string[],
+  addListener: vi.fn(async (name: string, listener: (info: { keyboardHeight: number }) => void) => {
+    keyboard.listeners.set(name, listener)
+    return { remove: async () => void keyboard.removed.push(name) }
+  }),
+}))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: keyboard, KeyboardResize: { Native: 'native', None: 'none' } }))
 
 import { SCREENS } from '@/router/table'
-import { applyScreenKeyboard, resetScreenKeyboard } from './keyboard'
+import { applyScreenKeyboard, resetScreenKeyboard, watchKeyboardHeight } from './keyboard'
 
 const screen = (path: string) => SCREENS.find((entry) => entry.path === path)
 
@@ -38,5 +47,35 @@ describe('keyboard flags of the route table on iOS', () => {
     env.platform = platform
     await applyScreenKeyboard(screen('pages/user/register'))
     expect(keyboard.setResizeMode).not.toHaveBeenCalled()
+  })
+})
+
+describe('the keyboard height', () => {
+  it('follows the plugin on the phone, and stops when told', async () => {
+    keyboard.listeners.clear()
+    keyboard.removed.length = 0
+    const heights: number[] = []
+    const stop = watchKeyboardHeight((height) => heights.push(height))
+    await vi.waitFor(() => expect(keyboard.listeners.size).toBe(2))
+    keyboard.listeners.get('keyboardWillShow')?.({ keyboardHeight: 291 })
+    keyboard.listeners.get('keyboardWillHide')?.({ keyboardHeight: 0 })
+    expect(heights).toEqual([291, 0])
+    stop()
+    expect(keyboard.removed.sort()).toEqual(['keyboardWillHide', 'keyboardWillShow'])
+  })
+
+  it('reads the shrunk visual viewport on the web', () => {
+    env.platform = 'web'
+    const viewport = Object.assign(new EventTarget(), { height: 500, offsetTop: 0 })
+    vi.stubGlobal('visualViewport', viewport)
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+    const heights: number[] = []
+    const stop = watchKeyboardHeight((height) => heights.push(height))
+    viewport.dispatchEvent(new Event('resize'))
+    expect(heights).toEqual([window.innerHeight - 500])
+    stop()
+    viewport.dispatchEvent(new Event('resize'))
+    expect(heights).toHaveLength(1)
+    vi.unstubAllGlobals()
   })
 })

@@ -34,3 +34,36 @@ export async function applyScreenKeyboard(flags: ScreenKeyboardFlags | undefined
 export function resetScreenKeyboard(): void {
   applied = null
 }
+
+/**
+ * Follows the keyboard's height in px (0 while it is down), so that a screen that keeps its
+ * size can raise its own input bar. On the phone the keyboard plugin tells it; on the web the
+ * visual viewport shrinks by it. Gives the function that stops listening.
+ */
+export function watchKeyboardHeight(listener: (height: number) => void): () => void {
+  let stopped = false
+  const stops: Array<() => void> = []
+  if (platformName() !== 'web') {
+    void import('@capacitor/keyboard')
+      .then(async ({ Keyboard }) => {
+        const shown = await Keyboard.addListener('keyboardWillShow', (info) => listener(Math.max(0, info.keyboardHeight)))
+        const hidden = await Keyboard.addListener('keyboardWillHide', () => listener(0))
+        const remove = () => {
+          void shown.remove()
+          void hidden.remove()
+        }
+        if (stopped) remove()
+        else stops.push(remove)
+      })
+      .catch((error) => console.warn('[platform/keyboard] no keyboard events', error))
+  } else if (typeof window !== 'undefined' && window.visualViewport) {
+    const viewport = window.visualViewport
+    const measure = () => listener(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)))
+    viewport.addEventListener('resize', measure)
+    stops.push(() => viewport.removeEventListener('resize', measure))
+  }
+  return () => {
+    stopped = true
+    for (const stop of stops.splice(0)) stop()
+  }
+}

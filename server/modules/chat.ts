@@ -1,0 +1,635 @@
+import type { FastifyInstance } from 'fastify'
+import { FORBIDDEN, nowSeconds, type User } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { endpoint, intField, pageArgs, type Fields } from '../http'
+import type { Migration } from '../migrations'
+import { avatarSvg, publicUrl, savePicture } from '../pictures'
+import { ok, page, Refusal } from '../reply'
+import type { SeedContext } from './index'
+import { SUMMARY_COLUMNS, userSummary, type UserSummary } from './users'
+
+/**
+ * Chat rooms: the one private room of each pair of users and the campus groups, their
+ * messages, blocks, mutes and read marks; and the notices of the message centre with the
+ * unread counts. Every call is checked against the token: a private room answers its two
+ * parties (administrators read and moderate it, never write into it), a group its members.
+ */
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS chat_rooms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type INTEGER NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  pic TEXT NOT NULL DEFAULT '',
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  toid INTEGER NOT NULL DEFAULT 0,
+  ban INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL,
+  last_time INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS chat_rooms_pair ON chat_rooms (uid, toid) WHERE type = 0;
+CREATE TABLE IF NOT EXISTS chat_members (
+  room_id INTEGER NOT NULL REFERENCES chat_rooms (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  read_id INTEGER NOT NULL DEFAULT 0,
+  joined INTEGER NOT NULL,
+  PRIMARY KEY (room_id, uid)
+);
+CREATE TABLE IF NOT EXISTS chat_msgs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  room_id INTEGER NOT NULL REFERENCES chat_rooms (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  text TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  client_key TEXT,
+  removed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS chat_msgs_room ON chat_msgs (room_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS chat_msgs_key ON chat_msgs (room_id, uid, client_key) WHERE client_key IS NOT NULL;
+CREATE TABLE IF NOT EXISTS chat_mutes (
+  room_id INTEGER NOT NULL REFERENCES chat_rooms (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (room_id, uid)
+);
+CREATE TABLE IF NOT EXISTS inbox_notices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  from_uid INTEGER NOT NULL DEFAULT 0,
+  type TEXT NOT NULL,
+  text TEXT NOT NULL,
+  cid INTEGER NOT NULL DEFAULT 0,
+  post_id INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS inbox_notices_user ON inbox_notices (uid, type, id);
+CREATE TABLE IF NOT EXISTS inbox_marks (
+  uid INTEGER PRIMARY KEY REFERENCES users (uid) ON DELETE CASCADE,
+  fans_read INTEGER NOT NULL DEFAULT 0
+);
+`,
+]
+
+export const MAX_TEXT = 300
+export const FIRST_PAGE = 50
+/** How long "禁言" under a message mutes its sender in that room, unless the site says otherwise. */
+export const DEFAULT_MUTE_HOURS = 24
+const MUTE_HOURS_KEY = 'chatMuteHours'
+const STAFF = ['administrator', 'editor'] as const
+
+interface RoomRow {
+  id: number
+  type: number
+  name: string
+  pic: string
+  uid: number
+  toid: number
+  ban: number
+  created: number
+  last_time: number
+}
+
+interface MsgRow {
+  id: number
+  room_id: number
+  uid: number
+  type: number
+  text: string
+  url: string
+  created: number
+  client_key?: string | null
+}
+
+type SummaryRow = Parameters<typeof userSummary>[0]
+
+const isStaff = (user: User) => (STAFF as readonly string[]).includes(user.group_key)
+const isAdministrator = (user: User) => user.group_key === 'administrator'
+
+function muteHours(db: Database): number {
+  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(MUTE_HOURS_KEY) as { value: string } | undefined
+  const hours = row ? Number(row.value) : NaN
+  return Number.isFinite(hours) && hours > 0 ? hours : DEFAULT_MUTE_HOURS
+}
+
+/** Where the AI switch is kept among the site's settings; the AI settings screen writes the same keys. */
+export const AI_SET_KEYS = Object.freeze({ gptSwitch: 'gptSwitch', versionCode: 'gptVersionCode' })
+
+/** The AI switch the message centre reads: switched on with an empty list until an administrator edits it. */
+export function readAiSet(db: Database): { gptSwitch: string; versionCode: string } {
+  const read = (key: string, fallback: string) =>
+    (db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? fallback
+  return { gptSwitch: read(AI_SET_KEYS.gptSwitch, '1'), versionCode: read(AI_SET_KEYS.versionCode, '') }
+}
+
+/** A notice to one user, as other modules and the administrators' messages leave them. */
+export function addNotice(
+  db: Database,
+  notice: { uid: number; fromUid?: number; type: 'comment' | 'postComment' | 'system' | 'finance'; text: string; cid?: number; postId?: number; title?: string },
+): number {
+  const result = db
+    .prepare('INSERT INTO inbox_notices (uid, from_uid, type, text, cid, post_id, title, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(notice.uid, notice.fromUid ?? 0, notice.type, notice.text, notice.cid ?? 0, notice.postId ?? 0, notice.title ?? '', nowSeconds())
+  return Number(result.lastInsertRowid)
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  const origin = () => ctx.publicOrigin()
+
+  const summaryOf = (uid: number): UserSummary | null => {
+    const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid = ?`).get(uid) as SummaryRow | undefined
+    return row ? userSummary(row, origin()) : null
+  }
+
+  const roomOf = (id: number): RoomRow => {
+    const row = db.prepare('SELECT * FROM chat_rooms WHERE id = ?').get(id) as RoomRow | undefined
+    if (!row) throw new Refusal('聊天室不存在或已删除')
+    return row
+  }
+
+  const isMember = (room: RoomRow, uid: number) =>
+    room.type === 0
+      ? room.uid === uid || room.toid === uid
+      : Boolean(db.prepare('SELECT 1 FROM chat_members WHERE room_id = ? AND uid = ?').get(room.id, uid))
+
+  /** The room, when the user may read it: a party or member, or an administrator. */
+  const readableRoom = (fields: Fields, user: User, name = 'id'): RoomRow => {
+    const room = roomOf(intField(fields, name, 0))
+    if (!isMember(room, user.uid) && !isAdministrator(user)) throw new Refusal(FORBIDDEN)
+    return room
+  }
+
+  const mutedUntil = (room: RoomRow, uid: number): number => {
+    const row = db.prepare('SELECT until FROM chat_mutes WHERE room_id = ? AND uid = ?').get(room.id, uid) as { until: number } | undefined
+    return row && row.until > nowSeconds() ? row.until : 0
+  }
+
+  /** Why the user may not write into the room now, or null. */
+  const sendRefusal = (room: RoomRow, user: User): string | null => {
+    if (!isMember(room, user.uid)) return FORBIDDEN
+    if (room.type === 0) return room.ban ? (room.ban === user.uid ? '你已屏蔽对方，解除后才能发送' : '对方已屏蔽你，无法发送消息') : null
+    if (isStaff(user)) return null
+    if (room.ban) return '管理员已开启全体禁言'
+    if (mutedUntil(room, user.uid)) return '你已被禁言'
+    return null
+  }
+
+  const msgRecord = (row: MsgRow, users: Map<number, UserSummary | null>) => {
+    if (!users.has(row.uid)) users.set(row.uid, summaryOf(row.uid))
+    const sender = users.get(row.uid)
+    return {
+      id: row.id,
+      uid: row.uid,
+      type: row.type,
+      text: row.text,
+      url: row.type === 1 ? publicUrl(origin(), row.url) : '',
+      created: row.created,
+      userJson: sender ? { uid: sender.uid, name: sender.screenName || sender.name, avatar: sender.avatar } : { uid: row.uid, name: '已注销用户', avatar: '' },
+    }
+  }
+  const msgRecords = (rows: MsgRow[]) => {
+    const users = new Map<number, UserSummary | null>()
+    return rows.map((row) => msgRecord(row, users))
+  }
+
+  const markRead = (room: RoomRow, uid: number) => {
+    const { top } = db.prepare('SELECT COALESCE(MAX(id), 0) AS top FROM chat_msgs WHERE room_id = ?').get(room.id) as { top: number }
+    db.prepare('UPDATE chat_members SET read_id = MAX(read_id, ?) WHERE room_id = ? AND uid = ?').run(top, room.id, uid)
+  }
+
+  const unreadOf = (roomId: number, uid: number): number => {
+    const row = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = ?
+         WHERE m.room_id = ? AND m.id > c.read_id AND m.uid != ? AND m.removed = 0`,
+      )
+      .get(uid, roomId, uid) as { n: number }
+    return row.n
+  }
+
+  const lastMsgOf = (roomId: number) => {
+    const row = db.prepare('SELECT * FROM chat_msgs WHERE room_id = ? AND removed = 0 ORDER BY id DESC LIMIT 1').get(roomId) as MsgRow | undefined
+    if (!row) return null
+    const sender = summaryOf(row.uid)
+    // Previews are plain text: a picture never travels as its address here.
+    return { type: row.type, uid: row.uid, name: sender ? sender.screenName || sender.name : '', text: row.type === 1 ? '' : row.text }
+  }
+
+  /** A room as the lists show it to `viewer`. */
+  const roomRecord = (room: RoomRow, viewer: number) => {
+    const other = room.type === 0 ? summaryOf(room.uid === viewer ? room.toid : room.uid) : null
+    const unRead = unreadOf(room.id, viewer)
+    const lastMsg = lastMsgOf(room.id)
+    return {
+      id: room.id,
+      type: room.type,
+      name: room.type === 1 ? room.name : other ? other.screenName || other.name : '',
+      pic: room.type === 1 ? publicUrl(origin(), room.pic) : '',
+      uid: room.uid,
+      toid: room.toid,
+      userJson: other ? { uid: other.uid, name: other.screenName || other.name, avatar: other.avatar } : { name: room.name, avatar: publicUrl(origin(), room.pic) },
+      lastTime: room.last_time,
+      lastMsg,
+      isNew: unRead > 0 ? 1 : 0,
+      unRead,
+      myUnRead: room.type === 0 ? unreadOf(room.id, room.uid) : unRead,
+      otherUnRead: room.type === 0 ? unreadOf(room.id, room.toid) : unRead,
+      ban: room.ban,
+      groupUser: room.type === 1 ? room.uid : 0,
+    }
+  }
+
+  /** What the chat screen needs of its room, besides the messages. */
+  const roomInfo = (room: RoomRow, user: User) => {
+    const record = roomRecord(room, user.uid)
+    const creator = room.type === 1 ? summaryOf(room.uid) : null
+    const otherUid = room.type === 0 ? (room.uid === user.uid ? room.toid : room.uid) : 0
+    const follows = otherUid
+      ? Boolean(db.prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?').get(user.uid, otherUid))
+      : true
+    return {
+      ...record,
+      avatar: room.type === 1 ? record.pic : record.userJson.avatar,
+      toid: otherUid || record.toid,
+      groupUserName: creator ? creator.screenName || creator.name : '',
+      // Groups have no follow line; an administrator reading a pair's room is not asked to follow.
+      isFollow: follows || !isMember(room, user.uid) ? 1 : 0,
+      mutedUntil: mutedUntil(room, user.uid),
+      canSend: sendRefusal(room, user) === null,
+    }
+  }
+
+  const latest = (roomId: number, beforeId: number, limit: number) => {
+    const rows = db
+      .prepare('SELECT * FROM chat_msgs WHERE room_id = ? AND removed = 0 AND id < ? ORDER BY id DESC LIMIT ?')
+      .all(roomId, beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER, limit) as MsgRow[]
+    return msgRecords(rows.reverse())
+  }
+
+  const insertMsg = (room: RoomRow, uid: number, type: number, text: string, url = '', clientKey: string | null = null) => {
+    const now = nowSeconds()
+    const result = db
+      .prepare('INSERT INTO chat_msgs (room_id, uid, type, text, url, created, client_key) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(room.id, uid, type, text, url, now, clientKey)
+    db.prepare('UPDATE chat_rooms SET last_time = ? WHERE id = ?').run(now, room.id)
+    const id = Number(result.lastInsertRowid)
+    db.prepare('UPDATE chat_members SET read_id = MAX(read_id, ?) WHERE room_id = ? AND uid = ?').run(id, room.id, uid)
+    return id
+  }
+
+  /** Finds or makes the one private room of a pair; concurrent opens meet at the unique index. */
+  const privateRoom = (a: number, b: number): RoomRow => {
+    const [low, high] = a < b ? [a, b] : [b, a]
+    const now = nowSeconds()
+    db.transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO chat_rooms (type, uid, toid, created, last_time) VALUES (0, ?, ?, ?, ?)').run(low, high, now, now)
+      const room = db.prepare('SELECT id FROM chat_rooms WHERE type = 0 AND uid = ? AND toid = ?').get(low, high) as { id: number }
+      const join = db.prepare('INSERT OR IGNORE INTO chat_members (room_id, uid, read_id, joined) VALUES (?, ?, 0, ?)')
+      join.run(room.id, low, now)
+      join.run(room.id, high, now)
+    })()
+    return db.prepare('SELECT * FROM chat_rooms WHERE type = 0 AND uid = ? AND toid = ?').get(low, high) as RoomRow
+  }
+
+  endpoint(
+    app,
+    'chatRoomOpen',
+    ({ fields, user }) => {
+      let room: RoomRow
+      const toUid = intField(fields, 'uid', 0)
+      if (toUid) {
+        if (toUid === user.uid) throw new Refusal('不能和自己聊天')
+        if (!summaryOf(toUid)) throw new Refusal('用户不存在')
+        room = privateRoom(user.uid, toUid)
+      } else {
+        room = roomOf(intField(fields, 'id', 0))
+        // Opening a group joins it.
+        if (room.type === 1) {
+          db.prepare('INSERT OR IGNORE INTO chat_members (room_id, uid, read_id, joined) VALUES (?, ?, 0, ?)').run(room.id, user.uid, nowSeconds())
+        } else if (!isMember(room, user.uid) && !isAdministrator(user)) throw new Refusal(FORBIDDEN)
+      }
+      const list = latest(room.id, 0, FIRST_PAGE)
+      markRead(room, user.uid)
+      return ok({ room: roomInfo(room, user), list }, '获取成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'chatMsgList',
+    ({ fields, user }) => {
+      const room = readableRoom(fields, user)
+      const limit = Math.min(100, Math.max(1, intField(fields, 'limit', FIRST_PAGE)))
+      return ok(latest(room.id, intField(fields, 'beforeId', 0), limit), '获取成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'chatPoll',
+    ({ fields, user }) => {
+      const room = readableRoom(fields, user)
+      const afterId = Math.max(0, intField(fields, 'afterId', 0))
+      const fromId = Math.max(0, intField(fields, 'fromId', afterId))
+      const rows = db
+        .prepare('SELECT * FROM chat_msgs WHERE room_id = ? AND removed = 0 AND id > ? ORDER BY id LIMIT 200')
+        .all(room.id, afterId) as MsgRow[]
+      // Removals among the messages the screen holds, so that a deletion reaches every side.
+      const removed = (
+        db.prepare('SELECT id FROM chat_msgs WHERE room_id = ? AND removed = 1 AND id >= ? AND id <= ? ORDER BY id').all(room.id, fromId, afterId) as { id: number }[]
+      ).map((row) => row.id)
+      markRead(room, user.uid)
+      // The sender's own messages carry their client key, so that a message still shown as sending is known once stored.
+      const list = msgRecords(rows).map((record, index) =>
+        rows[index].uid === user.uid && rows[index].client_key ? { ...record, clientKey: rows[index].client_key } : record,
+      )
+      return ok({ list, ban: room.ban, removed, mutedUntil: mutedUntil(room, user.uid), canSend: sendRefusal(room, user) === null }, '获取成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'chatSend',
+    ({ fields, user }) => {
+      const room = readableRoom(fields, user)
+      const refusal = sendRefusal(room, user)
+      if (refusal) throw new Refusal(refusal)
+      const type = intField(fields, 'type', 0)
+      const clientKey = (fields.clientKey ?? '').trim().slice(0, 64) || null
+      if (clientKey) {
+        const sent = db.prepare('SELECT * FROM chat_msgs WHERE room_id = ? AND uid = ? AND client_key = ?').get(room.id, user.uid, clientKey) as MsgRow | undefined
+        if (sent) return ok(msgRecords([sent])[0], '发送成功')
+      }
+      let id: number
+      if (type === 0) {
+        const text = fields.text ?? ''
+        if (text.trim() === '') throw new Refusal('请输入消息内容')
+        if (Array.from(text).length > MAX_TEXT) throw new Refusal(`消息不能超过${MAX_TEXT}个字`)
+        id = insertMsg(room, user.uid, 0, text, '', clientKey)
+      } else if (type === 1) {
+        const stored = ownUpload(db, fields.url ?? '')
+        if (!stored) throw new Refusal('图片地址无效')
+        id = insertMsg(room, user.uid, 1, '[图片]', stored, clientKey)
+      } else throw new Refusal('消息类型无效')
+      const row = db.prepare('SELECT * FROM chat_msgs WHERE id = ?').get(id) as MsgRow
+      return ok(msgRecords([row])[0], '发送成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'chatRoomBan',
+    ({ fields, user }) => {
+      const room = readableRoom(fields, user)
+      const on = intField(fields, 'ban', 1) === 1
+      let ban: number
+      if (room.type === 0) {
+        if (!isMember(room, user.uid)) throw new Refusal(FORBIDDEN)
+        if (on && room.ban) throw new Refusal('已经屏蔽')
+        if (!on && room.ban !== user.uid) throw new Refusal(room.ban ? '只有屏蔽的一方可以解除' : '没有屏蔽')
+        ban = on ? user.uid : 0
+      } else {
+        if (!isStaff(user)) throw new Refusal(FORBIDDEN)
+        ban = on ? 1 : 0
+      }
+      db.transaction(() => {
+        db.prepare('UPDATE chat_rooms SET ban = ? WHERE id = ?').run(ban, room.id)
+        insertMsg(room, user.uid, 4, on ? 'ban' : 'unban')
+      })()
+      return ok({ ban }, on ? (room.type === 0 ? '已屏蔽' : '已开启全体禁言') : room.type === 0 ? '已解除屏蔽' : '已关闭全体禁言')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  /** The message, when the user may moderate it: administrators any, editors others' in rooms they read. */
+  const moderatedMsg = (fields: Fields, user: User): { msg: MsgRow; room: RoomRow } => {
+    const msg = db.prepare('SELECT * FROM chat_msgs WHERE id = ? AND removed = 0').get(intField(fields, 'id', 0)) as MsgRow | undefined
+    if (!msg) throw new Refusal('消息不存在或已删除')
+    const room = roomOf(msg.room_id)
+    const may = isAdministrator(user) || (user.group_key === 'editor' && msg.uid !== user.uid && isMember(room, user.uid))
+    if (!may) throw new Refusal(FORBIDDEN)
+    return { msg, room }
+  }
+
+  endpoint(
+    app,
+    'chatMsgDelete',
+    ({ fields, user }) => {
+      const { msg } = moderatedMsg(fields, user)
+      db.prepare('UPDATE chat_msgs SET removed = 1 WHERE id = ?').run(msg.id)
+      return ok(null, '删除成功')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'chatMsgMute',
+    ({ fields, user }) => {
+      const { msg, room } = moderatedMsg(fields, user)
+      const until = nowSeconds() + Math.round(muteHours(db) * 3600)
+      db.prepare('INSERT INTO chat_mutes (room_id, uid, until) VALUES (?, ?, ?) ON CONFLICT (room_id, uid) DO UPDATE SET until = excluded.until').run(
+        room.id,
+        msg.uid,
+        until,
+      )
+      return ok({ until }, '已禁言')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'chatGroupDelete',
+    ({ fields, user }) => {
+      const room = roomOf(intField(fields, 'id', 0))
+      if (room.type !== 1 || room.uid !== user.uid) throw new Refusal(FORBIDDEN)
+      db.prepare('DELETE FROM chat_rooms WHERE id = ?').run(room.id)
+      return ok(null, '删除成功')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'chatRoomList',
+    ({ fields, user }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20 })
+      const rows = db
+        .prepare('SELECT * FROM chat_rooms WHERE type = 0 AND (uid = ? OR toid = ?) ORDER BY last_time DESC, id DESC LIMIT ? OFFSET ?')
+        .all(user.uid, user.uid, limit, offset) as RoomRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_rooms WHERE type = 0 AND (uid = ? OR toid = ?)').get(user.uid, user.uid) as { n: number }
+      return ok(page(rows.map((room) => roomRecord(room, user.uid)), n), '获取成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'chatGroupList',
+    ({ user }) => {
+      const rows = db.prepare('SELECT * FROM chat_rooms WHERE type = 1 ORDER BY last_time DESC, id DESC LIMIT 200').all() as RoomRow[]
+      return ok(rows.map((room) => roomRecord(room, user.uid)), '获取成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'chatHistory',
+    ({ fields, user }) => {
+      const room = readableRoom(fields, user)
+      const { limit, offset } = pageArgs(fields, { limit: 20 })
+      const text = (fields.searchKey ?? '').trim().slice(0, 50)
+      const pattern = '%' + text.replace(/[\\%_]/g, (char) => '\\' + char) + '%'
+      const where = "room_id = ? AND removed = 0 AND type = 0 AND text LIKE ? ESCAPE '\\'"
+      const rows = db.prepare(`SELECT * FROM chat_msgs WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(room.id, pattern, limit, offset) as MsgRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM chat_msgs WHERE ${where}`).get(room.id, pattern) as { n: number }
+      return ok(page(msgRecords(rows), n), '获取成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  // ---- notices and unread counts ----
+
+  const fansRead = (uid: number) =>
+    (db.prepare('SELECT fans_read FROM inbox_marks WHERE uid = ?').get(uid) as { fans_read: number } | undefined)?.fans_read ?? 0
+
+  const unreadCounts = (uid: number) => {
+    const count = (types: string[]) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM inbox_notices WHERE uid = ? AND is_read = 0 AND type IN (${types.map(() => '?').join(', ')})`).get(uid, ...types) as { n: number }).n
+    const fan = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE touid = ? AND created > ?').get(uid, fansRead(uid)) as { n: number }).n
+    const chat = (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = ?
+           JOIN chat_rooms r ON r.id = m.room_id WHERE m.id > c.read_id AND m.uid != ? AND m.removed = 0`,
+        )
+        .get(uid, uid) as { n: number }
+    ).n
+    return { fan, comment: count(['comment', 'postComment']), finance: count(['finance']), system: count(['system']), chat }
+  }
+
+  endpoint(app, 'inboxUnread', ({ user }) => ok(unreadCounts(user.uid), '获取成功'), { methods: ['POST'], auth: 'user' })
+
+  const CATEGORY: Record<string, string[]> = { comment: ['comment', 'postComment'], system: ['system'], finance: ['finance'] }
+
+  endpoint(
+    app,
+    'inboxList',
+    ({ fields, user }) => {
+      const types = CATEGORY[fields.type ?? 'comment']
+      if (!types) throw new Refusal('消息类型无效')
+      const { limit, offset } = pageArgs(fields, { limit: 20 })
+      const marks = types.map(() => '?').join(', ')
+      const rows = db
+        .prepare(`SELECT * FROM inbox_notices WHERE uid = ? AND type IN (${marks}) ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(user.uid, ...types, limit, offset) as {
+        id: number; from_uid: number; type: string; text: string; cid: number; post_id: number; title: string; created: number
+      }[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM inbox_notices WHERE uid = ? AND type IN (${marks})`).get(user.uid, ...types) as { n: number }
+      // Loading a category marks it read.
+      db.prepare(`UPDATE inbox_notices SET is_read = 1 WHERE uid = ? AND type IN (${marks}) AND is_read = 0`).run(user.uid, ...types)
+      const list = rows.map((row) => {
+        const sender = row.from_uid ? summaryOf(row.from_uid) : null
+        return {
+          id: row.id,
+          type: row.type,
+          text: row.text,
+          created: row.created,
+          cid: row.cid,
+          postId: row.post_id,
+          contenTitle: row.type === 'comment' ? row.title : '',
+          postTitle: row.type === 'postComment' ? row.title : '',
+          userJson: sender
+            ? { ...sender, name: sender.screenName || sender.name }
+            : { uid: 0, name: row.type === 'finance' ? '财务助手' : '系统消息', avatar: '', lv: 0, customize: '', isvip: 0, vip: 0 },
+        }
+      })
+      return ok(page(list, n), '获取成功')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(
+    app,
+    'inboxSetRead',
+    ({ user }) => {
+      db.transaction(() => {
+        db.prepare('UPDATE inbox_notices SET is_read = 1 WHERE uid = ? AND is_read = 0').run(user.uid)
+        db.prepare('INSERT INTO inbox_marks (uid, fans_read) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET fans_read = excluded.fans_read').run(user.uid, nowSeconds())
+        db.prepare(
+          `UPDATE chat_members SET read_id = COALESCE((SELECT MAX(id) FROM chat_msgs WHERE room_id = chat_members.room_id), 0) WHERE uid = ?`,
+        ).run(user.uid)
+      })()
+      return ok(unreadCounts(user.uid), '已全部标为已读')
+    },
+    { methods: ['POST'], auth: 'user' },
+  )
+
+  endpoint(app, 'getAiSet', () => ok(readAiSet(db), '获取成功'), { methods: ['GET'], auth: 'none' })
+}
+
+/**
+ * The stored path of a picture address, when it names a file of our own upload folder that
+ * the upload endpoint recorded; else null. The origin is not compared: the app reaches us by
+ * whatever address it was given, and only the path is kept.
+ */
+export function ownUpload(db: Database, url: string): string | null {
+  let path: string
+  try {
+    const parsed = new URL(url.trim(), 'http://stand-in.invalid')
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
+    path = parsed.pathname
+  } catch {
+    return null
+  }
+  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpe?g|gif|webp))$/i.exec(path)
+  if (!match) return null
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(match[1]) ? path : null
+}
+
+export function seed(db: Database, ctx: SeedContext): void {
+  const uid = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
+  const admin = uid('admin')
+  const editor = uid('editor')
+  const student = uid('student')
+  if (!admin || !editor || !student) return
+  const now = nowSeconds()
+  const groups: [string, number, number][] = [
+    ['校园畅聊群', admin, 200],
+    ['考研互助小组', editor, 40],
+    ['二手交易交流', admin, 120],
+  ]
+  const members = (db.prepare('SELECT uid FROM users ORDER BY uid').all() as { uid: number }[]).map((row) => row.uid)
+  groups.forEach(([name, creator, hue], index) => {
+    const pic = savePicture(db, ctx.uploadDir, `chat-group-${index}.svg`, avatarSvg(name, hue))
+    const created = now - 86400 + index * 600
+    const room = Number(
+      db.prepare('INSERT INTO chat_rooms (type, name, pic, uid, created, last_time) VALUES (1, ?, ?, ?, ?, ?)').run(name, pic, creator, created, created).lastInsertRowid,
+    )
+    for (const member of members) db.prepare('INSERT OR IGNORE INTO chat_members (room_id, uid, read_id, joined) VALUES (?, ?, 0, ?)').run(room, member, created)
+    if (index === 0) {
+      const say = db.prepare('INSERT INTO chat_msgs (room_id, uid, type, text, created) VALUES (?, ?, 0, ?, ?)')
+      say.run(room, creator, '欢迎来到校园畅聊群，文明发言哦~', created + 60)
+      say.run(room, editor, '大家好！', created + 120)
+      db.prepare('UPDATE chat_rooms SET last_time = ? WHERE id = ?').run(created + 120, room)
+    }
+  })
+  db.prepare('INSERT INTO inbox_notices (uid, from_uid, type, text, created) VALUES (?, 0, ?, ?, ?)').run(
+    student,
+    'system',
+    '欢迎加入青藤校园！请遵守社区公约，文明交流。',
+    now - 3600,
+  )
+}
