@@ -153,11 +153,15 @@ describe('sharing an article', () => {
     expect(screen.opened).toEqual([])
   })
 
-  it('fills the poster hook with the article’s link', async () => {
+  it('opens the poster on the article’s link and closes it from the backdrop', async () => {
     campus(detail())
     const screen = await open()
     await screen.wrapper.find('[aria-label="分享"]').trigger('click')
     await screen.wrapper.findAll('.share-panel__entry')[2].trigger('click')
-    expect(screen.wrapper.find('[data-hook="share-poster"]').attributes('data-href')).toMatch(/\/pages\/contents\/info\?cid=7$/)
+    const poster = screen.wrapper.findComponent({ name: 'Share' })
+    expect(poster.props('href')).toMatch(/\/pages\/contents\/info\?cid=7$/)
+    expect(poster.props('webName')).toBe('青藤校园')
+    await screen.wrapper.find('.share').trigger('click')
+    expect(screen.wrapper.findComponent({ name: 'Share' }).exists()).toBe(false)
   })
 })
