@@ -117,9 +117,12 @@ test.describe('reading an article', () => {
       const ctx = canvas.getContext('2d')!
       ctx.drawImage(picture, 0, 0)
       const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
-      return { width: data.width, height: data.height, data: Array.from(data.data) }
+      // The pixels as base64 text: far quicker to hand over than a list of numbers.
+      let text = ''
+      for (let at = 0; at < data.data.length; at += 0x8000) text += String.fromCharCode(...data.data.subarray(at, at + 0x8000))
+      return { width: data.width, height: data.height, data: btoa(text) }
     })
-    const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
+    const code = jsQR(new Uint8ClampedArray(Buffer.from(pixels.data, 'base64')), pixels.width, pixels.height)
     expect(code?.data).toBe(link)
     await poster.click({ position: { x: 5, y: 5 } })
     await expect(poster).toHaveCount(0)
