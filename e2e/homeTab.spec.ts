@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shownScreen } from './support/accounts'
+import { expectToast, shownScreen } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const homeTab = (page: Page) => shownScreen(page).locator('.home-tab')
@@ -52,7 +52,7 @@ test.describe('home tab', () => {
 
   })
 
-  test('a long press on a card blocks its author, whose cards go at once and stay gone', async ({ openApp, hook, signedInAs, page }) => {
+  test('a long press on a card blocks its author, whose cards go at once, stay gone, and come back once lifted in the block list', async ({ openApp, hook, signedInAs, page }) => {
     await quietStart(hook)
     await signedInAs('student')
     await openApp('/pages/home/index')
@@ -77,6 +77,20 @@ test.describe('home tab', () => {
     await page.reload()
     await expect(cards(page).first()).toBeVisible()
     await expect(byAuthor).toHaveCount(0)
+
+    // Lifted in the block list, the author's cards come back.
+    await shownScreen(page).locator('nav.tab-bar').getByRole('button', { name: '我的' }).click()
+    await shownScreen(page).getByRole('button', { name: '账户设置' }).click()
+    await shownScreen(page).getByRole('button', { name: '我的黑名单' }).click()
+    const list = shownScreen(page)
+    await expect(list.locator('.nav-bar-title')).toHaveText('黑名单列表')
+    await expect(list.locator('.user-row')).toHaveCount(1)
+    await expectAccessible(page, 'block list')
+    await list.getByRole('button', { name: '解除' }).click()
+    await expectToast(page, '已解除')
+    await expect(list.getByText('暂时没有数据')).toBeVisible()
+    await openApp('/pages/home/index')
+    await expect(cards(page).filter({ hasText: title })).toHaveCount(1)
   })
 })
 

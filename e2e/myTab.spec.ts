@@ -6,7 +6,7 @@ import { expectAccessible } from './support/axe'
 const myTab = (page: Page) => shownScreen(page).locator('.user-tab')
 
 test.describe('my tab', () => {
-  test('a student checks in once a day: the second tap, and a new start, count nothing more', async ({ openApp, hook, signedInAs, page, request, standIn }) => {
+  test('a student checks in once a day: the second tap, and a new start, count nothing more; the scan button opens only a sign-in code', async ({ openApp, hook, signedInAs, page, request, standIn }) => {
     await hook('ads', [])
     await hook('appinfo', { announcement: '' })
     const { token } = await signedInAs('student')
@@ -32,6 +32,20 @@ test.describe('my tab', () => {
     await expect(myTab(page).getByRole('button', { name: '已签' })).toBeVisible()
     const again = await request.post(`${standIn}/api/userCheckin`, { form: { token } })
     expect(await again.json()).toMatchObject({ code: 1, data: { days: 1 } })
+
+    // The scan button: a code that is not ours opens nothing; a sign-in code opens its confirm screen.
+    const scan = async (text: string) => {
+      await myTab(page).getByRole('button', { name: '扫一扫' }).click()
+      const sheet = page.getByRole('dialog', { name: '扫一扫' })
+      await sheet.getByRole('textbox', { name: '二维码内容' }).fill(text)
+      await sheet.getByRole('button', { name: '确定' }).click()
+    }
+    await scan('https://example.com/')
+    await expectToast(page, '无法识别该二维码')
+    await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    const code = 'ab'.repeat(32)
+    await scan('qingteng://qrlogin?code=' + code)
+    await expect(page).toHaveURL(new RegExp(`/pages/user/scan\\?code=${code}$`))
   })
 
   test('a visitor sees the greeting and is asked to sign in for a shortcut', async ({ openApp, hook, page }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import jsQR from 'jsqr'
 import { expect, test } from './fixtures'
 import { expectToast, shownScreen, solveCaptcha } from './support/accounts'
 import { expectAccessible } from './support/axe'
@@ -101,5 +102,29 @@ test.describe('reading an article', () => {
     await article.getByRole('button', { name: '点赞' }).click()
     await expectToast(page, '请先登录哦')
     await expect(article.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'false')
+
+    // The poster's QR code leads back to this article.
+    const link = page.url()
+    await article.getByRole('button', { name: '分享' }).click()
+    await page.getByRole('button', { name: '分享海报' }).click()
+    const poster = page.getByRole('dialog', { name: '分享海报' })
+    await expect(poster.getByRole('img', { name: '分享海报' })).toBeVisible()
+    await expectAccessible(page, 'share poster')
+    const pixels = await poster.getByRole('img', { name: '分享海报' }).evaluate((picture: HTMLImageElement) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = picture.naturalWidth
+      canvas.height = picture.naturalHeight
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(picture, 0, 0)
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      // The pixels as base64 text: far quicker to hand over than a list of numbers.
+      let text = ''
+      for (let at = 0; at < data.data.length; at += 0x8000) text += String.fromCharCode(...data.data.subarray(at, at + 0x8000))
+      return { width: data.width, height: data.height, data: btoa(text) }
+    })
+    const code = jsQR(new Uint8ClampedArray(Buffer.from(pixels.data, 'base64')), pixels.width, pixels.height)
+    expect(code?.data).toBe(link)
+    await poster.click({ position: { x: 5, y: 5 } })
+    await expect(poster).toHaveCount(0)
   })
 })

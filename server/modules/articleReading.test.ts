@@ -24,7 +24,7 @@ const setAssets = (name: string, cents: number) => db().prepare('UPDATE users SE
 const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
 
 const PAID = '暑期实习投递经验分享'
-const goodsOf = (cid: number) => one<{ id: number; price: number }>('SELECT id, price FROM shops WHERE cid = ?', cid)
+const goodsOf = (cid: number) => one<{ id: number; price: number }>('SELECT id, price_cents AS price FROM goods WHERE cid = ?', cid)
 
 describe('tips', () => {
   it('20 tips at once against a balance that covers 10 leave exactly 10 tips, a balance of zero and the author credited', async () => {
@@ -169,5 +169,29 @@ describe('the article detail', () => {
     const cid = String(cidOf('操场夜跑约伴'))
     expect(await call('contentsInfo', { token: tokenFor(app, 'student'), cid })).toMatchObject({ code: 0, msg: '文章不存在' })
     expect(await call('contentsInfo', { token: tokenFor(app, 'vip'), cid })).toMatchObject({ code: 1 })
+  })
+})
+
+describe('an article’s goods in the market', () => {
+  it('are listed by the market with the price in units, and a sale counts on both sides', async () => {
+    const cid = cidOf(PAID)
+    const goods = goodsOf(cid)
+    const market = async () => (await app.inject({ url: '/api/shopList?limit=50&order=created' })).json().data.list as { id: number; cid: number; price: number; sellNum: number; vipPrice: number }[]
+    expect((await market()).find((shown) => shown.id === goods.id)).toMatchObject({ cid, price: 9, vipPrice: 7, sellNum: 0 })
+    await call('contentsShopBuy', { token: tokenFor(app, 'student'), sid: String(goods.id) })
+    expect((await market()).find((shown) => shown.id === goods.id)?.sellNum).toBe(1)
+  })
+
+  it.each([
+    ['disabled by review', 'auditShop', { type: '2' }, 'editor', '操作成功'],
+    ['deleted', 'shopDelete', {}, 'admin', '删除成功'],
+  ])('leave the article and cannot be bought once %s in the market', async (_case, name, extra, staff, msg) => {
+    const cid = cidOf(PAID)
+    const goods = goodsOf(cid)
+    expect(await call(name, { token: tokenFor(app, staff), key: String(goods.id), ...extra })).toMatchObject({ code: 1, msg })
+    expect((await call('contentsInfo', { cid: String(cid) })).data.shopList).toEqual([])
+    const before = assets('student')
+    expect(await call('contentsShopBuy', { token: tokenFor(app, 'student'), sid: String(goods.id) })).toMatchObject({ code: 0, msg: '商品不存在' })
+    expect(assets('student')).toBe(before)
   })
 })

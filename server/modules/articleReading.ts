@@ -46,12 +46,15 @@ CREATE TABLE IF NOT EXISTS article_comments (
 );
 CREATE INDEX IF NOT EXISTS article_comments_cid ON article_comments (cid, status, created);
 
-CREATE TABLE IF NOT EXISTS shops (
+-- Goods, one record for the market's goods and the goods attached to an article (\`cid\` > 0;
+-- -1 for none), which are goods of the market too. Prices are kept in cents; \`value\` is the
+-- paid part an article's goods unlock.
+CREATE TABLE IF NOT EXISTS goods (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  uid INTEGER REFERENCES users (uid) ON DELETE SET NULL,
   title TEXT NOT NULL,
-  type INTEGER NOT NULL DEFAULT 4,
-  price INTEGER NOT NULL CHECK (price >= 0),
+  type INTEGER NOT NULL DEFAULT 1,
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
   vipDiscount TEXT NOT NULL DEFAULT '1',
   num INTEGER NOT NULL DEFAULT -1,
   sellNum INTEGER NOT NULL DEFAULT 0,
@@ -59,11 +62,13 @@ CREATE TABLE IF NOT EXISTS shops (
   text TEXT NOT NULL DEFAULT '',
   value TEXT NOT NULL DEFAULT '',
   isMd INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 1,
+  isView INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1, 2)),
+  sort INTEGER NOT NULL DEFAULT 0,
   cid INTEGER NOT NULL DEFAULT -1,
   created INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS shops_cid ON shops (cid);
+CREATE INDEX IF NOT EXISTS goods_cid ON goods (cid);
 
 CREATE TABLE IF NOT EXISTS article_purchases (
   uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
@@ -157,10 +162,10 @@ function cidOf(fields: Record<string, string>): number {
 
 interface ShopRow {
   id: number
-  uid: number
+  uid: number | null
   title: string
   type: number
-  price: number
+  price_cents: number
   vipDiscount: string
   num: number
   sellNum: number
@@ -169,6 +174,8 @@ interface ShopRow {
   value: string
   isMd: number
   status: number
+  isView: number
+  sort: number
   cid: number
   created: number
 }
@@ -176,10 +183,10 @@ interface ShopRow {
 function shopRecord(row: ShopRow, origin: string): Shop {
   return {
     id: row.id,
-    uid: row.uid,
+    uid: row.uid ?? 0,
     title: row.title,
     type: row.type,
-    price: unitsOf(row.price),
+    price: unitsOf(row.price_cents),
     vipDiscount: Number(row.vipDiscount),
     num: row.num,
     sellNum: row.sellNum,
@@ -187,8 +194,8 @@ function shopRecord(row: ShopRow, origin: string): Shop {
     text: row.text,
     status: row.status,
     cid: row.cid,
-    isView: 1,
-    sort: 0,
+    isView: row.isView,
+    sort: row.sort,
     created: row.created,
   }
 }
@@ -240,7 +247,7 @@ function rewardRows(db: Database, cid: number, limit: number, offset: number, or
 export function articleDetail(db: Database, cid: number, viewer: User | null, origin: string): ArticleDetail {
   const row = readableArticle(db, cid, viewer)
   const article = articleRecord(row, articleMetas(db, [cid]).get(cid) ?? [], origin)
-  const shops = db.prepare('SELECT * FROM shops WHERE cid = ? AND status = 1 ORDER BY id').all(cid) as ShopRow[]
+  const shops = db.prepare('SELECT * FROM goods WHERE cid = ? AND status = 1 ORDER BY id').all(cid) as ShopRow[]
   const flag = (table: string) => (viewer && db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND cid = ?`).get(viewer.uid, cid) ? 1 : 0)
   const isBuy = viewer ? (hasBought(db, viewer.uid, cid) ? 1 : 0) : 0
   const mayRead = isBuy === 1 || viewer?.uid === row.authorId || viewer?.group_key === 'administrator'
@@ -276,19 +283,20 @@ export function rewardArticle(db: Database, tipper: User, cid: number, units: nu
 /** Buys an article's paid part through one of its goods; a second purchase charges nothing. Gives the cents charged. */
 export function buyArticleGoods(db: Database, buyer: User, shopId: number): number {
   return db.transaction(() => {
-    const shop = db.prepare('SELECT * FROM shops WHERE id = ? AND status = 1').get(shopId) as ShopRow | undefined
-    if (!shop || shop.cid <= 0) throw new Refusal('商品不存在')
+    const shop = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(shopId) as ShopRow | undefined
+    if (!shop || shop.cid <= 0 || shop.uid === null) throw new Refusal('商品不存在')
+    const seller = shop.uid
     const article = publishedArticle(db, shop.cid)
-    if (article.authorId === buyer.uid || shop.uid === buyer.uid) throw new Refusal('不能购买自己的商品')
+    if (article.authorId === buyer.uid || seller === buyer.uid) throw new Refusal('不能购买自己的商品')
     if (hasBought(db, buyer.uid, shop.cid)) return 0
     if (shop.num !== -1 && shop.sellNum >= shop.num) throw new Refusal('商品已售罄')
-    const price = buyer.isvip > 0 ? vipPriceCents(shop.price, shop.vipDiscount) : shop.price
+    const price = buyer.isvip > 0 ? vipPriceCents(shop.price_cents, shop.vipDiscount) : shop.price_cents
     if (price > 0) {
       moveMoney(db, buyer.uid, -price, 'contentBuy', shop.cid, shop.title)
-      moveMoney(db, shop.uid, price, 'contentSell', shop.cid, shop.title)
+      moveMoney(db, seller, price, 'contentSell', shop.cid, shop.title)
     }
     db.prepare('INSERT INTO article_purchases (uid, cid, shopId, price, created) VALUES (?, ?, ?, ?, ?)').run(buyer.uid, shop.cid, shop.id, price, nowSeconds())
-    db.prepare('UPDATE shops SET sellNum = sellNum + 1 WHERE id = ?').run(shop.id)
+    db.prepare('UPDATE goods SET sellNum = sellNum + 1 WHERE id = ?').run(shop.id)
     return price
   })()
 }
@@ -593,9 +601,9 @@ export function seed(db: Database, ctx: SeedContext): void {
   GOODS.forEach((goods, index) => {
     const target = article(goods.article)
     if (!target) return
-    const imgurl = savePicture(db, ctx.uploadDir, `goods-${index + 1}.svg`, posterSvg({ width: 400, height: 400, hue: goods.hue, title: goods.title.slice(0, 6) }), target.authorId)
+    const imgurl = savePicture(db, ctx.uploadDir, `article-goods-${index + 1}.svg`, posterSvg({ width: 400, height: 400, hue: goods.hue, title: goods.title.slice(0, 6) }), target.authorId)
     db.prepare(
-      'INSERT INTO shops (uid, title, type, price, vipDiscount, imgurl, value, isMd, cid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO goods (uid, title, type, price_cents, vipDiscount, imgurl, value, isMd, cid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(target.authorId, goods.title, goods.type, goods.price, goods.vipDiscount, imgurl, goods.value, goods.isMd ? 1 : 0, target.cid, now)
   })
 

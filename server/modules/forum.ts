@@ -53,7 +53,7 @@ CREATE INDEX IF NOT EXISTS posts_section ON posts (sid, status, created);
 `,
 ]
 
-interface PostRow {
+export interface PostRow {
   id: number
   sid: number | null
   uid: number

@@ -115,4 +115,36 @@ describe('the public profile', () => {
     expect(shown).toMatchObject({ name: 'student', identifyConsumer: 1 })
     for (const field of ['mail', 'phone', 'address', 'addressTel', 'password_hash']) expect(shown).not.toHaveProperty(field)
   })
+
+  it('tells the block between viewer and user from both sides, and nothing to a visitor or oneself', async () => {
+    const vip = uidOf('vip')
+    const blocked = (await postForm(app, 'blockAdd', { token, kind: 'banUser', target: String(vip) })).json().data.id
+    expect(await info(vip, token)).toMatchObject({ isBan: 2, banId: blocked })
+    expect(await info(uidOf('student'), tokenFor(app, 'vip'))).toMatchObject({ isBan: 1, banId: 0 })
+    expect(await info(vip)).toMatchObject({ isBan: 0 })
+    expect(await info(uidOf('student'), token)).toMatchObject({ isBan: 0 })
+    await postForm(app, 'blockRemove', { token, id: String(blocked) })
+    expect(await info(vip, token)).toMatchObject({ isBan: 0 })
+  })
+
+  it('lists the user’s own published feed items and posts, "only me" items to the owner alone', async () => {
+    const db = app.campus.db
+    const student = uidOf('student')
+    const list = async (name: string, as?: string) => (await app.inject({ url: `/api/${name}?uid=${student}&limit=50${as ? `&token=${as}` : ''}` })).json().data
+    const spaces = db.prepare('SELECT COUNT(*) AS n FROM spaces WHERE uid = ? AND status = 1 AND onlyMe = 0').get(student) as { n: number }
+    expect(spaces.n).toBeGreaterThan(0)
+    const hidden = db.prepare('SELECT id FROM spaces WHERE uid = ? ORDER BY id LIMIT 1').get(student) as { id: number }
+    db.prepare('UPDATE spaces SET onlyMe = 1 WHERE id = ?').run(hidden.id)
+    const seen = await list('userSpaceList')
+    expect(seen.total).toBe(spaces.n - 1)
+    expect(seen.list.every((item: { userJson: { uid: number } }) => item.userJson.uid === student)).toBe(true)
+    expect(seen.list.map((item: { id: number }) => item.id)).not.toContain(hidden.id)
+    expect((await list('userSpaceList', token)).list.map((item: { id: number }) => item.id)).toContain(hidden.id)
+
+    const posts = db.prepare('SELECT COUNT(*) AS n FROM posts WHERE uid = ? AND status = 1').get(student) as { n: number }
+    expect(posts.n).toBeGreaterThan(0)
+    const shown = await list('userPostList')
+    expect(shown.total).toBe(posts.n)
+    expect(shown.list.every((post: { userJson: { uid: number }; sectionJson: unknown }) => post.userJson.uid === student)).toBe(true)
+  })
 })

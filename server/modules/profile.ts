@@ -9,7 +9,9 @@ import { hashPassword } from '../passwords'
 import { publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { articleMetas, articleRecord } from './content'
+import { POST_SELECT, postRecords, type PostRow } from './forum'
 import { identityStates } from './identity'
+import { spaceRecords, type SpaceRow } from './space'
 
 /**
  * The signed-in user's own profile: reading it (`userStatus`) and saving it (`userEdit`,
@@ -288,8 +290,7 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
           contentsNum: count("SELECT COUNT(*) AS n FROM articles WHERE authorId = ? AND status = 'publish'"),
           commentsNum: 0,
           isFollow: user && db.prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?').get(user.uid, uid) ? 1 : 0,
-          // Blocks between users come with the block list; until then nobody has blocked anybody.
-          isBan: 0,
+          ...banRelation(db, user?.uid ?? 0, uid),
         },
         '获取成功',
       )
@@ -332,7 +333,46 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
 
   // A user's feed items and forum posts: their records come with the feed and the forum,
   // and these lists with them; until then every user has none.
-  for (const name of ['userSpaceList', 'userPostList']) {
-    endpoint(app, name, () => ok(page([], 0), '获取成功'), { methods: ['GET'], auth: 'none' })
-  }
+  /** `uid`, `page`, `limit`: the user's published feed items, newest first; "only me" items to their owner alone. */
+  endpoint(
+    app,
+    'userSpaceList',
+    ({ fields, user }) => {
+      const uid = intField(fields, 'uid', 0)
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const binds = { uid, own: user?.uid === uid ? 1 : 0 }
+      const filter = 's.uid = @uid AND s.status = 1 AND (s.onlyMe = 0 OR @own = 1)'
+      const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
+      return ok(page(spaceRecords(db, rows, ctx.publicOrigin()), n), '获取成功')
+    },
+    { methods: ['GET'], auth: 'optional' },
+  )
+
+  /** `uid`, `page`, `limit`: the user's published forum posts, newest first. */
+  endpoint(
+    app,
+    'userPostList',
+    ({ fields }) => {
+      const uid = intField(fields, 'uid', 0)
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const filter = 'p.uid = @uid AND p.status = 1'
+      const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ uid, limit, offset }) as PostRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get({ uid }) as { n: number }
+      return ok(page(postRecords(db, rows, ctx.publicOrigin()), n), '获取成功')
+    },
+    { methods: ['GET'], auth: 'none' },
+  )
+}
+
+/**
+ * `isBan` between the viewer and the user: 2 the viewer has blocked the user (with `banId`,
+ * the block to lift), 1 the user has blocked the viewer, 0 neither (or no viewer).
+ */
+function banRelation(db: Database, viewer: number, uid: number): { isBan: number; banId: number } {
+  if (!viewer || viewer === uid) return { isBan: 0, banId: 0 }
+  const mine = db.prepare("SELECT id FROM blocks WHERE uid = ? AND kind = 'banUser' AND target = ?").get(viewer, uid) as { id: number } | undefined
+  if (mine) return { isBan: 2, banId: mine.id }
+  const theirs = db.prepare("SELECT 1 FROM blocks WHERE uid = ? AND kind = 'banUser' AND target = ?").get(uid, viewer)
+  return { isBan: theirs ? 1 : 0, banId: 0 }
 }

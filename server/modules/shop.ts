@@ -10,27 +10,11 @@ import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 import type { SeedContext } from './index'
 
-/** Goods: the market, user shops and paid content share one record. Prices are kept in hundredths. */
+/** Goods: the market, user shops and paid content share one record (`goods`). Prices are kept in hundredths. */
 
+/** The goods table is the article reading module's, made before this one's: an article's goods are the market's too. */
 export const migrations: readonly Migration[] = [
   `
-CREATE TABLE IF NOT EXISTS goods (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER REFERENCES users (uid) ON DELETE SET NULL,
-  title TEXT NOT NULL,
-  type INTEGER NOT NULL DEFAULT 1,
-  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-  vipDiscount TEXT NOT NULL DEFAULT '1',
-  num INTEGER NOT NULL DEFAULT -1,
-  sellNum INTEGER NOT NULL DEFAULT 0,
-  imgurl TEXT NOT NULL DEFAULT '',
-  text TEXT NOT NULL DEFAULT '',
-  isView INTEGER NOT NULL DEFAULT 1,
-  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1, 2)),
-  sort INTEGER NOT NULL DEFAULT 0,
-  cid INTEGER NOT NULL DEFAULT -1,
-  created INTEGER NOT NULL
-);
 CREATE INDEX IF NOT EXISTS goods_status ON goods (status, isView, sellNum);
 `,
 ]

@@ -46,7 +46,7 @@ CREATE TABLE IF NOT EXISTS space_likes (
 `,
 ]
 
-interface SpaceRow {
+export interface SpaceRow {
   id: number
   uid: number
   type: number
@@ -63,7 +63,7 @@ interface SpaceRow {
   modified: number
 }
 
-function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: string, depth = 0): Space[] {
+export function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: string, depth = 0): Space[] {
   const users = userSummaries(db, [...new Set(rows.map((row) => row.uid))], origin)
   return rows.map((row) => {
     const record: Space = {

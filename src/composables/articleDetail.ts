@@ -21,6 +21,7 @@ import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { formatDate } from '@/utils/date'
+import { block } from './blocks'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
@@ -34,17 +35,6 @@ import { useFormSubmit } from './submit'
 
 export const COMMENT_FORM_ROUTE = '/pages/contents/commentsadd'
 export const WALL_ANONYMOUS_NAME = '匿名同学'
-
-/**
- * Where the lead wires the shared pieces that come with the full article card: the share
- * poster (`Share`, shown while `isImgShare`) and the block helper behind "屏蔽文章" and
- * "拉黑作者". Until then the block entries say the feature is not open yet.
- */
-export const articleScreenHooks = {
-  async block(_id: number, _kind: 'banContent' | 'banUser'): Promise<void> {
-    await ui.toast('屏蔽功能即将开放')
-  },
-}
 
 export function commentFormRoute(title: string, coid: number, isreply: number, cid: number): string {
   return buildRoute(COMMENT_FORM_ROUTE, { title, coid: String(coid), isreply: String(isreply), cid: String(cid) })
@@ -240,7 +230,7 @@ export function useArticleDetail() {
       void ui.toast('请先登录哦')
       return
     }
-    void articleScreenHooks.block(id, kind)
+    void block(kind, id)
   }
   const toCategoryContents = (category: readonly Meta[]) => category[0] && go(categoryContentsRoute(category[0].name, category[0].mid))
   const toTagsContents = (name: string, mid: number) => go(tagContentsRoute(name.replace(/^#|#$/g, ''), mid))

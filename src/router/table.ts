@@ -108,7 +108,7 @@ const user = group('user', 'pages/user', [
   { name: 'userbind' },
   { name: 'manage' },
   { name: 'browser', title: '', query: ['url'] },
-  { name: 'mybanlist', title: '' },
+  { name: 'mybanlist', ...pull, title: '' },
 ])
 
 // The cropper hands its picture back through the "toAvatar" key, so it takes no query.

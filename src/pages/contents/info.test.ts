@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { clipboard } from '@/platform/clipboard'
+import { deviceStorage } from '@/platform/storage'
+import { readBanLog } from '@/utils/blocks'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { ArticleDetail, Shop } from '@/types/wire'
@@ -153,11 +155,54 @@ describe('sharing an article', () => {
     expect(screen.opened).toEqual([])
   })
 
-  it('fills the poster hook with the article’s link', async () => {
+  it('opens the poster on the article’s link and closes it from the backdrop', async () => {
     campus(detail())
     const screen = await open()
     await screen.wrapper.find('[aria-label="分享"]').trigger('click')
     await screen.wrapper.findAll('.share-panel__entry')[2].trigger('click')
-    expect(screen.wrapper.find('[data-hook="share-poster"]').attributes('data-href')).toMatch(/\/pages\/contents\/info\?cid=7$/)
+    const poster = screen.wrapper.findComponent({ name: 'Share' })
+    expect(poster.props('href')).toMatch(/\/pages\/contents\/info\?cid=7$/)
+    expect(poster.props('webName')).toBe('青藤校园')
+    await screen.wrapper.find('.share').trigger('click')
+    expect(screen.wrapper.findComponent({ name: 'Share' }).exists()).toBe(false)
+  })
+})
+
+describe('blocking from the article screen', () => {
+  it.each([
+    ['屏蔽文章', 'banContent', '7', '屏蔽成功', 'banContentList', '已屏蔽，将不再为你显示'],
+    ['拉黑作者', 'banUser', '2', '拉黑成功', 'banUserList', '已拉黑作者，将不再显示TA的内容'],
+  ] as const)('%s goes to the server and then hides it on this device', async (entry, kind, target, _msg, list, toast) => {
+    const server = campus(detail())
+    server.on('blockAdd', { code: 1, msg: _msg, data: { id: 3 } })
+    const screen = await open()
+    await screen.wrapper.find('[aria-label="更多"]').trigger('click')
+    await screen.wrapper.findAll('[role="menuitem"]').find((item) => item.text() === entry)!.trigger('click')
+    await flushPromises()
+    expect(server.calls('blockAdd')[0].fields).toMatchObject({ kind, target })
+    expect(screen.toasts).toContain(toast)
+    expect(readBanLog(deviceStorage.getItem('myBanLog'))[list]).toEqual([{ num: Number(target) }])
+    expect(screen.wrapper.find('[role="menu"]').exists()).toBe(false)
+  })
+
+  it('says why a block was refused, and hides nothing', async () => {
+    const server = campus(detail())
+    server.on('blockAdd', { code: 0, msg: '该用户不存在' })
+    const screen = await open()
+    await screen.wrapper.find('[aria-label="更多"]').trigger('click')
+    await screen.wrapper.findAll('[role="menuitem"]').find((item) => item.text() === '拉黑作者')!.trigger('click')
+    await flushPromises()
+    expect(screen.toasts).toEqual(['该用户不存在'])
+    expect(readBanLog(deviceStorage.getItem('myBanLog')).banUserList).toEqual([])
+  })
+
+  it('asks a visitor to sign in before blocking', async () => {
+    const server = campus(detail())
+    const screen = await open({ signedIn: false })
+    await screen.wrapper.find('[aria-label="更多"]').trigger('click')
+    await screen.wrapper.findAll('[role="menuitem"]').find((item) => item.text() === '屏蔽文章')!.trigger('click')
+    await flushPromises()
+    expect(screen.toasts).toEqual(['请先登录哦'])
+    expect(server.calls('blockAdd')).toHaveLength(0)
   })
 })

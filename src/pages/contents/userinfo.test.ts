@@ -2,6 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
+import { deviceStorage } from '@/platform/storage'
+import { BAN_LOG_KEY, readBanLog } from '@/utils/blocks'
 import UserInfo from './userinfo.vue'
 
 const USER = {
@@ -11,9 +13,9 @@ const USER = {
 }
 const PAGE = { code: 1, msg: '', data: { list: [], total: 0 } }
 
-async function open(user: Record<string, unknown> = USER, signedIn = { uid: 4 }) {
+async function open(user: Record<string, unknown> | (() => Record<string, unknown>) = USER, signedIn = { uid: 4 }) {
   const server = fakeServer({
-    userPublicInfo: { code: 1, msg: '', data: user },
+    userPublicInfo: () => ({ code: 1, msg: '', data: typeof user === 'function' ? user() : user }),
     fleaCreditUserScore: { code: 0, msg: 'none' },
     userContentsList: PAGE,
     userSpaceList: PAGE,
@@ -65,5 +67,61 @@ describe('the public profile', () => {
     expect(screen.wrapper.find('.ban-notice').text()).toContain(notice)
     expect(screen.wrapper.find('.ban-lift').exists()).toBe(lift)
     expect(screen.wrapper.find('.profile-tabs').exists()).toBe(false)
+  })
+
+  it('draws the feed items and posts with the feed and forum cards', async () => {
+    const author = { uid: 7, name: 'ming', screenName: '', avatar: '', groupKey: 'subscriber', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' }
+    const { server, screen } = await open()
+    server.on('userSpaceList', { code: 1, msg: '', data: { list: [
+      { id: 11, type: 0, text: '操场夜跑打卡', picList: [], pic: '', userJson: author, created: 1_800_000_000, modified: 0, status: 1, onlyMe: 0, isFollow: 0, forward: 0, reply: 0, likes: 0, isLikes: 0 },
+    ], total: 1 } })
+    server.on('userPostList', { code: 1, msg: '', data: { list: [
+      { id: 21, title: '食堂点评', text: '二楼的面不错', images: [], userJson: author, created: 1_800_000_000, status: 1, isrecommend: 0, isTop: 0, isswiper: 0, isMd: 0, sectionJson: { id: 1, name: '美食' }, commentsNum: 0, likes: 0, isLikes: 0 },
+    ], total: 1 } })
+    const tab = (name: string) => screen.wrapper.findAll('[role="tab"]').find((button) => button.text() === name)!
+    await tab('动态').trigger('click')
+    await flushPromises()
+    expect(server.calls('userSpaceList')[0].fields).toMatchObject({ uid: '7', page: '1' })
+    expect(screen.wrapper.find('.space-card').text()).toContain('操场夜跑打卡')
+    await tab('帖子').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('.forum-item').text()).toContain('食堂点评')
+  })
+
+  it('blocks the user from the menu, and lifts the block from the notice', async () => {
+    let shown: Record<string, unknown> = USER
+    const { server, screen } = await open(() => shown)
+    server.on('blockAdd', () => {
+      shown = { ...USER, isBan: 2, banId: 5 }
+      return { code: 1, msg: '拉黑成功', data: { id: 5 } }
+    })
+    server.on('blockRemove', () => {
+      shown = USER
+      return { code: 1, msg: '已解除', data: { kind: 'banUser', target: 7 } }
+    })
+    await screen.wrapper.find('[aria-label="更多"]').trigger('click')
+    await screen.wrapper.findAll('[role="menuitem"]').find((item) => item.text() === '拉黑')!.trigger('click')
+    await flushPromises()
+    expect(server.calls('blockAdd')[0].fields).toMatchObject({ kind: 'banUser', target: '7' })
+    expect(readBanLog(deviceStorage.getItem(BAN_LOG_KEY)).banUserList).toEqual([{ num: 7 }])
+    expect(screen.wrapper.find('.ban-notice').text()).toContain('你已将对方拉黑')
+    await screen.wrapper.find('[aria-label="更多"]').trigger('click')
+    expect(screen.wrapper.findAll('[role="menuitem"]').map((item) => item.text())).not.toContain('拉黑')
+
+    await screen.wrapper.find('.ban-lift').trigger('click')
+    await flushPromises()
+    expect(server.calls('blockRemove')[0].fields.id).toBe('5')
+    expect(readBanLog(deviceStorage.getItem(BAN_LOG_KEY)).banUserList).toEqual([])
+    expect(screen.wrapper.find('.profile-tabs').exists()).toBe(true)
+  })
+
+  it('keeps the tabs and says why when the block is refused', async () => {
+    const { server, screen } = await open()
+    server.on('blockAdd', { code: 0, msg: '该用户不存在' })
+    await screen.wrapper.find('[aria-label="更多"]').trigger('click')
+    await screen.wrapper.findAll('[role="menuitem"]').find((item) => item.text() === '拉黑')!.trigger('click')
+    await flushPromises()
+    expect(screen.toasts).toContain('该用户不存在')
+    expect(screen.wrapper.find('.profile-tabs').exists()).toBe(true)
   })
 })
