@@ -20,7 +20,7 @@ export default defineConfig({
       ...sharedBuild().rolldownOptions,
       // The article editor page is a page of its own, opened in a frame or web view by its host.
       input: {
-        app: fileURLToPath(new URL('./index.html', import.meta.url)),
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
         editor: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),
       },
     },
