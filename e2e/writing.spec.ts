@@ -95,6 +95,26 @@ test.describe('writing and moderating articles', () => {
     await moderator.context().close()
   })
 
+  test('a body carrying script stays inert in the in-app preview and on the article screen', async ({ openApp, signedInAs, page, request, standIn }) => {
+    const payload = '正文<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>'
+    const { token } = await signedInAs('editor')
+    const saved = await request.post(`${standIn}/api/contentsAdd`, { form: { token, title: '带脚本的文章', text: payload, category: '1' } })
+    const { data } = (await saved.json()) as { data: { cid: number } }
+    await openApp('/pages/user/post')
+    const editor = shownScreen(page)
+    await editor.getByRole('textbox', { name: '文章内容' }).fill(payload)
+    await editor.getByRole('button', { name: '预览' }).click()
+    await expect(page.getByRole('dialog', { name: '安全提示' })).toBeVisible()
+    await expectAccessible(page, 'in-app editor, safety notice')
+    await page.getByRole('dialog', { name: '安全提示' }).getByRole('button', { name: '预览' }).click()
+    await expect(editor.locator('.post__preview')).toContainText('正文')
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await page.goto(`/pages/contents/info?cid=${data.cid}`)
+    await expect(shownScreen(page).locator('.article-body')).toContainText('正文')
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await expect(shownScreen(page).locator('.article-body script, .article-body [onerror]')).toHaveCount(0)
+  })
+
   test('a Word document is imported into the editor page', async ({ openApp, signedInAs, page }) => {
     await signedInAs('student')
     await openApp('/pages/edit/articlePost?type=add&isDocx=1')
