@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryChoices, headingAtCursor, holdsExecutableCode, insertBlockAtCursor, linkMarkdown, paidPriceOf, wrapAtCursor } from './articleEditor'
+import { categoryChoices, headingAtCursor, holdsExecutableCode, insertBlockAtCursor, linkMarkdown, paidPriceOf, plainSpaces, wrapAtCursor } from './articleEditor'
 
 const caret = (marked: string) => {
   // "|" marks the caret, "[" and "]" a selection.
@@ -59,5 +59,13 @@ describe('links, the safety notice and the editors’ lists', () => {
     expect(categoryChoices([meta(1, '学习'), meta(2, '新闻'), meta(3, '笔记', 1), meta(4, '标签', 0, 'tag')]).map((c) => c.label)).toEqual(['学习', '学习 / 笔记', '新闻'])
     expect(paidPriceOf([{ type: 1, price: 9, title: '车' }, { type: 4, price: 5, title: '付费内容' }], '<p>x</p>')).toBe(5)
     expect(paidPriceOf([{ type: 4, price: 5, title: '付费内容' }], '')).toBeNull()
+  })
+})
+
+describe('the editor page’s saved HTML', () => {
+  it('turns single non-breaking spaces plain, keeps the width of runs, and leaves code plain', () => {
+    expect(plainSpaces('<p>a&nbsp;long&nbsp;word</p>')).toBe('<p>a long word</p>')
+    expect(plainSpaces('<p>a&nbsp;&nbsp;&nbsp;b</p>')).toBe('<p>a &nbsp; b</p>')
+    expect(plainSpaces('<pre data-language="js">if&nbsp;(a)&nbsp;&nbsp;b</pre><p>x&nbsp;y</p>')).toBe('<pre data-language="js">if (a)  b</pre><p>x y</p>')
   })
 })

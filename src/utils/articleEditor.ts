@@ -91,3 +91,22 @@ export function linkMarkdown(title: string, url: string, picture: boolean): stri
 export function holdsExecutableCode(text: string): boolean {
   return /<\s*(script|iframe|frame|object|embed|form|link|meta|base|svg)\b|\son\w+\s*=|javascript\s*:|<\s*style\b/i.test(text)
 }
+
+/**
+ * The editor's saved HTML writes every blank as a non-breaking space, so lines of Latin
+ * words would never wrap. Single ones become plain blanks again; a run keeps its width
+ * (plain and non-breaking alternate); inside code every blank is plain.
+ */
+export function plainSpaces(html: string): string {
+  return html
+    .split(/(<pre\b[\s\S]*?<\/pre>)/i)
+    .map((part, index) =>
+      index % 2 === 1
+        ? part.replace(/&nbsp;/g, ' ')
+        : part.replace(/(?:&nbsp;)+/g, (run) => {
+            const count = run.length / 6
+            return count === 1 ? ' ' : Array.from({ length: count }, (_, n) => (n % 2 === 0 ? ' ' : '&nbsp;')).join('')
+          }),
+    )
+    .join('')
+}
