@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures'
 import { expectToast, shownScreen, signOutOnDevice, storedSignIn, uploadWith } from './support/accounts'
-import { expectAccessible } from './support/axe'
 
 test.describe('signed in before the app starts', () => {
   test('the app starts with the account signed in, and a sign-out on the device holds over a reload', async ({
