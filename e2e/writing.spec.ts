@@ -115,6 +115,25 @@ test.describe('writing and moderating articles', () => {
     await expect(shownScreen(page).locator('.article-body script, .article-body [onerror]')).toHaveCount(0)
   })
 
+  test('a draft opens from the drafts list in the editor page and goes for review', async ({ openApp, signedInAs, page }) => {
+    await signedInAs('student')
+    await openApp('/pages/user/draftList')
+    const drafts = shownScreen(page)
+    await expect(drafts.getByText('我的大学第一年')).toBeVisible()
+    await expectAccessible(page, 'drafts list')
+    await drafts.getByRole('button', { name: '编辑', exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/edit\/articlePost\?type=edit&cid=\d+$/)
+    // The host slides in, taking no taps until it stands; a tap before would reach the list beneath.
+    await expect(shownScreen(page)).toHaveCSS('pointer-events', 'auto')
+    const editor = editorFrame(page)
+    await expect(editor.getByPlaceholder('请输入标题')).toHaveValue('我的大学第一年')
+    await expect(editor.locator('.editor-page__body .ql-editor')).toContainText('还没写完')
+    await editor.getByRole('button', { name: '发布' }).click()
+    await expect(editor.getByRole('status')).toHaveText('提交成功，审核通过后发布')
+    await expect(page).toHaveURL(/\/pages\/user\/draftList$/)
+    await expect(shownScreen(page).getByText('暂时没有草稿')).toBeVisible()
+  })
+
   test('a Word document is imported into the editor page', async ({ openApp, signedInAs, page }) => {
     await signedInAs('student')
     await openApp('/pages/edit/articlePost?type=add&isDocx=1')
