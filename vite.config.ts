@@ -13,7 +13,18 @@ export default defineConfig({
       'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
     },
   },
-  build: { ...sharedBuild(), outDir: 'dist' },
+  build: {
+    ...sharedBuild(),
+    outDir: 'dist',
+    rolldownOptions: {
+      ...sharedBuild().rolldownOptions,
+      // The article editor page is a page of its own, opened in a frame or web view by its host.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        editor: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),
+      },
+    },
+  },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/fake': 'http://127.0.0.1:8787', '/__electricity': 'http://127.0.0.1:8787' },
   },

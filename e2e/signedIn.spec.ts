@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures'
 import { expectToast, shownScreen, signOutOnDevice, storedSignIn, uploadWith } from './support/accounts'
-import { expectAccessible } from './support/axe'
 
 test.describe('signed in before the app starts', () => {
   test('the app starts with the account signed in, and a sign-out on the device holds over a reload', async ({
@@ -24,8 +23,7 @@ test.describe('signed in before the app starts', () => {
     await page.locator('nav.tab-bar').getByRole('button', { name: '发布' }).click()
     await page.locator('.publish__entry').filter({ hasText: '写文章' }).click()
     await expect(page).toHaveURL(/\/pages\/edit\/articleNew$/)
-    await expect(shownScreen(page).getByText('这个页面还在建设中')).toBeVisible()
-    await expectAccessible(page, 'article editor, not built yet')
+    await expect(shownScreen(page).getByText('创作中心')).toBeVisible()
 
     await page.goto('/pages/home/index')
     await signOutOnDevice(page)

@@ -129,6 +129,27 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   contentsRewardList: anyone,
   contentsShopBuy: signedIn,
   contentsRandom: anyone,
+
+  // writing articles, the writer's own lists, and keeping the content clean
+  contentsAdd: signedIn,
+  contentsEdit: signedIn,
+  contentsDelete: signedIn,
+  contentsMyList: signedIn,
+  contentsMarkList: signedIn,
+  commentsMyList: signedIn,
+  contentsShopChoices: signedIn,
+  contentsAdminList: { who: STAFF },
+  contentsAudit: { who: STAFF },
+  contentsFeature: { who: ADMINISTRATORS },
+  contentsSetStyle: { who: ADMINISTRATORS },
+  commentsAdminList: { who: STAFF },
+  commentsAudit: { who: STAFF },
+  commentsDelete: { who: STAFF },
+  metasInfo: { who: ADMINISTRATORS },
+  metasAdd: { who: ADMINISTRATORS },
+  metasEdit: { who: ADMINISTRATORS },
+  metasDelete: { who: ADMINISTRATORS },
+  metasRecommend: { who: ADMINISTRATORS },
   foreverblogList: anyone,
 
   // the phone shell

@@ -98,7 +98,7 @@ export const MAX_TIP_UNITS = 10000
 /** How many tips the detail carries; the tip log pages through the rest. */
 const DETAIL_REWARDS = 10
 
-interface UserRow {
+export interface UserRow {
   uid: number
   name: string
   screenName: string
@@ -303,7 +303,7 @@ export function buyArticleGoods(db: Database, buyer: User, shopId: number): numb
 
 // ---- comments ----
 
-interface CommentDbRow extends UserRow {
+export interface CommentDbRow extends UserRow {
   coid: number
   cid: number
   parent: number
@@ -314,7 +314,7 @@ interface CommentDbRow extends UserRow {
   parentAuthor: string | null
 }
 
-function commentRecord(row: CommentDbRow, origin: string): ArticleComment {
+export function commentRecord(row: CommentDbRow, origin: string): ArticleComment {
   return {
     coid: row.coid,
     cid: row.cid,
@@ -332,7 +332,7 @@ function commentRecord(row: CommentDbRow, origin: string): ArticleComment {
   }
 }
 
-const COMMENT_SELECT = `SELECT c.coid, c.cid, c.parent, c.text AS ctext, c.created AS ccreated, c.status, a.title AS contenTitle,
+export const COMMENT_SELECT = `SELECT c.coid, c.cid, c.parent, c.text AS ctext, c.created AS ccreated, c.status, a.title AS contenTitle,
   ${USER_FIELDS.split(', ').map((f) => 'u.' + f).join(', ')},
   (SELECT COALESCE(NULLIF(pu.screenName, ''), pu.name) FROM article_comments p JOIN users pu ON pu.uid = p.authorId WHERE p.coid = c.parent) AS parentAuthor
   FROM article_comments c JOIN users u ON u.uid = c.authorId JOIN articles a ON a.cid = c.cid`

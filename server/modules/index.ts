@@ -6,7 +6,9 @@ import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
 import * as ads from './ads'
+import * as articleModeration from './articleModeration'
 import * as articleReading from './articleReading'
+import * as articleWriting from './articleWriting'
 import * as appInfo from './appInfo'
 import * as bans from './bans'
 import * as bindings from './bindings'
@@ -68,7 +70,8 @@ export type NamedModule = ServerModule & { name: string }
  * category that content seeds).
  */
 const ordered = {
-  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
+  push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, space,
   gpt, chat,
 } satisfies Record<string, ServerModule>

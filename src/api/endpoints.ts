@@ -63,6 +63,11 @@ export const ENDPOINTS = [
   // reading an article: detail, likes, favourites, comments, tips, the paid part; random reading, the blog ring
   'contentsInfo', 'contentsLike', 'contentsMarkAdd', 'contentsMarkDelete', 'commentsList', 'commentsAdd',
   'contentsReward', 'contentsRewardList', 'contentsShopBuy', 'contentsRandom', 'foreverblogList',
+  // writing articles, the writer's own lists, moderation of articles, comments, categories and tags
+  'contentsAdd', 'contentsEdit', 'contentsDelete', 'contentsMyList', 'contentsMarkList', 'commentsMyList',
+  'contentsShopChoices', 'contentsAdminList', 'contentsAudit', 'contentsFeature', 'contentsSetStyle',
+  'commentsAdminList', 'commentsAudit', 'commentsDelete', 'metasInfo', 'metasAdd', 'metasEdit', 'metasDelete',
+  'metasRecommend',
   // the phone shell
   'pushRegister',
   // accounts and sign-in

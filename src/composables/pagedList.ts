@@ -42,6 +42,8 @@ export interface PagedListOptions<T> {
   key?: (row: T) => unknown
   /** The number of pages, for lists whose replies tell it (`totalPageCount`): no page past it is asked. */
   pageCount?: (reply: Record<string, unknown>) => number
+  /** Told each page's whole reply, for what a list's replies carry beside the rows. */
+  onReply?: (reply: Record<string, unknown>) => void
 }
 
 export interface PagedList<T> {
@@ -107,6 +109,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (!options.silent) void ui.toast(outcome.message)
       return
     }
+    options.onReply?.(outcome.reply as unknown as Record<string, unknown>)
     const { rows, total: told } = readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>)
     const held = appendRows(target === 1 ? [] : items.value, rows, options.key)
     items.value = held

@@ -103,4 +103,41 @@ export const files = {
       return 'open-failed'
     }
   },
+
+  /** Hands a file made on the device to the user: a download in the browser, the system's viewer on the phone. */
+  async saveMade(blob: Blob, name: string): Promise<SaveOutcome> {
+    const safeName = name.replace(/[\\/:*?"<>|]/g, '_') || 'file'
+    if (!isNative()) {
+      const url = URL.createObjectURL(blob)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = safeName
+      document.body.append(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      return 'opened'
+    }
+    const [{ Directory, Filesystem }, { FileOpener }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor-community/file-opener')])
+    let path: string
+    try {
+      const data = await new Promise<string>((resolve, reject) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+        reader.onerror = () => reject(reader.error)
+        reader.readAsDataURL(blob)
+      })
+      path = (await Filesystem.writeFile({ directory: Directory.Cache, path: `exports/${Date.now()}-${safeName}`, data, recursive: true })).uri
+    } catch (error) {
+      console.warn(TAG, 'save failed', error)
+      return 'download-failed'
+    }
+    try {
+      await FileOpener.open({ filePath: path, contentType: blob.type || undefined })
+      return 'opened'
+    } catch (error) {
+      console.warn(TAG, 'open failed', error)
+      return 'open-failed'
+    }
+  },
 }

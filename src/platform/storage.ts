@@ -145,7 +145,26 @@ export async function loadStorage(): Promise<void> {
     const result = decode(raw)
     if (result.ok) mirror.set(key, result.value)
   }
+  if (currentBackend() === webBackend) followOtherPages()
   loaded = true
+}
+
+let following = false
+
+/**
+ * In the browser, other pages of the app's origin (the editor page in its frame) write the
+ * same store: their writes reach the memory copy too.
+ */
+function followOtherPages(): void {
+  if (following || typeof window === 'undefined') return
+  following = true
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== window.localStorage || !event.key?.startsWith(WEB_PREFIX)) return
+    const key = event.key.slice(WEB_PREFIX.length)
+    const result = decode(event.newValue)
+    if (result.ok) mirror.set(key, result.value)
+    else mirror.delete(key)
+  })
 }
 
 export function isStorageLoaded(): boolean {
