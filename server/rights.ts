@@ -115,6 +115,30 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   contentsRandom: anyone,
   foreverblogList: anyone,
 
+  // the forum: sections, posts, replies, the paid part and tips; levels in a section are checked by the forum itself
+  forumSectionList: anyone,
+  forumSectionInfo: anyone,
+  forumModeratorList: anyone,
+  forumSectionFollow: signedIn,
+  forumSectionClock: signedIn,
+  forumPostList: anyone,
+  forumMyPostList: signedIn,
+  forumFollowPostList: signedIn,
+  forumPostInfo: anyone,
+  forumPostAdd: signedIn,
+  forumPostEdit: signedIn,
+  forumPostSource: signedIn,
+  forumPostDelete: signedIn,
+  forumPostModerate: signedIn,
+  forumPostLike: signedIn,
+  forumPostMark: signedIn,
+  forumPostBuy: signedIn,
+  forumPostReward: signedIn,
+  forumRewardList: anyone,
+  postCommentList: anyone,
+  postCommentAdd: signedIn,
+  postCommentDelete: signedIn,
+
   // wallet
   getUserData: signedIn,
 

@@ -16,6 +16,7 @@ import * as contacts from './contacts'
 import * as content from './content'
 import * as filecabinet from './filecabinet'
 import * as follows from './follows'
+import * as forumReading from './forumReading'
 import * as identity from './identity'
 import * as profile from './profile'
 import * as push from './push'
@@ -61,7 +62,7 @@ export type NamedModule = ServerModule & { name: string }
  */
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, ads, push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, forumReading,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

@@ -60,6 +60,11 @@ export const ENDPOINTS = [
   // reading an article: detail, likes, favourites, comments, tips, the paid part; random reading, the blog ring
   'contentsInfo', 'contentsLike', 'contentsMarkAdd', 'contentsMarkDelete', 'commentsList', 'commentsAdd',
   'contentsReward', 'contentsRewardList', 'contentsShopBuy', 'contentsRandom', 'foreverblogList',
+  // the forum: sections, posts, replies, the paid part and tips
+  'forumSectionList', 'forumSectionInfo', 'forumModeratorList', 'forumSectionFollow', 'forumSectionClock',
+  'forumPostList', 'forumMyPostList', 'forumFollowPostList', 'forumPostInfo', 'forumPostAdd', 'forumPostEdit',
+  'forumPostSource', 'forumPostDelete', 'forumPostModerate', 'forumPostLike', 'forumPostMark', 'forumPostBuy',
+  'forumPostReward', 'forumRewardList', 'postCommentList', 'postCommentAdd',
   // the phone shell
   'pushRegister',
   // accounts and sign-in
