@@ -66,7 +66,7 @@ describe('rights in a section, from the token alone', () => {
     for (const [section, level] of appointments) appoint(caller, section === 'A' ? a : b, level)
     const pid = addPost('vip', where === 'A' ? a : b)
     const name = action === 'delete' ? 'forumPostDelete' : 'forumPostModerate'
-    const fields = action === 'delete' ? {} : { action, value: action === 'lock' ? '2' : '1' }
+    const fields: Record<string, string> = action === 'delete' ? {} : { action, value: action === 'lock' ? '2' : '1' }
     const reply = await call(name, { token: as(caller), id: String(pid), ...fields })
     expect(reply.code === 1).toBe(allowed)
     if (!allowed) expect(reply.msg).toBe('权限不足')
