@@ -10,7 +10,7 @@ import type { ForumPostDetail, PostComment } from '@/types/forum'
 import type { Ads } from '@/types/wire'
 import { balanceText, plainSummary, type PosterData } from '@/utils/articleDetail'
 import { formatDate } from '@/utils/date'
-import { editPostRoute, forumTipOptions, newTipKey, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
+import { editPostRoute, forumTipOptions, newPostRoute, newTipKey, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
 import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
@@ -362,3 +362,14 @@ export function useForumPost() {
 }
 
 export type ForumPostState = ReturnType<typeof useForumPost>
+
+/** A new post in a section: asks which editor, then opens it (signed-in users only). */
+export async function openNewPost(section: { id: number; name: string }): Promise<void> {
+  if (!isSignedIn()) {
+    void ui.toast('请先登录哦')
+    return
+  }
+  const choice = await ui.actionSheet(['Markdown 编辑器', '富文本编辑器'], '选择编辑器')
+  if (choice === 0) void safeNavigateTo(newPostRoute('inApp', section))
+  else if (choice === 1) void safeNavigateTo(newPostRoute('page', section))
+}
