@@ -119,3 +119,6 @@ export function postLink(origin: string, id: unknown): string {
 export function hasExecutableCode(text: string): boolean {
   return /<\s*(script|iframe|frame|form|object|embed)\b|\bon[a-z]+\s*=|javascript:|\b(fetch|XMLHttpRequest|eval)\s*\(/i.test(text)
 }
+
+/** The device key under which the section index in pick mode hands {id, name} back to its opener. */
+export const PICKED_SECTION_KEY = 'pickedSection'
