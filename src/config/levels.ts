@@ -38,16 +38,16 @@ export const RANK_NAMES: readonly string[] = Object.freeze([
 
 /** Badge colours; drawn behind white text, so each is dark enough for it. */
 export const BADGE_COLOURS: readonly string[] = Object.freeze([
-  '#95a5a6',
-  '#4ecdc4',
-  '#2ecc71',
-  '#27ae60',
-  '#3498db',
-  '#2980b9',
-  '#a66cff',
-  '#8e44ad',
-  '#f39c12',
-  '#e67e22',
-  '#ff6b6b',
+  '#5f6b6d',
+  '#0f7a73',
+  '#1e7d45',
+  '#196f3d',
+  '#1f6fa8',
+  '#1a5a8a',
+  '#6f3fd1',
+  '#7d3c98',
+  '#955800',
+  '#a84300',
   '#c0392b',
+  '#922b21',
 ])
