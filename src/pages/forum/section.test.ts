@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nav } from '@/platform/navigation'
 import { deviceStorage } from '@/platform/storage'
-import { fakeServer } from '@/test/fakeServer'
+import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { ForumSectionGroup } from '@/types/forum'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
@@ -39,7 +39,7 @@ describe('the section index', () => {
     const first = new Promise<void>((resolve) => (release = resolve))
     const server = fakeServer({
       forumSectionList: { code: 1, msg: '', data: groups },
-      forumSectionFollow: async (request) => {
+      forumSectionFollow: async (request: FakeRequest) => {
         if (request.fields.type === '1') await first
         return { code: 1, msg: 'ok', data: null }
       },
