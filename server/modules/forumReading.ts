@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator } from '../../src/types/forum'
-import type { RewardRow, Shop, UserJson } from '../../src/types/wire'
+import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator, RewardRow, Shop, UserJson } from '../../src/types/wire'
 import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'

@@ -2,8 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
-import type { ForumPostDetail, PostComment } from '@/types/forum'
-import type { UserJson } from '@/types/wire'
+import type { ForumPostDetail, PostComment, UserJson } from '@/types/wire'
 import Info from './info.vue'
 
 const user = (uid: number, name: string): UserJson => ({ uid, name, screenName: '', avatar: '', groupKey: 'subscriber', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' })

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
-import type { ForumPost } from '@/types/forum'
+import type { ForumPost } from '@/types/wire'
 import MyPost from './myPost.vue'
 
 const post = (id: number, images: string[] = []): ForumPost => ({

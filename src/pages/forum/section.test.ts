@@ -4,7 +4,7 @@ import { nav } from '@/platform/navigation'
 import { deviceStorage } from '@/platform/storage'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
-import type { ForumSectionGroup } from '@/types/forum'
+import type { ForumSectionGroup } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import Section from './section.vue'
 
