@@ -7,7 +7,7 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { vipPriceCents } from './articleReading'
+import { USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
 import { checkCaptcha } from './captcha'
 import type { SeedContext } from './index'
 import { campusDay } from './street'
@@ -240,44 +240,12 @@ interface GoodsRow {
   sellNum: number
 }
 
-interface UserRow {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  group_key: string
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  introduce: string
-}
-
-const USER_FIELDS = ['uid', 'name', 'screenName', 'avatar', 'group_key', 'isvip', 'vip', 'experience', 'lv', 'customize', 'introduce']
-
-function userJsonOf(row: UserRow | undefined, origin: string): UserJson {
-  if (!row) return { uid: 0, name: '', screenName: '', avatar: '', groupKey: '', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' }
-  return {
-    uid: row.uid,
-    name: row.name,
-    screenName: row.screenName,
-    avatar: publicUrl(origin, row.avatar),
-    groupKey: row.group_key,
-    isvip: row.isvip,
-    vip: row.vip,
-    experience: row.experience,
-    lv: row.lv,
-    customize: row.customize,
-    local: '',
-    introduce: row.introduce,
-  }
-}
+const USER_COLUMNS = USER_FIELDS.split(', ')
 
 function usersById(db: Database, uids: readonly number[], origin: string): Map<number, UserJson> {
   const unique = [...new Set(uids)]
   if (unique.length === 0) return new Map()
-  const rows = db.prepare(`SELECT ${USER_FIELDS.join(', ')} FROM users WHERE uid IN (${unique.map(() => '?').join(', ')})`).all(...unique) as UserRow[]
+  const rows = db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE uid IN (${unique.map(() => '?').join(', ')})`).all(...unique) as UserRow[]
   return new Map(rows.map((row) => [row.uid, userJsonOf(row, origin)]))
 }
 
@@ -388,7 +356,7 @@ interface RewardDbRow extends UserRow {
 function rewardRows(db: Database, pid: number, limit: number, offset: number, origin: string): RewardRow[] {
   const rows = db
     .prepare(
-      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${USER_FIELDS.map((f) => 'u.' + f).join(', ')}
+      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
        FROM post_rewards r JOIN users u ON u.uid = r.uid WHERE r.pid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(pid, limit, offset) as RewardDbRow[]
@@ -471,7 +439,7 @@ interface CommentDbRow extends UserRow {
   post_title: string
 }
 
-const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreated, c.status, p.title AS post_title, ${USER_FIELDS.map((f) => 'u.' + f).join(', ')}
+const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreated, c.status, p.title AS post_title, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
   FROM post_comments c JOIN users u ON u.uid = c.uid JOIN posts p ON p.id = c.pid`
 
 function commentRecord(row: CommentDbRow, origin: string): PostComment {
@@ -570,7 +538,7 @@ const SECTION_SELECT = 'SELECT s.*, (SELECT COUNT(*) FROM posts p WHERE p.sid = 
 
 function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[] {
   const rows = db
-    .prepare(`SELECT m.sid, m.purview, ${USER_FIELDS.map((f) => 'u.' + f).join(', ')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
+    .prepare(`SELECT m.sid, m.purview, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
     .all(sid) as (UserRow & { sid: number; purview: number })[]
   return rows.map((row) => ({ id: row.sid * 100000 + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
 }
