@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
+import LoadingOverlay from '@/components/LoadingOverlay.vue'
 import { mountScreen } from '@/test/mountScreen'
 import type { ForumPostDetail, PostComment, UserJson } from '@/types/wire'
 import Info from './info.vue'
@@ -9,7 +10,7 @@ const user = (uid: number, name: string): UserJson => ({ uid, name, screenName: 
 
 function detail(change: Partial<ForumPostDetail> = {}): ForumPostDetail {
   return {
-    id: 9, title: '食堂攻略', text: '<p>正文</p><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a><iframe src="https://x.test"></iframe>',
+    id: 9, title: '食堂攻略', text: '<p>正文</p><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a><iframe src="https://x.test"></iframe><video controls src="https://cdn.test/a.mp4"></video><video src="javascript:alert(4)"></video>',
     images: [], userJson: user(2, 'vip'), created: 1_800_000_000, status: 1, isrecommend: 0, isTop: 0, isswiper: 0, isMd: 0,
     sectionJson: { id: 1, name: '食堂点评' }, commentsNum: 0, likes: 0, isLikes: 0, authorId: 2, sectionInfo: { id: 1, name: '食堂点评', pic: '' },
     myPurview: 0, isMark: 0, isFollow: 0, shopList: [{ id: 4, uid: 2, title: '食堂攻略', type: 4, price: 10, vipDiscount: 0.85, num: -1, sellNum: 0, imgurl: '', text: '', status: 1, cid: -1 }],
@@ -41,6 +42,17 @@ describe('the post detail', () => {
     const body = screen.wrapper.find('.post__body').html()
     expect(body).toContain('正文')
     expect(body).not.toMatch(/<script|onerror|javascript:|<iframe/i)
+    expect(screen.wrapper.findAll('.post__body video').map((video) => video.attributes('src') ?? null)).toEqual(['https://cdn.test/a.mp4', null])
+  })
+
+  it('says why when the post cannot be loaded, and the loading overlay goes', async () => {
+    const server = campus(detail())
+    server.on('forumPostInfo', { code: 0, msg: '帖子不存在' })
+    const screen = await open()
+    expect(screen.toasts).toContain('帖子不存在')
+    expect(screen.wrapper.find('.post__missing').text()).toBe('帖子不存在')
+    expect(server.calls('postCommentList')).toHaveLength(0)
+    expect(screen.wrapper.findComponent(LoadingOverlay).props('loading')).toBe(false)
   })
 
   it.each([
