@@ -965,6 +965,8 @@ export function seed(db: Database, ctx: SeedContext): void {
     })
   }
   const sids = (db.prepare('SELECT id FROM sections ORDER BY sort DESC, id ASC').all() as { id: number }[]).map((row) => row.id)
+  // Posts seeded before this module's columns came count their last reply from their creation.
+  db.prepare('UPDATE posts SET replyTime = created WHERE replyTime = 0').run()
   const moderator = uids.get('moderator')
   // The demo moderator keeps the first section at level 3.
   if (moderator !== undefined && sids[0] !== undefined) db.prepare('INSERT OR IGNORE INTO section_moderators (sid, uid, purview) VALUES (?, ?, 3)').run(sids[0], moderator)
