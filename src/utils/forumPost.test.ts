@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { editPostRoute, forumTipOptions, inAppEditorTitle, editorPageTitle, moderatorEntries, paidBoxes } from './forumPost'
+import { editorPageTitle, editPostRoute, forumTipOptions, inAppEditorTitle, keepDraft, moderatorEntries, paidBoxes, readDrafts } from './forumPost'
 
 const labels = (level: number, post: Record<string, number>) => moderatorEntries(level, post).map((entry) => entry.label)
 
@@ -59,5 +59,23 @@ describe('tips and editors', () => {
   it('edits a post in the editor of its form', () => {
     expect(editPostRoute({ id: 3, isMd: 1 })).toMatch(/^\/pages\/forum\/addPost\?/)
     expect(editPostRoute({ id: 3, isMd: 0 })).toMatch(/^\/pages\/edit\/addPost\?/)
+  })
+})
+
+describe('post drafts', () => {
+  const draft = (key: string, title = key) => ({ key, title, text: '<p>正文</p>', sectionId: 1, sectionName: '食堂点评', saved: 1 })
+
+  it('keeps the newest save first, replaces an older save of the same draft and holds at most 50', () => {
+    let drafts = Array.from({ length: 50 }, (_, i) => draft(`d${i}`))
+    drafts = keepDraft(drafts, draft('d7', '改过'))
+    expect(drafts).toHaveLength(50)
+    expect(drafts[0]).toMatchObject({ key: 'd7', title: '改过' })
+    drafts = keepDraft(drafts, draft('new'))
+    expect(drafts).toHaveLength(50)
+    expect(drafts.map((item) => item.key)).not.toContain('d49')
+  })
+
+  it.each([[null], ['not json'], ['{"key":1}'], ['[{"key":"a"}]']])('reads %s as no drafts', (stored) => {
+    expect(readDrafts(stored)).toEqual([])
   })
 })

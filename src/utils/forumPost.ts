@@ -138,3 +138,38 @@ export function linkMarkdown(title: string, url: string, kind: 0 | 1): string | 
   const label = title.trim().replace(/[[\]]/g, '')
   return kind === 1 ? `![${label || '图片'}](${address})` : `[${label || address}](${address})`
 }
+
+/** A post draft that the editor page hands its host, kept on the device. */
+export interface PostDraft {
+  key: string
+  title: string
+  /** The body as the editor page holds it (HTML). */
+  text: string
+  sectionId: number
+  sectionName: string
+  /** Unix seconds of the last save. */
+  saved: number
+  price?: number
+  vipDiscount?: string
+  shopValue?: string
+}
+
+export const POST_DRAFTS_KEY = 'forumPostDrafts'
+export const MAX_POST_DRAFTS = 50
+
+/** The stored drafts, newest first; anything unreadable is no draft. */
+export function readDrafts(stored: string | null): PostDraft[] {
+  if (!stored) return []
+  try {
+    const value: unknown = JSON.parse(stored)
+    if (!Array.isArray(value)) return []
+    return value.filter((item): item is PostDraft => !!item && typeof item === 'object' && typeof (item as PostDraft).key === 'string' && typeof (item as PostDraft).title === 'string' && typeof (item as PostDraft).text === 'string')
+  } catch {
+    return []
+  }
+}
+
+/** The drafts with `draft` saved at the front (replacing its older save), at most 50. */
+export function keepDraft(drafts: readonly PostDraft[], draft: PostDraft): PostDraft[] {
+  return [draft, ...drafts.filter((item) => item.key !== draft.key)].slice(0, MAX_POST_DRAFTS)
+}
