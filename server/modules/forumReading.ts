@@ -644,6 +644,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { auth: 'optional', methods: ['GET', 'POST'] },
   )
 
+  /** A user's published posts, newest first, for the public profile: `uid`, paging. Public. */
+  endpoint(
+    app,
+    'userPostList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const binds = { uid: intField(fields, 'uid', 0) }
+      const rows = db.prepare(`${POST_SELECT} WHERE p.uid = @uid AND p.status = 1 ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM posts p WHERE p.uid = @uid AND p.status = 1').get(binds) as { n: number }
+      return ok(page(postRecords(db, rows, null, origin()), n), '获取成功')
+    },
+    { auth: 'none', methods: ['GET'] },
+  )
+
   /** The signed-in user's posts: `status` (1 published, 0 waiting, 2 locked), `searchKey`, paging. */
   endpoint(
     app,

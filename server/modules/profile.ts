@@ -330,9 +330,9 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['GET'], auth: 'none' },
   )
 
-  // A user's feed items and forum posts: their records come with the feed and the forum,
-  // and these lists with them; until then every user has none.
-  for (const name of ['userSpaceList', 'userPostList']) {
+  // A user's feed items: their records come with the feed, and this list with them; until
+  // then every user has none. A user's posts are the forum's (`userPostList`).
+  for (const name of ['userSpaceList']) {
     endpoint(app, name, () => ok(page([], 0), '获取成功'), { methods: ['GET'], auth: 'none' })
   }
 }
