@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import * as picker from '@/platform/picturePicker'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import AddPost from './addPost.vue'
@@ -51,5 +52,14 @@ describe('the in-app post editor', () => {
     await flushPromises()
     expect(screen.wrapper.find('.editor__preview').exists()).toBe(true)
     expect(screen.wrapper.find('.editor__preview script').exists()).toBe(false)
+  })
+
+  it('uploads a picked video and writes it into the text as a player', async () => {
+    fakeServer({ upload: { code: 1, msg: '', data: { url: 'https://cdn.test/v.mp4' } } })
+    vi.spyOn(picker, 'pickVideo').mockResolvedValue(new File([new Uint8Array(8)], 'v.mp4', { type: 'video/mp4' }))
+    const screen = await open('/pages/forum/addPost?type=add&section=3&sectionName=x')
+    await screen.wrapper.find('[aria-label="视频"]').trigger('click')
+    await flushPromises()
+    expect((textArea(screen).element as HTMLTextAreaElement).value).toContain('<video controls src="https://cdn.test/v.mp4"></video>')
   })
 })
