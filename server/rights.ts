@@ -152,6 +152,28 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   metasRecommend: { who: ADMINISTRATORS },
   foreverblogList: anyone,
 
+  // the forum: sections, posts, replies, the paid part and tips; levels in a section are checked by the forum itself
+  forumSectionInfo: anyone,
+  forumModeratorList: anyone,
+  forumSectionFollow: signedIn,
+  forumSectionClock: signedIn,
+  forumMyPostList: signedIn,
+  forumFollowPostList: signedIn,
+  forumPostInfo: anyone,
+  forumPostAdd: signedIn,
+  forumPostEdit: signedIn,
+  forumPostSource: signedIn,
+  forumPostDelete: signedIn,
+  forumPostModerate: signedIn,
+  forumPostLike: signedIn,
+  forumPostMark: signedIn,
+  forumPostBuy: signedIn,
+  forumPostReward: signedIn,
+  forumRewardList: anyone,
+  postCommentList: anyone,
+  postCommentAdd: signedIn,
+  postCommentDelete: signedIn,
+
   // the phone shell
   pushRegister: signedIn,
 

@@ -112,9 +112,10 @@ export interface UserRow {
   introduce: string
 }
 
-const USER_FIELDS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
+export const USER_FIELDS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
 
-function userJsonOf(row: UserRow | undefined, origin: string): UserJson {
+/** A user's public summary as the cards read it; an empty one for a user that is gone. */
+export function userJsonOf(row: UserRow | undefined, origin: string): UserJson {
   if (!row) return { uid: 0, name: '', screenName: '', avatar: '', groupKey: '', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' }
   return {
     uid: row.uid,

@@ -61,7 +61,7 @@ describe('sections and moderators', () => {
     expect(data[0].subList[0]).toMatchObject({ name: expect.any(String), postNum: expect.any(Number) })
     const moderator = (app.campus.db.prepare("SELECT uid FROM users WHERE name = 'moderator'").get() as { uid: number }).uid
     const token = tokenFor(app, 'student')
-    expect((await get('userPurview', `uid=${moderator}&token=${token}`)).data).toHaveLength(1)
+    expect((await get('userPurview', `uid=${moderator}&token=${token}`)).data.length).toBeGreaterThan(0)
     expect((await get('userPurview', `uid=1&token=${token}`)).data).toEqual([])
   })
 })

@@ -98,52 +98,6 @@ export const POST_SELECT = 'SELECT p.*, s.name AS section_name FROM posts p LEFT
 const POST_ORDERS = { new: 'p.isTop DESC, p.created DESC, p.id DESC', hot: '(p.likes + 2 * p.commentsNum) DESC, p.id DESC' } as const
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  /** Every section, grouped under its category, with its number of published posts. Public. */
-  endpoint(
-    app,
-    'forumSectionList',
-    () => {
-      const origin = ctx.publicOrigin()
-      const groups = ctx.db.prepare('SELECT id, name FROM section_categories ORDER BY sort DESC, id ASC').all() as { id: number; name: string }[]
-      const sections = ctx.db
-        .prepare(
-          `SELECT s.id, s.category, s.name, s.pic, s.bg, (SELECT COUNT(*) FROM posts p WHERE p.sid = s.id AND p.status = 1) AS postNum
-           FROM sections s ORDER BY s.sort DESC, s.id ASC`,
-        )
-        .all() as { id: number; category: number; name: string; pic: string; bg: string; postNum: number }[]
-      const list: SectionGroup[] = groups.map((group) => ({
-        id: group.id,
-        name: group.name,
-        subList: sections
-          .filter((section) => section.category === group.id)
-          .map((section) => ({ id: section.id, name: section.name, pic: publicUrl(origin, section.pic), bg: publicUrl(origin, section.bg), postNum: section.postNum, isFollow: 0, isClock: 0 })),
-      }))
-      return ok(list, '获取成功')
-    },
-    { auth: 'none', methods: ['GET'] },
-  )
-
-  /**
-   * Published posts: `page`, `limit`, `order` ("new", pinned first, or "hot"), optional `sid`
-   * (one section) and `isswiper` 1 (the carousel's). Public.
-   */
-  endpoint(
-    app,
-    'forumPostList',
-    ({ fields }) => {
-      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const order = (fields.order ?? '').trim() || 'new'
-      if (order !== 'new' && order !== 'hot') return fail('排序方式无效')
-      const sid = intField(fields, 'sid', 0)
-      const binds = { sid: sid > 0 ? sid : null, isswiper: fields.isswiper === '1' ? 1 : null }
-      const filter = 'p.status = 1 AND (@sid IS NULL OR p.sid = @sid) AND (@isswiper IS NULL OR p.isswiper = @isswiper)'
-      const rows = ctx.db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY ${POST_ORDERS[order]} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
-      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }
-      return ok(page(postRecords(ctx.db, rows, ctx.publicOrigin()), n), '获取成功')
-    },
-    { auth: 'none', methods: ['GET'] },
-  )
-
   /** `uid`: that user's moderator records, each {sid, purview 1–5}. */
   endpoint(
     app,

@@ -21,6 +21,7 @@ import * as content from './content'
 import * as filecabinet from './filecabinet'
 import * as gpt from './gpt'
 import * as follows from './follows'
+import * as forumReading from './forumReading'
 import * as identity from './identity'
 import * as profile from './profile'
 import * as forum from './forum'
@@ -72,7 +73,7 @@ export type NamedModule = ServerModule & { name: string }
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, space,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space,
   gpt, chat,
 } satisfies Record<string, ServerModule>
 

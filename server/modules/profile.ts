@@ -349,20 +349,6 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['GET'], auth: 'optional' },
   )
 
-  /** `uid`, `page`, `limit`: the user's published forum posts, newest first. */
-  endpoint(
-    app,
-    'userPostList',
-    ({ fields }) => {
-      const uid = intField(fields, 'uid', 0)
-      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const filter = 'p.uid = @uid AND p.status = 1'
-      const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ uid, limit, offset }) as PostRow[]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get({ uid }) as { n: number }
-      return ok(page(postRecords(db, rows, ctx.publicOrigin()), n), '获取成功')
-    },
-    { methods: ['GET'], auth: 'none' },
-  )
 }
 
 /**

@@ -68,6 +68,11 @@ export const ENDPOINTS = [
   'contentsShopChoices', 'contentsAdminList', 'contentsAudit', 'contentsFeature', 'contentsSetStyle',
   'commentsAdminList', 'commentsAudit', 'commentsDelete', 'metasInfo', 'metasAdd', 'metasEdit', 'metasDelete',
   'metasRecommend',
+  // the forum: sections, posts, replies, the paid part and tips
+  'forumSectionInfo', 'forumModeratorList', 'forumSectionFollow', 'forumSectionClock',
+  'forumMyPostList', 'forumFollowPostList', 'forumPostInfo', 'forumPostAdd', 'forumPostEdit',
+  'forumPostSource', 'forumPostDelete', 'forumPostModerate', 'forumPostLike', 'forumPostMark', 'forumPostBuy',
+  'forumPostReward', 'forumRewardList', 'postCommentList', 'postCommentAdd',
   // the phone shell
   'pushRegister',
   // accounts and sign-in

@@ -70,6 +70,8 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** Drops the running request (done by itself when the screen unloads). */
   cancel(): void
+  /** Takes the rows that `test` picks out of the list (a deleted record), counting them off `total`. */
+  removeWhere(test: (row: T) => boolean): void
   /** Load, pull-down and reach-bottom of a plain list screen, to pass to `useScreen`. */
   readonly hooks: Pick<ScreenHooks, 'onLoad' | 'onPullDownRefresh' | 'onReachBottom'>
 }
@@ -145,6 +147,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (state.value === 'loading') state.value = 'idle'
   }
 
+  function removeWhere(test: (row: T) => boolean): void {
+    const kept = items.value.filter((row) => !test(row))
+    const gone = items.value.length - kept.length
+    if (gone === 0) return
+    items.value = kept
+    if (total.value !== null) total.value = Math.max(0, total.value - gone)
+    if (kept.length === 0 && state.value !== 'loading') state.value = 'empty'
+  }
+
   if (getCurrentScope()) onScopeDispose(cancel)
 
   const moreText = computed(() => footerText(state.value, texts))
@@ -163,6 +174,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     reset,
     loadMore,
     cancel,
+    removeWhere,
     hooks: {
       onLoad: () => void refresh(),
       onPullDownRefresh: refresh,

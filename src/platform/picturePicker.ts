@@ -12,11 +12,21 @@ export interface PickOptions {
 }
 
 export function pickPictures(options: PickOptions = {}): Promise<File[]> {
+  return pickMedia('image', options)
+}
+
+/** One video from the album or the camera, through the same chooser; cancelling gives none. */
+export async function pickVideo(options: Pick<PickOptions, 'camera'> = {}): Promise<File | null> {
+  const [file] = await pickMedia('video', { ...options, count: 1 })
+  return file ?? null
+}
+
+function pickMedia(kind: 'image' | 'video', options: PickOptions): Promise<File[]> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
   return new Promise<File[]>((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = `${kind}/*`
     input.multiple = count > 1
     if (options.camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
@@ -25,7 +35,7 @@ export function pickPictures(options: PickOptions = {}): Promise<File[]> {
       if (settled) return
       settled = true
       input.remove()
-      resolve(files.filter((file) => file.type.startsWith('image/') || file.type === '').slice(0, count))
+      resolve(files.filter((file) => file.type.startsWith(`${kind}/`) || file.type === '').slice(0, count))
     }
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))

@@ -1,0 +1,1027 @@
+import type { FastifyInstance } from 'fastify'
+import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator, RewardRow, Shop, UserJson } from '../../src/types/wire'
+import { nowSeconds, type User } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { endpoint, intField, pageArgs, type Fields } from '../http'
+import type { Migration } from '../migrations'
+import { posterSvg, publicUrl, savePicture } from '../pictures'
+import { fail, ok, page, Refusal } from '../reply'
+import { USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
+import { checkCaptcha } from './captcha'
+import type { SeedContext } from './index'
+import { campusDay } from './street'
+import { moveMoney, unitsOf } from './wallet'
+
+/**
+ * Reading and writing the forum: sections with follows and a daily check-in, posts with the
+ * viewer's level in their section, moderator actions, replies, likes and favourites, the paid
+ * part of a post and tips. One rights function decides every forum endpoint from the token
+ * alone; purchases and tips move money in one transaction each.
+ *
+ * The first step repeats the forum's base tables (`IF NOT EXISTS`, the same columns), so the
+ * forum reads the same records whichever module made them first.
+ */
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS section_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  category INTEGER NOT NULL REFERENCES section_categories (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  bg TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS section_moderators (
+  sid INTEGER NOT NULL REFERENCES sections (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  purview INTEGER NOT NULL CHECK (purview BETWEEN 1 AND 5),
+  PRIMARY KEY (sid, uid)
+);
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sid INTEGER REFERENCES sections (id) ON DELETE SET NULL,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
+  created INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1, 2)),
+  isrecommend INTEGER NOT NULL DEFAULT 0,
+  isTop INTEGER NOT NULL DEFAULT 0,
+  isswiper INTEGER NOT NULL DEFAULT 0,
+  isMd INTEGER NOT NULL DEFAULT 0,
+  commentsNum INTEGER NOT NULL DEFAULT 0,
+  likes INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS posts_section ON posts (sid, status, created);
+`,
+  `
+ALTER TABLE sections ADD COLUMN restrict_to INTEGER NOT NULL DEFAULT 0 CHECK (restrict_to BETWEEN 0 AND 3);
+ALTER TABLE posts ADD COLUMN views INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE posts ADD COLUMN replyTime INTEGER NOT NULL DEFAULT 0;
+UPDATE posts SET replyTime = created;
+
+CREATE TABLE forum_settings (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  replyReview INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO forum_settings (id, replyReview) VALUES (1, 0);
+
+CREATE TABLE post_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pid INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  parent INTEGER NOT NULL DEFAULT 0,
+  text TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1))
+);
+CREATE INDEX post_comments_pid ON post_comments (pid, status, created);
+
+CREATE TABLE post_likes (
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  pid INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, pid)
+);
+CREATE TABLE post_marks (
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  pid INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, pid)
+);
+CREATE TABLE section_follows (
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  sid INTEGER NOT NULL REFERENCES sections (id) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, sid)
+);
+CREATE TABLE section_clocks (
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  sid INTEGER NOT NULL REFERENCES sections (id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, sid, day)
+);
+CREATE TABLE post_goods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pid INTEGER NOT NULL UNIQUE REFERENCES posts (id) ON DELETE CASCADE,
+  price INTEGER NOT NULL CHECK (price > 0),
+  vipDiscount TEXT NOT NULL DEFAULT '1',
+  value TEXT NOT NULL DEFAULT '',
+  isMd INTEGER NOT NULL DEFAULT 0,
+  sellNum INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE post_purchases (
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  goods INTEGER NOT NULL REFERENCES post_goods (id) ON DELETE CASCADE,
+  price INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, goods)
+);
+CREATE TABLE post_rewards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pid INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  text TEXT NOT NULL DEFAULT '',
+  tipKey TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  UNIQUE (uid, tipKey)
+);
+CREATE INDEX post_rewards_pid ON post_rewards (pid, created);
+`,
+]
+
+export const POST_MISSING = '帖子不存在'
+export const SECTION_MISSING = '版块不存在'
+const NOT_ALLOWED = '权限不足'
+export const CAPTCHA_NEEDED = '请输入图中验证码'
+/** The tip amounts the app offers, in whole currency units. */
+export const TIP_AMOUNTS: readonly number[] = [1, 5, 10, 20, 50, 100]
+const MAX_TITLE = 100
+const MAX_TEXT = 50_000
+const MAX_REPLY = 2000
+const MAX_SEARCH = 50
+const MAX_PRICE_UNITS = 100_000
+const DETAIL_REWARDS = 10
+/** What stands in a body for a hidden part the viewer may not see yet. */
+export const HIDDEN_NOTICE = '【隐藏内容：回复后可见】'
+const HIDDEN_PART = /\[hide\]([\s\S]*?)\[\/hide\]/gi
+
+// ---- rights ----
+
+/**
+ * The viewer's level in a section, from the token's account alone: 5 for administrators,
+ * editors and holders of any level-5 appointment, else the highest appointment held there,
+ * else 0.
+ */
+export function sectionLevel(db: Database, user: User | null, sid: number | null): number {
+  if (!user) return 0
+  if (user.group_key === 'administrator' || user.group_key === 'editor') return 5
+  if (db.prepare('SELECT 1 FROM section_moderators WHERE uid = ? AND purview = 5').get(user.uid)) return 5
+  if (sid === null) return 0
+  const row = db.prepare('SELECT MAX(purview) AS level FROM section_moderators WHERE uid = ? AND sid = ?').get(user.uid, sid) as { level: number | null }
+  return row.level ?? 0
+}
+
+export type PostAction = 'lock' | 'delete' | 'recommend' | 'top' | 'swiper' | 'edit'
+
+const ACTION_LEVEL: Record<PostAction, number> = { lock: 1, delete: 2, recommend: 3, top: 3, swiper: 3, edit: 3 }
+
+/** Whether the viewer may do `action` to a post: by level in its section, or as its author (edit, delete). */
+export function mayActOnPost(db: Database, user: User | null, post: { uid: number; sid: number | null }, action: PostAction): boolean {
+  if (!user) return false
+  if ((action === 'edit' || action === 'delete') && post.uid === user.uid) return true
+  return sectionLevel(db, user, post.sid) >= ACTION_LEVEL[action]
+}
+
+/** Who may post in a section: 0 anyone, 1 VIP, 2 the section's moderators, 3 administrators and editors. */
+function mayPostIn(db: Database, user: User, section: SectionRow): boolean {
+  const level = sectionLevel(db, user, section.id)
+  switch (section.restrict_to) {
+    case 1:
+      return user.isvip > 0 || level > 0
+    case 2:
+      return level > 0
+    case 3:
+      return user.group_key === 'administrator' || user.group_key === 'editor'
+    default:
+      return true
+  }
+}
+
+// ---- records ----
+
+interface SectionRow {
+  id: number
+  category: number
+  name: string
+  pic: string
+  bg: string
+  sort: number
+  restrict_to: number
+}
+
+interface PostRow {
+  id: number
+  sid: number | null
+  uid: number
+  title: string
+  text: string
+  images: string
+  created: number
+  status: number
+  isrecommend: number
+  isTop: number
+  isswiper: number
+  isMd: number
+  commentsNum: number
+  likes: number
+  views: number
+  replyTime: number
+  section_name: string | null
+}
+
+interface GoodsRow {
+  id: number
+  pid: number
+  price: number
+  vipDiscount: string
+  value: string
+  isMd: number
+  sellNum: number
+}
+
+const USER_COLUMNS = USER_FIELDS.split(', ')
+
+function usersById(db: Database, uids: readonly number[], origin: string): Map<number, UserJson> {
+  const unique = [...new Set(uids)]
+  if (unique.length === 0) return new Map()
+  const rows = db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE uid IN (${unique.map(() => '?').join(', ')})`).all(...unique) as UserRow[]
+  return new Map(rows.map((row) => [row.uid, userJsonOf(row, origin)]))
+}
+
+function pictureList(json: string, origin: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string').map((item) => publicUrl(origin, item)) : []
+  } catch {
+    return []
+  }
+}
+
+const POST_SELECT = 'SELECT p.*, s.name AS section_name FROM posts p LEFT JOIN sections s ON s.id = p.sid'
+
+function postRecords(db: Database, rows: readonly PostRow[], viewer: User | null, origin: string): ForumPost[] {
+  const users = usersById(db, rows.map((row) => row.uid), origin)
+  const liked = new Set<number>()
+  if (viewer && rows.length > 0) {
+    const found = db.prepare(`SELECT pid FROM post_likes WHERE uid = ? AND pid IN (${rows.map(() => '?').join(', ')})`).all(viewer.uid, ...rows.map((row) => row.id)) as { pid: number }[]
+    for (const row of found) liked.add(row.pid)
+  }
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    text: row.text,
+    images: pictureList(row.images, origin),
+    userJson: users.get(row.uid) ?? userJsonOf(undefined, origin),
+    created: row.created,
+    status: row.status,
+    isrecommend: row.isrecommend,
+    isTop: row.isTop,
+    isswiper: row.isswiper,
+    isMd: row.isMd,
+    sectionJson: row.sid !== null && row.section_name !== null ? { id: row.sid, name: row.section_name } : null,
+    commentsNum: row.commentsNum,
+    likes: row.likes,
+    views: row.views,
+    isLikes: liked.has(row.id) ? 1 : 0,
+  }))
+}
+
+function postRow(db: Database, id: number): PostRow | undefined {
+  return db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined
+}
+
+/** A post the viewer may open: published, or waiting or locked for its author and the section's moderators. */
+function visiblePost(db: Database, id: number, viewer: User | null): PostRow {
+  const row = id > 0 ? postRow(db, id) : undefined
+  if (!row) throw new Refusal(POST_MISSING)
+  if (row.status === 1 || viewer?.uid === row.uid || sectionLevel(db, viewer, row.sid) > 0) return row
+  throw new Refusal(POST_MISSING)
+}
+
+function postIdOf(fields: Fields): number {
+  const id = intField(fields, 'id', 0)
+  if (id <= 0) throw new Refusal(POST_MISSING)
+  return id
+}
+
+function sectionRow(db: Database, id: number): SectionRow {
+  const row = id > 0 ? (db.prepare('SELECT * FROM sections WHERE id = ?').get(id) as SectionRow | undefined) : undefined
+  if (!row) throw new Refusal(SECTION_MISSING)
+  return row
+}
+
+function hasReplied(db: Database, uid: number, pid: number): boolean {
+  return !!db.prepare('SELECT 1 FROM post_comments WHERE uid = ? AND pid = ?').get(uid, pid)
+}
+
+/** The body with its hidden parts cut, unless the viewer is the author, a moderator there or has replied. */
+export function bodyFor(db: Database, row: PostRow, viewer: User | null, text = row.text): string {
+  if (!/\[hide\]/i.test(text)) return text
+  const sees = !!viewer && (viewer.uid === row.uid || sectionLevel(db, viewer, row.sid) > 0 || hasReplied(db, viewer.uid, row.id))
+  return sees ? text.replace(HIDDEN_PART, '$1') : text.replace(HIDDEN_PART, HIDDEN_NOTICE)
+}
+
+function goodsOf(db: Database, pid: number): GoodsRow | undefined {
+  return db.prepare('SELECT * FROM post_goods WHERE pid = ?').get(pid) as GoodsRow | undefined
+}
+
+function goodsRecord(goods: GoodsRow, row: PostRow): Shop {
+  return {
+    id: goods.id,
+    uid: row.uid,
+    title: row.title,
+    type: 4,
+    price: unitsOf(goods.price),
+    vipDiscount: Number(goods.vipDiscount),
+    num: -1,
+    sellNum: goods.sellNum,
+    imgurl: '',
+    text: '',
+    status: 1,
+    cid: -1,
+    isView: 1,
+    sort: 0,
+    created: row.created,
+  }
+}
+
+function hasBought(db: Database, uid: number, goods: number): boolean {
+  return !!db.prepare('SELECT 1 FROM post_purchases WHERE uid = ? AND goods = ?').get(uid, goods)
+}
+
+interface RewardDbRow extends UserRow {
+  amount: number
+  rtext: string
+  rcreated: number
+}
+
+function rewardRows(db: Database, pid: number, limit: number, offset: number, origin: string): RewardRow[] {
+  const rows = db
+    .prepare(
+      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
+       FROM post_rewards r JOIN users u ON u.uid = r.uid WHERE r.pid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(pid, limit, offset) as RewardDbRow[]
+  return rows.map((row) => ({ userJson: userJsonOf(row, origin), num: unitsOf(row.amount), text: row.rtext, isvip: row.isvip, vip: row.vip, created: row.rcreated }))
+}
+
+/** The post as its viewer sees it, with the viewer's level, flags, paid part and tips. */
+export function postDetail(db: Database, id: number, viewer: User | null, origin: string): ForumPostDetail {
+  const row = visiblePost(db, id, viewer)
+  const [post] = postRecords(db, [row], viewer, origin)
+  const level = sectionLevel(db, viewer, row.sid)
+  const section = row.sid !== null ? (db.prepare('SELECT id, name, pic FROM sections WHERE id = ?').get(row.sid) as { id: number; name: string; pic: string } | undefined) : undefined
+  const goods = goodsOf(db, row.id)
+  const isBuy = viewer && goods ? (hasBought(db, viewer.uid, goods.id) ? 1 : 0) : 0
+  const mayRead = !!goods && (isBuy === 1 || viewer?.uid === row.uid || viewer?.group_key === 'administrator')
+  const flag = (table: string) => (viewer && db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND pid = ?`).get(viewer.uid, row.id) ? 1 : 0)
+  const { total } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM post_rewards WHERE pid = ?').get(row.id) as { total: number }
+  return {
+    ...post,
+    text: bodyFor(db, row, viewer),
+    authorId: row.uid,
+    sectionInfo: { id: section?.id ?? 0, name: section?.name ?? '', pic: publicUrl(origin, section?.pic ?? '') },
+    myPurview: level,
+    isMark: flag('post_marks'),
+    isFollow: viewer && db.prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?').get(viewer.uid, row.uid) ? 1 : 0,
+    shopList: goods ? [goodsRecord(goods, row)] : [],
+    isBuy,
+    shopValue: mayRead && goods ? bodyFor(db, row, viewer, goods.value) : '',
+    shopIsMd: goods?.isMd ?? 0,
+    rewardLog: rewardRows(db, row.id, DETAIL_REWARDS, 0, origin),
+    rewardTotal: unitsOf(total),
+  }
+}
+
+// ---- money ----
+
+/** Buys a post's paid part: one charge per user and goods, at the VIP price read from the buyer's record. Gives the cents charged. */
+export function buyPostGoods(db: Database, buyerUid: number, goodsId: number): number {
+  return db.transaction(() => {
+    const goods = db.prepare('SELECT * FROM post_goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
+    const post = goods ? postRow(db, goods.pid) : undefined
+    if (!goods || !post || post.status !== 1) throw new Refusal('商品不存在')
+    if (post.uid === buyerUid) throw new Refusal('不能购买自己的帖子')
+    if (hasBought(db, buyerUid, goods.id)) return 0
+    const buyer = db.prepare('SELECT isvip FROM users WHERE uid = ?').get(buyerUid) as { isvip: number }
+    const price = buyer.isvip > 0 ? vipPriceCents(goods.price, goods.vipDiscount) : goods.price
+    if (price > 0) {
+      moveMoney(db, buyerUid, -price, 'postBuy', post.id, post.title)
+      moveMoney(db, post.uid, price, 'postSell', post.id, post.title)
+    }
+    db.prepare('INSERT INTO post_purchases (uid, goods, price, created) VALUES (?, ?, ?, ?)').run(buyerUid, goods.id, price, nowSeconds())
+    db.prepare('UPDATE post_goods SET sellNum = sellNum + 1 WHERE id = ?').run(goods.id)
+    return price
+  })()
+}
+
+/** Tips a post; a tip key already used by this tipper charges nothing again. Gives whether money moved. */
+export function rewardPost(db: Database, tipperUid: number, pid: number, units: number, tipKey: string, text: string): boolean {
+  return db.transaction(() => {
+    const post = postRow(db, pid)
+    if (!post || post.status !== 1) throw new Refusal(POST_MISSING)
+    if (post.uid === tipperUid) throw new Refusal('不能打赏自己的帖子')
+    if (db.prepare('SELECT 1 FROM post_rewards WHERE uid = ? AND tipKey = ?').get(tipperUid, tipKey)) return false
+    const cents = units * 100
+    moveMoney(db, tipperUid, -cents, 'rewardGive', pid, text)
+    moveMoney(db, post.uid, cents, 'rewardGet', pid, text)
+    db.prepare('INSERT INTO post_rewards (pid, uid, amount, text, tipKey, created) VALUES (?, ?, ?, ?, ?, ?)').run(pid, tipperUid, cents, text, tipKey, nowSeconds())
+    return true
+  })()
+}
+
+// ---- replies ----
+
+interface CommentDbRow extends UserRow {
+  id: number
+  pid: number
+  ctext: string
+  ccreated: number
+  status: number
+  post_title: string
+}
+
+const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreated, c.status, p.title AS post_title, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
+  FROM post_comments c JOIN users u ON u.uid = c.uid JOIN posts p ON p.id = c.pid`
+
+function commentRecord(row: CommentDbRow, origin: string): PostComment {
+  return { id: row.id, userJson: userJsonOf(row, origin), text: row.ctext, created: row.ccreated, status: row.status, postJson: { id: row.pid, title: row.post_title } }
+}
+
+/** Search words bound as a LIKE pattern, their own `%` and `_` taken literally. */
+function likePattern(words: string): string {
+  return '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+// ---- post writing ----
+
+interface PostInput {
+  title: string
+  text: string
+  isMd: number
+  images: string[]
+  paid: { price: number; vipDiscount: string; value: string; isMd: number } | null
+}
+
+const IMAGE_SRC = /(?:!\[[^\]]*\]\(\s*([^)\s]+)|<img[^>]+src=["']([^"']+)["'])/gi
+
+function imagesIn(text: string): string[] {
+  const found: string[] = []
+  for (const match of text.matchAll(IMAGE_SRC)) {
+    const src = match[1] ?? match[2]
+    if (src && /^(https?:\/\/|\/uploads\/)/.test(src) && found.length < 9) found.push(src)
+  }
+  return found
+}
+
+function postInput(fields: Fields): PostInput {
+  const title = (fields.title ?? '').trim()
+  const text = fields.text ?? ''
+  if (title === '') throw new Refusal('请输入帖子标题')
+  if (title.length > MAX_TITLE) throw new Refusal(`标题不能超过${MAX_TITLE}个字`)
+  if (text.trim() === '') throw new Refusal('请输入帖子内容')
+  if (text.length > MAX_TEXT) throw new Refusal('帖子内容太长了')
+  const isMd = fields.isMd === '0' ? 0 : 1
+  let paid: PostInput['paid'] = null
+  const value = fields.shopValue ?? ''
+  const priceText = (fields.price ?? '').trim()
+  if (value.trim() !== '' || (priceText !== '' && priceText !== '0')) {
+    if (!/^\d+$/.test(priceText) || Number(priceText) <= 0 || Number(priceText) > MAX_PRICE_UNITS) throw new Refusal('请输入有效的价格')
+    if (value.trim() === '') throw new Refusal('请输入付费内容')
+    if (value.length > MAX_TEXT) throw new Refusal('付费内容太长了')
+    const discount = (fields.vipDiscount ?? '1').trim() || '1'
+    if (!/^(0(\.\d{1,2})?|1(\.0{1,2})?)$/.test(discount) || Number(discount) <= 0) throw new Refusal('VIP折扣应在0.01到1之间')
+    paid = { price: Number(priceText) * 100, vipDiscount: discount, value, isMd: fields.shopIsMd === '1' ? 1 : isMd }
+  }
+  return { title, text, isMd, images: imagesIn(text), paid }
+}
+
+function savePaid(db: Database, pid: number, paid: PostInput['paid']): void {
+  if (!paid) {
+    // A paid part that someone bought stays; an unbought one may be taken off.
+    const goods = goodsOf(db, pid)
+    if (goods && goods.sellNum === 0) db.prepare('DELETE FROM post_goods WHERE id = ?').run(goods.id)
+    return
+  }
+  db.prepare(
+    `INSERT INTO post_goods (pid, price, vipDiscount, value, isMd) VALUES (@pid, @price, @vipDiscount, @value, @isMd)
+     ON CONFLICT (pid) DO UPDATE SET price = excluded.price, vipDiscount = excluded.vipDiscount, value = excluded.value, isMd = excluded.isMd`,
+  ).run({ pid, ...paid })
+}
+
+// ---- endpoints ----
+
+const ORDERS: Record<string, string> = {
+  replyTime: 'p.replyTime DESC, p.id DESC',
+  recommend: 'p.isrecommend DESC, p.replyTime DESC, p.id DESC',
+  views: 'p.views DESC, p.id DESC',
+  created: 'p.created DESC, p.id DESC',
+  new: 'p.isTop DESC, p.created DESC, p.id DESC',
+  hot: '(p.likes + 2 * p.commentsNum) DESC, p.id DESC',
+}
+
+function sectionRecord(db: Database, row: SectionRow & { postNum: number }, viewer: User | null, origin: string): ForumSection {
+  const today = campusDay(nowSeconds())
+  const followed = viewer ? !!db.prepare('SELECT 1 FROM section_follows WHERE uid = ? AND sid = ?').get(viewer.uid, row.id) : false
+  const clocked = viewer ? !!db.prepare('SELECT 1 FROM section_clocks WHERE uid = ? AND sid = ? AND day = ?').get(viewer.uid, row.id, today) : false
+  return {
+    id: row.id,
+    name: row.name,
+    pic: publicUrl(origin, row.pic),
+    bg: publicUrl(origin, row.bg),
+    postNum: row.postNum,
+    isFollow: followed ? 1 : 0,
+    isClock: clocked ? 1 : 0,
+    restrict: row.restrict_to,
+  }
+}
+
+const SECTION_SELECT = 'SELECT s.*, (SELECT COUNT(*) FROM posts p WHERE p.sid = s.id AND p.status = 1) AS postNum FROM sections s'
+
+function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[] {
+  const rows = db
+    .prepare(`SELECT m.sid, m.purview, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
+    .all(sid) as (UserRow & { sid: number; purview: number })[]
+  return rows.map((row) => ({ id: row.sid * 100000 + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db
+  const origin = () => ctx.publicOrigin()
+
+  /** Every section under its category, with the viewer's follow and today's check-in. */
+  endpoint(
+    app,
+    'forumSectionList',
+    ({ user }) => {
+      const groups = db.prepare('SELECT id, name FROM section_categories ORDER BY sort DESC, id ASC').all() as { id: number; name: string }[]
+      const sections = db.prepare(`${SECTION_SELECT} ORDER BY s.sort DESC, s.id ASC`).all() as (SectionRow & { postNum: number })[]
+      const list: ForumSectionGroup[] = groups.map((group) => ({
+        id: group.id,
+        name: group.name,
+        subList: sections.filter((section) => section.category === group.id).map((section) => sectionRecord(db, section, user, origin())),
+      }))
+      return ok(list, '获取成功')
+    },
+    { auth: 'optional', methods: ['GET', 'POST'] },
+  )
+
+  /** One section: `id`; with its moderators, today's check-ins and the viewer's level. */
+  endpoint(
+    app,
+    'forumSectionInfo',
+    ({ fields, user }) => {
+      const id = intField(fields, 'id', 0)
+      const row = db.prepare(`${SECTION_SELECT} WHERE s.id = ?`).get(id) as (SectionRow & { postNum: number }) | undefined
+      if (!row) return fail(SECTION_MISSING)
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM section_clocks WHERE sid = ? AND day = ?').get(id, campusDay(nowSeconds())) as { n: number }
+      return ok({ ...sectionRecord(db, row, user, origin()), clockNum: n, moderators: moderatorsOf(db, id, origin()), myPurview: sectionLevel(db, user, id) }, '获取成功')
+    },
+    { auth: 'optional', methods: ['POST'] },
+  )
+
+  /** A section's moderators: `id`. Public. */
+  endpoint(
+    app,
+    'forumModeratorList',
+    ({ fields }) => {
+      const id = intField(fields, 'id', 0)
+      sectionRow(db, id)
+      return ok(moderatorsOf(db, id, origin()), '获取成功')
+    },
+    { auth: 'none', methods: ['GET'] },
+  )
+
+  /** Follows (`type` 1) or unfollows (0) a section: `id`. */
+  endpoint(
+    app,
+    'forumSectionFollow',
+    ({ fields, user }) => {
+      const section = sectionRow(db, intField(fields, 'id', 0))
+      const type = intField(fields, 'type', -1)
+      if (type !== 0 && type !== 1) return fail('操作无效')
+      if (type === 1) db.prepare('INSERT OR IGNORE INTO section_follows (uid, sid, created) VALUES (?, ?, ?)').run(user.uid, section.id, nowSeconds())
+      else db.prepare('DELETE FROM section_follows WHERE uid = ? AND sid = ?').run(user.uid, section.id)
+      return ok({ isFollow: type }, type === 1 ? '关注成功' : '已取消关注')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Today's check-in to a followed section: `id`; counted once per user, section and campus day. */
+  endpoint(
+    app,
+    'forumSectionClock',
+    ({ fields, user }) => {
+      const section = sectionRow(db, intField(fields, 'id', 0))
+      if (!db.prepare('SELECT 1 FROM section_follows WHERE uid = ? AND sid = ?').get(user.uid, section.id)) return fail('关注版块后才能签到')
+      const day = campusDay(nowSeconds())
+      const added = db.prepare('INSERT OR IGNORE INTO section_clocks (uid, sid, day, created) VALUES (?, ?, ?, ?)').run(user.uid, section.id, day, nowSeconds()).changes
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM section_clocks WHERE sid = ? AND day = ?').get(section.id, day) as { n: number }
+      return ok({ isClock: 1, clockNum: n }, added ? '签到成功' : '今天已经签到过了')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /**
+   * Published posts page by page: `order` (replyTime, recommend, views, created; new and hot
+   * for the home tabs), optional `sid`, `isTop` 1 (the pinned), `isswiper` 1 (the carousel's),
+   * `searchKey`. Carries the viewer's level in the section as `myPurview`.
+   */
+  endpoint(
+    app,
+    'forumPostList',
+    ({ fields, user }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const order = ORDERS[(fields.order ?? '').trim() || 'replyTime']
+      if (!order) return fail('排序方式无效')
+      const sid = intField(fields, 'sid', 0)
+      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const binds = { sid: sid > 0 ? sid : null, top: fields.isTop === '1' ? 1 : null, swiper: fields.isswiper === '1' ? 1 : null, words: words ? likePattern(words) : null }
+      const filter = `p.status = 1 AND (@sid IS NULL OR p.sid = @sid) AND (@top IS NULL OR p.isTop = @top) AND (@swiper IS NULL OR p.isswiper = @swiper)
+        AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
+      const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }
+      return ok({ ...page(postRecords(db, rows, user, origin()), n), myPurview: sectionLevel(db, user, binds.sid) }, '获取成功')
+    },
+    { auth: 'optional', methods: ['GET', 'POST'] },
+  )
+
+  /** A user's published posts, newest first, for the public profile: `uid`, paging. Public. */
+  endpoint(
+    app,
+    'userPostList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const binds = { uid: intField(fields, 'uid', 0) }
+      const rows = db.prepare(`${POST_SELECT} WHERE p.uid = @uid AND p.status = 1 ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM posts p WHERE p.uid = @uid AND p.status = 1').get(binds) as { n: number }
+      return ok(page(postRecords(db, rows, null, origin()), n), '获取成功')
+    },
+    { auth: 'none', methods: ['GET'] },
+  )
+
+  /** The signed-in user's posts: `status` (1 published, 0 waiting, 2 locked), `searchKey`, paging. */
+  endpoint(
+    app,
+    'forumMyPostList',
+    ({ fields, user }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const status = intField(fields, 'status', 1)
+      if (![0, 1, 2].includes(status)) return fail('状态无效')
+      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const binds = { uid: user.uid, status, words: words ? likePattern(words) : null }
+      const filter = `p.uid = @uid AND p.status = @status AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
+      const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }
+      return ok(page(postRecords(db, rows, user, origin()), n), '获取成功')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Published posts of the users the viewer follows; `myPurview` 5 for a level-5 viewer, else 0. */
+  endpoint(
+    app,
+    'forumFollowPostList',
+    ({ fields, user }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const filter = 'p.status = 1 AND p.uid IN (SELECT touid FROM follows WHERE uid = @uid)'
+      const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ uid: user.uid, limit, offset }) as PostRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get({ uid: user.uid }) as { n: number }
+      const level = sectionLevel(db, user, null) === 5 ? 5 : 0
+      return ok({ ...page(postRecords(db, rows, user, origin()), n), myPurview: level }, '获取成功')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** One post with the viewer's level, flags, paid part and tips: `id`; counts a view. */
+  endpoint(
+    app,
+    'forumPostInfo',
+    ({ fields, user }) => {
+      const id = postIdOf(fields)
+      const detail = postDetail(db, id, user, origin())
+      db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(id)
+      return ok(detail, '获取成功')
+    },
+    { auth: 'optional', methods: ['POST'] },
+  )
+
+  /**
+   * A new post in a section: `sid`, `title`, `text`, `isMd` (1 Markdown, 0 HTML), and for a
+   * paid part `price` (whole units), `vipDiscount`, `shopValue`, `shopIsMd`. It waits for
+   * review unless the author has a level in the section.
+   */
+  endpoint(
+    app,
+    'forumPostAdd',
+    ({ fields, user }) => {
+      const section = sectionRow(db, intField(fields, 'sid', 0))
+      if (!mayPostIn(db, user, section)) return fail('你没有在该版块发帖的权限')
+      const input = postInput(fields)
+      const status = sectionLevel(db, user, section.id) > 0 ? 1 : 0
+      const id = db.transaction(() => {
+        const now = nowSeconds()
+        const pid = Number(
+          db
+            .prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, status, isMd) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+            .run(section.id, user.uid, input.title, input.text, JSON.stringify(input.images), now, now, status, input.isMd).lastInsertRowid,
+        )
+        savePaid(db, pid, input.paid)
+        return pid
+      })()
+      return ok({ id, status }, status === 1 ? '发布成功' : '发布成功，审核通过后展示')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Saves an edited post: `id` and the fields of `forumPostAdd` less `sid`. Its author, or level 3 in its section. */
+  endpoint(
+    app,
+    'forumPostEdit',
+    ({ fields, user }) => {
+      const row = postRow(db, postIdOf(fields))
+      if (!row) return fail(POST_MISSING)
+      if (!mayActOnPost(db, user, row, 'edit')) return fail(NOT_ALLOWED)
+      const input = postInput(fields)
+      db.transaction(() => {
+        db.prepare('UPDATE posts SET title = ?, text = ?, images = ?, isMd = ? WHERE id = ?').run(input.title, input.text, JSON.stringify(input.images), input.isMd, row.id)
+        savePaid(db, row.id, input.paid)
+      })()
+      return ok({ id: row.id }, '保存成功')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** The post as its editor loads it: `id`; hidden parts and the paid part whole. Its author, or level 3. */
+  endpoint(
+    app,
+    'forumPostSource',
+    ({ fields, user }) => {
+      const row = postRow(db, postIdOf(fields))
+      if (!row || !mayActOnPost(db, user, row, 'edit')) return fail(row ? NOT_ALLOWED : POST_MISSING)
+      const goods = goodsOf(db, row.id)
+      return ok(
+        { id: row.id, sid: row.sid ?? 0, sectionName: row.section_name ?? '', title: row.title, text: row.text, isMd: row.isMd, price: goods ? unitsOf(goods.price) : 0, vipDiscount: goods?.vipDiscount ?? '1', shopValue: goods?.value ?? '', shopIsMd: goods?.isMd ?? 0 },
+        '获取成功',
+      )
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Deletes a post: `id`. Its author, or level 2 in its section. */
+  endpoint(
+    app,
+    'forumPostDelete',
+    ({ fields, user }) => {
+      const row = postRow(db, postIdOf(fields))
+      if (!row) return fail(POST_MISSING)
+      if (!mayActOnPost(db, user, row, 'delete')) return fail(NOT_ALLOWED)
+      db.prepare('DELETE FROM posts WHERE id = ?').run(row.id)
+      return ok(null, '删除成功')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /**
+   * A moderator's action on a post: `id`, `action` ("lock" with `value` 2 locked or 1
+   * published; "recommend", "top", "swiper" with `value` 1 or 0).
+   */
+  endpoint(
+    app,
+    'forumPostModerate',
+    ({ fields, user }) => {
+      const row = postRow(db, postIdOf(fields))
+      if (!row) return fail(POST_MISSING)
+      const action = fields.action ?? ''
+      const value = intField(fields, 'value', -1)
+      const columns: Record<string, { column: string; values: number[] }> = {
+        lock: { column: 'status', values: [1, 2] },
+        recommend: { column: 'isrecommend', values: [0, 1] },
+        top: { column: 'isTop', values: [0, 1] },
+        swiper: { column: 'isswiper', values: [0, 1] },
+      }
+      const target = Object.hasOwn(columns, action) ? columns[action] : undefined
+      if (!target || !target.values.includes(value)) return fail('操作无效')
+      if (!mayActOnPost(db, user, row, action as PostAction)) return fail(NOT_ALLOWED)
+      if (action === 'lock' && row.status === 0) return fail('待审核的帖子不能锁定')
+      db.prepare(`UPDATE posts SET ${target.column} = ? WHERE id = ?`).run(value, row.id)
+      return ok({ [target.column]: value }, '操作成功')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Likes a post or takes the like back: `id`. Gives {isLikes, likes}. */
+  endpoint(
+    app,
+    'forumPostLike',
+    ({ fields, user }) => {
+      const id = postIdOf(fields)
+      const result = db.transaction(() => {
+        visiblePost(db, id, user)
+        const removed = db.prepare('DELETE FROM post_likes WHERE uid = ? AND pid = ?').run(user.uid, id).changes > 0
+        if (!removed) db.prepare('INSERT INTO post_likes (uid, pid, created) VALUES (?, ?, ?)').run(user.uid, id, nowSeconds())
+        db.prepare('UPDATE posts SET likes = MAX(0, likes + ?) WHERE id = ?').run(removed ? -1 : 1, id)
+        const { likes } = db.prepare('SELECT likes FROM posts WHERE id = ?').get(id) as { likes: number }
+        return { isLikes: removed ? 0 : 1, likes }
+      })()
+      return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Adds a post to the favourites (`type` 1) or removes it (0): `id`. */
+  endpoint(
+    app,
+    'forumPostMark',
+    ({ fields, user }) => {
+      const id = postIdOf(fields)
+      const type = intField(fields, 'type', -1)
+      if (type !== 0 && type !== 1) return fail('操作无效')
+      visiblePost(db, id, user)
+      if (type === 1) db.prepare('INSERT OR IGNORE INTO post_marks (uid, pid, created) VALUES (?, ?, ?)').run(user.uid, id, nowSeconds())
+      else db.prepare('DELETE FROM post_marks WHERE uid = ? AND pid = ?').run(user.uid, id)
+      return ok({ isMark: type }, type === 1 ? '收藏成功' : '已取消收藏')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Buys a post's paid part: `id`, the goods id. */
+  endpoint(
+    app,
+    'forumPostBuy',
+    ({ fields, user }) => {
+      const charged = buyPostGoods(db, user.uid, intField(fields, 'id', 0))
+      return ok({ charged: unitsOf(charged) }, charged > 0 ? '购买成功' : '已购买，可直接查看')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Tips a post: `id`, `num` (1, 5, 10, 20, 50 or 100), `tipKey` (one per opened tip dialog), `text`. */
+  endpoint(
+    app,
+    'forumPostReward',
+    ({ fields, user }) => {
+      const id = postIdOf(fields)
+      const units = intField(fields, 'num', 0)
+      if (!TIP_AMOUNTS.includes(units)) return fail('打赏金额无效')
+      const tipKey = (fields.tipKey ?? '').trim()
+      if (!/^[\w-]{8,64}$/.test(tipKey)) return fail('打赏请求无效')
+      const moved = rewardPost(db, user.uid, id, units, tipKey, (fields.text ?? '').trim().slice(0, 100))
+      return ok({ repeated: moved ? 0 : 1 }, '打赏成功')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** A post's tips, newest first: `id`, paging. Public. */
+  endpoint(
+    app,
+    'forumRewardList',
+    ({ fields }) => {
+      const id = postIdOf(fields)
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      visiblePost(db, id, null)
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM post_rewards WHERE pid = ?').get(id) as { n: number }
+      return ok(page(rewardRows(db, id, limit, offset, origin()), n), '获取成功')
+    },
+    { auth: 'none', methods: ['GET'] },
+  )
+
+  /** A post's replies, oldest first: `id`, `onlyAuthor` 1 for the author's only; the viewer's own waiting ones among them. */
+  endpoint(
+    app,
+    'postCommentList',
+    ({ fields, user }) => {
+      const id = postIdOf(fields)
+      const post = visiblePost(db, id, user)
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const binds = { pid: id, uid: user?.uid ?? -1, author: fields.onlyAuthor === '1' ? post.uid : null, moderator: sectionLevel(db, user, post.sid) > 0 ? 1 : 0 }
+      const filter = 'c.pid = @pid AND (c.status = 1 OR c.uid = @uid OR @moderator = 1) AND (@author IS NULL OR c.uid = @author)'
+      const rows = db.prepare(`${COMMENT_SELECT} WHERE ${filter} ORDER BY c.created ASC, c.id ASC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as CommentDbRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM post_comments c WHERE ${filter}`).get(binds) as { n: number }
+      return ok({ ...page(rows.map((row) => commentRecord(row, origin())), n), myPurview: binds.moderator ? sectionLevel(db, user, post.sid) : 0 }, '获取成功')
+    },
+    { auth: 'optional', methods: ['POST'] },
+  )
+
+  /**
+   * A reply to a published post: `id`, `parent` (a reply's id, 0 for the post), `text`. An
+   * ordinary user's reply asks for the captcha (`captchaId`, `verifyCode`): without one the
+   * answer is "请输入图中验证码" with `needCaptcha` 1.
+   */
+  endpoint(
+    app,
+    'postCommentAdd',
+    ({ fields, user }) => {
+      const id = postIdOf(fields)
+      const text = (fields.text ?? '').trim()
+      if (text === '') return fail('请输入回帖内容')
+      if (text.length > MAX_REPLY) return fail(`回帖不能超过${MAX_REPLY}个字`)
+      const post = postRow(db, id)
+      if (!post || post.status !== 1) return fail(post && post.status === 2 ? '帖子已锁定，不能回帖' : POST_MISSING)
+      const level = sectionLevel(db, user, post.sid)
+      if (user.group_key === 'subscriber' && level === 0) {
+        if (!fields.captchaId && !fields.verifyCode) return { code: 0, msg: CAPTCHA_NEEDED, data: { needCaptcha: 1 } }
+        checkCaptcha(db, fields.captchaId, fields.verifyCode)
+      }
+      const parent = Math.max(0, intField(fields, 'parent', 0))
+      if (parent > 0 && !db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND pid = ?').get(parent, id)) return fail('回复的帖子不存在')
+      const { replyReview } = db.prepare('SELECT replyReview FROM forum_settings WHERE id = 1').get() as { replyReview: number }
+      const status = replyReview === 1 && level === 0 ? 0 : 1
+      db.transaction(() => {
+        const now = nowSeconds()
+        db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, ?, ?, ?, ?)').run(id, user.uid, parent, text, now, status)
+        if (status === 1) db.prepare('UPDATE posts SET commentsNum = commentsNum + 1, replyTime = ? WHERE id = ?').run(now, id)
+      })()
+      return ok({ status }, status === 1 ? '回帖成功' : '回帖成功，审核通过后展示')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+
+  /** Deletes a reply: `id`. Its writer, or level 2 in the post's section. */
+  endpoint(
+    app,
+    'postCommentDelete',
+    ({ fields, user }) => {
+      const id = intField(fields, 'id', 0)
+      const row = db.prepare('SELECT c.id, c.uid, c.pid, c.status, p.sid FROM post_comments c JOIN posts p ON p.id = c.pid WHERE c.id = ?').get(id) as
+        | { id: number; uid: number; pid: number; status: number; sid: number | null }
+        | undefined
+      if (!row) return fail('回帖不存在')
+      if (row.uid !== user.uid && sectionLevel(db, user, row.sid) < 2) return fail(NOT_ALLOWED)
+      db.transaction(() => {
+        db.prepare('DELETE FROM post_comments WHERE id = ?').run(id)
+        if (row.status === 1) db.prepare('UPDATE posts SET commentsNum = MAX(0, commentsNum - 1) WHERE id = ?').run(row.pid)
+      })()
+      return ok(null, '删除成功')
+    },
+    { auth: 'user', methods: ['POST'] },
+  )
+}
+
+// ---- the demo forum ----
+
+const SECTIONS: readonly { category: string; name: string; hue: number }[] = [
+  { category: '校园生活', name: '食堂点评', hue: 20 },
+  { category: '校园生活', name: '宿舍日常', hue: 200 },
+  { category: '学习交流', name: '考研交流', hue: 140 },
+  { category: '学习交流', name: '编程开发', hue: 220 },
+  { category: '兴趣爱好', name: '摄影分享', hue: 300 },
+]
+
+const POSTS = ['二食堂的麻辣香锅到底值不值', '宿舍断电后的夜谈会', '考研数学每天几个小时合适', '有人一起刷算法题吗', '傍晚的操场真好看', '三食堂新出的面好吃吗', '英语一作文怎么准备', '前端还是后端？', '银杏大道拍照机位推荐', '求推荐宵夜', '宿舍楼下的猫又来了', 'Git 分支怎么管理']
+
+export function seed(db: Database, ctx: SeedContext): void {
+  const uids = new Map((db.prepare('SELECT uid, name FROM users').all() as { uid: number; name: string }[]).map((row) => [row.name, row.uid]))
+  if ((db.prepare('SELECT COUNT(*) AS n FROM sections').get() as { n: number }).n === 0) {
+    const categories = new Map<string, number>()
+    SECTIONS.forEach((section, index) => {
+      if (!categories.has(section.category)) categories.set(section.category, Number(db.prepare('INSERT INTO section_categories (name, sort) VALUES (?, ?)').run(section.category, 100 - categories.size * 10).lastInsertRowid))
+      const pic = savePicture(db, ctx.uploadDir, `forum-section-${index + 1}.svg`, posterSvg({ width: 200, height: 200, hue: section.hue, title: section.name.slice(0, 2) }))
+      db.prepare('INSERT INTO sections (category, name, pic, sort) VALUES (?, ?, ?, ?)').run(categories.get(section.category), section.name, pic, SECTIONS.length - index)
+    })
+  }
+  const sids = (db.prepare('SELECT id FROM sections ORDER BY sort DESC, id ASC').all() as { id: number }[]).map((row) => row.id)
+  // Posts seeded before this module's columns came count their last reply from their creation.
+  db.prepare('UPDATE posts SET replyTime = created WHERE replyTime = 0').run()
+  const moderator = uids.get('moderator')
+  // The demo moderator keeps the first section at level 3.
+  if (moderator !== undefined && sids[0] !== undefined) db.prepare('INSERT OR IGNORE INTO section_moderators (sid, uid, purview) VALUES (?, ?, 3)').run(sids[0], moderator)
+  if (!ctx.demo || (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n > 0) {
+    seedPaidPost(db, uids, sids)
+    return
+  }
+  const authors = ['student', 'vip', 'moderator', 'editor', 'admin'].map((name) => uids.get(name)).filter((uid): uid is number => uid !== undefined)
+  const now = nowSeconds()
+  POSTS.forEach((title, index) => {
+    const at = now - 1800 - index * 5 * 3600
+    db.prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isrecommend, isTop, isMd, views) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+      sids[index % sids.length],
+      authors[index % authors.length],
+      title,
+      `${title}？大家怎么看，欢迎在下面交流。`,
+      '[]',
+      at,
+      at,
+      index % 5 === 0 ? 1 : 0,
+      index === 0 ? 1 : 0,
+      1,
+      (index * 17) % 90,
+    )
+  })
+  seedPaidPost(db, uids, sids)
+}
+
+/** One paid post by the demo VIP in the first section, for the purchase and tip journeys. */
+function seedPaidPost(db: Database, uids: Map<string, number>, sids: number[]): void {
+  const author = uids.get('vip')
+  if (author === undefined || sids[0] === undefined) return
+  if (db.prepare("SELECT 1 FROM posts WHERE title = '食堂隐藏菜单全攻略'").get()) return
+  const now = nowSeconds()
+  const pid = Number(
+    db
+      .prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isMd) VALUES (?, ?, ?, ?, ?, ?, ?, 1)')
+      .run(sids[0], author, '食堂隐藏菜单全攻略', '整理了四个食堂的隐藏吃法，**前半部分免费**，完整清单在付费部分。', '[]', now - 600, now - 600).lastInsertRowid,
+  )
+  db.prepare('INSERT INTO post_goods (pid, price, vipDiscount, value, isMd) VALUES (?, ?, ?, ?, 1)').run(pid, 1000, '0.85', '## 完整清单\n\n1. 二食堂番茄面加一份溏心蛋\n2. 三食堂的麻辣烫可以要免费的骨汤底')
+}

@@ -1,0 +1,374 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { API, getCurrencyName } from '@/api/catalogue'
+import { LOAD_FAILED } from '@/api/net'
+import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
+import { urlSafeRandom } from '@/platform/random'
+import { shareContent } from '@/platform/share'
+import { isSignedIn, storedUser } from '@/platform/signIn'
+import { ui } from '@/platform/ui'
+import type { Ads, ForumPostDetail, PostComment } from '@/types/wire'
+import { balanceText, plainSummary, type PosterData } from '@/utils/articleDetail'
+import { formatDate } from '@/utils/date'
+import { editPostRoute, forumTipOptions, newPostRoute, newTipKey, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
+import { amountCents, currencyText, vipPrice } from '@/utils/money'
+import { buildRoute } from '@/utils/route'
+import { displayName, replaceSpecialChar } from '@/utils/text'
+import { sendForm } from './formRequest'
+import { usePagedList } from './pagedList'
+import type { ScreenHooks } from './screen'
+import { useFormSubmit } from './submit'
+
+/**
+ * The post detail's state and actions: the post with the viewer's level and flags, the
+ * banner ad, the replies oldest first, and follow, like, favourite, tip, purchase, the
+ * moderator actions and share. Follow and favourite flip at once and flip back on failure;
+ * every other change waits for the server.
+ */
+
+export function useForumPost() {
+  const id = ref(0)
+  const post = shallowRef<ForumPostDetail | null>(null)
+  const loaded = ref(false)
+  const loadError = ref('')
+  const bannerAdsInfo = shallowRef<Ads | null>(null)
+  const balance = ref('')
+  const view = reactive({
+    moreShow: false,
+    isShare: false,
+    isWeixinShare: false,
+    isImgShare: false,
+    modalName: '' as string,
+    isOnlyUser: 0,
+    checkbox: forumTipOptions() as ForumTip[],
+    tipKey: '',
+  })
+  const currencyName = getCurrencyName()
+  const submit = useFormSubmit()
+  const uid = computed(() => storedUser()?.uid ?? 0)
+
+  const comments = usePagedList<PostComment>({
+    url: () => API.postCommentList(),
+    method: 'POST',
+    signIn: 'optional',
+    limit: 10,
+    fields: () => ({ id: id.value, onlyAuthor: view.isOnlyUser }),
+    key: (row) => row.id,
+  })
+
+  function patch(changes: Partial<ForumPostDetail>): void {
+    if (post.value) post.value = { ...post.value, ...changes }
+  }
+
+  async function loadDetail(): Promise<boolean> {
+    const outcome = await sendForm<ForumPostDetail>(API.forumPostInfo(), { id: id.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED })
+    loaded.value = true
+    if (outcome.ok && outcome.reply.data) {
+      post.value = outcome.reply.data
+      loadError.value = ''
+      return true
+    }
+    if (!outcome.ok) {
+      loadError.value = outcome.message
+      void ui.toast(outcome.message)
+    }
+    return false
+  }
+
+  async function loadBanner(): Promise<void> {
+    const outcome = await sendForm<Ads[]>(API.adsList(), { type: 1, limit: 1 }, { method: 'GET' })
+    bannerAdsInfo.value = outcome.ok && Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
+  }
+
+  async function loadBalance(): Promise<void> {
+    if (!isSignedIn()) return
+    const outcome = await sendForm<{ assets: number }>(API.getUserData(), {}, { method: 'POST', signIn: 'required' })
+    if (outcome.ok && outcome.reply.data) balance.value = balanceText(outcome.reply.data.assets, currencyName)
+  }
+
+  async function open(query: Record<string, string>): Promise<void> {
+    id.value = Number(query.id) || 0
+    void loadBanner()
+    if (await loadDetail()) await comments.reset()
+  }
+
+  let shownBefore = false
+  const hooks: Pick<ScreenHooks, 'onLoad' | 'onShow' | 'onReachBottom'> = {
+    onLoad: (query) => void open(query),
+    // Back from the reply form or an editor: the post and its replies again.
+    onShow: () => {
+      if (shownBefore && post.value) void Promise.all([loadDetail(), comments.refresh()])
+      shownBefore = true
+    },
+    onReachBottom: comments.hooks.onReachBottom,
+  }
+
+  function needsSignIn(): boolean {
+    if (isSignedIn()) return false
+    void ui.toast('请先登录哦')
+    return true
+  }
+
+  // ---- follow, like, favourite ----
+
+  async function follow(type: 0 | 1, touid: number): Promise<void> {
+    if (needsSignIn()) return
+    const before = post.value?.isFollow ?? 0
+    patch({ isFollow: type })
+    const outcome = await sendForm(API.userFollow(), { touid, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
+    if (outcome.ok) void ui.toast(outcome.reply.msg || '操作成功')
+    else {
+      patch({ isFollow: before })
+      void ui.toast(outcome.message)
+    }
+  }
+
+  async function toMark(type: 0 | 1): Promise<void> {
+    if (needsSignIn()) return
+    const before = post.value?.isMark ?? 0
+    patch({ isMark: type })
+    const outcome = await sendForm(API.forumPostMark(), { id: id.value, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
+    if (outcome.ok) void ui.toast(outcome.reply.msg || '操作成功')
+    else {
+      patch({ isMark: before })
+      void ui.toast(outcome.message)
+    }
+  }
+
+  async function toLike(): Promise<void> {
+    await submit.send<{ isLikes: number; likes: number }>({
+      url: API.forumPostLike(),
+      data: { id: id.value },
+      method: 'POST',
+      signIn: 'required',
+      fallback: '操作失败',
+      onSuccess: (reply) => {
+        if (reply.data) patch({ isLikes: reply.data.isLikes, likes: reply.data.likes })
+        void ui.toast(reply.msg || '操作成功')
+      },
+    })
+  }
+
+  // ---- moderator bar ----
+
+  async function moderate(entry: ModeratorEntry): Promise<void> {
+    if (entry.action === 'edit') return toEdit()
+    if (entry.action === 'delete') return toDelete()
+    await submit.send({
+      url: API.forumPostModerate(),
+      data: { id: id.value, action: entry.action, value: entry.value },
+      method: 'POST',
+      signIn: 'required',
+      progress: '处理中...',
+      fallback: '操作失败',
+      onSuccess: async (reply) => {
+        void ui.toast(reply.msg || '操作成功')
+        await loadDetail()
+      },
+    })
+  }
+
+  async function toDelete(): Promise<void> {
+    const title = replaceSpecialChar(post.value?.title ?? '')
+    if (!(await ui.confirm({ title: '确认删除', content: `确定要删除帖子「${title}」吗？` }))) return
+    await submit.send({
+      url: API.forumPostDelete(),
+      data: { id: id.value },
+      method: 'POST',
+      signIn: 'required',
+      progress: '删除中...',
+      fallback: '删除失败',
+      onSuccess: (reply) => {
+        void ui.toast(reply.msg || '删除成功')
+        nav.navigateBack()
+      },
+    })
+  }
+
+  function toEdit(): void {
+    if (post.value) void safeNavigateTo(editPostRoute(post.value))
+  }
+
+  // ---- tips and the paid part ----
+
+  function showModal(name: string): void {
+    view.modalName = name
+    if (name === 'ChooseModal') {
+      view.tipKey = newTipKey(urlSafeRandom)
+      void loadBalance()
+    }
+  }
+
+  function hideModal(): void {
+    view.modalName = ''
+  }
+
+  function ChooseCheckbox(index: number): void {
+    if (index < 0 || index >= view.checkbox.length) return
+    view.checkbox = view.checkbox.map((option, at) => ({ ...option, checked: at === index }))
+  }
+
+  async function toReward(): Promise<void> {
+    const num = view.checkbox.find((option) => option.checked)?.num
+    if (num === undefined) {
+      void ui.toast('请选择打赏金额')
+      return
+    }
+    await submit.send({
+      url: API.forumPostReward(),
+      data: { id: id.value, num, tipKey: view.tipKey },
+      method: 'POST',
+      signIn: 'required',
+      progress: '处理中...',
+      fallback: '打赏失败',
+      onSuccess: async (reply) => {
+        hideModal()
+        void ui.toast(reply.msg || '打赏成功')
+        await Promise.all([loadDetail(), loadBalance()])
+      },
+    })
+  }
+
+  async function shopBuy(goodsId: number): Promise<void> {
+    if (needsSignIn()) return
+    const goods = post.value?.shopList.find((shop) => shop.id === goodsId)
+    if (!goods) return
+    const cents = amountCents(goods.price) ?? 0
+    const pay = storedUser()?.isvip ? vipPrice(cents, goods.vipDiscount) : cents
+    if (!(await ui.confirm({ title: '确认购买', content: `阅读剩余内容需支付 ${currencyText(pay, currencyName)}，确定吗？` }))) return
+    await submit.send({
+      url: API.forumPostBuy(),
+      data: { id: goodsId },
+      method: 'POST',
+      signIn: 'required',
+      progress: '处理中...',
+      fallback: '购买失败',
+      onSuccess: async (reply) => {
+        void ui.toast(reply.msg || '购买成功')
+        await loadDetail()
+      },
+    })
+  }
+
+  async function toShopValue(): Promise<void> {
+    await loadDetail()
+    if (!post.value?.shopValue) void ui.toast('暂无可查看的内容')
+  }
+
+  // ---- replies ----
+
+  async function setOnlyUser(value: 0 | 1): Promise<void> {
+    if (view.isOnlyUser === value) return
+    view.isOnlyUser = value
+    await comments.reset()
+  }
+
+  function commentsAdd(title: string, coid = 0, isreply = 0): void {
+    if (needsSignIn()) return
+    void safeNavigateTo(replyRoute(title, coid, isreply, id.value))
+  }
+
+  async function deleteComment(comment: PostComment): Promise<void> {
+    if (!(await ui.confirm({ title: '确认删除', content: '确定要删除这条回帖吗？' }))) return
+    await submit.send({
+      url: API.postCommentDelete(),
+      data: { id: comment.id },
+      method: 'POST',
+      signIn: 'required',
+      progress: '删除中...',
+      fallback: '删除失败',
+      onSuccess: (reply) => {
+        void ui.toast(reply.msg || '删除成功')
+        comments.removeWhere((row) => row.id === comment.id)
+        if (comment.status === 1 && post.value) patch({ commentsNum: Math.max(0, post.value.commentsNum - 1) })
+      },
+    })
+  }
+
+  // ---- navigation and sharing ----
+
+  const link = () => postLink(typeof window !== 'undefined' ? window.location.origin : '', id.value)
+
+  async function ToShare(): Promise<void> {
+    const url = link()
+    const outcome = await shareContent({ title: replaceSpecialChar(post.value?.title ?? ''), text: plainSummary(post.value?.text), url, copyText: url })
+    if (outcome === 'failed') {
+      void ui.toast('分享失败')
+      return
+    }
+    if (outcome === 'copied') void ui.toast('链接已复制，快去分享给同学吧')
+    view.isShare = false
+  }
+
+  const imgShare = computed<PosterData>(() => {
+    const shown = post.value
+    return {
+      name: displayName(shown?.userJson) || '未知用户',
+      title: replaceSpecialChar(shown?.title ?? ''),
+      intro: plainSummary(shown?.text),
+      time: shown?.created ? formatDate(shown.created) : '',
+      href: link(),
+      imgUrl: shown?.images?.[0] ?? '',
+      webName: '青藤校园',
+    }
+  })
+
+  return {
+    id,
+    post,
+    loaded,
+    loadError,
+    bannerAdsInfo,
+    balance,
+    view,
+    currencyName,
+    submit,
+    uid,
+    comments,
+    hooks,
+    follow,
+    toMark,
+    toLike,
+    moderate,
+    toDelete,
+    toEdit,
+    showModal,
+    hideModal,
+    ChooseCheckbox,
+    toReward,
+    shopBuy,
+    toShopValue,
+    setOnlyUser,
+    commentsAdd,
+    deleteComment,
+    toSearch: () => void safeNavigateTo('/pages/contents/search'),
+    report: () => toLink(buildRoute('/pages/user/report', { type: '6', title: post.value?.title ?? '' })),
+    goReward: () => void safeNavigateTo(buildRoute('/pages/forum/rewardLog', { id: String(id.value) })),
+    goAds: (ad: Ads) => void openAddress(ad.url, { systemBrowser: Number(ad.urltype) === 1 }),
+    toSpace: () => toLink(buildRoute('/pages/space/post', { type: '6', toid: String(id.value) })),
+    toUserContents: (user: { uid: number; avatar?: string }) => void safeNavigateTo(buildRoute('/pages/contents/userinfo', { uid: String(user.uid), avatar: user.avatar ?? '' })),
+    ToShare,
+    shareWeixin: ToShare,
+    shareWeixinPYQ: ToShare,
+    imgShare,
+    goImgShare: () => {
+      view.isShare = false
+      view.isImgShare = true
+    },
+    closeImgShare: () => {
+      view.isImgShare = false
+    },
+  }
+}
+
+export type ForumPostState = ReturnType<typeof useForumPost>
+
+/** A new post in a section: asks which editor, then opens it (signed-in users only). */
+export async function openNewPost(section: { id: number; name: string }): Promise<void> {
+  if (!isSignedIn()) {
+    void ui.toast('请先登录哦')
+    return
+  }
+  const choice = await ui.actionSheet(['Markdown 编辑器', '富文本编辑器'], '选择编辑器')
+  if (choice === 0) void safeNavigateTo(newPostRoute('inApp', section))
+  else if (choice === 1) void safeNavigateTo(newPostRoute('page', section))
+}
