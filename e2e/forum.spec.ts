@@ -39,7 +39,7 @@ test.describe('the forum', () => {
     await expectAccessible(page, 'section page')
 
     // The paid post: price and VIP price, bought once, read, then tipped.
-    await shownScreen(page).locator('.post-row').filter({ hasText: '食堂隐藏菜单全攻略' }).getByRole('button').click()
+    await shownScreen(page).locator('.forum-item').filter({ hasText: '食堂隐藏菜单全攻略' }).locator('.forum-item__open').click()
     await expect(page).toHaveURL(/\/pages\/forum\/info\?id=\d+$/)
     const post = shownScreen(page)
     const box = post.getByRole('region', { name: '付费阅读' })
@@ -113,7 +113,7 @@ test.describe('the forum', () => {
 
     await shownScreen(page).locator('.sections__line').filter({ hasText: '食堂点评' }).getByRole('button', { name: '食堂点评' }).click()
     await shownScreen(page).getByRole('tab', { name: '最新' }).click()
-    await shownScreen(page).locator('.post-row').filter({ hasText: '今天的番茄面' }).getByRole('button').click()
+    await shownScreen(page).locator('.forum-item').filter({ hasText: '今天的番茄面' }).locator('.forum-item__open').click()
     const body = shownScreen(page).locator('.post__body')
     await expect(body.locator('strong')).toHaveText('真好吃')
     await expect(body.locator('img.emoticon[alt="亲亲"]')).toBeVisible()
