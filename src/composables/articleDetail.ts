@@ -22,6 +22,7 @@ import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { formatDate } from '@/utils/date'
 import { block } from './blocks'
+import { useDetailRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
@@ -43,9 +44,7 @@ export function commentFormRoute(title: string, coid: number, isreply: number, c
 export function useArticleDetail() {
   const cid = ref(0)
   const openerTitle = ref('')
-  const article = shallowRef<ArticleDetail | null>(null)
-  const loaded = ref(false)
-  const loadError = ref('')
+  const { record: article, loaded, loadError, load: loadRecord } = useDetailRecord<ArticleDetail>()
   const wallmid = ref<number | string>('')
   const bannerAdsInfo = shallowRef<Ads | null>(null)
   const balance = ref<string>('')
@@ -76,19 +75,8 @@ export function useArticleDetail() {
   const authorName = computed(() => (isAnonymousAuthor.value ? WALL_ANONYMOUS_NAME : displayName(article.value?.authorJson)))
   const authorAvatar = computed(() => (isAnonymousAuthor.value ? '/static/avatar.png' : article.value?.authorJson?.avatar || '/static/avatar.png'))
 
-  async function loadDetail(): Promise<boolean> {
-    const outcome = await sendForm<ArticleDetail>(API.contentsInfo(), { cid: cid.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED })
-    loaded.value = true
-    if (outcome.ok && outcome.reply.data) {
-      article.value = outcome.reply.data
-      loadError.value = ''
-      return true
-    }
-    if (!outcome.ok) {
-      loadError.value = outcome.message
-      void ui.toast(outcome.message)
-    }
-    return false
+  function loadDetail(): Promise<boolean> {
+    return loadRecord(() => sendForm<ArticleDetail>(API.contentsInfo(), { cid: cid.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED }))
   }
 
   async function loadWall(): Promise<void> {

@@ -13,6 +13,7 @@ import { editPostRoute, forumTipOptions, newPostRoute, newTipKey, postLink, repl
 import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
+import { useDetailRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
@@ -27,9 +28,7 @@ import { useFormSubmit } from './submit'
 
 export function useForumPost() {
   const id = ref(0)
-  const post = shallowRef<ForumPostDetail | null>(null)
-  const loaded = ref(false)
-  const loadError = ref('')
+  const { record: post, loaded, loadError, load: loadRecord } = useDetailRecord<ForumPostDetail>()
   const bannerAdsInfo = shallowRef<Ads | null>(null)
   const balance = ref('')
   const view = reactive({
@@ -59,19 +58,8 @@ export function useForumPost() {
     if (post.value) post.value = { ...post.value, ...changes }
   }
 
-  async function loadDetail(): Promise<boolean> {
-    const outcome = await sendForm<ForumPostDetail>(API.forumPostInfo(), { id: id.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED })
-    loaded.value = true
-    if (outcome.ok && outcome.reply.data) {
-      post.value = outcome.reply.data
-      loadError.value = ''
-      return true
-    }
-    if (!outcome.ok) {
-      loadError.value = outcome.message
-      void ui.toast(outcome.message)
-    }
-    return false
+  function loadDetail(): Promise<boolean> {
+    return loadRecord(() => sendForm<ForumPostDetail>(API.forumPostInfo(), { id: id.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED }))
   }
 
   async function loadBanner(): Promise<void> {
