@@ -51,7 +51,7 @@ describe('keyboard flags of the route table on iOS', () => {
 })
 
 describe('the keyboard height', () => {
-  it('follows the plugin on the phone, and stops when told', async () => {
+  it('follows the plugin on iOS, and stops when told', async () => {
     keyboard.listeners.clear()
     keyboard.removed.length = 0
     const heights: number[] = []
@@ -62,6 +62,17 @@ describe('the keyboard height', () => {
     expect(heights).toEqual([291, 0])
     stop()
     expect(keyboard.removed.sort()).toEqual(['keyboardWillHide', 'keyboardWillShow'])
+  })
+
+  it('stays at 0 on Android, whose window shrinks for the keyboard itself', async () => {
+    env.platform = 'android'
+    keyboard.listeners.clear()
+    const heights: number[] = []
+    const stop = watchKeyboardHeight((height) => heights.push(height))
+    await Promise.resolve()
+    expect(keyboard.addListener).not.toHaveBeenCalled()
+    expect(heights).toEqual([])
+    stop()
   })
 
   it('reads the shrunk visual viewport on the web', () => {

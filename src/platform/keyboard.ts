@@ -37,13 +37,14 @@ export function resetScreenKeyboard(): void {
 
 /**
  * Follows the keyboard's height in px (0 while it is down), so that a screen that keeps its
- * size can raise its own input bar. On the phone the keyboard plugin tells it; on the web the
- * visual viewport shrinks by it. Gives the function that stops listening.
+ * size can raise its own input bar. On iOS the keyboard plugin tells it; Android resizes its
+ * window for the keyboard, so there the height stays 0; on the web the visual viewport
+ * shrinks by it. Gives the function that stops listening.
  */
 export function watchKeyboardHeight(listener: (height: number) => void): () => void {
   let stopped = false
   const stops: Array<() => void> = []
-  if (platformName() !== 'web') {
+  if (platformName() === 'ios') {
     void import('@capacitor/keyboard')
       .then(async ({ Keyboard }) => {
         const shown = await Keyboard.addListener('keyboardWillShow', (info) => listener(Math.max(0, info.keyboardHeight)))
@@ -56,7 +57,7 @@ export function watchKeyboardHeight(listener: (height: number) => void): () => v
         else stops.push(remove)
       })
       .catch((error) => console.warn('[platform/keyboard] no keyboard events', error))
-  } else if (typeof window !== 'undefined' && window.visualViewport) {
+  } else if (platformName() === 'web' && typeof window !== 'undefined' && window.visualViewport) {
     const viewport = window.visualViewport
     const measure = () => listener(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)))
     viewport.addEventListener('resize', measure)
