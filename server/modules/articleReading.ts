@@ -10,6 +10,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import type { SeedContext } from './index'
+import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
 import { moveMoney, unitsOf } from './wallet'
 
 /**
@@ -98,39 +99,14 @@ export const MAX_TIP_UNITS = 10000
 /** How many tips the detail carries; the tip log pages through the rest. */
 const DETAIL_REWARDS = 10
 
-export interface UserRow {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  group_key: string
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  introduce: string
-}
+export type UserRow = SummaryRow<string>
 
-export const USER_FIELDS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
+export const USER_FIELDS = SUMMARY_COLUMNS
 
 /** A user's public summary as the cards read it; an empty one for a user that is gone. */
 export function userJsonOf(row: UserRow | undefined, origin: string): UserJson {
   if (!row) return { uid: 0, name: '', screenName: '', avatar: '', groupKey: '', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' }
-  return {
-    uid: row.uid,
-    name: row.name,
-    screenName: row.screenName,
-    avatar: publicUrl(origin, row.avatar),
-    groupKey: row.group_key,
-    isvip: row.isvip,
-    vip: row.vip,
-    experience: row.experience,
-    lv: row.lv,
-    customize: row.customize,
-    local: '',
-    introduce: row.introduce,
-  }
+  return userSummary(row, origin)
 }
 
 function userRow(db: Database, uid: number): UserRow | undefined {

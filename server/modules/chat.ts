@@ -7,7 +7,7 @@ import type { Migration } from '../migrations'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { SeedContext } from './index'
-import { SUMMARY_COLUMNS, userSummary, type UserSummary } from './users'
+import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
 
 /**
  * Chat rooms: the one private room of each pair of users and the campus groups, their
@@ -106,7 +106,6 @@ interface MsgRow {
   client_key?: string | null
 }
 
-type SummaryRow = Parameters<typeof userSummary>[0]
 
 const isStaff = (user: User) => (STAFF as readonly string[]).includes(user.group_key)
 const isAdministrator = (user: User) => user.group_key === 'administrator'

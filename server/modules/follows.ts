@@ -5,7 +5,7 @@ import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { ok, page } from '../reply'
-import { SUMMARY_COLUMNS, userSummary, type UserSummary } from './users'
+import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
 
 /**
  * Who follows whom, the follow and fan lists, the user search and the administrators'
@@ -25,7 +25,6 @@ CREATE INDEX IF NOT EXISTS follows_touid ON follows (touid, created);
 `,
 ]
 
-type SummaryRow = Parameters<typeof userSummary>[0]
 const MAX_SEARCH = 50
 
 function likePattern(text: string): string {

@@ -4,51 +4,22 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint } from '../http'
 import type { Migration } from '../migrations'
-import { publicUrl } from '../pictures'
 import { ok } from '../reply'
+import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
 
 /** The public summaries of users that cards draw beside what they wrote. */
 
 export const migrations: readonly Migration[] = []
 
-interface SummaryRow {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  group_key: string
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  introduce: string
-}
-
-const SUMMARY_COLUMNS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
-
-export function userJsonRecord(row: SummaryRow, origin: string): UserJson {
-  return {
-    uid: row.uid,
-    name: row.name,
-    screenName: row.screenName,
-    avatar: publicUrl(origin, row.avatar),
-    groupKey: row.group_key,
-    isvip: row.isvip,
-    vip: row.vip,
-    experience: row.experience,
-    lv: row.lv,
-    customize: row.customize,
-    local: '',
-    introduce: row.introduce,
-  }
+export function userJsonRecord(row: SummaryRow<string>, origin: string): UserJson {
+  return userSummary(row, origin)
 }
 
 /** The summaries of the given users that still exist, by uid. */
 export function userSummaries(db: Database, uids: readonly number[], origin: string): Map<number, UserJson> {
   const found = new Map<number, UserJson>()
   if (uids.length === 0) return found
-  const rows = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid IN (SELECT value FROM json_each(?))`).all(JSON.stringify(uids)) as SummaryRow[]
+  const rows = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid IN (SELECT value FROM json_each(?))`).all(JSON.stringify(uids)) as SummaryRow<string>[]
   for (const row of rows) found.set(row.uid, userJsonRecord(row, origin))
   return found
 }

@@ -117,13 +117,22 @@ export interface UserSummary {
 /** The columns `userSummary` reads, for SELECTs that join users. */
 export const SUMMARY_COLUMNS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
 
-export function userSummary(
-  row: {
-    uid: number; name: string; screenName: string; avatar: string; group_key: GroupKey
-    isvip: number; vip: number; experience: number; lv: number; customize: string; introduce: string
-  },
-  origin: string,
-): UserSummary {
+/** A `users` row as `SUMMARY_COLUMNS` reads it. */
+export interface SummaryRow<Group extends string = GroupKey> {
+  uid: number
+  name: string
+  screenName: string
+  avatar: string
+  group_key: Group
+  isvip: number
+  vip: number
+  experience: number
+  lv: number
+  customize: string
+  introduce: string
+}
+
+export function userSummary<Group extends string = GroupKey>(row: SummaryRow<Group>, origin: string): Omit<UserSummary, 'groupKey'> & { groupKey: Group } {
   return {
     uid: row.uid,
     name: row.name,
