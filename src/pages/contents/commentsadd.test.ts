@@ -11,7 +11,7 @@ async function open(query: Record<string, string>, signedIn = true) {
 }
 
 const send = async (screen: Awaited<ReturnType<typeof open>>) => {
-  await screen.wrapper.find('.comment-form__send').trigger('click')
+  await screen.wrapper.find('.nav-text-button').trigger('click')
   await flushPromises()
 }
 
@@ -23,7 +23,7 @@ describe('the comment form', () => {
     const server = fakeServer({ commentsAdd: { code: 1, msg: '评论成功，审核通过后展示', data: { status: 'waiting' } } })
     const screen = await open(query)
     expect(screen.wrapper.find('.comment-form__label').text()).toBe(label)
-    expect(screen.wrapper.find('.comment-form__quoted').text()).toBe(quoted)
+    expect((screen.wrapper.find('.comment-form__quoted').element as HTMLInputElement).value).toBe(quoted)
     await screen.wrapper.find('textarea').setValue('不错')
     await screen.wrapper.find('.comment-form__owo').trigger('click')
     await screen.wrapper.find('[aria-label="OK"]').trigger('click')

@@ -14,7 +14,7 @@ async function open(route = ROUTE) {
 
 async function send(screen: Awaited<ReturnType<typeof open>>, text: string) {
   await screen.wrapper.find('textarea').setValue(text)
-  await screen.wrapper.find('.reply-form__send').trigger('click')
+  await screen.wrapper.find('.nav-text-button').trigger('click')
   await flushPromises()
 }
 
@@ -23,10 +23,10 @@ describe('the reply form', () => {
     fakeServer({})
     const post = await open()
     expect(post.wrapper.text()).toContain('帖子：')
-    expect(post.wrapper.find('#reply-title').attributes()).toHaveProperty('disabled')
+    expect(post.wrapper.find('.comment-form__quoted').attributes()).toHaveProperty('disabled')
     const toReply = await open('/pages/forum/reply?title=' + encodeURIComponent('小青：好吃') + '&coid=3&isreply=1&id=9')
     expect(toReply.wrapper.text()).toContain('回复：')
-    expect((toReply.wrapper.find('#reply-title').element as HTMLInputElement).value).toBe('小青：好吃')
+    expect((toReply.wrapper.find('.comment-form__quoted').element as HTMLInputElement).value).toBe('小青：好吃')
   })
 
   it('sends without a code, and opens the captcha only when the server asks for one', async () => {
@@ -52,7 +52,7 @@ describe('the reply form', () => {
     await flushPromises()
     expect(server.calls('postCommentAdd').at(-1)!.fields).toMatchObject({ verifyCode: 'ABCD' })
     expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('写好的回帖')
-    expect(screen.wrapper.find('.reply-form__send').attributes()).not.toHaveProperty('disabled')
+    expect(screen.wrapper.find('.nav-text-button').attributes()).not.toHaveProperty('disabled')
 
     server.on('postCommentAdd', { code: 0, msg: '帖子已锁定，不能回帖' })
     await screen.wrapper.find('input.kaptcha-input').setValue('EFGH')
