@@ -100,10 +100,10 @@ describe('the post detail', () => {
     const screen = await open()
     await screen.wrapper.find('[aria-label="打赏"]').trigger('click')
     await flushPromises()
-    const checked = screen.wrapper.find('.tip__option--checked')
+    const checked = screen.wrapper.find('.tip-panel__option--checked')
     expect(checked.text()).toContain('10')
     expect(checked.text()).toContain('HOT')
-    const confirm = screen.wrapper.find('.tip__confirm')
+    const confirm = screen.wrapper.find('.tip-panel__confirm')
     await confirm.trigger('click')
     await flushPromises()
     await confirm.trigger('click')
@@ -111,6 +111,17 @@ describe('the post detail', () => {
     const [first, second] = server.calls('forumPostReward').map((call) => call.fields)
     expect(first).toMatchObject({ id: '9', num: '10' })
     expect(second.tipKey).toBe(first.tipKey)
+  })
+
+  it('opens the share poster on the post’s link and closes it from the backdrop', async () => {
+    campus(detail())
+    const screen = await open()
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    await screen.wrapper.findAll('.share-panel__entry')[2].trigger('click')
+    const poster = screen.wrapper.findComponent({ name: 'Share' })
+    expect(poster.props('href')).toMatch(/\/pages\/forum\/info\?id=9$/)
+    await screen.wrapper.find('.share').trigger('click')
+    expect(screen.wrapper.findComponent({ name: 'Share' }).exists()).toBe(false)
   })
 
   it('offers delete on one’s own replies and to level 2, marks one’s own waiting reply, and drops a deleted row', async () => {
