@@ -14,7 +14,7 @@ test.describe('browsing articles', () => {
     await wall.locator('.article-item').filter({ hasText: '谢谢你在雨天借我的伞' }).getByRole('button').click()
     const confession = shownScreen(page)
     await expect(confession.locator('.nav-bar-title')).toHaveText('表白详情')
-    await expect(confession.locator('.info__name')).toHaveText('匿名同学')
+    await expect(confession.locator('.detail__name')).toHaveText('匿名同学')
   })
 
   test('a reader searches, finds nothing for a stray word, then finds the articles of a word', async ({ openApp, page }) => {

@@ -11,7 +11,7 @@ async function openFromRanking(page: Page, title: string): Promise<void> {
   const screen = shownScreen(page)
   await screen.locator('.article-item').filter({ hasText: title }).getByRole('button').click()
   await expect(page).toHaveURL(/\/pages\/contents\/info\?cid=\d+$/)
-  await expect(shownScreen(page).locator('.info__title')).toContainText(title)
+  await expect(shownScreen(page).locator('.detail__title')).toContainText(title)
 }
 
 test.describe('reading an article', () => {

@@ -89,7 +89,7 @@ test.describe('writing and moderating articles', () => {
     await expect(item).toBeVisible()
     await item.getByRole('button').first().click()
     const detail = shownScreen(page)
-    await expect(detail.locator('.info__title')).toContainText(TITLE)
+    await expect(detail.locator('.detail__title')).toContainText(TITLE)
     await expect(detail.locator('.article-body .katex')).toBeVisible()
     await expect(detail.locator('.article-body img[src*="/uploads/"]')).toHaveCount(1)
     await moderator.context().close()

@@ -108,7 +108,7 @@ describe('the article screen', () => {
     fakeServer({ contentsInfo: offline(), getWallSet: offline(), adsList: offline(), commentsList: offline() })
     const screen = await open()
     expect(screen.toasts).toContain('网络开小差了哦')
-    expect(screen.wrapper.find('.info__card').exists()).toBe(false)
+    expect(screen.wrapper.find('.detail__card').exists()).toBe(false)
     expect(screen.wrapper.find('.info__missing').text()).toBe('网络开小差了哦')
   })
 
