@@ -18,10 +18,11 @@ export default defineConfig({
     outDir: 'dist',
     rolldownOptions: {
       ...sharedBuild().rolldownOptions,
-      // The article editor page is a page of its own, opened in a frame or web view by its host.
+      // The article and post editor pages are pages of their own, each opened in a frame or web view by its host.
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         editor: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),
+        postEditor: fileURLToPath(new URL('./hybrid/html/editPost.html', import.meta.url)),
       },
     },
   },

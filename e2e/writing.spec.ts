@@ -1,26 +1,10 @@
-import type { Browser, FrameLocator, Page } from '@playwright/test'
+import type { FrameLocator, Page } from '@playwright/test'
 import { Document, Packer, Paragraph, TextRun } from 'docx'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, shownScreen, signInThroughApi, TINY_PNG, type DemoAccount } from './support/accounts'
+import { secondPhone, shownScreen, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const TITLE = '周末图书馆自习攻略'
-
-/** A second phone, signed in as another account, on the same stand-in. */
-async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: Parameters<typeof signInThroughApi>[0]): Promise<Page> {
-  const { token, userinfo } = await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who])
-  const context = await browser.newContext({ baseURL: standIn, viewport: { width: 390, height: 844 } })
-  await context.addInitScript(
-    ([token, userinfo]) => {
-      if (window !== window.top) return
-      window.localStorage.setItem('qt:privacyConsentVersion', JSON.stringify({ v: '1' }))
-      window.localStorage.setItem('qt:token', JSON.stringify({ v: token }))
-      window.localStorage.setItem('qt:userinfo', JSON.stringify({ v: JSON.stringify(userinfo) }))
-    },
-    [token, userinfo] as const,
-  )
-  return context.newPage()
-}
 
 function editorFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="文章编辑器"]')

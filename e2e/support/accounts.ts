@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 
 /**
  * What the account and home journeys share: the screen on top, toasts, the captcha's
@@ -142,4 +142,20 @@ export async function uploadWith(request: APIRequestContext, standIn: string, to
     multipart: { token, file: { name: 'dot.png', mimeType: 'image/png', buffer: TINY_PNG } },
   })
   return (await reply.json()) as { code: number; msg: string }
+}
+
+/** A second phone, signed in as another account, on the same stand-in. */
+export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext): Promise<Page> {
+  const { token, userinfo } = await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who])
+  const context = await browser.newContext({ baseURL: standIn, viewport: { width: 390, height: 844 } })
+  await context.addInitScript(
+    ([token, userinfo]) => {
+      if (window !== window.top) return
+      window.localStorage.setItem('qt:privacyConsentVersion', JSON.stringify({ v: '1' }))
+      window.localStorage.setItem('qt:token', JSON.stringify({ v: token }))
+      window.localStorage.setItem('qt:userinfo', JSON.stringify({ v: JSON.stringify(userinfo) }))
+    },
+    [token, userinfo] as const,
+  )
+  return context.newPage()
 }

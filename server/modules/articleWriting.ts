@@ -136,7 +136,7 @@ function savePaidPart(db: Database, cid: number, authorId: number, input: Articl
 /** Goods chosen in the in-app editor: the writer's own, moved into this article. */
 function attachGoods(db: Database, cid: number, authorId: number, shopId: number): void {
   if (shopId <= 0) return
-  const goods = db.prepare('SELECT uid FROM goods WHERE id = ?').get(shopId) as { uid: number } | undefined
+  const goods = db.prepare('SELECT uid FROM goods WHERE id = ? AND pid IS NULL').get(shopId) as { uid: number } | undefined
   if (!goods || goods.uid !== authorId) throw new Refusal('商品不存在')
   db.prepare('UPDATE goods SET cid = ? WHERE id = ?').run(cid, shopId)
 }
@@ -304,7 +304,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsShopChoices',
     ({ user }) => {
-      const rows = ctx.db.prepare("SELECT id, title, cid FROM goods WHERE uid = ? AND status = 1 ORDER BY id DESC LIMIT 100").all(user.uid)
+      const rows = ctx.db.prepare("SELECT id, title, cid FROM goods WHERE uid = ? AND status = 1 AND pid IS NULL ORDER BY id DESC LIMIT 100").all(user.uid)
       return ok(rows, '获取成功')
     },
     { auth: 'user', methods: ['POST'] },

@@ -42,7 +42,11 @@ function addPost(author: string, sid: number, fields: Partial<{ text: string; st
 }
 
 function addPaid(pid: number, priceCents: number, vipDiscount = '1'): number {
-  return Number(db().prepare("INSERT INTO post_goods (pid, price, vipDiscount, value, isMd) VALUES (?, ?, ?, '付费正文', 1)").run(pid, priceCents, vipDiscount).lastInsertRowid)
+  return Number(
+    db()
+      .prepare("INSERT INTO goods (uid, title, type, price_cents, vipDiscount, value, isMd, isView, cid, created, pid) SELECT uid, title, 4, ?, ?, '付费正文', 1, 0, -1, created, id FROM posts WHERE id = ?")
+      .run(priceCents, vipDiscount, pid).lastInsertRowid,
+  )
 }
 
 describe('rights in a section, from the token alone', () => {
@@ -228,7 +232,7 @@ describe('money', () => {
     db().prepare('DELETE FROM section_moderators').run()
     const pid = addPost('vip', a)
     const goods = addPaid(pid, 500)
-    db().prepare("UPDATE post_goods SET value = '付费[hide]秘密[/hide]' WHERE id = ?").run(goods)
+    db().prepare("UPDATE goods SET value = '付费[hide]秘密[/hide]' WHERE id = ?").run(goods)
     const value = async (name: string) => (await call('forumPostInfo', { token: as(name), id: String(pid) })).data.shopValue as string
     expect(await value('student')).toBe('')
     expect(await value('moderator')).toBe('')
@@ -268,5 +272,61 @@ describe('sections and lists', () => {
   it('gives followed posts level 5 for an editor and 0 for a student', async () => {
     expect((await call('forumFollowPostList', { token: as('editor') })).data.myPurview).toBe(5)
     expect((await call('forumFollowPostList', { token: as('student') })).data.myPurview).toBe(0)
+  })
+})
+
+describe('a post’s paid part is one of the goods', () => {
+  it('is written, edited and bought in the one goods table, and stays out of the market and article choices', async () => {
+    const [a] = sections()
+    appoint('vip', a, 1)
+    const token = as('vip')
+    const added = await call('forumPostAdd', { token, sid: String(a), title: '付费帖', text: '<p>开头</p>', isMd: '0', price: '12', vipDiscount: '0.5', shopValue: '<p>付费</p>' })
+    expect(added.code).toBe(1)
+    const goods = () => one<{ id: number; price_cents: number; vipDiscount: string; title: string; uid: number; type: number }>('SELECT id, price_cents, vipDiscount, title, uid, type FROM goods WHERE pid = ?', added.data.id)
+    expect(goods()).toMatchObject({ price_cents: 1200, vipDiscount: '0.5', title: '付费帖', uid: uidOf('vip'), type: 4 })
+    await call('forumPostEdit', { token, id: String(added.data.id), title: '改过的付费帖', text: '<p>开头</p>', isMd: '0', price: '20', vipDiscount: '1', shopValue: '<p>付费</p>' })
+    expect(goods()).toMatchObject({ price_cents: 2000, title: '改过的付费帖' })
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods WHERE pid = ?', added.data.id).n).toBe(1)
+
+    const info = await call('forumPostInfo', { token: as('student'), id: String(added.data.id) })
+    expect(info.data.shopList).toMatchObject([{ id: goods().id, price: 20, type: 4 }])
+    await call('forumPostBuy', { token: as('student'), id: String(goods().id) })
+    expect((await call('forumPostInfo', { token: as('student'), id: String(added.data.id) })).data.shopValue).toBe('<p>付费</p>')
+
+    const market = (await app.inject({ method: 'GET', url: '/api/shopList?limit=50' })).json()
+    expect(market.data.list.map((row: { id: number }) => row.id)).not.toContain(goods().id)
+    const choices = await call('contentsShopChoices', { token })
+    expect(choices.data.map((row: { id: number }) => row.id)).not.toContain(goods().id)
+  })
+
+  it('a database from before keeps its post goods and purchases when they move', async () => {
+    const { default: BetterSqlite3 } = await import('better-sqlite3')
+    const { migrate } = await import('../migrations')
+    const { modules } = await import('./index')
+    const old = new BetterSqlite3(':memory:')
+    old.pragma('foreign_keys = ON')
+    try {
+      const before = modules.map(({ name, migrations }) => ({ name, migrations: name === 'forumReading' ? migrations.slice(0, 2) : migrations }))
+      migrate(old, before)
+      old.exec(`
+        INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'writer', '!', 1), (2, 'reader', '!', 1);
+        INSERT INTO section_categories (id, name) VALUES (1, '校园');
+        INSERT INTO sections (id, category, name) VALUES (1, 1, '美食');
+        INSERT INTO goods (uid, title, price_cents, created) VALUES (1, '市场里的东西', 500, 1);
+        INSERT INTO posts (id, sid, uid, title, created) VALUES (7, 1, 1, '旧付费帖', 10);
+        INSERT INTO post_goods (id, pid, price, vipDiscount, value, isMd, sellNum) VALUES (1, 7, 900, '0.85', '旧付费正文', 1, 1);
+        INSERT INTO post_purchases (uid, goods, price, created) VALUES (2, 1, 900, 20);
+      `)
+      migrate(old, modules)
+      const moved = old.prepare('SELECT id, uid, title, type, price_cents, vipDiscount, value, isMd, sellNum, isView FROM goods WHERE pid = 7').get() as { id: number }
+      expect(moved).toMatchObject({ uid: 1, title: '旧付费帖', type: 4, price_cents: 900, vipDiscount: '0.85', value: '旧付费正文', isMd: 1, sellNum: 1, isView: 0 })
+      expect(moved.id).not.toBe(1)
+      expect(old.prepare('SELECT uid, goods, price FROM post_purchases').all()).toEqual([{ uid: 2, goods: moved.id, price: 900 }])
+      expect(old.prepare("SELECT name FROM sqlite_master WHERE name = 'post_goods'").get()).toBeUndefined()
+      old.exec('DELETE FROM posts WHERE id = 7')
+      expect(old.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: 1 })
+    } finally {
+      old.close()
+    }
   })
 })

@@ -138,6 +138,27 @@ CREATE TABLE post_rewards (
 );
 CREATE INDEX post_rewards_pid ON post_rewards (pid, created);
 `,
+  // A post's paid part becomes one of the goods, beside the market's and the articles' (\`pid\`
+  // names its post; NULL for all other goods). Purchases follow their goods to the new ids.
+  `
+ALTER TABLE goods ADD COLUMN pid INTEGER REFERENCES posts (id) ON DELETE CASCADE;
+CREATE UNIQUE INDEX goods_pid ON goods (pid);
+INSERT INTO goods (uid, title, type, price_cents, vipDiscount, value, isMd, sellNum, isView, cid, created, pid)
+  SELECT p.uid, p.title, 4, g.price, g.vipDiscount, g.value, g.isMd, g.sellNum, 0, -1, p.created, g.pid
+  FROM post_goods g JOIN posts p ON p.id = g.pid ORDER BY g.id;
+CREATE TABLE post_purchases_moved (
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  goods INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+  price INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, goods)
+);
+INSERT INTO post_purchases_moved (uid, goods, price, created)
+  SELECT b.uid, n.id, b.price, b.created FROM post_purchases b JOIN post_goods g ON g.id = b.goods JOIN goods n ON n.pid = g.pid;
+DROP TABLE post_purchases;
+ALTER TABLE post_purchases_moved RENAME TO post_purchases;
+DROP TABLE post_goods;
+`,
 ]
 
 export const POST_MISSING = '帖子不存在'
@@ -233,7 +254,8 @@ interface PostRow {
 interface GoodsRow {
   id: number
   pid: number
-  price: number
+  price_cents: number
+  status: number
   vipDiscount: string
   value: string
   isMd: number
@@ -323,7 +345,7 @@ export function bodyFor(db: Database, row: PostRow, viewer: User | null, text = 
 }
 
 function goodsOf(db: Database, pid: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM post_goods WHERE pid = ?').get(pid) as GoodsRow | undefined
+  return db.prepare('SELECT * FROM goods WHERE pid = ?').get(pid) as GoodsRow | undefined
 }
 
 function goodsRecord(goods: GoodsRow, row: PostRow): Shop {
@@ -332,7 +354,7 @@ function goodsRecord(goods: GoodsRow, row: PostRow): Shop {
     uid: row.uid,
     title: row.title,
     type: 4,
-    price: unitsOf(goods.price),
+    price: unitsOf(goods.price_cents),
     vipDiscount: Number(goods.vipDiscount),
     num: -1,
     sellNum: goods.sellNum,
@@ -399,19 +421,19 @@ export function postDetail(db: Database, id: number, viewer: User | null, origin
 /** Buys a post's paid part: one charge per user and goods, at the VIP price read from the buyer's record. Gives the cents charged. */
 export function buyPostGoods(db: Database, buyerUid: number, goodsId: number): number {
   return db.transaction(() => {
-    const goods = db.prepare('SELECT * FROM post_goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
+    const goods = db.prepare('SELECT * FROM goods WHERE id = ? AND pid IS NOT NULL AND status = 1').get(goodsId) as GoodsRow | undefined
     const post = goods ? postRow(db, goods.pid) : undefined
     if (!goods || !post || post.status !== 1) throw new Refusal('商品不存在')
     if (post.uid === buyerUid) throw new Refusal('不能购买自己的帖子')
     if (hasBought(db, buyerUid, goods.id)) return 0
     const buyer = db.prepare('SELECT isvip FROM users WHERE uid = ?').get(buyerUid) as { isvip: number }
-    const price = buyer.isvip > 0 ? vipPriceCents(goods.price, goods.vipDiscount) : goods.price
+    const price = buyer.isvip > 0 ? vipPriceCents(goods.price_cents, goods.vipDiscount) : goods.price_cents
     if (price > 0) {
       moveMoney(db, buyerUid, -price, 'postBuy', post.id, post.title)
       moveMoney(db, post.uid, price, 'postSell', post.id, post.title)
     }
     db.prepare('INSERT INTO post_purchases (uid, goods, price, created) VALUES (?, ?, ?, ?)').run(buyerUid, goods.id, price, nowSeconds())
-    db.prepare('UPDATE post_goods SET sellNum = sellNum + 1 WHERE id = ?').run(goods.id)
+    db.prepare('UPDATE goods SET sellNum = sellNum + 1 WHERE id = ?').run(goods.id)
     return price
   })()
 }
@@ -497,17 +519,21 @@ function postInput(fields: Fields): PostInput {
   return { title, text, isMd, images: imagesIn(text), paid }
 }
 
-function savePaid(db: Database, pid: number, paid: PostInput['paid']): void {
+/** The post's paid part as its one goods item (type 4, kept out of the market's list). */
+function savePaid(db: Database, post: { id: number; uid: number; title: string; created: number }, paid: PostInput['paid']): void {
+  const goods = goodsOf(db, post.id)
   if (!paid) {
     // A paid part that someone bought stays; an unbought one may be taken off.
-    const goods = goodsOf(db, pid)
-    if (goods && goods.sellNum === 0) db.prepare('DELETE FROM post_goods WHERE id = ?').run(goods.id)
+    if (goods && goods.sellNum === 0) db.prepare('DELETE FROM goods WHERE id = ?').run(goods.id)
     return
   }
-  db.prepare(
-    `INSERT INTO post_goods (pid, price, vipDiscount, value, isMd) VALUES (@pid, @price, @vipDiscount, @value, @isMd)
-     ON CONFLICT (pid) DO UPDATE SET price = excluded.price, vipDiscount = excluded.vipDiscount, value = excluded.value, isMd = excluded.isMd`,
-  ).run({ pid, ...paid })
+  if (goods) {
+    db.prepare('UPDATE goods SET title = ?, price_cents = ?, vipDiscount = ?, value = ?, isMd = ? WHERE id = ?').run(post.title, paid.price, paid.vipDiscount, paid.value, paid.isMd, goods.id)
+    return
+  }
+  db.prepare('INSERT INTO goods (uid, title, type, price_cents, vipDiscount, value, isMd, isView, cid, created, pid) VALUES (?, ?, 4, ?, ?, ?, ?, 0, -1, ?, ?)').run(
+    post.uid, post.title, paid.price, paid.vipDiscount, paid.value, paid.isMd, post.created, post.id,
+  )
 }
 
 // ---- endpoints ----
@@ -727,7 +753,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
             .prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, status, isMd) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
             .run(section.id, user.uid, input.title, input.text, JSON.stringify(input.images), now, now, status, input.isMd).lastInsertRowid,
         )
-        savePaid(db, pid, input.paid)
+        savePaid(db, { id: pid, uid: user.uid, title: input.title, created: now }, input.paid)
         return pid
       })()
       return ok({ id, status }, status === 1 ? '发布成功' : '发布成功，审核通过后展示')
@@ -746,7 +772,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const input = postInput(fields)
       db.transaction(() => {
         db.prepare('UPDATE posts SET title = ?, text = ?, images = ?, isMd = ? WHERE id = ?').run(input.title, input.text, JSON.stringify(input.images), input.isMd, row.id)
-        savePaid(db, row.id, input.paid)
+        savePaid(db, { id: row.id, uid: row.uid, title: input.title, created: row.created }, input.paid)
       })()
       return ok({ id: row.id }, '保存成功')
     },
@@ -762,7 +788,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!row || !mayActOnPost(db, user, row, 'edit')) return fail(row ? NOT_ALLOWED : POST_MISSING)
       const goods = goodsOf(db, row.id)
       return ok(
-        { id: row.id, sid: row.sid ?? 0, sectionName: row.section_name ?? '', title: row.title, text: row.text, isMd: row.isMd, price: goods ? unitsOf(goods.price) : 0, vipDiscount: goods?.vipDiscount ?? '1', shopValue: goods?.value ?? '', shopIsMd: goods?.isMd ?? 0 },
+        { id: row.id, sid: row.sid ?? 0, sectionName: row.section_name ?? '', title: row.title, text: row.text, isMd: row.isMd, price: goods ? unitsOf(goods.price_cents) : 0, vipDiscount: goods?.vipDiscount ?? '1', shopValue: goods?.value ?? '', shopIsMd: goods?.isMd ?? 0 },
         '获取成功',
       )
     },
@@ -1023,5 +1049,5 @@ function seedPaidPost(db: Database, uids: Map<string, number>, sids: number[]): 
       .prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isMd) VALUES (?, ?, ?, ?, ?, ?, ?, 1)')
       .run(sids[0], author, '食堂隐藏菜单全攻略', '整理了四个食堂的隐藏吃法，**前半部分免费**，完整清单在付费部分。', '[]', now - 600, now - 600).lastInsertRowid,
   )
-  db.prepare('INSERT INTO post_goods (pid, price, vipDiscount, value, isMd) VALUES (?, ?, ?, ?, 1)').run(pid, 1000, '0.85', '## 完整清单\n\n1. 二食堂番茄面加一份溏心蛋\n2. 三食堂的麻辣烫可以要免费的骨汤底')
+  savePaid(db, { id: pid, uid: author, title: '食堂隐藏菜单全攻略', created: now - 600 }, { price: 1000, vipDiscount: '0.85', value: '## 完整清单\n\n1. 二食堂番茄面加一份溏心蛋\n2. 三食堂的麻辣烫可以要免费的骨汤底', isMd: 1 })
 }

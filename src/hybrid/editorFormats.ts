@@ -10,22 +10,30 @@ import Link from 'quill/formats/link'
  * keep their rendered form when the text is saved.
  */
 
+/** A video plays from a web address only: any other source is no video. */
+export function videoSource(value: unknown): string {
+  const url = String(value ?? '').trim()
+  return /^https?:\/\/[^\s"'<>]+$/i.test(url) ? url : ''
+}
+
 class SimpleVideo extends BlockEmbed {
   static override blotName = 'simpleVideo'
   static override tagName = 'VIDEO'
   static override className = 'ql-simple-video'
   static override create(value: unknown): HTMLElement {
     const node = super.create(value) as HTMLElement
-    node.setAttribute('src', Link.sanitize(String(value)))
+    const src = videoSource(value)
+    if (src) node.setAttribute('src', src)
     node.setAttribute('controls', '')
     node.setAttribute('preload', 'metadata')
     return node
   }
   static override value(node: HTMLElement): string {
-    return node.getAttribute('src') ?? ''
+    return videoSource(node.getAttribute('src'))
   }
   html(): string {
-    return `<video src="${escapeAttribute(SimpleVideo.value(this.domNode as HTMLElement))}" controls preload="metadata"></video>`
+    const src = SimpleVideo.value(this.domNode as HTMLElement)
+    return src ? `<video src="${escapeAttribute(src)}" controls preload="metadata"></video>` : ''
   }
 }
 

@@ -1,5 +1,5 @@
 import { isOk, NETWORK_ERROR, replyMessage, requestApi, uploadToServer, UploadError, type RequestData } from '@/api/net'
-import type { Article, ArticleDetail, Meta } from '@/types/wire'
+import type { Article, ArticleDetail, ForumPostSource, Meta } from '@/types/wire'
 import type { EditorHandover } from '@/utils/editorHandover'
 
 /** The editor page's calls to the server it was handed, with the handed token. */
@@ -31,6 +31,9 @@ export function editorRequests(handover: EditorHandover) {
     },
     save: (fields: RequestData, cid: string | 0) =>
       cid === 0 ? post<Pick<Article, 'cid' | 'status'>>('contentsAdd', fields, '保存失败') : post<Pick<Article, 'cid' | 'status'>>('contentsEdit', { ...fields, cid }, '保存失败'),
+    post: (id: string) => post<ForumPostSource>('forumPostSource', { id }, '帖子加载失败'),
+    savePost: (fields: RequestData, id: string | 0) =>
+      id === 0 ? post<{ id: number; status: number }>('forumPostAdd', fields, '发布失败') : post<{ id: number }>('forumPostEdit', { ...fields, id }, '保存失败'),
     async upload(file: File): Promise<Outcome<string>> {
       try {
         return { ok: true, data: await uploadToServer(file, { url: url('upload'), formData: { token: handover.token } }), message: '' }

@@ -8,9 +8,9 @@ import { deviceStorage } from './storage'
 /** The stored key whose value tells the host that editing has ended. */
 export const GO_BACK_KEY = 'goBack'
 
-/** The editor page inside the app's own files (the same origin as the app). */
-export function editorPagePath(): string {
-  return `${import.meta.env.BASE_URL}hybrid/html/edit.html`
+/** An editor page inside the app's own files (the same origin as the app): the article one, or the post one. */
+export function editorPagePath(page: 'edit' | 'editPost' = 'edit'): string {
+  return `${import.meta.env.BASE_URL}hybrid/html/${page}.html`
 }
 
 /** Calls `handler` with the list of each message the page posts to its host; gives the function that stops listening. */
@@ -28,6 +28,13 @@ export function onEditorMessage(handler: (list: unknown) => void): () => void {
 export function endEditing(): void {
   deviceStorage.setItem(GO_BACK_KEY, String(Date.now()))
   if (window.parent !== window) window.parent.postMessage({ data: [{ type: 'back' }] }, window.location.origin)
+}
+
+/** Run by the page: posts one message to a host that holds it in a frame; false when there is none. */
+export function tellHost(message: Record<string, unknown>): boolean {
+  if (window.parent === window) return false
+  window.parent.postMessage({ data: [message] }, window.location.origin)
+  return true
 }
 
 /** The page's own address and query. */

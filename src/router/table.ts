@@ -234,7 +234,7 @@ const space = group('space', 'pages/space', [
   { name: 'mySpace', ...pull },
 ])
 
-const postEditorQuery = ['type', 'id', 'section', 'sectionName'] as const
+const postEditorQuery = ['type', 'id', 'section', 'sectionName', 'draft'] as const
 
 const forum = group('forum', 'pages/forum', [
   { name: 'home', ...pull, query: ['id'] },

@@ -67,8 +67,47 @@ export function buildHandover(target: { type: string; id: string | 0 }, isDocx: 
   }
 }
 
+/** What the post editor page is handed besides: the section of a new post and the draft it reopens. */
+export interface PostPageExtra {
+  sid: number
+  sectionName: string
+  /** The key of the device draft to reopen; the empty text for none. */
+  draft: string
+}
+
+export interface PostHostQuery {
+  type?: string
+  id?: string
+  section?: string
+  sectionName?: string
+  draft?: string
+}
+
+/** The post host's mode and post: an edit needs the post's `id`, a new post its section; null otherwise. */
+export function postHostTarget(query: PostHostQuery): { type: string; id: string | 0; extra: PostPageExtra } | null {
+  const sid = Number(query.section)
+  const extra = { sid: Number.isSafeInteger(sid) && sid > 0 ? sid : 0, sectionName: query.sectionName ?? '', draft: query.draft ?? '' }
+  if (query.type === 'edit') return query.id && /^\d+$/.test(query.id) ? { type: 'edit', id: query.id, extra } : null
+  return extra.sid > 0 ? { type: 'add', id: 0, extra } : null
+}
+
+/** The post page's extra values from its own query; missing ones are 0 or empty. */
+export function readPostExtra(search: string): PostPageExtra {
+  try {
+    const value = JSON.parse(new URLSearchParams(search).get('data') ?? 'null') as Partial<Record<keyof PostPageExtra, unknown>> | null
+    const sid = Number(value?.sid)
+    return {
+      sid: Number.isSafeInteger(sid) && sid > 0 ? sid : 0,
+      sectionName: typeof value?.sectionName === 'string' ? value.sectionName : '',
+      draft: typeof value?.draft === 'string' ? value.draft : '',
+    }
+  } catch {
+    return { sid: 0, sectionName: '', draft: '' }
+  }
+}
+
 /** The page's address with the record as its `data` value. */
-export function handoverAddress(page: string, record: EditorHandover): string {
+export function handoverAddress(page: string, record: EditorHandover | (EditorHandover & PostPageExtra)): string {
   return `${page}?data=${encodeURIComponent(JSON.stringify(record))}`
 }
 

@@ -157,13 +157,29 @@ export interface PostDraft {
 export const POST_DRAFTS_KEY = 'forumPostDrafts'
 export const MAX_POST_DRAFTS = 50
 
+export function isPostDraft(item: unknown): item is PostDraft {
+  return !!item && typeof item === 'object' && typeof (item as PostDraft).key === 'string' && typeof (item as PostDraft).title === 'string' && typeof (item as PostDraft).text === 'string'
+}
+
+/**
+ * A message of the post editor page about its drafts: {type "draft", draft} keeps a draft,
+ * {type "draftUsed", key} drops one that was published. Anything else is none of these.
+ */
+export function draftMessage(list: unknown): { save: PostDraft } | { remove: string } | null {
+  if (!Array.isArray(list) || list.length === 0) return null
+  const first = list[0] as { type?: unknown; draft?: unknown; key?: unknown } | null
+  if (first?.type === 'draft' && isPostDraft(first.draft)) return { save: first.draft }
+  if (first?.type === 'draftUsed' && typeof first.key === 'string' && first.key) return { remove: first.key }
+  return null
+}
+
 /** The stored drafts, newest first; anything unreadable is no draft. */
 export function readDrafts(stored: string | null): PostDraft[] {
   if (!stored) return []
   try {
     const value: unknown = JSON.parse(stored)
     if (!Array.isArray(value)) return []
-    return value.filter((item): item is PostDraft => !!item && typeof item === 'object' && typeof (item as PostDraft).key === 'string' && typeof (item as PostDraft).title === 'string' && typeof (item as PostDraft).text === 'string')
+    return value.filter(isPostDraft)
   } catch {
     return []
   }

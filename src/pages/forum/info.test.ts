@@ -56,14 +56,17 @@ describe('the post detail', () => {
   })
 
   it.each([
-    [0, 1, []],
-    [1, 1, ['锁定']],
-    [2, 0, ['删除']],
-    [3, 2, ['加精', '置顶', '轮播', '编辑', '删除', '解除锁定']],
-  ])('level %i on a post of status %i shows the bar %o', async (myPurview, status, labels) => {
-    campus(detail({ myPurview, status }))
+    [0, 1, 2, [], 0],
+    [0, 1, 5, [], 1],
+    [1, 1, 2, ['锁定'], 0],
+    [2, 0, 2, ['删除'], 0],
+    [3, 2, 2, ['加精', '置顶', '轮播', '编辑', '删除', '解除锁定'], 0],
+    [3, 1, 5, ['加精', '置顶', '轮播', '编辑', '删除', '锁定'], 1],
+  ])('level %i on a post of status %i by uid %i shows the bar %o and %i author edit links', async (myPurview, status, authorId, labels, ownEdits) => {
+    campus(detail({ myPurview, status, authorId }))
     const screen = await open()
     expect(screen.wrapper.findAll('.post__mod-button').map((button) => button.text())).toEqual(labels)
+    expect(screen.wrapper.findAll('.post__link').filter((link) => link.text() === '编辑')).toHaveLength(ownEdits)
   })
 
   it('shows the VIP price as the integer part of the exact product and buys through the goods id', async () => {

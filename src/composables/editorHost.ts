@@ -1,0 +1,86 @@
+import { ref } from 'vue'
+import { useScreen, useScreenTimers } from '@/composables/screen'
+import { GO_BACK_KEY, onEditorMessage } from '@/platform/editorPage'
+import { nav } from '@/platform/navigation'
+import { deviceStorage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { isBackMessage } from '@/utils/editorHandover'
+
+const POLL_MS = 500
+
+export interface EditorHostOptions {
+  /** The page's address for the screen's query; null when the query lacks what the page needs. */
+  address(query: Record<string, string>): string | null
+  /** Told of every message of the page other than "back". */
+  onMessage?(list: unknown): void
+}
+
+/**
+ * A screen that hosts an editor page: hands it its address once loaded, and goes back once
+ * the page says editing has ended ("goBack" in the store, or a "back" message), exactly once
+ * whichever signal comes first.
+ */
+export function useEditorHost(options: EditorHostOptions) {
+  const weburl = ref('')
+  const timers = useScreenTimers()
+  let stopPoll: (() => void) | null = null
+  let left = false
+
+  function back(): void {
+    if (left) return
+    left = true
+    stopPolling()
+    deviceStorage.removeItem(GO_BACK_KEY)
+    nav.navigateBack()
+  }
+
+  function poll(): void {
+    stopPoll = timers.later(() => {
+      stopPoll = null
+      if (deviceStorage.getItem(GO_BACK_KEY)) back()
+      else poll()
+    }, POLL_MS)
+  }
+
+  function startPolling(): void {
+    if (!stopPoll && !left) poll()
+  }
+
+  function stopPolling(): void {
+    stopPoll?.()
+    stopPoll = null
+  }
+
+  const stopMessages = onEditorMessage((list) => {
+    if (isBackMessage(list)) back()
+    else options.onMessage?.(list)
+  })
+
+  const screen = useScreen({
+    onLoad(query) {
+      // A value left by an earlier page must not send this one straight back.
+      deviceStorage.removeItem(GO_BACK_KEY)
+      startPolling()
+      const address = options.address(query)
+      if (address === null) {
+        void ui.toast('参数不能为空', { duration: 1000, position: 'bottom' })
+        left = true
+        stopPolling()
+        nav.navigateBack()
+        return
+      }
+      weburl.value = address
+    },
+    onShow() {
+      if (deviceStorage.getItem(GO_BACK_KEY)) back()
+      else startPolling()
+    },
+    onHide: stopPolling,
+    onUnload() {
+      stopPolling()
+      stopMessages()
+    },
+  })
+
+  return { weburl, screen, back }
+}
