@@ -144,9 +144,8 @@ export async function uploadWith(request: APIRequestContext, standIn: string, to
   return (await reply.json()) as { code: number; msg: string }
 }
 
-/** A second phone, signed in as another account, on the same stand-in. */
-export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext): Promise<Page> {
-  const { token, userinfo } = await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who])
+/** A second phone: its own browser context, holding the given sign-in. */
+export async function phoneWithSignIn(browser: Browser, standIn: string, signIn: SignIn): Promise<Page> {
   const context = await browser.newContext({ baseURL: standIn, viewport: { width: 390, height: 844 } })
   await context.addInitScript(
     ([token, userinfo]) => {
@@ -155,7 +154,12 @@ export async function secondPhone(browser: Browser, standIn: string, who: DemoAc
       window.localStorage.setItem('qt:token', JSON.stringify({ v: token }))
       window.localStorage.setItem('qt:userinfo', JSON.stringify({ v: JSON.stringify(userinfo) }))
     },
-    [token, userinfo] as const,
+    [signIn.token, signIn.userinfo] as const,
   )
   return context.newPage()
+}
+
+/** A second phone signed in as another demo account. */
+export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext): Promise<Page> {
+  return phoneWithSignIn(browser, standIn, await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who]))
 }
