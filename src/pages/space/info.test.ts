@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeServer } from '@/test/fakeServer'
+import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { Space } from '@/types/wire'
 import Info from './info.vue'
@@ -72,7 +72,7 @@ describe('the feed item detail', () => {
 
   it('likes a comment row by its id', async () => {
     const { screen, server } = await open(space(1), { comments: [space(20, { type: 3 }), space(21, { type: 3 })] })
-    server.on('spaceLike', (request) => ({ code: 1, data: { likes: request.fields.id === '21' ? 1 : 0, isLikes: 1 } }))
+    server.on('spaceLike', (request: FakeRequest) => ({ code: 1, data: { likes: request.fields.id === '21' ? 1 : 0, isLikes: 1 } }))
     const row = screen.wrapper.find('.space-row[data-id="21"]')
     await row.find('[aria-label="点赞"]').trigger('click')
     await flushPromises()

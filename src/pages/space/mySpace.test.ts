@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeServer } from '@/test/fakeServer'
+import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { Space } from '@/types/wire'
 import MySpace from './mySpace.vue'
 import { KIND_CASES, listOf, space } from '@/test/spaceFixtures'
 
 async function open(list: Space[] | ((fields: Record<string, string>) => unknown), confirm = false) {
-  const server = fakeServer({ spaceMyList: typeof list === 'function' ? (request) => list(request.fields) : listOf(list) })
+  const server = fakeServer({ spaceMyList: typeof list === 'function' ? (request: FakeRequest) => list(request.fields) as never : listOf(list) })
   const screen = await mountScreen(MySpace, { route: '/pages/space/mySpace', signedIn: { uid: 9 }, answers: { confirm } })
   await flushPromises()
   return { screen, server }
