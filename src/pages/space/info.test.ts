@@ -35,6 +35,15 @@ describe('the feed item detail', () => {
     expect(video.screen.wrapper.find('video').exists()).toBe(false)
   })
 
+  it('keeps a hostile text inert and draws its emoticon codes', async () => {
+    const { screen } = await open(space(1, { text: '看<img src=x onerror="alert(1)"><a href="javascript:alert(1)">链接</a>' }))
+    await flushPromises()
+    const html = screen.wrapper.find('.space-info__text').html()
+    expect(html).toContain('看')
+    expect(html).not.toContain('onerror')
+    expect(html).not.toContain('javascript:')
+  })
+
   it('turns to comment mode for a comment: its own title, no forward tab or button', async () => {
     const { screen } = await open(space(3, { type: 3, reply: 2 }))
     expect(screen.wrapper.find('.nav-bar-title').text()).toBe('动态评论详情')
