@@ -128,3 +128,13 @@ describe('my feed', () => {
     expect((await call('spaceMyList', 'student', { status: 0 })).data.list.length).toBeGreaterThan(0)
   })
 })
+
+describe('sharing from the article editor', () => {
+  it('a published article with isSpace lands in the writer’s feed as a shared article', async () => {
+    const mid = (app.campus.db.prepare("SELECT mid FROM metas WHERE type = 'category' LIMIT 1").get() as { mid: number }).mid
+    const saved = await call('contentsAdd', 'editor', { title: '分享到动态的文章', text: '<p>正文</p>', category: mid, tags: '[]', isSpace: 1 })
+    expect(saved).toMatchObject({ code: 1, data: { status: 'publish' } })
+    const mine = await call('spaceMyList', 'editor', { status: 1 })
+    expect(mine.data.list[0]).toMatchObject({ type: 1, contentJson: { cid: saved.data.cid, title: '分享到动态的文章' } })
+  })
+})
