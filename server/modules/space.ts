@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Space } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
+import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
@@ -105,6 +105,18 @@ export function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: st
   })
 }
 
+/** The viewer's like and follow marks on records built by `spaceRecords`. */
+export function markForViewer(db: Database, records: Space[], user: User | null): Space[] {
+  if (!user || records.length === 0) return records
+  const liked = db.prepare('SELECT 1 FROM space_likes WHERE sid = ? AND uid = ?')
+  const follows = db.prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?')
+  for (const record of records) {
+    record.isLikes = liked.get(record.id, user.uid) ? 1 : 0
+    record.isFollow = follows.get(user.uid, record.userJson.uid) ? 1 : 0
+  }
+  return records
+}
+
 /**
  * Deletes an item with the comments under it, and takes a comment or forward off its
  * target's count in the same transaction.
@@ -139,7 +151,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const filter = 's.status = 1 AND s.onlyMe = 0 AND s.type <> 3'
       const rows = ctx.db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY ${ORDERS[dataType]} LIMIT ? OFFSET ?`).all(limit, offset) as SpaceRow[]
       const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get() as { n: number }
-      return ok(page(spaceRecords(ctx.db, rows, ctx.publicOrigin()), n), '获取成功')
+      return ok(page(markForViewer(ctx.db, spaceRecords(ctx.db, rows, ctx.publicOrigin()), user), n), '获取成功')
     },
     { auth: 'optional', methods: ['GET'] },
   )

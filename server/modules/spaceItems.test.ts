@@ -87,6 +87,16 @@ describe('counts', () => {
     expect((await get('spaceReplyList', 'student', { id: item, limit: 50 })).data.list).toHaveLength(20)
   })
 
+  it('likes are one per user and item, and the feed list shows the viewer’s own mark', async () => {
+    const item = await publish('vip', { type: 0, text: '点个赞' })
+    expect((await call('spaceLike', 'student', { id: item })).data).toEqual({ likes: 1, isLikes: 1 })
+    expect((await call('spaceLike', 'editor', { id: item })).data).toEqual({ likes: 2, isLikes: 1 })
+    expect((await call('spaceLike', 'student', { id: item })).data).toEqual({ likes: 1, isLikes: 0 })
+    const marked = async (who: string) => (await get('spaceList', who, { dataType: 2, limit: 50 })).data.list.find((row: { id: number }) => row.id === item)
+    expect(await marked('editor')).toMatchObject({ likes: 1, isLikes: 1 })
+    expect(await marked('student')).toMatchObject({ likes: 1, isLikes: 0 })
+  })
+
   it('a forward counts on its item, and a forward of a deleted item shows id 0', async () => {
     const item = await publish('vip', { type: 0, text: '转我' })
     const forward = await publish('student', { type: 2, toid: item, text: '转了' })

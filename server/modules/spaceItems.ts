@@ -12,7 +12,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forumReading'
 import type { SeedContext } from './index'
-import { SPACE_TYPES, spaceRecords, type SpaceRow } from './space'
+import { markForViewer, SPACE_TYPES, spaceRecords, type SpaceRow } from './space'
 
 /**
  * Reading and writing feed items: one item with its comments and forwards, the composer's
@@ -63,18 +63,6 @@ function visibleRow(db: Database, id: number, user: User | null): SpaceRow {
     parent = up
   }
   return row
-}
-
-/** The viewer's like and follow marks on records built by `spaceRecords`. */
-export function markForViewer(db: Database, records: Space[], user: User | null): Space[] {
-  if (!user || records.length === 0) return records
-  const liked = db.prepare('SELECT 1 FROM space_likes WHERE sid = ? AND uid = ?')
-  const follows = db.prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?')
-  for (const record of records) {
-    record.isLikes = liked.get(record.id, user.uid) ? 1 : 0
-    record.isFollow = follows.get(user.uid, record.userJson.uid) ? 1 : 0
-  }
-  return records
 }
 
 /**
