@@ -85,6 +85,9 @@ describe('counts', () => {
     expect(replies.every((reply) => reply.code === 1)).toBe(true)
     expect((await get('spaceInfo', 'student', { id: item })).data.reply).toBe(20)
     expect((await get('spaceReplyList', 'student', { id: item, limit: 50 })).data.list).toHaveLength(20)
+    // Comments live under their item, not in the public feed.
+    const feed = await get('spaceList', 'student', { dataType: 2, limit: 50 })
+    expect(feed.data.list.some((row: { type: number }) => row.type === 3)).toBe(false)
   })
 
   it('likes are one per user and item, and the feed list shows the viewer’s own mark', async () => {
@@ -124,6 +127,18 @@ describe('pictures and video', () => {
     const video = await publish('student', { type: 4, text: '视频', pic: upload('clip-ok.mp4', 'video/mp4') })
     expect((await get('spaceInfo', null, { id: video })).data.pic).toBe('http://campus.test:8787/uploads/clip-ok.mp4')
     expect(await call('spaceAdd', 'student', { type: 4, text: '没有视频' })).toMatchObject({ code: 0, msg: '请先上传视频' })
+  })
+})
+
+describe('the demo feed', () => {
+  it('plays its videos from an MP4 of our own', async () => {
+    const videos = app.campus.db.prepare('SELECT pic FROM spaces WHERE type = 4').all() as { pic: string }[]
+    expect(videos.length).toBeGreaterThan(0)
+    const mime = app.campus.db.prepare('SELECT mime FROM uploads WHERE name = ?')
+    for (const { pic } of videos) expect(mime.get(pic.replace('/uploads/', ''))).toEqual({ mime: 'video/mp4' })
+    const file = await app.inject({ url: '/uploads/demo-clip.mp4' })
+    expect(file.statusCode).toBe(200)
+    expect(file.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
   })
 })
 
