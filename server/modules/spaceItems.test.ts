@@ -41,21 +41,21 @@ describe('a private item', () => {
   })
 
   it('reaches no other student by detail, list, search or forward', async () => {
-    expect(await get('spaceInfo', 'vip', { id: secret })).toMatchObject({ code: 0 })
-    expect(await get('spaceInfo', null, { id: secret })).toMatchObject({ code: 0 })
+    expect(await call('spaceInfo', 'vip', { id: secret })).toMatchObject({ code: 0 })
+    expect(await call('spaceInfo', null, { id: secret })).toMatchObject({ code: 0 })
     const feed = await get('spaceList', 'vip', { dataType: 2, limit: 50 })
     expect(feed.data.list.map((item: { id: number }) => item.id)).not.toContain(secret)
     const search = await call('spaceMyList', 'vip', { status: 1, searchKey: 'zzsecret' })
     expect(search.data.list).toEqual([])
     expect(await call('spaceAdd', 'vip', { type: 2, toid: secret })).toMatchObject({ code: 0 })
-    expect(await get('spaceShareInfo', 'vip', { type: 2, toid: secret })).toMatchObject({ code: 0 })
-    expect(await get('spaceReplyList', 'vip', { id: secret })).toMatchObject({ code: 0 })
+    expect(await call('spaceShareInfo', 'vip', { type: 2, toid: secret })).toMatchObject({ code: 0 })
+    expect(await call('spaceReplyList', 'vip', { id: secret })).toMatchObject({ code: 0 })
     expect(await call('spaceLike', 'vip', { id: secret })).toMatchObject({ code: 0 })
   })
 
   it('reaches its author and the editor', async () => {
-    expect(await get('spaceInfo', 'student', { id: secret })).toMatchObject({ code: 1, data: { id: secret, onlyMe: 1 } })
-    expect(await get('spaceInfo', 'editor', { id: secret })).toMatchObject({ code: 1 })
+    expect(await call('spaceInfo', 'student', { id: secret })).toMatchObject({ code: 1, data: { id: secret, onlyMe: 1 } })
+    expect(await call('spaceInfo', 'editor', { id: secret })).toMatchObject({ code: 1 })
   })
 })
 
@@ -72,9 +72,9 @@ describe('edit and delete rights', () => {
       expect(await call('spaceDelete', 'moderator', { id })).toMatchObject({ code: 0 })
     }
     expect(await call('spaceEdit', 'editor', { id: item, text: '编辑改过' })).toMatchObject({ code: 1 })
-    expect(await get('spaceInfo', 'vip', { id: item })).toMatchObject({ data: { text: '编辑改过', reply: 1 } })
+    expect(await call('spaceInfo', 'vip', { id: item })).toMatchObject({ data: { text: '编辑改过', reply: 1 } })
     expect(await call('spaceDelete', 'editor', { id: comment })).toMatchObject({ code: 1 })
-    expect(await get('spaceInfo', 'vip', { id: item })).toMatchObject({ data: { reply: 0 } })
+    expect(await call('spaceInfo', 'vip', { id: item })).toMatchObject({ data: { reply: 0 } })
   })
 })
 
@@ -83,8 +83,8 @@ describe('counts', () => {
     const item = await publish('student', { type: 0, text: '来评论吧' })
     const replies = await Promise.all(Array.from({ length: 20 }, (_, n) => call('spaceReply', 'editor', { id: item, text: `第${n + 1}条` })))
     expect(replies.every((reply) => reply.code === 1)).toBe(true)
-    expect((await get('spaceInfo', 'student', { id: item })).data.reply).toBe(20)
-    expect((await get('spaceReplyList', 'student', { id: item, limit: 50 })).data.list).toHaveLength(20)
+    expect((await call('spaceInfo', 'student', { id: item })).data.reply).toBe(20)
+    expect((await call('spaceReplyList', 'student', { id: item, limit: 50 })).data.list).toHaveLength(20)
     // Comments live under their item, not in the public feed.
     const feed = await get('spaceList', 'student', { dataType: 2, limit: 50 })
     expect(feed.data.list.some((row: { type: number }) => row.type === 3)).toBe(false)
@@ -103,10 +103,10 @@ describe('counts', () => {
   it('a forward counts on its item, and a forward of a deleted item shows id 0', async () => {
     const item = await publish('vip', { type: 0, text: '转我' })
     const forward = await publish('student', { type: 2, toid: item, text: '转了' })
-    expect((await get('spaceInfo', null, { id: item })).data.forward).toBe(1)
-    expect((await get('spaceForwardList', null, { id: item })).data.list[0]).toMatchObject({ id: forward, forwardJson: { id: item } })
+    expect((await call('spaceInfo', null, { id: item })).data.forward).toBe(1)
+    expect((await call('spaceForwardList', null, { id: item })).data.list[0]).toMatchObject({ id: forward, forwardJson: { id: item } })
     await call('spaceDelete', 'vip', { id: item })
-    expect((await get('spaceInfo', null, { id: forward })).data.forwardJson).toMatchObject({ id: 0 })
+    expect((await call('spaceInfo', null, { id: forward })).data.forwardJson).toMatchObject({ id: 0 })
   })
 })
 
@@ -123,9 +123,9 @@ describe('pictures and video', () => {
   it('nine of our own pictures and one MP4 are kept', async () => {
     const pictures = Array.from({ length: 9 }, (_, n) => upload(`nine-${n}.png`, 'image/png'))
     const id = await publish('student', { type: 0, text: '', picList: JSON.stringify(pictures) })
-    expect((await get('spaceInfo', null, { id })).data.picList).toEqual(pictures)
+    expect((await call('spaceInfo', null, { id })).data.picList).toEqual(pictures)
     const video = await publish('student', { type: 4, text: '视频', pic: upload('clip-ok.mp4', 'video/mp4') })
-    expect((await get('spaceInfo', null, { id: video })).data.pic).toBe('http://campus.test:8787/uploads/clip-ok.mp4')
+    expect((await call('spaceInfo', null, { id: video })).data.pic).toBe('http://campus.test:8787/uploads/clip-ok.mp4')
     expect(await call('spaceAdd', 'student', { type: 4, text: '没有视频' })).toMatchObject({ code: 0, msg: '请先上传视频' })
   })
 })

@@ -189,7 +189,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = visibleRow(db, intField(fields, 'id', 0), user)
       return ok(records([row], user)[0], '获取成功')
     },
-    { auth: 'optional', methods: ['GET'] },
+    { auth: 'optional', methods: ['POST'] },
   )
 
   /** The comments on an item, or the replies to a comment: `id`, `page`, `limit`; oldest first. */
@@ -205,7 +205,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
       return ok(page(records(rows, user), n), '获取成功')
     },
-    { auth: 'optional', methods: ['GET'] },
+    { auth: 'optional', methods: ['POST'] },
   )
 
   /** The forwards of an item: `id`, `page`, `limit`; newest first. */
@@ -221,7 +221,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
       return ok(page(records(rows, user), n), '获取成功')
     },
-    { auth: 'optional', methods: ['GET'] },
+    { auth: 'optional', methods: ['POST'] },
   )
 
   /**
@@ -243,7 +243,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const [built] = spaceRecords(db, [probe], ctx.publicOrigin())
       return ok({ contentJson: built.contentJson, shopJson: built.shopJson, postJson: built.postJson }, '获取成功')
     },
-    { auth: 'user', methods: ['GET'] },
+    { auth: 'user', methods: ['POST'] },
   )
 
   /**
