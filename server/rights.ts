@@ -251,6 +251,15 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   inboxList: signedIn,
   inboxSetRead: signedIn,
   getAiSet: anyone,
+  // feed items: each call checks the item's author and privacy itself
+  spaceInfo: anyone,
+  spaceReplyList: anyone,
+  spaceForwardList: anyone,
+  spaceShareInfo: signedIn,
+  spaceAdd: signedIn,
+  spaceEdit: signedIn,
+  spaceReply: signedIn,
+  spaceMyList: signedIn,
 }
 
 /** The callers a row lets in. */

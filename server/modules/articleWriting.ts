@@ -8,6 +8,8 @@ import type { Migration } from '../migrations'
 import { ok, page, Refusal } from '../reply'
 import { ARTICLE_MISSING, COMMENT_SELECT, commentRecord, type CommentDbRow } from './articleReading'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
+import { SPACE_TYPES } from './space'
+import { createSpace } from './spaceItems'
 
 /**
  * Writing articles: new ones and edits from the editor page and the in-app editor, drafts,
@@ -211,13 +213,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /**
    * A new article: `title`, `text`, `markdown` (1 Markdown), `category` (one mid), `tags`
    * (mids), `isDraft` (1 keeps it in the drafts), `paidText` with `paidPrice` (units) and
-   * `paidMarkdown`, `shopId` (the writer's goods to insert). Gives {cid, status}.
+   * `paidMarkdown`, `shopId` (the writer's goods to insert), `isSpace` (1 shares it in the feed once
+   * published). Gives {cid, status}.
    */
   endpoint(
     app,
     'contentsAdd',
     ({ fields, user }) => {
       const saved = saveArticle(ctx.db, user, articleInput(fields), null)
+      // "转发到动态": a published article is shared into the writer's feed as well.
+      if (fields.isSpace === '1' && saved.status === 'publish') createSpace(ctx.db, { uid: user.uid, type: SPACE_TYPES.article, text: '', toid: saved.cid })
       return ok(saved, saveMessage(saved.status))
     },
     { auth: 'user', methods: ['POST'] },

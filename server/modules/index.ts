@@ -34,6 +34,7 @@ import * as street from './street'
 import * as switching from './switching'
 import * as shop from './shop'
 import * as space from './space'
+import * as spaceItems from './spaceItems'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -73,7 +74,7 @@ export type NamedModule = ServerModule & { name: string }
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space, spaceItems,
   gpt, chat,
 } satisfies Record<string, ServerModule>
 

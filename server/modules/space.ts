@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Space } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
+import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
@@ -97,12 +97,40 @@ export function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: st
         | undefined
       record.shopJson = goods ? { id: goods.id, title: goods.title, imgurl: publicUrl(origin, goods.imgurl), price: unitsOf(goods.price_cents), num: goods.num } : { id: 0, title: '', imgurl: '', price: 0, num: 0 }
     } else if (row.type === SPACE_TYPES.forward) {
-      const forwarded = depth === 0 ? (db.prepare('SELECT * FROM spaces WHERE id = ? AND status = 1').get(row.toid) as SpaceRow | undefined) : undefined
+      const forwarded = depth === 0 ? (db.prepare('SELECT * FROM spaces WHERE id = ? AND status = 1 AND onlyMe = 0').get(row.toid) as SpaceRow | undefined) : undefined
       const inner = forwarded ? spaceRecords(db, [forwarded], origin, depth + 1)[0] : null
       record.forwardJson = inner ? { id: inner.id, username: inner.userJson.screenName || inner.userJson.name, text: inner.text, picList: inner.picList } : { id: 0, username: '', text: '', picList: [] }
     }
     return record
   })
+}
+
+/** The viewer's like and follow marks on records built by `spaceRecords`. */
+export function markForViewer(db: Database, records: Space[], user: User | null): Space[] {
+  if (!user || records.length === 0) return records
+  const liked = db.prepare('SELECT 1 FROM space_likes WHERE sid = ? AND uid = ?')
+  const follows = db.prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?')
+  for (const record of records) {
+    record.isLikes = liked.get(record.id, user.uid) ? 1 : 0
+    record.isFollow = follows.get(user.uid, record.userJson.uid) ? 1 : 0
+  }
+  return records
+}
+
+/**
+ * Deletes an item with the comments under it, and takes a comment or forward off its
+ * target's count in the same transaction.
+ */
+export function removeSpace(db: Database, id: number): void {
+  db.transaction(() => {
+    const row = db.prepare('SELECT type, toid FROM spaces WHERE id = ?').get(id) as { type: number; toid: number } | undefined
+    if (!row) return
+    if (row.type === SPACE_TYPES.comment) db.prepare('UPDATE spaces SET reply = MAX(0, reply - 1) WHERE id = ?').run(row.toid)
+    if (row.type === SPACE_TYPES.forward) db.prepare('UPDATE spaces SET forward = MAX(0, forward - 1) WHERE id = ?').run(row.toid)
+    const below = db.prepare('SELECT id FROM spaces WHERE toid = ? AND type = 3').all(id) as { id: number }[]
+    db.prepare('DELETE FROM spaces WHERE id = ?').run(id)
+    for (const child of below) removeSpace(db, child.id)
+  })()
 }
 
 const ORDERS = { 1: '(s.likes + 2 * s.reply + s.forward) DESC, s.id DESC', 2: 's.created DESC, s.id DESC' } as const
@@ -120,10 +148,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const dataType = intField(fields, 'dataType', 1)
       if (dataType !== 0 && dataType !== 1 && dataType !== 2) return fail('筛选条件无效')
       if (dataType === 0) return user ? ok(page([], 0), '获取成功') : fail('请先登录')
-      const filter = 's.status = 1 AND s.onlyMe = 0'
+      const filter = 's.status = 1 AND s.onlyMe = 0 AND s.type <> 3'
       const rows = ctx.db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY ${ORDERS[dataType]} LIMIT ? OFFSET ?`).all(limit, offset) as SpaceRow[]
       const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get() as { n: number }
-      return ok(page(spaceRecords(ctx.db, rows, ctx.publicOrigin()), n), '获取成功')
+      return ok(page(markForViewer(ctx.db, spaceRecords(ctx.db, rows, ctx.publicOrigin()), user), n), '获取成功')
     },
     { auth: 'optional', methods: ['GET'] },
   )
@@ -134,7 +162,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'spaceLike',
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
-      if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE id = ? AND status = 1').get(id)) return fail('该动态不存在')
+      if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE id = ? AND status = 1 AND (onlyMe = 0 OR uid = ?)').get(id, user.uid)) return fail('该动态不存在')
       const result = ctx.db.transaction(() => {
         const liked = ctx.db.prepare('DELETE FROM space_likes WHERE sid = ? AND uid = ?').run(id, user.uid).changes === 0
         if (liked) ctx.db.prepare('INSERT INTO space_likes (sid, uid) VALUES (?, ?)').run(id, user.uid)
@@ -156,7 +184,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = ctx.db.prepare('SELECT uid FROM spaces WHERE id = ?').get(id) as { uid: number } | undefined
       if (!row) return fail('该动态不存在')
       if (row.uid !== user.uid && user.group_key !== 'administrator' && user.group_key !== 'editor') return fail('权限不足')
-      ctx.db.prepare('DELETE FROM spaces WHERE id = ?').run(id)
+      removeSpace(ctx.db, id)
       return ok(null, '删除成功')
     },
     { auth: 'user', methods: ['POST'] },

@@ -87,6 +87,8 @@ export const ENDPOINTS = [
   // chat rooms, groups and history; notices and unread counts
   'chatGroupDelete', 'chatGroupList', 'chatHistory', 'chatMsgDelete', 'chatMsgList', 'chatMsgMute', 'chatPoll',
   'chatRoomBan', 'chatRoomList', 'chatRoomOpen', 'chatSend', 'inboxList', 'inboxSetRead', 'inboxUnread',
+  // feed items: detail, comments, forwards, the composer and my feed
+  'spaceAdd', 'spaceEdit', 'spaceForwardList', 'spaceInfo', 'spaceMyList', 'spaceReply', 'spaceReplyList', 'spaceShareInfo',
   // the server's sign of life
   'ping',
 ] as const

@@ -229,7 +229,8 @@ const chat = group('chat', 'pages/chat', [
 const space = group('space', 'pages/space', [
   // `id` shows one feed item; the market and bounty screens pass `uid` to show a user.
   { name: 'info', ...pull, query: ['id', 'uid'] },
-  { name: 'post', query: ['type', 'toid'] },
+  // `id` opens an item to edit, its kind fixed.
+  { name: 'post', query: ['type', 'toid', 'id'] },
   { name: 'reply', query: ['id'] },
   { name: 'mySpace', ...pull },
 ])

@@ -1,0 +1,53 @@
+import type { ApiReply } from '@/api/types'
+import { ui } from '@/platform/ui'
+import { CAPTCHA_EMPTY, isCaptchaRejected, useCaptcha, type Captcha, type CaptchaAnswer } from './captcha'
+import type { FormOutcome } from './formRequest'
+
+/**
+ * A send that the server may answer with "the captcha, please" (`needCaptcha` 1): the dialog
+ * opens then, and its confirm repeats that same send with the typed code. Nothing typed in
+ * the form is lost on any failure.
+ */
+export interface AskedCaptcha {
+  captcha: Captcha
+  /** Sends, without a code while the dialog is closed and with the typed one from it. */
+  send(request: (answer: CaptchaAnswer | null) => Promise<FormOutcome>, onAccepted: (reply: ApiReply) => void): Promise<void>
+  /** The dialog's confirm: the send that asked for the code, again. */
+  confirm(): Promise<void>
+}
+
+export function useAskedCaptcha(): AskedCaptcha {
+  const captcha = useCaptcha()
+  let pending: (() => Promise<void>) | null = null
+
+  async function send(request: (answer: CaptchaAnswer | null) => Promise<FormOutcome>, onAccepted: (reply: ApiReply) => void): Promise<void> {
+    pending = () => send(request, onAccepted)
+    const withCode = captcha.isOpen.value
+    const verifyCode = captcha.verifyCode.value.trim()
+    if (withCode && verifyCode === '') {
+      void ui.toast(CAPTCHA_EMPTY)
+      return
+    }
+    await captcha.submit.run(async () => {
+      const outcome = await request(withCode ? { captchaId: captcha.captchaId.value, verifyCode } : null)
+      if (outcome.ok) {
+        captcha.hideModal()
+        pending = null
+        onAccepted(outcome.reply)
+        return
+      }
+      const asked = ((outcome.reply as { data?: { needCaptcha?: number } } | null)?.data?.needCaptcha ?? 0) === 1
+      if (asked && !withCode) {
+        captcha.open()
+        return
+      }
+      void ui.toast(outcome.message)
+      if (withCode && (outcome.reply === null || isCaptchaRejected(outcome.reply) || asked)) {
+        captcha.reloadCode()
+        captcha.verifyCode.value = ''
+      } else captcha.hideModal()
+    })
+  }
+
+  return { captcha, send, confirm: () => pending?.() ?? Promise.resolve() }
+}
