@@ -1,6 +1,6 @@
 import type { ApiReply } from '@/api/types'
 import { ui } from '@/platform/ui'
-import { CAPTCHA_EMPTY, isCaptchaRejected, useCaptcha, type Captcha, type CaptchaAnswer } from './captcha'
+import { askedForCaptcha, CAPTCHA_EMPTY, isCaptchaRejected, useCaptcha, type Captcha, type CaptchaAnswer } from './captcha'
 import type { FormOutcome } from './formRequest'
 
 /**
@@ -36,7 +36,7 @@ export function useAskedCaptcha(): AskedCaptcha {
         onAccepted(outcome.reply)
         return
       }
-      const asked = ((outcome.reply as { data?: { needCaptcha?: number } } | null)?.data?.needCaptcha ?? 0) === 1
+      const asked = askedForCaptcha(outcome.reply)
       if (asked && !withCode) {
         captcha.open()
         return

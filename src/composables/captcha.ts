@@ -31,12 +31,6 @@ export interface GuardedRequest {
   onAccepted: (reply: ApiReply) => void
 }
 
-/** A request sent at once, that the server may answer by asking for a code first. */
-export interface AskedRequest extends Omit<GuardedRequest, 'send'> {
-  /** Without an answer until the server has asked for one. */
-  send: (answer: CaptchaAnswer | null) => Promise<FormOutcome>
-}
-
 export interface Captcha {
   /** The screen's open dialog; the captcha dialog shows while it is "kaptcha". */
   modalName: Ref<string | null>
@@ -54,11 +48,6 @@ export interface Captcha {
    * closed it opens it; from the open dialog it sends the answer with the request.
    */
   guard(request: GuardedRequest): () => Promise<void>
-  /**
-   * The same for a request the server protects only when it wants to: the first tap sends
-   * at once, and the dialog opens only when the reply asks for a code (`needCaptcha` 1).
-   */
-  guardWhenAsked(request: AskedRequest): () => Promise<void>
   readonly submit: SubmitGuard
 }
 
@@ -124,41 +113,7 @@ export function useCaptcha(submit: SubmitGuard = useSubmit()): Captcha {
     }
   }
 
-  function guardWhenAsked(request: AskedRequest): () => Promise<void> {
-    return async () => {
-      if (submit.busy.value) return
-      if (request.ready && !request.ready()) return
-      const problem = request.check?.() ?? null
-      if (problem) {
-        void ui.toast(problem)
-        return
-      }
-      const withCode = isOpen.value
-      const answer = verifyCode.value.trim()
-      if (withCode && answer === '') {
-        void ui.toast(CAPTCHA_EMPTY)
-        return
-      }
-      await submit.run(async () => {
-        const outcome = await request.send(withCode ? { captchaId: captchaId.value, verifyCode: answer } : null)
-        if (outcome.ok) {
-          hideModal()
-          request.onAccepted(outcome.reply)
-          return
-        }
-        const asked = askedForCaptcha(outcome.reply)
-        if (asked && !withCode) {
-          open()
-          return
-        }
-        void ui.toast(outcome.message)
-        if (withCode && (outcome.reply === null || isCaptchaRejected(outcome.reply) || asked)) freshPicture()
-        else hideModal()
-      })
-    }
-  }
-
-  return { modalName, kaptchaUrl, verifyCode, captchaId, isOpen, open, reloadCode, hideModal, guard, guardWhenAsked, submit }
+  return { modalName, kaptchaUrl, verifyCode, captchaId, isOpen, open, reloadCode, hideModal, guard, submit }
 }
 
 /** The server refused for want of a code (`data.needCaptcha` 1). */

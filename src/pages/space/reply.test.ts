@@ -10,7 +10,7 @@ describe('the feed reply form', () => {
     const screen = await mountScreen(Reply, { route: '/pages/space/reply?id=4', signedIn: { uid: 9 } })
     await flushPromises()
     await screen.wrapper.find('textarea').setValue('说得好')
-    await screen.wrapper.find('.space-reply__send').trigger('click')
+    await screen.wrapper.find('.nav-text-button').trigger('click')
     await flushPromises()
     expect(screen.wrapper.find('.kaptcha-dialog').exists()).toBe(true)
     const confirm = () => screen.wrapper.find('.kaptcha-dialog').findAll('button').find((button) => button.text() === '确定')!.trigger('click')
@@ -20,7 +20,7 @@ describe('the feed reply form', () => {
     await confirm()
     await flushPromises()
     expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('说得好')
-    expect(screen.wrapper.find('.space-reply__send').attributes()).not.toHaveProperty('disabled')
+    expect(screen.wrapper.find('.nav-text-button').attributes()).not.toHaveProperty('disabled')
 
     server.on('spaceReply', { code: 1, msg: '回复成功', data: { id: 40 } })
     await screen.wrapper.find('input.kaptcha-input').setValue('EFGH')
