@@ -93,7 +93,7 @@ function signInForm(error = ''): string {
 <label for="account">学号</label><input id="account" name="studentId" autocomplete="username">
 <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password">
 <button type="submit">登录</button></form>
-<p style="font-size:12px;color:#777">演示站点：不连接真实的教务系统。</p></div>`
+<p style="font-size:12px;color:#666">演示站点：不连接真实的教务系统。</p></div>`
 }
 
 /** The group's QR picture: our own drawing of a few squares. */

@@ -136,10 +136,21 @@ export function useEduImport(tt: Timetable, onClosed: () => void) {
     })
   }
 
+  /** A dialog of ours, with the school page set aside meanwhile: the native web view lies over everything. */
+  async function dialog(options: Parameters<typeof ui.confirm>[0]): Promise<boolean> {
+    const shown = page
+    await shown?.hide().catch(() => undefined)
+    try {
+      return await ui.confirm(options)
+    } finally {
+      if (!torn && page === shown) await shown?.show().catch(() => undefined)
+    }
+  }
+
   function showLoadError(message: string): void {
     const reason = message || '未知错误'
     view.status = '加载失败：' + reason
-    void ui.confirm({
+    void dialog({
       title: '无法加载教务系统',
       content: ['失败原因：' + reason, '', '常见原因：', '① 未连接学校内网或VPN', '② 地址填写有误', '③ 教务系统暫时不可用'].join('\n'),
       confirmText: '知道了',
@@ -152,7 +163,7 @@ export function useEduImport(tt: Timetable, onClosed: () => void) {
       void ui.toast(EDU_TEXT.notLoaded)
       return
     }
-    const sure = await ui.confirm({
+    const sure = await dialog({
       title: '跳转课表页',
       content: `即将跳转到${SCHOOL_NAME}教务系统课表页面，请确保已登录教务系统，否则将被重定向到登录页。`,
       confirmText: '确认跳转',
@@ -214,7 +225,7 @@ export function useEduImport(tt: Timetable, onClosed: () => void) {
     const summary = importSummary(outcome, tt.state.maxWeek)
     if (!outcome.grids) {
       view.status = summary.content
-      void ui.confirm({ title: summary.title, content: summary.content, confirmText: '好的', showCancel: false })
+      void dialog({ title: summary.title, content: summary.content, confirmText: '好的', showCancel: false })
       return
     }
     tt.state.sections = outcome.grids.sections
@@ -222,6 +233,7 @@ export function useEduImport(tt: Timetable, onClosed: () => void) {
     tt.state.shown = outcome.grids.shown
     tt.persist()
     view.status = summary.content
+    await page?.hide().catch(() => undefined)
     await ui.confirm({ title: summary.title, content: summary.content, confirmText: '好的', showCancel: false })
     if (!torn) await close()
   }

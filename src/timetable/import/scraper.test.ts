@@ -1,9 +1,9 @@
-import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { createTitleChannel } from './channel'
 import { SCRAPER_SCRIPT, scrapeCourseTable, sendScrapeResult, type ScrapeResult } from './scraper'
 
-const page = (body: string, title = '学期理论课表') => new JSDOM(`<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`).window.document
+const page = (body: string, title = '学期理论课表') =>
+  new DOMParser().parseFromString(`<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`, 'text/html')
 
 const item = (name: string, info: string, extra = '') =>
   `<li class="courselists-item"><div class="qz-hasCourse-title"> ${name} </div><div class="qz-hasCourse-abbrinfo">${info}</div>${extra}</li>`
@@ -94,12 +94,17 @@ describe('the course-table scraper', () => {
 })
 
 describe('the injected source', () => {
-  /** A page of its own, where nothing of this module exists: only the script text runs. */
+  /** A window of its own, where nothing of this module exists: only the script text runs there. */
   function runInFreshWindow(body: string): string[] {
-    const dom = new JSDOM(`<!doctype html><html><head><title>学期理论课表</title></head><body>${body}</body></html>`, { runScripts: 'outside-only' })
+    const frame = document.createElement('iframe')
+    document.body.appendChild(frame)
+    const win = frame.contentWindow as Window & typeof globalThis
+    win.document.open()
+    win.document.write(`<!doctype html><html><head><title>学期理论课表</title></head><body>${body}</body></html>`)
+    win.document.close()
     const titles: string[] = []
-    new dom.window.MutationObserver(() => titles.push(dom.window.document.title)).observe(dom.window.document.head, { subtree: true, childList: true, characterData: true })
-    dom.window.eval(SCRAPER_SCRIPT)
+    new win.MutationObserver(() => titles.push(win.document.title)).observe(win.document.head, { subtree: true, childList: true, characterData: true })
+    ;(win as unknown as { eval(code: string): unknown }).eval(SCRAPER_SCRIPT)
     return titles
   }
 
