@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { requestFields } from '../http'
+import { cookieOf, requestFields } from '../http'
 import type { Migration } from '../migrations'
 import { escapeXml } from '../pictures'
 import { SCHOOL_SIGN_IN_REFUSED, signedInSchoolStudent } from '../school/fake'
@@ -39,14 +39,6 @@ const SESSION_COOKIE = 'qt_school'
 const SESSION_SECONDS = 30 * 60
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
-
-function cookieOf(request: FastifyRequest, name: string): string {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=')
-    if (key === name) return rest.join('=')
-  }
-  return ''
-}
 
 function sessionStudent(db: Database, request: FastifyRequest): { studentId: string; name: string } | null {
   const session = cookieOf(request, SESSION_COOKIE)
