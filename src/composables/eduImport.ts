@@ -38,6 +38,7 @@ export const EDU_TEXT = {
   parsing: '正在解析课表数据...',
   noReport: '10秒内未收到课表数据，请确认已打开课表页面后重新解析',
   cannotRead: '无法在当前页面解析课表，请刷新后重试',
+  noCourseTable: '未设置学校的课表页地址，请在教务系统中手动打开课表页',
 } as const
 
 export function useEduImport(tt: Timetable, onClosed: () => void) {
@@ -170,7 +171,11 @@ export function useEduImport(tt: Timetable, onClosed: () => void) {
       cancelText: '取消',
     })
     const target = schoolSystem().courseTable
-    if (!sure || torn || !page || !target) return
+    if (!sure || torn || !page) return
+    if (!target) {
+      view.status = EDU_TEXT.noCourseTable
+      return
+    }
     view.status = EDU_TEXT.jumping
     try {
       await page.load(target)

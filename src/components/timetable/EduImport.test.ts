@@ -108,6 +108,13 @@ describe('the school import', () => {
     await flushPromises()
     expect(status()).toBe('教务系统加载完成，导航到课表页面后点击解析按鈕')
 
+    await button('跳转课表页').trigger('click')
+    await flushPromises()
+    expect(ui.confirm).toHaveBeenLastCalledWith(expect.objectContaining({ title: '跳转课表页', confirmText: '确认跳转' }))
+    expect(page.load).toHaveBeenCalledWith(expect.stringMatching(/\/__school\/jsxsd\/xskb\/xskb_list\.do\?viweType=0$/))
+    expect([page.hide.mock.calls.length, page.show.mock.calls.length]).toEqual([1, 1])
+    expect(status()).toBe('正在跳转课表页，加载完成后点击「解析课表」获取数据')
+
     // A page that sets such a title by itself writes nothing.
     page.emit('title', REPORT)
     await flushPromises()
