@@ -27,6 +27,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/fake': 'http://127.0.0.1:8787', '/__electricity': 'http://127.0.0.1:8787' },
+    proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/fake': 'http://127.0.0.1:8787', '/__electricity': 'http://127.0.0.1:8787', '/__school': 'http://127.0.0.1:8787' },
   },
 })

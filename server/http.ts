@@ -26,6 +26,15 @@ export function requestFields(request: FastifyRequest): Fields {
   return fields
 }
 
+/** A cookie of the request by name ('' without it), for the stand-in's demo sites. */
+export function cookieOf(request: FastifyRequest, name: string): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=')
+    if (key === name) return rest.join('=')
+  }
+  return ''
+}
+
 /**
  * The origin the server hands out in addresses (`http://host:port`), from the setting
  * `--public-origin` / `QT_PUBLIC_ORIGIN`: a bare http(s) origin, nothing after it. Addresses

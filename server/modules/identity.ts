@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
+import { cookieOf, endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
 import type { Migration } from '../migrations'
 import type { SeedContext } from './index'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
@@ -373,15 +373,6 @@ export function seed(db: Database, ctx: SeedContext): void {
 const SESSION_COOKIE = 'qt_chsi'
 const SESSION_SECONDS = 30 * 60
 const SITE = '/fake/chsi'
-
-function cookieOf(request: FastifyRequest, name: string): string {
-  const header = request.headers.cookie ?? ''
-  for (const part of header.split(';')) {
-    const [key, ...rest] = part.trim().split('=')
-    if (key === name) return rest.join('=')
-  }
-  return ''
-}
 
 function signedInRecord(db: Database, request: FastifyRequest): CredentialRecord | null {
   const session = cookieOf(request, SESSION_COOKIE)

@@ -29,6 +29,7 @@ import * as home from './home'
 import * as people from './people'
 import * as push from './push'
 import * as reports from './reports'
+import * as schoolFake from './schoolFake'
 import * as settings from './settings'
 import * as street from './street'
 import * as switching from './switching'
@@ -75,7 +76,7 @@ const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space, spaceItems,
-  gpt, chat,
+  gpt, chat, schoolFake,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

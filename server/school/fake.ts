@@ -42,6 +42,16 @@ export function seedSchoolStudents(db: Database): void {
   )
 }
 
+/**
+ * The seeded student that a school sign-in names, or null for a wrong number or password.
+ * An unknown number costs a hash too, so timing tells nothing about who is enrolled.
+ */
+export async function signedInSchoolStudent(db: Database, studentId: string, password: string): Promise<{ studentId: string; name: string } | null> {
+  const row = db.prepare('SELECT password_hash AS hash, name FROM school_students WHERE student_id = ?').get(studentId) as { hash: string; name: string } | undefined
+  const matches = await verifyPassword(password, row?.hash ?? (demoHash ??= hashPasswordSync(DEMO_SCHOOL_STUDENT.password)))
+  return row && matches ? { studentId, name: row.name } : null
+}
+
 const GRADE_SEMESTERS = ['2023-2024-1', '2023-2024-2', '2024-2025-1'] as const
 
 const COURSES: ReadonlyArray<Omit<GradeRow, 'semester'> & { term: number }> = [

@@ -86,3 +86,18 @@ export function electricityServiceUrl(): string {
 
 /** The school's customer code at the electricity service. */
 export const ELECTRICITY_CUSTOMER_CODE = setting('VITE_ELECTRICITY_CUSTOMER_CODE', '2081')
+
+/** The school's name, as the timetable's import names it (`VITE_SCHOOL_NAME`). */
+export const SCHOOL_NAME = setting('VITE_SCHOOL_NAME', '青藤大学')
+
+/**
+ * The school's academic-affairs web system (`VITE_SCHOOL_SYSTEM_URL`): its base address,
+ * to which the system's fixed paths are added. A bare path resolves against the server's
+ * origin (the demo and test builds reach the stand-in's fake at `/__school`); anything but
+ * https or such a path gives '' for both addresses.
+ */
+export function schoolSystem(): { signIn: string; courseTable: string } {
+  const base = serviceBase(setting('VITE_SCHOOL_SYSTEM_URL', '/__school'), new URL(configuredApiUrl()).origin)
+  if (!base) return { signIn: '', courseTable: '' }
+  return { signIn: `${base}/jsxsd`, courseTable: `${base}/jsxsd/xskb/xskb_list.do?viweType=0` }
+}

@@ -20,6 +20,8 @@ const browser = vi.hoisted(() => {
     executeScript: vi.fn(async (_options: { code: string; id?: string }) => undefined),
     setUrl: vi.fn(async (_options: { url: string; id?: string }) => undefined),
     reload: vi.fn(async (_options: { id?: string }) => undefined),
+    hide: vi.fn(async (_options: { id?: string }) => undefined),
+    show: vi.fn(async (_options: { id?: string }) => undefined),
     close: vi.fn(async (_options: { id?: string }) => undefined),
   }
   const emit = (name: string, event: Record<string, unknown>) => {
@@ -109,6 +111,10 @@ describe('the outside-page viewer on the phone', () => {
     await page.injectScript('document.title = "QINGTENG_EDU_RESULT:"')
     await page.load('https://jw.school.example/jsxsd/xskb/xskb_list.do?viweType=0')
     await page.reload()
+    await page.hide()
+    await page.show()
+    expect(browser.InAppBrowser.hide).toHaveBeenCalledWith({ id: 'view-1' })
+    expect(browser.InAppBrowser.show).toHaveBeenCalledWith({ id: 'view-1' })
     expect(browser.InAppBrowser.executeScript).toHaveBeenLastCalledWith({ code: 'document.title = "QINGTENG_EDU_RESULT:"', id: 'view-1' })
     expect(browser.InAppBrowser.setUrl).toHaveBeenCalledWith({ url: 'https://jw.school.example/jsxsd/xskb/xskb_list.do?viweType=0', id: 'view-1' })
     expect(browser.InAppBrowser.reload).toHaveBeenCalledWith({ id: 'view-1' })
@@ -167,6 +173,10 @@ describe('the outside-page viewer in the browser', () => {
     const layer = document.querySelector<HTMLElement>('.qt-outside-page')
     expect(layer?.style.top).toBe('64px')
     expect(layer?.querySelector('iframe')?.getAttribute('src')).toBe(`${window.location.origin}/fake/social/authorize?provider=qq`)
+    await page.hide()
+    expect(layer?.style.visibility).toBe('hidden')
+    await page.show()
+    expect(layer?.style.visibility).toBe('')
     await page.close()
     expect(document.querySelector('.qt-outside-page')).toBeNull()
   })

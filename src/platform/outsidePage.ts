@@ -76,6 +76,12 @@ export interface OutsidePage {
   /** Loads another address in the same viewer. */
   load(url: string): Promise<void>
   reload(): Promise<void>
+  /**
+   * Sets the page aside, still loaded and still reporting, so that a dialog of the app can
+   * show (the native web view lies over everything the app draws); `show` brings it back.
+   */
+  hide(): Promise<void>
+  show(): Promise<void>
   close(): Promise<void>
 }
 
@@ -237,6 +243,12 @@ async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
     async reload() {
       if (!closed) await InAppBrowser.reload({ id })
     },
+    async hide() {
+      if (!closed) await InAppBrowser.hide({ id })
+    },
+    async show() {
+      if (!closed) await InAppBrowser.show({ id })
+    },
     async close() {
       if (closed) return
       try {
@@ -312,6 +324,12 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
     async reload() {
       if (!closed) frame.contentWindow?.location.reload()
     },
+    async hide() {
+      layer.style.visibility = 'hidden'
+    },
+    async show() {
+      layer.style.visibility = ''
+    },
     async close() {
       if (closed) return
       closed = true
@@ -375,6 +393,12 @@ function openInTab(url: string): OutsidePage {
     },
     async reload() {
       /* the tab is the user's now */
+    },
+    async hide() {
+      /* a tab is never over the app */
+    },
+    async show() {
+      /* a tab is never over the app */
     },
     async close() {
       if (closed) return
