@@ -1,0 +1,68 @@
+import { ref } from 'vue'
+import { API } from '@/api/catalogue'
+import { LOAD_FAILED, type RequestData } from '@/api/net'
+import { deviceStorage, readJson } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import type { AdminSectionCategory } from '@/types/wire'
+import { PICKED_SECTION_KEY } from '@/utils/forumPost'
+import { sendForm } from './formRequest'
+import type { PagedList } from './pagedList'
+import { useFormSubmit } from './submit'
+
+/** The console's section tree, or null after a failure (already told). */
+export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> {
+  const outcome = await sendForm<AdminSectionCategory[]>(API.forumSectionAdminList(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
+  if (outcome.ok && Array.isArray(outcome.reply.data)) return outcome.reply.data
+  void ui.toast(outcome.ok ? LOAD_FAILED : outcome.message)
+  return null
+}
+
+/** The section chosen in the section index's pick mode since the last look, taken once. */
+export function takePickedSection(): { id: number; name: string } | null {
+  const picked = readJson<{ id?: unknown; name?: unknown } | null>(PICKED_SECTION_KEY, null)
+  deviceStorage.removeItem(PICKED_SECTION_KEY)
+  if (!picked || typeof picked.id !== 'number' || picked.id <= 0) return null
+  return { id: picked.id, name: typeof picked.name === 'string' ? picked.name : '' }
+}
+
+/** Opens the section index in its pick mode (leaving no stale choice behind). */
+export function sectionPickRoute(): string {
+  deviceStorage.removeItem(PICKED_SECTION_KEY)
+  return '/pages/forum/section?type=1'
+}
+
+/**
+ * One action on a row of a moderation list, naming its record by id: one in flight, and
+ * when the reply comes the row with that id leaves the list (it has left the tab's status),
+ * or leaves it too when the server says the record is gone or has moved on.
+ */
+export function useModerationRow<T extends { id: number }>(list: PagedList<T>, goneMessages: readonly string[]) {
+  const submit = useFormSubmit()
+  const pending = ref(0)
+  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; after?: () => void } = {}): Promise<boolean> {
+    const id = data.id
+    pending.value = id
+    return submit
+      .send({
+        url,
+        data,
+        method: 'POST',
+        signIn: 'required',
+        progress: options.progress ?? '处理中...',
+        fallback: '操作失败',
+        onSuccess(reply) {
+          void ui.toast(reply.msg || '操作成功')
+          list.removeWhere((row) => row.id === id)
+          options.after?.()
+        },
+        onFailure(outcome) {
+          if (goneMessages.some((message) => outcome.message.includes(message))) list.removeWhere((row) => row.id === id)
+        },
+      })
+      .then((outcome) => outcome?.ok === true)
+      .finally(() => {
+        pending.value = 0
+      })
+  }
+  return { act, busy: submit.busy, pending }
+}
