@@ -39,7 +39,7 @@ export function sectionPickRoute(): string {
 export function useModerationRow<T extends { id: number }>(list: PagedList<T>, goneMessages: readonly string[]) {
   const submit = useFormSubmit()
   const pending = ref(0)
-  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; after?: () => void } = {}): Promise<boolean> {
+  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; after?: () => void; stays?: boolean } = {}): Promise<boolean> {
     const id = data.id
     pending.value = id
     return submit
@@ -52,7 +52,7 @@ export function useModerationRow<T extends { id: number }>(list: PagedList<T>, g
         fallback: '操作失败',
         onSuccess(reply) {
           void ui.toast(reply.msg || '操作成功')
-          list.removeWhere((row) => row.id === id)
+          if (!options.stays) list.removeWhere((row) => row.id === id)
           options.after?.()
         },
         onFailure(outcome) {
