@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import type { SeedContext } from './index'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { USER_FIELDS, userJsonOf, type UserRow } from './articleReading'
@@ -21,6 +22,9 @@ import { sectionLevel } from './forumReading'
  */
 
 export const migrations: readonly Migration[] = [
+  `
+CREATE INDEX IF NOT EXISTS posts_status ON posts (status, created);
+`,
   `
 ALTER TABLE sections ADD COLUMN slug TEXT NOT NULL DEFAULT '';
 ALTER TABLE sections ADD COLUMN text TEXT NOT NULL DEFAULT '';
@@ -520,4 +524,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { auth: 'user', methods: ['POST'] },
   )
+}
+
+/** One reply waiting for review, from the demo student, for the reply moderation to show. */
+export function seed(db: Database, ctx: SeedContext): void {
+  if (!ctx.demo) return
+  const student = db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined
+  const post = db.prepare('SELECT id FROM posts WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined
+  if (!student || !post || db.prepare('SELECT 1 FROM post_comments WHERE status = 0').get()) return
+  db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 0)').run(post.id, student.uid, '请问周末也开门吗？', nowSeconds() - 900)
 }

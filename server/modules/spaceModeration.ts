@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { GroupKey } from '../auth'
+import { nowSeconds, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import type { SeedContext } from './index'
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './chat'
 import { spaceRecords, type SpaceRow } from './space'
@@ -131,4 +132,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { auth: STAFF, methods: ['POST'] },
   )
+}
+
+/** One feed item waiting for review, from the demo student, for the feed moderation to show. */
+export function seed(db: Database, ctx: SeedContext): void {
+  if (!ctx.demo) return
+  const student = db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined
+  if (!student || db.prepare('SELECT 1 FROM spaces WHERE status = 0').get()) return
+  const at = nowSeconds() - 1200
+  db.prepare("INSERT INTO spaces (uid, type, text, picList, created, modified, status) VALUES (?, 0, ?, '[]', ?, ?, 0)").run(student.uid, '社团招新，扫码进群领奖品', at, at)
 }
