@@ -114,7 +114,7 @@ test('the administrator sets up a section and appoints a student, who reviews th
   const waiting = review.locator('.moderation__row').filter({ hasText: '社团外拍招募' })
   await expect(waiting).toContainText('待审核')
   await expectAccessible(phone, 'post review')
-  await waiting.getByRole('button', { name: '通过' }).click()
+  await waiting.getByRole('button', { name: '通过', exact: true }).click()
   await expectToast(phone, '已通过')
   await expect(waiting).toHaveCount(0)
   await review.getByRole('tab', { name: '已发布' }).click()
