@@ -6,6 +6,7 @@ import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import CategoryEdit from './categoryEdit.vue'
+import Moderator from './moderator.vue'
 import PostReview from './postReview.vue'
 import Section from './section.vue'
 import SectionEdit from './sectionEdit.vue'
@@ -115,6 +116,30 @@ describe('the section editor', () => {
     await screen.wrapper.find('.moderation__fab').trigger('click')
     await flushPromises()
     expect(fake.calls('forumSectionEdit')[0].fields).toMatchObject({ id: '11', parent: '2', name: '食堂点评', order: '3', restrict: '1' })
+  })
+})
+
+describe('the moderator list', () => {
+  const appointment = (id: number, name: string, extra: Record<string, unknown>) => ({ id, purview: 3, userJson: { ...user(name), ...extra } })
+
+  it('shows the first section\'s moderators with their tags, and a dismissal asks first and takes that one out', async () => {
+    const fake = fakeServer({
+      forumSectionList: reply(TREE),
+      forumModeratorList: reply([appointment(1100007, '甲', { isvip: 1, vip: 1, groupKey: 'administrator' }), appointment(1100008, '乙', { isvip: 1, vip: 0, groupKey: 'editor' })]),
+      forumModeratorDelete: reply(null, 1, '已卸任'),
+    })
+    const screen = await mountScreen(Moderator, { route: '/pages/manage/moderator', signedIn: signedInAdmin, answers: { confirm: true } })
+    await flushPromises()
+    expect(fake.calls('forumModeratorList')[0].fields).toMatchObject({ id: '11' })
+    const cards = screen.wrapper.findAll('.person')
+    expect(cards.map((card) => [card.find('.person__vip').classes('forever'), card.find('[data-test="flash"]').exists(), card.find('.person__level').text()])).toEqual([
+      [true, true, '小版主'],
+      [false, false, '小版主'],
+    ])
+    await cards[1].find('.person__dismiss').trigger('click')
+    await flushPromises()
+    expect(fake.calls('forumModeratorDelete')[0].fields).toMatchObject({ id: '1100008' })
+    expect(screen.wrapper.findAll('.person').map((card) => card.find('.person__name').text())).toEqual([expect.stringContaining('甲')])
   })
 })
 
