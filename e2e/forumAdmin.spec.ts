@@ -164,7 +164,7 @@ test('the editor approves and answers a reply, and rejects a feed item with a re
   await expectToast(page, '已拒绝')
   await expect(item).toHaveCount(0)
   await feed.getByRole('tab', { name: '已锁定' }).click()
-  await expect(feed.locator('.moderation__row').filter({ hasText: '社团招新，扫码进群领奖品' })).toContainText(student.userinfo.name)
+  await expect(feed.locator('.moderation__row').filter({ hasText: '社团招新，扫码进群领奖品' })).toContainText(String(student.userinfo.name))
 
   const notices = (await (await request.post(`${standIn}/api/inboxList`, { form: { token: student.token, type: 'system' } })).json()) as { data: { list: { text: string }[] } }
   expect(notices.data.list[0].text).toContain('含有二维码广告')

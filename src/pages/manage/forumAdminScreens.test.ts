@@ -7,6 +7,7 @@ import { mountScreen } from '@/test/mountScreen'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import CategoryEdit from './categoryEdit.vue'
 import Moderator from './moderator.vue'
+import PostComment from './postComment.vue'
 import PostReview from './postReview.vue'
 import Section from './section.vue'
 import SectionEdit from './sectionEdit.vue'
@@ -235,6 +236,27 @@ describe('post review', () => {
     expect(fake.calls('forumPostMove')[0].fields).toMatchObject({ id: '5', sid: '12' })
     expect(screen.toasts).toContain('你不是目标版块的版主，不能移动到该版块')
     expect(titles(screen.wrapper)).toEqual(['帖子5'])
+  })
+})
+
+describe('reply moderation', () => {
+  const comment = (id: number, status: number) => ({ id, userJson: { ...user('小明'), customize: status === 0 ? '社团达人' : '' }, text: '几点开门', created: 1767225600, status, postJson: { id: 9, title: '食堂' } })
+
+  it('opens on 待审核, answers a reply through the reply form, and clearing the search lists again at once', async () => {
+    const fake = fakeServer({ postCommentAdminList: ({ fields }: FakeRequest) => reply({ list: [comment(fields.status === '0' ? 1 : 2, Number(fields.status))], total: 1 }) })
+    const screen = await mountScreen(PostComment, { route: '/pages/manage/postComment', signedIn: { group: 'editor' } })
+    await flushPromises()
+    expect(fake.calls('postCommentAdminList')[0].fields).toMatchObject({ status: '0', searchKey: '' })
+    expect(screen.wrapper.findAll('.moderation__actions button').map((b) => b.text())).toEqual(['回复', '审核', '删除'])
+    expect(screen.wrapper.find('.dim').exists()).toBe(true)
+    await screen.wrapper.find('input[type="search"]').setValue('开门')
+    await screen.wrapper.find('input[type="search"]').trigger('input')
+    await screen.wrapper.find('button[aria-label="清空搜索"]').trigger('click')
+    await flushPromises()
+    expect(fake.calls('postCommentAdminList').at(-1)?.fields).toMatchObject({ status: '0', searchKey: '' })
+    await screen.wrapper.findAll('.moderation__actions button')[0].trigger('click')
+    await flushPromises()
+    expect(screen.route).toBe(`/pages/forum/reply?id=9&coid=1&isreply=1&title=${encodeURIComponent('小明：几点开门')}`)
   })
 })
 
