@@ -3,7 +3,7 @@ import { API } from '@/api/catalogue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { deviceStorage, readJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import type { AdminSectionCategory } from '@/types/wire'
+import type { AdminSectionCategory, ForumSectionGroup } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import { sendForm } from './formRequest'
 import { usePagedList, type PagedList } from './pagedList'
@@ -16,6 +16,14 @@ export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> 
   if (outcome.ok && Array.isArray(outcome.reply.data)) return outcome.reply.data
   void ui.toast(outcome.ok ? LOAD_FAILED : outcome.message)
   return null
+}
+
+/** The first section of the forum's tree (categories and sections in display order), or null. */
+export async function firstSection(): Promise<{ id: number; name: string } | null> {
+  const outcome = await sendForm<ForumSectionGroup[]>(API.forumSectionList(), {}, { method: 'POST', signIn: 'optional', fallback: '版块加载失败' })
+  if (!outcome.ok || !Array.isArray(outcome.reply.data)) return null
+  const section = outcome.reply.data.flatMap((group) => group.subList ?? [])[0]
+  return section ? { id: section.id, name: section.name } : null
 }
 
 /** The section chosen in the section index's pick mode since the last look, taken once. */
