@@ -260,6 +260,30 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   spaceEdit: signedIn,
   spaceReply: signedIn,
   spaceMyList: signedIn,
+  // running the forum: the section tree and replies need level 5, appointments the staff, post review a level in the section
+  forumSectionAdminList: { who: STAFF },
+  forumCategoryAdd: { who: STAFF },
+  forumCategoryEdit: { who: STAFF },
+  forumCategoryDelete: { who: STAFF },
+  forumSectionAdd: { who: STAFF },
+  forumSectionEdit: { who: STAFF },
+  forumSectionDelete: { who: STAFF },
+  forumSectionRecommend: { who: STAFF },
+  forumModeratorSet: { who: STAFF },
+  forumModeratorDelete: { who: STAFF },
+  forumReviewScope: signedIn,
+  forumReviewList: { who: ['moderator', ...STAFF] },
+  forumPostReview: { who: ['moderator', ...STAFF] },
+  forumPostLock: { who: ['moderator', ...STAFF] },
+  forumPostMove: { who: ['moderator', ...STAFF] },
+  postCommentAdminList: { who: STAFF },
+  postCommentAudit: { who: STAFF },
+  // keeping the feed clean
+  spaceAdminList: { who: STAFF },
+  spaceReview: { who: STAFF },
+  spaceLock: { who: STAFF },
+  spaceReject: { who: STAFF },
+  spaceAdminDelete: { who: STAFF },
 }
 
 /** The callers a row lets in. */

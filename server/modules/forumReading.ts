@@ -773,6 +773,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.transaction(() => {
         db.prepare('UPDATE posts SET title = ?, text = ?, images = ?, isMd = ? WHERE id = ?').run(input.title, input.text, JSON.stringify(input.images), input.isMd, row.id)
         savePaid(db, { id: row.id, uid: row.uid, title: input.title, created: row.created }, input.paid)
+        // A locked post its author mends goes back to the moderators' waiting list.
+        if (row.status === 2 && row.uid === user.uid && sectionLevel(db, user, row.sid) === 0) db.prepare('UPDATE posts SET status = 0 WHERE id = ? AND status = 2').run(row.id)
       })()
       return ok({ id: row.id }, '保存成功')
     },

@@ -22,6 +22,7 @@ import * as filecabinet from './filecabinet'
 import * as gpt from './gpt'
 import * as follows from './follows'
 import * as forumReading from './forumReading'
+import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
 import * as profile from './profile'
 import * as forum from './forum'
@@ -36,6 +37,7 @@ import * as switching from './switching'
 import * as shop from './shop'
 import * as space from './space'
 import * as spaceItems from './spaceItems'
+import * as spaceModeration from './spaceModeration'
 import * as system from './system'
 import * as uploads from './uploads'
 import * as users from './users'
@@ -77,6 +79,7 @@ const ordered = {
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space, spaceItems,
   gpt, chat, schoolFake,
+  forumAdmin, spaceModeration,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

@@ -91,6 +91,12 @@ export const ENDPOINTS = [
   'spaceAdd', 'spaceEdit', 'spaceForwardList', 'spaceInfo', 'spaceMyList', 'spaceReply', 'spaceReplyList', 'spaceShareInfo',
   // the server's sign of life
   'ping',
+  // running the forum: the section tree, moderators, post review and replies; keeping the feed clean
+  'forumSectionAdminList', 'forumCategoryAdd', 'forumCategoryEdit', 'forumCategoryDelete', 'forumSectionAdd',
+  'forumSectionEdit', 'forumSectionDelete', 'forumSectionRecommend', 'forumModeratorSet', 'forumModeratorDelete',
+  'forumReviewScope', 'forumReviewList', 'forumPostReview', 'forumPostLock', 'forumPostMove',
+  'postCommentAdminList', 'postCommentAudit',
+  'spaceAdminList', 'spaceReview', 'spaceLock', 'spaceReject', 'spaceAdminDelete',
 ] as const
 
 export type EndpointName = (typeof ENDPOINTS)[number]

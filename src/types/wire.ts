@@ -538,3 +538,32 @@ export interface ForumPostSource {
   shopValue: string
   shopIsMd: number
 }
+
+/** A section as the console's section tree carries it, with its administration fields. */
+export interface AdminSection {
+  id: number
+  name: string
+  pic: string
+  bg: string
+  postNum: number
+  /** 1 recommended. */
+  isrecommend: number
+  slug: string
+  text: string
+  order: number
+  /** Who may post: the id of an entry of the posting-permission list. */
+  restrict: number
+  /** The id of its category. */
+  parent: number
+  type: string
+}
+
+/** A category of the console's section tree; `order` larger first. */
+export interface AdminSectionCategory {
+  id: number
+  name: string
+  order: number
+  parent: number
+  type: string
+  subList?: AdminSection[]
+}

@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds, type GroupKey } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database } from '../db'
+import { endpoint, pageArgs, type Fields } from '../http'
+import type { Migration } from '../migrations'
+import type { SeedContext } from './index'
+import { ok, page, Refusal } from '../reply'
+import { addNotice } from './chat'
+import { spaceRecords, type SpaceRow } from './space'
+
+/**
+ * Keeping the feed clean: administrators and editors list feed items by status, pass
+ * waiting ones, lock and unlock published ones, and reject or delete an item with a
+ * reason that its author finds as a system notice, written in the same transaction.
+ */
+
+export const migrations: readonly Migration[] = []
+
+const STAFF: readonly GroupKey[] = ['administrator', 'editor']
+const STATUSES = [0, 1, 2] as const
+export const MAX_REASON = 200
+const MAX_SEARCH = 50
+export const SPACE_MISSING = '该动态不存在'
+const MOVED_ON = '该动态的状态已经改变，请刷新后再试'
+
+function idOf(fields: Fields): number {
+  const text = (fields.id ?? '').trim()
+  if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) throw new Refusal(SPACE_MISSING)
+  return Number(text)
+}
+
+function statusOf(fields: Fields, name: string, allowed: readonly number[]): number {
+  const text = (fields[name] ?? '').trim()
+  const value = /^\d$/.test(text) ? Number(text) : NaN
+  if (!allowed.includes(value)) throw new Refusal('状态无效')
+  return value
+}
+
+function reasonOf(fields: Fields): string {
+  const reason = (fields.reason ?? '').trim()
+  if (reason === '') throw new Refusal('请填写原因')
+  if ([...reason].length > MAX_REASON) throw new Refusal(`原因不能超过${MAX_REASON}个字`)
+  return reason
+}
+
+function spaceRow(db: Database, id: number): SpaceRow {
+  const row = db.prepare('SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined
+  if (!row) throw new Refusal(SPACE_MISSING)
+  return row
+}
+
+/** The first words of an item, to name it in its author's notice. */
+function excerpt(text: string): string {
+  const plain = text.replace(/<[^>]*>/g, '').trim()
+  return [...plain].length > 20 ? [...plain].slice(0, 20).join('') + '…' : plain
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db
+
+  /** Feed items by `status` (0 waiting, 1 published, 2 locked), `searchKey`, paging; newest first. */
+  endpoint(
+    app,
+    'spaceAdminList',
+    ({ fields }) => {
+      const status = statusOf(fields, 'status', STATUSES)
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const binds = { status, words: words === '' ? null : '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%' }
+      const filter = `s.status = @status AND (@words IS NULL OR s.text LIKE @words ESCAPE '\\')`
+      const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
+      return ok(page(spaceRecords(db, rows, ctx.publicOrigin()), n), '获取成功')
+    },
+    { auth: STAFF, methods: ['POST'] },
+  )
+
+  /** Passes a waiting item: `id`. */
+  endpoint(
+    app,
+    'spaceReview',
+    ({ fields }) => {
+      const row = spaceRow(db, idOf(fields))
+      if (db.prepare('UPDATE spaces SET status = 1 WHERE id = ? AND status = 0').run(row.id).changes === 0) throw new Refusal(MOVED_ON)
+      return ok({ id: row.id, status: 1 }, '审核通过')
+    },
+    { auth: STAFF, methods: ['POST'] },
+  )
+
+  /** Locks a published item (`status` 2) or unlocks a locked one (1): `id`. */
+  endpoint(
+    app,
+    'spaceLock',
+    ({ fields }) => {
+      const row = spaceRow(db, idOf(fields))
+      const status = statusOf(fields, 'status', [1, 2])
+      if (db.prepare('UPDATE spaces SET status = ? WHERE id = ? AND status = ?').run(status, row.id, status === 2 ? 1 : 2).changes === 0) throw new Refusal(MOVED_ON)
+      return ok({ id: row.id, status }, status === 2 ? '已锁定' : '已解除锁定')
+    },
+    { auth: STAFF, methods: ['POST'] },
+  )
+
+  /** Rejects a waiting item with a `reason` (at most 200 characters): it is locked and its author told why. */
+  endpoint(
+    app,
+    'spaceReject',
+    ({ fields, user }) => {
+      const row = spaceRow(db, idOf(fields))
+      const reason = reasonOf(fields)
+      db.transaction(() => {
+        if (db.prepare('UPDATE spaces SET status = 2 WHERE id = ? AND status = 0').run(row.id).changes === 0) throw new Refusal(MOVED_ON)
+        addNotice(db, { uid: row.uid, fromUid: user.uid, type: 'system', text: `你的动态「${excerpt(row.text)}」未通过审核，原因：${reason}` })
+      })()
+      return ok({ id: row.id, status: 2 }, '已拒绝')
+    },
+    { auth: STAFF, methods: ['POST'] },
+  )
+
+  /** Deletes an item with a `reason` (at most 200 characters); its author is told why. */
+  endpoint(
+    app,
+    'spaceAdminDelete',
+    ({ fields, user }) => {
+      const row = spaceRow(db, idOf(fields))
+      const reason = reasonOf(fields)
+      db.transaction(() => {
+        if (db.prepare('DELETE FROM spaces WHERE id = ?').run(row.id).changes === 0) throw new Refusal(SPACE_MISSING)
+        addNotice(db, { uid: row.uid, fromUid: user.uid, type: 'system', text: `你的动态「${excerpt(row.text)}」已被删除，原因：${reason}` })
+      })()
+      return ok({ id: row.id }, '删除成功')
+    },
+    { auth: STAFF, methods: ['POST'] },
+  )
+}
+
+/** One feed item waiting for review, from the demo student, for the feed moderation to show. */
+export function seed(db: Database, ctx: SeedContext): void {
+  if (!ctx.demo) return
+  const student = db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined
+  if (!student || db.prepare('SELECT 1 FROM spaces WHERE status = 0').get()) return
+  const at = nowSeconds() - 1200
+  db.prepare("INSERT INTO spaces (uid, type, text, picList, created, modified, status) VALUES (?, 0, ?, '[]', ?, ?, 0)").run(student.uid, '社团招新，扫码进群领奖品', at, at)
+}

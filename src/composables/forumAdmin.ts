@@ -1,0 +1,100 @@
+import { ref } from 'vue'
+import { API } from '@/api/catalogue'
+import { LOAD_FAILED, type RequestData } from '@/api/net'
+import { deviceStorage, readJson } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import type { AdminSectionCategory, ForumSectionGroup } from '@/types/wire'
+import { PICKED_SECTION_KEY } from '@/utils/forumPost'
+import { sendForm } from './formRequest'
+import { usePagedList, type PagedList } from './pagedList'
+import { useListSearch } from './screenActions'
+import { useFormSubmit } from './submit'
+
+/** The console's section tree, or null after a failure (already told). */
+export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> {
+  const outcome = await sendForm<AdminSectionCategory[]>(API.forumSectionAdminList(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
+  if (outcome.ok && Array.isArray(outcome.reply.data)) return outcome.reply.data
+  void ui.toast(outcome.ok ? LOAD_FAILED : outcome.message)
+  return null
+}
+
+/** The first section of the forum's tree (categories and sections in display order), or null. */
+export async function firstSection(): Promise<{ id: number; name: string } | null> {
+  const outcome = await sendForm<ForumSectionGroup[]>(API.forumSectionList(), {}, { method: 'POST', signIn: 'optional', fallback: '版块加载失败' })
+  if (!outcome.ok || !Array.isArray(outcome.reply.data)) return null
+  const section = outcome.reply.data.flatMap((group) => group.subList ?? [])[0]
+  return section ? { id: section.id, name: section.name } : null
+}
+
+/** The section chosen in the section index's pick mode since the last look, taken once. */
+export function takePickedSection(): { id: number; name: string } | null {
+  const picked = readJson<{ id?: unknown; name?: unknown } | null>(PICKED_SECTION_KEY, null)
+  deviceStorage.removeItem(PICKED_SECTION_KEY)
+  if (!picked || typeof picked.id !== 'number' || picked.id <= 0) return null
+  return { id: picked.id, name: typeof picked.name === 'string' ? picked.name : '' }
+}
+
+/** Opens the section index in its pick mode (leaving no stale choice behind). */
+export function sectionPickRoute(): string {
+  deviceStorage.removeItem(PICKED_SECTION_KEY)
+  return '/pages/forum/section?type=1'
+}
+
+/**
+ * One action on a row of a moderation list, naming its record by id: one in flight, and
+ * when the reply comes the row with that id leaves the list (it has left the tab's status),
+ * or leaves it too when the server says the record is gone or has moved on.
+ */
+export function useModerationRow<T extends { id: number }>(list: PagedList<T>, goneMessages: readonly string[]) {
+  const submit = useFormSubmit()
+  const pending = ref(0)
+  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; after?: () => void; stays?: boolean } = {}): Promise<boolean> {
+    const id = data.id
+    pending.value = id
+    return submit
+      .send({
+        url,
+        data,
+        method: 'POST',
+        signIn: 'required',
+        progress: options.progress ?? '处理中...',
+        fallback: '操作失败',
+        onSuccess(reply) {
+          void ui.toast(reply.msg || '操作成功')
+          if (!options.stays) list.removeWhere((row) => row.id === id)
+          options.after?.()
+        },
+        onFailure(outcome) {
+          if (goneMessages.some((message) => outcome.message.includes(message))) list.removeWhere((row) => row.id === id)
+        },
+      })
+      .then((outcome) => outcome?.ok === true)
+      .finally(() => {
+        pending.value = 0
+      })
+  }
+  return { act, busy: submit.busy, pending }
+}
+
+/**
+ * A moderation list by status with its search field: every change of the text, the clear
+ * button and a change of tab list page 1 again; row actions go through `useModerationRow`.
+ */
+export function useStatusList<T extends { id: number }>(options: { url: () => string; gone: readonly string[] }) {
+  const status = ref(0)
+  const search = useListSearch(() => list.reset())
+  const list = usePagedList<T>({
+    url: options.url,
+    method: 'POST',
+    signIn: 'required',
+    fields: () => ({ status: status.value, searchKey: search.searchText.value.trim() }),
+    key: (row) => row.id,
+  })
+  const { act } = useModerationRow(list, options.gone)
+  function toStatus(next: number): void {
+    if (status.value === next) return
+    status.value = next
+    void list.reset()
+  }
+  return { ...search, status, list, act, toStatus }
+}
