@@ -1,14 +1,7 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { phoneWithSignIn, shownScreen, signInThroughApi, TINY_PNG, type SignIn } from './support/accounts'
+import { phoneWithSignIn, shownScreen, signInThroughApi, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-/** A second phone holding `signIn`, opened on `path`. */
-async function secondPhone(browser: Browser, baseURL: string, signIn: SignIn, path: string): Promise<Page> {
-  const page = await phoneWithSignIn(browser, baseURL, signIn)
-  await page.goto(path)
-  return page
-}
 
 const messages = (page: Page) => shownScreen(page).getByRole('list', { name: '消息' })
 
@@ -42,7 +35,7 @@ test('two students chat: an emoticon, a picture, a hostile text, a lost network 
   await expect(messages(page).locator('[data-msg-id] .chat__picture')).toHaveCount(1)
 
   // The other side has its message centre open: the room shows its badge, which opening clears.
-  const other = await secondPhone(browser, standIn, vip, '/pages/user/inbox?type=chat')
+  const other = await phoneWithSignIn(browser, standIn, vip, '/pages/user/inbox?type=chat')
   const row = shownScreen(other).getByRole('button', { name: new RegExp(String(student.userinfo.screenName || student.userinfo.name)) })
   await expect(row.locator('.inbox__room-badge')).toHaveText('2')
   await expectAccessible(other, 'message centre screen')
@@ -92,7 +85,7 @@ test('an administrator mutes a group and deletes a message while a student watch
   await say(page, '这条会被删除')
   await expect(messages(page).locator('[data-msg-id]').filter({ hasText: '这条会被删除' })).toHaveCount(1)
 
-  const staff = await secondPhone(browser, standIn, admin, '/pages/inbox/qun')
+  const staff = await phoneWithSignIn(browser, standIn, admin, '/pages/inbox/qun')
   await shownScreen(staff).getByRole('button', { name: /校园畅聊群/ }).click()
   const mine = messages(staff).locator('[data-msg-id]').filter({ hasText: '这条会被删除' })
   await mine.getByRole('button', { name: '删除' }).click()

@@ -137,7 +137,7 @@ test.describe('the personal feed', () => {
     const posts = (await (await request.get(`${standIn}/api/forumPostList?limit=1`)).json()) as { data: { list: { id: number }[] } }
     const postId = posts.data.list[0].id
     await page.goto(`/pages/forum/info?id=${postId}`)
-    await expect(shownScreen(page).locator('.post__title')).toBeVisible()
+    await expect(shownScreen(page).locator('.detail__title')).toBeVisible()
     const postUrl = page.url()
     await shownScreen(page).getByRole('button', { name: '分享' }).click()
     await page.getByRole('button', { name: '分享到动态' }).click()

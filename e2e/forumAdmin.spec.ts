@@ -1,44 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
-import { deflateSync, crc32 } from 'node:zlib'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, shownScreen, signInThroughApi, type SignIn } from './support/accounts'
+import { DEMO_PASSWORDS, expectToast, phoneWithSignIn, shownScreen, signInThroughApi, squarePng } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-/** A small square PNG of one colour, for the cropper and the background upload. */
-function squarePng(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([200, 120, 40]))])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))])
-}
-
-/** A second phone: its own browser context, signed in as another demo account. */
-async function secondPhone(browser: Browser, baseURL: string, signIn: SignIn, path: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
-  await context.addInitScript(
-    ([token, userinfo]) => {
-      if (window !== window.top) return
-      window.localStorage.setItem('qt:privacyConsentVersion', JSON.stringify({ v: '1' }))
-      window.localStorage.setItem('qt:token', JSON.stringify({ v: token }))
-      window.localStorage.setItem('qt:userinfo', JSON.stringify({ v: JSON.stringify(userinfo) }))
-    },
-    [signIn.token, signIn.userinfo] as const,
-  )
-  const page = await context.newPage()
-  await page.goto(path)
-  return page
-}
 
 test('the administrator sets up a section and appoints a student, who reviews the posts there', async ({ signedInAs, openApp, page, browser, request, standIn }) => {
   await signedInAs('admin')
@@ -108,7 +70,7 @@ test('the administrator sets up a section and appoints a student, who reviews th
   expect(posted).toMatchObject({ code: 1, data: { status: 0 } })
 
   // The student reviews that section only: passes the post, cannot move it elsewhere, locks it.
-  const phone = await secondPhone(browser, standIn, student, '/pages/manage/postReview')
+  const phone = await phoneWithSignIn(browser, standIn, student, '/pages/manage/postReview')
   const review = shownScreen(phone)
   await expect(review.locator('.review__section')).toContainText('摄影社')
   const waiting = review.locator('.moderation__row').filter({ hasText: '社团外拍招募' })

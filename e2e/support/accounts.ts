@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib'
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 
 /**
@@ -144,8 +145,8 @@ export async function uploadWith(request: APIRequestContext, standIn: string, to
   return (await reply.json()) as { code: number; msg: string }
 }
 
-/** A second phone: its own browser context, holding the given sign-in. */
-export async function phoneWithSignIn(browser: Browser, standIn: string, signIn: SignIn): Promise<Page> {
+/** A second phone: its own browser context, holding the given sign-in, opened on `path` when given. */
+export async function phoneWithSignIn(browser: Browser, standIn: string, signIn: SignIn, path?: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: standIn, viewport: { width: 390, height: 844 } })
   await context.addInitScript(
     ([token, userinfo]) => {
@@ -156,10 +157,31 @@ export async function phoneWithSignIn(browser: Browser, standIn: string, signIn:
     },
     [signIn.token, signIn.userinfo] as const,
   )
-  return context.newPage()
+  const page = await context.newPage()
+  if (path) await page.goto(path)
+  return page
 }
 
 /** A second phone signed in as another demo account. */
 export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext): Promise<Page> {
   return phoneWithSignIn(browser, standIn, await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who]))
+}
+
+/** A small square PNG of one colour, for the avatar cropper. */
+export function squarePng(size: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([46, 157, 91]))])
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))])
 }

@@ -138,7 +138,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 export function seed(db: Database, ctx: SeedContext): void {
   if (!ctx.demo) return
   const student = db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined
-  if (!student || db.prepare('SELECT 1 FROM spaces WHERE status = 0').get()) return
+  const text = '社团招新，扫码进群领奖品'
+  if (!student || db.prepare('SELECT 1 FROM spaces WHERE text = ?').get(text)) return
   const at = nowSeconds() - 1200
-  db.prepare("INSERT INTO spaces (uid, type, text, picList, created, modified, status) VALUES (?, 0, ?, '[]', ?, ?, 0)").run(student.uid, '社团招新，扫码进群领奖品', at, at)
+  db.prepare("INSERT INTO spaces (uid, type, text, picList, created, modified, status) VALUES (?, 0, ?, '[]', ?, ?, 0)").run(student.uid, text, at, at)
 }
