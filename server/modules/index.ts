@@ -35,6 +35,7 @@ import * as switching from './switching'
 import * as shop from './shop'
 import * as space from './space'
 import * as system from './system'
+import * as timetable from './timetable'
 import * as uploads from './uploads'
 import * as users from './users'
 import * as wallet from './wallet'
@@ -75,6 +76,7 @@ const ordered = {
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space,
   gpt, chat,
+  timetable,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
