@@ -1,3 +1,4 @@
+import { now } from '@/utils/clock'
 import { isNative, platformName } from './env'
 import { payloadOf } from './notificationPayload'
 import { deviceStore } from './storage'
@@ -160,7 +161,7 @@ function webCenter(): NotificationCenter {
     },
     async schedule(notice) {
       // The browser has no centre of its own: the notice arrives in this one while the page stays open.
-      const wait = Math.max(0, notice.at.getTime() - Date.now())
+      const wait = Math.max(0, notice.at.getTime() - now())
       const earlier = pending.get(notice.id)
       if (earlier) clearTimeout(earlier.timer)
       const timer = setTimeout(() => {

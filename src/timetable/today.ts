@@ -47,7 +47,8 @@ export function classReminders(grid: WeekGrid, day: number, times: readonly Sect
     const start = time ? clockMinutes(splitSectionTime(time.time).start) : null
     if (start === null) continue
     const at = campusMomentToday(start - minutes, nowMs)
-    if (at <= nowMs) continue
+    // The platform counts whole seconds: less than one ahead is already due.
+    if (Math.floor((at - nowMs) / 1000) <= 0) continue
     const name = block.name.trim()
     const room = block.location ? ` | ${block.location}` : ''
     reminders.push({
