@@ -8,6 +8,7 @@ import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import { buildEmptyTable } from '@/timetable/document'
 import { defaultSchedule } from '@/timetable/schedules'
+import { shareText } from '@/timetable/shareCode'
 import { useClock } from '@/utils/clock'
 import Timetable from './index.vue'
 
@@ -132,6 +133,24 @@ describe('share codes', () => {
       expect(screen.wrapper.text()).not.toMatch(/剩余|已过期/)
     } finally {
       vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['goes through', async () => undefined, '分享成功', null],
+    ['is cancelled', async () => Promise.reject(new DOMException('cancelled', 'AbortError')), '口令已复制到剪贴板', 'K7M2QX'],
+  ])('a share that %s says so, and copies the text when it did not go', async (_case, share, message, copied) => {
+    fakeServer({ timetableShareCode: { code: 1, data: { shareCode: 'K7M2QX', expiredAt: NOW / 1000 + 3600 } } })
+    const writeText = vi.fn(async (_text: string) => undefined)
+    Object.assign(navigator, { share: vi.fn(share), clipboard: { writeText } })
+    try {
+      const screen = await open()
+      await drawer(screen, '分享课表')
+      await flushPromises()
+      expect(screen.toasts).toContain(message)
+      expect(writeText.mock.calls.map(([text]) => text)).toEqual(copied ? [shareText(copied)] : [])
+    } finally {
+      Object.assign(navigator, { share: undefined, clipboard: undefined })
     }
   })
 
