@@ -75,6 +75,19 @@ describe('cloud sync and restore', () => {
     expect(screen.wrapper.text()).toContain('上次同步：刚刚同步')
   })
 
+  it('sends one sync for two quick taps, and shows it running in the drawer', async () => {
+    let answer!: (reply: unknown) => void
+    const server = fakeServer({ timetableSync: () => new Promise((resolve) => (answer = resolve)) })
+    const screen = await open()
+    await drawer(screen, '同步到云端')
+    await drawer(screen, '同步中...')
+    expect(server.calls('timetableSync')).toHaveLength(1)
+    answer({ code: 1, updatedAt: 1741131000 })
+    await flushPromises()
+    expect(screen.toasts.filter((text) => text === '同步成功')).toHaveLength(1)
+    expect(deviceStorage.getItem('timetable_last_sync_ts')).toBe('1741131000')
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: '课表数据过大' }, '同步失败', '课表数据过大'],
     ['no answer', offline(), '网络错误', '无法连接到服务器，请检查网络后重试'],
