@@ -109,6 +109,8 @@ declare global {
       tap(idOrPayload: unknown): void
       list(): Array<{ id: string; payload: unknown }>
       failNext(): void
+      /** Local notices waiting for their time (the timetable's class reminders), soonest first. */
+      scheduled(): Array<{ id: number; title: string; body: string; at: number; payload: unknown }>
     }
   }
 }

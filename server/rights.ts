@@ -205,6 +205,12 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   streetShopInfo: anyone,
   streetCheckin: signedIn,
 
+  // the timetable's cloud copy and share codes: each user's own
+  timetableSync: signedIn,
+  timetableGet: signedIn,
+  timetableShareCode: signedIn,
+  timetableImportCode: signedIn,
+
   // the AI assistant: the models are open to browse, a conversation is the user's own
   gptList: anyone,
   gptInfo: anyone,

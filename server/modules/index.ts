@@ -39,6 +39,7 @@ import * as space from './space'
 import * as spaceItems from './spaceItems'
 import * as spaceModeration from './spaceModeration'
 import * as system from './system'
+import * as timetable from './timetable'
 import * as uploads from './uploads'
 import * as users from './users'
 import * as wallet from './wallet'
@@ -80,6 +81,7 @@ const ordered = {
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space, spaceItems,
   gpt, chat, schoolFake,
   forumAdmin, spaceModeration,
+  timetable,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

@@ -1,3 +1,4 @@
+import { now } from '@/utils/clock'
 import { isNative, platformName } from './env'
 import { payloadOf } from './notificationPayload'
 import { deviceStore } from './storage'
@@ -32,11 +33,31 @@ export interface LocalNotice {
   payload: string
 }
 
+/** Whether the app may show notifications: yes, no (only the system settings can change it), or not asked yet. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt'
+
+/** A local notice still waiting for its time. */
+export interface PendingNotice {
+  id: number
+  payload: unknown
+}
+
 export interface NotificationCenter {
   onTap(handler: TapHandler): void
   listDelivered(): Promise<DeliveredNotification[]>
   remove(items: DeliveredNotification[]): Promise<void>
   schedule(notice: LocalNotice): Promise<void>
+  permission(): Promise<NoticePermission>
+  /** Asks the user (where the system still lets the app ask); resolves with the answer. */
+  requestPermission(): Promise<NoticePermission>
+  listPending(): Promise<PendingNotice[]>
+  cancel(ids: number[]): Promise<void>
+  /** Opens the system's notification settings of this app. */
+  openSettings(): Promise<void>
+}
+
+function permissionOf(display: string): NoticePermission {
+  return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt'
 }
 
 /**
@@ -71,6 +92,12 @@ export interface WebNotificationHooks {
   list(): Array<{ id: string; payload: unknown }>
   /** Makes the next list or remove fail, to exercise the router's error path. */
   failNext(): void
+  /** The local notices waiting for their time, soonest first. */
+  scheduled(): Array<{ id: number; title: string; body: string; at: number; payload: unknown }>
+  /** What the next permission check answers ('granted' until told). */
+  setPermission(permission: NoticePermission): void
+  /** How many times the notification settings were opened. */
+  settingsOpened(): number
 }
 
 function webCenter(): NotificationCenter {
@@ -78,6 +105,9 @@ function webCenter(): NotificationCenter {
   const handlers: TapHandler[] = []
   let nextId = 1
   let failNext = false
+  let permission: NoticePermission = 'granted'
+  let settingsOpened = 0
+  const pending = new Map<number, { notice: LocalNotice; timer: ReturnType<typeof setTimeout> }>()
   const guard = () => {
     if (failNext) {
       failNext = false
@@ -101,6 +131,17 @@ function webCenter(): NotificationCenter {
     failNext() {
       failNext = true
     },
+    scheduled() {
+      return [...pending.values()]
+        .map(({ notice }) => ({ id: notice.id, title: notice.title, body: notice.body, at: notice.at.getTime(), payload: notice.payload }))
+        .sort((a, b) => a.at - b.at)
+    },
+    setPermission(next) {
+      permission = next
+    },
+    settingsOpened() {
+      return settingsOpened
+    },
   }
   if (typeof window !== 'undefined') window.__qtNotifications = hooks
   return {
@@ -120,8 +161,35 @@ function webCenter(): NotificationCenter {
     },
     async schedule(notice) {
       // The browser has no centre of its own: the notice arrives in this one while the page stays open.
-      const wait = Math.max(0, notice.at.getTime() - Date.now())
-      setTimeout(() => hooks.deliver(notice.payload), wait)
+      const wait = Math.max(0, notice.at.getTime() - now())
+      const earlier = pending.get(notice.id)
+      if (earlier) clearTimeout(earlier.timer)
+      const timer = setTimeout(() => {
+        pending.delete(notice.id)
+        hooks.deliver(notice.payload)
+      }, wait)
+      pending.set(notice.id, { notice, timer })
+    },
+    async permission() {
+      return permission
+    },
+    async requestPermission() {
+      // A browser tab answers for its user as the test set it; "prompt" stands for a refusal.
+      return permission === 'prompt' ? 'denied' : permission
+    },
+    async listPending() {
+      guard()
+      return [...pending.values()].map(({ notice }) => ({ id: notice.id, payload: notice.payload }))
+    },
+    async cancel(ids) {
+      for (const id of ids) {
+        const entry = pending.get(id)
+        if (entry) clearTimeout(entry.timer)
+        pending.delete(id)
+      }
+    },
+    async openSettings() {
+      settingsOpened++
     },
   }
 }
@@ -193,6 +261,29 @@ function nativeCenter(): NotificationCenter {
           { id: notice.id, title: notice.title, body: notice.body, schedule: { at: notice.at, allowWhileIdle: true }, extra: { payload: notice.payload } },
         ],
       })
+    },
+    async permission() {
+      const { LocalNotifications } = await nativeServices()
+      return permissionOf((await LocalNotifications.checkPermissions()).display)
+    },
+    async requestPermission() {
+      // Android before 13 and a phone that was asked before answer at once, without a dialog.
+      const { LocalNotifications } = await nativeServices()
+      return permissionOf((await LocalNotifications.requestPermissions()).display)
+    },
+    async listPending() {
+      const { LocalNotifications } = await nativeServices()
+      const { notifications } = await LocalNotifications.getPending()
+      return notifications.map((item) => ({ id: Number(item.id), payload: payloadOf('local-tap', platform, item, remembered) }))
+    },
+    async cancel(ids) {
+      if (ids.length === 0) return
+      const { LocalNotifications } = await nativeServices()
+      await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) })
+    },
+    async openSettings() {
+      const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings')
+      await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification })
     },
   }
 }

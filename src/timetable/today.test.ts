@@ -37,6 +37,27 @@ describe('class reminders', () => {
     expect(due.map((reminder) => reminder.payload.course)).toEqual(courses)
   })
 
+  it.each([
+    // what lies in the column, the lead time, when: the reminders as [section, campus time]
+    ['sections 3–4', [[2, '线代'], [3, '线代']], 15, '07:00', [[2, '09:35']]],
+    ['two courses in a row', [[0, '线代'], [1, '英语']], 10, '07:00', [[0, '08:10'], [1, '08:55']]],
+    ['one course split by an empty row', [[0, '线代'], [2, '线代']], 5, '07:00', [[0, '08:15'], [2, '09:45']]],
+    ['a reminder less than a second away', [[0, '线代']], 15, '08:04:59.5', []],
+  ] as const)('%s', (_case, cells, minutes, time, expected) => {
+    const grid = buildEmptyTable(12)
+    for (const [row, name] of cells) grid[row][6] = { name, location: '', teacher: '', remark: '' }
+    const due = classReminders(grid, 6, times, minutes, Date.parse(`2025-03-09T${time}+08:00`))
+    expect(due.map((r) => [r.payload.section, new Date(r.at + 8 * 3600_000).toISOString().slice(11, 16)])).toEqual(expected)
+  })
+
+  it('gives nothing for a course that starts below the last section of a short schedule', () => {
+    const grid = buildEmptyTable(12)
+    grid[1][0] = { name: '体育', location: '', teacher: '', remark: '' }
+    grid[5][0] = { name: '化学', location: '', teacher: '', remark: '' }
+    const due = classReminders(grid, 0, times.slice(0, 4), 15, campus('2025-03-05', '07:00'))
+    expect(due.map((r) => r.payload.course)).toEqual(['体育'])
+  })
+
   it('skips a course whose section has no time or a start that is no HH:MM time', () => {
     const odd: SectionTime[] = [{ label: '', name: '第1节', time: '8点–9点' }]
     expect(classReminders(today(), 2, odd, 15, campus('2025-03-05', '00:01'))).toEqual([])

@@ -1,11 +1,11 @@
 /**
- * What leaves the timetable for today: the class reminders to schedule and the record the
- * home-screen widget draws. Both take today's column of the grid the caller hands them
+ * What leaves the timetable for today: the class reminders to schedule (and, from
+ * `./widget`, the record the home-screen widget draws). Both take today's column of the grid the caller hands them
  * (the current teaching week's once a start date is set).
  */
 import { campusMomentToday } from '@/utils/date'
 import { columnBlocks } from './blocks'
-import type { CourseCell, WeekGrid } from './document'
+import type { WeekGrid } from './document'
 import { isRecord, parseJson } from './read'
 import { REMINDER_MINUTES } from './limits'
 import { clockMinutes, splitSectionTime, type SectionTime } from './schedules'
@@ -47,7 +47,8 @@ export function classReminders(grid: WeekGrid, day: number, times: readonly Sect
     const start = time ? clockMinutes(splitSectionTime(time.time).start) : null
     if (start === null) continue
     const at = campusMomentToday(start - minutes, nowMs)
-    if (at <= nowMs) continue
+    // The platform counts whole seconds: less than one ahead is already due.
+    if (Math.floor((at - nowMs) / 1000) <= 0) continue
     const name = block.name.trim()
     const room = block.location ? ` | ${block.location}` : ''
     reminders.push({
@@ -60,47 +61,4 @@ export function classReminders(grid: WeekGrid, day: number, times: readonly Sect
   return reminders
 }
 
-export interface WidgetCourse extends CourseCell {
-  section: string
-  sectionIndex: number
-}
-
-export interface WidgetData {
-  currentWeek: number
-  maxWeek: number
-  startDate: string
-  todayLabel: string
-  sections: string[]
-  sectionTimes: SectionTime[]
-  courses: WidgetCourse[]
-  weekTimetable: Array<Array<CourseCell | null>>
-}
-
-/** The record handed to the home-screen widget, for the week `week` whose grid is given. */
-export function widgetData(input: {
-  grid: WeekGrid
-  week: number
-  maxWeek: number
-  startDate: string
-  todayLabel: string
-  todayColumn: number
-  sections: string[]
-  sectionTimes: SectionTime[]
-}): WidgetData {
-  const { grid, todayColumn } = input
-  const courses: WidgetCourse[] = []
-  grid.forEach((row, r) => {
-    const cell = row[todayColumn]
-    if (cell && cell.name.trim()) courses.push({ section: input.sections[r] ?? '', sectionIndex: r, ...cell })
-  })
-  return {
-    currentWeek: input.week,
-    maxWeek: input.maxWeek,
-    startDate: input.startDate,
-    todayLabel: input.todayLabel,
-    sections: [...input.sections],
-    sectionTimes: [...input.sectionTimes],
-    courses,
-    weekTimetable: grid.map((row) => row.map((cell) => (cell.name || cell.location || cell.teacher ? { ...cell } : null))),
-  }
-}
+export { widgetData, type WidgetCourse, type WidgetData } from './widget'
