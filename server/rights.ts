@@ -251,6 +251,25 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   inboxList: signedIn,
   inboxSetRead: signedIn,
   getAiSet: anyone,
+
+  // chat administration: the room lists and new groups for administrators, a group's edit for the staff
+  chatAdminRoomList: { who: ADMINISTRATORS },
+  chatGroupAdd: { who: ADMINISTRATORS },
+  chatGroupInfo: { who: STAFF },
+  chatGroupEdit: { who: STAFF },
+  // AI administration: models, switch, reports and the conversation log, administrators only
+  gptAdminList: { who: ADMINISTRATORS },
+  gptAdminInfo: { who: ADMINISTRATORS },
+  gptSourceList: { who: ADMINISTRATORS },
+  gptAdd: { who: ADMINISTRATORS },
+  gptEdit: { who: ADMINISTRATORS },
+  gptDelete: { who: ADMINISTRATORS },
+  saveAiSet: { who: ADMINISTRATORS },
+  gptReportList: { who: ADMINISTRATORS },
+  gptReportAudit: { who: ADMINISTRATORS },
+  gptAdminMsgList: { who: ADMINISTRATORS },
+  // bans
+  userBan: { who: STAFF },
 }
 
 /** The callers a row lets in. */

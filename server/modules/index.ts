@@ -20,6 +20,7 @@ import * as contacts from './contacts'
 import * as content from './content'
 import * as filecabinet from './filecabinet'
 import * as gpt from './gpt'
+import * as gptAdmin from './gptAdmin'
 import * as follows from './follows'
 import * as forumReading from './forumReading'
 import * as identity from './identity'
@@ -75,6 +76,7 @@ const ordered = {
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space,
   gpt, chat,
+  gptAdmin,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

@@ -10,6 +10,7 @@ export const ENDPOINTS = [
   'userContentsList', 'userFollow', 'userPostList', 'userPublicInfo', 'userSpaceList',
   // AI assistant administration
   'getAiSet', 'gptReportAudit', 'gptReportList', 'saveAiSet',
+  'gptAdd', 'gptAdminInfo', 'gptAdminList', 'gptAdminMsgList', 'gptDelete', 'gptEdit', 'gptSourceList',
   // AI assistant: models, conversation, history, reports
   'gptChatDelete', 'gptInfo', 'gptLastMsg', 'gptList', 'gptMsgList', 'gptReportAdd', 'gptSendMsg',
   // campus tools: file locker, query settings, stalls, timetable
@@ -87,6 +88,8 @@ export const ENDPOINTS = [
   // chat rooms, groups and history; notices and unread counts
   'chatGroupDelete', 'chatGroupList', 'chatHistory', 'chatMsgDelete', 'chatMsgList', 'chatMsgMute', 'chatPoll',
   'chatRoomBan', 'chatRoomList', 'chatRoomOpen', 'chatSend', 'inboxList', 'inboxSetRead', 'inboxUnread',
+  // chat administration and bans
+  'chatAdminRoomList', 'chatGroupAdd', 'chatGroupEdit', 'chatGroupInfo', 'userBan',
   // the server's sign of life
   'ping',
 ] as const
