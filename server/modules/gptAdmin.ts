@@ -29,7 +29,7 @@ const MAX_API_KEY = 500
 const MAX_PRICE = 1_000_000
 export const MAX_VERSIONS = 100
 const VERSION_ENTRY = /^[0-9A-Za-z][0-9A-Za-z._-]{0,19}$/
-const REPORT_STATUS_TEXT: Record<number, string> = { 1: '已处理', 2: '已驳回' }
+const REPORT_STATUS_TEXT: Record<number, string> = { 1: '处理', 2: '驳回' }
 
 type SummaryRow = Parameters<typeof userSummary>[0]
 
