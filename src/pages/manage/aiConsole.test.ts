@@ -119,7 +119,7 @@ describe('reports on answers', () => {
   it('marks the decided report by its id after the list reloaded in another order, and counts one fewer pending', async () => {
     let rows = [report(1), report(2)]
     const server = fakeServer({
-      gptReportList: (request) => (request.fields.limit === '1' ? { code: 1, data: [report(1)], total: 1 } : { code: 1, data: rows, total: rows.length }),
+      gptReportList: (request: { fields: Record<string, string> }) => (request.fields.limit === '1' ? { code: 1, data: [report(1)], total: 1 } : { code: 1, data: rows, total: rows.length }),
       gptReportAudit: { code: 1, msg: '已通过' },
     })
     const screen = await mountScreen(GptReport, { route: '/pages/manage/gptReport', signedIn: admin, answers: { confirm: true } })
