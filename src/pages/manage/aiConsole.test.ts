@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { writeJson } from '@/platform/storage'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import AddGroup from './addGroup.vue'
@@ -36,6 +37,29 @@ describe('forms save only what they loaded', () => {
     await check(screen).trigger('click')
     await flushPromises()
     expect(server.calls(save)).toHaveLength(0)
+  })
+})
+
+describe('the group form', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+
+  it('takes only the picture the cropper left after its own "设置头像", uploads it and creates the group with it', async () => {
+    const server = fakeServer({ upload: { code: 1, data: { url: 'http://x/uploads/new.jpg' } }, chatGroupAdd: { code: 1, msg: '创建成功' } })
+    const screen = await mountScreen(AddGroup, { route: '/pages/manage/addGroup', signedIn: admin, stored: { toAvatar: { dataUrl: PNG } } })
+    await flushPromises()
+    // A picture left for the profile editor is not this form's.
+    expect(server.calls('upload')).toHaveLength(0)
+    await screen.wrapper.findAll('button').find((button) => button.text() === '设置头像')!.trigger('click')
+    await flushPromises()
+    expect(screen.route).toBe('/pages/imgCropper/cropper')
+    writeJson('toAvatar', { dataUrl: PNG, cropped: 2 })
+    await screen.show()
+    await flushPromises()
+    expect(server.calls('upload')).toHaveLength(1)
+    await screen.wrapper.find('input[aria-label="群聊名称"]').setValue('  读书会 ')
+    await check(screen).trigger('click')
+    await flushPromises()
+    expect(server.calls('chatGroupAdd')[0].fields).toMatchObject({ name: '读书会', pic: 'http://x/uploads/new.jpg' })
   })
 })
 
