@@ -1,25 +1,8 @@
-import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen, signInThroughApi, type SignIn } from './support/accounts'
+import { expectToast, shownScreen, signInThroughApi } from './support/accounts'
 import { expectAccessible } from './support/axe'
+import { secondPhone } from './support/phones'
 import { squarePng } from './support/pictures'
-
-/** The student's phone beside the administrator's: its own browser context, signed in. */
-async function studentPhone(browser: Browser, baseURL: string, signIn: SignIn, path: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
-  await context.addInitScript(
-    ([token, userinfo]) => {
-      if (window !== window.top) return
-      window.localStorage.setItem('qt:privacyConsentVersion', JSON.stringify({ v: '1' }))
-      window.localStorage.setItem('qt:token', JSON.stringify({ v: token }))
-      window.localStorage.setItem('qt:userinfo', JSON.stringify({ v: JSON.stringify(userinfo) }))
-    },
-    [signIn.token, signIn.userinfo] as const,
-  )
-  const page = await context.newPage()
-  await page.goto(path)
-  return page
-}
 
 test('a new administrator creates a group with a picture, the student finds it, and the administrator renames it from its room', async ({
   signedInAs,
@@ -59,7 +42,7 @@ test('a new administrator creates a group with a picture, the student finds it, 
   const group = shownScreen(page).locator('.console-room', { hasText: '摄影爱好者' })
   await expect(group).toBeVisible()
 
-  const student = await studentPhone(browser, standIn, await signInThroughApi(request, standIn, 'student', 'student123'), '/pages/inbox/qun')
+  const student = await secondPhone(browser, standIn, await signInThroughApi(request, standIn, 'student', 'student123'), '/pages/inbox/qun')
   await expect(shownScreen(student).getByText('摄影爱好者')).toBeVisible()
   await student.context().close()
 
@@ -112,7 +95,7 @@ test('the administrator adds a paid model the student sees at its price, then sw
   await expect(shownScreen(page).locator('[data-test="gpt-model"]', { hasText: '考研规划师' })).toBeVisible()
 
   const signIn = await signInThroughApi(request, standIn, 'student', 'student123')
-  const student = await studentPhone(browser, standIn, signIn, '/pages/gpt/all')
+  const student = await secondPhone(browser, standIn, signIn, '/pages/gpt/all')
   await expect(shownScreen(student).locator('.gpt-row', { hasText: '考研规划师' })).toContainText('单次请求：8')
   await student.goto('/pages/home/index')
   await student.locator('nav.tab-bar .tab-bar__entry', { hasText: '消息' }).click()
