@@ -1,9 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { writeJson } from '@/platform/storage'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import AddGroup from './addGroup.vue'
+import { ui } from '@/platform/ui'
+import GptList from './gpt.vue'
 import GptAdd from './gptAdd.vue'
 import GptReport from './gptReport.vue'
 import GptSet from './gptSet.vue'
@@ -110,6 +112,23 @@ describe('the model form', () => {
     expect(screen.wrapper.find('textarea[placeholder="请输入AI应用Prompt"]').exists()).toBe(false)
     await screen.wrapper.findAll('button[role="radio"]').find((button) => button.text() === 'AI应用')!.trigger('click')
     expect(screen.wrapper.find('textarea[placeholder="请输入AI应用Prompt"]').exists()).toBe(true)
+  })
+})
+
+describe('the model list', () => {
+  it.each([
+    ['declined', false, 0],
+    ['confirmed', true, 1],
+  ])('asks before a delete, naming the model, and deletes only when %s', async (_case, confirm, deletes) => {
+    const server = fakeServer({ gptAdminList: { code: 1, data: { list: [{ ...MODEL, intro: '讲'.repeat(120) }], total: 1 } }, gptDelete: { code: 1, msg: '删除成功' } })
+    const screen = await mountScreen(GptList, { route: '/pages/manage/gpt', signedIn: admin, answers: { confirm } })
+    await flushPromises()
+    expect(screen.wrapper.find('.model-intro').text()).toBe('讲'.repeat(100))
+    await screen.wrapper.find('button[aria-label="删除学霸导师"]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(ui.confirm).mock.calls[0][0].content).toContain('学霸导师')
+    expect(server.calls('gptDelete')).toHaveLength(deletes)
+    expect(server.calls('gptAdminList')).toHaveLength(1 + deletes)
   })
 })
 
