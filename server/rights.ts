@@ -290,6 +290,25 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   spaceLock: { who: STAFF },
   spaceReject: { who: STAFF },
   spaceAdminDelete: { who: STAFF },
+
+  // chat administration: the room lists and new groups for administrators, a group's edit for the staff
+  chatAdminRoomList: { who: ADMINISTRATORS },
+  chatGroupAdd: { who: ADMINISTRATORS },
+  chatGroupInfo: { who: STAFF },
+  chatGroupEdit: { who: STAFF },
+  // AI administration: models, switch, reports and the conversation log, administrators only
+  gptAdminList: { who: ADMINISTRATORS },
+  gptAdminInfo: { who: ADMINISTRATORS },
+  gptSourceList: { who: ADMINISTRATORS },
+  gptAdd: { who: ADMINISTRATORS },
+  gptEdit: { who: ADMINISTRATORS },
+  gptDelete: { who: ADMINISTRATORS },
+  saveAiSet: { who: ADMINISTRATORS },
+  gptReportList: { who: ADMINISTRATORS },
+  gptReportAudit: { who: ADMINISTRATORS },
+  gptAdminMsgList: { who: ADMINISTRATORS },
+  // bans
+  userBan: { who: STAFF },
 }
 
 /** The callers a row lets in. */

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, pageArgs } from '../http'
+import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { avatarSvg, savePicture } from '../pictures'
-import { ok, page } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import type { SeedContext } from './index'
 import { insertUser, SUMMARY_COLUMNS, userSummary } from './users'
 
@@ -27,11 +27,39 @@ CREATE INDEX IF NOT EXISTS user_bans_created ON user_bans (created);
 `,
 ]
 
+/** The kinds a ban is given for, as the ban screen lists them; the chosen text is the ban's reason. */
+export const BAN_TYPES = ['发布违规内容', '恶意刷屏', '辱骂他人', '发布广告', '其他违规'] as const
+/** The lengths a ban runs, in days, as the ban screen lists them. */
+export const BAN_DAYS = [1, 3, 7, 30, 365] as const
+
 type BanRow = Parameters<typeof userSummary>[0] & { bantime: number; text: string }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const columns = SUMMARY_COLUMNS.split(', ').map((name) => 'u.' + name).join(', ')
+
+  /** Bans a user for one of the listed kinds and lengths; a new ban replaces a running one. */
+  endpoint(
+    app,
+    'userBan',
+    ({ fields, user }) => {
+      const uid = intField(fields, 'uid', 0)
+      const target = uid > 0 ? (db.prepare('SELECT uid, group_key FROM users WHERE uid = ?').get(uid) as { uid: number; group_key: string } | undefined) : undefined
+      if (!target) throw new Refusal('用户不存在')
+      if (target.uid === user.uid) throw new Refusal('不能封禁自己')
+      if (target.group_key === 'administrator' && user.group_key !== 'administrator') throw new Refusal('不能封禁管理员')
+      const type = BAN_TYPES[intField(fields, 'type', -1)]
+      const days = BAN_DAYS[intField(fields, 'time', -1)]
+      if (!type) throw new Refusal('请选择封禁类型')
+      if (!days) throw new Refusal('请选择封禁时间')
+      const now = nowSeconds()
+      db.prepare(
+        'INSERT INTO user_bans (uid, bantime, text, created) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET bantime = excluded.bantime, text = excluded.text, created = excluded.created',
+      ).run(uid, now + days * 86400, type, now)
+      return ok({ uid, bantime: now + days * 86400 }, '封禁成功')
+    },
+    { methods: ['POST'], auth: ['administrator', 'editor'] },
+  )
 
   endpoint(
     app,

@@ -77,6 +77,7 @@ CREATE TABLE IF NOT EXISTS inbox_marks (
 ]
 
 export const MAX_TEXT = 300
+export const MAX_GROUP_NAME = 30
 export const FIRST_PAGE = 50
 /** How long "禁言" under a message mutes its sender in that room, unless the site says otherwise. */
 export const DEFAULT_MUTE_HOURS = 24
@@ -241,6 +242,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       otherUnRead: room.type === 0 ? unreadOf(room.id, room.toid) : unRead,
       ban: room.ban,
       groupUser: room.type === 1 ? room.uid : 0,
+    }
+  }
+
+  /** A room as the administrators' list shows it: both parties of a private room by name. */
+  const adminRoomRecord = (room: RoomRow, viewer: number) => {
+    const record = roomRecord(room, viewer)
+    if (room.type === 1) return record
+    const first = summaryOf(room.uid)
+    const second = summaryOf(room.toid)
+    const nameOf = (summary: UserSummary | null) => (summary ? summary.screenName || summary.name : '已注销用户')
+    return {
+      ...record,
+      name: `${nameOf(first)} / ${nameOf(second)}`,
+      userJson: { uid: room.uid, name: nameOf(first), avatar: first?.avatar ?? '', toName: nameOf(second), toAvatar: second?.avatar ?? '' },
     }
   }
 
@@ -481,6 +496,88 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok(rows.map((room) => roomRecord(room, user.uid)), '获取成功')
     },
     { methods: ['POST'], auth: 'user' },
+  )
+
+  // ---- administration: every room of the platform, and the groups' name and picture ----
+
+  endpoint(
+    app,
+    'chatAdminRoomList',
+    ({ fields, user }) => {
+      const type = intField(fields, 'type', 1) === 0 ? 0 : 1
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
+      const rows = db.prepare('SELECT * FROM chat_rooms WHERE type = ? ORDER BY last_time DESC, id DESC LIMIT ? OFFSET ?').all(type, limit, offset) as RoomRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_rooms WHERE type = ?').get(type) as { n: number }
+      return ok(page(rows.map((room) => adminRoomRecord(room, user.uid)), n), '获取成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  /** A group's name, trimmed, of at most `MAX_GROUP_NAME` characters. */
+  const groupName = (fields: Fields): string => {
+    const name = (fields.name ?? '').trim()
+    if (!name) throw new Refusal('请输入群聊名称')
+    if (Array.from(name).length > MAX_GROUP_NAME) throw new Refusal(`群聊名称不能超过${MAX_GROUP_NAME}个字`)
+    return name
+  }
+
+  /** The stored path of the picture sent, "" for none; one not of our uploads is refused. */
+  const groupPicture = (fields: Fields): string => {
+    const url = (fields.pic ?? '').trim()
+    if (!url) return ''
+    const stored = ownUpload(db, url)
+    if (!stored) throw new Refusal('图片地址无效，请重新上传')
+    return stored
+  }
+
+  const groupOf = (fields: Fields): RoomRow => {
+    const room = roomOf(intField(fields, 'id', 0))
+    if (room.type !== 1) throw new Refusal('聊天室不存在或已删除')
+    return room
+  }
+
+  endpoint(
+    app,
+    'chatGroupInfo',
+    ({ fields }) => {
+      const room = groupOf(fields)
+      return ok({ id: room.id, name: room.name, pic: publicUrl(origin(), room.pic), uid: room.uid }, '获取成功')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'chatGroupAdd',
+    ({ fields, user }) => {
+      const name = groupName(fields)
+      const sent = groupPicture(fields)
+      const now = nowSeconds()
+      const id = db.transaction(() => {
+        const made = Number(
+          db.prepare('INSERT INTO chat_rooms (type, name, pic, uid, created, last_time) VALUES (1, ?, ?, ?, ?, ?)').run(name, sent, user.uid, now, now).lastInsertRowid,
+        )
+        db.prepare('INSERT INTO chat_members (room_id, uid, read_id, joined) VALUES (?, ?, 0, ?)').run(made, user.uid, now)
+        return made
+      })()
+      // Without a picture the group gets one drawn from its name.
+      if (!sent) db.prepare('UPDATE chat_rooms SET pic = ? WHERE id = ?').run(savePicture(db, ctx.uploadDir, `chat-group-${id}.svg`, avatarSvg(name, (id * 67) % 360)), id)
+      return ok({ id }, '创建成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  endpoint(
+    app,
+    'chatGroupEdit',
+    ({ fields }) => {
+      const room = groupOf(fields)
+      const name = groupName(fields)
+      const pic = groupPicture(fields) || room.pic
+      db.prepare('UPDATE chat_rooms SET name = ?, pic = ? WHERE id = ?').run(name, pic, room.id)
+      return ok({ id: room.id }, '修改成功')
+    },
+    { methods: ['POST'], auth: STAFF },
   )
 
   endpoint(

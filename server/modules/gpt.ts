@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { User } from '../auth'
 import { nowSeconds } from '../auth'
 import { campusProvider } from '../ai/campusProvider'
+import { modelApiKey } from '../ai/modelKeys'
 import { openAiFromEnvironment } from '../ai/openaiProvider'
 import { AiFailure, askWithTimeout, type AiProvider } from '../ai/provider'
 import type { ServerContext } from '../context'
@@ -158,7 +159,7 @@ function wireMsg(row: MsgRow, userJson: ReturnType<typeof userSummary>) {
   return { id: row.id, msgId: row.id, isAI: row.isAI, text: row.text, created: row.created, userJson }
 }
 
-function escapeLike(text: string): string {
+export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`)
 }
 
@@ -239,7 +240,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       try {
         answer = await askWithTimeout(
           provider,
-          { model: model.appId, modelName: model.name, appPrompt: model.type === 1 ? model.prompt : '', recent, question, apiKey: model.apiKey },
+          { model: model.appId, modelName: model.name, appPrompt: model.type === 1 ? model.prompt : '', recent, question, apiKey: modelApiKey(db, model.id) || model.apiKey },
           aiSetup(ctx).timeoutMs,
         )
       } catch (error) {

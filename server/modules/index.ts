@@ -20,6 +20,7 @@ import * as contacts from './contacts'
 import * as content from './content'
 import * as filecabinet from './filecabinet'
 import * as gpt from './gpt'
+import * as gptAdmin from './gptAdmin'
 import * as follows from './follows'
 import * as forumReading from './forumReading'
 import * as forumAdmin from './forumAdmin'
@@ -82,6 +83,7 @@ const ordered = {
   gpt, chat, schoolFake,
   forumAdmin, spaceModeration,
   timetable,
+  gptAdmin,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

@@ -10,6 +10,7 @@ export const ENDPOINTS = [
   'userContentsList', 'userFollow', 'userPostList', 'userPublicInfo', 'userSpaceList',
   // AI assistant administration
   'getAiSet', 'gptReportAudit', 'gptReportList', 'saveAiSet',
+  'gptAdd', 'gptAdminInfo', 'gptAdminList', 'gptAdminMsgList', 'gptDelete', 'gptEdit', 'gptSourceList',
   // AI assistant: models, conversation, history, reports
   'gptChatDelete', 'gptInfo', 'gptLastMsg', 'gptList', 'gptMsgList', 'gptReportAdd', 'gptSendMsg',
   // campus tools: file locker, query settings, stalls, timetable
@@ -89,6 +90,8 @@ export const ENDPOINTS = [
   'chatRoomBan', 'chatRoomList', 'chatRoomOpen', 'chatSend', 'inboxList', 'inboxSetRead', 'inboxUnread',
   // feed items: detail, comments, forwards, the composer and my feed
   'spaceAdd', 'spaceEdit', 'spaceForwardList', 'spaceInfo', 'spaceMyList', 'spaceReply', 'spaceReplyList', 'spaceShareInfo',
+  // chat administration and bans
+  'chatAdminRoomList', 'chatGroupAdd', 'chatGroupEdit', 'chatGroupInfo', 'userBan',
   // the server's sign of life
   'ping',
   // running the forum: the section tree, moderators, post review and replies; keeping the feed clean

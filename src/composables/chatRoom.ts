@@ -256,12 +256,19 @@ export function useChatRoom(options: { interval?: number } = {}) {
     savePending()
   }
 
+  /** The room's name, picture and flags again (a group edited meanwhile); the messages stay as held. */
+  async function refreshInfo(): Promise<void> {
+    if (!roomId.value) return
+    const outcome = await sendForm<{ room: ChatRoomInfo }>(API.chatRoomOpen(), { id: roomId.value }, { method: 'POST', signIn: 'required' })
+    if (outcome.ok && outcome.reply.data?.room && outcome.reply.data.room.id === roomId.value) room.value = outcome.reply.data.room
+  }
+
   /** Takes a message out at once after the server removed it. */
   function dropMessage(id: number): void {
     messages.value = mergeMessages(messages.value, [], [id])
   }
 
-  return { room, messages, pending, state, open, loadOlder, pollOnce, start, stop, sendText, sendPictures, retry, discard, dropMessage, applyPoll }
+  return { room, messages, pending, state, open, refreshInfo, loadOlder, pollOnce, start, stop, sendText, sendPictures, retry, discard, dropMessage, applyPoll }
 }
 
 export type ChatRoomState = ReturnType<typeof useChatRoom>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, chatFormatDate, clipChatText, mergeMessages, noticeText, roomBadge, roomPreview, unreadTotal, type ChatMsg, type ChatRoom } from './chat'
+import { adminRoomPreview, badgeText, chatFormatDate, clipChatText, mergeMessages, noticeText, roomBadge, roomPreview, unreadTotal, type ChatMsg, type ChatRoom } from './chat'
 
 const ME = 7
 const OTHER = 9
@@ -97,5 +97,23 @@ describe('texts and times', () => {
     [0, ''],
   ])('shows %i as %j', (seconds, text) => {
     expect(chatFormatDate(seconds, new Date(1813060800 * 1000))).toBe(text)
+  })
+})
+
+describe('the administrators’ room previews', () => {
+  const pair = { id: 1, type: 0, uid: 10, toid: 20, userJson: { name: '小青', toName: '小藤' } }
+  const group = { id: 2, type: 1, uid: 10, name: '新生群' }
+  it.each([
+    ['a block notice, whoever blocked', { ...pair, lastMsg: { type: 4, uid: 20, text: 'ban' } }, '[聊天者已开启屏蔽]'],
+    ['an unblock', { ...pair, lastMsg: { type: 4, uid: 10, text: 'unban' } }, '[聊天者已关闭屏蔽]'],
+    ['a picture of the toid party', { ...pair, lastMsg: { type: 1, uid: 20 } }, '小藤: [图片]'],
+    ['a text of neither party', { ...pair, lastMsg: { type: 0, uid: 99, text: '你好' } }, '你好'],
+    ['no message', { ...pair, lastMsg: null }, '暂无消息'],
+    ['a member’s text in a group', { ...group, lastMsg: { type: 0, uid: 30, name: '阿明', text: '大家好' } }, '阿明: 大家好'],
+    ['a picture in a group', { ...group, lastMsg: { type: 1, uid: 30, name: '阿明' } }, '阿明: 📷 [图片]'],
+    ['a group mute', { ...group, lastMsg: { type: 4, uid: 10, text: 'ban' } }, '🔇 [已开启全体禁言]'],
+    ['a group without a message', group, '暂无消息'],
+  ])('reads %s', (_case, room, text) => {
+    expect(adminRoomPreview(room)).toBe(text)
   })
 })

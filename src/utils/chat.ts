@@ -150,3 +150,30 @@ export function clipChatText(text: string): string {
   const chars = Array.from(text)
   return chars.length > MAX_CHAT_TEXT ? chars.slice(0, MAX_CHAT_TEXT).join('') : text
 }
+
+/** A room of the administrators' lists: the private room's parties by name (`toName` the `toid` party). */
+export type AdminChatRoom = ChatRoom & { userJson?: { uid?: number; name?: string; avatar?: string; toName?: string } | null }
+
+/** The preview line of a room in the administrators' lists, for the group tab or the private tab. */
+export function adminRoomPreview(room: AdminChatRoom): string {
+  const last = room.lastMsg
+  if (!last || typeof last !== 'object') return '暂无消息'
+  const group = room.type === 1
+  const type = Number(last.type)
+  if (type === 4) {
+    const on = last.text === 'ban'
+    if (group) return on ? '🔇 [已开启全体禁言]' : '🔊 [已解除全体禁言]'
+    return on ? '[聊天者已开启屏蔽]' : '[聊天者已关闭屏蔽]'
+  }
+  let prefix = ''
+  if (group) prefix = `${last.name ?? ''}: `
+  else if (Number(last.uid) === Number(room.uid)) prefix = `${room.userJson?.name ?? ''}: `
+  else if (Number(last.uid) === Number(room.toid)) prefix = `${room.userJson?.toName ?? ''}: `
+  const body = type === 0 ? String(last.text ?? '') : type === 1 ? (group ? '📷 [图片]' : '[图片]') : ''
+  return prefix + body
+}
+
+/** A private room's title in the administrators' list, naming both parties. */
+export function adminRoomTitle(room: AdminChatRoom): string {
+  return `“${room.userJson?.name ?? ''}”与 “${room.userJson?.toName ?? ''}”的对话`
+}
