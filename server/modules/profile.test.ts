@@ -140,6 +140,11 @@ describe('the public profile', () => {
     expect(seen.list.every((item: { userJson: { uid: number } }) => item.userJson.uid === student)).toBe(true)
     expect(seen.list.map((item: { id: number }) => item.id)).not.toContain(hidden.id)
     expect((await list('userSpaceList', token)).list.map((item: { id: number }) => item.id)).toContain(hidden.id)
+    // The viewer's own like shows on the profile's feed as on the square.
+    const liked = seen.list[0].id as number
+    db.prepare('INSERT OR IGNORE INTO space_likes (sid, uid) VALUES (?, ?)').run(liked, uidOf('vip'))
+    const marked = (await list('userSpaceList', tokenFor(app, 'vip'))).list as { id: number; isLikes: number }[]
+    expect(marked.find((item) => item.id === liked)?.isLikes).toBe(1)
 
     const posts = db.prepare('SELECT COUNT(*) AS n FROM posts WHERE uid = ? AND status = 1').get(student) as { n: number }
     expect(posts.n).toBeGreaterThan(0)

@@ -11,7 +11,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { articleMetas, articleRecord } from './content'
 import { POST_SELECT, postRecords, type PostRow } from './forum'
 import { identityStates } from './identity'
-import { spaceRecords, type SpaceRow } from './space'
+import { markForViewer, spaceRecords, type SpaceRow } from './space'
 
 /**
  * The signed-in user's own profile: reading it (`userStatus`) and saving it (`userEdit`,
@@ -344,7 +344,7 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
       const filter = 's.uid = @uid AND s.status = 1 AND (s.onlyMe = 0 OR @own = 1)'
       const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
-      return ok(page(spaceRecords(db, rows, ctx.publicOrigin()), n), '获取成功')
+      return ok(page(markForViewer(db, spaceRecords(db, rows, ctx.publicOrigin()), user), n), '获取成功')
     },
     { methods: ['GET'], auth: 'optional' },
   )
