@@ -55,7 +55,7 @@ async function openImport() {
   await flushPromises()
   const drawerItem = async (label: string) => {
     await screen.wrapper.find('.tt-header__menu').trigger('click')
-    await screen.wrapper.findAll('.tt-drawer__item, .drawer-entry').find((entry) => entry.text() === label)!.trigger('click')
+    await screen.wrapper.findAll('.drawer-entry').find((entry) => entry.text() === label)!.trigger('click')
     await flushPromises()
   }
   await drawerItem('进入编辑模式')

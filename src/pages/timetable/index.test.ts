@@ -40,7 +40,7 @@ const weekTitle = (screen: Awaited<ReturnType<typeof open>>) => screen.wrapper.f
 
 async function drawer(screen: Awaited<ReturnType<typeof open>>, item: string) {
   await screen.wrapper.find('.tt-header__menu').trigger('click')
-  const button = screen.wrapper.findAll('.tt-drawer__item').find((entry) => entry.text() === item)
+  const button = screen.wrapper.findAll('.drawer-entry').find((entry) => entry.text() === item)
   if (!button) throw new Error(`no drawer item ${item}`)
   await button.trigger('click')
   await flushPromises()
@@ -193,7 +193,7 @@ describe('timetable screen: settings', () => {
     const screen = await open({ timetables: { '1': table } })
     expect(screen.wrapper.find('.tt-card').text()).toContain('B203')
     await screen.wrapper.find('.tt-header__menu').trigger('click')
-    await screen.wrapper.findAll('.tt-drawer__switch').find((entry) => entry.text() === '上课地点')!.trigger('click')
+    await screen.wrapper.findAll('.drawer-entry[role="switch"]').find((entry) => entry.text() === '上课地点')!.trigger('click')
     expect(screen.wrapper.find('.tt-card').text()).not.toContain('B203')
     expect(JSON.parse(deviceStorage.getItem('cardDisplaySettings')!)).toMatchObject({ cardShowLocation: false })
   })

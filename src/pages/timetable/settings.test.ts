@@ -72,7 +72,7 @@ describe('the background picture', () => {
     fakeServer({ upload: reply })
     const screen = await mountScreen(Timetable, { route: '/pages/timetable/index', stored, signedIn: {} })
     await screen.wrapper.find('.tt-header__menu').trigger('click')
-    await screen.wrapper.findAll('.tt-drawer__item').find((item) => item.text() === '设置背景图片')!.trigger('click')
+    await screen.wrapper.findAll('.drawer-entry').find((item) => item.text() === '设置背景图片')!.trigger('click')
     await vi.waitFor(() => expect(screen.toasts).toContain(message))
     await flushPromises()
     expect(JSON.parse(deviceStorage.getItem('customTimetable')!).customBgImage ?? OLD).toBe(background)
@@ -83,7 +83,7 @@ describe('the background picture', () => {
     const server = fakeServer({})
     const screen = await mountScreen(Timetable, { route: '/pages/timetable/index', stored })
     await screen.wrapper.find('.tt-header__menu').trigger('click')
-    await screen.wrapper.findAll('.tt-drawer__item').find((item) => item.text() === '设置背景图片')!.trigger('click')
+    await screen.wrapper.findAll('.drawer-entry').find((item) => item.text() === '设置背景图片')!.trigger('click')
     expect(screen.toasts).toEqual(['请先登录'])
     expect(server.calls('upload')).toHaveLength(0)
   })
@@ -93,9 +93,9 @@ describe('section-time schedules', () => {
   async function openManager() {
     const screen = await mountScreen(Timetable, { route: '/pages/timetable/index', answers: { confirm: true } })
     await screen.wrapper.find('.tt-header__menu').trigger('click')
-    await screen.wrapper.findAll('.tt-drawer__item').find((item) => item.text() === '进入编辑模式')!.trigger('click')
+    await screen.wrapper.findAll('.drawer-entry').find((item) => item.text() === '进入编辑模式')!.trigger('click')
     await screen.wrapper.find('.tt-header__menu').trigger('click')
-    await screen.wrapper.findAll('.tt-drawer__item').find((item) => item.text() === '时间表管理')!.trigger('click')
+    await screen.wrapper.findAll('.drawer-entry').find((item) => item.text() === '时间表管理')!.trigger('click')
     return screen
   }
   const button = (screen: Awaited<ReturnType<typeof openManager>>, text: string) => screen.wrapper.findAll('button').find((entry) => entry.text() === text)!
