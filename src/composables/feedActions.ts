@@ -2,6 +2,7 @@ import { API } from '@/api/catalogue'
 import { safeNavigateTo } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import type { Space } from '@/types/wire'
+import { articleRoute } from '@/utils/articleList'
 import { buildRoute } from '@/utils/route'
 import { sendForm } from './formRequest'
 
@@ -49,4 +50,18 @@ export async function deleteSpace(item: Space): Promise<boolean> {
 
 export function forwardSpace(item: Space): void {
   void safeNavigateTo(buildRoute('/pages/space/post', { type: 2, toid: item.id }))
+}
+
+/**
+ * What a tap on an item's shared record opens (the article, the goods, the post, the
+ * forwarded item), as listeners for `SpaceAttachment`: `v-on="sharedOpeners(item)"`.
+ */
+export function sharedOpeners(item: Space) {
+  const go = (url: string) => void safeNavigateTo(url)
+  return {
+    article: () => item.contentJson && go(articleRoute(item.contentJson.cid)),
+    goods: () => item.shopJson && go(buildRoute('/pages/flea/detail', { id: item.shopJson.id })),
+    post: () => item.postJson && go(buildRoute('/pages/forum/info', { id: item.postJson.id })),
+    forward: () => item.forwardJson && go(buildRoute('/pages/space/info', { id: item.forwardJson.id })),
+  }
 }

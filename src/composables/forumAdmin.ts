@@ -6,8 +6,8 @@ import { ui } from '@/platform/ui'
 import type { AdminSectionCategory, ForumSectionGroup } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import { sendForm } from './formRequest'
-import { usePagedList, type PagedList } from './pagedList'
-import { useListSearch } from './screenActions'
+import type { PagedList } from './pagedList'
+import { useStatusSearchList } from './screenActions'
 import { useFormSubmit } from './submit'
 
 /** The console's section tree, or null after a failure (already told). */
@@ -81,20 +81,7 @@ export function useModerationRow<T extends { id: number }>(list: PagedList<T>, g
  * button and a change of tab list page 1 again; row actions go through `useModerationRow`.
  */
 export function useStatusList<T extends { id: number }>(options: { url: () => string; gone: readonly string[] }) {
-  const status = ref(0)
-  const search = useListSearch(() => list.reset())
-  const list = usePagedList<T>({
-    url: options.url,
-    method: 'POST',
-    signIn: 'required',
-    fields: () => ({ status: status.value, searchKey: search.searchText.value.trim() }),
-    key: (row) => row.id,
-  })
-  const { act } = useModerationRow(list, options.gone)
-  function toStatus(next: number): void {
-    if (status.value === next) return
-    status.value = next
-    void list.reset()
-  }
-  return { ...search, status, list, act, toStatus }
+  const shown = useStatusSearchList<T>({ url: options.url, status: 0 })
+  const { act } = useModerationRow(shown.list, options.gone)
+  return { ...shown, act }
 }

@@ -2,16 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
-import type { Space, UserJson } from '@/types/wire'
+import { author, KIND_CASES, space as item } from '@/test/spaceFixtures'
+import type { Space } from '@/types/wire'
 import SpaceItem from './SpaceItem.vue'
-
-const author = (extra: Partial<UserJson> = {}): UserJson => ({
-  uid: 9, name: 'vip', screenName: '青青', avatar: '', groupKey: 'subscriber', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '', ...extra,
-})
-const item = (id: number, extra: Partial<Space> = {}): Space => ({
-  id, type: 0, text: `动态 ${id}`, picList: [], pic: '', userJson: author(), created: 1_800_000_000, modified: 0, status: 1, onlyMe: 0, isFollow: 0,
-  forward: 0, reply: 0, likes: 0, isLikes: 0, ...extra,
-})
 
 async function feed(list: Space[], signedIn?: { uid?: number; group?: string }) {
   const screen = await mountScreen(SpaceItem, { route: '/pages/home/index', props: { spaceList: list }, signedIn })
@@ -20,18 +13,15 @@ async function feed(list: Space[], signedIn?: { uid?: number; group?: string }) 
 }
 
 describe('the feed card', () => {
-  it.each([
-    [{ type: 1, contentJson: { cid: 0, title: '', text: '', images: [] } }, '文章不存在'],
-    [{ type: 2, forwardJson: { id: 0, username: '', text: '', picList: [] } }, '该动态已被删除或数据缺失！'],
-    [{ type: 5, shopJson: { id: 0, title: '', imgurl: '', price: 0, num: 0 } }, '该商品不存在或已被删除！'],
-    [{ type: 6, postJson: { id: 0, title: '', text: '', images: [] } }, '帖子不存在'],
-  ] as [Partial<Space>, string][])('says a shared record is gone, and its box opens nothing (%j)', async (extra, text) => {
+  it.each(KIND_CASES)('draws the kind block of %s, and a tap opens only what exists', async (_, extra, text, route) => {
     const screen = await feed([item(1, extra)])
-    const gone = screen.wrapper.find('.attachment__gone')
-    expect(gone.text()).toContain(text)
-    await gone.trigger('click')
-    await flushPromises()
-    expect(screen.opened).toEqual([])
+    if (text) expect(screen.wrapper.find('.space-card').text()).toContain(text)
+    const box = screen.wrapper.find('.attachment__link, .attachment__forward, .attachment__gone')
+    if (box.exists()) {
+      await box.trigger('click')
+      await flushPromises()
+    }
+    expect(screen.opened).toEqual(route ? [route] : [])
   })
 
   it('shows shared goods at the integer part of their price, and unlimited stock in words', async () => {
