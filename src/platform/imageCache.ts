@@ -4,6 +4,7 @@ import {
   downloadPicture,
   drawPictureAsJpeg,
   pictureFolder,
+  vectorPictureAddress,
   webPictures,
   type PictureSize,
   type PictureUsage,
@@ -14,7 +15,8 @@ import { readJson, writeJson } from '@/platform/storage'
 /**
  * The picture cache: each remote picture is fetched once and shown from a local copy
  * afterwards. On the phone the copy is the downloaded file, unchanged; in the browser it
- * is a shrunk JPEG kept in IndexedDB under a size cap.
+ * is a shrunk JPEG kept in IndexedDB under a size cap (an SVG is kept as it came: a vector
+ * picture needs no shrinking, and drawing it would blur it).
  */
 
 const TAG = '[utils/imageCache]'
@@ -124,7 +126,7 @@ export async function cacheImageH5(url: string, maxSize: number = DEFAULT_MAX_SI
 
   let dataUrl: string
   try {
-    dataUrl = await compressImage(url, maxSize)
+    dataUrl = (await vectorPictureAddress(url)) ?? (await compressImage(url, maxSize))
   } catch (error) {
     console.warn(TAG, 'H5 图片压缩失败，回退原图：', error)
     return url

@@ -94,41 +94,72 @@ export interface PictureSize {
   height: number
 }
 
+/** The data address of `blob`, read off the main thread. */
+function blobDataAddress(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('picture could not be read'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+/**
+ * The picture at `url` as a data address of its own bytes when it is an SVG, fetched with
+ * anonymous cross-origin access; null for any other kind of picture. A vector picture
+ * needs no shrinking, and drawing it onto a canvas would only blur it and hold the main
+ * thread. Rejects when the picture cannot be fetched.
+ */
+export async function vectorPictureAddress(url: string): Promise<string | null> {
+  const reply = await fetch(url, { mode: 'cors', credentials: 'same-origin' })
+  if (!reply.ok) throw new Error(`picture could not be loaded: ${url} (${reply.status})`)
+  const type = (reply.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase()
+  if (type !== 'image/svg+xml') {
+    // The bytes are not wanted: the drawing loads the picture from the browser's cache.
+    void reply.body?.cancel().catch(() => undefined)
+    return null
+  }
+  return blobDataAddress(await reply.blob())
+}
+
 /**
  * Loads a picture with anonymous cross-origin access and draws it as a JPEG data
  * address at the size `sizeFor` picks from its natural size. Rejects when the picture
  * cannot be loaded or its pixels may not be read (a server without CORS).
+ *
+ * The picture is decoded and the JPEG encoded asynchronously (`decode`, `toBlob`), so a
+ * page of pictures does not hold the main thread while the screen is being used; the
+ * result is the same data address `toDataURL` would give.
  */
-export function drawPictureAsJpeg(
+export async function drawPictureAsJpeg(
   url: string,
   sizeFor: (width: number, height: number) => PictureSize,
   quality: number,
 ): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const picture = new Image()
-    picture.crossOrigin = 'anonymous'
-    picture.onload = () => {
-      try {
-        const { naturalWidth, naturalHeight } = picture
-        if (!naturalWidth || !naturalHeight) throw new Error('picture has no size')
-        const { width, height } = sizeFor(naturalWidth, naturalHeight)
-        const canvas = document.createElement('canvas')
-        canvas.width = width
-        canvas.height = height
-        const context = canvas.getContext('2d')
-        if (!context) throw new Error('no 2d canvas')
-        // JPEG has no transparency: a transparent area would turn black without a white ground.
-        context.fillStyle = '#fff'
-        context.fillRect(0, 0, width, height)
-        context.drawImage(picture, 0, 0, width, height)
-        resolve(canvas.toDataURL('image/jpeg', quality))
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)))
-      }
-    }
-    picture.onerror = () => reject(new Error(`picture could not be loaded: ${url}`))
-    picture.src = url
-  })
+  const picture = new Image()
+  picture.crossOrigin = 'anonymous'
+  picture.src = url
+  try {
+    await picture.decode()
+  } catch {
+    throw new Error(`picture could not be loaded: ${url}`)
+  }
+  const { naturalWidth, naturalHeight } = picture
+  if (!naturalWidth || !naturalHeight) throw new Error('picture has no size')
+  const { width, height } = sizeFor(naturalWidth, naturalHeight)
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no 2d canvas')
+  // JPEG has no transparency: a transparent area would turn black without a white ground.
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, width, height)
+  context.drawImage(picture, 0, 0, width, height)
+  // Throws for a canvas tainted by a picture without CORS, as toDataURL would.
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+  if (!blob) throw new Error('picture could not be encoded')
+  return blobDataAddress(blob)
 }
 
 // ---------------------------------------------------------------------------
