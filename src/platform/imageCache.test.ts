@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PictureDownload, PictureSize, StoredPicture } from '@/platform/pictureFiles'
+import type { PictureDownload } from '@/platform/pictureFiles'
+import type { PictureSize, StoredPicture } from '@/platform/webPictures'
 import { deviceStore, flushStorage, loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
 
 const native = vi.hoisted(() => ({ on: false }))
@@ -17,15 +18,18 @@ const fake = vi.hoisted(() => ({
   storeMissing: false,
 }))
 
-vi.mock('@/platform/pictureFiles', () => {
+vi.mock('@/platform/pictureFiles', () => ({
+  downloadPicture: vi.fn((url: string, fileName: string) => fake.download(url, fileName)),
+  checkPictureFile: vi.fn(async (path: string) => {
+    if (!fake.files.has(path)) throw new Error('File does not exist')
+  }),
+}))
+
+vi.mock('@/platform/webPictures', () => {
   const guard = () => {
     if (fake.storeMissing) throw new Error('IndexedDB is not available')
   }
   return {
-    downloadPicture: vi.fn((url: string, fileName: string) => fake.download(url, fileName)),
-    checkPictureFile: vi.fn(async (path: string) => {
-      if (!fake.files.has(path)) throw new Error('File does not exist')
-    }),
     vectorPictureAddress: vi.fn(async (url: string) => fake.vectors.get(url) ?? null),
     drawPictureAsJpeg: vi.fn((url: string, sizeFor: (w: number, h: number) => PictureSize, quality: number) =>
       fake.draw(url, sizeFor, quality),
@@ -52,7 +56,7 @@ vi.mock('@/platform/pictureFiles', () => {
   }
 })
 
-const files = await import('@/platform/pictureFiles')
+const files = { ...(await import('@/platform/pictureFiles')), ...(await import('@/platform/webPictures')) }
 const {
   PICTURE_MAP_KEY,
   cacheImage,

@@ -1,15 +1,12 @@
 import { isNative } from '@/platform/env'
 import {
-  checkPictureFile,
-  downloadPicture,
   drawPictureAsJpeg,
-  pictureFolder,
   vectorPictureAddress,
   webPictures,
   type PictureSize,
   type PictureUsage,
   type StoredPicture,
-} from '@/platform/pictureFiles'
+} from '@/platform/webPictures'
 import { readJson, writeJson } from '@/platform/storage'
 
 /**
@@ -20,6 +17,20 @@ import { readJson, writeJson } from '@/platform/storage'
  */
 
 const TAG = '[utils/imageCache]'
+
+/** The phone's files and their plugins: fetched on the phone only, never with the browser's first picture. */
+let phoneFilesLoad: Promise<typeof import('@/platform/pictureFiles')> | null = null
+function phoneFiles(): Promise<typeof import('@/platform/pictureFiles')> {
+  if (!phoneFilesLoad) {
+    const load = import('@/platform/pictureFiles')
+    phoneFilesLoad = load
+    // A failed fetch of the module is tried again with the next picture.
+    load.catch(() => {
+      if (phoneFilesLoad === load) phoneFilesLoad = null
+    })
+  }
+  return phoneFilesLoad
+}
 
 /** Device-store key of the phone's address → file path map. */
 export const PICTURE_MAP_KEY = 'imgCacheMap'
@@ -78,6 +89,7 @@ function readPictureMap(): Record<string, string> {
 
 /** Phone: the local path of the picture at `url`, downloading it when no live file is known. */
 export async function cacheImageApp(url: string): Promise<string> {
+  const { checkPictureFile, downloadPicture } = await phoneFiles()
   const known = readPictureMap()[url]
   if (known) {
     try {
@@ -155,7 +167,7 @@ export async function cacheImage(url: string, maxSize: number = DEFAULT_MAX_SIZE
 
 /** What the picture cache holds, in bytes (the browser's copies counted by their data addresses). */
 export async function pictureCacheSize(): Promise<number> {
-  if (isNative()) return pictureFolder.size()
+  if (isNative()) return (await phoneFiles()).pictureFolder.size()
   try {
     return (await webPictures.usage()).reduce((total, entry) => total + entry.size, 0)
   } catch {
@@ -167,7 +179,7 @@ export async function pictureCacheSize(): Promise<number> {
 export async function clearPictureCache(): Promise<void> {
   writeJson(PICTURE_MAP_KEY, {})
   if (isNative()) {
-    await pictureFolder.clear()
+    await (await phoneFiles()).pictureFolder.clear()
     return
   }
   try {
