@@ -10,7 +10,7 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
 }
 
 /** How long the main thread must have run no long task before `whenSettled` starts its work. */
-export const SETTLED_QUIET_MS = 1000
+export const SETTLED_QUIET_MS = 2000
 
 /**
  * Runs `work` once the start-up has settled: the main thread has run no long task (50 ms
