@@ -9,7 +9,6 @@ import { store } from '@/store'
 import type { Ads, Article, HomeGrid, Meta, SectionGroup, Space } from '@/types/wire'
 import type { ForumSlide } from '@/utils/forumIndex'
 import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
-import { loadForumSlides, loadSectionGroups } from './forumData'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
 import { readReplyPage } from '@/utils/pagedReply'
@@ -114,6 +113,11 @@ export function useHomeTab() {
 
   async function loadForum(): Promise<void> {
     const run = forumRuns.begin()
+    // "圈子" is seldom the first sub-tab shown: its loaders come with it. Code that could not
+    // be fetched (offline) leaves the sub-tab as it was, like a failed reply.
+    const forumData = await import('./forumData').catch(() => null)
+    if (!forumData) return
+    const { loadForumSlides, loadSectionGroups } = forumData
     const [groups, slides] = await Promise.all([loadSectionGroups(run.signal), loadForumSlides(run.signal)])
     if (!run.current) return
     if (groups) view.sectionList = groups

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PictureDownload, PictureSize, StoredPicture } from '@/platform/pictureFiles'
+import type { PictureDownload } from '@/platform/pictureFiles'
+import type { PictureSize, StoredPicture } from '@/platform/webPictures'
 import { deviceStore, flushStorage, loadStorage, deviceStorage, useStorageBackend } from '@/platform/storage'
 
 const native = vi.hoisted(() => ({ on: false }))
@@ -11,19 +12,25 @@ const fake = vi.hoisted(() => ({
   pictures: new Map<string, StoredPicture>(),
   download: null as unknown as (url: string, fileName: string) => Promise<PictureDownload>,
   draw: null as unknown as (url: string, sizeFor: (w: number, h: number) => PictureSize, quality: number) => Promise<string>,
+  /** SVG pictures by address, answered with their own bytes; any other address is not one. */
+  vectors: new Map<string, string>(),
   putError: null as Error | null,
   storeMissing: false,
 }))
 
-vi.mock('@/platform/pictureFiles', () => {
+vi.mock('@/platform/pictureFiles', () => ({
+  downloadPicture: vi.fn((url: string, fileName: string) => fake.download(url, fileName)),
+  checkPictureFile: vi.fn(async (path: string) => {
+    if (!fake.files.has(path)) throw new Error('File does not exist')
+  }),
+}))
+
+vi.mock('@/platform/webPictures', () => {
   const guard = () => {
     if (fake.storeMissing) throw new Error('IndexedDB is not available')
   }
   return {
-    downloadPicture: vi.fn((url: string, fileName: string) => fake.download(url, fileName)),
-    checkPictureFile: vi.fn(async (path: string) => {
-      if (!fake.files.has(path)) throw new Error('File does not exist')
-    }),
+    vectorPictureAddress: vi.fn(async (url: string) => fake.vectors.get(url) ?? null),
     drawPictureAsJpeg: vi.fn((url: string, sizeFor: (w: number, h: number) => PictureSize, quality: number) =>
       fake.draw(url, sizeFor, quality),
     ),
@@ -49,7 +56,7 @@ vi.mock('@/platform/pictureFiles', () => {
   }
 })
 
-const files = await import('@/platform/pictureFiles')
+const files = { ...(await import('@/platform/pictureFiles')), ...(await import('@/platform/webPictures')) }
 const {
   PICTURE_MAP_KEY,
   cacheImage,
@@ -101,6 +108,7 @@ beforeEach(async () => {
   await loadStorage()
   fake.files.clear()
   fake.pictures.clear()
+  fake.vectors.clear()
   fake.putError = null
   fake.storeMissing = false
   let downloads = 0
@@ -253,6 +261,25 @@ describe('browser cache', () => {
     await expect(cacheImageH5(A, 700)).resolves.toBe(first)
     expect(files.drawPictureAsJpeg).toHaveBeenCalledTimes(1)
     await vi.waitFor(() => expect(fake.pictures.get(A)!.lastUsed).toBe(lastUsed + 5000))
+  })
+
+  it('keeps an SVG picture as it came, without drawing it, and serves it from the store afterwards', async () => {
+    const svg = 'https://img.campus.test/art.svg'
+    const own = 'data:image/svg+xml;base64,PHN2Zy8+'
+    fake.vectors.set(svg, own)
+    await expect(cacheImageH5(svg, 300)).resolves.toBe(own)
+    await expect(cacheImageH5(svg, 300)).resolves.toBe(own)
+    expect(files.drawPictureAsJpeg).not.toHaveBeenCalled()
+    expect(files.vectorPictureAddress).toHaveBeenCalledTimes(1)
+    expect(fake.pictures.get(svg)).toMatchObject({ url: svg, dataUrl: own, size: own.length })
+  })
+
+  it('falls back to the remote address when the picture cannot be fetched, storing nothing', async () => {
+    vi.mocked(files.vectorPictureAddress).mockRejectedValueOnce(new Error('picture could not be loaded'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(cacheImageH5(A)).resolves.toBe(A)
+    expect(files.drawPictureAsJpeg).not.toHaveBeenCalled()
+    expect(fake.pictures.size).toBe(0)
   })
 
   it('never uses the device key-value store', async () => {

@@ -1,23 +1,36 @@
 import { isNative } from '@/platform/env'
 import {
-  checkPictureFile,
-  downloadPicture,
   drawPictureAsJpeg,
-  pictureFolder,
+  vectorPictureAddress,
   webPictures,
   type PictureSize,
   type PictureUsage,
   type StoredPicture,
-} from '@/platform/pictureFiles'
+} from '@/platform/webPictures'
 import { readJson, writeJson } from '@/platform/storage'
 
 /**
  * The picture cache: each remote picture is fetched once and shown from a local copy
  * afterwards. On the phone the copy is the downloaded file, unchanged; in the browser it
- * is a shrunk JPEG kept in IndexedDB under a size cap.
+ * is a shrunk JPEG kept in IndexedDB under a size cap (an SVG is kept as it came: a vector
+ * picture needs no shrinking, and drawing it would blur it).
  */
 
 const TAG = '[utils/imageCache]'
+
+/** The phone's files and their plugins: fetched on the phone only, never with the browser's first picture. */
+let phoneFilesLoad: Promise<typeof import('@/platform/pictureFiles')> | null = null
+function phoneFiles(): Promise<typeof import('@/platform/pictureFiles')> {
+  if (!phoneFilesLoad) {
+    const load = import('@/platform/pictureFiles')
+    phoneFilesLoad = load
+    // A failed fetch of the module is tried again with the next picture.
+    load.catch(() => {
+      if (phoneFilesLoad === load) phoneFilesLoad = null
+    })
+  }
+  return phoneFilesLoad
+}
 
 /** Device-store key of the phone's address → file path map. */
 export const PICTURE_MAP_KEY = 'imgCacheMap'
@@ -76,6 +89,7 @@ function readPictureMap(): Record<string, string> {
 
 /** Phone: the local path of the picture at `url`, downloading it when no live file is known. */
 export async function cacheImageApp(url: string): Promise<string> {
+  const { checkPictureFile, downloadPicture } = await phoneFiles()
   const known = readPictureMap()[url]
   if (known) {
     try {
@@ -124,7 +138,7 @@ export async function cacheImageH5(url: string, maxSize: number = DEFAULT_MAX_SI
 
   let dataUrl: string
   try {
-    dataUrl = await compressImage(url, maxSize)
+    dataUrl = (await vectorPictureAddress(url)) ?? (await compressImage(url, maxSize))
   } catch (error) {
     console.warn(TAG, 'H5 图片压缩失败，回退原图：', error)
     return url
@@ -153,7 +167,7 @@ export async function cacheImage(url: string, maxSize: number = DEFAULT_MAX_SIZE
 
 /** What the picture cache holds, in bytes (the browser's copies counted by their data addresses). */
 export async function pictureCacheSize(): Promise<number> {
-  if (isNative()) return pictureFolder.size()
+  if (isNative()) return (await phoneFiles()).pictureFolder.size()
   try {
     return (await webPictures.usage()).reduce((total, entry) => total + entry.size, 0)
   } catch {
@@ -165,7 +179,7 @@ export async function pictureCacheSize(): Promise<number> {
 export async function clearPictureCache(): Promise<void> {
   writeJson(PICTURE_MAP_KEY, {})
   if (isNative()) {
-    await pictureFolder.clear()
+    await (await phoneFiles()).pictureFolder.clear()
     return
   }
   try {

@@ -1,5 +1,5 @@
-import { shallowRef } from 'vue'
 import { isNative, platformName } from './env'
+import { webScanRequest, type WebScanRequest } from './scanRequest'
 
 /**
  * The QR code scanner. `scanner.scan()` resolves with the text of one QR code, or null when
@@ -18,13 +18,7 @@ export const SCANNER_UNSUPPORTED = '当前设备不支持扫码'
 export const SCANNER_NO_PERMISSION = '请在系统设置中允许青藤校园使用相机'
 export const SCANNER_MODULE_LOADING = '扫码组件下载中，请稍后再试'
 
-/** A scan the web sheet is showing: answer it with the text read, or null for cancelled. */
-export interface WebScanRequest {
-  answer(text: string | null): void
-}
-
-/** The pending web scan, if any; the web sheet shows while it is set. */
-export const webScanRequest = shallowRef<WebScanRequest | null>(null)
+export { webScanRequest, type WebScanRequest }
 
 function scanOnWeb(): Promise<string | null> {
   // A newer scan replaces one still open: the older caller hears "cancelled".

@@ -17,7 +17,7 @@ vi.mock('@/platform/imageCache', () => ({
 
 const { default: CachedImage } = await import('./CachedImage.vue')
 // The component loads the cache on first use; have it loaded already.
-await Promise.all([import('@/platform/imageCache'), import('@/platform/pictureFiles')])
+await import('@/platform/imageCache')
 
 const A = 'https://img.campus.test/a.jpg'
 const B = 'https://img.campus.test/b.jpg'
