@@ -25,14 +25,16 @@ function recordScripts(page: Page): Promise<ScriptLoad>[] {
   page.on('response', (response) => {
     if (!isScript(response)) return
     const requestedAt = response.request().timing().startTime
-    loads.push(
-      response.body().then((body) => ({
-        url: response.url(),
-        requestedAt,
-        raw: body.length,
-        gzip: gzipSync(body, { level: 9 }).length,
-      })),
-    )
+    const load = response.body().then((body) => ({
+      url: response.url(),
+      requestedAt,
+      raw: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+    }))
+    // A script still arriving when the run closes its page has no body to read; it came
+    // after the page was interactive and is not counted, so its failure is no error.
+    load.catch(() => undefined)
+    loads.push(load)
   })
   return loads
 }
