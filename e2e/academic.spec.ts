@@ -12,11 +12,6 @@ async function browserStores(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify([{ ...window.localStorage }, { ...window.sessionStorage }]))
 }
 
-/** Checked once the toasts are gone: one fading out is no part of the screen. */
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0)
-  await expectAccessible(page, name)
-}
 
 async function back(page: Page): Promise<void> {
   await shownScreen(page).getByRole('button', { name: '返回' }).click()
@@ -38,14 +33,14 @@ test('a new user signs in to the school on the hub, then reads grades, the calen
   await hub.getByRole('button', { name: '登录' }).click()
   await expectToast(page, '登录成功')
   await expect(hub.getByText(STUDENT_ID, { exact: true })).toBeVisible()
-  await checkScreen(page, 'academic hub, tiles')
+  await expectAccessible(page, 'academic hub, tiles')
 
   // Grades show at once: the hand-over starts the query.
   await hub.getByRole('button', { name: /成绩查询/ }).click()
   const grades = shownScreen(page)
   await expect(grades.getByRole('heading', { name: '成绩概览' })).toBeVisible()
   await expect(grades.locator('.grade-card')).toHaveCount(14)
-  await checkScreen(page, 'grades')
+  await expectAccessible(page, 'grades')
   await grades.getByRole('button', { name: '2023-2024-1', exact: true }).click()
   await expect(grades.locator('.grade-card')).toHaveCount(5)
   await expect(grades.getByRole('button', { name: '2023-2024-1', exact: true })).toHaveAttribute('aria-pressed', 'true')
@@ -67,7 +62,7 @@ test('a new user signs in to the school on the hub, then reads grades, the calen
   await expect(calendar.getByRole('heading', { name: '校历安排' })).toBeVisible()
   await expect(calendar.locator('tbody tr')).toHaveCount(20)
   await expect(calendar.locator('tbody tr').first()).toContainText('开学报到')
-  await checkScreen(page, 'school calendar')
+  await expectAccessible(page, 'school calendar')
 
   await back(page)
   await shownScreen(page).getByRole('button', { name: /教室查询/ }).click()
@@ -75,7 +70,7 @@ test('a new user signs in to the school on the hub, then reads grades, the calen
   await expect(rooms.getByRole('heading', { name: '教室概览' })).toBeVisible()
   await expect(rooms.locator('.room-card')).toHaveCount(50)
   await expect(rooms.getByText('1 / 3')).toBeVisible()
-  await checkScreen(page, 'free classrooms')
+  await expectAccessible(page, 'free classrooms')
   await rooms.getByRole('button', { name: '下一页' }).click()
   await expect(rooms.getByText('2 / 3')).toBeVisible()
   await rooms.getByRole('button', { name: '博学楼' }).click()

@@ -19,11 +19,6 @@ async function back(page: Page): Promise<void> {
   await shownScreen(page).getByRole('button', { name: '返回' }).click()
 }
 
-/** Checked once the toasts are gone: one fading out is no part of the screen. */
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0)
-  await expectAccessible(page, name)
-}
 
 test('a new user reads the dormitory electricity and the campus card from the hub', async ({ openApp, page }) => {
   const outside: Request[] = []
@@ -44,7 +39,7 @@ test('a new user reads the dormitory electricity and the campus card from the hu
   await expect(power.locator('.power-state')).toHaveText('正常供电')
   expect(outside).toHaveLength(1)
   expect(outside[0].url()).not.toContain(SCHOOL_PASSWORD)
-  await checkScreen(page, 'electricity')
+  await expectAccessible(page, 'electricity')
   await power.getByRole('button', { name: '重新查询' }).click()
   await expect(power.getByPlaceholder('请输入学号')).toHaveValue(STUDENT_ID)
   await power.getByRole('button', { name: '查询电费' }).click()
@@ -57,13 +52,13 @@ test('a new user reads the dormitory electricity and the campus card from the hu
   const wallet = shownScreen(page)
   await expect(wallet.getByPlaceholder('请输入学号')).toHaveValue(STUDENT_ID)
   await expect(wallet.getByPlaceholder('请输入校园门户密码')).toHaveValue(SCHOOL_PASSWORD)
-  await checkScreen(page, 'campus card, form')
+  await expectAccessible(page, 'campus card, form')
   expect(card).toHaveLength(0)
   await wallet.getByRole('button', { name: '查询余额' }).click()
   await expect(wallet.locator('.card-balance')).toHaveText('¥128.50')
   await expect(wallet.getByText('持卡人：林青')).toBeVisible()
   expect(card).toHaveLength(1)
-  await checkScreen(page, 'campus card, balance')
+  await expectAccessible(page, 'campus card, balance')
 })
 
 test('an administrator sets the grade cooldown, and the next grade query is refused by the server', async ({ signedInAs, openApp, page }) => {
@@ -73,7 +68,7 @@ test('an administrator sets the grade cooldown, and the next grade query is refu
   const grades = settings.getByRole('textbox', { name: '成绩查询频率限制冷却时间（秒）' })
   await expect(grades).toHaveValue('60')
   await expect(settings.getByRole('button', { name: '保存' })).toBeEnabled()
-  await checkScreen(page, 'query cooldown settings')
+  await expectAccessible(page, 'query cooldown settings')
   await grades.fill('120')
   await settings.getByRole('button', { name: '保存' }).click()
   await expectToast(page, '保存成功')

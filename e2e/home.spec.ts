@@ -119,8 +119,6 @@ test.describe('start-up picture', () => {
     expect((await storedSignIn(page)).userinfo).toMatchObject({ name: 'vip', isvip: 1 })
     await homeReady(page)
     await expect(startupPicture(page)).toHaveCount(0)
-    // The sign-in's toast fades out over the home screen: check the screen once it has gone.
-    await expect(page.locator('ion-toast')).toHaveCount(0)
     await expectAccessible(page, 'home, VIP')
 
     await page.reload()

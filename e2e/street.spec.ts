@@ -33,8 +33,6 @@ test('a student searches the stalls, reads both rankings, checks in at a stall a
 
   await stalls.getByRole('tab', { name: '回头客榜' }).click()
   await expect(stalls.locator('.ranking__row').first()).toContainText('回头率')
-  // The failed page's toast has gone by now.
-  await expect(page.locator('ion-toast')).toHaveCount(0)
   await expectAccessible(page, 'stall return-rate ranking')
   await stalls.getByRole('tab', { name: '打卡榜' }).click()
   await expect(stalls.locator('.ranking__row').first()).toContainText('次打卡')

@@ -13,8 +13,9 @@ import type { NodeResult, Result } from 'axe-core'
  * contrast between colours of the app's own palette is its design: it is reported in the
  * test output, not failed; contrast with any other colour fails like the rest.
  *
- * The whole page is checked, overlays and toasts included, but not the outside pages shown
- * in the web viewers' frames. The screens beneath the one on top must be hidden from
+ * The whole page is checked, overlays included, but not the outside pages shown in the web
+ * viewers' frames. A toast is let go first: caught half faded in or out, its colours blend
+ * into ones it never shows at rest. The screens beneath the one on top must be hidden from
  * assistive technology, which the check asserts first.
  */
 
@@ -123,6 +124,7 @@ function report(name: string, heading: string, results: Result[]): void {
 /** Checks the screen on top; `screen` names it in the messages (its address by default). */
 export async function expectAccessible(page: Page, screen?: string, options: AccessibilityOptions = {}): Promise<void> {
   const name = screen ?? new URL(page.url()).pathname
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 })
   await expectOnlyTopScreenExposed(page)
   const { failures, reported } = await accessibilityReport(page)
   const accepted = options.accepted ?? {}
