@@ -163,6 +163,8 @@ DROP TABLE post_goods;
 
 export const POST_MISSING = '帖子不存在'
 export const SECTION_MISSING = '版块不存在'
+/** Appointments are named by section and user together: `sid * APPOINTMENT_BASE + uid`. */
+export const APPOINTMENT_BASE = 100000
 const NOT_ALLOWED = '权限不足'
 export const CAPTCHA_NEEDED = '请输入图中验证码'
 /** The tip amounts the app offers, in whole currency units. */
@@ -221,7 +223,8 @@ function mayPostIn(db: Database, user: User, section: SectionRow): boolean {
 
 // ---- records ----
 
-interface SectionRow {
+/** A `sections` row as the reading side uses it (the forum's administration reads more columns). */
+export interface SectionRow {
   id: number
   category: number
   name: string
@@ -327,7 +330,8 @@ function postIdOf(fields: Fields): number {
   return id
 }
 
-function sectionRow(db: Database, id: number): SectionRow {
+/** A section by id, or the refusal "版块不存在". */
+export function sectionRow(db: Database, id: number): SectionRow {
   const row = id > 0 ? (db.prepare('SELECT * FROM sections WHERE id = ?').get(id) as SectionRow | undefined) : undefined
   if (!row) throw new Refusal(SECTION_MISSING)
   return row
@@ -569,7 +573,7 @@ function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[
   const rows = db
     .prepare(`SELECT m.sid, m.purview, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
     .all(sid) as (UserRow & { sid: number; purview: number })[]
-  return rows.map((row) => ({ id: row.sid * 100000 + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
+  return rows.map((row) => ({ id: row.sid * APPOINTMENT_BASE + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
