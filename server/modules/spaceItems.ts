@@ -7,7 +7,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
-import { UPLOAD_PREFIX } from '../pictures'
+import { addressPath, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forumReading'
@@ -66,15 +66,8 @@ function visibleRow(db: Database, id: number, user: User | null): SpaceRow {
  */
 export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video'): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null
-  let path: string
-  try {
-    const parsed = new URL(url.trim(), 'http://stand-in.invalid')
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
-    path = parsed.pathname
-  } catch {
-    return null
-  }
-  if (!path.startsWith(UPLOAD_PREFIX)) return null
+  const path = addressPath(url)
+  if (path === null || !path.startsWith(UPLOAD_PREFIX)) return null
   const name = path.slice(UPLOAD_PREFIX.length)
   if (!/^[A-Za-z0-9][A-Za-z0-9.-]*$/.test(name)) return null
   const row = db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined
