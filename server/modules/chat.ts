@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import { addressPath, avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { SeedContext } from './index'
@@ -587,7 +588,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const room = readableRoom(fields, user)
       const { limit, offset } = pageArgs(fields, { limit: 20 })
       const text = (fields.searchKey ?? '').trim().slice(0, 50)
-      const pattern = '%' + text.replace(/[\\%_]/g, (char) => '\\' + char) + '%'
+      const pattern = likePattern(text)
       const where = "room_id = ? AND removed = 0 AND type = 0 AND text LIKE ? ESCAPE '\\'"
       const rows = db.prepare(`SELECT * FROM chat_msgs WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(room.id, pattern, limit, offset) as MsgRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM chat_msgs WHERE ${where}`).get(room.id, pattern) as { n: number }

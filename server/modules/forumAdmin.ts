@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import type { SeedContext } from './index'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -90,7 +91,7 @@ function nameOf(fields: Fields, empty: string): string {
 
 function searchOf(fields: Fields): string | null {
   const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-  return words === '' ? null : '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  return words === '' ? null : likePattern(words)
 }
 
 /** A picture address as stored: empty, the one already kept, or a file of our own uploads. */

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
@@ -473,11 +474,6 @@ const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreat
 
 function commentRecord(row: CommentDbRow, origin: string): PostComment {
   return { id: row.id, userJson: userJsonOf(row, origin), text: row.ctext, created: row.ccreated, status: row.status, postJson: { id: row.pid, title: row.post_title } }
-}
-
-/** Search words bound as a LIKE pattern, their own `%` and `_` taken literally. */
-function likePattern(words: string): string {
-  return '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 // ---- post writing ----

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import { addressPath, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
@@ -159,10 +160,6 @@ function captchaWanted(db: Database, user: User, fields: Fields, always: boolean
   if (!fields.captchaId && !fields.verifyCode) return { code: 0, msg: CAPTCHA_NEEDED, data: { needCaptcha: 1 } }
   checkCaptcha(db, fields.captchaId, fields.verifyCode)
   return null
-}
-
-function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (char) => '\\' + char) + '%'
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import type { SeedContext } from './index'
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './chat'
@@ -69,7 +70,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const status = statusOf(fields, 'status', STATUSES)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-      const binds = { status, words: words === '' ? null : '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%' }
+      const binds = { status, words: words === '' ? null : likePattern(words) }
       const filter = `s.status = @status AND (@words IS NULL OR s.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
