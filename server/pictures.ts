@@ -18,6 +18,19 @@ export function publicUrl(origin: string, stored: string): string {
   return stored.startsWith(UPLOAD_PREFIX) ? origin + stored : stored
 }
 
+/**
+ * The path of an http(s) or relative address, the way our files are kept: the origin is not
+ * compared, as the app reaches us by whatever address it was given. Null for anything else.
+ */
+export function addressPath(address: string): string | null {
+  try {
+    const parsed = new URL(address.trim(), 'http://stand-in.invalid')
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.pathname : null
+  } catch {
+    return null
+  }
+}
+
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 }

@@ -4,7 +4,8 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
-import { avatarSvg, publicUrl, savePicture } from '../pictures'
+import { likePattern } from '../sqlText'
+import { addressPath, avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { SeedContext } from './index'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
@@ -587,7 +588,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const room = readableRoom(fields, user)
       const { limit, offset } = pageArgs(fields, { limit: 20 })
       const text = (fields.searchKey ?? '').trim().slice(0, 50)
-      const pattern = '%' + text.replace(/[\\%_]/g, (char) => '\\' + char) + '%'
+      const pattern = likePattern(text)
       const where = "room_id = ? AND removed = 0 AND type = 0 AND text LIKE ? ESCAPE '\\'"
       const rows = db.prepare(`SELECT * FROM chat_msgs WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(room.id, pattern, limit, offset) as MsgRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM chat_msgs WHERE ${where}`).get(room.id, pattern) as { n: number }
@@ -678,18 +679,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
 /**
  * The stored path of a picture address, when it names a file of our own upload folder that
- * the upload endpoint recorded; else null. The origin is not compared: the app reaches us by
- * whatever address it was given, and only the path is kept.
+ * the upload endpoint recorded; else null. Only the path is kept (see `addressPath`).
  */
 export function ownUpload(db: Database, url: string): string | null {
-  let path: string
-  try {
-    const parsed = new URL(url.trim(), 'http://stand-in.invalid')
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
-    path = parsed.pathname
-  } catch {
-    return null
-  }
+  const path = addressPath(url)
+  if (path === null) return null
   const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpe?g|gif|webp))$/i.exec(path)
   if (!match) return null
   return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(match[1]) ? path : null

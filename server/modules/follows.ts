@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import { ok, page } from '../reply'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
 
@@ -26,10 +27,6 @@ CREATE INDEX IF NOT EXISTS follows_touid ON follows (touid, created);
 ]
 
 const MAX_SEARCH = 50
-
-function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (char) => '\\' + char) + '%'
-}
 
 /** Columns of the profile the search shows when the users table has them. */
 function optionalColumns(db: Database): { gender: boolean; birthday: boolean; region: boolean } {

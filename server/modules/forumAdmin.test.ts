@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { postForm, tokenFor } from '../testSupport'
-import { APPOINTMENT_BASE } from './forumAdmin'
+import { APPOINTMENT_BASE } from './forumReading'
 
 let app: FastifyInstance
 
@@ -238,5 +238,23 @@ describe('replies and the feed', () => {
     expect(one('SELECT status FROM spaces WHERE id = ?', item)).toEqual({ status: 2 })
     expect(one<{ type: string; text: string }>('SELECT type, text FROM inbox_notices WHERE uid = ? ORDER BY id DESC LIMIT 1', uidOf('student'))).toEqual({ type: 'system', text: '你的动态「动态」未通过审核，原因：<b>广告</b>' })
     expect(await call('spaceReject', { token, id: String(item), reason: '再拒一次' })).toMatchObject({ code: 0, msg: '该动态的状态已经改变，请刷新后再试' })
+  })
+
+  it('a staff delete takes a comment off its item\'s count and an item with the comments under it, and tells the author', async () => {
+    const item = addSpace(1)
+    const comment = (toid: number) =>
+      Number(db().prepare("INSERT INTO spaces (uid, type, text, toid, created, modified, status) VALUES (?, 3, '评论', ?, ?, ?, 1)").run(uidOf('vip'), toid, now(), now()).lastInsertRowid)
+    const first = comment(item)
+    const answer = comment(first)
+    const second = comment(item)
+    db().prepare('UPDATE spaces SET reply = 2 WHERE id = ?').run(item)
+    db().prepare('UPDATE spaces SET reply = 1 WHERE id = ?').run(first)
+    const token = tokenFor(app, 'admin')
+    expect(await call('spaceAdminDelete', { token, id: String(second), reason: '广告' })).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(one('SELECT reply FROM spaces WHERE id = ?', item)).toEqual({ reply: 1 })
+    expect(await call('spaceAdminDelete', { token, id: String(item), reason: '违规' })).toMatchObject({ code: 1 })
+    expect(db().prepare('SELECT id FROM spaces WHERE id IN (?, ?, ?)').all(item, first, answer)).toEqual([])
+    expect(one<{ text: string }>('SELECT text FROM inbox_notices WHERE uid = ? ORDER BY id DESC LIMIT 1', uidOf('student'))).toEqual({ text: '你的动态「动态」已被删除，原因：违规' })
+    expect(await call('spaceAdminDelete', { token, id: String(item), reason: '再删一次' })).toMatchObject({ code: 0, msg: '该动态不存在' })
   })
 })

@@ -5,13 +5,14 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import type { SeedContext } from './index'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { USER_FIELDS, userJsonOf, type UserRow } from './articleReading'
 import { ownUpload } from './chat'
 import { POST_SELECT, postRecords, type PostRow } from './forum'
-import { sectionLevel } from './forumReading'
+import { APPOINTMENT_BASE, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type SectionRow as ReadingSectionRow } from './forumReading'
 
 /**
  * Running the forum: the section tree (categories and their sections), moderator
@@ -32,8 +33,6 @@ ALTER TABLE sections ADD COLUMN isrecommend INTEGER NOT NULL DEFAULT 0;
 `,
 ]
 
-/** Appointments are named by section and user together, as the public moderator list sends them. */
-export const APPOINTMENT_BASE = 100000
 /** Who may post: 0 anyone, 1 VIP, 2 the section's moderators, 3 administrators and editors. */
 export const RESTRICTS = [0, 1, 2, 3] as const
 const PURVIEWS = [1, 2, 3, 4, 5] as const
@@ -44,8 +43,6 @@ const MAX_SLUG = 50
 const MAX_TEXT = 500
 const MAX_SEARCH = 50
 export const CATEGORY_MISSING = '大类不存在'
-export const SECTION_MISSING = '版块不存在'
-export const POST_MISSING = '帖子不存在'
 export const COMMENT_MISSING = '回帖不存在'
 export const NOT_YOUR_SECTION = '你不是该版块的版主'
 
@@ -94,7 +91,7 @@ function nameOf(fields: Fields, empty: string): string {
 
 function searchOf(fields: Fields): string | null {
   const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-  return words === '' ? null : '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  return words === '' ? null : likePattern(words)
 }
 
 /** A picture address as stored: empty, the one already kept, or a file of our own uploads. */
@@ -119,14 +116,8 @@ interface CategoryRow {
   sort: number
 }
 
-interface SectionRow {
-  id: number
-  category: number
-  name: string
-  pic: string
-  bg: string
-  sort: number
-  restrict_to: number
+/** A `sections` row with the columns this module adds. */
+interface SectionRow extends ReadingSectionRow {
   slug: string
   text: string
   isrecommend: number
@@ -135,12 +126,6 @@ interface SectionRow {
 function categoryRow(db: Database, id: number): CategoryRow {
   const row = db.prepare('SELECT id, name, sort FROM section_categories WHERE id = ?').get(id) as CategoryRow | undefined
   if (!row) throw new Refusal(CATEGORY_MISSING)
-  return row
-}
-
-function sectionRow(db: Database, id: number): SectionRow {
-  const row = db.prepare('SELECT * FROM sections WHERE id = ?').get(id) as SectionRow | undefined
-  if (!row) throw new Refusal(SECTION_MISSING)
   return row
 }
 

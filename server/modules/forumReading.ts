@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
@@ -163,6 +164,8 @@ DROP TABLE post_goods;
 
 export const POST_MISSING = '帖子不存在'
 export const SECTION_MISSING = '版块不存在'
+/** Appointments are named by section and user together: `sid * APPOINTMENT_BASE + uid`. */
+export const APPOINTMENT_BASE = 100000
 const NOT_ALLOWED = '权限不足'
 export const CAPTCHA_NEEDED = '请输入图中验证码'
 /** The tip amounts the app offers, in whole currency units. */
@@ -221,7 +224,8 @@ function mayPostIn(db: Database, user: User, section: SectionRow): boolean {
 
 // ---- records ----
 
-interface SectionRow {
+/** A `sections` row as the reading side uses it (the forum's administration reads more columns). */
+export interface SectionRow {
   id: number
   category: number
   name: string
@@ -327,7 +331,8 @@ function postIdOf(fields: Fields): number {
   return id
 }
 
-function sectionRow(db: Database, id: number): SectionRow {
+/** A section by id, or the refusal "版块不存在". */
+export function sectionRow(db: Database, id: number): SectionRow {
   const row = id > 0 ? (db.prepare('SELECT * FROM sections WHERE id = ?').get(id) as SectionRow | undefined) : undefined
   if (!row) throw new Refusal(SECTION_MISSING)
   return row
@@ -471,11 +476,6 @@ function commentRecord(row: CommentDbRow, origin: string): PostComment {
   return { id: row.id, userJson: userJsonOf(row, origin), text: row.ctext, created: row.ccreated, status: row.status, postJson: { id: row.pid, title: row.post_title } }
 }
 
-/** Search words bound as a LIKE pattern, their own `%` and `_` taken literally. */
-function likePattern(words: string): string {
-  return '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 // ---- post writing ----
 
 interface PostInput {
@@ -569,7 +569,7 @@ function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[
   const rows = db
     .prepare(`SELECT m.sid, m.purview, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
     .all(sid) as (UserRow & { sid: number; purview: number })[]
-  return rows.map((row) => ({ id: row.sid * 100000 + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
+  return rows.map((row) => ({ id: row.sid * APPOINTMENT_BASE + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

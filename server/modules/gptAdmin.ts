@@ -9,7 +9,7 @@ import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
 import { AI_SET_KEYS, ownUpload } from './chat'
 import { aiSources, escapeLike, type GptModelRow } from './gpt'
-import { SUMMARY_COLUMNS, userSummary } from './users'
+import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
 
 /**
  * The administrators' side of the AI assistant: the models and apps with their channel and
@@ -30,8 +30,6 @@ const MAX_PRICE = 1_000_000
 export const MAX_VERSIONS = 100
 const VERSION_ENTRY = /^[0-9A-Za-z][0-9A-Za-z._-]{0,19}$/
 const REPORT_STATUS_TEXT: Record<number, string> = { 1: '处理', 2: '驳回' }
-
-type SummaryRow = Parameters<typeof userSummary>[0]
 
 /** The text of a field, trimmed, refused beyond `max` characters. */
 function textField(fields: Fields, name: string, max: number, label: string): string {

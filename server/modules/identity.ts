@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
+import { sitePage, siteSessions } from '../fakeSite'
 import type { Database } from '../db'
-import { cookieOf, endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
+import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
 import type { Migration } from '../migrations'
 import type { SeedContext } from './index'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
@@ -370,39 +371,20 @@ export function seed(db: Database, ctx: SeedContext): void {
   }
 }
 
-const SESSION_COOKIE = 'qt_chsi'
-const SESSION_SECONDS = 30 * 60
 const SITE = '/fake/chsi'
 
-function signedInRecord(db: Database, request: FastifyRequest): CredentialRecord | null {
-  const session = cookieOf(request, SESSION_COOKIE)
-  if (!/^[0-9a-f]{64}$/.test(session)) return null
-  const row = db
-    .prepare('SELECT r.* FROM credential_sessions s JOIN credential_records r ON r.account = s.account WHERE s.session_hash = ? AND s.created > ?')
-    .get(sha256(session), nowSeconds() - SESSION_SECONDS) as CredentialRecord | undefined
-  return row ?? null
-}
-
-function sitePage(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    // Framed by the app's own pages only; the app's report parser runs as an inline script.
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'")
-    .send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeXml(title)}</title>
-<style>
-body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f6fa;color:#222}
+/** The credential site's look. */
+const SITE_STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f6fa;color:#222}
 header{background:#1f6fb2;color:#fff;padding:14px 16px;font-size:17px}
 main{padding:16px}.card{background:#fff;border-radius:10px;padding:16px;margin-bottom:12px}
 label{display:block;margin:10px 0 4px;font-size:14px}input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccd;border-radius:6px}
 button{margin-top:16px;width:100%;padding:12px;border:0;border-radius:6px;background:#1f6fb2;color:#fff;font-size:16px}
 a{color:#1f6fb2}.report-info-item{display:flex;padding:8px 0;border-bottom:1px solid #eef}.label{width:90px;color:#666}.value{flex:1}
-table{width:100%;border-collapse:collapse}td{padding:8px 4px;border-bottom:1px solid #eef}.error{color:#c0392b}
-</style></head><body><header>学信网（演示）</header><main>${body}</main></body></html>`)
+table{width:100%;border-collapse:collapse}td{padding:8px 4px;border-bottom:1px solid #eef}.error{color:#c0392b}`
+
+function credentialPage(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+  // Framed by the app's own pages only; the app's report parser runs as an inline script.
+  return sitePage(reply, { title, body, status, style: SITE_STYLE, banner: '学信网（演示）', headers: { 'X-Content-Type-Options': 'nosniff' } })
 }
 
 function loginForm(service: string, error = ''): string {
@@ -457,10 +439,16 @@ export function reportBody(record: Pick<CredentialRecord, 'name' | 'school' | 'd
 
 function registerCredentialSite(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  const sessions = siteSessions(db, { table: 'credential_sessions', column: 'account', cookie: 'qt_chsi', path: SITE })
+  const findRecord = db.prepare('SELECT r.* FROM credential_sessions s JOIN credential_records r ON r.account = s.account WHERE s.session_hash = ? AND s.created > ?')
+  const signedInRecord = (request: FastifyRequest) => {
+    const session = sessions.current(request)
+    return session ? ((findRecord.get(session.hash, session.since) as CredentialRecord | undefined) ?? null) : null
+  }
 
   app.get(`${SITE}/account/passport/login`, async (request, reply) => {
     const { service } = requestFields(request)
-    return sitePage(reply, '学信网账号登录', loginForm(safeService(service)))
+    return credentialPage(reply, '学信网账号登录', loginForm(safeService(service)))
   })
 
   app.post(`${SITE}/account/passport/login`, async (request, reply) => {
@@ -468,25 +456,20 @@ function registerCredentialSite(app: FastifyInstance, ctx: ServerContext): void 
     const account = (username ?? '').trim()
     const record = db.prepare('SELECT * FROM credential_records WHERE account = ?').get(account) as CredentialRecord | undefined
     if (!record || record.password_hash !== sha256(`${account}\n${password ?? ''}`)) {
-      return sitePage(reply, '学信网账号登录', loginForm(safeService(service), '账号或密码错误'), 401)
+      return credentialPage(reply, '学信网账号登录', loginForm(safeService(service), '账号或密码错误'), 401)
     }
-    const session = randomBytes(32).toString('hex')
-    db.prepare('DELETE FROM credential_sessions WHERE created <= ?').run(nowSeconds() - SESSION_SECONDS)
-    db.prepare('INSERT INTO credential_sessions (session_hash, account, created) VALUES (?, ?, ?)').run(sha256(session), record.account, nowSeconds())
-    return reply
-      .header('Set-Cookie', `${SESSION_COOKIE}=${session}; Path=${SITE}; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}`)
-      .redirect(safeService(service), 303)
+    return sessions.start(reply, record.account).redirect(safeService(service), 303)
   })
 
   app.get(`${SITE}/archive/j_spring_cas_security_check`, async (_request, reply) => reply.redirect(`${SITE}/archive/home`, 303))
 
   const signInFirst = (reply: FastifyReply) =>
-    sitePage(reply, '学信网账号登录', loginForm(`${SITE}/archive/home`, '请先登录'), 401)
+    credentialPage(reply, '学信网账号登录', loginForm(`${SITE}/archive/home`, '请先登录'), 401)
 
   app.get(`${SITE}/archive/home`, async (request, reply) => {
-    const record = signedInRecord(db, request)
+    const record = signedInRecord(request)
     if (!record) return signInFirst(reply)
-    return sitePage(
+    return credentialPage(
       reply,
       '学信档案',
       `<div class="card"><p>欢迎，${escapeXml(record.name)}</p><p><a href="${SITE}/archive/report">在线验证报告</a></p></div>`,
@@ -494,9 +477,9 @@ function registerCredentialSite(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   app.get(`${SITE}/archive/report`, async (request, reply) => {
-    const record = signedInRecord(db, request)
+    const record = signedInRecord(request)
     if (!record) return signInFirst(reply)
-    return sitePage(
+    return credentialPage(
       reply,
       '在线验证报告',
       `<div class="card"><p>学籍在线验证报告　状态：有效</p><p><a href="${SITE}/archive/report/view">查看</a>　<a href="${SITE}/archive/report/view">延长验证有效期</a></p></div>`,
@@ -504,8 +487,8 @@ function registerCredentialSite(app: FastifyInstance, ctx: ServerContext): void 
   })
 
   app.get(`${SITE}/archive/report/view`, async (request, reply) => {
-    const record = signedInRecord(db, request)
+    const record = signedInRecord(request)
     if (!record) return signInFirst(reply)
-    return sitePage(reply, '教育部学籍在线验证报告', `<div class="card"><h2>教育部学籍在线验证报告</h2>\n${reportBody(record)}</div>`)
+    return credentialPage(reply, '教育部学籍在线验证报告', `<div class="card"><h2>教育部学籍在线验证报告</h2>\n${reportBody(record)}</div>`)
   })
 }

@@ -5,7 +5,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { page, ok, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
-import { userSummary } from './users'
+import { userSummary, type SummaryRow } from './users'
 
 /**
  * Reports of an article (1), a user (2), a comment (3), a goods item (4), a feed item (5) or a
@@ -33,7 +33,8 @@ CREATE INDEX IF NOT EXISTS reports_status ON reports (status, id);
 `,
 ]
 
-interface ReportRow {
+/** A report with its author's summary columns. */
+interface ReportRow extends SummaryRow {
   id: number
   type: number
   title: string
@@ -41,17 +42,6 @@ interface ReportRow {
   created: number
   status: number
   remarks: string
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  group_key: 'administrator' | 'editor' | 'contributor' | 'subscriber'
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  introduce: string
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,9 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import { cookieOf, requestFields } from '../http'
+import { sitePage, siteSessions } from '../fakeSite'
+import { requestFields } from '../http'
 import type { Migration } from '../migrations'
 import { escapeXml } from '../pictures'
 import { SCHOOL_SIGN_IN_REFUSED, signedInSchoolStudent } from '../school/fake'
@@ -35,38 +33,8 @@ export const SCHOOL_SIGN_IN_POST = `${SCHOOL_SITE}/jsxsd/xk/LoginToXk`
 export const SCHOOL_HOME_PATH = `${SCHOOL_SITE}/jsxsd/framework/home`
 export const SCHOOL_TABLE_PATH = `${SCHOOL_SITE}/jsxsd/xskb/xskb_list.do`
 
-const SESSION_COOKIE = 'qt_school'
-const SESSION_SECONDS = 30 * 60
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
-
-function sessionStudent(db: Database, request: FastifyRequest): { studentId: string; name: string } | null {
-  const session = cookieOf(request, SESSION_COOKIE)
-  if (!/^[0-9a-f]{64}$/.test(session)) return null
-  const row = db
-    .prepare(
-      'SELECT s.student_id AS studentId, t.name FROM school_web_sessions s JOIN school_students t ON t.student_id = s.student_id WHERE s.session_hash = ? AND s.created > ?',
-    )
-    .get(sha256(session), nowSeconds() - SESSION_SECONDS) as { studentId: string; name: string } | undefined
-  return row ?? null
-}
-
-function sitePage(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('X-Frame-Options', 'SAMEORIGIN')
-    // The app's course-table reader runs in the page as an inline script.
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
-    )
-    .send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeXml(title)}</title>
-<style>
-body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#eef2f7;color:#222}
+/** The school system's look. */
+const SITE_STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#eef2f7;color:#222}
 header{background:#2a5caa;color:#fff;padding:12px 16px;font-size:16px}
 main{padding:12px}.card{background:#fff;border-radius:8px;padding:16px;margin-bottom:12px}
 label{display:block;margin:10px 0 4px;font-size:14px}input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #bcc;border-radius:6px}
@@ -75,8 +43,11 @@ a{color:#2a5caa}.error{color:#b3261e}
 .qz-weeklyTable{border-collapse:collapse;font-size:11px;background:#fff;min-width:640px}
 .qz-weeklyTable th,.qz-weeklyTable td{border:1px solid #d5dbe5;padding:4px;vertical-align:top}
 .courselists{margin:0;padding:0;list-style:none}.courselists-item{margin-bottom:4px}
-.qz-hasCourse-title{font-weight:600}.qz-tooltip{display:none}
-</style></head><body><header>${escapeXml(schoolName())}教务管理系统（演示）</header><main>${body}</main></body></html>`)
+.qz-hasCourse-title{font-weight:600}.qz-tooltip{display:none}`
+
+function schoolPage(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+  // Framed by this origin only; the app's course-table reader runs in the page as an inline script.
+  return sitePage(reply, { title, body, status, style: SITE_STYLE, banner: `${schoolName()}教务管理系统（演示）`, headers: { 'X-Frame-Options': 'SAMEORIGIN' } })
 }
 
 function signInForm(error = ''): string {
@@ -181,8 +152,16 @@ export function courseTableBody(): string {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   if (!ctx.demo) return
   const { db } = ctx
+  const sessions = siteSessions(db, { table: 'school_web_sessions', column: 'student_id', cookie: 'qt_school', path: SCHOOL_SITE })
+  const findStudent = db.prepare(
+    'SELECT s.student_id AS studentId, t.name FROM school_web_sessions s JOIN school_students t ON t.student_id = s.student_id WHERE s.session_hash = ? AND s.created > ?',
+  )
+  const sessionStudent = (request: FastifyRequest) => {
+    const session = sessions.current(request)
+    return session ? ((findStudent.get(session.hash, session.since) as { studentId: string; name: string } | undefined) ?? null) : null
+  }
 
-  const signInPage = async (_request: FastifyRequest, reply: FastifyReply) => sitePage(reply, '教务系统登录', signInForm())
+  const signInPage = async (_request: FastifyRequest, reply: FastifyReply) => schoolPage(reply, '教务系统登录', signInForm())
   app.get(SCHOOL_SIGN_IN_PATH, signInPage)
   app.get(`${SCHOOL_SIGN_IN_PATH}/`, signInPage)
 
@@ -192,19 +171,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = fields.password ?? ''
     const student =
       studentId && studentId.length <= MAX_STUDENT_ID_LENGTH && password.length <= MAX_PASSWORD_LENGTH ? await signedInSchoolStudent(db, studentId, password) : null
-    if (!student) return sitePage(reply, '教务系统登录', signInForm(SCHOOL_SIGN_IN_REFUSED), 401)
-    const session = randomBytes(32).toString('hex')
-    db.prepare('DELETE FROM school_web_sessions WHERE created <= ?').run(nowSeconds() - SESSION_SECONDS)
-    db.prepare('INSERT INTO school_web_sessions (session_hash, student_id, created) VALUES (?, ?, ?)').run(sha256(session), student.studentId, nowSeconds())
-    return reply
-      .header('Set-Cookie', `${SESSION_COOKIE}=${session}; Path=${SCHOOL_SITE}; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}`)
-      .redirect(SCHOOL_HOME_PATH, 303)
+    if (!student) return schoolPage(reply, '教务系统登录', signInForm(SCHOOL_SIGN_IN_REFUSED), 401)
+    return sessions.start(reply, student.studentId).redirect(SCHOOL_HOME_PATH, 303)
   })
 
   app.get(SCHOOL_HOME_PATH, async (request, reply) => {
-    const student = sessionStudent(db, request)
+    const student = sessionStudent(request)
     if (!student) return reply.redirect(SCHOOL_SIGN_IN_PATH, 302)
-    return sitePage(
+    return schoolPage(
       reply,
       '教务系统首页',
       `<div class="card"><p>欢迎，${escapeXml(student.name)}（${escapeXml(student.studentId)}）</p><p><a href="${SCHOOL_TABLE_PATH}?viweType=0">我的课表</a></p></div>`,
@@ -212,7 +186,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get(SCHOOL_TABLE_PATH, async (request, reply) => {
-    if (!sessionStudent(db, request)) return reply.redirect(SCHOOL_SIGN_IN_PATH, 302)
-    return sitePage(reply, '学期理论课表', courseTableBody())
+    if (!sessionStudent(request)) return reply.redirect(SCHOOL_SIGN_IN_PATH, 302)
+    return schoolPage(reply, '学期理论课表', courseTableBody())
   })
 }

@@ -63,6 +63,12 @@ export interface SpaceRow {
   modified: number
 }
 
+export const SPACE_MISSING = '该动态不存在'
+
+export function spaceRowOf(db: Database, id: number): SpaceRow | undefined {
+  return db.prepare('SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined
+}
+
 export function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: string, depth = 0): Space[] {
   const users = userSummaries(db, [...new Set(rows.map((row) => row.uid))], origin)
   return rows.map((row) => {
@@ -162,7 +168,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'spaceLike',
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
-      if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE id = ? AND status = 1 AND (onlyMe = 0 OR uid = ?)').get(id, user.uid)) return fail('该动态不存在')
+      if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE id = ? AND status = 1 AND (onlyMe = 0 OR uid = ?)').get(id, user.uid)) return fail(SPACE_MISSING)
       const result = ctx.db.transaction(() => {
         const liked = ctx.db.prepare('DELETE FROM space_likes WHERE sid = ? AND uid = ?').run(id, user.uid).changes === 0
         if (liked) ctx.db.prepare('INSERT INTO space_likes (sid, uid) VALUES (?, ?)').run(id, user.uid)
@@ -182,7 +188,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
       const row = ctx.db.prepare('SELECT uid FROM spaces WHERE id = ?').get(id) as { uid: number } | undefined
-      if (!row) return fail('该动态不存在')
+      if (!row) return fail(SPACE_MISSING)
       if (row.uid !== user.uid && user.group_key !== 'administrator' && user.group_key !== 'editor') return fail('权限不足')
       removeSpace(ctx.db, id)
       return ok(null, '删除成功')

@@ -7,12 +7,13 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
-import { UPLOAD_PREFIX } from '../pictures'
+import { likePattern } from '../sqlText'
+import { addressPath, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forumReading'
 import type { SeedContext } from './index'
-import { markForViewer, SPACE_TYPES, spaceRecords, type SpaceRow } from './space'
+import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
 
 /**
  * Reading and writing feed items: one item with its comments and forwards, the composer's
@@ -36,7 +37,6 @@ CREATE INDEX IF NOT EXISTS spaces_uid ON spaces (uid, status, created);
 
 export const MAX_SPACE_PICTURES = 9
 const MAX_TEXT = 5000
-const SPACE_MISSING = '该动态不存在'
 const NOT_ALLOWED = '权限不足'
 
 const isStaff = (user: User | null) => user?.group_key === 'administrator' || user?.group_key === 'editor'
@@ -45,10 +45,6 @@ const isStaff = (user: User | null) => user?.group_key === 'administrator' || us
 export function canSee(row: Pick<SpaceRow, 'uid' | 'status' | 'onlyMe'>, user: User | null): boolean {
   if (row.status === 1 && row.onlyMe === 0) return true
   return !!user && (user.uid === row.uid || isStaff(user))
-}
-
-function rowOf(db: Database, id: number): SpaceRow | undefined {
-  return db.prepare('SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined
 }
 
 /** A visible item, or a refusal saying it does not exist. */
@@ -71,15 +67,8 @@ function visibleRow(db: Database, id: number, user: User | null): SpaceRow {
  */
 export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video'): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null
-  let path: string
-  try {
-    const parsed = new URL(url.trim(), 'http://stand-in.invalid')
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
-    path = parsed.pathname
-  } catch {
-    return null
-  }
-  if (!path.startsWith(UPLOAD_PREFIX)) return null
+  const path = addressPath(url)
+  if (path === null || !path.startsWith(UPLOAD_PREFIX)) return null
   const name = path.slice(UPLOAD_PREFIX.length)
   if (!/^[A-Za-z0-9][A-Za-z0-9.-]*$/.test(name)) return null
   const row = db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined
@@ -173,13 +162,23 @@ function captchaWanted(db: Database, user: User, fields: Fields, always: boolean
   return null
 }
 
-function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (char) => '\\' + char) + '%'
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const records = (rows: SpaceRow[], user: User | null) => markForViewer(db, spaceRecords(db, rows, ctx.publicOrigin()), user)
+
+  /**
+   * The comments (or forwards) of a visible item, `id`, a page at a time: those others may
+   * see, with the caller's own and, for staff, all of them.
+   */
+  const answersTo = (fields: Fields, user: User | null, type: typeof SPACE_TYPES.comment | typeof SPACE_TYPES.forward, order: 'ASC' | 'DESC') => {
+    const row = visibleRow(db, intField(fields, 'id', 0), user)
+    const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+    const binds = { toid: row.id, type, uid: user?.uid ?? -1, staff: isStaff(user) ? 1 : 0 }
+    const filter = 's.toid = @toid AND s.type = @type AND ((s.status = 1 AND s.onlyMe = 0) OR s.uid = @uid OR @staff = 1)'
+    const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created ${order}, s.id ${order} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
+    return page(records(rows, user), n)
+  }
 
   /** One item or comment: `id`. */
   endpoint(
@@ -196,15 +195,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'spaceReplyList',
-    ({ fields, user }) => {
-      const row = visibleRow(db, intField(fields, 'id', 0), user)
-      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const binds = { toid: row.id, type: SPACE_TYPES.comment, uid: user?.uid ?? -1, staff: isStaff(user) ? 1 : 0 }
-      const filter = 's.toid = @toid AND s.type = @type AND ((s.status = 1 AND s.onlyMe = 0) OR s.uid = @uid OR @staff = 1)'
-      const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created ASC, s.id ASC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
-      return ok(page(records(rows, user), n), '获取成功')
-    },
+    ({ fields, user }) => ok(answersTo(fields, user, SPACE_TYPES.comment, 'ASC'), '获取成功'),
     { auth: 'optional', methods: ['POST'] },
   )
 
@@ -212,15 +203,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'spaceForwardList',
-    ({ fields, user }) => {
-      const row = visibleRow(db, intField(fields, 'id', 0), user)
-      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const binds = { toid: row.id, type: SPACE_TYPES.forward, uid: user?.uid ?? -1, staff: isStaff(user) ? 1 : 0 }
-      const filter = 's.toid = @toid AND s.type = @type AND ((s.status = 1 AND s.onlyMe = 0) OR s.uid = @uid OR @staff = 1)'
-      const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
-      return ok(page(records(rows, user), n), '获取成功')
-    },
+    ({ fields, user }) => ok(answersTo(fields, user, SPACE_TYPES.forward, 'DESC'), '获取成功'),
     { auth: 'optional', methods: ['POST'] },
   )
 

@@ -4,10 +4,11 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import type { SeedContext } from './index'
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './chat'
-import { spaceRecords, type SpaceRow } from './space'
+import { removeSpace, SPACE_MISSING, spaceRecords, spaceRowOf, type SpaceRow } from './space'
 
 /**
  * Keeping the feed clean: administrators and editors list feed items by status, pass
@@ -21,7 +22,6 @@ const STAFF: readonly GroupKey[] = ['administrator', 'editor']
 const STATUSES = [0, 1, 2] as const
 export const MAX_REASON = 200
 const MAX_SEARCH = 50
-export const SPACE_MISSING = '该动态不存在'
 const MOVED_ON = '该动态的状态已经改变，请刷新后再试'
 
 function idOf(fields: Fields): number {
@@ -45,7 +45,7 @@ function reasonOf(fields: Fields): string {
 }
 
 function spaceRow(db: Database, id: number): SpaceRow {
-  const row = db.prepare('SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined
+  const row = spaceRowOf(db, id)
   if (!row) throw new Refusal(SPACE_MISSING)
   return row
 }
@@ -58,6 +58,9 @@ function excerpt(text: string): string {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db
+  /** The author's system notice of what became of an item, and why. */
+  const tellAuthor = (row: SpaceRow, fromUid: number, outcome: string, reason: string) =>
+    addNotice(db, { uid: row.uid, fromUid, type: 'system', text: `你的动态「${excerpt(row.text)}」${outcome}，原因：${reason}` })
 
   /** Feed items by `status` (0 waiting, 1 published, 2 locked), `searchKey`, paging; newest first. */
   endpoint(
@@ -67,7 +70,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const status = statusOf(fields, 'status', STATUSES)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-      const binds = { status, words: words === '' ? null : '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%' }
+      const binds = { status, words: words === '' ? null : likePattern(words) }
       const filter = `s.status = @status AND (@words IS NULL OR s.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
@@ -110,7 +113,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const reason = reasonOf(fields)
       db.transaction(() => {
         if (db.prepare('UPDATE spaces SET status = 2 WHERE id = ? AND status = 0').run(row.id).changes === 0) throw new Refusal(MOVED_ON)
-        addNotice(db, { uid: row.uid, fromUid: user.uid, type: 'system', text: `你的动态「${excerpt(row.text)}」未通过审核，原因：${reason}` })
+        tellAuthor(row, user.uid, '未通过审核', reason)
       })()
       return ok({ id: row.id, status: 2 }, '已拒绝')
     },
@@ -125,8 +128,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = spaceRow(db, idOf(fields))
       const reason = reasonOf(fields)
       db.transaction(() => {
-        if (db.prepare('DELETE FROM spaces WHERE id = ?').run(row.id).changes === 0) throw new Refusal(SPACE_MISSING)
-        addNotice(db, { uid: row.uid, fromUid: user.uid, type: 'system', text: `你的动态「${excerpt(row.text)}」已被删除，原因：${reason}` })
+        if (!spaceRowOf(db, row.id)) throw new Refusal(SPACE_MISSING)
+        // As the author's own delete: the comments under it go too, and its target's count drops.
+        removeSpace(db, row.id)
+        tellAuthor(row, user.uid, '已被删除', reason)
       })()
       return ok({ id: row.id }, '删除成功')
     },

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
+import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import type { SeedContext } from './index'
@@ -78,10 +79,6 @@ function shopRecord(row: ShopRow, origin: string): StreetShop {
     checkinTotal: row.checkin_total,
     returnRate: Math.round((row.rate ?? 0) * 10000) / 10000,
   }
-}
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds, type GroupKey } from '../auth'
+import { nowSeconds, type GroupKey, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import type { Migration } from '../migrations'
@@ -114,23 +114,13 @@ export interface UserSummary {
   introduce: string
 }
 
+const SUMMARY_COLUMN_NAMES = ['uid', 'name', 'screenName', 'avatar', 'group_key', 'isvip', 'vip', 'experience', 'lv', 'customize', 'introduce'] as const satisfies readonly (keyof User)[]
+
 /** The columns `userSummary` reads, for SELECTs that join users. */
-export const SUMMARY_COLUMNS = 'uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, introduce'
+export const SUMMARY_COLUMNS = SUMMARY_COLUMN_NAMES.join(', ')
 
 /** A `users` row as `SUMMARY_COLUMNS` reads it. */
-export interface SummaryRow<Group extends string = GroupKey> {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  group_key: Group
-  isvip: number
-  vip: number
-  experience: number
-  lv: number
-  customize: string
-  introduce: string
-}
+export type SummaryRow<Group extends string = GroupKey> = Omit<Pick<User, (typeof SUMMARY_COLUMN_NAMES)[number]>, 'group_key'> & { group_key: Group }
 
 export function userSummary<Group extends string = GroupKey>(row: SummaryRow<Group>, origin: string): Omit<UserSummary, 'groupKey'> & { groupKey: Group } {
   return {
