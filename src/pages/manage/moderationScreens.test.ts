@@ -18,6 +18,8 @@ describe('comment moderation', () => {
     const rows = screen.wrapper.findAll('.moderation__row')
     expect(rows[0].findAll('.moderation__actions button').map((b) => b.text())).toEqual(['回复', '审核', '删除'])
     expect(rows[0].find('.moderation__customize').text()).toBe('社团达人')
+    // The rank badge carries its rank's colour (white text on it would vanish on the white row otherwise).
+    expect(rows[0].find('.moderation__level').attributes('style')).toMatch(/background-color:/)
     expect(rows[1].find('.moderation__customize').exists()).toBe(false)
     await rows[0].find('.moderation__actions button').trigger('click')
     await flushPromises()
