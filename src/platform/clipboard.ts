@@ -1,4 +1,5 @@
 import { isNative } from './env'
+import { ui } from './ui'
 
 export const clipboard = {
   async write(text: string): Promise<void> {
@@ -16,4 +17,16 @@ export const clipboard = {
     }
     return navigator.clipboard.readText()
   },
+}
+
+/** Copies the text and says how it went: "已复制", or "复制失败" where the clipboard refuses. */
+export async function copyAndSay(text: string): Promise<boolean> {
+  try {
+    await clipboard.write(text)
+  } catch {
+    void ui.toast('复制失败')
+    return false
+  }
+  void ui.toast('已复制')
+  return true
 }

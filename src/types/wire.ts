@@ -444,6 +444,15 @@ export interface GptModel {
   price: number | string
 }
 
+/** A model as the console reads it: its settings too, and of its channel key only whether one is set (1) and its last four characters. */
+export interface GptAdminModel extends GptModel {
+  prompt: string
+  source: string
+  appId: string
+  apiKeySet: number
+  apiKeyTail: string
+}
+
 /** One message of an AI conversation: the user's question (`isAI` 0) or the model's answer (1), in Markdown. */
 export interface GptMsg {
   id: number
