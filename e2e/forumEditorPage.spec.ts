@@ -1,6 +1,6 @@
 import type { APIRequestContext, FrameLocator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, secondPhone, shownScreen, tokenOf } from './support/accounts'
+import { DEMO_PASSWORDS, expectToast, screenArrived, secondPhone, shownScreen, tokenOf } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const SECTION = '食堂点评'
@@ -15,6 +15,7 @@ async function openPostEditor(page: Page): Promise<FrameLocator> {
   await page.locator('ion-action-sheet').getByRole('button', { name: '富文本编辑器' }).click()
   await expect(page).toHaveURL(/\/pages\/edit\/addPost\?/)
   await expect(shownScreen(page).locator('.nav-bar-title')).toHaveText(`[${SECTION}] - 发布帖子`)
+  await screenArrived(page)
   return postEditor(page)
 }
 
@@ -36,12 +37,10 @@ test.describe('the post editor page', () => {
     await openApp('/pages/forum/section?type=2')
     const editor = await openPostEditor(page)
     await editor.getByPlaceholder('请输入帖子标题').fill('二食堂夜宵地图')
-    await editor.locator('.editor-page__body .ql-editor').click()
-    await page.keyboard.type('十点以后还开的窗口都在这里。')
+    await editor.locator('.editor-page__body .ql-editor').pressSequentially('十点以后还开的窗口都在这里。')
     const paid = editor.locator('#shop-container .ql-editor')
     await expect(paid).toHaveAttribute('data-placeholder', '请输入帖子付费内容')
-    await paid.click()
-    await page.keyboard.type('三号窗口的炒粉要加辣。')
+    await paid.pressSequentially('三号窗口的炒粉要加辣。')
     await editor.getByRole('spinbutton', { name: '价格' }).fill('12')
     await editor.getByRole('textbox', { name: 'VIP折扣' }).fill('0.85')
     await expect(editor.getByText('VIP 购买价：10')).toBeVisible()
@@ -80,8 +79,7 @@ test.describe('the post editor page', () => {
     await openApp('/pages/forum/section?type=2')
     const editor = await openPostEditor(page)
     await editor.getByPlaceholder('请输入帖子标题').fill('社团招新汇总')
-    await editor.locator('.editor-page__body .ql-editor').click()
-    await page.keyboard.type('还在整理，先存一下。')
+    await editor.locator('.editor-page__body .ql-editor').pressSequentially('还在整理，先存一下。')
     await editor.getByRole('button', { name: '存草稿' }).click()
     await expect(editor.getByRole('status')).toHaveText('已存入草稿箱')
 

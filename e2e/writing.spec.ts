@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { Document, Packer, Paragraph, TextRun } from 'docx'
 import { expect, test } from './fixtures'
-import { secondPhone, shownScreen, TINY_PNG } from './support/accounts'
+import { screenArrived, secondPhone, shownScreen, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const TITLE = '周末图书馆自习攻略'
@@ -33,6 +33,7 @@ test.describe('writing and moderating articles', () => {
     await expectAccessible(page, 'writing centre')
     await centre.getByRole('button', { name: /在线撰写/ }).click()
     await expect(page).toHaveURL(/\/pages\/edit\/articlePost\?type=add$/)
+    await screenArrived(page)
 
     const editor = editorFrame(page)
     await editor.getByPlaceholder('请输入标题').fill(TITLE)

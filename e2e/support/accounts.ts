@@ -11,6 +11,14 @@ export function shownScreen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last()
 }
 
+/**
+ * Waits until the screen pushed last has finished arriving (the one under it hidden): until
+ * then a tap inside the new screen's frame may not keep the focus there.
+ */
+export async function screenArrived(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
+}
+
 /** A toast carrying the text (several may be up at once). */
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: text }).first()
