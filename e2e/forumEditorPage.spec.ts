@@ -6,7 +6,8 @@ import { expectAccessible } from './support/axe'
 const SECTION = '食堂点评'
 
 function postEditor(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="帖子编辑器"]')
+  // The screen on top's: an editor screen further down the stack keeps its own frame.
+  return shownScreen(page).frameLocator('iframe[title="帖子编辑器"]')
 }
 
 /** From the section index in post mode, the rich-text editor for a new post in the section. */

@@ -7,7 +7,8 @@ import { expectAccessible } from './support/axe'
 const TITLE = '周末图书馆自习攻略'
 
 function editorFrame(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="文章编辑器"]')
+  // The screen on top's: an editor screen further down the stack keeps its own frame.
+  return shownScreen(page).frameLocator('iframe[title="文章编辑器"]')
 }
 
 async function wordFixture(): Promise<Buffer> {
