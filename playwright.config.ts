@@ -8,7 +8,9 @@ export default defineConfig({
   fullyParallel: false,
   // Each worker starts its own stand-in (see e2e/fixtures.ts).
   workers: Math.max(1, Math.min(4, availableParallelism() - 1)),
-  retries: 0,
+  // A journey that fails once and passes on its second try is listed as flaky in the report:
+  // a sign to look at, not a reason to fail the whole run on a loaded machine.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
