@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
@@ -9,7 +9,6 @@ import type { Ads, ArticleComment, ArticleDetail, Meta, Shop } from '@/types/wir
 import {
   articleLink,
   articleScreenTitle,
-  balanceText,
   chooseTip,
   chosenTip,
   plainSummary,
@@ -17,7 +16,7 @@ import {
   type PosterData,
 } from '@/utils/articleDetail'
 import { categoryContentsRoute, tagContentsRoute } from '@/utils/articleList'
-import { amountCents, currencyText, vipPrice } from '@/utils/money'
+import { currencyText } from '@/utils/money'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { formatDate } from '@/utils/date'
@@ -26,6 +25,7 @@ import { useDetailRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
+import { useReaderPurse } from './readerPurse'
 import { useFormSubmit } from './submit'
 
 /**
@@ -46,8 +46,6 @@ export function useArticleDetail() {
   const openerTitle = ref('')
   const { record: article, loaded, loadError, load: loadRecord } = useDetailRecord<ArticleDetail>()
   const wallmid = ref<number | string>('')
-  const bannerAdsInfo = shallowRef<Ads | null>(null)
-  const balance = ref<string>('')
   const view = reactive({
     moreShow: false,
     isShare: false,
@@ -57,6 +55,7 @@ export function useArticleDetail() {
     checkbox: tipOptions(),
   })
   const currencyName = getCurrencyName()
+  const { bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader } = useReaderPurse(currencyName)
   const submit = useFormSubmit()
   const uid = computed(() => storedUser()?.uid ?? 0)
 
@@ -82,17 +81,6 @@ export function useArticleDetail() {
   async function loadWall(): Promise<void> {
     const outcome = await sendForm<{ wallmid: number | string }>(API.getWallSet(), {}, { method: 'GET' })
     if (outcome.ok && outcome.reply.data) wallmid.value = outcome.reply.data.wallmid ?? ''
-  }
-
-  async function loadBanner(): Promise<void> {
-    const outcome = await sendForm<Ads[]>(API.adsList(), { type: 1, limit: 1 }, { method: 'GET' })
-    bannerAdsInfo.value = outcome.ok && Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
-  }
-
-  async function loadBalance(): Promise<void> {
-    if (!isSignedIn()) return
-    const outcome = await sendForm<{ assets: number }>(API.getUserData(), {}, { method: 'POST', signIn: 'required' })
-    if (outcome.ok && outcome.reply.data) balance.value = balanceText(outcome.reply.data.assets, currencyName)
   }
 
   async function open(query: Record<string, string>): Promise<void> {
@@ -185,8 +173,7 @@ export function useArticleDetail() {
       void ui.toast('请先登录哦')
       return
     }
-    const cents = amountCents(goods.price) ?? 0
-    const pay = storedUser()?.isvip ? vipPrice(cents, goods.vipDiscount) : cents
+    const pay = priceForReader(goods)
     const confirmed = await ui.confirm({ title: '确认购买', content: `购买「${goods.title}」将支付 ${currencyText(pay, currencyName)}，确定吗？` })
     if (!confirmed) return
     await submit.send({

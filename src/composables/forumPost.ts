@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
@@ -7,16 +7,17 @@ import { shareContent } from '@/platform/share'
 import { isSignedIn, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, ForumPostDetail, PostComment } from '@/types/wire'
-import { balanceText, plainSummary, type PosterData } from '@/utils/articleDetail'
+import { chooseTip, chosenTip, plainSummary, type PosterData } from '@/utils/articleDetail'
 import { formatDate } from '@/utils/date'
 import { editPostRoute, forumTipOptions, newPostRoute, newTipKey, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
-import { amountCents, currencyText, vipPrice } from '@/utils/money'
+import { currencyText } from '@/utils/money'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { useDetailRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
+import { useReaderPurse } from './readerPurse'
 import { useFormSubmit } from './submit'
 
 /**
@@ -29,8 +30,6 @@ import { useFormSubmit } from './submit'
 export function useForumPost() {
   const id = ref(0)
   const { record: post, loaded, loadError, load: loadRecord } = useDetailRecord<ForumPostDetail>()
-  const bannerAdsInfo = shallowRef<Ads | null>(null)
-  const balance = ref('')
   const view = reactive({
     moreShow: false,
     isShare: false,
@@ -42,6 +41,7 @@ export function useForumPost() {
     tipKey: '',
   })
   const currencyName = getCurrencyName()
+  const { bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader } = useReaderPurse(currencyName)
   const submit = useFormSubmit()
   const uid = computed(() => storedUser()?.uid ?? 0)
 
@@ -60,17 +60,6 @@ export function useForumPost() {
 
   function loadDetail(): Promise<boolean> {
     return loadRecord(() => sendForm<ForumPostDetail>(API.forumPostInfo(), { id: id.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED }))
-  }
-
-  async function loadBanner(): Promise<void> {
-    const outcome = await sendForm<Ads[]>(API.adsList(), { type: 1, limit: 1 }, { method: 'GET' })
-    bannerAdsInfo.value = outcome.ok && Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
-  }
-
-  async function loadBalance(): Promise<void> {
-    if (!isSignedIn()) return
-    const outcome = await sendForm<{ assets: number }>(API.getUserData(), {}, { method: 'POST', signIn: 'required' })
-    if (outcome.ok && outcome.reply.data) balance.value = balanceText(outcome.reply.data.assets, currencyName)
   }
 
   async function open(query: Record<string, string>): Promise<void> {
@@ -191,13 +180,12 @@ export function useForumPost() {
   }
 
   function ChooseCheckbox(index: number): void {
-    if (index < 0 || index >= view.checkbox.length) return
-    view.checkbox = view.checkbox.map((option, at) => ({ ...option, checked: at === index }))
+    view.checkbox = chooseTip(view.checkbox, index)
   }
 
   async function toReward(): Promise<void> {
-    const num = view.checkbox.find((option) => option.checked)?.num
-    if (num === undefined) {
+    const num = chosenTip(view.checkbox)
+    if (num === null) {
       void ui.toast('请选择打赏金额')
       return
     }
@@ -220,8 +208,7 @@ export function useForumPost() {
     if (needsSignIn()) return
     const goods = post.value?.shopList.find((shop) => shop.id === goodsId)
     if (!goods) return
-    const cents = amountCents(goods.price) ?? 0
-    const pay = storedUser()?.isvip ? vipPrice(cents, goods.vipDiscount) : cents
+    const pay = priceForReader(goods)
     if (!(await ui.confirm({ title: '确认购买', content: `阅读剩余内容需支付 ${currencyText(pay, currencyName)}，确定吗？` }))) return
     await submit.send({
       url: API.forumPostBuy(),
