@@ -67,12 +67,12 @@ describe('AI model list', () => {
     expect(rows.map((row) => row.find('.gpt-row__price').text())).toEqual(['单次请求：0青藤币', '单次请求：0青藤币', '单次请求：5青藤币', '单次请求：5青藤币'])
     expect(rows[2].find('.gpt-row__name').text()).toBe('[VIP]模型3')
     expect(screen.wrapper.find('.list-footer').exists()).toBe(false)
-    expect(screen.wrapper.find('.gpt-search__close').exists()).toBe(false)
+    expect(screen.wrapper.find('.search-bar__close').exists()).toBe(false)
     await screen.wrapper.find('input[type="search"]').setValue('模型')
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(fake.calls('gptList').at(-1)?.fields).toMatchObject({ searchKey: '模型', page: '1' })
-    expect(screen.wrapper.find('.gpt-search__close').exists()).toBe(true)
+    expect(screen.wrapper.find('.search-bar__close').exists()).toBe(true)
   })
 
   it('shows the footer once a page is full', async () => {

@@ -48,9 +48,9 @@ describe('user search', () => {
     expect(server.calls('userSearch').map((call) => call.fields.searchKey)).toEqual(['', '13800001111'])
     expect(find('.empty-state__text').text()).toBe('暂时没有找到相关同学哦~')
     expect(find('.list-footer').exists()).toBe(false)
-    await find('.user-search__close').trigger('click')
+    await find('.search-bar__close').trigger('click')
     await flushPromises()
-    expect(find('.user-search__close').exists()).toBe(false)
+    expect(find('.search-bar__close').exists()).toBe(false)
     expect(server.calls('userSearch').at(-1)?.fields.searchKey).toBe('')
   })
 
