@@ -16,7 +16,7 @@ async function openPostEditor(page: Page): Promise<FrameLocator> {
   await page.locator('ion-action-sheet').getByRole('button', { name: '富文本编辑器' }).click()
   await expect(page).toHaveURL(/\/pages\/edit\/addPost\?/)
   await expect(shownScreen(page).locator('.nav-bar-title')).toHaveText(`[${SECTION}] - 发布帖子`)
-  await screenArrived(page)
+  await screenArrived(page, 'iframe[title="帖子编辑器"]')
   return postEditor(page)
 }
 
@@ -91,7 +91,7 @@ test.describe('the post editor page', () => {
     await expectAccessible(page, 'post drafts')
     await drafts.getByRole('button', { name: /社团招新汇总/ }).click()
     await expect(page).toHaveURL(/\/pages\/edit\/addPost\?.*draft=/)
-    await expect(shownScreen(page)).toHaveCSS('pointer-events', 'auto')
+    await screenArrived(page, 'iframe[title="帖子编辑器"]')
     const reopened = postEditor(page)
     await expect(reopened.getByPlaceholder('请输入帖子标题')).toHaveValue('社团招新汇总')
     await expect(reopened.locator('.editor-page__body .ql-editor')).toContainText('还在整理，先存一下。')

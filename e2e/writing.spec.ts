@@ -34,7 +34,7 @@ test.describe('writing and moderating articles', () => {
     await expectAccessible(page, 'writing centre')
     await centre.getByRole('button', { name: /在线撰写/ }).click()
     await expect(page).toHaveURL(/\/pages\/edit\/articlePost\?type=add$/)
-    await screenArrived(page)
+    await screenArrived(page, 'iframe[title="文章编辑器"]')
 
     const editor = editorFrame(page)
     await editor.getByPlaceholder('请输入标题').fill(TITLE)
@@ -102,6 +102,7 @@ test.describe('writing and moderating articles', () => {
   })
 
   test('a draft opens from the drafts list in the editor page and goes for review', async ({ openApp, signedInAs, page }) => {
+    await page.route(/articlePost-.*\.js$/, async (route) => { await new Promise((r) => setTimeout(r, 1500)); await route.continue() })
     await signedInAs('student')
     await openApp('/pages/user/draftList')
     const drafts = shownScreen(page)
@@ -109,8 +110,7 @@ test.describe('writing and moderating articles', () => {
     await expectAccessible(page, 'drafts list')
     await drafts.getByRole('button', { name: '编辑', exact: true }).click()
     await expect(page).toHaveURL(/\/pages\/edit\/articlePost\?type=edit&cid=\d+$/)
-    // The host slides in, taking no taps until it stands; a tap before would reach the list beneath.
-    await expect(shownScreen(page)).toHaveCSS('pointer-events', 'auto')
+    await screenArrived(page, 'iframe[title="文章编辑器"]')
     const editor = editorFrame(page)
     await expect(editor.getByPlaceholder('请输入标题')).toHaveValue('我的大学第一年')
     await expect(editor.locator('.editor-page__body .ql-editor')).toContainText('还没写完')

@@ -12,11 +12,16 @@ export function shownScreen(page: Page): Locator {
 }
 
 /**
- * Waits until the screen pushed last has finished arriving (the one under it hidden): until
- * then a tap inside the new screen's frame may not keep the focus there.
+ * Waits until the screen pushed last, known by something only it shows, has finished arriving:
+ * it is on top, the one under it is hidden, and it takes taps. Until then a tap inside its frame
+ * may reach the screen beneath or lose the focus; and before its code has loaded, the screen
+ * beneath is still the one on top, so a wait without the marker would pass at once.
  */
-export async function screenArrived(page: Page): Promise<void> {
+export async function screenArrived(page: Page, marker: string): Promise<void> {
+  const screen = shownScreen(page)
+  await expect(screen.locator(marker)).toBeVisible()
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
+  await expect(screen).toHaveCSS('pointer-events', 'auto')
 }
 
 /** A toast carrying the text (several may be up at once). */
