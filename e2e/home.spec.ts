@@ -90,6 +90,27 @@ test.describe('announcement', () => {
   })
 })
 
+/** How many pictures the browser's picture store keeps; 0 before the app has made it. */
+function keptPictures(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Opening a store that does not exist yet would make an empty one the app cannot use.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'qt-pictures')) return 0
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('qt-pictures')
+      open.onsuccess = () => {
+        const db = open.result
+        const count = db.transaction('pictures').objectStore('pictures').count()
+        count.onsuccess = () => {
+          resolve(count.result)
+          db.close()
+        }
+        count.onerror = () => resolve(0)
+      }
+      open.onerror = () => resolve(0)
+    })
+  })
+}
+
 test.describe('start-up picture', () => {
   test('covers the home screen of a visitor until "跳过"', async ({ openApp, hook, page }) => {
     await hook('appinfo', { announcement: '' })
@@ -137,8 +158,8 @@ test.describe('start-up picture', () => {
     await openApp('/pages/home/index')
     const cover = startupPicture(page)
     await expect(cover).toBeVisible()
-    // Shown once, the picture is kept on the device.
-    await expect(cover.locator('img')).toHaveAttribute('src', /^data:image\//)
+    // Shown once, the picture is kept on the device (drawn from the server this time, it is not drawn again).
+    await expect.poll(() => keptPictures(page)).toBeGreaterThan(0)
     await cover.getByRole('button', { name: '跳过' }).click()
     await expect(cover).toHaveCount(0)
 

@@ -42,6 +42,23 @@ describe('CachedImage', () => {
     expect(shown(wrapper)).toBe('data:image/jpeg;base64,AAA')
   })
 
+  it('keeps a remote picture already drawn instead of drawing its local copy again', async () => {
+    const wrapper = mount(CachedImage, { props: { src: A } })
+    await flushPromises()
+    await wrapper.find('img').trigger('load')
+    lookups.calls[0].resolve('data:image/jpeg;base64,AAA')
+    await flushPromises()
+    expect(shown(wrapper)).toBe(A)
+    expect(wrapper.emitted('load')).toHaveLength(1)
+
+    // A new address starts over: its copy shows if it is ready before the remote picture.
+    await wrapper.setProps({ src: B })
+    await flushPromises()
+    lookups.calls[1].resolve('data:local-b')
+    await flushPromises()
+    expect(shown(wrapper)).toBe('data:local-b')
+  })
+
   it.each([
     ['an answer', (call: (typeof lookups.calls)[number]) => call.resolve('data:stale-a')],
     ['a failure', (call: (typeof lookups.calls)[number]) => call.reject(new Error('late failure'))],
