@@ -2,7 +2,6 @@ import { computed, reactive, ref } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
-import { shareContent } from '@/platform/share'
 import { isSignedIn, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, ArticleComment, ArticleDetail, Meta, Shop } from '@/types/wire'
@@ -16,7 +15,6 @@ import {
   type PosterData,
 } from '@/utils/articleDetail'
 import { categoryContentsRoute, tagContentsRoute } from '@/utils/articleList'
-import { currencyText } from '@/utils/money'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { formatDate } from '@/utils/date'
@@ -25,7 +23,7 @@ import { useDetailRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
-import { useReaderPurse } from './readerPurse'
+import { shareLink, useReaderPurse, useTipAndBuy } from './readerPurse'
 import { useFormSubmit } from './submit'
 
 /**
@@ -148,46 +146,21 @@ export function useArticleDetail() {
     view.checkbox = chooseTip(view.checkbox, index)
   }
 
-  async function toReward(): Promise<void> {
-    const num = chosenTip(view.checkbox)
-    if (num === null) {
-      void ui.toast('请选择打赏金额')
-      return
-    }
-    await submit.send({
-      url: API.contentsReward(),
-      data: { cid: cid.value, num },
-      method: 'POST',
-      signIn: 'required',
-      progress: '处理中...',
-      onSuccess: async (reply) => {
-        hideModal()
-        void ui.toast(reply.msg || '打赏成功')
-        await Promise.all([loadDetail(), loadBalance()])
-      },
-    })
-  }
+  const { tip, buy: shopBuy } = useTipAndBuy({
+    submit,
+    currencyName,
+    priceForReader,
+    tipRequest: (num) => ({ url: API.contentsReward(), data: { cid: cid.value, num } }),
+    buyRequest: (goods) => ({ url: API.contentsShopBuy(), data: { sid: goods.id } }),
+    buyQuestion: (goods, price) => `购买「${goods.title}」将支付 ${price}，确定吗？`,
+    onTipped: () => {
+      hideModal()
+      return Promise.all([loadDetail(), loadBalance()])
+    },
+    onBought: loadDetail,
+  })
 
-  async function shopBuy(goods: Shop): Promise<void> {
-    if (!isSignedIn()) {
-      void ui.toast('请先登录哦')
-      return
-    }
-    const pay = priceForReader(goods)
-    const confirmed = await ui.confirm({ title: '确认购买', content: `购买「${goods.title}」将支付 ${currencyText(pay, currencyName)}，确定吗？` })
-    if (!confirmed) return
-    await submit.send({
-      url: API.contentsShopBuy(),
-      data: { sid: goods.id },
-      method: 'POST',
-      signIn: 'required',
-      progress: '处理中...',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '购买成功')
-        await loadDetail()
-      },
-    })
-  }
+  const toReward = () => tip(chosenTip(view.checkbox))
 
   async function toShopValue(): Promise<void> {
     await loadDetail()
@@ -241,13 +214,7 @@ export function useArticleDetail() {
   async function ToShare(): Promise<void> {
     const shown = article.value
     const url = link()
-    const outcome = await shareContent({ title: replaceSpecialChar(shown?.title ?? openerTitle.value), text: plainSummary(shown?.text), url, copyText: url })
-    if (outcome === 'failed') {
-      void ui.toast('分享失败')
-      return
-    }
-    if (outcome === 'copied') void ui.toast('链接已复制，快去分享给同学吧')
-    view.isShare = false
+    if (await shareLink({ title: replaceSpecialChar(shown?.title ?? openerTitle.value), text: plainSummary(shown?.text), url, copyText: url })) view.isShare = false
   }
 
   // WeChat friends and moments go through the system share sheet, where WeChat offers itself.

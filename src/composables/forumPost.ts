@@ -3,21 +3,19 @@ import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
 import { urlSafeRandom } from '@/platform/random'
-import { shareContent } from '@/platform/share'
 import { isSignedIn, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, ForumPostDetail, PostComment } from '@/types/wire'
 import { chooseTip, chosenTip, plainSummary, type PosterData } from '@/utils/articleDetail'
 import { formatDate } from '@/utils/date'
 import { editPostRoute, forumTipOptions, newPostRoute, newTipKey, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
-import { currencyText } from '@/utils/money'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { useDetailRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
-import { useReaderPurse } from './readerPurse'
+import { shareLink, useReaderPurse, useTipAndBuy } from './readerPurse'
 import { useFormSubmit } from './submit'
 
 /**
@@ -183,45 +181,25 @@ export function useForumPost() {
     view.checkbox = chooseTip(view.checkbox, index)
   }
 
-  async function toReward(): Promise<void> {
-    const num = chosenTip(view.checkbox)
-    if (num === null) {
-      void ui.toast('请选择打赏金额')
-      return
-    }
-    await submit.send({
-      url: API.forumPostReward(),
-      data: { id: id.value, num, tipKey: view.tipKey },
-      method: 'POST',
-      signIn: 'required',
-      progress: '处理中...',
-      fallback: '打赏失败',
-      onSuccess: async (reply) => {
-        hideModal()
-        void ui.toast(reply.msg || '打赏成功')
-        await Promise.all([loadDetail(), loadBalance()])
-      },
-    })
-  }
+  const { tip, buy } = useTipAndBuy({
+    submit,
+    currencyName,
+    priceForReader,
+    tipRequest: (num) => ({ url: API.forumPostReward(), data: { id: id.value, num, tipKey: view.tipKey } }),
+    buyRequest: (goods) => ({ url: API.forumPostBuy(), data: { id: goods.id } }),
+    buyQuestion: (_goods, price) => `阅读剩余内容需支付 ${price}，确定吗？`,
+    onTipped: () => {
+      hideModal()
+      return Promise.all([loadDetail(), loadBalance()])
+    },
+    onBought: loadDetail,
+  })
+
+  const toReward = () => tip(chosenTip(view.checkbox))
 
   async function shopBuy(goodsId: number): Promise<void> {
-    if (needsSignIn()) return
     const goods = post.value?.shopList.find((shop) => shop.id === goodsId)
-    if (!goods) return
-    const pay = priceForReader(goods)
-    if (!(await ui.confirm({ title: '确认购买', content: `阅读剩余内容需支付 ${currencyText(pay, currencyName)}，确定吗？` }))) return
-    await submit.send({
-      url: API.forumPostBuy(),
-      data: { id: goodsId },
-      method: 'POST',
-      signIn: 'required',
-      progress: '处理中...',
-      fallback: '购买失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '购买成功')
-        await loadDetail()
-      },
-    })
+    if (goods) await buy(goods)
   }
 
   async function toShopValue(): Promise<void> {
@@ -265,13 +243,7 @@ export function useForumPost() {
 
   async function ToShare(): Promise<void> {
     const url = link()
-    const outcome = await shareContent({ title: replaceSpecialChar(post.value?.title ?? ''), text: plainSummary(post.value?.text), url, copyText: url })
-    if (outcome === 'failed') {
-      void ui.toast('分享失败')
-      return
-    }
-    if (outcome === 'copied') void ui.toast('链接已复制，快去分享给同学吧')
-    view.isShare = false
+    if (await shareLink({ title: replaceSpecialChar(post.value?.title ?? ''), text: plainSummary(post.value?.text), url, copyText: url })) view.isShare = false
   }
 
   const imgShare = computed<PosterData>(() => {

@@ -1,10 +1,14 @@
 import { ref, shallowRef } from 'vue'
+import type { RequestData } from '@/api/net'
 import { API } from '@/api/catalogue'
+import { shareContent, type ShareContent } from '@/platform/share'
 import { isSignedIn, storedUser } from '@/platform/signIn'
+import { ui } from '@/platform/ui'
 import type { Ads, Shop } from '@/types/wire'
 import { balanceText } from '@/utils/articleDetail'
-import { amountCents, vipPrice } from '@/utils/money'
+import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { sendForm } from './formRequest'
+import type { FormSubmitter } from './submit'
 
 /**
  * What the article and post screens share around paying: the banner above the comments, the
@@ -33,4 +37,87 @@ export function useReaderPurse(currencyName: string) {
   }
 
   return { bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader }
+}
+
+/** A request of the reader's: where it goes and what it carries. */
+export interface ReaderRequest {
+  url: string
+  data: RequestData
+}
+
+export interface TipAndBuyOptions {
+  submit: FormSubmitter
+  currencyName: string
+  priceForReader(goods: Pick<Shop, 'price' | 'vipDiscount'>): number
+  /** The tip of `num` units. */
+  tipRequest(num: number): ReaderRequest
+  /** The purchase of `goods`. */
+  buyRequest(goods: Shop): ReaderRequest
+  /** The confirmation asked before buying, with the price this reader pays. */
+  buyQuestion(goods: Shop, price: string): string
+  /** After a tip went through: the dialog closes and the record and balance are read again. */
+  onTipped(): Promise<unknown>
+  /** After a purchase: the record again, now with its paid part. */
+  onBought(): Promise<unknown>
+}
+
+/**
+ * Tipping and buying a paid part, the same on the article and post screens: a tip needs an
+ * amount chosen, a purchase asks first and names the reader's price, and both say what
+ * happened and read the record again only once the server has agreed.
+ */
+export function useTipAndBuy(options: TipAndBuyOptions) {
+  async function tip(num: number | null): Promise<void> {
+    if (num === null) {
+      void ui.toast('请选择打赏金额')
+      return
+    }
+    await options.submit.send({
+      ...options.tipRequest(num),
+      method: 'POST',
+      signIn: 'required',
+      progress: '处理中...',
+      fallback: '打赏失败',
+      onSuccess: async (reply) => {
+        void ui.toast(reply.msg || '打赏成功')
+        await options.onTipped()
+      },
+    })
+  }
+
+  async function buy(goods: Shop): Promise<void> {
+    if (!isSignedIn()) {
+      void ui.toast('请先登录哦')
+      return
+    }
+    const price = currencyText(options.priceForReader(goods), options.currencyName)
+    if (!(await ui.confirm({ title: '确认购买', content: options.buyQuestion(goods, price) }))) return
+    await options.submit.send({
+      ...options.buyRequest(goods),
+      method: 'POST',
+      signIn: 'required',
+      progress: '处理中...',
+      fallback: '购买失败',
+      onSuccess: async (reply) => {
+        void ui.toast(reply.msg || '购买成功')
+        await options.onBought()
+      },
+    })
+  }
+
+  return { tip, buy }
+}
+
+/**
+ * Shares a page's link: through a sheet where there is one, else copied with a word to say so.
+ * Resolves true once it went out (or was copied), so the share panel can close.
+ */
+export async function shareLink(content: ShareContent): Promise<boolean> {
+  const outcome = await shareContent(content)
+  if (outcome === 'failed') {
+    void ui.toast('分享失败')
+    return false
+  }
+  if (outcome === 'copied') void ui.toast('链接已复制，快去分享给同学吧')
+  return true
 }
