@@ -112,7 +112,7 @@ export function useEduImport(tt: Timetable, onClosed: () => void) {
     const top = shell.StatusBar + IMPORT_BAR_HEIGHT + (view.status ? IMPORT_STATUS_HEIGHT : 0)
     let opened: OutsidePage
     try {
-      opened = await outsidePages.open({ url, top, title: '教务系统' })
+      opened = await outsidePages.open({ url, top, title: '教务系统', slide: true })
     } catch {
       if (!torn) showLoadError('')
       return

@@ -180,4 +180,30 @@ describe('the outside-page viewer in the browser', () => {
     await page.close()
     expect(document.querySelector('.qt-outside-page')).toBeNull()
   })
+
+  it('slides a page that asks for it in from the right, and out before it goes, telling of the close once', async () => {
+    let finish = () => {}
+    const animate = vi.fn(() => ({ finished: new Promise<void>((resolve) => (finish = resolve)) }))
+    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate']
+    try {
+      const page = await outsidePages.open({ url: `${window.location.origin}/__school/jsxsd`, top: 64, slide: true })
+      expect(animate.mock.calls[0]).toMatchObject([[{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: 300 }])
+      finish()
+      const closes = vi.fn()
+      page.on('close', closes)
+      const closing = page.close()
+      void page.close()
+      await Promise.resolve()
+      expect(animate).toHaveBeenCalledTimes(2)
+      expect(animate.mock.calls[1]).toMatchObject([[{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { duration: 200 }])
+      expect(document.querySelector('.qt-outside-page')).not.toBeNull()
+      expect(closes).not.toHaveBeenCalled()
+      finish()
+      await closing
+      expect(document.querySelector('.qt-outside-page')).toBeNull()
+      expect(closes).toHaveBeenCalledTimes(1)
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate
+    }
+  })
 })

@@ -47,6 +47,11 @@ export interface OutsidePageOptions {
    * the caller's "back"; in a frame the caller draws both in the room left by `top`.
    */
   action?: { iosSymbol: string; androidAsset: string }
+  /**
+   * The page slides in from the right as it opens (over 300 ms in a frame) and out to the
+   * right as it closes (over 200 ms), instead of appearing and going at once.
+   */
+  slide?: boolean
 }
 
 export interface OutsidePageEvents {
@@ -217,7 +222,7 @@ async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
       title: options.title ?? '',
       visibleTitle: true,
       showArrow: true,
-      isAnimated: false,
+      isAnimated: options.slide === true,
       // Links that ask for a new window stay in this viewer, so the scripts keep reaching them.
       openBlankTargetInWebView: true,
       ...placed,
@@ -252,7 +257,7 @@ async function openInViewer(options: OutsidePageOptions): Promise<OutsidePage> {
     async close() {
       if (closed) return
       try {
-        await InAppBrowser.close({ id, isAnimated: false })
+        await InAppBrowser.close({ id, isAnimated: options.slide === true })
       } finally {
         finish()
       }
@@ -335,6 +340,7 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
       closed = true
       observer?.disconnect()
       const added = window.history.length - historyAtOpen
+      if (options.slide) await slide(layer, 'out')
       layer.remove()
       if (added > 0) window.history.go(-added)
       hub.emit('close', undefined)
@@ -342,7 +348,25 @@ function openInFrame(options: OutsidePageOptions): OutsidePage {
   }
   frame.src = options.url
   document.body.appendChild(layer)
+  if (options.slide) void slide(layer, 'in')
   return page
+}
+
+const SLIDES = {
+  in: { keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], duration: 300, easing: 'ease-out' },
+  out: { keyframes: [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], duration: 200, easing: 'ease-in' },
+} as const
+
+/** Slides a layer in from or out to the right; not at all where the user asked for less motion or nothing animates. */
+async function slide(layer: HTMLElement, way: keyof typeof SLIDES): Promise<void> {
+  if (typeof layer.animate !== 'function') return
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return
+  const { keyframes, duration, easing } = SLIDES[way]
+  try {
+    await layer.animate([...keyframes], { duration, easing, fill: way === 'out' ? 'forwards' : 'none' }).finished
+  } catch {
+    /* an animation cancelled on the way leaves the layer where it belongs */
+  }
 }
 
 export class PopupBlocked extends Error {
