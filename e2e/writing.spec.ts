@@ -102,7 +102,6 @@ test.describe('writing and moderating articles', () => {
   })
 
   test('a draft opens from the drafts list in the editor page and goes for review', async ({ openApp, signedInAs, page }) => {
-    await page.route(/articlePost-.*\.js$/, async (route) => { await new Promise((r) => setTimeout(r, 1500)); await route.continue() })
     await signedInAs('student')
     await openApp('/pages/user/draftList')
     const drafts = shownScreen(page)
