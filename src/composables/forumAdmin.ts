@@ -40,6 +40,22 @@ export function sectionPickRoute(): string {
   return '/pages/forum/section?type=1'
 }
 
+/** Where the user list in its pick mode leaves the chosen uid for the screen that opened it. */
+export const PICKED_UID_KEY = 'getuid'
+
+/** The uid chosen in the user list's pick mode since the last look, taken once; '' when none. */
+export function takePickedUser(): string {
+  const uid = (deviceStorage.getItem(PICKED_UID_KEY) ?? '').replace(/"/g, '')
+  deviceStorage.removeItem(PICKED_UID_KEY)
+  return /^\d+$/.test(uid) ? uid : ''
+}
+
+/** Opens the user list in its pick mode (leaving no stale choice behind). */
+export function userPickRoute(): string {
+  deviceStorage.removeItem(PICKED_UID_KEY)
+  return '/pages/manage/users?type=get'
+}
+
 /**
  * One action on a row of a moderation list, naming its record by id: one in flight, and
  * when the reply comes the row with that id leaves the list (it has left the tab's status),
