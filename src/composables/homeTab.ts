@@ -11,12 +11,11 @@ import type { ForumSlide } from '@/utils/forumIndex'
 import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
-import { readReplyPage } from '@/utils/pagedReply'
 import { carouselSlides, gridShown, isWallEntry, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
 import { WALL_CLOSED_TEXT, WALL_TITLE, wallOpen, wallRoute, wallSettingsOf } from '@/utils/toolGrid'
 import { openAd } from './ads'
 import { SIGN_IN_FIRST, sendForm } from './formRequest'
-import { usePagedList } from './pagedList'
+import { loadRows, usePagedList } from './pagedList'
 import type { PullDownResult, TabHooks } from './screen'
 
 /**
@@ -29,14 +28,6 @@ const TOPIC_LIMIT = 6
 const PINNED_LIMIT = 5
 const CAROUSEL_LIMIT = 5
 const CATEGORY_LIMIT = 100
-
-async function listOf<T>(url: string, fields: Record<string, string | number>): Promise<T[] | null> {
-  const outcome = await sendForm(url, fields, { method: 'GET', signIn: 'optional' })
-  if (!outcome.ok) return null
-  const data = outcome.reply.data
-  if (Array.isArray(data)) return data as T[]
-  return readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>).rows
-}
 
 export function useHomeTab() {
   const view = reactive({
@@ -86,13 +77,13 @@ export function useHomeTab() {
   async function loadFront(): Promise<void> {
     const run = frontRuns.begin()
     const [swiperArticles, carouselAds, grid, topics, banners, feedAds, pinned] = await Promise.all([
-      listOf<Article>(API.contentsList(), { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }),
-      listOf<Ads>(API.adsList(), { type: 3 }),
-      listOf<HomeGrid>(API.homeGridList(), {}),
-      listOf<Meta>(API.metasList(), { searchParams: JSON.stringify({ isrecommend: 1 }), page: 1, limit: TOPIC_LIMIT }),
-      listOf<Ads>(API.adsList(), { type: 1 }),
-      listOf<Ads>(API.adsList(), { type: 0 }),
-      listOf<Article>(API.contentsList(), { searchParams: JSON.stringify({ istop: 1 }), page: 1, limit: PINNED_LIMIT }),
+      loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }),
+      loadRows<Ads>(API.adsList(), { type: 3 }),
+      loadRows<HomeGrid>(API.homeGridList(), {}),
+      loadRows<Meta>(API.metasList(), { searchParams: JSON.stringify({ isrecommend: 1 }), page: 1, limit: TOPIC_LIMIT }),
+      loadRows<Ads>(API.adsList(), { type: 1 }),
+      loadRows<Ads>(API.adsList(), { type: 0 }),
+      loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ istop: 1 }), page: 1, limit: PINNED_LIMIT }),
     ])
     if (!run.current) return
     // A part that failed keeps what it showed.
@@ -107,7 +98,7 @@ export function useHomeTab() {
 
   async function loadCategories(): Promise<void> {
     const run = categoryRuns.begin()
-    const rows = await listOf<Meta>(API.metasList(), { searchParams: JSON.stringify({ type: 'category', parent: 0 }), page: 1, limit: CATEGORY_LIMIT })
+    const rows = await loadRows<Meta>(API.metasList(), { searchParams: JSON.stringify({ type: 'category', parent: 0 }), page: 1, limit: CATEGORY_LIMIT })
     if (run.current && rows) view.metaList = rows
   }
 

@@ -21,6 +21,12 @@ export type { FooterFamily, FooterTexts, ListState } from '@/utils/pagedReply'
  * end, or for an empty list. A failed next page is asked again by the next reach-bottom.
  */
 
+/** The rows of one list read (signed in or not), or null when it could not be read. */
+export async function loadRows<T>(url: string, fields: RequestData, signal?: AbortSignal): Promise<T[] | null> {
+  const outcome = await sendForm(url, fields, { method: 'GET', signIn: 'optional', signal })
+  return outcome.ok ? readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>).rows : null
+}
+
 export interface PagedListOptions<T> {
   /** The endpoint, read at every request (`() => API.x()`). */
   url: string | (() => string)

@@ -160,6 +160,8 @@ describe('sharing an article', () => {
     const screen = await open()
     await screen.wrapper.find('[aria-label="分享"]').trigger('click')
     await screen.wrapper.findAll('.share-panel__entry')[2].trigger('click')
+    // The poster's code is fetched the first time it is shown.
+    await vi.waitFor(() => expect(screen.wrapper.findComponent({ name: 'Share' }).exists()).toBe(true))
     const poster = screen.wrapper.findComponent({ name: 'Share' })
     expect(poster.props('href')).toMatch(/\/pages\/contents\/info\?cid=7$/)
     expect(poster.props('webName')).toBe('青藤校园')

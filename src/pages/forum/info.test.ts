@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
 import LoadingOverlay from '@/components/LoadingOverlay.vue'
 import { mountScreen } from '@/test/mountScreen'
@@ -121,6 +121,8 @@ describe('the post detail', () => {
     const screen = await open()
     await screen.wrapper.find('[aria-label="分享"]').trigger('click')
     await screen.wrapper.findAll('.share-panel__entry')[2].trigger('click')
+    // The poster's code is fetched the first time it is shown.
+    await vi.waitFor(() => expect(screen.wrapper.findComponent({ name: 'Share' }).exists()).toBe(true))
     const poster = screen.wrapper.findComponent({ name: 'Share' })
     expect(poster.props('href')).toMatch(/\/pages\/forum\/info\?id=9$/)
     await screen.wrapper.find('.share').trigger('click')
