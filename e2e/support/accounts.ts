@@ -144,6 +144,12 @@ export async function tokenOf(request: APIRequestContext, standIn: string, accou
   return body.data!.token!
 }
 
+/** The account's balance of assets, as the stand-in holds it now. */
+export async function assetsOf(request: APIRequestContext, standIn: string, token: string): Promise<number> {
+  const reply = await request.post(`${standIn}/api/getUserData`, { form: { token } })
+  return ((await reply.json()) as { data: { assets: number } }).data.assets
+}
+
 /** A 1×1 PNG, the smallest thing the upload endpoint takes. */
 export const TINY_PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000185d4a3a70000000049454e44ae426082',
