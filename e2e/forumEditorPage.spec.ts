@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { assetsOf, DEMO_PASSWORDS, expectToast, screenArrived, secondPhone, shownScreen, tokenOf } from './support/accounts'
+import { assetsOf, DEMO_PASSWORDS, expectToast, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const SECTION = '食堂点评'
@@ -45,8 +45,9 @@ test.describe('the post editor page', () => {
     await expect(editor.getByRole('status')).toHaveText('发布成功')
     await expect(page).toHaveURL(/\/pages\/forum\/section\?type=2$/)
 
-    const buyer = await secondPhone(browser, standIn, 'student', request)
-    const buyerToken = await tokenOf(request, standIn, 'student', DEMO_PASSWORDS.student)
+    const buyerSignIn = await signInThroughApi(request, standIn, 'student', DEMO_PASSWORDS.student)
+    const buyer = await phoneWithSignIn(browser, standIn, buyerSignIn)
+    const buyerToken = buyerSignIn.token
     const [authorBefore, buyerBefore] = [await assetsOf(request, standIn, authorToken), await assetsOf(request, standIn, buyerToken)]
     await buyer.goto('/pages/forum/section')
     await shownScreen(buyer).locator('.sections__line').filter({ hasText: SECTION }).getByRole('button', { name: SECTION }).click()

@@ -181,9 +181,9 @@ export async function phoneWithSignIn(browser: Browser, standIn: string, signIn:
   return page
 }
 
-/** A second phone signed in as another demo account. */
-export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext): Promise<Page> {
-  return phoneWithSignIn(browser, standIn, await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who]))
+/** A second phone signed in as another demo account, opened on `path` when given. */
+export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext, path?: string): Promise<Page> {
+  return phoneWithSignIn(browser, standIn, await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who]), path)
 }
 
 /** A small square PNG of one colour, for the avatar cropper. */
