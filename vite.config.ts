@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
 import { isPlainIonicElement, sharedBuild } from './build/shared.ts'
 
+const shared = sharedBuild()
+
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } }), precompress()],
   resolve: {
@@ -14,10 +16,10 @@ export default defineConfig({
     },
   },
   build: {
-    ...sharedBuild(),
+    ...shared,
     outDir: 'dist',
     rolldownOptions: {
-      ...sharedBuild().rolldownOptions,
+      ...shared.rolldownOptions,
       // The article and post editor pages are pages of their own, each opened in a frame or web view by its host.
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),

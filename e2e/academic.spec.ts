@@ -2,19 +2,11 @@ import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectToast, shownScreen } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-/** The fake school's seeded student. */
-const STUDENT_ID = '2023010101'
-const SCHOOL_PASSWORD = 'school2023'
+import { back, SCHOOL_PASSWORD, signInOnHub, STUDENT_ID } from './support/school'
 
 /** Everything the page keeps in the browser's stores, as one text. */
 async function browserStores(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify([{ ...window.localStorage }, { ...window.sessionStorage }]))
-}
-
-
-async function back(page: Page): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: '返回' }).click()
 }
 
 test('a new user signs in to the school on the hub, then reads grades, the calendar and free classrooms', async ({ openApp, page }) => {
@@ -28,10 +20,7 @@ test('a new user signs in to the school on the hub, then reads grades, the calen
   const hub = shownScreen(page)
   await expect(hub.getByRole('heading', { name: '教务系统登录' })).toBeVisible()
   await expectAccessible(page, 'academic hub, sign-in')
-  await hub.getByPlaceholder('请输入学号').fill(` ${STUDENT_ID} `)
-  await hub.getByPlaceholder('请输入教务系统密码').fill(SCHOOL_PASSWORD)
-  await hub.getByRole('button', { name: '登录' }).click()
-  await expectToast(page, '登录成功')
+  await signInOnHub(page, ` ${STUDENT_ID} `)
   await expect(hub.getByText(STUDENT_ID, { exact: true })).toBeVisible()
   await expectAccessible(page, 'academic hub, tiles')
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectToast, phoneWithSignIn, shownScreen, signInThroughApi, squarePng } from './support/accounts'
+import { expectToast, secondPhone, shownScreen, signInThroughApi, squarePng } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 test('a new administrator creates a group with a picture, the student finds it, and the administrator renames it from its room', async ({
@@ -40,7 +40,7 @@ test('a new administrator creates a group with a picture, the student finds it, 
   const group = shownScreen(page).locator('.console-room', { hasText: '摄影爱好者' })
   await expect(group).toBeVisible()
 
-  const student = await phoneWithSignIn(browser, standIn, await signInThroughApi(request, standIn, 'student', 'student123'), '/pages/inbox/qun')
+  const student = await secondPhone(browser, standIn, 'student', request, '/pages/inbox/qun')
   await expect(shownScreen(student).getByText('摄影爱好者')).toBeVisible()
   await student.context().close()
 
@@ -92,8 +92,7 @@ test('the administrator adds a paid model the student sees at its price, then sw
   await expect(page).toHaveURL(/\/pages\/manage\/gpt$/)
   await expect(shownScreen(page).locator('[data-test="gpt-model"]', { hasText: '考研规划师' })).toBeVisible()
 
-  const signIn = await signInThroughApi(request, standIn, 'student', 'student123')
-  const student = await phoneWithSignIn(browser, standIn, signIn, '/pages/gpt/all')
+  const student = await secondPhone(browser, standIn, 'student', request, '/pages/gpt/all')
   await expect(shownScreen(student).locator('.gpt-row', { hasText: '考研规划师' })).toContainText('单次请求：8')
   await student.goto('/pages/home/index')
   await student.locator('nav.tab-bar .tab-bar__entry', { hasText: '消息' }).click()

@@ -1,24 +1,8 @@
-import type { Page, Request } from '@playwright/test'
+import type { Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectToast, shownScreen } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-/** The fake school's seeded student, whose room the fake electricity service knows. */
-const STUDENT_ID = '2023010101'
-const SCHOOL_PASSWORD = 'school2023'
-
-async function signInOnHub(page: Page): Promise<void> {
-  const hub = shownScreen(page)
-  await hub.getByPlaceholder('请输入学号').fill(STUDENT_ID)
-  await hub.getByPlaceholder('请输入教务系统密码').fill(SCHOOL_PASSWORD)
-  await hub.getByRole('button', { name: '登录' }).click()
-  await expectToast(page, '登录成功')
-}
-
-async function back(page: Page): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: '返回' }).click()
-}
-
+import { back, SCHOOL_PASSWORD, signInOnHub, STUDENT_ID } from './support/school'
 
 test('a new user reads the dormitory electricity and the campus card from the hub', async ({ openApp, page }) => {
   const outside: Request[] = []

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { phoneWithSignIn, shownScreen, signInThroughApi, TINY_PNG } from './support/accounts'
+import { DEMO_PASSWORDS, phoneWithSignIn, shownScreen, signInThroughApi, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const messages = (page: Page) => shownScreen(page).getByRole('list', { name: '消息' })
@@ -11,9 +11,8 @@ async function say(page: Page, text: string): Promise<void> {
 }
 
 test('two students chat: an emoticon, a picture, a hostile text, a lost network and a block', async ({ signedInAs, openApp, page, browser, request, standIn }) => {
-  await signedInAs('student')
-  const vip = await signInThroughApi(request, standIn, 'vip', 'vip123')
-  const student = await signInThroughApi(request, standIn, 'student', 'student123')
+  const student = await signedInAs('student')
+  const vip = await signInThroughApi(request, standIn, 'vip', DEMO_PASSWORDS.vip)
 
   // The student finds the VIP user's profile and opens the private chat from it.
   await openApp(`/pages/contents/userinfo?uid=${String(vip.userinfo.uid)}`)
@@ -75,7 +74,7 @@ test('two students chat: an emoticon, a picture, a hostile text, a lost network 
 
 test('an administrator mutes a group and deletes a message while a student watches', async ({ signedInAs, openApp, page, browser, request, standIn }) => {
   await signedInAs('student')
-  const admin = await signInThroughApi(request, standIn, 'admin', 'admin123')
+  const admin = await signInThroughApi(request, standIn, 'admin', DEMO_PASSWORDS.admin)
   await openApp('/pages/inbox/qun')
   const groups = shownScreen(page)
   await expect(groups.getByRole('button', { name: /校园畅聊群/ })).toBeVisible()

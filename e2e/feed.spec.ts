@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, shownScreen, signInThroughApi, solveCaptcha, TINY_PNG } from './support/accounts'
+import { expectToast, secondPhone, shownScreen, solveCaptcha, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 /** The newest public feed item, as anyone sees it. */
@@ -67,6 +67,7 @@ test.describe('the personal feed', () => {
     openApp,
     signedInAs,
     page,
+    browser,
     request,
     standIn,
   }) => {
@@ -113,20 +114,12 @@ test.describe('the personal feed', () => {
     await expect(again.locator('.space-info__tabs')).toContainText(/转发\s*[1-9]/)
 
     // The editor, on a fresh device, removes the VIP user's comment from the detail.
-    const editor = await signInThroughApi(request, standIn, 'editor', DEMO_PASSWORDS.editor)
-    await page.evaluate(
-      ([token, userinfo]) => {
-        window.localStorage.setItem('qt:token', JSON.stringify({ v: token }))
-        window.localStorage.setItem('qt:userinfo', JSON.stringify({ v: JSON.stringify(userinfo) }))
-      },
-      [editor.token, editor.userinfo] as const,
-    )
-    await page.goto(`/pages/space/info?id=${item.id}`)
-    const moderated = shownScreen(page)
+    const editor = await secondPhone(browser, standIn, 'editor', request, `/pages/space/info?id=${item.id}`)
+    const moderated = shownScreen(editor)
     const row = moderated.locator('.space-row').filter({ hasText: '这张拍得好' })
     await row.getByRole('button', { name: '删除' }).click()
-    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click()
-    await expectToast(page, '删除成功')
+    await editor.locator('ion-alert').getByRole('button', { name: '确定' }).click()
+    await expectToast(editor, '删除成功')
     await expect(row).toHaveCount(0)
     await expect(moderated.locator('.space-info__tabs')).toContainText(before > 0 ? `评论${before}` : /评论(?!\d)/)
   })

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, shownScreen, signInThroughApi, solveCaptcha } from './support/accounts'
+import { assetsOf, DEMO_PASSWORDS, expectToast, shownScreen, signInThroughApi, solveCaptcha } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const PAYLOAD = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>'
@@ -14,8 +14,7 @@ test.describe('the forum', () => {
   }) => {
     await signedInAs('student')
     const author = await signInThroughApi(request, standIn, 'vip', DEMO_PASSWORDS.vip)
-    const authorAssets = async () => ((await (await request.post(`${standIn}/api/getUserData`, { form: { token: author.token } })).json()) as { data: { assets: number } }).data.assets
-    const authorBefore = await authorAssets()
+    const authorBefore = await assetsOf(request, standIn, author.token)
 
     await openApp('/pages/forum/section')
     const index = shownScreen(page)
@@ -63,7 +62,7 @@ test.describe('the forum', () => {
     await post.getByRole('button', { name: '打赏', exact: true }).click()
     await expect(page.getByRole('dialog', { name: '打赏' }).getByText('余额：80 青藤币')).toBeVisible()
     await page.getByRole('dialog', { name: '打赏' }).getByRole('button', { name: '取消' }).click()
-    expect((await authorAssets()) - authorBefore).toBe(20)
+    expect((await assetsOf(request, standIn, author.token)) - authorBefore).toBe(20)
 
     // A reply with a payload that stays text, sent through the captcha the server asks for.
     await post.getByRole('button', { name: '我要回帖' }).click()

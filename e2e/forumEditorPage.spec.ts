@@ -1,6 +1,6 @@
-import type { APIRequestContext, FrameLocator, Page } from '@playwright/test'
+import type { FrameLocator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, screenArrived, secondPhone, shownScreen, tokenOf } from './support/accounts'
+import { assetsOf, DEMO_PASSWORDS, expectToast, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const SECTION = '食堂点评'
@@ -18,11 +18,6 @@ async function openPostEditor(page: Page): Promise<FrameLocator> {
   await expect(shownScreen(page).locator('.nav-bar-title')).toHaveText(`[${SECTION}] - 发布帖子`)
   await screenArrived(page, 'iframe[title="帖子编辑器"]')
   return postEditor(page)
-}
-
-async function assets(request: APIRequestContext, standIn: string, token: string): Promise<number> {
-  const reply = await request.post(`${standIn}/api/getUserData`, { form: { token } })
-  return ((await reply.json()) as { data: { assets: number } }).data.assets
 }
 
 test.describe('the post editor page', () => {
@@ -50,9 +45,10 @@ test.describe('the post editor page', () => {
     await expect(editor.getByRole('status')).toHaveText('发布成功')
     await expect(page).toHaveURL(/\/pages\/forum\/section\?type=2$/)
 
-    const buyer = await secondPhone(browser, standIn, 'student', request)
-    const buyerToken = await tokenOf(request, standIn, 'student', DEMO_PASSWORDS.student)
-    const [authorBefore, buyerBefore] = [await assets(request, standIn, authorToken), await assets(request, standIn, buyerToken)]
+    const buyerSignIn = await signInThroughApi(request, standIn, 'student', DEMO_PASSWORDS.student)
+    const buyer = await phoneWithSignIn(browser, standIn, buyerSignIn)
+    const buyerToken = buyerSignIn.token
+    const [authorBefore, buyerBefore] = [await assetsOf(request, standIn, authorToken), await assetsOf(request, standIn, buyerToken)]
     await buyer.goto('/pages/forum/section')
     await shownScreen(buyer).locator('.sections__line').filter({ hasText: SECTION }).getByRole('button', { name: SECTION }).click()
     await shownScreen(buyer).getByRole('tab', { name: '最新' }).click()
@@ -70,8 +66,8 @@ test.describe('the post editor page', () => {
     await post.getByRole('button', { name: '打赏', exact: true }).click()
     await buyer.getByRole('dialog', { name: '打赏' }).getByRole('button', { name: '确定' }).click()
     await expectToast(buyer, '打赏成功')
-    expect(buyerBefore - (await assets(request, standIn, buyerToken))).toBe(22)
-    expect((await assets(request, standIn, authorToken)) - authorBefore).toBe(22)
+    expect(buyerBefore - (await assetsOf(request, standIn, buyerToken))).toBe(22)
+    expect((await assetsOf(request, standIn, authorToken)) - authorBefore).toBe(22)
     await buyer.context().close()
   })
 

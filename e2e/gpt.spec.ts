@@ -1,12 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen } from './support/accounts'
+import { assetsOf, expectToast, shownScreen } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-async function balanceOf(request: APIRequestContext, standIn: string, token: string): Promise<number> {
-  const reply = await request.post(`${standIn}/api/getUserData`, { form: { token } })
-  return (await reply.json()).data.assets as number
-}
 
 async function ask(page: Page, question: string): Promise<void> {
   const chat = shownScreen(page)
@@ -79,16 +74,16 @@ test('a paid model charges once per answer, never for a failure, and a retry aft
   await all.locator('.gpt-row', { hasText: '学霸导师' }).getByRole('button', { name: '沟通' }).click()
   const chat = shownScreen(page)
   await expect(chat.getByRole('textbox', { name: '问题' })).toHaveAttribute('placeholder', /^当前AI单次请求消耗5/)
-  const start = await balanceOf(request, standIn, token)
+  const start = await assetsOf(request, standIn, token)
 
   await ask(page, '<img src=x onerror="window.__hit=1">怎么复习高数')
   await expect(chat.getByTestId('gpt-answer')).toHaveCount(1)
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
-  expect(await balanceOf(request, standIn, token)).toBe(start - 5)
+  expect(await assetsOf(request, standIn, token)).toBe(start - 5)
 
   await ask(page, '这个会失败 #fail')
   await expect(chat.locator('.gpt-msg__failed')).toContainText('AI暂时无法回答这个问题')
-  expect(await balanceOf(request, standIn, token)).toBe(start - 5)
+  expect(await assetsOf(request, standIn, token)).toBe(start - 5)
 
   // The answer is stored but its reply never arrives: the retry gets it without a second charge.
   await page.route('**/api/gptSendMsg', async (route) => {
@@ -97,9 +92,9 @@ test('a paid model charges once per answer, never for a failure, and a retry aft
   }, { times: 1 })
   await ask(page, '期末怎么安排时间')
   await expect(chat.locator('.gpt-msg__failed').last()).toContainText('网络开小差了哦')
-  expect(await balanceOf(request, standIn, token)).toBe(start - 10)
+  expect(await assetsOf(request, standIn, token)).toBe(start - 10)
   await chat.locator('.gpt-msg', { hasText: '期末怎么安排时间' }).getByRole('button', { name: '重试' }).click()
   await expect(chat.getByTestId('gpt-answer')).toHaveCount(2)
   await expect(chat.locator('.gpt-msg', { hasText: '期末怎么安排时间' }).locator('.gpt-msg__failed')).toHaveCount(0)
-  expect(await balanceOf(request, standIn, token)).toBe(start - 10)
+  expect(await assetsOf(request, standIn, token)).toBe(start - 10)
 })

@@ -1,4 +1,5 @@
 import type { Page, Route } from 'playwright-core'
+import { percentile } from '../lib/load'
 import { alternate, median, type Bench, type Figure, type Measurement } from '../lib/measurement'
 import { openFirstScreen, type Subject } from '../lib/subject'
 
@@ -73,11 +74,6 @@ function scrollFrames(page: Page): Promise<number[]> {
   )
 }
 
-function percentile95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]
-}
-
 /** The app opens on its home screen; the bare app (also as "app" under --self) on its long list. */
 const isHome = (subject: Subject) => subject.firstPath.startsWith('/pages/')
 
@@ -106,8 +102,9 @@ export const homeScroll: Measurement = {
         try {
           if (isHome(subject)) await loadEveryCard(screen.page)
           const frames = await scrollFrames(screen.page)
-          p95[subject.name].push(percentile95(frames))
-          bench.log(`  ${subject.name.padEnd(4)} run ${run + 1}: p95 frame ${percentile95(frames).toFixed(1)} ms over ${frames.length} frames`)
+          const frameP95 = percentile(frames, 0.95)
+          p95[subject.name].push(frameP95)
+          bench.log(`  ${subject.name.padEnd(4)} run ${run + 1}: p95 frame ${frameP95.toFixed(1)} ms over ${frames.length} frames`)
         } finally {
           await screen.context.close()
         }

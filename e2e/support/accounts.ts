@@ -144,6 +144,12 @@ export async function tokenOf(request: APIRequestContext, standIn: string, accou
   return body.data!.token!
 }
 
+/** The account's balance of assets, as the stand-in holds it now. */
+export async function assetsOf(request: APIRequestContext, standIn: string, token: string): Promise<number> {
+  const reply = await request.post(`${standIn}/api/getUserData`, { form: { token } })
+  return ((await reply.json()) as { data: { assets: number } }).data.assets
+}
+
 /** A 1×1 PNG, the smallest thing the upload endpoint takes. */
 export const TINY_PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000185d4a3a70000000049454e44ae426082',
@@ -175,9 +181,9 @@ export async function phoneWithSignIn(browser: Browser, standIn: string, signIn:
   return page
 }
 
-/** A second phone signed in as another demo account. */
-export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext): Promise<Page> {
-  return phoneWithSignIn(browser, standIn, await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who]))
+/** A second phone signed in as another demo account, opened on `path` when given. */
+export async function secondPhone(browser: Browser, standIn: string, who: DemoAccount, request: APIRequestContext, path?: string): Promise<Page> {
+  return phoneWithSignIn(browser, standIn, await signInThroughApi(request, standIn, who, DEMO_PASSWORDS[who]), path)
 }
 
 /** A small square PNG of one colour, for the avatar cropper. */

@@ -46,7 +46,8 @@ import {
   storeWeekStart,
   type TimetableStoragePort,
 } from '@/timetable/storage'
-import { classReminders, readReminderSettings, widgetData, type ReminderSettings } from '@/timetable/today'
+import { classReminders, readReminderSettings, type ReminderSettings } from '@/timetable/today'
+import { widgetData } from '@/timetable/widget'
 import { calendarPage, teachingWeek, todayColumn, weekDates, weekMonth } from '@/timetable/weeks'
 import { calendarDayOf, campusDayNumber, dayNumberOf, nextCampusMidnight } from '@/utils/date'
 import { now } from '@/utils/clock'

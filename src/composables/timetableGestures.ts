@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import type { CourseBlock } from '@/timetable/blocks'
 import { cellAtPoint, NO_CELL, swipeDelta, swipeOffset, underTarget, unitsToPx, type Cell, type GridRect } from '@/timetable/layout'
 import type { ScreenTimers } from './screen'
@@ -294,6 +294,7 @@ export function useTimetableGestures(host: GestureHost) {
     resetDrag()
     gridCancel()
   }
+  if (getCurrentScope()) onScopeDispose(stop)
 
   return {
     swipeOffsetX,

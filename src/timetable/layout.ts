@@ -3,6 +3,7 @@
  * and the geometry the swipe and the drag read (all in px unless named units, 1/750 of
  * the screen width).
  */
+import { wholeWithin } from './read'
 
 export const DEFAULT_ROW_HEIGHT = 100
 /** Header bar under the status bar, date row, bottom spacing and the grid's own margin, px. */
@@ -81,9 +82,7 @@ export function underTarget(row: number, day: number, target: Cell, span: number
   return target.row >= 0 && day === target.day && row >= target.row && row < target.row + span
 }
 
-/** A typed number read as a whole number and kept within min..max; no number (or 0) counts as min. */
+/** A typed number read as a whole number and kept within min..max; no number counts as min, and so does 0 (min is 0 or more). */
 export function clampedWhole(text: string, min: number, max: number): number {
-  const value = Math.floor(Number.parseInt(text, 10))
-  if (!Number.isFinite(value) || value === 0) return min
-  return Math.min(max, Math.max(min, value))
+  return wholeWithin(Number.parseInt(text, 10), min, max, min)
 }

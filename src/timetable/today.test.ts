@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { inDeviceZone } from '@/test/deviceZone'
 import { buildEmptyTable, type WeekGrid } from './document'
 import { defaultSchedule, sectionTimesOf, type SectionTime } from './schedules'
-import { classReminders, readReminderSettings, widgetData } from './today'
+import { classReminders, readReminderSettings } from './today'
 
 inDeviceZone('America/New_York')
 
@@ -72,20 +72,5 @@ describe('class reminders', () => {
     ['oops', false, 15],
   ])('settings %j read as on %s, %i minutes', (text, enabled, minutes) => {
     expect(readReminderSettings(text)).toEqual({ reminderEnabled: enabled, reminderMinutes: minutes })
-  })
-})
-
-describe('the widget record', () => {
-  it("hands today's courses with their labels and the week's cells that show anything", () => {
-    const sections = times.map((time) => time.label)
-    const data = widgetData({ grid: today(), week: 2, maxWeek: 20, startDate: '2025-02-24', todayLabel: '周三', todayColumn: 2, sections, sectionTimes: times })
-    expect(data.courses.map((course) => [course.sectionIndex, course.name, course.section])).toEqual([
-      [0, '高数', '第1节\n08:20-09:00'],
-      [1, ' 高数 ', '第2节\n09:05-09:45'],
-      [5, '英语', '第6节\n14:30-15:10'],
-    ])
-    expect(data.weekTimetable[3][2]).toBeNull() // a remark alone shows nothing on the widget
-    expect(data.weekTimetable[0][2]).toEqual({ name: '高数', location: 'A101', teacher: '王', remark: '' })
-    expect(data).toMatchObject({ currentWeek: 2, maxWeek: 20, startDate: '2025-02-24', todayLabel: '周三' })
   })
 })

@@ -60,5 +60,3 @@ export function classReminders(grid: WeekGrid, day: number, times: readonly Sect
   }
   return reminders
 }
-
-export { widgetData, type WidgetCourse, type WidgetData } from './widget'

@@ -4,7 +4,7 @@
  * at all. Every entry is expanded over its teaching weeks; a second course that meets in a
  * cell already filled by this import goes into that cell's remark.
  */
-import { buildEmptyTable, emptyRow, gridForWeek, normalizeTimetable, type CourseCell, type TimetableGrids, type WeekGrid, type WeekMap } from '../document'
+import { buildEmptyTable, emptyRow, gridForWeek, isStoredGrid, normalizeTimetable, type CourseCell, type TimetableGrids, type WeekGrid, type WeekMap } from '../document'
 import { plainLabel } from '../labels'
 import { DAYS_PER_WEEK, MAX_SECTIONS, MAX_TEXT, MIN_WEEK } from '../limits'
 import { isRecord, textOf } from '../read'
@@ -83,8 +83,8 @@ export function importCourses(grids: TimetableGrids, courses: unknown): ImportOu
   if (courses.length > MAX_IMPORT_ENTRIES) return { ok: false, message: TOO_MANY_ENTRIES }
 
   const next = copyOf(grids)
-  /** Week:row:day → the name of the course this import put there. */
-  const filled = new Map<string, string>()
+  /** Week:row:day of each cell this import put a course in. */
+  const filled = new Set<string>()
   const skipped: SkippedEntry[] = []
   let written = 0
 
@@ -122,7 +122,7 @@ export function importCourses(grids: TimetableGrids, courses: unknown): ImportOu
     }
     for (const week of weeks) {
       const key = String(week)
-      const grid = next.weeks[key] && next.weeks[key].length > 0 ? next.weeks[key] : buildEmptyTable(next.sections.length)
+      const grid = isStoredGrid(next.weeks[key]) ? next.weeks[key] : buildEmptyTable(next.sections.length)
       while (grid.length <= last) grid.push(emptyRow())
       next.weeks[key] = grid
       for (let row = first; row <= last; row++) {
@@ -135,7 +135,7 @@ export function importCourses(grids: TimetableGrids, courses: unknown): ImportOu
           if (merged.length <= MAX_TEXT) target.remark = merged
         } else {
           grid[row][day] = { ...cell }
-          filled.set(at, name)
+          filled.add(at)
         }
       }
     }
@@ -147,7 +147,7 @@ export function importCourses(grids: TimetableGrids, courses: unknown): ImportOu
   for (const key of Object.keys(next.weeks)) if (next.weeks[key].length < count) next.weeks[key] = normalizeTimetable(next.weeks[key], count)
   next.shown = gridForWeek(next.weeks, next.currentWeek, count)
   next.weeks[String(next.currentWeek)] = next.shown
-  const weeks = new Set([...filled.keys()].map((key) => key.split(':')[0])).size
+  const weeks = new Set([...filled].map((key) => key.split(':')[0])).size
   return { ok: true, grids: next, written, weeks, skipped }
 }
 

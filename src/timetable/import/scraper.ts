@@ -41,11 +41,6 @@ export interface ScrapeResult {
 
 export const RESULT_PREFIX = 'QINGTENG_EDU_RESULT:'
 export const CHUNK_PREFIX = 'QINGTENG_EDU_CHUNK:'
-export const ENCODE_FAILED = 'ERR_ENCODE'
-/** Base64 characters a page title carries at most. */
-export const CHUNK_SIZE = 500
-/** Between two chunk titles. */
-export const CHUNK_INTERVAL_MS = 30
 
 /** Reads the weekly course table of the page; never throws, never changes the page. */
 export function scrapeCourseTable(doc: Document): ScrapeResult {
