@@ -1,5 +1,5 @@
 import { API } from '@/api/catalogue'
-import type { Ads, ForumPost, SectionGroup } from '@/types/wire'
+import type { Ads, ForumPost, ForumSectionGroup } from '@/types/wire'
 import { forumSlides, type ForumSlide } from '@/utils/forumIndex'
 import { readReplyPage } from '@/utils/pagedReply'
 import { sendForm } from './formRequest'
@@ -9,8 +9,8 @@ import { sendForm } from './formRequest'
 const CAROUSEL_POSTS = 5
 
 /** The section groups, or null when they could not be read. */
-export async function loadSectionGroups(signal?: AbortSignal): Promise<SectionGroup[] | null> {
-  const outcome = await sendForm<SectionGroup[]>(API.forumSectionList(), {}, { method: 'GET', signIn: 'optional', signal })
+export async function loadSectionGroups(signal?: AbortSignal): Promise<ForumSectionGroup[] | null> {
+  const outcome = await sendForm<ForumSectionGroup[]>(API.forumSectionList(), {}, { method: 'GET', signIn: 'optional', signal })
   return outcome.ok && Array.isArray(outcome.reply.data) ? outcome.reply.data : null
 }
 
