@@ -123,6 +123,6 @@ export function useElectricityQuery() {
     if (key) deviceStorage.removeItem(key)
   }
 
-  return { account, isLoading, isQueried, errorMsg, electricityData, queryElectricity, checkEduLogin, requery, applyElectricityData }
+  return { account, isLoading, isQueried, errorMsg, electricityData, queryElectricity, checkEduLogin, requery }
 }
 

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { POSTER_WIDTH, posterLayout, type PosterContent, type PosterLayout, type PosterOp } from '@/utils/poster'
+import { posterLayout, type PosterContent, type PosterLayout, type PosterOp } from '@/utils/poster'
 import { qrMatrix } from '@/utils/qrMatrix'
 import { isNative } from './env'
 import { pictureFromDataUrl } from './picturePicker'
@@ -107,8 +107,6 @@ export async function renderPoster(content: PosterContent, scale = 2): Promise<s
   const canvas = await draw(layout, scale)
   return canvas.toDataURL('image/png')
 }
-
-export { POSTER_WIDTH }
 
 export type PosterResult = 'shared' | 'saved' | 'cancelled'
 
