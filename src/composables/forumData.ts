@@ -28,7 +28,7 @@ export async function loadForumSlides(signal?: AbortSignal): Promise<ForumSlide[
 
 /** The first published ad of a type, null for none or a failure. */
 export async function loadAd(type: number, signal?: AbortSignal): Promise<Ads | null | undefined> {
-  const outcome = await sendForm<Ads[]>(API.adsList(), { type }, { method: 'GET', signal })
+  const outcome = await sendForm<Ads[]>(API.adsList(), { type, limit: 1 }, { method: 'GET', signal })
   if (!outcome.ok) return undefined
   return Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
 }
