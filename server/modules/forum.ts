@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ForumPost, SectionGroup } from '../../src/types/wire'
+import type { ForumPost } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'

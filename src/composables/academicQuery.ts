@@ -83,7 +83,7 @@ export async function queryCacheKey(prefix: string, kind: string, studentId: str
 }
 
 /** The key, or '' where the platform cannot hash (a page served over plain http on the LAN): then nothing is cached. */
-async function cacheKeyOrNone(...args: Parameters<typeof queryCacheKey>): Promise<string> {
+export async function cacheKeyOrNone(...args: Parameters<typeof queryCacheKey>): Promise<string> {
   try {
     return await queryCacheKey(...args)
   } catch (error) {
@@ -92,7 +92,8 @@ async function cacheKeyOrNone(...args: Parameters<typeof queryCacheKey>): Promis
   }
 }
 
-function loadFromCache(key: string): unknown {
+/** The cached result under the key, or undefined where none is kept (an expired one is removed). */
+export function loadFromCache(key: string): unknown {
   const read = readCacheEntry(deviceStorage.getItem(key), now())
   if (read.hit) return read.data
   if (read.expired) deviceStorage.removeItem(key)

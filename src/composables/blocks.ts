@@ -70,7 +70,7 @@ export async function block(kind: BlockKind, target: unknown): Promise<boolean> 
 }
 
 /** Clears the device's entry of a block lifted elsewhere (the block list, the public profile). */
-export function forgetBlock(kind: BlockKind, target: unknown): void {
+function forgetBlock(kind: BlockKind, target: unknown): void {
   const log = currentLog()
   const next = withoutBlock(log, kind, target)
   if (next !== log) saveLog(next)
@@ -97,13 +97,11 @@ export async function liftBlock(id: number): Promise<boolean> {
 /** What cards and lists read: the log and the tests of what it hides. */
 export function useBlocks() {
   return {
-    banLog,
     articleHidden: (article: Parameters<typeof articleHidden>[1]) => articleHidden(banLog(), article),
     spaceHidden: (item: Parameters<typeof spaceHidden>[1]) => spaceHidden(banLog(), item),
     shopHidden: (goods: Parameters<typeof shopHidden>[1]) => shopHidden(banLog(), goods),
     postHidden: (post: Parameters<typeof postHidden>[1]) => postHidden(banLog(), post),
     block,
-    forgetBlock,
     liftBlock,
   }
 }

@@ -268,7 +268,7 @@ export function useChatRoom(options: { interval?: number } = {}) {
     messages.value = mergeMessages(messages.value, [], [id])
   }
 
-  return { room, messages, pending, state, open, refreshInfo, loadOlder, pollOnce, start, stop, sendText, sendPictures, retry, discard, dropMessage, applyPoll }
+  return { room, messages, pending, state, open, refreshInfo, loadOlder, pollOnce, start, stop, sendText, sendPictures, retry, discard, dropMessage }
 }
 
 export type ChatRoomState = ReturnType<typeof useChatRoom>

@@ -133,7 +133,7 @@ export function useClassClock() {
 
   if (getCurrentScope()) onScopeDispose(() => closeClock({ leaving: true }))
 
-  return { clock, bgIsDark, dark, openClock, closeClock, onClockTap, unlockClock, toggle, setClockBg, setClockStyle, updateClockTime, onBack }
+  return { clock, dark, openClock, closeClock, onClockTap, unlockClock, toggle, setClockBg, setClockStyle }
 }
 
 export type ClassClock = ReturnType<typeof useClassClock>

@@ -120,5 +120,5 @@ export function useClassReminders(tt: Timetable) {
     return outcome.message
   }
 
-  return { reschedule, cancelAll, toggle, setMinutes, ensurePermission }
+  return { reschedule, cancelAll, toggle, setMinutes }
 }

@@ -60,15 +60,14 @@ export function useEditorHost(options: EditorHostOptions) {
     onLoad(query) {
       // A value left by an earlier page must not send this one straight back.
       deviceStorage.removeItem(GO_BACK_KEY)
-      startPolling()
       const address = options.address(query)
       if (address === null) {
         void ui.toast('参数不能为空', { duration: 1000, position: 'bottom' })
         left = true
-        stopPolling()
         nav.navigateBack()
         return
       }
+      startPolling()
       weburl.value = address
     },
     onShow() {

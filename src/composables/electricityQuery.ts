@@ -5,7 +5,7 @@ import { HttpFailure, sendOutside } from '@/platform/http'
 import { secureStore } from '@/platform/secureStore'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { cacheEntry, ENTER_STUDENT_ID, HAND_OVER_KEY, handOverNumber, NETWORK_FAILED, readCacheEntry, readSignIn, SIGN_IN_KEY } from '@/utils/academic'
+import { cacheEntry, ENTER_STUDENT_ID, HAND_OVER_KEY, handOverNumber, NETWORK_FAILED, readSignIn, SIGN_IN_KEY } from '@/utils/academic'
 import { now } from '@/utils/clock'
 import {
   cachedSummary,
@@ -18,7 +18,7 @@ import {
   SERVICE_UNSET,
   type ElectricitySummary,
 } from '@/utils/electricity'
-import { queryCacheKey } from './academicQuery'
+import { cacheKeyOrNone, loadFromCache } from './academicQuery'
 
 /**
  * The dormitory electricity: the student number alone goes to the outside service, and
@@ -32,21 +32,7 @@ export function useElectricityQuery() {
   const electricityData = ref<ElectricitySummary>(emptySummary())
 
   /** The cache entry's key, or '' where the platform cannot hash: then nothing is cached. */
-  async function cacheKey(number: string): Promise<string> {
-    try {
-      return await queryCacheKey(ELECTRICITY_CACHE_PREFIX, 'electricity', number, '')
-    } catch (error) {
-      console.warn('[electricity/index] results are not cached here:', error instanceof Error ? error.name : '')
-      return ''
-    }
-  }
-
-  function loadFromCache(key: string): ElectricitySummary | null {
-    const read = readCacheEntry(deviceStorage.getItem(key), now())
-    if (read.hit) return cachedSummary(read.data)
-    if (read.expired) deviceStorage.removeItem(key)
-    return null
-  }
+  const cacheKey = (number: string) => cacheKeyOrNone(ELECTRICITY_CACHE_PREFIX, 'electricity', number, '')
 
   function applyElectricityData(summary: ElectricitySummary): void {
     electricityData.value = summary
@@ -92,7 +78,7 @@ export function useElectricityQuery() {
     isLoading.value = true
     try {
       const key = await cacheKey(number)
-      const cached = key ? loadFromCache(key) : null
+      const cached = key ? cachedSummary(loadFromCache(key)) : null
       if (cached) {
         applyElectricityData(cached)
         void ui.toast('数据已从本地缓存加载', { duration: 2000, icon: 'none' })
@@ -137,6 +123,6 @@ export function useElectricityQuery() {
     if (key) deviceStorage.removeItem(key)
   }
 
-  return { account, isLoading, isQueried, errorMsg, electricityData, queryElectricity, checkEduLogin, requery, applyElectricityData }
+  return { account, isLoading, isQueried, errorMsg, electricityData, queryElectricity, checkEduLogin, requery }
 }
 

@@ -3,9 +3,10 @@ import { API } from '@/api/catalogue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { deviceStorage, readJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import type { AdminSectionCategory, ForumSectionGroup } from '@/types/wire'
+import type { AdminSectionCategory } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import { sendForm } from './formRequest'
+import { loadSectionGroups } from './forumData'
 import type { PagedList } from './pagedList'
 import { useStatusSearchList } from './screenActions'
 import { useFormSubmit } from './submit'
@@ -20,9 +21,9 @@ export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> 
 
 /** The first section of the forum's tree (categories and sections in display order), or null. */
 export async function firstSection(): Promise<{ id: number; name: string } | null> {
-  const outcome = await sendForm<ForumSectionGroup[]>(API.forumSectionList(), {}, { method: 'POST', signIn: 'optional', fallback: '版块加载失败' })
-  if (!outcome.ok || !Array.isArray(outcome.reply.data)) return null
-  const section = outcome.reply.data.flatMap((group) => group.subList ?? [])[0]
+  const groups = await loadSectionGroups()
+  if (!groups) return null
+  const section = groups.flatMap((group) => group.subList ?? [])[0]
   return section ? { id: section.id, name: section.name } : null
 }
 

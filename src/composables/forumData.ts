@@ -1,5 +1,5 @@
 import { API } from '@/api/catalogue'
-import type { Ads, ForumPost, SectionGroup } from '@/types/wire'
+import type { Ads, ForumPost, ForumSectionGroup } from '@/types/wire'
 import { forumSlides, type ForumSlide } from '@/utils/forumIndex'
 import { readReplyPage } from '@/utils/pagedReply'
 import { sendForm } from './formRequest'
@@ -9,8 +9,8 @@ import { sendForm } from './formRequest'
 const CAROUSEL_POSTS = 5
 
 /** The section groups, or null when they could not be read. */
-export async function loadSectionGroups(signal?: AbortSignal): Promise<SectionGroup[] | null> {
-  const outcome = await sendForm<SectionGroup[]>(API.forumSectionList(), {}, { method: 'GET', signIn: 'optional', signal })
+export async function loadSectionGroups(signal?: AbortSignal): Promise<ForumSectionGroup[] | null> {
+  const outcome = await sendForm<ForumSectionGroup[]>(API.forumSectionList(), {}, { method: 'GET', signIn: 'optional', signal })
   return outcome.ok && Array.isArray(outcome.reply.data) ? outcome.reply.data : null
 }
 
@@ -28,7 +28,7 @@ export async function loadForumSlides(signal?: AbortSignal): Promise<ForumSlide[
 
 /** The first published ad of a type, null for none or a failure. */
 export async function loadAd(type: number, signal?: AbortSignal): Promise<Ads | null | undefined> {
-  const outcome = await sendForm<Ads[]>(API.adsList(), { type }, { method: 'GET', signal })
+  const outcome = await sendForm<Ads[]>(API.adsList(), { type, limit: 1 }, { method: 'GET', signal })
   if (!outcome.ok) return undefined
   return Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
 }

@@ -6,7 +6,7 @@ import { openAddress, safeNavigateTo } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { store } from '@/store'
-import type { Ads, Article, HomeGrid, Meta, SectionGroup, Space } from '@/types/wire'
+import type { Ads, Article, HomeGrid, Meta, ForumSectionGroup, Space } from '@/types/wire'
 import type { ForumSlide } from '@/utils/forumIndex'
 import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
@@ -45,7 +45,7 @@ export function useHomeTab() {
     /** The feed's filter: 0 "关注", 1 "热门", 2 "最新". */
     spaceDataType: 1 as 0 | 1 | 2,
     showShopEntry: true,
-    sectionList: [] as SectionGroup[],
+    sectionList: [] as ForumSectionGroup[],
     postSwiperList: [] as ForumSlide[],
   })
   const scrollTop = computed(() => store.state.scrollTop)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
-import { clearSignIn, isSignedIn, storedUser } from '@/platform/signIn'
+import { clearSignIn, isPrivilegedGroup, isSignedIn, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 import type { UserCounters } from '@/types/wire'
@@ -68,7 +68,7 @@ export function useMyTab() {
   }
 
   async function loadPurview(): Promise<void> {
-    if (!view.userInfo || view.group === 'administrator' || view.group === 'editor') return
+    if (!view.userInfo || isPrivilegedGroup(view.group)) return
     const run = purviewRuns.begin()
     const outcome = await sendForm<unknown[]>(API.userPurview(), { uid: view.uid }, { method: 'GET', signIn: 'optional', signal: run.signal })
     if (run.current && outcome.ok) view.isModerator = Array.isArray(outcome.reply.data) && outcome.reply.data.length > 0

@@ -8,6 +8,7 @@ import type { Ads, Shop } from '@/types/wire'
 import { balanceText } from '@/utils/articleDetail'
 import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { sendForm } from './formRequest'
+import { loadAd } from './forumData'
 import type { FormSubmitter } from './submit'
 
 /**
@@ -20,8 +21,7 @@ export function useReaderPurse(currencyName: string) {
   const balance = ref('')
 
   async function loadBanner(): Promise<void> {
-    const outcome = await sendForm<Ads[]>(API.adsList(), { type: 1, limit: 1 }, { method: 'GET' })
-    bannerAdsInfo.value = outcome.ok && Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
+    bannerAdsInfo.value = (await loadAd(1)) ?? null
   }
 
   async function loadBalance(): Promise<void> {

@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { clipboard } from '@/platform/clipboard'
 import { shareContent } from '@/platform/share'
-import { storedToken } from '@/platform/signIn'
+import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { readExportText } from '@/timetable/export'
 import { isRecord } from '@/timetable/read'
@@ -31,14 +31,13 @@ export function useTimetableCloud(tt: Timetable) {
 
   const success = (message: string) => void ui.toast(message, { icon: 'success', duration: 1500 })
   const say = (message: string) => void ui.toast(message)
-  const signedIn = () => !!storedToken().trim()
   const params = () => JSON.stringify(tt.exportDocument())
 
   // ---- the cloud copy
 
   async function syncToCloud(): Promise<void> {
     if (syncing.value) return
-    if (!signedIn()) return say('请先登录')
+    if (!isSignedIn()) return say('请先登录')
     syncing.value = true
     void ui.showLoading('正在同步...')
     const outcome = await sendForm(API.timetableSync(), { params: params() }, { method: 'POST', signIn: 'required', fallback: '同步失败' })
@@ -61,7 +60,7 @@ export function useTimetableCloud(tt: Timetable) {
 
   async function getFromCloud(): Promise<void> {
     if (restoring.value) return
-    if (!signedIn()) return say('请先登录')
+    if (!isSignedIn()) return say('请先登录')
     const sure = await ui.confirm({ title: '从云端恢复', content: '恢复云端数据将覆盖当前本地课表，是否继续？', confirmText: '确认恢复', cancelText: '取消' })
     if (!sure || restoring.value) return
     restoring.value = true
@@ -84,7 +83,7 @@ export function useTimetableCloud(tt: Timetable) {
   // ---- share codes
 
   async function requestCode(progress: string, fallback: string): Promise<{ shareCode: string; expiredAt: unknown } | null> {
-    if (!signedIn()) {
+    if (!isSignedIn()) {
       say('请先登录')
       return null
     }
@@ -184,7 +183,7 @@ export function useTimetableCloud(tt: Timetable) {
   async function confirmImportCode(): Promise<void> {
     const code = typedShareCode(importCodeInput.value)
     if (!code) return say('请输入6位口令')
-    if (!signedIn()) return say('请先登录')
+    if (!isSignedIn()) return say('请先登录')
     if (busy) return
     busy = true
     void ui.showLoading('导入中...')
@@ -207,13 +206,11 @@ export function useTimetableCloud(tt: Timetable) {
     getFromCloud,
     shareCodeVisible,
     shareCodeValue,
-    shareCodeExpiry,
     shareCodeCountdown,
     importCodeVisible,
     importCodeInput,
     shareTimetable,
     generateShareCode,
-    startShareCodeCountdown,
     closeShareCode,
     copyShareCode,
     importByShareCode,

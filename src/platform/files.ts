@@ -1,4 +1,5 @@
 import { isNative } from './env'
+import { readPictureAsDataUrl } from './picturePicker'
 
 /**
  * Files of any type: picking several from the device, saving a downloaded one and opening it
@@ -121,12 +122,7 @@ export const files = {
     const [{ Directory, Filesystem }, { FileOpener }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor-community/file-opener')])
     let path: string
     try {
-      const data = await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader()
-        reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-        reader.onerror = () => reject(reader.error)
-        reader.readAsDataURL(blob)
-      })
+      const data = (await readPictureAsDataUrl(blob)).replace(/^data:[^,]*,/, '')
       path = (await Filesystem.writeFile({ directory: Directory.Cache, path: `exports/${Date.now()}-${safeName}`, data, recursive: true })).uri
     } catch (error) {
       console.warn(TAG, 'save failed', error)

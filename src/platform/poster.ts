@@ -1,7 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { POSTER_WIDTH, posterLayout, type PosterContent, type PosterLayout, type PosterOp } from '@/utils/poster'
+import { posterLayout, type PosterContent, type PosterLayout, type PosterOp } from '@/utils/poster'
 import { qrMatrix } from '@/utils/qrMatrix'
 import { isNative } from './env'
+import { pictureFromDataUrl } from './picturePicker'
 
 /**
  * Draws the share poster on a canvas and hands the picture on: shared through the system's
@@ -107,15 +108,12 @@ export async function renderPoster(content: PosterContent, scale = 2): Promise<s
   return canvas.toDataURL('image/png')
 }
 
-export { POSTER_WIDTH }
-
 export type PosterResult = 'shared' | 'saved' | 'cancelled'
 
 function fileOf(dataUrl: string, name: string): File {
-  const [head, body] = dataUrl.split(',')
-  const type = /data:([^;]+)/.exec(head)?.[1] ?? 'image/png'
-  const bytes = Uint8Array.from(atob(body), (char) => char.charCodeAt(0))
-  return new File([bytes], name, { type })
+  const picture = pictureFromDataUrl(dataUrl)
+  if (!picture) throw new Error('poster could not be read')
+  return new File([picture], name, { type: picture.type })
 }
 
 function download(dataUrl: string, name: string): void {

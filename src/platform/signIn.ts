@@ -1,5 +1,5 @@
 import { deviceStorage, readJson, writeJson } from '@/platform/storage'
-import type { PrivilegedGroup, UserInfo } from '@/types/user'
+import type { UserInfo } from '@/types/user'
 
 /**
  * The stored sign-in: the login token under "token" and the user's record under
@@ -164,7 +164,4 @@ export function isOwnItem(
   return uid !== 0 && viewer !== null && asUid(viewer.uid) === uid
 }
 
-/** The groups that run the administration hub. */
-export function isPrivilegedGroup(group: unknown): group is PrivilegedGroup {
-  return group === 'administrator' || group === 'editor'
-}
+export { isPrivilegedGroup } from '@/utils/userGroups'

@@ -5,6 +5,7 @@
  * that the browser build fetches none of them with its first picture. The choice of what
  * to keep and when is made in `imageCache`; this file only moves bytes.
  */
+import { readPictureAsDataUrl } from './picturePicker'
 
 // ---------------------------------------------------------------------------
 // Browser: drawing
@@ -13,16 +14,6 @@
 export interface PictureSize {
   width: number
   height: number
-}
-
-/** The data address of `blob`, read off the main thread. */
-function blobDataAddress(blob: Blob): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('picture could not be read'))
-    reader.readAsDataURL(blob)
-  })
 }
 
 /**
@@ -40,7 +31,7 @@ export async function vectorPictureAddress(url: string): Promise<string | null> 
     void reply.body?.cancel().catch(() => undefined)
     return null
   }
-  return blobDataAddress(await reply.blob())
+  return readPictureAsDataUrl(await reply.blob())
 }
 
 /**
@@ -80,7 +71,7 @@ export async function drawPictureAsJpeg(
   // Throws for a canvas tainted by a picture without CORS, as toDataURL would.
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
   if (!blob) throw new Error('picture could not be encoded')
-  return blobDataAddress(blob)
+  return readPictureAsDataUrl(blob)
 }
 
 // ---------------------------------------------------------------------------

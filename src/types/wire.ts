@@ -359,24 +359,6 @@ export interface Shop {
 
 // ---- forum and feed ----
 
-/** A forum section. */
-export interface Section {
-  id: number
-  name: string
-  pic: string
-  bg: string
-  postNum: number
-  isFollow: number
-  isClock: number
-}
-
-/** Sections grouped under their section category. */
-export interface SectionGroup {
-  id: number
-  name: string
-  subList: Section[]
-}
-
 /** A forum post. */
 export interface ForumPost {
   id: number
@@ -392,7 +374,7 @@ export interface ForumPost {
   isTop: number
   isswiper: number
   isMd: number
-  sectionJson: Pick<Section, 'id' | 'name'> | null
+  sectionJson: Pick<ForumSection, 'id' | 'name'> | null
   commentsNum: number
   likes: number
   /** 1 when the viewer likes it. */

@@ -1,4 +1,5 @@
 import { formatNumber } from './plainText'
+import { isPrivilegedGroup } from './userGroups'
 
 /** Shared rules of the feed and post cards. */
 
@@ -24,7 +25,7 @@ export type FeedActions = 'staff' | 'owner' | 'none'
 /** Administrators and editors may edit, ban and delete; the author (a real user) edit and delete. */
 export function feedActions(viewer: { uid: number; group: string } | null, authorUid: unknown): FeedActions {
   if (!viewer) return 'none'
-  if (viewer.group === 'administrator' || viewer.group === 'editor') return 'staff'
+  if (isPrivilegedGroup(viewer.group)) return 'staff'
   const uid = Number(authorUid)
   return uid !== 0 && uid === viewer.uid ? 'owner' : 'none'
 }

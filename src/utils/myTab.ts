@@ -1,4 +1,5 @@
 import { buildRoute } from './route'
+import { isPrivilegedGroup } from './userGroups'
 
 /** What the "我的" tab decides from the user record: the VIP mark and the administration entry. */
 
@@ -11,7 +12,7 @@ export type ManageEntry = { title: '管理中心'; note: '仅管理员&编辑可
 
 /** Administrators and editors see "管理中心"; other moderators "圈子管理中心"; everyone else nothing. */
 export function manageEntry(group: unknown, isModerator: boolean): ManageEntry {
-  if (group === 'administrator' || group === 'editor') return { title: '管理中心', note: '仅管理员&编辑可见' }
+  if (isPrivilegedGroup(group)) return { title: '管理中心', note: '仅管理员&编辑可见' }
   if (isModerator) return { title: '圈子管理中心', note: '仅圈子管理成员可见' }
   return null
 }
