@@ -93,13 +93,11 @@ export function useArticleDetail() {
     return Promise.all([loadDetail(), comments.refresh(), loadWall()])
   }
 
-  let shownBefore = false
-  const hooks: Pick<ScreenHooks, 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom'> = {
+  const hooks: Pick<ScreenHooks, 'onLoad' | 'onReturn' | 'onPullDownRefresh' | 'onReachBottom'> = {
     onLoad: (query) => void open(query),
     // Back from the comment form: its comment is among the first page.
-    onShow: () => {
-      if (shownBefore && article.value) void comments.refresh()
-      shownBefore = true
+    onReturn: () => {
+      if (article.value) void comments.refresh()
     },
     onPullDownRefresh: refresh,
     onReachBottom: comments.hooks.onReachBottom,

@@ -1,16 +1,19 @@
 import { ref } from 'vue'
+import { getApiUrl } from '@/api/catalogue'
 import { useScreen, useScreenTimers } from '@/composables/screen'
 import { GO_BACK_KEY, onEditorMessage } from '@/platform/editorPage'
 import { nav } from '@/platform/navigation'
-import { deviceStorage } from '@/platform/storage'
+import { deviceStorage, readJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { isBackMessage } from '@/utils/editorHandover'
+import { isBackMessage, type HostSources } from '@/utils/editorHandover'
 
 const POLL_MS = 500
 
 export interface EditorHostOptions {
-  /** The page's address for the screen's query; null when the query lacks what the page needs. */
-  address(query: Record<string, string>): string | null
+  /** The host screen's name in warnings. */
+  name: string
+  /** The page's address for the screen's query and the stored server and sign-in; null when the query lacks what the page needs. */
+  address(query: Record<string, string>, sources: HostSources): string | null
   /** Told of every message of the page other than "back". */
   onMessage?(list: unknown): void
 }
@@ -60,7 +63,12 @@ export function useEditorHost(options: EditorHostOptions) {
     onLoad(query) {
       // A value left by an earlier page must not send this one straight back.
       deviceStorage.removeItem(GO_BACK_KEY)
-      const address = options.address(query)
+      const address = options.address(query, {
+        apiUrl: getApiUrl(),
+        user: readJson<{ uid?: unknown; token?: unknown } | null>('userinfo', null),
+        appInfo: deviceStorage.getItem('AppInfo'),
+        onBadAppInfo: (error) => console.warn(`[${options.name}] AppInfo unreadable`, error),
+      })
       if (address === null) {
         void ui.toast('参数不能为空', { duration: 1000, position: 'bottom' })
         left = true

@@ -66,13 +66,11 @@ export function useForumPost() {
     if (await loadDetail()) await comments.reset()
   }
 
-  let shownBefore = false
-  const hooks: Pick<ScreenHooks, 'onLoad' | 'onShow' | 'onReachBottom'> = {
+  const hooks: Pick<ScreenHooks, 'onLoad' | 'onReturn' | 'onReachBottom'> = {
     onLoad: (query) => void open(query),
     // Back from the reply form or an editor: the post and its replies again.
-    onShow: () => {
-      if (shownBefore && post.value) void Promise.all([loadDetail(), comments.refresh()])
-      shownBefore = true
+    onReturn: () => {
+      if (post.value) void Promise.all([loadDetail(), comments.refresh()])
     },
     onReachBottom: comments.hooks.onReachBottom,
   }

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { createScreen, createTabHost, decodeQuery, reachBottomTracker, useScreenTimers } from './screen'
+import { createScreen, createTabHost, decodeQuery, reachBottomTracker, showHandler, useScreenTimers } from './screen'
 
 describe('reach bottom', () => {
   it('fires once on entering the distance and again only after leaving it', () => {
@@ -70,6 +70,16 @@ describe('screen', () => {
     home.bindings.scrolled(1100, 2000, 800)
     expect(onReachBottom).toHaveBeenCalledOnce()
     expect(onPageScroll).toHaveBeenLastCalledWith({ scrollTop: 1100 })
+  })
+
+  it('runs onShow on every show and onReturn on every show after the first', () => {
+    const calls: string[] = []
+    const show = showHandler({ onShow: () => calls.push('show'), onReturn: () => calls.push('return') })
+    show()
+    expect(calls).toEqual(['show'])
+    show()
+    show()
+    expect(calls).toEqual(['show', 'show', 'return', 'show', 'return'])
   })
 
   it('decodes router query values to plain text', () => {

@@ -20,6 +20,8 @@ export type PullDownResult = void | Promise<unknown>
 export interface ScreenHooks {
   onLoad?(query: Record<string, string>): void
   onShow?(): void
+  /** Every show but the first (which comes with the load): back on the screen from another. */
+  onReturn?(): void
   onHide?(): void
   onUnload?(): void
   onPullDownRefresh?(): PullDownResult
@@ -107,12 +109,22 @@ export function createScreen(
   }
 }
 
+/** What each show of a screen runs: `onShow`, then `onReturn` from the second show on. */
+export function showHandler(hooks: Pick<ScreenHooks, 'onShow' | 'onReturn'>): () => void {
+  let shownBefore = false
+  return () => {
+    hooks.onShow?.()
+    if (shownBefore) hooks.onReturn?.()
+    shownBefore = true
+  }
+}
+
 export function useScreen(hooks: ScreenHooks = {}): Screen {
   const route = useRoute()
   const query = decodeQuery(route.query)
   const screen = createScreen(hooks, query, screenEntry(route.path))
   hooks.onLoad?.(query)
-  onIonViewWillEnter(() => hooks.onShow?.())
+  onIonViewWillEnter(showHandler(hooks))
   onIonViewWillLeave(() => hooks.onHide?.())
   onUnmounted(() => hooks.onUnload?.())
   return screen

@@ -44,11 +44,3 @@ export function createAppRouter() {
   ]
   return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
 }
-
-/** Routes that have a screen of their own (the rest open the not-yet-built screen). */
-export async function builtScreens(): Promise<string[]> {
-  const files = await otherScreens()
-  return SCREENS.filter((entry) => entry.path === FIRST_SCREEN || entry.path in SHARED_COMPONENTS || files[`../${entry.path}.vue`]).map(
-    (entry) => '/' + entry.path,
-  )
-}
