@@ -460,7 +460,7 @@ export function rewardPost(db: Database, tipperUid: number, pid: number, units: 
 
 // ---- replies ----
 
-interface CommentDbRow extends UserRow {
+export interface CommentDbRow extends UserRow {
   id: number
   pid: number
   ctext: string
@@ -469,10 +469,10 @@ interface CommentDbRow extends UserRow {
   post_title: string
 }
 
-const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreated, c.status, p.title AS post_title, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
+export const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreated, c.status, p.title AS post_title, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
   FROM post_comments c JOIN users u ON u.uid = c.uid JOIN posts p ON p.id = c.pid`
 
-function commentRecord(row: CommentDbRow, origin: string): PostComment {
+export function commentRecord(row: CommentDbRow, origin: string): PostComment {
   return { id: row.id, userJson: userJsonOf(row, origin), text: row.ctext, created: row.ccreated, status: row.status, postJson: { id: row.pid, title: row.post_title } }
 }
 
