@@ -7,8 +7,9 @@ import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
+import { likePattern } from '../sqlText'
 import { AI_SET_KEYS, ownUpload } from './chat'
-import { aiSources, escapeLike, type GptModelRow } from './gpt'
+import { aiSources, type GptModelRow } from './gpt'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
 
 /**
@@ -131,7 +132,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const search = (fields.searchKey ?? '').trim().slice(0, 50)
       const where = `deleted = 0 AND type = ?${search ? " AND (name LIKE ? ESCAPE '\\' OR intro LIKE ? ESCAPE '\\')" : ''}`
       const args: (string | number)[] = [type]
-      if (search) args.push(`%${escapeLike(search)}%`, `%${escapeLike(search)}%`)
+      if (search) args.push(likePattern(search), likePattern(search))
       const rows = db.prepare(`SELECT * FROM gpt_models WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as GptModelRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM gpt_models WHERE ${where}`).get(...args) as { n: number }
       return ok(page(rows.map(adminModel), n), '获取成功')
@@ -247,7 +248,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const search = (fields.searchKey ?? '').trim().slice(0, 50)
     if (search) {
       clauses.push("r.reason LIKE ? ESCAPE '\\'")
-      args.push(`%${escapeLike(search)}%`)
+      args.push(likePattern(search))
     }
     return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
   }
@@ -323,7 +324,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const search = (fields.searchKey ?? '').trim().slice(0, 50)
       if (search) {
         clauses.push("m.text LIKE ? ESCAPE '\\'")
-        args.push(`%${escapeLike(search)}%`)
+        args.push(likePattern(search))
       }
       const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
