@@ -9,7 +9,7 @@ import { likePattern } from '../sqlText'
 import type { SeedContext } from './index'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { ownUpload } from './chat'
+import { sentUpload } from './chat'
 import { POST_SELECT, postRecords, type PostRow } from './forum'
 import { APPOINTMENT_BASE, COMMENT_SELECT, commentRecord, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type CommentDbRow, type SectionRow as ReadingSectionRow } from './forumReading'
 
@@ -96,17 +96,14 @@ function searchOf(fields: Fields): string | null {
 /** A picture address as stored: empty, the one already kept, or a file of our own uploads. */
 function pictureOf(db: Database, sent: string | undefined, kept: string): string {
   const address = (sent ?? '').trim()
-  if (address === '') return ''
-  if (kept !== '') {
+  if (address !== '' && kept !== '') {
     try {
       if (address === kept || new URL(address, 'http://stand-in.invalid').pathname === kept) return kept
     } catch {
       /* checked below */
     }
   }
-  const own = ownUpload(db, address)
-  if (!own) throw new Refusal('图片地址无效，请重新上传')
-  return own
+  return sentUpload(db, address)
 }
 
 interface CategoryRow {

@@ -8,7 +8,7 @@ import type { Migration } from '../migrations'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
-import { AI_SET_KEYS, ownUpload } from './chat'
+import { AI_SET_KEYS, sentUpload } from './chat'
 import { aiSources, type GptModelRow } from './gpt'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
 
@@ -111,15 +111,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return key
   }
 
-  /** The stored path of the icon sent, "" for none; a picture not of our uploads is refused. */
-  const sentPicture = (fields: Fields, name: string): string => {
-    const url = (fields[name] ?? '').trim()
-    if (!url) return ''
-    const stored = ownUpload(db, url)
-    if (!stored) throw new Refusal('图片地址无效，请重新上传')
-    return stored
-  }
-
   const defaultPicture = (prefix: string, name: string): string =>
     savePicture(db, ctx.uploadDir, `${prefix}-${randomBytes(8).toString('hex')}.svg`, avatarSvg(name, randomBytes(1)[0] * 1.4))
 
@@ -157,7 +148,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const apiKey = typedKey(fields, request.query)
       const type = intField(fields, 'type', 0) === 1 ? 1 : 0
       const model = modelFields(fields, type)
-      const avatar = sentPicture(fields, 'avatar') || defaultPicture('gpt', model.name)
+      const avatar = sentUpload(db, fields.avatar) || defaultPicture('gpt', model.name)
       const id = db.transaction(() => {
         const made = Number(
           db
@@ -180,7 +171,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = liveModel(intField(fields, 'id', 0))
       // The kind stays as added, whatever the form sends.
       const model = modelFields(fields, row.type)
-      const avatar = sentPicture(fields, 'avatar') || row.avatar
+      const avatar = sentUpload(db, fields.avatar) || row.avatar
       db.transaction(() => {
         db.prepare('UPDATE gpt_models SET name = ?, avatar = ?, intro = ?, isVip = ?, price = ?, prompt = ?, source = ?, appId = ? WHERE id = ?').run(
           model.name,
