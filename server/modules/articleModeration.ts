@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleStatus } from '../../src/types/wire'
-import { nowSeconds, type GroupKey } from '../auth'
+import { nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -32,7 +32,6 @@ CREATE INDEX IF NOT EXISTS article_reviews_cid ON article_reviews (cid, created)
 `,
 ]
 
-const STAFF: readonly GroupKey[] = ['administrator', 'editor']
 const ADMINISTRATORS: readonly GroupKey[] = ['administrator']
 const REVIEW_STATUSES: readonly ArticleStatus[] = ['waiting', 'publish', 'reject']
 

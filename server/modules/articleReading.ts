@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleComment, ArticleDetail, RewardRow, Shop, UserJson } from '../../src/types/wire'
-import { nowSeconds, type GroupKey, type User } from '../auth'
+import { isStaff, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
@@ -92,7 +92,6 @@ CREATE INDEX IF NOT EXISTS article_rewards_cid ON article_rewards (cid, created)
 `,
 ]
 
-const STAFF: readonly GroupKey[] = ['administrator', 'editor']
 export const ARTICLE_MISSING = '文章不存在'
 /** The largest single tip, in currency units. */
 export const MAX_TIP_UNITS = 10000
@@ -113,7 +112,6 @@ function userRow(db: Database, uid: number): UserRow | undefined {
   return db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined
 }
 
-const isStaff = (user: User | null) => !!user && STAFF.includes(user.group_key)
 
 /** The article a reader may open: published, or the reader's own, or any for the staff. */
 function readableArticle(db: Database, cid: number, viewer: User | null): ArticleRow {

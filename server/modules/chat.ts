@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { FORBIDDEN, nowSeconds, type User } from '../auth'
+import { FORBIDDEN, isStaff, nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -83,7 +83,6 @@ export const FIRST_PAGE = 50
 /** How long "禁言" under a message mutes its sender in that room, unless the site says otherwise. */
 export const DEFAULT_MUTE_HOURS = 24
 const MUTE_HOURS_KEY = 'chatMuteHours'
-const STAFF = ['administrator', 'editor'] as const
 
 interface RoomRow {
   id: number
@@ -109,7 +108,6 @@ interface MsgRow {
 }
 
 
-const isStaff = (user: User) => (STAFF as readonly string[]).includes(user.group_key)
 const isAdministrator = (user: User) => user.group_key === 'administrator'
 
 function muteHours(db: Database): number {
