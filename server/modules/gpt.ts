@@ -106,8 +106,7 @@ interface MsgRow {
   created: number
 }
 
-/** The fields of a model that users' replies carry; `prompt`, `source`, `appId` and `apiKey` never. */
-export const PUBLIC_MODEL_FIELDS = ['id', 'name', 'avatar', 'intro', 'type', 'isVip', 'price'] as const
+/** The fields of a model that users' replies never carry. */
 export const WITHHELD_MODEL_FIELDS = ['prompt', 'source', 'appId', 'apiKey'] as const
 
 export function publicModel(row: GptModelRow, origin: string) {

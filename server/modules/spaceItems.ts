@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Space } from '../../src/types/wire'
 import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
