@@ -9,7 +9,7 @@ import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
 import { AI_SET_KEYS, sentUpload } from './chat'
-import { aiSources, type GptModelRow } from './gpt'
+import { aiSources, publicModel, type GptModelRow } from './gpt'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
 
 /**
@@ -65,13 +65,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const origin = () => ctx.publicOrigin()
 
   const adminModel = (row: GptModelRow) => ({
-    id: row.id,
-    name: row.name,
-    avatar: publicUrl(origin(), row.avatar),
-    intro: row.intro,
-    type: row.type,
-    isVip: row.isVip,
-    price: row.price,
+    ...publicModel(row, origin()),
     prompt: row.prompt,
     source: row.source,
     appId: row.appId,
