@@ -10,7 +10,7 @@ import { ok, page, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
 import { AI_SET_KEYS, sentUpload } from './chat'
 import { aiSources, publicModel, type GptModelRow } from './gpt'
-import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
+import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
 
 /**
  * The administrators' side of the AI assistant: the models and apps with their channel and
@@ -244,7 +244,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const { where, args } = reportFilter(fields)
       const { limit, offset } = pageArgs(fields, { limit: 15, maxLimit: 50 })
-      const columns = SUMMARY_COLUMNS.split(', ').map((name) => 'u.' + name).join(', ')
+      const columns = summaryColumns('u')
       const rows = db
         .prepare(
           `SELECT r.id AS report_id, r.uid AS reporter, r.msgJson, r.reason, r.created AS reported, r.status, ${columns}
