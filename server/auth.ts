@@ -122,6 +122,13 @@ export function requireGroup(user: User | null, groups: readonly GroupKey[]): Us
   return signedIn
 }
 
+/** The groups that run the campus: they moderate, and may act on others' records. */
+export const STAFF: readonly GroupKey[] = ['administrator', 'editor']
+
+export function isStaff(user: User | null): boolean {
+  return !!user && STAFF.includes(user.group_key)
+}
+
 /**
  * Stops the request unless the signed-in user owns the record; members of `alsoGroups`
  * (say, the administrators who moderate it) may act on others' records too.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleStatus } from '../../src/types/wire'
-import { nowSeconds, type GroupKey } from '../auth'
+import { nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -8,7 +8,7 @@ import type { Migration } from '../migrations'
 import { UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { approveComment, COMMENT_SELECT, commentRecord, type CommentDbRow } from './articleReading'
-import { articleMetas, articleRecord, metaRecord, type ArticleRow, type MetaRow } from './content'
+import { ARTICLE_FLAGS, articleMetas, articleRecord, metaRecord, type ArticleRow, type MetaRow } from './content'
 import { articleRow, cidField } from './articleWriting'
 
 /**
@@ -32,14 +32,12 @@ CREATE INDEX IF NOT EXISTS article_reviews_cid ON article_reviews (cid, created)
 `,
 ]
 
-const STAFF: readonly GroupKey[] = ['administrator', 'editor']
 const ADMINISTRATORS: readonly GroupKey[] = ['administrator']
 const REVIEW_STATUSES: readonly ArticleStatus[] = ['waiting', 'publish', 'reject']
 
 /** The filter of the published tab: 1 recommended, 2 pinned, 3 in the carousel (0 all). */
 export const FEATURE_FILTERS: Readonly<Record<number, string>> = Object.freeze({ 1: 'a.isrecommend', 2: 'a.istop', 3: 'a.isswiper' })
 /** The flags an administrator sets, each its own column. */
-export const FEATURE_FLAGS: Readonly<Record<string, string>> = Object.freeze({ isrecommend: 'isrecommend', istop: 'istop', isswiper: 'isswiper' })
 const CARD_STYLES = ['mable', 'bable', 'able', '']
 const COMMENT_STATUSES = ['waiting', 'approved']
 
@@ -181,14 +179,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { auth: STAFF, methods: ['POST'] },
   )
 
-  /** Sets or clears a flag of a published article: `cid`, `flag` (FEATURE_FLAGS), `value` 0 or 1. */
+  /** Sets or clears a flag of a published article: `cid`, `flag` (ARTICLE_FLAGS), `value` 0 or 1. */
   endpoint(
     app,
     'contentsFeature',
     ({ fields }) => {
       const cid = cidField(fields)
-      const column = FEATURE_FLAGS[fields.flag ?? '']
-      if (!column || !Object.prototype.hasOwnProperty.call(FEATURE_FLAGS, fields.flag ?? '')) throw new Refusal('操作无效')
+      const column = ARTICLE_FLAGS.find((flag) => flag === fields.flag)
+      if (!column) throw new Refusal('操作无效')
       const value = fields.value === '1' ? 1 : fields.value === '0' ? 0 : null
       if (value === null) throw new Refusal('操作无效')
       const changed = ctx.db.prepare(`UPDATE articles SET ${column} = ? WHERE cid = ? AND status = 'publish'`).run(value, cid).changes

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleComment, ArticleDetail, RewardRow, Shop, UserJson } from '../../src/types/wire'
-import { nowSeconds, type GroupKey, type User } from '../auth'
+import { isStaff, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
@@ -10,7 +10,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import type { SeedContext } from './index'
-import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
+import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
 import { moveMoney, unitsOf } from './wallet'
 
 /**
@@ -92,7 +92,6 @@ CREATE INDEX IF NOT EXISTS article_rewards_cid ON article_rewards (cid, created)
 `,
 ]
 
-const STAFF: readonly GroupKey[] = ['administrator', 'editor']
 export const ARTICLE_MISSING = '文章不存在'
 /** The largest single tip, in currency units. */
 export const MAX_TIP_UNITS = 10000
@@ -113,7 +112,6 @@ function userRow(db: Database, uid: number): UserRow | undefined {
   return db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined
 }
 
-const isStaff = (user: User | null) => !!user && STAFF.includes(user.group_key)
 
 /** The article a reader may open: published, or the reader's own, or any for the staff. */
 function readableArticle(db: Database, cid: number, viewer: User | null): ArticleRow {
@@ -206,7 +204,7 @@ interface RewardDbRow extends UserRow {
 function rewardRows(db: Database, cid: number, limit: number, offset: number, origin: string): RewardRow[] {
   const rows = db
     .prepare(
-      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${USER_FIELDS.split(', ').map((f) => 'u.' + f).join(', ')}
+      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${summaryColumns('u')}
        FROM article_rewards r JOIN users u ON u.uid = r.uid WHERE r.cid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(cid, limit, offset) as RewardDbRow[]
@@ -310,7 +308,7 @@ export function commentRecord(row: CommentDbRow, origin: string): ArticleComment
 }
 
 export const COMMENT_SELECT = `SELECT c.coid, c.cid, c.parent, c.text AS ctext, c.created AS ccreated, c.status, a.title AS contenTitle,
-  ${USER_FIELDS.split(', ').map((f) => 'u.' + f).join(', ')},
+  ${summaryColumns('u')},
   (SELECT COALESCE(NULLIF(pu.screenName, ''), pu.name) FROM article_comments p JOIN users pu ON pu.uid = p.authorId WHERE p.coid = c.parent) AS parentAuthor
   FROM article_comments c JOIN users u ON u.uid = c.authorId JOIN articles a ON a.cid = c.cid`
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleStatus } from '../../src/types/wire'
-import { nowSeconds, requireOwner, type GroupKey, type User } from '../auth'
+import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -20,14 +20,11 @@ import { createSpace } from './spaceItems'
 
 export const migrations: readonly Migration[] = []
 
-const STAFF: readonly GroupKey[] = ['administrator', 'editor']
 const WRITER_STATUSES: readonly ArticleStatus[] = ['publish', 'waiting', 'reject', 'post_draft']
 const MAX_TITLE = 60
 const MAX_TEXT = 200_000
 /** The paid part's price limit, in currency units. */
 const MAX_PAID_UNITS = 100_000
-
-export const isStaff = (user: User) => STAFF.includes(user.group_key)
 
 export function articleRow(db: Database, cid: number): ArticleRow {
   const row = db.prepare('SELECT * FROM articles WHERE cid = ?').get(cid) as ArticleRow | undefined

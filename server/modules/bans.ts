@@ -8,7 +8,7 @@ import type { Migration } from '../migrations'
 import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { SeedContext } from './index'
-import { insertUser, SUMMARY_COLUMNS, userSummary } from './users'
+import { insertUser, summaryColumns, userSummary } from './users'
 
 /**
  * The bans the administrators set: one per user, with its end `bantime` (Unix seconds) and
@@ -36,7 +36,7 @@ type BanRow = Parameters<typeof userSummary>[0] & { bantime: number; text: strin
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const columns = SUMMARY_COLUMNS.split(', ').map((name) => 'u.' + name).join(', ')
+  const columns = summaryColumns('u')
 
   /** Bans a user for one of the listed kinds and lengths; a new ban replaces a running one. */
   endpoint(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { FORBIDDEN, nowSeconds, type User } from '../auth'
+import { FORBIDDEN, isStaff, nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -83,7 +83,6 @@ export const FIRST_PAGE = 50
 /** How long "禁言" under a message mutes its sender in that room, unless the site says otherwise. */
 export const DEFAULT_MUTE_HOURS = 24
 const MUTE_HOURS_KEY = 'chatMuteHours'
-const STAFF = ['administrator', 'editor'] as const
 
 interface RoomRow {
   id: number
@@ -109,7 +108,6 @@ interface MsgRow {
 }
 
 
-const isStaff = (user: User) => (STAFF as readonly string[]).includes(user.group_key)
 const isAdministrator = (user: User) => user.group_key === 'administrator'
 
 function muteHours(db: Database): number {
@@ -522,15 +520,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return name
   }
 
-  /** The stored path of the picture sent, "" for none; one not of our uploads is refused. */
-  const groupPicture = (fields: Fields): string => {
-    const url = (fields.pic ?? '').trim()
-    if (!url) return ''
-    const stored = ownUpload(db, url)
-    if (!stored) throw new Refusal('图片地址无效，请重新上传')
-    return stored
-  }
-
   const groupOf = (fields: Fields): RoomRow => {
     const room = roomOf(intField(fields, 'id', 0))
     if (room.type !== 1) throw new Refusal('聊天室不存在或已删除')
@@ -552,7 +541,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'chatGroupAdd',
     ({ fields, user }) => {
       const name = groupName(fields)
-      const sent = groupPicture(fields)
+      const sent = sentUpload(db, fields.pic)
       const now = nowSeconds()
       const id = db.transaction(() => {
         const made = Number(
@@ -574,7 +563,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const room = groupOf(fields)
       const name = groupName(fields)
-      const pic = groupPicture(fields) || room.pic
+      const pic = sentUpload(db, fields.pic) || room.pic
       db.prepare('UPDATE chat_rooms SET name = ?, pic = ? WHERE id = ?').run(name, pic, room.id)
       return ok({ id: room.id }, '修改成功')
     },
@@ -687,6 +676,15 @@ export function ownUpload(db: Database, url: string): string | null {
   const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpe?g|gif|webp))$/i.exec(path)
   if (!match) return null
   return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(match[1]) ? path : null
+}
+
+/** The stored path of a picture address sent on a form, "" for none; one not of our uploads is refused. */
+export function sentUpload(db: Database, sent: string | undefined): string {
+  const address = (sent ?? '').trim()
+  if (!address) return ''
+  const stored = ownUpload(db, address)
+  if (!stored) throw new Refusal('图片地址无效，请重新上传')
+  return stored
 }
 
 export function seed(db: Database, ctx: SeedContext): void {

@@ -6,7 +6,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import { ok, page } from '../reply'
-import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
+import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow, type UserSummary } from './users'
 
 /**
  * Who follows whom, the follow and fan lists, the user search and the administrators'
@@ -48,7 +48,7 @@ function followPage(db: Database, origin: string, sql: string, uid: number, limi
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const columns = SUMMARY_COLUMNS.split(', ').map((name) => 'u.' + name).join(', ')
+  const columns = summaryColumns('u')
 
   /** The users one user follows (`userFollowList`) or who follow them (`userFanList`), newest first. */
   const followEndpoint = (name: string, listed: 'uid' | 'touid', of: 'uid' | 'touid') =>

@@ -3,10 +3,10 @@ import type { ForumPost } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, intField, pageArgs } from '../http'
+import { endpoint, intField } from '../http'
 import type { Migration } from '../migrations'
-import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page } from '../reply'
+import { pictureList, posterSvg, savePicture } from '../pictures'
+import { ok } from '../reply'
 import type { SeedContext } from './index'
 import { goneUser, userSummaries } from './people'
 
@@ -94,8 +94,6 @@ export function postRecords(db: Database, rows: readonly PostRow[], origin: stri
 }
 
 export const POST_SELECT = 'SELECT p.*, s.name AS section_name FROM posts p LEFT JOIN sections s ON s.id = p.sid'
-
-const POST_ORDERS = { new: 'p.isTop DESC, p.created DESC, p.id DESC', hot: '(p.likes + 2 * p.commentsNum) DESC, p.id DESC' } as const
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** `uid`: that user's moderator records, each {sid, purview 1–5}. */

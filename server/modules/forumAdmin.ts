@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import type { ForumPost, PostComment } from '../../src/types/wire'
+import type { ForumPost } from '../../src/types/wire'
 import { FORBIDDEN, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { endpoint, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import type { SeedContext } from './index'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { USER_FIELDS, userJsonOf, type UserRow } from './articleReading'
-import { ownUpload } from './chat'
+import { sentUpload } from './chat'
 import { POST_SELECT, postRecords, type PostRow } from './forum'
-import { APPOINTMENT_BASE, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type SectionRow as ReadingSectionRow } from './forumReading'
+import { APPOINTMENT_BASE, COMMENT_SELECT, commentRecord, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type CommentDbRow, type SectionRow as ReadingSectionRow } from './forumReading'
 
 /**
  * Running the forum: the section tree (categories and their sections), moderator
@@ -97,17 +96,14 @@ function searchOf(fields: Fields): string | null {
 /** A picture address as stored: empty, the one already kept, or a file of our own uploads. */
 function pictureOf(db: Database, sent: string | undefined, kept: string): string {
   const address = (sent ?? '').trim()
-  if (address === '') return ''
-  if (kept !== '') {
+  if (address !== '' && kept !== '') {
     try {
       if (address === kept || new URL(address, 'http://stand-in.invalid').pathname === kept) return kept
     } catch {
       /* checked below */
     }
   }
-  const own = ownUpload(db, address)
-  if (!own) throw new Refusal('图片地址无效，请重新上传')
-  return own
+  return sentUpload(db, address)
 }
 
 interface CategoryRow {
@@ -193,23 +189,6 @@ function reviewRow(db: Database, user: User, fields: Fields): PostRow {
 /** Changes a post's status from `from` to `to`, or says it has moved on meanwhile. */
 function setPostStatus(db: Database, id: number, from: number, to: number): void {
   if (db.prepare('UPDATE posts SET status = ? WHERE id = ? AND status = ?').run(to, id, from).changes === 0) throw new Refusal('该帖子的状态已经改变，请刷新后再试')
-}
-
-interface CommentDbRow extends UserRow {
-  cid: number
-  pid: number
-  ctext: string
-  ccreated: number
-  cstatus: number
-  post_title: string
-}
-
-const COMMENT_SELECT = `SELECT c.id AS cid, c.pid, c.text AS ctext, c.created AS ccreated, c.status AS cstatus, p.title AS post_title,
-  ${USER_FIELDS.split(', ').map((f) => 'u.' + f).join(', ')}
-  FROM post_comments c JOIN users u ON u.uid = c.uid JOIN posts p ON p.id = c.pid`
-
-function commentRecord(row: CommentDbRow, origin: string): PostComment {
-  return { id: row.cid, userJson: userJsonOf(row, origin), text: row.ctext, created: row.ccreated, status: row.cstatus, postJson: { id: row.pid, title: row.post_title } }
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

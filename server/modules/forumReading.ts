@@ -12,6 +12,7 @@ import { USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleR
 import { checkCaptcha } from './captcha'
 import type { SeedContext } from './index'
 import { campusDay } from './street'
+import { summaryColumns } from './users'
 import { moveMoney, unitsOf } from './wallet'
 
 /**
@@ -266,8 +267,6 @@ interface GoodsRow {
   sellNum: number
 }
 
-const USER_COLUMNS = USER_FIELDS.split(', ')
-
 function usersById(db: Database, uids: readonly number[], origin: string): Map<number, UserJson> {
   const unique = [...new Set(uids)]
   if (unique.length === 0) return new Map()
@@ -386,7 +385,7 @@ interface RewardDbRow extends UserRow {
 function rewardRows(db: Database, pid: number, limit: number, offset: number, origin: string): RewardRow[] {
   const rows = db
     .prepare(
-      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
+      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${summaryColumns('u')}
        FROM post_rewards r JOIN users u ON u.uid = r.uid WHERE r.pid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(pid, limit, offset) as RewardDbRow[]
@@ -460,7 +459,7 @@ export function rewardPost(db: Database, tipperUid: number, pid: number, units: 
 
 // ---- replies ----
 
-interface CommentDbRow extends UserRow {
+export interface CommentDbRow extends UserRow {
   id: number
   pid: number
   ctext: string
@@ -469,10 +468,10 @@ interface CommentDbRow extends UserRow {
   post_title: string
 }
 
-const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreated, c.status, p.title AS post_title, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')}
+export const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS ccreated, c.status, p.title AS post_title, ${summaryColumns('u')}
   FROM post_comments c JOIN users u ON u.uid = c.uid JOIN posts p ON p.id = c.pid`
 
-function commentRecord(row: CommentDbRow, origin: string): PostComment {
+export function commentRecord(row: CommentDbRow, origin: string): PostComment {
   return { id: row.id, userJson: userJsonOf(row, origin), text: row.ctext, created: row.ccreated, status: row.status, postJson: { id: row.pid, title: row.post_title } }
 }
 
@@ -567,7 +566,7 @@ const SECTION_SELECT = 'SELECT s.*, (SELECT COUNT(*) FROM posts p WHERE p.sid = 
 
 function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[] {
   const rows = db
-    .prepare(`SELECT m.sid, m.purview, ${USER_COLUMNS.map((f) => 'u.' + f).join(', ')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
+    .prepare(`SELECT m.sid, m.purview, ${summaryColumns('u')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
     .all(sid) as (UserRow & { sid: number; purview: number })[]
   return rows.map((row) => ({ id: row.sid * APPOINTMENT_BASE + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
 }

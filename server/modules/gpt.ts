@@ -11,6 +11,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
+import { likePattern } from '../sqlText'
 import type { SeedContext } from './index'
 import { userSummary } from './users'
 import { balanceOf, moveMoney, NOT_ENOUGH_MONEY } from './wallet'
@@ -105,8 +106,7 @@ interface MsgRow {
   created: number
 }
 
-/** The fields of a model that users' replies carry; `prompt`, `source`, `appId` and `apiKey` never. */
-export const PUBLIC_MODEL_FIELDS = ['id', 'name', 'avatar', 'intro', 'type', 'isVip', 'price'] as const
+/** The fields of a model that users' replies never carry. */
 export const WITHHELD_MODEL_FIELDS = ['prompt', 'source', 'appId', 'apiKey'] as const
 
 export function publicModel(row: GptModelRow, origin: string) {
@@ -159,10 +159,6 @@ function wireMsg(row: MsgRow, userJson: ReturnType<typeof userSummary>) {
   return { id: row.id, msgId: row.id, isAI: row.isAI, text: row.text, created: row.created, userJson }
 }
 
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`)
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const summaryOf = (user: User) => userSummary(user, ctx.publicOrigin())
@@ -176,7 +172,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const search = (fields.searchKey ?? '').trim()
       const where = `deleted = 0 AND type = ?${search ? " AND (name LIKE ? ESCAPE '\\' OR intro LIKE ? ESCAPE '\\')" : ''}`
       const args: (string | number)[] = [type]
-      if (search) args.push(`%${escapeLike(search)}%`, `%${escapeLike(search)}%`)
+      if (search) args.push(likePattern(search), likePattern(search))
       const rows = db.prepare(`SELECT * FROM gpt_models WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, limit, offset) as GptModelRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM gpt_models WHERE ${where}`).get(...args) as { n: number }
       return ok(page(rows.map((row) => publicModel(row, ctx.publicOrigin())), n), '获取成功')
@@ -289,7 +285,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const search = (fields.searchKey ?? '').trim()
       const where = `uid = ? AND gptid = ?${search ? " AND text LIKE ? ESCAPE '\\'" : ''}`
       const args: (string | number)[] = [user.uid, id]
-      if (search) args.push(`%${escapeLike(search)}%`)
+      if (search) args.push(likePattern(search))
       const rows = db.prepare(`SELECT id, isAI, text, created FROM gpt_msgs WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as MsgRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM gpt_msgs WHERE ${where}`).get(...args) as { n: number }
       const userJson = summaryOf(user)

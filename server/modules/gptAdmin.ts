@@ -7,9 +7,10 @@ import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
-import { AI_SET_KEYS, ownUpload } from './chat'
-import { aiSources, escapeLike, type GptModelRow } from './gpt'
-import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
+import { likePattern } from '../sqlText'
+import { AI_SET_KEYS, sentUpload } from './chat'
+import { aiSources, publicModel, type GptModelRow } from './gpt'
+import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
 
 /**
  * The administrators' side of the AI assistant: the models and apps with their channel and
@@ -64,13 +65,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const origin = () => ctx.publicOrigin()
 
   const adminModel = (row: GptModelRow) => ({
-    id: row.id,
-    name: row.name,
-    avatar: publicUrl(origin(), row.avatar),
-    intro: row.intro,
-    type: row.type,
-    isVip: row.isVip,
-    price: row.price,
+    ...publicModel(row, origin()),
     prompt: row.prompt,
     source: row.source,
     appId: row.appId,
@@ -110,15 +105,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return key
   }
 
-  /** The stored path of the icon sent, "" for none; a picture not of our uploads is refused. */
-  const sentPicture = (fields: Fields, name: string): string => {
-    const url = (fields[name] ?? '').trim()
-    if (!url) return ''
-    const stored = ownUpload(db, url)
-    if (!stored) throw new Refusal('图片地址无效，请重新上传')
-    return stored
-  }
-
   const defaultPicture = (prefix: string, name: string): string =>
     savePicture(db, ctx.uploadDir, `${prefix}-${randomBytes(8).toString('hex')}.svg`, avatarSvg(name, randomBytes(1)[0] * 1.4))
 
@@ -131,7 +117,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const search = (fields.searchKey ?? '').trim().slice(0, 50)
       const where = `deleted = 0 AND type = ?${search ? " AND (name LIKE ? ESCAPE '\\' OR intro LIKE ? ESCAPE '\\')" : ''}`
       const args: (string | number)[] = [type]
-      if (search) args.push(`%${escapeLike(search)}%`, `%${escapeLike(search)}%`)
+      if (search) args.push(likePattern(search), likePattern(search))
       const rows = db.prepare(`SELECT * FROM gpt_models WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as GptModelRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM gpt_models WHERE ${where}`).get(...args) as { n: number }
       return ok(page(rows.map(adminModel), n), '获取成功')
@@ -156,7 +142,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const apiKey = typedKey(fields, request.query)
       const type = intField(fields, 'type', 0) === 1 ? 1 : 0
       const model = modelFields(fields, type)
-      const avatar = sentPicture(fields, 'avatar') || defaultPicture('gpt', model.name)
+      const avatar = sentUpload(db, fields.avatar) || defaultPicture('gpt', model.name)
       const id = db.transaction(() => {
         const made = Number(
           db
@@ -179,7 +165,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = liveModel(intField(fields, 'id', 0))
       // The kind stays as added, whatever the form sends.
       const model = modelFields(fields, row.type)
-      const avatar = sentPicture(fields, 'avatar') || row.avatar
+      const avatar = sentUpload(db, fields.avatar) || row.avatar
       db.transaction(() => {
         db.prepare('UPDATE gpt_models SET name = ?, avatar = ?, intro = ?, isVip = ?, price = ?, prompt = ?, source = ?, appId = ? WHERE id = ?').run(
           model.name,
@@ -247,7 +233,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const search = (fields.searchKey ?? '').trim().slice(0, 50)
     if (search) {
       clauses.push("r.reason LIKE ? ESCAPE '\\'")
-      args.push(`%${escapeLike(search)}%`)
+      args.push(likePattern(search))
     }
     return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
   }
@@ -258,7 +244,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const { where, args } = reportFilter(fields)
       const { limit, offset } = pageArgs(fields, { limit: 15, maxLimit: 50 })
-      const columns = SUMMARY_COLUMNS.split(', ').map((name) => 'u.' + name).join(', ')
+      const columns = summaryColumns('u')
       const rows = db
         .prepare(
           `SELECT r.id AS report_id, r.uid AS reporter, r.msgJson, r.reason, r.created AS reported, r.status, ${columns}
@@ -323,7 +309,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const search = (fields.searchKey ?? '').trim().slice(0, 50)
       if (search) {
         clauses.push("m.text LIKE ? ESCAPE '\\'")
-        args.push(`%${escapeLike(search)}%`)
+        args.push(likePattern(search))
       }
       const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })

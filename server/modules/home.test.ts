@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { postForm, tokenFor } from '../testSupport'
-import { campusDay } from './home'
 
 let app: FastifyInstance
 
@@ -27,14 +26,6 @@ describe('check-in', () => {
     expect((await postForm(app, 'getUserData', { token })).json().data.isClock).toBe(1)
     // Another user's day is their own.
     expect((await postForm(app, 'getUserData', { token: tokenFor(app, 'vip') })).json().data.isClock).toBe(0)
-  })
-
-  it.each([
-    // 23:59 on 31 December in UTC is already the first of January on campus.
-    [Date.UTC(2026, 11, 31, 15, 59) / 1000, '2026-12-31'],
-    [Date.UTC(2026, 11, 31, 16, 0) / 1000, '2027-01-01'],
-  ])('takes the day on the campus clock (%i)', (seconds, day) => {
-    expect(campusDay(seconds)).toBe(day)
   })
 })
 

@@ -7,12 +7,12 @@ import { endpoint } from '../http'
 import type { Migration } from '../migrations'
 import { ok } from '../reply'
 import type { SeedContext } from './index'
+import { campusDay } from './street'
 import { balanceOf, unitsOf } from './wallet'
 
 /** The home tab's function grid, the daily check-in and the counters of the "我的" tab. */
 
 export const HOME_GRID_SHOWN = 8
-const CAMPUS_ZONE = 'Asia/Shanghai'
 
 export const migrations: readonly Migration[] = [
   `
@@ -40,11 +40,6 @@ CREATE TABLE IF NOT EXISTS checkins (
 );
 `,
 ]
-
-/** The campus calendar day ("2027-01-01") of a moment, whatever the server's own zone. */
-export function campusDay(seconds: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: CAMPUS_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(seconds * 1000))
-}
 
 export function checkedInToday(db: Database, uid: number, now = nowSeconds()): boolean {
   return Boolean(db.prepare('SELECT 1 FROM checkins WHERE uid = ? AND day = ?').get(uid, campusDay(now)))

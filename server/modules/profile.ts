@@ -9,7 +9,6 @@ import { hashPassword } from '../passwords'
 import { publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { articleMetas, articleRecord } from './content'
-import { POST_SELECT, postRecords, type PostRow } from './forum'
 import { identityStates } from './identity'
 import { markForViewer, spaceRecords, type SpaceRow } from './space'
 
@@ -331,8 +330,7 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['GET'], auth: 'none' },
   )
 
-  // A user's feed items and forum posts: their records come with the feed and the forum,
-  // and these lists with them; until then every user has none.
+  // A user's forum posts are listed by the forum (`userPostList`); their feed items here.
   /** `uid`, `page`, `limit`: the user's published feed items, newest first; "only me" items to their owner alone. */
   endpoint(
     app,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Space } from '../../src/types/wire'
-import { nowSeconds, type User } from '../auth'
+import { nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
@@ -189,7 +189,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = intField(fields, 'id', 0)
       const row = ctx.db.prepare('SELECT uid FROM spaces WHERE id = ?').get(id) as { uid: number } | undefined
       if (!row) return fail(SPACE_MISSING)
-      if (row.uid !== user.uid && user.group_key !== 'administrator' && user.group_key !== 'editor') return fail('权限不足')
+      requireOwner(user, row.uid, STAFF)
       removeSpace(ctx.db, id)
       return ok(null, '删除成功')
     },

@@ -1,8 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Space } from '../../src/types/wire'
-import { nowSeconds, type User } from '../auth'
+import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -37,9 +36,6 @@ CREATE INDEX IF NOT EXISTS spaces_uid ON spaces (uid, status, created);
 
 export const MAX_SPACE_PICTURES = 9
 const MAX_TEXT = 5000
-const NOT_ALLOWED = '权限不足'
-
-const isStaff = (user: User | null) => user?.group_key === 'administrator' || user?.group_key === 'editor'
 
 /** Whether the caller may see the item: public and published, or their own, or staff. */
 export function canSee(row: Pick<SpaceRow, 'uid' | 'status' | 'onlyMe'>, user: User | null): boolean {
@@ -262,7 +258,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const row = rowOf(db, intField(fields, 'id', 0))
       if (!row || !canSee(row, user)) return fail(SPACE_MISSING)
-      if (row.uid !== user.uid && !isStaff(user)) return fail(NOT_ALLOWED)
+      requireOwner(user, row.uid, STAFF)
       const text = textField(fields)
       const picList = row.type === SPACE_TYPES.pictures ? pictureField(db, fields) : []
       const pic = row.type === SPACE_TYPES.video ? videoField(db, fields) : ''

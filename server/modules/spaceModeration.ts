@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds, type GroupKey } from '../auth'
+import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, pageArgs, type Fields } from '../http'
@@ -18,7 +18,6 @@ import { removeSpace, SPACE_MISSING, spaceRecords, spaceRowOf, type SpaceRow } f
 
 export const migrations: readonly Migration[] = []
 
-const STAFF: readonly GroupKey[] = ['administrator', 'editor']
 const STATUSES = [0, 1, 2] as const
 export const MAX_REASON = 200
 const MAX_SEARCH = 50

@@ -119,6 +119,11 @@ const SUMMARY_COLUMN_NAMES = ['uid', 'name', 'screenName', 'avatar', 'group_key'
 /** The columns `userSummary` reads, for SELECTs that join users. */
 export const SUMMARY_COLUMNS = SUMMARY_COLUMN_NAMES.join(', ')
 
+/** `SUMMARY_COLUMNS` taken from the joined users table named `alias` ("u.uid, u.name, …"). */
+export function summaryColumns(alias: string): string {
+  return SUMMARY_COLUMN_NAMES.map((name) => `${alias}.${name}`).join(', ')
+}
+
 /** A `users` row as `SUMMARY_COLUMNS` reads it. */
 export type SummaryRow<Group extends string = GroupKey> = Omit<Pick<User, (typeof SUMMARY_COLUMN_NAMES)[number]>, 'group_key'> & { group_key: Group }
 

@@ -43,12 +43,20 @@ export function seedSchoolStudents(db: Database): void {
 }
 
 /**
- * The seeded student that a school sign-in names, or null for a wrong number or password.
+ * The seeded student that a school sign-in names, or null for a wrong number or password;
+ * `portal`: signing in to the card portal, where the demo student has a password of its own.
  * An unknown number costs a hash too, so timing tells nothing about who is enrolled.
  */
-export async function signedInSchoolStudent(db: Database, studentId: string, password: string): Promise<{ studentId: string; name: string } | null> {
+export async function signedInSchoolStudent(
+  db: Database,
+  studentId: string,
+  password: string,
+  portal = false,
+): Promise<{ studentId: string; name: string } | null> {
   const row = db.prepare('SELECT password_hash AS hash, name FROM school_students WHERE student_id = ?').get(studentId) as { hash: string; name: string } | undefined
-  const matches = await verifyPassword(password, row?.hash ?? (demoHash ??= hashPasswordSync(DEMO_SCHOOL_STUDENT.password)))
+  const known = row?.hash ?? (demoHash ??= hashPasswordSync(DEMO_SCHOOL_STUDENT.password))
+  const hash = portal && row?.hash ? (studentId === DEMO_SCHOOL_STUDENT.studentId ? portalPasswordHash() : row.hash) : known
+  const matches = await verifyPassword(password, hash)
   return row && matches ? { studentId, name: row.name } : null
 }
 
@@ -173,12 +181,7 @@ export function fakeSchool(db: Database, options: FakeSchoolOptions = {}): Schoo
   const clock = options.now ?? (() => new Date(Date.now() + 8 * 3_600_000))
 
   async function signedIn<T>(account: SchoolAccount, answer: () => T, portal = false): Promise<SchoolAnswer<T>> {
-    const row = findStudent.get(account.studentId) as { hash: string; name: string } | undefined
-    const known = row?.hash ?? (demoHash ??= hashPasswordSync(DEMO_SCHOOL_STUDENT.password))
-    // An unknown number costs a hash too, so timing tells nothing about who is enrolled.
-    const hash = portal && row?.hash ? (account.studentId === DEMO_SCHOOL_STUDENT.studentId ? portalPasswordHash() : row.hash) : known
-    const matches = await verifyPassword(account.password, hash)
-    if (!row || !matches) return { ok: false, reason: 'credentials', message: SCHOOL_SIGN_IN_REFUSED }
+    if (!(await signedInSchoolStudent(db, account.studentId, account.password, portal))) return { ok: false, reason: 'credentials', message: SCHOOL_SIGN_IN_REFUSED }
     return { ok: true, data: answer() }
   }
 
