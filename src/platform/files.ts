@@ -1,5 +1,5 @@
 import { isNative } from './env'
-import { readPictureAsDataUrl } from './picturePicker'
+import { readPictureAsDataUrl } from './dataAddress'
 
 /**
  * Files of any type: picking several from the device, saving a downloaded one and opening it

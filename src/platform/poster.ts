@@ -2,7 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { posterLayout, type PosterContent, type PosterLayout, type PosterOp } from '@/utils/poster'
 import { qrMatrix } from '@/utils/qrMatrix'
 import { isNative } from './env'
-import { pictureFromDataUrl } from './picturePicker'
+import { pictureFromDataUrl } from './dataAddress'
 
 /**
  * Draws the share poster on a canvas and hands the picture on: shared through the system's

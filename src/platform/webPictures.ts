@@ -5,7 +5,7 @@
  * that the browser build fetches none of them with its first picture. The choice of what
  * to keep and when is made in `imageCache`; this file only moves bytes.
  */
-import { readPictureAsDataUrl } from './picturePicker'
+import { readPictureAsDataUrl } from './dataAddress'
 
 // ---------------------------------------------------------------------------
 // Browser: drawing
