@@ -14,9 +14,13 @@ export const DEMO_SITE_TEXT = '这是演示用的校外网页，供应用内的�
 export function register(app: FastifyInstance, _ctx: ServerContext): void {
   // A cheap sign of life for the client and the test harness.
   endpoint(app, 'ping', () => ok({ time: nowSeconds() }, 'pong'), { methods: ['GET'], auth: 'none' })
+}
 
-  // An outside site stands in for here: the app's web page viewers show it in their frame
-  // (only pages of the app's own origin may be framed, and only by it).
+/**
+ * An outside site of the demo: the app's web page viewers show it in their frame (only pages
+ * of the app's own origin may be framed, and only by it).
+ */
+export function registerOutsideSite(app: FastifyInstance): void {
   app.get('/fake/site', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
