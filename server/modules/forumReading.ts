@@ -295,7 +295,7 @@ function postRecords(db: Database, rows: readonly PostRow[], viewer: User | null
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
-    text: row.text,
+    text: bodyFor(db, row, viewer),
     images: pictureList(row.images, origin),
     userJson: users.get(row.uid) ?? userJsonOf(undefined, origin),
     created: row.created,
@@ -341,8 +341,12 @@ function hasReplied(db: Database, uid: number, pid: number): boolean {
   return !!db.prepare('SELECT 1 FROM post_comments WHERE uid = ? AND pid = ?').get(uid, pid)
 }
 
-/** The body with its hidden parts cut, unless the viewer is the author, a moderator there or has replied. */
-export function bodyFor(db: Database, row: PostRow, viewer: User | null, text = row.text): string {
+/**
+ * The body with its hidden parts cut, unless the viewer is the author, a moderator there or
+ * has replied: every shape that carries a post's text (detail, lists, search, feed shares)
+ * builds it here.
+ */
+export function bodyFor(db: Database, row: Pick<PostRow, 'id' | 'uid' | 'sid' | 'text'>, viewer: User | null, text = row.text): string {
   if (!/\[hide\]/i.test(text)) return text
   const sees = !!viewer && (viewer.uid === row.uid || sectionLevel(db, viewer, row.sid) > 0 || hasReplied(db, viewer.uid, row.id))
   return sees ? text.replace(HIDDEN_PART, '$1') : text.replace(HIDDEN_PART, HIDDEN_NOTICE)
@@ -574,6 +578,8 @@ function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db
   const origin = () => ctx.publicOrigin()
+  // What a search may match in a body: its hidden parts are not there for the searcher.
+  db.function('post_open_text', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.replace(HIDDEN_PART, HIDDEN_NOTICE) : text))
 
   /** Every section under its category, with the viewer's follow and today's check-in. */
   endpoint(
@@ -664,7 +670,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
       const binds = { sid: sid > 0 ? sid : null, top: fields.isTop === '1' ? 1 : null, swiper: fields.isswiper === '1' ? 1 : null, words: words ? likePattern(words) : null }
       const filter = `p.status = 1 AND (@sid IS NULL OR p.sid = @sid) AND (@top IS NULL OR p.isTop = @top) AND (@swiper IS NULL OR p.isswiper = @swiper)
-        AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
+        AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR post_open_text(p.text) LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }
       return ok({ ...page(postRecords(db, rows, user, origin()), n), myPurview: sectionLevel(db, user, binds.sid) }, '获取成功')
@@ -676,14 +682,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userPostList',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const binds = { uid: intField(fields, 'uid', 0) }
       const rows = db.prepare(`${POST_SELECT} WHERE p.uid = @uid AND p.status = 1 ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM posts p WHERE p.uid = @uid AND p.status = 1').get(binds) as { n: number }
-      return ok(page(postRecords(db, rows, null, origin()), n), '获取成功')
+      return ok(page(postRecords(db, rows, user, origin()), n), '获取成功')
     },
-    { auth: 'none', methods: ['GET'] },
+    { auth: 'optional', methods: ['GET'] },
   )
 
   /** The signed-in user's posts: `status` (1 published, 0 waiting, 2 locked), `searchKey`, paging. */

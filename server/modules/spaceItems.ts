@@ -160,7 +160,7 @@ function captchaWanted(db: Database, user: User, fields: Fields, always: boolean
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const records = (rows: SpaceRow[], user: User | null) => markForViewer(db, spaceRecords(db, rows, ctx.publicOrigin()), user)
+  const records = (rows: SpaceRow[], user: User | null) => markForViewer(db, spaceRecords(db, rows, user, ctx.publicOrigin()), user)
 
   /**
    * The comments (or forwards) of a visible item, `id`, a page at a time: those others may
@@ -219,7 +219,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return ok({ forwardJson: records([rowOf(db, toid)!], user)[0] }, '获取成功')
       }
       const probe: SpaceRow = { id: 0, uid: 0, type, text: '', picList: '[]', pic: '', toid, onlyMe: 0, status: 1, forward: 0, reply: 0, likes: 0, created: 0, modified: 0 }
-      const [built] = spaceRecords(db, [probe], ctx.publicOrigin())
+      const [built] = spaceRecords(db, [probe], user, ctx.publicOrigin())
       return ok({ contentJson: built.contentJson, shopJson: built.shopJson, postJson: built.postJson }, '获取成功')
     },
     { auth: 'user', methods: ['POST'] },
