@@ -5,7 +5,18 @@ import { endpoint } from '../http'
 import type { Migration } from '../migrations'
 import { ok } from '../reply'
 
-export const migrations: readonly Migration[] = []
+export const migrations: readonly Migration[] = [
+  // The allowances of the rate brakes (\`rateBrake\` in server/throttle.ts), per brake and key.
+  `
+CREATE TABLE IF NOT EXISTS brake_allowances (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  level REAL NOT NULL,
+  updated INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+`,
+]
 
 /** Title and text of the demo's stand-in for an outside site (fixed: nothing of the request is echoed). */
 export const DEMO_SITE_TITLE = '校外网页（演示）'
