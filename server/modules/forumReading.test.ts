@@ -87,6 +87,24 @@ describe('rights in a section, from the token alone', () => {
     expect((await call('forumPostDelete', { token: as('student'), id: String(own) })).code).toBe(1)
   })
 
+  it.each([
+    ['an author without a level, a published post', 'student', 'student', 0, 1, 0],
+    ['an author without a level, a locked post', 'student', 'student', 0, 2, 0],
+    ['an author without a level, a waiting post', 'student', 'student', 0, 0, 0],
+    ['an author with a level in the section', 'student', 'student', 1, 1, 1],
+    ['a level-3 moderator, another’s post', 'vip', 'student', 3, 1, 1],
+  ] as const)('an edit by %s leaves it at the status due', async (_case, author, editor, level, before, after) => {
+    const [a] = sections()
+    if (level > 0) appoint(editor, a, level)
+    const pid = addPost(author, a, { status: before })
+    const reply = await call('forumPostEdit', { token: as(editor), id: String(pid), title: '改过的标题', text: '改过的正文' })
+    expect(reply).toMatchObject({ code: 1, msg: after === 0 && before !== 0 ? '保存成功，审核通过后展示' : '保存成功', data: { status: after } })
+    expect(one<{ status: number }>('SELECT status FROM posts WHERE id = ?', pid).status).toBe(after)
+    // Sent back, the edited text is gone from the section for everyone else until a moderator passes it.
+    const listed = (await call('forumPostList', { sid: String(a) })).data.list.map((row: { id: number }) => row.id)
+    expect(listed.includes(pid)).toBe(after === 1)
+  })
+
   it('ignores a level the app sends and reports the one the server holds', async () => {
     const [a] = sections()
     const pid = addPost('vip', a)

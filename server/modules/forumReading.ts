@@ -775,13 +775,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!row) return fail(POST_MISSING)
       if (!mayActOnPost(db, user, row, 'edit')) return fail(NOT_ALLOWED)
       const input = postInput(fields)
+      // An author who could not publish unreviewed sends an edited post, published or locked,
+      // back to the moderators' waiting list, as a new one would wait.
+      const toReview = row.status !== 0 && row.uid === user.uid && sectionLevel(db, user, row.sid) === 0
       db.transaction(() => {
         db.prepare('UPDATE posts SET title = ?, text = ?, images = ?, isMd = ? WHERE id = ?').run(input.title, input.text, JSON.stringify(input.images), input.isMd, row.id)
         savePaid(db, { id: row.id, uid: row.uid, title: input.title, created: row.created }, input.paid)
-        // A locked post its author mends goes back to the moderators' waiting list.
-        if (row.status === 2 && row.uid === user.uid && sectionLevel(db, user, row.sid) === 0) db.prepare('UPDATE posts SET status = 0 WHERE id = ? AND status = 2').run(row.id)
+        if (toReview) db.prepare('UPDATE posts SET status = 0 WHERE id = ?').run(row.id)
       })()
-      return ok({ id: row.id }, '保存成功')
+      return ok({ id: row.id, status: toReview ? 0 : row.status }, toReview ? '保存成功，审核通过后展示' : '保存成功')
     },
     { auth: 'user', methods: ['POST'] },
   )
