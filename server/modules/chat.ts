@@ -617,13 +617,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   endpoint(app, 'inboxUnread', ({ user }) => ok(unreadCounts(user.uid), '获取成功'), { methods: ['POST'], auth: 'user' })
 
-  const CATEGORY: Record<string, string[]> = { comment: ['comment', 'postComment'], system: ['system'], finance: ['finance'] }
+  /** The notice types of each category the app names; a Map, so that no name reaches what every object inherits. */
+  const CATEGORY = new Map<string, string[]>([
+    ['comment', ['comment', 'postComment']],
+    ['system', ['system']],
+    ['finance', ['finance']],
+  ])
 
   endpoint(
     app,
     'inboxList',
     ({ fields, user }) => {
-      const types = CATEGORY[fields.type ?? 'comment']
+      const types = CATEGORY.get(fields.type ?? 'comment')
       if (!types) throw new Refusal('消息类型无效')
       const { limit, offset } = pageArgs(fields, { limit: 20 })
       const marks = types.map(() => '?').join(', ')

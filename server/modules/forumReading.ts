@@ -541,14 +541,15 @@ function savePaid(db: Database, post: { id: number; uid: number; title: string; 
 
 // ---- endpoints ----
 
-const ORDERS: Record<string, string> = {
-  replyTime: 'p.replyTime DESC, p.id DESC',
-  recommend: 'p.isrecommend DESC, p.replyTime DESC, p.id DESC',
-  views: 'p.views DESC, p.id DESC',
-  created: 'p.created DESC, p.id DESC',
-  new: 'p.isTop DESC, p.created DESC, p.id DESC',
-  hot: '(p.likes + 2 * p.commentsNum) DESC, p.id DESC',
-}
+/** The list's orders by the name sent; a Map, so that no name reaches what every object inherits. */
+const ORDERS = new Map<string, string>([
+  ['replyTime', 'p.replyTime DESC, p.id DESC'],
+  ['recommend', 'p.isrecommend DESC, p.replyTime DESC, p.id DESC'],
+  ['views', 'p.views DESC, p.id DESC'],
+  ['created', 'p.created DESC, p.id DESC'],
+  ['new', 'p.isTop DESC, p.created DESC, p.id DESC'],
+  ['hot', '(p.likes + 2 * p.commentsNum) DESC, p.id DESC'],
+])
 
 function sectionRecord(db: Database, row: SectionRow & { postNum: number }, viewer: User | null, origin: string): ForumSection {
   const today = campusDay(nowSeconds())
@@ -664,7 +665,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostList',
     ({ fields, user }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const order = ORDERS[(fields.order ?? '').trim() || 'replyTime']
+      const order = ORDERS.get((fields.order ?? '').trim() || 'replyTime')
       if (!order) return fail('排序方式无效')
       const sid = intField(fields, 'sid', 0)
       const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
