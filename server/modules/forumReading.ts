@@ -8,7 +8,7 @@ import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
+import { tipKeyOf, USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
 import { checkCaptcha } from './captcha'
 import type { SeedContext } from './index'
 import { campusDay } from './street'
@@ -901,8 +901,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = postIdOf(fields)
       const units = intField(fields, 'num', 0)
       if (!TIP_AMOUNTS.includes(units)) return fail('打赏金额无效')
-      const tipKey = (fields.tipKey ?? '').trim()
-      if (!/^[\w-]{8,64}$/.test(tipKey)) return fail('打赏请求无效')
+      const tipKey = tipKeyOf(fields)
       const moved = rewardPost(db, user.uid, id, units, tipKey, (fields.text ?? '').trim().slice(0, 100))
       return ok({ repeated: moved ? 0 : 1 }, '打赏成功')
     },
