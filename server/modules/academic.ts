@@ -11,7 +11,8 @@ import { fakeSchool, seedSchoolStudents } from '../school/fake'
 import { unconnectedSchool, type SchoolAccount, type SchoolAnswer, type SchoolService } from '../school/service'
 import { THROTTLE_WINDOW_SECONDS, TOO_MANY_TRIES } from '../throttle'
 import type { SeedContext } from './index'
-import { readSettings, serverSecret, writeSettings } from './settings'
+import { serverSecret } from '../secret'
+import { readSettings, writeSettings } from './settings'
 
 /**
  * The academic queries: grades, the school calendar, free classrooms and the campus card,
