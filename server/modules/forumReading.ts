@@ -161,12 +161,25 @@ DROP TABLE post_purchases;
 ALTER TABLE post_purchases_moved RENAME TO post_purchases;
 DROP TABLE post_goods;
 `,
+  // Appointments get ids of their own: named by section and user together they ran into each
+  // other once a uid reached the multiplier. Every appointment moves over, section by section.
+  `
+CREATE TABLE section_moderators_moved (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sid INTEGER NOT NULL REFERENCES sections (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  purview INTEGER NOT NULL CHECK (purview BETWEEN 1 AND 5),
+  UNIQUE (sid, uid)
+);
+INSERT INTO section_moderators_moved (sid, uid, purview) SELECT sid, uid, purview FROM section_moderators ORDER BY sid, uid;
+DROP TABLE section_moderators;
+ALTER TABLE section_moderators_moved RENAME TO section_moderators;
+CREATE INDEX section_moderators_uid ON section_moderators (uid, purview);
+`,
 ]
 
 export const POST_MISSING = '帖子不存在'
 export const SECTION_MISSING = '版块不存在'
-/** Appointments are named by section and user together: `sid * APPOINTMENT_BASE + uid`. */
-export const APPOINTMENT_BASE = 100000
 const NOT_ALLOWED = '权限不足'
 export const CAPTCHA_NEEDED = '请输入图中验证码'
 /** The tip amounts the app offers, in whole currency units. */
@@ -571,9 +584,9 @@ const SECTION_SELECT = 'SELECT s.*, (SELECT COUNT(*) FROM posts p WHERE p.sid = 
 
 function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[] {
   const rows = db
-    .prepare(`SELECT m.sid, m.purview, ${summaryColumns('u')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
-    .all(sid) as (UserRow & { sid: number; purview: number })[]
-  return rows.map((row) => ({ id: row.sid * APPOINTMENT_BASE + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
+    .prepare(`SELECT m.id AS appointment, m.purview, ${summaryColumns('u')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
+    .all(sid) as (UserRow & { appointment: number; purview: number })[]
+  return rows.map((row) => ({ id: row.appointment, purview: row.purview, userJson: userJsonOf(row, origin) }))
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
