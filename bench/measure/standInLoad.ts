@@ -29,6 +29,12 @@ const ACCOUNTS = [
   ['vip', 'vip123'],
 ] as const
 
+/** The chat flood: one user's senders at once, how long they keep at it, and the members asking for their badges meanwhile (on connections of their own). */
+const FLOOD_SENDERS = 20
+const FLOOD_MS = 8000
+const BADGE_READERS = ['vip', 'moderator', 'editor', 'admin'] as const
+const BADGE_CONNECTIONS = 16
+
 /** The endpoints put under load: a list and the app record, by GET as the app may send them. */
 const LOADED = [
   { name: 'adsList', path: '/api/adsList', query: 'type=1' },
@@ -53,7 +59,9 @@ export type ServerBench = Pick<Bench, 'runs' | 'log'>
  * (both run by tsx in processes of their own, the load from this one): p50 and p99 of a list
  * endpoint and of `getAppInfo` under 50 kept-alive clients; and how long `ping` waits while
  * 100 sign-ins arrive at once (password hashing is slow on purpose; it must not hold up
- * everything else).
+ * everything else), and while one user floods the campus group with messages as fast as 20
+ * connections send and members keep reading their unread badges (the send brake turns most of
+ * the flood away, and the badges stop counting where they stop showing).
  */
 export function standInLoad(repoRoot: string): Measurement & { run(bench: ServerBench): Promise<Figure[]> } {
   return {
@@ -75,6 +83,7 @@ export function standInLoad(repoRoot: string): Measurement & { run(bench: Server
         const figures: Figure[] = []
         for (const endpoint of LOADED) figures.push(...(await loadRows(bench, endpoint, { app: standIn.url, bare: plain.url })))
         figures.push(...(await pingDuringSignIns(bench, standIn.url)))
+        figures.push(...(await pingDuringChatFlood(bench, standIn.url)))
         return figures
       } finally {
         for (const server of started.reverse()) await server.stop()
@@ -179,4 +188,89 @@ async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Fi
       noRatio: true,
     },
   ]
+}
+
+async function signIn(origin: string, account: string): Promise<string> {
+  const password = ACCOUNTS.find(([name]) => name === account)![1]
+  const response = await fetch(`${origin}/api/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account, password }).toString(),
+  })
+  const reply = (await response.json()) as { code?: number; msg?: string; data?: { token?: string } }
+  if (reply.code !== 1 || !reply.data?.token) throw new Error(`signing ${account} in answered ${reply.msg ?? response.status}`)
+  return reply.data.token
+}
+
+async function campusGroup(origin: string, token: string): Promise<number> {
+  const response = await fetch(`${origin}/api/chatGroupList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token }).toString(),
+  })
+  const reply = (await response.json()) as { data?: { id: number }[] }
+  const group = reply.data?.[0]
+  if (!group) throw new Error('the stand-in has no chat group to flood')
+  return group.id
+}
+
+async function pingDuringChatFlood(bench: ServerBench, origin: string): Promise<Figure[]> {
+  const quiet = await pingUntil(origin, new Promise((resolve) => setTimeout(resolve, 1000)))
+  const during: number[] = []
+  const sentPerRun: number[] = []
+  const runs = Math.min(bench.runs, 3)
+  for (let run = 0; run < runs; run++) {
+    const reset = await fetch(`${origin}/__test/reset`, { method: 'POST' })
+    if (!reset.ok) throw new Error(`the stand-in's reset answered ${reset.status}`)
+    const flooder = await signIn(origin, 'student')
+    const readers = await Promise.all(BADGE_READERS.map((name) => signIn(origin, name)))
+    const group = await campusGroup(origin, flooder)
+    const sendAgent = new Agent({ keepAlive: true, maxSockets: FLOOD_SENDERS })
+    const flood = runLoad(
+      (index) => ({ url: `${origin}/api/chatSend`, method: 'POST', form: { token: flooder, id: String(group), type: '0', text: `刷屏${index}` } }),
+      { connections: FLOOD_SENDERS, requests: Number.MAX_SAFE_INTEGER, timeLimitMs: FLOOD_MS, agent: sendAgent },
+    ).finally(() => sendAgent.destroy())
+    const badges = runLoad(
+      (index) => ({ url: `${origin}/api/inboxUnread`, method: 'POST', form: { token: readers[index % readers.length] } }),
+      { connections: BADGE_CONNECTIONS, requests: Number.MAX_SAFE_INTEGER, timeLimitMs: FLOOD_MS },
+    )
+    const [sends, reads, pings] = await Promise.all([flood, badges, pingUntil(origin, flood)])
+    during.push(...pings.latencies)
+    const stored = await campusMessages(origin, flooder, group)
+    sentPerRun.push(stored)
+    bench.log(
+      `  chat flood ${run + 1}: ${sends.latencies.length} sends in ${(sends.elapsedMs / 1000).toFixed(1)} s, ${stored} of them kept; ` +
+        `${reads.latencies.length} badge reads (p99 ${ms(percentile(reads.latencies, 0.99))}); ping p99 ${ms(percentile(pings.latencies, 0.99))} (${pings.latencies.length} pings)`,
+    )
+  }
+  return [
+    {
+      metric: `stand-in ping p99 while one user floods a chat group from ${FLOOD_SENDERS} connections for ${FLOOD_MS / 1000} s, members reading badges (bare: at rest)`,
+      unit: 'ms',
+      app: percentile(during, 0.99),
+      bare: percentile(quiet.latencies, 0.99),
+      digits: 1,
+      under: { value: 50, met: 'met' },
+      noRatio: true,
+    },
+    {
+      metric: `stand-in messages of that flood kept, median of ${runs}`,
+      unit: 'msgs',
+      app: median(sentPerRun),
+      bare: Number.NaN,
+      digits: 0,
+      noRatio: true,
+    },
+  ]
+}
+
+/** How many of the flooder's messages the group holds now. */
+async function campusMessages(origin: string, token: string, group: number): Promise<number> {
+  const response = await fetch(`${origin}/api/chatHistory`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, id: String(group), searchKey: '刷屏', limit: '1' }).toString(),
+  })
+  const reply = (await response.json()) as { data?: { total?: number } }
+  return reply.data?.total ?? Number.NaN
 }
