@@ -5,18 +5,27 @@ import { registerCredentialSite } from './modules/identity'
 import { registerSchoolSite } from './modules/schoolFake'
 import { registerOutsideSite } from './modules/system'
 import { registerFakeElectricity } from './school/electricityFake'
+import { fakeSchool } from './school/fake'
+import { unconnectedSchool, type SchoolService } from './school/service'
 
 /**
  * The stand-in's imitations of the outside systems the app reaches, all in this one list and
  * served only on a demo or test campus: a fake answers for whoever asks (the social provider
  * hands out a code for any identity), so on a real campus it would be a door left open.
  *
- * Every fake lives under one of `FAKE_PATHS`. A route there registered anywhere but through
- * this list, or on a campus started without `--demo`/`--test`, stops the server at start; a
- * new fake (the pay gateway, the maker's version record) joins the list and its paths.
+ * Every fake site lives under one of `FAKE_PATHS`. A route there registered anywhere but
+ * through this list, or on a campus started without `--demo`/`--test`, stops the server at
+ * start; a new fake (the pay gateway, the maker's version record) joins the list and its paths.
+ * The fakes asked from inside the server are chosen here too (`schoolFor`); the social
+ * provider's codes are refused outright without the demo (`consumeSocialCode`).
  */
 
 export const FAKE_PATHS = /^\/(?:fake|__school|__electricity)(?:\/|$)/
+
+/** The school the academic queries ask: the fake one on a demo or test campus, none otherwise. */
+export function schoolFor(ctx: Pick<ServerContext, 'db' | 'demo'>): SchoolService {
+  return ctx.demo ? fakeSchool(ctx.db) : unconnectedSchool()
+}
 
 interface Fake {
   name: string

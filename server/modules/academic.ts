@@ -7,8 +7,9 @@ import type { Database } from '../db'
 import { endpoint, parseForm, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { ok, Refusal } from '../reply'
-import { fakeSchool, seedSchoolStudents } from '../school/fake'
-import { unconnectedSchool, type SchoolAccount, type SchoolAnswer, type SchoolService } from '../school/service'
+import { schoolFor } from '../fakes'
+import { seedSchoolStudents } from '../school/fake'
+import type { SchoolAccount, SchoolAnswer } from '../school/service'
 import { THROTTLE_WINDOW_SECONDS, TOO_MANY_TRIES } from '../throttle'
 import type { SeedContext } from './index'
 import { serverSecret } from '../secret'
@@ -212,11 +213,6 @@ function cooldownRecord(db: Database) {
 function answerOf<T>(answer: SchoolAnswer<T>): T {
   if (!answer.ok) throw new Refusal(answer.message)
   return answer.data
-}
-
-/** The school the stand-in asks: the fake one on a demo or test campus, none otherwise. */
-function schoolFor(ctx: ServerContext): SchoolService {
-  return ctx.demo ? fakeSchool(ctx.db) : unconnectedSchool()
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
