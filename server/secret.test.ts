@@ -39,6 +39,16 @@ async function run(secret?: string): Promise<Database> {
   return db
 }
 
+/** The model key as a run under `secret` opens it ("" when it does not). */
+async function keyUnder(secret?: string): Promise<string> {
+  const db = await run(secret)
+  try {
+    return modelApiKey(db, MODEL)
+  } finally {
+    db.close()
+  }
+}
+
 const storedRow = (db: Database) => db.prepare("SELECT value FROM site_settings WHERE key = 'serverSecret'").get()
 
 /** What a database of an earlier version looks like: its model key sealed under the secret it keeps in a row. */
@@ -61,10 +71,7 @@ describe('the server secret', () => {
     // The database alone holds nothing that opens the key.
     expect(JSON.stringify(first.prepare('SELECT * FROM site_settings').all())).not.toContain(readFileSync(path, 'utf8').trim())
     first.close()
-
-    const second = await run()
-    expect(modelApiKey(second, MODEL)).toBe('sk-campus-0042')
-    second.close()
+    expect(await keyUnder()).toBe('sk-campus-0042')
   })
 
   it('comes from the setting when it is given, and no key file is made', async () => {
@@ -72,12 +79,8 @@ describe('the server secret', () => {
     storeModelApiKey(db, MODEL, 'sk-campus-0042')
     db.close()
     expect(existsSync(`${file}.key`)).toBe(false)
-    const again = await run(SECRET)
-    expect(modelApiKey(again, MODEL)).toBe('sk-campus-0042')
-    again.close()
-    const elsewhere = await run(OTHER)
-    expect(modelApiKey(elsewhere, MODEL)).toBe('')
-    elsewhere.close()
+    expect(await keyUnder(SECRET)).toBe('sk-campus-0042')
+    expect(await keyUnder(OTHER)).toBe('')
   })
 
   it('refuses to start on a setting that is not 64 hex characters', async () => {
@@ -100,11 +103,7 @@ describe('the server secret', () => {
     expect(modelApiKey(db, MODEL)).toBe('sk-campus-0042')
     db.close()
     // Sealed under the setting's secret now, not the one the database gave up.
-    const again = await run(OTHER)
-    expect(modelApiKey(again, MODEL)).toBe('sk-campus-0042')
-    again.close()
-    const old = await run(SECRET)
-    expect(modelApiKey(old, MODEL)).toBe('')
-    old.close()
+    expect(await keyUnder(OTHER)).toBe('sk-campus-0042')
+    expect(await keyUnder(SECRET)).toBe('')
   })
 })

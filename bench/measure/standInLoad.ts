@@ -142,18 +142,44 @@ async function pingUntil(origin: string, stop: Promise<unknown>): Promise<{ late
   return { latencies, errors }
 }
 
-async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Figure[]> {
+/**
+ * `ping` at rest, then on a fresh campus in each of up to three runs: `setUp` first (unmeasured),
+ * then `ping` for as long as `load` runs. Gives both sets of latencies and each run's outcome
+ * with its pings.
+ */
+async function pingDuring<S, T>(
+  bench: ServerBench,
+  origin: string,
+  setUp: () => Promise<S>,
+  load: (state: S) => Promise<T>,
+): Promise<{ quiet: number[]; during: number[]; runs: { state: S; outcome: T; pings: number[] }[] }> {
   const quiet = await pingUntil(origin, new Promise((resolve) => setTimeout(resolve, 1000)))
   const during: number[] = []
-  const bursts: number[] = []
-  const runs = Math.min(bench.runs, 3)
-  for (let run = 0; run < runs; run++) {
-    // A fresh campus each time: no sign-ins or throttle counts left from the last burst.
-    const reset = await fetch(`${origin}/__test/reset`, { method: 'POST' })
-    if (!reset.ok) throw new Error(`the stand-in's reset answered ${reset.status}`)
+  const runs: { state: S; outcome: T; pings: number[] }[] = []
+  for (let run = 0; run < Math.min(bench.runs, 3); run++) {
+    // A fresh campus each time: no sign-ins, throttle counts or messages left from the last run.
+    await resetCampus(origin)
+    const state = await setUp()
+    const work = load(state)
+    const [outcome, pings] = await Promise.all([work, pingUntil(origin, work)])
+    during.push(...pings.latencies)
+    runs.push({ state, outcome, pings: pings.latencies })
+  }
+  return { quiet: quiet.latencies, during, runs }
+}
+
+/** The p99 of `ping` under load beside at rest; under 50 ms whatever the rest. */
+function pingFigure(metric: string, during: number[], quiet: number[]): Figure {
+  return { metric, unit: 'ms', app: percentile(during, 0.99), bare: percentile(quiet, 0.99), digits: 1, under: { value: 50, met: 'met' }, noRatio: true }
+}
+
+const pingText = (pings: number[]) => `ping p99 ${ms(percentile(pings, 0.99))}, longest ${ms(Math.max(...pings))} (${pings.length} pings)`
+
+async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Figure[]> {
+  const { quiet, during, runs } = await pingDuring(bench, origin, async () => undefined, async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: SIGN_INS })
     const startedAt = Date.now()
-    const burst = runLoad(
+    const signIns = await runLoad(
       (index) => {
         const [account, password] = ACCOUNTS[index] ?? [`visitor${index}`, `wrong-password-${index}`]
         const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`
@@ -161,28 +187,15 @@ async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Fi
       },
       { connections: SIGN_INS, requests: SIGN_INS, timeLimitMs: BURST_LIMIT_MS, agent },
     ).finally(() => agent.destroy())
-    const [signIns, pings] = await Promise.all([burst, pingUntil(origin, burst)])
-    bursts.push(Date.now() - startedAt)
-    during.push(...pings.latencies)
-    bench.log(
-      `  sign-in burst ${run + 1}: ${signIns.latencies.length} of ${SIGN_INS} answered within ${bursts.at(-1)} ms; ` +
-        `ping p99 ${ms(percentile(pings.latencies, 0.99))}, longest ${ms(Math.max(...pings.latencies))} (${pings.latencies.length} pings)`,
-    )
-  }
+    return { answered: signIns.latencies.length, took: Date.now() - startedAt }
+  })
+  runs.forEach(({ outcome, pings }, run) => bench.log(`  sign-in burst ${run + 1}: ${outcome.answered} of ${SIGN_INS} answered within ${outcome.took} ms; ${pingText(pings)}`))
   return [
+    pingFigure(`stand-in ping p99 during ${SIGN_INS} sign-ins at once (bare: at rest)`, during, quiet),
     {
-      metric: `stand-in ping p99 during ${SIGN_INS} sign-ins at once (bare: at rest)`,
+      metric: `stand-in ${SIGN_INS} sign-ins at once, until the last is in, median of ${runs.length}`,
       unit: 'ms',
-      app: percentile(during, 0.99),
-      bare: percentile(quiet.latencies, 0.99),
-      digits: 1,
-      under: { value: 50, met: 'met' },
-      noRatio: true,
-    },
-    {
-      metric: `stand-in ${SIGN_INS} sign-ins at once, until the last is in, median of ${runs}`,
-      unit: 'ms',
-      app: median(bursts),
+      app: median(runs.map(({ outcome }) => outcome.took)),
       bare: Number.NaN,
       digits: 0,
       noRatio: true,
@@ -190,41 +203,41 @@ async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Fi
   ]
 }
 
-async function signIn(origin: string, account: string): Promise<string> {
-  const password = ACCOUNTS.find(([name]) => name === account)![1]
-  const response = await fetch(`${origin}/api/userLogin`, {
+async function resetCampus(origin: string): Promise<void> {
+  const reset = await fetch(`${origin}/__test/reset`, { method: 'POST' })
+  if (!reset.ok) throw new Error(`the stand-in's reset answered ${reset.status}`)
+}
+
+/** One form POST to an endpoint, as the app sends it, and its reply. */
+async function postApi<T>(origin: string, name: string, fields: Record<string, string>): Promise<{ code?: number; msg?: string; data?: T }> {
+  const response = await fetch(`${origin}/api/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account, password }).toString(),
+    body: new URLSearchParams(fields).toString(),
   })
-  const reply = (await response.json()) as { code?: number; msg?: string; data?: { token?: string } }
-  if (reply.code !== 1 || !reply.data?.token) throw new Error(`signing ${account} in answered ${reply.msg ?? response.status}`)
+  return (await response.json()) as { code?: number; msg?: string; data?: T }
+}
+
+async function signIn(origin: string, account: string): Promise<string> {
+  const password = ACCOUNTS.find(([name]) => name === account)![1]
+  const reply = await postApi<{ token?: string }>(origin, 'userLogin', { account, password })
+  if (reply.code !== 1 || !reply.data?.token) throw new Error(`signing ${account} in answered ${reply.msg}`)
   return reply.data.token
 }
 
 async function campusGroup(origin: string, token: string): Promise<number> {
-  const response = await fetch(`${origin}/api/chatGroupList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token }).toString(),
-  })
-  const reply = (await response.json()) as { data?: { id: number }[] }
-  const group = reply.data?.[0]
+  const group = (await postApi<{ id: number }[]>(origin, 'chatGroupList', { token })).data?.[0]
   if (!group) throw new Error('the stand-in has no chat group to flood')
   return group.id
 }
 
 async function pingDuringChatFlood(bench: ServerBench, origin: string): Promise<Figure[]> {
-  const quiet = await pingUntil(origin, new Promise((resolve) => setTimeout(resolve, 1000)))
-  const during: number[] = []
-  const sentPerRun: number[] = []
-  const runs = Math.min(bench.runs, 3)
-  for (let run = 0; run < runs; run++) {
-    const reset = await fetch(`${origin}/__test/reset`, { method: 'POST' })
-    if (!reset.ok) throw new Error(`the stand-in's reset answered ${reset.status}`)
+  const setUp = async () => {
     const flooder = await signIn(origin, 'student')
     const readers = await Promise.all(BADGE_READERS.map((name) => signIn(origin, name)))
-    const group = await campusGroup(origin, flooder)
+    return { flooder, readers, group: await campusGroup(origin, flooder) }
+  }
+  const { quiet, during, runs } = await pingDuring(bench, origin, setUp, async ({ flooder, readers, group }) => {
     const sendAgent = new Agent({ keepAlive: true, maxSockets: FLOOD_SENDERS })
     const flood = runLoad(
       (index) => ({ url: `${origin}/api/chatSend`, method: 'POST', form: { token: flooder, id: String(group), type: '0', text: `刷屏${index}` } }),
@@ -234,29 +247,21 @@ async function pingDuringChatFlood(bench: ServerBench, origin: string): Promise<
       (index) => ({ url: `${origin}/api/inboxUnread`, method: 'POST', form: { token: readers[index % readers.length] } }),
       { connections: BADGE_CONNECTIONS, requests: Number.MAX_SAFE_INTEGER, timeLimitMs: FLOOD_MS },
     )
-    const [sends, reads, pings] = await Promise.all([flood, badges, pingUntil(origin, flood)])
-    during.push(...pings.latencies)
-    const stored = await campusMessages(origin, flooder, group)
-    sentPerRun.push(stored)
+    const [sends, reads] = await Promise.all([flood, badges])
+    return { sends, reads, kept: await campusMessages(origin, flooder, group) }
+  })
+  runs.forEach(({ outcome: { sends, reads, kept }, pings }, run) =>
     bench.log(
-      `  chat flood ${run + 1}: ${sends.latencies.length} sends in ${(sends.elapsedMs / 1000).toFixed(1)} s, ${stored} of them kept; ` +
-        `${reads.latencies.length} badge reads (p99 ${ms(percentile(reads.latencies, 0.99))}); ping p99 ${ms(percentile(pings.latencies, 0.99))} (${pings.latencies.length} pings)`,
-    )
-  }
+      `  chat flood ${run + 1}: ${sends.latencies.length} sends in ${(sends.elapsedMs / 1000).toFixed(1)} s, ${kept} of them kept; ` +
+        `${reads.latencies.length} badge reads (p99 ${ms(percentile(reads.latencies, 0.99))}); ${pingText(pings)}`,
+    ),
+  )
   return [
+    pingFigure(`stand-in ping p99 while one user floods a chat group from ${FLOOD_SENDERS} connections for ${FLOOD_MS / 1000} s, members reading badges (bare: at rest)`, during, quiet),
     {
-      metric: `stand-in ping p99 while one user floods a chat group from ${FLOOD_SENDERS} connections for ${FLOOD_MS / 1000} s, members reading badges (bare: at rest)`,
-      unit: 'ms',
-      app: percentile(during, 0.99),
-      bare: percentile(quiet.latencies, 0.99),
-      digits: 1,
-      under: { value: 50, met: 'met' },
-      noRatio: true,
-    },
-    {
-      metric: `stand-in messages of that flood kept, median of ${runs}`,
+      metric: `stand-in messages of that flood kept, median of ${runs.length}`,
       unit: 'msgs',
-      app: median(sentPerRun),
+      app: median(runs.map(({ outcome }) => outcome.kept)),
       bare: Number.NaN,
       digits: 0,
       noRatio: true,
@@ -266,11 +271,6 @@ async function pingDuringChatFlood(bench: ServerBench, origin: string): Promise<
 
 /** How many of the flooder's messages the group holds now. */
 async function campusMessages(origin: string, token: string, group: number): Promise<number> {
-  const response = await fetch(`${origin}/api/chatHistory`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, id: String(group), searchKey: '刷屏', limit: '1' }).toString(),
-  })
-  const reply = (await response.json()) as { data?: { total?: number } }
+  const reply = await postApi<{ total?: number }>(origin, 'chatHistory', { token, id: String(group), searchKey: '刷屏', limit: '1' })
   return reply.data?.total ?? Number.NaN
 }

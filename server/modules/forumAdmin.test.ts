@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { migrate } from '../migrations'
+import { databaseBefore, postForm, tokenFor } from '../testSupport'
+import { modules } from './index'
 
 let app: FastifyInstance
 
@@ -191,13 +193,8 @@ describe('moderators', () => {
   })
 
   it('keep every appointment of a database from before they had ids, and take a new grade as before', async () => {
-    const { default: BetterSqlite3 } = await import('better-sqlite3')
-    const { migrate } = await import('../migrations')
-    const { modules } = await import('./index')
-    const old = new BetterSqlite3(':memory:')
-    old.pragma('foreign_keys = ON')
+    const old = databaseBefore('forumReading', 3)
     try {
-      migrate(old, modules.map(({ name, migrations }) => ({ name, migrations: name === 'forumReading' ? migrations.slice(0, 3) : migrations })))
       old.exec(`
         INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'a', '!', 1), (100001, 'b', '!', 1);
         INSERT INTO section_categories (id, name) VALUES (1, '校园');

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { migrate } from '../migrations'
+import { databaseBefore, postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { modules } from './index'
 import { HIDDEN_NOTICE } from './forumReading'
 
 let app: FastifyInstance
@@ -318,14 +320,8 @@ describe('a post’s paid part is one of the goods', () => {
   })
 
   it('a database from before keeps its post goods and purchases when they move', async () => {
-    const { default: BetterSqlite3 } = await import('better-sqlite3')
-    const { migrate } = await import('../migrations')
-    const { modules } = await import('./index')
-    const old = new BetterSqlite3(':memory:')
-    old.pragma('foreign_keys = ON')
+    const old = databaseBefore('forumReading', 2)
     try {
-      const before = modules.map(({ name, migrations }) => ({ name, migrations: name === 'forumReading' ? migrations.slice(0, 2) : migrations }))
-      migrate(old, before)
       old.exec(`
         INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'writer', '!', 1), (2, 'reader', '!', 1);
         INSERT INTO section_categories (id, name) VALUES (1, '校园');
