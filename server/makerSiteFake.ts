@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { STORE_VERSION_NAME } from '../src/config/app'
 
 /**
  * A stand-in for the app maker's version page that the administration hub reads: a plain
@@ -10,9 +9,9 @@ import { STORE_VERSION_NAME } from '../src/config/app'
 export const MAKER_VERSION_PATH = '/__maker/version'
 
 export const FAKE_MAKER_VERSION = Object.freeze({
-  makerappVersion: STORE_VERSION_NAME,
+  makerappVersion: '1.2.0',
   makerappDt: 'https://www.qingteng.example.com/download/app',
-  makerapiVersion: STORE_VERSION_NAME,
+  makerapiVersion: '1.2.0',
   makerapiDt: 'https://www.qingteng.example.com/download/server',
 })
 
