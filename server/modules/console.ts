@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { ManagedUser } from '../../src/types/wire'
 import { nowSeconds, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
@@ -145,7 +146,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         .all(...args, limit, offset) as ListedUser[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u ${filter}`).get(...args) as { n: number }
       const origin = ctx.publicOrigin()
-      const list = rows.map((row) => ({
+      const list = rows.map((row): ManagedUser => ({
         uid: row.uid,
         name: row.name,
         screenName: row.screenName,
