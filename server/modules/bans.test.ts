@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
 
 let app: FastifyInstance
 
@@ -15,9 +15,9 @@ afterAll(async () => {
 })
 
 const db = () => app.campus.db
-const uidOf = (name: string) => (db().prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json() as { code: number; msg: string; data: any }
-const as = (name: string, fields: Record<string, string> = {}) => ({ token: tokenFor(app, name), ...fields })
+const uidOf = (name: string) => demoUid(app, name)
+const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
+const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
 const banOf = (uid: number) => db().prepare('SELECT bantime, by_uid, lifted_by, lifted FROM user_bans WHERE uid = ?').get(uid) as { bantime: number; by_uid: number; lifted_by: number; lifted: number }
 const now = () => Math.floor(Date.now() / 1000)
 

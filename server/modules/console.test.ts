@@ -5,7 +5,7 @@ import { createTestServer } from '../app'
 import { openDatabase } from '../db'
 import { DASHBOARD_TODOS, DASHBOARD_TOTALS, registerDashboardCount } from '../dashboard'
 import { FAKE_MAKER_VERSION, MAKER_VERSION_PATH } from '../makerSiteFake'
-import { postForm, tokenFor } from '../testSupport'
+import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
 import { deleteAccount, deletedName } from './console'
 import { insertUser } from './users'
 
@@ -21,9 +21,9 @@ afterAll(async () => {
 
 const db = () => app.campus.db
 const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => one<{ uid: number }>('SELECT uid FROM users WHERE name = ?', name).uid
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json() as { code: number; msg: string; data: any }
-const as = (name: string, fields: Record<string, string> = {}) => ({ token: tokenFor(app, name), ...fields })
+const uidOf = (name: string) => demoUid(app, name)
+const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
+const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
 const now = () => Math.floor(Date.now() / 1000)
 
 let seq = 0

@@ -6,9 +6,9 @@ import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard
 import { endpoint, intField, pageArgs } from '../http'
 import { registerFakeMakerSite } from '../makerSiteFake'
 import type { Migration } from '../migrations'
-import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
+import { summaryColumns, userSummary, type SummaryRow } from './users'
 import { balanceOf, heldMoneyOf, unitsOf } from './wallet'
 
 /**
@@ -91,16 +91,6 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
   })()
 }
 
-interface ListedUser {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  group_key: GroupKey
-  isvip: number
-  vip: number
-  assets: number
-}
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -142,20 +132,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const filter = `WHERE ${where.join(' AND ')}`
       const rows = db
-        .prepare(`SELECT u.uid, u.name, u.screenName, u.avatar, u.group_key, u.isvip, u.vip, u.assets FROM users u ${filter} ORDER BY u.uid DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as ListedUser[]
+        .prepare(`SELECT ${summaryColumns('u')}, u.assets FROM users u ${filter} ORDER BY u.uid DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as (SummaryRow & { assets: number })[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u ${filter}`).get(...args) as { n: number }
       const origin = ctx.publicOrigin()
-      const list = rows.map((row): ManagedUser => ({
-        uid: row.uid,
-        name: row.name,
-        screenName: row.screenName,
-        avatar: publicUrl(origin, row.avatar),
-        groupKey: row.group_key,
-        isvip: row.isvip,
-        vip: row.vip,
-        assets: unitsOf(row.assets),
-      }))
+      const list = rows.map((row): ManagedUser => {
+        const { uid, name, screenName, avatar, groupKey, isvip, vip } = userSummary(row, origin)
+        return { uid, name, screenName, avatar, groupKey, isvip, vip, assets: unitsOf(row.assets) }
+      })
       return ok({ ...page(list, n), group: user.group_key }, '获取成功')
     },
     // Balances of named users: sent in the body.

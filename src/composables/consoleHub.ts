@@ -86,6 +86,15 @@ export function useConsoleHub() {
     systemBrowser.open(url.trim()).catch(() => void ui.toast(REFUSED_ADDRESS_TEXT))
   }
 
+  /** The version card's two rows, once the maker's record has come. */
+  const versionRows = computed(() => {
+    const info = maker.value
+    if (!info) return []
+    return [
+      { title: '客户端最新版本', name: 'QingtengApp', version: info.makerappVersion, url: info.makerappDt },
+      { title: '服务端最新版本', name: 'QingtengApi', version: info.makerapiVersion, url: info.makerapiDt },
+    ]
+  })
   const menus = computed(() => HUB_MENUS.filter((menu) => gate.allows(menu.rule)))
   const total = computed(() => (dashboard.value ? upcomingTotal(dashboard.value) : 0))
   const todos = computed(() => (dashboard.value ? todoItems(dashboard.value) : []))
@@ -94,7 +103,7 @@ export function useConsoleHub() {
     gate,
     dashboard,
     dashboardError,
-    maker,
+    versionRows,
     totals: HUB_TOTALS,
     total,
     todos,

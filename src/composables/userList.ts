@@ -98,41 +98,32 @@ export function useUserList() {
 
   const acting = useFormSubmit()
 
+  /** One action on a row's user; once the server agreed the row leaves the list (deleted, or off the ban tab). */
+  function actOn(user: ManagedUser, url: string, texts: { progress: string; done: string; fallback?: string }): Promise<unknown> {
+    return acting.send({
+      url,
+      data: { uid: user.uid },
+      method: 'POST',
+      signIn: 'required',
+      progress: texts.progress,
+      fallback: texts.fallback,
+      onSuccess(reply) {
+        void ui.toast(reply.msg || texts.done)
+        list.removeWhere((row) => row.uid === user.uid)
+      },
+    })
+  }
+
   async function deleteUser(user: ManagedUser): Promise<void> {
     const confirmed = await ui.confirm({
       title: '确认删除',
       content: `确定要删除用户「${displayName(user)}」（UID ${user.uid}）吗？账号资料将被清空，且无法恢复。`,
       confirmText: '删除',
     })
-    if (!confirmed) return
-    await acting.send({
-      url: API.userAdminDelete(),
-      data: { uid: user.uid },
-      method: 'POST',
-      signIn: 'required',
-      progress: '删除中...',
-      fallback: '删除失败',
-      onSuccess(reply) {
-        void ui.toast(reply.msg || '删除成功')
-        list.removeWhere((row) => row.uid === user.uid)
-      },
-    })
+    if (confirmed) await actOn(user, API.userAdminDelete(), { progress: '删除中...', done: '删除成功', fallback: '删除失败' })
   }
 
-  async function unblockUser(user: ManagedUser): Promise<void> {
-    await acting.send({
-      url: API.userAdminUnban(),
-      data: { uid: user.uid },
-      method: 'POST',
-      signIn: 'required',
-      progress: '处理中...',
-      onSuccess(reply) {
-        void ui.toast(reply.msg || '已解除封禁')
-        // Its ban has ended: the user leaves the ban tab.
-        list.removeWhere((row) => row.uid === user.uid)
-      },
-    })
-  }
+  const unblockUser = (user: ManagedUser) => actOn(user, API.userAdminUnban(), { progress: '处理中...', done: '已解除封禁' })
 
   return {
     gate,

@@ -575,14 +575,5 @@ export interface ReportRecord {
   userJson: UserJson
 }
 
-/** A row of the staff's user list; `assets` is the balance in currency units. */
-export interface ManagedUser {
-  uid: number
-  name: string
-  screenName: string
-  avatar: string
-  groupKey: string
-  isvip: number
-  vip: number
-  assets: number
-}
+/** A row of the staff's user list: the summary's names and VIP state, and the balance in currency units. */
+export type ManagedUser = Pick<UserJson, 'uid' | 'name' | 'screenName' | 'avatar' | 'groupKey' | 'isvip' | 'vip'> & { assets: number }

@@ -131,7 +131,7 @@ describe('the version and tutorial cards', () => {
     expect(version.text()).toContain('QingtengApp 1.2.0')
     expect(version.find('img').exists()).toBe(false)
     expect(version.text()).toContain('<img src=x onerror=alert(1)>')
-    await version.find('[aria-label="获取客户端"]').trigger('click')
+    await version.find('[aria-label="获取QingtengApp"]').trigger('click')
     expect(open).toHaveBeenCalledWith('https://maker.example.com/app')
     await screen.wrapper.find('.hub__tutorial').trigger('click')
     expect(open).toHaveBeenCalledTimes(2)
@@ -149,7 +149,7 @@ describe('the version and tutorial cards', () => {
   it('refuse to open a download address that is no http(s) page', async () => {
     const open = vi.spyOn(systemBrowser, 'open').mockResolvedValue()
     const { screen } = await openHub({ group: 'administrator' }, { [MAKER]: { ...VERSION, makerapiDt: 'javascript:alert(1)' } })
-    await card(screen, '版本信息').find('[aria-label="获取服务端"]').trigger('click')
+    await card(screen, '版本信息').find('[aria-label="获取QingtengApi"]').trigger('click')
     expect(open).not.toHaveBeenCalled()
     expect(screen.toasts).toContain('无法打开该链接')
   })
