@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ManagedUser } from '../../src/types/wire'
-import { nowSeconds, type GroupKey } from '../auth'
+import { nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs } from '../http'
@@ -91,12 +91,10 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
   })()
 }
 
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const staff = ['administrator', 'editor'] as const
 
-  endpoint(app, 'allData', () => ok(dashboardRecord(db), '获取成功'), { auth: staff })
+  endpoint(app, 'allData', () => ok(dashboardRecord(db), '获取成功'), { auth: STAFF })
 
   /**
    * The staff's user list: `searchKey` (name or screen name, and the uid when it is digits),
@@ -143,7 +141,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok({ ...page(list, n), group: user.group_key }, '获取成功')
     },
     // Balances of named users: sent in the body.
-    { methods: ['POST'], auth: staff },
+    { methods: ['POST'], auth: STAFF },
   )
 
   /** An administrator deletes the account `uid` (see `deleteAccount`), with an optional `reason`. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
+import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
@@ -100,7 +100,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }))
       return ok(page(list, n), '获取成功')
     },
-    { auth: ['administrator', 'editor'] },
+    { auth: STAFF },
   )
 
   /**
@@ -133,6 +133,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       decide(id, verdict, remarks, user.uid)
       return ok({ id, status: verdict }, verdict === 1 ? '已通过' : '已拒绝')
     },
-    { auth: ['administrator', 'editor'] },
+    { auth: STAFF },
   )
 }
