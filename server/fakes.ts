@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './context'
+import { registerFakeMakerSite } from './makerSiteFake'
 import { registerSocialProviderPages } from './modules/accounts'
 import { registerCredentialSite } from './modules/identity'
 import { registerSchoolSite } from './modules/schoolFake'
@@ -15,12 +16,12 @@ import { unconnectedSchool, type SchoolService } from './school/service'
  *
  * Every fake site lives under one of `FAKE_PATHS`. A route there registered anywhere but
  * through this list, or on a campus started without `--demo`/`--test`, stops the server at
- * start; a new fake (the pay gateway, the maker's version record) joins the list and its paths.
+ * start; a new fake (the pay gateway) joins the list and its paths.
  * The fakes asked from inside the server are chosen here too (`schoolFor`); the social
  * provider's codes are refused outright without the demo (`consumeSocialCode`).
  */
 
-export const FAKE_PATHS = /^\/(?:fake|__school|__electricity)(?:\/|$)/
+export const FAKE_PATHS = /^\/(?:fake|__school|__electricity|__maker)(?:\/|$)/
 
 /** The school the academic queries ask: the fake one on a demo or test campus, none otherwise. */
 export function schoolFor(ctx: Pick<ServerContext, 'db' | 'demo'>): SchoolService {
@@ -37,6 +38,7 @@ export const FAKES: readonly Fake[] = [
   { name: 'the student-credential site', register: registerCredentialSite },
   { name: "the school's academic-affairs system", register: registerSchoolSite },
   { name: 'the dormitory-electricity service', register: registerFakeElectricity },
+  { name: "the maker's version record", register: registerFakeMakerSite },
   { name: 'an outside web page for the viewers', register: registerOutsideSite },
 ]
 
