@@ -94,13 +94,7 @@ export function lookupThrottle(db: Database, table: 'account_lookups' | 'locker_
   }
 }
 
-/**
- * A steady rate with room for a burst: each key (a user, as a rule) holds an allowance of at
- * most `burst`, refilled at `perSecond`; what it does costs one, or its weight (an upload's
- * bytes). Kept in the system module's table `brake_allowances` per brake `kind`, on the
- * server's clock, and taken in one statement, so parallel requests cannot both spend the
- * last of it.
- */
+/** A steady rate with room for a burst: at most `burst` at once, refilled at `perSecond`. */
 export interface BrakeRule {
   burst: number
   perSecond: number
@@ -111,6 +105,13 @@ export const SENDING_TOO_FAST = '发送太频繁，请稍后再试'
 /** What other brakes of the kind answer. */
 export const TOO_FREQUENT = '操作太频繁，请稍后再试'
 
+/**
+ * A rate brake: each key (a user, as a rule) holds an allowance of at most `rule.burst`,
+ * refilled at `rule.perSecond`; what it does costs one, or its weight (an upload's bytes).
+ * Kept in the system module's table `brake_allowances` under the brake's `kind`, on the
+ * server's clock, and taken in one statement, so parallel requests cannot both spend the
+ * last of it.
+ */
 export function rateBrake(db: Database, clock: ServerClock, kind: string, rule: BrakeRule) {
   const rate = rule.perSecond / 1000
   // An allowance at its full again is the same as none: rows are dropped once they would be.
