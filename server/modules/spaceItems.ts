@@ -118,6 +118,12 @@ function shareableTarget(db: Database, type: number, toid: number, user: User | 
   return false
 }
 
+/** Whether an item of the kind waits for review: all but comments, while the site asks for review. */
+function reviewed(db: Database, type: number): boolean {
+  const { review } = db.prepare('SELECT review FROM space_settings WHERE id = 1').get() as { review: number }
+  return review === 1 && type !== SPACE_TYPES.comment
+}
+
 export interface NewSpace {
   uid: number
   type: number
@@ -134,8 +140,7 @@ export interface NewSpace {
  * Gives the new id and its status.
  */
 export function createSpace(db: Database, item: NewSpace): { id: number; status: number } {
-  const { review } = db.prepare('SELECT review FROM space_settings WHERE id = 1').get() as { review: number }
-  const status = review === 1 && item.type !== SPACE_TYPES.comment ? 0 : 1
+  const status = reviewed(db, item.type) ? 0 : 1
   const now = nowSeconds()
   return db.transaction(() => {
     const id = Number(
@@ -160,7 +165,7 @@ function captchaWanted(db: Database, user: User, fields: Fields, always: boolean
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const records = (rows: SpaceRow[], user: User | null) => markForViewer(db, spaceRecords(db, rows, ctx.publicOrigin()), user)
+  const records = (rows: SpaceRow[], user: User | null) => markForViewer(db, spaceRecords(db, rows, user, ctx.publicOrigin()), user)
 
   /**
    * The comments (or forwards) of a visible item, `id`, a page at a time: those others may
@@ -219,7 +224,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return ok({ forwardJson: records([rowOf(db, toid)!], user)[0] }, '获取成功')
       }
       const probe: SpaceRow = { id: 0, uid: 0, type, text: '', picList: '[]', pic: '', toid, onlyMe: 0, status: 1, forward: 0, reply: 0, likes: 0, created: 0, modified: 0 }
-      const [built] = spaceRecords(db, [probe], ctx.publicOrigin())
+      const [built] = spaceRecords(db, [probe], user, ctx.publicOrigin())
       return ok({ contentJson: built.contentJson, shopJson: built.shopJson, postJson: built.postJson }, '获取成功')
     },
     { auth: 'user', methods: ['POST'] },
@@ -268,8 +273,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const asked = captchaWanted(db, user, fields, false)
       if (asked) return asked
       const onlyMe = fields.onlyMe === undefined ? row.onlyMe : intField(fields, 'onlyMe', 0) === 1 ? 1 : 0
-      db.prepare('UPDATE spaces SET text = ?, picList = ?, pic = ?, onlyMe = ?, modified = ? WHERE id = ?').run(text, JSON.stringify(picList), pic, onlyMe, nowSeconds(), row.id)
-      return ok({ id: row.id }, '保存成功')
+      // While items wait for review, an edit by anyone but the staff waits again, as a new item would.
+      const toReview = row.status !== 0 && reviewed(db, row.type) && !isStaff(user)
+      const status = toReview ? 0 : row.status
+      db.prepare('UPDATE spaces SET text = ?, picList = ?, pic = ?, onlyMe = ?, status = ?, modified = ? WHERE id = ?').run(text, JSON.stringify(picList), pic, onlyMe, status, nowSeconds(), row.id)
+      return ok({ id: row.id, status }, toReview ? '保存成功，审核通过后展示' : '保存成功')
     },
     { auth: 'user', methods: ['POST'] },
   )
