@@ -222,7 +222,7 @@ function rewardRows(db: Database, cid: number, limit: number, offset: number, or
 export function articleDetail(db: Database, cid: number, viewer: User | null, origin: string): ArticleDetail {
   const row = readableArticle(db, cid, viewer)
   const article = articleRecord(row, articleMetas(db, [cid]).get(cid) ?? [], origin)
-  const shops = db.prepare('SELECT * FROM goods WHERE cid = ? AND status = 1 ORDER BY id').all(cid) as ShopRow[]
+  const shops = db.prepare('SELECT * FROM goods WHERE cid = ? AND status = 1 AND deleted = 0 ORDER BY id').all(cid) as ShopRow[]
   const flag = (table: string) => (viewer && db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND cid = ?`).get(viewer.uid, cid) ? 1 : 0)
   const isBuy = viewer ? (hasBought(db, viewer.uid, cid) ? 1 : 0) : 0
   const mayRead = isBuy === 1 || viewer?.uid === row.authorId || viewer?.group_key === 'administrator'
@@ -258,7 +258,7 @@ export function rewardArticle(db: Database, tipper: User, cid: number, units: nu
 /** Buys an article's paid part through one of its goods; a second purchase charges nothing. Gives the cents charged. */
 export function buyArticleGoods(db: Database, buyer: User, shopId: number): number {
   return db.transaction(() => {
-    const shop = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(shopId) as ShopRow | undefined
+    const shop = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1 AND deleted = 0').get(shopId) as ShopRow | undefined
     if (!shop || shop.cid <= 0 || shop.uid === null) throw new Refusal('商品不存在')
     const seller = shop.uid
     const article = publishedArticle(db, shop.cid)
