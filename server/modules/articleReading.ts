@@ -571,7 +571,7 @@ const TIPPERS = ['vip', 'editor', 'moderator', 'admin', 'vip', 'editor', 'modera
 export function seed(db: Database, ctx: SeedContext): void {
   if (!ctx.demo) return
   const uid = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
-  const article = (title: string) => db.prepare('SELECT cid, authorId FROM articles WHERE title = ?').get(title) as { cid: number; authorId: number } | undefined
+  const article = (title: string) => db.prepare('SELECT cid, authorId, created FROM articles WHERE title = ?').get(title) as { cid: number; authorId: number; created: number } | undefined
   const now = nowSeconds()
   GOODS.forEach((goods, index) => {
     const target = article(goods.article)
@@ -579,7 +579,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     const imgurl = savePicture(db, ctx.uploadDir, `article-goods-${index + 1}.svg`, posterSvg({ width: 400, height: 400, hue: goods.hue, title: goods.title.slice(0, 6) }), target.authorId)
     db.prepare(
       'INSERT INTO goods (uid, title, type, price_cents, vipDiscount, imgurl, value, isMd, cid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(target.authorId, goods.title, goods.type, goods.price, goods.vipDiscount, imgurl, goods.value, goods.isMd ? 1 : 0, target.cid, now)
+    ).run(target.authorId, goods.title, goods.type, goods.price, goods.vipDiscount, imgurl, goods.value, goods.isMd ? 1 : 0, target.cid, target.created)
   })
 
   // The notice at the top of the home tab has been tipped seven times and has a few comments.

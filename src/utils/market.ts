@@ -388,16 +388,34 @@ export function welfareCard(row: Shop, tab: WelfareTab): MarketCardView {
   }
 }
 
-/** Text that reads well on a category's colour: white where it stands out enough, else near-black. */
-export function textOnColour(hex: string): string {
+function channels(hex: string): [number, number, number] {
   const digits = hex.replace('#', '')
   const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits
-  const channel = (offset: number) => {
-    const value = Number.parseInt(full.slice(offset, offset + 2), 16) / 255
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4
+  return [0, 2, 4].map((offset) => Number.parseInt(full.slice(offset, offset + 2), 16)) as [number, number, number]
+}
+
+function luminance([r, g, b]: readonly number[]): number {
+  const linear = (value: number) => {
+    const c = value / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
   }
-  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4)
-  return 1.05 / (luminance + 0.05) >= 4.5 ? '#ffffff' : '#1f2329'
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+}
+
+const DARK_TEXT = '#1f2329'
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+
+/**
+ * A chosen category tab in the category's colour with text that can be read on it: white or
+ * near-black, whichever stands out enough; a colour on which neither does is deepened until
+ * white does.
+ */
+export function tabColours(color: string): { background: string; text: string } {
+  let rgb = channels(categoryColor(color))
+  if (contrast(luminance(rgb), 1) >= 4.5) return { background: categoryColor(color), text: '#ffffff' }
+  if (contrast(luminance(rgb), luminance(channels(DARK_TEXT))) >= 4.5) return { background: categoryColor(color), text: DARK_TEXT }
+  while (contrast(luminance(rgb), 1) < 4.5) rgb = rgb.map((value) => Math.floor(value * 0.9)) as [number, number, number]
+  return { background: `#${rgb.map((value) => value.toString(16).padStart(2, '0')).join('')}`, text: '#ffffff' }
 }
 
 // ---- the goods detail ----
