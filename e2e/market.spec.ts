@@ -177,9 +177,9 @@ test('a failed first page of the charity zone says so and loads on a retry, and 
   await hook('fault', { path: 'fleaList', mode: '500' })
   await openApp('/pages/flea/welfare')
   const welfare = shownScreen(page)
-  await expect(welfare.getByRole('alert')).toContainText('加载失败')
+  await expect(welfare.getByRole('alert')).toContainText('服务器开小差了')
   await expect(welfare.getByText('暂无免费赠送商品')).toHaveCount(0)
-  await welfare.getByRole('button', { name: '重新加载' }).click()
+  await welfare.getByRole('button', { name: '重试' }).click()
   await expect(cards(page)).toHaveCount(2)
 
   await hook('fault', { path: 'fleaCreditMyScore', mode: 'nocode' })

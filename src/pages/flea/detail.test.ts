@@ -103,7 +103,7 @@ describe('the goods detail', () => {
     const { screen, server } = await open({ fleaDetail: offline() })
     expect(screen.toasts).toEqual(['网络错误'])
     server.on('fleaDetail', { code: 1, data: goods() })
-    await screen.wrapper.find('.load-failed__retry').trigger('click')
+    await screen.wrapper.find('.retry-notice__button').trigger('click')
     await flushPromises()
     expect(screen.wrapper.find('.goods__title').text()).toBe('台灯')
 

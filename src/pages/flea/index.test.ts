@@ -64,10 +64,10 @@ describe('the market home', () => {
   it('tells a failed first load from an empty market, and loads again on the retry', async () => {
     const { screen, server } = await open({ fleaList: offline() })
     expect(screen.wrapper.text()).not.toContain('暂无二手商品')
-    expect(screen.wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(screen.wrapper.find('[role="alert"]').text()).toContain('网络开小差了哦')
     expect(screen.toasts).toEqual(['网络开小差了哦'])
     server.on('fleaList', { code: 1, data: { list: [], total: 0 } })
-    await screen.wrapper.find('.load-failed__retry').trigger('click')
+    await screen.wrapper.find('.retry-notice__button').trigger('click')
     await flushPromises()
     expect(screen.wrapper.text()).toContain('快来发布第一件二手商品吧')
   })

@@ -124,7 +124,7 @@ describe('the publish form', () => {
       code: 1,
       data: { id: Number(fields.key), title: '台灯', sort: 2, price: 25, quality: 7, text: '一行||rn||两行||rn||三行', num: 1, tradeType: 1, imgurl: '["https://campus.test/uploads/old.png"]' },
     }))
-    await screen.wrapper.find('.load-failed__retry').trigger('click')
+    await screen.wrapper.find('.retry-notice__button').trigger('click')
     await flushPromises()
     expect((screen.wrapper.find('textarea[placeholder="请详细描述商品情况（必填）"]').element as HTMLTextAreaElement).value).toBe('一行\n两行\n三行')
     expect(screen.wrapper.findAll('.publish__picker')[0].text()).toContain('课外读物')

@@ -46,7 +46,7 @@ describe('the charity zone', () => {
     expect(screen.wrapper.text()).not.toContain('暂无免费赠送商品')
     expect(screen.toasts).toEqual([])
     server.on('fleaList', { code: 1, data: { list: [] } })
-    await screen.wrapper.find('.load-failed__retry').trigger('click')
+    await screen.wrapper.find('.retry-notice__button').trigger('click')
     await flushPromises()
     expect(screen.wrapper.text()).toContain('暂无免费赠送商品')
     expect(screen.wrapper.text()).toContain('快来发布公益商品吧')
