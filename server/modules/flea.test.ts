@@ -179,6 +179,16 @@ describe('taking goods off sale', () => {
     expect(goodsRow(id).status).toBe(0)
   })
 
+  it('takes waiting goods their owner withdrew out of the console’s count of goods to review', async () => {
+    const waiting = async () => (await get('allData', {}, 'editor')).data.upcomingShop
+    expect(await waiting()).toBe(1)
+    await publish('student')
+    expect(await waiting()).toBe(2)
+    expect(await post('fleaOffShelf', { key: goodsId('机械键盘（青轴）') }, 'editor')).toMatchObject({ code: 1 })
+    expect(goodsRow(goodsId('机械键盘（青轴）'))).toMatchObject({ withdrawn: 1, deleted: 0 })
+    expect(await waiting()).toBe(1)
+  })
+
   it('by the staff takes the goods out of the market', async () => {
     const id = goodsId('二手台灯（可调光）')
     expect(await post('fleaOffShelf', { key: id }, 'admin')).toMatchObject({ code: 1 })

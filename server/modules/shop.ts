@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Shop } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
+import { countRows, registerDashboardCount } from '../dashboard'
 import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
@@ -87,10 +88,8 @@ export const ON_SALE = 'g.deleted = 0 AND g.status = 1 AND g.isView = 1 AND (g.n
 /** Goods waiting for review: status 0 but not taken off sale by their owner, whose goods would otherwise be put back on sale by a pass. */
 export const WAITING_FOR_REVIEW = 'g.deleted = 0 AND g.status = 0 AND g.withdrawn = 0'
 
-/** How many goods wait for review (the console's to-do count). */
-export function waitingGoodsCount(db: Database): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${WAITING_FOR_REVIEW}`).get() as { n: number }).n
-}
+// The console's to-do count of goods to review, by the same rule as the review list.
+registerDashboardCount('upcomingShop', countRows(`SELECT COUNT(*) AS n FROM goods g WHERE ${WAITING_FOR_REVIEW}`))
 
 /**
  * The stored pictures of goods, in order: market goods keep a JSON list of paths, shop goods
