@@ -1,20 +1,51 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { LOAD_FAILED, type RequestData } from '@/api/net'
+import { openAddress, safeNavigateTo } from '@/platform/navigation'
+import { storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
-import type { FormOutcome } from './formRequest'
+import type { Ads } from '@/types/wire'
+import { sendForm } from './formRequest'
+import { usePagedList } from './pagedList'
+import { useReaderPurse } from './readerPurse'
+import { useFormSubmit } from './submit'
 
 /**
- * The record a detail screen shows (an article, a post): whether its first answer has come,
- * and the failure it said, which the screen shows in place of the record. A load that fails
- * keeps the record shown before.
+ * What the article and post screens share as readers of one record: the record by the id in
+ * the query, the comments under it page by page, the reader's purse and the banner, and one
+ * submitter for the reader's actions. Whether the record's first answer has come, and the
+ * failure it said, which the screen shows in place of the record. A load that fails keeps the
+ * record shown before; the comments start once the record is in.
  */
-export function useDetailRecord<T>() {
+export interface DetailRecordOptions<C> {
+  /** The record's address; the id goes in the field named `idField`, read from the query's field of that name. */
+  url: () => string
+  idField: string
+  comments: {
+    url: () => string
+    /** Fields besides the record's id. */
+    fields?: () => RequestData
+    key: (row: C) => unknown
+  }
+}
+
+export function useDetailRecord<T extends { shopValue: string }, C>(options: DetailRecordOptions<C>) {
+  const id = ref(0)
   const record = shallowRef<T | null>(null)
   const loaded = ref(false)
   const loadError = ref('')
 
+  const comments = usePagedList<C>({
+    url: options.comments.url,
+    method: 'POST',
+    signIn: 'optional',
+    limit: 10,
+    fields: () => ({ [options.idField]: id.value, ...options.comments.fields?.() }),
+    key: options.comments.key,
+  })
+
   /** Asks for the record; true once it is in. A failure is said as a toast too. */
-  async function load(request: () => Promise<FormOutcome<T>>): Promise<boolean> {
-    const outcome = await request()
+  async function load(): Promise<boolean> {
+    const outcome = await sendForm<T>(options.url(), { [options.idField]: id.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED })
     loaded.value = true
     if (outcome.ok && outcome.reply.data) {
       record.value = outcome.reply.data
@@ -28,5 +59,39 @@ export function useDetailRecord<T>() {
     return false
   }
 
-  return { record, loaded, loadError, load }
+  const purse = useReaderPurse()
+  const submit = useFormSubmit()
+
+  /** The banner, and the record of the query's id, then its first page of comments. */
+  async function open(query: Record<string, string>): Promise<void> {
+    id.value = Number(query[options.idField]) || 0
+    void purse.loadBanner()
+    if (await load()) await comments.reset()
+  }
+
+  const uid = computed(() => storedUser()?.uid ?? 0)
+
+  /** The paid part, read again with the record (after a purchase made elsewhere, say). */
+  async function toShopValue(): Promise<void> {
+    await load()
+    if (!record.value?.shopValue) void ui.toast('暂无可查看的内容')
+  }
+
+  return {
+    id,
+    record,
+    loaded,
+    loadError,
+    comments,
+    load,
+    open,
+    purse,
+    bannerAdsInfo: purse.bannerAdsInfo,
+    currencyName: purse.currencyName,
+    submit,
+    uid,
+    toShopValue,
+    toSearch: () => void safeNavigateTo('/pages/contents/search'),
+    goAds: (ad: Ads) => void openAddress(ad.url, { systemBrowser: Number(ad.urltype) === 1 }),
+  }
 }
