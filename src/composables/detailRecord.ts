@@ -71,7 +71,7 @@ export function useDetailRecord<T extends { shopValue: string }, C>(options: Det
 
   const uid = computed(() => storedUser()?.uid ?? 0)
 
-  /** The paid part, read again with the record (after a purchase made elsewhere, say). */
+  /** "查看内容": the record again, with its paid part where the reader may read it. */
   async function toShopValue(): Promise<void> {
     await load()
     if (!record.value?.shopValue) void ui.toast('暂无可查看的内容')
