@@ -5,6 +5,7 @@ import type { Database } from '../db'
 import { endpoint } from '../http'
 import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
+import { offeredSwitches } from './recharge'
 
 /** How each field of the app-information record is stored: text, whole number, or whole number or null. */
 type FieldKind = 'text' | 'int' | 'int?'
@@ -55,9 +56,9 @@ type SameFields<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] 
 const sameFields: SameFields<AppInfo, AppInfoRecord> = true
 void sameFields
 
-/** The record as the endpoint sends it. */
-function sent(info: AppInfo): AppInfoRecord {
-  return info
+/** The record as the endpoint sends it: the payment switches as this campus can honour them. */
+function sent(ctx: ServerContext, info: AppInfo): AppInfoRecord {
+  return { ...info, ...offeredSwitches(ctx, info) }
 }
 
 const COLUMN_SQL: Record<FieldKind, string> = {
@@ -121,6 +122,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'getAppInfo', ({ fields }) => {
     if (fields.key !== ctx.appKey) return fail('key错误')
     const info = readAppInfo(ctx.db)
-    return info ? ok(sent(info), '获取成功') : fail('应用信息未设置')
+    return info ? ok(sent(ctx, info), '获取成功') : fail('应用信息未设置')
   }, { auth: 'none' })
 }

@@ -9,6 +9,7 @@ import type { Migration } from '../migrations'
 import type { SeedContext } from './index'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
+import { countTaskAction } from './tasks'
 
 /**
  * Identity verification: the four kinds, the requests that ask for them, the states the
@@ -276,7 +277,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (blocker) return fail(blocker)
       const record = credentialMatch(db, verifiedRealName(db, user.uid), report)
       if (!record) return fail(CREDENTIAL_MISMATCH)
-      addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
+      db.transaction(() => {
+        addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
+        countTaskAction(db, user.uid, 'identify')
+      })()
       return ok(null, '学生认证成功')
     },
     { methods: ['GET'], auth: 'user' },
@@ -326,7 +330,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           return fail('该用户已通过其它互斥认证')
         }
       }
-      db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ?').run(next, remark, nowSeconds(), id)
+      db.transaction(() => {
+        const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowSeconds(), id, row.status).changes
+        if (changed !== 1) throw new Refusal('该申请已处理')
+        if (next === PASSED) countTaskAction(db, row.uid, 'identify')
+      })()
       return ok(null, '操作成功')
     },
     { methods: ['POST'], auth: ['administrator'] },

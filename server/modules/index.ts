@@ -28,11 +28,13 @@ import * as follows from './follows'
 import * as forumReading from './forumReading'
 import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
+import * as invitations from './invitations'
 import * as profile from './profile'
 import * as forum from './forum'
 import * as home from './home'
 import * as people from './people'
 import * as push from './push'
+import * as recharge from './recharge'
 import * as reports from './reports'
 import * as schoolFake from './schoolFake'
 import * as settings from './settings'
@@ -43,10 +45,13 @@ import * as space from './space'
 import * as spaceItems from './spaceItems'
 import * as spaceModeration from './spaceModeration'
 import * as system from './system'
+import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
 import * as users from './users'
+import * as vip from './vip'
 import * as wallet from './wallet'
+import * as withdrawals from './withdrawals'
 
 /** What a seed step is told about the server it fills. */
 export interface SeedContext {
@@ -80,7 +85,7 @@ export type NamedModule = ServerModule & { name: string }
  * category that content seeds).
  */
 const ordered = {
-  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, forumReading, space, spaceItems,
   gpt, chat, schoolFake,
