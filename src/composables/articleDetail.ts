@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
-import { isSignedIn, storedUser } from '@/platform/signIn'
+import { signedInOrSay, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, ArticleComment, ArticleDetail, Meta, Shop } from '@/types/wire'
 import {
@@ -172,10 +172,7 @@ export function useArticleDetail() {
   const report = () => toLink(buildRoute('/pages/user/report', { type: '1', title: article.value?.title ?? '' }))
   const goMyBan = (id: number, kind: 'banContent' | 'banUser') => {
     view.moreShow = false
-    if (!isSignedIn()) {
-      void ui.toast('请先登录哦')
-      return
-    }
+    if (!signedInOrSay()) return
     void block(kind, id)
   }
   const toCategoryContents = (category: readonly Meta[]) => category[0] && go(categoryContentsRoute(category[0].name, category[0].mid))
@@ -187,10 +184,7 @@ export function useArticleDetail() {
     go(buildRoute('/pages/contents/userinfo', { uid: String(author.uid), avatar: author.avatar }))
   }
   const commentsAdd = (shown: string, coid = 0, isreply = 0) => {
-    if (!isSignedIn()) {
-      void ui.toast('请先登录哦')
-      return
-    }
+    if (!signedInOrSay()) return
     go(commentFormRoute(shown, coid, isreply, cid.value))
   }
   const goReward = () => go(buildRoute('/pages/contents/rewardLog', { cid: String(cid.value) }))

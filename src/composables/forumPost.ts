@@ -3,7 +3,7 @@ import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
 import { urlSafeRandom } from '@/platform/random'
-import { isSignedIn, storedUser } from '@/platform/signIn'
+import { signedInOrSay, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, ForumPostDetail, PostComment } from '@/types/wire'
 import { chooseTip, chosenTip, plainSummary, type PosterData } from '@/utils/articleDetail'
@@ -75,16 +75,10 @@ export function useForumPost() {
     onReachBottom: comments.hooks.onReachBottom,
   }
 
-  function needsSignIn(): boolean {
-    if (isSignedIn()) return false
-    void ui.toast('请先登录哦')
-    return true
-  }
-
   // ---- follow, like, favourite ----
 
   async function follow(type: 0 | 1, touid: number): Promise<void> {
-    if (needsSignIn()) return
+    if (!signedInOrSay()) return
     const before = post.value?.isFollow ?? 0
     patch({ isFollow: type })
     const outcome = await sendForm(API.userFollow(), { touid, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
@@ -96,7 +90,7 @@ export function useForumPost() {
   }
 
   async function toMark(type: 0 | 1): Promise<void> {
-    if (needsSignIn()) return
+    if (!signedInOrSay()) return
     const before = post.value?.isMark ?? 0
     patch({ isMark: type })
     const outcome = await sendForm(API.forumPostMark(), { id: id.value, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
@@ -214,7 +208,7 @@ export function useForumPost() {
   }
 
   function commentsAdd(title: string, coid = 0, isreply = 0): void {
-    if (needsSignIn()) return
+    if (!signedInOrSay()) return
     void safeNavigateTo(replyRoute(title, coid, isreply, id.value))
   }
 
@@ -309,10 +303,7 @@ export type ForumPostState = ReturnType<typeof useForumPost>
 
 /** A new post in a section: asks which editor, then opens it (signed-in users only). */
 export async function openNewPost(section: { id: number; name: string }): Promise<void> {
-  if (!isSignedIn()) {
-    void ui.toast('请先登录哦')
-    return
-  }
+  if (!signedInOrSay()) return
   const choice = await ui.actionSheet(['Markdown 编辑器', '富文本编辑器'], '选择编辑器')
   if (choice === 0) void safeNavigateTo(newPostRoute('inApp', section))
   else if (choice === 1) void safeNavigateTo(newPostRoute('page', section))

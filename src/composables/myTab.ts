@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
-import { clearSignIn, isPrivilegedGroup, isSignedIn, storedUser } from '@/platform/signIn'
+import { clearSignIn, isPrivilegedGroup, isSignedIn, SIGN_IN_FIRST, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 import type { UserCounters } from '@/types/wire'
@@ -82,7 +82,7 @@ export function useMyTab() {
   /** The daily check-in: once a day; the server counts a second one as nothing. */
   async function toClock(): Promise<void> {
     if (!view.userInfo) {
-      void ui.toast('请先登录哦')
+      void ui.toast(SIGN_IN_FIRST)
       return
     }
     if (view.isClock) {

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { RequestData } from '@/api/net'
 import { API } from '@/api/catalogue'
 import { shareContent, type ShareContent } from '@/platform/share'
-import { isSignedIn, storedUser } from '@/platform/signIn'
+import { isSignedIn, signedInOrSay, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, Shop } from '@/types/wire'
 import { balanceText } from '@/utils/articleDetail'
@@ -86,10 +86,7 @@ export function useTipAndBuy(options: TipAndBuyOptions) {
   }
 
   async function buy(goods: Shop): Promise<void> {
-    if (!isSignedIn()) {
-      void ui.toast('请先登录哦')
-      return
-    }
+    if (!signedInOrSay()) return
     const price = currencyText(options.priceForReader(goods), options.currencyName)
     if (!(await ui.confirm({ title: '确认购买', content: options.buyQuestion(goods, price) }))) return
     await options.submit.send({

@@ -4,7 +4,8 @@ import { saveSignIn } from '@/platform/signIn'
 import { useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer, offline } from '@/test/fakeServer'
-import { SIGN_IN_FIRST, sendForm } from './formRequest'
+import { SIGN_IN_FIRST } from '@/platform/signIn'
+import { sendForm } from './formRequest'
 import { useFormSubmit, useSubmit } from './submit'
 
 function deferred<T>() {

@@ -1,4 +1,5 @@
 import { deviceStorage, readJson, writeJson } from '@/platform/storage'
+import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 
 /**
@@ -51,6 +52,16 @@ export function storedUser(): UserInfo | null {
 /** Signed in while a token is stored, whatever "userinfo" holds. */
 export function isSignedIn(): boolean {
   return storedToken().trim() !== ''
+}
+
+/** "请先登录哦": an action that needs a user, tapped by a visitor. */
+export const SIGN_IN_FIRST = '请先登录哦'
+
+/** True for a signed-in user; a visitor is told `text` ("请先登录哦" unless given) instead. */
+export function signedInOrSay(text: string = SIGN_IN_FIRST): boolean {
+  if (isSignedIn()) return true
+  void ui.toast(text)
+  return false
 }
 
 /**
