@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API } from '@/api/catalogue'
+import { nav } from '@/platform/navigation'
 import { saveSignIn } from '@/platform/signIn'
 import { useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { SIGN_IN_FIRST } from '@/platform/signIn'
 import { sendForm } from './formRequest'
-import { useFormSubmit, useSubmit } from './submit'
+import { sendAndSay, useFormSubmit, useSubmit } from './submit'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -126,5 +127,119 @@ describe('useFormSubmit', () => {
     expect(server.requests[0].fields).toEqual({ title: 'a', token: 'tok-1' })
     expect(hide).toHaveBeenCalled()
     expect(submitter.busy.value).toBe(false)
+  })
+})
+
+describe('sending and saying how it went', () => {
+  beforeEach(() => {
+    useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
+    saveSignIn('tok-1', { uid: 1, name: 'qing' })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  /** Everything the send did to the screen, in order. */
+  function watchScreen(answers: { confirm?: boolean } = {}) {
+    const seen: string[] = []
+    vi.spyOn(ui, 'toast').mockImplementation(async (text) => void seen.push(`toast ${text}`))
+    vi.spyOn(ui, 'confirm').mockImplementation(async (question) => (seen.push(`ask ${question.title}: ${question.content}`), answers.confirm ?? true))
+    vi.spyOn(ui, 'showLoading').mockResolvedValue()
+    vi.spyOn(ui, 'hideLoading').mockResolvedValue()
+    vi.spyOn(nav, 'navigateBack').mockImplementation(() => void seen.push('back'))
+    const steps = {
+      drop: () => void seen.push('drop'),
+      onSuccess: () => void seen.push('onSuccess'),
+      onFailure: () => void seen.push('onFailure'),
+    }
+    return { seen, steps }
+  }
+
+  it.each([
+    ['the reply’s own message', { code: 1, msg: '已删除 1 条' }, 'toast 已删除 1 条'],
+    ['the screen’s text for a reply without one', { code: '1' }, 'toast 删除成功'],
+    ['the screen’s text for a blank one', { code: 1, msg: '  ' }, 'toast 删除成功'],
+  ])('on success says %s, then drops the row, runs the handler and leaves', async (_case, answer, said) => {
+    fakeServer({ catCommentDelete: answer })
+    const { seen, steps } = watchScreen()
+    const outcome = await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', done: '删除成功', leave: true, ...steps })
+    expect(outcome?.ok).toBe(true)
+    expect(seen).toEqual([said, 'drop', 'onSuccess', 'back'])
+  })
+
+  it.each([
+    ['the server says no', { code: 0, msg: '只能删除自己的评论' }, '只能删除自己的评论'],
+    ['the reply carries no reason', { code: 0 }, '删除失败'],
+    ['no answer comes', offline(), '网络开小差了哦'],
+  ])('keeps the row when %s, and says why', async (_case, answer, said) => {
+    fakeServer({ catCommentDelete: answer })
+    const { seen, steps } = watchScreen()
+    const outcome = await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', fallback: '删除失败', done: '删除成功', leave: true, ...steps })
+    expect(outcome?.ok).toBe(false)
+    expect(seen).toEqual([`toast ${said}`, 'onFailure'])
+  })
+
+  it('drops the row only once the answer has come', async () => {
+    let answer!: () => void
+    fakeServer({ catCommentDelete: () => new Promise((resolve) => (answer = () => resolve({ code: 1 }))) })
+    const { seen, steps } = watchScreen()
+    const sending = sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', done: '删除成功', ...steps })
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    expect(seen).toEqual([])
+    answer()
+    await sending
+    expect(seen).toEqual(['toast 删除成功', 'drop', 'onSuccess'])
+  })
+
+  it('says nothing of a success the screen gave no text for', async () => {
+    fakeServer({ catCommentDelete: { code: 1, msg: '成功' } })
+    const { seen, steps } = watchScreen()
+    await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', ...steps })
+    expect(seen).toEqual(['drop', 'onSuccess'])
+  })
+
+  describe('asking first', () => {
+    it.each([
+      ['text alone, titled "提示"', '确定禁言这条消息的发送者吗？', 'ask 提示: 确定禁言这条消息的发送者吗？'],
+      ['a whole dialog', { title: '确认删除', content: '确定删除这条消息吗？' }, 'ask 确认删除: 确定删除这条消息吗？'],
+    ])('sends once the question, as %s, is confirmed', async (_case, confirm, asked) => {
+      const server = fakeServer({ catCommentDelete: { code: 1 } })
+      const { seen, steps } = watchScreen({ confirm: true })
+      await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', confirm, done: '删除成功', ...steps })
+      expect(seen).toEqual([asked, 'toast 删除成功', 'drop', 'onSuccess'])
+      expect(server.requests).toHaveLength(1)
+    })
+
+    it('sends nothing and drops nothing when the question is declined', async () => {
+      const server = fakeServer({ catCommentDelete: { code: 1 } })
+      const { seen, steps } = watchScreen({ confirm: false })
+      const outcome = await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？', done: '删除成功', ...steps })
+      expect(outcome).toBeUndefined()
+      expect(seen).toEqual(['ask 提示: 确定删除吗？'])
+      expect(server.requests).toEqual([])
+    })
+
+    it('does not ask a visitor, only tells them to sign in', async () => {
+      useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
+      const server = fakeServer({ catCommentDelete: { code: 1 } })
+      const { seen, steps } = watchScreen({ confirm: true })
+      await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', confirm: '确定删除吗？', progress: '删除中...', ...steps })
+      expect(seen).toEqual([`toast ${SIGN_IN_FIRST}`, 'onFailure'])
+      expect(ui.showLoading).not.toHaveBeenCalled()
+      expect(server.requests).toEqual([])
+    })
+
+    it('behind the submit guard, a tap while the question is open asks nothing more', async () => {
+      let answer!: (sure: boolean) => void
+      fakeServer({ catCommentDelete: { code: 1 } })
+      watchScreen()
+      const confirm = vi.spyOn(ui, 'confirm').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+      const submitter = useFormSubmit()
+      const first = submitter.send({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？' })
+      expect(await submitter.send({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？' })).toBeUndefined()
+      expect(submitter.busy.value).toBe(true)
+      answer(true)
+      expect((await first)?.ok).toBe(true)
+      expect(confirm).toHaveBeenCalledTimes(1)
+      expect(submitter.busy.value).toBe(false)
+    })
   })
 })

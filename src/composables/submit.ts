@@ -1,6 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
-import type { RequestData } from '@/api/net'
+import { replyMessage, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
+import { nav } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { sendForm, type FormOutcome, type FormRequest } from './formRequest'
@@ -33,13 +34,24 @@ export function useSubmit(): SubmitGuard {
   return { busy: readonly(busy), run }
 }
 
+/** The question asked before a send: its text alone (titled "提示"), or the whole dialog. */
+export type SendQuestion = string | { title?: string; content: string; confirmText?: string; cancelText?: string }
+
 export interface FormSubmission<T> extends FormRequest {
   url: string
   data: RequestData
+  /** Asked first; a cancel sends nothing. A visitor is not asked, only told to sign in. */
+  confirm?: SendQuestion
   /** A modal progress text ("提交中...", "删除中...") shown while the request runs. */
   progress?: string
-  /** Runs after a success reply; what it shows (a message, a delay, going back) is the screen's. */
-  onSuccess(reply: ApiReply<T>): void | Promise<void>
+  /** Said once the server agreed: the reply's own `msg`, else this. Without it success says nothing here. */
+  done?: string
+  /** Runs only once the server agreed, before `onSuccess`: takes the row acted on off its list. */
+  drop?: () => void
+  /** Back to the screen before once the server agreed, after everything else. */
+  leave?: boolean
+  /** Runs after a success reply (and after `done` was said); what else it shows is the screen's. */
+  onSuccess?(reply: ApiReply<T>): void | Promise<void>
   /** Runs after the failure's text was shown (to keep a dialog open, reload a captcha…). */
   onFailure?(outcome: Extract<FormOutcome<T>, { ok: false }>): void
   /** False keeps a failure silent (some sends show nothing when no answer came). */
@@ -48,35 +60,52 @@ export interface FormSubmission<T> extends FormRequest {
 
 export interface FormSubmitter {
   readonly busy: Readonly<Ref<boolean>>
-  /** Resolves with the outcome, or undefined when a request was already in flight. */
+  /**
+   * Resolves with the outcome, or undefined when nothing was sent: a request was already
+   * in flight, or the question was declined.
+   */
   send<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined>
 }
 
+function askFirst(question: SendQuestion): Promise<boolean> {
+  return ui.confirm(typeof question === 'string' ? { title: '提示', content: question } : question)
+}
+
 /**
- * The common end of every form: one request in flight, a visitor stopped with
- * "请先登录哦" before anything is sent, the reply's `msg` (or the fallback) as a toast on
- * failure, the success handler otherwise.
+ * The one way a screen sends and says how it went: the question first when there is one,
+ * a visitor stopped with "请先登录哦" before anything is sent, the progress while it runs,
+ * then on success the reply's `msg` (or `done`), `drop`, `onSuccess` and `leave`, and on
+ * failure the reply's `msg` (or the fallback) and `onFailure`. Without a guard, for
+ * toggles whose every tap must reach the server; screens use `useFormSubmit().send`.
  */
-export function useFormSubmit(guard: SubmitGuard = useSubmit()): FormSubmitter {
-  async function send<T>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined> {
-    return guard.run(async () => {
-      const { url, data, progress, onSuccess, onFailure, toastFailure, ...request } = submission
-      if (progress && !(request.signIn === 'required' && !isSignedIn())) void ui.showLoading(progress)
-      let outcome: FormOutcome<T>
-      try {
-        outcome = await sendForm<T>(url, data, request)
-      } finally {
-        if (progress) void ui.hideLoading()
-      }
-      if (outcome.ok) {
-        await onSuccess(outcome.reply)
-        return outcome
-      }
-      const show = typeof toastFailure === 'function' ? toastFailure(outcome) : toastFailure !== false
-      if (show) void ui.toast(outcome.message)
-      onFailure?.(outcome)
-      return outcome
-    })
+export async function sendAndSay<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined> {
+  const { url, data, confirm, progress, done, drop, leave, onSuccess, onFailure, toastFailure, ...request } = submission
+  const visitor = request.signIn === 'required' && !isSignedIn()
+  if (confirm !== undefined && !visitor && !(await askFirst(confirm))) return undefined
+  if (progress && !visitor) void ui.showLoading(progress)
+  let outcome: FormOutcome<T>
+  try {
+    outcome = await sendForm<T>(url, data, request)
+  } finally {
+    if (progress) void ui.hideLoading()
   }
-  return { busy: guard.busy, send }
+  if (outcome.ok) {
+    if (done !== undefined) void ui.toast(replyMessage(outcome.reply, done))
+    drop?.()
+    await onSuccess?.(outcome.reply)
+    if (leave) nav.navigateBack()
+    return outcome
+  }
+  const show = typeof toastFailure === 'function' ? toastFailure(outcome) : toastFailure !== false
+  if (show) void ui.toast(outcome.message)
+  onFailure?.(outcome)
+  return outcome
+}
+
+/** `sendAndSay` behind the form's submit guard: one request in flight, `busy` for the button. */
+export function useFormSubmit(guard: SubmitGuard = useSubmit()): FormSubmitter {
+  return {
+    busy: guard.busy,
+    send: <T>(submission: FormSubmission<T>) => guard.run(() => sendAndSay<T>(submission)),
+  }
 }
