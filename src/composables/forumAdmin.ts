@@ -9,7 +9,7 @@ import { sendForm } from './formRequest'
 import { loadSectionGroups } from './forumData'
 import type { PagedList } from './pagedList'
 import { useStatusSearchList } from './screenActions'
-import { useFormSubmit } from './submit'
+import { useFormSubmit, type SendQuestion } from './submit'
 
 /** The console's section tree, or null after a failure (already told). */
 export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> {
@@ -58,14 +58,15 @@ export function userPickRoute(): string {
 }
 
 /**
- * One action on a row of a moderation list, naming its record by id: one in flight, and
- * when the reply comes the row with that id leaves the list (it has left the tab's status),
- * or leaves it too when the server says the record is gone or has moved on.
+ * One action on a row of a moderation list, naming its record by id: one in flight, the
+ * question first when there is one, and when the reply comes the row with that id leaves
+ * the list (it has left the tab's status), or leaves it too when the server says the
+ * record is gone or has moved on. Resolves true once the server agreed.
  */
 export function useModerationRow<T extends { id: number }>(list: PagedList<T>, goneMessages: readonly string[]) {
   const submit = useFormSubmit()
   const pending = ref(0)
-  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; after?: () => void; stays?: boolean } = {}): Promise<boolean> {
+  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; confirm?: SendQuestion; after?: () => void; stays?: boolean } = {}): Promise<boolean> {
     const id = data.id
     pending.value = id
     return submit
@@ -74,13 +75,12 @@ export function useModerationRow<T extends { id: number }>(list: PagedList<T>, g
         data,
         method: 'POST',
         signIn: 'required',
+        confirm: options.confirm,
         progress: options.progress ?? '处理中...',
         fallback: '操作失败',
-        onSuccess(reply) {
-          void ui.toast(reply.msg || '操作成功')
-          if (!options.stays) list.removeWhere((row) => row.id === id)
-          options.after?.()
-        },
+        done: '操作成功',
+        drop: options.stays ? undefined : () => list.removeWhere((row) => row.id === id),
+        onSuccess: options.after,
         onFailure(outcome) {
           if (goneMessages.some((message) => outcome.message.includes(message))) list.removeWhere((row) => row.id === id)
         },
