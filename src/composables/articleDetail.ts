@@ -111,9 +111,9 @@ export function useArticleDetail() {
       data: { cid: cid.value },
       method: 'POST',
       signIn: 'required',
+      done: '操作成功',
       onSuccess: (reply) => {
         if (article.value && reply.data) article.value = { ...article.value, isLikes: reply.data.isLikes, likes: reply.data.likes }
-        void ui.toast(reply.msg || '操作成功')
       },
     })
   }
@@ -124,9 +124,9 @@ export function useArticleDetail() {
       data: { cid: cid.value },
       method: 'POST',
       signIn: 'required',
-      onSuccess: (reply) => {
+      done: '操作成功',
+      onSuccess: () => {
         if (article.value) article.value = { ...article.value, isMark: marked ? 1 : 0 }
-        void ui.toast(reply.msg || '操作成功')
       },
     })
   }

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
-import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
+import { openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
 import { urlSafeRandom } from '@/platform/random'
 import { signedInOrSay, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
@@ -16,7 +16,7 @@ import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
 import { shareLink, useReaderPurse, useTipAndBuy } from './readerPurse'
-import { useFormSubmit } from './submit'
+import { sendAndSay, useFormSubmit } from './submit'
 
 /**
  * The post detail's state and actions: the post with the viewer's level and flags, the
@@ -77,28 +77,19 @@ export function useForumPost() {
 
   // ---- follow, like, favourite ----
 
+  // Shown at once and put back if the server says no; every tap is sent.
   async function follow(type: 0 | 1, touid: number): Promise<void> {
     if (!signedInOrSay()) return
     const before = post.value?.isFollow ?? 0
     patch({ isFollow: type })
-    const outcome = await sendForm(API.userFollow(), { touid, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
-    if (outcome.ok) void ui.toast(outcome.reply.msg || '操作成功')
-    else {
-      patch({ isFollow: before })
-      void ui.toast(outcome.message)
-    }
+    await sendAndSay({ url: API.userFollow(), data: { touid, type }, method: 'POST', signIn: 'required', done: '操作成功', onFailure: () => patch({ isFollow: before }) })
   }
 
   async function toMark(type: 0 | 1): Promise<void> {
     if (!signedInOrSay()) return
     const before = post.value?.isMark ?? 0
     patch({ isMark: type })
-    const outcome = await sendForm(API.forumPostMark(), { id: id.value, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
-    if (outcome.ok) void ui.toast(outcome.reply.msg || '操作成功')
-    else {
-      patch({ isMark: before })
-      void ui.toast(outcome.message)
-    }
+    await sendAndSay({ url: API.forumPostMark(), data: { id: id.value, type }, method: 'POST', signIn: 'required', done: '操作成功', onFailure: () => patch({ isMark: before }) })
   }
 
   async function toLike(): Promise<void> {
@@ -108,9 +99,9 @@ export function useForumPost() {
       method: 'POST',
       signIn: 'required',
       fallback: '操作失败',
+      done: '操作成功',
       onSuccess: (reply) => {
         if (reply.data) patch({ isLikes: reply.data.isLikes, likes: reply.data.likes })
-        void ui.toast(reply.msg || '操作成功')
       },
     })
   }
@@ -127,27 +118,22 @@ export function useForumPost() {
       signIn: 'required',
       progress: '处理中...',
       fallback: '操作失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '操作成功')
-        await loadDetail()
-      },
+      done: '操作成功',
+      onSuccess: loadDetail,
     })
   }
 
   async function toDelete(): Promise<void> {
-    const title = replaceSpecialChar(post.value?.title ?? '')
-    if (!(await ui.confirm({ title: '确认删除', content: `确定要删除帖子「${title}」吗？` }))) return
     await submit.send({
       url: API.forumPostDelete(),
       data: { id: id.value },
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认删除', content: `确定要删除帖子「${replaceSpecialChar(post.value?.title ?? '')}」吗？` },
       progress: '删除中...',
       fallback: '删除失败',
-      onSuccess: (reply) => {
-        void ui.toast(reply.msg || '删除成功')
-        nav.navigateBack()
-      },
+      done: '删除成功',
+      leave: true,
     })
   }
 
@@ -213,17 +199,17 @@ export function useForumPost() {
   }
 
   async function deleteComment(comment: PostComment): Promise<void> {
-    if (!(await ui.confirm({ title: '确认删除', content: '确定要删除这条回帖吗？' }))) return
     await submit.send({
       url: API.postCommentDelete(),
       data: { id: comment.id },
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认删除', content: '确定要删除这条回帖吗？' },
       progress: '删除中...',
       fallback: '删除失败',
-      onSuccess: (reply) => {
-        void ui.toast(reply.msg || '删除成功')
-        comments.removeWhere((row) => row.id === comment.id)
+      done: '删除成功',
+      drop: () => comments.removeWhere((row) => row.id === comment.id),
+      onSuccess: () => {
         if (comment.status === 1 && post.value) patch({ commentsNum: Math.max(0, post.value.commentsNum - 1) })
       },
     })

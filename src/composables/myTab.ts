@@ -7,7 +7,7 @@ import type { UserCounters } from '@/types/wire'
 import { latestReply } from '@/utils/latestReply'
 import { displayName } from '@/utils/plainText'
 import { sendForm } from './formRequest'
-import { useSubmit } from './submit'
+import { useFormSubmit } from './submit'
 import type { PullDownResult, TabHooks } from './screen'
 
 /**
@@ -34,7 +34,7 @@ export function useMyTab() {
   })
   const dataRuns = latestReply()
   const purviewRuns = latestReply()
-  const clock = useSubmit()
+  const clock = useFormSubmit()
 
   function readUser(): void {
     const user = isSignedIn() ? storedUser() : null
@@ -89,14 +89,14 @@ export function useMyTab() {
       void ui.toast('今天已经签到过了')
       return
     }
-    await clock.run(async () => {
-      const outcome = await sendForm<{ isClock: number }>(API.userCheckin(), {}, { method: 'POST', signIn: 'required', fallback: '签到失败' })
-      if (!outcome.ok) {
-        void ui.toast(outcome.message)
-        return
-      }
-      view.isClock = 1
-      void ui.toast(outcome.reply.msg || '签到成功')
+    await clock.send({
+      url: API.userCheckin(),
+      data: {},
+      method: 'POST',
+      signIn: 'required',
+      fallback: '签到失败',
+      done: '签到成功',
+      onSuccess: () => void (view.isClock = 1),
     })
   }
 

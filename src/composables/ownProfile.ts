@@ -48,9 +48,7 @@ export function useProfileFieldsSave() {
       data: { params: JSON.stringify({ uid, ...fields }) },
       progress: '保存中...',
       fallback: '保存失败',
-      onSuccess(reply) {
-        void ui.toast(reply.msg || '保存成功')
-      },
+      done: '保存成功',
     })
   }
   return { busy: submit.busy, save }

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { RequestData } from '@/api/net'
 import { API } from '@/api/catalogue'
 import { shareContent, type ShareContent } from '@/platform/share'
-import { isSignedIn, signedInOrSay, storedUser } from '@/platform/signIn'
+import { isSignedIn, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, Shop } from '@/types/wire'
 import { balanceText } from '@/utils/articleDetail'
@@ -78,27 +78,22 @@ export function useTipAndBuy(options: TipAndBuyOptions) {
       signIn: 'required',
       progress: '处理中...',
       fallback: '打赏失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '打赏成功')
-        await options.onTipped()
-      },
+      done: '打赏成功',
+      onSuccess: options.onTipped,
     })
   }
 
   async function buy(goods: Shop): Promise<void> {
-    if (!signedInOrSay()) return
     const price = currencyText(options.priceForReader(goods), options.currencyName)
-    if (!(await ui.confirm({ title: '确认购买', content: options.buyQuestion(goods, price) }))) return
     await options.submit.send({
       ...options.buyRequest(goods),
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认购买', content: options.buyQuestion(goods, price) },
       progress: '处理中...',
       fallback: '购买失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '购买成功')
-        await options.onBought()
-      },
+      done: '购买成功',
+      onSuccess: options.onBought,
     })
   }
 

@@ -51,7 +51,7 @@ export interface FormSubmission<T> extends FormRequest {
   /** Back to the screen before once the server agreed, after everything else. */
   leave?: boolean
   /** Runs after a success reply (and after `done` was said); what else it shows is the screen's. */
-  onSuccess?(reply: ApiReply<T>): void | Promise<void>
+  onSuccess?(reply: ApiReply<T>): unknown
   /** Runs after the failure's text was shown (to keep a dialog open, reload a captcha…). */
   onFailure?(outcome: Extract<FormOutcome<T>, { ok: false }>): void
   /** False keeps a failure silent (some sends show nothing when no answer came). */
