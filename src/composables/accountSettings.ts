@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
 import { appCache } from '@/platform/appCache'
 import { nav } from '@/platform/navigation'
 import { storedToken, storedUser } from '@/platform/signIn'
@@ -78,10 +77,10 @@ export function useAccountSettings() {
         signIn: 'required',
         progress: '提交中...',
         fallback: '提交失败',
+        done: '注销申请已提交',
         onSuccess(reply) {
           modalName.value = null
           systemBan.value = Number(reply.data?.systemBan ?? 2)
-          void ui.toast(replyMessage(reply, '注销申请已提交'))
         },
       })
       .then(() => undefined)

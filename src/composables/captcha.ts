@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { API } from '@/api/catalogue'
+import { replyMessage } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { urlSafeRandom } from '@/platform/random'
 import { ui } from '@/platform/ui'
@@ -28,7 +29,9 @@ export interface GuardedRequest {
   /** The form's own check, run before the dialog opens and again before sending. */
   check?: () => string | null
   send: (answer: CaptchaAnswer) => Promise<FormOutcome>
-  onAccepted: (reply: ApiReply) => void
+  /** Said once the server accepted: the reply's own `msg`, else this. */
+  done?: string
+  onAccepted?: (reply: ApiReply) => void
 }
 
 export interface Captcha {
@@ -101,7 +104,8 @@ export function useCaptcha(submit: SubmitGuard = useSubmit()): Captcha {
         const outcome = await request.send({ captchaId: captchaId.value, verifyCode: answer })
         if (outcome.ok) {
           hideModal()
-          request.onAccepted(outcome.reply)
+          if (request.done !== undefined) void ui.toast(replyMessage(outcome.reply, request.done))
+          request.onAccepted?.(outcome.reply)
           return
         }
         void ui.toast(outcome.message)
