@@ -4,10 +4,10 @@ import { nav } from '@/platform/navigation'
 import { saveSignIn } from '@/platform/signIn'
 import { useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { fakeServer, offline } from '@/test/fakeServer'
+import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { SIGN_IN_FIRST } from '@/platform/signIn'
 import { sendForm } from './formRequest'
-import { sendAndSay, useFormSubmit, useSubmit } from './submit'
+import { sendAndSay, useFormSubmit, useSendsInOrder, useSubmit } from './submit'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -241,5 +241,36 @@ describe('sending and saying how it went', () => {
       expect(confirm).toHaveBeenCalledTimes(1)
       expect(submitter.busy.value).toBe(false)
     })
+  })
+})
+
+describe('toggles sent in the order tapped', () => {
+  beforeEach(() => {
+    useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
+    saveSignIn('tok-1', { uid: 1, name: 'qing' })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('sends a row’s taps one after another, never holds up another row, and undoes a refused one', async () => {
+    const answers: Array<{ id: string; type: string; answer: (reply: unknown) => void }> = []
+    fakeServer({ forumSectionFollow: ({ fields }: FakeRequest) => new Promise((answer) => answers.push({ id: fields.id, type: fields.type, answer })) })
+    const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
+    const undone: string[] = []
+    const follows = useSendsInOrder<number>()
+    const tap = (id: number, type: 0 | 1) =>
+      follows.send(id, { url: API.forumSectionFollow(), data: { id, type }, method: 'POST', signIn: 'required', onFailure: () => void undone.push(`${id}:${type}`) })
+
+    const first = tap(1, 1)
+    const second = tap(1, 0)
+    const other = tap(2, 1)
+    await vi.waitFor(() => expect(answers.map((sent) => `${sent.id}:${sent.type}`)).toEqual(['1:1', '2:1']))
+    answers[0].answer({ code: 0, msg: '版块不存在' })
+    await first
+    await vi.waitFor(() => expect(answers.map((sent) => `${sent.id}:${sent.type}`)).toEqual(['1:1', '2:1', '1:0']))
+    answers[2].answer({ code: 1 })
+    answers[1].answer({ code: 1 })
+    await Promise.all([second, other])
+    expect(undone).toEqual(['1:1'])
+    expect(toast.mock.calls.map((call) => call[0])).toEqual(['版块不存在'])
   })
 })

@@ -102,6 +102,21 @@ export async function sendAndSay<T = unknown>(submission: FormSubmission<T>): Pr
   return outcome
 }
 
+/**
+ * Toggles shown at once, one row at a time: a row's sends go out one after another in
+ * the order tapped, so the last tap is what the server keeps; rows do not wait for each
+ * other. Each is a `sendAndSay`.
+ */
+export function useSendsInOrder<K>() {
+  const queues = new Map<K, Promise<unknown>>()
+  function send<T = unknown>(key: K, submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined> {
+    const next = (queues.get(key) ?? Promise.resolve()).then(() => sendAndSay<T>(submission))
+    queues.set(key, next)
+    return next
+  }
+  return { send }
+}
+
 /** `sendAndSay` behind the form's submit guard: one request in flight, `busy` for the button. */
 export function useFormSubmit(guard: SubmitGuard = useSubmit()): FormSubmitter {
   return {
