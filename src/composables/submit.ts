@@ -78,6 +78,8 @@ function askFirst(question: SendQuestion): Promise<boolean> {
  * failure the reply's `msg` (or the fallback) and `onFailure`. Without a guard, for
  * toggles whose every tap must reach the server; screens use `useFormSubmit().send`.
  */
+export function sendAndSay<T = unknown>(submission: FormSubmission<T> & { confirm?: undefined }): Promise<FormOutcome<T>>
+export function sendAndSay<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined>
 export async function sendAndSay<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined> {
   const { url, data, confirm, progress, done, drop, leave, onSuccess, onFailure, toastFailure, ...request } = submission
   const visitor = request.signIn === 'required' && !isSignedIn()
