@@ -2,21 +2,16 @@ import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { deviceStorage, readJson } from '@/platform/storage'
-import { ui } from '@/platform/ui'
 import type { AdminSectionCategory } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
-import { sendForm } from './formRequest'
 import { loadSectionGroups } from './forumData'
 import type { PagedList } from './pagedList'
 import { useStatusSearchList } from './screenActions'
-import { useFormSubmit, type SendQuestion } from './submit'
+import { readOrSay, type SendQuestion, useFormSubmit } from './submit'
 
 /** The console's section tree, or null after a failure (already told). */
 export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> {
-  const outcome = await sendForm<AdminSectionCategory[]>(API.forumSectionAdminList(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
-  if (outcome.ok && Array.isArray(outcome.reply.data)) return outcome.reply.data
-  void ui.toast(outcome.ok ? LOAD_FAILED : outcome.message)
-  return null
+  return readOrSay<AdminSectionCategory[]>({ url: API.forumSectionAdminList(), data: {}, method: 'POST', signIn: 'required', fallback: LOAD_FAILED, accept: Array.isArray })
 }
 
 /** The first section of the forum's tree (categories and sections in display order), or null. */

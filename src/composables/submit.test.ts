@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { SIGN_IN_FIRST } from '@/platform/signIn'
 import { sendForm } from './formRequest'
-import { sendAndSay, useFormSubmit, useSendsInOrder, useSubmit } from './submit'
+import { readOrSay, sendAndSay, useFormSubmit, useSendsInOrder, useSubmit } from './submit'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -272,5 +272,37 @@ describe('toggles sent in the order tapped', () => {
     await Promise.all([second, other])
     expect(undone).toEqual(['1:1'])
     expect(toast.mock.calls.map((call) => call[0])).toEqual(['版块不存在'])
+  })
+})
+
+describe('a read the screen cannot do without', () => {
+  beforeEach(() => {
+    useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
+    saveSignIn('tok-1', { uid: 1, name: 'qing' })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['the record', { code: 1, data: [{ id: 1 }] }, undefined, [{ id: 1 }], []],
+    ['an empty list, which is still a list', { code: 1, data: [] }, Array.isArray, [], []],
+    ['a success without a record, said with the fallback', { code: 1, msg: '成功' }, undefined, null, ['版主加载失败']],
+    ['a success holding no list where one is needed', { code: 1, data: { list: [] } }, Array.isArray, null, ['版主加载失败']],
+    ['a refusal, in the server’s words', { code: 0, msg: '无权查看' }, undefined, null, ['无权查看']],
+    ['no answer', offline(), undefined, null, ['网络开小差了哦']],
+  ])('gives %s', async (_case, answer, accept, record, said) => {
+    fakeServer({ forumModeratorList: answer })
+    const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
+    expect(await readOrSay({ url: API.forumModeratorList(), data: { id: 2 }, method: 'GET', fallback: '版主加载失败', accept })).toEqual(record)
+    expect(toast.mock.calls.map((call) => call[0])).toEqual(said)
+  })
+
+  it('keeps quiet when the screen says so, about a missing record as about a refusal', async () => {
+    fakeServer({ forumModeratorList: { code: 1 } })
+    const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
+    const stale = () => false
+    expect(await readOrSay({ url: API.forumModeratorList(), data: { id: 2 }, method: 'GET', toastFailure: stale })).toBeNull()
+    fakeServer({ forumModeratorList: { code: 0, msg: '无权查看' } })
+    expect(await readOrSay({ url: API.forumModeratorList(), data: { id: 2 }, method: 'GET', toastFailure: stale })).toBeNull()
+    expect(toast).not.toHaveBeenCalled()
   })
 })

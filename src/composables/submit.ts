@@ -1,5 +1,5 @@
 import { readonly, ref, type Ref } from 'vue'
-import { replyMessage, type RequestData } from '@/api/net'
+import { ACTION_FAILED, replyMessage, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { nav } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
@@ -53,9 +53,9 @@ export interface FormSubmission<T> extends FormRequest {
   /** Runs after a success reply (and after `done` was said); what else it shows is the screen's. */
   onSuccess?(reply: ApiReply<T>): unknown
   /** Runs after the failure's text was shown (to keep a dialog open, reload a captcha…). */
-  onFailure?(outcome: Extract<FormOutcome<T>, { ok: false }>): void
+  onFailure?(outcome: Failure<T>): void
   /** False keeps a failure silent (some sends show nothing when no answer came). */
-  toastFailure?: boolean | ((outcome: Extract<FormOutcome<T>, { ok: false }>) => boolean)
+  toastFailure?: boolean | ((outcome: Failure<T>) => boolean)
 }
 
 export interface FormSubmitter {
@@ -71,12 +71,22 @@ function askFirst(question: SendQuestion): Promise<boolean> {
   return ui.confirm(typeof question === 'string' ? { title: '提示', content: question } : question)
 }
 
+type Failure<T> = Extract<FormOutcome<T>, { ok: false }>
+
+function sayFailure<T>(failure: Failure<T>, submission: Pick<FormSubmission<T>, 'toastFailure' | 'onFailure'>): void {
+  const { toastFailure, onFailure } = submission
+  const show = typeof toastFailure === 'function' ? toastFailure(failure) : toastFailure !== false
+  if (show) void ui.toast(failure.message)
+  onFailure?.(failure)
+}
+
 /**
- * The one way a screen sends and says how it went: the question first when there is one,
- * a visitor stopped with "请先登录哦" before anything is sent, the progress while it runs,
- * then on success the reply's `msg` (or `done`), `drop`, `onSuccess` and `leave`, and on
- * failure the reply's `msg` (or the fallback) and `onFailure`. Without a guard, for
- * toggles whose every tap must reach the server; screens use `useFormSubmit().send`.
+ * The one way a screen requests and says how it went: the question first when there is
+ * one, a visitor stopped with "请先登录哦" before anything is sent, the progress while it
+ * runs, then on success the reply's `msg` (or `done`), `drop`, `onSuccess` and `leave`,
+ * and on failure the reply's `msg` (or the fallback) and `onFailure`. Without a guard: for
+ * reads, and toggles whose every tap must reach the server; a form's button uses
+ * `useFormSubmit().send`.
  */
 export function sendAndSay<T = unknown>(submission: FormSubmission<T> & { confirm?: undefined }): Promise<FormOutcome<T>>
 export function sendAndSay<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined>
@@ -98,10 +108,30 @@ export async function sendAndSay<T = unknown>(submission: FormSubmission<T>): Pr
     if (leave) nav.navigateBack()
     return outcome
   }
-  const show = typeof toastFailure === 'function' ? toastFailure(outcome) : toastFailure !== false
-  if (show) void ui.toast(outcome.message)
-  onFailure?.(outcome)
+  sayFailure(outcome, { toastFailure, onFailure })
   return outcome
+}
+
+/** A read of one record, said like any request, that the screen cannot do without. */
+export interface RecordRead<T> extends FormRequest {
+  url: string
+  data: RequestData
+  /** Whether the reply's `data` is the record; present (not null) unless told. */
+  accept?: (data: unknown) => boolean
+  toastFailure?: FormSubmission<T>['toastFailure']
+}
+
+/**
+ * The record of a read, or null once the failure was said: the reply's `msg`, or the
+ * fallback also for a success reply that holds no record.
+ */
+export async function readOrSay<T>(read: RecordRead<T>): Promise<T | null> {
+  const { accept = (data) => data !== undefined && data !== null, ...request } = read
+  const outcome = await sendAndSay<T>(request)
+  if (!outcome.ok) return null
+  if (accept(outcome.reply.data)) return outcome.reply.data as T
+  sayFailure<T>({ ok: false, reason: 'reply', reply: outcome.reply, message: read.fallback ?? ACTION_FAILED }, request)
+  return null
 }
 
 /**
