@@ -4,7 +4,6 @@ import { isSignedIn } from '@/platform/signIn'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { articleHidden, BAN_LOG_KEY, blockId, isBlockKind, postHidden, readBanLog, shopHidden, spaceHidden, withBlock, withoutBlock, type BanLog, type BlockKind } from '@/utils/blocks'
-import { sendForm } from './formRequest'
 import { sendAndSay } from './submit'
 
 /**
@@ -59,11 +58,8 @@ export async function block(kind: BlockKind, target: unknown): Promise<boolean> 
     return false
   }
   if (isSignedIn()) {
-    const outcome = await sendForm<BlockReply>(API.blockAdd(), { kind, target: id }, { method: 'POST', signIn: 'required', fallback: '屏蔽失败' })
-    if (!outcome.ok) {
-      void ui.toast(outcome.message)
-      return false
-    }
+    const outcome = await sendAndSay<BlockReply>({ url: API.blockAdd(), data: { kind, target: id }, method: 'POST', signIn: 'required', fallback: '屏蔽失败' })
+    if (!outcome.ok) return false
   }
   saveLog(withBlock(currentLog(), kind, id))
   void ui.toast(DONE_TEXT[kind])

@@ -17,6 +17,7 @@ import { openAd } from './ads'
 import { sendForm } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
 import type { PullDownResult, TabHooks } from './screen'
+import { sendAndSay } from './submit'
 
 /**
  * The state of the home tab: its sub-tab, the front page's carousel, grid, topics and banner,
@@ -166,11 +167,8 @@ export function useHomeTab() {
   async function onGridTap(entry: HomeGrid): Promise<void> {
     if (Number(entry.needLogin) === 1 && !signedInOrSay()) return
     if (isWallEntry(entry)) {
-      const outcome = await sendForm(API.getWallSet(), {}, { method: 'GET' })
-      if (!outcome.ok) {
-        void ui.toast(outcome.message)
-        return
-      }
+      const outcome = await sendAndSay({ url: API.getWallSet(), data: {}, method: 'GET' })
+      if (!outcome.ok) return
       const settings = wallSettingsOf(outcome.reply.data)
       if (!wallOpen(settings.wallswitch)) {
         void ui.toast(WALL_CLOSED_TEXT)

@@ -2,7 +2,6 @@ import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { socialLogin, type SocialProvider } from '@/platform/socialLogin'
 import { ui } from '@/platform/ui'
-import { sendForm } from './formRequest'
 import { sendAndSay, useFormSubmit, useSubmit } from './submit'
 
 /**
@@ -58,9 +57,8 @@ export function useSocialBindings() {
   const form = useFormSubmit(guard)
 
   async function load(): Promise<void> {
-    const outcome = await sendForm(API.userBindState(), {}, { method: 'POST', signIn: 'required', fallback: '加载失败' })
+    const outcome = await sendAndSay({ url: API.userBindState(), data: {}, method: 'POST', signIn: 'required', fallback: '加载失败' })
     if (outcome.ok) userBind.value = readState(outcome.reply.data)
-    else void ui.toast(outcome.message)
   }
 
   /** The row's bind (`toQQBind`, `toWexinBind`, …): the provider's consent, then the server. */
