@@ -228,6 +228,18 @@ describe('the room’s menu and the moderation of messages', () => {
     expect(toasts).toEqual(['消息不存在', '删除成功'])
   })
 
+  it('an action taken while another is still on its way is sent too', async () => {
+    let answer!: (reply: unknown) => void
+    const { server, chat } = await moderate(GROUP, { chatMsgDelete: () => new Promise((resolve) => (answer = resolve)), chatRoomBan: { code: 1 } })
+    const deleting = chat.deleteMessage(2)
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    expect(await chat.setBan(1)).toBe(true)
+    answer({ code: 1 })
+    await deleting
+    expect(server.calls('chatRoomBan')).toHaveLength(1)
+    expect(chat.messages.value.map((item) => item.id)).toEqual([1])
+  })
+
   it('a declined question sends nothing, and a refused ban neither polls nor reports success', async () => {
     const declined = await moderate(GROUP, { chatMsgDelete: { code: 1 }, chatGroupDelete: { code: 1 } }, false)
     await declined.chat.deleteMessage(2)

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { sendForm } from '@/composables/formRequest'
-import { useFormSubmit } from '@/composables/submit'
+import { sendAndSay } from '@/composables/submit'
 import { useUploadQueue } from '@/composables/uploadQueue'
 import { urlSafeRandom } from '@/platform/random'
 import { readJson, writeJson, deviceStorage } from '@/platform/storage'
@@ -264,15 +264,13 @@ export function useChatRoom(options: { interval?: number } = {}) {
     if (outcome.ok && outcome.reply.data?.room && outcome.reply.data.room.id === roomId.value) room.value = outcome.reply.data.room
   }
 
-  // ---- the room's menu and the moderation of messages: one at a time, each asked first
-
-  const moderation = useFormSubmit()
+  // ---- the room's menu and the moderation of messages, each asked first
 
   /** Follows the other person of a private room. */
   async function follow(): Promise<void> {
     const toid = room.value?.toid
     if (!toid) return
-    await moderation.send<{ isFollow: number }>({
+    await sendAndSay<{ isFollow: number }>({
       url: API.userFollow(),
       data: { touid: toid, type: 1 },
       method: 'POST',
@@ -296,7 +294,7 @@ export function useChatRoom(options: { interval?: number } = {}) {
    */
   async function setBan(on: 0 | 1): Promise<boolean> {
     if (!room.value) return false
-    const outcome = await moderation.send({
+    const outcome = await sendAndSay({
       url: API.chatRoomBan(),
       data: { id: room.value.id, ban: on },
       method: 'POST',
@@ -310,7 +308,7 @@ export function useChatRoom(options: { interval?: number } = {}) {
 
   /** Deletes one message; it leaves the room once the server removed it. */
   async function deleteMessage(id: number): Promise<void> {
-    await moderation.send({
+    await sendAndSay({
       url: API.chatMsgDelete(),
       data: { id },
       method: 'POST',
@@ -324,13 +322,13 @@ export function useChatRoom(options: { interval?: number } = {}) {
 
   /** Mutes the sender of one message. */
   async function muteSender(id: number): Promise<void> {
-    await moderation.send({ url: API.chatMsgMute(), data: { id }, method: 'POST', signIn: 'required', confirm: '确定禁言这条消息的发送者吗？', done: '已禁言' })
+    await sendAndSay({ url: API.chatMsgMute(), data: { id }, method: 'POST', signIn: 'required', confirm: '确定禁言这条消息的发送者吗？', done: '已禁言' })
   }
 
   /** Deletes the group; true once the server agreed (the screen then leaves). */
   async function deleteGroup(): Promise<boolean> {
     if (!room.value) return false
-    const outcome = await moderation.send({
+    const outcome = await sendAndSay({
       url: API.chatGroupDelete(),
       data: { id: room.value.id },
       method: 'POST',
