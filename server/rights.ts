@@ -72,7 +72,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   blockRemove: signedIn,
   userCheckin: signedIn,
   getUserData: signedIn,
-  userPurview: signedIn,
+  // who moderates where: public, as on every section page
+  userPurview: anyone,
   spaceLike: signedIn,
   spaceDelete: signedIn,
 
@@ -107,7 +108,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
 
   // reports, follows, user search, the administrators' contacts, ban records
   reportAdd: signedIn,
-  reportList: { who: ADMINISTRATORS },
+  reportList: { who: STAFF },
+  reportAudit: { who: STAFF },
   userFollowList: anyone,
   userFanList: anyone,
   userSearch: signedIn,
@@ -309,6 +311,12 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   gptAdminMsgList: { who: ADMINISTRATORS },
   // bans
   userBan: { who: STAFF },
+  userAdminUnban: { who: STAFF },
+
+  // the console: the hub's numbers, the staff's user list, deleting an account
+  allData: { who: STAFF },
+  userManageList: { who: STAFF },
+  userAdminDelete: { who: ADMINISTRATORS },
 }
 
 /** The callers a row lets in. */

@@ -2,9 +2,14 @@ import type { FastifyInstance } from 'fastify'
 
 /** Signs a demo account in directly and gives its token (unit tests only). */
 export function tokenFor(app: FastifyInstance, name: string): string {
+  return app.campus.auth.issueToken(uidOf(app, name))
+}
+
+/** The uid of a demo account (unit tests only). */
+export function uidOf(app: FastifyInstance, name: string): number {
   const row = app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined
   if (!row) throw new Error(`no demo account ${name}`)
-  return app.campus.auth.issueToken(row.uid)
+  return row.uid
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -12,6 +17,16 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 /** POSTs form fields to `/api/<name>`, as the app sends them. */
 export function postForm(app: FastifyInstance, name: string, fields: Record<string, string>, remoteAddress?: string) {
   return app.inject({ method: 'POST', url: `/api/${name}`, headers: FORM, payload: new URLSearchParams(fields).toString(), remoteAddress })
+}
+
+/** POSTs form fields to `/api/<name>` and gives the reply's JSON. */
+export async function callApi(app: FastifyInstance, name: string, fields: Record<string, string>) {
+  return (await postForm(app, name, fields)).json() as { code: number; msg: string; data: any }
+}
+
+/** The fields of a call made as the demo account `name`: its token beside the others. */
+export function signedInFields(app: FastifyInstance, name: string, fields: Record<string, string> = {}): Record<string, string> {
+  return { token: tokenFor(app, name), ...fields }
 }
 
 let captchaCount = 0

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
-import { endpoint, intField, pageArgs } from '../http'
+import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -11,8 +11,9 @@ import type { SeedContext } from './index'
 import { insertUser, summaryColumns, userSummary } from './users'
 
 /**
- * The bans the administrators set: one per user, with its end `bantime` (Unix seconds) and
- * its reason. The public ban records list them newest first, ended ones included.
+ * The bans the administrators set: one per user, with its end `bantime` (Unix seconds), its
+ * reason, who set it, and who lifted it early and when. The public ban records list them
+ * newest first, ended ones included.
  */
 
 export const migrations: readonly Migration[] = [
@@ -25,6 +26,12 @@ CREATE TABLE IF NOT EXISTS user_bans (
 );
 CREATE INDEX IF NOT EXISTS user_bans_created ON user_bans (created);
 `,
+  // Who set a ban, and who ended it before its time (0 and 0 while nobody did).
+  `
+ALTER TABLE user_bans ADD COLUMN by_uid INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE user_bans ADD COLUMN lifted_by INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE user_bans ADD COLUMN lifted INTEGER NOT NULL DEFAULT 0;
+`,
 ]
 
 /** The kinds a ban is given for, as the ban screen lists them; the chosen text is the ban's reason. */
@@ -33,6 +40,16 @@ export const BAN_TYPES = ['发布违规内容', '恶意刷屏', '辱骂他人', 
 export const BAN_DAYS = [1, 3, 7, 30, 365] as const
 
 type BanRow = Parameters<typeof userSummary>[0] & { bantime: number; text: string }
+
+/** Who a staff member may ban or free: another user, and an administrator only by an administrator. */
+function targetOf(db: Database, fields: Fields, user: { uid: number; group_key: string }, words: { self: string; administrator: string }): number {
+  const uid = intField(fields, 'uid', 0)
+  const target = uid > 0 ? (db.prepare('SELECT uid, group_key FROM users WHERE uid = ?').get(uid) as { uid: number; group_key: string } | undefined) : undefined
+  if (!target) throw new Refusal('用户不存在')
+  if (target.uid === user.uid) throw new Refusal(words.self)
+  if (target.group_key === 'administrator' && user.group_key !== 'administrator') throw new Refusal(words.administrator)
+  return uid
+}
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -43,20 +60,32 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'userBan',
     ({ fields, user }) => {
-      const uid = intField(fields, 'uid', 0)
-      const target = uid > 0 ? (db.prepare('SELECT uid, group_key FROM users WHERE uid = ?').get(uid) as { uid: number; group_key: string } | undefined) : undefined
-      if (!target) throw new Refusal('用户不存在')
-      if (target.uid === user.uid) throw new Refusal('不能封禁自己')
-      if (target.group_key === 'administrator' && user.group_key !== 'administrator') throw new Refusal('不能封禁管理员')
+      const uid = targetOf(db, fields, user, { self: '不能封禁自己', administrator: '不能封禁管理员' })
       const type = BAN_TYPES[intField(fields, 'type', -1)]
       const days = BAN_DAYS[intField(fields, 'time', -1)]
       if (!type) throw new Refusal('请选择封禁类型')
       if (!days) throw new Refusal('请选择封禁时间')
       const now = nowSeconds()
       db.prepare(
-        'INSERT INTO user_bans (uid, bantime, text, created) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET bantime = excluded.bantime, text = excluded.text, created = excluded.created',
-      ).run(uid, now + days * 86400, type, now)
+        `INSERT INTO user_bans (uid, bantime, text, created, by_uid) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (uid) DO UPDATE SET bantime = excluded.bantime, text = excluded.text, created = excluded.created,
+           by_uid = excluded.by_uid, lifted_by = 0, lifted = 0`,
+      ).run(uid, now + days * 86400, type, now, user.uid)
       return ok({ uid, bantime: now + days * 86400 }, '封禁成功')
+    },
+    { methods: ['POST'], auth: ['administrator', 'editor'] },
+  )
+
+  /** Ends the running ban of `uid` now; the record stays, with who lifted it and when. */
+  endpoint(
+    app,
+    'userAdminUnban',
+    ({ fields, user }) => {
+      const uid = targetOf(db, fields, user, { self: '不能解除自己的封禁', administrator: '不能解封管理员' })
+      const now = nowSeconds()
+      const lifted = db.prepare('UPDATE user_bans SET bantime = ?, lifted_by = ?, lifted = ? WHERE uid = ? AND bantime > ?').run(now, user.uid, now, uid, now).changes
+      if (lifted === 0) throw new Refusal('该用户没有进行中的封禁')
+      return ok({ uid, bantime: now }, '已解除封禁')
     },
     { methods: ['POST'], auth: ['administrator', 'editor'] },
   )

@@ -96,7 +96,10 @@ export function postRecords(db: Database, rows: readonly PostRow[], origin: stri
 export const POST_SELECT = 'SELECT p.*, s.name AS section_name FROM posts p LEFT JOIN sections s ON s.id = p.sid'
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  /** `uid`: that user's moderator records, each {sid, purview 1–5}. */
+  /**
+   * `uid`: that user's moderator records, each {sid, purview 1–5}. Asked without a token (the
+   * console hub sends none); who moderates where is public on every section page anyway.
+   */
   endpoint(
     app,
     'userPurview',
@@ -105,7 +108,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const rows = ctx.db.prepare('SELECT sid, uid, purview FROM section_moderators WHERE uid = ? ORDER BY sid').all(uid)
       return ok(rows, '获取成功')
     },
-    { auth: 'user', methods: ['GET'] },
+    { auth: 'none', methods: ['GET'] },
   )
 }
 

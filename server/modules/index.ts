@@ -16,6 +16,7 @@ import * as blocks from './blocks'
 import * as chat from './chat'
 import * as captcha from './captcha'
 import * as codes from './codes'
+import * as adminConsole from './console'
 import * as contacts from './contacts'
 import * as content from './content'
 import * as filecabinet from './filecabinet'
@@ -84,6 +85,8 @@ const ordered = {
   forumAdmin, spaceModeration,
   timetable,
   gptAdmin,
+  // `console` would shadow the global of that name here
+  console: adminConsole,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

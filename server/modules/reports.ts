@@ -1,21 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
+import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { page, ok, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
+import { addNotice } from './chat'
 import { userSummary, type SummaryRow } from './users'
 
 /**
  * Reports of an article (1), a user (2), a comment (3), a goods item (4), a feed item (5) or a
- * forum post (6), sent behind the captcha; they wait in the administrators' queue (state 0),
- * where each is approved (1) or rejected (-1) with remarks.
+ * forum post (6), sent behind the captcha; they wait in the staff's queue (state 0), where
+ * each is decided once: approved (1) or rejected (-1) with remarks, and the reporter is told.
  */
 
 export const REPORT_KINDS = [1, 2, 3, 4, 5, 6] as const
 export const MAX_REPORT_TEXT = 5000
 const MAX_TITLE = 200
+/** The states of the queue's tabs: pending, approved, rejected. */
+export const REPORT_STATES = [0, 1, -1] as const
+export const MAX_REPORT_REMARKS = 300
 
 export const migrations: readonly Migration[] = [
   `
@@ -30,6 +34,11 @@ CREATE TABLE IF NOT EXISTS reports (
   remarks TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS reports_status ON reports (status, id);
+`,
+  // Who decided a report and when (0 while it waits).
+  `
+ALTER TABLE reports ADD COLUMN audited_by INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE reports ADD COLUMN audited INTEGER NOT NULL DEFAULT 0;
 `,
 ]
 
@@ -69,6 +78,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'reportList',
     ({ fields }) => {
       const status = intField(fields, 'type', 0)
+      if (!(REPORT_STATES as readonly number[]).includes(status)) throw new Refusal('举报状态错误')
       const { limit, offset } = pageArgs(fields, { limit: 5 })
       const rows = db
         .prepare(
@@ -90,6 +100,39 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }))
       return ok(page(list, n), '获取成功')
     },
-    { auth: ['administrator'] },
+    { auth: STAFF },
+  )
+
+  /**
+   * Decides a pending report: `type` 1 approves, -1 rejects with `remarks` (needed then).
+   * Only a report still pending changes, so of two decisions at once the second is refused;
+   * the reporter's notice is written in the same transaction.
+   */
+  const decide = db.transaction((id: number, verdict: 1 | -1, remarks: string, by: number) => {
+    const report = db.prepare('SELECT uid, title FROM reports WHERE id = ?').get(id) as { uid: number; title: string } | undefined
+    if (!report) throw new Refusal('举报不存在')
+    const changed = db
+      .prepare('UPDATE reports SET status = ?, remarks = ?, audited_by = ?, audited = ? WHERE id = ? AND status = 0')
+      .run(verdict, remarks, by, nowSeconds(), id).changes
+    if (changed === 0) throw new Refusal('该举报已处理')
+    const subject = report.title ? `「${report.title}」` : ''
+    const text = verdict === 1 ? `你的举报${subject}已处理，感谢你的反馈` : `你的举报${subject}未通过审核，原因：${remarks}`
+    addNotice(db, { uid: report.uid, fromUid: by, type: 'system', text })
+  })
+
+  endpoint(
+    app,
+    'reportAudit',
+    ({ fields, user }) => {
+      const id = intField(fields, 'id', 0)
+      const verdict = intField(fields, 'type', 0)
+      if (verdict !== 1 && verdict !== -1) throw new Refusal('处理类型错误')
+      const remarks = (fields.remarks ?? '').trim()
+      if (verdict === -1 && remarks === '') throw new Refusal('请输入拒绝理由')
+      if ([...remarks].length > MAX_REPORT_REMARKS) throw new Refusal(`处理理由不能超过${MAX_REPORT_REMARKS}字`)
+      decide(id, verdict, remarks, user.uid)
+      return ok({ id, status: verdict }, verdict === 1 ? '已通过' : '已拒绝')
+    },
+    { auth: STAFF },
   )
 }

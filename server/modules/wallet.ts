@@ -42,6 +42,14 @@ export function balanceOf(db: Database, uid: number): number {
 }
 
 /**
+ * Cents held for the user outside the balance (a withdrawal waiting, an order's or a bounty's
+ * escrow). None of those exist yet, so nothing is held; holds add their sums here.
+ */
+export function heldMoneyOf(_db: Database, _uid: number): number {
+  return 0
+}
+
+/**
  * Adds `amount` cents (negative to take) to a balance with its log row. Call inside a
  * transaction; throws "余额不足" (and so rolls it back) rather than go below zero.
  */

@@ -55,7 +55,7 @@ export const ENDPOINTS = [
   // administration console
   'allData', 'batchSendUser', 'getAppInfo', 'getWallSet', 'homeGridAdd', 'homeGridAdminList', 'homeGridDelete',
   'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
-  'updateAnnouncement', 'userPurview',
+  'updateAnnouncement', 'userPurview', 'userAdminDelete', 'userAdminUnban', 'userManageList',
   // home
   'adsList', 'blockAdd', 'blockList', 'blockRemove', 'forumPostList', 'forumSectionList', 'homeGridList', 'shopList', 'spaceDelete', 'spaceLike', 'spaceList', 'userCheckin',
   'userSummaryList',

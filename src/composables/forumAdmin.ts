@@ -4,6 +4,7 @@ import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { deviceStorage, readJson } from '@/platform/storage'
 import type { AdminSectionCategory } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
+import { ALL_USERS, batchDisplay, parseBatchUids } from '@/utils/userPick'
 import { loadSectionGroups } from './forumData'
 import type { PagedList } from './pagedList'
 import { useStatusSearchList } from './screenActions'
@@ -50,6 +51,41 @@ export function takePickedUser(): string {
 export function userPickRoute(): string {
   deviceStorage.removeItem(PICKED_UID_KEY)
   return '/pages/manage/users?type=get'
+}
+
+/** Where the user list in its batch mode leaves the ticked uids ("3,7") and their display text. */
+export const BATCH_UIDS_KEY = 'batchUids'
+export const BATCH_DISPLAY_KEY = 'batchUidsDisplay'
+
+/** Opens the user list in its batch mode (leaving no stale choice behind). */
+export function batchPickRoute(): string {
+  deviceStorage.removeItem(BATCH_UIDS_KEY)
+  deviceStorage.removeItem(BATCH_DISPLAY_KEY)
+  return '/pages/manage/users?type=batchGet'
+}
+
+/** The batch picker's confirmed choice: all users, or the ticked uids. */
+export function leaveBatchPick(choice: { all: boolean; uids: readonly number[] }): void {
+  deviceStorage.setItem(BATCH_DISPLAY_KEY, choice.all ? ALL_USERS : batchDisplay(choice.uids.length))
+  deviceStorage.setItem(BATCH_UIDS_KEY, choice.all ? '' : choice.uids.join(','))
+}
+
+export type BatchPick = { all: true } | { all: false; uids: number[]; display: string }
+
+/**
+ * The batch picker's choice since the last look, taken once (both keys go whatever they held);
+ * null when there is none to take (the picker was left without confirming), and then the
+ * form's target stays as it was.
+ */
+export function takeBatchPick(): BatchPick | null {
+  const display = deviceStorage.getItem(BATCH_DISPLAY_KEY)
+  const uids = deviceStorage.getItem(BATCH_UIDS_KEY) ?? ''
+  deviceStorage.removeItem(BATCH_DISPLAY_KEY)
+  deviceStorage.removeItem(BATCH_UIDS_KEY)
+  if (display === null) return null
+  if (display === ALL_USERS) return { all: true }
+  if (uids === '') return null
+  return { all: false, uids: parseBatchUids(uids), display }
 }
 
 /**

@@ -1,15 +1,35 @@
 import { ref, type Ref } from 'vue'
 import { usePagedList } from './pagedList'
+import { useScreenTimers } from './screen'
 
-/** The search field of a list screen: every change, and the close button, load page 1 again. */
-export function useListSearch(reload: () => unknown) {
+/**
+ * The search field of a list screen: every change, and the close button, load page 1 again.
+ * With `pause` (ms) a change waits that long for the next one and only the last searches;
+ * the close button searches at once.
+ */
+export function useListSearch(reload: () => unknown, options: { pause?: number } = {}) {
   const searchText = ref('')
+  const timers = options.pause ? useScreenTimers() : null
+  let cancelPending: (() => void) | null = null
+  const stopPending = () => {
+    cancelPending?.()
+    cancelPending = null
+  }
   return {
     searchText,
     searchTag(): void {
-      void reload()
+      if (!timers) {
+        void reload()
+        return
+      }
+      stopPending()
+      cancelPending = timers.later(() => {
+        cancelPending = null
+        void reload()
+      }, options.pause!)
     },
     searchClose(): void {
+      stopPending()
       searchText.value = ''
       void reload()
     },

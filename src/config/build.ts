@@ -101,3 +101,21 @@ export function schoolSystem(): { signIn: string; courseTable: string } {
   if (!base) return { signIn: '', courseTable: '' }
   return { signIn: `${base}/jsxsd`, courseTable: `${base}/jsxsd/xskb/xskb_list.do?viweType=0` }
 }
+
+/** A setting that may be set empty on purpose (which turns its feature off); unset gives the fallback. */
+function optionalSetting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return value === undefined ? fallback : value.trim()
+}
+
+/**
+ * The app maker's version page that the administration hub reads (`VITE_MAKER_VERSION_URL`):
+ * https, or a path on the server's origin (the demo and test builds reach the stand-in's fake
+ * at `/__maker/version`). Empty, or anything else, hides the hub's version card.
+ */
+export function makerVersionUrl(): string {
+  return serviceBase(optionalSetting('VITE_MAKER_VERSION_URL', '/__maker/version'), new URL(configuredApiUrl()).origin)
+}
+
+/** The tutorial site the hub's tutorial card opens (`VITE_TUTORIAL_URL`); empty hides the card. */
+export const TUTORIAL_URL = optionalSetting('VITE_TUTORIAL_URL', PRODUCT_SITE + 'guide/')

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify'
+import type { ManagedUser } from '../../src/types/wire'
+import { nowSeconds, STAFF, type GroupKey } from '../auth'
+import type { ServerContext } from '../context'
+import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
+import { endpoint, intField, pageArgs } from '../http'
+import { registerFakeMakerSite } from '../makerSiteFake'
+import type { Migration } from '../migrations'
+import { ok, page, Refusal } from '../reply'
+import { likePattern } from '../sqlText'
+import { summaryColumns, userSummary, type SummaryRow } from './users'
+import { balanceOf, heldMoneyOf, unitsOf } from './wallet'
+
+/**
+ * The administration console's own records and reads: the hub's numbers (`allData`), the
+ * staff's user list, and deleting an account, which keeps what the user wrote and every
+ * money log row but nothing that says who they were.
+ */
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS account_deletions (
+  uid INTEGER PRIMARY KEY REFERENCES users (uid) ON DELETE CASCADE,
+  by_uid INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+`,
+]
+
+// The numbers of records that were there before the console; newer modules register their own.
+registerDashboardCount('allContents', countRows("SELECT COUNT(*) AS n FROM articles WHERE status <> 'post_draft'"))
+registerDashboardCount('allComments', countRows('SELECT COUNT(*) AS n FROM article_comments'))
+registerDashboardCount('allUsers', countRows('SELECT COUNT(*) AS n FROM users WHERE uid NOT IN (SELECT uid FROM account_deletions)'))
+// Type 3 is a comment on a feed item, not an item.
+registerDashboardCount('allSpace', countRows('SELECT COUNT(*) AS n FROM spaces WHERE type <> 3'))
+registerDashboardCount('allPost', countRows('SELECT COUNT(*) AS n FROM posts'))
+registerDashboardCount('allForumComment', countRows('SELECT COUNT(*) AS n FROM post_comments'))
+registerDashboardCount('allAds', countRows('SELECT COUNT(*) AS n FROM ads'))
+registerDashboardCount('upcomingContents', countRows("SELECT COUNT(*) AS n FROM articles WHERE status = 'waiting'"))
+registerDashboardCount('upcomingComments', countRows("SELECT COUNT(*) AS n FROM article_comments WHERE status = 'waiting'"))
+registerDashboardCount('upcomingPost', countRows('SELECT COUNT(*) AS n FROM posts WHERE status = 0'))
+// The feed moderation lists waiting comments beside waiting items.
+registerDashboardCount('upcomingSpace', countRows('SELECT COUNT(*) AS n FROM spaces WHERE status = 0'))
+registerDashboardCount('upcomingAds', countRows('SELECT COUNT(*) AS n FROM ads WHERE status = 0'))
+registerDashboardCount('selfDelete', countRows('SELECT COUNT(*) AS n FROM deletion_requests WHERE status = 0'))
+registerDashboardCount('report', countRows('SELECT COUNT(*) AS n FROM reports WHERE status = 0'))
+
+/** The tabs of the user list: a group, VIP users, or users whose ban is running. */
+export const USER_LIST_KINDS = ['all', 'contributor', 'administrator', 'editor', 'vip', 'ban'] as const
+export const MAX_USER_LIST_LIMIT = 50
+export const MAX_DELETION_REASON = 300
+const MAX_SEARCH = 50
+
+/** The name a deleted account keeps, so that what it wrote still names someone. */
+export const deletedName = (uid: number) => `已注销#${uid}`
+
+/**
+ * Deletes the account `uid` on behalf of `by` (the acting uid): the personal fields are
+ * emptied, the name becomes "已注销#uid", every sign-in ends, and the papers, bindings and
+ * devices that say who the user was go; articles, posts, comments and the money log stay.
+ * Refused for one's own account, the last administrator, and an account that holds money
+ * (balance or held sums): those must be settled first. One transaction, which may sit inside
+ * the caller's (a deletion request's approval).
+ */
+export function deleteAccount(ctx: ServerContext, uid: number, by: number, reason: string): void {
+  const { db } = ctx
+  db.transaction(() => {
+    const target = db.prepare('SELECT uid, group_key FROM users WHERE uid = ?').get(uid) as { uid: number; group_key: GroupKey } | undefined
+    if (!target) throw new Refusal('用户不存在')
+    if (db.prepare('SELECT 1 FROM account_deletions WHERE uid = ?').get(uid)) throw new Refusal('该账号已注销')
+    if (uid === by) throw new Refusal('不能删除自己的账号')
+    if (target.group_key === 'administrator') {
+      const { n } = db.prepare("SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND uid NOT IN (SELECT uid FROM account_deletions)").get() as { n: number }
+      if (n <= 1) throw new Refusal('不能删除最后一位管理员')
+    }
+    if (balanceOf(db, uid) > 0 || heldMoneyOf(db, uid) > 0) throw new Refusal('该账号还有余额或未结清的款项，结清后才能注销')
+    db.prepare(
+      `UPDATE users SET name = ?, screenName = '', mail = '', phone = '', avatar = '', password_hash = '!', group_key = 'subscriber',
+         isvip = 0, vip = 0, customize = '', introduce = '', url = '', birthday = 0, gender = 0, region = '', userBg = '', local = '',
+         address_name = '', address_tel = '', address = ''
+       WHERE uid = ?`,
+    ).run(deletedName(uid), uid)
+    for (const table of ['social_bindings', 'push_devices', 'identify_requests', 'section_moderators', 'timetable_documents', 'timetable_share_codes']) {
+      // Table names are this list's own, never a request's.
+      db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid)
+    }
+    db.prepare('UPDATE deletion_requests SET status = 1 WHERE uid = ? AND status = 0').run(uid)
+    db.prepare('INSERT INTO account_deletions (uid, by_uid, reason, created) VALUES (?, ?, ?, ?)').run(uid, by, reason, nowSeconds())
+    ctx.auth.revokeAllTokens(uid)
+  })()
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  endpoint(app, 'allData', () => ok(dashboardRecord(db), '获取成功'), { auth: STAFF })
+
+  /**
+   * The staff's user list: `searchKey` (name or screen name, and the uid when it is digits),
+   * `dataType` (one of the tabs), paging. Deleted accounts are not listed. The reply names the
+   * caller's group as the server knows it, which decides the rows' actions.
+   */
+  endpoint(
+    app,
+    'userManageList',
+    ({ fields, user }) => {
+      const kind = fields.dataType || 'all'
+      if (!(USER_LIST_KINDS as readonly string[]).includes(kind)) throw new Refusal('用户分类错误')
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: MAX_USER_LIST_LIMIT })
+      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const where = ['u.uid NOT IN (SELECT uid FROM account_deletions)']
+      const args: (string | number)[] = []
+      if (kind === 'vip') where.push('u.isvip > 0')
+      else if (kind === 'ban') {
+        where.push('u.uid IN (SELECT uid FROM user_bans WHERE bantime > ?)')
+        args.push(nowSeconds())
+      } else if (kind !== 'all') {
+        where.push('u.group_key = ?')
+        args.push(kind)
+      }
+      if (words) {
+        const matches = ["u.name LIKE ? ESCAPE '\\'", "u.screenName LIKE ? ESCAPE '\\'"]
+        args.push(likePattern(words), likePattern(words))
+        if (/^\d{1,12}$/.test(words)) {
+          matches.push('u.uid = ?')
+          args.push(Number(words))
+        }
+        where.push(`(${matches.join(' OR ')})`)
+      }
+      const filter = `WHERE ${where.join(' AND ')}`
+      const rows = db
+        .prepare(`SELECT ${summaryColumns('u')}, u.assets FROM users u ${filter} ORDER BY u.uid DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as (SummaryRow & { assets: number })[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u ${filter}`).get(...args) as { n: number }
+      const origin = ctx.publicOrigin()
+      const list = rows.map((row): ManagedUser => {
+        const { uid, name, screenName, avatar, groupKey, isvip, vip } = userSummary(row, origin)
+        return { uid, name, screenName, avatar, groupKey, isvip, vip, assets: unitsOf(row.assets) }
+      })
+      return ok({ ...page(list, n), group: user.group_key }, '获取成功')
+    },
+    // Balances of named users: sent in the body.
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  /** An administrator deletes the account `uid` (see `deleteAccount`), with an optional `reason`. */
+  endpoint(
+    app,
+    'userAdminDelete',
+    ({ fields, user }) => {
+      const uid = intField(fields, 'uid', 0)
+      const reason = (fields.reason ?? '').trim() || '管理员删除'
+      if ([...reason].length > MAX_DELETION_REASON) throw new Refusal(`删除原因不能超过${MAX_DELETION_REASON}字`)
+      deleteAccount(ctx, uid, user.uid, reason)
+      return ok({ uid }, '删除成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  // The maker's version page that the hub reads, answered here only on a demo or test campus.
+  if (ctx.demo) registerFakeMakerSite(app)
+}
