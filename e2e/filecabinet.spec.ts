@@ -90,9 +90,9 @@ test('a delivery of two files under one code is picked up once, by the first cla
     expect(size).toBe(bytes)
   }
 
-  // Anyone after that is refused.
+  // Anyone after that is told the files are taken.
   const latecomer = await phoneOf(browser, standIn, 'moderator')
   await latecomer.goto(`/pages/filecabinet/fileDetail?pickCode=${code}`)
-  await expectToast(latecomer, '取件码无效、已过期或已被提取')
+  await expectToast(latecomer, '该取件码的文件已被提取')
   await expect(shownScreen(latecomer).getByText('校园合影.png')).toHaveCount(0)
 })

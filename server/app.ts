@@ -3,13 +3,17 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createAuth } from './auth'
+import { createClock } from './clock'
 import type { ServerContext } from './context'
+import { resealModelKeys } from './ai/modelKeys'
 import { applySchema, dropEverything, openDatabase, type Database } from './db'
+import { guardFakePaths } from './fakes'
 import { listeningOrigin, parseForm, parsePublicOrigin, trackApiRoutes } from './http'
 import { modules } from './modules/index'
 import { clearUploadFolder, sweepOrphanUploads } from './modules/uploads'
 import { fail } from './reply'
 import { pathOf, registerRequestLog } from './requestLog'
+import { moveStoredSecret } from './secret'
 import { ADMINISTRATOR_NAME, exposedDemoAccounts, seedDemoCampus, seedIfEmpty } from './seed'
 import { registerTestHooks } from './testHooks'
 import { registerWebApp } from './webApp'
@@ -70,11 +74,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routerOptions: { querystringParser: parseForm },
   })
   trackApiRoutes(app)
+  const fakes = guardFakePaths(app)
   const configuredOrigin = options.publicOrigin ?? process.env.QT_PUBLIC_ORIGIN
   const fixedOrigin = configuredOrigin ? parsePublicOrigin(configuredOrigin) : null
   // Before listening (requests injected by tests) there is no address yet: loopback stands in.
   const publicOrigin = () => fixedOrigin ?? listeningOrigin(app.server.address()) ?? 'http://127.0.0.1'
-  const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), publicOrigin, log }
+  // Before anything reads it: an older database still holding the secret gives it up here.
+  moveStoredSecret(db, (from, to) => resealModelKeys(db, from, to))
+  const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), publicOrigin, log, clock: createClock() }
   app.decorate('campus', ctx)
   const adminPassword = options.adminPassword ?? (process.env.QT_ADMIN_PASSWORD || undefined)
   const firstStart = seedIfEmpty(db, { appKey, demo, uploadDir: ctx.uploadDir, adminPassword })
@@ -126,6 +133,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   for (const module of modules) module.register(app, ctx)
+  fakes.registerFakes(ctx)
 
   if (test) {
     registerTestHooks(app, ctx, () => {

@@ -1,7 +1,7 @@
 /**
- * The stand-in's clock for what waits on time of its own (the academic query cooldowns).
- * It runs with the system clock; on a test server the hook `/__test/clock` moves it ahead,
- * so a test need not wait out a cooldown.
+ * The stand-in's clock for what waits on time of its own (the academic query cooldowns, the
+ * brakes), one per server (`ServerContext.clock`). It runs with the system clock; on a test
+ * server the hook `/__test/clock` moves it ahead, so a test need not wait out a cooldown.
  */
 export interface ServerClock {
   /** Milliseconds since the epoch, moved ahead by what the tests added. */

@@ -1,4 +1,5 @@
 import type { Auth } from './auth'
+import type { ServerClock } from './clock'
 import type { Database } from './db'
 
 /** What every module is given: the database, the sign-in helpers and the server's settings. */
@@ -20,6 +21,11 @@ export interface ServerContext {
   publicOrigin: () => string
   /** Writes one line of the server's log. */
   log: (line: string) => void
+  /**
+   * The clock of what waits on time of its own (cooldowns, brakes): the system clock, which
+   * a test server's hook `/__test/clock` moves ahead.
+   */
+  clock: ServerClock
 }
 
 declare module 'fastify' {

@@ -74,6 +74,14 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, rese
     }
   })
 
+  app.post('/__test/clock', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {}
+    const seconds = typeof body.advanceSeconds === 'number' ? body.advanceSeconds : NaN
+    if (!(seconds > 0)) return reply.code(400).send(fail('需要 {advanceSeconds}'))
+    ctx.clock.advance(seconds * 1000)
+    return ok({ now: ctx.clock.now() }, '已拨动')
+  })
+
   app.post('/__test/fault', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {}
     const mode = body.mode

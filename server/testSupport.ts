@@ -1,4 +1,8 @@
+import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { Database } from './db'
+import { migrate } from './migrations'
+import { modules } from './modules/index'
 
 /** Signs a demo account in directly and gives its token (unit tests only). */
 export function tokenFor(app: FastifyInstance, name: string): string {
@@ -46,4 +50,15 @@ export async function latestCode(app: FastifyInstance, to: string): Promise<stri
   const list = reply.json().list as { code: string }[]
   if (!list?.length) throw new Error(`nothing sent to ${to}`)
   return list[0].code
+}
+
+/**
+ * An in-memory database as an older server left it: `module` at its first `steps` schema steps,
+ * every other module up to date. `migrate(db, modules)` then upgrades it as a start would.
+ */
+export function databaseBefore(module: string, steps: number): Database {
+  const db = new BetterSqlite3(':memory:')
+  db.pragma('foreign_keys = ON')
+  migrate(db, modules.map(({ name, migrations }) => ({ name, migrations: name === module ? migrations.slice(0, steps) : migrations })))
+  return db
 }

@@ -1,9 +1,12 @@
 import { nowSeconds } from './auth'
+import type { ServerClock } from './clock'
 import type { Database } from './db'
 import { Refusal } from './reply'
 
 /**
- * The brakes on guessing, kept in the accounts module's tables.
+ * The brakes: on guessing (below) and on doing much too fast (`rateBrake`).
+ *
+ * Guessing is braked in the accounts module's tables.
  *
  * Sign-in: failures are counted per account text (as typed, normalised) and per client
  * address. Past five failures on an account text, or twenty from an address, a sign-in
@@ -87,6 +90,53 @@ export function lookupThrottle(db: Database, table: 'account_lookups' | 'locker_
     failed(address: string): void {
       prune.run(since())
       insert.run(throttleKey(address), nowSeconds())
+    },
+  }
+}
+
+/** A steady rate with room for a burst: at most `burst` at once, refilled at `perSecond`. */
+export interface BrakeRule {
+  burst: number
+  perSecond: number
+}
+
+/** The chat send brake's refusal. */
+export const SENDING_TOO_FAST = '发送太频繁，请稍后再试'
+/** What other brakes of the kind answer. */
+export const TOO_FREQUENT = '操作太频繁，请稍后再试'
+
+/**
+ * A rate brake: each key (a user, as a rule) holds an allowance of at most `rule.burst`,
+ * refilled at `rule.perSecond`; what it does costs one, or its weight (an upload's bytes).
+ * Kept in the system module's table `brake_allowances` under the brake's `kind`, on the
+ * server's clock, and taken in one statement, so parallel requests cannot both spend the
+ * last of it.
+ */
+export function rateBrake(db: Database, clock: ServerClock, kind: string, rule: BrakeRule) {
+  const rate = rule.perSecond / 1000
+  // An allowance at its full again is the same as none: rows are dropped once they would be.
+  const fullAfterMs = Math.ceil(rule.burst / rate)
+  const take = db.prepare(`
+INSERT INTO brake_allowances (kind, key, level, updated) VALUES (@kind, @key, @burst - @cost, @now)
+ON CONFLICT (kind, key) DO UPDATE SET level = MIN(@burst, level + MAX(0, @now - updated) * @rate) - @cost, updated = MAX(updated, @now)
+WHERE MIN(@burst, level + MAX(0, @now - updated) * @rate) >= @cost`)
+  const giveBack = db.prepare('UPDATE brake_allowances SET level = MIN(@burst, level + @amount) WHERE kind = @kind AND key = @key')
+  const prune = db.prepare('DELETE FROM brake_allowances WHERE kind = ? AND updated < ?')
+  let prunedAt = 0
+  return {
+    /** Spends `cost` of the key's allowance; false, spending nothing, when not that much is left. */
+    take(key: string | number, cost = 1): boolean {
+      const now = clock.now()
+      if (now - prunedAt > 60_000) {
+        prunedAt = now
+        prune.run(kind, now - fullAfterMs)
+      }
+      if (cost > rule.burst) return false
+      return take.run({ kind, key: throttleKey(String(key)), burst: rule.burst, cost, now, rate }).changes === 1
+    },
+    /** Returns part of what was taken (a reservation larger than what it was for). */
+    giveBack(key: string | number, amount: number): void {
+      if (amount > 0) giveBack.run({ kind, key: throttleKey(String(key)), burst: rule.burst, amount })
     },
   }
 }

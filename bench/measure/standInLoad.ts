@@ -29,6 +29,12 @@ const ACCOUNTS = [
   ['vip', 'vip123'],
 ] as const
 
+/** The chat flood: one user's senders at once, how long they keep at it, and the members asking for their badges meanwhile (on connections of their own). */
+const FLOOD_SENDERS = 20
+const FLOOD_MS = 8000
+const BADGE_READERS = ['vip', 'moderator', 'editor', 'admin'] as const
+const BADGE_CONNECTIONS = 16
+
 /** The endpoints put under load: a list and the app record, by GET as the app may send them. */
 const LOADED = [
   { name: 'adsList', path: '/api/adsList', query: 'type=1' },
@@ -53,7 +59,9 @@ export type ServerBench = Pick<Bench, 'runs' | 'log'>
  * (both run by tsx in processes of their own, the load from this one): p50 and p99 of a list
  * endpoint and of `getAppInfo` under 50 kept-alive clients; and how long `ping` waits while
  * 100 sign-ins arrive at once (password hashing is slow on purpose; it must not hold up
- * everything else).
+ * everything else), and while one user floods the campus group with messages as fast as 20
+ * connections send and members keep reading their unread badges (the send brake turns most of
+ * the flood away, and the badges stop counting where they stop showing).
  */
 export function standInLoad(repoRoot: string): Measurement & { run(bench: ServerBench): Promise<Figure[]> } {
   return {
@@ -75,6 +83,7 @@ export function standInLoad(repoRoot: string): Measurement & { run(bench: Server
         const figures: Figure[] = []
         for (const endpoint of LOADED) figures.push(...(await loadRows(bench, endpoint, { app: standIn.url, bare: plain.url })))
         figures.push(...(await pingDuringSignIns(bench, standIn.url)))
+        figures.push(...(await pingDuringChatFlood(bench, standIn.url)))
         return figures
       } finally {
         for (const server of started.reverse()) await server.stop()
@@ -133,18 +142,44 @@ async function pingUntil(origin: string, stop: Promise<unknown>): Promise<{ late
   return { latencies, errors }
 }
 
-async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Figure[]> {
+/**
+ * `ping` at rest, then on a fresh campus in each of up to three runs: `setUp` first (unmeasured),
+ * then `ping` for as long as `load` runs. Gives both sets of latencies and each run's outcome
+ * with its pings.
+ */
+async function pingDuring<S, T>(
+  bench: ServerBench,
+  origin: string,
+  setUp: () => Promise<S>,
+  load: (state: S) => Promise<T>,
+): Promise<{ quiet: number[]; during: number[]; runs: { state: S; outcome: T; pings: number[] }[] }> {
   const quiet = await pingUntil(origin, new Promise((resolve) => setTimeout(resolve, 1000)))
   const during: number[] = []
-  const bursts: number[] = []
-  const runs = Math.min(bench.runs, 3)
-  for (let run = 0; run < runs; run++) {
-    // A fresh campus each time: no sign-ins or throttle counts left from the last burst.
-    const reset = await fetch(`${origin}/__test/reset`, { method: 'POST' })
-    if (!reset.ok) throw new Error(`the stand-in's reset answered ${reset.status}`)
+  const runs: { state: S; outcome: T; pings: number[] }[] = []
+  for (let run = 0; run < Math.min(bench.runs, 3); run++) {
+    // A fresh campus each time: no sign-ins, throttle counts or messages left from the last run.
+    await resetCampus(origin)
+    const state = await setUp()
+    const work = load(state)
+    const [outcome, pings] = await Promise.all([work, pingUntil(origin, work)])
+    during.push(...pings.latencies)
+    runs.push({ state, outcome, pings: pings.latencies })
+  }
+  return { quiet: quiet.latencies, during, runs }
+}
+
+/** The p99 of `ping` under load beside at rest; under 50 ms whatever the rest. */
+function pingFigure(metric: string, during: number[], quiet: number[]): Figure {
+  return { metric, unit: 'ms', app: percentile(during, 0.99), bare: percentile(quiet, 0.99), digits: 1, under: { value: 50, met: 'met' }, noRatio: true }
+}
+
+const pingText = (pings: number[]) => `ping p99 ${ms(percentile(pings, 0.99))}, longest ${ms(Math.max(...pings))} (${pings.length} pings)`
+
+async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Figure[]> {
+  const { quiet, during, runs } = await pingDuring(bench, origin, async () => undefined, async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: SIGN_INS })
     const startedAt = Date.now()
-    const burst = runLoad(
+    const signIns = await runLoad(
       (index) => {
         const [account, password] = ACCOUNTS[index] ?? [`visitor${index}`, `wrong-password-${index}`]
         const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`
@@ -152,31 +187,90 @@ async function pingDuringSignIns(bench: ServerBench, origin: string): Promise<Fi
       },
       { connections: SIGN_INS, requests: SIGN_INS, timeLimitMs: BURST_LIMIT_MS, agent },
     ).finally(() => agent.destroy())
-    const [signIns, pings] = await Promise.all([burst, pingUntil(origin, burst)])
-    bursts.push(Date.now() - startedAt)
-    during.push(...pings.latencies)
-    bench.log(
-      `  sign-in burst ${run + 1}: ${signIns.latencies.length} of ${SIGN_INS} answered within ${bursts.at(-1)} ms; ` +
-        `ping p99 ${ms(percentile(pings.latencies, 0.99))}, longest ${ms(Math.max(...pings.latencies))} (${pings.latencies.length} pings)`,
-    )
-  }
+    return { answered: signIns.latencies.length, took: Date.now() - startedAt }
+  })
+  runs.forEach(({ outcome, pings }, run) => bench.log(`  sign-in burst ${run + 1}: ${outcome.answered} of ${SIGN_INS} answered within ${outcome.took} ms; ${pingText(pings)}`))
   return [
+    pingFigure(`stand-in ping p99 during ${SIGN_INS} sign-ins at once (bare: at rest)`, during, quiet),
     {
-      metric: `stand-in ping p99 during ${SIGN_INS} sign-ins at once (bare: at rest)`,
+      metric: `stand-in ${SIGN_INS} sign-ins at once, until the last is in, median of ${runs.length}`,
       unit: 'ms',
-      app: percentile(during, 0.99),
-      bare: percentile(quiet.latencies, 0.99),
-      digits: 1,
-      under: { value: 50, met: 'met' },
-      noRatio: true,
-    },
-    {
-      metric: `stand-in ${SIGN_INS} sign-ins at once, until the last is in, median of ${runs}`,
-      unit: 'ms',
-      app: median(bursts),
+      app: median(runs.map(({ outcome }) => outcome.took)),
       bare: Number.NaN,
       digits: 0,
       noRatio: true,
     },
   ]
+}
+
+async function resetCampus(origin: string): Promise<void> {
+  const reset = await fetch(`${origin}/__test/reset`, { method: 'POST' })
+  if (!reset.ok) throw new Error(`the stand-in's reset answered ${reset.status}`)
+}
+
+/** One form POST to an endpoint, as the app sends it, and its reply. */
+async function postApi<T>(origin: string, name: string, fields: Record<string, string>): Promise<{ code?: number; msg?: string; data?: T }> {
+  const response = await fetch(`${origin}/api/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as { code?: number; msg?: string; data?: T }
+}
+
+async function signIn(origin: string, account: string): Promise<string> {
+  const password = ACCOUNTS.find(([name]) => name === account)![1]
+  const reply = await postApi<{ token?: string }>(origin, 'userLogin', { account, password })
+  if (reply.code !== 1 || !reply.data?.token) throw new Error(`signing ${account} in answered ${reply.msg}`)
+  return reply.data.token
+}
+
+async function campusGroup(origin: string, token: string): Promise<number> {
+  const group = (await postApi<{ id: number }[]>(origin, 'chatGroupList', { token })).data?.[0]
+  if (!group) throw new Error('the stand-in has no chat group to flood')
+  return group.id
+}
+
+async function pingDuringChatFlood(bench: ServerBench, origin: string): Promise<Figure[]> {
+  const setUp = async () => {
+    const flooder = await signIn(origin, 'student')
+    const readers = await Promise.all(BADGE_READERS.map((name) => signIn(origin, name)))
+    return { flooder, readers, group: await campusGroup(origin, flooder) }
+  }
+  const { quiet, during, runs } = await pingDuring(bench, origin, setUp, async ({ flooder, readers, group }) => {
+    const sendAgent = new Agent({ keepAlive: true, maxSockets: FLOOD_SENDERS })
+    const flood = runLoad(
+      (index) => ({ url: `${origin}/api/chatSend`, method: 'POST', form: { token: flooder, id: String(group), type: '0', text: `刷屏${index}` } }),
+      { connections: FLOOD_SENDERS, requests: Number.MAX_SAFE_INTEGER, timeLimitMs: FLOOD_MS, agent: sendAgent },
+    ).finally(() => sendAgent.destroy())
+    const badges = runLoad(
+      (index) => ({ url: `${origin}/api/inboxUnread`, method: 'POST', form: { token: readers[index % readers.length] } }),
+      { connections: BADGE_CONNECTIONS, requests: Number.MAX_SAFE_INTEGER, timeLimitMs: FLOOD_MS },
+    )
+    const [sends, reads] = await Promise.all([flood, badges])
+    return { sends, reads, kept: await campusMessages(origin, flooder, group) }
+  })
+  runs.forEach(({ outcome: { sends, reads, kept }, pings }, run) =>
+    bench.log(
+      `  chat flood ${run + 1}: ${sends.latencies.length} sends in ${(sends.elapsedMs / 1000).toFixed(1)} s, ${kept} of them kept; ` +
+        `${reads.latencies.length} badge reads (p99 ${ms(percentile(reads.latencies, 0.99))}); ${pingText(pings)}`,
+    ),
+  )
+  return [
+    pingFigure(`stand-in ping p99 while one user floods a chat group from ${FLOOD_SENDERS} connections for ${FLOOD_MS / 1000} s, members reading badges (bare: at rest)`, during, quiet),
+    {
+      metric: `stand-in messages of that flood kept, median of ${runs.length}`,
+      unit: 'msgs',
+      app: median(runs.map(({ outcome }) => outcome.kept)),
+      bare: Number.NaN,
+      digits: 0,
+      noRatio: true,
+    },
+  ]
+}
+
+/** How many of the flooder's messages the group holds now. */
+async function campusMessages(origin: string, token: string, group: number): Promise<number> {
+  const reply = await postApi<{ total?: number }>(origin, 'chatHistory', { token, id: String(group), searchKey: '刷屏', limit: '1' })
+  return reply.data?.total ?? Number.NaN
 }

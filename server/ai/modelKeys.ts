@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import type { Database } from '../db'
-import { serverSecret } from '../modules/settings'
+import { serverSecret } from '../secret'
 
 /**
  * The channel keys of the AI models. Each is kept as a site setting named after its model,
@@ -12,22 +12,22 @@ import { serverSecret } from '../modules/settings'
 const PREFIX = 'gptApiKey.'
 const SEALED = /^v1:([0-9a-f]{24}):([0-9a-f]{32}):([0-9a-f]*)$/
 
-function sealingKey(db: Database): Buffer {
-  return createHash('sha256').update(serverSecret(db)).update('gpt model keys').digest()
+function sealingKey(secret: Buffer): Buffer {
+  return createHash('sha256').update(secret).update('gpt model keys').digest()
 }
 
-function seal(db: Database, text: string): string {
+function seal(secret: Buffer, text: string): string {
   const iv = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', sealingKey(db), iv)
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(secret), iv)
   const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
   return `v1:${iv.toString('hex')}:${cipher.getAuthTag().toString('hex')}:${body.toString('hex')}`
 }
 
-function open(db: Database, stored: string): string {
+function open(secret: Buffer, stored: string): string {
   const match = SEALED.exec(stored)
   if (!match) return ''
   try {
-    const decipher = createDecipheriv('aes-256-gcm', sealingKey(db), Buffer.from(match[1], 'hex'))
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(secret), Buffer.from(match[1], 'hex'))
     decipher.setAuthTag(Buffer.from(match[2], 'hex'))
     return Buffer.concat([decipher.update(Buffer.from(match[3], 'hex')), decipher.final()]).toString('utf8')
   } catch {
@@ -38,7 +38,7 @@ function open(db: Database, stored: string): string {
 /** The model's key as the provider receives it; "" when none is set. */
 export function modelApiKey(db: Database, modelId: number): string {
   const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(PREFIX + modelId) as { value: string } | undefined
-  return row ? open(db, row.value) : ''
+  return row ? open(serverSecret(db), row.value) : ''
 }
 
 /** Replaces the model's key; an empty key removes it. */
@@ -49,7 +49,7 @@ export function storeModelApiKey(db: Database, modelId: number, key: string): vo
   }
   db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
     PREFIX + modelId,
-    seal(db, key),
+    seal(serverSecret(db), key),
   )
 }
 
@@ -57,4 +57,15 @@ export function storeModelApiKey(db: Database, modelId: number, key: string): vo
 export function apiKeyHint(db: Database, modelId: number): { apiKeySet: number; apiKeyTail: string } {
   const key = modelApiKey(db, modelId)
   return { apiKeySet: key ? 1 : 0, apiKeyTail: key ? Array.from(key).slice(-4).join('') : '' }
+}
+
+/** Seals every model key again under `to`, that `from` sealed (the server's secret moved). */
+export function resealModelKeys(db: Database, from: Buffer, to: Buffer): void {
+  const rows = db.prepare("SELECT key, value FROM site_settings WHERE key LIKE 'gptApiKey.%'").all() as { key: string; value: string }[]
+  const update = db.prepare('UPDATE site_settings SET value = ? WHERE key = ?')
+  for (const row of rows) {
+    const key = open(from, row.value)
+    // One that does not open under the old secret either is left as it is.
+    if (key) update.run(seal(to, key), row.key)
+  }
 }

@@ -1,18 +1,19 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../auth'
-import { createClock, type ServerClock } from '../clock'
+import type { ServerClock } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint, parseForm, type Fields } from '../http'
 import type { Migration } from '../migrations'
-import { fail, ok, Refusal } from '../reply'
-import { registerFakeElectricity } from '../school/electricityFake'
-import { fakeSchool, seedSchoolStudents } from '../school/fake'
-import { unconnectedSchool, type SchoolAccount, type SchoolAnswer, type SchoolService } from '../school/service'
+import { ok, Refusal } from '../reply'
+import { schoolFor } from '../fakes'
+import { seedSchoolStudents } from '../school/fake'
+import type { SchoolAccount, SchoolAnswer } from '../school/service'
 import { THROTTLE_WINDOW_SECONDS, TOO_MANY_TRIES } from '../throttle'
 import type { SeedContext } from './index'
-import { readSettings, serverSecret, writeSettings } from './settings'
+import { serverSecret } from '../secret'
+import { readSettings, writeSettings } from './settings'
 
 /**
  * The academic queries: grades, the school calendar, free classrooms and the campus card,
@@ -214,16 +215,10 @@ function answerOf<T>(answer: SchoolAnswer<T>): T {
   return answer.data
 }
 
-/** The school the stand-in asks: the fake one on a demo or test campus, none otherwise. */
-function schoolFor(ctx: ServerContext): SchoolService {
-  return ctx.demo ? fakeSchool(ctx.db) : unconnectedSchool()
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const school = schoolFor(ctx)
   const brake = signInBrake(ctx.db)
-  const clock = createClock()
-  const turns = cooldowns(ctx.db, clock)
+  const turns = cooldowns(ctx.db, ctx.clock)
   const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'none' as const }
 
   /**
@@ -283,18 +278,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: ['administrator'] },
   )
-
-  if (ctx.demo) registerFakeElectricity(app, clock)
-
-  if (ctx.test) {
-    app.post('/__test/clock', async (request, reply) => {
-      const body = request.body as { advanceSeconds?: unknown } | null
-      const seconds = typeof body?.advanceSeconds === 'number' ? body.advanceSeconds : NaN
-      if (!(seconds > 0)) return reply.code(400).send(fail('需要 {advanceSeconds}'))
-      clock.advance(seconds * 1000)
-      return ok({ now: clock.now() }, '已拨动')
-    })
-  }
 }
 
 export function seed(db: Database, ctx: SeedContext): void {

@@ -27,6 +27,8 @@ export const NAME_TAKEN = '用户名已存在'
 export const MAIL_TAKEN = '该邮箱已被注册'
 export const INVITE_INVALID = '邀请码无效'
 export const SOCIAL_EXPIRED = '授权已失效，请重试'
+/** An unknown provider, or any on a campus that has none connected. */
+export const SOCIAL_UNSUPPORTED = '不支持的登录方式'
 /** The recovery code request's one answer, whether or not the account exists and has an address. */
 export const RESET_CODE_SENT = '若该账号已绑定邮箱，验证码已发送至绑定的邮箱'
 
@@ -285,10 +287,15 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
-function registerProviderPages(app: FastifyInstance, ctx: ServerContext): void {
+/**
+ * The demo's social provider: a consent page per provider that hands out one-time codes for
+ * the demo identities. Served from `server/fakes.ts`, on a demo or test campus only: anywhere
+ * else a code for an identity someone bound would sign anyone in as its owner.
+ */
+export function registerSocialProviderPages(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/fake/social/authorize', async (request, reply) => {
     const { provider, state } = requestFields(request)
-    if (!isProvider(provider)) return refusalPage(reply, '不支持的登录方式')
+    if (!isProvider(provider)) return refusalPage(reply, SOCIAL_UNSUPPORTED)
     if (!state || !SOCIAL_STATE.test(state)) return refusalPage(reply, '授权请求无效')
     const name = SOCIAL_PROVIDERS[provider]
     const choices = Object.entries(DEMO_IDENTITIES)
@@ -344,8 +351,13 @@ ${choices}
   })
 }
 
-/** Spends a provider's one-time code and gives the identity it was issued for. */
-export function consumeSocialCode(db: Database, provider: SocialProvider, authCode: string | undefined): DemoIdentity {
+/**
+ * Spends a provider's one-time code and gives the identity it was issued for. Only the demo's
+ * provider issues codes; a campus without it has no provider connected and refuses every one.
+ */
+export function consumeSocialCode(ctx: Pick<ServerContext, 'db' | 'demo'>, provider: SocialProvider, authCode: string | undefined): DemoIdentity {
+  if (!ctx.demo) throw new Refusal(SOCIAL_UNSUPPORTED)
+  const { db } = ctx
   const code = (authCode ?? '').trim()
   if (!SOCIAL_CODE.test(code)) throw new Refusal(SOCIAL_EXPIRED)
   const grant = db
@@ -437,8 +449,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userSocialLogin',
     ({ fields }) => {
       const provider = fields.provider
-      if (!isProvider(provider)) return fail('不支持的登录方式')
-      const identity = consumeSocialCode(db, provider, fields.authCode)
+      if (!isProvider(provider)) return fail(SOCIAL_UNSUPPORTED)
+      const identity = consumeSocialCode(ctx, provider, fields.authCode)
       const bound = db.prepare('SELECT uid FROM social_bindings WHERE provider = ? AND identity = ?').get(provider, identity) as
         | { uid: number }
         | undefined
@@ -551,6 +563,4 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     post,
   )
-
-  registerProviderPages(app, ctx)
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
-import { approveComment, vipPriceCents } from './articleReading'
+import { approveComment, MAX_COMMENT, vipPriceCents } from './articleReading'
 
 let app: FastifyInstance
 
@@ -32,7 +32,7 @@ describe('tips', () => {
     const authorBefore = assets('editor')
     setAssets('student', 10 * 500)
     const token = tokenFor(app, 'student')
-    const replies = await Promise.all(Array.from({ length: 20 }, () => call('contentsReward', { token, cid: String(cid), num: '5' })))
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => call('contentsReward', { token, cid: String(cid), num: '5', tipKey: `dialog-key-${i}` })))
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(10)
     expect(replies.filter((reply) => reply.code !== 1).every((reply) => reply.msg === '余额不足')).toBe(true)
     expect(assets('student')).toBe(0)
@@ -55,8 +55,25 @@ describe('tips', () => {
   })
 
   it('refuses a tip to one’s own article', async () => {
-    const reply = await call('contentsReward', { token: tokenFor(app, 'editor'), cid: String(cidOf(PAID)), num: '5' })
+    const reply = await call('contentsReward', { token: tokenFor(app, 'editor'), cid: String(cidOf(PAID)), num: '5', tipKey: 'some-dialog-key' })
     expect(reply).toMatchObject({ code: 0, msg: '不能打赏自己的文章' })
+  })
+
+  it('charges once per tip key, however often a tip is sent again, and needs a key', async () => {
+    const cid = String(cidOf(PAID))
+    const tip = (who: string, tipKey?: string) => call('contentsReward', { token: tokenFor(app, who), cid, num: '5', ...(tipKey === undefined ? {} : { tipKey }) })
+    const before = { student: assets('student'), vip: assets('vip'), editor: assets('editor') }
+    const repeats = await Promise.all([0, 1, 2].map(() => tip('student', 'same-dialog-key')))
+    expect(repeats.map((reply) => reply.code)).toEqual([1, 1, 1])
+    expect(repeats.map((reply) => reply.data.repeated).sort()).toEqual([0, 1, 1])
+    expect(assets('student')).toBe(before.student - 500)
+    // A new dialog is a new tip; another tipper's key is theirs alone.
+    expect((await tip('student', 'next-dialog-key')).data).toEqual({ repeated: 0 })
+    expect((await tip('vip', 'same-dialog-key')).data).toEqual({ repeated: 0 })
+    expect(assets('student')).toBe(before.student - 1000)
+    expect(assets('editor')).toBe(before.editor + 1500)
+    for (const tipKey of [undefined, '', 'short', 'has spaces in it', 'x'.repeat(65)]) expect(await tip('student', tipKey)).toMatchObject({ code: 0, msg: '打赏请求无效' })
+    expect(assets('student')).toBe(before.student - 1000)
   })
 })
 
@@ -147,9 +164,19 @@ describe('comments', () => {
     ['a wrong captcha', { verifyCode: 'WRONG' }, '图形验证码错误'],
     ['a blank text', { text: '   ' }, '请输入评论内容'],
     ['a reply to a comment of another article', { parent: '999999' }, '回复的评论不存在'],
+    ['three million characters', { text: 'a'.repeat(3_000_000) }, `评论不能超过${MAX_COMMENT}个字`],
+    ['one character over the limit', { text: '𠀀'.repeat(MAX_COMMENT + 1) }, `评论不能超过${MAX_COMMENT}个字`],
   ])('refuses %s', async (_case, change, msg) => {
     const fields = { token: tokenFor(app, 'vip'), cid: String(cidOf(PAID)), text: '好文', ...(await solvedCaptcha(app)), ...change }
+    const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM article_comments').n
     expect(await call('commentsAdd', fields)).toMatchObject({ code: 0, msg })
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM article_comments').n).toBe(before)
+  })
+
+  it('takes a comment of the longest length, counted in characters', async () => {
+    const text = '𠀀'.repeat(MAX_COMMENT)
+    const reply = await call('commentsAdd', { token: tokenFor(app, 'vip'), cid: String(cidOf(PAID)), text, ...(await solvedCaptcha(app)) })
+    expect(reply.code).toBe(1)
   })
 })
 

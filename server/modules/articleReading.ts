@@ -90,11 +90,29 @@ CREATE TABLE IF NOT EXISTS article_rewards (
 );
 CREATE INDEX IF NOT EXISTS article_rewards_cid ON article_rewards (cid, created);
 `,
+  // The tipper's key of each tip (one per opened tip dialog): a tip sent again charges once.
+  // Tips from before the key have none.
+  `
+ALTER TABLE article_rewards ADD COLUMN tipKey TEXT;
+CREATE UNIQUE INDEX article_rewards_key ON article_rewards (uid, tipKey) WHERE tipKey IS NOT NULL;
+`,
 ]
 
 export const ARTICLE_MISSING = '文章不存在'
+/** The longest comment or reply. */
+export const MAX_COMMENT = 5000
 /** The largest single tip, in currency units. */
 export const MAX_TIP_UNITS = 10000
+/**
+ * The tipper's key of one tip, made by the app once per opened tip dialog and sent again with
+ * a retried tip, so that the retry charges nothing (articles and posts alike).
+ */
+export function tipKeyOf(fields: Record<string, string>): string {
+  const tipKey = (fields.tipKey ?? '').trim()
+  if (!/^[\w-]{8,64}$/.test(tipKey)) throw new Refusal('打赏请求无效')
+  return tipKey
+}
+
 /** How many tips the detail carries; the tip log pages through the rest. */
 const DETAIL_REWARDS = 10
 
@@ -222,7 +240,7 @@ function rewardRows(db: Database, cid: number, limit: number, offset: number, or
 export function articleDetail(db: Database, cid: number, viewer: User | null, origin: string): ArticleDetail {
   const row = readableArticle(db, cid, viewer)
   const article = articleRecord(row, articleMetas(db, [cid]).get(cid) ?? [], origin)
-  const shops = db.prepare('SELECT * FROM goods WHERE cid = ? AND status = 1 ORDER BY id').all(cid) as ShopRow[]
+  const shops = db.prepare('SELECT * FROM goods WHERE cid = ? AND status = 1 AND deleted = 0 ORDER BY id').all(cid) as ShopRow[]
   const flag = (table: string) => (viewer && db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND cid = ?`).get(viewer.uid, cid) ? 1 : 0)
   const isBuy = viewer ? (hasBought(db, viewer.uid, cid) ? 1 : 0) : 0
   const mayRead = isBuy === 1 || viewer?.uid === row.authorId || viewer?.group_key === 'administrator'
@@ -243,22 +261,27 @@ export function articleDetail(db: Database, cid: number, viewer: User | null, or
   }
 }
 
-/** Tips an article: the tipper's balance down and the author's up, with the tip row, or nothing at all. */
-export function rewardArticle(db: Database, tipper: User, cid: number, units: number, text: string): void {
-  db.transaction(() => {
+/**
+ * Tips an article: the tipper's balance down and the author's up, with the tip row, or nothing
+ * at all; a tip key this tipper used already charges nothing again. Gives whether money moved.
+ */
+export function rewardArticle(db: Database, tipper: User, cid: number, units: number, tipKey: string, text: string): boolean {
+  return db.transaction(() => {
     const article = publishedArticle(db, cid)
     if (article.authorId === tipper.uid) throw new Refusal('不能打赏自己的文章')
+    if (db.prepare('SELECT 1 FROM article_rewards WHERE uid = ? AND tipKey = ?').get(tipper.uid, tipKey)) return false
     const cents = units * 100
     moveMoney(db, tipper.uid, -cents, 'rewardGive', cid, text)
     moveMoney(db, article.authorId, cents, 'rewardGet', cid, text)
-    db.prepare('INSERT INTO article_rewards (cid, uid, amount, text, created) VALUES (?, ?, ?, ?, ?)').run(cid, tipper.uid, cents, text, nowSeconds())
+    db.prepare('INSERT INTO article_rewards (cid, uid, amount, text, tipKey, created) VALUES (?, ?, ?, ?, ?, ?)').run(cid, tipper.uid, cents, text, tipKey, nowSeconds())
+    return true
   })()
 }
 
 /** Buys an article's paid part through one of its goods; a second purchase charges nothing. Gives the cents charged. */
 export function buyArticleGoods(db: Database, buyer: User, shopId: number): number {
   return db.transaction(() => {
-    const shop = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(shopId) as ShopRow | undefined
+    const shop = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1 AND deleted = 0').get(shopId) as ShopRow | undefined
     if (!shop || shop.cid <= 0 || shop.uid === null) throw new Refusal('商品不存在')
     const seller = shop.uid
     const article = publishedArticle(db, shop.cid)
@@ -455,16 +478,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'commentsAdd',
     ({ fields, user }) => {
-      checkCaptcha(ctx.db, fields.captchaId, fields.verifyCode)
       const text = (fields.text ?? '').trim()
       if (text === '') return fail('请输入评论内容')
+      // Checked before the captcha, so that a comment too long keeps its solved captcha for the shorter one.
+      if (Array.from(text).length > MAX_COMMENT) return fail(`评论不能超过${MAX_COMMENT}个字`)
+      checkCaptcha(ctx.db, fields.captchaId, fields.verifyCode)
       const status = addComment(ctx.db, user, cidOf(fields), Math.max(0, intField(fields, 'parent', 0)), text)
       return ok({ status }, status === 'approved' ? '评论成功' : '评论成功，审核通过后展示')
     },
     { auth: 'user', methods: ['POST'] },
   )
 
-  /** Tips an article: `cid`, `num` (whole currency units), `text`. */
+  /** Tips an article: `cid`, `num` (whole currency units), `tipKey` (one per opened tip dialog), `text`. */
   endpoint(
     app,
     'contentsReward',
@@ -472,9 +497,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const cid = cidOf(fields)
       const units = intField(fields, 'num', 0)
       if (units <= 0 || units > MAX_TIP_UNITS) return fail('打赏金额无效')
+      const tipKey = tipKeyOf(fields)
       const text = (fields.text ?? '').trim().slice(0, 100)
-      rewardArticle(ctx.db, user, cid, units, text)
-      return ok(null, '打赏成功')
+      const moved = rewardArticle(ctx.db, user, cid, units, tipKey, text)
+      return ok({ repeated: moved ? 0 : 1 }, '打赏成功')
     },
     { auth: 'user', methods: ['POST'] },
   )
@@ -571,7 +597,7 @@ const TIPPERS = ['vip', 'editor', 'moderator', 'admin', 'vip', 'editor', 'modera
 export function seed(db: Database, ctx: SeedContext): void {
   if (!ctx.demo) return
   const uid = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
-  const article = (title: string) => db.prepare('SELECT cid, authorId FROM articles WHERE title = ?').get(title) as { cid: number; authorId: number } | undefined
+  const article = (title: string) => db.prepare('SELECT cid, authorId, created FROM articles WHERE title = ?').get(title) as { cid: number; authorId: number; created: number } | undefined
   const now = nowSeconds()
   GOODS.forEach((goods, index) => {
     const target = article(goods.article)
@@ -579,7 +605,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     const imgurl = savePicture(db, ctx.uploadDir, `article-goods-${index + 1}.svg`, posterSvg({ width: 400, height: 400, hue: goods.hue, title: goods.title.slice(0, 6) }), target.authorId)
     db.prepare(
       'INSERT INTO goods (uid, title, type, price_cents, vipDiscount, imgurl, value, isMd, cid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(target.authorId, goods.title, goods.type, goods.price, goods.vipDiscount, imgurl, goods.value, goods.isMd ? 1 : 0, target.cid, now)
+    ).run(target.authorId, goods.title, goods.type, goods.price, goods.vipDiscount, imgurl, goods.value, goods.isMd ? 1 : 0, target.cid, target.created)
   })
 
   // The notice at the top of the home tab has been tipped seven times and has a few comments.

@@ -5,7 +5,7 @@ import type { Database } from '../db'
 import { endpoint } from '../http'
 import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
-import { consumeSocialCode, isProvider, NO_PASSWORD, type SocialProvider } from './accounts'
+import { consumeSocialCode, isProvider, NO_PASSWORD, SOCIAL_UNSUPPORTED, type SocialProvider } from './accounts'
 
 /**
  * The signed-in user's social bindings (the `social_bindings` rows of the accounts module).
@@ -55,8 +55,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userBindAdd',
     ({ fields, user }) => {
       const provider = fields.provider
-      if (!isProvider(provider)) return fail('不支持的登录方式')
-      const identity = consumeSocialCode(db, provider, fields.authCode)
+      if (!isProvider(provider)) return fail(SOCIAL_UNSUPPORTED)
+      const identity = consumeSocialCode(ctx, provider, fields.authCode)
       db.transaction(() => {
         const holder = db.prepare('SELECT uid FROM social_bindings WHERE provider = ? AND identity = ?').get(provider, identity) as
           | { uid: number }
@@ -75,7 +75,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userBindDelete',
     ({ fields, user }) => {
       const key = fields.type ?? ''
-      if (!Object.hasOwn(BINDING_KEYS, key)) return fail('不支持的登录方式')
+      if (!Object.hasOwn(BINDING_KEYS, key)) return fail(SOCIAL_UNSUPPORTED)
       const provider = BINDING_KEYS[key as keyof typeof BINDING_KEYS]
       if (!db.prepare('SELECT 1 FROM social_bindings WHERE provider = ? AND uid = ?').get(provider, user.uid)) {
         return ok(bindingState(db, user.uid), '已解除绑定')

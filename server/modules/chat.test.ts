@@ -1,8 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
+import { SENDING_TOO_FAST } from '../throttle'
 import { postForm, tokenFor } from '../testSupport'
+import { CHAT_SEND_BRAKE, MAX_UNREAD_COUNTED } from './chat'
 
 let app: FastifyInstance
 const tokens: Record<string, string> = {}
@@ -18,7 +20,10 @@ beforeEach(async () => {
     uids[name] = (app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
   }
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
 
 async function call(as: Name, name: string, fields: Record<string, string | number> = {}) {
   const body = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)]))
@@ -159,7 +164,52 @@ describe('groups', () => {
   })
 })
 
+describe('the send brake', () => {
+  it('lets a burst through, then refuses a flood of 200 with its own text, storing none of it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const id = firstGroup()
+    const count = () => (app.campus.db.prepare('SELECT COUNT(*) AS n FROM chat_msgs WHERE room_id = ? AND uid = ?').get(id, uids.student) as { n: number }).n
+    const flood = Array.from({ length: 200 }, (_, i) => call('student', 'chatSend', { id, text: `刷屏${i}`, clientKey: `flood-${i}` }))
+    const [replies, ping] = await Promise.all([Promise.all(flood), app.inject({ url: '/api/ping' })])
+    expect(ping.json()).toMatchObject({ code: 1, msg: 'pong' })
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(CHAT_SEND_BRAKE.burst)
+    expect(new Set(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg))).toEqual(new Set([SENDING_TOO_FAST]))
+    expect(count()).toBe(CHAT_SEND_BRAKE.burst)
+
+    // A retry of a message that went through is still answered; another user is not braked.
+    const first = replies.findIndex((reply) => reply.code === 1)
+    expect(await call('student', 'chatSend', { id, text: `刷屏${first}`, clientKey: `flood-${first}` })).toMatchObject({ code: 1, data: { id: replies[first].data.id } })
+    expect((await call('vip', 'chatSend', { id, text: '我还能说话' })).code).toBe(1)
+
+    // Then a steady rate: one more each second.
+    app.campus.clock.advance(3000)
+    const later = await Promise.all([0, 1, 2, 3].map((i) => call('student', 'chatSend', { id, text: `稍后${i}` })))
+    expect(later.map((reply) => reply.code).sort()).toEqual([0, 1, 1, 1])
+    expect(count()).toBe(CHAT_SEND_BRAKE.burst + 3)
+  })
+
+  it('spends nothing on a message it refuses for what it is', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const id = firstGroup()
+    for (let i = 0; i < 20; i++) expect((await call('student', 'chatSend', { id, text: '   ' })).msg).toBe('请输入消息内容')
+    expect((await call('student', 'chatSend', { id, text: '正经话' })).code).toBe(1)
+  })
+})
+
 describe('notices and unread counts', () => {
+  it('stops counting a flood of unread messages where the badges stop', async () => {
+    const id = firstGroup()
+    const insert = app.campus.db.prepare("INSERT INTO chat_msgs (room_id, uid, type, text, created) VALUES (?, ?, 0, '刷屏', 0)")
+    app.campus.db.transaction(() => {
+      for (let i = 0; i < MAX_UNREAD_COUNTED + 500; i++) insert.run(id, uids.vip)
+    })()
+    expect((await call('student', 'inboxUnread')).data.chat).toBe(MAX_UNREAD_COUNTED)
+    const group = (await call('student', 'chatGroupList')).data.find((room: { id: number }) => room.id === id)
+    expect(group).toMatchObject({ unRead: MAX_UNREAD_COUNTED, isNew: 1 })
+    await call('student', 'chatRoomOpen', { id })
+    expect((await call('student', 'inboxUnread')).data.chat).toBe(0)
+  })
+
   it('counts unread chats and notices, and reads them', async () => {
     const id = await privateRoom('student', 'vip')
     await call('vip', 'chatSend', { id, text: '在吗' })

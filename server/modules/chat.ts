@@ -7,6 +7,7 @@ import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import { addressPath, avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
+import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
 import type { SeedContext } from './index'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
 
@@ -80,6 +81,13 @@ CREATE TABLE IF NOT EXISTS inbox_marks (
 export const MAX_TEXT = 300
 export const MAX_GROUP_NAME = 30
 export const FIRST_PAGE = 50
+/** Each user's sends, in every room together: a burst of ten, then one a second. */
+export const CHAT_SEND_BRAKE: BrakeRule = { burst: 10, perSecond: 1 }
+/**
+ * Unread messages are counted up to here and no further (the app shows "999+"): counting a
+ * flood of them for every member would cost each of them on every look at their badges.
+ */
+export const MAX_UNREAD_COUNTED = 1000
 /** How long "禁言" under a message mutes its sender in that room, unless the site says otherwise. */
 export const DEFAULT_MUTE_HOURS = 24
 const MUTE_HOURS_KEY = 'chatMuteHours'
@@ -202,15 +210,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     db.prepare('UPDATE chat_members SET read_id = MAX(read_id, ?) WHERE room_id = ? AND uid = ?').run(top, room.id, uid)
   }
 
-  const unreadOf = (roomId: number, uid: number): number => {
-    const row = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = ?
-         WHERE m.room_id = ? AND m.id > c.read_id AND m.uid != ? AND m.removed = 0`,
-      )
-      .get(uid, roomId, uid) as { n: number }
-    return row.n
-  }
+  const unread = db.prepare(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = @uid
+     WHERE m.room_id = @room AND m.id > c.read_id AND m.uid != @uid AND m.removed = 0 LIMIT @limit)`,
+  )
+  const unreadOf = (roomId: number, uid: number): number => (unread.get({ uid, room: roomId, limit: MAX_UNREAD_COUNTED }) as { n: number }).n
 
   const lastMsgOf = (roomId: number) => {
     const row = db.prepare('SELECT * FROM chat_msgs WHERE room_id = ? AND removed = 0 ORDER BY id DESC LIMIT 1').get(roomId) as MsgRow | undefined
@@ -369,6 +373,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['POST'], auth: 'user' },
   )
 
+  const sends = rateBrake(db, ctx.clock, 'chatSend', CHAT_SEND_BRAKE)
+
   endpoint(
     app,
     'chatSend',
@@ -379,20 +385,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const type = intField(fields, 'type', 0)
       const clientKey = (fields.clientKey ?? '').trim().slice(0, 64) || null
       if (clientKey) {
+        // A retry of a message that went through is answered, not braked.
         const sent = db.prepare('SELECT * FROM chat_msgs WHERE room_id = ? AND uid = ? AND client_key = ?').get(room.id, user.uid, clientKey) as MsgRow | undefined
         if (sent) return ok(msgRecords([sent])[0], '发送成功')
       }
-      let id: number
+      let message: { text: string; url: string }
       if (type === 0) {
         const text = fields.text ?? ''
         if (text.trim() === '') throw new Refusal('请输入消息内容')
         if (Array.from(text).length > MAX_TEXT) throw new Refusal(`消息不能超过${MAX_TEXT}个字`)
-        id = insertMsg(room, user.uid, 0, text, '', clientKey)
+        message = { text, url: '' }
       } else if (type === 1) {
         const stored = ownUpload(db, fields.url ?? '')
         if (!stored) throw new Refusal('图片地址无效')
-        id = insertMsg(room, user.uid, 1, '[图片]', stored, clientKey)
+        message = { text: '[图片]', url: stored }
       } else throw new Refusal('消息类型无效')
+      if (!sends.take(user.uid)) throw new Refusal(SENDING_TOO_FAST)
+      const id = insertMsg(room, user.uid, type, message.text, message.url, clientKey)
       const row = db.prepare('SELECT * FROM chat_msgs WHERE id = ?').get(id) as MsgRow
       return ok(msgRecords([row])[0], '发送成功')
     },
@@ -598,23 +607,28 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const chat = (
       db
         .prepare(
-          `SELECT COUNT(*) AS n FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = ?
-           JOIN chat_rooms r ON r.id = m.room_id WHERE m.id > c.read_id AND m.uid != ? AND m.removed = 0`,
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = @uid
+           JOIN chat_rooms r ON r.id = m.room_id WHERE m.id > c.read_id AND m.uid != @uid AND m.removed = 0 LIMIT @limit)`,
         )
-        .get(uid, uid) as { n: number }
+        .get({ uid, limit: MAX_UNREAD_COUNTED }) as { n: number }
     ).n
     return { fan, comment: count(['comment', 'postComment']), finance: count(['finance']), system: count(['system']), chat }
   }
 
   endpoint(app, 'inboxUnread', ({ user }) => ok(unreadCounts(user.uid), '获取成功'), { methods: ['POST'], auth: 'user' })
 
-  const CATEGORY: Record<string, string[]> = { comment: ['comment', 'postComment'], system: ['system'], finance: ['finance'] }
+  /** The notice types of each category the app names; a Map, so that no name reaches what every object inherits. */
+  const CATEGORY = new Map<string, string[]>([
+    ['comment', ['comment', 'postComment']],
+    ['system', ['system']],
+    ['finance', ['finance']],
+  ])
 
   endpoint(
     app,
     'inboxList',
     ({ fields, user }) => {
-      const types = CATEGORY[fields.type ?? 'comment']
+      const types = CATEGORY.get(fields.type ?? 'comment')
       if (!types) throw new Refusal('消息类型无效')
       const { limit, offset } = pageArgs(fields, { limit: 20 })
       const marks = types.map(() => '?').join(', ')

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, createTestServer } from '../app'
 import { openDatabase } from '../db'
+import { serverSecret } from '../secret'
 import { postForm, solvedCaptcha } from '../testSupport'
 import { CODE_EXPIRED, consumeCode, deliverCode, issueCode, TOO_SOON, WRONG_CODE } from './codes'
 
@@ -93,24 +94,31 @@ describe('codes', () => {
     expect(consume('123456')).toThrow(CODE_EXPIRED)
   })
 
-  it('are kept as an HMAC under the server secret, which a restart keeps', () => {
+  it('are kept as an HMAC under the server secret, which a restart keeps and the database does not hold', () => {
     const code = issue()
     const { code_hash } = app.campus.db.prepare('SELECT code_hash FROM codes').get() as { code_hash: string }
     expect(code_hash).not.toContain(code)
     expect(code_hash).not.toBe(createHash('sha256').update(code).digest('hex'))
-    const secret = app.campus.db.prepare("SELECT value FROM site_settings WHERE key = 'serverSecret'").get() as { value: string }
-    expect(secret.value).toMatch(/^[0-9a-f]{64}$/)
+    const rows = app.campus.db.prepare('SELECT value FROM site_settings').all() as { value: string }[]
+    expect(rows.map((row) => row.value)).not.toContain(serverSecret(app.campus.db).toString('hex'))
     // The same database opened by a new server (a restart) keeps the secret, so the code still holds.
     const again = buildServer({ db: app.campus.db, log: () => {} })
-    expect(app.campus.db.prepare("SELECT value FROM site_settings WHERE key = 'serverSecret'").get()).toEqual(secret)
     expect(consume(code)()).toEqual({ uid: null })
     return again.close()
   })
 
-  it('of another server (another secret) do not verify here', () => {
+  it('of another server (another secret) do not verify here', async () => {
     const code = issue()
-    app.campus.db.prepare("UPDATE site_settings SET value = ? WHERE key = 'serverSecret'").run('ab'.repeat(32))
-    expect(consume(code)).toThrow(WRONG_CODE)
+    const other = createTestServer()
+    try {
+      for (const row of app.campus.db.prepare('SELECT * FROM codes').all() as Record<string, unknown>[]) {
+        const names = Object.keys(row)
+        other.campus.db.prepare(`INSERT INTO codes (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row))
+      }
+      expect(() => consumeCode(other.campus.db, 'login', PHONE, code)).toThrow(WRONG_CODE)
+    } finally {
+      await other.close()
+    }
   })
 })
 

@@ -6,7 +6,7 @@ import type { Database } from '../db'
 import { requestFields } from '../http'
 import type { Migration } from '../migrations'
 import { fail, Refusal } from '../reply'
-import { serverSecret } from './settings'
+import { serverSecret } from '../secret'
 
 /**
  * The six-digit codes sent by SMS and e-mail, kept only as an HMAC under the server's secret

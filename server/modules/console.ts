@@ -4,7 +4,6 @@ import { nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs } from '../http'
-import { registerFakeMakerSite } from '../makerSiteFake'
 import type { Migration } from '../migrations'
 import { ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
@@ -157,7 +156,4 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: ['administrator'] },
   )
-
-  // The maker's version page that the hub reads, answered here only on a demo or test campus.
-  if (ctx.demo) registerFakeMakerSite(app)
 }

@@ -6,7 +6,7 @@ import { createTestServer } from '../app'
 import { postForm, tokenFor } from '../testSupport'
 import { TOO_MANY_TRIES } from '../throttle'
 import { MAX_UPLOAD_BYTES } from './uploads'
-import { byteRange, cleanFileName, CODE_REFUSED, lockerDirOf, newPickCode, PICK_CODE_ALPHABET } from './filecabinet'
+import { byteRange, cleanFileName, CODE_REFUSED, CODE_TAKEN, lockerDirOf, newPickCode, PICK_CODE_ALPHABET } from './filecabinet'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
@@ -123,7 +123,7 @@ describe('registering a file', () => {
 })
 
 describe('a pick-up by code', () => {
-  it('gives one of 20 concurrent fetches by others all the files, and refuses the rest alike', async () => {
+  it('gives one of 20 concurrent fetches by others all the files, and tells the rest it is taken', async () => {
     const code = await deliver([
       [PNG, 'a.png'],
       [HTML, 'b.html'],
@@ -137,7 +137,21 @@ describe('a pick-up by code', () => {
     expect(winners).toHaveLength(1)
     expect(winners[0].data.files.map((file: { fileName: string }) => file.fileName)).toEqual(['a.png', 'b.html'])
     expect(winners[0].data).toMatchObject({ fileName: 'a.png', accessCount: 1, maxAccessCount: 1 })
-    expect(bodies.filter((body) => body.code !== 1).every((body) => body.msg === CODE_REFUSED)).toBe(true)
+    expect(bodies.filter((body) => body.code !== 1).map((body) => body.msg)).toEqual(Array(19).fill(CODE_TAKEN))
+  })
+
+  it('counts no guess for the losers of a race behind one address, which then still picks up', async () => {
+    const code = await deliver([[PNG, 'a.png']])
+    const pickers = ['vip', 'moderator', undefined]
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => fetchCode(code, pickers[i % 3] && tokens[pickers[i % 3]!], '10.0.2.1')))
+    expect(replies.map((reply) => reply.json().msg).filter((msg) => msg === CODE_TAKEN)).toHaveLength(19)
+    // One wrong code more would have locked the address out; it does not now, and its next code opens.
+    expect((await fetchCode('ZZZZZZZZ', undefined, '10.0.2.1')).json()).toEqual({ code: 0, msg: CODE_REFUSED })
+    expect((await fetchCode(await deliver([[PNG, 'b.png']]), undefined, '10.0.2.1')).json().code).toBe(1)
+    // A taken code behind a pick password tells a wrong password nothing more.
+    app.campus.db.prepare("UPDATE locker_files SET pick_password = '1234' WHERE pick_code = ?").run(code)
+    const guessed = await postForm(app, 'filecabinetGetByPickCode', { pickCode: code, password: '9999' }, '10.0.2.2')
+    expect(guessed.json()).toEqual({ code: 0, msg: CODE_REFUSED })
   })
 
   it("counts nothing for the owner's own fetch", async () => {
@@ -147,7 +161,7 @@ describe('a pick-up by code', () => {
     expect((await fetchCode(code, tokens.vip)).json()).toMatchObject({ code: 1, data: { accessCount: 1 } })
   })
 
-  it('answers a wrong code as it answers a used one, and brakes an address that keeps guessing', async () => {
+  it('answers a wrong code with one message, and brakes an address that keeps guessing', async () => {
     expect((await fetchCode('ZZZZZZZZ')).json()).toEqual({ code: 0, msg: CODE_REFUSED })
     for (let i = 1; i < 20; i++) await fetchCode(newPickCode())
     const code = await deliver([[PNG, 'a.png']])

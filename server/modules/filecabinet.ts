@@ -40,6 +40,8 @@ export const MAX_FILE_NAME_LENGTH = 100
 export const MAX_PAGE_SIZE = 50
 
 export const CODE_REFUSED = '取件码无效、已过期或已被提取'
+/** The code is right but its one pick-up went to someone else: told as such, and no guess. */
+export const CODE_TAKEN = '该取件码的文件已被提取'
 
 export const migrations: readonly Migration[] = [
   `
@@ -315,7 +317,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           | undefined
         if (!owned || owned.created + ADD_WINDOW_SECONDS <= now) throw new Refusal('取件码无效或已过期')
         const picked = db.prepare('SELECT 1 FROM locker_files WHERE pick_code = ? AND access_count > 0').get(code)
-        if (picked) throw new Refusal('该取件码的文件已被提取')
+        if (picked) throw new Refusal(CODE_TAKEN)
         const upload = handle
           ? (db.prepare('SELECT handle, size, client_name FROM locker_uploads WHERE handle = ? AND uid = ? AND registered = 0').get(handle, user.uid) as
               | { handle: string; size: number; client_name: string }
@@ -374,7 +376,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           const taken = db
             .prepare('UPDATE locker_files SET access_count = access_count + 1 WHERE pick_code = ? AND gone = 0 AND access_count < max_access_count')
             .run(code)
-          if (taken.changes === 0) return null
+          if (taken.changes === 0) return 'taken'
           for (const row of rows) row.access_count += 1
         }
         const addLink = db.prepare('INSERT INTO locker_links (token, file_id, expires) VALUES (?, ?, ?)')
@@ -385,6 +387,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         })
         return files
       })()
+      // Losing the race for a right code is no guess: twenty pickers behind one campus address
+      // would otherwise lock it out.
+      if (answer === 'taken') return fail(CODE_TAKEN)
       if (!answer) {
         guesses.failed(address)
         return fail(CODE_REFUSED)

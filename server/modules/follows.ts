@@ -5,7 +5,8 @@ import type { Database } from '../db'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
-import { ok, page } from '../reply'
+import { ok, page, Refusal } from '../reply'
+import { rateBrake, TOO_FREQUENT, type BrakeRule } from '../throttle'
 import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow, type UserSummary } from './users'
 
 /**
@@ -27,6 +28,8 @@ CREATE INDEX IF NOT EXISTS follows_touid ON follows (touid, created);
 ]
 
 const MAX_SEARCH = 50
+/** Each user's searches with a text: a burst of twenty, then one a second (a whole phone number finds its owner). */
+export const USER_SEARCH_BRAKE: BrakeRule = { burst: 20, perSecond: 1 }
 
 /** Columns of the profile the search shows when the users table has them. */
 function optionalColumns(db: Database): { gender: boolean; birthday: boolean; region: boolean } {
@@ -75,11 +78,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   followEndpoint('userFollowList', 'touid', 'uid')
   followEndpoint('userFanList', 'uid', 'touid')
 
+  const searches = rateBrake(db, ctx.clock, 'userSearch', USER_SEARCH_BRAKE)
+
   endpoint(
     app,
     'userSearch',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const text = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      // Paging through everyone, newest first, looks nobody up.
+      if (text && !searches.take(user.uid)) throw new Refusal(TOO_FREQUENT)
       const { limit, offset } = pageArgs(fields)
       const has = optionalColumns(db)
       const extra = [has.gender ? 'gender' : '0 AS gender', has.birthday ? 'birthday' : '0 AS birthday'].join(', ')

@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
-import { APPOINTMENT_BASE } from './forumReading'
+import { migrate } from '../migrations'
+import { databaseBefore, postForm, tokenFor } from '../testSupport'
+import { modules } from './index'
 
 let app: FastifyInstance
 
@@ -71,8 +72,8 @@ const CASES: { name: string; fields: (sid: number) => Record<string, string>; al
   {
     name: 'forumModeratorDelete',
     fields: (sid) => {
-      db().prepare('INSERT OR REPLACE INTO section_moderators (sid, uid, purview) VALUES (?, ?, 2)').run(sid, uidOf('student'))
-      return { id: String(sid * APPOINTMENT_BASE + uidOf('student')) }
+      const { id } = db().prepare('INSERT OR REPLACE INTO section_moderators (sid, uid, purview) VALUES (?, ?, 2) RETURNING id').get(sid, uidOf('student')) as { id: number }
+      return { id: String(id) }
     },
     allowed: STAFF,
   },
@@ -171,6 +172,48 @@ describe('moderators', () => {
     expect(db().prepare('SELECT purview FROM section_moderators WHERE sid = ? AND uid = ?').all(B, uidOf('student'))).toEqual([{ purview: 4 }])
     expect(await call('forumModeratorSet', { token: staff(), uid: '999999', sid: String(B), purview: '1' })).toMatchObject({ code: 0, msg: '该用户不存在' })
     expect(await call('forumModeratorSet', { token: staff(), uid, sid: String(B), purview: '6' })).toMatchObject({ code: 0, msg: '权限等级无效' })
+  })
+
+  it('name each appointment apart, a uid of 100001 in section A beside uid 1 in the section after it', async () => {
+    expect(B).toBe(A + 1)
+    db().prepare("INSERT OR IGNORE INTO users (uid, name, password_hash, created) VALUES (100001, 'far_student', '!', 1)").run()
+    db().prepare("INSERT OR IGNORE INTO users (uid, name, password_hash, created) VALUES (1, 'first_user', '!', 1)").run()
+    const set = async (uid: number, sid: number) => (await call('forumModeratorSet', { token: staff(), uid: String(uid), sid: String(sid), purview: '2' })).data.id as number
+    const far = await set(100001, A)
+    const first = await set(1, B)
+    expect(far).not.toBe(first)
+    const listed = async (sid: number) => (await app.inject({ url: `/api/forumModeratorList?id=${sid}` })).json().data as { id: number; userJson: { uid: number } }[]
+    expect((await listed(A)).find((row) => row.userJson.uid === 100001)?.id).toBe(far)
+    expect((await listed(B)).map((row) => [row.id, row.userJson.uid])).toEqual([[first, 1]])
+    // Ending the one leaves the other.
+    expect((await call('forumModeratorDelete', { token: staff(), id: String(far) })).code).toBe(1)
+    expect((await listed(A)).some((row) => row.userJson.uid === 100001)).toBe(false)
+    expect((await listed(B)).map((row) => row.id)).toEqual([first])
+    expect(await call('forumModeratorDelete', { token: staff(), id: String(far) })).toMatchObject({ code: 0, msg: '该版主已卸任' })
+  })
+
+  it('keep every appointment of a database from before they had ids, and take a new grade as before', async () => {
+    const old = databaseBefore('forumReading', 3)
+    try {
+      old.exec(`
+        INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'a', '!', 1), (100001, 'b', '!', 1);
+        INSERT INTO section_categories (id, name) VALUES (1, '校园');
+        INSERT INTO sections (id, category, name) VALUES (1, 1, '美食'), (2, 1, '学习');
+        INSERT INTO section_moderators (sid, uid, purview) VALUES (1, 100001, 3), (2, 1, 5), (1, 1, 1);
+      `)
+      migrate(old, modules)
+      const rows = old.prepare('SELECT id, sid, uid, purview FROM section_moderators ORDER BY sid, uid').all() as { id: number; sid: number; uid: number; purview: number }[]
+      expect(rows.map(({ sid, uid, purview }) => [sid, uid, purview])).toEqual([
+        [1, 1, 1],
+        [1, 100001, 3],
+        [2, 1, 5],
+      ])
+      expect(new Set(rows.map((row) => row.id)).size).toBe(3)
+      old.prepare('INSERT INTO section_moderators (sid, uid, purview) VALUES (1, 1, 4) ON CONFLICT (sid, uid) DO UPDATE SET purview = excluded.purview').run()
+      expect(old.prepare('SELECT COUNT(*) AS n, MAX(purview) AS top FROM section_moderators WHERE sid = 1 AND uid = 1').get()).toEqual({ n: 1, top: 4 })
+    } finally {
+      old.close()
+    }
   })
 })
 

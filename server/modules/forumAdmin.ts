@@ -11,7 +11,7 @@ import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { sentUpload } from './chat'
 import { POST_SELECT, postRecords, type PostRow } from './forum'
-import { APPOINTMENT_BASE, COMMENT_SELECT, commentRecord, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type CommentDbRow, type SectionRow as ReadingSectionRow } from './forumReading'
+import { COMMENT_SELECT, commentRecord, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type CommentDbRow, type SectionRow as ReadingSectionRow } from './forumReading'
 
 /**
  * Running the forum: the section tree (categories and their sections), moderator
@@ -347,8 +347,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const purview = choiceOf(fields, 'purview', PURVIEWS, '权限等级无效')
       if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new Refusal('该用户不存在')
       const before = db.prepare('SELECT purview FROM section_moderators WHERE sid = ? AND uid = ?').get(section.id, uid)
-      db.prepare('INSERT INTO section_moderators (sid, uid, purview) VALUES (?, ?, ?) ON CONFLICT (sid, uid) DO UPDATE SET purview = excluded.purview').run(section.id, uid, purview)
-      return ok({ id: section.id * APPOINTMENT_BASE + uid }, before ? '已修改权限等级' : '设置成功')
+      const { id } = db
+        .prepare('INSERT INTO section_moderators (sid, uid, purview) VALUES (?, ?, ?) ON CONFLICT (sid, uid) DO UPDATE SET purview = excluded.purview RETURNING id')
+        .get(section.id, uid, purview) as { id: number }
+      return ok({ id }, before ? '已修改权限等级' : '设置成功')
     },
     { auth: ['administrator', 'editor'], methods: ['POST'] },
   )
@@ -359,9 +361,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumModeratorDelete',
     ({ fields }) => {
       const id = idOf(fields, 'id', '版主不存在')
-      const sid = Math.floor(id / APPOINTMENT_BASE)
-      const uid = id % APPOINTMENT_BASE
-      if (db.prepare('DELETE FROM section_moderators WHERE sid = ? AND uid = ?').run(sid, uid).changes === 0) throw new Refusal('该版主已卸任')
+      if (db.prepare('DELETE FROM section_moderators WHERE id = ?').run(id).changes === 0) throw new Refusal('该版主已卸任')
       return ok(null, '已卸任')
     },
     { auth: ['administrator', 'editor'], methods: ['POST'] },

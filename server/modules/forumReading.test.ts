@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { migrate } from '../migrations'
+import { databaseBefore, postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { modules } from './index'
 import { HIDDEN_NOTICE } from './forumReading'
 
 let app: FastifyInstance
@@ -85,6 +87,24 @@ describe('rights in a section, from the token alone', () => {
     expect(await edit(other)).toMatchObject({ code: 0, msg: '权限不足' })
     expect(await call('forumPostDelete', { token: as('student'), id: String(other) })).toMatchObject({ code: 0, msg: '权限不足' })
     expect((await call('forumPostDelete', { token: as('student'), id: String(own) })).code).toBe(1)
+  })
+
+  it.each([
+    ['an author without a level, a published post', 'student', 'student', 0, 1, 0],
+    ['an author without a level, a locked post', 'student', 'student', 0, 2, 0],
+    ['an author without a level, a waiting post', 'student', 'student', 0, 0, 0],
+    ['an author with a level in the section', 'student', 'student', 1, 1, 1],
+    ['a level-3 moderator, another’s post', 'vip', 'student', 3, 1, 1],
+  ] as const)('an edit by %s leaves it at the status due', async (_case, author, editor, level, before, after) => {
+    const [a] = sections()
+    if (level > 0) appoint(editor, a, level)
+    const pid = addPost(author, a, { status: before })
+    const reply = await call('forumPostEdit', { token: as(editor), id: String(pid), title: '改过的标题', text: '改过的正文' })
+    expect(reply).toMatchObject({ code: 1, msg: after === 0 && before !== 0 ? '保存成功，审核通过后展示' : '保存成功', data: { status: after } })
+    expect(one<{ status: number }>('SELECT status FROM posts WHERE id = ?', pid).status).toBe(after)
+    // Sent back, the edited text is gone from the section for everyone else until a moderator passes it.
+    const listed = (await call('forumPostList', { sid: String(a) })).data.list.map((row: { id: number }) => row.id)
+    expect(listed.includes(pid)).toBe(after === 1)
   })
 
   it('ignores a level the app sends and reports the one the server holds', async () => {
@@ -300,14 +320,8 @@ describe('a post’s paid part is one of the goods', () => {
   })
 
   it('a database from before keeps its post goods and purchases when they move', async () => {
-    const { default: BetterSqlite3 } = await import('better-sqlite3')
-    const { migrate } = await import('../migrations')
-    const { modules } = await import('./index')
-    const old = new BetterSqlite3(':memory:')
-    old.pragma('foreign_keys = ON')
+    const old = databaseBefore('forumReading', 2)
     try {
-      const before = modules.map(({ name, migrations }) => ({ name, migrations: name === 'forumReading' ? migrations.slice(0, 2) : migrations }))
-      migrate(old, before)
       old.exec(`
         INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'writer', '!', 1), (2, 'reader', '!', 1);
         INSERT INTO section_categories (id, name) VALUES (1, '校园');

@@ -8,7 +8,7 @@ import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
+import { tipKeyOf, USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
 import { checkCaptcha } from './captcha'
 import type { SeedContext } from './index'
 import { campusDay } from './street'
@@ -161,12 +161,25 @@ DROP TABLE post_purchases;
 ALTER TABLE post_purchases_moved RENAME TO post_purchases;
 DROP TABLE post_goods;
 `,
+  // Appointments get ids of their own: named by section and user together they ran into each
+  // other once a uid reached the multiplier. Every appointment moves over, section by section.
+  `
+CREATE TABLE section_moderators_moved (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sid INTEGER NOT NULL REFERENCES sections (id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  purview INTEGER NOT NULL CHECK (purview BETWEEN 1 AND 5),
+  UNIQUE (sid, uid)
+);
+INSERT INTO section_moderators_moved (sid, uid, purview) SELECT sid, uid, purview FROM section_moderators ORDER BY sid, uid;
+DROP TABLE section_moderators;
+ALTER TABLE section_moderators_moved RENAME TO section_moderators;
+CREATE INDEX section_moderators_uid ON section_moderators (uid, purview);
+`,
 ]
 
 export const POST_MISSING = '帖子不存在'
 export const SECTION_MISSING = '版块不存在'
-/** Appointments are named by section and user together: `sid * APPOINTMENT_BASE + uid`. */
-export const APPOINTMENT_BASE = 100000
 const NOT_ALLOWED = '权限不足'
 export const CAPTCHA_NEEDED = '请输入图中验证码'
 /** The tip amounts the app offers, in whole currency units. */
@@ -295,7 +308,7 @@ function postRecords(db: Database, rows: readonly PostRow[], viewer: User | null
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
-    text: row.text,
+    text: bodyFor(db, row, viewer),
     images: pictureList(row.images, origin),
     userJson: users.get(row.uid) ?? userJsonOf(undefined, origin),
     created: row.created,
@@ -341,8 +354,12 @@ function hasReplied(db: Database, uid: number, pid: number): boolean {
   return !!db.prepare('SELECT 1 FROM post_comments WHERE uid = ? AND pid = ?').get(uid, pid)
 }
 
-/** The body with its hidden parts cut, unless the viewer is the author, a moderator there or has replied. */
-export function bodyFor(db: Database, row: PostRow, viewer: User | null, text = row.text): string {
+/**
+ * The body with its hidden parts cut, unless the viewer is the author, a moderator there or
+ * has replied: every shape that carries a post's text (detail, lists, search, feed shares)
+ * builds it here.
+ */
+export function bodyFor(db: Database, row: Pick<PostRow, 'id' | 'uid' | 'sid' | 'text'>, viewer: User | null, text = row.text): string {
   if (!/\[hide\]/i.test(text)) return text
   const sees = !!viewer && (viewer.uid === row.uid || sectionLevel(db, viewer, row.sid) > 0 || hasReplied(db, viewer.uid, row.id))
   return sees ? text.replace(HIDDEN_PART, '$1') : text.replace(HIDDEN_PART, HIDDEN_NOTICE)
@@ -537,14 +554,15 @@ function savePaid(db: Database, post: { id: number; uid: number; title: string; 
 
 // ---- endpoints ----
 
-const ORDERS: Record<string, string> = {
-  replyTime: 'p.replyTime DESC, p.id DESC',
-  recommend: 'p.isrecommend DESC, p.replyTime DESC, p.id DESC',
-  views: 'p.views DESC, p.id DESC',
-  created: 'p.created DESC, p.id DESC',
-  new: 'p.isTop DESC, p.created DESC, p.id DESC',
-  hot: '(p.likes + 2 * p.commentsNum) DESC, p.id DESC',
-}
+/** The list's orders by the name sent; a Map, so that no name reaches what every object inherits. */
+const ORDERS = new Map<string, string>([
+  ['replyTime', 'p.replyTime DESC, p.id DESC'],
+  ['recommend', 'p.isrecommend DESC, p.replyTime DESC, p.id DESC'],
+  ['views', 'p.views DESC, p.id DESC'],
+  ['created', 'p.created DESC, p.id DESC'],
+  ['new', 'p.isTop DESC, p.created DESC, p.id DESC'],
+  ['hot', '(p.likes + 2 * p.commentsNum) DESC, p.id DESC'],
+])
 
 function sectionRecord(db: Database, row: SectionRow & { postNum: number }, viewer: User | null, origin: string): ForumSection {
   const today = campusDay(nowSeconds())
@@ -566,14 +584,16 @@ const SECTION_SELECT = 'SELECT s.*, (SELECT COUNT(*) FROM posts p WHERE p.sid = 
 
 function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[] {
   const rows = db
-    .prepare(`SELECT m.sid, m.purview, ${summaryColumns('u')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
-    .all(sid) as (UserRow & { sid: number; purview: number })[]
-  return rows.map((row) => ({ id: row.sid * APPOINTMENT_BASE + row.uid, purview: row.purview, userJson: userJsonOf(row, origin) }))
+    .prepare(`SELECT m.id AS appointment, m.purview, ${summaryColumns('u')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
+    .all(sid) as (UserRow & { appointment: number; purview: number })[]
+  return rows.map((row) => ({ id: row.appointment, purview: row.purview, userJson: userJsonOf(row, origin) }))
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db
   const origin = () => ctx.publicOrigin()
+  // What a search may match in a body: its hidden parts are not there for the searcher.
+  db.function('post_open_text', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.replace(HIDDEN_PART, HIDDEN_NOTICE) : text))
 
   /** Every section under its category, with the viewer's follow and today's check-in. */
   endpoint(
@@ -658,13 +678,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostList',
     ({ fields, user }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const order = ORDERS[(fields.order ?? '').trim() || 'replyTime']
+      const order = ORDERS.get((fields.order ?? '').trim() || 'replyTime')
       if (!order) return fail('排序方式无效')
       const sid = intField(fields, 'sid', 0)
       const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
       const binds = { sid: sid > 0 ? sid : null, top: fields.isTop === '1' ? 1 : null, swiper: fields.isswiper === '1' ? 1 : null, words: words ? likePattern(words) : null }
       const filter = `p.status = 1 AND (@sid IS NULL OR p.sid = @sid) AND (@top IS NULL OR p.isTop = @top) AND (@swiper IS NULL OR p.isswiper = @swiper)
-        AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
+        AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR post_open_text(p.text) LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }
       return ok({ ...page(postRecords(db, rows, user, origin()), n), myPurview: sectionLevel(db, user, binds.sid) }, '获取成功')
@@ -676,14 +696,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'userPostList',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const binds = { uid: intField(fields, 'uid', 0) }
       const rows = db.prepare(`${POST_SELECT} WHERE p.uid = @uid AND p.status = 1 ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM posts p WHERE p.uid = @uid AND p.status = 1').get(binds) as { n: number }
-      return ok(page(postRecords(db, rows, null, origin()), n), '获取成功')
+      return ok(page(postRecords(db, rows, user, origin()), n), '获取成功')
     },
-    { auth: 'none', methods: ['GET'] },
+    { auth: 'optional', methods: ['GET'] },
   )
 
   /** The signed-in user's posts: `status` (1 published, 0 waiting, 2 locked), `searchKey`, paging. */
@@ -769,13 +789,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!row) return fail(POST_MISSING)
       if (!mayActOnPost(db, user, row, 'edit')) return fail(NOT_ALLOWED)
       const input = postInput(fields)
+      // An author who could not publish unreviewed sends an edited post, published or locked,
+      // back to the moderators' waiting list, as a new one would wait.
+      const toReview = row.status !== 0 && row.uid === user.uid && sectionLevel(db, user, row.sid) === 0
       db.transaction(() => {
         db.prepare('UPDATE posts SET title = ?, text = ?, images = ?, isMd = ? WHERE id = ?').run(input.title, input.text, JSON.stringify(input.images), input.isMd, row.id)
         savePaid(db, { id: row.id, uid: row.uid, title: input.title, created: row.created }, input.paid)
-        // A locked post its author mends goes back to the moderators' waiting list.
-        if (row.status === 2 && row.uid === user.uid && sectionLevel(db, user, row.sid) === 0) db.prepare('UPDATE posts SET status = 0 WHERE id = ? AND status = 2').run(row.id)
+        if (toReview) db.prepare('UPDATE posts SET status = 0 WHERE id = ?').run(row.id)
       })()
-      return ok({ id: row.id }, '保存成功')
+      return ok({ id: row.id, status: toReview ? 0 : row.status }, toReview ? '保存成功，审核通过后展示' : '保存成功')
     },
     { auth: 'user', methods: ['POST'] },
   )
@@ -892,8 +914,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = postIdOf(fields)
       const units = intField(fields, 'num', 0)
       if (!TIP_AMOUNTS.includes(units)) return fail('打赏金额无效')
-      const tipKey = (fields.tipKey ?? '').trim()
-      if (!/^[\w-]{8,64}$/.test(tipKey)) return fail('打赏请求无效')
+      const tipKey = tipKeyOf(fields)
       const moved = rewardPost(db, user.uid, id, units, tipKey, (fields.text ?? '').trim().slice(0, 100))
       return ok({ repeated: moved ? 0 : 1 }, '打赏成功')
     },

@@ -102,6 +102,7 @@ describe('asking a model', () => {
     ['an empty question', { msg: '   ' }],
     ['no client key', { clientKey: '' }],
     ['an unknown model', { id: '9999' }],
+    ['a question of more than 5,000 characters', { msg: '问'.repeat(5001) }],
   ])('refuses %s and stores nothing', async (_, change) => {
     const reply = await call('gptSendMsg', { token: tokenFor(app, 'student'), id: String(modelId('青藤助手')), msg: '你好', clientKey: 'x', ...change })
     expect(reply.code).toBe(0)

@@ -80,6 +80,8 @@ export const CHAT_WINDOW = 100
 /** Earlier turns handed to the provider with a question. */
 const CONTEXT_TURNS = 10
 export const MAX_REPORT_REASON = 500
+/** The longest question one ask carries. */
+export const MAX_QUESTION = 5000
 const MAX_CLIENT_KEY = 64
 const DEFAULT_TIMEOUT_MS = 60_000
 
@@ -207,6 +209,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const model = liveModel(db, fields)
       const question = (fields.msg ?? '').trim()
       if (!question) throw new Refusal('请输入问题')
+      if (Array.from(question).length > MAX_QUESTION) throw new Refusal(`问题不能超过${MAX_QUESTION}个字`)
       const clientKey = (fields.clientKey ?? '').trim()
       if (!clientKey || clientKey.length > MAX_CLIENT_KEY) throw new Refusal('请求缺少标识，请重试')
       const userJson = summaryOf(user)

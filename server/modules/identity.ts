@@ -331,8 +331,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: ['administrator'] },
   )
-
-  registerCredentialSite(app, ctx)
 }
 
 // ---- the credential site's stand-in ----
@@ -437,7 +435,8 @@ export function reportBody(record: Pick<CredentialRecord, 'name' | 'school' | 'd
   return '<div class="notice"><p>报告生成中，请稍后刷新。</p></div>'
 }
 
-function registerCredentialSite(app: FastifyInstance, ctx: ServerContext): void {
+/** The credential site's pages, served from `server/fakes.ts` on a demo or test campus. */
+export function registerCredentialSite(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const sessions = siteSessions(db, { table: 'credential_sessions', column: 'account', cookie: 'qt_chsi', path: SITE })
   const findRecord = db.prepare('SELECT r.* FROM credential_sessions s JOIN credential_records r ON r.account = s.account WHERE s.session_hash = ? AND s.created > ?')

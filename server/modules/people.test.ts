@@ -1,8 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
+import { TOO_FREQUENT } from '../throttle'
 import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { USER_SEARCH_BRAKE } from './follows'
 
 let app: FastifyInstance
 
@@ -38,6 +40,25 @@ describe('user search', () => {
     expect((await post('userSearch', { token, searchKey: '%' })).data.list).toEqual([])
     const all = await post('userSearch', { token, searchKey: '' })
     expect(JSON.stringify(all.data)).not.toMatch(/phone|mail|password/)
+  })
+
+  it('answers a user’s burst of look-ups, then one a second, whatever they are for', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const token = tokenFor(app, 'student')
+      // Walking through numbers, as the look-ups of 2,000 a second did.
+      const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => post('userSearch', { token, searchKey: `138123456${String(i).padStart(2, '0')}` })))
+      expect(replies.filter((reply) => reply.code === 1)).toHaveLength(USER_SEARCH_BRAKE.burst)
+      expect(new Set(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg))).toEqual(new Set([TOO_FREQUENT]))
+      // The list of everyone still pages; another user still searches; a second later, one more.
+      expect((await post('userSearch', { token, searchKey: '', page: '2' })).code).toBe(1)
+      expect((await post('userSearch', { token: tokenFor(app, 'vip'), searchKey: '13812345678' })).code).toBe(1)
+      app.campus.clock.advance(1000)
+      expect((await post('userSearch', { token, searchKey: '13812345678' })).data.list.map((row) => row.name)).toEqual(['vip'])
+      expect((await post('userSearch', { token, searchKey: '13812345678' })).msg).toBe(TOO_FREQUENT)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

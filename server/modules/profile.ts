@@ -342,7 +342,7 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
       const filter = 's.uid = @uid AND s.status = 1 AND (s.onlyMe = 0 OR @own = 1)'
       const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
-      return ok(page(markForViewer(db, spaceRecords(db, rows, ctx.publicOrigin()), user), n), '获取成功')
+      return ok(page(markForViewer(db, spaceRecords(db, rows, user, ctx.publicOrigin()), user), n), '获取成功')
     },
     { methods: ['GET'], auth: 'optional' },
   )

@@ -149,8 +149,10 @@ export function courseTableBody(): string {
 <tr><td colspan="8">备注：网课请按链接加入课程群。</td></tr></tbody></table></div>`
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
-  if (!ctx.demo) return
+/** The tables only: the site itself is served from `server/fakes.ts`, on a demo or test campus. */
+export function register(): void {}
+
+export function registerSchoolSite(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const sessions = siteSessions(db, { table: 'school_web_sessions', column: 'student_id', cookie: 'qt_school', path: SCHOOL_SITE })
   const findStudent = db.prepare(

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database } from '../db'
 import { endpoint } from '../http'
 import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
+import { serverSecret } from '../secret'
 import { WALL_SLUG } from './content'
 
 /**
@@ -32,6 +32,8 @@ const SETTINGS = {
   scoreQueryInterval: 'int',
   classroomQueryInterval: 'int',
   calendarQueryInterval: 'int',
+  /** New and edited market goods wait for review before they go on sale. */
+  marketReview: 'flag',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
@@ -49,6 +51,7 @@ const DEFAULTS: Settings = {
   scoreQueryInterval: 60,
   classroomQueryInterval: 60,
   calendarQueryInterval: 60,
+  marketReview: 1,
 }
 
 export const migrations: readonly Migration[] = [
@@ -59,23 +62,6 @@ CREATE TABLE IF NOT EXISTS site_settings (
 );
 `,
 ]
-
-/**
- * The server's own secret (codes are kept as an HMAC under it), made on first start and
- * kept beside the settings. Its key is outside `SETTINGS`, so no endpoint reads or writes it.
- */
-const SECRET_KEY = 'serverSecret'
-
-export function serverSecret(db: Database): Buffer {
-  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(SECRET_KEY) as { value: string } | undefined
-  if (row && /^[0-9a-f]{64}$/.test(row.value)) return Buffer.from(row.value, 'hex')
-  const made = randomBytes(32)
-  db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    SECRET_KEY,
-    made.toString('hex'),
-  )
-  return made
-}
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key)

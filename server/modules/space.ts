@@ -9,7 +9,9 @@ import type { Migration } from '../migrations'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 import type { SeedContext } from './index'
+import { bodyFor } from './forumReading'
 import { goneUser, userSummaries } from './people'
+import { goodsCover } from './shop'
 
 /**
  * The personal feed: pictures, videos, forwards and shared articles, posts and goods. A
@@ -69,7 +71,8 @@ export function spaceRowOf(db: Database, id: number): SpaceRow | undefined {
   return db.prepare('SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined
 }
 
-export function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: string, depth = 0): Space[] {
+/** The records of feed items as `viewer` sees them: a shared post's text withholds what the post's detail would. */
+export function spaceRecords(db: Database, rows: readonly SpaceRow[], viewer: User | null, origin: string, depth = 0): Space[] {
   const users = userSummaries(db, [...new Set(rows.map((row) => row.uid))], origin)
   return rows.map((row) => {
     const record: Space = {
@@ -95,16 +98,20 @@ export function spaceRecords(db: Database, rows: readonly SpaceRow[], origin: st
         ? { cid: article.cid, title: article.title, text: article.text.replace(/<[^>]*>/g, '').slice(0, 120), images: pictureList(article.images, origin) }
         : { cid: 0, title: '', text: '', images: [] }
     } else if (row.type === SPACE_TYPES.post) {
-      const post = db.prepare('SELECT id, title, text, images FROM posts WHERE id = ? AND status = 1').get(row.toid) as { id: number; title: string; text: string; images: string } | undefined
-      record.postJson = post ? { id: post.id, title: post.title, text: post.text.replace(/<[^>]*>/g, '').slice(0, 120), images: pictureList(post.images, origin) } : { id: 0, title: '', text: '', images: [] }
+      const post = db.prepare('SELECT id, uid, sid, title, text, images FROM posts WHERE id = ? AND status = 1').get(row.toid) as
+        | { id: number; uid: number; sid: number | null; title: string; text: string; images: string }
+        | undefined
+      record.postJson = post
+        ? { id: post.id, title: post.title, text: bodyFor(db, post, viewer).replace(/<[^>]*>/g, '').slice(0, 120), images: pictureList(post.images, origin) }
+        : { id: 0, title: '', text: '', images: [] }
     } else if (row.type === SPACE_TYPES.goods) {
-      const goods = db.prepare('SELECT id, title, imgurl, price_cents, num FROM goods WHERE id = ? AND status = 1').get(row.toid) as
+      const goods = db.prepare('SELECT id, title, imgurl, price_cents, num FROM goods WHERE id = ? AND status = 1 AND deleted = 0').get(row.toid) as
         | { id: number; title: string; imgurl: string; price_cents: number; num: number }
         | undefined
-      record.shopJson = goods ? { id: goods.id, title: goods.title, imgurl: publicUrl(origin, goods.imgurl), price: unitsOf(goods.price_cents), num: goods.num } : { id: 0, title: '', imgurl: '', price: 0, num: 0 }
+      record.shopJson = goods ? { id: goods.id, title: goods.title, imgurl: goodsCover(origin, goods.imgurl), price: unitsOf(goods.price_cents), num: goods.num } : { id: 0, title: '', imgurl: '', price: 0, num: 0 }
     } else if (row.type === SPACE_TYPES.forward) {
       const forwarded = depth === 0 ? (db.prepare('SELECT * FROM spaces WHERE id = ? AND status = 1 AND onlyMe = 0').get(row.toid) as SpaceRow | undefined) : undefined
-      const inner = forwarded ? spaceRecords(db, [forwarded], origin, depth + 1)[0] : null
+      const inner = forwarded ? spaceRecords(db, [forwarded], viewer, origin, depth + 1)[0] : null
       record.forwardJson = inner ? { id: inner.id, username: inner.userJson.screenName || inner.userJson.name, text: inner.text, picList: inner.picList } : { id: 0, username: '', text: '', picList: [] }
     }
     return record
@@ -157,7 +164,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const filter = 's.status = 1 AND s.onlyMe = 0 AND s.type <> 3'
       const rows = ctx.db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY ${ORDERS[dataType]} LIMIT ? OFFSET ?`).all(limit, offset) as SpaceRow[]
       const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get() as { n: number }
-      return ok(page(markForViewer(ctx.db, spaceRecords(ctx.db, rows, ctx.publicOrigin()), user), n), '获取成功')
+      return ok(page(markForViewer(ctx.db, spaceRecords(ctx.db, rows, user, ctx.publicOrigin()), user), n), '获取成功')
     },
     { auth: 'optional', methods: ['GET'] },
   )

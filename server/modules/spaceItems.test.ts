@@ -59,6 +59,40 @@ describe('a private item', () => {
   })
 })
 
+describe('an edit while items wait for review', () => {
+  const setReview = (review: number) => app.campus.db.prepare('UPDATE space_settings SET review = ? WHERE id = 1').run(review)
+
+  it.each([
+    ['its author sends a published item back to waiting', 'student', 1, 0],
+    ['its author sends a locked item back to waiting', 'student', 2, 0],
+    ['an editor leaves it published', 'editor', 1, 1],
+  ] as const)('%s', async (_case, editor, before, after) => {
+    const item = await publish('student', { type: 0, text: '审过的动态' })
+    app.campus.db.prepare('UPDATE spaces SET status = ? WHERE id = ?').run(before, item)
+    setReview(1)
+    try {
+      const reply = await call('spaceEdit', editor, { id: item, text: '改成别的' })
+      expect(reply).toMatchObject({ code: 1, data: { status: after } })
+      const square = (await get('spaceList', null, { dataType: 2, limit: 50 })).data.list.map((row: { id: number }) => row.id)
+      expect(square.includes(item)).toBe(after === 1)
+    } finally {
+      setReview(0)
+    }
+  })
+
+  it('leaves an edit published while nothing waits for review, and a comment always', async () => {
+    const item = await publish('student', { type: 0, text: '不审的动态' })
+    expect(await call('spaceEdit', 'student', { id: item, text: '改过' })).toMatchObject({ code: 1, msg: '保存成功', data: { status: 1 } })
+    const comment = (await call('spaceReply', 'student', { id: item, text: '一条评论', ...(await solvedCaptcha(app)) })).data.id as number
+    setReview(1)
+    try {
+      expect(await call('spaceEdit', 'student', { id: comment, text: '改过的评论', ...(await solvedCaptcha(app)) })).toMatchObject({ code: 1, data: { status: 1 } })
+    } finally {
+      setReview(0)
+    }
+  })
+})
+
 describe('edit and delete rights', () => {
   it('a student cannot edit or delete another student’s item or comment; an editor can', async () => {
     const item = await publish('vip', { type: 0, text: '别人的动态' })

@@ -59,16 +59,17 @@ function visibleRow(db: Database, id: number, user: User | null): SpaceRow {
 
 /**
  * The stored path of an address naming one of our own uploads of the kind asked for
- * (pictures, or an MP4 video); null for anything else: outside addresses, device paths, other files.
+ * (pictures, or an MP4 video); null for anything else: outside addresses, device paths, other
+ * files, and, with `uploader`, files someone else uploaded.
  */
-export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video'): string | null {
+export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video', uploader?: number): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null
   const path = addressPath(url)
   if (path === null || !path.startsWith(UPLOAD_PREFIX)) return null
   const name = path.slice(UPLOAD_PREFIX.length)
   if (!/^[A-Za-z0-9][A-Za-z0-9.-]*$/.test(name)) return null
-  const row = db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined
-  if (!row) return null
+  const row = db.prepare('SELECT mime, uid FROM uploads WHERE name = ?').get(name) as { mime: string; uid: number | null } | undefined
+  if (!row || (uploader !== undefined && row.uid !== uploader)) return null
   const fits = kind === 'video' ? row.mime === 'video/mp4' : row.mime.startsWith('image/')
   return fits ? path : null
 }
@@ -109,13 +110,19 @@ function shareableTarget(db: Database, type: number, toid: number, user: User | 
   if (toid <= 0) return false
   if (type === SPACE_TYPES.article) return !!db.prepare("SELECT 1 FROM articles WHERE cid = ? AND status = 'publish'").get(toid)
   if (type === SPACE_TYPES.post) return !!db.prepare('SELECT 1 FROM posts WHERE id = ? AND status = 1').get(toid)
-  if (type === SPACE_TYPES.goods) return !!db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(toid)
+  if (type === SPACE_TYPES.goods) return !!db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1 AND deleted = 0').get(toid)
   if (type === SPACE_TYPES.forward) {
     const row = rowOf(db, toid)
     // A private item is forwarded by nobody: the forward would show it to others.
     return !!row && row.type !== SPACE_TYPES.comment && row.onlyMe === 0 && row.status === 1 && canSee(row, user)
   }
   return false
+}
+
+/** Whether an item of the kind waits for review: all but comments, while the site asks for review. */
+function reviewed(db: Database, type: number): boolean {
+  const { review } = db.prepare('SELECT review FROM space_settings WHERE id = 1').get() as { review: number }
+  return review === 1 && type !== SPACE_TYPES.comment
 }
 
 export interface NewSpace {
@@ -134,8 +141,7 @@ export interface NewSpace {
  * Gives the new id and its status.
  */
 export function createSpace(db: Database, item: NewSpace): { id: number; status: number } {
-  const { review } = db.prepare('SELECT review FROM space_settings WHERE id = 1').get() as { review: number }
-  const status = review === 1 && item.type !== SPACE_TYPES.comment ? 0 : 1
+  const status = reviewed(db, item.type) ? 0 : 1
   const now = nowSeconds()
   return db.transaction(() => {
     const id = Number(
@@ -160,7 +166,7 @@ function captchaWanted(db: Database, user: User, fields: Fields, always: boolean
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const records = (rows: SpaceRow[], user: User | null) => markForViewer(db, spaceRecords(db, rows, ctx.publicOrigin()), user)
+  const records = (rows: SpaceRow[], user: User | null) => markForViewer(db, spaceRecords(db, rows, user, ctx.publicOrigin()), user)
 
   /**
    * The comments (or forwards) of a visible item, `id`, a page at a time: those others may
@@ -219,7 +225,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return ok({ forwardJson: records([rowOf(db, toid)!], user)[0] }, '获取成功')
       }
       const probe: SpaceRow = { id: 0, uid: 0, type, text: '', picList: '[]', pic: '', toid, onlyMe: 0, status: 1, forward: 0, reply: 0, likes: 0, created: 0, modified: 0 }
-      const [built] = spaceRecords(db, [probe], ctx.publicOrigin())
+      const [built] = spaceRecords(db, [probe], user, ctx.publicOrigin())
       return ok({ contentJson: built.contentJson, shopJson: built.shopJson, postJson: built.postJson }, '获取成功')
     },
     { auth: 'user', methods: ['POST'] },
@@ -268,8 +274,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const asked = captchaWanted(db, user, fields, false)
       if (asked) return asked
       const onlyMe = fields.onlyMe === undefined ? row.onlyMe : intField(fields, 'onlyMe', 0) === 1 ? 1 : 0
-      db.prepare('UPDATE spaces SET text = ?, picList = ?, pic = ?, onlyMe = ?, modified = ? WHERE id = ?').run(text, JSON.stringify(picList), pic, onlyMe, nowSeconds(), row.id)
-      return ok({ id: row.id }, '保存成功')
+      // While items wait for review, an edit by anyone but the staff waits again, as a new item would.
+      const toReview = row.status !== 0 && reviewed(db, row.type) && !isStaff(user)
+      const status = toReview ? 0 : row.status
+      db.prepare('UPDATE spaces SET text = ?, picList = ?, pic = ?, onlyMe = ?, status = ?, modified = ? WHERE id = ?').run(text, JSON.stringify(picList), pic, onlyMe, status, nowSeconds(), row.id)
+      return ok({ id: row.id, status }, toReview ? '保存成功，审核通过后展示' : '保存成功')
     },
     { auth: 'user', methods: ['POST'] },
   )

@@ -65,7 +65,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'spaceAdminList',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const status = statusOf(fields, 'status', STATUSES)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
@@ -73,7 +73,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const filter = `s.status = @status AND (@words IS NULL OR s.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }
-      return ok(page(spaceRecords(db, rows, ctx.publicOrigin()), n), '获取成功')
+      return ok(page(spaceRecords(db, rows, user, ctx.publicOrigin()), n), '获取成功')
     },
     { auth: STAFF, methods: ['POST'] },
   )

@@ -5,7 +5,18 @@ import { endpoint } from '../http'
 import type { Migration } from '../migrations'
 import { ok } from '../reply'
 
-export const migrations: readonly Migration[] = []
+export const migrations: readonly Migration[] = [
+  // The allowances of the rate brakes (\`rateBrake\` in server/throttle.ts), per brake and key.
+  `
+CREATE TABLE IF NOT EXISTS brake_allowances (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  level REAL NOT NULL,
+  updated INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+`,
+]
 
 /** Title and text of the demo's stand-in for an outside site (fixed: nothing of the request is echoed). */
 export const DEMO_SITE_TITLE = '校外网页（演示）'
@@ -14,9 +25,13 @@ export const DEMO_SITE_TEXT = '这是演示用的校外网页，供应用内的�
 export function register(app: FastifyInstance, _ctx: ServerContext): void {
   // A cheap sign of life for the client and the test harness.
   endpoint(app, 'ping', () => ok({ time: nowSeconds() }, 'pong'), { methods: ['GET'], auth: 'none' })
+}
 
-  // An outside site stands in for here: the app's web page viewers show it in their frame
-  // (only pages of the app's own origin may be framed, and only by it).
+/**
+ * An outside site of the demo: the app's web page viewers show it in their frame (only pages
+ * of the app's own origin may be framed, and only by it).
+ */
+export function registerOutsideSite(app: FastifyInstance): void {
   app.get('/fake/site', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

@@ -4,11 +4,11 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, createTestServer } from '../app'
 import { openDatabase } from '../db'
 import { tokenFor } from '../testSupport'
-import { MAX_UPLOAD_BYTES } from './uploads'
+import { MAX_UPLOAD_BYTES, UPLOAD_BRAKE, UPLOAD_QUOTA_USED, UPLOADING_TOO_FAST } from './uploads'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
@@ -200,6 +200,63 @@ describe('a refused upload over a real connection', () => {
     expect(bodyBytesRead).toBeLessThan(SIZE / 2)
   })
 })
+
+describe('the brakes on a user’s uploads', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Sent whole, with its length, as a phone's upload is. */
+  async function sized(form: FormData) {
+    const body = new Response(form)
+    const payload = Buffer.from(await body.arrayBuffer())
+    return app.inject({ method: 'POST', url: '/api/upload', payload, headers: { 'content-type': body.headers.get('content-type')! } })
+  }
+
+  it('let a burst of files through, refuse the rest before storing them, and let others upload', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = tokenFor(app, 'student')
+    const replies = await Promise.all(Array.from({ length: UPLOAD_BRAKE.burst + 5 }, () => sized(uploadForm(PNG, 'a.png', token))))
+    const answers = replies.map((reply) => reply.json() as { code: number; msg: string })
+    expect(answers.filter((answer) => answer.code === 1)).toHaveLength(UPLOAD_BRAKE.burst)
+    expect(answers.filter((answer) => answer.code !== 1).map((answer) => answer.msg)).toEqual(Array(5).fill(UPLOADING_TOO_FAST))
+    expect(added()).toHaveLength(UPLOAD_BRAKE.burst)
+    expect((await sized(uploadForm(PNG, 'b.png', tokenFor(app, 'vip')))).json().code).toBe(1)
+    // The locker's files count under the same brake.
+    expect((await sized(lockerForm(token))).json()).toEqual({ code: 0, msg: UPLOADING_TOO_FAST })
+    app.campus.clock.advance(3000)
+    expect((await sized(uploadForm(PNG, 'c.png', token))).json().code).toBe(1)
+  })
+
+  it('hold a user to an hour’s bytes, reserved as each file starts, and give a refused file’s back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = tokenFor(app, 'student')
+    const uid = (app.campus.db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number }).uid
+    // All but 4 KB of the hour's amount already spent.
+    app.campus.db
+      .prepare("INSERT INTO brake_allowances (kind, key, level, updated) VALUES ('uploadBytes', ?, 4096, ?)")
+      .run(String(uid), app.campus.clock.now())
+    const picture = Buffer.concat([PNG, Buffer.alloc(3000)])
+    const refusedType = await sized(uploadForm(Buffer.alloc(3000, 1), 'not-a-picture.png', token))
+    expect(refusedType.json()).toEqual({ code: 0, msg: '不支持的文件类型' })
+    const [first, second] = await Promise.all([sized(uploadForm(picture, 'a.png', token)), sized(uploadForm(picture, 'b.png', token))])
+    expect([first.json(), second.json()].map((answer) => answer.msg).sort()).toEqual(['上传成功', UPLOAD_QUOTA_USED].sort())
+    expect(added()).toHaveLength(1)
+    // Without a length the whole limit of one file is reserved.
+    app.campus.clock.advance(60_000)
+    expect((await upload(uploadForm(PNG, 'c.png', token))).json()).toEqual({ code: 0, msg: UPLOAD_QUOTA_USED })
+    // The amount comes back steadily over the hour.
+    expect((await sized(uploadForm(picture, 'd.png', token))).json().code).toBe(1)
+  })
+})
+
+function lockerForm(token: string): FormData {
+  const form = new FormData()
+  form.append('token', token)
+  form.append('purpose', 'locker')
+  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'locker.png')
+  return form
+}
 
 describe('the upload folder at start', () => {
   it('loses the files no row records, and keeps the rest', async () => {

@@ -12,8 +12,15 @@ import { detectFileType } from '../fileTypes'
 import { endpoint, requestFields, type EndpointCall, type Fields } from '../http'
 import type { Migration } from '../migrations'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
+import { rateBrake, type BrakeRule } from '../throttle'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** Each user's uploads of every kind: a burst of twenty, then one every three seconds. */
+export const UPLOAD_BRAKE: BrakeRule = { burst: 20, perSecond: 1 / 3 }
+/** And their bytes: 200 MB an hour, refilled steadily. */
+export const UPLOAD_BYTES_PER_HOUR = 200 * 1024 * 1024
+export const UPLOADING_TOO_FAST = '上传太频繁，请稍后再试'
+export const UPLOAD_QUOTA_USED = '上传的文件太多了，请过一会儿再试'
 
 export const migrations: readonly Migration[] = [
   `
@@ -63,10 +70,52 @@ function signedInUser(ctx: ServerContext, fields: Fields): User {
   return user
 }
 
+/**
+ * The brakes on a user's uploads, from the server's rate brakes: one on their number, one on
+ * their bytes. A file's bytes are reserved at its start (what the request says it carries, at
+ * most the limit of one file), so parallel uploads cannot all slip under the hourly amount;
+ * a refused file gets its reservation back.
+ */
+function uploadBrakes(ctx: ServerContext) {
+  const count = rateBrake(ctx.db, ctx.clock, 'upload', UPLOAD_BRAKE)
+  const bytes = rateBrake(ctx.db, ctx.clock, 'uploadBytes', { burst: UPLOAD_BYTES_PER_HOUR, perSecond: UPLOAD_BYTES_PER_HOUR / 3600 })
+  return {
+    /**
+     * Lets a file of the user start, or refuses; gives what to call once it is known whether
+     * it was kept, with the bytes it turned out to have.
+     */
+    admit(request: FastifyRequest, user: User): Settle {
+      const declared = Number(request.headers['content-length'])
+      const reserved = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES
+      if (!count.take(user.uid)) throw new Refusal(UPLOADING_TOO_FAST)
+      if (!bytes.take(user.uid, reserved)) throw new Refusal(UPLOAD_QUOTA_USED)
+      return (keptBytes) => bytes.giveBack(user.uid, keptBytes === null ? reserved : reserved - keptBytes)
+    },
+  }
+}
+
+/** Ends a file's reservation: the bytes it kept, or null when nothing was kept. */
+type Settle = (keptBytes: number | null) => void
+
+/** What an upload's brakes learn as it goes: its reservation, and the bytes of its file once read. */
+interface Admission {
+  settle: Settle | null
+  bytes: number
+}
+
+const brakesOf = new WeakMap<ServerContext, ReturnType<typeof uploadBrakes>>()
+
+function brakesFor(ctx: ServerContext): ReturnType<typeof uploadBrakes> {
+  let brakes = brakesOf.get(ctx)
+  if (!brakes) brakesOf.set(ctx, (brakes = uploadBrakes(ctx)))
+  return brakes
+}
+
 /** Reads the one file of field "file"; the token must come first, as a form field or in the query. */
 async function receiveFile(
   call: EndpointCall,
   fields: Fields,
+  admitted: Admission,
 ): Promise<{ user: User; file: ReceivedFile | null; stored: ApiReply | null }> {
   const { request, ctx } = call
   // A token in the query settles the sign-in before the body is touched.
@@ -82,15 +131,20 @@ async function receiveFile(
       part.file.resume()
       continue
     }
-    // The app sends the token before the file: a stranger is refused before 20 MB are read.
+    // The app sends the token before the file: a stranger, or a user past the brakes, is
+    // refused before 20 MB are read.
     user ??= signedInUser(ctx, fields)
+    admitted.settle = brakesFor(ctx).admit(request, user)
     if (fields.purpose) {
       const store = purposes.get(fields.purpose)
       if (!store) throw new Refusal('上传用途无效')
       stored = await store(part, user, call)
+      // Read by the store to its end: the parser has counted it.
+      admitted.bytes = (part.file as { bytesRead?: number }).bytesRead ?? 0
       continue
     }
     file = { bytes: await part.toBuffer(), clientName: part.filename }
+    admitted.bytes = file.bytes.length
   }
   return { user: user ?? signedInUser(ctx, fields), file, stored }
 }
@@ -100,11 +154,23 @@ async function receiveFile(
  * file or in the query) and answers its address. Other upload endpoints can hand their calls to this.
  */
 export async function handleUpload(call: EndpointCall): Promise<ApiReply> {
-  const { request, reply, ctx } = call
+  const { request, reply } = call
   if (!request.isMultipart()) return refuse(request, reply, '请选择要上传的文件')
+  const admitted: Admission = { settle: null, bytes: 0 }
+  let answer: ApiReply | undefined
+  try {
+    answer = await storeUpload(call, admitted)
+    return answer
+  } finally {
+    admitted.settle?.(answer?.code === 1 ? admitted.bytes : null)
+  }
+}
+
+async function storeUpload(call: EndpointCall, admitted: Admission): Promise<ApiReply> {
+  const { request, reply, ctx } = call
   let received: Awaited<ReturnType<typeof receiveFile>>
   try {
-    received = await receiveFile(call, requestFields(request))
+    received = await receiveFile(call, requestFields(request), admitted)
   } catch (error) {
     if (error instanceof Refusal) return refuse(request, reply, error.message)
     const code = (error as { code?: unknown }).code

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerClock } from '../clock'
+import type { ServerContext } from '../context'
 import { DEMO_SCHOOL_STUDENT } from './fake'
 
 /**
@@ -73,7 +73,7 @@ function roomFor(account: string, now: number): unknown {
   }
 }
 
-export function registerFakeElectricity(app: FastifyInstance, clock: ServerClock): void {
+export function registerFakeElectricity(app: FastifyInstance, { clock }: ServerContext): void {
   app.post(ELECTRICITY_PATH, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>
     if (query.customercode !== electricityCustomerCode()) {

@@ -133,7 +133,10 @@ export function useArticleDetail() {
 
   function showModal(name: string): void {
     view.modalName = name
-    if (name === 'ChooseModal') void loadBalance()
+    if (name === 'ChooseModal') {
+      openTip()
+      void loadBalance()
+    }
   }
 
   function hideModal(): void {
@@ -144,11 +147,11 @@ export function useArticleDetail() {
     view.checkbox = chooseTip(view.checkbox, index)
   }
 
-  const { tip, buy: shopBuy } = useTipAndBuy({
+  const { openTip, tip, buy: shopBuy } = useTipAndBuy({
     submit,
     currencyName,
     priceForReader,
-    tipRequest: (num) => ({ url: API.contentsReward(), data: { cid: cid.value, num } }),
+    tipRequest: (num, tipKey) => ({ url: API.contentsReward(), data: { cid: cid.value, num, tipKey } }),
     buyRequest: (goods) => ({ url: API.contentsShopBuy(), data: { sid: goods.id } }),
     buyQuestion: (goods, price) => `购买「${goods.title}」将支付 ${price}，确定吗？`,
     onTipped: () => {

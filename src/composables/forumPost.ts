@@ -2,13 +2,12 @@ import { computed, reactive, ref } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
-import { urlSafeRandom } from '@/platform/random'
 import { signedInOrSay, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, ForumPostDetail, PostComment } from '@/types/wire'
 import { chooseTip, chosenTip, plainSummary, type PosterData } from '@/utils/articleDetail'
 import { formatDate } from '@/utils/date'
-import { editPostRoute, forumTipOptions, newPostRoute, newTipKey, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
+import { editPostRoute, forumTipOptions, newPostRoute, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { useDetailRecord } from './detailRecord'
@@ -36,7 +35,6 @@ export function useForumPost() {
     modalName: '' as string,
     isOnlyUser: 0,
     checkbox: forumTipOptions() as ForumTip[],
-    tipKey: '',
   })
   const currencyName = getCurrencyName()
   const { bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader } = useReaderPurse(currencyName)
@@ -146,7 +144,7 @@ export function useForumPost() {
   function showModal(name: string): void {
     view.modalName = name
     if (name === 'ChooseModal') {
-      view.tipKey = newTipKey(urlSafeRandom)
+      openTip()
       void loadBalance()
     }
   }
@@ -159,11 +157,11 @@ export function useForumPost() {
     view.checkbox = chooseTip(view.checkbox, index)
   }
 
-  const { tip, buy } = useTipAndBuy({
+  const { openTip, tip, buy } = useTipAndBuy({
     submit,
     currencyName,
     priceForReader,
-    tipRequest: (num) => ({ url: API.forumPostReward(), data: { id: id.value, num, tipKey: view.tipKey } }),
+    tipRequest: (num, tipKey) => ({ url: API.forumPostReward(), data: { id: id.value, num, tipKey } }),
     buyRequest: (goods) => ({ url: API.forumPostBuy(), data: { id: goods.id } }),
     buyQuestion: (_goods, price) => `阅读剩余内容需支付 ${price}，确定吗？`,
     onTipped: () => {

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import type { RequestData } from '@/api/net'
 import { API } from '@/api/catalogue'
+import { urlSafeRandom } from '@/platform/random'
 import { shareContent, type ShareContent } from '@/platform/share'
 import { isSignedIn, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, Shop } from '@/types/wire'
-import { balanceText } from '@/utils/articleDetail'
+import { balanceText, newTipKey } from '@/utils/articleDetail'
 import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { sendForm } from './formRequest'
 import { loadAd } from './forumData'
@@ -49,8 +50,8 @@ export interface TipAndBuyOptions {
   submit: FormSubmitter
   currencyName: string
   priceForReader(goods: Pick<Shop, 'price' | 'vipDiscount'>): number
-  /** The tip of `num` units. */
-  tipRequest(num: number): ReaderRequest
+  /** The tip of `num` units, under the key of the tip dialog it was chosen in. */
+  tipRequest(num: number, tipKey: string): ReaderRequest
   /** The purchase of `goods`. */
   buyRequest(goods: Shop): ReaderRequest
   /** The confirmation asked before buying, with the price this reader pays. */
@@ -64,16 +65,25 @@ export interface TipAndBuyOptions {
 /**
  * Tipping and buying a paid part, the same on the article and post screens: a tip needs an
  * amount chosen, a purchase asks first and names the reader's price, and both say what
- * happened and read the record again only once the server has agreed.
+ * happened and read the record again only once the server has agreed. Each opened tip dialog
+ * (`openTip`) gets a key of its own that every send from it carries, so a tip sent again after
+ * a lost answer charges once.
  */
 export function useTipAndBuy(options: TipAndBuyOptions) {
+  let tipKey = ''
+
+  function openTip(): void {
+    tipKey = newTipKey(urlSafeRandom)
+  }
+
   async function tip(num: number | null): Promise<void> {
     if (num === null) {
       void ui.toast('请选择打赏金额')
       return
     }
+    if (!tipKey) openTip()
     await options.submit.send({
-      ...options.tipRequest(num),
+      ...options.tipRequest(num, tipKey),
       method: 'POST',
       signIn: 'required',
       progress: '处理中...',
@@ -97,7 +107,7 @@ export function useTipAndBuy(options: TipAndBuyOptions) {
     })
   }
 
-  return { tip, buy }
+  return { openTip, tip, buy }
 }
 
 /**

@@ -33,7 +33,7 @@ export function editorRequests(handover: EditorHandover) {
       cid === 0 ? post<Pick<Article, 'cid' | 'status'>>('contentsAdd', fields, '保存失败') : post<Pick<Article, 'cid' | 'status'>>('contentsEdit', { ...fields, cid }, '保存失败'),
     post: (id: string) => post<ForumPostSource>('forumPostSource', { id }, '帖子加载失败'),
     savePost: (fields: RequestData, id: string | 0) =>
-      id === 0 ? post<{ id: number; status: number }>('forumPostAdd', fields, '发布失败') : post<{ id: number }>('forumPostEdit', { ...fields, id }, '保存失败'),
+      id === 0 ? post<{ id: number; status: number }>('forumPostAdd', fields, '发布失败') : post<{ id: number; status: number }>('forumPostEdit', { ...fields, id }, '保存失败'),
     async upload(file: File): Promise<Outcome<string>> {
       try {
         return { ok: true, data: await uploadToServer(file, { url: url('upload'), formData: { token: handover.token } }), message: '' }

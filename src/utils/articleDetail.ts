@@ -90,6 +90,11 @@ export function chosenTip(options: readonly TipOption[]): number | null {
   return options.find((option) => option.checked)?.num ?? null
 }
 
+/** A key for one opened tip dialog: a repeat send of the same tip charges once. */
+export function newTipKey(random: () => string): string {
+  return `tip-${random()}`
+}
+
 /** A balance as shown beside the tip dialog: "12.5 青藤币". */
 export function balanceText(assets: unknown, currencyName: string): string {
   const cents = amountCents(assets)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adminRoomPreview, badgeText, chatFormatDate, clipChatText, mergeMessages, noticeText, roomBadge, roomPreview, unreadTotal, type ChatMsg, type ChatRoom } from './chat'
+import { adminRoomPreview, badgeText, chatFormatDate, clipChatText, mergeMessages, noticeText, roomBadge, roomPreview, UNREAD_COUNTED_LIMIT, unreadTotal, type ChatMsg, type ChatRoom } from './chat'
 
 const ME = 7
 const OTHER = 9
@@ -38,6 +38,9 @@ describe('room previews and badges', () => {
     expect(roomBadge(shared, ME, 'centre')).toBe('99+')
     expect(roomBadge(shared, OTHER, 'centre')).toBe('')
     expect(roomBadge({ ...shared, unRead: 100 }, ME, 'rooms')).toBe('100')
+    // The server stops counting there: the room's own list says so rather than a number.
+    expect(roomBadge({ ...shared, unRead: UNREAD_COUNTED_LIMIT }, ME, 'rooms')).toBe('999+')
+    expect(roomBadge({ ...shared, unRead: UNREAD_COUNTED_LIMIT - 1 }, ME, 'rooms')).toBe('999')
     expect(roomBadge({ ...shared, isNew: 0 }, ME, 'rooms')).toBe('')
   })
 

@@ -70,6 +70,9 @@ export function badgeText(value: unknown, capped = false): string {
   return capped && number > 99 ? '99+' : String(number)
 }
 
+/** The server counts a room's unread messages up to here and no further: past it, it cannot say how many. */
+export const UNREAD_COUNTED_LIMIT = 1000
+
 export type PreviewPlace = 'centre' | 'groups' | 'rooms'
 
 export interface Preview {
@@ -108,7 +111,7 @@ export function roomBadge(room: ChatRoom, uid: number, place: PreviewPlace): str
   if (!last || typeof last !== 'object') return ''
   if (place === 'centre') return badgeText(Number(room.uid) === uid ? room.myUnRead : room.otherUnRead, true)
   if (Number(last.uid) === uid || !count(room.isNew)) return ''
-  return badgeText(room.unRead)
+  return count(room.unRead) >= UNREAD_COUNTED_LIMIT ? `${UNREAD_COUNTED_LIMIT - 1}+` : badgeText(room.unRead)
 }
 
 /** The centred line of a notice message, by room type and side. */

@@ -78,11 +78,6 @@ export function forumTipOptions(): ForumTip[] {
   return [1, 5, 10, 20, 50, 100].map((num) => ({ num, checked: num === 10, hot: num === 10 }))
 }
 
-/** A key for one opened tip dialog: a repeat send of the same tip charges once. */
-export function newTipKey(random: () => string): string {
-  return `tip-${random()}`
-}
-
 /** The in-app editor's title: "修改帖子", or "[name]-发布帖子". */
 export function inAppEditorTitle(type: unknown, sectionName: unknown): string {
   return type === 'edit' ? '修改帖子' : `[${String(sectionName ?? '')}]-发布帖子`

@@ -104,6 +104,28 @@ describe('the article screen', () => {
     expect(screen.wrapper.find('.rewards__total').text()).toBe('共50积分')
   })
 
+  it('sends one key from one tip dialog however often the tip is repeated, and a new one from the next dialog', async () => {
+    const server = campus(detail())
+    server.on('contentsReward', { code: 0, msg: '网络繁忙' })
+    const screen = await open()
+    const tipOnce = async () => {
+      await screen.wrapper.find('.tip-panel__confirm').trigger('click')
+      await flushPromises()
+    }
+    await screen.wrapper.find('[aria-label="打赏"]').trigger('click')
+    await flushPromises()
+    await tipOnce()
+    await tipOnce()
+    await screen.wrapper.find('.tip-panel__cancel').trigger('click')
+    await screen.wrapper.find('[aria-label="打赏"]').trigger('click')
+    await flushPromises()
+    await tipOnce()
+    const keys = server.calls('contentsReward').map((call) => call.fields.tipKey)
+    expect(keys[0]).toMatch(/^tip-[\w-]{8,}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('says a failed load, and never shows an article it did not get', async () => {
     fakeServer({ contentsInfo: offline(), getWallSet: offline(), adsList: offline(), commentsList: offline() })
     const screen = await open()
