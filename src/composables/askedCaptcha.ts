@@ -1,8 +1,8 @@
-import { replyMessage } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { ui } from '@/platform/ui'
 import { askedForCaptcha, CAPTCHA_EMPTY, isCaptchaRejected, useCaptcha, type Captcha, type CaptchaAnswer } from './captcha'
 import type { FormOutcome } from './formRequest'
+import { sayDone } from './submit'
 
 /**
  * A send that the server may answer with "the captcha, please" (`needCaptcha` 1): the dialog
@@ -40,7 +40,7 @@ export function useAskedCaptcha(): AskedCaptcha {
       if (outcome.ok) {
         captcha.hideModal()
         pending = null
-        if (accepted.done !== undefined) void ui.toast(replyMessage(outcome.reply, accepted.done))
+        sayDone(outcome.reply, accepted.done)
         accepted.onAccepted?.(outcome.reply)
         return
       }

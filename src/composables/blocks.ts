@@ -91,7 +91,7 @@ export async function liftBlock(id: number): Promise<boolean> {
       if (lifted && isBlockKind(lifted.kind)) forgetBlock(lifted.kind, lifted.target)
     },
   })
-  return outcome?.ok === true
+  return outcome.ok
 }
 
 /** What cards and lists read: the log and the tests of what it hides. */

@@ -1,11 +1,10 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { urlSafeRandom } from '@/platform/random'
 import { ui } from '@/platform/ui'
 import type { FormOutcome } from './formRequest'
-import { useSubmit, type SubmitGuard } from './submit'
+import { sayDone, useSubmit, type SubmitGuard } from './submit'
 
 /**
  * The captcha dialog's state and the one-action pattern in front of a protected
@@ -104,7 +103,7 @@ export function useCaptcha(submit: SubmitGuard = useSubmit()): Captcha {
         const outcome = await request.send({ captchaId: captchaId.value, verifyCode: answer })
         if (outcome.ok) {
           hideModal()
-          if (request.done !== undefined) void ui.toast(replyMessage(outcome.reply, request.done))
+          sayDone(outcome.reply, request.done)
           request.onAccepted?.(outcome.reply)
           return
         }

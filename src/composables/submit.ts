@@ -73,6 +73,11 @@ function askFirst(question: SendQuestion): Promise<boolean> {
 
 type Failure<T> = Extract<FormOutcome<T>, { ok: false }>
 
+/** A success said: the reply's own `msg`, else `done`; nothing when the screen gave no text. */
+export function sayDone(reply: ApiReply, done: string | undefined): void {
+  if (done !== undefined) void ui.toast(replyMessage(reply, done))
+}
+
 function sayFailure<T>(failure: Failure<T>, submission: Pick<FormSubmission<T>, 'toastFailure' | 'onFailure'>): void {
   const { toastFailure, onFailure } = submission
   const show = typeof toastFailure === 'function' ? toastFailure(failure) : toastFailure !== false
@@ -102,7 +107,7 @@ export async function sendAndSay<T = unknown>(submission: FormSubmission<T>): Pr
     if (progress) void ui.hideLoading()
   }
   if (outcome.ok) {
-    if (done !== undefined) void ui.toast(replyMessage(outcome.reply, done))
+    sayDone(outcome.reply, done)
     drop?.()
     await onSuccess?.(outcome.reply)
     if (leave) nav.navigateBack()
