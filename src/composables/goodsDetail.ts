@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { isOwnItem, signedInOrSay } from '@/platform/signIn'
+import { isOwnItem } from '@/platform/signIn'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { ui } from '@/platform/ui'
 import type { Shop } from '@/types/wire'
 import { goodsDetail, type GoodsDetail } from '@/utils/market'

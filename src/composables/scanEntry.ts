@@ -1,4 +1,4 @@
-import { signedInOrSay } from '@/platform/signIn'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { safeNavigateTo } from '@/platform/navigation'
 import { scanner } from '@/platform/scanner'
 import { ui } from '@/platform/ui'

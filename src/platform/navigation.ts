@@ -6,7 +6,7 @@ import { buildRoute, parseRoute } from '@/utils/route'
 import { systemBrowser } from './browser'
 import { system } from './system'
 import { ui } from './ui'
-import { signedInOrSay } from './signIn'
+import { signedInOrSay } from './signInFirst'
 
 /**
  * Moving between screens. Screens open each other by route only, and only to the

@@ -1,5 +1,4 @@
 import { deviceStorage, readJson, writeJson } from '@/platform/storage'
-import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 
 /**
@@ -56,13 +55,6 @@ export function isSignedIn(): boolean {
 
 /** "请先登录哦": an action that needs a user, tapped by a visitor. */
 export const SIGN_IN_FIRST = '请先登录哦'
-
-/** True for a signed-in user; a visitor is told `text` ("请先登录哦" unless given) instead. */
-export function signedInOrSay(text: string = SIGN_IN_FIRST): boolean {
-  if (isSignedIn()) return true
-  void ui.toast(text)
-  return false
-}
 
 /**
  * Writes both keys after a sign-in, an account switch or a QR sign-in. Refuses (and
