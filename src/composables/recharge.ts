@@ -169,10 +169,10 @@ export function useRecharge() {
       method: 'POST',
       signIn: 'required',
       progress: '充值中...',
+      done: '充值成功',
       fallback: '充值失败',
-      onSuccess: (reply) => {
+      onSuccess: () => {
         num.value = ''
-        void ui.toast(reply.msg || '充值成功')
       },
     })
   }

@@ -1,4 +1,5 @@
 import { isSignedIn } from '@/platform/signIn'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { safeNavigateTo } from '@/platform/navigation'
 import { scanner } from '@/platform/scanner'
 import { ui } from '@/platform/ui'
@@ -24,10 +25,7 @@ export async function scanAppCode(): Promise<void> {
   if (text === null) return
   const code = qrLoginCode(text)
   if (code) {
-    if (!isSignedIn()) {
-      void ui.toast('请先登录')
-      return
-    }
+    if (!signedInOrSay('请先登录')) return
     await safeNavigateTo('/pages/user/scan?code=' + code)
     return
   }

@@ -67,7 +67,7 @@ export function useTaskCentre() {
     if (route && storedToken()) void safeNavigateTo(route)
   }
 
-  /** Claims the row's reward; "领取成功" only when the server says so, else its `msg` or "领取失败". */
+  /** Claims the row's reward: on success the reply's `msg` or "领取成功", else its `msg` or "领取失败" (never a success). */
   async function claimReward(id: number): Promise<void> {
     if (!storedToken()) return
     await claims.send({
@@ -76,10 +76,10 @@ export function useTaskCentre() {
       method: 'POST',
       signIn: 'required',
       progress: '领取中',
+      done: CLAIM_OK,
       fallback: CLAIM_FAILED,
       onSuccess: () => {
         rows.value = rows.value.map((row) => (row.id === id ? { ...row, status: CLAIMED } : row))
-        void ui.toast(CLAIM_OK)
       },
     })
   }

@@ -3,7 +3,6 @@ import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { refreshStoredUser } from '@/platform/signIn'
 import { system } from '@/platform/system'
-import { ui } from '@/platform/ui'
 import type { AssetRecord, UserCounters, UserInfo, VipOffer, VipSettings } from '@/types/wire'
 import { latestReply } from '@/utils/latestReply'
 import { amountCents, amountText } from '@/utils/money'
@@ -93,20 +92,16 @@ export function useVipPurchase() {
   }
 
   async function buy(name: string, price: string, fields: Record<string, string | number>): Promise<void> {
-    if (submit.busy.value) return
-    const sure = await ui.confirm({ title: '确认购买', content: `确定花费 ${price} ${currencyName} 购买「${name}」吗？`, confirmText: '立即购买' })
-    if (!sure) return
     await submit.send<{ userinfo: UserInfo }>({
       url: API.vipBuy(),
       data: fields,
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认购买', content: `确定花费 ${price} ${currencyName} 购买「${name}」吗？`, confirmText: '立即购买' },
       progress: '购买中...',
+      done: '购买成功',
       fallback: '购买失败',
-      onSuccess: (reply) => {
-        refreshStoredUser(reply.data?.userinfo)
-        void ui.toast(reply.msg || '购买成功')
-      },
+      onSuccess: (reply) => refreshStoredUser(reply.data?.userinfo),
     })
   }
 

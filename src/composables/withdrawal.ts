@@ -58,10 +58,10 @@ export function useWithdraw() {
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
+      done: '提现申请已提交',
       fallback: '提现申请失败',
-      onSuccess: async (reply) => {
+      onSuccess: async () => {
         num.value = ''
-        void ui.toast(reply.msg || '提现申请已提交')
         // The balance shown drops by what the request holds.
         await load()
       },
@@ -142,8 +142,8 @@ export function usePayeeAccount() {
       method: 'POST',
       signIn: 'required',
       progress: '保存中...',
+      done: '保存成功',
       fallback: '保存失败',
-      onSuccess: (reply) => void ui.toast(reply.msg || '保存成功'),
     })
   }
 

@@ -40,7 +40,7 @@ describe('buying VIP', () => {
     const { screen, server } = await open(false)
     await screen.wrapper.findAll('.vip-offer')[1].find('button').trigger('click')
     await flushPromises()
-    expect(vi.mocked(ui.confirm).mock.calls[0][0].content).toBe('确定花费 80.5 青藤币 购买「<b>季度</b>」吗？')
+    expect(vi.mocked(ui.confirm).mock.calls[0][0]).toMatchObject({ content: '确定花费 80.5 青藤币 购买「<b>季度</b>」吗？' })
     expect(server.calls('vipBuy')).toHaveLength(0)
   })
 

@@ -39,7 +39,7 @@ describe('the task centre', () => {
   })
 
   it.each([
-    ['a success', { code: 1, msg: '操作成功' }, '领取成功', '已完成', '2/3'],
+    ['a success', { code: 1 }, '领取成功', '已完成', '2/3'],
     ['a refusal with its reason', { code: 0, msg: '该任务暂不可领取' }, '该任务暂不可领取', '领取奖励', '1/3'],
     ['a refusal without one', { code: 0 }, '领取失败', '领取奖励', '1/3'],
     ['a lost connection', offline(), '网络开小差了哦', '领取奖励', '1/3'],
