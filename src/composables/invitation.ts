@@ -1,12 +1,12 @@
-import QRCode from 'qrcode'
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { copyAndSay } from '@/platform/clipboard'
-import { posterOutput } from '@/platform/poster'
-import { ui } from '@/platform/ui'
+import { savePictureAndSay } from '@/platform/poster'
 import type { InvitedUser, InviteInfo } from '@/types/wire'
+import { qrPicture } from '@/utils/qrMatrix'
 import { sendForm } from './formRequest'
+import { useLoadedRecord } from './loadedRecord'
 import { usePagedList } from './pagedList'
 
 /**
@@ -17,32 +17,18 @@ import { usePagedList } from './pagedList'
 export function useInvitation() {
   const invitationCode = ref('')
   const codeImg = ref('')
-  const loaded = ref(false)
-  const error = ref('')
+  const { record, loaded, loadError: error, load: loadWith } = useLoadedRecord<InviteInfo>({ quiet: true })
 
   async function load(): Promise<void> {
-    const outcome = await sendForm<InviteInfo>(API.inviteInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
-    if (!outcome.ok || !outcome.reply.data?.invitationCode) {
-      loaded.value = true
-      error.value = outcome.ok ? LOAD_FAILED : outcome.message
-      return
-    }
-    error.value = ''
-    invitationCode.value = outcome.reply.data.invitationCode
-    codeImg.value = await QRCode.toDataURL(outcome.reply.data.url, { margin: 2, width: 480, errorCorrectionLevel: 'M' })
-    loaded.value = true
+    if (!(await loadWith(() => sendForm<InviteInfo>(API.inviteInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })))) return
+    invitationCode.value = record.value!.invitationCode
+    codeImg.value = await qrPicture(record.value!.url)
   }
 
   const copy = (code: string) => void copyAndSay(code)
 
   async function dtImg(): Promise<void> {
-    if (!codeImg.value) return
-    try {
-      await posterOutput.save(codeImg.value, `invitation-${invitationCode.value}.png`)
-      void ui.toast('图片已保存，快发给好友吧')
-    } catch {
-      void ui.toast('保存失败')
-    }
+    if (codeImg.value) await savePictureAndSay(codeImg.value, `invitation-${invitationCode.value}.png`, '图片已保存，快发给好友吧')
   }
 
   return { invitationCode, codeImg, loaded, error, load, copy, dtImg }

@@ -1,14 +1,14 @@
-import QRCode from 'qrcode'
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { LOAD_FAILED } from '@/api/net'
+import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { systemBrowser } from '@/platform/browser'
 import { copyAndSay } from '@/platform/clipboard'
-import { posterOutput } from '@/platform/poster'
+import { savePictureAndSay } from '@/platform/poster'
 import { ui } from '@/platform/ui'
 import type { AppInfo } from '@/types/appInfo'
 import type { RechargeInfo, RechargeOrder, RechargePackage } from '@/types/wire'
 import { parseAmount } from '@/utils/money'
+import { qrPicture } from '@/utils/qrMatrix'
 import { offeredMethods, type EpayType } from '@/utils/wallet'
 import { refreshAppInfo, storedAppInfo } from './appInfo'
 import { sendForm } from './formRequest'
@@ -25,10 +25,6 @@ export type RechargeDialog = '' | 'Epay' | 'payStatus'
 
 const AMOUNT_REFUSED = '请输入正确的充值金额'
 
-/** The payment link as a QR picture. */
-function qrPicture(url: string): Promise<string> {
-  return QRCode.toDataURL(url, { margin: 2, width: 480, errorCorrectionLevel: 'M' })
-}
 
 export function useRecharge() {
   const appInfo = ref<AppInfo | null>(storedAppInfo())
@@ -112,14 +108,11 @@ export function useRecharge() {
     return { num: num.value.trim() }
   }
 
-  /** Alipay or WeChat Pay: opens the order and shows its QR code. */
-  async function pay(): Promise<void> {
-    if (payType.value !== 0 && payType.value !== 1) return
-    const fields = orderFields(true)
-    if (!fields) return
+  /** Has the server open the order; `shown` gets it with its link's QR picture. */
+  async function openOrder(url: string, data: RequestData, shown: (order: RechargeOrder, picture: string) => void): Promise<void> {
     await submit.send<RechargeOrder>({
-      url: API.rechargePay(),
-      data: { payType: payType.value, ...fields },
+      url,
+      data,
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
@@ -127,9 +120,19 @@ export function useRecharge() {
       onSuccess: async (reply) => {
         if (!reply.data?.payUrl) return
         order.value = reply.data
-        codeImg.value = await qrPicture(reply.data.payUrl)
-        isToPay.value = 1
+        shown(reply.data, await qrPicture(reply.data.payUrl))
       },
+    })
+  }
+
+  /** Alipay or WeChat Pay: opens the order and shows its QR code. */
+  async function pay(): Promise<void> {
+    if (payType.value !== 0 && payType.value !== 1) return
+    const fields = orderFields(true)
+    if (!fields) return
+    await openOrder(API.rechargePay(), { payType: payType.value, ...fields }, (_, picture) => {
+      codeImg.value = picture
+      isToPay.value = 1
     })
   }
 
@@ -148,13 +151,7 @@ export function useRecharge() {
   const toWxpay = toAlipay
 
   async function dtImg(): Promise<void> {
-    if (!codeImg.value) return
-    try {
-      await posterOutput.save(codeImg.value, `recharge-${order.value?.outTradeNo ?? Date.now()}.png`)
-      void ui.toast('二维码已保存')
-    } catch {
-      void ui.toast('保存失败')
-    }
+    if (codeImg.value) await savePictureAndSay(codeImg.value, `recharge-${order.value?.outTradeNo ?? Date.now()}.png`, '二维码已保存')
   }
 
   async function tokenPay(): Promise<void> {
@@ -185,20 +182,10 @@ export function useRecharge() {
   async function toEpay(): Promise<void> {
     const fields = orderFields(false)
     if (!fields) return
-    await submit.send<RechargeOrder>({
-      url: API.rechargeEpay(),
-      data: { ePayType: ePayType.value, ...fields },
-      method: 'POST',
-      signIn: 'required',
-      progress: '提交中...',
-      fallback: '创建订单失败',
-      onSuccess: async (reply) => {
-        if (!reply.data?.payUrl) return
-        order.value = reply.data
-        ePayUrl.value = reply.data.payUrl
-        ePayCodeImg.value = await qrPicture(reply.data.payUrl)
-        modalName.value = 'Epay'
-      },
+    await openOrder(API.rechargeEpay(), { ePayType: ePayType.value, ...fields }, (opened, picture) => {
+      ePayUrl.value = opened.payUrl
+      ePayCodeImg.value = picture
+      modalName.value = 'Epay'
     })
   }
 

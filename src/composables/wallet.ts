@@ -8,6 +8,7 @@ import { latestReply } from '@/utils/latestReply'
 import { amountCents, amountText } from '@/utils/money'
 import { permanentVipPrice } from '@/utils/wallet'
 import { sendForm, type FormOutcome } from './formRequest'
+import { useLoadedRecord } from './loadedRecord'
 import { useFormSubmit } from './submit'
 
 /**
@@ -74,22 +75,11 @@ export function useWalletAccount() {
  * replaces the device's VIP fields.
  */
 export function useVipPurchase() {
-  const offer = shallowRef<VipOffer | null>(null)
-  const loaded = ref(false)
-  const error = ref('')
+  const { record: offer, loaded, loadError: error, load: loadWith } = useLoadedRecord<VipOffer>({ quiet: true })
   const submit = useFormSubmit()
   const currencyName = getCurrencyName()
 
-  async function load(): Promise<void> {
-    const outcome = await sendForm<VipOffer>(API.vipPackageList(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
-    loaded.value = true
-    if (!outcome.ok || !outcome.reply.data) {
-      error.value = outcome.ok ? LOAD_FAILED : outcome.message
-      return
-    }
-    error.value = ''
-    offer.value = outcome.reply.data
-  }
+  const load = () => loadWith(() => sendForm<VipOffer>(API.vipPackageList(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED }))
 
   async function buy(name: string, price: string, fields: Record<string, string | number>): Promise<void> {
     await submit.send<{ userinfo: UserInfo }>({

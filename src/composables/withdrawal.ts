@@ -1,10 +1,11 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import type { PayeeInfo, Withdrawal, WithdrawInfo } from '@/types/wire'
 import { sendForm } from './formRequest'
+import { useLoadedRecord } from './loadedRecord'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
 import { useUploadQueue } from './uploadQueue'
@@ -29,22 +30,10 @@ export function withdrawProblem(typed: string, minPay: number | null): string | 
 }
 
 export function useWithdraw() {
-  const info = shallowRef<WithdrawInfo | null>(null)
-  const loaded = ref(false)
-  const error = ref('')
+  const { record: info, loaded, loadError: error, load: loadWith } = useLoadedRecord<WithdrawInfo>({ quiet: true })
   const num = ref('')
   const submit = useFormSubmit()
-
-  async function load(): Promise<void> {
-    const outcome = await loadWithdrawInfo()
-    loaded.value = true
-    if (!outcome.ok || !outcome.reply.data) {
-      error.value = outcome.ok ? LOAD_FAILED : outcome.message
-      return
-    }
-    error.value = ''
-    info.value = outcome.reply.data
-  }
+  const load = () => loadWith(loadWithdrawInfo)
 
   async function userwithdraw(): Promise<void> {
     const problem = withdrawProblem(num.value, info.value?.minPay ?? null)
@@ -97,20 +86,13 @@ export function usePayeeAccount() {
   const info = ref('')
   const imgurl = ref('')
   const payList = shallowRef<{ name: string }[]>([])
-  const loaded = ref(false)
-  const error = ref('')
+  const { record, loaded, loadError: error, load: loadWith } = useLoadedRecord<PayeeInfo>({ quiet: true })
   const submit = useFormSubmit()
   const picture = useUploadQueue()
 
   async function load(): Promise<void> {
-    const outcome = await sendForm<PayeeInfo>(API.payeeInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
-    loaded.value = true
-    if (!outcome.ok || !outcome.reply.data) {
-      error.value = outcome.ok ? LOAD_FAILED : outcome.message
-      return
-    }
-    error.value = ''
-    const account = outcome.reply.data
+    if (!(await loadWith(() => sendForm<PayeeInfo>(API.payeeInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })))) return
+    const account = record.value!
     type.value = account.type
     realname.value = account.realname
     info.value = account.info
@@ -147,5 +129,5 @@ export function usePayeeAccount() {
     })
   }
 
-  return { type, realname, info, imgurl, payList, loaded, error, busy: submit.busy, uploading: picture.busy, load, upload, userEdit }
+  return { type, realname, info, imgurl, payList, loaded, error, ready: computed(() => record.value !== null), busy: submit.busy, uploading: picture.busy, load, upload, userEdit }
 }

@@ -3,6 +3,7 @@ import { posterLayout, type PosterContent, type PosterLayout, type PosterOp } fr
 import { qrMatrix } from '@/utils/qrMatrix'
 import { isNative } from './env'
 import { pictureFromDataUrl } from './dataAddress'
+import { ui } from './ui'
 
 /**
  * Draws the share poster on a canvas and hands the picture on: shared through the system's
@@ -151,4 +152,16 @@ export const posterOutput = {
     else download(dataUrl, name)
     return 'saved'
   },
+}
+
+/** Keeps a picture (a QR code to pay or to invite with) and says how it went: `done`, or "保存失败". */
+export async function savePictureAndSay(dataUrl: string, name: string, done: string): Promise<boolean> {
+  try {
+    await posterOutput.save(dataUrl, name)
+  } catch {
+    void ui.toast('保存失败')
+    return false
+  }
+  void ui.toast(done)
+  return true
 }
