@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Database } from './db'
-import { migrate, schemaVersions, type Migration } from './migrations'
+import { openCampusDatabase } from './app'
+import type { Database, Migration } from './serverModule'
+import { migrate, schemaVersions } from './migrations'
 import { modules } from './modules/index'
 
 const open: Database[] = []
@@ -125,14 +126,14 @@ describe('the server schema', () => {
       unnumbered.exec("INSERT INTO users (name, password_hash, created) VALUES ('old', '!', 1)")
       unnumbered.close()
 
-      const db = openDatabase(path)
+      const db = openCampusDatabase(path)
       open.push(db)
       expect(db.prepare('SELECT name FROM users').all()).toEqual([{ name: 'old' }])
       expect(Object.values(schemaVersions(db)).every((version) => version >= 1)).toBe(true)
       db.close()
       open.pop()
 
-      const again = openDatabase(path)
+      const again = openCampusDatabase(path)
       open.push(again)
       expect(migrate(again, modules)).toEqual([])
     } finally {

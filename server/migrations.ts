@@ -1,11 +1,4 @@
-import type { Database } from './db'
-
-/**
- * One step of a module's schema: SQL statements, or a function for what SQL alone cannot say
- * (filling a new column from old ones). A step runs once per database and is never edited
- * once released: a later change is a new step at the end of the list.
- */
-export type Migration = string | ((db: Database) => void)
+import type { Database, Migration } from './serverModule'
 
 export interface MigratingModule {
   /** The module's name, under which its version is recorded. */

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 import { migrate } from './migrations'
 import { modules } from './modules/index'
 

@@ -1,6 +1,6 @@
 import { nowSeconds } from './auth'
 import type { ServerClock } from './clock'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 import { Refusal } from './reply'
 
 /**

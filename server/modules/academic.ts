@@ -3,15 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerClock } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, parseForm, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { ok, Refusal } from '../reply'
 import { schoolFor } from '../fakes'
 import { seedSchoolStudents } from '../school/fake'
-import type { SchoolAccount, SchoolAnswer } from '../school/service'
+import { MAX_PASSWORD_LENGTH, MAX_STUDENT_ID_LENGTH, type SchoolAccount, type SchoolAnswer } from '../school/service'
 import { THROTTLE_WINDOW_SECONDS, TOO_MANY_TRIES } from '../throttle'
-import type { SeedContext } from './index'
 import { serverSecret } from '../secret'
 import { readSettings, writeSettings } from './settings'
 
@@ -51,8 +49,6 @@ CREATE TABLE IF NOT EXISTS academic_query_stamps (
 `,
 ]
 
-export const MAX_STUDENT_ID_LENGTH = 20
-export const MAX_PASSWORD_LENGTH = 30
 /** Failed school sign-ins a number, or an address, may have in the window before it waits. */
 export const MAX_NUMBER_FAILURES = 5
 export const MAX_ADDRESS_FAILURES = 20

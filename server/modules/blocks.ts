@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
+import type { Migration } from '../serverModule'
 import { fail, ok, page, Refusal } from '../reply'
 import { goneUser, userSummaries } from './people'
 

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { FORBIDDEN, isStaff, nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import { addressPath, avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
-import type { SeedContext } from './index'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
 
 /**

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { openDatabase } from '../db'
+import { createTestServer, openCampusDatabase } from '../app'
 import { DASHBOARD_TODOS, DASHBOARD_TOTALS, registerDashboardCount } from '../dashboard'
 import { FAKE_MAKER_VERSION, MAKER_VERSION_PATH } from '../makerSiteFake'
 import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
@@ -176,7 +175,7 @@ describe('the maker’s version page', () => {
   it('is answered on a demo or test campus only', async () => {
     const reply = await app.inject({ url: MAKER_VERSION_PATH })
     expect(reply.json()).toEqual(FAKE_MAKER_VERSION)
-    const real = createTestServer({ test: false, demo: false, db: openDatabase(':memory:'), adminPassword: 'longadmin2024' })
+    const real = createTestServer({ test: false, demo: false, db: openCampusDatabase(':memory:'), adminPassword: 'longadmin2024' })
     try {
       expect((await real.inject({ url: MAKER_VERSION_PATH })).statusCode).toBe(404)
     } finally {

@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { ForumPost } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField } from '../http'
-import type { Migration } from '../migrations'
 import { pictureList, posterSvg, savePicture } from '../pictures'
 import { ok } from '../reply'
-import type { SeedContext } from './index'
 import { goneUser, userSummaries } from './people'
 
 /** Forum sections under their categories, their moderators, and the posts in them. */

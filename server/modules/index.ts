@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import type { Migration } from '../migrations'
+import type { NamedModule, ServerModule } from '../serverModule'
 import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
@@ -45,32 +42,6 @@ import * as timetable from './timetable'
 import * as uploads from './uploads'
 import * as users from './users'
 import * as wallet from './wallet'
-
-/** What a seed step is told about the server it fills. */
-export interface SeedContext {
-  appKey: string
-  demo: boolean
-  /** Where seeded pictures are written (served at `/uploads/<name>`). */
-  uploadDir: string
-}
-
-/**
- * One record kind of the server: its tables (`migrations`, numbered steps of which each
- * database records how many it has had), its endpoints (`register`) and, optionally, its
- * demo rows (`seed`, run once on an empty database after the accounts exist).
- *
- * The first step of each module keeps `IF NOT EXISTS`: databases made before the steps were
- * numbered already hold those tables, and take it as their version 1. Every later change of a
- * table is a new step at the end of its module's list (`ALTER TABLE …`), never an edit of an
- * earlier one.
- */
-export interface ServerModule {
-  migrations: readonly Migration[]
-  register(app: FastifyInstance, ctx: ServerContext): void
-  seed?(db: Database, ctx: SeedContext): void
-}
-
-export type NamedModule = ServerModule & { name: string }
 
 /**
  * Every module by the name its schema version is recorded under, in the order their tables

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserJson } from '../../src/types/wire'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
 import { ok } from '../reply'
 import { SUMMARY_COLUMNS, userSummary, type SummaryRow } from './users'
 

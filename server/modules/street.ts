@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { StreetShop } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import type { SeedContext } from './index'
 
 /**
  * Campus stalls and their check-ins: one check-in per user, stall and campus day. A stall's

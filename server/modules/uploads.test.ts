@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, createTestServer } from '../app'
-import { openDatabase } from '../db'
+import { buildServer, createTestServer, openCampusDatabase } from '../app'
 import { tokenFor } from '../testSupport'
 import { MAX_UPLOAD_BYTES, UPLOAD_BRAKE, UPLOAD_QUOTA_USED, UPLOADING_TOO_FAST } from './uploads'
 
@@ -262,7 +261,7 @@ describe('the upload folder at start', () => {
   it('loses the files no row records, and keeps the rest', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qt-sweep-'))
     try {
-      const db = openDatabase(join(dir, 'campus.sqlite'))
+      const db = openCampusDatabase(join(dir, 'campus.sqlite'))
       const first = buildServer({ db, log: () => {} })
       await first.close()
       const uploads = join(dir, 'uploads')

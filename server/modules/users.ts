@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type GroupKey, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import type { Migration } from '../migrations'
+import type { Database, Migration } from '../serverModule'
 import { publicUrl } from '../pictures'
 
 export const migrations: readonly Migration[] = [

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import type { Migration } from '../migrations'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { Refusal } from '../reply'
-import type { SeedContext } from './index'
 
 /**
  * Balances in the app currency and their log. Amounts are whole cents in the database and
