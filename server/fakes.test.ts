@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, createTestServer, openCampusDatabase } from './app'
 import { fakeRoutes, FAKE_PATHS } from './fakes'
 import { SOCIAL_UNSUPPORTED } from './modules/accounts'
-import { postForm, tokenFor } from './testSupport'
+import { postForm, tokenFor } from './test/campus'
 
 const servers: FastifyInstance[] = []
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, openCampusDatabase, type ServerOptions } from './app'
 import type { Database } from './serverModule'
 import { DEMO_ACCOUNTS } from './seed'
-import { postForm } from './testSupport'
+import { postForm } from './test/campus'
 
 const started: FastifyInstance[] = []
 afterEach(async () => {

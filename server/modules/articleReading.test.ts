@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { campusHelpers, solvedCaptcha, tokenFor } from '../test/campus'
 import { approveComment, MAX_COMMENT, vipPriceCents } from './articleReading'
 
 let app: FastifyInstance
@@ -15,13 +15,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => one<{ uid: number }>('SELECT uid FROM users WHERE name = ?', name).uid
+const { db, one, uidOf, assets, setAssets, call } = campusHelpers(() => app)
 const cidOf = (title: string) => one<{ cid: number }>('SELECT cid FROM articles WHERE title = ?', title).cid
-const assets = (name: string) => one<{ assets: number }>('SELECT assets FROM users WHERE name = ?', name).assets
-const setAssets = (name: string, cents: number) => db().prepare('UPDATE users SET assets = ? WHERE name = ?').run(cents, name)
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
 
 const PAID = '暑期实习投递经验分享'
 const goodsOf = (cid: number) => one<{ id: number; price: number }>('SELECT id, price_cents AS price FROM goods WHERE cid = ?', cid)

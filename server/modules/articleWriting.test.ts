@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { campusHelpers } from '../test/campus'
 import { bodyPictures, midList } from './articleWriting'
 
 let app: FastifyInstance
@@ -15,11 +15,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
+const { db, one, call, as } = campusHelpers(() => app)
 const midOf = (slug: string) => one<{ mid: number }>('SELECT mid FROM metas WHERE slug = ?', slug).mid
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
-const as = (name: string) => ({ token: tokenFor(app, name) })
 
 const article = () => ({ title: '新学期的图书馆', text: '<p>自习室<img src="/uploads/a.png"></p>', category: String(midOf('news')), tags: `[{"mid":${midOf('library')},"name":"图书馆"}]` })
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
+import { campusHelpers } from '../test/campus'
 
 let app: FastifyInstance
 
@@ -14,10 +14,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
-const uidOf = (name: string) => demoUid(app, name)
-const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
-const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
+const { db, uidOf, call, as } = campusHelpers(() => app)
 const banOf = (uid: number) => db().prepare('SELECT bantime, by_uid, lifted_by, lifted FROM user_bans WHERE uid = ?').get(uid) as { bantime: number; by_uid: number; lifted_by: number; lifted: number }
 const now = () => Math.floor(Date.now() / 1000)
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, createTestServer, openCampusDatabase } from '../app'
-import { postForm, solvedCaptcha } from '../testSupport'
+import { postForm, solvedCaptcha } from '../test/campus'
 import { CAPTCHA_ALPHABET, CAPTCHA_REJECTED, captchaSvg, checkCaptcha } from './captcha'
 
 let app: FastifyInstance

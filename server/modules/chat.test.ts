@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
 import { SENDING_TOO_FAST } from '../throttle'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor, uidOf } from '../test/campus'
 import { CHAT_SEND_BRAKE, MAX_UNREAD_COUNTED } from './chat'
 
 let app: FastifyInstance
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await app.ready()
   for (const name of NAMES) {
     tokens[name] = tokenFor(app, name)
-    uids[name] = (app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+    uids[name] = uidOf(app, name)
   }
 })
 afterEach(async () => {

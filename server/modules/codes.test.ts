@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, createTestServer, openCampusDatabase } from '../app'
 import { serverSecret } from '../secret'
-import { postForm, solvedCaptcha } from '../testSupport'
+import { postForm, solvedCaptcha } from '../test/campus'
 import { CODE_EXPIRED, consumeCode, deliverCode, issueCode, TOO_SOON, WRONG_CODE } from './codes'
 
 let app: FastifyInstance

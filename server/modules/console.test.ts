@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, openCampusDatabase } from '../app'
 import { DASHBOARD_TODOS, DASHBOARD_TOTALS, registerDashboardCount } from '../dashboard'
 import { FAKE_MAKER_VERSION, MAKER_VERSION_PATH } from '../makerSiteFake'
-import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
+import { campusHelpers } from '../test/campus'
 import { deleteAccount, deletedName } from './console'
 import { insertUser } from './users'
 
@@ -18,11 +18,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => demoUid(app, name)
-const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
-const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
+const { db, one, uidOf, call, as } = campusHelpers(() => app)
 const now = () => Math.floor(Date.now() / 1000)
 
 let seq = 0

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { migrate } from '../migrations'
-import { databaseBefore, postForm, tokenFor } from '../testSupport'
+import { campusHelpers, databaseBefore, tokenFor } from '../test/campus'
 import { modules } from './index'
 
 let app: FastifyInstance
@@ -16,10 +16,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => one<{ uid: number }>('SELECT uid FROM users WHERE name = ?', name).uid
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json() as { code: number; msg: string; data: any }
+const { db, one, uidOf, call } = campusHelpers(() => app)
 const now = () => Math.floor(Date.now() / 1000)
 
 let seq = 0

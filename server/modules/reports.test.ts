@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
+import { campusHelpers } from '../test/campus'
 
 let app: FastifyInstance
 
@@ -14,10 +14,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
-const uidOf = (name: string) => demoUid(app, name)
-const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
-const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
+const { db, uidOf, call, as } = campusHelpers(() => app)
 
 function report(title = '被举报的文章'): number {
   return Number(

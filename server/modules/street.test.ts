@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor, uidOf } from '../test/campus'
 import { campusDay } from './street'
 
 let app: FastifyInstance
@@ -70,7 +70,7 @@ describe('checking in', () => {
   it('gives the return rate as visitors on two days or more over visitors', async () => {
     const db = app.campus.db
     const shop = Number(db.prepare("INSERT INTO street_shops (name, created) VALUES ('<b>新摊</b>', 0)").run().lastInsertRowid)
-    const [a, b] = ['student', 'vip'].map((name) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid)
+    const [a, b] = ['student', 'vip'].map((name) => uidOf(app, name))
     for (const [uid, day] of [[a, '2027-01-01'], [a, '2027-01-02'], [b, '2027-01-02']] as const) {
       db.prepare('INSERT INTO street_checkins (shop_id, uid, day, created) VALUES (?, ?, ?, 0)').run(shop, uid, day)
     }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, createTestServer, openCampusDatabase } from '../app'
-import { tokenFor } from '../testSupport'
+import { tokenFor } from '../test/campus'
 import { MAX_UPLOAD_BYTES, UPLOAD_BRAKE, UPLOAD_QUOTA_USED, UPLOADING_TOO_FAST } from './uploads'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')

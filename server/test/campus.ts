@@ -1,8 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from './serverModule'
-import { migrate } from './migrations'
-import { modules } from './modules/index'
+import { migrate } from '../migrations'
+import { modules } from '../modules/index'
+import type { Database } from '../serverModule'
+
+/**
+ * The helpers of the server's unit tests: a demo account signed in, a form posted as the app
+ * posts it, a captcha solved, a database as an older server left it. `campusHelpers` binds the
+ * everyday ones to the test server a file keeps.
+ */
 
 /** Signs a demo account in directly and gives its token (unit tests only). */
 export function tokenFor(app: FastifyInstance, name: string): string {
@@ -23,9 +29,18 @@ export function postForm(app: FastifyInstance, name: string, fields: Record<stri
   return app.inject({ method: 'POST', url: `/api/${name}`, headers: FORM, payload: new URLSearchParams(fields).toString(), remoteAddress })
 }
 
+/** A reply of the API as a test reads it. */
+export interface ApiAnswer {
+  code: number
+  msg: string
+  data: any
+  /** What a few answers carry beside `data` (a list's `total`). */
+  [field: string]: unknown
+}
+
 /** POSTs form fields to `/api/<name>` and gives the reply's JSON. */
-export async function callApi(app: FastifyInstance, name: string, fields: Record<string, string>) {
-  return (await postForm(app, name, fields)).json() as { code: number; msg: string; data: any }
+export async function callApi(app: FastifyInstance, name: string, fields: Record<string, string>): Promise<ApiAnswer> {
+  return (await postForm(app, name, fields)).json() as ApiAnswer
 }
 
 /** The fields of a call made as the demo account `name`: its token beside the others. */
@@ -61,4 +76,29 @@ export function databaseBefore(module: string, steps: number): Database {
   db.pragma('foreign_keys = ON')
   migrate(db, modules.map(({ name, migrations }) => ({ name, migrations: name === module ? migrations.slice(0, steps) : migrations })))
   return db
+}
+
+/**
+ * The everyday helpers bound to the server a test file keeps (`current` gives it, so a server
+ * made anew before each test is the one they use).
+ */
+export function campusHelpers(current: () => FastifyInstance) {
+  const db = () => current().campus.db
+  const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
+  return {
+    db,
+    /** The first row of a query, typed as the test expects it. */
+    one,
+    uidOf: (name: string) => uidOf(current(), name),
+    /** A fresh token of the demo account. */
+    token: (name: string) => tokenFor(current(), name),
+    /** The fields of a call as that demo account. */
+    as: (name: string, fields: Record<string, string> = {}) => signedInFields(current(), name, fields),
+    call: (name: string, fields: Record<string, string>) => callApi(current(), name, fields),
+    /** An account's balance, in cents. */
+    assets: (name: string) => one<{ assets: number }>('SELECT assets FROM users WHERE name = ?', name).assets,
+    setAssets: (name: string, cents: number) => {
+      db().prepare('UPDATE users SET assets = ? WHERE name = ?').run(cents, name)
+    },
+  }
 }
