@@ -73,16 +73,23 @@ export function intField(fields: Fields, name: string, fallback: number): number
   return Number.isSafeInteger(value) ? value : fallback
 }
 
-/** A record sent as JSON text (`params`, `searchParams`); missing or malformed gives {}. */
-export function jsonField(fields: Fields, name: string): Record<string, unknown> {
+/**
+ * A record sent as JSON text (`params`, `searchParams`); missing or malformed gives {}, or,
+ * with `required`, a refusal saying so (a form whose record did not come through changes nothing).
+ */
+export function jsonField(fields: Fields, name: string, options: { required?: boolean } = {}): Record<string, unknown> {
   const text = fields[name]
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-  } catch {
-    return {}
+  let value: unknown = null
+  if (text) {
+    try {
+      value = JSON.parse(text)
+    } catch {
+      value = null
+    }
   }
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+  if (options.required) throw new Refusal('提交的数据格式错误')
+  return {}
 }
 
 /** `page` (from 1) and `limit` of a list request, kept within bounds, with the row offset. */

@@ -33,3 +33,14 @@ export function vipPriceCents(priceCents: number, vipDiscount: unknown): number 
 export function unitsOf(cents: number): number {
   return cents / 100
 }
+
+/**
+ * An amount sent by a form (the typed text, or a number) in hundredths: plain digits with at
+ * most two decimals; null for anything else (a sign, an exponent, a third decimal, words).
+ */
+export function centsOf(value: unknown): number | null {
+  const decimal = decimalOf(value)
+  if (!decimal || decimal.scale > 2) return null
+  const cents = decimal.digits * 10n ** BigInt(2 - decimal.scale)
+  return cents <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(cents) : null
+}

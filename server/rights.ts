@@ -192,6 +192,22 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   auditShop: { who: STAFF },
   shopDelete: { who: ADMINISTRATORS },
 
+  // the second-hand market: browsing is open; collecting, publishing and taking off sale need a user
+  // (owner or staff checked inside); the review filter of fleaList is the staff's
+  shopTypeList: anyone,
+  fleaDeliveryPointList: anyone,
+  fleaList: anyone,
+  fleaDetail: anyone,
+  fleaCollect: signedIn,
+  fleaOffShelf: signedIn,
+  addFlea: signedIn,
+  editFlea: signedIn,
+
+  // the campus credit score: one's own score and log, anyone's score beside their goods
+  fleaCreditMyScore: signedIn,
+  fleaCreditLog: signedIn,
+  fleaCreditUserScore: anyone,
+
   // files
   upload: { ...signedIn, probe: 'file' },
 

@@ -238,7 +238,7 @@ function rewardRows(db: Database, cid: number, limit: number, offset: number, or
 export function articleDetail(db: Database, cid: number, viewer: User | null, origin: string): ArticleDetail {
   const row = readableArticle(db, cid, viewer)
   const article = articleRecord(row, articleMetas(db, [cid]).get(cid) ?? [], origin)
-  const shops = db.prepare('SELECT * FROM goods WHERE cid = ? AND status = 1 ORDER BY id').all(cid) as ShopRow[]
+  const shops = db.prepare('SELECT * FROM goods WHERE cid = ? AND status = 1 AND deleted = 0 ORDER BY id').all(cid) as ShopRow[]
   const flag = (table: string) => (viewer && db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND cid = ?`).get(viewer.uid, cid) ? 1 : 0)
   const isBuy = viewer ? (hasBought(db, viewer.uid, cid) ? 1 : 0) : 0
   const mayRead = isBuy === 1 || viewer?.uid === row.authorId || viewer?.group_key === 'administrator'
@@ -279,7 +279,7 @@ export function rewardArticle(db: Database, tipper: User, cid: number, units: nu
 /** Buys an article's paid part through one of its goods; a second purchase charges nothing. Gives the cents charged. */
 export function buyArticleGoods(db: Database, buyer: User, shopId: number): number {
   return db.transaction(() => {
-    const shop = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(shopId) as ShopRow | undefined
+    const shop = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1 AND deleted = 0').get(shopId) as ShopRow | undefined
     if (!shop || shop.cid <= 0 || shop.uid === null) throw new Refusal('商品不存在')
     const seller = shop.uid
     const article = publishedArticle(db, shop.cid)
@@ -595,7 +595,7 @@ const TIPPERS = ['vip', 'editor', 'moderator', 'admin', 'vip', 'editor', 'modera
 export function seed(db: Database, ctx: SeedContext): void {
   if (!ctx.demo) return
   const uid = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
-  const article = (title: string) => db.prepare('SELECT cid, authorId FROM articles WHERE title = ?').get(title) as { cid: number; authorId: number } | undefined
+  const article = (title: string) => db.prepare('SELECT cid, authorId, created FROM articles WHERE title = ?').get(title) as { cid: number; authorId: number; created: number } | undefined
   const now = nowSeconds()
   GOODS.forEach((goods, index) => {
     const target = article(goods.article)
@@ -603,7 +603,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     const imgurl = savePicture(db, ctx.uploadDir, `article-goods-${index + 1}.svg`, posterSvg({ width: 400, height: 400, hue: goods.hue, title: goods.title.slice(0, 6) }), target.authorId)
     db.prepare(
       'INSERT INTO goods (uid, title, type, price_cents, vipDiscount, imgurl, value, isMd, cid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(target.authorId, goods.title, goods.type, goods.price, goods.vipDiscount, imgurl, goods.value, goods.isMd ? 1 : 0, target.cid, now)
+    ).run(target.authorId, goods.title, goods.type, goods.price, goods.vipDiscount, imgurl, goods.value, goods.isMd ? 1 : 0, target.cid, target.created)
   })
 
   // The notice at the top of the home tab has been tipped seven times and has a few comments.

@@ -305,7 +305,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsShopChoices',
     ({ user }) => {
-      const rows = ctx.db.prepare("SELECT id, title, cid FROM goods WHERE uid = ? AND status = 1 AND pid IS NULL ORDER BY id DESC LIMIT 100").all(user.uid)
+      const rows = ctx.db.prepare("SELECT id, title, cid FROM goods WHERE uid = ? AND status = 1 AND deleted = 0 AND pid IS NULL ORDER BY id DESC LIMIT 100").all(user.uid)
       return ok(rows, '获取成功')
     },
     { auth: 'user', methods: ['POST'] },

@@ -16,7 +16,9 @@ import * as codes from './codes'
 import * as adminConsole from './console'
 import * as contacts from './contacts'
 import * as content from './content'
+import * as credit from './credit'
 import * as filecabinet from './filecabinet'
+import * as flea from './flea'
 import * as gpt from './gpt'
 import * as gptAdmin from './gptAdmin'
 import * as follows from './follows'
@@ -51,7 +53,7 @@ import * as wallet from './wallet'
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, shop, forum, forumReading, space, spaceItems,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, forumReading, space, spaceItems,
   gpt, chat, schoolFake,
   forumAdmin, spaceModeration,
   timetable,

@@ -31,6 +31,8 @@ const SETTINGS = {
   scoreQueryInterval: 'int',
   classroomQueryInterval: 'int',
   calendarQueryInterval: 'int',
+  /** New and edited market goods wait for review before they go on sale. */
+  marketReview: 'flag',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
@@ -48,6 +50,7 @@ const DEFAULTS: Settings = {
   scoreQueryInterval: 60,
   classroomQueryInterval: 60,
   calendarQueryInterval: 60,
+  marketReview: 1,
 }
 
 export const migrations: readonly Migration[] = [

@@ -9,6 +9,7 @@ import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 import { bodyFor } from './forumReading'
 import { goneUser, userSummaries } from './people'
+import { goodsCover } from './shop'
 
 /**
  * The personal feed: pictures, videos, forwards and shared articles, posts and goods. A
@@ -102,10 +103,10 @@ export function spaceRecords(db: Database, rows: readonly SpaceRow[], viewer: Us
         ? { id: post.id, title: post.title, text: bodyFor(db, post, viewer).replace(/<[^>]*>/g, '').slice(0, 120), images: pictureList(post.images, origin) }
         : { id: 0, title: '', text: '', images: [] }
     } else if (row.type === SPACE_TYPES.goods) {
-      const goods = db.prepare('SELECT id, title, imgurl, price_cents, num FROM goods WHERE id = ? AND status = 1').get(row.toid) as
+      const goods = db.prepare('SELECT id, title, imgurl, price_cents, num FROM goods WHERE id = ? AND status = 1 AND deleted = 0').get(row.toid) as
         | { id: number; title: string; imgurl: string; price_cents: number; num: number }
         | undefined
-      record.shopJson = goods ? { id: goods.id, title: goods.title, imgurl: publicUrl(origin, goods.imgurl), price: unitsOf(goods.price_cents), num: goods.num } : { id: 0, title: '', imgurl: '', price: 0, num: 0 }
+      record.shopJson = goods ? { id: goods.id, title: goods.title, imgurl: goodsCover(origin, goods.imgurl), price: unitsOf(goods.price_cents), num: goods.num } : { id: 0, title: '', imgurl: '', price: 0, num: 0 }
     } else if (row.type === SPACE_TYPES.forward) {
       const forwarded = depth === 0 ? (db.prepare('SELECT * FROM spaces WHERE id = ? AND status = 1 AND onlyMe = 0').get(row.toid) as SpaceRow | undefined) : undefined
       const inner = forwarded ? spaceRecords(db, [forwarded], viewer, origin, depth + 1)[0] : null

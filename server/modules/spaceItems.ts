@@ -57,16 +57,17 @@ function visibleRow(db: Database, id: number, user: User | null): SpaceRow {
 
 /**
  * The stored path of an address naming one of our own uploads of the kind asked for
- * (pictures, or an MP4 video); null for anything else: outside addresses, device paths, other files.
+ * (pictures, or an MP4 video); null for anything else: outside addresses, device paths, other
+ * files, and, with `uploader`, files someone else uploaded.
  */
-export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video'): string | null {
+export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video', uploader?: number): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null
   const path = addressPath(url)
   if (path === null || !path.startsWith(UPLOAD_PREFIX)) return null
   const name = path.slice(UPLOAD_PREFIX.length)
   if (!/^[A-Za-z0-9][A-Za-z0-9.-]*$/.test(name)) return null
-  const row = db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined
-  if (!row) return null
+  const row = db.prepare('SELECT mime, uid FROM uploads WHERE name = ?').get(name) as { mime: string; uid: number | null } | undefined
+  if (!row || (uploader !== undefined && row.uid !== uploader)) return null
   const fits = kind === 'video' ? row.mime === 'video/mp4' : row.mime.startsWith('image/')
   return fits ? path : null
 }
@@ -107,7 +108,7 @@ function shareableTarget(db: Database, type: number, toid: number, user: User | 
   if (toid <= 0) return false
   if (type === SPACE_TYPES.article) return !!db.prepare("SELECT 1 FROM articles WHERE cid = ? AND status = 'publish'").get(toid)
   if (type === SPACE_TYPES.post) return !!db.prepare('SELECT 1 FROM posts WHERE id = ? AND status = 1').get(toid)
-  if (type === SPACE_TYPES.goods) return !!db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(toid)
+  if (type === SPACE_TYPES.goods) return !!db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1 AND deleted = 0').get(toid)
   if (type === SPACE_TYPES.forward) {
     const row = rowOf(db, toid)
     // A private item is forwarded by nobody: the forward would show it to others.

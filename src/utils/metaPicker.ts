@@ -9,7 +9,7 @@ import type { Meta } from '@/types/wire'
 export const CHOSEN_CATEGORIES_KEY = 'chosenCategories'
 export const CHOSEN_TAGS_KEY = 'chosenTags'
 
-export const NO_PHOTO = '/static/noPhoto.svg'
+export { NO_PHOTO } from './placeholders'
 
 export type MarkedMeta = Omit<Meta, 'subList'> & { active: number; subList?: MarkedMeta[] }
 

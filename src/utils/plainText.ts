@@ -26,6 +26,11 @@ export function replaceSpecialChar(text: unknown): string {
     .replaceAll('&nbsp;', ' ')
 }
 
+/** Plain text made safe to place inside HTML: the characters that start markup or end an attribute become entities. */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
 const graphemes: Intl.Segmenter | null =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
 

@@ -1,5 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { mayHoldEmoticon, splitEmoticons, type Emoticon } from './emoticons'
+import { escapeHtml } from './plainText'
 
 /**
  * The one path from stored or server HTML to the screen. Everything shown through the
@@ -155,9 +156,6 @@ function purifier(): DOMPurify {
   return purify
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-}
 
 /**
  * Sanitised HTML of any stored or received text. Where no DOM is available the
@@ -167,7 +165,7 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string') return typeof html === 'number' ? String(html) : ''
   if (html === '') return ''
   const purify = purifier()
-  if (!purify.isSupported) return escapeText(html)
+  if (!purify.isSupported) return escapeHtml(html)
   return purify.sanitize(html)
 }
 
@@ -217,7 +215,7 @@ export function markHtml(text: unknown): string {
   const purify = purifier()
   if (!purify.isSupported) {
     // No DOM: everything is escaped text, so the codes are the only markup added.
-    return splitEmoticons(escapeText(html))
+    return splitEmoticons(escapeHtml(html))
       .map((piece) => ('emoticon' in piece ? `<img class="emoticon" src="/${piece.emoticon.icon}" alt="${piece.emoticon.name}">` : piece.text))
       .join('')
   }

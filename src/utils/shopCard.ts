@@ -1,3 +1,4 @@
+import { mediaAddress } from './mediaAddress'
 import { amountCents, amountText, vipPrice, wholeUnits } from './money'
 
 /** What the goods card shows of a goods record. */
@@ -36,18 +37,28 @@ export function wholePriceText(price: unknown): string {
   return String(cents === null ? 0 : wholeUnits(cents))
 }
 
-/** The first picture of goods whose `imgurl` came as a list (JSON text or comma-joined). */
-export function firstPicture(imgurl: unknown): string {
-  if (Array.isArray(imgurl)) return typeof imgurl[0] === 'string' ? imgurl[0] : ''
-  if (typeof imgurl !== 'string') return ''
-  const text = imgurl.trim()
-  if (text.startsWith('[')) {
+/**
+ * Every picture of goods, in order, as addresses fit to show: `imgurl` as a list, as JSON
+ * text of a list, as comma-joined addresses or as one address. Anything not http(s) or of
+ * our own origin (a device path, `javascript:`) is left out.
+ */
+export function goodsPictures(imgurl: unknown): string[] {
+  let list: unknown[]
+  if (Array.isArray(imgurl)) list = imgurl
+  else if (typeof imgurl !== 'string' || imgurl.trim() === '') return []
+  else {
+    const text = imgurl.trim()
     try {
-      const list: unknown = JSON.parse(text)
-      return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+      const parsed: unknown = JSON.parse(text)
+      list = Array.isArray(parsed) ? parsed : typeof parsed === 'string' ? [parsed] : []
     } catch {
-      return ''
+      list = text.split(',')
     }
   }
-  return text.split(',')[0]?.trim() ?? ''
+  return list.map(mediaAddress).filter((address) => address !== '')
+}
+
+/** The first picture of goods whose `imgurl` came as a list (JSON text or comma-joined) or as one address. */
+export function firstPicture(imgurl: unknown): string {
+  return goodsPictures(imgurl)[0] ?? ''
 }

@@ -1,10 +1,10 @@
+import { NO_PHOTO } from './placeholders'
+
 /** What the stall screens compute from a stall record. */
 
-export type RankType = 'checkin' | 'return'
+export { NO_AVATAR, NO_PHOTO } from './placeholders'
 
-/** The placeholder of a stall without a cover. */
-export const NO_PHOTO = '/static/noPhoto.svg'
-export const NO_AVATAR = '/static/annoymous_avatar.svg'
+export type RankType = 'checkin' | 'return'
 
 /** A return rate (a fraction, as a number or as text) as a percentage with one decimal, without "%"; "0" when there is none. */
 export function formatReturnRate(rate: unknown): string {

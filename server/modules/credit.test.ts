@@ -1,0 +1,93 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer } from '../app'
+import { tokenFor } from '../test/campus'
+import { canTrade, changeCredit, creditOf, TRADING, type TradeAction, type TradingStatus } from './credit'
+import { insertUser } from './users'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = createTestServer()
+  await app.ready()
+})
+
+afterEach(async () => {
+  await app.close()
+})
+
+const db = () => app.campus.db
+let newcomers = 0
+const newcomer = () => insertUser(db(), { name: `newcomer${++newcomers}`, passwordHash: '!', screenName: '新同学' })
+const logOf = (uid: number) => db().prepare('SELECT change, score, reason FROM credit_log WHERE uid = ? ORDER BY id').all(uid)
+const setStatus = (uid: number, status: TradingStatus) =>
+  db().prepare('INSERT INTO credit_accounts (uid, score, fleaStatus, updated) VALUES (?, 100, ?, 0) ON CONFLICT (uid) DO UPDATE SET fleaStatus = excluded.fleaStatus').run(uid, status)
+
+describe('changing a score', () => {
+  it('starts from 100, stays within 0–100, and logs the points that really moved', () => {
+    const uid = newcomer()
+    expect(creditOf(db(), uid)).toEqual({ creditScore: 100, fleaStatus: 0 })
+    expect(changeCredit(db(), uid, 5, '好评')).toEqual({ creditScore: 100, fleaStatus: 0 })
+    expect(changeCredit(db(), uid, -41, '违约')).toEqual({ creditScore: 59, fleaStatus: TRADING.limited })
+    expect(changeCredit(db(), uid, 1, '完成交易')).toEqual({ creditScore: 60, fleaStatus: TRADING.normal })
+    expect(changeCredit(db(), uid, -500, '严重违规')).toEqual({ creditScore: 0, fleaStatus: TRADING.limited })
+    expect(logOf(uid)).toEqual([
+      { change: 0, score: 100, reason: '好评' },
+      { change: -41, score: 59, reason: '违约' },
+      { change: 1, score: 60, reason: '完成交易' },
+      { change: -60, score: 0, reason: '严重违规' },
+    ])
+  })
+
+  it('leaves a suspension or ban set by an administrator in place whatever the score', () => {
+    for (const status of [TRADING.suspended, TRADING.banned]) {
+      const uid = newcomer()
+      setStatus(uid, status)
+      expect(changeCredit(db(), uid, -50, '扣分').fleaStatus).toBe(status)
+      expect(changeCredit(db(), uid, 50, '加分').fleaStatus).toBe(status)
+    }
+  })
+
+  it('stands or falls with the caller’s transaction', () => {
+    const uid = newcomer()
+    expect(() =>
+      db().transaction(() => {
+        changeCredit(db(), uid, -30, '纠纷判罚')
+        throw new Error('the order could not be closed')
+      })(),
+    ).toThrow('the order could not be closed')
+    expect(creditOf(db(), uid).creditScore).toBe(100)
+    expect(logOf(uid)).toEqual([])
+  })
+
+  it.each([
+    [TRADING.normal, { buy: true, publish: true }],
+    [TRADING.limited, { buy: true, publish: false }],
+    [TRADING.suspended, { buy: false, publish: false }],
+    [TRADING.banned, { buy: false, publish: false }],
+  ] as const)('lets a trading status of %s trade as %o', (status, rights) => {
+    const uid = newcomer()
+    setStatus(uid, status)
+    for (const action of ['buy', 'publish'] as TradeAction[]) expect(canTrade(db(), uid, action)).toBe(rights[action])
+  })
+})
+
+describe('credit endpoints', () => {
+  const get = async (name: string, query: Record<string, string>) => (await app.inject({ url: `/api/${name}?${new URLSearchParams(query)}` })).json()
+
+  it('give the signed-in user their own score and log, newest first, and anyone a user’s score', async () => {
+    const student = (db().prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number }).uid
+    const token = tokenFor(app, 'student')
+    expect(await get('fleaCreditMyScore', { token })).toMatchObject({ code: 1, data: { creditScore: 92, fleaStatus: 0 } })
+    const log = await get('fleaCreditLog', { token, page: '1', limit: '2' })
+    expect(log.data.total).toBe(4)
+    expect(log.data.list.map((row: { change: number; reason: string }) => [row.change, row.reason])).toEqual([
+      [-2, '未按约定时间到达交易地点'],
+      [-3, '交易评价较差'],
+    ])
+    expect((await get('fleaCreditLog', { token: tokenFor(app, 'admin') })).data).toEqual({ list: [], total: 0 })
+    expect(await get('fleaCreditUserScore', { uid: String(student) })).toEqual({ code: 1, msg: '获取成功', data: { creditScore: 92 } })
+    expect(await get('fleaCreditUserScore', { uid: '999999' })).toMatchObject({ code: 0, msg: '用户不存在' })
+  })
+})

@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../auth'
+import type { ServerContext } from '../context'
+import type { Database, Migration, SeedContext } from '../serverModule'
+import { endpoint, intField, pageArgs } from '../http'
+import { fail, ok, page, Refusal } from '../reply'
+
+/**
+ * The campus credit score of the market: every user starts at 100 and stays within 0–100,
+ * with a trading status that says how far the user may trade. A score moves only through
+ * `changeCredit`, inside the transaction of whatever earned or cost the points, and each
+ * move is logged. No endpoint takes a score from the client.
+ */
+
+export const START_SCORE = 100
+export const MIN_SCORE = 0
+export const MAX_SCORE = 100
+/** Below this a user may still buy but no longer publish. */
+export const LIMIT_BELOW = 60
+export const MAX_REASON_LENGTH = 200
+
+/** 0 normal, 1 limited (set by the score alone), 2 suspended and 3 banned for good (both set by an administrator). */
+export const TRADING = { normal: 0, limited: 1, suspended: 2, banned: 3 } as const
+export type TradingStatus = (typeof TRADING)[keyof typeof TRADING]
+
+export type TradeAction = 'buy' | 'publish'
+
+export const migrations: readonly Migration[] = [
+  `
+CREATE TABLE IF NOT EXISTS credit_accounts (
+  uid INTEGER PRIMARY KEY REFERENCES users (uid) ON DELETE CASCADE,
+  score INTEGER NOT NULL DEFAULT 100 CHECK (score BETWEEN 0 AND 100),
+  fleaStatus INTEGER NOT NULL DEFAULT 0 CHECK (fleaStatus IN (0, 1, 2, 3)),
+  updated INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS credit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  change INTEGER NOT NULL,
+  score INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credit_log_uid ON credit_log (uid, id);
+`,
+]
+
+export interface Credit {
+  creditScore: number
+  fleaStatus: TradingStatus
+}
+
+/** A user's score and trading status; a user with no record yet has the starting score. */
+export function creditOf(db: Database, uid: number): Credit {
+  const row = db.prepare('SELECT score, fleaStatus FROM credit_accounts WHERE uid = ?').get(uid) as { score: number; fleaStatus: TradingStatus } | undefined
+  return row ? { creditScore: row.score, fleaStatus: row.fleaStatus } : { creditScore: START_SCORE, fleaStatus: TRADING.normal }
+}
+
+/** The status the score alone gives; a suspension or ban set by an administrator outlasts any score. */
+function statusAfter(current: TradingStatus, score: number): TradingStatus {
+  if (current === TRADING.suspended || current === TRADING.banned) return current
+  return score < LIMIT_BELOW ? TRADING.limited : TRADING.normal
+}
+
+/**
+ * Moves a user's score by `delta` points (kept within 0–100) and logs the move with its
+ * reason; the trading status follows the new score. Run it inside the transaction of the
+ * event it scores, so the two stand or fall together. Gives the score and status after.
+ */
+export function changeCredit(db: Database, uid: number, delta: number, reason: string): Credit {
+  if (!Number.isSafeInteger(delta)) throw new Error(`a credit change is a whole number of points, not ${delta}`)
+  const why = reason.trim().slice(0, MAX_REASON_LENGTH)
+  if (!why) throw new Error('a credit change needs a reason')
+  return db.transaction(() => {
+    const before = creditOf(db, uid)
+    const score = Math.min(MAX_SCORE, Math.max(MIN_SCORE, before.creditScore + delta))
+    const fleaStatus = statusAfter(before.fleaStatus, score)
+    const now = nowSeconds()
+    db.prepare(
+      'INSERT INTO credit_accounts (uid, score, fleaStatus, updated) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET score = excluded.score, fleaStatus = excluded.fleaStatus, updated = excluded.updated',
+    ).run(uid, score, fleaStatus, now)
+    db.prepare('INSERT INTO credit_log (uid, change, score, reason, created) VALUES (?, ?, ?, ?, ?)').run(uid, score - before.creditScore, score, why, now)
+    return { creditScore: score, fleaStatus }
+  })()
+}
+
+/** The one rule of who may trade: normal users buy and publish, limited ones only buy, suspended and banned ones neither. */
+export function canTrade(db: Database, uid: number, action: TradeAction): boolean {
+  const { fleaStatus } = creditOf(db, uid)
+  if (fleaStatus === TRADING.normal) return true
+  return fleaStatus === TRADING.limited && action === 'buy'
+}
+
+const REFUSED: Record<TradeAction, string> = {
+  buy: '你的交易权限已被限制，暂时不能购买',
+  publish: '你的交易权限已被限制，暂时不能发布商品',
+}
+
+/** Stops the request unless the user may take the action. */
+export function requireTrade(db: Database, uid: number, action: TradeAction): void {
+  if (!canTrade(db, uid, action)) throw new Refusal(REFUSED[action])
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  /** The signed-in user's score and trading status. */
+  endpoint(app, 'fleaCreditMyScore', ({ user }) => ok(creditOf(db, user.uid), '获取成功'), { methods: ['GET'], auth: 'user' })
+
+  /** The signed-in user's log of changes, newest first: `page`, `limit`. */
+  endpoint(
+    app,
+    'fleaCreditLog',
+    ({ fields, user }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
+      const rows = db
+        .prepare('SELECT id, change, reason, created FROM credit_log WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(user.uid, limit, offset) as { id: number; change: number; reason: string; created: number }[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM credit_log WHERE uid = ?').get(user.uid) as { n: number }
+      return ok(page(rows, n), '获取成功')
+    },
+    { methods: ['GET'], auth: 'user' },
+  )
+
+  /** Anyone's score, as sellers and profiles show it: `uid`. */
+  endpoint(
+    app,
+    'fleaCreditUserScore',
+    ({ fields }) => {
+      const uid = intField(fields, 'uid', 0)
+      if (uid <= 0 || !db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) return fail('用户不存在')
+      return ok({ creditScore: creditOf(db, uid).creditScore }, '获取成功')
+    },
+    { methods: ['GET'], auth: 'none' },
+  )
+}
+
+/** Demo scores in every band, each reached through logged changes. */
+const DEMO_CREDIT: readonly { name: string; changes: readonly [number, string][] }[] = [
+  { name: 'student', changes: [[-5, '订单超时未发货'], [2, '完成一笔交易'], [-3, '交易评价较差'], [-2, '未按约定时间到达交易地点']] },
+  { name: 'vip', changes: [[-4, '卖家发货延迟']] },
+  { name: 'editor', changes: [[-25, '售后纠纷判定责任方']] },
+  { name: 'moderator', changes: [[-40, '多次取消已付款订单'], [4, '完成一笔交易']] },
+  { name: 'spambot', changes: [[-58, '发布违规商品']] },
+]
+
+export function seed(db: Database, ctx: SeedContext): void {
+  if (!ctx.demo) return
+  const uidOf = db.prepare('SELECT uid FROM users WHERE name = ?')
+  for (const { name, changes } of DEMO_CREDIT) {
+    const row = uidOf.get(name) as { uid: number } | undefined
+    if (!row) continue
+    for (const [delta, reason] of changes) changeCredit(db, row.uid, delta, reason)
+  }
+}

@@ -1,0 +1,136 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { API } from '@/api/catalogue'
+import { nav } from '@/platform/navigation'
+import { pickPictures } from '@/platform/picturePicker'
+import { ui } from '@/platform/ui'
+import type { DeliveryPoint, Shop } from '@/types/wire'
+import { marketCategories } from '@/utils/market'
+import { emptyGoodsForm, formFromGoods, goodsFormProblem, goodsRequest, MAX_PICTURES } from '@/utils/marketForm'
+import { sendForm } from './formRequest'
+import { usePictureTiles } from './pictureTiles'
+import { useScreenTimers } from './screen'
+import { useSubmit } from './submit'
+
+type Category = ReturnType<typeof marketCategories>[number]
+
+/**
+ * The publish form of second-hand goods, new or (with a goods id) an edit of the user's own.
+ * An edit can be saved only once its goods have loaded, so the form's defaults never
+ * overwrite them. Pictures upload as they are picked; the goods go out once every upload has
+ * finished, and not while one has failed.
+ */
+export function useGoodsPublish() {
+  const form = reactive(emptyGoodsForm())
+  const editId = ref(0)
+  const isEdit = computed(() => editId.value > 0)
+  /** In edit mode: the goods have loaded (`ready`), are loading, or failed to load. */
+  const editState = ref<'none' | 'loading' | 'ready' | 'failed'>('none')
+  const categories = shallowRef<Category[]>([])
+  const points = shallowRef<DeliveryPoint[]>([])
+  const done = ref(false)
+  const guard = useSubmit()
+  const timers = useScreenTimers()
+  const pictures = usePictureTiles({ max: MAX_PICTURES, formData: { key: API.getAppKey() }, acceptPlainData: true })
+
+  const parentCategories = computed(() => categories.value.filter((entry) => entry.parent === 0))
+  const childrenOf = (id: number) => categories.value.filter((entry) => entry.parent === id)
+  const categoryName = computed(() => categories.value.find((entry) => entry.id === form.categoryId)?.name ?? form.categoryText)
+  const pointName = computed(() => (form.deliveryPointId ? (points.value.find((point) => point.id === form.deliveryPointId)?.name ?? form.deliveryPointText) : ''))
+  const canSubmit = computed(() => !done.value && !guard.busy.value && (!isEdit.value || editState.value === 'ready'))
+
+  async function loadCategories(): Promise<void> {
+    const outcome = await sendForm<unknown>(API.shopTypeList(), { key: API.getAppKey(), limit: 100, searchParams: JSON.stringify({ isSecondHand: 1 }) }, { method: 'GET' })
+    if (outcome.ok) categories.value = marketCategories(outcome.reply.data ?? [])
+  }
+
+  async function loadPoints(): Promise<void> {
+    const outcome = await sendForm<DeliveryPoint[]>(API.fleaDeliveryPointList(), { key: API.getAppKey() }, { method: 'GET' })
+    if (outcome.ok && Array.isArray(outcome.reply.data)) points.value = outcome.reply.data
+  }
+
+  async function loadGoods(): Promise<void> {
+    editState.value = 'loading'
+    const outcome = await sendForm<Shop>(API.fleaDetail(), { key: editId.value }, { method: 'GET', signIn: 'required', fallback: '加载失败', networkMessage: '网络错误' })
+    if (!outcome.ok || !outcome.reply.data) {
+      editState.value = 'failed'
+      return
+    }
+    const filled = formFromGoods(outcome.reply.data, { ...form })
+    Object.assign(form, filled.form)
+    pictures.kept.value = filled.pictures
+    editState.value = 'ready'
+  }
+
+  function open(id: number): void {
+    editId.value = id > 0 ? id : 0
+    if (isEdit.value) void loadGoods()
+    void loadCategories()
+    void loadPoints()
+  }
+
+  function chooseCategory(entry: Pick<Category, 'id' | 'name'>): void {
+    form.categoryId = entry.id
+    form.categoryText = entry.name
+  }
+
+  function choosePoint(point: DeliveryPoint | null): void {
+    form.deliveryPointId = point ? point.id : 0
+    form.deliveryPointText = point ? point.name : ''
+  }
+
+  async function addPictures(): Promise<void> {
+    if (pictures.room.value <= 0) return
+    const files = await pickPictures({ count: pictures.room.value })
+    pictures.add(files)
+  }
+
+  async function submit(): Promise<void> {
+    if (!canSubmit.value) return
+    await guard.run(async () => {
+      const problem = goodsFormProblem(form, pictures.count.value)
+      if (problem) {
+        void ui.toast(problem)
+        return
+      }
+      if (pictures.busy.value) void ui.toast('图片上传中，请稍候')
+      const stored = await pictures.finished()
+      if (!stored.ok) {
+        void ui.toast(`有图片上传失败：${stored.message}，请重试或删除`)
+        return
+      }
+      const outcome = await sendForm(isEdit.value ? API.editFlea() : API.addFlea(), goodsRequest(form, stored.urls, editId.value), {
+        method: 'POST',
+        signIn: 'required',
+        networkMessage: '网络错误，请重试',
+      })
+      if (!outcome.ok) {
+        void ui.toast(outcome.message)
+        return
+      }
+      done.value = true
+      void ui.toast(isEdit.value ? '修改成功' : '发布成功', { icon: 'success' })
+      timers.later(() => nav.navigateBack(), 1200)
+    })
+  }
+
+  return {
+    form,
+    editId,
+    isEdit,
+    editState,
+    parentCategories,
+    childrenOf,
+    categoryName,
+    points,
+    pointName,
+    pictures,
+    busy: guard.busy,
+    canSubmit,
+    open,
+    loadGoods,
+    chooseCategory,
+    choosePoint,
+    addPictures,
+    submit,
+  }
+}
