@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { campusHelpers, solvedCaptcha, tokenFor } from '../test/campus'
-import { approveComment, MAX_COMMENT, vipPriceCents } from './articleReading'
+import { approveComment, MAX_COMMENT } from './articleReading'
 
 let app: FastifyInstance
 
@@ -109,18 +109,6 @@ describe('the paid part', () => {
     expect(await call('contentsShopBuy', { token: tokenFor(app, 'student'), sid: String(goods.id) })).toMatchObject({ code: 0, msg: '余额不足' })
     expect(assets('student')).toBe(899)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM article_purchases WHERE uid = ?', uidOf('student')).n).toBe(0)
-  })
-
-  it.each([
-    [900, '0.8', 700],
-    [9900, '0.85', 8400],
-    [10000, '0.29', 2900],
-    [990, '0.8', 700],
-    [900, '0', 900],
-    [900, '1.5', 900],
-    [900, 'abc', 900],
-  ])('the VIP price of %i cents at %s is %i cents', (price, discount, expected) => {
-    expect(vipPriceCents(price, discount)).toBe(expected)
   })
 })
 

@@ -4,12 +4,13 @@ import { isStaff, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
+import { unitsOf, vipPriceCents } from '../money'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
-import { moveMoney, unitsOf } from './wallet'
+import { moveMoney } from './wallet'
 
 /**
  * Reading an article: its detail with the reader's flags, likes and favourites, comments
@@ -189,20 +190,6 @@ function shopRecord(row: ShopRow, origin: string): Shop {
     sort: row.sort,
     created: row.created,
   }
-}
-
-/**
- * What a VIP pays, in cents: the whole units of price × factor, the fraction dropped, on
- * exact decimals (9 × 0.8 → 7). A factor that is missing, 0 or above 1 means the full price.
- */
-export function vipPriceCents(priceCents: number, discount: string): number {
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(discount.trim())
-  if (!match) return priceCents
-  const scale = (match[2] ?? '').length
-  const digits = BigInt(match[1] + (match[2] ?? ''))
-  const unit = 10n ** BigInt(scale)
-  if (digits === 0n || digits > unit) return priceCents
-  return Number((BigInt(priceCents) * digits) / (100n * unit)) * 100
 }
 
 function hasBought(db: Database, uid: number, cid: number): boolean {

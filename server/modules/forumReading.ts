@@ -4,14 +4,15 @@ import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { unitsOf, vipPriceCents } from '../money'
 import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { tipKeyOf, USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from './articleReading'
+import { tipKeyOf, USER_FIELDS, userJsonOf, type UserRow } from './articleReading'
 import { checkCaptcha } from './captcha'
 import { campusDay } from './street'
 import { summaryColumns } from './users'
-import { moveMoney, unitsOf } from './wallet'
+import { moveMoney } from './wallet'
 
 /**
  * Reading and writing the forum: sections with follows and a daily check-in, posts with the

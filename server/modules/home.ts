@@ -4,9 +4,10 @@ import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
+import { unitsOf } from '../money'
 import { ok } from '../reply'
 import { campusDay } from './street'
-import { balanceOf, unitsOf } from './wallet'
+import { balanceOf } from './wallet'
 
 /** The home tab's function grid, the daily check-in and the counters of the "我的" tab. */
 

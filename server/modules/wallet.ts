@@ -29,11 +29,6 @@ CREATE INDEX IF NOT EXISTS asset_logs_uid ON asset_logs (uid, created);
 
 export const NOT_ENOUGH_MONEY = '余额不足'
 
-/** Cents as the wire's currency units: 1250 → 12.5. */
-export function unitsOf(cents: number): number {
-  return cents / 100
-}
-
 export function balanceOf(db: Database, uid: number): number {
   const row = db.prepare('SELECT assets FROM users WHERE uid = ?').get(uid) as { assets: number } | undefined
   return row?.assets ?? 0
