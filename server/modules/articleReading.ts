@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ArticleComment, ArticleDetail, RewardRow, Shop, UserJson } from '../../src/types/wire'
+import type { ArticleComment, ArticleDetail, RewardRow, Shop } from '../../src/types/wire'
 import { isStaff, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -9,7 +9,7 @@ import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
-import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
+import { summaryColumns, userSummary, userSummaryOf, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
 
 /**
@@ -115,20 +115,6 @@ export function tipKeyOf(fields: Record<string, string>): string {
 /** How many tips the detail carries; the tip log pages through the rest. */
 const DETAIL_REWARDS = 10
 
-export type UserRow = SummaryRow<string>
-
-export const USER_FIELDS = SUMMARY_COLUMNS
-
-/** A user's public summary as the cards read it; an empty one for a user that is gone. */
-export function userJsonOf(row: UserRow | undefined, origin: string): UserJson {
-  if (!row) return { uid: 0, name: '', screenName: '', avatar: '', groupKey: '', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' }
-  return userSummary(row, origin)
-}
-
-function userRow(db: Database, uid: number): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined
-}
-
 
 /** The article a reader may open: published, or the reader's own, or any for the staff. */
 function readableArticle(db: Database, cid: number, viewer: User | null): ArticleRow {
@@ -198,7 +184,7 @@ function hasBought(db: Database, uid: number, cid: number): boolean {
 
 // ---- tips ----
 
-interface RewardDbRow extends UserRow {
+interface RewardDbRow extends SummaryRow<string> {
   amount: number
   rtext: string
   rcreated: number
@@ -212,7 +198,7 @@ function rewardRows(db: Database, cid: number, limit: number, offset: number, or
     )
     .all(cid, limit, offset) as RewardDbRow[]
   return rows.map((row) => ({
-    userJson: userJsonOf(row, origin),
+    userJson: userSummary(row, origin),
     num: unitsOf(row.amount),
     text: row.rtext,
     isvip: row.isvip,
@@ -242,7 +228,7 @@ export function articleDetail(db: Database, cid: number, viewer: User | null, or
     rewardLog: rewardRows(db, cid, DETAIL_REWARDS, 0, origin),
     rewardTotal: unitsOf(total),
     isComment: 1,
-    authorJson: userJsonOf(userRow(db, row.authorId), origin),
+    authorJson: userSummaryOf(db, row.authorId, origin),
   }
 }
 
@@ -286,7 +272,7 @@ export function buyArticleGoods(db: Database, buyer: User, shopId: number): numb
 
 // ---- comments ----
 
-export interface CommentDbRow extends UserRow {
+export interface CommentDbRow extends SummaryRow<string> {
   coid: number
   cid: number
   parent: number

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../serverModule'
 import { fail, ok, page, Refusal } from '../reply'
-import { goneUser, userSummaries } from './people'
+import { goneUser, userSummaries } from './users'
 
 /**
  * What each user has blocked: an article ("banContent"), a feed item ("banSpace") or a user

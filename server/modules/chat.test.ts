@@ -98,6 +98,16 @@ describe('private rooms', () => {
     expect(rooms.data.list[0].lastMsg).toMatchObject({ type: 1, text: '' })
   })
 
+  it('names a party whose account is gone as every list names a gone user', async () => {
+    const id = await privateRoom('student', 'vip')
+    await call('vip', 'chatSend', { id, text: '我要注销了' })
+    app.campus.db.prepare('DELETE FROM users WHERE uid = ?').run(uids.vip)
+    const listed = await call('admin', 'chatAdminRoomList', { type: 0 })
+    expect(listed.data.list.find((room: { id: number }) => room.id === id)).toMatchObject({ name: '小青同学 / 用户已注销', userJson: { toName: '用户已注销' } })
+    const msgs = await call('admin', 'chatMsgList', { id })
+    expect(msgs.data.at(-1)).toMatchObject({ text: '我要注销了', userJson: { uid: uids.vip, name: '用户已注销', avatar: '' } })
+  })
+
   it('lets a block stop both sides, and only the blocker lift it', async () => {
     const id = await privateRoom('student', 'vip')
     expect((await call('vip', 'chatRoomBan', { id, ban: 1 })).data.ban).toBe(uids.vip)

@@ -7,7 +7,7 @@ import { likePattern } from '../sqlText'
 import { addressPath, avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
-import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
+import { findUserSummary, goneUser, type UserSummary } from './users'
 
 /**
  * Chat rooms: the one private room of each pair of users and the campus groups, their
@@ -147,10 +147,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const origin = () => ctx.publicOrigin()
 
-  const summaryOf = (uid: number): UserSummary | null => {
-    const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid = ?`).get(uid) as SummaryRow | undefined
-    return row ? userSummary(row, origin()) : null
-  }
+  const summaryOf = (uid: number): UserSummary | null => findUserSummary(db, uid, origin())
 
   const roomOf = (id: number): RoomRow => {
     const row = db.prepare('SELECT * FROM chat_rooms WHERE id = ?').get(id) as RoomRow | undefined
@@ -195,7 +192,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       text: row.text,
       url: row.type === 1 ? publicUrl(origin(), row.url) : '',
       created: row.created,
-      userJson: sender ? { uid: sender.uid, name: sender.screenName || sender.name, avatar: sender.avatar } : { uid: row.uid, name: '已注销用户', avatar: '' },
+      userJson: sender ? { uid: sender.uid, name: sender.screenName || sender.name, avatar: sender.avatar } : { uid: row.uid, name: goneUser(row.uid).name, avatar: '' },
     }
   }
   const msgRecords = (rows: MsgRow[]) => {
@@ -252,7 +249,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (room.type === 1) return record
     const first = summaryOf(room.uid)
     const second = summaryOf(room.toid)
-    const nameOf = (summary: UserSummary | null) => (summary ? summary.screenName || summary.name : '已注销用户')
+    const nameOf = (summary: UserSummary | null) => (summary ? summary.screenName || summary.name : goneUser().name)
     return {
       ...record,
       name: `${nameOf(first)} / ${nameOf(second)}`,

@@ -6,7 +6,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField } from '../http'
 import { pictureList, posterSvg, savePicture } from '../pictures'
 import { ok } from '../reply'
-import { goneUser, userSummaries } from './people'
+import { goneUser, userSummaries } from './users'
 
 /** Forum sections under their categories, their moderators, and the posts in them. */
 

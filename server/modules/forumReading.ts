@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator, RewardRow, Shop, UserJson } from '../../src/types/wire'
+import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator, RewardRow, Shop } from '../../src/types/wire'
 import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -8,10 +8,10 @@ import { unitsOf, vipPriceCents } from '../money'
 import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { tipKeyOf, USER_FIELDS, userJsonOf, type UserRow } from './articleReading'
+import { tipKeyOf } from './articleReading'
 import { checkCaptcha } from './captcha'
 import { campusDay } from './street'
-import { summaryColumns } from './users'
+import { goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
 
 /**
@@ -279,13 +279,6 @@ interface GoodsRow {
   sellNum: number
 }
 
-function usersById(db: Database, uids: readonly number[], origin: string): Map<number, UserJson> {
-  const unique = [...new Set(uids)]
-  if (unique.length === 0) return new Map()
-  const rows = db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE uid IN (${unique.map(() => '?').join(', ')})`).all(...unique) as UserRow[]
-  return new Map(rows.map((row) => [row.uid, userJsonOf(row, origin)]))
-}
-
 function pictureList(json: string, origin: string): string[] {
   try {
     const value: unknown = JSON.parse(json)
@@ -298,7 +291,7 @@ function pictureList(json: string, origin: string): string[] {
 const POST_SELECT = 'SELECT p.*, s.name AS section_name FROM posts p LEFT JOIN sections s ON s.id = p.sid'
 
 function postRecords(db: Database, rows: readonly PostRow[], viewer: User | null, origin: string): ForumPost[] {
-  const users = usersById(db, rows.map((row) => row.uid), origin)
+  const users = userSummaries(db, rows.map((row) => row.uid), origin)
   const liked = new Set<number>()
   if (viewer && rows.length > 0) {
     const found = db.prepare(`SELECT pid FROM post_likes WHERE uid = ? AND pid IN (${rows.map(() => '?').join(', ')})`).all(viewer.uid, ...rows.map((row) => row.id)) as { pid: number }[]
@@ -309,7 +302,7 @@ function postRecords(db: Database, rows: readonly PostRow[], viewer: User | null
     title: row.title,
     text: bodyFor(db, row, viewer),
     images: pictureList(row.images, origin),
-    userJson: users.get(row.uid) ?? userJsonOf(undefined, origin),
+    userJson: users.get(row.uid) ?? goneUser(row.uid),
     created: row.created,
     status: row.status,
     isrecommend: row.isrecommend,
@@ -392,7 +385,7 @@ function hasBought(db: Database, uid: number, goods: number): boolean {
   return !!db.prepare('SELECT 1 FROM post_purchases WHERE uid = ? AND goods = ?').get(uid, goods)
 }
 
-interface RewardDbRow extends UserRow {
+interface RewardDbRow extends SummaryRow<string> {
   amount: number
   rtext: string
   rcreated: number
@@ -405,7 +398,7 @@ function rewardRows(db: Database, pid: number, limit: number, offset: number, or
        FROM post_rewards r JOIN users u ON u.uid = r.uid WHERE r.pid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(pid, limit, offset) as RewardDbRow[]
-  return rows.map((row) => ({ userJson: userJsonOf(row, origin), num: unitsOf(row.amount), text: row.rtext, isvip: row.isvip, vip: row.vip, created: row.rcreated }))
+  return rows.map((row) => ({ userJson: userSummary(row, origin), num: unitsOf(row.amount), text: row.rtext, isvip: row.isvip, vip: row.vip, created: row.rcreated }))
 }
 
 /** The post as its viewer sees it, with the viewer's level, flags, paid part and tips. */
@@ -475,7 +468,7 @@ export function rewardPost(db: Database, tipperUid: number, pid: number, units: 
 
 // ---- replies ----
 
-export interface CommentDbRow extends UserRow {
+export interface CommentDbRow extends SummaryRow<string> {
   id: number
   pid: number
   ctext: string
@@ -488,7 +481,7 @@ export const COMMENT_SELECT = `SELECT c.id, c.pid, c.text AS ctext, c.created AS
   FROM post_comments c JOIN users u ON u.uid = c.uid JOIN posts p ON p.id = c.pid`
 
 export function commentRecord(row: CommentDbRow, origin: string): PostComment {
-  return { id: row.id, userJson: userJsonOf(row, origin), text: row.ctext, created: row.ccreated, status: row.status, postJson: { id: row.pid, title: row.post_title } }
+  return { id: row.id, userJson: userSummary(row, origin), text: row.ctext, created: row.ccreated, status: row.status, postJson: { id: row.pid, title: row.post_title } }
 }
 
 // ---- post writing ----
@@ -584,8 +577,8 @@ const SECTION_SELECT = 'SELECT s.*, (SELECT COUNT(*) FROM posts p WHERE p.sid = 
 function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[] {
   const rows = db
     .prepare(`SELECT m.id AS appointment, m.purview, ${summaryColumns('u')} FROM section_moderators m JOIN users u ON u.uid = m.uid WHERE m.sid = ? ORDER BY m.purview DESC, u.uid`)
-    .all(sid) as (UserRow & { appointment: number; purview: number })[]
-  return rows.map((row) => ({ id: row.appointment, purview: row.purview, userJson: userJsonOf(row, origin) }))
+    .all(sid) as (SummaryRow<string> & { appointment: number; purview: number })[]
+  return rows.map((row) => ({ id: row.appointment, purview: row.purview, userJson: userSummary(row, origin) }))
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

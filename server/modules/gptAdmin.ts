@@ -10,7 +10,7 @@ import { ok, page, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
 import { AI_SET_KEYS, sentUpload } from './chat'
 import { aiSources, publicModel, type GptModelRow } from './gpt'
-import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
+import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow } from './users'
 
 /**
  * The administrators' side of the AI assistant: the models and apps with their channel and
@@ -323,9 +323,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const users = new Map<number, { uid: number; name: string; avatar: string }>()
       const userOf = (id: number) => {
         if (!users.has(id)) {
-          const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid = ?`).get(id) as SummaryRow | undefined
-          const summary = row ? userSummary(row, origin()) : null
-          users.set(id, summary ? { uid: id, name: summary.screenName || summary.name, avatar: summary.avatar } : { uid: id, name: '已注销用户', avatar: '' })
+          const summary = findUserSummary(db, id, origin())
+          users.set(id, summary ? { uid: id, name: summary.screenName || summary.name, avatar: summary.avatar } : { uid: id, name: goneUser(id).name, avatar: '' })
         }
         return users.get(id)
       }

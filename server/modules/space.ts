@@ -8,7 +8,7 @@ import { unitsOf } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 import { bodyFor } from './forumReading'
-import { goneUser, userSummaries } from './people'
+import { goneUser, userSummaries } from './users'
 import { goodsCover } from './shop'
 
 /**
