@@ -1,71 +1,40 @@
-import { computed, reactive, ref } from 'vue'
-import { API, getCurrencyName } from '@/api/catalogue'
-import { LOAD_FAILED } from '@/api/net'
-import { nav, openAddress, safeNavigateTo, toLink } from '@/platform/navigation'
-import { isSignedIn, storedUser } from '@/platform/signIn'
+import { reactive } from 'vue'
+import { API } from '@/api/catalogue'
+import { nav, safeNavigateTo, toLink } from '@/platform/navigation'
+import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
-import type { Ads, ForumPostDetail, PostComment } from '@/types/wire'
-import { chooseTip, chosenTip, plainSummary, type PosterData } from '@/utils/articleDetail'
-import { formatDate } from '@/utils/date'
-import { editPostRoute, forumTipOptions, newPostRoute, postLink, replyRoute, type ForumTip, type ModeratorEntry } from '@/utils/forumPost'
+import type { ForumPostDetail, PostComment } from '@/types/wire'
+import { editPostRoute, forumTipOptions, newPostRoute, postLink, replyRoute, type ModeratorEntry } from '@/utils/forumPost'
 import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { useDetailRecord } from './detailRecord'
+import { useDetailSheets } from './detailSheets'
 import { sendForm } from './formRequest'
-import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
-import { shareLink, useReaderPurse, useTipAndBuy } from './readerPurse'
-import { useFormSubmit } from './submit'
+import { usePaidPart } from './readerPurse'
 
 /**
  * The post detail's state and actions: the post with the viewer's level and flags, the
- * banner ad, the replies oldest first, and follow, like, favourite, tip, purchase, the
- * moderator actions and share. Follow and favourite flip at once and flip back on failure;
- * every other change waits for the server.
+ * banner ad, the replies oldest first, and follow, like, favourite, purchase, the
+ * moderator actions, and the tip and share sheets. Follow and favourite flip at once and
+ * flip back on failure; every other change waits for the server.
  */
 
 export function useForumPost() {
-  const id = ref(0)
-  const { record: post, loaded, loadError, load: loadRecord } = useDetailRecord<ForumPostDetail>()
-  const view = reactive({
-    moreShow: false,
-    isShare: false,
-    isWeixinShare: false,
-    isImgShare: false,
-    modalName: '' as string,
-    isOnlyUser: 0,
-    checkbox: forumTipOptions() as ForumTip[],
+  const view = reactive({ moreShow: false, isOnlyUser: 0 })
+  const reading = useDetailRecord<ForumPostDetail, PostComment>({
+    url: () => API.forumPostInfo(),
+    idField: 'id',
+    comments: { url: () => API.postCommentList(), fields: () => ({ onlyAuthor: view.isOnlyUser }), key: (row) => row.id },
   })
-  const currencyName = getCurrencyName()
-  const { bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader } = useReaderPurse(currencyName)
-  const submit = useFormSubmit()
-  const uid = computed(() => storedUser()?.uid ?? 0)
-
-  const comments = usePagedList<PostComment>({
-    url: () => API.postCommentList(),
-    method: 'POST',
-    signIn: 'optional',
-    limit: 10,
-    fields: () => ({ id: id.value, onlyAuthor: view.isOnlyUser }),
-    key: (row) => row.id,
-  })
+  const { id, record: post, comments, load: loadDetail, purse, submit } = reading
 
   function patch(changes: Partial<ForumPostDetail>): void {
     if (post.value) post.value = { ...post.value, ...changes }
   }
 
-  function loadDetail(): Promise<boolean> {
-    return loadRecord(() => sendForm<ForumPostDetail>(API.forumPostInfo(), { id: id.value }, { method: 'POST', signIn: 'optional', fallback: LOAD_FAILED }))
-  }
-
-  async function open(query: Record<string, string>): Promise<void> {
-    id.value = Number(query.id) || 0
-    void loadBanner()
-    if (await loadDetail()) await comments.reset()
-  }
-
   const hooks: Pick<ScreenHooks, 'onLoad' | 'onReturn' | 'onReachBottom'> = {
-    onLoad: (query) => void open(query),
+    onLoad: (query) => void reading.open(query),
     // Back from the reply form or an editor: the post and its replies again.
     onReturn: () => {
       if (post.value) void Promise.all([loadDetail(), comments.refresh()])
@@ -159,48 +128,19 @@ export function useForumPost() {
     if (post.value) void safeNavigateTo(editPostRoute(post.value))
   }
 
-  // ---- tips and the paid part ----
+  // ---- the paid part ----
 
-  function showModal(name: string): void {
-    view.modalName = name
-    if (name === 'ChooseModal') {
-      openTip()
-      void loadBalance()
-    }
-  }
-
-  function hideModal(): void {
-    view.modalName = ''
-  }
-
-  function ChooseCheckbox(index: number): void {
-    view.checkbox = chooseTip(view.checkbox, index)
-  }
-
-  const { openTip, tip, buy } = useTipAndBuy({
+  const { buy } = usePaidPart({
     submit,
-    currencyName,
-    priceForReader,
-    tipRequest: (num, tipKey) => ({ url: API.forumPostReward(), data: { id: id.value, num, tipKey } }),
+    purse,
     buyRequest: (goods) => ({ url: API.forumPostBuy(), data: { id: goods.id } }),
     buyQuestion: (_goods, price) => `阅读剩余内容需支付 ${price}，确定吗？`,
-    onTipped: () => {
-      hideModal()
-      return Promise.all([loadDetail(), loadBalance()])
-    },
     onBought: loadDetail,
   })
-
-  const toReward = () => tip(chosenTip(view.checkbox))
 
   async function shopBuy(goodsId: number): Promise<void> {
     const goods = post.value?.shopList.find((shop) => shop.id === goodsId)
     if (goods) await buy(goods)
-  }
-
-  async function toShopValue(): Promise<void> {
-    await loadDetail()
-    if (!post.value?.shopValue) void ui.toast('暂无可查看的内容')
   }
 
   // ---- replies ----
@@ -233,40 +173,25 @@ export function useForumPost() {
     })
   }
 
-  // ---- navigation and sharing ----
+  // ---- tips and sharing ----
 
-  const link = () => postLink(typeof window !== 'undefined' ? window.location.origin : '', id.value)
-
-  async function ToShare(): Promise<void> {
-    const url = link()
-    if (await shareLink({ title: replaceSpecialChar(post.value?.title ?? ''), text: plainSummary(post.value?.text), url, copyText: url })) view.isShare = false
-  }
-
-  const imgShare = computed<PosterData>(() => {
-    const shown = post.value
-    return {
-      name: displayName(shown?.userJson) || '未知用户',
-      title: replaceSpecialChar(shown?.title ?? ''),
-      intro: plainSummary(shown?.text),
-      time: shown?.created ? formatDate(shown.created) : '',
-      href: link(),
-      imgUrl: shown?.images?.[0] ?? '',
-      webName: '青藤校园',
-    }
+  const sheets = useDetailSheets({
+    purse,
+    submit,
+    tipOptions: forumTipOptions(),
+    tipRequest: (num, tipKey) => ({ url: API.forumPostReward(), data: { id: id.value, num, tipKey } }),
+    reload: loadDetail,
+    record: () => post.value,
+    author: () => displayName(post.value?.userJson) || '未知用户',
+    link: (origin) => postLink(origin, id.value),
+    spaceRoute: () => buildRoute('/pages/space/post', { type: '6', toid: String(id.value) }),
   })
 
   return {
-    id,
+    ...reading,
     post,
-    loaded,
-    loadError,
-    bannerAdsInfo,
-    balance,
     view,
-    currencyName,
-    submit,
-    uid,
-    comments,
+    sheets,
     hooks,
     follow,
     toMark,
@@ -274,32 +199,13 @@ export function useForumPost() {
     moderate,
     toDelete,
     toEdit,
-    showModal,
-    hideModal,
-    ChooseCheckbox,
-    toReward,
     shopBuy,
-    toShopValue,
     setOnlyUser,
     commentsAdd,
     deleteComment,
-    toSearch: () => void safeNavigateTo('/pages/contents/search'),
     report: () => toLink(buildRoute('/pages/user/report', { type: '6', title: post.value?.title ?? '' })),
     goReward: () => void safeNavigateTo(buildRoute('/pages/forum/rewardLog', { id: String(id.value) })),
-    goAds: (ad: Ads) => void openAddress(ad.url, { systemBrowser: Number(ad.urltype) === 1 }),
-    toSpace: () => toLink(buildRoute('/pages/space/post', { type: '6', toid: String(id.value) })),
     toUserContents: (user: { uid: number; avatar?: string }) => void safeNavigateTo(buildRoute('/pages/contents/userinfo', { uid: String(user.uid), avatar: user.avatar ?? '' })),
-    ToShare,
-    shareWeixin: ToShare,
-    shareWeixinPYQ: ToShare,
-    imgShare,
-    goImgShare: () => {
-      view.isShare = false
-      view.isImgShare = true
-    },
-    closeImgShare: () => {
-      view.isImgShare = false
-    },
   }
 }
 

@@ -5,7 +5,7 @@ import { ui } from '@/platform/ui'
 import type { Shop } from '@/types/wire'
 import { goodsDetail, type GoodsDetail } from '@/utils/market'
 import { creditScoreOf } from '@/utils/publicProfile'
-import { useDetailRecord } from './detailRecord'
+import { useLoadedRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { useFormSubmit } from './submit'
 
@@ -19,7 +19,7 @@ export const SIGN_IN_FOR_GOODS = '请先登录'
  */
 export function useGoodsDetail() {
   const goodsId = ref(0)
-  const { record, loaded, loadError, load } = useDetailRecord<Shop>()
+  const { record, loaded, loadError, load } = useLoadedRecord<Shop>()
   const goods = shallowRef<GoodsDetail | null>(null)
   const creditScore = ref<number | null>(null)
   const isCollected = ref(false)

@@ -1,12 +1,10 @@
 import { ref, shallowRef } from 'vue'
 import type { RequestData } from '@/api/net'
-import { API } from '@/api/catalogue'
-import { urlSafeRandom } from '@/platform/random'
-import { shareContent, type ShareContent } from '@/platform/share'
+import { API, getCurrencyName } from '@/api/catalogue'
 import { isSignedIn, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads, Shop } from '@/types/wire'
-import { balanceText, newTipKey } from '@/utils/articleDetail'
+import { balanceText } from '@/utils/articleDetail'
 import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { sendForm } from './formRequest'
 import { loadAd } from './forumData'
@@ -17,7 +15,8 @@ import type { FormSubmitter } from './submit'
  * reader's balance beside the tip dialog, and what a paid part costs this reader (a VIP pays
  * the discounted price).
  */
-export function useReaderPurse(currencyName: string) {
+export function useReaderPurse() {
+  const currencyName = getCurrencyName()
   const bannerAdsInfo = shallowRef<Ads | null>(null)
   const balance = ref('')
 
@@ -37,8 +36,10 @@ export function useReaderPurse(currencyName: string) {
     return storedUser()?.isvip ? vipPrice(cents, goods.vipDiscount) : cents
   }
 
-  return { bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader }
+  return { currencyName, bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader }
 }
+
+export type ReaderPurse = ReturnType<typeof useReaderPurse>
 
 /** A request of the reader's: where it goes and what it carries. */
 export interface ReaderRequest {
@@ -46,61 +47,28 @@ export interface ReaderRequest {
   data: RequestData
 }
 
-export interface TipAndBuyOptions {
+export interface PaidPartOptions {
   submit: FormSubmitter
-  currencyName: string
-  priceForReader(goods: Pick<Shop, 'price' | 'vipDiscount'>): number
-  /** The tip of `num` units, under the key of the tip dialog it was chosen in. */
-  tipRequest(num: number, tipKey: string): ReaderRequest
+  purse: ReaderPurse
   /** The purchase of `goods`. */
   buyRequest(goods: Shop): ReaderRequest
   /** The confirmation asked before buying, with the price this reader pays. */
   buyQuestion(goods: Shop, price: string): string
-  /** After a tip went through: the dialog closes and the record and balance are read again. */
-  onTipped(): Promise<unknown>
   /** After a purchase: the record again, now with its paid part. */
   onBought(): Promise<unknown>
 }
 
 /**
- * Tipping and buying a paid part, the same on the article and post screens: a tip needs an
- * amount chosen, a purchase asks first and names the reader's price, and both say what
- * happened and read the record again only once the server has agreed. Each opened tip dialog
- * (`openTip`) gets a key of its own that every send from it carries, so a tip sent again after
- * a lost answer charges once.
+ * Buying a paid part, the same on the article and post screens: it asks first and names the
+ * reader's price, says what happened and reads the record again only once the server has agreed.
  */
-export function useTipAndBuy(options: TipAndBuyOptions) {
-  let tipKey = ''
-
-  function openTip(): void {
-    tipKey = newTipKey(urlSafeRandom)
-  }
-
-  async function tip(num: number | null): Promise<void> {
-    if (num === null) {
-      void ui.toast('请选择打赏金额')
-      return
-    }
-    if (!tipKey) openTip()
-    await options.submit.send({
-      ...options.tipRequest(num, tipKey),
-      method: 'POST',
-      signIn: 'required',
-      progress: '处理中...',
-      fallback: '打赏失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '打赏成功')
-        await options.onTipped()
-      },
-    })
-  }
-
+export function usePaidPart(options: PaidPartOptions) {
   async function buy(goods: Shop): Promise<void> {
     if (!isSignedIn()) {
       void ui.toast('请先登录哦')
       return
     }
-    const price = currencyText(options.priceForReader(goods), options.currencyName)
+    const price = currencyText(options.purse.priceForReader(goods), options.purse.currencyName)
     if (!(await ui.confirm({ title: '确认购买', content: options.buyQuestion(goods, price) }))) return
     await options.submit.send({
       ...options.buyRequest(goods),
@@ -115,19 +83,5 @@ export function useTipAndBuy(options: TipAndBuyOptions) {
     })
   }
 
-  return { openTip, tip, buy }
-}
-
-/**
- * Shares a page's link: through a sheet where there is one, else copied with a word to say so.
- * Resolves true once it went out (or was copied), so the share panel can close.
- */
-export async function shareLink(content: ShareContent): Promise<boolean> {
-  const outcome = await shareContent(content)
-  if (outcome === 'failed') {
-    void ui.toast('分享失败')
-    return false
-  }
-  if (outcome === 'copied') void ui.toast('链接已复制，快去分享给同学吧')
-  return true
+  return { buy }
 }

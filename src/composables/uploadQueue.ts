@@ -35,6 +35,8 @@ export type UploadQueueOutcome =
 export interface UploadQueueOptions extends Pick<UploadToServerOptions, 'url' | 'formData' | 'acceptPlainData' | 'timeout'> {
   /** How many uploads run at once; 3 unless said. */
   concurrency?: number
+  /** What a picture that got no answer at all says, where the form tells that apart; else as any failure. */
+  unansweredMessage?: string
 }
 
 export interface UploadQueue {
@@ -61,7 +63,7 @@ export interface UploadQueue {
 export const DEFAULT_UPLOAD_CONCURRENCY = 3
 
 export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
-  const { concurrency = DEFAULT_UPLOAD_CONCURRENCY, ...uploadOptions } = options
+  const { concurrency = DEFAULT_UPLOAD_CONCURRENCY, unansweredMessage, ...uploadOptions } = options
   const limit = Math.max(1, Math.floor(concurrency))
   const items = ref<UploadItem[]>([])
   const running = new Map<number, AbortController>()
@@ -83,6 +85,12 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
     const waiters = idle
     idle = []
     for (const resolve of waiters) resolve()
+  }
+
+  function failureMessage(error: unknown): string {
+    if (!(error instanceof UploadError)) return UPLOAD_FAILED
+    if (unansweredMessage && error.reply === null && error.errMsg !== null) return unansweredMessage
+    return error.message || UPLOAD_FAILED
   }
 
   async function send(item: UploadItem): Promise<void> {
@@ -108,7 +116,7 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
     } catch (error) {
       if (controller.signal.aborted) return
       item.state = 'failed'
-      item.message = error instanceof UploadError && error.message ? error.message : UPLOAD_FAILED
+      item.message = failureMessage(error)
     } finally {
       if (running.get(item.id) === controller) running.delete(item.id)
       pump()

@@ -8,9 +8,9 @@ import { videoSource } from './editorFormats'
 
 const HANDOVER = { apiUrl: 'http://campus.test/api/', id: 0, uid: 4, token: 't'.repeat(64), type: 'add', isDocx: 0, env: 'APP', verifyLevel: 0, sid: 3, sectionName: '食堂点评', draft: '' }
 
-async function openPage(handover: Record<string, unknown> = {}) {
+async function openPage(handover: Record<string, unknown> = {}, kind: 'article' | 'post' = 'post') {
   window.history.replaceState(null, '', `/hybrid/html/editPost.html?data=${encodeURIComponent(JSON.stringify({ ...HANDOVER, ...handover }))}`)
-  const wrapper = mount(EditorPage, { props: { kind: 'post' }, attachTo: document.body })
+  const wrapper = mount(EditorPage, { props: { kind }, attachTo: document.body })
   await flushPromises()
   await flushPromises()
   return wrapper
@@ -80,6 +80,63 @@ describe('the post editor page', () => {
     expect((page.find('input[type="number"]').element as HTMLInputElement).value).toBe('20')
     expect(page.find('#shop-container .ql-editor').text()).toContain('旧付费')
     expect(page.findAll('.editor-page__actions button').map((button) => button.text())).toEqual(['发布'])
+    server.restore()
+  })
+})
+
+describe('the article editor page', () => {
+  const CATEGORIES = [
+    { mid: 2, name: '校园新闻', type: 'category', parent: 0 },
+    { mid: 5, name: '考研资料', type: 'category', parent: 0 },
+  ]
+
+  it('loads an article to edit with its category and paid part, and keeps an edit as a draft on the server', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const server = fakeServer({
+      metasList: { code: 1, msg: '', data: { list: CATEGORIES } },
+      contentsInfo: {
+        code: 1,
+        msg: '',
+        data: { cid: 12, title: '旧文', text: '**旧正文**', markdown: 1, category: [{ mid: 5, name: '考研资料' }], shopList: [{ id: 3, type: 4, price: 8, title: '付费' }], shopValue: '<p>答案</p>', shopIsMd: 0 },
+      },
+      contentsEdit: { code: 1, msg: '', data: { cid: 12, status: 'publish' } },
+    })
+    const page = await openPage({ id: '12', type: 'edit' }, 'article')
+    await vi.waitFor(() => expect(page.find('#shop-container .ql-editor').text()).toContain('答案'))
+    expect(server.calls('contentsInfo')[0].fields).toMatchObject({ cid: '12' })
+    expect(page.find('h1').text()).toBe('修改文章')
+    expect(page.find('.editor-page__body .ql-editor strong').text()).toBe('旧正文')
+    expect((page.find('select').element as HTMLSelectElement).value).toBe('5')
+    expect((page.find('input[type="number"]').element as HTMLInputElement).value).toBe('8')
+    // An article has a Word import and no VIP discount; its edits may be kept as drafts.
+    expect(page.find('.editor-page__import').exists()).toBe(true)
+    expect(page.find('input[inputmode="decimal"]').exists()).toBe(false)
+    expect(page.findAll('.editor-page__actions button').map((button) => button.text())).toEqual(['存草稿', '发布'])
+
+    await page.find('input[placeholder="请输入标题"]').setValue('新文')
+    await page.findAll('.editor-page__actions button')[0].trigger('click')
+    await flushPromises()
+    expect(server.calls('contentsEdit')[0].fields).toMatchObject({ cid: '12', title: '新文', category: '5', isDraft: '1', markdown: '0', paidText: '<p>答案</p>', paidPrice: '8' })
+    expect(page.find('[role="status"]').text()).toBe('保存成功')
+    await vi.advanceTimersByTimeAsync(900)
+    expect(deviceStorage.getItem('goBack')).not.toBeNull()
+    server.restore()
+  })
+
+  it('sends a new article without a paid part as nothing paid, and keeps a refusal on the page', async () => {
+    const server = fakeServer({ metasList: { code: 1, msg: '', data: { list: CATEGORIES } }, contentsAdd: { code: 0, msg: '请选择分类' } })
+    const page = await openPage({}, 'article')
+    deviceStorage.removeItem('goBack')
+    expect(page.find('h1').text()).toBe('撰写文章')
+    await page.find('input[placeholder="请输入标题"]').setValue('迎新')
+    page.find('.editor-page__body .ql-editor').element.innerHTML = '<p>欢迎</p>'
+    await page.find('input[type="number"]').setValue(5)
+    await page.find('.editor-page__publish').trigger('click')
+    await flushPromises()
+    expect(server.calls('contentsEdit')).toHaveLength(0)
+    expect(server.calls('contentsAdd')[0].fields).toMatchObject({ title: '迎新', text: '<p>欢迎</p>', category: '', isDraft: '0', paidText: '', paidPrice: '' })
+    expect(page.find('[role="status"]').text()).toBe('请选择分类')
+    expect(deviceStorage.getItem('goBack')).toBeNull()
     server.restore()
   })
 })

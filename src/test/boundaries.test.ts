@@ -106,7 +106,7 @@ describe('import layers', () => {
     ['src/timetable/weeks.ts', 'src/utils/date', false],
     ['src/composables/timetable.ts', 'src/timetable/document', false],
     ['src/api/net.ts', 'src/platform/http', false],
-    ['src/api/net.ts', 'src/components/NavBar.vue', true],
+    ['src/api/net.ts', 'src/components/common/NavBar.vue', true],
     ['src/components/home/TabBar.vue', 'src/pages/home/tool.vue', true],
     ['src/platform/navigation.ts', 'src/pages/webview.vue', true],
     ['src/pages/home/tool.vue', 'server/http', true],

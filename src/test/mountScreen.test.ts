@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { IonPage } from '@ionic/vue'
-import ScreenContent from '@/components/ScreenContent.vue'
+import ScreenContent from '@/components/common/ScreenContent.vue'
 import { useScreen } from '@/composables/screen'
 import { nav } from '@/platform/navigation'
 import { storedUser } from '@/platform/signIn'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
-import LoadingOverlay from '@/components/LoadingOverlay.vue'
+import LoadingOverlay from '@/components/common/LoadingOverlay.vue'
 import { mountScreen } from '@/test/mountScreen'
 import type { ForumPostDetail, PostComment, UserJson } from '@/types/wire'
 import Info from './info.vue'
