@@ -236,8 +236,4 @@ describe('notices and unread counts', () => {
     expect(after).toMatchObject({ fan: 0, comment: 0, finance: 0, system: 0, chat: 0 })
     expect((await call('vip', 'inboxList', { type: 'system' })).data.list).toEqual([])
   })
-
-  it('answers the AI switch to anyone, switched on with an empty list', async () => {
-    expect((await app.inject({ url: '/api/getAiSet' })).json().data).toEqual({ gptSwitch: '1', versionCode: '' })
-  })
 })

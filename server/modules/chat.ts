@@ -4,9 +4,10 @@ import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { likePattern } from '../sqlText'
-import { addressPath, avatarSvg, publicUrl, savePicture } from '../pictures'
+import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
+import { ownUpload, sentUpload } from './uploads'
 import { findUserSummary, goneUser, type UserSummary } from './users'
 
 /**
@@ -120,16 +121,6 @@ function muteHours(db: Database): number {
   const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(MUTE_HOURS_KEY) as { value: string } | undefined
   const hours = row ? Number(row.value) : NaN
   return Number.isFinite(hours) && hours > 0 ? hours : DEFAULT_MUTE_HOURS
-}
-
-/** Where the AI switch is kept among the site's settings; the AI settings screen writes the same keys. */
-export const AI_SET_KEYS = Object.freeze({ gptSwitch: 'gptSwitch', versionCode: 'gptVersionCode' })
-
-/** The AI switch the message centre reads: switched on with an empty list until an administrator edits it. */
-export function readAiSet(db: Database): { gptSwitch: string; versionCode: string } {
-  const read = (key: string, fallback: string) =>
-    (db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? fallback
-  return { gptSwitch: read(AI_SET_KEYS.gptSwitch, '1'), versionCode: read(AI_SET_KEYS.versionCode, '') }
 }
 
 /** A notice to one user, as other modules and the administrators' messages leave them. */
@@ -671,29 +662,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: 'user' },
   )
-
-  endpoint(app, 'getAiSet', () => ok(readAiSet(db), '获取成功'), { methods: ['GET'], auth: 'none' })
-}
-
-/**
- * The stored path of a picture address, when it names a file of our own upload folder that
- * the upload endpoint recorded; else null. Only the path is kept (see `addressPath`).
- */
-export function ownUpload(db: Database, url: string): string | null {
-  const path = addressPath(url)
-  if (path === null) return null
-  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpe?g|gif|webp))$/i.exec(path)
-  if (!match) return null
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(match[1]) ? path : null
-}
-
-/** The stored path of a picture address sent on a form, "" for none; one not of our uploads is refused. */
-export function sentUpload(db: Database, sent: string | undefined): string {
-  const address = (sent ?? '').trim()
-  if (!address) return ''
-  const stored = ownUpload(db, address)
-  if (!stored) throw new Refusal('图片地址无效，请重新上传')
-  return stored
 }
 
 export function seed(db: Database, ctx: SeedContext): void {

@@ -10,7 +10,7 @@ import { likePattern } from '../sqlText'
 import { requireTrade } from './credit'
 import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
-import { ownMedia } from './spaceItems'
+import { ownMedia } from './uploads'
 
 /**
  * The second-hand market: its categories and trade points, the goods lists and detail,

@@ -7,7 +7,7 @@ import { endpoint, pageArgs, type Fields } from '../http'
 import { likePattern } from '../sqlText'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { sentUpload } from './chat'
+import { sentUpload } from './uploads'
 import { POST_SELECT, postRecords, type PostRow } from './forum'
 import { COMMENT_SELECT, commentRecord, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type CommentDbRow, type SectionRow as ReadingSectionRow } from './forumReading'
 

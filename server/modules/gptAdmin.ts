@@ -8,8 +8,9 @@ import type { Migration } from '../serverModule'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
-import { AI_SET_KEYS, sentUpload } from './chat'
 import { aiSources, publicModel, type GptModelRow } from './gpt'
+import { writeSettings } from './settings'
+import { sentUpload } from './uploads'
 import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow } from './users'
 
 /**
@@ -208,12 +209,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'saveAiSet',
     ({ fields }) => {
       const set = parseAiSetParams(fields.params)
-      const upsert = db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-      db.transaction(() => {
-        upsert.run(AI_SET_KEYS.gptSwitch, set.gptSwitch)
-        // A record without `versionCode` is the emptied list.
-        upsert.run(AI_SET_KEYS.versionCode, set.versionCode)
-      })()
+      // A record without `versionCode` is the emptied list.
+      writeSettings(db, { gptSwitch: set.gptSwitch, gptVersionCode: set.versionCode })
       return ok(set, '保存成功')
     },
     { methods: ['GET'], auth: ADMINISTRATORS },
