@@ -116,6 +116,22 @@ describe('the server schema', () => {
     expect(older.prepare('SELECT name FROM users').all()).toEqual([{ name: 'old' }])
   })
 
+  it('upgrades a database whose chat step made the message centre’s tables, before the centre had a module', () => {
+    const chat = modules.find(({ name }) => name === 'chat')!
+    const inbox = modules.find(({ name }) => name === 'inbox')!
+    const older = blank()
+    // What earlier servers recorded: chat at 1 with the notices among its tables, no inbox.
+    migrate(older, modules.filter((module) => module !== inbox).map((module) => (module === chat ? { name: 'chat', migrations: [`${chat.migrations[0]}${inbox.migrations[0]}`] } : module)))
+    older.exec("INSERT INTO users (name, password_hash, created) VALUES ('old', '!', 1)")
+    older.exec("INSERT INTO inbox_notices (uid, type, text, created) SELECT uid, 'system', '旧通知', 1 FROM users WHERE name = 'old'")
+
+    expect(migrate(older, modules)).toEqual([{ module: 'inbox', from: 0, to: inbox.migrations.length }])
+    const fresh = blank()
+    migrate(fresh, modules)
+    expect(schemaOf(older)).toEqual(schemaOf(fresh))
+    expect(older.prepare('SELECT text FROM inbox_notices').all()).toEqual([{ text: '旧通知' }])
+  })
+
   it('adopts a database made before the steps were numbered, and a reopened file has nothing to do', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qt-migrate-'))
     try {

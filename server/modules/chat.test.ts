@@ -206,7 +206,7 @@ describe('the send brake', () => {
   })
 })
 
-describe('notices and unread counts', () => {
+describe('unread counts', () => {
   it('stops counting a flood of unread messages where the badges stop', async () => {
     const id = firstGroup()
     const insert = app.campus.db.prepare("INSERT INTO chat_msgs (room_id, uid, type, text, created) VALUES (?, ?, 0, '刷屏', 0)")
@@ -218,22 +218,5 @@ describe('notices and unread counts', () => {
     expect(group).toMatchObject({ unRead: MAX_UNREAD_COUNTED, isNew: 1 })
     await call('student', 'chatRoomOpen', { id })
     expect((await call('student', 'inboxUnread')).data.chat).toBe(0)
-  })
-
-  it('counts unread chats and notices, and reads them', async () => {
-    const id = await privateRoom('student', 'vip')
-    await call('vip', 'chatSend', { id, text: '在吗' })
-    await call('vip', 'chatSend', { id, text: '<img src=x onerror=alert(1)>' })
-    const before = (await call('student', 'inboxUnread')).data
-    expect(before).toMatchObject({ system: 1, chat: expect.any(Number) })
-    expect(before.chat).toBeGreaterThanOrEqual(2)
-    const rooms = (await call('student', 'chatRoomList')).data.list
-    expect(rooms[0]).toMatchObject({ unRead: 2, isNew: 1, lastMsg: { uid: uids.vip, text: '<img src=x onerror=alert(1)>' } })
-    const system = await call('student', 'inboxList', { type: 'system' })
-    expect(system.data.list[0]).toMatchObject({ type: 'system', text: expect.stringContaining('欢迎') })
-    expect((await call('student', 'inboxUnread')).data.system).toBe(0)
-    const after = (await call('student', 'inboxSetRead')).data
-    expect(after).toMatchObject({ fan: 0, comment: 0, finance: 0, system: 0, chat: 0 })
-    expect((await call('vip', 'inboxList', { type: 'system' })).data.list).toEqual([])
   })
 })

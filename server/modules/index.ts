@@ -25,6 +25,7 @@ import * as follows from './follows'
 import * as forumReading from './forumReading'
 import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
+import * as inbox from './inbox'
 import * as profile from './profile'
 import * as forum from './forum'
 import * as home from './home'
@@ -54,7 +55,7 @@ const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, forumReading, space, spaceItems,
-  gpt, chat, schoolFake,
+  gpt, chat, inbox, schoolFake,
   forumAdmin, spaceModeration,
   timetable,
   gptAdmin,

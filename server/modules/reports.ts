@@ -5,7 +5,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import type { Migration } from '../serverModule'
 import { page, ok, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
-import { addNotice } from './chat'
+import { addNotice } from './inbox'
 import { userSummary, type SummaryRow } from './users'
 
 /**

@@ -5,7 +5,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, pageArgs, type Fields } from '../http'
 import { likePattern } from '../sqlText'
 import { ok, page, Refusal } from '../reply'
-import { addNotice } from './chat'
+import { addNotice } from './inbox'
 import { removeSpace, SPACE_MISSING, spaceRecords, spaceRowOf, type SpaceRow } from './space'
 
 /**
