@@ -36,6 +36,8 @@ export interface SeedContext {
  */
 export interface ServerModule {
   migrations: readonly Migration[]
+  /** The names its version was recorded under before, when modules were folded into it (see `migrate`). */
+  formerNames?: readonly string[]
   /** `ctx` is the server's `ServerContext`, named through the instance that carries it (see context.ts). */
   register(app: FastifyInstance, ctx: FastifyInstance['campus']): void
   seed?(db: Database, ctx: SeedContext): void

@@ -190,7 +190,7 @@ describe('moderators', () => {
   })
 
   it('keep every appointment of a database from before they had ids, and take a new grade as before', async () => {
-    const old = databaseBefore('forumReading', 3)
+    const old = databaseBefore('forum', 3)
     try {
       old.exec(`
         INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'a', '!', 1), (100001, 'b', '!', 1);

@@ -22,7 +22,6 @@ import * as flea from './flea'
 import * as gpt from './gpt'
 import * as gptAdmin from './gptAdmin'
 import * as follows from './follows'
-import * as forumReading from './forumReading'
 import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
 import * as inbox from './inbox'
@@ -54,7 +53,7 @@ import * as wallet from './wallet'
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, forumReading, space, spaceItems,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, space, spaceItems,
   gpt, chat, inbox, schoolFake,
   forumAdmin, spaceModeration,
   timetable,
@@ -66,6 +65,7 @@ const ordered = {
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,
   migrations: module.migrations,
+  formerNames: 'formerNames' in module ? module.formerNames : undefined,
   register: module.register,
   seed: 'seed' in module ? module.seed : undefined,
 }))

@@ -7,7 +7,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
-import { bodyFor } from './forumReading'
+import { bodyFor } from './forum'
 import { goneUser, userSummaries } from './users'
 import { goodsCover } from './shop'
 

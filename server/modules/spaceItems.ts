@@ -9,7 +9,7 @@ import { likePattern } from '../sqlText'
 import { UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
-import { CAPTCHA_NEEDED } from './forumReading'
+import { CAPTCHA_NEEDED } from './forum'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
 import { ownMedia } from './uploads'
 

@@ -72,6 +72,8 @@ export async function latestCode(app: FastifyInstance, to: string): Promise<stri
  * every other module up to date. `migrate(db, modules)` then upgrades it as a start would.
  */
 export function databaseBefore(module: string, steps: number): Database {
+  // A name no module answers to would leave every module up to date, and the test would prove nothing.
+  if (!modules.some(({ name }) => name === module)) throw new Error(`no server module is named ${module}`)
   const db = new BetterSqlite3(':memory:')
   db.pragma('foreign_keys = ON')
   migrate(db, modules.map(({ name, migrations }) => ({ name, migrations: name === module ? migrations.slice(0, steps) : migrations })))

@@ -5,7 +5,7 @@ import { createTestServer } from '../app'
 import { migrate } from '../migrations'
 import { campusHelpers, databaseBefore, solvedCaptcha } from '../test/campus'
 import { modules } from './index'
-import { HIDDEN_NOTICE } from './forumReading'
+import { HIDDEN_NOTICE } from './forum'
 
 let app: FastifyInstance
 
@@ -283,6 +283,15 @@ describe('sections and lists', () => {
     expect(found.data.list.map((post: { title: string }) => post.title)).toEqual(['满100%返现'])
   })
 
+  it('seeds one demo forum: read posts by their views, the newest reply first, the moderator in two sections', async () => {
+    const titles = async (order: string) => (await call('forumPostList', { order, limit: '3' })).data.list.map((post: { title: string }) => post.title)
+    expect(await titles('views')).toEqual(['三食堂新出的面好吃吗', '宿舍楼下的猫又来了', '傍晚的操场真好看'])
+    expect(await titles('replyTime')).toEqual(['食堂隐藏菜单全攻略', '二食堂的麻辣香锅到底值不值', '宿舍断电后的夜谈会'])
+    const names = db().prepare('SELECT s.name FROM section_moderators m JOIN sections s ON s.id = m.sid WHERE m.uid = ? ORDER BY m.id').all(uidOf('moderator'))
+    expect(names).toEqual([{ name: '摄影分享' }, { name: '食堂点评' }])
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM sections').n).toBe(7)
+  })
+
   it('gives followed posts level 5 for an editor and 0 for a student', async () => {
     expect((await call('forumFollowPostList', { token: tokenOf('editor') })).data.myPurview).toBe(5)
     expect((await call('forumFollowPostList', { token: tokenOf('student') })).data.myPurview).toBe(0)
@@ -314,7 +323,7 @@ describe('a post’s paid part is one of the goods', () => {
   })
 
   it('a database from before keeps its post goods and purchases when they move', async () => {
-    const old = databaseBefore('forumReading', 2)
+    const old = databaseBefore('forum', 2)
     try {
       old.exec(`
         INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'writer', '!', 1), (2, 'reader', '!', 1);
