@@ -1,23 +1,11 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../migrations'
-import { campusHelpers, databaseBefore, solvedCaptcha } from '../test/campus'
+import { databaseBefore, solvedCaptcha, testCampus } from '../test/campus'
 import { modules } from './index'
 import { HIDDEN_NOTICE } from './forum'
 
-let app: FastifyInstance
-
-beforeEach(() => {
-  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
-})
-
-afterEach(async () => {
-  await app.close()
-})
-
-const { db, one, uidOf, assets, setAssets, call, token: tokenOf } = campusHelpers(() => app)
+const { app, db, one, uidOf, assets, setAssets, call, token: tokenOf } = testCampus({ publicOrigin: 'http://campus.test:8787' })
 
 function sections(): [number, number] {
   const rows = db().prepare('SELECT id FROM sections ORDER BY id LIMIT 2').all() as { id: number }[]
@@ -101,7 +89,7 @@ describe('rights in a section, from the token alone', () => {
     expect(listed.includes(pid)).toBe(after === 1)
   })
 
-  it('ignores a level the app sends and reports the one the server holds', async () => {
+  it('ignores a level the app() sends and reports the one the server holds', async () => {
     const [a] = sections()
     const pid = addPost('vip', a)
     const reply = await call('forumPostModerate', { token: tokenOf('student'), id: String(pid), action: 'top', value: '1', myPurview: '5', purview: '5' })
@@ -161,7 +149,7 @@ describe('who sees and replies to a post', () => {
     const pid = addPost('vip', a)
     const first = await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '<script>alert(1)</script>你好' })
     expect(first).toMatchObject({ code: 0, data: { needCaptcha: 1 } })
-    const second = await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '你好', ...(await solvedCaptcha(app)) })
+    const second = await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '你好', ...(await solvedCaptcha(app())) })
     expect(second).toMatchObject({ code: 1, data: { status: 1 } })
     expect(one<{ commentsNum: number }>('SELECT commentsNum FROM posts WHERE id = ?', pid).commentsNum).toBe(1)
   })
@@ -173,7 +161,7 @@ describe('who sees and replies to a post', () => {
     const text = async (name: string) => (await call('forumPostInfo', { token: tokenOf(name), id: String(pid) })).data.text as string
     expect(await text('student')).toBe(`开头${HIDDEN_NOTICE}结尾`)
     expect(await text('vip')).toBe('开头暗号是青藤结尾')
-    await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '来了', ...(await solvedCaptcha(app)) })
+    await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '来了', ...(await solvedCaptcha(app())) })
     expect(await text('student')).toBe('开头暗号是青藤结尾')
   })
 
@@ -316,7 +304,7 @@ describe('a post’s paid part is one of the goods', () => {
     await call('forumPostBuy', { token: tokenOf('student'), id: String(goods().id) })
     expect((await call('forumPostInfo', { token: tokenOf('student'), id: String(added.data.id) })).data.shopValue).toBe('<p>付费</p>')
 
-    const market = (await app.inject({ method: 'GET', url: '/api/shopList?limit=50' })).json()
+    const market = (await app().inject({ method: 'GET', url: '/api/shopList?limit=50' })).json()
     expect(market.data.list.map((row: { id: number }) => row.id)).not.toContain(goods().id)
     const choices = await call('contentsShopChoices', { token })
     expect(choices.data.map((row: { id: number }) => row.id)).not.toContain(goods().id)

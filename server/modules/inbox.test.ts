@@ -1,21 +1,9 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { campusHelpers } from '../test/campus'
+import { describe, expect, it } from 'vitest'
+import { testCampus } from '../test/campus'
 import { addNotice } from './inbox'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = createTestServer()
-  await app.ready()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-const { db, uidOf, as, call } = campusHelpers(() => app)
+const { db, uidOf, as, call } = testCampus()
 
 async function privateRoom(a: string, b: string): Promise<number> {
   const reply = await call('chatRoomOpen', as(a, { uid: String(uidOf(b)) }))

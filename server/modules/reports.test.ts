@@ -1,20 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { campusHelpers } from '../test/campus'
+import { describe, expect, it } from 'vitest'
+import { testCampus } from '../test/campus'
 
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = createTestServer()
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-const { db, uidOf, call, as } = campusHelpers(() => app)
+const { app, db, uidOf, call, as } = testCampus({}, { per: 'file' })
 
 function report(title = '被举报的文章'): number {
   return Number(

@@ -1,13 +1,16 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { createTestServer, type ServerOptions } from '../app'
 import { migrate } from '../migrations'
 import { modules } from '../modules/index'
 import type { Database } from '../serverModule'
 
 /**
  * The helpers of the server's unit tests: a demo account signed in, a form posted as the app
- * posts it, a captcha solved, a database as an older server left it. `campusHelpers` binds the
- * everyday ones to the test server a file keeps.
+ * posts it, a captcha solved, a database as an older server left it. `testCampus` starts a
+ * test server for a file and binds the everyday helpers to it (`campusHelpers` binds them to
+ * a server the file keeps itself).
  */
 
 /** Signs a demo account in directly and gives its token (unit tests only). */
@@ -103,4 +106,25 @@ export function campusHelpers(current: () => FastifyInstance) {
       db().prepare('UPDATE users SET assets = ? WHERE name = ?').run(cents, name)
     },
   }
+}
+
+/**
+ * A test server for each test of the file (`per: 'file'`: one for all of them), started and
+ * closed around them, with the everyday helpers bound to it.
+ */
+export function testCampus(options: Partial<ServerOptions> = {}, { per = 'test' }: { per?: 'test' | 'file' } = {}) {
+  let app: FastifyInstance | undefined
+  const current = () => {
+    if (!app) throw new Error('the test campus runs only inside the tests')
+    return app
+  }
+  ;(per === 'test' ? beforeEach : beforeAll)(async () => {
+    app = createTestServer(options)
+    await app.ready()
+  })
+  ;(per === 'test' ? afterEach : afterAll)(async () => {
+    await app?.close()
+    app = undefined
+  })
+  return { app: current, ...campusHelpers(current) }
 }
