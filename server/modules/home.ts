@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { HomeGrid, UserCounters } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
+import { campusDay } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
 import { unitsOf } from '../money'
 import { ok } from '../reply'
-import { campusDay } from './street'
 import { balanceOf } from './wallet'
 
 /** The home tab's function grid, the daily check-in and the counters of the "我的" tab. */

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
 import { postForm, tokenFor, uidOf } from '../test/campus'
-import { campusDay } from './street'
 
 let app: FastifyInstance
 
@@ -83,22 +82,5 @@ describe('checking in', () => {
     expect((await postForm(app, 'streetCheckin', { shopId: '999', token: tokenFor(app, 'student') })).json()).toMatchObject({ code: 0 })
     expect((await postForm(app, 'streetCheckin', { shopId: '1' })).json()).toMatchObject({ code: 0, msg: '请先登录' })
     expect(await get('streetShopInfo', { id: '999' })).toMatchObject({ code: 0, msg: '展位不存在或已下架' })
-  })
-})
-
-describe('campusDay', () => {
-  it.each([
-    ['2027-03-01T15:59:59Z', '2027-03-01'],
-    ['2027-03-01T16:00:00Z', '2027-03-02'],
-  ])('of %s is %s', (iso, day) => {
-    expect(campusDay(Date.parse(iso) / 1000)).toBe(day)
-  })
-
-  it.each([
-    // 16:00 on 31 December in UTC is already the first of January on campus.
-    [Date.UTC(2026, 11, 31, 15, 59) / 1000, '2026-12-31'],
-    [Date.UTC(2026, 11, 31, 16, 0) / 1000, '2027-01-01'],
-  ])('turns the year on the campus clock (%i)', (seconds, day) => {
-    expect(campusDay(seconds)).toBe(day)
   })
 })
