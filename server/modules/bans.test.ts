@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testCampus } from '../test/campus'
 
-const { app, db, uidOf, call, as } = testCampus({}, { per: 'file' })
+const { db, uidOf, call, as } = testCampus({}, { per: 'file' })
 const banOf = (uid: number) => db().prepare('SELECT bantime, by_uid, lifted_by, lifted FROM user_bans WHERE uid = ?').get(uid) as { bantime: number; by_uid: number; lifted_by: number; lifted: number }
 const now = () => Math.floor(Date.now() / 1000)
 

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator, RewardRow, Shop } from '../../src/types/wire'
+import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator, Shop } from '../../src/types/wire'
 import { nowSeconds, type User } from '../auth'
 import { campusDay } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
+import { giveTip, POST_TIPS, tipKeyOf, tipRows, tipTotals } from '../tips'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
 import { likePattern } from '../sqlText'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { tipKeyOf } from './articleReading'
 import { checkCaptcha } from './captcha'
 import { goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
@@ -384,22 +384,6 @@ function hasBought(db: Database, uid: number, goods: number): boolean {
   return !!db.prepare('SELECT 1 FROM post_purchases WHERE uid = ? AND goods = ?').get(uid, goods)
 }
 
-interface RewardDbRow extends SummaryRow<string> {
-  amount: number
-  rtext: string
-  rcreated: number
-}
-
-function rewardRows(db: Database, pid: number, limit: number, offset: number, origin: string): RewardRow[] {
-  const rows = db
-    .prepare(
-      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${summaryColumns('u')}
-       FROM post_rewards r JOIN users u ON u.uid = r.uid WHERE r.pid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(pid, limit, offset) as RewardDbRow[]
-  return rows.map((row) => ({ userJson: userSummary(row, origin), num: unitsOf(row.amount), text: row.rtext, isvip: row.isvip, vip: row.vip, created: row.rcreated }))
-}
-
 /** The post as its viewer sees it, with the viewer's level, flags, paid part and tips. */
 export function postDetail(db: Database, id: number, viewer: User | null, origin: string): ForumPostDetail {
   const row = visiblePost(db, id, viewer)
@@ -410,7 +394,6 @@ export function postDetail(db: Database, id: number, viewer: User | null, origin
   const isBuy = viewer && goods ? (hasBought(db, viewer.uid, goods.id) ? 1 : 0) : 0
   const mayRead = !!goods && (isBuy === 1 || viewer?.uid === row.uid || viewer?.group_key === 'administrator')
   const flag = (table: string) => (viewer && db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND pid = ?`).get(viewer.uid, row.id) ? 1 : 0)
-  const { total } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM post_rewards WHERE pid = ?').get(row.id) as { total: number }
   return {
     ...post,
     text: bodyFor(db, row, viewer),
@@ -423,8 +406,8 @@ export function postDetail(db: Database, id: number, viewer: User | null, origin
     isBuy,
     shopValue: mayRead && goods ? bodyFor(db, row, viewer, goods.value) : '',
     shopIsMd: goods?.isMd ?? 0,
-    rewardLog: rewardRows(db, row.id, DETAIL_REWARDS, 0, origin),
-    rewardTotal: unitsOf(total),
+    rewardLog: tipRows(db, POST_TIPS, row.id, DETAIL_REWARDS, 0, origin),
+    rewardTotal: unitsOf(tipTotals(db, POST_TIPS, row.id).cents),
   }
 }
 
@@ -456,12 +439,7 @@ export function rewardPost(db: Database, tipperUid: number, pid: number, units: 
     const post = postRow(db, pid)
     if (!post || post.status !== 1) throw new Refusal(POST_MISSING)
     if (post.uid === tipperUid) throw new Refusal('不能打赏自己的帖子')
-    if (db.prepare('SELECT 1 FROM post_rewards WHERE uid = ? AND tipKey = ?').get(tipperUid, tipKey)) return false
-    const cents = units * 100
-    moveMoney(db, tipperUid, -cents, 'rewardGive', pid, text)
-    moveMoney(db, post.uid, cents, 'rewardGet', pid, text)
-    db.prepare('INSERT INTO post_rewards (pid, uid, amount, text, tipKey, created) VALUES (?, ?, ?, ?, ?, ?)').run(pid, tipperUid, cents, text, tipKey, nowSeconds())
-    return true
+    return giveTip(db, POST_TIPS, { id: pid, tipper: tipperUid, author: post.uid, units, tipKey, text })
   })()
 }
 
@@ -935,8 +913,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = postIdOf(fields)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       visiblePost(db, id, null)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM post_rewards WHERE pid = ?').get(id) as { n: number }
-      return ok(page(rewardRows(db, id, limit, offset, origin()), n), '获取成功')
+      return ok(page(tipRows(db, POST_TIPS, id, limit, offset, origin()), tipTotals(db, POST_TIPS, id).count), '获取成功')
     },
     { auth: 'none', methods: ['GET'] },
   )

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { testCampus } from '../test/campus'
 
-const { app, db, uidOf, call, as } = testCampus({}, { per: 'file' })
+const { db, uidOf, call, as } = testCampus({}, { per: 'file' })
 
 function report(title = '被举报的文章'): number {
   return Number(
