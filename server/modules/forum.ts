@@ -243,7 +243,7 @@ function mayPostIn(db: Database, user: User, section: SectionRow): boolean {
 
 // ---- records ----
 
-/** A `sections` row as the reading side uses it (the forum's administration reads more columns). */
+/** A `sections` row as readers and posters use it (the forum console reads more columns). */
 export interface SectionRow {
   id: number
   category: number

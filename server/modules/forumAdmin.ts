@@ -18,7 +18,7 @@ import {
   sectionRow,
   type CommentDbRow,
   type PostRow,
-  type SectionRow as ReadingSectionRow,
+  type SectionRow as ForumSectionRow,
 } from './forum'
 import { sentUpload } from './uploads'
 
@@ -122,7 +122,7 @@ interface CategoryRow {
 }
 
 /** A `sections` row with the columns this module adds. */
-interface SectionRow extends ReadingSectionRow {
+interface SectionRow extends ForumSectionRow {
   slug: string
   text: string
   isrecommend: number
