@@ -12,6 +12,7 @@ import * as articleWriting from './articleWriting'
 import * as appInfo from './appInfo'
 import * as bans from './bans'
 import * as bindings from './bindings'
+import * as cat from './cat'
 import * as blocks from './blocks'
 import * as chat from './chat'
 import * as captcha from './captcha'
@@ -87,6 +88,7 @@ const ordered = {
   forumAdmin, spaceModeration,
   timetable,
   gptAdmin,
+  cat,
   // `console` would shadow the global of that name here
   console: adminConsole,
 } satisfies Record<string, ServerModule>
