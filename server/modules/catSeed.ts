@@ -82,7 +82,7 @@ interface DemoCat {
   color: string
   region: string
   features: string
-  /** Passed photos, by contributor; the first is the cover unless `noCover`. */
+  /** Passed photos, by contributor, oldest first; the newest is the cover unless `noCover`. */
   photos: string[]
   waitingPhotos?: string[]
   noCover?: true
@@ -180,7 +180,8 @@ export function seedCats(db: Database, ctx: SeedContext): void {
       addPic.run(catId, uid(who) ?? uid('admin'), path, 1, created + (k + 1) * 3600)
     })
     cat.waitingPhotos?.forEach((who, k) => addPic.run(catId, uid(who) ?? uid('admin'), picture(cat.photos.length + k), 0, now - (k + 1) * 600))
-    if (pictures.length && !cat.noCover) db.prepare('UPDATE cats SET avatar = ? WHERE id = ?').run(pictures[0], catId)
+    // The newest photo is the cover, so it leads the strip.
+    if (pictures.length && !cat.noCover) db.prepare('UPDATE cats SET avatar = ? WHERE id = ?').run(pictures.at(-1), catId)
 
     const { passed, waiting } = commentsOf(index)
     passed.forEach(([who, text], k) => addComment.run(catId, uid(who) ?? uid('admin'), text, 1, created + DAY / 2 + k * 900))
