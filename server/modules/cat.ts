@@ -188,20 +188,8 @@ registerDashboardCount('upcomingCatComment', countRows(`SELECT COUNT(*) AS n FRO
 
 // ---- cats ----
 
-interface CatRow {
-  id: number
-  name: string
-  avatar: string
-  gender: number
-  age: number
-  breed: string
-  color: string
-  region: string
-  features: string
-  viewCount: number
-  picCount: number
-  commentCount: number
-}
+/** A cat as `CAT_COLUMNS` reads it: the record's own fields, the cover as its stored path. */
+type CatRow = Omit<Cat, 'adoptRemark'>
 
 /** The columns of a cat (`cats c`) with its counts of passed photos and comments. */
 export const CAT_COLUMNS = `c.id, c.name, c.avatar, c.gender, c.age, c.breed, c.color, c.region, c.features, c.viewCount,
@@ -210,20 +198,7 @@ export const CAT_COLUMNS = `c.id, c.name, c.avatar, c.gender, c.age, c.breed, c.
 const CAT_SELECT = `SELECT ${CAT_COLUMNS} FROM cats c`
 
 export function catRecord(row: CatRow, origin: string): Cat {
-  return {
-    id: row.id,
-    name: row.name,
-    avatar: row.avatar ? publicUrl(origin, row.avatar) : '',
-    gender: row.gender,
-    age: row.age,
-    breed: row.breed,
-    color: row.color,
-    region: row.region,
-    features: row.features,
-    picCount: row.picCount,
-    commentCount: row.commentCount,
-    viewCount: row.viewCount,
-  }
+  return { ...row, avatar: row.avatar ? publicUrl(origin, row.avatar) : '' }
 }
 
 /** The cat of the id, or a refusal saying there is none. */
