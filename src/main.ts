@@ -9,13 +9,9 @@ import './styles/global.css'
 
 import App from './App.vue'
 import { launch } from './app/launch'
-import { API } from './api/catalogue'
-import { Net } from './api/net'
 import { registerGlobalComponents } from './components/registry'
 import { createAppRouter } from './router'
 import { screenEntry } from './router/listed'
-import { store } from './store'
-import { shell } from './store/shell'
 import { platformName } from './platform/env'
 import { applyScreenKeyboard } from './platform/keyboard'
 import { whenIdle } from './platform/idle'
@@ -52,10 +48,6 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(IonicVue, { swipeBackEnabled: platformName() === 'ios' })
   app.use(router)
-  app.config.globalProperties.API = API
-  app.config.globalProperties.Net = Net
-  app.config.globalProperties.$shell = shell
-  app.config.globalProperties.$store = store
   app.config.errorHandler = (error) => console.error(JSON.stringify(String(error)))
   registerGlobalComponents(app)
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import API, {
   ACADEMIC_PATHS,
   academicUrl,
-  formatDate,
   getApiUrl,
   getLever,
   GetLeverList,
@@ -29,7 +28,7 @@ describe('endpoint functions', () => {
 
   it('keeps endpoints and constants apart and cannot be changed at run time', () => {
     // A name clash would silently replace an endpoint with a helper, or the reverse.
-    expect(Object.keys(API)).toHaveLength(18)
+    expect(Object.keys(API)).toHaveLength(17)
     for (const name of Object.keys(API)) expect(ENDPOINTS).not.toContain(name)
     expect(Object.isFrozen(API)).toBe(true)
     expect(() => {
@@ -84,26 +83,6 @@ describe('removeObjectEmptyKey', () => {
     const record = { password: '', name: 'ann' }
     removeObjectEmptyKey(record)
     expect(record).toEqual({ password: '', name: 'ann' })
-  })
-})
-
-describe('formatDate', () => {
-  // 2024-01-05 08:07:09 on campus, whatever zone the test machine is in.
-  const seconds = Date.UTC(2024, 0, 5, 0, 7, 9) / 1000
-
-  it('gives the campus date and time, zero-padded, from a number or numeric text', () => {
-    expect(formatDate(seconds)).toBe('2024-01-05 08:07')
-    expect(formatDate(String(seconds))).toBe('2024-01-05 08:07')
-  })
-
-  it('is one line without a comma, so it can stand in a comma-separated export', () => {
-    const text = formatDate(Date.UTC(2025, 10, 23, 15, 59) / 1000)
-    expect(text).toBe('2025-11-23 23:59')
-    expect(text).not.toMatch(/[,\n]/)
-  })
-
-  it.each(['', 'soon', Number.NaN, 0])('gives an empty text for %j rather than "Invalid Date" or 1970', (value) => {
-    expect(formatDate(value)).toBe('')
   })
 })
 

@@ -10,7 +10,6 @@ import {
   USER_AGREEMENT_URL,
   configuredApiUrl,
 } from '@/config/build'
-import { formatDate as campusDateText } from '@/utils/date'
 import { getLever, GetLeverList, GetRankList, GetRankStyle } from '@/utils/levels'
 import { ACADEMIC_PATHS, type EndpointName } from './endpoints'
 
@@ -44,15 +43,6 @@ function underBase(path: string): string {
 
 export function academicUrl(kind: AcademicQuery): string {
   return underBase(ACADEMIC_PATHS[kind])
-}
-
-/**
- * Display text of a server time (Unix seconds, number or numeric text) on the campus
- * clock: "YYYY-MM-DD HH:mm". One line and no comma, since the cat-ratings export writes it
- * unescaped into a comma-separated field. Anything that is not a time gives "".
- */
-export function formatDate(seconds: number | string): string {
-  return campusDateText(seconds)
 }
 
 /**
@@ -129,7 +119,6 @@ export interface Constants {
   getUserDoc(): string
   GetStyleIndex(): 'index' | 'index2'
   getQingtengWebUrl(): string
-  formatDate(seconds: number | string): string
   removeObjectEmptyKey<T extends object>(record: T): Partial<T>
   getLever(experience: unknown): number
   GetLeverList(): readonly string[]
@@ -152,7 +141,6 @@ const constants: Constants = {
   getUserDoc,
   GetStyleIndex,
   getQingtengWebUrl,
-  formatDate,
   removeObjectEmptyKey,
   getLever,
   GetLeverList,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserTransport, useHttpTransport, type HttpTransport, type HttpUploadRequest } from '@/platform/http'
 import { deviceStorage, useStorageBackend } from '@/platform/storage'
 import { API } from './catalogue'
-import Net, {
+import {
   TransportError,
   UPLOAD_FAILED,
   UploadError,
@@ -13,7 +13,6 @@ import Net, {
   requestApi,
   storedFileAddress,
   uploadToServer,
-  type RequestOptions,
 } from './net'
 import { fakeServer } from '@/test/fakeServer'
 
@@ -29,28 +28,21 @@ function json(body: unknown, status = 200): Promise<Response> {
   return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
 }
 
-/** Runs one request and records the callbacks in the order they came. */
-function run(options: Omit<RequestOptions, 'success' | 'fail' | 'complete'>) {
-  const calls: string[] = []
-  const result: { res?: { statusCode: number; data: unknown }; err?: { errMsg: string } } = {}
-  const done = new Promise<void>((resolve) => {
-    Net.request({
-      ...options,
-      success: (res) => {
-        calls.push('success')
-        result.res = res
-      },
-      fail: (err) => {
-        calls.push('fail')
-        result.err = err
-      },
-      complete: () => {
-        calls.push('complete')
-        resolve()
-      },
-    })
-  })
-  return { calls, result, done }
+/** Runs one request and records how it settled, and how often. */
+function run(options: Parameters<typeof requestApi>[0]) {
+  const settled: string[] = []
+  const result: { res?: { statusCode: number; data: unknown }; err?: TransportError } = {}
+  const done = requestApi(options).then(
+    (res) => {
+      settled.push('answer')
+      result.res = res
+    },
+    (error: TransportError) => {
+      settled.push('no answer')
+      result.err = error
+    },
+  )
+  return { settled, result, done }
 }
 
 afterEach(() => {
@@ -101,7 +93,7 @@ describe('success tests and fallback texts', () => {
   })
 })
 
-describe('Net.request', () => {
+describe('requestApi', () => {
   it.each([undefined, 'get', 'GET'])('sends method %s as a GET with the fields in the query and no header', async (method) => {
     const fetchMock = stubFetch(() => json({ code: 1 }))
     const { done } = run({ url: 'https://api.test/api/catList', method, data: { page: 1, searchKey: 'a b&c', skip: undefined, gone: null } })
@@ -124,14 +116,9 @@ describe('Net.request', () => {
     expect(fetchMock.mock.calls[0][0]).toBe(sent)
   })
 
-  it.each(['post', 'POST', 'Post'])('sends method %s as a form-encoded POST', async (method) => {
+  it.each(['post', 'POST', 'Post'])('sends method %s as a form-encoded POST with no other header', async (method) => {
     const fetchMock = stubFetch(() => json({ code: 1 }))
-    await run({
-      url: 'https://api.test/api/catCommentAdd',
-      method,
-      data: { catId: 7, content: '好猫 & 乖', token: 't' },
-      header: { 'X-Extra': 'never sent' },
-    }).done
+    await run({ url: 'https://api.test/api/catCommentAdd', method, data: { catId: 7, content: '好猫 & 乖', token: 't' } }).done
     const [url, init] = fetchMock.mock.calls[0] as FetchArgs
     expect(url).toBe('https://api.test/api/catCommentAdd')
     expect(init.method).toBe('POST')
@@ -139,95 +126,24 @@ describe('Net.request', () => {
     expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({ catId: '7', content: '好猫 & 乖', token: 't' })
   })
 
-  it('hands an HTTP error with a JSON body to success, to be judged by its code', async () => {
+  it('resolves with an HTTP error that has a JSON body, to be judged by its code', async () => {
     stubFetch(() => json({ code: 0, msg: '服务器忙' }, 500))
-    const { calls, result, done } = run({ url: 'https://api.test/api/x' })
+    const { settled, result, done } = run({ url: 'https://api.test/api/x' })
     await done
-    expect(calls).toEqual(['success', 'complete'])
+    expect(settled).toEqual(['answer'])
     expect(result.res?.statusCode).toBe(500)
     expect(isOk(result.res?.data)).toBe(false)
     expect(replyMessage(result.res?.data, '加载失败')).toBe('服务器忙')
   })
 
-  it('hands a body that is not JSON to success as text', async () => {
+  it('resolves with a body that is not JSON as text', async () => {
     stubFetch(() => Promise.resolve(new Response('<html>502 Bad Gateway</html>', { status: 502 })))
-    const { calls, result, done } = run({ url: 'https://api.test/api/x', dataType: 'json' })
+    const { settled, result, done } = run({ url: 'https://api.test/api/x', dataType: 'json' })
     await done
-    expect(calls).toEqual(['success', 'complete'])
+    expect(settled).toEqual(['answer'])
     expect(result.res?.data).toBe('<html>502 Bad Gateway</html>')
   })
 
-  it('calls fail then complete once when the network is down', async () => {
-    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')))
-    const { calls, result, done } = run({ url: 'https://api.test/api/x' })
-    await done
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(calls).toEqual(['fail', 'complete'])
-    expect(result.err?.errMsg).toBe('request:fail Failed to fetch')
-  })
-
-  it('calls fail with "request:fail timeout" then complete once when no answer comes in time', async () => {
-    vi.useFakeTimers()
-    // Like a real fetch: it only ever settles through the abort signal.
-    stubFetch(
-      (_url, init) =>
-        new Promise<Response>((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-        }),
-    )
-    const { calls, result, done } = run({ url: 'https://api.test/score/query', timeout: 30_000 })
-    await vi.advanceTimersByTimeAsync(29_999)
-    expect(calls).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    await done
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(calls).toEqual(['fail', 'complete'])
-    expect(result.err?.errMsg).toBe('request:fail timeout')
-  })
-
-  it('still completes once, without fail, when the success callback throws', async () => {
-    stubFetch(() => json({ code: 1 }))
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const calls: string[] = []
-    await new Promise<void>((resolve) => {
-      Net.request({
-        url: 'https://api.test/api/x',
-        success: () => {
-          calls.push('success')
-          throw new Error('screen bug')
-        },
-        fail: () => calls.push('fail'),
-        complete: () => (calls.push('complete'), resolve()),
-      })
-    })
-    expect(calls).toEqual(['success', 'complete'])
-    expect(errors).toHaveBeenCalled()
-  })
-
-  it('reports an aborted request as a failure', async () => {
-    stubFetch(
-      (_url, init) =>
-        new Promise<Response>((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-        }),
-    )
-    const calls: string[] = []
-    let errMsg = ''
-    const done = new Promise<void>((resolve) => {
-      const task = Net.request({
-        url: 'https://api.test/api/x',
-        fail: (err) => (calls.push('fail'), (errMsg = err.errMsg)),
-        complete: () => (calls.push('complete'), resolve()),
-      })
-      task.abort()
-    })
-    await done
-    expect(calls).toEqual(['fail', 'complete'])
-    expect(errMsg).toBe('request:fail abort')
-  })
-})
-
-describe('requestApi', () => {
   it('resolves with any answer and rejects with a TransportError when none came', async () => {
     stubFetch(() => json({ code: '1', data: { list: [], total: 0 } }, 500))
     const res = await requestApi<{ list: unknown[] }>({ url: 'https://api.test/api/x', method: 'post', data: { page: 1 } })
@@ -238,6 +154,60 @@ describe('requestApi', () => {
     const failure = await requestApi({ url: 'https://api.test/api/x' }).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(TransportError)
     expect((failure as TransportError).errMsg).toBe('request:fail connection refused')
+  })
+
+  it('rejects once when the network is down', async () => {
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    const { settled, result, done } = run({ url: 'https://api.test/api/x' })
+    await done
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(settled).toEqual(['no answer'])
+    expect(result.err?.errMsg).toBe('request:fail Failed to fetch')
+  })
+
+  it('rejects once with "request:fail timeout" when no answer comes in time', async () => {
+    vi.useFakeTimers()
+    // Like a real fetch: it only ever settles through the abort signal.
+    stubFetch(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
+    const { settled, result, done } = run({ url: 'https://api.test/score/query', timeout: 30_000 })
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(settled).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(settled).toEqual(['no answer'])
+    expect(result.err?.errMsg).toBe('request:fail timeout')
+  })
+
+  it('leaves an error thrown while handling the answer to the caller, not as a failed request', async () => {
+    stubFetch(() => json({ code: 1 }))
+    const failure = await requestApi({ url: 'https://api.test/api/x' })
+      .then(() => {
+        throw new Error('screen bug')
+      })
+      .catch((error: unknown) => error)
+    expect(failure).not.toBeInstanceOf(TransportError)
+    expect((failure as Error).message).toBe('screen bug')
+  })
+
+  it('reports a request the caller gave up on as a failure', async () => {
+    stubFetch(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
+    const controller = new AbortController()
+    const { settled, result, done } = run({ url: 'https://api.test/api/x', signal: controller.signal })
+    controller.abort()
+    await done
+    expect(settled).toEqual(['no answer'])
+    expect(result.err?.errMsg).toBe('request:fail abort')
   })
 })
 
@@ -318,42 +288,17 @@ describe('uploads', () => {
     await expect(uploadToServer(picked, { acceptPlainData: true })).rejects.toMatchObject({ name: 'UploadError', message: '上传失败' })
   })
 
-  it('hands the reply to Net.upload callers as text, and reports no answer as fail then complete', async () => {
+  it('decodes the reply the transport hands over as text, and tells no answer by the transport’s words', async () => {
     fakeTransport('{"code":1,"data":{"url":"https://cdn.test/x"}}')
-    const okCalls: string[] = []
-    await new Promise<void>((resolve) =>
-      Net.upload({
-        url: API.upload(),
-        filePath: '/tmp/x.jpg',
-        name: 'file',
-        formData: { token: 't' },
-        success: (res) => okCalls.push(typeof res.data),
-        complete: () => (okCalls.push('complete'), resolve()),
-      }),
-    )
-    expect(okCalls).toEqual(['string', 'complete'])
+    await expect(uploadToServer('/tmp/x.jpg')).resolves.toBe('https://cdn.test/x')
 
     fakeTransport(null)
-    const failCalls: string[] = []
-    await new Promise<void>((resolve) =>
-      Net.upload({
-        url: API.upload(),
-        file: picked,
-        success: () => failCalls.push('success'),
-        fail: (err) => failCalls.push(err.errMsg),
-        complete: () => (failCalls.push('complete'), resolve()),
-      }),
-    )
-    expect(failCalls).toEqual(['uploadFile:fail Failed to fetch', 'complete'])
+    await expect(uploadToServer(picked)).rejects.toMatchObject({ name: 'UploadError', message: UPLOAD_FAILED, errMsg: 'uploadFile:fail Failed to fetch' })
   })
 
   it('fails an upload without an address instead of sending it anywhere', async () => {
     const { transport } = fakeTransport('{"code":1}')
-    const calls: string[] = []
-    await new Promise<void>((resolve) =>
-      Net.upload({ url: '', file: picked, fail: (err) => calls.push(err.errMsg), complete: () => (calls.push('complete'), resolve()) }),
-    )
-    expect(calls).toEqual(['uploadFile:fail no upload address', 'complete'])
+    await expect(uploadToServer(picked, { url: '' })).rejects.toMatchObject({ name: 'UploadError', errMsg: 'uploadFile:fail no upload address' })
     expect(transport.upload).not.toHaveBeenCalled()
   })
 })
@@ -422,16 +367,5 @@ describe('upload addresses', () => {
         await expect(uploadToServer('/data/user/0/tmp/a.png')).rejects.toMatchObject({ name: 'UploadError', message: UPLOAD_FAILED })
       },
     )
-  })
-})
-
-describe('Net.download', () => {
-  it('hands over any status, for the caller to refuse anything but 200', async () => {
-    stubFetch(() => Promise.resolve(new Response('missing', { status: 404 })))
-    const res = await new Promise<{ statusCode: number; blob: Blob }>((resolve) =>
-      Net.download({ url: 'https://cdn.test/missing.png', success: resolve }),
-    )
-    expect(res.statusCode).toBe(404)
-    expect(await res.blob.text()).toBe('missing')
   })
 })

@@ -38,32 +38,8 @@ export interface HttpResponse<D> {
   header: Record<string, string>
 }
 
-export interface TransportFailureInfo {
-  errMsg: string
-}
-
 /** What a screen gets back: the decoded reply, or the body as text when it was not JSON. */
 export type ReplyBody<T> = ApiReply<T> | string
-
-export interface RequestOptions<T = unknown> {
-  url: string
-  data?: RequestData
-  /** Accepted for the callers' sake; the client alone decides the one header it sends. */
-  header?: Record<string, string>
-  /** "get" or "post" in any case; missing means GET. */
-  method?: string
-  /** "json" (the default) decodes the body; any other value hands it over as text. */
-  dataType?: string
-  /** Milliseconds. */
-  timeout?: number
-  success?: (res: HttpResponse<ReplyBody<T>>) => void
-  fail?: (error: TransportFailureInfo) => void
-  complete?: () => void
-}
-
-export interface RequestTask {
-  abort(): void
-}
 
 /** No answer came from the server. */
 export class TransportError extends Error {
@@ -146,32 +122,9 @@ async function send<T>(options: SendOptions, signal?: AbortSignal): Promise<Http
   return { statusCode: raw.status, data: decodeBody(raw.text, options.dataType) as ReplyBody<T>, header: raw.headers }
 }
 
-/** Runs the outcome callback, then `complete`, each once; a throwing callback cannot stop `complete`. */
-function settle(outcome: () => void, complete: (() => void) | undefined): void {
-  try {
-    outcome()
-  } catch (error) {
-    console.error('[api/net] callback failed', error)
-  }
-  try {
-    complete?.()
-  } catch (error) {
-    console.error('[api/net] complete callback failed', error)
-  }
-}
-
-function request<T = unknown>(options: RequestOptions<T>): RequestTask {
-  const controller = new AbortController()
-  send<T>(options, controller.signal).then(
-    (res) => settle(() => options.success?.(res), options.complete),
-    (error: unknown) => settle(() => options.fail?.({ errMsg: errMsgOf(error, 'request') }), options.complete),
-  )
-  return { abort: () => controller.abort() }
-}
-
 /**
- * Promise form for composables: resolves with any HTTP answer (judge it with `isOk`),
- * rejects with a TransportError when none came.
+ * One request: resolves with any HTTP answer (judge it with `isOk`), rejects with a
+ * TransportError when none came.
  */
 export function requestApi<T = unknown>(options: SendOptions & { signal?: AbortSignal }): Promise<HttpResponse<ReplyBody<T>>> {
   return send<T>(options, options.signal)
@@ -225,7 +178,8 @@ export function replyMessage(reply: unknown, fallback: string): string {
 
 export type FormFields = Record<string, string | number | null | undefined>
 
-export interface UploadOptions {
+/** One file to send, as `sendFile` takes it. */
+interface FileSend {
   url: string
   /** The picked file itself, or … */
   file?: Blob
@@ -236,10 +190,6 @@ export interface UploadOptions {
   formData?: FormFields
   timeout?: number
   onProgress?: (percent: number) => void
-  /** The platform hands the reply over as text; decode it with `decodeReplyText`. */
-  success?: (res: { statusCode: number; data: string }) => void
-  fail?: (error: TransportFailureInfo) => void
-  complete?: () => void
 }
 
 function fileNameOf(file: Blob | undefined, filePath: string | undefined): string {
@@ -257,7 +207,7 @@ function textFields(fields: FormFields | undefined): Record<string, string> {
   return result
 }
 
-async function sendFile(options: UploadOptions, signal?: AbortSignal): Promise<{ statusCode: number; data: string }> {
+async function sendFile(options: FileSend, signal?: AbortSignal): Promise<{ statusCode: number; data: string }> {
   if (!options.url) throw new TransportError('uploadFile:fail no upload address')
   try {
     let file = options.file
@@ -279,15 +229,6 @@ async function sendFile(options: UploadOptions, signal?: AbortSignal): Promise<{
   } catch (error) {
     throw new TransportError(errMsgOf(error, 'uploadFile'))
   }
-}
-
-function upload(options: UploadOptions): RequestTask {
-  const controller = new AbortController()
-  sendFile(options, controller.signal).then(
-    (res) => settle(() => options.success?.(res), options.complete),
-    (error: unknown) => settle(() => options.fail?.({ errMsg: errMsgOf(error, 'uploadFile') }), options.complete),
-  )
-  return { abort: () => controller.abort() }
 }
 
 /** The upload did not give a remote address. `message` is what the screen shows. */
@@ -391,27 +332,3 @@ export async function uploadToServer(file: Blob | string, options: UploadToServe
   if (address === null) throw new UploadError(UPLOAD_FAILED, reply)
   return address
 }
-
-// ---- downloads ----
-
-export interface DownloadOptions {
-  url: string
-  timeout?: number
-  /** Any answer; callers treat a status other than 200 as a failure. */
-  success?: (res: { statusCode: number; blob: Blob }) => void
-  fail?: (error: TransportFailureInfo) => void
-  complete?: () => void
-}
-
-function download(options: DownloadOptions): RequestTask {
-  const controller = new AbortController()
-  httpTransport.download({ url: options.url, timeout: options.timeout ?? DEFAULT_UPLOAD_TIMEOUT, signal: controller.signal }).then(
-    (res) => settle(() => options.success?.({ statusCode: res.status, blob: res.blob }), options.complete),
-    (error: unknown) => settle(() => options.fail?.({ errMsg: errMsgOf(error, 'downloadFile') }), options.complete),
-  )
-  return { abort: () => controller.abort() }
-}
-
-export const Net = Object.freeze({ request, upload, download })
-
-export default Net

@@ -1,5 +1,4 @@
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
 import type { RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { systemBrowser } from '@/platform/browser'
@@ -13,7 +12,7 @@ import { handPushToken } from './pushRegistration'
 import { CAPTCHA_EMPTY, isCaptchaRejected, type Captcha } from './captcha'
 import type { Countdown } from './countdown'
 import { useScreenTimers } from './screen'
-import type { SubmitGuard } from './submit'
+import { useFormSubmit, type SubmitGuard } from './submit'
 
 /**
  * What the sign-in, registration and recovery screens share: the account settings,
@@ -168,22 +167,24 @@ export async function signOut(): Promise<void> {
 
 /** After registration: signed in at once from the reply, then the home layout. */
 export function useRegisterFlow(submit: SubmitGuard) {
+  const form = useFormSubmit(submit)
   const { wait } = useScreenTimers()
 
   function register(fields: Record<string, string>): Promise<void> {
-    return submit
-      .run(async () => {
-        const outcome = await sendForm(API.userRegister(), fields, { method: 'POST', fallback: '注册失败' })
-        if (!outcome.ok) {
-          void ui.toast(outcome.message)
-          return
-        }
-        const signedIn = storeSignIn(outcome.reply)
-        void ui.toast(replyMessage(outcome.reply, '注册成功'))
-        if (!(await wait(LEAVE_DELAY))) return
-        // A reply without a sign-in still opened the account: the user signs in by hand.
-        if (signedIn) void nav.reLaunch('/pages/home/index')
-        else void nav.redirectTo('/pages/user/login')
+    return form
+      .send({
+        url: API.userRegister(),
+        data: fields,
+        method: 'POST',
+        fallback: '注册失败',
+        done: '注册成功',
+        async onSuccess(reply) {
+          const signedIn = storeSignIn(reply)
+          if (!(await wait(LEAVE_DELAY))) return
+          // A reply without a sign-in still opened the account: the user signs in by hand.
+          if (signedIn) void nav.reLaunch('/pages/home/index')
+          else void nav.redirectTo('/pages/user/login')
+        },
       })
       .then(() => undefined)
   }
@@ -210,21 +211,23 @@ function isResetAccount(user: UserInfo | null, replyData: unknown, account: stri
 
 /** After a password reset: every session of the account has ended, so back to signing in. */
 export function useResetFlow(submit: SubmitGuard) {
+  const form = useFormSubmit(submit)
   const { wait } = useScreenTimers()
 
   function reset(name: string, code: string, password: string): Promise<void> {
-    return submit
-      .run(async () => {
-        const account = name.trim()
-        const outcome = await sendForm(API.userResetPassword(), { name: account, code: code.trim(), password }, { method: 'POST', fallback: '重置失败' })
-        if (!outcome.ok) {
-          void ui.toast(outcome.message)
-          return
-        }
-        // The server ended this account's tokens; a stored sign-in of it is dead now.
-        if (isResetAccount(storedUser(), outcome.reply.data, account)) clearSignIn()
-        void ui.toast(replyMessage(outcome.reply, '密码已重置，请重新登录'))
-        if (await wait(LEAVE_DELAY)) void nav.redirectTo('/pages/user/login')
+    const account = name.trim()
+    return form
+      .send({
+        url: API.userResetPassword(),
+        data: { name: account, code: code.trim(), password },
+        method: 'POST',
+        fallback: '重置失败',
+        done: '密码已重置，请重新登录',
+        async onSuccess(reply) {
+          // The server ended this account's tokens; a stored sign-in of it is dead now.
+          if (isResetAccount(storedUser(), reply.data, account)) clearSignIn()
+          if (await wait(LEAVE_DELAY)) void nav.redirectTo('/pages/user/login')
+        },
       })
       .then(() => undefined)
   }
@@ -245,9 +248,7 @@ export function codeRequest(
     ready: () => countdown.show.value,
     check: request.check,
     send: (answer) => sendForm(request.url(), { ...request.fields(), ...answer }, { method: 'POST', fallback: '发送失败', signIn: request.signIn }),
-    onAccepted(reply) {
-      countdown.start()
-      void ui.toast(replyMessage(reply, '验证码已发送'))
-    },
+    done: '验证码已发送',
+    onAccepted: () => countdown.start(),
   })
 }

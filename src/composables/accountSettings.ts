@@ -1,14 +1,12 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
 import { appCache } from '@/platform/appCache'
 import { nav } from '@/platform/navigation'
 import { storedToken, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { formatBytes } from '@/utils/text'
 import { signOut } from './accountFlow'
-import { sendForm } from './formRequest'
-import { useFormSubmit } from './submit'
+import { sendAndSay, useFormSubmit } from './submit'
 
 /** The tag of each account state on the settings screen; any other value shows none. */
 export const ACCOUNT_STATE_TAGS: Readonly<Record<string, string>> = Object.freeze({ '-1': '获取中…', '0': '正常', '1': '功能限制', '2': '注销中' })
@@ -39,11 +37,8 @@ export function useAccountSettings() {
 
   async function loadState(): Promise<void> {
     systemBan.value = -1
-    const outcome = await sendForm<{ systemBan?: unknown }>(API.userAccountState(), {}, { method: 'POST', signIn: 'required', fallback: '获取账号状态失败' })
-    if (!outcome.ok) {
-      void ui.toast(outcome.message)
-      return
-    }
+    const outcome = await sendAndSay<{ systemBan?: unknown }>({ url: API.userAccountState(), data: {}, method: 'POST', signIn: 'required', fallback: '获取账号状态失败' })
+    if (!outcome.ok) return
     const state = Number(outcome.reply.data?.systemBan)
     systemBan.value = Number.isInteger(state) ? state : Number.NaN
   }
@@ -78,10 +73,10 @@ export function useAccountSettings() {
         signIn: 'required',
         progress: '提交中...',
         fallback: '提交失败',
+        done: '注销申请已提交',
         onSuccess(reply) {
           modalName.value = null
           systemBan.value = Number(reply.data?.systemBan ?? 2)
-          void ui.toast(replyMessage(reply, '注销申请已提交'))
         },
       })
       .then(() => undefined)

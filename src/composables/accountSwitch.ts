@@ -9,7 +9,7 @@ import { LEAVE_DELAY, storeSignIn } from './accountFlow'
 import { sendForm } from './formRequest'
 import { handPushToken } from './pushRegistration'
 import { useScreenTimers } from './screen'
-import { useSubmit } from './submit'
+import { sendAndSay, useSubmit } from './submit'
 
 /**
  * The account switcher: the accounts this device has signed in to, each kept with its own
@@ -57,12 +57,11 @@ export function useAccountSwitch() {
       return
     }
     const others = saved.filter((account) => account.uid !== current).map((account) => account.token)
-    const outcome = await sendForm<{ list?: unknown[] }>(API.userSwitchList(), { tokens: JSON.stringify(others) }, { method: 'POST', signIn: 'required', fallback: '加载失败' })
+    const outcome = await sendAndSay<{ list?: unknown[] }>({ url: API.userSwitchList(), data: { tokens: JSON.stringify(others) }, method: 'POST', signIn: 'required', fallback: '加载失败' })
     isLoading.value = 1
     if (!outcome.ok) {
       // Offline: the accounts as this device last knew them.
       userList.value = saved.map(rowFromSaved)
-      void ui.toast(outcome.message)
       return
     }
     const rows = (outcome.reply.data?.list ?? []).map(rowOf).filter((row): row is SwitchRow => row !== null)

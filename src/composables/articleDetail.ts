@@ -1,8 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { nav, safeNavigateTo, toLink } from '@/platform/navigation'
-import { isSignedIn } from '@/platform/signIn'
-import { ui } from '@/platform/ui'
+import { signedInOrSay } from '@/platform/signInFirst'
 import type { ArticleComment, ArticleDetail, Meta, Shop } from '@/types/wire'
 import { articleLink, articleScreenTitle, tipOptions } from '@/utils/articleDetail'
 import { categoryContentsRoute, tagContentsRoute } from '@/utils/articleList'
@@ -76,9 +75,9 @@ export function useArticleDetail() {
       data: { cid: cid.value },
       method: 'POST',
       signIn: 'required',
+      done: '操作成功',
       onSuccess: (reply) => {
         if (article.value && reply.data) article.value = { ...article.value, isLikes: reply.data.isLikes, likes: reply.data.likes }
-        void ui.toast(reply.msg || '操作成功')
       },
     })
   }
@@ -89,9 +88,9 @@ export function useArticleDetail() {
       data: { cid: cid.value },
       method: 'POST',
       signIn: 'required',
-      onSuccess: (reply) => {
+      done: '操作成功',
+      onSuccess: () => {
         if (article.value) article.value = { ...article.value, isMark: marked ? 1 : 0 }
-        void ui.toast(reply.msg || '操作成功')
       },
     })
   }
@@ -110,10 +109,7 @@ export function useArticleDetail() {
   const report = () => toLink(buildRoute('/pages/user/report', { type: '1', title: article.value?.title ?? '' }))
   const goMyBan = (id: number, kind: 'banContent' | 'banUser') => {
     view.moreShow = false
-    if (!isSignedIn()) {
-      void ui.toast('请先登录哦')
-      return
-    }
+    if (!signedInOrSay()) return
     void block(kind, id)
   }
   const toCategoryContents = (category: readonly Meta[]) => category[0] && go(categoryContentsRoute(category[0].name, category[0].mid))
@@ -125,10 +121,7 @@ export function useArticleDetail() {
     go(buildRoute('/pages/contents/userinfo', { uid: String(author.uid), avatar: author.avatar }))
   }
   const commentsAdd = (shown: string, coid = 0, isreply = 0) => {
-    if (!isSignedIn()) {
-      void ui.toast('请先登录哦')
-      return
-    }
+    if (!signedInOrSay()) return
     go(commentFormRoute(shown, coid, isreply, cid.value))
   }
   const goReward = () => go(buildRoute('/pages/contents/rewardLog', { cid: String(cid.value) }))

@@ -3,7 +3,7 @@ import { files } from '@/platform/files'
 import { ui } from '@/platform/ui'
 import type { ArticleDetail } from '@/types/wire'
 import { articleBlocks, docxName, type DocBlock } from '@/utils/articleDocx'
-import { sendForm } from './formRequest'
+import { readOrSay } from './submit'
 
 /** Exports an article as a Word document made on the device, with progress and a clear outcome. */
 export function useArticleDocx() {
@@ -27,12 +27,8 @@ export function useArticleDocx() {
     running = true
     void ui.showLoading('正在生成文档...')
     try {
-      const outcome = await sendForm<ArticleDetail>(API.contentsInfo(), { cid }, { method: 'POST', signIn: 'optional', fallback: '文章加载失败' })
-      if (!outcome.ok || !outcome.reply.data) {
-        void ui.toast(outcome.ok ? '文章加载失败' : outcome.message)
-        return
-      }
-      const article = outcome.reply.data
+      const article = await readOrSay<ArticleDetail>({ url: API.contentsInfo(), data: { cid }, method: 'POST', signIn: 'optional', fallback: '文章加载失败' })
+      if (!article) return
       const blob = await documentOf(articleBlocks(article))
       const saved = await files.saveMade(blob, docxName(article.title, cid))
       void ui.toast(saved === 'opened' ? '导出成功' : saved === 'open-failed' ? '文档已保存，但无法打开' : '导出失败')

@@ -1,7 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
-import { ui } from '@/platform/ui'
 import type { Article, Meta } from '@/types/article'
 import {
   ARTICLE_PAGE_SIZE,
@@ -17,9 +16,9 @@ import {
 } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
 import { readReplyPage } from '@/utils/pagedReply'
-import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
+import { sendAndSay } from './submit'
 
 /**
  * The state of an article list screen (the article list, and the confession wall in its
@@ -67,14 +66,16 @@ export function useArticleList(options: ArticleListOptions = {}) {
    */
   async function loadCategories(): Promise<boolean> {
     const run = categoryRuns.begin()
-    const outcome = await sendForm(
-      API.metasList(),
-      { searchParams: JSON.stringify({ type: 'category', parent: 0 }), page: 1, limit: CATEGORY_LIMIT },
-      { method: 'GET', fallback: LOAD_FAILED, signal: run.signal },
-    )
+    const outcome = await sendAndSay({
+      url: API.metasList(),
+      data: { searchParams: JSON.stringify({ type: 'category', parent: 0 }), page: 1, limit: CATEGORY_LIMIT },
+      method: 'GET',
+      fallback: LOAD_FAILED,
+      signal: run.signal,
+      toastFailure: () => run.current,
+    })
     if (!run.current) return false
     if (outcome.ok) view.metaList = readReplyPage<Meta>(outcome.reply as unknown as Record<string, unknown>).rows
-    else void ui.toast(outcome.message)
     return true
   }
 

@@ -2,16 +2,23 @@ import type { ApiReply } from '@/api/types'
 import { ui } from '@/platform/ui'
 import { askedForCaptcha, CAPTCHA_EMPTY, isCaptchaRejected, useCaptcha, type Captcha, type CaptchaAnswer } from './captcha'
 import type { FormOutcome } from './formRequest'
+import { sayDone } from './submit'
 
 /**
  * A send that the server may answer with "the captcha, please" (`needCaptcha` 1): the dialog
  * opens then, and its confirm repeats that same send with the typed code. Nothing typed in
  * the form is lost on any failure.
  */
+export interface CaptchaAccepted {
+  /** Said once the server accepted: the reply's own `msg`, else this. */
+  done?: string
+  onAccepted?(reply: ApiReply): void
+}
+
 export interface AskedCaptcha {
   captcha: Captcha
   /** Sends, without a code while the dialog is closed and with the typed one from it. */
-  send(request: (answer: CaptchaAnswer | null) => Promise<FormOutcome>, onAccepted: (reply: ApiReply) => void): Promise<void>
+  send(request: (answer: CaptchaAnswer | null) => Promise<FormOutcome>, accepted: CaptchaAccepted): Promise<void>
   /** The dialog's confirm: the send that asked for the code, again. */
   confirm(): Promise<void>
 }
@@ -20,8 +27,8 @@ export function useAskedCaptcha(): AskedCaptcha {
   const captcha = useCaptcha()
   let pending: (() => Promise<void>) | null = null
 
-  async function send(request: (answer: CaptchaAnswer | null) => Promise<FormOutcome>, onAccepted: (reply: ApiReply) => void): Promise<void> {
-    pending = () => send(request, onAccepted)
+  async function send(request: (answer: CaptchaAnswer | null) => Promise<FormOutcome>, accepted: CaptchaAccepted): Promise<void> {
+    pending = () => send(request, accepted)
     const withCode = captcha.isOpen.value
     const verifyCode = captcha.verifyCode.value.trim()
     if (withCode && verifyCode === '') {
@@ -33,7 +40,8 @@ export function useAskedCaptcha(): AskedCaptcha {
       if (outcome.ok) {
         captcha.hideModal()
         pending = null
-        onAccepted(outcome.reply)
+        sayDone(outcome.reply, accepted.done)
+        accepted.onAccepted?.(outcome.reply)
         return
       }
       const asked = askedForCaptcha(outcome.reply)

@@ -4,7 +4,7 @@ import { isSignedIn } from '@/platform/signIn'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { articleHidden, BAN_LOG_KEY, blockId, isBlockKind, postHidden, readBanLog, shopHidden, spaceHidden, withBlock, withoutBlock, type BanLog, type BlockKind } from '@/utils/blocks'
-import { sendForm } from './formRequest'
+import { sendAndSay } from './submit'
 
 /**
  * The device's blocks, shared by every card and list: the log is read from storage, and each
@@ -58,11 +58,8 @@ export async function block(kind: BlockKind, target: unknown): Promise<boolean> 
     return false
   }
   if (isSignedIn()) {
-    const outcome = await sendForm<BlockReply>(API.blockAdd(), { kind, target: id }, { method: 'POST', signIn: 'required', fallback: '屏蔽失败' })
-    if (!outcome.ok) {
-      void ui.toast(outcome.message)
-      return false
-    }
+    const outcome = await sendAndSay<BlockReply>({ url: API.blockAdd(), data: { kind, target: id }, method: 'POST', signIn: 'required', fallback: '屏蔽失败' })
+    if (!outcome.ok) return false
   }
   saveLog(withBlock(currentLog(), kind, id))
   void ui.toast(DONE_TEXT[kind])
@@ -83,15 +80,18 @@ export interface LiftedBlock {
 
 /** Lifts a block of the server's list by its `id`, and the matching entry on the device. */
 export async function liftBlock(id: number): Promise<boolean> {
-  const outcome = await sendForm<LiftedBlock>(API.blockRemove(), { id }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
-  if (!outcome.ok) {
-    void ui.toast(outcome.message)
-    return false
-  }
-  const lifted = outcome.reply.data
-  if (lifted && isBlockKind(lifted.kind)) forgetBlock(lifted.kind, lifted.target)
-  void ui.toast(outcome.reply.msg || '已解除')
-  return true
+  const outcome = await sendAndSay<LiftedBlock>({
+    url: API.blockRemove(),
+    data: { id },
+    method: 'POST',
+    signIn: 'required',
+    fallback: '操作失败',
+    done: '已解除',
+    onSuccess: ({ data: lifted }) => {
+      if (lifted && isBlockKind(lifted.kind)) forgetBlock(lifted.kind, lifted.target)
+    },
+  })
+  return outcome.ok
 }
 
 /** What cards and lists read: the log and the tests of what it hides. */

@@ -4,7 +4,7 @@ import type { ApiReply } from '@/api/types'
 import { urlSafeRandom } from '@/platform/random'
 import { ui } from '@/platform/ui'
 import type { FormOutcome } from './formRequest'
-import { useSubmit, type SubmitGuard } from './submit'
+import { sayDone, useSubmit, type SubmitGuard } from './submit'
 
 /**
  * The captcha dialog's state and the one-action pattern in front of a protected
@@ -28,7 +28,9 @@ export interface GuardedRequest {
   /** The form's own check, run before the dialog opens and again before sending. */
   check?: () => string | null
   send: (answer: CaptchaAnswer) => Promise<FormOutcome>
-  onAccepted: (reply: ApiReply) => void
+  /** Said once the server accepted: the reply's own `msg`, else this. */
+  done?: string
+  onAccepted?: (reply: ApiReply) => void
 }
 
 export interface Captcha {
@@ -101,7 +103,8 @@ export function useCaptcha(submit: SubmitGuard = useSubmit()): Captcha {
         const outcome = await request.send({ captchaId: captchaId.value, verifyCode: answer })
         if (outcome.ok) {
           hideModal()
-          request.onAccepted(outcome.reply)
+          sayDone(outcome.reply, request.done)
+          request.onAccepted?.(outcome.reply)
           return
         }
         void ui.toast(outcome.message)

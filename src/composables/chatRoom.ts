@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { sendForm } from '@/composables/formRequest'
+import { sendAndSay } from '@/composables/submit'
 import { useUploadQueue } from '@/composables/uploadQueue'
 import { urlSafeRandom } from '@/platform/random'
 import { readJson, writeJson, deviceStorage } from '@/platform/storage'
@@ -263,12 +264,103 @@ export function useChatRoom(options: { interval?: number } = {}) {
     if (outcome.ok && outcome.reply.data?.room && outcome.reply.data.room.id === roomId.value) room.value = outcome.reply.data.room
   }
 
-  /** Takes a message out at once after the server removed it. */
-  function dropMessage(id: number): void {
-    messages.value = mergeMessages(messages.value, [], [id])
+  // ---- the room's menu and the moderation of messages, each asked first
+
+  /** Follows the other person of a private room. */
+  async function follow(): Promise<void> {
+    const toid = room.value?.toid
+    if (!toid) return
+    await sendAndSay<{ isFollow: number }>({
+      url: API.userFollow(),
+      data: { touid: toid, type: 1 },
+      method: 'POST',
+      signIn: 'required',
+      fallback: '关注失败',
+      done: '关注成功',
+      onSuccess: ({ data }) => {
+        if (room.value) room.value.isFollow = data?.isFollow ?? 1
+      },
+    })
   }
 
-  return { room, messages, pending, state, open, refreshInfo, loadOlder, pollOnce, start, stop, sendText, sendPictures, retry, discard, dropMessage }
+  function banQuestion(on: boolean): string {
+    if (room.value?.type === 0) return on ? '屏蔽后双方都不能再发送消息，确定屏蔽对方吗？' : '确定解除屏蔽吗？'
+    return on ? '确定开启全体禁言吗？' : '确定关闭全体禁言吗？'
+  }
+
+  /**
+   * A private room's block of the other person, or a group's mute of everyone: 1 on, 0 off.
+   * True once the server agreed and the poll has brought the room's new state and notice.
+   */
+  async function setBan(on: 0 | 1): Promise<boolean> {
+    if (!room.value) return false
+    const outcome = await sendAndSay({
+      url: API.chatRoomBan(),
+      data: { id: room.value.id, ban: on },
+      method: 'POST',
+      signIn: 'required',
+      confirm: banQuestion(on === 1),
+      done: '操作成功',
+      onSuccess: pollOnce,
+    })
+    return outcome?.ok === true
+  }
+
+  /** Deletes one message; it leaves the room once the server removed it. */
+  async function deleteMessage(id: number): Promise<void> {
+    await sendAndSay({
+      url: API.chatMsgDelete(),
+      data: { id },
+      method: 'POST',
+      signIn: 'required',
+      confirm: { title: '确认删除', content: '确定删除这条消息吗？' },
+      fallback: '删除失败',
+      done: '删除成功',
+      drop: () => (messages.value = mergeMessages(messages.value, [], [id])),
+    })
+  }
+
+  /** Mutes the sender of one message. */
+  async function muteSender(id: number): Promise<void> {
+    await sendAndSay({ url: API.chatMsgMute(), data: { id }, method: 'POST', signIn: 'required', confirm: '确定禁言这条消息的发送者吗？', done: '已禁言' })
+  }
+
+  /** Deletes the group; true once the server agreed (the screen then leaves). */
+  async function deleteGroup(): Promise<boolean> {
+    if (!room.value) return false
+    const outcome = await sendAndSay({
+      url: API.chatGroupDelete(),
+      data: { id: room.value.id },
+      method: 'POST',
+      signIn: 'required',
+      confirm: { title: '确认删除', content: `确定删除群聊「${room.value.name}」吗？` },
+      fallback: '删除失败',
+      done: '删除成功',
+    })
+    return outcome?.ok === true
+  }
+
+  return {
+    room,
+    messages,
+    pending,
+    state,
+    open,
+    refreshInfo,
+    loadOlder,
+    pollOnce,
+    start,
+    stop,
+    sendText,
+    sendPictures,
+    retry,
+    discard,
+    follow,
+    setBan,
+    deleteMessage,
+    muteSender,
+    deleteGroup,
+  }
 }
 
 export type ChatRoomState = ReturnType<typeof useChatRoom>

@@ -1,7 +1,6 @@
 import { API } from '@/api/catalogue'
-import { replyMessage, type RequestData } from '@/api/net'
+import { type RequestData } from '@/api/net'
 import { nav } from '@/platform/navigation'
-import { ui } from '@/platform/ui'
 import { LEAVE_DELAY } from './accountFlow'
 import { useScreenTimers } from './screen'
 import { useFormSubmit } from './submit'
@@ -21,8 +20,8 @@ export function useContactSave(guard: SubmitGuard) {
         signIn: 'required',
         progress: '保存中...',
         fallback: '保存失败',
-        async onSuccess(reply) {
-          void ui.toast(replyMessage(reply, '保存成功'))
+        done: '保存成功',
+        async onSuccess() {
           if (await wait(LEAVE_DELAY)) nav.navigateBack()
         },
       })

@@ -90,8 +90,8 @@ export function useDetailSheets(options: DetailSheetsOptions) {
       signIn: 'required',
       progress: '处理中...',
       fallback: '打赏失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '打赏成功')
+      done: '打赏成功',
+      onSuccess: async () => {
         closeTip()
         await Promise.all([options.reload(), purse.loadBalance()])
       },

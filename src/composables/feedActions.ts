@@ -1,10 +1,9 @@
 import { API } from '@/api/catalogue'
 import { safeNavigateTo } from '@/platform/navigation'
-import { ui } from '@/platform/ui'
 import type { Space } from '@/types/wire'
 import { articleRoute } from '@/utils/articleList'
 import { buildRoute } from '@/utils/route'
-import { sendForm } from './formRequest'
+import { sendAndSay } from './submit'
 
 /**
  * What the feed card's buttons do to an item. Each updates the record it was given in
@@ -12,40 +11,43 @@ import { sendForm } from './formRequest'
  */
 
 export async function toggleLike(item: Space): Promise<void> {
-  const outcome = await sendForm<{ likes: number; isLikes: number }>(API.spaceLike(), { id: item.id }, { method: 'POST', signIn: 'required' })
-  if (!outcome.ok) {
-    void ui.toast(outcome.message)
-    return
-  }
-  const data = outcome.reply.data
-  if (data) {
-    item.likes = Number(data.likes) || 0
-    item.isLikes = Number(data.isLikes) ? 1 : 0
-  }
+  await sendAndSay<{ likes: number; isLikes: number }>({
+    url: API.spaceLike(),
+    data: { id: item.id },
+    method: 'POST',
+    signIn: 'required',
+    onSuccess: ({ data }) => {
+      if (!data) return
+      item.likes = Number(data.likes) || 0
+      item.isLikes = Number(data.isLikes) ? 1 : 0
+    },
+  })
 }
 
 export async function toggleFollow(item: Space): Promise<void> {
   const type = Number(item.isFollow) === 1 ? 0 : 1
-  const outcome = await sendForm(API.userFollow(), { touid: item.userJson.uid, type }, { method: 'POST', signIn: 'required' })
-  if (!outcome.ok) {
-    void ui.toast(outcome.message)
-    return
-  }
-  item.isFollow = type
-  void ui.toast(outcome.reply.msg || (type ? '关注成功' : '已取消关注'))
+  await sendAndSay({
+    url: API.userFollow(),
+    data: { touid: item.userJson.uid, type },
+    method: 'POST',
+    signIn: 'required',
+    done: type ? '关注成功' : '已取消关注',
+    onSuccess: () => void (item.isFollow = type),
+  })
 }
 
 /** Asks first; true once the server deleted the item. */
 export async function deleteSpace(item: Space): Promise<boolean> {
-  const sure = await ui.confirm({ title: '确认删除', content: '确定删除这条动态吗？' })
-  if (!sure) return false
-  const outcome = await sendForm(API.spaceDelete(), { id: item.id }, { method: 'POST', signIn: 'required', fallback: '删除失败' })
-  if (!outcome.ok) {
-    void ui.toast(outcome.message)
-    return false
-  }
-  void ui.toast(outcome.reply.msg || '删除成功')
-  return true
+  const outcome = await sendAndSay({
+    url: API.spaceDelete(),
+    data: { id: item.id },
+    method: 'POST',
+    signIn: 'required',
+    confirm: { title: '确认删除', content: '确定删除这条动态吗？' },
+    fallback: '删除失败',
+    done: '删除成功',
+  })
+  return outcome?.ok === true
 }
 
 export function forwardSpace(item: Space): void {

@@ -1,6 +1,6 @@
 import { isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
-import { storedToken } from '@/platform/signIn'
+import { SIGN_IN_FIRST, storedToken } from '@/platform/signIn'
 
 /**
  * The one way a screen calls an endpoint: form fields in, one judged outcome out.
@@ -9,9 +9,6 @@ import { storedToken } from '@/platform/signIn'
  * user, and the stored sign-in supplies it. An endpoint that needs a user is not even
  * asked while none is signed in.
  */
-
-/** "请先登录哦": an action that needs a user, tapped by a visitor. */
-export const SIGN_IN_FIRST = '请先登录哦'
 
 /**
  * - `none`: sent without a token (public reads, sign-in itself).

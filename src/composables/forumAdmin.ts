@@ -2,22 +2,17 @@ import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { deviceStorage, readJson } from '@/platform/storage'
-import { ui } from '@/platform/ui'
 import type { AdminSectionCategory } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import { ALL_USERS, batchDisplay, parseBatchUids } from '@/utils/userPick'
-import { sendForm } from './formRequest'
 import { loadSectionGroups } from './forumData'
 import type { PagedList } from './pagedList'
 import { useStatusSearchList } from './screenActions'
-import { useFormSubmit } from './submit'
+import { readOrSay, type SendQuestion, useFormSubmit } from './submit'
 
 /** The console's section tree, or null after a failure (already told). */
 export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> {
-  const outcome = await sendForm<AdminSectionCategory[]>(API.forumSectionAdminList(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
-  if (outcome.ok && Array.isArray(outcome.reply.data)) return outcome.reply.data
-  void ui.toast(outcome.ok ? LOAD_FAILED : outcome.message)
-  return null
+  return readOrSay<AdminSectionCategory[]>({ url: API.forumSectionAdminList(), data: {}, method: 'POST', signIn: 'required', fallback: LOAD_FAILED, accept: Array.isArray })
 }
 
 /** The first section of the forum's tree (categories and sections in display order), or null. */
@@ -94,14 +89,15 @@ export function takeBatchPick(): BatchPick | null {
 }
 
 /**
- * One action on a row of a moderation list, naming its record by id: one in flight, and
- * when the reply comes the row with that id leaves the list (it has left the tab's status),
- * or leaves it too when the server says the record is gone or has moved on.
+ * One action on a row of a moderation list, naming its record by id: one in flight, the
+ * question first when there is one, and when the reply comes the row with that id leaves
+ * the list (it has left the tab's status), or leaves it too when the server says the
+ * record is gone or has moved on. Resolves true once the server agreed.
  */
 export function useModerationRow<T extends { id: number }>(list: PagedList<T>, goneMessages: readonly string[]) {
   const submit = useFormSubmit()
   const pending = ref(0)
-  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; after?: () => void; stays?: boolean } = {}): Promise<boolean> {
+  function act(url: string, data: RequestData & { id: number }, options: { progress?: string; confirm?: SendQuestion; after?: () => void; stays?: boolean } = {}): Promise<boolean> {
     const id = data.id
     pending.value = id
     return submit
@@ -110,13 +106,12 @@ export function useModerationRow<T extends { id: number }>(list: PagedList<T>, g
         data,
         method: 'POST',
         signIn: 'required',
+        confirm: options.confirm,
         progress: options.progress ?? '处理中...',
         fallback: '操作失败',
-        onSuccess(reply) {
-          void ui.toast(reply.msg || '操作成功')
-          if (!options.stays) list.removeWhere((row) => row.id === id)
-          options.after?.()
-        },
+        done: '操作成功',
+        drop: options.stays ? undefined : () => list.removeWhere((row) => row.id === id),
+        onSuccess: options.after,
         onFailure(outcome) {
           if (goneMessages.some((message) => outcome.message.includes(message))) list.removeWhere((row) => row.id === id)
         },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { API } from '@/api/catalogue'
-import { nav, safeNavigateTo, toLink } from '@/platform/navigation'
-import { isSignedIn } from '@/platform/signIn'
+import { safeNavigateTo, toLink } from '@/platform/navigation'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { ui } from '@/platform/ui'
 import type { ForumPostDetail, PostComment } from '@/types/wire'
 import { editPostRoute, forumTipOptions, newPostRoute, postLink, replyRoute, type ModeratorEntry } from '@/utils/forumPost'
@@ -9,9 +9,9 @@ import { buildRoute } from '@/utils/route'
 import { displayName, replaceSpecialChar } from '@/utils/text'
 import { useDetailRecord } from './detailRecord'
 import { useDetailSheets } from './detailSheets'
-import { sendForm } from './formRequest'
 import type { ScreenHooks } from './screen'
 import { usePaidPart } from './readerPurse'
+import { sendAndSay } from './submit'
 
 /**
  * The post detail's state and actions: the post with the viewer's level and flags, the
@@ -42,36 +42,21 @@ export function useForumPost() {
     onReachBottom: comments.hooks.onReachBottom,
   }
 
-  function needsSignIn(): boolean {
-    if (isSignedIn()) return false
-    void ui.toast('请先登录哦')
-    return true
-  }
-
   // ---- follow, like, favourite ----
 
+  // Shown at once and put back if the server says no; every tap is sent.
   async function follow(type: 0 | 1, touid: number): Promise<void> {
-    if (needsSignIn()) return
+    if (!signedInOrSay()) return
     const before = post.value?.isFollow ?? 0
     patch({ isFollow: type })
-    const outcome = await sendForm(API.userFollow(), { touid, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
-    if (outcome.ok) void ui.toast(outcome.reply.msg || '操作成功')
-    else {
-      patch({ isFollow: before })
-      void ui.toast(outcome.message)
-    }
+    await sendAndSay({ url: API.userFollow(), data: { touid, type }, method: 'POST', signIn: 'required', done: '操作成功', onFailure: () => patch({ isFollow: before }) })
   }
 
   async function toMark(type: 0 | 1): Promise<void> {
-    if (needsSignIn()) return
+    if (!signedInOrSay()) return
     const before = post.value?.isMark ?? 0
     patch({ isMark: type })
-    const outcome = await sendForm(API.forumPostMark(), { id: id.value, type }, { method: 'POST', signIn: 'required', fallback: '操作失败' })
-    if (outcome.ok) void ui.toast(outcome.reply.msg || '操作成功')
-    else {
-      patch({ isMark: before })
-      void ui.toast(outcome.message)
-    }
+    await sendAndSay({ url: API.forumPostMark(), data: { id: id.value, type }, method: 'POST', signIn: 'required', done: '操作成功', onFailure: () => patch({ isMark: before }) })
   }
 
   async function toLike(): Promise<void> {
@@ -81,9 +66,9 @@ export function useForumPost() {
       method: 'POST',
       signIn: 'required',
       fallback: '操作失败',
+      done: '操作成功',
       onSuccess: (reply) => {
         if (reply.data) patch({ isLikes: reply.data.isLikes, likes: reply.data.likes })
-        void ui.toast(reply.msg || '操作成功')
       },
     })
   }
@@ -100,27 +85,22 @@ export function useForumPost() {
       signIn: 'required',
       progress: '处理中...',
       fallback: '操作失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '操作成功')
-        await loadDetail()
-      },
+      done: '操作成功',
+      onSuccess: loadDetail,
     })
   }
 
   async function toDelete(): Promise<void> {
-    const title = replaceSpecialChar(post.value?.title ?? '')
-    if (!(await ui.confirm({ title: '确认删除', content: `确定要删除帖子「${title}」吗？` }))) return
     await submit.send({
       url: API.forumPostDelete(),
       data: { id: id.value },
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认删除', content: `确定要删除帖子「${replaceSpecialChar(post.value?.title ?? '')}」吗？` },
       progress: '删除中...',
       fallback: '删除失败',
-      onSuccess: (reply) => {
-        void ui.toast(reply.msg || '删除成功')
-        nav.navigateBack()
-      },
+      done: '删除成功',
+      leave: true,
     })
   }
 
@@ -152,22 +132,22 @@ export function useForumPost() {
   }
 
   function commentsAdd(title: string, coid = 0, isreply = 0): void {
-    if (needsSignIn()) return
+    if (!signedInOrSay()) return
     void safeNavigateTo(replyRoute(title, coid, isreply, id.value))
   }
 
   async function deleteComment(comment: PostComment): Promise<void> {
-    if (!(await ui.confirm({ title: '确认删除', content: '确定要删除这条回帖吗？' }))) return
     await submit.send({
       url: API.postCommentDelete(),
       data: { id: comment.id },
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认删除', content: '确定要删除这条回帖吗？' },
       progress: '删除中...',
       fallback: '删除失败',
-      onSuccess: (reply) => {
-        void ui.toast(reply.msg || '删除成功')
-        comments.removeWhere((row) => row.id === comment.id)
+      done: '删除成功',
+      drop: () => comments.removeWhere((row) => row.id === comment.id),
+      onSuccess: () => {
         if (comment.status === 1 && post.value) patch({ commentsNum: Math.max(0, post.value.commentsNum - 1) })
       },
     })
@@ -213,10 +193,7 @@ export type ForumPostState = ReturnType<typeof useForumPost>
 
 /** A new post in a section: asks which editor, then opens it (signed-in users only). */
 export async function openNewPost(section: { id: number; name: string }): Promise<void> {
-  if (!isSignedIn()) {
-    void ui.toast('请先登录哦')
-    return
-  }
+  if (!signedInOrSay()) return
   const choice = await ui.actionSheet(['Markdown 编辑器', '富文本编辑器'], '选择编辑器')
   if (choice === 0) void safeNavigateTo(newPostRoute('inApp', section))
   else if (choice === 1) void safeNavigateTo(newPostRoute('page', section))

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { isOwnItem, isSignedIn } from '@/platform/signIn'
+import { isOwnItem } from '@/platform/signIn'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { ui } from '@/platform/ui'
 import type { Shop } from '@/types/wire'
 import { goodsDetail, type GoodsDetail } from '@/utils/market'
@@ -49,10 +50,7 @@ export function useGoodsDetail() {
   }
 
   async function toggleCollect(): Promise<void> {
-    if (!isSignedIn()) {
-      void ui.toast(SIGN_IN_FOR_GOODS)
-      return
-    }
+    if (!signedInOrSay(SIGN_IN_FOR_GOODS)) return
     await submit.send({
       url: API.fleaCollect(),
       data: { goodsId: goodsId.value, key: API.getAppKey() },
@@ -68,13 +66,12 @@ export function useGoodsDetail() {
   }
 
   async function offShelf(): Promise<void> {
-    const sure = await ui.confirm({ title: '确认下架', content: '确定要下架该商品吗？' })
-    if (!sure) return
     await submit.send({
       url: API.fleaOffShelf(),
       data: { key: goodsId.value },
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认下架', content: '确定要下架该商品吗？' },
       toastFailure: (outcome) => outcome.reason !== 'network',
       onSuccess() {
         void ui.toast('已下架')

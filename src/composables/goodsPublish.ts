@@ -9,7 +9,7 @@ import { emptyGoodsForm, formFromGoods, goodsFormProblem, goodsRequest, MAX_PICT
 import { sendForm } from './formRequest'
 import { usePictureTiles } from './pictureTiles'
 import { useScreenTimers } from './screen'
-import { useSubmit } from './submit'
+import { sendAndSay, useSubmit } from './submit'
 
 type Category = ReturnType<typeof marketCategories>[number]
 
@@ -98,15 +98,14 @@ export function useGoodsPublish() {
         void ui.toast(`有图片上传失败：${stored.message}，请重试或删除`)
         return
       }
-      const outcome = await sendForm(isEdit.value ? API.editFlea() : API.addFlea(), goodsRequest(form, stored.urls, editId.value), {
+      const outcome = await sendAndSay({
+        url: isEdit.value ? API.editFlea() : API.addFlea(),
+        data: goodsRequest(form, stored.urls, editId.value),
         method: 'POST',
         signIn: 'required',
         networkMessage: '网络错误，请重试',
       })
-      if (!outcome.ok) {
-        void ui.toast(outcome.message)
-        return
-      }
+      if (!outcome.ok) return
       done.value = true
       void ui.toast(isEdit.value ? '修改成功' : '发布成功', { icon: 'success' })
       timers.later(() => nav.navigateBack(), 1200)

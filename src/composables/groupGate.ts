@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
-import { isSignedIn, storedUser } from '@/platform/signIn'
+import { isSignedIn, SIGN_IN_FIRST, storedUser } from '@/platform/signIn'
 import { latestReply } from '@/utils/latestReply'
 import { forumLevelOf, gateAllows, gateWaitsForLevel, type GateRule } from '@/utils/userGroups'
 import { sendForm } from './formRequest'
@@ -37,7 +37,6 @@ export type LevelState = 'unasked' | 'loading' | 'ready' | 'failed'
 
 /** What a closed gate says to a signed-in user its rule leaves out. */
 export const NO_RIGHT = '你没有权限使用此功能'
-export const SIGN_IN_FIRST = '请先登录哦'
 
 export interface GroupGate {
   /** The stored user's group ('' when none is stored or the record is unreadable). */

@@ -3,7 +3,7 @@ import { API } from '@/api/catalogue'
 import { VERSION_NAME } from '@/config/build'
 import { isNative } from '@/platform/env'
 import { openAddress, safeNavigateTo } from '@/platform/navigation'
-import { isSignedIn } from '@/platform/signIn'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { ui } from '@/platform/ui'
 import { store } from '@/store'
 import type { Ads, Article, HomeGrid, Meta, ForumSectionGroup, Space } from '@/types/wire'
@@ -14,9 +14,10 @@ import { latestReply } from '@/utils/latestReply'
 import { carouselSlides, gridShown, isWallEntry, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
 import { WALL_CLOSED_TEXT, WALL_TITLE, wallOpen, wallRoute, wallSettingsOf } from '@/utils/toolGrid'
 import { openAd } from './ads'
-import { SIGN_IN_FIRST, sendForm } from './formRequest'
+import { sendForm } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
 import type { PullDownResult, TabHooks } from './screen'
+import { sendAndSay } from './submit'
 
 /**
  * The state of the home tab: its sub-tab, the front page's carousel, grid, topics and banner,
@@ -164,16 +165,10 @@ export function useHomeTab() {
   }
 
   async function onGridTap(entry: HomeGrid): Promise<void> {
-    if (Number(entry.needLogin) === 1 && !isSignedIn()) {
-      void ui.toast(SIGN_IN_FIRST)
-      return
-    }
+    if (Number(entry.needLogin) === 1 && !signedInOrSay()) return
     if (isWallEntry(entry)) {
-      const outcome = await sendForm(API.getWallSet(), {}, { method: 'GET' })
-      if (!outcome.ok) {
-        void ui.toast(outcome.message)
-        return
-      }
+      const outcome = await sendAndSay({ url: API.getWallSet(), data: {}, method: 'GET' })
+      if (!outcome.ok) return
       const settings = wallSettingsOf(outcome.reply.data)
       if (!wallOpen(settings.wallswitch)) {
         void ui.toast(WALL_CLOSED_TEXT)

@@ -3,10 +3,11 @@ import { API } from '@/api/catalogue'
 import { isOkStrict } from '@/api/net'
 import type { LockerFile } from '@/types/wire'
 import { files, type PickedFile } from '@/platform/files'
-import { isSignedIn, storedUser } from '@/platform/signIn'
+import { storedUser } from '@/platform/signIn'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { ui } from '@/platform/ui'
 import { fileTypeOfName, isAddedReply, KEEP_SECONDS } from '@/utils/locker'
-import { sendForm, SIGN_IN_FIRST } from './formRequest'
+import { sendForm } from './formRequest'
 import { useSubmit } from './submit'
 import { useUploadQueue, type UploadState } from './uploadQueue'
 
@@ -66,10 +67,7 @@ export function useLockerDelivery() {
   )
 
   async function chooseFile(): Promise<void> {
-    if (!isSignedIn()) {
-      void ui.toast(SIGN_IN_FIRST)
-      return
-    }
+    if (!signedInOrSay()) return
     const outcome = await files.pick()
     if (outcome.kind === 'cancelled') return
     if (outcome.kind === 'failed') {

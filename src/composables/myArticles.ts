@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { safeNavigateTo } from '@/platform/navigation'
-import { ui } from '@/platform/ui'
 import type { Article } from '@/types/wire'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
@@ -28,18 +27,16 @@ export function useMyArticles(status: () => string) {
   }
 
   async function toDelete(cid: number): Promise<void> {
-    if (!(await ui.confirm({ title: '删除文章', content: '确定要删除这篇文章吗？删除后无法恢复。' }))) return
-    void submit.send({
+    await submit.send({
       url: API.contentsDelete(),
       data: { cid },
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '删除文章', content: '确定要删除这篇文章吗？删除后无法恢复。' },
       progress: '删除中...',
       fallback: '删除失败',
-      onSuccess(reply) {
-        void ui.toast(reply.msg || '删除成功')
-        void list.reset()
-      },
+      done: '删除成功',
+      onSuccess: () => void list.reset(),
     })
   }
 

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
-import { clearSignIn, isPrivilegedGroup, isSignedIn, storedUser } from '@/platform/signIn'
+import { clearSignIn, isPrivilegedGroup, isSignedIn, SIGN_IN_FIRST, storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 import type { UserCounters } from '@/types/wire'
 import { latestReply } from '@/utils/latestReply'
 import { displayName } from '@/utils/plainText'
 import { sendForm } from './formRequest'
-import { useSubmit } from './submit'
+import { useFormSubmit } from './submit'
 import type { PullDownResult, TabHooks } from './screen'
 
 /**
@@ -34,7 +34,7 @@ export function useMyTab() {
   })
   const dataRuns = latestReply()
   const purviewRuns = latestReply()
-  const clock = useSubmit()
+  const clock = useFormSubmit()
 
   function readUser(): void {
     const user = isSignedIn() ? storedUser() : null
@@ -82,21 +82,21 @@ export function useMyTab() {
   /** The daily check-in: once a day; the server counts a second one as nothing. */
   async function toClock(): Promise<void> {
     if (!view.userInfo) {
-      void ui.toast('请先登录哦')
+      void ui.toast(SIGN_IN_FIRST)
       return
     }
     if (view.isClock) {
       void ui.toast('今天已经签到过了')
       return
     }
-    await clock.run(async () => {
-      const outcome = await sendForm<{ isClock: number }>(API.userCheckin(), {}, { method: 'POST', signIn: 'required', fallback: '签到失败' })
-      if (!outcome.ok) {
-        void ui.toast(outcome.message)
-        return
-      }
-      view.isClock = 1
-      void ui.toast(outcome.reply.msg || '签到成功')
+    await clock.send({
+      url: API.userCheckin(),
+      data: {},
+      method: 'POST',
+      signIn: 'required',
+      fallback: '签到失败',
+      done: '签到成功',
+      onSuccess: () => void (view.isClock = 1),
     })
   }
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { API } from '@/api/catalogue'
-import { sendForm } from '@/composables/formRequest'
 import { useFormSubmit } from '@/composables/submit'
 import { useUploadQueue } from '@/composables/uploadQueue'
 import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import type { UserProfile } from '@/types/user'
+import { sendAndSay } from './submit'
 
 /** The own profile as the background and address screens read it. */
 export interface OwnProfile extends UserProfile {
@@ -22,12 +22,9 @@ export interface OwnProfile extends UserProfile {
 export function useOwnProfile() {
   const state = reactive({ loaded: false, profile: null as OwnProfile | null })
   async function load(): Promise<OwnProfile | null> {
-    const outcome = await sendForm<OwnProfile>(API.userStatus(), {}, { method: 'GET', signIn: 'required', fallback: '加载失败' })
+    const outcome = await sendAndSay<OwnProfile>({ url: API.userStatus(), data: {}, method: 'GET', signIn: 'required', fallback: '加载失败' })
     state.loaded = true
-    if (!outcome.ok) {
-      void ui.toast(outcome.message)
-      return null
-    }
+    if (!outcome.ok) return null
     state.profile = outcome.reply.data ?? null
     return state.profile
   }
@@ -48,9 +45,7 @@ export function useProfileFieldsSave() {
       data: { params: JSON.stringify({ uid, ...fields }) },
       progress: '保存中...',
       fallback: '保存失败',
-      onSuccess(reply) {
-        void ui.toast(reply.msg || '保存成功')
-      },
+      done: '保存成功',
     })
   }
   return { busy: submit.busy, save }

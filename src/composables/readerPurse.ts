@@ -2,7 +2,6 @@ import { ref, shallowRef } from 'vue'
 import type { RequestData } from '@/api/net'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { isSignedIn, storedUser } from '@/platform/signIn'
-import { ui } from '@/platform/ui'
 import type { Ads, Shop } from '@/types/wire'
 import { balanceText } from '@/utils/articleDetail'
 import { amountCents, currencyText, vipPrice } from '@/utils/money'
@@ -64,22 +63,16 @@ export interface PaidPartOptions {
  */
 export function usePaidPart(options: PaidPartOptions) {
   async function buy(goods: Shop): Promise<void> {
-    if (!isSignedIn()) {
-      void ui.toast('请先登录哦')
-      return
-    }
     const price = currencyText(options.purse.priceForReader(goods), options.purse.currencyName)
-    if (!(await ui.confirm({ title: '确认购买', content: options.buyQuestion(goods, price) }))) return
     await options.submit.send({
       ...options.buyRequest(goods),
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '确认购买', content: options.buyQuestion(goods, price) },
       progress: '处理中...',
       fallback: '购买失败',
-      onSuccess: async (reply) => {
-        void ui.toast(reply.msg || '购买成功')
-        await options.onBought()
-      },
+      done: '购买成功',
+      onSuccess: options.onBought,
     })
   }
 

@@ -1,6 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { API } from '@/api/catalogue'
-import type { ApiReply } from '@/api/types'
 import { nav } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
@@ -145,15 +144,15 @@ export function useReplyForm(name: ReplyFormName): ReplyForm {
       { method: 'POST', signIn: 'required', fallback: options.texts.failed },
     )
 
-  function accepted(reply: ApiReply): void {
-    void ui.toast(reply.msg || options.texts.done)
+  function onAccepted(): void {
     text.value = ''
     timers.later(() => nav.navigateBack(), 1000)
   }
+  const done = options.texts.done
 
   if (options.captcha === 'always') {
     const captcha = useCaptcha()
-    const guarded = captcha.guard({ check, send: request, onAccepted: accepted })
+    const guarded = captcha.guard({ check, send: request, done, onAccepted })
     return { kind: options, screen, text, title, label, captcha, send: guarded, confirm: guarded }
   }
 
@@ -161,7 +160,7 @@ export function useReplyForm(name: ReplyFormName): ReplyForm {
   async function send(): Promise<void> {
     const problem = check()
     if (problem) return void ui.toast(problem)
-    await asked.send(request, accepted)
+    await asked.send(request, { done, onAccepted })
   }
   return { kind: options, screen, text, title, label, captcha: asked.captcha, send, confirm: asked.confirm }
 }

@@ -1,4 +1,4 @@
-import { isSignedIn } from '@/platform/signIn'
+import { signedInOrSay } from '@/platform/signInFirst'
 import { safeNavigateTo } from '@/platform/navigation'
 import { scanner } from '@/platform/scanner'
 import { ui } from '@/platform/ui'
@@ -11,10 +11,7 @@ export const NOT_A_LOGIN_CODE = '无法识别该二维码'
  * Approving needs a signed-in device, so a signed-out one is told so before the camera opens.
  */
 export async function scanToSignIn(): Promise<void> {
-  if (!isSignedIn()) {
-    void ui.toast('请先登录')
-    return
-  }
+  if (!signedInOrSay('请先登录')) return
   let text: string | null
   try {
     text = await scanner.scan()

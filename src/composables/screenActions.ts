@@ -1,10 +1,6 @@
 import { ref, type Ref } from 'vue'
-import type { RequestData } from '@/api/net'
-import { nav } from '@/platform/navigation'
-import { ui } from '@/platform/ui'
 import { usePagedList } from './pagedList'
 import { useScreenTimers } from './screen'
-import { useFormSubmit } from './submit'
 
 /**
  * The search field of a list screen: every change, and the close button, load page 1 again.
@@ -61,47 +57,4 @@ export function useStatusSearchList<T extends { id: number }, S extends number =
     void list.reset()
   }
   return { ...search, status, list, toStatus }
-}
-
-/**
- * One signed-in action on a list's row (approve, delete, recommend…): one in flight, the
- * reply's message shown, then `done` (the list reloads).
- */
-export function useRowAction(done: () => unknown) {
-  const submit = useFormSubmit()
-  function act(url: string, data: RequestData, options: { progress?: string; after?: () => void } = {}): void {
-    void submit.send({
-      url,
-      data,
-      method: 'POST',
-      signIn: 'required',
-      progress: options.progress ?? '处理中...',
-      onSuccess(reply) {
-        void ui.toast(reply.msg || '操作成功')
-        options.after?.()
-        void done()
-      },
-    })
-  }
-  return { act, busy: submit.busy }
-}
-
-/** A form's save: one in flight, the reply's message, and back to the screen before on success. */
-export function useSaveAndLeave() {
-  const submit = useFormSubmit()
-  function save(url: string, data: RequestData, texts: { progress: string; fallback: string; done: string }): void {
-    void submit.send({
-      url,
-      data,
-      method: 'POST',
-      signIn: 'required',
-      progress: texts.progress,
-      fallback: texts.fallback,
-      onSuccess(reply) {
-        void ui.toast(reply.msg || texts.done)
-        nav.navigateBack()
-      },
-    })
-  }
-  return { save, busy: submit.busy }
 }

@@ -1,10 +1,8 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
 import { socialLogin, type SocialProvider } from '@/platform/socialLogin'
 import { ui } from '@/platform/ui'
-import { sendForm } from './formRequest'
-import { useFormSubmit, useSubmit } from './submit'
+import { sendAndSay, useFormSubmit, useSubmit } from './submit'
 
 /**
  * The binding screen's state and actions. A bind runs the platform's social sign-in first
@@ -59,9 +57,8 @@ export function useSocialBindings() {
   const form = useFormSubmit(guard)
 
   async function load(): Promise<void> {
-    const outcome = await sendForm(API.userBindState(), {}, { method: 'POST', signIn: 'required', fallback: '加载失败' })
+    const outcome = await sendAndSay({ url: API.userBindState(), data: {}, method: 'POST', signIn: 'required', fallback: '加载失败' })
     if (outcome.ok) userBind.value = readState(outcome.reply.data)
-    else void ui.toast(outcome.message)
   }
 
   /** The row's bind (`toQQBind`, `toWexinBind`, …): the provider's consent, then the server. */
@@ -75,32 +72,32 @@ export function useSocialBindings() {
           void ui.toast(error instanceof Error && error.message ? error.message : '绑定失败')
           return
         }
-        const outcome = await sendForm(API.userBindAdd(), { provider: row.provider, authCode }, { method: 'POST', signIn: 'required', fallback: '绑定失败' })
-        if (!outcome.ok) {
-          void ui.toast(outcome.message)
-          return
-        }
-        userBind.value = readState(outcome.reply.data)
-        void ui.toast(replyMessage(outcome.reply, '绑定成功'))
+        await sendAndSay({
+          url: API.userBindAdd(),
+          data: { provider: row.provider, authCode },
+          method: 'POST',
+          signIn: 'required',
+          fallback: '绑定失败',
+          done: '绑定成功',
+          onSuccess: (reply) => void (userBind.value = readState(reply.data)),
+        })
       })
       .then(() => undefined)
   }
 
   /** `toBindDelete` with the row's key, after the user confirms. */
   async function unbind(row: BindingRow): Promise<void> {
-    if (guard.busy.value) return
-    const sure = await ui.confirm({ title: '解除绑定', content: `确定解除${PROVIDER_NAMES[row.key]}绑定吗？解除后将不能使用该账号登录。` })
-    if (!sure) return
     await form.send({
       url: API.userBindDelete(),
       data: { type: row.key },
       method: 'POST',
       signIn: 'required',
+      confirm: { title: '解除绑定', content: `确定解除${PROVIDER_NAMES[row.key]}绑定吗？解除后将不能使用该账号登录。` },
       progress: '处理中...',
       fallback: '解除绑定失败',
+      done: '已解除绑定',
       onSuccess(reply) {
         userBind.value = readState(reply.data)
-        void ui.toast(replyMessage(reply, '已解除绑定'))
       },
     })
   }

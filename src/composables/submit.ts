@@ -1,6 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
-import type { RequestData } from '@/api/net'
+import { ACTION_FAILED, replyMessage, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
+import { nav } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { sendForm, type FormOutcome, type FormRequest } from './formRequest'
@@ -33,50 +34,130 @@ export function useSubmit(): SubmitGuard {
   return { busy: readonly(busy), run }
 }
 
+/** The question asked before a send: its text alone (titled "提示"), or the whole dialog. */
+export type SendQuestion = string | { title?: string; content: string; confirmText?: string; cancelText?: string }
+
 export interface FormSubmission<T> extends FormRequest {
   url: string
   data: RequestData
+  /** Asked first; a cancel sends nothing. A visitor is not asked, only told to sign in. */
+  confirm?: SendQuestion
   /** A modal progress text ("提交中...", "删除中...") shown while the request runs. */
   progress?: string
-  /** Runs after a success reply; what it shows (a message, a delay, going back) is the screen's. */
-  onSuccess(reply: ApiReply<T>): void | Promise<void>
+  /** Said once the server agreed: the reply's own `msg`, else this. Without it success says nothing here. */
+  done?: string
+  /** Runs only once the server agreed, before `onSuccess`: takes the row acted on off its list. */
+  drop?: () => void
+  /** Back to the screen before once the server agreed, after everything else. */
+  leave?: boolean
+  /** Runs after a success reply (and after `done` was said); what else it shows is the screen's. */
+  onSuccess?(reply: ApiReply<T>): unknown
   /** Runs after the failure's text was shown (to keep a dialog open, reload a captcha…). */
-  onFailure?(outcome: Extract<FormOutcome<T>, { ok: false }>): void
+  onFailure?(outcome: Failure<T>): void
   /** False keeps a failure silent (some sends show nothing when no answer came). */
-  toastFailure?: boolean | ((outcome: Extract<FormOutcome<T>, { ok: false }>) => boolean)
+  toastFailure?: boolean | ((outcome: Failure<T>) => boolean)
 }
 
 export interface FormSubmitter {
   readonly busy: Readonly<Ref<boolean>>
-  /** Resolves with the outcome, or undefined when a request was already in flight. */
+  /**
+   * Resolves with the outcome, or undefined when nothing was sent: a request was already
+   * in flight, or the question was declined.
+   */
   send<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined>
 }
 
+function askFirst(question: SendQuestion): Promise<boolean> {
+  return ui.confirm(typeof question === 'string' ? { title: '提示', content: question } : question)
+}
+
+type Failure<T> = Extract<FormOutcome<T>, { ok: false }>
+
+/** A success said: the reply's own `msg`, else `done`; nothing when the screen gave no text. */
+export function sayDone(reply: ApiReply, done: string | undefined): void {
+  if (done !== undefined) void ui.toast(replyMessage(reply, done))
+}
+
+function sayFailure<T>(failure: Failure<T>, submission: Pick<FormSubmission<T>, 'toastFailure' | 'onFailure'>): void {
+  const { toastFailure, onFailure } = submission
+  const show = typeof toastFailure === 'function' ? toastFailure(failure) : toastFailure !== false
+  if (show) void ui.toast(failure.message)
+  onFailure?.(failure)
+}
+
 /**
- * The common end of every form: one request in flight, a visitor stopped with
- * "请先登录哦" before anything is sent, the reply's `msg` (or the fallback) as a toast on
- * failure, the success handler otherwise.
+ * The one way a screen requests and says how it went: the question first when there is
+ * one, a visitor stopped with "请先登录哦" before anything is sent, the progress while it
+ * runs, then on success the reply's `msg` (or `done`), `drop`, `onSuccess` and `leave`,
+ * and on failure the reply's `msg` (or the fallback) and `onFailure`. Without a guard: for
+ * reads, and toggles whose every tap must reach the server; a form's button uses
+ * `useFormSubmit().send`.
  */
-export function useFormSubmit(guard: SubmitGuard = useSubmit()): FormSubmitter {
-  async function send<T>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined> {
-    return guard.run(async () => {
-      const { url, data, progress, onSuccess, onFailure, toastFailure, ...request } = submission
-      if (progress && !(request.signIn === 'required' && !isSignedIn())) void ui.showLoading(progress)
-      let outcome: FormOutcome<T>
-      try {
-        outcome = await sendForm<T>(url, data, request)
-      } finally {
-        if (progress) void ui.hideLoading()
-      }
-      if (outcome.ok) {
-        await onSuccess(outcome.reply)
-        return outcome
-      }
-      const show = typeof toastFailure === 'function' ? toastFailure(outcome) : toastFailure !== false
-      if (show) void ui.toast(outcome.message)
-      onFailure?.(outcome)
-      return outcome
-    })
+export function sendAndSay<T = unknown>(submission: FormSubmission<T> & { confirm?: undefined }): Promise<FormOutcome<T>>
+export function sendAndSay<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined>
+export async function sendAndSay<T = unknown>(submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined> {
+  const { url, data, confirm, progress, done, drop, leave, onSuccess, onFailure, toastFailure, ...request } = submission
+  const visitor = request.signIn === 'required' && !isSignedIn()
+  if (confirm !== undefined && !visitor && !(await askFirst(confirm))) return undefined
+  if (progress && !visitor) void ui.showLoading(progress)
+  let outcome: FormOutcome<T>
+  try {
+    outcome = await sendForm<T>(url, data, request)
+  } finally {
+    if (progress) void ui.hideLoading()
   }
-  return { busy: guard.busy, send }
+  if (outcome.ok) {
+    sayDone(outcome.reply, done)
+    drop?.()
+    await onSuccess?.(outcome.reply)
+    if (leave) nav.navigateBack()
+    return outcome
+  }
+  sayFailure(outcome, { toastFailure, onFailure })
+  return outcome
+}
+
+/** A read of one record, said like any request, that the screen cannot do without. */
+export interface RecordRead<T> extends FormRequest {
+  url: string
+  data: RequestData
+  /** Whether the reply's `data` is the record; present (not null) unless told. */
+  accept?: (data: unknown) => boolean
+  toastFailure?: FormSubmission<T>['toastFailure']
+}
+
+/**
+ * The record of a read, or null once the failure was said: the reply's `msg`, or the
+ * fallback also for a success reply that holds no record.
+ */
+export async function readOrSay<T>(read: RecordRead<T>): Promise<T | null> {
+  const { accept = (data) => data !== undefined && data !== null, ...request } = read
+  const outcome = await sendAndSay<T>(request)
+  if (!outcome.ok) return null
+  if (accept(outcome.reply.data)) return outcome.reply.data as T
+  sayFailure<T>({ ok: false, reason: 'reply', reply: outcome.reply, message: read.fallback ?? ACTION_FAILED }, request)
+  return null
+}
+
+/**
+ * Toggles shown at once, one row at a time: a row's sends go out one after another in
+ * the order tapped, so the last tap is what the server keeps; rows do not wait for each
+ * other. Each is a `sendAndSay`.
+ */
+export function useSendsInOrder<K>() {
+  const queues = new Map<K, Promise<unknown>>()
+  function send<T = unknown>(key: K, submission: FormSubmission<T>): Promise<FormOutcome<T> | undefined> {
+    const next = (queues.get(key) ?? Promise.resolve()).then(() => sendAndSay<T>(submission))
+    queues.set(key, next)
+    return next
+  }
+  return { send }
+}
+
+/** `sendAndSay` behind the form's submit guard: one request in flight, `busy` for the button. */
+export function useFormSubmit(guard: SubmitGuard = useSubmit()): FormSubmitter {
+  return {
+    busy: guard.busy,
+    send: <T>(submission: FormSubmission<T>) => guard.run(() => sendAndSay<T>(submission)),
+  }
 }

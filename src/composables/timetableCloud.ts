@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { clipboard } from '@/platform/clipboard'
+import { copyAndSay } from '@/platform/clipboard'
 import { shareContent } from '@/platform/share'
 import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
@@ -113,14 +113,8 @@ export function useTimetableCloud(tt: Timetable) {
     const text = shareText(made.shareCode)
     const outcome = await shareContent({ title: '分享课表', text, copyText: text })
     if (outcome === 'shared') return success('分享成功')
-    if (outcome !== 'copied') {
-      try {
-        await clipboard.write(text)
-      } catch {
-        return say('分享失败，请稍后重试')
-      }
-    }
-    success('口令已复制到剪贴板')
+    if (outcome === 'copied') return success('口令已复制到剪贴板')
+    await copyAndSay(text, { done: '口令已复制到剪贴板', failed: '分享失败，请稍后重试' })
   }
 
   function stopCountdown(): void {
@@ -161,12 +155,7 @@ export function useTimetableCloud(tt: Timetable) {
   }
 
   async function copyShareCode(): Promise<void> {
-    try {
-      await clipboard.write(shareCodeValue.value)
-      success('口令已复制')
-    } catch {
-      say('复制失败，请手动记下口令')
-    }
+    await copyAndSay(shareCodeValue.value, { done: '口令已复制', failed: '复制失败，请手动记下口令' })
   }
 
   function importByShareCode(): void {

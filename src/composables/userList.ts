@@ -9,7 +9,7 @@ import { leaveBatchPick, PICKED_UID_KEY } from './forumAdmin'
 import { STAFF_ONLY, useGroupGate } from './groupGate'
 import { usePagedList } from './pagedList'
 import { useListSearch } from './screenActions'
-import { useFormSubmit } from './submit'
+import { useFormSubmit, type SendQuestion } from './submit'
 
 /**
  * The staff's user list, which is also the console's user picker: `type` "get" picks one
@@ -99,28 +99,27 @@ export function useUserList() {
   const acting = useFormSubmit()
 
   /** One action on a row's user; once the server agreed the row leaves the list (deleted, or off the ban tab). */
-  function actOn(user: ManagedUser, url: string, texts: { progress: string; done: string; fallback?: string }): Promise<unknown> {
+  function actOn(user: ManagedUser, url: string, texts: { confirm?: SendQuestion; progress: string; done: string; fallback?: string }): Promise<unknown> {
     return acting.send({
       url,
       data: { uid: user.uid },
       method: 'POST',
       signIn: 'required',
+      confirm: texts.confirm,
       progress: texts.progress,
       fallback: texts.fallback,
-      onSuccess(reply) {
-        void ui.toast(reply.msg || texts.done)
-        list.removeWhere((row) => row.uid === user.uid)
-      },
+      done: texts.done,
+      drop: () => list.removeWhere((row) => row.uid === user.uid),
     })
   }
 
   async function deleteUser(user: ManagedUser): Promise<void> {
-    const confirmed = await ui.confirm({
-      title: '确认删除',
-      content: `确定要删除用户「${displayName(user)}」（UID ${user.uid}）吗？账号资料将被清空，且无法恢复。`,
-      confirmText: '删除',
+    await actOn(user, API.userAdminDelete(), {
+      confirm: { title: '确认删除', content: `确定要删除用户「${displayName(user)}」（UID ${user.uid}）吗？账号资料将被清空，且无法恢复。`, confirmText: '删除' },
+      progress: '删除中...',
+      done: '删除成功',
+      fallback: '删除失败',
     })
-    if (confirmed) await actOn(user, API.userAdminDelete(), { progress: '删除中...', done: '删除成功', fallback: '删除失败' })
   }
 
   const unblockUser = (user: ManagedUser) => actOn(user, API.userAdminUnban(), { progress: '处理中...', done: '已解除封禁' })

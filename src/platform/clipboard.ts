@@ -1,5 +1,5 @@
 import { isNative } from './env'
-import { ui } from './ui'
+import { ui, type ToastOptions } from './ui'
 
 export const clipboard = {
   async write(text: string): Promise<void> {
@@ -19,14 +19,22 @@ export const clipboard = {
   },
 }
 
-/** Copies the text and says how it went: "已复制", or "复制失败" where the clipboard refuses. */
-export async function copyAndSay(text: string): Promise<boolean> {
+/** What `copyAndSay` says: "已复制" and "复制失败" unless told, shown as long as the toast's default unless told. */
+export interface CopyTexts {
+  done?: string
+  failed?: string
+  duration?: ToastOptions['duration']
+}
+
+/** Copies the text and says how it went; resolves false where the clipboard refuses. */
+export async function copyAndSay(text: string, { done = '已复制', failed = '复制失败', duration }: CopyTexts = {}): Promise<boolean> {
+  const say = (message: string) => void (duration === undefined ? ui.toast(message) : ui.toast(message, { duration }))
   try {
     await clipboard.write(text)
   } catch {
-    void ui.toast('复制失败')
+    say(failed)
     return false
   }
-  void ui.toast('已复制')
+  say(done)
   return true
 }

@@ -95,3 +95,12 @@ describe('upload transport', () => {
     expect((failure as HttpFailure).reason).toBe('abort')
   })
 })
+
+describe('download transport', () => {
+  it('hands over any status, for the caller to refuse anything but 200', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('missing', { status: 404 })))
+    const res = await browserTransport.download({ url: 'https://cdn.test/missing.png', timeout: 5000 })
+    expect(res.status).toBe(404)
+    expect(await res.blob.text()).toBe('missing')
+  })
+})

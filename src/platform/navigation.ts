@@ -6,7 +6,7 @@ import { buildRoute, parseRoute } from '@/utils/route'
 import { systemBrowser } from './browser'
 import { system } from './system'
 import { ui } from './ui'
-import { isSignedIn } from './signIn'
+import { signedInOrSay } from './signInFirst'
 
 /**
  * Moving between screens. Screens open each other by route only, and only to the
@@ -116,10 +116,7 @@ export async function safeNavigateTo(url: string, retries?: number): Promise<voi
 
 /** Links that need a signed-in user. */
 export function toLink(url: string): void {
-  if (!isSignedIn()) {
-    void ui.toast('请先登录哦')
-    return
-  }
+  if (!signedInOrSay()) return
   void safeNavigateTo(url)
 }
 

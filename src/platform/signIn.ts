@@ -53,6 +53,9 @@ export function isSignedIn(): boolean {
   return storedToken().trim() !== ''
 }
 
+/** "请先登录哦": an action that needs a user, tapped by a visitor. */
+export const SIGN_IN_FIRST = '请先登录哦'
+
 /**
  * Writes both keys after a sign-in, an account switch or a QR sign-in. Refuses (and
  * writes nothing) without a token or a real user id, so a half sign-in never stands.

@@ -13,10 +13,11 @@ async function draw(props: Record<string, unknown>) {
 }
 
 const { write, toast } = vi.hoisted(() => ({ write: vi.fn(async () => undefined), toast: vi.fn(async () => undefined) }))
-vi.mock('@/platform/clipboard', () => ({ clipboard: { write } }))
 vi.mock('@/platform/ui', () => ({ ui: { toast } }))
 
 beforeEach(() => {
+  // The browser's clipboard, which the app's copy goes through on the web.
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true })
   vi.useFakeTimers()
   write.mockClear()
   toast.mockClear()

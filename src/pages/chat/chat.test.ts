@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeServer } from '@/test/fakeServer'
+import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import Chat from './chat.vue'
 
@@ -11,12 +11,13 @@ const messages = [
   { id: 3, uid: 9, type: 4, text: 'ban', created: 1_800_000_120, userJson: { uid: 9, name: '小青', avatar: '' } },
 ]
 
-function open(group: string, room: Record<string, unknown>) {
+function open(group: string, room: Record<string, unknown>, answers: Record<string, unknown> = {}, confirm = false) {
   fakeServer({
     chatRoomOpen: { code: 1, data: { room: { id: 5, name: '考研小组', avatar: 'https://campus.example/a.png', groupUser: 0, groupUserName: '管理员', ...room }, list: messages } },
     chatPoll: { code: 1, data: { list: [] } },
+    ...answers,
   })
-  return mountScreen(Chat, { route: '/pages/chat/chat', query: { id: 5 }, signedIn: { uid: ME, group } })
+  return mountScreen(Chat, { route: '/pages/chat/chat', query: { id: 5 }, signedIn: { uid: ME, group }, answers: { confirm } })
 }
 
 async function dialogButtons(group: string, room: Record<string, unknown>): Promise<string[]> {
@@ -65,6 +66,17 @@ describe('the chat room', () => {
     await input.setValue('   ')
     await screen.wrapper.find('.chat-bar__send').trigger('click')
     expect(screen.wrapper.findAll('.chat__item--pending')).toHaveLength(0)
+  })
+
+  it('deletes a message from its tools once asked, and takes its row out', async () => {
+    const deletes: string[] = []
+    const screen = await open('administrator', { type: 1, ban: 0 }, { chatMsgDelete: ({ fields }: FakeRequest) => (deletes.push(fields.id), { code: 1, msg: '已删除' }) }, true)
+    await flushPromises()
+    await screen.wrapper.find('[data-msg-id="2"] .chat__tools').findAll('button').find((button) => button.text() === '删除')!.trigger('click')
+    await flushPromises()
+    expect(deletes).toEqual(['2'])
+    expect(screen.wrapper.find('[data-msg-id="2"]').exists()).toBe(false)
+    expect(screen.toasts).toContain('已删除')
   })
 
   it('says a deleted room is gone and goes back', async () => {
