@@ -63,8 +63,8 @@ export function useCatDetail() {
   }
 
   async function setCover(pic: CatPic): Promise<void> {
-    if (!(await ui.confirm({ title: '设置封面', content: '确定将此图片设为该猫咪的封面？' }))) return
     await submit.send({
+      confirm: { title: '设置封面', content: '确定将此图片设为该猫咪的封面？' },
       url: API.catEdit(),
       data: catFields({ id: catId.value, avatar: pic.url }),
       method: 'POST',
@@ -80,8 +80,8 @@ export function useCatDetail() {
   }
 
   async function deleteCat(): Promise<void> {
-    if (!(await ui.confirm({ title: '确认删除', content: '确定要删除这只猫咪吗？' }))) return
     await submit.send({
+      confirm: { title: '确认删除', content: '确定要删除这只猫咪吗？' },
       url: API.catDelete(),
       data: catFields({ id: catId.value }),
       method: 'POST',

@@ -62,7 +62,6 @@ export function useCatPhotoUpload(options: { catId: () => number; submitted: () 
       method: 'POST',
       signIn: 'required',
       toastFailure: false,
-      onSuccess() {},
     })
     sent.set(id, { ok: !!outcome?.ok, message: outcome && !outcome.ok ? outcome.message : '' })
     return !!outcome?.ok
