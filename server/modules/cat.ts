@@ -511,9 +511,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const content = fields.content ?? ''
       if (content.trim() === '') return fail(BLANK_COMMENT)
       if (length(content) > MAX_CAT_COMMENT) return fail(`评论不能超过${MAX_CAT_COMMENT}个字`)
-      db.transaction(() => {
-        db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
-      })()
+      db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
       return ok(null, '评论已提交，审核通过后显示')
     },
     { methods: ['POST'], auth: 'user' },

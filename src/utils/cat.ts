@@ -108,9 +108,6 @@ export const NEUTERED_STATUS_TEXT: Readonly<Record<number, string>> = { 0: '未�
 export const REVIEW_STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待审核', 1: '已通过', 2: '已拒绝' }
 export const OPTION_TYPE_NAMES: Readonly<Record<CatOptionType, string>> = { breed: '品种', color: '毛色', region: '出没地点' }
 
-/** The adoption state of a cat that waits for a home (2 waits; 1 is the final "adopted"). */
-export const WAITING_FOR_ADOPTION = 2
-
 // ---- the album ----
 
 /** The album's breed chips, fixed in the screen; "全部" is no breed. */

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import * as picker from '@/platform/picturePicker'
+import { saveSignIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import { runMemory } from '@/store'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
@@ -46,6 +47,15 @@ describe('the cat detail', () => {
     await button(screen, '登录后发表评论')!.trigger('click')
     await flushPromises()
     expect(screen.opened).toEqual(['/pages/user/login'])
+  })
+
+  it('offers the signed-in controls once the visitor comes back signed in', async () => {
+    const { screen } = await open()
+    saveSignIn('f'.repeat(64), { uid: 4, name: 'student', group: 'editor' })
+    await screen.show()
+    expect(button(screen, '上传照片')).toBeDefined()
+    expect(screen.wrapper.find('.cat-detail__composer').exists()).toBe(true)
+    expect(screen.wrapper.find('[aria-label="管理猫咪"]').exists()).toBe(true)
   })
 
   it.each([
