@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { FORBIDDEN, NOT_SIGNED_IN } from '../auth'
-import { postForm, tokenFor } from '../testSupport'
+import { getAs, postAs } from '../testSupport'
 import { insertUser } from './users'
 import { BLANK_COMMENT, CAT_MISSING, MAX_CAT_COMMENT } from './cat'
 
@@ -23,17 +23,8 @@ const uidOf = (name: string) => (db().prepare('SELECT uid FROM users WHERE name 
 const catId = (name: string) => (db().prepare('SELECT id FROM cats WHERE name = ?').get(name) as { id: number }).id
 const count = (sql: string, ...binds: unknown[]) => (db().prepare(sql).get(...binds) as { n: number }).n
 
-async function get(name: string, query: Record<string, string | number> = {}, who?: string) {
-  const fields = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
-  if (who) fields.set('token', tokenFor(app, who))
-  return (await app.inject({ url: `/api/${name}?${fields}` })).json()
-}
-
-async function post(name: string, fields: Record<string, string | number>, who?: string) {
-  const sent: Record<string, string> = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)]))
-  if (who) sent.token = tokenFor(app, who)
-  return (await postForm(app, name, sent)).json()
-}
+const get = (name: string, query: Record<string, string | number> = {}, who?: string) => getAs(app, name, query, who)
+const post = (name: string, fields: Record<string, string | number>, who?: string) => postAs(app, name, fields, who)
 
 let uploads = 0
 /** A picture the user uploaded, as the address the upload endpoint gave. */
