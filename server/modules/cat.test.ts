@@ -72,6 +72,23 @@ describe('the staff’s cat endpoints', () => {
     expect(db().prepare('SELECT * FROM cats WHERE id = ?').get(id)).toEqual({ ...before, avatar: new URL(own).pathname })
   })
 
+  it('let the staff edit the fields they send, keeping those they do not, and refuse what the form would not take', async () => {
+    const id = catId('奶牛')
+    const before = db().prepare('SELECT * FROM cats WHERE id = ?').get(id) as Record<string, unknown>
+    expect(await post('catEdit', { id, breed: ' 奶牛猫 ', age: '', gender: '2' }, 'editor')).toMatchObject({ code: 1 })
+    expect(db().prepare('SELECT * FROM cats WHERE id = ?').get(id)).toEqual({ ...before, breed: '奶牛猫', age: 0, gender: 2 })
+    for (const [fields, msg] of [
+      [{ name: '  ' }, '请输入猫咪名称'],
+      [{ age: '3岁' }, '年龄请填写数字'],
+      [{ gender: '3' }, '性别选择无效'],
+      [{ name: '喵'.repeat(51) }, '猫咪名称最多50个字'],
+    ] as const) {
+      expect(await post('catEdit', { id, ...fields, breed: '不该写入' }, 'editor')).toEqual({ code: 0, msg })
+    }
+    expect(await post('catEdit', { id: 0, avatar: '' }, 'editor')).toEqual({ code: 0, msg: CAT_MISSING })
+    expect((db().prepare('SELECT breed FROM cats WHERE id = ?').get(id) as { breed: string }).breed).toBe('奶牛猫')
+  })
+
   it.each([
     ['an outside address', 'https://evil.example.com/cat.png'],
     ['a device path', 'file:///storage/emulated/0/DCIM/cat.jpg'],
