@@ -9,6 +9,7 @@ import * as articleWriting from './articleWriting'
 import * as appInfo from './appInfo'
 import * as bans from './bans'
 import * as bindings from './bindings'
+import * as cat from './cat'
 import * as blocks from './blocks'
 import * as chat from './chat'
 import * as captcha from './captcha'
@@ -58,6 +59,7 @@ const ordered = {
   forumAdmin, spaceModeration,
   timetable,
   gptAdmin,
+  cat,
   // `console` would shadow the global of that name here
   console: adminConsole,
 } satisfies Record<string, ServerModule>

@@ -33,6 +33,24 @@ export function postForm(app: FastifyInstance, name: string, fields: Record<stri
 }
 
 /** A reply of the API as a test reads it. */
+type SentFields = Record<string, string | number>
+
+const asTexts = (fields: SentFields) => Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)]))
+
+/** GETs `/api/<name>` with the fields as its query, as the demo account `who` when named, and gives the reply's JSON. */
+export async function getAs(app: FastifyInstance, name: string, query: SentFields = {}, who?: string) {
+  const fields = new URLSearchParams(asTexts(query))
+  if (who) fields.set('token', tokenFor(app, who))
+  return (await app.inject({ url: `/api/${name}?${fields}` })).json()
+}
+
+/** POSTs the form fields to `/api/<name>`, as the demo account `who` when named, and gives the reply's JSON. */
+export async function postAs(app: FastifyInstance, name: string, fields: SentFields, who?: string) {
+  const sent = asTexts(fields)
+  if (who) sent.token = tokenFor(app, who)
+  return (await postForm(app, name, sent)).json()
+}
+
 export interface ApiAnswer {
   code: number
   msg: string
