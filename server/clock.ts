@@ -24,6 +24,14 @@ export function createClock(): ServerClock {
   }
 }
 
+/** The campus keeps Beijing time, eight hours ahead of UTC, all year. */
+const CAMPUS_OFFSET_SECONDS = 8 * 3600
+
+/** The campus calendar day ("2027-01-01") of a moment in Unix seconds: what "once a day" counts by. */
+export function campusDay(seconds: number): string {
+  return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
+}
+
 /** The clock's time in whole Unix seconds, as records keep it. */
 export function clockSeconds(clock: ServerClock): number {
   return Math.floor(clock.now() / 1000)

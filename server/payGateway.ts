@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 import { serverSecret } from './secret'
 
 /**

@@ -329,6 +329,21 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   userBan: { who: STAFF },
   userAdminUnban: { who: STAFF },
 
+  // the campus cats: the album, a cat's photos and comments, the ranking; photos and comments
+  // from any signed-in user wait for review, the cover and deleting a cat are the staff's
+  catList: anyone,
+  catAdoptionList: anyone,
+  catAdoptConfigGet: anyone,
+  catDetail: anyone,
+  catView: anyone,
+  catPicList: anyone,
+  catCommentList: anyone,
+  catRank: anyone,
+  catPicAdd: signedIn,
+  catCommentAdd: signedIn,
+  catEdit: { who: STAFF },
+  catDelete: { who: STAFF },
+
   // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
   // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,
   // tasks and invitations

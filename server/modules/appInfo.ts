@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppInfoRecord } from '../../src/types/wire'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import { payGatewayFor } from '../fakes'
+import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
-import { offeredSwitches } from './recharge'
 
 /** How each field of the app-information record is stored: text, whole number, or whole number or null. */
 type FieldKind = 'text' | 'int' | 'int?'
@@ -55,6 +54,26 @@ export type AppInfo = { id: number } & { [F in AppInfoField]: ValueOf<(typeof FI
 type SameFields<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false
 const sameFields: SameFields<AppInfo, AppInfoRecord> = true
 void sameFields
+
+/** The payment methods by the app's `payType`: the record's switch that offers each, and whether it pays through the gateway. */
+export const PAYMENT_METHODS = {
+  0: { switch: 'switchAlipay', gateway: true },
+  1: { switch: 'switchWxpay', gateway: true },
+  2: { switch: 'switchTokenpay', gateway: false },
+  3: { switch: 'switchEpay', gateway: true },
+} as const satisfies Record<number, { switch: AppInfoField; gateway: boolean }>
+
+export type PayType = keyof typeof PAYMENT_METHODS
+
+/**
+ * The record's payment switches as the app must read them: the gateway's methods read off on
+ * a campus that has no gateway, whatever the record says.
+ */
+export function offeredSwitches(ctx: Pick<ServerContext, 'db' | 'demo' | 'publicOrigin'>, info: AppInfo): Pick<AppInfo, 'switchAlipay' | 'switchWxpay' | 'switchTokenpay' | 'switchEpay'> {
+  const connected = payGatewayFor(ctx) !== null
+  const offered = (type: PayType) => (info[PAYMENT_METHODS[type].switch] === 1 && (connected || !PAYMENT_METHODS[type].gateway) ? 1 : 0)
+  return { switchAlipay: offered(0), switchWxpay: offered(1), switchTokenpay: offered(2), switchEpay: offered(3) }
+}
 
 /** The record as the endpoint sends it: the payment switches as this campus can honour them. */
 function sent(ctx: ServerContext, info: AppInfo): AppInfoRecord {

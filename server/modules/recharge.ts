@@ -4,17 +4,16 @@ import type { RechargeInfo, RechargeOrder, RechargePackage } from '../../src/typ
 import { nowSeconds } from '../auth'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { payGatewayFor } from '../fakes'
 import { endpoint, intField, type Fields } from '../http'
-import type { Migration } from '../migrations'
-import { centsOf } from '../money'
+import { centsOf, unitsOf } from '../money'
 import { PAID_STATUS, payFieldsSigned, payGatewayKey, type PayChannel } from '../payGateway'
 import { fail, ok, Refusal } from '../reply'
 import { rateBrake, TOO_FREQUENT } from '../throttle'
-import { readAppInfo, type AppInfo } from './appInfo'
+import { offeredSwitches, PAYMENT_METHODS, readAppInfo, type PayType } from './appInfo'
 import { readSettings } from './settings'
-import { moveMoney, movePoints, registerUnpaidRecords, unitsOf, yuanToCents } from './wallet'
+import { moveMoney, movePoints, registerUnpaidRecords, yuanToCents } from './wallet'
 
 /**
  * Recharges: orders paid through the payment gateway (Alipay or WeChat by QR code, and the
@@ -79,29 +78,9 @@ registerUnpaidRecords((db, uid, limit) => {
   return rows.map((row) => ({ outTradeNo: row.out_trade_no, subject: row.subject, created: row.created, totalAmount: unitsOf(row.credit_cents), status: 0, uid }))
 })
 
-/** The payment methods by the app's `payType`, with the switch of the app record that offers each. */
-const METHODS = {
-  0: { switch: 'switchAlipay', gateway: true },
-  1: { switch: 'switchWxpay', gateway: true },
-  2: { switch: 'switchTokenpay', gateway: false },
-  3: { switch: 'switchEpay', gateway: true },
-} as const satisfies Record<number, { switch: keyof AppInfo; gateway: boolean }>
-
-type PayType = keyof typeof METHODS
-
-/**
- * The app record's payment switches as the app must read them: the gateway's methods read
- * off on a campus that has no gateway, whatever the record says.
- */
-export function offeredSwitches(ctx: ServerContext, info: AppInfo): Pick<AppInfo, 'switchAlipay' | 'switchWxpay' | 'switchTokenpay' | 'switchEpay'> {
-  const connected = payGatewayFor(ctx) !== null
-  const offered = (type: PayType) => (info[METHODS[type].switch] === 1 && (connected || !METHODS[type].gateway) ? 1 : 0)
-  return { switchAlipay: offered(0), switchWxpay: offered(1), switchTokenpay: offered(2), switchEpay: offered(3) }
-}
-
 function requireMethod(ctx: ServerContext, type: PayType): void {
   const info = readAppInfo(ctx.db)
-  if (!info || offeredSwitches(ctx, info)[METHODS[type].switch] !== 1) throw new Refusal(METHOD_OFF)
+  if (!info || offeredSwitches(ctx, info)[PAYMENT_METHODS[type].switch] !== 1) throw new Refusal(METHOD_OFF)
 }
 
 /** A new order number: the campus date and time to the second and six digits drawn from `crypto.randomBytes`. */

@@ -1,28 +1,18 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { callApi, signedInFields } from '../testSupport'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { callApi, signedInFields, testCampus } from '../test/campus'
 import { CLAIM_REFUSED, countTaskAction, type TaskType } from './tasks'
 import { insertUser } from './users'
 import { balanceOf, reconcile } from './wallet'
 
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = createTestServer()
-})
-
-afterAll(async () => {
-  await app.close()
-})
+const campus = testCampus()
+const app = campus.app
 
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
   db().prepare('DELETE FROM tasks').run()
 })
 
-const db = () => app.campus.db
+const { db } = campus
 let seq = 0
 
 function addTask(task: { type: TaskType; target?: number; cycle?: 'daily' | 'once'; rewardType?: 'money' | 'exp' | 'none'; reward?: number; sort?: number; status?: number }): number {
@@ -34,14 +24,14 @@ function addTask(task: { type: TaskType; target?: number; cycle?: 'daily' | 'onc
 
 function newUser(): { uid: number; token: string } {
   const uid = insertUser(db(), { name: `tasker_${++seq}`, passwordHash: '!' })
-  return { uid, token: app.campus.auth.issueToken(uid) }
+  return { uid, token: app().campus.auth.issueToken(uid) }
 }
 
 async function rows(token: string) {
-  return (await callApi(app, 'taskList', { token })).data.list as { id: number; status: number; progress: number; type: string }[]
+  return (await callApi(app(), 'taskList', { token })).data.list as { id: number; status: number; progress: number; type: string }[]
 }
 
-const advanceHours = (hours: number) => app.inject({ method: 'POST', url: '/__test/clock', payload: { advanceSeconds: hours * 3600 } })
+const advanceHours = (hours: number) => app().inject({ method: 'POST', url: '/__test/clock', payload: { advanceSeconds: hours * 3600 } })
 
 describe('the task centre', () => {
   it('lists the enabled tasks by weight with the caller state, and counts an action only for its own type', async () => {
@@ -65,9 +55,9 @@ describe('the task centre', () => {
   it('pays a claim once for 20 concurrent ones, and only once the target is reached', async () => {
     const task = addTask({ type: 'checkin', reward: 8 })
     const { uid, token } = newUser()
-    expect(await callApi(app, 'taskClaim', { token, taskId: String(task) })).toEqual({ code: 0, msg: CLAIM_REFUSED })
-    expect((await callApi(app, 'userCheckin', { token })).code).toBe(1)
-    const replies = await Promise.all(Array.from({ length: 20 }, () => callApi(app, 'taskClaim', { token, taskId: String(task) })))
+    expect(await callApi(app(), 'taskClaim', { token, taskId: String(task) })).toEqual({ code: 0, msg: CLAIM_REFUSED })
+    expect((await callApi(app(), 'userCheckin', { token })).code).toBe(1)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => callApi(app(), 'taskClaim', { token, taskId: String(task) })))
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(1)
     expect(balanceOf(db(), uid)).toBe(800)
     expect((await rows(token))[0]).toMatchObject({ status: 2 })
@@ -80,7 +70,7 @@ describe('the task centre', () => {
     const once = addTask({ type: 'share', cycle: 'once', rewardType: 'exp', reward: 30 })
     const { uid, token } = newUser()
     countTaskAction(db(), uid, 'share')
-    await callApi(app, 'taskClaim', { token, taskId: String(once) })
+    await callApi(app(), 'taskClaim', { token, taskId: String(once) })
     await advanceHours(24)
     expect(await rows(token)).toMatchObject([
       { id: daily, status: 0, progress: 0 },
@@ -92,17 +82,17 @@ describe('the task centre', () => {
   it('is counted by the actions themselves', async () => {
     const kinds = ['checkin', 'comment', 'share', 'fillProfile'] as const
     for (const type of kinds) addTask({ type, target: 1 })
-    const token = signedInFields(app, 'student').token
-    await callApi(app, 'userCheckin', { token })
+    const token = signedInFields(app(), 'student').token
+    await callApi(app(), 'userCheckin', { token })
     // A second check-in the same day counts nothing more.
-    await callApi(app, 'userCheckin', { token })
+    await callApi(app(), 'userCheckin', { token })
     const item = db().prepare("SELECT id FROM spaces WHERE status = 1 AND type = 0 AND onlyMe = 0 ORDER BY id LIMIT 1").get() as { id: number }
-    expect((await callApi(app, 'spaceAdd', { token, type: '2', toid: String(item.id), text: '转发', captchaId: '', verifyCode: '' })).code).toBe(1)
-    await callApi(app, 'taskTriggerFillProfile', { token })
+    expect((await callApi(app(), 'spaceAdd', { token, type: '2', toid: String(item.id), text: '转发', captchaId: '', verifyCode: '' })).code).toBe(1)
+    await callApi(app(), 'taskTriggerFillProfile', { token })
     expect((await rows(token)).find((row) => row.type === 'fillProfile')).toMatchObject({ progress: 0 })
     db().prepare("UPDATE users SET region = '北京市||北京市||海淀区', introduce = '计算机学院', avatar = '/uploads/a.png' WHERE name = 'student'").run()
-    await callApi(app, 'taskTriggerFillProfile', { token })
-    await callApi(app, 'taskTriggerFillProfile', { token })
+    await callApi(app(), 'taskTriggerFillProfile', { token })
+    await callApi(app(), 'taskTriggerFillProfile', { token })
     const progress = Object.fromEntries((await rows(token)).map((row) => [row.type, row.progress]))
     expect(progress).toEqual({ checkin: 1, comment: 0, share: 1, fillProfile: 1 })
   })
@@ -112,7 +102,7 @@ describe('the task centre', () => {
     const { uid, token } = newUser()
     countTaskAction(db(), uid, 'checkin')
     db().prepare('UPDATE tasks SET status = 0 WHERE id = ?').run(task)
-    expect(await callApi(app, 'taskClaim', { token, taskId: String(task) })).toEqual({ code: 0, msg: CLAIM_REFUSED })
+    expect(await callApi(app(), 'taskClaim', { token, taskId: String(task) })).toEqual({ code: 0, msg: CLAIM_REFUSED })
     expect(await rows(token)).toEqual([])
     expect(balanceOf(db(), uid)).toBe(0)
   })

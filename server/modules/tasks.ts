@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserTask } from '../../src/types/wire'
-import { clockOf, clockSeconds } from '../clock'
+import { campusDay, clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint, intField } from '../http'
-import type { Migration } from '../migrations'
 import { ok, Refusal } from '../reply'
-import { campusDay } from './street'
 import { moveMoney } from './wallet'
 
 /**

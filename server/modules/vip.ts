@@ -3,14 +3,13 @@ import type { VipOffer, VipPackage, VipSettings } from '../../src/types/wire'
 import { userColumns, type User } from '../auth'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint, intField } from '../http'
-import { centsOf } from '../money'
-import type { Migration } from '../migrations'
+import { centsOf, unitsOf } from '../money'
 import { ok, Refusal } from '../reply'
 import { userInfo } from './accounts'
 import { readSettings } from './settings'
-import { moveMoney, unitsOf } from './wallet'
+import { moveMoney } from './wallet'
 
 /**
  * VIP membership bought with the balance: the packages on sale, the permanent VIP priced by

@@ -1,9 +1,7 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { migrate } from '../migrations'
-import { callApi, databaseBefore, signedInFields } from '../testSupport'
+import { callApi, databaseBefore, signedInFields, testCampus } from '../test/campus'
 import { modules } from './index'
 import { insertUser } from './users'
 import {
@@ -24,21 +22,10 @@ import {
 } from './wallet'
 import { writeSettings } from './settings'
 
-let app: FastifyInstance
+const campus = testCampus()
+const app = campus.app
 
-beforeAll(() => {
-  app = createTestServer()
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-const db = () => app.campus.db
+const { db } = campus
 const run = <T>(work: () => T): T => db().transaction(work)()
 
 let seq = 0
@@ -55,7 +42,7 @@ registerHeldRecords('ledgerTest', () => waiting)
 describe('a fresh demo campus', () => {
   it('reconciles: its demo balances came through the ledger', async () => {
     expect(reconcile(db())).toEqual([])
-    expect((await app.inject({ url: '/__test/reconcile' })).json()).toEqual({ code: 1, msg: '操作成功', data: [] })
+    expect((await app().inject({ url: '/__test/reconcile' })).json()).toEqual({ code: 1, msg: '操作成功', data: [] })
   })
 })
 
@@ -204,12 +191,12 @@ describe('the account records', () => {
     run(() => {
       for (let i = 1; i <= 35; i++) moveMoney(db(), uid, -i, 'test', i, `第${i}笔`)
     })
-    const token = app.campus.auth.issueToken(uid)
-    const reply = await callApi(app, 'walletRecordList', { token })
+    const token = app().campus.auth.issueToken(uid)
+    const reply = await callApi(app(), 'walletRecordList', { token })
     expect(reply.code).toBe(1)
     expect(reply.data.list).toHaveLength(30)
     expect(reply.data.list[0]).toMatchObject({ subject: '第35笔', totalAmount: -0.35, status: 1, uid, outTradeNo: expect.stringMatching(/^\d{16,}$/) })
     expect(reply.data.list.at(-1).subject).toBe('第6笔')
-    expect((await callApi(app, 'walletRecordList', signedInFields(app, 'student'))).data.list.every((row: { uid: number }) => row.uid !== uid)).toBe(true)
+    expect((await callApi(app(), 'walletRecordList', signedInFields(app(), 'student'))).data.list.every((row: { uid: number }) => row.uid !== uid)).toBe(true)
   })
 })

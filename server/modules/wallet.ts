@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AssetRecord } from '../../src/types/wire'
 import { clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
+import { unitsOf } from '../money'
 import { ok, Refusal } from '../reply'
-import type { SeedContext } from './index'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { readSettings } from './settings'
 
 /**
@@ -91,11 +90,6 @@ export const NOT_ENOUGH_MONEY = '余额不足'
 export const NOT_ENOUGH_POINTS = '积分不足'
 /** The account screen lists this many of the newest records. */
 export const RECENT_RECORDS = 30
-
-/** Cents as the wire's currency units: 1250 → 12.5. */
-export function unitsOf(cents: number): number {
-  return cents / 100
-}
 
 /**
  * Yuan in fen (a recharge's amount, a second-hand price) as cents of the app currency: one
