@@ -1,6 +1,6 @@
 /** The pictures shown where a record has none of its own. */
 
 /** Goods, stalls and categories without a picture. */
-export const NO_PHOTO = '/static/noPhoto.svg'
+export const NO_PHOTO = '/static/noPhoto.png'
 /** A user without an avatar. */
-export const NO_AVATAR = '/static/annoymous_avatar.svg'
+export const NO_AVATAR = '/static/annoymous_avatar.png'
