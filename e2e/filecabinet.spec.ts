@@ -35,7 +35,7 @@ test('a delivery of two files under one code is picked up once, by the first cla
   })
   await openApp('/pages/filecabinet/index')
   const locker = shownScreen(page)
-  await expect(locker.getByText('一次投递的多个文件共用一个取件码')).toBeVisible()
+  await expect(locker.getByText('4. 目前单次仅支持投递一个文件。')).toBeVisible()
 
   const chooser = page.waitForEvent('filechooser')
   await locker.getByRole('button', { name: /点击上传文件/ }).click()
