@@ -10,7 +10,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import type { SeedContext } from './index'
-import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
+import { DEMO_REACTORS, SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
 import { moveMoney, unitsOf } from './wallet'
 
 /**
@@ -628,4 +628,35 @@ export function seed(db: Database, ctx: SeedContext): void {
       db.prepare("INSERT INTO article_comments (cid, authorId, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 'approved')").run(notice.cid, author, text, now - 2400 + index * 120)
     })
   }
+  seedReaders(db)
+}
+
+/**
+ * The demo readers like and keep some published articles (each of another author), and every
+ * article's counters are then counted from its rows: likes, approved comments, and as views the
+ * readers who did anything with it (a like, a favourite, an approved comment, a tip or a purchase).
+ */
+function seedReaders(db: Database): void {
+  const readers = (db.prepare(`SELECT uid FROM users WHERE name IN (${DEMO_REACTORS.map(() => '?').join(', ')}) ORDER BY uid`).all(...DEMO_REACTORS) as { uid: number }[]).map((row) => row.uid)
+  const articles = db.prepare("SELECT cid, authorId, created FROM articles WHERE status = 'publish' ORDER BY cid").all() as { cid: number; authorId: number; created: number }[]
+  const like = db.prepare('INSERT OR IGNORE INTO article_likes (uid, cid, created) VALUES (?, ?, ?)')
+  const mark = db.prepare('INSERT OR IGNORE INTO article_marks (uid, cid, created) VALUES (?, ?, ?)')
+  articles.forEach((article, index) => {
+    readers.forEach((uid, turn) => {
+      if (uid === article.authorId) return
+      if ((index + turn) % 3 !== 2) like.run(uid, article.cid, article.created + 600 * (turn + 1))
+      if ((index + turn) % 4 === 0) mark.run(uid, article.cid, article.created + 900 * (turn + 1))
+    })
+  })
+  db.prepare(
+    `UPDATE articles SET
+       likes = (SELECT COUNT(*) FROM article_likes l WHERE l.cid = articles.cid),
+       commentsNum = (SELECT COUNT(*) FROM article_comments c WHERE c.cid = articles.cid AND c.status = 'approved'),
+       views = (SELECT COUNT(DISTINCT uid) FROM (
+         SELECT uid FROM article_likes WHERE cid = articles.cid
+         UNION SELECT uid FROM article_marks WHERE cid = articles.cid
+         UNION SELECT authorId AS uid FROM article_comments WHERE cid = articles.cid AND status = 'approved'
+         UNION SELECT uid FROM article_rewards WHERE cid = articles.cid
+         UNION SELECT uid FROM article_purchases WHERE cid = articles.cid))`,
+  ).run()
 }

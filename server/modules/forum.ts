@@ -146,7 +146,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   if (!ctx.demo) return
   const authors = ['student', 'vip', 'moderator', 'editor', 'admin'].map((name) => uids.get(name)).filter((uid): uid is number => uid !== undefined)
   const insert = db.prepare(
-    'INSERT INTO posts (sid, uid, title, text, images, created, isrecommend, isTop, isswiper, commentsNum, likes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    // Replies and likes are counted from their rows, seeded with them (forumReading).
+    'INSERT INTO posts (sid, uid, title, text, images, created, isrecommend, isTop, isswiper) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const now = nowSeconds()
   POST_TITLES.forEach((title, index) => {
@@ -162,8 +163,6 @@ export function seed(db: Database, ctx: SeedContext): void {
       index % 5 === 0 ? 1 : 0,
       index === 2 ? 1 : 0,
       index % 6 === 0 ? 1 : 0,
-      (index * 7) % 23,
-      (index * 13) % 41,
     )
   })
 }

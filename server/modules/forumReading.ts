@@ -12,7 +12,7 @@ import { tipKeyOf, USER_FIELDS, userJsonOf, vipPriceCents, type UserRow } from '
 import { checkCaptcha } from './captcha'
 import type { SeedContext } from './index'
 import { campusDay } from './street'
-import { summaryColumns } from './users'
+import { DEMO_REACTORS, summaryColumns } from './users'
 import { moveMoney, unitsOf } from './wallet'
 
 /**
@@ -1037,13 +1037,14 @@ export function seed(db: Database, ctx: SeedContext): void {
   if (moderator !== undefined && sids[0] !== undefined) db.prepare('INSERT OR IGNORE INTO section_moderators (sid, uid, purview) VALUES (?, ?, 3)').run(sids[0], moderator)
   if (!ctx.demo || (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n > 0) {
     seedPaidPost(db, uids, sids)
+    if (ctx.demo) seedReplies(db, uids)
     return
   }
   const authors = ['student', 'vip', 'moderator', 'editor', 'admin'].map((name) => uids.get(name)).filter((uid): uid is number => uid !== undefined)
   const now = nowSeconds()
   POSTS.forEach((title, index) => {
     const at = now - 1800 - index * 5 * 3600
-    db.prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isrecommend, isTop, isMd, views) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isrecommend, isTop, isMd) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
       sids[index % sids.length],
       authors[index % authors.length],
       title,
@@ -1054,10 +1055,43 @@ export function seed(db: Database, ctx: SeedContext): void {
       index % 5 === 0 ? 1 : 0,
       index === 0 ? 1 : 0,
       1,
-      (index * 17) % 90,
     )
   })
   seedPaidPost(db, uids, sids)
+  seedReplies(db, uids)
+}
+
+const REPLIES = ['同问，蹲一个答案', '说得好[paopao:哈哈]', '我上周刚去过，确实不错', '支持一下楼主', '收藏了，回头细看']
+
+/**
+ * The demo users reply to and like some published posts (each of another author); every post's
+ * counters are then counted from its rows: published replies, likes, and as views the users who
+ * did anything with it (a published reply, a like, a favourite, a tip or a purchase).
+ */
+function seedReplies(db: Database, uids: Map<string, number>): void {
+  const users = DEMO_REACTORS.map((name) => uids.get(name)).filter((uid): uid is number => uid !== undefined)
+  const posts = db.prepare('SELECT id, uid, created FROM posts WHERE status = 1 ORDER BY id').all() as { id: number; uid: number; created: number }[]
+  const reply = db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 1)')
+  const like = db.prepare('INSERT OR IGNORE INTO post_likes (uid, pid, created) VALUES (?, ?, ?)')
+  posts.forEach((post, index) => {
+    users.forEach((uid, turn) => {
+      if (uid === post.uid) return
+      if ((index + turn) % 3 === 0) reply.run(post.id, uid, REPLIES[(index + turn) % REPLIES.length], post.created + 300 * (turn + 1))
+      if ((index + turn) % 2 === 0) like.run(uid, post.id, post.created + 400 * (turn + 1))
+    })
+  })
+  db.prepare(
+    `UPDATE posts SET
+       commentsNum = (SELECT COUNT(*) FROM post_comments c WHERE c.pid = posts.id AND c.status = 1),
+       replyTime = MAX(created, COALESCE((SELECT MAX(created) FROM post_comments c WHERE c.pid = posts.id AND c.status = 1), 0)),
+       likes = (SELECT COUNT(*) FROM post_likes l WHERE l.pid = posts.id),
+       views = (SELECT COUNT(DISTINCT uid) FROM (
+         SELECT uid FROM post_comments WHERE pid = posts.id AND status = 1
+         UNION SELECT uid FROM post_likes WHERE pid = posts.id
+         UNION SELECT uid FROM post_marks WHERE pid = posts.id
+         UNION SELECT uid FROM post_rewards WHERE pid = posts.id
+         UNION SELECT p.uid FROM post_purchases p JOIN goods g ON g.id = p.goods WHERE g.pid = posts.id))`,
+  ).run()
 }
 
 /** One paid post by the demo VIP in the first section, for the purchase and tip journeys. */

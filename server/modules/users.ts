@@ -143,3 +143,9 @@ export function userSummary<Group extends string = GroupKey>(row: SummaryRow<Gro
     introduce: row.introduce,
   }
 }
+
+/**
+ * The demo accounts whose likes, favourites and replies the demo campus holds. The student and
+ * the editor, whom a visitor signs in as first, have liked and kept nothing yet.
+ */
+export const DEMO_REACTORS: readonly string[] = ['vip', 'moderator', 'admin']
