@@ -628,6 +628,20 @@ export function seed(db: Database, ctx: SeedContext): void {
       db.prepare("INSERT INTO article_comments (cid, authorId, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 'approved')").run(notice.cid, author, text, now - 2400 + index * 120)
     })
   }
+  // The study plan is the most talked about article of the demo campus.
+  const plan = article('2027考研数学复习规划（附资料清单）')
+  if (plan) {
+    const questions: [string, string][] = [
+      ['vip', '强化阶段用哪本习题集比较好？'],
+      ['moderator', '收藏了，感谢整理'],
+      ['admin', '资料清单很全，推荐给学弟学妹'],
+      ['vip', '按这个节奏复习，二战上岸了[paopao:哈哈]'],
+    ]
+    questions.forEach(([name, text], index) => {
+      const author = uid(name)
+      if (author !== undefined) db.prepare("INSERT INTO article_comments (cid, authorId, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 'approved')").run(plan.cid, author, text, plan.created + 1800 * (index + 1))
+    })
+  }
   seedReaders(db)
 }
 
