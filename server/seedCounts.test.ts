@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './app'
-import { openDatabase, type Database } from './db'
-import { postForm } from './testSupport'
+import type { Database } from './serverModule'
+import { postForm } from './test/campus'
 
 /**
  * The demo campus tells no numbers its rows do not hold: every stored counter of a seeded record
@@ -34,6 +34,8 @@ const COUNTED: Record<string, string> = {
   'goods.collectCount': 'SELECT COUNT(*) FROM goods_collects WHERE goods = t.id',
   'goods.viewCount': 'SELECT COUNT(DISTINCT uid) FROM goods_collects WHERE goods = t.id',
   'street_shops.checkin_total': 'SELECT COUNT(*) FROM street_checkins WHERE shop_id = t.id',
+  'cats.viewCount': `SELECT COUNT(DISTINCT uid) FROM (
+      SELECT uid FROM cat_pics WHERE catId = t.id AND status = 1 UNION SELECT uid FROM cat_comments WHERE catId = t.id AND status = 1)`,
   'locker_files.access_count': 'SELECT 0',
 }
 
@@ -49,14 +51,11 @@ let db: Database
 let app: FastifyInstance
 
 beforeAll(async () => {
-  db = openDatabase(':memory:')
-  app = createTestServer({ db, publicOrigin: 'http://campus.test:8787' })
+  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
   await app.ready()
+  db = app.campus.db
 })
-afterAll(async () => {
-  await app.close()
-  db.close()
-})
+afterAll(() => app.close())
 
 const keyOf = (table: string) => (db.prepare(`SELECT name FROM pragma_table_info(?) WHERE pk = 1`).get(table) as { name: string }).name
 
