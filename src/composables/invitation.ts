@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { copyAndSay } from '@/platform/clipboard'
-import { savePictureAndSay } from '@/platform/poster'
+import { savePictureAndSay } from './pictureSave'
 import type { InvitedUser, InviteInfo } from '@/types/wire'
 import { qrPicture } from '@/utils/qrMatrix'
 import { sendForm } from './formRequest'
@@ -28,7 +28,7 @@ export function useInvitation() {
   const copy = (code: string) => void copyAndSay(code)
 
   async function dtImg(): Promise<void> {
-    if (codeImg.value) await savePictureAndSay(codeImg.value, `invitation-${invitationCode.value}.png`, '图片已保存，快发给好友吧')
+    if (codeImg.value) await savePictureAndSay(codeImg.value, `invitation-${invitationCode.value}.png`)
   }
 
   return { invitationCode, codeImg, loaded, error, load, copy, dtImg }

@@ -3,7 +3,7 @@ import { API } from '@/api/catalogue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { systemBrowser } from '@/platform/browser'
 import { copyAndSay } from '@/platform/clipboard'
-import { savePictureAndSay } from '@/platform/poster'
+import { savePictureAndSay } from './pictureSave'
 import { ui } from '@/platform/ui'
 import type { AppInfo } from '@/types/appInfo'
 import type { RechargeInfo, RechargeOrder, RechargePackage } from '@/types/wire'
@@ -151,7 +151,7 @@ export function useRecharge() {
   const toWxpay = toAlipay
 
   async function dtImg(): Promise<void> {
-    if (codeImg.value) await savePictureAndSay(codeImg.value, `recharge-${order.value?.outTradeNo ?? Date.now()}.png`, '二维码已保存')
+    if (codeImg.value) await savePictureAndSay(codeImg.value, `recharge-${order.value?.outTradeNo ?? Date.now()}.png`)
   }
 
   async function tokenPay(): Promise<void> {
