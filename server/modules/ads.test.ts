@@ -23,7 +23,7 @@ describe('adsList', () => {
     expect(reply.code).toBe(1)
     expect(reply.data).toHaveLength(1)
     const [ad] = reply.data
-    expect(Object.keys(ad).sort()).toEqual(['aid', 'img', 'intro', 'name', 'status', 'type', 'url', 'urltype'])
+    expect(Object.keys(ad).sort()).toEqual(['aid', 'close', 'img', 'intro', 'name', 'status', 'type', 'url', 'urltype'])
     expect(ad).toMatchObject({ type: 2, status: 1, name: '新学期，青藤见' })
     expect(ad.img).toMatch(/^http:\/\/campus\.test:8787\/uploads\/[a-z0-9-]+\.svg$/)
     const picture = await app.inject({ url: new URL(ad.img).pathname })

@@ -18,7 +18,9 @@ import * as adminConsole from './console'
 import * as contacts from './contacts'
 import * as content from './content'
 import * as credit from './credit'
+import * as downloads from './downloads'
 import * as filecabinet from './filecabinet'
+import * as finance from './finance'
 import * as flea from './flea'
 import * as gpt from './gpt'
 import * as gptAdmin from './gptAdmin'
@@ -57,7 +59,7 @@ import * as withdrawals from './withdrawals'
  * category that content seeds).
  */
 const ordered = {
-  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads,
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads, finance, downloads,
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, space, spaceItems,
   gpt, chat, inbox, schoolFake,

@@ -8,7 +8,8 @@ import { WALL_SLUG } from './content'
 
 /**
  * The site's switches, one key/value row each: the shop, the confession wall, the AI
- * assistant, what registration and sign-in ask for, and the academic queries' cooldowns.
+ * assistant, what registration and sign-in ask for, the academic queries' cooldowns, the
+ * wallet's rates and minimums, and the ad slots' places and prices.
  */
 
 /**
@@ -53,6 +54,16 @@ const SETTINGS = {
   rechargeMinPay: 'positive',
   /** The smallest withdrawal, in currency units. */
   withdrawMinPay: 'positive',
+  /** How many ads of each kind may wait or run at once (feed, banner, start-up picture, carousel). */
+  pushAdsMax: 'int',
+  bannerAdsMax: 'int',
+  startAdsMax: 'int',
+  swiperAdsMax: 'int',
+  /** The price of one day of each kind, in currency units. */
+  pushAdsPrice: 'amount',
+  bannerAdsPrice: 'amount',
+  startAdsPrice: 'amount',
+  swiperAdsPrice: 'amount',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
@@ -79,6 +90,14 @@ const DEFAULTS: Settings = {
   vipDiscount: 0.8,
   rechargeMinPay: 5,
   withdrawMinPay: 100,
+  pushAdsMax: 10,
+  bannerAdsMax: 5,
+  startAdsMax: 3,
+  swiperAdsMax: 5,
+  pushAdsPrice: 10,
+  bannerAdsPrice: 20,
+  startAdsPrice: 50,
+  swiperAdsPrice: 30,
 }
 
 export const migrations: readonly Migration[] = [
