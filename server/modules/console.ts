@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ManagedUser } from '../../src/types/wire'
 import { nowSeconds, STAFF, type GroupKey } from '../auth'
+import { DAY_SECONDS, isSiteCleanJob, isUserCleanJob, registerSiteCleaner, runSiteClean, runUserClean } from '../cleanups'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs } from '../http'
@@ -90,6 +91,29 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
   })()
 }
 
+/** An account not signed in for this long is dormant, and the site clean-up may delete it. */
+export const DORMANT_AFTER_SECONDS = 365 * DAY_SECONDS
+
+/**
+ * The site clean-up of dormant accounts: deleted as `deleteAccount` deletes (what they wrote
+ * stays), except the staff's and any account that holds money, which must be settled first.
+ */
+registerSiteCleaner(6, (db, { now, by, ctx }) => {
+  const dormant = db
+    .prepare(
+      `SELECT uid FROM users WHERE lastLogin < ? AND group_key NOT IN ('administrator', 'editor')
+         AND uid NOT IN (SELECT uid FROM account_deletions) ORDER BY uid`,
+    )
+    .all(now - DORMANT_AFTER_SECONDS) as { uid: number }[]
+  let deleted = 0
+  for (const { uid } of dormant) {
+    if (balanceOf(db, uid) > 0 || heldMoneyOf(db, uid) > 0) continue
+    deleteAccount(ctx, uid, by, '超一年未登录，由数据清理注销')
+    deleted++
+  }
+  return deleted
+})
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
@@ -153,6 +177,34 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if ([...reason].length > MAX_DELETION_REASON) throw new Refusal(`删除原因不能超过${MAX_DELETION_REASON}字`)
       deleteAccount(ctx, uid, user.uid, reason)
       return ok({ uid }, '删除成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  /** Runs per-user clean-up job `job` (1–7) on the user `uid`: one transaction, answering how many records went. */
+  endpoint(
+    app,
+    'userAdminClean',
+    ({ fields }) => {
+      const job = intField(fields, 'job', 0)
+      if (!isUserCleanJob(job)) throw new Refusal('清理项目无效')
+      const uid = intField(fields, 'uid', 0)
+      if (uid <= 0 || !db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new Refusal('用户不存在')
+      const count = runUserClean(db, job, uid)
+      return ok({ count }, `已清理 ${count} 条`)
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  /** Runs site clean-up job `job` (1–8): one transaction, answering how many records went. */
+  endpoint(
+    app,
+    'siteAdminClean',
+    ({ fields, user }) => {
+      const job = intField(fields, 'job', 0)
+      if (!isSiteCleanJob(job)) throw new Refusal('清理项目无效')
+      const count = runSiteClean(job, { now: nowSeconds(), by: user.uid, ctx })
+      return ok({ count }, `已清理 ${count} 条`)
     },
     { methods: ['POST'], auth: ['administrator'] },
   )

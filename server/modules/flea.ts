@@ -13,6 +13,7 @@ import type { SeedContext } from './index'
 import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
 import { ownMedia } from './spaceItems'
+import { refuseBanned } from './bans'
 
 /**
  * The second-hand market: its categories and trade points, the goods lists and detail,
@@ -446,6 +447,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'addFlea',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       requireTrade(db, user.uid, 'publish')
       const form = readGoodsForm(db, user, fields)
       const columns = [...FORM_COLUMNS, 'uid', 'type', 'status', 'created'] as const
@@ -461,6 +463,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'editFlea',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const id = wholeNumber(Object.hasOwn(params, 'id') ? params.id : undefined) ?? 0
       const row = marketGoods(db, id)

@@ -45,6 +45,7 @@ import * as spaceModeration from './spaceModeration'
 import * as system from './system'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
+import * as userAdmin from './userAdmin'
 import * as users from './users'
 import * as wallet from './wallet'
 
@@ -89,6 +90,7 @@ const ordered = {
   gptAdmin,
   // `console` would shadow the global of that name here
   console: adminConsole,
+  userAdmin,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

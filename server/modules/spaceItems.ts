@@ -13,6 +13,7 @@ import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forumReading'
 import type { SeedContext } from './index'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
+import { refuseBanned } from './bans'
 
 /**
  * Reading and writing feed items: one item with its comments and forwards, the composer's
@@ -240,6 +241,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const type = intField(fields, 'type', -1)
       if (![0, 1, 2, 4, 5, 6].includes(type)) return fail('动态类型无效')
       const text = textField(fields)
@@ -262,6 +264,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceEdit',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const row = rowOf(db, intField(fields, 'id', 0))
       if (!row || !canSee(row, user)) return fail(SPACE_MISSING)
       requireOwner(user, row.uid, STAFF)
@@ -288,6 +291,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceReply',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const target = visibleRow(db, intField(fields, 'id', 0), user)
       const text = textField(fields)
       if (text === '') return fail('请输入回复内容')

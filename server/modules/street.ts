@@ -24,6 +24,11 @@ export function campusDay(seconds: number): string {
   return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
 }
 
+/** The campus date and time to the minute ("2027-01-01 08:30") of a moment in Unix seconds. */
+export function campusMinute(seconds: number): string {
+  return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
 export const migrations: readonly Migration[] = [
   `
 CREATE TABLE IF NOT EXISTS street_shops (
