@@ -1,4 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Database } from './serverModule'
 import type { ServerContext } from './context'
 
 /**
@@ -43,7 +43,7 @@ export type SiteCleanJob = keyof typeof SITE_CLEAN_JOBS
 export const DAY_SECONDS = 86400
 
 /** Removes what the job takes of `uid`'s records and gives how many records went. */
-export type UserCleaner = (db: BetterSqlite3.Database, uid: number) => number
+export type UserCleaner = (db: Database, uid: number) => number
 /** One run of a site job: its time in Unix seconds, the administrator who started it, and the server. */
 export interface SiteCleanRun {
   now: number
@@ -52,7 +52,7 @@ export interface SiteCleanRun {
 }
 
 /** Removes what the job takes of the site's records and gives how many went. */
-export type SiteCleaner = (db: BetterSqlite3.Database, run: SiteCleanRun) => number
+export type SiteCleaner = (db: Database, run: SiteCleanRun) => number
 
 const userCleaners = new Map<number, UserCleaner[]>()
 const siteCleaners = new Map<number, SiteCleaner[]>()
@@ -80,7 +80,7 @@ export function isSiteCleanJob(job: number): job is SiteCleanJob {
 }
 
 /** Runs every cleaner of a per-user job in one transaction; a cleaner that throws undoes the whole job. */
-export function runUserClean(db: BetterSqlite3.Database, job: UserCleanJob, uid: number): number {
+export function runUserClean(db: Database, job: UserCleanJob, uid: number): number {
   return db.transaction(() => (userCleaners.get(job) ?? []).reduce((sum, clean) => sum + clean(db, uid), 0))()
 }
 

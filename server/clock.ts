@@ -19,3 +19,16 @@ export function createClock(): ServerClock {
     },
   }
 }
+
+/** The campus keeps Beijing time, eight hours ahead of UTC, all year. */
+const CAMPUS_OFFSET_SECONDS = 8 * 3600
+
+/** The campus calendar day ("2027-01-01") of a moment in Unix seconds: what "once a day" counts by. */
+export function campusDay(seconds: number): string {
+  return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
+}
+
+/** The campus date and time to the minute ("2027-01-01 08:30") of a moment in Unix seconds. */
+export function campusMinute(seconds: number): string {
+  return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}

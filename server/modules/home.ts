@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { APP_ICON_NAMES, APP_SCREEN_ROUTES, type HomeGrid, type UserCounters } from '../../src/types/wire'
 import { nowSeconds, STAFF } from '../auth'
-import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import { endpoint, intField, jsonField } from '../http'
-import type { Migration } from '../migrations'
-import { fail, ok, Refusal } from '../reply'
-import type { SeedContext } from './index'
-import { campusDay } from './street'
-import { balanceOf, unitsOf } from './wallet'
 import { DAY_SECONDS, registerSiteCleaner, registerUserCleaner } from '../cleanups'
+import { campusDay } from '../clock'
+import type { ServerContext } from '../context'
+import type { Database, Migration, SeedContext } from '../serverModule'
+import { endpoint, intField, jsonField } from '../http'
+import { unitsOf } from '../money'
+import { fail, ok, Refusal } from '../reply'
+import { balanceOf } from './wallet'
 
 /** The home tab's function grid, the daily check-in and the counters of the "我的" tab. */
 

@@ -5,12 +5,11 @@ import { nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
 import { sitePage, siteSessions } from '../fakeSite'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
-import type { Migration } from '../migrations'
-import type { SeedContext } from './index'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
+import { findUserSummary } from './users'
 
 /**
  * Identity verification: the four kinds, the requests that ask for them, the states the
@@ -206,15 +205,6 @@ export function credentialMatch(db: Database, realName: string, report: { name: 
   )
 }
 
-function userSummary(db: Database, uid: number, origin: string) {
-  const row = db.prepare('SELECT uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, local FROM users WHERE uid = ?').get(uid) as
-    | { uid: number; name: string; screenName: string; avatar: string; group_key: string; isvip: number; vip: number; experience: number; lv: number; customize: string; local: string }
-    | undefined
-  if (!row) return null
-  const { group_key, avatar, ...rest } = row
-  return { ...rest, avatar: publicUrl(origin, avatar), groupKey: group_key }
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
@@ -323,7 +313,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         kind,
         identifyStatus: row.status,
         created: row.created,
-        userJson: userSummary(db, row.uid, origin),
+        userJson: findUserSummary(db, row.uid, origin),
       }))
       return ok(page(list, n), '获取成功')
     },

@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { AdminUserRecord } from '../../src/types/wire'
 import { STAFF, type GroupKey, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint, intField, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { hashPassword } from '../passwords'
 import { ok, Refusal } from '../reply'
 import { checkPasswordRule, clearSignInFailures, mailAddress, phoneTarget } from './accounts'
-import { addNotice } from './chat'
-import { unitsOf } from './wallet'
+import { addNotice } from './inbox'
+import { unitsOf } from '../money'
 
 /**
  * The administrators' work on accounts that are not their own: the user editor (the record,
