@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { APP_ICON_NAMES, APP_SCREEN_ROUTES, type HomeGrid, type UserCounters } from '../../src/types/wire'
+import { APP_ICON_NAMES, GRID_COLOUR, gridLinkProblem, type HomeGrid, type UserCounters } from '../../src/types/wire'
 import { nowSeconds, STAFF } from '../auth'
 import { DAY_SECONDS, registerSiteCleaner, registerUserCleaner } from '../cleanups'
 import { campusDay } from '../clock'
@@ -47,7 +47,6 @@ registerSiteCleaner(1, (db, { now }) => db.prepare('DELETE FROM checkins WHERE c
 
 export const MAX_GRID_TITLE = 8
 export const MAX_GRID_BADGE = 4
-const COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
 const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/
 const PLATFORMS = ['all', 'app', 'h5', 'mp'] as const
 
@@ -68,22 +67,6 @@ function choice<T extends number | string>(value: unknown, allowed: readonly T[]
   return found
 }
 
-/** Whether an entry's link opens what its type says: a listed screen of the app, or an http(s) address. */
-export function gridLinkProblem(linkType: number, linkUrl: string): string | null {
-  const url = linkUrl.trim()
-  if (!url) return '跳转链接不能为空'
-  if (linkType === 0) {
-    const path = url.split('?')[0]
-    return APP_SCREEN_ROUTES.includes(path.startsWith('/') ? path : `/${path}`) ? null : '内部页面不存在，请填写 /pages/ 开头的页面路径'
-  }
-  try {
-    const address = new URL(url)
-    return address.protocol === 'http:' || address.protocol === 'https:' ? null : '外部链接需以 http:// 或 https:// 开头'
-  } catch {
-    return '外部链接需以 http:// 或 https:// 开头'
-  }
-}
-
 /**
  * An entry as the grid form sends it in `params`, checked whole. The form leaves out the keys
  * it emptied, so a key that is missing is cleared: to "" for a text, to a new entry's value
@@ -99,7 +82,7 @@ export function gridEntry(params: Record<string, unknown>): GridEntry {
   if ([...badge].length > MAX_GRID_BADGE) throw new Refusal(`标签文字不能超过${MAX_GRID_BADGE}个字`)
   const badgeColor = textOf(params.badgeColor).trim()
   const badgeFontColor = textOf(params.badgeFontColor).trim()
-  for (const colour of [badgeColor, badgeFontColor]) if (colour && !COLOUR.test(colour)) throw new Refusal('颜色应为 #RGB 或 #RRGGBB')
+  for (const colour of [badgeColor, badgeFontColor]) if (colour && !GRID_COLOUR.test(colour)) throw new Refusal('颜色应为 #RGB 或 #RRGGBB')
   const linkType = choice(params.linkType, [0, 1], 0, '跳转类型无效')
   const linkUrl = textOf(params.linkUrl).trim()
   const linkProblem = gridLinkProblem(linkType, linkUrl)

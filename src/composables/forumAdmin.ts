@@ -47,6 +47,12 @@ export function takePickedUser(): string {
   return /^\d+$/.test(uid) ? uid : ''
 }
 
+/** Opens a form that takes a user ID (the balance adjustment) with `uid` filled in, as the picker would leave it. */
+export function routeWithUser(route: string, uid: number | string): string {
+  deviceStorage.setItem(PICKED_UID_KEY, String(uid))
+  return route
+}
+
 /** Opens the user list in its pick mode (leaving no stale choice behind). */
 export function userPickRoute(): string {
   deviceStorage.removeItem(PICKED_UID_KEY)

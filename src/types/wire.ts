@@ -781,6 +781,23 @@ export const APP_SCREEN_ROUTES: readonly string[] = Object.freeze(
   ] as const).flatMap(([folder, names]) => names.map((name) => `/${folder}/${name}`)),
 )
 
+/** A home grid entry's colour: "#RGB" or "#RRGGBB". */
+export const GRID_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
+
+/**
+ * Why a home grid entry's link does not open what its type says ('' when it does): type 0 a
+ * listed screen of the app ("/pages/…", a query allowed), type 1 an http(s) address.
+ */
+export function gridLinkProblem(linkType: number, linkUrl: string): string {
+  const url = linkUrl.trim()
+  if (!url) return '跳转链接不能为空'
+  if (linkType === 0) {
+    const path = url.split('?')[0]
+    return APP_SCREEN_ROUTES.includes(path.startsWith('/') ? path : `/${path}`) ? '' : '内部页面不存在，请填写 /pages/ 开头的页面路径'
+  }
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url) ? '' : '外部链接需以 http:// 或 https:// 开头'
+}
+
 /** The names of the app's icon set (`sx-svg`), which a home grid entry's `icon` names; a test holds it to the bundled set. */
 export const APP_ICON_NAMES: readonly string[] = Object.freeze([
   'AI', 'VIP', 'add', 'alipay', 'buyvip', 'cat', 'check', 'content', 'filecabinet', 'icon_apple',
