@@ -14,31 +14,22 @@ import type { ServerContext } from './context'
  * without a cycle.
  */
 
-/** Per-user jobs: everything of one kind that one user made. */
-export const USER_CLEAN_JOBS = {
-  1: '该用户所有文章',
-  2: '该用户所有评论',
-  3: '该用户所有动态',
-  4: '该用户所有商品',
-  5: '该用户所有签到记录',
-  6: '该用户所有帖子',
-  7: '该用户所有帖子评论',
-} as const
+/**
+ * Per-user jobs, everything of one kind that one user made: 1 articles, 2 comments, 3 feed
+ * items, 4 goods, 5 check-ins, 6 forum posts, 7 forum replies.
+ */
+export const USER_CLEAN_JOBS = [1, 2, 3, 4, 5, 6, 7] as const
 
-/** Site jobs: old or spent records of the whole site, by fixed rules. */
-export const SITE_CLEAN_JOBS = {
-  1: '30天前的签到记录',
-  2: '30天前的资产变动',
-  3: '30天前已结束的订单',
-  4: '已使用的充值码',
-  5: '已使用的邀请码',
-  6: '超一年未登录的用户',
-  7: '超24小时未支付的订单',
-  8: '30天前的广告日志',
-} as const
+/**
+ * Site jobs, old or spent records by fixed rules: 1 check-ins older than 30 days, 2 balance
+ * logs older than 30 days (folded, not lost), 3 closed orders older than 30 days, 4 used
+ * prepaid codes, 5 used invitation codes, 6 accounts dormant for a year, 7 orders unpaid for
+ * over 24 hours, 8 ad logs older than 30 days.
+ */
+export const SITE_CLEAN_JOBS = [1, 2, 3, 4, 5, 6, 7, 8] as const
 
-export type UserCleanJob = keyof typeof USER_CLEAN_JOBS
-export type SiteCleanJob = keyof typeof SITE_CLEAN_JOBS
+export type UserCleanJob = (typeof USER_CLEAN_JOBS)[number]
+export type SiteCleanJob = (typeof SITE_CLEAN_JOBS)[number]
 
 export const DAY_SECONDS = 86400
 
@@ -62,21 +53,21 @@ function add<T>(cleaners: Map<number, T[]>, job: number, cleaner: T): void {
 }
 
 export function registerUserCleaner(job: UserCleanJob, cleaner: UserCleaner): void {
-  if (!Object.hasOwn(USER_CLEAN_JOBS, job)) throw new Error(`there is no per-user clean-up job ${job}`)
+  if (!isUserCleanJob(job)) throw new Error(`there is no per-user clean-up job ${job}`)
   add(userCleaners, job, cleaner)
 }
 
 export function registerSiteCleaner(job: SiteCleanJob, cleaner: SiteCleaner): void {
-  if (!Object.hasOwn(SITE_CLEAN_JOBS, job)) throw new Error(`there is no site clean-up job ${job}`)
+  if (!isSiteCleanJob(job)) throw new Error(`there is no site clean-up job ${job}`)
   add(siteCleaners, job, cleaner)
 }
 
 export function isUserCleanJob(job: number): job is UserCleanJob {
-  return Object.hasOwn(USER_CLEAN_JOBS, job)
+  return (USER_CLEAN_JOBS as readonly number[]).includes(job)
 }
 
 export function isSiteCleanJob(job: number): job is SiteCleanJob {
-  return Object.hasOwn(SITE_CLEAN_JOBS, job)
+  return (SITE_CLEAN_JOBS as readonly number[]).includes(job)
 }
 
 /** Runs every cleaner of a per-user job in one transaction; a cleaner that throws undoes the whole job. */

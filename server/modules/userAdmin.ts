@@ -27,18 +27,8 @@ export const MAX_BATCH_UIDS = 1000
 
 const LIVE_ACCOUNT = 'uid NOT IN (SELECT uid FROM account_deletions)'
 
-interface AccountRow {
-  uid: number
-  name: string
-  assets: number
-  experience: number
-  screenName: string
-  mail: string
-  phone: string
-  url: string
-  customize: string
-  group_key: GroupKey
-}
+/** The editor's record as stored: the balance in cents, the phone with its area code, the group's column. */
+type AccountRow = Omit<AdminUserRecord, 'group'> & { group_key: GroupKey }
 
 function accountOf(db: Database, uid: number): AccountRow {
   const row = uid > 0

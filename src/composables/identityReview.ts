@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import type { IdentifyRequest, IdentityKind } from '@/types/wire'
 import { REVIEW_KINDS, reviewQuestion, type ReviewAction } from '@/utils/identityReview'
-import { STAFF_ONLY, useGroupGate } from './groupGate'
+import { gatedListHooks, STAFF_ONLY, useGroupGate } from './groupGate'
 import { usePagedList } from './pagedList'
 import { useListSearch } from './screenActions'
 import { useFormSubmit } from './submit'
@@ -59,13 +59,7 @@ export function useIdentityReview(kindName: IdentityKind) {
     toType,
     decide,
     whoOf,
-    hooks: {
-      async onLoad() {
-        if (await gate.ready()) void list.refresh()
-      },
-      onPullDownRefresh: () => (gate.open ? list.refresh() : undefined),
-      onReachBottom: () => void list.loadMore(),
-    },
+    hooks: gatedListHooks(gate, list),
   }
 }
 
