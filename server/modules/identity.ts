@@ -9,6 +9,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
+import { countTaskAction } from './tasks'
 import { findUserSummary } from './users'
 
 /**
@@ -274,7 +275,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (blocker) return fail(blocker)
       const record = credentialMatch(db, verifiedRealName(db, user.uid), report)
       if (!record) return fail(CREDENTIAL_MISMATCH)
-      addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
+      db.transaction(() => {
+        addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
+        countTaskAction(db, user.uid, 'identify')
+      })()
       return ok(null, '学生认证成功')
     },
     { methods: ['GET'], auth: 'user' },
@@ -395,6 +399,7 @@ function decide(db: Database, row: ReviewRow, next: number, remark: string): voi
     }
     const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowSeconds(), row.id, row.status).changes
     if (changed !== 1) throw new Refusal('该申请已处理')
+    if (next === PASSED) countTaskAction(db, row.uid, 'identify')
   })()
 }
 
