@@ -8,7 +8,7 @@ import { databaseBefore, testCampus } from './test/campus'
 import { deletedName } from './modules/console'
 import { insertUser } from './modules/users'
 
-const { db, one, call, as } = testCampus()
+const { app, db, one, call, as } = testCampus()
 const now = () => Math.floor(Date.now() / 1000)
 const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, ...params).n
 
@@ -94,6 +94,40 @@ describe('the site clean-up', () => {
     expect(count('checkins WHERE created < ?', now() - 30 * DAY_SECONDS)).toBe(0)
   })
 
+  it('job 2 folds each user’s balance and points logs older than 30 days into one carry-forward row, and the ledger still reconciles', async () => {
+    const [saver, single] = [addUser(), addUser()]
+    const old = now() - 40 * DAY_SECONDS
+    const logs = db().prepare('INSERT INTO asset_logs (uid, amount, kind, created) VALUES (?, ?, ?, ?)')
+    const points = db().prepare('INSERT INTO points_logs (uid, points, kind, created) VALUES (?, ?, ?, ?)')
+    for (const [amount, at] of [[1000, old - 100], [-250, old], [500, now() - DAY_SECONDS]] as const) logs.run(saver, amount, 'test', at)
+    for (const [amount, at] of [[30, old - 10], [-10, old]] as const) points.run(saver, amount, 'test', at)
+    logs.run(single, 700, 'test', old)
+    db().prepare('UPDATE users SET assets = 1250, points = 20 WHERE uid = ?').run(saver)
+    db().prepare('UPDATE users SET assets = 700 WHERE uid = ?').run(single)
+    const reconcile = async () => (await app().inject({ url: '/__test/reconcile' })).json().data as string[]
+    const before = await reconcile()
+
+    const { data } = await call('siteAdminClean', as('admin', { job: '2' }))
+    expect(data.count).toBeGreaterThanOrEqual(2)
+    expect(db().prepare('SELECT amount, kind, created FROM asset_logs WHERE uid = ? ORDER BY created').all(saver)).toEqual([
+      { amount: 750, kind: 'carryForward', created: old },
+      { amount: 500, kind: 'test', created: now() - DAY_SECONDS },
+    ])
+    expect(db().prepare('SELECT points, kind FROM points_logs WHERE uid = ?').all(saver)).toEqual([{ points: 20, kind: 'carryForward' }])
+    // One old row stays as it is.
+    expect(db().prepare('SELECT amount, kind FROM asset_logs WHERE uid = ?').all(single)).toEqual([{ amount: 700, kind: 'test' }])
+    expect(await reconcile()).toEqual(before)
+    expect((await reconcile()).filter((line) => line.includes(`user ${saver}:`) || line.includes(`user ${single}:`))).toEqual([])
+  })
+
+  it('job 4 takes used prepaid codes only', async () => {
+    const insert = db().prepare('INSERT INTO prepaid_codes (code, cents, status, created) VALUES (?, 100, ?, 1)')
+    insert.run('USEDCODE01', 1)
+    insert.run('FRESHCODE1', 0)
+    await call('siteAdminClean', as('admin', { job: '4' }))
+    expect((db().prepare("SELECT code FROM prepaid_codes WHERE code IN ('USEDCODE01', 'FRESHCODE1')").all() as { code: string }[]).map((row) => row.code)).toEqual(['FRESHCODE1'])
+  })
+
   it('job 5 takes used invitation codes, never a user’s own code however often it was used', async () => {
     const [owner, friend] = [addUser(), addUser()]
     const insert = db().prepare('INSERT INTO invite_codes (code, uid, used, created) VALUES (?, ?, ?, ?)')
@@ -139,6 +173,7 @@ describe('the site clean-up', () => {
   })
 
   it('answers 0 for a job no module cleans yet, and refuses a number it does not know', async () => {
+    // No module keeps ad logs.
     expect(await call('siteAdminClean', as('admin', { job: '8' }))).toEqual({ code: 1, msg: '已清理 0 条', data: { count: 0 } })
     expect(await call('siteAdminClean', as('admin', { job: '9' }))).toMatchObject({ code: 0, msg: '清理项目无效' })
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ManagedUser } from '../../src/types/wire'
 import { nowSeconds, STAFF, type GroupKey } from '../auth'
 import { DAY_SECONDS, isSiteCleanJob, isUserCleanJob, registerSiteCleaner, runSiteClean, runUserClean } from '../cleanups'
+import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs } from '../http'
@@ -204,7 +205,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const job = intField(fields, 'job', 0)
       if (!isSiteCleanJob(job)) throw new Refusal('清理项目无效')
-      const count = runSiteClean(job, { now: nowSeconds(), by: user.uid, ctx })
+      const count = runSiteClean(job, { now: clockSeconds(ctx.clock), by: user.uid, ctx })
       return ok({ count }, `已清理 ${count} 条`)
     },
     { methods: ['POST'], auth: ['administrator'] },

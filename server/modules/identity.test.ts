@@ -169,6 +169,18 @@ describe('the staff’s review', () => {
     expect(await review({ uid: String(teacher), kind: 'teacher', action: 'auto' })).toMatchObject({ code: 0, msg: '该认证类型不支持自动审核' })
   })
 
+  it('counts a pass, by hand or automatic, toward the user’s identify task, and a refusal not', async () => {
+    const done = (uid: number) => (db().prepare("SELECT COUNT(*) AS n FROM task_records WHERE uid = ? AND taskType = 'identify' AND status = 1").get(uid) as { n: number }).n
+    expect((db().prepare("SELECT COUNT(*) AS n FROM tasks WHERE type = 'identify' AND status = 1").get() as { n: number }).n).toBeGreaterThan(0)
+    const byHand = request('student', { name: '赵同学', studentid: '1', school: '青藤大学', department: '外国语学院' })
+    const auto = request('consumer', { name: '陈青藤', idCard: '110101199003071233' })
+    const refused = request('consumer', { name: '陈青藤', idCard: '110101199003071233' })
+    await review({ uid: String(byHand), kind: 'student', action: 'pass' })
+    await review({ uid: String(auto), kind: 'consumer', action: 'auto' })
+    await review({ uid: String(refused), kind: 'consumer', action: 'refuse' })
+    expect([done(byHand), done(auto), done(refused)]).toEqual([1, 1, 0])
+  })
+
   it('counts each kind’s waiting requests on the hub', async () => {
     const before = (await postForm(app, 'allData', { token: tokenFor(app, 'editor') })).json().data
     const uid = request('company', { entname: '青藤科技', regno: '110000000000001', name: '林法人', idcard: '44030619881231456X' })
