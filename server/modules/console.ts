@@ -7,7 +7,7 @@ import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf } from '../money'
-import type { Migration } from '../serverModule'
+import type { Database, Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
 import { summaryColumns, userSummary, type SummaryRow } from './users'
@@ -30,10 +30,18 @@ CREATE TABLE IF NOT EXISTS account_deletions (
 `,
 ]
 
+/** The SQL condition on a users row (`uid`) that it is an account, not one deleted. */
+export const LIVE_ACCOUNT = 'uid NOT IN (SELECT uid FROM account_deletions)'
+
+/** The administrators whose accounts stand: the last one is never deleted nor moved to another group. */
+export function administratorsLeft(db: Database): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND ${LIVE_ACCOUNT}`).get() as { n: number }).n
+}
+
 // The numbers of records that were there before the console; newer modules register their own.
 registerDashboardCount('allContents', countRows("SELECT COUNT(*) AS n FROM articles WHERE status <> 'post_draft'"))
 registerDashboardCount('allComments', countRows('SELECT COUNT(*) AS n FROM article_comments'))
-registerDashboardCount('allUsers', countRows('SELECT COUNT(*) AS n FROM users WHERE uid NOT IN (SELECT uid FROM account_deletions)'))
+registerDashboardCount('allUsers', countRows(`SELECT COUNT(*) AS n FROM users WHERE ${LIVE_ACCOUNT}`))
 // Type 3 is a comment on a feed item, not an item.
 registerDashboardCount('allSpace', countRows('SELECT COUNT(*) AS n FROM spaces WHERE type <> 3'))
 registerDashboardCount('allPost', countRows('SELECT COUNT(*) AS n FROM posts'))
@@ -72,10 +80,7 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
     if (!target) throw new Refusal('用户不存在')
     if (db.prepare('SELECT 1 FROM account_deletions WHERE uid = ?').get(uid)) throw new Refusal('该账号已注销')
     if (uid === by) throw new Refusal('不能删除自己的账号')
-    if (target.group_key === 'administrator') {
-      const { n } = db.prepare("SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND uid NOT IN (SELECT uid FROM account_deletions)").get() as { n: number }
-      if (n <= 1) throw new Refusal('不能删除最后一位管理员')
-    }
+    if (target.group_key === 'administrator' && administratorsLeft(db) <= 1) throw new Refusal('不能删除最后一位管理员')
     if (balanceOf(db, uid) > 0 || heldMoneyOf(db, uid) > 0) throw new Refusal('该账号还有余额或未结清的款项，结清后才能注销')
     db.prepare(
       `UPDATE users SET name = ?, screenName = '', mail = '', phone = '', avatar = '', password_hash = '!', group_key = 'subscriber',
@@ -104,7 +109,7 @@ registerSiteCleaner(6, (db, { now, by, ctx }) => {
   const dormant = db
     .prepare(
       `SELECT uid FROM users WHERE lastLogin < ? AND group_key NOT IN ('administrator', 'editor')
-         AND uid NOT IN (SELECT uid FROM account_deletions) ORDER BY uid`,
+         AND ${LIVE_ACCOUNT} ORDER BY uid`,
     )
     .all(now - DORMANT_AFTER_SECONDS) as { uid: number }[]
   let deleted = 0

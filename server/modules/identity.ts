@@ -100,16 +100,19 @@ export function identityStates(db: Database, uid: number): IdentityStates {
   return states
 }
 
+/** Student, teacher and organisation exclude each other: whether another of them is verified. */
+export function otherKindVerified(states: IdentityStates, kind: IdentityKind): boolean {
+  const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
+  return exclusive.includes(kind) && exclusive.some((other) => other !== kind && states[STATE_FIELDS[other]] === 1)
+}
+
 /**
  * What stops a new request of this kind, as the identity hub shows it: another of student,
  * teacher and organisation verified; real-name not verified (student and teacher); this
  * kind verified or waiting.
  */
 export function requestBlocker(states: IdentityStates, kind: IdentityKind): string | null {
-  const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
-  if (exclusive.includes(kind) && exclusive.some((other) => other !== kind && states[STATE_FIELDS[other]] === 1)) {
-    return OTHER_KIND_DONE
-  }
+  if (otherKindVerified(states, kind)) return OTHER_KIND_DONE
   if ((kind === 'student' || kind === 'teacher') && states.identifyConsumer !== 1) return NEED_REAL_NAME
   const own = states[STATE_FIELDS[kind]]
   if (own === 1) return ALREADY_VERIFIED
@@ -390,13 +393,7 @@ function requestToReview(db: Database, fields: Record<string, string>): ReviewRo
  */
 function decide(db: Database, row: ReviewRow, next: number, remark: string): void {
   db.transaction(() => {
-    if (next === PASSED) {
-      const others = identityStates(db, row.uid)
-      const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
-      if (exclusive.includes(row.kind) && exclusive.some((kind) => kind !== row.kind && others[STATE_FIELDS[kind]] === 1)) {
-        throw new Refusal('该用户已通过其它互斥认证')
-      }
-    }
+    if (next === PASSED && otherKindVerified(identityStates(db, row.uid), row.kind)) throw new Refusal('该用户已通过其它互斥认证')
     const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowSeconds(), row.id, row.status).changes
     if (changed !== 1) throw new Refusal('该申请已处理')
     if (next === PASSED) countTaskAction(db, row.uid, 'identify')

@@ -7,6 +7,7 @@ import { endpoint, intField, type Fields } from '../http'
 import { hashPassword } from '../passwords'
 import { ok, Refusal } from '../reply'
 import { checkPasswordRule, clearSignInFailures, mailAddress, phoneTarget } from './accounts'
+import { administratorsLeft, LIVE_ACCOUNT } from './console'
 import { addNotice } from './inbox'
 import { unitsOf } from '../money'
 
@@ -24,8 +25,6 @@ export const MAX_TITLE = 20
 export const MAX_URL = 200
 export const MAX_MESSAGE = 1000
 export const MAX_BATCH_UIDS = 1000
-
-const LIVE_ACCOUNT = 'uid NOT IN (SELECT uid FROM account_deletions)'
 
 /** The editor's record as stored: the balance in cents, the phone with its area code, the group's column. */
 type AccountRow = Omit<AdminUserRecord, 'group'> & { group_key: GroupKey }
@@ -153,10 +152,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const signsOut = changes.password_hash !== undefined || changes.group_key !== undefined
       db.transaction(() => {
         // Counted inside the write: two saves at once must not each leave the other as the last one.
-        if (changes.group_key !== undefined && target.group_key === 'administrator') {
-          const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND ${LIVE_ACCOUNT}`).get() as { n: number }
-          if (n <= 1) throw new Refusal('不能修改最后一位管理员的用户组')
-        }
+        if (changes.group_key !== undefined && target.group_key === 'administrator' && administratorsLeft(db) <= 1) throw new Refusal('不能修改最后一位管理员的用户组')
         // Column names come from `Changes` only; the values are bound.
         if (names.length > 0) db.prepare(`UPDATE users SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE uid = @uid`).run({ ...changes, uid: target.uid })
         if (signsOut) ctx.auth.revokeAllTokens(target.uid)
