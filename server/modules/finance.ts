@@ -64,14 +64,14 @@ const heldFor = (db: Database, kind: string) =>
  * still waits for review) and the fees of paid withdrawals.
  */
 export function financeTotals(db: Database): { recharge: number; withdraw: number; trade: number; income: number } {
-  const withdraw = -sumOf(db, [WITHDRAW_KIND]) - heldFor(db, WITHDRAW_KIND)
+  const withdraw = 0 - sumOf(db, [WITHDRAW_KIND]) - heldFor(db, WITHDRAW_KIND)
   const fees = (db.prepare('SELECT COALESCE(SUM(fee_cents), 0) AS n FROM withdrawals WHERE cid = ?').get(WITHDRAW_PAID) as { n: number }).n
-  const ads = -sumOf(db, [AD_KIND]) - heldFor(db, AD_KIND)
+  const ads = 0 - sumOf(db, [AD_KIND]) - heldFor(db, AD_KIND)
   return {
     recharge: sumOf(db, RECHARGE_KINDS),
     withdraw,
-    trade: -sumOf(db, TRADE_KINDS),
-    income: -sumOf(db, ['vip']) + ads + fees,
+    trade: 0 - sumOf(db, TRADE_KINDS),
+    income: 0 - sumOf(db, ['vip']) + ads + fees,
   }
 }
 
