@@ -5,6 +5,7 @@ import type { Migration } from '../migrations'
 import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
+import * as activity from './activity'
 import * as ads from './ads'
 import * as articleModeration from './articleModeration'
 import * as articleReading from './articleReading'
@@ -87,6 +88,7 @@ const ordered = {
   forumAdmin, spaceModeration,
   timetable,
   gptAdmin,
+  activity,
   // `console` would shadow the global of that name here
   console: adminConsole,
 } satisfies Record<string, ServerModule>
