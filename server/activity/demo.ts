@@ -1,8 +1,7 @@
 import { nowSeconds } from '../auth'
-import type { Database } from '../db'
+import { campusDay } from '../clock'
 import { posterSvg, savePicture } from '../pictures'
-import type { SeedContext } from '../modules/index'
-import { campusDay } from '../modules/street'
+import type { Database, SeedContext } from '../serverModule'
 
 /**
  * The demo campus's activities: one of every template and lottery form, with their pools,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { callApi, tokenFor, uidOf } from '../testSupport'
+import { callApi, tokenFor, uidOf } from '../test/campus'
 import { balanceOf } from './wallet'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeServer, offline } from '@/test/fakeServer'
+import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { Activity } from '@/types/wire'
 import ActivityList from './activityList.vue'
@@ -12,7 +12,7 @@ const row = (id: number, extra: Partial<Activity> = {}): Activity => ({
 const rows = (from: number, count: number, extra: Partial<Activity> = {}) => Array.from({ length: count }, (_, index) => row(from + index, extra))
 
 async function open(pages: Record<number, unknown>) {
-  const server = fakeServer({ activityList: ({ fields }) => pages[Number(fields.page)] ?? { code: 1, data: [] } })
+  const server = fakeServer({ activityList: ({ fields }: FakeRequest) => pages[Number(fields.page)] ?? { code: 1, data: [] } })
   const screen = await mountScreen(ActivityList, { route: '/pages/contents/activityList' })
   await flushPromises()
   return { screen, server }
