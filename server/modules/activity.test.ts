@@ -1,24 +1,15 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { callApi, tokenFor, uidOf } from '../test/campus'
-import { balanceOf } from './wallet'
+import { describe, expect, it } from 'vitest'
+import { testCampus } from '../test/campus'
 
-let app: FastifyInstance
-
-beforeEach(() => {
-  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
-})
-
-afterEach(async () => {
-  await app.close()
-})
+const campus = testCampus({ publicOrigin: 'http://campus.test:8787' })
+const { db, uidOf, assets } = campus
 
 const DAY = 86_400
 const USERS = ['student', 'vip', 'moderator', 'editor', 'admin'] as const
 
-const nowOf = () => Math.floor(app.campus.clock.now() / 1000)
+const clock = () => campus.app().campus.clock
+const nowOf = () => Math.floor(clock().now() / 1000)
 
 interface ActivityFixture {
   tplType: number
@@ -34,7 +25,7 @@ interface ActivityFixture {
 function activityOf(fixture: ActivityFixture): number {
   const now = nowOf()
   return Number(
-    app.campus.db
+    db()
       .prepare(
         `INSERT INTO activities (title, tplType, tplConfig, joinLimit, status, pauseStatus, startTime, endTime, created, modified)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -56,7 +47,7 @@ function activityOf(fixture: ActivityFixture): number {
 
 function prizeOf(activityId: number, prize: { name?: string; prizeType?: number; prizeValue?: number; total: number; chance: number; sort?: number }): number {
   return Number(
-    app.campus.db
+    db()
       .prepare('INSERT INTO activity_prizes (activityId, name, prizeType, prizeValue, total, remain, chancePpm, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(activityId, prize.name ?? '奖品', prize.prizeType ?? 0, prize.prizeValue ?? 0, prize.total, Math.max(0, prize.total), Math.round(prize.chance * 1e6), prize.sort ?? 0).lastInsertRowid,
   )
@@ -64,23 +55,25 @@ function prizeOf(activityId: number, prize: { name?: string; prizeType?: number;
 
 function questionOf(activityId: number, qType: number, options: string[], answer: string, sort: number): number {
   return Number(
-    app.campus.db
+    db()
       .prepare('INSERT INTO activity_questions (activityId, qType, title, options, answer, sort) VALUES (?, ?, ?, ?, ?, ?)')
       .run(activityId, qType, `第${sort}题`, options.length ? JSON.stringify(options) : '', answer, sort).lastInsertRowid,
   )
 }
 
-const as = (name: string, fields: Record<string, unknown> = {}) => ({ token: tokenFor(app, name), ...Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)])) })
+/** The fields of a call as a demo account. */
+const as = (name: string, fields: Record<string, unknown> = {}) => campus.as(name, Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)])))
+const call = campus.call
 
-const remainOf = (prizeId: number) => (app.campus.db.prepare('SELECT remain FROM activity_prizes WHERE id = ?').get(prizeId) as { remain: number }).remain
+const remainOf = (prizeId: number) => (db().prepare('SELECT remain FROM activity_prizes WHERE id = ?').get(prizeId) as { remain: number }).remain
 
 /** Moves the server clock ahead to the next moment that reads `hh:mm` UTC. */
 function clockTo(hours: number, minutes: number): void {
-  const now = app.campus.clock.now()
+  const now = clock().now()
   const day = Math.floor(now / (DAY * 1000)) * DAY * 1000
   let target = day + (hours * 3600 + minutes * 60) * 1000
   if (target <= now) target += DAY * 1000
-  app.campus.clock.advance(target - now)
+  clock().advance(target - now)
 }
 
 describe('reading activities', () => {
@@ -88,14 +81,14 @@ describe('reading activities', () => {
     const draft = activityOf({ tplType: 0, status: 0 })
     const published = activityOf({ tplType: 0 })
     for (const fields of [{}, as('student')]) {
-      const list = await callApi(app, 'activityList', { ...fields, limit: '50' })
+      const list = await call('activityList', { ...fields, limit: '50' })
       expect(list.code).toBe(1)
       expect(list.data.map((row: { id: number }) => row.id)).toContain(published)
       expect(list.data.map((row: { id: number }) => row.id)).not.toContain(draft)
       expect(list.data.every((row: { status: number }) => row.status === 1)).toBe(true)
-      expect(await callApi(app, 'activityInfo', { ...fields, id: String(draft) })).toEqual({ code: 0, msg: '活动不存在或已下架' })
+      expect(await call('activityInfo', { ...fields, id: String(draft) })).toEqual({ code: 0, msg: '活动不存在或已下架' })
     }
-    for (const name of ['editor', 'admin']) expect(await callApi(app, 'activityInfo', as(name, { id: draft }))).toMatchObject({ code: 1, data: { id: draft, status: 0 } })
+    for (const name of ['editor', 'admin']) expect(await call('activityInfo', as(name, { id: draft }))).toMatchObject({ code: 1, data: { id: draft, status: 0 } })
   })
 
   it('tells the phase by the server clock', async () => {
@@ -105,10 +98,10 @@ describe('reading activities', () => {
       [activityOf({ tplType: 0, startTime: 0, endTime: 0 }), 'ongoing'],
       [activityOf({ tplType: 0, startTime: now - 7200, endTime: now + 60 }), 'ongoing'],
     ] as const
-    for (const [id, phase] of cases) expect((await callApi(app, 'activityInfo', { id: String(id) })).data.phase).toBe(phase)
-    app.campus.clock.advance(3601 * 1000)
-    expect((await callApi(app, 'activityInfo', { id: String(cases[0][0]) })).data.phase).toBe('ongoing')
-    expect((await callApi(app, 'activityInfo', { id: String(cases[2][0]) })).data.phase).toBe('ended')
+    for (const [id, phase] of cases) expect((await call('activityInfo', { id: String(id) })).data.phase).toBe(phase)
+    clock().advance(3601 * 1000)
+    expect((await call('activityInfo', { id: String(cases[0][0]) })).data.phase).toBe('ongoing')
+    expect((await call('activityInfo', { id: String(cases[2][0]) })).data.phase).toBe('ended')
   })
 })
 
@@ -116,38 +109,38 @@ describe('draws', () => {
   it('gives a prize of stock 3 and chance 1 exactly three times in 40 draws at once by five users, and pays each', async () => {
     const activity = activityOf({ tplType: 1, tplConfig: { form: 'wheel' } })
     const prize = prizeOf(activity, { name: '30积分', prizeType: 1, prizeValue: 30, total: 3, chance: 1 })
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, index) => callApi(app, 'activityLottery', as(USERS[index % 5], { activityId: activity }))))
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, index) => call('activityLottery', as(USERS[index % 5], { activityId: activity }))))
     expect(replies.every((reply) => reply.code === 1)).toBe(true)
     const hits = replies.filter((reply) => reply.data.hit)
     expect(hits).toHaveLength(3)
     expect(hits.every((reply) => reply.data.prize.id === prize && reply.data.prize.name === '30积分')).toBe(true)
     expect(remainOf(prize)).toBe(0)
-    const won = app.campus.db.prepare('SELECT COUNT(*) AS n FROM activity_draws WHERE activityId = ? AND prizeId = ?').get(activity, prize) as { n: number }
+    const won = db().prepare('SELECT COUNT(*) AS n FROM activity_draws WHERE activityId = ? AND prizeId = ?').get(activity, prize) as { n: number }
     expect(won.n).toBe(3)
   })
 
   it('pays a coin prize as cents of the app currency in the draw', async () => {
     const activity = activityOf({ tplType: 1 })
     prizeOf(activity, { name: '5元校园币', prizeType: 2, prizeValue: 500, total: -1, chance: 1 })
-    const before = balanceOf(app.campus.db, uidOf(app, 'student'))
-    const reply = await callApi(app, 'activityLottery', as('student', { activityId: activity }))
+    const before = assets('student')
+    const reply = await call('activityLottery', as('student', { activityId: activity }))
     expect(reply).toMatchObject({ code: 1, data: { hit: true, prize: { name: '5元校园币', prizeValue: 500 } } })
-    expect(balanceOf(app.campus.db, uidOf(app, 'student')) - before).toBe(500)
+    expect(assets('student') - before).toBe(500)
   })
 
   it('keeps a daily limit of 2 against ten draws at once, and gives two more on the next campus day', async () => {
     const activity = activityOf({ tplType: 1, joinLimit: 2 })
     prizeOf(activity, { total: -1, chance: 0.5 })
     clockTo(15, 59)
-    const first = await Promise.all(Array.from({ length: 10 }, () => callApi(app, 'activityLottery', as('student', { activityId: activity }))))
+    const first = await Promise.all(Array.from({ length: 10 }, () => call('activityLottery', as('student', { activityId: activity }))))
     expect(first.filter((reply) => reply.code === 1)).toHaveLength(2)
     expect(first.find((reply) => reply.code !== 1)?.msg).toBe('今日抽奖次数已用完，每天可抽2次')
     // 16:01 UTC is 00:01 on the campus: a new day.
-    app.campus.clock.advance(2 * 60 * 1000)
-    const next = await Promise.all(Array.from({ length: 3 }, () => callApi(app, 'activityLottery', as('student', { activityId: activity }))))
+    clock().advance(2 * 60 * 1000)
+    const next = await Promise.all(Array.from({ length: 3 }, () => call('activityLottery', as('student', { activityId: activity }))))
     expect(next.filter((reply) => reply.code === 1)).toHaveLength(2)
     // Another user's limit is their own.
-    expect((await callApi(app, 'activityLottery', as('vip', { activityId: activity }))).code).toBe(1)
+    expect((await call('activityLottery', as('vip', { activityId: activity }))).code).toBe(1)
   })
 
   it.each([
@@ -159,8 +152,8 @@ describe('draws', () => {
   ])('refuses a draw in %s', async (_case, fixture, msg) => {
     const activity = activityOf({ tplType: 1, ...fixture })
     prizeOf(activity, { total: 5, chance: 1 })
-    expect(await callApi(app, 'activityLottery', as('student', { activityId: activity }))).toEqual({ code: 0, msg })
-    expect(await callApi(app, 'activityLottery', { activityId: String(activity) })).toEqual({ code: 0, msg: '请先登录' })
+    expect(await call('activityLottery', as('student', { activityId: activity }))).toEqual({ code: 0, msg })
+    expect(await call('activityLottery', { activityId: String(activity) })).toEqual({ code: 0, msg: '请先登录' })
   })
 })
 
@@ -168,39 +161,39 @@ describe('check-ins', () => {
   it('keeps one check-in of 20 sent at once, rewards it once, and adds the streak bonus on day 3', async () => {
     const activity = activityOf({ tplType: 2, tplConfig: { rewardType: 'point', baseReward: 5, consecutiveBonus: [{ day: 3, bonus: 10 }, { day: 7, bonus: 50 }] } })
     clockTo(4, 0)
-    const replies = await Promise.all(Array.from({ length: 20 }, () => callApi(app, 'activityCheckin', as('student', { activityId: activity }))))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call('activityCheckin', as('student', { activityId: activity }))))
     expect(replies.filter((reply) => reply.code === 1)).toEqual([{ code: 1, msg: '签到成功，获得5积分', data: { consecutive: 1, reward: 5 } }])
     expect(replies.filter((reply) => reply.code !== 1).every((reply) => reply.msg === '今天已经签到过了')).toBe(true)
-    const rows = app.campus.db.prepare('SELECT streak, reward FROM activity_checkins WHERE activityId = ?').all(activity)
+    const rows = db().prepare('SELECT streak, reward FROM activity_checkins WHERE activityId = ?').all(activity)
     expect(rows).toEqual([{ streak: 1, reward: 5 }])
 
-    app.campus.clock.advance(DAY * 1000)
-    expect((await callApi(app, 'activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 2, reward: 5 })
-    app.campus.clock.advance(DAY * 1000)
-    expect((await callApi(app, 'activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 3, reward: 15 })
-    const state = await callApi(app, 'activityCheckinStatus', as('student', { activityId: activity }))
+    clock().advance(DAY * 1000)
+    expect((await call('activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 2, reward: 5 })
+    clock().advance(DAY * 1000)
+    expect((await call('activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 3, reward: 15 })
+    const state = await call('activityCheckinStatus', as('student', { activityId: activity }))
     expect(state.data).toMatchObject({ consecutive: 3, total: 3 })
     expect(state.data.checkedDays).toHaveLength(3)
 
     // A day missed ends the streak: the status says 0, and the next check-in starts again at 1.
-    app.campus.clock.advance(2 * DAY * 1000)
-    expect((await callApi(app, 'activityCheckinStatus', as('student', { activityId: activity }))).data.consecutive).toBe(0)
-    expect((await callApi(app, 'activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 1, reward: 5 })
+    clock().advance(2 * DAY * 1000)
+    expect((await call('activityCheckinStatus', as('student', { activityId: activity }))).data.consecutive).toBe(0)
+    expect((await call('activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 1, reward: 5 })
   })
 })
 
 describe('works and votes', () => {
   async function contest(votePerUser = 3) {
     const activity = activityOf({ tplType: 3, tplConfig: { votePerUser, reviewRequired: true } })
-    const insert = app.campus.db.prepare('INSERT INTO activity_works (activityId, uid, title, status, day, created) VALUES (?, ?, ?, ?, ?, ?)')
-    const work = (author: string, status = 1) => Number(insert.run(activity, uidOf(app, author), `${author}的作品`, status, '2027-01-01', nowOf()).lastInsertRowid)
+    const insert = db().prepare('INSERT INTO activity_works (activityId, uid, title, status, day, created) VALUES (?, ?, ?, ?, ?, ?)')
+    const work = (author: string, status = 1) => Number(insert.run(activity, uidOf(author), `${author}的作品`, status, '2027-01-01', nowOf()).lastInsertRowid)
     return { activity, works: { own: work('student'), vip: work('vip'), moderator: work('moderator'), editor: work('editor'), admin: work('admin'), pending: work('vip', 0) } }
   }
-  const votesOf = (workId: number) => (app.campus.db.prepare('SELECT votes FROM activity_works WHERE id = ?').get(workId) as { votes: number }).votes
+  const votesOf = (workId: number) => (db().prepare('SELECT votes FROM activity_works WHERE id = ?').get(workId) as { votes: number }).votes
 
   it('refuses a vote for one’s own work, a repeat and a fourth, and counts the three others once each', async () => {
     const { works } = await contest(3)
-    const voteFor = (workId: number) => callApi(app, 'activityWorkVote', as('student', { workId }))
+    const voteFor = (workId: number) => call('activityWorkVote', as('student', { workId }))
     expect(await voteFor(works.own)).toEqual({ code: 0, msg: '不能给自己的作品投票' })
     expect(await voteFor(works.pending)).toEqual({ code: 0, msg: '作品不存在' })
     const twice = await Promise.all([voteFor(works.vip), voteFor(works.vip)])
@@ -213,20 +206,20 @@ describe('works and votes', () => {
 
   it('lists passed works only, keeps a new one pending while review is required, and checks what it is sent', async () => {
     const { activity, works } = await contest()
-    const list = await callApi(app, 'activityWorkList', { activityId: String(activity), page: '1', limit: '20' })
+    const list = await call('activityWorkList', { activityId: String(activity), page: '1', limit: '20' })
     expect(list.data.total).toBe(5)
     expect(list.data.list.map((row: { id: number }) => row.id)).not.toContain(works.pending)
     expect(list.data.list[0]).toMatchObject({ nickname: expect.any(String), status: 1 })
 
-    const add = (fields: Record<string, unknown>) => callApi(app, 'activityWorkAdd', as('student', { activityId: activity, ...fields }))
+    const add = (fields: Record<string, unknown>) => call('activityWorkAdd', as('student', { activityId: activity, ...fields }))
     expect(await add({ title: '   ' })).toEqual({ code: 0, msg: '请输入作品标题' })
     expect(await add({ title: '长'.repeat(51) })).toEqual({ code: 0, msg: '作品标题不能超过50个字' })
     expect(await add({ title: '好', content: '字'.repeat(501) })).toEqual({ code: 0, msg: '作品描述不能超过500个字' })
     expect(await add({ title: '好', cover: 'https://elsewhere.example.com/a.png' })).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
     expect(await add({ title: '  <b>夕阳</b>  ', content: '<img src=x onerror=alert(1)>' })).toEqual({ code: 1, msg: '提交成功，审核通过后展示', data: null })
-    const stored = app.campus.db.prepare('SELECT title, content, status FROM activity_works WHERE activityId = ? AND uid = ? AND status = 0').get(activity, uidOf(app, 'student'))
+    const stored = db().prepare('SELECT title, content, status FROM activity_works WHERE activityId = ? AND uid = ? AND status = 0').get(activity, uidOf('student'))
     expect(stored).toEqual({ title: '<b>夕阳</b>', content: '<img src=x onerror=alert(1)>', status: 0 })
-    expect((await callApi(app, 'activityWorkList', { activityId: String(activity) })).data.total).toBe(5)
+    expect((await call('activityWorkList', { activityId: String(activity) })).data.total).toBe(5)
   })
 })
 
@@ -240,7 +233,7 @@ describe('surveys and quizzes', () => {
     ]
     return { activity, ids }
   }
-  const submit = (name: string, activity: number, answers: unknown) => callApi(app, 'activityAnswerSubmit', as(name, { activityId: activity, answers: JSON.stringify(answers) }))
+  const submit = (name: string, activity: number, answers: unknown) => call('activityAnswerSubmit', as(name, { activityId: activity, answers: JSON.stringify(answers) }))
 
   it('scores options holding a comma by their letters, or by their texts when no letters are sent, and accepts one submission', async () => {
     const { activity, ids } = quiz()
@@ -258,7 +251,7 @@ describe('surveys and quizzes', () => {
       { questionId: ids[2], answer: '120' },
     ]
     expect((await submit('vip', activity, byText)).data).toEqual({ correct: 33, total: 100 })
-    const score = app.campus.db.prepare('SELECT score FROM activity_answers WHERE activityId = ? AND uid = ?').get(activity, uidOf(app, 'vip'))
+    const score = db().prepare('SELECT score FROM activity_answers WHERE activityId = ? AND uid = ?').get(activity, uidOf('vip'))
     expect(score).toEqual({ score: 33 })
   })
 
@@ -281,20 +274,20 @@ describe('surveys and quizzes', () => {
       : sent === 'twoLetters' ? [{ ...whole[0], choices: 'A,B' }, whole[1], whole[2]]
       : sent === 'long' ? [whole[0], whole[1], { ...whole[2], answer: '长'.repeat(501) }]
       : sent
-    const reply = await callApi(app, 'activityAnswerSubmit', as('student', { activityId: activity, answers: typeof answers === 'string' ? answers : JSON.stringify(answers) }))
+    const reply = await call('activityAnswerSubmit', as('student', { activityId: activity, answers: typeof answers === 'string' ? answers : JSON.stringify(answers) }))
     expect(reply).toEqual({ code: 0, msg })
-    expect(app.campus.db.prepare('SELECT COUNT(*) AS n FROM activity_answers WHERE activityId = ?').get(activity)).toEqual({ n: 0 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM activity_answers WHERE activityId = ?').get(activity)).toEqual({ n: 0 })
   })
 
   it('keeps the right answers from students and visitors until their submission is accepted', async () => {
     const { activity, ids } = quiz()
     const answersIn = (reply: { data: { list: Record<string, unknown>[] } }) => reply.data.list.filter((row) => 'answer' in row).length
-    expect(answersIn(await callApi(app, 'activityQuestionList', { activityId: String(activity) }))).toBe(0)
-    expect(answersIn(await callApi(app, 'activityQuestionList', as('student', { activityId: activity })))).toBe(0)
-    expect(answersIn(await callApi(app, 'activityQuestionList', as('editor', { activityId: activity })))).toBe(3)
+    expect(answersIn(await call('activityQuestionList', { activityId: String(activity) }))).toBe(0)
+    expect(answersIn(await call('activityQuestionList', as('student', { activityId: activity })))).toBe(0)
+    expect(answersIn(await call('activityQuestionList', as('editor', { activityId: activity })))).toBe(3)
     await submit('student', activity, ids.map((questionId) => ({ questionId, answer: '' })))
-    expect(answersIn(await callApi(app, 'activityQuestionList', as('student', { activityId: activity })))).toBe(3)
-    expect(answersIn(await callApi(app, 'activityQuestionList', as('vip', { activityId: activity })))).toBe(0)
+    expect(answersIn(await call('activityQuestionList', as('student', { activityId: activity })))).toBe(3)
+    expect(answersIn(await call('activityQuestionList', as('vip', { activityId: activity })))).toBe(0)
   })
 
   it('takes a survey once per user, whatever is left unanswered', async () => {
