@@ -154,10 +154,10 @@ test('a new student finds the activities, draws on the wheel, the scratch card a
   await expectToast(page, '提交成功，审核通过后展示')
   await expect(sheet).toHaveCount(0)
   const seeded = contest.locator('.works__card').filter({ hasText: '图书馆的清晨' })
-  await expect(seeded.locator('.works__votes')).toHaveText('12 票')
+  await expect(seeded.locator('.works__votes')).toHaveText('3 票')
   await seeded.getByRole('button', { name: /投票/ }).click()
   await expectToast(page, '投票成功')
-  await expect(seeded.locator('.works__votes')).toHaveText('13 票')
+  await expect(seeded.locator('.works__votes')).toHaveText('4 票')
 
   // The survey: an option that holds a comma is one choice; a second submission is refused and keeps the answers.
   const surveyUrl = `/pages/contents/activityPlayer?id=${ids['食堂满意度调查']}`

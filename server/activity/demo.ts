@@ -216,20 +216,26 @@ const ACTIVITIES: readonly DemoActivity[] = [
   },
 ]
 
-/** Works of the photo contest by other students; the last waits for review. */
-const WORKS: readonly { author: string; title: string; content: string; votes: number; status: number }[] = [
-  { author: 'vip', title: '图书馆的清晨', content: '六点半的阳光刚好照进阅览室。', votes: 12, status: 1 },
-  { author: 'moderator', title: '操场上的晚霞', content: '下课后随手一拍。', votes: 8, status: 1 },
-  { author: 'editor', title: '雨后的银杏道', content: '', votes: 5, status: 1 },
-  { author: 'vip', title: '未审核的作品', content: '还在等待审核。', votes: 0, status: 0 },
+/** Works of the photo contest by other students, with who voted for them; the last waits for review. */
+const WORKS: readonly { author: string; title: string; content: string; voters: string[]; status: number }[] = [
+  { author: 'vip', title: '图书馆的清晨', content: '六点半的阳光刚好照进阅览室。', voters: ['admin', 'editor', 'moderator'], status: 1 },
+  { author: 'moderator', title: '操场上的晚霞', content: '下课后随手一拍。', voters: ['admin', 'editor'], status: 1 },
+  { author: 'editor', title: '雨后的银杏道', content: '', voters: ['admin'], status: 1 },
+  { author: 'vip', title: '未审核的作品', content: '还在等待审核。', voters: [], status: 0 },
 ]
+
+/** A seeded activity's views: the users who took part in it, as it has no rows of views. */
+const PARTICIPANTS = `SELECT COUNT(DISTINCT uid) FROM (
+  SELECT uid FROM activity_draws WHERE activityId = a.id UNION SELECT uid FROM activity_checkins WHERE activityId = a.id
+  UNION SELECT uid FROM activity_works WHERE activityId = a.id UNION SELECT uid FROM activity_votes WHERE activityId = a.id
+  UNION SELECT uid FROM activity_answers WHERE activityId = a.id)`
 
 export function seedActivities(db: Database, ctx: SeedContext): void {
   const now = nowSeconds()
   const at = (days: number | null) => (days === null ? 0 : now + days * DAY)
   const insertActivity = db.prepare(
-    `INSERT INTO activities (title, cover, summary, tag, content, startTime, endTime, status, tplType, tplConfig, joinLimit, isTop, views, created, modified)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO activities (title, cover, summary, tag, content, startTime, endTime, status, tplType, tplConfig, joinLimit, isTop, created, modified)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertPrize = db.prepare(
     'INSERT INTO activity_prizes (activityId, name, prizeType, prizeValue, total, remain, chancePpm, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -253,7 +259,6 @@ export function seedActivities(db: Database, ctx: SeedContext): void {
         activity.tplConfig ? JSON.stringify(activity.tplConfig) : '',
         activity.joinLimit ?? 0,
         activity.isTop ?? 0,
-        30 + index * 17,
         created,
         created,
       ).lastInsertRowid,
@@ -269,13 +274,18 @@ export function seedActivities(db: Database, ctx: SeedContext): void {
 
   const contest = ids.get('photos')
   const uid = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
-  if (!contest) return
-  const insertWork = db.prepare('INSERT INTO activity_works (activityId, uid, title, content, cover, votes, status, day, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  WORKS.forEach((work, index) => {
-    const author = uid(work.author)
-    if (!author) return
-    const cover = savePicture(db, ctx.uploadDir, `activity-work-${index + 1}.svg`, posterSvg({ width: 600, height: 600, hue: 30 + index * 70, title: work.title }))
-    const created = now - (WORKS.length - index) * 7200
-    insertWork.run(contest, author, work.title, work.content, cover, work.votes, work.status, campusDay(created), created)
-  })
+  if (contest) {
+    const insertWork = db.prepare('INSERT INTO activity_works (activityId, uid, title, content, cover, votes, status, day, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    const insertVote = db.prepare('INSERT INTO activity_votes (workId, uid, activityId, created) VALUES (?, ?, ?, ?)')
+    WORKS.forEach((work, index) => {
+      const author = uid(work.author)
+      if (!author) return
+      const cover = savePicture(db, ctx.uploadDir, `activity-work-${index + 1}.svg`, posterSvg({ width: 600, height: 600, hue: 30 + index * 70, title: work.title }))
+      const created = now - (WORKS.length - index) * 7200
+      const voters = work.voters.map(uid).filter((voter): voter is number => voter !== undefined)
+      const id = Number(insertWork.run(contest, author, work.title, work.content, cover, voters.length, work.status, campusDay(created), created).lastInsertRowid)
+      for (const voter of voters) insertVote.run(id, voter, contest, created + 600)
+    })
+  }
+  db.prepare(`UPDATE activities AS a SET views = (${PARTICIPANTS})`).run()
 }
