@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { Activity } from '@/types/wire'
+import { NO_PHOTO } from '@/utils/placeholders'
 import ActivityList from './activityList.vue'
 
 const row = (id: number, extra: Partial<Activity> = {}): Activity => ({
@@ -82,6 +83,6 @@ describe('the activity list', () => {
     expect(card.findAll('.activity-card__badges .activity-badge').map((badge) => badge.text())).toEqual(['<b>讲座</b>', '进行中', '已暂停'])
     expect(card.find('.activity-card__top').text()).toBe('置顶')
     expect(card.find('.activity-card__time').text()).toBe('2024.03.05 开始')
-    expect(card.find('.cached-image').attributes('src')).toBe('/static/noPhoto.svg')
+    expect(card.find('.cached-image').attributes('src')).toBe(NO_PHOTO)
   })
 })
