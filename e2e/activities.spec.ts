@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, shownScreen, TINY_PNG } from './support/accounts'
+import { expectToast, screenArrived, shownScreen, signInOnScreen, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 /** The demo campus's activities by title, read as a visitor would. */
@@ -89,12 +89,7 @@ test('a new student finds the activities, draws on the wheel, the scratch card a
   await expectToast(page, '请先登录')
 
   // Signed in, and back on the wheel: a draw spins, settles, shows its result and a prize's stock falls.
-  await page.goto('/pages/user/login')
-  const login = shownScreen(page)
-  await login.getByPlaceholder('用户名/邮箱/手机号').fill(account.name)
-  await login.getByPlaceholder('用户密码').fill(account.password)
-  await login.getByRole('button', { name: '立即登录' }).click()
-  await expectToast(page, '登录成功')
+  await signInOnScreen(page, account, '/pages/user/login')
   await page.goto(wheelUrl)
   await screenArrived(page, '.prize-pool')
   const wheel = shownScreen(page)

@@ -227,7 +227,7 @@ describe('the check-in', () => {
     expect(screen.toasts).toEqual(['请先登录'])
 
     const { screen: unknown, server: quiet } = await open(activity({ tplType: 2, phase: '' }), { activityCheckinStatus: { code: 1, data: {} } })
-    expect(unknown.wrapper.find('.checkin__button').classes()).not.toContain('checkin__button--off')
+    expect(unknown.wrapper.find('.checkin__button').classes()).not.toContain('activity-action--off')
     await unknown.wrapper.find('.checkin__button').trigger('click')
     expect(quiet.calls('activityCheckin')).toHaveLength(0)
   })
