@@ -1,5 +1,6 @@
 import type { Activity, ActivityAnswer, ActivityConfig, ActivityPrize, ActivityQuestion, LotteryResult, QuizResult } from '@/types/wire'
 import { formatDayWithTime } from './date'
+import { buildRoute } from './route'
 
 /**
  * Campus activities as the screens show them: the labels of their coded values, the time
@@ -71,8 +72,8 @@ export function templateBadge(tplType: unknown): Label | null {
 
 /** The screen a list card opens: the player for templates above 0, the plain detail otherwise. */
 export function activityRoute(row: Pick<Activity, 'id' | 'tplType'>): string {
-  const screen = numberOf(row.tplType) > 0 ? 'activityPlayer' : 'activityInfo'
-  return `/pages/contents/${screen}?id=${encodeURIComponent(String(row.id))}`
+  if (numberOf(row.tplType) > 0) return buildRoute('/pages/contents/activityPlayer', { id: row.id })
+  return buildRoute('/pages/contents/activityInfo', { id: row.id })
 }
 
 export const PRIZE_TYPE_LABELS: Record<number, Label> = {
