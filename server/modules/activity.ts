@@ -217,18 +217,22 @@ function whole(value: unknown, fallback: number): number {
 
 const ACTIVITY_SELECT = 'SELECT id, title, cover, summary, tag, content, startTime, endTime, status, tplType, tplConfig, joinLimit, isTop, pauseStatus, views FROM activities'
 
+function activityById(db: Database, id: number): ActivityRow | undefined {
+  return id > 0 ? (db.prepare(`${ACTIVITY_SELECT} WHERE id = ?`).get(id) as ActivityRow | undefined) : undefined
+}
+
 /** An activity the viewer may read: a published one, or any one for the staff (drafts and previews). */
 export function readableActivity(db: Database, id: number, viewer: User | null): ActivityRow {
-  const row = id > 0 ? (db.prepare(`${ACTIVITY_SELECT} WHERE id = ?`).get(id) as ActivityRow | undefined) : undefined
+  const row = activityById(db, id)
   if (!row || (row.status !== STATUS.published && !isStaff(viewer))) throw new Refusal(ACTIVITY_MISSING)
   return row
 }
 
-/** An activity a user may take part in now: published, ongoing, not paused, of the template asked. */
-export function openActivity(db: Database, id: number, template: number, now: number): ActivityRow {
-  const row = id > 0 ? (db.prepare(`${ACTIVITY_SELECT} WHERE id = ?`).get(id) as ActivityRow | undefined) : undefined
+/** An activity a user may take part in now: published, ongoing, not paused, of a template asked. */
+export function openActivity(db: Database, id: number, templates: number | readonly number[], now: number): ActivityRow {
+  const row = activityById(db, id)
   if (!row || row.status !== STATUS.published) throw new Refusal(ACTIVITY_MISSING)
-  if (row.tplType !== template) throw new Refusal('该活动不支持此操作')
+  if (!(typeof templates === 'number' ? [templates] : templates).includes(row.tplType)) throw new Refusal('该活动不支持此操作')
   if (row.pauseStatus === 1) throw new Refusal('活动暂停中')
   const phase = phaseOf(row, now)
   if (phase === 'upcoming') throw new Refusal('活动未开始')
@@ -481,18 +485,16 @@ export const QUIZ_TOTAL = 100
 /** One accepted submission per user: the answers, the survey's reward or the quiz's score, in one transaction. */
 function submitAnswers(db: Database, user: User, fields: Fields, now: number): QuizResult | null {
   return db.transaction(() => {
-    const id = intField(fields, 'activityId', 0)
-    const row = id > 0 ? (db.prepare(`${ACTIVITY_SELECT} WHERE id = ?`).get(id) as ActivityRow | undefined) : undefined
-    const template = row?.tplType === TEMPLATE.quiz ? TEMPLATE.quiz : TEMPLATE.survey
-    const activity = openActivity(db, id, template, now)
-    if (hasSubmitted(db, activity.id, user.uid)) throw new Refusal(template === TEMPLATE.quiz ? '你已经答过题了，每人只能提交一次' : '你已经提交过问卷了，每人只能提交一次')
+    const activity = openActivity(db, intField(fields, 'activityId', 0), [TEMPLATE.survey, TEMPLATE.quiz], now)
+    const quiz = activity.tplType === TEMPLATE.quiz
+    if (hasSubmitted(db, activity.id, user.uid)) throw new Refusal(quiz ? '你已经答过题了，每人只能提交一次' : '你已经提交过问卷了，每人只能提交一次')
     const questions = questionsOf(db, activity.id)
     if (questions.length === 0) throw new Refusal('该活动暂无题目')
     const answers = checkAnswers(fields.answers, questions)
-    const score = template === TEMPLATE.quiz ? quizScore(questions, answers) : null
+    const score = quiz ? quizScore(questions, answers) : null
     const stored = JSON.stringify(answers.map(({ questionId, answer, chosen }) => ({ questionId, answer, chosen })))
     db.prepare('INSERT INTO activity_answers (activityId, uid, answers, score, created) VALUES (?, ?, ?, ?, ?)').run(activity.id, user.uid, stored, score, now)
-    if (template === TEMPLATE.survey) {
+    if (!quiz) {
       const reward = whole(configOf(activity).completeReward, DEFAULT_SURVEY_REWARD)
       if (reward > 0) awardPoints(db, user.uid, reward, `${activity.title}：完成问卷`)
       return null

@@ -3,36 +3,27 @@ import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import type { Activity, ActivityConfig, ActivityPrize, ActivityQuestion, LotteryResult } from '@/types/wire'
 import { ACTIVITY_NETWORK_ERROR, btnTextOf, cannotLottery, isRunning, lotteryResultOf, numberOf, parseTplConfig } from '@/utils/activity'
-import { readReplyPage } from '@/utils/pagedReply'
+import { useLoadedRecord } from './detailRecord'
 import { sendForm } from './formRequest'
+import { loadRows } from './pagedList'
 import { useScreenTimers } from './screen'
 
 /**
- * One activity as its screens read it: the record by id, whether its answer has come, and why
- * it failed. A failure reply and a lost connection are told apart: the record is missing or
- * taken down, or it may come on a retry.
+ * One activity as its screens read it: the record by id, whether its answer has come, and
+ * why it failed: the server's no (the activity is missing or taken down), or no answer at all,
+ * which a retry may mend.
  */
 export function useActivityRecord() {
-  const activity = shallowRef<Activity | null>(null)
+  const { record: activity, loaded, loadError, lostConnection, load: loadWith } = useLoadedRecord<Activity>()
   const loading = ref(false)
-  const loaded = ref(false)
-  const failure = ref<{ reason: 'reply' | 'network'; message: string } | null>(null)
 
   async function load(id: number): Promise<void> {
     loading.value = true
-    const outcome = await sendForm<Activity>(API.activityInfo(), { id }, { method: 'GET', signIn: 'optional', fallback: LOAD_FAILED, networkMessage: ACTIVITY_NETWORK_ERROR })
+    await loadWith(() => sendForm<Activity>(API.activityInfo(), { id }, { method: 'GET', signIn: 'optional', fallback: LOAD_FAILED, networkMessage: ACTIVITY_NETWORK_ERROR }))
     loading.value = false
-    loaded.value = true
-    const record = outcome.ok ? outcome.reply.data : null
-    if (record && typeof record === 'object') {
-      activity.value = record
-      failure.value = null
-    } else {
-      failure.value = outcome.ok ? { reason: 'reply', message: LOAD_FAILED } : { reason: outcome.reason === 'network' ? 'network' : 'reply', message: outcome.message }
-    }
   }
 
-  return { activity, loading, loaded, failure, load }
+  return { activity, loading, loaded, loadError, lostConnection, load }
 }
 
 /**
@@ -104,9 +95,9 @@ export function usePrizePool(activityId: () => number) {
   const prizes = shallowRef<ActivityPrize[]>([])
   /** True once a pool came. */
   async function load(): Promise<boolean> {
-    const outcome = await sendForm(API.activityPrizeList(), { activityId: activityId() }, { method: 'GET', signIn: 'optional' })
-    if (outcome.ok) prizes.value = readReplyPage<ActivityPrize>(outcome.reply as unknown as Record<string, unknown>).rows
-    return outcome.ok
+    const rows = await loadRows<ActivityPrize>(API.activityPrizeList(), { activityId: activityId() })
+    if (rows) prizes.value = rows
+    return rows !== null
   }
   return { prizes, load }
 }
@@ -125,8 +116,7 @@ export function useActivityQuestions(activityId: () => number) {
   const questions = shallowRef<ActivityQuestion[]>([])
   const loaded = ref(false)
   async function load(): Promise<void> {
-    const outcome = await sendForm(API.activityQuestionList(), { activityId: activityId() }, { method: 'GET', signIn: 'optional' })
-    if (outcome.ok) questions.value = readReplyPage<ActivityQuestion>(outcome.reply as unknown as Record<string, unknown>).rows
+    questions.value = (await loadRows<ActivityQuestion>(API.activityQuestionList(), { activityId: activityId() })) ?? questions.value
     loaded.value = true
   }
   return { questions, loaded, load }
