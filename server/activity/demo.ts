@@ -1,6 +1,7 @@
 import { nowSeconds } from '../auth'
 import { campusDay } from '../clock'
 import { posterSvg, savePicture } from '../pictures'
+import { ppmOf } from './draw'
 import type { Database, SeedContext } from '../serverModule'
 
 /**
@@ -265,7 +266,7 @@ export function seedActivities(db: Database, ctx: SeedContext): void {
     )
     ids.set(activity.key, id)
     activity.prizes?.forEach((prize, order) => {
-      insertPrize.run(id, prize.name, prize.prizeType, prize.prizeValue, prize.total, Math.max(0, prize.total), Math.round(prize.chance * 1_000_000), activity.prizes!.length - order)
+      insertPrize.run(id, prize.name, prize.prizeType, prize.prizeValue, prize.total, Math.max(0, prize.total), ppmOf(prize.chance) ?? 0, activity.prizes!.length - order)
     })
     activity.questions?.forEach((question, order) => {
       insertQuestion.run(id, question.qType, question.title, question.options.length ? JSON.stringify(question.options) : '', question.answer, order + 1)
