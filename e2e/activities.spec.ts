@@ -190,4 +190,8 @@ test('a new student finds the activities, draws on the wheel, the scratch card a
   await expect(quiz.locator('.quiz__progress')).toContainText('第 3 / 3 题', { timeout: 5_000 })
   await expect(quiz.locator('.quiz__score')).toHaveText('答题完成！得分 33 / 100', { timeout: 5_000 })
   await expect(quiz.locator('.quiz__verdict')).toHaveText('未达到通关分数，再接再厉~')
+
+  // Every prize, check-in and survey reward paid went through the ledger.
+  const reconciled = await request.get(`${standIn}/__test/reconcile`)
+  expect((await reconciled.json()).data).toEqual([])
 })

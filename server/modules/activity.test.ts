@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { testCampus } from '../test/campus'
+import { pointsOf, reconcile } from './wallet'
 
 const campus = testCampus({ publicOrigin: 'http://campus.test:8787' })
 const { db, uidOf, assets } = campus
+const points = (name: string) => pointsOf(db(), uidOf(name))
+const pointsLogged = (kind: string, activityId: number) =>
+  db().prepare('SELECT uid, points FROM points_logs WHERE kind = ? AND subject = ? ORDER BY id').all(kind, activityId) as { uid: number; points: number }[]
 
 const DAY = 86_400
 const USERS = ['student', 'vip', 'moderator', 'editor', 'admin'] as const
@@ -109,6 +113,7 @@ describe('draws', () => {
   it('gives a prize of stock 3 and chance 1 exactly three times in 40 draws at once by five users, and pays each', async () => {
     const activity = activityOf({ tplType: 1, tplConfig: { form: 'wheel' } })
     const prize = prizeOf(activity, { name: '30积分', prizeType: 1, prizeValue: 30, total: 3, chance: 1 })
+    const before = USERS.reduce((sum, name) => sum + points(name), 0)
     const replies = await Promise.all(Array.from({ length: 40 }, (_, index) => call('activityLottery', as(USERS[index % 5], { activityId: activity }))))
     expect(replies.every((reply) => reply.code === 1)).toBe(true)
     const hits = replies.filter((reply) => reply.data.hit)
@@ -117,6 +122,9 @@ describe('draws', () => {
     expect(remainOf(prize)).toBe(0)
     const won = db().prepare('SELECT COUNT(*) AS n FROM activity_draws WHERE activityId = ? AND prizeId = ?').get(activity, prize) as { n: number }
     expect(won.n).toBe(3)
+    expect(pointsLogged('activityPrize', activity).map((row) => row.points)).toEqual([30, 30, 30])
+    expect(USERS.reduce((sum, name) => sum + points(name), 0) - before).toBe(90)
+    expect(reconcile(db())).toEqual([])
   })
 
   it('pays a coin prize as cents of the app currency in the draw', async () => {
@@ -166,11 +174,18 @@ describe('check-ins', () => {
     expect(replies.filter((reply) => reply.code !== 1).every((reply) => reply.msg === '今天已经签到过了')).toBe(true)
     const rows = db().prepare('SELECT streak, reward FROM activity_checkins WHERE activityId = ?').all(activity)
     expect(rows).toEqual([{ streak: 1, reward: 5 }])
+    expect(pointsLogged('activityCheckin', activity)).toEqual([{ uid: uidOf('student'), points: 5 }])
+    // The day's check-in task is counted once, with the check-in.
+    const task = () => db().prepare("SELECT status, progress FROM task_records WHERE uid = ? AND taskType = 'checkin'").all(uidOf('student'))
+    expect(task()).toEqual([{ status: 1, progress: 1 }])
 
     clock().advance(DAY * 1000)
     expect((await call('activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 2, reward: 5 })
     clock().advance(DAY * 1000)
     expect((await call('activityCheckin', as('student', { activityId: activity }))).data).toEqual({ consecutive: 3, reward: 15 })
+    expect(pointsLogged('activityCheckin', activity).map((row) => row.points)).toEqual([5, 5, 15])
+    expect(task()).toHaveLength(3)
+    expect(reconcile(db())).toEqual([])
     const state = await call('activityCheckinStatus', as('student', { activityId: activity }))
     expect(state.data).toMatchObject({ consecutive: 3, total: 3 })
     expect(state.data.checkedDays).toHaveLength(3)
@@ -294,8 +309,11 @@ describe('surveys and quizzes', () => {
     const activity = activityOf({ tplType: 4, tplConfig: { completeReward: 5 } })
     const ids = [questionOf(activity, 1, ['早餐,午餐', '晚餐'], '', 1), questionOf(activity, 2, [], '', 2)]
     const answers = [{ questionId: ids[0], answer: '晚餐,早餐,午餐', choices: 'A,B' }, { questionId: ids[1], answer: '' }]
+    const before = points('student')
     expect(await submit('student', activity, answers)).toEqual({ code: 1, msg: '提交成功，感谢您的参与', data: null })
     expect(await submit('student', activity, answers)).toEqual({ code: 0, msg: '你已经提交过问卷了，每人只能提交一次' })
+    // The reward comes with the accepted submission only.
+    expect(points('student') - before).toBe(5)
     // A quiz's endpoint is the survey's too, and neither takes a draw's activity.
     const lottery = activityOf({ tplType: 1 })
     expect(await submit('vip', lottery, answers)).toEqual({ code: 0, msg: '该活动不支持此操作' })

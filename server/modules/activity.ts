@@ -20,9 +20,10 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { campusDay } from '../clock'
+import { campusDay, clockSeconds } from '../clock'
 import { sentUpload } from './uploads'
-import { moveMoney } from './wallet'
+import { countTaskAction } from './tasks'
+import { moveMoney, movePoints } from './wallet'
 
 /**
  * Campus activities: the activity record with its template settings, and what users do in
@@ -283,17 +284,11 @@ function takePiece(db: Database, prize: PrizeRow): boolean {
   return db.prepare('UPDATE activity_prizes SET remain = remain - 1 WHERE id = ? AND remain > 0').run(prize.id).changes === 1
 }
 
-/**
- * Points of the app's points counter. Points prizes and check-in rewards are recorded with
- * the draw or check-in that earned them; the counter itself is paid here.
- */
-function awardPoints(_db: Database, _uid: number, _points: number, _text: string): void {}
-
 /** Pays what a prize is worth, inside the draw's transaction: points, or coins as cents of the app currency. */
 function payPrize(db: Database, uid: number, activity: ActivityRow, prize: PrizeRow): void {
   if (prize.prizeValue <= 0) return
   const text = `${activity.title}：${prize.name}`
-  if (prize.prizeType === PRIZE_TYPE.points) awardPoints(db, uid, prize.prizeValue, text)
+  if (prize.prizeType === PRIZE_TYPE.points) movePoints(db, uid, prize.prizeValue, 'activityPrize', activity.id, text)
   else if (prize.prizeType === PRIZE_TYPE.coins) moveMoney(db, uid, prize.prizeValue, 'activityPrize', activity.id, text)
 }
 
@@ -353,7 +348,8 @@ function checkin(db: Database, user: User, activityId: number, now: number): { s
       .prepare('INSERT OR IGNORE INTO activity_checkins (activityId, uid, day, streak, reward, created) VALUES (?, ?, ?, ?, ?, ?)')
       .run(activity.id, user.uid, day, streak, reward, now).changes
     if (added === 0) throw new Refusal('今天已经签到过了')
-    if (reward > 0) awardPoints(db, user.uid, reward, `${activity.title}：第${streak}天签到`)
+    if (reward > 0) movePoints(db, user.uid, reward, 'activityCheckin', activity.id, `${activity.title}：连续签到第${streak}天`)
+    countTaskAction(db, user.uid, 'checkin')
     return { streak, reward }
   })()
 }
@@ -496,7 +492,7 @@ function submitAnswers(db: Database, user: User, fields: Fields, now: number): Q
     db.prepare('INSERT INTO activity_answers (activityId, uid, answers, score, created) VALUES (?, ?, ?, ?, ?)').run(activity.id, user.uid, stored, score, now)
     if (!quiz) {
       const reward = whole(configOf(activity).completeReward, DEFAULT_SURVEY_REWARD)
-      if (reward > 0) awardPoints(db, user.uid, reward, `${activity.title}：完成问卷`)
+      if (reward > 0) movePoints(db, user.uid, reward, 'activitySurvey', activity.id, `${activity.title}：完成问卷`)
       return null
     }
     return { correct: score ?? 0, total: QUIZ_TOTAL }
@@ -507,7 +503,7 @@ function submitAnswers(db: Database, user: User, fields: Fields, now: number): Q
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const now = () => Math.floor(ctx.clock.now() / 1000)
+  const now = () => clockSeconds(ctx.clock)
 
   /** The published activities, pinned first, newest next. */
   endpoint(

@@ -3,7 +3,7 @@ import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import type { Activity, ActivityConfig, ActivityPrize, ActivityQuestion, LotteryResult } from '@/types/wire'
 import { ACTIVITY_NETWORK_ERROR, btnTextOf, cannotLottery, isRunning, lotteryResultOf, numberOf, parseTplConfig } from '@/utils/activity'
-import { useLoadedRecord } from './detailRecord'
+import { useLoadedRecord } from './loadedRecord'
 import { sendForm } from './formRequest'
 import { loadRows } from './pagedList'
 import { useScreenTimers } from './screen'
@@ -14,7 +14,7 @@ import { useScreenTimers } from './screen'
  * which a retry may mend.
  */
 export function useActivityRecord() {
-  const { record: activity, loaded, loadError, lostConnection, load: loadWith } = useLoadedRecord<Activity>()
+  const { record: activity, loaded, loadError, lostConnection, load: loadWith } = useLoadedRecord<Activity>({ quiet: true })
   const loading = ref(false)
 
   async function load(id: number): Promise<void> {
