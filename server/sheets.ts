@@ -1,6 +1,8 @@
 import ExcelJS from 'exceljs'
+import { clockSeconds } from './clock'
+import type { ServerContext } from './context'
 import { offerDownload } from './modules/downloads'
-import type { Database } from './serverModule'
+import { ok, Refusal, type ApiReply } from './reply'
 
 /**
  * Tables handed to the administrators as Excel files. Every cell is written as text (and
@@ -8,9 +10,9 @@ import type { Database } from './serverModule'
  * number or a date by the spreadsheet.
  */
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
-export async function textSheet(title: string, header: readonly string[], rows: readonly (readonly string[])[]): Promise<Buffer> {
+async function textSheet(title: string, header: readonly string[], rows: readonly (readonly string[])[]): Promise<Buffer> {
   const book = new ExcelJS.Workbook()
   const sheet = book.addWorksheet(title)
   sheet.columns = header.map((name) => ({ header: name, width: Math.max(12, name.length * 2 + 4) }))
@@ -23,19 +25,24 @@ export async function textSheet(title: string, header: readonly string[], rows: 
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 
-/** The sheet offered for one download by link (`offerDownload`): its address, good for five minutes. */
-export async function offerSheet(
-  db: Database,
-  origin: string,
+/**
+ * The reply of a code export: the unused codes' table behind a one-time link, named by the
+ * prefix and the time, or "没有未使用的…" when there are none.
+ */
+export async function codeExport(
+  ctx: Pick<ServerContext, 'db' | 'publicOrigin' | 'clock'>,
   uid: number,
-  sheet: { fileName: string; title: string; header: readonly string[]; rows: readonly (readonly string[])[] },
-): Promise<string> {
-  const body = await textSheet(sheet.title, sheet.header, sheet.rows)
-  return offerDownload(db, origin, { uid, name: sheet.fileName, mime: XLSX_MIME, body })
+  sheet: { noun: string; filePrefix: string; header: readonly string[]; rows: readonly (readonly string[])[] },
+): Promise<ApiReply<{ url: string; count: number }>> {
+  if (sheet.rows.length === 0) throw new Refusal(`没有未使用的${sheet.noun}`)
+  const body = await textSheet(sheet.noun, sheet.header, sheet.rows)
+  const name = `${sheet.filePrefix}-${fileStamp(clockSeconds(ctx.clock))}.xlsx`
+  const url = offerDownload(ctx.db, ctx.publicOrigin(), { uid, name, mime: XLSX_MIME, body })
+  return ok({ url, count: sheet.rows.length }, `已导出${sheet.rows.length}个${sheet.noun}`)
 }
 
 /** A file name's stamp of the campus time: "20270101-0930". */
-export function fileStamp(seconds: number): string {
+function fileStamp(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace(/\D/g, '').replace(/^(\d{8})/, '$1-')
 }
 

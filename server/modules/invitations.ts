@@ -6,8 +6,8 @@ import { countField, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
 import { clockSeconds } from '../clock'
 import { endpoint, intField, pageArgs } from '../http'
 import { publicUrl } from '../pictures'
-import { ok, page, Refusal } from '../reply'
-import { fileStamp, offerSheet, sheetTime } from '../sheets'
+import { ok, page } from '../reply'
+import { codeExport, sheetTime } from '../sheets'
 import { inviteCodePage, makeInviteCodes, ownInviteCode, unusedInviteCodes } from './accounts'
 
 /**
@@ -85,14 +85,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'inviteCodeExport',
     async ({ user, fields }) => {
       const rows = unusedInviteCodes(db, countField(fields.num, MAX_EXPORT, '导出条数'))
-      if (rows.length === 0) throw new Refusal('没有未使用的邀请码')
-      const url = await offerSheet(db, ctx.publicOrigin(), user.uid, {
-        fileName: `invite-codes-${fileStamp(clockSeconds(ctx.clock))}.xlsx`,
-        title: '邀请码',
-        header: ['邀请码', '生成时间'],
-        rows: rows.map((row) => [row.code, sheetTime(row.created)]),
-      })
-      return ok({ url, count: rows.length }, `已导出${rows.length}个邀请码`)
+      return codeExport(ctx, user.uid, { noun: '邀请码', filePrefix: 'invite-codes', header: ['邀请码', '生成时间'], rows: rows.map((row) => [row.code, sheetTime(row.created)]) })
     },
     administrators,
   )

@@ -12,7 +12,7 @@ import { centsOf, unitsOf } from '../money'
 import { PAID_STATUS, payFieldsSigned, payGatewayKey, type PayChannel } from '../payGateway'
 import { countField, insertFreshCodes, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
 import { fail, ok, page, Refusal } from '../reply'
-import { fileStamp, offerSheet, sheetTime } from '../sheets'
+import { codeExport, sheetTime } from '../sheets'
 import { rateBrake, TOO_FREQUENT } from '../throttle'
 import { offeredSwitches, PAYMENT_METHODS, readAppInfo, type PayType } from './appInfo'
 import { readSettings } from './settings'
@@ -333,15 +333,12 @@ function registerCodeAdministration(app: FastifyInstance, ctx: ServerContext): v
     async ({ user, fields }) => {
       const count = countField(fields.num, MAX_EXPORT, '导出条数')
       const rows = db.prepare('SELECT id, code, cents, status, uid, created FROM prepaid_codes WHERE status = 0 ORDER BY id ASC LIMIT ?').all(count) as PrepaidRow[]
-      if (rows.length === 0) throw new Refusal('没有未使用的充值码')
-      const now = clockSeconds(ctx.clock)
-      const url = await offerSheet(db, ctx.publicOrigin(), user.uid, {
-        fileName: `prepaid-codes-${fileStamp(now)}.xlsx`,
-        title: '充值码',
+      return codeExport(ctx, user.uid, {
+        noun: '充值码',
+        filePrefix: 'prepaid-codes',
         header: ['充值码', '价值', '生成时间'],
         rows: rows.map((row) => [row.code, String(unitsOf(row.cents)), sheetTime(row.created)]),
       })
-      return ok({ url, count: rows.length }, `已导出${rows.length}个充值码`)
     },
     administrators,
   )

@@ -59,7 +59,9 @@ export function useFinanceLedger() {
     if (outcome.ok) totals.value = outcome.reply.data ?? null
   }
 
-  const load = () => Promise.all([loadTotals(), list.refresh()])
+  async function load(): Promise<void> {
+    await Promise.all([loadTotals(), list.refresh()])
+  }
   return { totals, list, ...search, setUid, load }
 }
 
