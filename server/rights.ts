@@ -223,6 +223,7 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
 
   // files
   upload: { ...signedIn, probe: 'file' },
+  uploadFile: { ...signedIn, probe: 'file' },
 
   // the file locker: a pick-up by code is open to anyone who holds the code
   filecabinetGeneratePickCode: signedIn,
