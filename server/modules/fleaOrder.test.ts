@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
+import { DAY_SECONDS } from '../cleanups'
 import { getAs, postAs, testCampus } from '../test/campus'
 import { creditOf } from './credit'
 import { AUTO_AFTER_SECONDS, ORDER_MONEY } from './fleaOrder'
@@ -379,5 +380,27 @@ describe('reviews', () => {
     const orderId = await completed()
     expect(await post('fleaReviewAdd', { orderId, images: '', ...fields }, 'student')).toMatchObject({ code: 0, msg })
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM flea_reviews').n).toBe(0)
+  })
+})
+
+describe('the console’s clean-ups', () => {
+  it('remove orders unpaid for a day, putting their piece back, and cancelled ones after thirty days, keeping completed ones', async () => {
+    const lamp = goods({ num: 1 })
+    await create(lamp, 1)
+    const cancelled = await create(goods(), 1)
+    await post('fleaOrderCancel', { orderId: cancelled }, 'student')
+    const completed = await create(goods({ trade: 0 }), 0)
+    for (const who of ['student', 'vip']) await post('fleaOrderSignIn', { orderId: completed }, who)
+    await post('fleaOrderConfirmReceive', { orderId: completed }, 'student')
+    advance(DAY_SECONDS + 60)
+    const fresh = await create(goods(), 1)
+
+    expect(await post('siteAdminClean', { job: 7 }, 'admin')).toMatchObject({ code: 1, data: { count: 1 } })
+    expect(stock(lamp)).toEqual({ num: 1, sellNum: 0 })
+    advance(30 * DAY_SECONDS)
+    expect(await post('siteAdminClean', { job: 3 }, 'admin')).toMatchObject({ code: 1, data: { count: 1 } })
+    const left = (db().prepare('SELECT id FROM flea_orders ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+    expect(left).toEqual([completed, fresh])
+    expect(reconcile(db())).toEqual([])
   })
 })

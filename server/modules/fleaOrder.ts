@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FleaOrder, FleaReview, OrderParty } from '../../src/types/wire'
 import { isStaff, type User } from '../auth'
+import { DAY_SECONDS, registerSiteCleaner } from '../cleanups'
 import { campusDay, clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -56,7 +57,7 @@ export const ORDER_MONEY = 'fleaOrder'
 export const HOLDING_STATUSES: readonly number[] = [ORDER_STATUS.waiting, ORDER_STATUS.receiving, ORDER_STATUS.appeal, ORDER_STATUS.afterSales, ORDER_STATUS.platform]
 
 /** How long an online order may wait for shipping or for the buyer before the server decides. */
-export const AUTO_AFTER_SECONDS = 7 * 86400
+export const AUTO_AFTER_SECONDS = 7 * DAY_SECONDS
 
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_CHANGED = '订单状态已变化，请刷新后重试'
@@ -406,6 +407,24 @@ registerScoreExtra((db, uid, origin) => {
       list: reviewRecords(db, rows, origin),
     },
   }
+})
+
+/** The console's clean-ups: orders long cancelled, and orders left unpaid, whose piece goes back on sale. */
+export const CLOSED_KEPT_SECONDS = 30 * DAY_SECONDS
+export const UNPAID_KEPT_SECONDS = DAY_SECONDS
+
+// Completed orders stay: the buyer's purchase and both parties' reviews stand on them.
+registerSiteCleaner(3, (db, { now }) =>
+  db.prepare('DELETE FROM flea_orders WHERE status = ? AND modified < ?').run(ORDER_STATUS.cancelled, now - CLOSED_KEPT_SECONDS).changes,
+)
+
+registerSiteCleaner(7, (db, { now }) => {
+  const rows = db.prepare('SELECT * FROM flea_orders WHERE status = ? AND created < ?').all(ORDER_STATUS.unpaid, now - UNPAID_KEPT_SECONDS) as OrderRow[]
+  for (const order of rows) {
+    restoreStock(db, order)
+    db.prepare('DELETE FROM flea_orders WHERE id = ? AND status = ?').run(order.id, ORDER_STATUS.unpaid)
+  }
+  return rows.length
 })
 
 // ---- reading what is sent ----
