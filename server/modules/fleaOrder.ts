@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { FleaOrder, FleaReview, OrderParty } from '../../src/types/wire'
+import { FLEA_ORDER_STATUS, ORDER_AUTO_AFTER_SECONDS, REVIEW_SCORE_LABELS, type FleaOrder, type FleaReview, type OrderParty } from '../../src/types/wire'
 import { isStaff, type User } from '../auth'
 import { DAY_SECONDS, registerSiteCleaner } from '../cleanups'
 import { campusDay, clockOf, clockSeconds } from '../clock'
@@ -33,20 +33,7 @@ import { hold, registerHeldRecords, release, yuanToCents, type ReleaseTo } from 
  * exported here.
  */
 
-export const ORDER_STATUS = {
-  unpaid: 0,
-  /** Face to face: the parties arrange the hand-over. Online: paid, waiting for the seller to ship. */
-  waiting: 1,
-  /** Face to face: one party has signed in at the trade point. */
-  signingIn: 2,
-  /** Waiting for the buyer to confirm receipt. */
-  receiving: 3,
-  completed: 4,
-  appeal: 5,
-  afterSales: 6,
-  platform: 7,
-  cancelled: 8,
-} as const
+export const ORDER_STATUS = FLEA_ORDER_STATUS
 
 export const PAY_TYPE = { faceToFace: 0, online: 1 } as const
 
@@ -57,7 +44,7 @@ export const ORDER_MONEY = 'fleaOrder'
 export const HOLDING_STATUSES: readonly number[] = [ORDER_STATUS.waiting, ORDER_STATUS.receiving, ORDER_STATUS.appeal, ORDER_STATUS.afterSales, ORDER_STATUS.platform]
 
 /** How long an online order may wait for shipping or for the buyer before the server decides. */
-export const AUTO_AFTER_SECONDS = 7 * DAY_SECONDS
+export const AUTO_AFTER_SECONDS = ORDER_AUTO_AFTER_SECONDS
 
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_CHANGED = '订单状态已变化，请刷新后重试'
@@ -67,8 +54,6 @@ export const MAX_SHIP_PICTURES = 3
 export const MAX_REVIEW = 500
 export const MAX_REVIEW_PICTURES = 3
 
-/** The labels of the review scores, 1 to 5. */
-export const SCORE_LABELS: Readonly<Record<number, string>> = { 1: '非常差', 2: '较差', 3: '一般', 4: '不错', 5: '非常好' }
 
 export const migrations: readonly Migration[] = [
   `
@@ -403,7 +388,7 @@ registerScoreExtra((db, uid, origin) => {
   return {
     reviewSummary: {
       total: [...counts.values()].reduce((sum, n) => sum + n, 0),
-      tags: [5, 4, 3, 2, 1].map((score) => ({ score, label: SCORE_LABELS[score], count: counts.get(score) ?? 0 })),
+      tags: [5, 4, 3, 2, 1].map((score) => ({ score, label: REVIEW_SCORE_LABELS[score - 1], count: counts.get(score) ?? 0 })),
       list: reviewRecords(db, rows, origin),
     },
   }

@@ -440,6 +440,28 @@ export interface CreditLogEntry {
   created: number
 }
 
+/** A market order's statuses by name (the app and the server read them alike). */
+export const FLEA_ORDER_STATUS = Object.freeze({
+  unpaid: 0,
+  /** Face to face: the parties arrange the hand-over. Online: paid, waiting for the seller to ship. */
+  waiting: 1,
+  /** Face to face: one party has signed in at the trade point. */
+  signingIn: 2,
+  /** Waiting for the buyer to confirm receipt. */
+  receiving: 3,
+  completed: 4,
+  appeal: 5,
+  afterSales: 6,
+  platform: 7,
+  cancelled: 8,
+} as const)
+
+/** How long after its last change the server decides an online order left waiting for the seller or the buyer. */
+export const ORDER_AUTO_AFTER_SECONDS = 7 * 86400
+
+/** The labels of a review's score, 1 to 5. */
+export const REVIEW_SCORE_LABELS: readonly string[] = Object.freeze(['非常差', '较差', '一般', '不错', '非常好'])
+
 /** A party of a market order as the order screens show it. */
 export type OrderParty = Pick<UserJson, 'uid' | 'avatar' | 'screenName' | 'name'>
 

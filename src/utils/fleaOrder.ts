@@ -1,4 +1,4 @@
-import type { FleaOrder, OrderParty, Shop } from '@/types/wire'
+import { FLEA_ORDER_STATUS, ORDER_AUTO_AFTER_SECONDS, REVIEW_SCORE_LABELS, type FleaOrder, type OrderParty, type Shop } from '@/types/wire'
 import { amountCents, yuanText, type Cents } from './money'
 import { NO_AVATAR, NO_PHOTO } from './placeholders'
 
@@ -9,17 +9,7 @@ import { NO_AVATAR, NO_PHOTO } from './placeholders'
  */
 
 /** The order statuses by name; their texts come from `STATUS_TABLE`. */
-export const ORDER_STATUS = {
-  unpaid: 0,
-  waiting: 1,
-  signingIn: 2,
-  receiving: 3,
-  completed: 4,
-  appeal: 5,
-  afterSales: 6,
-  platform: 7,
-  cancelled: 8,
-} as const
+export const ORDER_STATUS = FLEA_ORDER_STATUS
 
 interface StatusEntry {
   /** The detail's text: face to face, online (null: "未知状态"). */
@@ -109,9 +99,6 @@ export function stepBar(order: Pick<FleaOrder, 'status' | 'payType'>): StepBar |
 
 // ---- the countdown ----
 
-/** The server decides an online order left waiting this long after its last change. */
-export const AUTO_AFTER_SECONDS = 7 * 86400
-
 /**
  * The banner's countdown of an online order waiting for the seller (status 1) or the buyer
  * (status 3), at `nowMs` on the app's clock; "" for any other order or without `modified`.
@@ -122,7 +109,7 @@ export function countdownText(order: Pick<FleaOrder, 'status' | 'payType' | 'mod
   if (status !== ORDER_STATUS.waiting && status !== ORDER_STATUS.receiving) return ''
   const modified = Number(order.modified)
   if (!Number.isFinite(modified) || modified <= 0) return ''
-  const left = Math.floor(modified + AUTO_AFTER_SECONDS - nowMs / 1000)
+  const left = Math.floor(modified + ORDER_AUTO_AFTER_SECONDS - nowMs / 1000)
   if (left <= 0) return '即将自动处理'
   const days = Math.floor(left / 86400)
   const hours = Math.floor((left % 86400) / 3600)
@@ -357,8 +344,6 @@ export function shipProblem(note: string, pictures: number): string | null {
 
 // ---- the review ----
 
-export const SCORE_LABELS: readonly string[] = ['非常差', '较差', '一般', '不错', '非常好']
-
 export function scoreLabel(score: number): string {
-  return SCORE_LABELS[score - 1] ?? ''
+  return REVIEW_SCORE_LABELS[score - 1] ?? ''
 }
