@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { testCampus } from '../test/campus'
 import { PERMANENT_REFUSED, REPEATED } from './finance'
 import { DAY_SECONDS, PERMANENT_VIP } from './vip'
-import { moveMoney, reconcile } from './wallet'
+import { hold, moveMoney, reconcile, release } from './wallet'
 
 const campus = testCampus({ publicOrigin: 'http://campus.test:8787' })
 const { app, as, assets, call, db, one, uidOf } = campus
@@ -24,17 +24,22 @@ describe('the finance ledger', () => {
       moveMoney(db(), student, -3000, 'vip', 1, '购买VIP：月度VIP')
       moveMoney(db(), student, -250, 'rewardGive', 3, '打赏')
       moveMoney(db(), vip, 250, 'rewardGet', 3, '打赏')
+      // Held money: paid on to another user counts as a trade; given back to its owner, not.
+      hold(db(), student, 1000, 'fleaOrder', 41, '购买二手商品')
+      release(db(), 'fleaOrder', 41, vip, '订单完成')
+      hold(db(), student, 700, 'fleaOrder', 42, '购买二手商品')
+      release(db(), 'fleaOrder', 42, 'owner', '订单取消')
     })()
     const totals = (await call('financeTotals', as('admin'))).data
-    expect(totals).toEqual({ recharge: 173.45, withdraw: 0, trade: 2.5, income: 30 })
+    expect(totals).toEqual({ recharge: 173.45, withdraw: 0, trade: 12.5, income: 30 })
 
     const page = async (fields: Record<string, string>) => (await call('financeLogList', as('admin', fields))).data
     const all = await page({})
-    expect(all.list[0]).toMatchObject({ uid: vip, subject: '打赏', totalAmount: 2.5, status: 1, outTradeNo: expect.stringMatching(/^\d{16}$/) })
+    expect(all.list[0]).toMatchObject({ uid: student, subject: '订单取消', totalAmount: 7, status: 1, outTradeNo: expect.stringMatching(/^\d{16}$/) })
     const mine = await page({ uid: String(student) })
-    expect(mine.list.map((row: { totalAmount: number }) => row.totalAmount)).toEqual([-2.5, -30, 50, 123.45, 100])
+    expect(mine.list.map((row: { totalAmount: number }) => row.totalAmount)).toEqual([7, -7, -10, -2.5, -30, 50, 123.45, 100])
     expect(mine.list.every((row: { uid: number }) => row.uid === student)).toBe(true)
-    expect(mine.total).toBe(5)
+    expect(mine.total).toBe(8)
     expect(await call('financeLogList', as('admin', { uid: '12a' }))).toEqual({ code: 0, msg: '用户UID须为正整数' })
     expect((await call('financeTotals', as('admin', { uid: String(vip) }))).data).toEqual(totals)
   })

@@ -32,8 +32,8 @@ export const ADJUST_TYPES = ['充值', '扣除'] as const
 
 /** The log kinds each total sums (`moveMoney`'s kinds). */
 const RECHARGE_KINDS = ['recharge', 'tokenPay'] as const
-/** What buyers paid other users: paid parts of articles and posts, and tips. */
-const TRADE_KINDS = ['contentBuy', 'postBuy', 'rewardGive'] as const
+/** What sellers and authors were paid at once by other users: paid parts of articles and posts, and tips. */
+const PAID_AT_ONCE_KINDS = ['contentSell', 'postSell', 'rewardGet'] as const
 
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
@@ -54,13 +54,28 @@ CREATE INDEX IF NOT EXISTS admin_requests_uid ON admin_requests (uid, created);
 
 const sumOf = (db: Database, kinds: readonly string[]) =>
   (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM asset_logs WHERE kind IN (${kinds.map(() => '?').join(', ')})`).get(...kinds) as { n: number }).n
+/**
+ * What held money paid to someone other than whom it was held from (a market order's price to
+ * its seller, a bounty to its taker); refunds and withdrawals pay no one else.
+ */
+const paidOutOfHolds = (db: Database) =>
+  (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(l.amount), 0) AS n FROM asset_logs l
+         WHERE l.amount > 0
+           AND EXISTS (SELECT 1 FROM money_holds h WHERE h.kind = l.kind AND h.subject = l.subject)
+           AND l.uid NOT IN (SELECT h.uid FROM money_holds h WHERE h.kind = l.kind AND h.subject = l.subject)`,
+      )
+      .get() as { n: number }
+  ).n
 const heldFor = (db: Database, kind: string) =>
   (db.prepare('SELECT COALESCE(SUM(cents), 0) AS n FROM money_holds WHERE kind = ? AND released = 0').get(kind) as { n: number }).n
 
 /**
  * The site's four totals, in cents, from the log: recharges credited; withdrawals paid out
- * (what their holds took, less what was given back or still waits); what buyers paid other
- * users; and the site's income: VIP bought, ads passed (what they took, less refunds and what
+ * (what their holds took, less what was given back or still waits); what users paid each
+ * other (at once, or out of a hold); and the site's income: VIP bought, ads passed (what they took, less refunds and what
  * still waits for review) and the fees of paid withdrawals.
  */
 export function financeTotals(db: Database): { recharge: number; withdraw: number; trade: number; income: number } {
@@ -70,7 +85,7 @@ export function financeTotals(db: Database): { recharge: number; withdraw: numbe
   return {
     recharge: sumOf(db, RECHARGE_KINDS),
     withdraw,
-    trade: 0 - sumOf(db, TRADE_KINDS),
+    trade: sumOf(db, PAID_AT_ONCE_KINDS) + paidOutOfHolds(db),
     income: 0 - sumOf(db, ['vip']) + ads + fees,
   }
 }
