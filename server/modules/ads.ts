@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AdsConfig, Ads, MyAdsCounts } from '../../src/types/wire'
-import { requireOwner } from '../auth'
+import { ADMINISTRATORS, requireOwner } from '../auth'
 import { clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -324,8 +324,6 @@ export function seed(db: Database, ctx: SeedContext): void {
   for (const ad of ads) insertAd(db, { ...ad, uid: admin?.uid ?? null })
 }
 
-const ADMINISTRATOR = ['administrator'] as const
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const now = () => clockSeconds(ctx.clock)
@@ -403,7 +401,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'adsInfo',
     ({ user, fields }) => {
       const row = adOf(db, fields)
-      requireOwner(user, row.uid ?? 0, ADMINISTRATOR)
+      requireOwner(user, row.uid ?? 0, ADMINISTRATORS)
       return ok(records([row])[0], '获取成功')
     },
     { ...post, auth: 'user' },
@@ -419,7 +417,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'adsEdit',
     ({ user, fields }) => {
       const row = adOf(db, fields)
-      const editor = requireOwner(user, row.uid ?? 0, ADMINISTRATOR)
+      const editor = requireOwner(user, row.uid ?? 0, ADMINISTRATORS)
       const ad = adFields(db, fields)
       const backToReview = editor.group_key !== 'administrator' && adStatus(row, now()) === AD_STATUS.published
       db.prepare('UPDATE ads SET name = ?, intro = ?, img = ?, url = ?, urltype = ?, status = CASE WHEN ? THEN 0 ELSE status END WHERE aid = ?').run(
@@ -446,7 +444,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ads ${filter}`).get(args) as { n: number }
       return ok(page(records(rows), n), '获取成功')
     },
-    { ...post, auth: ADMINISTRATOR },
+    { ...post, auth: ADMINISTRATORS },
   )
 
   /**
@@ -469,7 +467,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ close }, '审核通过')
     },
-    { ...post, auth: ADMINISTRATOR },
+    { ...post, auth: ADMINISTRATORS },
   )
 
   /** Moves a published ad's expiry `day` days later (from now, once it has passed). */
@@ -485,7 +483,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!renewed) throw new Refusal('只能为已发布的广告续期')
       return ok({ close: renewed.close }, '续期成功')
     },
-    { ...post, auth: ADMINISTRATOR },
+    { ...post, auth: ADMINISTRATORS },
   )
 
   /** Deletes an ad in any state; one that waits for its first review gives its price back, in the same transaction. */
@@ -502,7 +500,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ refund: unitsOf(refunded) }, refunded > 0 ? '删除成功，费用已退回' : '删除成功')
     },
-    { ...post, auth: ADMINISTRATOR },
+    { ...post, auth: ADMINISTRATORS },
   )
 
   if (!ctx.test) return

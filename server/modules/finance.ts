@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AssetRecord, FinanceTotals } from '../../src/types/wire'
-import type { User } from '../auth'
+import { ADMINISTRATORS, type User } from '../auth'
 import { campusDay, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
@@ -120,7 +120,7 @@ const byline = (user: User) => `管理员${user.name}（UID ${user.uid}）`
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const administrators = { methods: ['POST'] as ('GET' | 'POST')[], auth: ['administrator'] as const }
+  const administrators = { methods: ['POST'] as ('GET' | 'POST')[], auth: ADMINISTRATORS }
 
   endpoint(
     app,

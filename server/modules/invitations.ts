@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { InvitedUser, InviteInfo } from '../../src/types/wire'
+import { ADMINISTRATORS } from '../auth'
 import type { ServerContext } from '../context'
 import type { Migration } from '../serverModule'
 import { countField, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
@@ -54,7 +55,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { auth: 'user', methods: ['POST'] },
   )
 
-  const administrators = { methods: ['POST'] as ('GET' | 'POST')[], auth: ['administrator'] as const }
+  const administrators = { methods: ['POST'] as ('GET' | 'POST')[], auth: ADMINISTRATORS }
 
   /** The batch codes unused (`status` 0) or used (1), newest first. */
   endpoint(

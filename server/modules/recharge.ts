@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PrepaidCode, RechargeInfo, RechargeOrder, RechargePackage } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
+import { ADMINISTRATORS, nowSeconds } from '../auth'
 import { registerSiteCleaner } from '../cleanups'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
@@ -290,7 +290,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 /** The administrators' side of the prepaid codes: the list by state, a batch, and the export of unused ones. */
 function registerCodeAdministration(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const administrators = { methods: ['POST'] as ('GET' | 'POST')[], auth: ['administrator'] as const }
+  const administrators = { methods: ['POST'] as ('GET' | 'POST')[], auth: ADMINISTRATORS }
 
   /** Codes in the state `status` (0 unused, 1 used), newest first; `searchKey` is a code's exact text or the uid that used it. */
   endpoint(

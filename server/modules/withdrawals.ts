@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PayeeAccount, PayeeInfo, Withdrawal, WithdrawInfo } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
+import { ADMINISTRATORS, nowSeconds } from '../auth'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
@@ -136,7 +136,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'user' as const }
   // The payee accounts are read by the administrators alone.
-  const reviewers = { methods: ['POST'] as ('GET' | 'POST')[], auth: ['administrator'] as const }
+  const reviewers = { methods: ['POST'] as ('GET' | 'POST')[], auth: ADMINISTRATORS }
 
   endpoint(
     app,
