@@ -5,7 +5,7 @@ import { ui } from '@/platform/ui'
 import type { Cat, CatComment, CatPic } from '@/types/wire'
 import { readCat, readCatComment, readCatPic } from '@/utils/cat'
 import { readReplyPage } from '@/utils/pagedReply'
-import { CAT_NETWORK_ERROR, catFields, noteCatDeleted } from './catAlbum'
+import { CAT_NETWORK_ERROR, catFields, catSavesSince, noteCatDeleted } from './catAlbum'
 import { useLoadedRecord } from './detailRecord'
 import { sendForm } from './formRequest'
 import { useScreenTimers } from './screen'
@@ -31,6 +31,7 @@ export function useCatDetail() {
   const commentContent = ref('')
   const submit = useFormSubmit()
   const timers = useScreenTimers()
+  const savedSince = catSavesSince()
 
   async function loadPics(): Promise<void> {
     const outcome = await sendForm(API.catPicList(), catFields({ catId: catId.value, ...FIRST_PAGE }), { method: 'GET' })
@@ -119,5 +120,10 @@ export function useCatDetail() {
     })
   }
 
-  return { catId, cat, loaded, loadError, pics, comments, commentCount, commentContent, busy: submit.busy, open, loadCat, loadPics, setCover, deleteCat, submitComment }
+  /** Back on the detail: a save made in the cat form meanwhile is shown, not the record as it was. */
+  function takeSaved(): void {
+    if (savedSince() && catId.value !== 0) void loadCat()
+  }
+
+  return { catId, cat, loaded, loadError, pics, comments, commentCount, commentContent, busy: submit.busy, open, loadCat, loadPics, setCover, deleteCat, submitComment, takeSaved }
 }
