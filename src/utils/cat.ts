@@ -261,8 +261,9 @@ export function catDaySeconds(picked: string): number | null {
   if (!match) return null
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
   const ms = Date.UTC(year, month - 1, day)
-  // A day that does not exist (02-30) would roll into the next month.
-  if (new Date(ms).getUTCDate() !== day) return null
+  // A day that does not exist (02-30, month 13) would roll into the next month or year.
+  const date = new Date(ms)
+  if (date.getUTCDate() !== day || date.getUTCMonth() !== month - 1) return null
   return Math.floor(ms / 1000)
 }
 
