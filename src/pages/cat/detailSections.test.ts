@@ -1,7 +1,7 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '@/platform/ui'
-import { fakeServer, offline } from '@/test/fakeServer'
+import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { inDeviceZone } from '@/test/deviceZone'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import Detail from './detail.vue'
@@ -118,7 +118,7 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo'])('a status day on a phone at
     const { screen, server } = await open(
       {
         catStatusGet: () => ({ code: 1, data: stored }),
-        catStatusSet: ({ fields }) => {
+        catStatusSet: ({ fields }: FakeRequest) => {
           stored = { ...stored, ...fields, missingDate: Number(fields.missingDate) }
           return { code: 1, msg: '保存成功' }
         },
