@@ -408,6 +408,32 @@ export const APPLY_NOTICES: Readonly<Record<number, string>> = {
   2: '❌ 您的申请已被拒绝，可重新提交。',
 }
 
+// ---- the gallery ----
+
+export type GalleryOrder = 'time_desc' | 'time_asc' | 'hot'
+
+export interface GalleryOrderEntry {
+  key: GalleryOrder
+  name: string
+  description: string
+  /** The header's word and sign for it. */
+  short: string
+  sign: 'clock' | 'fire'
+  orderBy: 'created' | 'likes'
+  orderDir: 'desc' | 'asc'
+}
+
+export const GALLERY_ORDERS: readonly GalleryOrderEntry[] = [
+  { key: 'time_desc', name: '最新优先', description: '从最新到最早', short: '最新', sign: 'clock', orderBy: 'created', orderDir: 'desc' },
+  { key: 'time_asc', name: '最早优先', description: '从最早到最新', short: '最早', sign: 'clock', orderBy: 'created', orderDir: 'asc' },
+  { key: 'hot', name: '最热优先', description: '按点赞数量排序', short: '热度', sign: 'fire', orderBy: 'likes', orderDir: 'desc' },
+]
+
+/** A count after a tap on a mark: one more when it is now set, one less (never below 0) when not. */
+export function countAfterTap(count: number | undefined, nowSet: boolean): number {
+  return Math.max(0, (count ?? 0) + (nowSet ? 1 : -1))
+}
+
 // ---- the ranking ----
 
 /** A place as the list writes it: "01" to "09", then plainly. */
