@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   console.log(`READY ${origin}`)
   console.log(`青藤校园 stand-in server at ${origin} (API under ${origin}/api/, database ${options.db})`)
   console.log(`Addresses handed out start with ${app.campus.publicOrigin()} (set --public-origin or QT_PUBLIC_ORIGIN to change it)`)
-  if (options.test) console.log('Test hooks are on: POST /__test/reset, /__test/appinfo, /__test/fault, /__test/clock, /__test/settings, /__test/ads; GET /__test/captcha?id=')
+  if (options.test) console.log('Test hooks are on: POST /__test/reset, /__test/appinfo, /__test/fault, /__test/clock, /__test/settings, /__test/ads; GET /__test/captcha?id=, /__test/reconcile')
   if (options.demo || options.test) console.log(`Codes "sent" by SMS or e-mail: ${origin}/__test/outbox?to=<+86… or mail>`)
   if (options.demo || options.test) {
     console.log('Demo accounts:')
