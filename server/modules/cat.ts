@@ -526,16 +526,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const catId = existingCatId(db, fields, 'catId')
       const content = fields.content ?? ''
       if (content.trim() === '') return fail(BLANK_COMMENT)
-<<<<<<< HEAD
       if (textLength(content) > MAX_CAT_COMMENT) return fail(`评论不能超过${MAX_CAT_COMMENT}个字`)
-      db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
-=======
-      if (length(content) > MAX_CAT_COMMENT) return fail(`评论不能超过${MAX_CAT_COMMENT}个字`)
       db.transaction(() => {
         db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
         countTaskAction(db, user.uid, 'comment')
       })()
->>>>>>> main
       return ok(null, '评论已提交，审核通过后显示')
     },
     { methods: ['POST'], auth: 'user' },
