@@ -434,6 +434,65 @@ export function countAfterTap(count: number | undefined, nowSet: boolean): numbe
   return Math.max(0, (count ?? 0) + (nowSet ? 1 : -1))
 }
 
+// ---- the cat form ----
+
+/** The words of one form of the cat record: the create screen, its edit mode, or the edit screen. */
+export interface CatFormTexts {
+  title: string
+  /** The create screen groups its fields in two cards; the edit screen lists them. */
+  cards: boolean
+  emptyAvatar: string
+  namePlaceholder: string
+  agePlaceholder: string
+  breedEmpty: string
+  colorEmpty: string
+  regionLabel: string
+  regionEmpty: string
+  featuresPlaceholder: string
+  /** The description's own limit; none on the edit screen. */
+  featuresMax?: number
+  save: string
+  done: string
+  genders: readonly string[]
+}
+
+const ADD_TEXTS: CatFormTexts = {
+  title: '新建猫咪档案',
+  cards: true,
+  emptyAvatar: '添加照片',
+  namePlaceholder: '给猫咪起个名字吧',
+  agePlaceholder: '大概几岁了？',
+  breedEmpty: '选择品种',
+  colorEmpty: '选择毛色',
+  regionLabel: '经常出没',
+  regionEmpty: '如图书馆、三食堂...',
+  featuresPlaceholder: '记录一下它的性格、习惯或特殊标记吧~ (比如：是个吃货、右耳有缺口)',
+  featuresMax: 150,
+  save: '录入档案',
+  done: '添加成功',
+  genders: ['保密', '学长', '学姐'],
+}
+
+export const CAT_FORM_TEXTS: Readonly<Record<'add' | 'addEdit' | 'edit', CatFormTexts>> = {
+  add: ADD_TEXTS,
+  addEdit: { ...ADD_TEXTS, title: '编辑猫咪档案', save: '保存档案', done: '修改成功' },
+  edit: {
+    title: '编辑猫咪',
+    cards: false,
+    emptyAvatar: '上传头像',
+    namePlaceholder: '请输入猫咪名称',
+    agePlaceholder: '请输入年龄',
+    breedEmpty: '请选择品种',
+    colorEmpty: '请选择毛色',
+    regionLabel: '出没地点',
+    regionEmpty: '请选择出没地点',
+    featuresPlaceholder: '描述猫咪的特征，如：性格、习惯、特殊标记等',
+    save: '保存修改',
+    done: '修改成功',
+    genders: ['未知', '公猫', '母猫'],
+  },
+}
+
 // ---- the ranking ----
 
 /** A place as the list writes it: "01" to "09", then plainly. */

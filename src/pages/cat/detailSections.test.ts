@@ -4,6 +4,7 @@ import { ui } from '@/platform/ui'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { inDeviceZone } from '@/test/deviceZone'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import { noteCatSaved } from '@/composables/catAlbum'
 import Detail from './detail.vue'
 
 const CAT = { id: 3, name: '布丁', avatar: '', gender: 2, age: 1, breed: '橘猫', color: '橘白', region: '二食堂', features: '', picCount: 0, commentCount: 0, viewCount: 0 }
@@ -322,5 +323,22 @@ describe('the adoption application', () => {
     await click(screen, '提交申请')
     expect(screen.toasts.at(-1)).toBe('网络开小差了哦')
     expect(sheet(screen).exists()).toBe(true)
+  })
+})
+
+describe('back from the cat form', () => {
+  it('shows the cat as saved, and only after a save', async () => {
+    const { screen, server } = await open({}, { group: 'editor' })
+    await screen.hide()
+    await screen.show()
+    expect(server.calls('catDetail')).toHaveLength(1)
+    server.on('catDetail', { code: 1, data: { ...CAT, name: '布丁妹', gender: 0 } })
+    noteCatSaved()
+    await screen.hide()
+    await screen.show()
+    await flushPromises()
+    expect(server.calls('catDetail')).toHaveLength(2)
+    expect(screen.wrapper.find('.cat-detail__name').text()).toContain('布丁妹')
+    expect(screen.wrapper.find('.cat-detail__gender').text()).toContain('?')
   })
 })
