@@ -48,16 +48,25 @@ export function useCatDetail() {
 
   /** The record, then (only once it is in) its photos and comments. */
   async function loadCat(): Promise<void> {
+    const asked = catId.value
     const found = await load(() =>
       sendForm(API.catDetail(), catFields({ id: catId.value }), { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: CAT_NETWORK_ERROR }),
     )
-    if (!found) return
+    if (!found || asked !== catId.value) return
     cat.value = readCat(record.value)
     void loadPics()
     void loadComments()
   }
 
   function open(id: number): void {
+    if (id !== catId.value && loaded.value) {
+      // Another cat in the same screen (see `onQueryChange`): nothing of the one before stays.
+      loaded.value = false
+      cat.value = null
+      pics.value = []
+      comments.value = []
+      commentCount.value = 0
+    }
     catId.value = id
     void loadCat()
     if (id !== 0) void sendForm(API.catView(), catFields({ id }), { method: 'GET' })

@@ -147,8 +147,11 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo'])('a status day on a phone at
 describe('relations', () => {
   const ROWS = [{ id: 11, relType: 'mother', remark: '亲生', oppoCatId: 7, catName: '玳瑁姐', catAvatar: '', label: '它是我的母亲' }]
 
-  it('lists the other cats with this cat’s words, and opens the other cat', async () => {
-    const { screen } = await open({ catRelationList: { code: 1, data: ROWS } })
+  it('lists the other cats with this cat’s words, opens the other cat in the same screen, and comes back to this one', async () => {
+    const { screen, server } = await open({
+      catDetail: ({ fields }: FakeRequest) => ({ code: 1, data: { ...CAT, id: Number(fields.id), name: fields.id === '7' ? '玳瑁姐' : '布丁' } }),
+      catRelationList: ({ fields }: FakeRequest) => ({ code: 1, data: fields.catId === '7' ? [{ ...ROWS[0], id: 12, oppoCatId: 3, catName: '布丁', label: '它是我的孩子' }] : ROWS }),
+    })
     const row = screen.wrapper.find('.cat-relations__row')
     expect(row.text()).toContain('它是我的母亲')
     expect(row.text()).toContain('玳瑁姐')
@@ -156,6 +159,14 @@ describe('relations', () => {
     await row.trigger('click')
     await flushPromises()
     expect(screen.opened).toEqual(['/pages/cat/detail?id=7'])
+    expect(screen.wrapper.find('.cat-detail__name').text()).toContain('玳瑁姐')
+    expect(screen.wrapper.find('.cat-relations__row').text()).toContain('它是我的孩子')
+    expect(server.calls('catStatusGet').map((call) => call.fields.catId)).toEqual(['3', '7'])
+    screen.router.back()
+    await flushPromises()
+    await flushPromises()
+    expect(screen.wrapper.find('.cat-detail__name').text()).toContain('布丁')
+    expect(server.calls('catDetail').map((call) => call.fields.id)).toEqual(['3', '7', '3'])
   })
 
   it('searches once the typing pauses, only the last reply filling the results, without the cat itself', async () => {
