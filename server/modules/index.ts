@@ -2,6 +2,7 @@ import type { NamedModule, ServerModule } from '../serverModule'
 import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
+import * as activity from './activity'
 import * as ads from './ads'
 import * as articleModeration from './articleModeration'
 import * as articleReading from './articleReading'
@@ -46,6 +47,7 @@ import * as system from './system'
 import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
+import * as userAdmin from './userAdmin'
 import * as users from './users'
 import * as vip from './vip'
 import * as wallet from './wallet'
@@ -65,8 +67,10 @@ const ordered = {
   timetable,
   gptAdmin,
   cat,
+  activity,
   // `console` would shadow the global of that name here
   console: adminConsole,
+  userAdmin,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
