@@ -6,7 +6,7 @@ import type { CatApply } from '@/types/wire'
 import { readCatApply } from '@/utils/cat'
 import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
-import { useFormSubmit } from './submit'
+import { passesOrSays, useFormSubmit } from './submit'
 
 export interface ApplyForm {
   applyName: string
@@ -52,11 +52,7 @@ export function useCatAdoption(options: { catId: () => number }) {
   }
 
   async function save(): Promise<void> {
-    const refused = refusal()
-    if (refused) {
-      void ui.toast(refused)
-      return
-    }
+    if (!passesOrSays(refusal())) return
     await submit.send({
       url: API.catApplySubmit(),
       data: catFields({ catId: options.catId(), ...form }),

@@ -8,7 +8,7 @@ import { readReplyPage } from '@/utils/pagedReply'
 import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { useScreenTimers } from './screen'
-import { useFormSubmit } from './submit'
+import { passesOrSays, useFormSubmit } from './submit'
 
 const SEARCH_WAIT_MS = 500
 const SEARCH_LIMIT = 10
@@ -129,11 +129,7 @@ export function useCatRelations(options: { catId: () => number }) {
   }
 
   async function save(): Promise<void> {
-    const refused = refusal()
-    if (refused) {
-      void ui.toast(refused)
-      return
-    }
+    if (!passesOrSays(refusal())) return
     const row = editing.value
     const words = { relType: form.relType, label: form.label, reverseLabel: form.reverseLabel, remark: form.remark }
     await submit.send({
