@@ -6,8 +6,9 @@ import { createAuth } from './auth'
 import { createClock } from './clock'
 import type { ServerContext } from './context'
 import { resealModelKeys } from './ai/modelKeys'
-import { applySchema, dropEverything, openDatabase, type Database } from './db'
+import { DEFAULT_DB_PATH, dropEverything, openDatabase } from './db'
 import { guardFakePaths } from './fakes'
+import { migrate } from './migrations'
 import { listeningOrigin, parseForm, parsePublicOrigin, trackApiRoutes } from './http'
 import { modules } from './modules/index'
 import { clearUploadFolder, sweepOrphanUploads } from './modules/uploads'
@@ -15,10 +16,16 @@ import { fail } from './reply'
 import { pathOf, registerRequestLog } from './requestLog'
 import { moveStoredSecret } from './secret'
 import { ADMINISTRATOR_NAME, exposedDemoAccounts, seedDemoCampus, seedIfEmpty } from './seed'
+import type { Database } from './serverModule'
 import { registerTestHooks } from './testHooks'
 import { registerWebApp } from './webApp'
 
 export const DEFAULT_APP_KEY = 'qt-demo-app-key'
+
+/** Opens the campus database at `path` (the default file when none is named), every module's tables up to date. */
+export function openCampusDatabase(path: string = DEFAULT_DB_PATH): Database {
+  return openDatabase(path, modules)
+}
 
 export interface ServerOptions {
   db: Database
@@ -138,7 +145,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (test) {
     registerTestHooks(app, ctx, () => {
       dropEverything(db)
-      applySchema(db)
+      migrate(db, modules)
       clearUploadFolder(ctx.uploadDir)
       seedDemoCampus(db, { appKey, demo, uploadDir: ctx.uploadDir })
     })
@@ -149,7 +156,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
 /** A server for unit tests: an in-memory campus, test hooks on, closed with its database. */
 export function createTestServer(options: Partial<ServerOptions> = {}): FastifyInstance {
-  const db = options.db ?? openDatabase(':memory:')
+  const db = options.db ?? openCampusDatabase(':memory:')
   const app = buildServer({ test: true, log: () => {}, ...options, db })
   if (!options.db) app.addHook('onClose', async () => db.close())
   return app

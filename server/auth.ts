@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from './db'
-import type { Fields } from './http'
+import type { Database } from './serverModule'
 import { Refusal } from './reply'
 
 /** The groups of the app; `subscriber` is every ordinary user. */
@@ -51,7 +50,7 @@ function tokenHash(token: string): string {
 
 export interface Auth {
   /** The user the request's `token` field signs in, or null for a missing, unknown or expired token. */
-  currentUser(fields: Fields): User | null
+  currentUser(fields: { token?: string }): User | null
   /**
    * Starts a sign-in: a fresh random token, of which only the hash is stored. Expired tokens
    * are purged on the way, and the account keeps its newest `MAX_TOKENS_PER_ACCOUNT` sign-ins.

@@ -19,3 +19,11 @@ export function createClock(): ServerClock {
     },
   }
 }
+
+/** The campus keeps Beijing time, eight hours ahead of UTC, all year. */
+const CAMPUS_OFFSET_SECONDS = 8 * 3600
+
+/** The campus calendar day ("2027-01-01") of a moment in Unix seconds: what "once a day" counts by. */
+export function campusDay(seconds: number): string {
+  return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
+}

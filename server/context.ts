@@ -1,6 +1,6 @@
 import type { Auth } from './auth'
 import type { ServerClock } from './clock'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 
 /** What every module is given: the database, the sign-in helpers and the server's settings. */
 export interface ServerContext {

@@ -1,19 +1,18 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { migrate } from './migrations'
-import { modules } from './modules/index'
-
-export type Database = BetterSqlite3.Database
+import { migrate, type MigratingModule } from './migrations'
+import type { Database } from './serverModule'
 
 /** The database file used when none is named: `server/data/campus.sqlite` beside this source. */
 export const DEFAULT_DB_PATH = new URL('./data/campus.sqlite', import.meta.url).pathname
 
 /**
- * Opens (creating when missing) the campus database and brings its schema up to date: each
- * module's migrations the file has not had yet are applied (see `migrate`).
+ * Opens (creating when missing) a database and brings its schema up to date: each of the
+ * given modules' migrations the file has not had yet are applied (see `migrate`). The campus
+ * opens its own through `openCampusDatabase` (app.ts), which names the modules.
  */
-export function openDatabase(path: string = DEFAULT_DB_PATH): Database {
+export function openDatabase(path: string, schema: readonly MigratingModule[]): Database {
   const inMemory = path === ':memory:'
   if (!inMemory) mkdirSync(dirname(path), { recursive: true })
   const db = new BetterSqlite3(path)
@@ -21,12 +20,8 @@ export function openDatabase(path: string = DEFAULT_DB_PATH): Database {
   if (!inMemory) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  applySchema(db)
+  migrate(db, schema)
   return db
-}
-
-export function applySchema(db: Database): void {
-  migrate(db, modules)
 }
 
 /** Drops every table, view and trigger: the test reset starts again from an empty file. */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds } from './auth'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 import { cookieOf } from './http'
 import { escapeXml } from './pictures'
 

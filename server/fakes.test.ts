@@ -1,11 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer, createTestServer } from './app'
-import { openDatabase } from './db'
+import { buildServer, createTestServer, openCampusDatabase } from './app'
 import { fakeRoutes, FAKE_PATHS } from './fakes'
 import { SOCIAL_UNSUPPORTED } from './modules/accounts'
-import { postForm, tokenFor } from './testSupport'
+import { postForm, tokenFor } from './test/campus'
 
 const servers: FastifyInstance[] = []
 
@@ -15,7 +14,7 @@ afterEach(async () => {
 
 /** A campus as `tsx server/main.ts` starts it without `--demo` or `--test`. */
 function plainServer(): FastifyInstance {
-  const db = openDatabase(':memory:')
+  const db = openCampusDatabase(':memory:')
   const server = buildServer({ db, adminPassword: 'Admin-pass-2027', log: () => {} })
   server.addHook('onClose', async () => db.close())
   servers.push(server)

@@ -5,7 +5,7 @@ import { createTestServer } from './app'
 import { requireOwner } from './auth'
 import { endpoint, jsonField, listeningOrigin, pageArgs, parsePublicOrigin } from './http'
 import { ok } from './reply'
-import { tokenFor } from './testSupport'
+import { tokenFor } from './test/campus'
 
 let app: FastifyInstance
 let logLines: string[]

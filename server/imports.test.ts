@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -21,6 +21,45 @@ function runtimeFiles(dir: string): string[] {
     return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : []
   })
 }
+
+/** The server's own files a file imports, type-only imports included: those form circles too. */
+function importedFiles(file: string): string[] {
+  return specifiers(readFileSync(file, 'utf8'))
+    .filter((specifier) => specifier.startsWith('.'))
+    .map((specifier) => resolve(dirname(file), specifier))
+    .map((target) => (target.endsWith('.ts') ? target : existsSync(`${target}.ts`) ? `${target}.ts` : join(target, 'index.ts')))
+    .filter((target) => target.startsWith(serverDir) && existsSync(target))
+}
+
+/** The first circle of imports found among `files`, as the files along it; empty when there is none. */
+function importCircle(files: readonly string[]): string[] {
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const visit = (file: string): string[] => {
+    if (state.get(file) === 'done') return []
+    if (state.get(file) === 'open') return [...path.slice(path.indexOf(file)), file]
+    state.set(file, 'open')
+    path.push(file)
+    for (const target of importedFiles(file)) {
+      const circle = visit(target)
+      if (circle.length > 0) return circle
+    }
+    path.pop()
+    state.set(file, 'done')
+    return []
+  }
+  for (const file of files) {
+    const circle = visit(file)
+    if (circle.length > 0) return circle
+  }
+  return []
+}
+
+describe('the server’s own imports', () => {
+  it('form no circle: shared types come from the leaf serverModule.ts, and only app.ts composes the module list', () => {
+    expect(importCircle(runtimeFiles(serverDir)).map((file) => relative(repoRoot, file))).toEqual([])
+  })
+})
 
 describe('the server and the app', () => {
   it('share nothing but the wire records: the server reaches into src/ only for them', () => {

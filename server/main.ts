@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { buildServer } from './app'
-import { DEFAULT_DB_PATH, openDatabase } from './db'
+import { buildServer, openCampusDatabase } from './app'
+import { DEFAULT_DB_PATH } from './db'
 import { DEMO_ACCOUNTS } from './seed'
 
 const USAGE = `usage: tsx server/main.ts [--port N] [--host 127.0.0.1] [--public-origin http://HOST:PORT] [--db PATH|:memory:] [--demo] [--test] [--static DIR] [--admin-password PASSWORD]
@@ -37,7 +37,7 @@ function readOptions() {
 
 async function main(): Promise<void> {
   const options = readOptions()
-  const db = openDatabase(options.db)
+  const db = openCampusDatabase(options.db)
   const app = buildServer({
     db,
     test: options.test,

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Database } from './db'
-import { migrate, schemaVersions, type Migration } from './migrations'
+import { openCampusDatabase } from './app'
+import type { Database, Migration } from './serverModule'
+import { migrate, schemaVersions } from './migrations'
 import { modules } from './modules/index'
 
 const open: Database[] = []
@@ -93,6 +94,33 @@ describe('migrations', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM owners').get()).toEqual({ n: 1 })
   })
 
+  it('carry a version recorded under a former name over to the module it was folded into', () => {
+    const db = blank()
+    const tags = 'CREATE TABLE tags (name TEXT PRIMARY KEY)'
+    const first = NOTES_V1.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS')
+    // Two modules that began with the same step, the second one further along.
+    migrate(db, [
+      { name: 'notes', migrations: [first] },
+      { name: 'noteTitles', migrations: [first, NOTES_V2] },
+      { name: 'tags', migrations: [tags] },
+    ])
+    fills = 0
+    const folded = [
+      { name: 'notes', migrations: [first, NOTES_V2, NOTES_V3], formerNames: ['noteTitles'] },
+      { name: 'tags', migrations: [tags] },
+    ]
+    expect(migrate(db, folded)).toEqual([{ module: 'notes', from: 2, to: 3 }])
+    expect(fills).toBe(1)
+    expect(schemaVersions(db)).toEqual({ notes: 3, tags: 1 })
+    expect(migrate(db, folded)).toEqual([])
+
+    // A former name recorded beyond the steps known is a newer server's, as under the name itself.
+    const newer = blank()
+    migrate(newer, [{ name: 'noteTitles', migrations: [first, NOTES_V2, NOTES_V3, 'SELECT 1'] }])
+    expect(() => migrate(newer, folded)).toThrow(/notes at version 4/)
+    expect(schemaVersions(newer)).toEqual({ noteTitles: 4 })
+  })
+
   it('refuse a database made by a newer server', () => {
     const db = blank()
     migrate(db, [{ name: 'notes', migrations: [NOTES_V1, NOTES_V2] }])
@@ -115,6 +143,57 @@ describe('the server schema', () => {
     expect(older.prepare('SELECT name FROM users').all()).toEqual([{ name: 'old' }])
   })
 
+  it('upgrades a database whose chat step made the message centre’s tables, before the centre had a module', () => {
+    const chat = modules.find(({ name }) => name === 'chat')!
+    const inbox = modules.find(({ name }) => name === 'inbox')!
+    const older = blank()
+    // What earlier servers recorded: chat at 1 with the notices among its tables, no inbox.
+    migrate(older, modules.filter((module) => module !== inbox).map((module) => (module === chat ? { name: 'chat', migrations: [`${chat.migrations[0]}${inbox.migrations[0]}`] } : module)))
+    older.exec("INSERT INTO users (name, password_hash, created) VALUES ('old', '!', 1)")
+    older.exec("INSERT INTO inbox_notices (uid, type, text, created) SELECT uid, 'system', '旧通知', 1 FROM users WHERE name = 'old'")
+
+    expect(migrate(older, modules)).toEqual([{ module: 'inbox', from: 0, to: inbox.migrations.length }])
+    const fresh = blank()
+    migrate(fresh, modules)
+    expect(schemaOf(older)).toEqual(schemaOf(fresh))
+    expect(older.prepare('SELECT text FROM inbox_notices').all()).toEqual([{ text: '旧通知' }])
+  })
+
+  // Earlier servers kept the forum as two modules: the base tables as "forum" (one step), the
+  // rest as "forumReading", whose first step was the same and whose later ones the forum now holds.
+  it.each([1, 2, 3, 4])('upgrades a database that kept the forum under two names, the reading half at %i', (reading) => {
+    const forum = modules.find(({ name }) => name === 'forum')!
+    expect(forum.formerNames).toEqual(['forumReading'])
+    const older = blank()
+    const halves = [
+      { name: 'forum', migrations: forum.migrations.slice(0, 1) },
+      { name: 'forumReading', migrations: forum.migrations.slice(0, reading) },
+    ]
+    // The modules made before the forum up to date, those after it at their first step: a
+    // column one of them adds lands where it would in a new database.
+    const at = modules.indexOf(forum)
+    migrate(older, [...modules.slice(0, at), ...halves, ...modules.slice(at + 1).map(({ name, migrations }) => ({ name, migrations: migrations.slice(0, 1) }))])
+    expect(schemaVersions(older)).toMatchObject({ forum: 1, forumReading: reading })
+    older.exec(`
+      INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'old', '!', 1);
+      INSERT INTO section_categories (id, name) VALUES (1, '校园');
+      INSERT INTO sections (id, category, name) VALUES (1, 1, '美食');
+      INSERT INTO section_moderators (sid, uid, purview) VALUES (1, 1, 3);
+      INSERT INTO posts (id, sid, uid, title, created) VALUES (7, 1, 1, '旧帖', 10);
+    `)
+
+    const runs = migrate(older, modules).filter(({ module }) => module.startsWith('forum'))
+    const forumRuns = reading < forum.migrations.length ? [{ module: 'forum', from: reading, to: forum.migrations.length }] : []
+    expect(runs).toEqual([...forumRuns, expect.objectContaining({ module: 'forumAdmin' })])
+    const fresh = blank()
+    migrate(fresh, modules)
+    expect(schemaOf(older)).toEqual(schemaOf(fresh))
+    expect(schemaVersions(older)).toEqual(schemaVersions(fresh))
+    expect(older.prepare('SELECT sid, uid, purview FROM section_moderators').all()).toEqual([{ sid: 1, uid: 1, purview: 3 }])
+    expect(older.prepare('SELECT id, title FROM posts').all()).toEqual([{ id: 7, title: '旧帖' }])
+    expect(migrate(older, modules)).toEqual([])
+  })
+
   it('adopts a database made before the steps were numbered, and a reopened file has nothing to do', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qt-migrate-'))
     try {
@@ -125,14 +204,14 @@ describe('the server schema', () => {
       unnumbered.exec("INSERT INTO users (name, password_hash, created) VALUES ('old', '!', 1)")
       unnumbered.close()
 
-      const db = openDatabase(path)
+      const db = openCampusDatabase(path)
       open.push(db)
       expect(db.prepare('SELECT name FROM users').all()).toEqual([{ name: 'old' }])
       expect(Object.values(schemaVersions(db)).every((version) => version >= 1)).toBe(true)
       db.close()
       open.pop()
 
-      const again = openDatabase(path)
+      const again = openCampusDatabase(path)
       open.push(again)
       expect(migrate(again, modules)).toEqual([])
     } finally {

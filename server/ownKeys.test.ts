@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './app'
 import { apiRoutes } from './http'
-import { tokenFor } from './testSupport'
+import { tokenFor } from './test/campus'
 
 // Every value sent that picks an order, a category, a column or a handler out of a table picks
 // only what the table itself holds: the names every object inherits pick nothing, and answer

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { nowSeconds } from './auth'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 
 /**
  * Pictures of the demo campus (avatars, covers, ad art), drawn as SVG at seed time and kept

@@ -7,7 +7,7 @@ import { FORBIDDEN, NOT_SIGNED_IN } from './auth'
 import { apiRoutes, endpoint, type ApiRoute } from './http'
 import { ok } from './reply'
 import { allowedCallers, CALLERS, RIGHTS, STAFF, type Caller, type Right } from './rights'
-import { tokenFor } from './testSupport'
+import { tokenFor } from './test/campus'
 
 let app: FastifyInstance
 let routes: readonly ApiRoute[]

@@ -329,6 +329,21 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   userBan: { who: STAFF },
   userAdminUnban: { who: STAFF },
 
+  // the campus cats: the album, a cat's photos and comments, the ranking; photos and comments
+  // from any signed-in user wait for review, the cover and deleting a cat are the staff's
+  catList: anyone,
+  catAdoptionList: anyone,
+  catAdoptConfigGet: anyone,
+  catDetail: anyone,
+  catView: anyone,
+  catPicList: anyone,
+  catCommentList: anyone,
+  catRank: anyone,
+  catPicAdd: signedIn,
+  catCommentAdd: signedIn,
+  catEdit: { who: STAFF },
+  catDelete: { who: STAFF },
+
   // the console: the hub's numbers, the staff's user list, deleting an account
   allData: { who: STAFF },
   userManageList: { who: STAFF },

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { modelApiKey, storeModelApiKey } from './ai/modelKeys'
-import { buildServer } from './app'
-import { openDatabase, type Database } from './db'
+import { buildServer, openCampusDatabase } from './app'
+import type { Database } from './serverModule'
 import { keyFileOf, SECRET_SETTING } from './secret'
 
 const MODEL = 1
@@ -32,7 +32,7 @@ afterEach(() => {
 async function run(secret?: string): Promise<Database> {
   if (secret === undefined) delete process.env[SECRET_SETTING]
   else process.env[SECRET_SETTING] = secret
-  const db = openDatabase(file)
+  const db = openCampusDatabase(file)
   const server = buildServer({ db, adminPassword: 'Admin-pass-2027', log: () => {} })
   await server.ready()
   await server.close()

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 
 /**
  * The server's own secret: the codes and school numbers are kept as HMACs under it, the AI

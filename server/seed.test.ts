@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, type ServerOptions } from './app'
-import { openDatabase, type Database } from './db'
+import { buildServer, openCampusDatabase, type ServerOptions } from './app'
+import type { Database } from './serverModule'
 import { DEMO_ACCOUNTS } from './seed'
-import { postForm } from './testSupport'
+import { postForm } from './test/campus'
 
 const started: FastifyInstance[] = []
 afterEach(async () => {
@@ -25,7 +25,7 @@ const signIn = async (app: FastifyInstance, account: string, password: string) =
 
 describe('a new database started without --demo or --test', () => {
   it('holds none of the demo accounts, only an administrator whose generated password is logged once', async () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     const { app, lines } = start(db)
     for (const account of DEMO_ACCOUNTS) expect(await signIn(app, account.name, account.password), account.name).toMatchObject({ code: 0 })
     expect(db.prepare('SELECT name, group_key FROM users').all()).toEqual([{ name: 'admin', group_key: 'administrator' }])
@@ -48,7 +48,7 @@ describe('a new database started without --demo or --test', () => {
     ['--admin-password', () => {}, { adminPassword: 'campus2027Admin' }],
   ])('takes the administrator password from %s, and never logs it', async (_source, arrange, options) => {
     arrange()
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     const { app, lines } = start(db, options)
     expect(await signIn(app, 'admin', 'campus2027Admin')).toMatchObject({ code: 1 })
     expect(await signIn(app, 'admin', 'admin123')).toMatchObject({ code: 0 })
@@ -58,7 +58,7 @@ describe('a new database started without --demo or --test', () => {
   })
 
   it('refuses to start with a weak administrator password rather than create the account', () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     expect(() => buildServer({ db, log: () => {}, adminPassword: 'admin' })).toThrow(/administrator password/)
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
     db.close()
@@ -67,7 +67,7 @@ describe('a new database started without --demo or --test', () => {
 
 describe('a demo database', () => {
   it('keeps its demo accounts, and warns when served without --demo while they keep their passwords', async () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     const demo = start(db, { demo: true })
     expect(await signIn(demo.app, 'student', 'student123')).toMatchObject({ code: 1 })
     expect(demo.lines.join('\n')).not.toMatch(/WARNING/)

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { GroupKey } from './auth'
-import type { Database } from './db'
+import type { Database, SeedContext } from './serverModule'
 import { updateAppInfo } from './modules/appInfo'
 import { checkPasswordRule } from './modules/accounts'
-import { modules, type SeedContext } from './modules/index'
+import { modules } from './modules/index'
 import { insertUser, type NewUser } from './modules/users'
 import { hashPasswordSync, verifyPasswordSync } from './passwords'
 

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { buildServer, createTestServer, DEFAULT_APP_KEY } from './app'
-import { openDatabase } from './db'
+import { buildServer, createTestServer, DEFAULT_APP_KEY, openCampusDatabase } from './app'
 
 let app: FastifyInstance
 
@@ -17,7 +16,7 @@ const hook = (path: string, body: object = {}) => app.inject({ method: 'POST', u
 
 describe('test hooks', () => {
   it('are absent from a server not started for tests', async () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     app = buildServer({ db, log: () => {} })
     app.addHook('onClose', async () => db.close())
     for (const path of ['reset', 'appinfo', 'fault']) {

@@ -1,19 +1,21 @@
 import { nowSeconds } from './auth'
 import type { ServerClock } from './clock'
-import type { Database } from './db'
+import type { Database } from './serverModule'
 import { Refusal } from './reply'
 
 /**
  * The brakes: on guessing (below) and on doing much too fast (`rateBrake`).
  *
- * Guessing is braked in the accounts module's tables.
+ * Guessing is braked in the tables of the features that answer guesses.
  *
- * Sign-in: failures are counted per account text (as typed, normalised) and per client
- * address. Past five failures on an account text, or twenty from an address, a sign-in
- * needs the captcha; past six on an account text each further try also waits a little
- * longer (1 s, 2 s, 4 s … up to 30 s). Nothing ever refuses the right password outright.
- * An attempt counts from before its password is checked, so a burst of parallel guesses
- * cannot slip under the limit; a success clears its account text.
+ * Sign-in (`signInBrake`): tries are counted per key and per client address. The app's own
+ * sign-in (`signInThrottle`) keys them by the account text (as typed, normalised): past five
+ * failures on an account text, or twenty from an address, a sign-in needs the captcha; past
+ * six on an account text each further try also waits a little longer (1 s, 2 s, 4 s … up to
+ * 30 s). Nothing ever refuses the right password outright. The school's sign-in (the academic
+ * queries) keys them by the student number and refuses past its limits. Either way a try
+ * counts from before its password is checked, so a burst of parallel guesses cannot slip
+ * under the limit; a success clears its key.
  *
  * Look-ups (registration, recovery): the refusals that could tell whether an account
  * exists are counted per address; past twenty the address waits out the window.
@@ -41,34 +43,85 @@ export interface SignInGate {
   waitSeconds: number
 }
 
-export function signInThrottle(db: Database) {
+/** Where a sign-in brake counts its tries: a table of (`id`, the key column, `address`, `created`). */
+export type SignInLedger =
+  | { table: 'login_attempts'; key: 'account_key' }
+  | { table: 'academic_sign_in_failures'; key: 'number_key' }
+
+/** How many tries in the window a key, or an address, may have before it is refused. */
+export interface SignInLimits {
+  perKey: number
+  perAddress: number
+}
+
+/**
+ * The sign-in brake: the tries of a sign-in in the window, per key and per address, in the
+ * feature's own table (names from `SignInLedger`, never from a request). Keys and addresses
+ * are stored as `throttleKey` cuts them.
+ */
+export function signInBrake(db: Database, ledger: SignInLedger) {
+  const { table, key: column } = ledger
   const since = () => nowSeconds() - THROTTLE_WINDOW_SECONDS
-  const byAccount = db.prepare('SELECT COUNT(*) AS n, MAX(created) AS last FROM login_attempts WHERE account_key = ? AND created > ?')
-  const byAddress = db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE address = ? AND created > ?')
-  const prune = db.prepare('DELETE FROM login_attempts WHERE created <= ?')
-  const insert = db.prepare('INSERT INTO login_attempts (account_key, address, created) VALUES (?, ?, ?)')
-  const clear = db.prepare('DELETE FROM login_attempts WHERE account_key = ?')
+  const byKey = db.prepare(`SELECT COUNT(*) AS n, MAX(created) AS last FROM ${table} WHERE ${column} = ? AND created > ?`)
+  const byAddress = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE address = ? AND created > ?`)
+  const prune = db.prepare(`DELETE FROM ${table} WHERE created <= ?`)
+  const insert = db.prepare(`INSERT INTO ${table} (${column}, address, created) VALUES (?, ?, ?)`)
+  const takeBack = db.prepare(`DELETE FROM ${table} WHERE id = ?`)
+  const clear = db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`)
+  const tries = (key: string, address: string) => {
+    const keyed = byKey.get(throttleKey(key), since()) as { n: number; last: number | null }
+    const { n: fromAddress } = byAddress.get(throttleKey(address), since()) as { n: number }
+    return { byKey: keyed.n, lastByKey: keyed.last, byAddress: fromAddress }
+  }
+  /** Counts a try, before it is checked; gives its id, for `takeBack`. */
+  const count = (key: string, address: string): number => {
+    prune.run(since())
+    return Number(insert.run(throttleKey(key), throttleKey(address), nowSeconds()).lastInsertRowid)
+  }
+  return {
+    /** The tries in the window: of the key (with the last one's time) and from the address. */
+    tries,
+    count,
+    /**
+     * Refuses with "尝试次数过多…" once the key or the address has had `limits` tries, else
+     * counts this one: check and count are one step, so parallel guesses cannot slip under.
+     */
+    enter: db.transaction((key: string, address: string, limits: SignInLimits): number => {
+      const counted = tries(key, address)
+      if (counted.byKey >= limits.perKey || counted.byAddress >= limits.perAddress) throw new Refusal(TOO_MANY_TRIES)
+      return count(key, address)
+    }),
+    /** Takes a counted try back: one that must not count against the key (the check could not be made). */
+    takeBack(id: number): void {
+      takeBack.run(id)
+    },
+    /** A right password: the keys start afresh (their tries from other addresses too). */
+    succeeded(...keys: string[]): void {
+      for (const key of keys) clear.run(throttleKey(key))
+    },
+  }
+}
+
+/** The app's own sign-in under the brake: the captcha, then waits, asked of an account text that keeps failing. */
+export function signInThrottle(db: Database) {
+  const brake = signInBrake(db, { table: 'login_attempts', key: 'account_key' })
   return {
     gate(accountKey: string, address: string): SignInGate {
-      const account = byAccount.get(throttleKey(accountKey), since()) as { n: number; last: number | null }
-      const { n: fromAddress } = byAddress.get(throttleKey(address), since()) as { n: number }
-      const captcha = account.n >= CAPTCHA_AFTER_ACCOUNT_FAILURES || fromAddress >= CAPTCHA_AFTER_ADDRESS_FAILURES
+      const tries = brake.tries(accountKey, address)
+      const captcha = tries.byKey >= CAPTCHA_AFTER_ACCOUNT_FAILURES || tries.byAddress >= CAPTCHA_AFTER_ADDRESS_FAILURES
       let waitSeconds = 0
-      if (account.n > CAPTCHA_AFTER_ACCOUNT_FAILURES && account.last !== null) {
-        const backoff = Math.min(MAX_BACKOFF_SECONDS, 2 ** (account.n - CAPTCHA_AFTER_ACCOUNT_FAILURES - 1))
-        waitSeconds = Math.max(0, account.last + backoff - nowSeconds())
+      if (tries.byKey > CAPTCHA_AFTER_ACCOUNT_FAILURES && tries.lastByKey !== null) {
+        const backoff = Math.min(MAX_BACKOFF_SECONDS, 2 ** (tries.byKey - CAPTCHA_AFTER_ACCOUNT_FAILURES - 1))
+        waitSeconds = Math.max(0, tries.lastByKey + backoff - nowSeconds())
       }
       return { captcha, waitSeconds }
     },
     /** Counts a try before its password is checked; `succeeded` takes it back. */
     attempt(accountKey: string, address: string): void {
-      prune.run(since())
-      insert.run(throttleKey(accountKey), throttleKey(address), nowSeconds())
+      brake.count(accountKey, address)
     },
     /** A right password: the account text starts afresh (its failures behind other addresses too). */
-    succeeded(...accountKeys: string[]): void {
-      for (const key of accountKeys) clear.run(throttleKey(key))
-    },
+    succeeded: brake.succeeded,
   }
 }
 

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import type { Database } from '../db'
+import type { Database } from '../serverModule'
 import { serverSecret } from '../secret'
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { DEMO_SCHOOL_STUDENT, SCHOOL_SIGN_IN_REFUSED } from '../school/fake'
-import { postForm } from '../testSupport'
+import { postForm } from '../test/campus'
 import { TOO_MANY_TRIES } from '../throttle'
 import { BAD_REQUEST, BAD_SEMESTER, BAD_WEEK, MAX_ADDRESS_FAILURES, MAX_NUMBER_FAILURES } from './academic'
 

@@ -1,17 +1,14 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerClock } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, parseForm, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { ok, Refusal } from '../reply'
 import { schoolFor } from '../fakes'
 import { seedSchoolStudents } from '../school/fake'
-import type { SchoolAccount, SchoolAnswer } from '../school/service'
-import { THROTTLE_WINDOW_SECONDS, TOO_MANY_TRIES } from '../throttle'
-import type { SeedContext } from './index'
+import { MAX_PASSWORD_LENGTH, MAX_STUDENT_ID_LENGTH, type SchoolAccount, type SchoolAnswer } from '../school/service'
+import { signInBrake } from '../throttle'
 import { serverSecret } from '../secret'
 import { readSettings, writeSettings } from './settings'
 
@@ -51,8 +48,6 @@ CREATE TABLE IF NOT EXISTS academic_query_stamps (
 `,
 ]
 
-export const MAX_STUDENT_ID_LENGTH = 20
-export const MAX_PASSWORD_LENGTH = 30
 /** Failed school sign-ins a number, or an address, may have in the window before it waits. */
 export const MAX_NUMBER_FAILURES = 5
 export const MAX_ADDRESS_FAILURES = 20
@@ -107,41 +102,27 @@ function numberKeyOf(db: Database, studentId: string): string {
   return createHmac('sha256', serverSecret(db)).update(`school-number\n${studentId}`).digest('hex')
 }
 
-/** The brake on failed school sign-ins, per number and per address, in a sliding window. */
-function signInBrake(db: Database) {
-  const numberKey = (studentId: string) => numberKeyOf(db, studentId)
-  const since = () => nowSeconds() - THROTTLE_WINDOW_SECONDS
-  const byNumber = db.prepare('SELECT COUNT(*) AS n FROM academic_sign_in_failures WHERE number_key = ? AND created > ?')
-  const byAddress = db.prepare('SELECT COUNT(*) AS n FROM academic_sign_in_failures WHERE address = ? AND created > ?')
-  const insert = db.prepare('INSERT INTO academic_sign_in_failures (number_key, address, created) VALUES (?, ?, ?)')
-  const prune = db.prepare('DELETE FROM academic_sign_in_failures WHERE created <= ?')
-  const takeBack = db.prepare('DELETE FROM academic_sign_in_failures WHERE id = ?')
-  const clear = db.prepare('DELETE FROM academic_sign_in_failures WHERE number_key = ?')
-  /** Check and count are one step, so a burst of parallel guesses cannot slip under the limit. */
-  const enter = db.transaction((key: string, address: string): number => {
-    const number = byNumber.get(key, since()) as { n: number }
-    const fromAddress = byAddress.get(address, since()) as { n: number }
-    if (number.n >= MAX_NUMBER_FAILURES || fromAddress.n >= MAX_ADDRESS_FAILURES) throw new Refusal(TOO_MANY_TRIES)
-    prune.run(since())
-    return Number(insert.run(key, address, nowSeconds()).lastInsertRowid)
-  })
+/** The school's sign-ins under the sign-in brake, refused past the limits by number and by address. */
+function schoolSignIns(db: Database) {
+  const brake = signInBrake(db, { table: 'academic_sign_in_failures', key: 'number_key' })
+  const limits = { perKey: MAX_NUMBER_FAILURES, perAddress: MAX_ADDRESS_FAILURES }
   return {
     /**
      * Asks the school under the brake: the try counts as a failure from before it is made,
      * and is taken back unless the school refused the sign-in.
      */
     async attempt<T>(studentId: string, address: string, ask: () => Promise<SchoolAnswer<T>>): Promise<SchoolAnswer<T>> {
-      const key = numberKey(studentId)
-      const id = enter(key, address.slice(0, 128))
+      const key = numberKeyOf(db, studentId)
+      const id = brake.enter(key, address, limits)
       let answer: SchoolAnswer<T>
       try {
         answer = await ask()
       } catch (error) {
-        takeBack.run(id)
+        brake.takeBack(id)
         throw error
       }
-      if (answer.ok) clear.run(key)
-      else if (answer.reason !== 'credentials') takeBack.run(id)
+      if (answer.ok) brake.succeeded(key)
+      else if (answer.reason !== 'credentials') brake.takeBack(id)
       return answer
     },
   }
@@ -217,7 +198,7 @@ function answerOf<T>(answer: SchoolAnswer<T>): T {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const school = schoolFor(ctx)
-  const brake = signInBrake(ctx.db)
+  const brake = schoolSignIns(ctx.db)
   const turns = cooldowns(ctx.db, ctx.clock)
   const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'none' as const }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { DEMO_SCHOOL_STUDENT } from '../school/fake'
 import { DEMO_ROOM, ELECTRICITY_PATH, electricityCustomerCode, FAKE_ELECTRICITY_ACCOUNTS } from '../school/electricityFake'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor } from '../test/campus'
 import { BAD_INTERVAL, tooSoon } from './academic'
 
 let app: FastifyInstance

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
 import { ok } from '../reply'
 
 /**

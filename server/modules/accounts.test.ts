@@ -6,7 +6,7 @@ import { createTestServer } from '../app'
 import { NOT_SIGNED_IN, TOKEN_LIFETIME_SECONDS } from '../auth'
 import { endpoint } from '../http'
 import { ok } from '../reply'
-import { latestCode, postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { latestCode, postForm, solvedCaptcha, tokenFor } from '../test/campus'
 import { MAX_KEY_LENGTH } from '../throttle'
 import {
   BAD_CREDENTIALS,

@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Ads } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField } from '../http'
-import type { Migration } from '../migrations'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, Refusal } from '../reply'
-import type { SeedContext } from './index'
 
 /** Ads: 0 in the feed, 1 banner, 2 start-up, 3 carousel. Only published ones (status 1) are listed. */
 

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppInfoRecord } from '../../src/types/wire'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
 
 /** How each field of the app-information record is stored: text, whole number, or whole number or null. */

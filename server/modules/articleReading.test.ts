@@ -1,27 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
-import { approveComment, MAX_COMMENT, vipPriceCents } from './articleReading'
+import { describe, expect, it } from 'vitest'
+import { solvedCaptcha, testCampus, tokenFor } from '../test/campus'
+import { approveComment, MAX_COMMENT } from './articleReading'
 
-let app: FastifyInstance
-
-beforeEach(() => {
-  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
-})
-
-afterEach(async () => {
-  await app.close()
-})
-
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => one<{ uid: number }>('SELECT uid FROM users WHERE name = ?', name).uid
+const { app, db, one, uidOf, assets, setAssets, call } = testCampus({ publicOrigin: 'http://campus.test:8787' })
 const cidOf = (title: string) => one<{ cid: number }>('SELECT cid FROM articles WHERE title = ?', title).cid
-const assets = (name: string) => one<{ assets: number }>('SELECT assets FROM users WHERE name = ?', name).assets
-const setAssets = (name: string, cents: number) => db().prepare('UPDATE users SET assets = ? WHERE name = ?').run(cents, name)
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
 
 const PAID = '暑期实习投递经验分享'
 const goodsOf = (cid: number) => one<{ id: number; price: number }>('SELECT id, price_cents AS price FROM goods WHERE cid = ?', cid)
@@ -31,7 +14,7 @@ describe('tips', () => {
     const cid = cidOf(PAID)
     const authorBefore = assets('editor')
     setAssets('student', 10 * 500)
-    const token = tokenFor(app, 'student')
+    const token = tokenFor(app(), 'student')
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => call('contentsReward', { token, cid: String(cid), num: '5', tipKey: `dialog-key-${i}` })))
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(10)
     expect(replies.filter((reply) => reply.code !== 1).every((reply) => reply.msg === '余额不足')).toBe(true)
@@ -49,19 +32,19 @@ describe('tips', () => {
     ['too much', '10001', '打赏金额无效'],
   ])('refuses a %s amount and moves nothing', async (_case, num, msg) => {
     const before = assets('student')
-    const reply = await call('contentsReward', { token: tokenFor(app, 'student'), cid: String(cidOf(PAID)), num })
+    const reply = await call('contentsReward', { token: tokenFor(app(), 'student'), cid: String(cidOf(PAID)), num })
     expect(reply).toMatchObject({ code: 0, msg })
     expect(assets('student')).toBe(before)
   })
 
   it('refuses a tip to one’s own article', async () => {
-    const reply = await call('contentsReward', { token: tokenFor(app, 'editor'), cid: String(cidOf(PAID)), num: '5', tipKey: 'some-dialog-key' })
+    const reply = await call('contentsReward', { token: tokenFor(app(), 'editor'), cid: String(cidOf(PAID)), num: '5', tipKey: 'some-dialog-key' })
     expect(reply).toMatchObject({ code: 0, msg: '不能打赏自己的文章' })
   })
 
   it('charges once per tip key, however often a tip is sent again, and needs a key', async () => {
     const cid = String(cidOf(PAID))
-    const tip = (who: string, tipKey?: string) => call('contentsReward', { token: tokenFor(app, who), cid, num: '5', ...(tipKey === undefined ? {} : { tipKey }) })
+    const tip = (who: string, tipKey?: string) => call('contentsReward', { token: tokenFor(app(), who), cid, num: '5', ...(tipKey === undefined ? {} : { tipKey }) })
     const before = { student: assets('student'), vip: assets('vip'), editor: assets('editor') }
     const repeats = await Promise.all([0, 1, 2].map(() => tip('student', 'same-dialog-key')))
     expect(repeats.map((reply) => reply.code)).toEqual([1, 1, 1])
@@ -81,7 +64,7 @@ describe('the paid part', () => {
   it('reaches a non-buyer as goods only, and the buyer after one charge; a second purchase charges nothing', async () => {
     const cid = cidOf(PAID)
     const goods = goodsOf(cid)
-    const token = tokenFor(app, 'student')
+    const token = tokenFor(app(), 'student')
     const before = { student: assets('student'), editor: assets('editor') }
 
     const unbought = (await call('contentsInfo', { token, cid: String(cid) })).data
@@ -99,33 +82,21 @@ describe('the paid part', () => {
     expect(bought.isBuy).toBe(1)
     expect(bought.shopValue).toContain('高频面试题')
     // The author and the administrators read it without buying; a signed-out reader does not.
-    expect((await call('contentsInfo', { token: tokenFor(app, 'editor'), cid: String(cid) })).data.shopValue).toContain('高频面试题')
-    expect((await call('contentsInfo', { token: tokenFor(app, 'admin'), cid: String(cid) })).data.shopValue).toContain('高频面试题')
+    expect((await call('contentsInfo', { token: tokenFor(app(), 'editor'), cid: String(cid) })).data.shopValue).toContain('高频面试题')
+    expect((await call('contentsInfo', { token: tokenFor(app(), 'admin'), cid: String(cid) })).data.shopValue).toContain('高频面试题')
     expect((await call('contentsInfo', { cid: String(cid) })).data.shopValue).toBe('')
   })
 
   it('charges a VIP the VIP price, and refuses a purchase the balance does not cover without charging', async () => {
     const goods = goodsOf(cidOf(PAID))
     const before = assets('vip')
-    expect(await call('contentsShopBuy', { token: tokenFor(app, 'vip'), sid: String(goods.id) })).toMatchObject({ code: 1, data: { charged: 7 } })
+    expect(await call('contentsShopBuy', { token: tokenFor(app(), 'vip'), sid: String(goods.id) })).toMatchObject({ code: 1, data: { charged: 7 } })
     expect(assets('vip')).toBe(before - 700)
 
     setAssets('student', 899)
-    expect(await call('contentsShopBuy', { token: tokenFor(app, 'student'), sid: String(goods.id) })).toMatchObject({ code: 0, msg: '余额不足' })
+    expect(await call('contentsShopBuy', { token: tokenFor(app(), 'student'), sid: String(goods.id) })).toMatchObject({ code: 0, msg: '余额不足' })
     expect(assets('student')).toBe(899)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM article_purchases WHERE uid = ?', uidOf('student')).n).toBe(0)
-  })
-
-  it.each([
-    [900, '0.8', 700],
-    [9900, '0.85', 8400],
-    [10000, '0.29', 2900],
-    [990, '0.8', 700],
-    [900, '0', 900],
-    [900, '1.5', 900],
-    [900, 'abc', 900],
-  ])('the VIP price of %i cents at %s is %i cents', (price, discount, expected) => {
-    expect(vipPriceCents(price, discount)).toBe(expected)
   })
 })
 
@@ -134,14 +105,14 @@ describe('comments', () => {
     const cid = cidOf(PAID)
     const count = () => one<{ commentsNum: number }>('SELECT commentsNum FROM articles WHERE cid = ?', cid).commentsNum
     const before = count()
-    const token = tokenFor(app, 'student')
-    const reply = await call('commentsAdd', { token, cid: String(cid), text: '<img src=x onerror=alert(1)>写得好', ...(await solvedCaptcha(app)) })
+    const token = tokenFor(app(), 'student')
+    const reply = await call('commentsAdd', { token, cid: String(cid), text: '<img src=x onerror=alert(1)>写得好', ...(await solvedCaptcha(app())) })
     expect(reply).toMatchObject({ code: 1, data: { status: 'waiting' } })
     expect(count()).toBe(before)
 
     const own = (await call('commentsList', { token, cid: String(cid) })).data
     expect(own.list).toEqual([expect.objectContaining({ status: 'waiting', text: '<img src=x onerror=alert(1)>写得好', author: '小青同学', contenTitle: PAID })])
-    expect((await call('commentsList', { token: tokenFor(app, 'vip'), cid: String(cid) })).data.total).toBe(0)
+    expect((await call('commentsList', { token: tokenFor(app(), 'vip'), cid: String(cid) })).data.total).toBe(0)
     expect((await call('commentsList', {})).data.list.some((row: { cid: number }) => row.cid === cid)).toBe(false)
 
     expect(approveComment(db(), own.list[0].coid)).toBe(true)
@@ -154,7 +125,7 @@ describe('comments', () => {
     const cid = cidOf('关于2027年春季学期开学安排的通知')
     const seeded = (await call('commentsList', { cid: String(cid) })).data.list
     const parent = seeded.find((row: { author: string }) => row.author === '小青同学')
-    const reply = await call('commentsAdd', { token: tokenFor(app, 'moderator'), cid: String(cid), parent: String(parent.coid), text: '早上八点', ...(await solvedCaptcha(app)) })
+    const reply = await call('commentsAdd', { token: tokenFor(app(), 'moderator'), cid: String(cid), parent: String(parent.coid), text: '早上八点', ...(await solvedCaptcha(app())) })
     expect(reply).toMatchObject({ code: 1, msg: '评论成功', data: { status: 'approved' } })
     const latest = (await call('commentsList', {})).data.list[0]
     expect(latest).toMatchObject({ text: '早上八点', parent: parent.coid, parentAuthor: '小青同学', contenTitle: '关于2027年春季学期开学安排的通知', status: 'approved' })
@@ -167,7 +138,7 @@ describe('comments', () => {
     ['three million characters', { text: 'a'.repeat(3_000_000) }, `评论不能超过${MAX_COMMENT}个字`],
     ['one character over the limit', { text: '𠀀'.repeat(MAX_COMMENT + 1) }, `评论不能超过${MAX_COMMENT}个字`],
   ])('refuses %s', async (_case, change, msg) => {
-    const fields = { token: tokenFor(app, 'vip'), cid: String(cidOf(PAID)), text: '好文', ...(await solvedCaptcha(app)), ...change }
+    const fields = { token: tokenFor(app(), 'vip'), cid: String(cidOf(PAID)), text: '好文', ...(await solvedCaptcha(app())), ...change }
     const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM article_comments').n
     expect(await call('commentsAdd', fields)).toMatchObject({ code: 0, msg })
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM article_comments').n).toBe(before)
@@ -175,7 +146,7 @@ describe('comments', () => {
 
   it('takes a comment of the longest length, counted in characters', async () => {
     const text = '𠀀'.repeat(MAX_COMMENT)
-    const reply = await call('commentsAdd', { token: tokenFor(app, 'vip'), cid: String(cidOf(PAID)), text, ...(await solvedCaptcha(app)) })
+    const reply = await call('commentsAdd', { token: tokenFor(app(), 'vip'), cid: String(cidOf(PAID)), text, ...(await solvedCaptcha(app())) })
     expect(reply.code).toBe(1)
   })
 })
@@ -183,7 +154,7 @@ describe('comments', () => {
 describe('the article detail', () => {
   it('carries the reader’s like and favourite, and a like taps back', async () => {
     const cid = String(cidOf(PAID))
-    const token = tokenFor(app, 'student')
+    const token = tokenFor(app(), 'student')
     expect((await call('contentsLike', { token, cid })).data).toMatchObject({ isLikes: 1 })
     await call('contentsMarkAdd', { token, cid })
     expect((await call('contentsInfo', { token, cid })).data).toMatchObject({ isLikes: 1, isMark: 1 })
@@ -194,8 +165,8 @@ describe('the article detail', () => {
 
   it('hides a waiting article from other readers but not from its author', async () => {
     const cid = String(cidOf('操场夜跑约伴'))
-    expect(await call('contentsInfo', { token: tokenFor(app, 'student'), cid })).toMatchObject({ code: 0, msg: '文章不存在' })
-    expect(await call('contentsInfo', { token: tokenFor(app, 'vip'), cid })).toMatchObject({ code: 1 })
+    expect(await call('contentsInfo', { token: tokenFor(app(), 'student'), cid })).toMatchObject({ code: 0, msg: '文章不存在' })
+    expect(await call('contentsInfo', { token: tokenFor(app(), 'vip'), cid })).toMatchObject({ code: 1 })
   })
 })
 
@@ -203,9 +174,9 @@ describe('an article’s goods in the market', () => {
   it('are listed by the market with the price in units, and a sale counts on both sides', async () => {
     const cid = cidOf(PAID)
     const goods = goodsOf(cid)
-    const market = async () => (await app.inject({ url: '/api/shopList?limit=50&order=created' })).json().data.list as { id: number; cid: number; price: number; sellNum: number; vipPrice: number }[]
+    const market = async () => (await app().inject({ url: '/api/shopList?limit=50&order=created' })).json().data.list as { id: number; cid: number; price: number; sellNum: number; vipPrice: number }[]
     expect((await market()).find((shown) => shown.id === goods.id)).toMatchObject({ cid, price: 9, vipPrice: 7, sellNum: 0 })
-    await call('contentsShopBuy', { token: tokenFor(app, 'student'), sid: String(goods.id) })
+    await call('contentsShopBuy', { token: tokenFor(app(), 'student'), sid: String(goods.id) })
     expect((await market()).find((shown) => shown.id === goods.id)?.sellNum).toBe(1)
   })
 
@@ -215,10 +186,10 @@ describe('an article’s goods in the market', () => {
   ])('leave the article and cannot be bought once %s in the market', async (_case, name, extra, staff, msg) => {
     const cid = cidOf(PAID)
     const goods = goodsOf(cid)
-    expect(await call(name, { token: tokenFor(app, staff), key: String(goods.id), ...extra })).toMatchObject({ code: 1, msg })
+    expect(await call(name, { token: tokenFor(app(), staff), key: String(goods.id), ...extra })).toMatchObject({ code: 1, msg })
     expect((await call('contentsInfo', { cid: String(cid) })).data.shopList).toEqual([])
     const before = assets('student')
-    expect(await call('contentsShopBuy', { token: tokenFor(app, 'student'), sid: String(goods.id) })).toMatchObject({ code: 0, msg: '商品不存在' })
+    expect(await call('contentsShopBuy', { token: tokenFor(app(), 'student'), sid: String(goods.id) })).toMatchObject({ code: 0, msg: '商品不存在' })
     expect(assets('student')).toBe(before)
   })
 })

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import type { ArticleComment, ArticleDetail, RewardRow, Shop, UserJson } from '../../src/types/wire'
+import type { ArticleComment, ArticleDetail, Shop } from '../../src/types/wire'
 import { isStaff, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
+import { ARTICLE_TIPS, giveTip, tipKeyOf, tipRows, tipTotals } from '../tips'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
+import { unitsOf, vipPriceCents } from '../money'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
-import type { SeedContext } from './index'
-import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
-import { moveMoney, unitsOf } from './wallet'
+import { summaryColumns, userSummaryOf, type SummaryRow } from './users'
+import { moveMoney } from './wallet'
 
 /**
  * Reading an article: its detail with the reader's flags, likes and favourites, comments
@@ -103,32 +103,8 @@ export const ARTICLE_MISSING = '文章不存在'
 export const MAX_COMMENT = 5000
 /** The largest single tip, in currency units. */
 export const MAX_TIP_UNITS = 10000
-/**
- * The tipper's key of one tip, made by the app once per opened tip dialog and sent again with
- * a retried tip, so that the retry charges nothing (articles and posts alike).
- */
-export function tipKeyOf(fields: Record<string, string>): string {
-  const tipKey = (fields.tipKey ?? '').trim()
-  if (!/^[\w-]{8,64}$/.test(tipKey)) throw new Refusal('打赏请求无效')
-  return tipKey
-}
-
 /** How many tips the detail carries; the tip log pages through the rest. */
 const DETAIL_REWARDS = 10
-
-export type UserRow = SummaryRow<string>
-
-export const USER_FIELDS = SUMMARY_COLUMNS
-
-/** A user's public summary as the cards read it; an empty one for a user that is gone. */
-export function userJsonOf(row: UserRow | undefined, origin: string): UserJson {
-  if (!row) return { uid: 0, name: '', screenName: '', avatar: '', groupKey: '', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' }
-  return userSummary(row, origin)
-}
-
-function userRow(db: Database, uid: number): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined
-}
 
 
 /** The article a reader may open: published, or the reader's own, or any for the staff. */
@@ -193,48 +169,11 @@ function shopRecord(row: ShopRow, origin: string): Shop {
   }
 }
 
-/**
- * What a VIP pays, in cents: the whole units of price × factor, the fraction dropped, on
- * exact decimals (9 × 0.8 → 7). A factor that is missing, 0 or above 1 means the full price.
- */
-export function vipPriceCents(priceCents: number, discount: string): number {
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(discount.trim())
-  if (!match) return priceCents
-  const scale = (match[2] ?? '').length
-  const digits = BigInt(match[1] + (match[2] ?? ''))
-  const unit = 10n ** BigInt(scale)
-  if (digits === 0n || digits > unit) return priceCents
-  return Number((BigInt(priceCents) * digits) / (100n * unit)) * 100
-}
-
 function hasBought(db: Database, uid: number, cid: number): boolean {
   return !!db.prepare('SELECT 1 FROM article_purchases WHERE uid = ? AND cid = ?').get(uid, cid)
 }
 
 // ---- tips ----
-
-interface RewardDbRow extends UserRow {
-  amount: number
-  rtext: string
-  rcreated: number
-}
-
-function rewardRows(db: Database, cid: number, limit: number, offset: number, origin: string): RewardRow[] {
-  const rows = db
-    .prepare(
-      `SELECT r.amount, r.text AS rtext, r.created AS rcreated, ${summaryColumns('u')}
-       FROM article_rewards r JOIN users u ON u.uid = r.uid WHERE r.cid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(cid, limit, offset) as RewardDbRow[]
-  return rows.map((row) => ({
-    userJson: userJsonOf(row, origin),
-    num: unitsOf(row.amount),
-    text: row.rtext,
-    isvip: row.isvip,
-    vip: row.vip,
-    created: row.rcreated,
-  }))
-}
 
 /** The article as its reader sees it; `shopValue` reaches only the buyer, the author and the staff. */
 export function articleDetail(db: Database, cid: number, viewer: User | null, origin: string): ArticleDetail {
@@ -245,7 +184,6 @@ export function articleDetail(db: Database, cid: number, viewer: User | null, or
   const isBuy = viewer ? (hasBought(db, viewer.uid, cid) ? 1 : 0) : 0
   const mayRead = isBuy === 1 || viewer?.uid === row.authorId || viewer?.group_key === 'administrator'
   const paid = mayRead ? shops.find((shop) => shop.value !== '') : undefined
-  const { total } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM article_rewards WHERE cid = ?').get(cid) as { total: number }
   return {
     ...article,
     isLikes: flag('article_likes'),
@@ -254,10 +192,10 @@ export function articleDetail(db: Database, cid: number, viewer: User | null, or
     shopList: shops.map((shop) => shopRecord(shop, origin)),
     shopValue: paid?.value ?? '',
     shopIsMd: paid?.isMd ?? 0,
-    rewardLog: rewardRows(db, cid, DETAIL_REWARDS, 0, origin),
-    rewardTotal: unitsOf(total),
+    rewardLog: tipRows(db, ARTICLE_TIPS, cid, DETAIL_REWARDS, 0, origin),
+    rewardTotal: unitsOf(tipTotals(db, ARTICLE_TIPS, cid).cents),
     isComment: 1,
-    authorJson: userJsonOf(userRow(db, row.authorId), origin),
+    authorJson: userSummaryOf(db, row.authorId, origin),
   }
 }
 
@@ -269,12 +207,7 @@ export function rewardArticle(db: Database, tipper: User, cid: number, units: nu
   return db.transaction(() => {
     const article = publishedArticle(db, cid)
     if (article.authorId === tipper.uid) throw new Refusal('不能打赏自己的文章')
-    if (db.prepare('SELECT 1 FROM article_rewards WHERE uid = ? AND tipKey = ?').get(tipper.uid, tipKey)) return false
-    const cents = units * 100
-    moveMoney(db, tipper.uid, -cents, 'rewardGive', cid, text)
-    moveMoney(db, article.authorId, cents, 'rewardGet', cid, text)
-    db.prepare('INSERT INTO article_rewards (cid, uid, amount, text, tipKey, created) VALUES (?, ?, ?, ?, ?, ?)').run(cid, tipper.uid, cents, text, tipKey, nowSeconds())
-    return true
+    return giveTip(db, ARTICLE_TIPS, { id: cid, tipper: tipper.uid, author: article.authorId, units, tipKey, text })
   })()
 }
 
@@ -301,7 +234,7 @@ export function buyArticleGoods(db: Database, buyer: User, shopId: number): numb
 
 // ---- comments ----
 
-export interface CommentDbRow extends UserRow {
+export interface CommentDbRow extends SummaryRow<string> {
   coid: number
   cid: number
   parent: number
@@ -513,8 +446,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const cid = cidOf(fields)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       publishedArticle(ctx.db, cid)
-      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM article_rewards WHERE cid = ?').get(cid) as { n: number }
-      return ok(page(rewardRows(ctx.db, cid, limit, offset, origin()), n), '获取成功')
+      return ok(page(tipRows(ctx.db, ARTICLE_TIPS, cid, limit, offset, origin()), tipTotals(ctx.db, ARTICLE_TIPS, cid).count), '获取成功')
     },
     { auth: 'none', methods: ['GET'] },
   )

@@ -1,25 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { describe, expect, it } from 'vitest'
+import { testCampus } from '../test/campus'
 import { bodyPictures, midList } from './articleWriting'
 
-let app: FastifyInstance
-
-beforeEach(() => {
-  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
-})
-
-afterEach(async () => {
-  await app.close()
-})
-
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
+const { app, db, one, call, as } = testCampus({ publicOrigin: 'http://campus.test:8787' })
 const midOf = (slug: string) => one<{ mid: number }>('SELECT mid FROM metas WHERE slug = ?', slug).mid
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
-const as = (name: string) => ({ token: tokenFor(app, name) })
 
 const article = () => ({ title: '新学期的图书馆', text: '<p>自习室<img src="/uploads/a.png"></p>', category: String(midOf('news')), tags: `[{"mid":${midOf('library')},"name":"图书馆"}]` })
 
@@ -28,7 +13,7 @@ describe('writing an article', () => {
     const saved = await call('contentsAdd', { ...as('student'), ...article() })
     expect(saved).toMatchObject({ code: 1, data: { status: 'waiting' } })
     const cid = String(saved.data.cid)
-    const listed = async () => (await app.inject({ url: `/api/contentsList?searchParams=${encodeURIComponent(JSON.stringify({ mid: midOf('news') }))}` })).json().data.list.map((row: { cid: number }) => String(row.cid))
+    const listed = async () => (await app().inject({ url: `/api/contentsList?searchParams=${encodeURIComponent(JSON.stringify({ mid: midOf('news') }))}` })).json().data.list.map((row: { cid: number }) => String(row.cid))
     expect(await listed()).not.toContain(cid)
     expect((await call('contentsAudit', { ...as('editor'), cid, type: '0' })).code).toBe(1)
     expect(await listed()).toContain(cid)

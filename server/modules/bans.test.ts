@@ -1,23 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testCampus } from '../test/campus'
 
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = createTestServer()
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-const db = () => app.campus.db
-const uidOf = (name: string) => demoUid(app, name)
-const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
-const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
+const { db, uidOf, call, as } = testCampus({}, { per: 'file' })
 const banOf = (uid: number) => db().prepare('SELECT bantime, by_uid, lifted_by, lifted FROM user_bans WHERE uid = ?').get(uid) as { bantime: number; by_uid: number; lifted_by: number; lifted: number }
 const now = () => Math.floor(Date.now() / 1000)
 

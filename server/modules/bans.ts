@@ -2,12 +2,10 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import type { SeedContext } from './index'
 import { insertUser, summaryColumns, userSummary } from './users'
 
 /**

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
 import { consumeSocialCode, isProvider, NO_PASSWORD, SOCIAL_UNSUPPORTED, type SocialProvider } from './accounts'
 

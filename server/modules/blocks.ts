@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
+import type { Migration } from '../serverModule'
 import { fail, ok, page, Refusal } from '../reply'
-import { goneUser, userSummaries } from './people'
+import { goneUser, userSummaries } from './users'
 
 /**
  * What each user has blocked: an article ("banContent"), a feed item ("banSpace") or a user

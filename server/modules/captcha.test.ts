@@ -1,9 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, createTestServer } from '../app'
-import { openDatabase } from '../db'
-import { postForm, solvedCaptcha } from '../testSupport'
+import { buildServer, createTestServer, openCampusDatabase } from '../app'
+import { postForm, solvedCaptcha } from '../test/campus'
 import { CAPTCHA_ALPHABET, CAPTCHA_REJECTED, captchaSvg, checkCaptcha } from './captcha'
 
 let app: FastifyInstance
@@ -111,7 +110,7 @@ describe('the answer hook of the test server', () => {
   })
 
   it('is absent from a server not started for tests', async () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     const plain = buildServer({ db, log: () => {} })
     try {
       const id = 'plain-server-0123456789'

@@ -2,9 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { requestFields } from '../http'
-import type { Migration } from '../migrations'
 import { fail, Refusal } from '../reply'
 
 export const CAPTCHA_LIFETIME_SECONDS = 5 * 60

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
 import { SENDING_TOO_FAST } from '../throttle'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor, uidOf } from '../test/campus'
 import { CHAT_SEND_BRAKE, MAX_UNREAD_COUNTED } from './chat'
 
 let app: FastifyInstance
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await app.ready()
   for (const name of NAMES) {
     tokens[name] = tokenFor(app, name)
-    uids[name] = (app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+    uids[name] = uidOf(app, name)
   }
 })
 afterEach(async () => {
@@ -96,6 +96,16 @@ describe('private rooms', () => {
     expect(sent.data.url).toMatch(new RegExp(`^https?://[^/]+/uploads/${name}$`))
     const rooms = await call('vip', 'chatRoomList')
     expect(rooms.data.list[0].lastMsg).toMatchObject({ type: 1, text: '' })
+  })
+
+  it('names a party whose account is gone as every list names a gone user', async () => {
+    const id = await privateRoom('student', 'vip')
+    await call('vip', 'chatSend', { id, text: '我要注销了' })
+    app.campus.db.prepare('DELETE FROM users WHERE uid = ?').run(uids.vip)
+    const listed = await call('admin', 'chatAdminRoomList', { type: 0 })
+    expect(listed.data.list.find((room: { id: number }) => room.id === id)).toMatchObject({ name: '小青同学 / 用户已注销', userJson: { toName: '用户已注销' } })
+    const msgs = await call('admin', 'chatMsgList', { id })
+    expect(msgs.data.at(-1)).toMatchObject({ text: '我要注销了', userJson: { uid: uids.vip, name: '用户已注销', avatar: '' } })
   })
 
   it('lets a block stop both sides, and only the blocker lift it', async () => {
@@ -196,7 +206,7 @@ describe('the send brake', () => {
   })
 })
 
-describe('notices and unread counts', () => {
+describe('unread counts', () => {
   it('stops counting a flood of unread messages where the badges stop', async () => {
     const id = firstGroup()
     const insert = app.campus.db.prepare("INSERT INTO chat_msgs (room_id, uid, type, text, created) VALUES (?, ?, 0, '刷屏', 0)")
@@ -208,26 +218,5 @@ describe('notices and unread counts', () => {
     expect(group).toMatchObject({ unRead: MAX_UNREAD_COUNTED, isNew: 1 })
     await call('student', 'chatRoomOpen', { id })
     expect((await call('student', 'inboxUnread')).data.chat).toBe(0)
-  })
-
-  it('counts unread chats and notices, and reads them', async () => {
-    const id = await privateRoom('student', 'vip')
-    await call('vip', 'chatSend', { id, text: '在吗' })
-    await call('vip', 'chatSend', { id, text: '<img src=x onerror=alert(1)>' })
-    const before = (await call('student', 'inboxUnread')).data
-    expect(before).toMatchObject({ system: 1, chat: expect.any(Number) })
-    expect(before.chat).toBeGreaterThanOrEqual(2)
-    const rooms = (await call('student', 'chatRoomList')).data.list
-    expect(rooms[0]).toMatchObject({ unRead: 2, isNew: 1, lastMsg: { uid: uids.vip, text: '<img src=x onerror=alert(1)>' } })
-    const system = await call('student', 'inboxList', { type: 'system' })
-    expect(system.data.list[0]).toMatchObject({ type: 'system', text: expect.stringContaining('欢迎') })
-    expect((await call('student', 'inboxUnread')).data.system).toBe(0)
-    const after = (await call('student', 'inboxSetRead')).data
-    expect(after).toMatchObject({ fan: 0, comment: 0, finance: 0, system: 0, chat: 0 })
-    expect((await call('vip', 'inboxList', { type: 'system' })).data.list).toEqual([])
-  })
-
-  it('answers the AI switch to anyone, switched on with an empty list', async () => {
-    expect((await app.inject({ url: '/api/getAiSet' })).json().data).toEqual({ gptSwitch: '1', versionCode: '' })
   })
 })

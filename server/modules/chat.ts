@@ -1,21 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { FORBIDDEN, isStaff, nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
-import { addressPath, avatarSvg, publicUrl, savePicture } from '../pictures'
+import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
-import type { SeedContext } from './index'
-import { SUMMARY_COLUMNS, userSummary, type SummaryRow, type UserSummary } from './users'
+import { ownUpload, sentUpload } from './uploads'
+import { findUserSummary, goneUser, type UserSummary } from './users'
 
 /**
  * Chat rooms: the one private room of each pair of users and the campus groups, their
- * messages, blocks, mutes and read marks; and the notices of the message centre with the
- * unread counts. Every call is checked against the token: a private room answers its two
- * parties (administrators read and moderate it, never write into it), a group its members.
+ * messages, blocks, mutes and read marks. Every call is checked against the token: a private
+ * room answers its two parties (administrators read and moderate it, never write into it), a
+ * group its members. The message centre (inbox.ts) counts the unread chats through
+ * `unreadChatCount`.
  */
 
 export const migrations: readonly Migration[] = [
@@ -57,23 +57,6 @@ CREATE TABLE IF NOT EXISTS chat_mutes (
   uid INTEGER NOT NULL,
   until INTEGER NOT NULL,
   PRIMARY KEY (room_id, uid)
-);
-CREATE TABLE IF NOT EXISTS inbox_notices (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
-  from_uid INTEGER NOT NULL DEFAULT 0,
-  type TEXT NOT NULL,
-  text TEXT NOT NULL,
-  cid INTEGER NOT NULL DEFAULT 0,
-  post_id INTEGER NOT NULL DEFAULT 0,
-  title TEXT NOT NULL DEFAULT '',
-  created INTEGER NOT NULL,
-  is_read INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS inbox_notices_user ON inbox_notices (uid, type, id);
-CREATE TABLE IF NOT EXISTS inbox_marks (
-  uid INTEGER PRIMARY KEY REFERENCES users (uid) ON DELETE CASCADE,
-  fans_read INTEGER NOT NULL DEFAULT 0
 );
 `,
 ]
@@ -118,41 +101,33 @@ interface MsgRow {
 
 const isAdministrator = (user: User) => user.group_key === 'administrator'
 
+/** A user's unread messages in every room they belong to, counted up to `MAX_UNREAD_COUNTED`. */
+export function unreadChatCount(db: Database, uid: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = @uid
+       JOIN chat_rooms r ON r.id = m.room_id WHERE m.id > c.read_id AND m.uid != @uid AND m.removed = 0 LIMIT @limit)`,
+    )
+    .get({ uid, limit: MAX_UNREAD_COUNTED }) as { n: number }
+  return row.n
+}
+
+/** Marks every room of the user read up to its newest message. */
+export function markAllChatsRead(db: Database, uid: number): void {
+  db.prepare('UPDATE chat_members SET read_id = COALESCE((SELECT MAX(id) FROM chat_msgs WHERE room_id = chat_members.room_id), 0) WHERE uid = ?').run(uid)
+}
+
 function muteHours(db: Database): number {
   const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(MUTE_HOURS_KEY) as { value: string } | undefined
   const hours = row ? Number(row.value) : NaN
   return Number.isFinite(hours) && hours > 0 ? hours : DEFAULT_MUTE_HOURS
 }
 
-/** Where the AI switch is kept among the site's settings; the AI settings screen writes the same keys. */
-export const AI_SET_KEYS = Object.freeze({ gptSwitch: 'gptSwitch', versionCode: 'gptVersionCode' })
-
-/** The AI switch the message centre reads: switched on with an empty list until an administrator edits it. */
-export function readAiSet(db: Database): { gptSwitch: string; versionCode: string } {
-  const read = (key: string, fallback: string) =>
-    (db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? fallback
-  return { gptSwitch: read(AI_SET_KEYS.gptSwitch, '1'), versionCode: read(AI_SET_KEYS.versionCode, '') }
-}
-
-/** A notice to one user, as other modules and the administrators' messages leave them. */
-export function addNotice(
-  db: Database,
-  notice: { uid: number; fromUid?: number; type: 'comment' | 'postComment' | 'system' | 'finance'; text: string; cid?: number; postId?: number; title?: string },
-): number {
-  const result = db
-    .prepare('INSERT INTO inbox_notices (uid, from_uid, type, text, cid, post_id, title, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(notice.uid, notice.fromUid ?? 0, notice.type, notice.text, notice.cid ?? 0, notice.postId ?? 0, notice.title ?? '', nowSeconds())
-  return Number(result.lastInsertRowid)
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const origin = () => ctx.publicOrigin()
 
-  const summaryOf = (uid: number): UserSummary | null => {
-    const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid = ?`).get(uid) as SummaryRow | undefined
-    return row ? userSummary(row, origin()) : null
-  }
+  const summaryOf = (uid: number): UserSummary | null => findUserSummary(db, uid, origin())
 
   const roomOf = (id: number): RoomRow => {
     const row = db.prepare('SELECT * FROM chat_rooms WHERE id = ?').get(id) as RoomRow | undefined
@@ -197,7 +172,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       text: row.text,
       url: row.type === 1 ? publicUrl(origin(), row.url) : '',
       created: row.created,
-      userJson: sender ? { uid: sender.uid, name: sender.screenName || sender.name, avatar: sender.avatar } : { uid: row.uid, name: '已注销用户', avatar: '' },
+      userJson: sender ? { uid: sender.uid, name: sender.screenName || sender.name, avatar: sender.avatar } : { uid: row.uid, name: goneUser(row.uid).name, avatar: '' },
     }
   }
   const msgRecords = (rows: MsgRow[]) => {
@@ -254,7 +229,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (room.type === 1) return record
     const first = summaryOf(room.uid)
     const second = summaryOf(room.toid)
-    const nameOf = (summary: UserSummary | null) => (summary ? summary.screenName || summary.name : '已注销用户')
+    const nameOf = (summary: UserSummary | null) => (summary ? summary.screenName || summary.name : goneUser().name)
     return {
       ...record,
       name: `${nameOf(first)} / ${nameOf(second)}`,
@@ -594,111 +569,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: 'user' },
   )
-
-  // ---- notices and unread counts ----
-
-  const fansRead = (uid: number) =>
-    (db.prepare('SELECT fans_read FROM inbox_marks WHERE uid = ?').get(uid) as { fans_read: number } | undefined)?.fans_read ?? 0
-
-  const unreadCounts = (uid: number) => {
-    const count = (types: string[]) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM inbox_notices WHERE uid = ? AND is_read = 0 AND type IN (${types.map(() => '?').join(', ')})`).get(uid, ...types) as { n: number }).n
-    const fan = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE touid = ? AND created > ?').get(uid, fansRead(uid)) as { n: number }).n
-    const chat = (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM chat_msgs m JOIN chat_members c ON c.room_id = m.room_id AND c.uid = @uid
-           JOIN chat_rooms r ON r.id = m.room_id WHERE m.id > c.read_id AND m.uid != @uid AND m.removed = 0 LIMIT @limit)`,
-        )
-        .get({ uid, limit: MAX_UNREAD_COUNTED }) as { n: number }
-    ).n
-    return { fan, comment: count(['comment', 'postComment']), finance: count(['finance']), system: count(['system']), chat }
-  }
-
-  endpoint(app, 'inboxUnread', ({ user }) => ok(unreadCounts(user.uid), '获取成功'), { methods: ['POST'], auth: 'user' })
-
-  /** The notice types of each category the app names; a Map, so that no name reaches what every object inherits. */
-  const CATEGORY = new Map<string, string[]>([
-    ['comment', ['comment', 'postComment']],
-    ['system', ['system']],
-    ['finance', ['finance']],
-  ])
-
-  endpoint(
-    app,
-    'inboxList',
-    ({ fields, user }) => {
-      const types = CATEGORY.get(fields.type ?? 'comment')
-      if (!types) throw new Refusal('消息类型无效')
-      const { limit, offset } = pageArgs(fields, { limit: 20 })
-      const marks = types.map(() => '?').join(', ')
-      const rows = db
-        .prepare(`SELECT * FROM inbox_notices WHERE uid = ? AND type IN (${marks}) ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(user.uid, ...types, limit, offset) as {
-        id: number; from_uid: number; type: string; text: string; cid: number; post_id: number; title: string; created: number
-      }[]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM inbox_notices WHERE uid = ? AND type IN (${marks})`).get(user.uid, ...types) as { n: number }
-      // Loading a category marks it read.
-      db.prepare(`UPDATE inbox_notices SET is_read = 1 WHERE uid = ? AND type IN (${marks}) AND is_read = 0`).run(user.uid, ...types)
-      const list = rows.map((row) => {
-        const sender = row.from_uid ? summaryOf(row.from_uid) : null
-        return {
-          id: row.id,
-          type: row.type,
-          text: row.text,
-          created: row.created,
-          cid: row.cid,
-          postId: row.post_id,
-          contenTitle: row.type === 'comment' ? row.title : '',
-          postTitle: row.type === 'postComment' ? row.title : '',
-          userJson: sender
-            ? { ...sender, name: sender.screenName || sender.name }
-            : { uid: 0, name: row.type === 'finance' ? '财务助手' : '系统消息', avatar: '', lv: 0, customize: '', isvip: 0, vip: 0 },
-        }
-      })
-      return ok(page(list, n), '获取成功')
-    },
-    { methods: ['POST'], auth: 'user' },
-  )
-
-  endpoint(
-    app,
-    'inboxSetRead',
-    ({ user }) => {
-      db.transaction(() => {
-        db.prepare('UPDATE inbox_notices SET is_read = 1 WHERE uid = ? AND is_read = 0').run(user.uid)
-        db.prepare('INSERT INTO inbox_marks (uid, fans_read) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET fans_read = excluded.fans_read').run(user.uid, nowSeconds())
-        db.prepare(
-          `UPDATE chat_members SET read_id = COALESCE((SELECT MAX(id) FROM chat_msgs WHERE room_id = chat_members.room_id), 0) WHERE uid = ?`,
-        ).run(user.uid)
-      })()
-      return ok(unreadCounts(user.uid), '已全部标为已读')
-    },
-    { methods: ['POST'], auth: 'user' },
-  )
-
-  endpoint(app, 'getAiSet', () => ok(readAiSet(db), '获取成功'), { methods: ['GET'], auth: 'none' })
-}
-
-/**
- * The stored path of a picture address, when it names a file of our own upload folder that
- * the upload endpoint recorded; else null. Only the path is kept (see `addressPath`).
- */
-export function ownUpload(db: Database, url: string): string | null {
-  const path = addressPath(url)
-  if (path === null) return null
-  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpe?g|gif|webp))$/i.exec(path)
-  if (!match) return null
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(match[1]) ? path : null
-}
-
-/** The stored path of a picture address sent on a form, "" for none; one not of our uploads is refused. */
-export function sentUpload(db: Database, sent: string | undefined): string {
-  const address = (sent ?? '').trim()
-  if (!address) return ''
-  const stored = ownUpload(db, address)
-  if (!stored) throw new Refusal('图片地址无效，请重新上传')
-  return stored
 }
 
 export function seed(db: Database, ctx: SeedContext): void {
@@ -728,10 +598,4 @@ export function seed(db: Database, ctx: SeedContext): void {
       db.prepare('UPDATE chat_rooms SET last_time = ? WHERE id = ?').run(created + 120, room)
     }
   })
-  db.prepare('INSERT INTO inbox_notices (uid, from_uid, type, text, created) VALUES (?, 0, ?, ?, ?)').run(
-    student,
-    'system',
-    '欢迎加入青藤校园！请遵守社区公约，文明交流。',
-    now - 3600,
-  )
 }

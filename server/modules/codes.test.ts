@@ -2,10 +2,9 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, createTestServer } from '../app'
-import { openDatabase } from '../db'
+import { buildServer, createTestServer, openCampusDatabase } from '../app'
 import { serverSecret } from '../secret'
-import { postForm, solvedCaptcha } from '../testSupport'
+import { postForm, solvedCaptcha } from '../test/campus'
 import { CODE_EXPIRED, consumeCode, deliverCode, issueCode, TOO_SOON, WRONG_CODE } from './codes'
 
 let app: FastifyInstance
@@ -143,7 +142,7 @@ describe('outbox', () => {
   })
 
   it('keeps nothing in clear on a server without --demo or --test', async () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     // A database a demo run left behind: its outbox goes at start.
     db.prepare("INSERT INTO outbox (target, purpose, code, created) VALUES ('+8613800009999', 'login', '123456', 0)").run()
     const server = buildServer({ db, log: () => {} })
@@ -162,7 +161,7 @@ describe('outbox', () => {
     ['a plain server', {}, 404],
     ['a demo server', { demo: true }, 200],
   ] as const)('on %s answers %i', async (_case, flags: { demo?: boolean }, status) => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     const server = buildServer({ db, log: () => {}, ...flags })
     try {
       const reply = await server.inject({ url: `/__test/outbox?to=${encodeURIComponent(PHONE)}` })

@@ -1,29 +1,13 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { openDatabase } from '../db'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, openCampusDatabase } from '../app'
 import { DASHBOARD_TODOS, DASHBOARD_TOTALS, registerDashboardCount } from '../dashboard'
 import { FAKE_MAKER_VERSION, MAKER_VERSION_PATH } from '../makerSiteFake'
-import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
+import { testCampus } from '../test/campus'
 import { deleteAccount, deletedName } from './console'
 import { insertUser } from './users'
 
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => demoUid(app, name)
-const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
-const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
+const { app, db, one, uidOf, call, as } = testCampus({ publicOrigin: 'http://campus.test:8787' }, { per: 'file' })
 const now = () => Math.floor(Date.now() / 1000)
 
 let seq = 0
@@ -38,8 +22,8 @@ describe('the hub numbers', () => {
   it('count the records as they are, and read 0 for every count no module registered', async () => {
     const before = (await call('allData', as('editor'))).data
     expect(Object.keys(before).sort()).toEqual([...DASHBOARD_TOTALS, ...DASHBOARD_TODOS].sort())
-    // No module counts identity requests or cat photos yet.
-    expect(before).toMatchObject({ upcomingIdentifyTeacher: 0, upcomingCatPic: 0, upcomingWithdraw: 0 })
+    // No module counts identity requests or bounties yet.
+    expect(before).toMatchObject({ upcomingIdentifyTeacher: 0, upcomingReward: 0, upcomingWithdraw: 0 })
     const author = uidOf('student')
     db().prepare("INSERT INTO articles (title, created, modified, authorId, status) VALUES ('待审', ?, ?, ?, 'waiting')").run(now(), now(), author)
     db().prepare("INSERT INTO articles (title, created, modified, authorId, status) VALUES ('草稿', ?, ?, ?, 'post_draft')").run(now(), now(), author)
@@ -99,7 +83,7 @@ describe('deleting an account', () => {
     db().prepare("INSERT INTO articles (title, created, modified, authorId) VALUES ('留下的文章', ?, ?, ?)").run(now(), now(), uid)
     db().prepare("INSERT INTO asset_logs (uid, amount, kind, created) VALUES (?, 500, 'tip', ?)").run(uid, now())
     db().prepare("INSERT INTO identify_requests (uid, kind, papers, created) VALUES (?, 'consumer', '{\"idCard\":\"110101199001011234\"}', ?)").run(uid, now())
-    const token = app.campus.auth.issueToken(uid)
+    const token = app().campus.auth.issueToken(uid)
 
     expect(await call('userAdminDelete', as('admin', { uid: String(uid) }))).toMatchObject({ code: 1 })
 
@@ -131,16 +115,16 @@ describe('deleting an account', () => {
   })
 
   it('never takes the last administrator, whoever asks', () => {
-    expect(() => deleteAccount(app.campus, uidOf('admin'), uidOf('editor'), '用户申请')).toThrow('不能删除最后一位管理员')
+    expect(() => deleteAccount(app().campus, uidOf('admin'), uidOf('editor'), '用户申请')).toThrow('不能删除最后一位管理员')
     // With another administrator left, one may go.
     const second = addUser({ group: 'administrator' })
-    expect(() => deleteAccount(app.campus, second, uidOf('admin'), '交接')).not.toThrow()
+    expect(() => deleteAccount(app().campus, second, uidOf('admin'), '交接')).not.toThrow()
   })
 
   it('inside a caller’s transaction that fails, leaves the account as it was', () => {
     const uid = addUser({ screenName: '还在' })
     const approve = db().transaction(() => {
-      deleteAccount(app.campus, uid, uidOf('editor'), '用户申请')
+      deleteAccount(app().campus, uid, uidOf('editor'), '用户申请')
       throw new Error('the request could not be closed')
     })
     expect(() => approve()).toThrow('could not be closed')
@@ -165,7 +149,7 @@ describe('sent fields never widen a caller’s rights', () => {
 
   it('a stored administrator whom the server holds a student is refused on every console call', async () => {
     const uid = addUser({ group: 'subscriber' })
-    const token = app.campus.auth.issueToken(uid)
+    const token = app().campus.auth.issueToken(uid)
     for (const endpoint of ['allData', 'userManageList', 'reportList', 'reportAudit', 'userAdminUnban', 'userAdminDelete']) {
       expect(await call(endpoint, { token, group: 'administrator' }), endpoint).toMatchObject({ code: 0, msg: '权限不足' })
     }
@@ -174,9 +158,9 @@ describe('sent fields never widen a caller’s rights', () => {
 
 describe('the maker’s version page', () => {
   it('is answered on a demo or test campus only', async () => {
-    const reply = await app.inject({ url: MAKER_VERSION_PATH })
+    const reply = await app().inject({ url: MAKER_VERSION_PATH })
     expect(reply.json()).toEqual(FAKE_MAKER_VERSION)
-    const real = createTestServer({ test: false, demo: false, db: openDatabase(':memory:'), adminPassword: 'longadmin2024' })
+    const real = createTestServer({ test: false, demo: false, db: openCampusDatabase(':memory:'), adminPassword: 'longadmin2024' })
     try {
       expect((await real.inject({ url: MAKER_VERSION_PATH })).statusCode).toBe(404)
     } finally {

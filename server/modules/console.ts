@@ -4,11 +4,12 @@ import { nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
+import { unitsOf } from '../money'
+import type { Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
 import { summaryColumns, userSummary, type SummaryRow } from './users'
-import { balanceOf, heldMoneyOf, unitsOf } from './wallet'
+import { balanceOf, heldMoneyOf } from './wallet'
 
 /**
  * The administration console's own records and reads: the hub's numbers (`allData`), the

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
-import { latestCode, postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { latestCode, postForm, solvedCaptcha, tokenFor } from '../test/campus'
 import { CODE_EXPIRED } from './codes'
 import { MAIL_IN_USE, PHONE_TAKEN } from './contacts'
 

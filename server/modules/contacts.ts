@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
+import type { Migration } from '../serverModule'
 import { ok, Refusal } from '../reply'
 import { mailAddress, phoneTarget } from './accounts'
 import { checkCaptcha } from './captcha'

@@ -3,8 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, createTestServer } from '../app'
-import { openDatabase } from '../db'
+import { buildServer, createTestServer, openCampusDatabase } from '../app'
 import { articleMetas, articleRecord, type ArticleRow, type MetaRow } from './content'
 
 let app: FastifyInstance
@@ -73,7 +72,7 @@ describe('the demo campus content', () => {
   })
 
   it('leaves articles and ads out of a campus started without demo content, but keeps its categories', async () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     const server = buildServer({ db, log: () => {} })
     try {
       expect(db.prepare('SELECT COUNT(*) AS n FROM articles').get()).toEqual({ n: 0 })

@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Article, ArticleCardLayout, ArticleStatus, Meta } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, jsonField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
-import type { SeedContext } from './index'
 
 /** Articles with their categories and tags (metas). */
 

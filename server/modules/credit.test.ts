@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { tokenFor } from '../testSupport'
+import { tokenFor } from '../test/campus'
 import { canTrade, changeCredit, creditOf, TRADING, type TradeAction, type TradingStatus } from './credit'
 import { insertUser } from './users'
 

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
 import { fail, ok, page, Refusal } from '../reply'
-import type { SeedContext } from './index'
 
 /**
  * The campus credit score of the market: every user starts at 100 and stays within 0–100,

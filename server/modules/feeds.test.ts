@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { tokenFor } from '../testSupport'
+import { tokenFor } from '../test/campus'
 
 let app: FastifyInstance
 

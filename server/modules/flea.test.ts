@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { getAs, postAs } from '../test/campus'
 import { changeCredit } from './credit'
 
 let app: FastifyInstance
@@ -19,17 +19,8 @@ afterEach(async () => {
 const db = () => app.campus.db
 const uidOf = (name: string) => (db().prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
 
-async function get(name: string, query: Record<string, string | number> = {}, who?: string) {
-  const fields = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
-  if (who) fields.set('token', tokenFor(app, who))
-  return (await app.inject({ url: `/api/${name}?${fields}` })).json()
-}
-
-async function post(name: string, fields: Record<string, string | number>, who?: string) {
-  const sent: Record<string, string> = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)]))
-  if (who) sent.token = tokenFor(app, who)
-  return (await postForm(app, name, sent)).json()
-}
+const get = (name: string, query: Record<string, string | number> = {}, who?: string) => getAs(app, name, query, who)
+const post = (name: string, fields: Record<string, string | number>, who?: string) => postAs(app, name, fields, who)
 
 /** A picture uploaded by the user, as its address. */
 function uploadOf(who: string, name: string): string {

@@ -1,25 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../migrations'
-import { databaseBefore, postForm, tokenFor } from '../testSupport'
+import { databaseBefore, testCampus, tokenFor } from '../test/campus'
 import { modules } from './index'
 
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => one<{ uid: number }>('SELECT uid FROM users WHERE name = ?', name).uid
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json() as { code: number; msg: string; data: any }
+const { app, db, one, uidOf, call } = testCampus({ publicOrigin: 'http://campus.test:8787' }, { per: 'file' })
 const now = () => Math.floor(Date.now() / 1000)
 
 let seq = 0
@@ -99,22 +84,22 @@ describe('who may run the forum and the feed', () => {
     for (const caller of CALLERS) {
       const account = ACCOUNTS[caller]
       const sent = fields(caller === 'level1InB' ? B : A)
-      const reply = await call(name, account ? { ...sent, token: tokenFor(app, account) } : sent)
+      const reply = await call(name, account ? { ...sent, token: tokenFor(app(), account) } : sent)
       outcome[caller] = reply.code === 1 ? 'ok' : 'refused'
     }
     expect(outcome).toEqual(Object.fromEntries(CALLERS.map((caller) => [caller, allowed.includes(caller) ? 'ok' : 'refused'])))
   })
 
   it('the review scope tells a level-1 moderator their sections and level 5 the whole forum', async () => {
-    expect((await call('forumReviewScope', { token: tokenFor(app, 'moderator') })).data).toEqual({ myPurview: 1, sections: [expect.objectContaining({ id: A, purview: 1 })] })
-    expect((await call('forumReviewScope', { token: tokenFor(app, 'vip') })).data).toEqual({ myPurview: 5, sections: [] })
-    const other = await call('forumReviewList', { token: tokenFor(app, 'moderator'), sid: String(B), status: '0' })
+    expect((await call('forumReviewScope', { token: tokenFor(app(), 'moderator') })).data).toEqual({ myPurview: 1, sections: [expect.objectContaining({ id: A, purview: 1 })] })
+    expect((await call('forumReviewScope', { token: tokenFor(app(), 'vip') })).data).toEqual({ myPurview: 5, sections: [] })
+    const other = await call('forumReviewList', { token: tokenFor(app(), 'moderator'), sid: String(B), status: '0' })
     expect(other).toMatchObject({ code: 0, msg: '你不是该版块的版主' })
   })
 })
 
 describe('the section tree', () => {
-  const admin = () => tokenFor(app, 'admin')
+  const admin = () => tokenFor(app(), 'admin')
 
   it('refuses to delete a category that holds a section, or a section that holds posts, and says how many', async () => {
     const category = addCategory()
@@ -163,7 +148,7 @@ describe('the section tree', () => {
 })
 
 describe('moderators', () => {
-  const staff = () => tokenFor(app, 'editor')
+  const staff = () => tokenFor(app(), 'editor')
 
   it('one appointment per user and section: granting again changes the level; a uid of no user is refused', async () => {
     const uid = String(uidOf('student'))
@@ -182,7 +167,7 @@ describe('moderators', () => {
     const far = await set(100001, A)
     const first = await set(1, B)
     expect(far).not.toBe(first)
-    const listed = async (sid: number) => (await app.inject({ url: `/api/forumModeratorList?id=${sid}` })).json().data as { id: number; userJson: { uid: number } }[]
+    const listed = async (sid: number) => (await app().inject({ url: `/api/forumModeratorList?id=${sid}` })).json().data as { id: number; userJson: { uid: number } }[]
     expect((await listed(A)).find((row) => row.userJson.uid === 100001)?.id).toBe(far)
     expect((await listed(B)).map((row) => [row.id, row.userJson.uid])).toEqual([[first, 1]])
     // Ending the one leaves the other.
@@ -193,7 +178,7 @@ describe('moderators', () => {
   })
 
   it('keep every appointment of a database from before they had ids, and take a new grade as before', async () => {
-    const old = databaseBefore('forumReading', 3)
+    const old = databaseBefore('forum', 3)
     try {
       old.exec(`
         INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'a', '!', 1), (100001, 'b', '!', 1);
@@ -218,7 +203,7 @@ describe('moderators', () => {
 })
 
 describe('post review', () => {
-  const level1 = () => tokenFor(app, 'moderator')
+  const level1 = () => tokenFor(app(), 'moderator')
 
   it('passing a post by id after the list changed acts on that post', async () => {
     const first = addPost(A, 0)
@@ -239,9 +224,9 @@ describe('post review', () => {
     const post = addPost(A, 0, 'student')
     await call('forumPostReview', { token: level1(), id: String(post), type: '0' })
     expect(one('SELECT status FROM posts WHERE id = ?', post)).toEqual({ status: 2 })
-    const locked = (await call('forumMyPostList', { token: tokenFor(app, 'student'), status: '2' })).data.list.map((row: { id: number }) => row.id)
+    const locked = (await call('forumMyPostList', { token: tokenFor(app(), 'student'), status: '2' })).data.list.map((row: { id: number }) => row.id)
     expect(locked).toContain(post)
-    expect((await call('forumPostEdit', { token: tokenFor(app, 'student'), id: String(post), title: '改好了', text: '新的正文' })).code).toBe(1)
+    expect((await call('forumPostEdit', { token: tokenFor(app(), 'student'), id: String(post), title: '改好了', text: '新的正文' })).code).toBe(1)
     expect(one('SELECT status FROM posts WHERE id = ?', post)).toEqual({ status: 0 })
   })
 
@@ -249,7 +234,7 @@ describe('post review', () => {
     const post = addPost(A, 1)
     expect(await call('forumPostMove', { token: level1(), id: String(post), sid: String(B) })).toMatchObject({ code: 0, msg: '你不是目标版块的版主，不能移动到该版块' })
     expect(one('SELECT sid FROM posts WHERE id = ?', post)).toEqual({ sid: A })
-    expect((await call('forumPostMove', { token: tokenFor(app, 'vip'), id: String(post), sid: String(B) })).code).toBe(1)
+    expect((await call('forumPostMove', { token: tokenFor(app(), 'vip'), id: String(post), sid: String(B) })).code).toBe(1)
     expect(one('SELECT sid FROM posts WHERE id = ?', post)).toEqual({ sid: B })
   })
 
@@ -267,14 +252,14 @@ describe('replies and the feed', () => {
     const post = addPost(A, 1)
     const reply = addReply(post, 0)
     db().prepare("UPDATE post_comments SET text = '100%_满意' WHERE id = ?").run(reply)
-    const found = async (searchKey: string) => (await call('postCommentAdminList', { token: tokenFor(app, 'editor'), status: '0', searchKey })).data.list.map((row: { id: number }) => row.id)
+    const found = async (searchKey: string) => (await call('postCommentAdminList', { token: tokenFor(app(), 'editor'), status: '0', searchKey })).data.list.map((row: { id: number }) => row.id)
     expect(await found('%_')).toEqual([reply])
     expect(await found('0_满')).toEqual([])
   })
 
   it('a rejection with a reason locks the item and leaves its author a system notice; a long or empty reason is refused', async () => {
     const item = addSpace(0)
-    const token = tokenFor(app, 'editor')
+    const token = tokenFor(app(), 'editor')
     expect(await call('spaceReject', { token, id: String(item), reason: '' })).toMatchObject({ code: 0, msg: '请填写原因' })
     expect(await call('spaceReject', { token, id: String(item), reason: '长'.repeat(201) })).toMatchObject({ code: 0, msg: '原因不能超过200个字' })
     expect((await call('spaceReject', { token, id: String(item), reason: '<b>广告</b>' })).code).toBe(1)
@@ -292,7 +277,7 @@ describe('replies and the feed', () => {
     const second = comment(item)
     db().prepare('UPDATE spaces SET reply = 2 WHERE id = ?').run(item)
     db().prepare('UPDATE spaces SET reply = 1 WHERE id = ?').run(first)
-    const token = tokenFor(app, 'admin')
+    const token = tokenFor(app(), 'admin')
     expect(await call('spaceAdminDelete', { token, id: String(second), reason: '广告' })).toMatchObject({ code: 1, msg: '删除成功' })
     expect(one('SELECT reply FROM spaces WHERE id = ?', item)).toEqual({ reply: 1 })
     expect(await call('spaceAdminDelete', { token, id: String(item), reason: '违规' })).toMatchObject({ code: 1 })

@@ -2,16 +2,25 @@ import type { FastifyInstance } from 'fastify'
 import type { ForumPost } from '../../src/types/wire'
 import { FORBIDDEN, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, pageArgs, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
-import type { SeedContext } from './index'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { sentUpload } from './chat'
-import { POST_SELECT, postRecords, type PostRow } from './forum'
-import { COMMENT_SELECT, commentRecord, POST_MISSING, SECTION_MISSING, sectionLevel, sectionRow, type CommentDbRow, type SectionRow as ReadingSectionRow } from './forumReading'
+import {
+  COMMENT_SELECT,
+  commentRecord,
+  POST_MISSING,
+  POST_SELECT,
+  postRecords,
+  SECTION_MISSING,
+  sectionLevel,
+  sectionRow,
+  type CommentDbRow,
+  type PostRow,
+  type SectionRow as ForumSectionRow,
+} from './forum'
+import { sentUpload } from './uploads'
 
 /**
  * Running the forum: the section tree (categories and their sections), moderator
@@ -113,7 +122,7 @@ interface CategoryRow {
 }
 
 /** A `sections` row with the columns this module adds. */
-interface SectionRow extends ReadingSectionRow {
+interface SectionRow extends ForumSectionRow {
   slug: string
   text: string
   isrecommend: number
@@ -404,7 +413,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const filter = `p.status = @status AND (@sid IS NULL OR p.sid = @sid) AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }
-      const list: ForumPost[] = postRecords(db, rows, origin()).map((post) => ({ ...post, text: post.text.replace(/<[^>]*>/g, '') }))
+      const list: ForumPost[] = postRecords(db, rows, user, origin()).map((post) => ({ ...post, text: post.text.replace(/<[^>]*>/g, '') }))
       return ok(page(list, n), '获取成功')
     },
     { auth: 'user', methods: ['POST'] },

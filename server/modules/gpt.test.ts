@@ -5,7 +5,7 @@ import { createTestServer } from '../app'
 import type { AiProvider } from '../ai/provider'
 import { pause } from '../ai/provider'
 import { campusProvider } from '../ai/campusProvider'
-import { postForm, tokenFor } from '../testSupport'
+import { campusHelpers, tokenFor } from '../test/campus'
 import { aiSetup, WITHHELD_MODEL_FIELDS } from './gpt'
 
 let app: FastifyInstance
@@ -22,11 +22,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
+const { db, call, uidOf, assets: balance } = campusHelpers(() => app)
 const modelId = (name: string) => (db().prepare('SELECT id FROM gpt_models WHERE name = ?').get(name) as { id: number }).id
-const uidOf = (name: string) => (db().prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
-const balance = (name: string) => (db().prepare('SELECT assets FROM users WHERE name = ?').get(name) as { assets: number }).assets
 const counts = (name: string) => ({
   msgs: (db().prepare('SELECT COUNT(*) AS n FROM gpt_msgs WHERE uid = ?').get(uidOf(name)) as { n: number }).n,
   logs: (db().prepare("SELECT COUNT(*) AS n FROM asset_logs WHERE uid = ? AND kind = 'gpt'").get(uidOf(name)) as { n: number }).n,

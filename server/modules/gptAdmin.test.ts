@@ -5,7 +5,7 @@ import { createTestServer } from '../app'
 import { campusProvider } from '../ai/campusProvider'
 import type { AiProvider } from '../ai/provider'
 import { apiRoutes } from '../http'
-import { postForm, tokenFor } from '../testSupport'
+import { campusHelpers, tokenFor } from '../test/campus'
 import { aiSetup } from './gpt'
 
 const KEY = 'sk-live-9f8e7d6c5b4a3210-QTKEY'
@@ -38,11 +38,9 @@ afterEach(async () => {
   await app.close()
 })
 
-const db = () => app.campus.db
+const { db, call, uidOf } = campusHelpers(() => app)
 const admin = () => tokenFor(app, 'admin')
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
 const modelId = (name: string) => (db().prepare('SELECT id FROM gpt_models WHERE name = ?').get(name) as { id: number }).id
-const uidOf = (name: string) => (db().prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
 const model = (fields: Record<string, string> = {}) => ({ token: admin(), name: '记录助手', intro: '简介', type: '0', price: '3', source: 'recording', appId: 'app-1', ...fields })
 const ask = (user: string, id: number, msg = '你好') => call('gptSendMsg', { token: tokenFor(app, user), id: String(id), msg, clientKey: `k${++keyCount}` })
 

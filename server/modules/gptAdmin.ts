@@ -4,13 +4,14 @@ import { apiKeyHint, storeModelApiKey } from '../ai/modelKeys'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
-import type { Migration } from '../migrations'
+import type { Migration } from '../serverModule'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
-import { AI_SET_KEYS, sentUpload } from './chat'
 import { aiSources, publicModel, type GptModelRow } from './gpt'
-import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow } from './users'
+import { writeSettings } from './settings'
+import { sentUpload } from './uploads'
+import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow } from './users'
 
 /**
  * The administrators' side of the AI assistant: the models and apps with their channel and
@@ -208,12 +209,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'saveAiSet',
     ({ fields }) => {
       const set = parseAiSetParams(fields.params)
-      const upsert = db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-      db.transaction(() => {
-        upsert.run(AI_SET_KEYS.gptSwitch, set.gptSwitch)
-        // A record without `versionCode` is the emptied list.
-        upsert.run(AI_SET_KEYS.versionCode, set.versionCode)
-      })()
+      // A record without `versionCode` is the emptied list.
+      writeSettings(db, { gptSwitch: set.gptSwitch, gptVersionCode: set.versionCode })
       return ok(set, '保存成功')
     },
     { methods: ['GET'], auth: ADMINISTRATORS },
@@ -323,9 +320,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const users = new Map<number, { uid: number; name: string; avatar: string }>()
       const userOf = (id: number) => {
         if (!users.has(id)) {
-          const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid = ?`).get(id) as SummaryRow | undefined
-          const summary = row ? userSummary(row, origin()) : null
-          users.set(id, summary ? { uid: id, name: summary.screenName || summary.name, avatar: summary.avatar } : { uid: id, name: '已注销用户', avatar: '' })
+          const summary = findUserSummary(db, id, origin())
+          users.set(id, summary ? { uid: id, name: summary.screenName || summary.name, avatar: summary.avatar } : { uid: id, name: goneUser(id).name, avatar: '' })
         }
         return users.get(id)
       }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor } from '../test/campus'
 
 let app: FastifyInstance
 

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { HomeGrid, UserCounters } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
+import { campusDay } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
+import { unitsOf } from '../money'
 import { ok } from '../reply'
-import type { SeedContext } from './index'
-import { campusDay } from './street'
-import { balanceOf, unitsOf } from './wallet'
+import { balanceOf } from './wallet'
 
 /** The home tab's function grid, the daily check-in and the counters of the "我的" tab. */
 

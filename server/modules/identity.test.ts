@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { campusHelpers, postForm, tokenFor } from '../test/campus'
 import { CREDENTIAL_MISMATCH, NEED_REAL_NAME, OTHER_KIND_DONE, reportBody, requestBlocker, UNDER_REVIEW } from './identity'
 
 let app: FastifyInstance
@@ -13,7 +13,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const uidOf = (name: string) => (app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+const { uidOf } = campusHelpers(() => app)
 
 async function states(name: string) {
   return (await app.inject({ url: `/api/identifyStatus?uid=${uidOf(name)}` })).json().data

@@ -3,12 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { sitePage, siteSessions } from '../fakeSite'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
-import type { Migration } from '../migrations'
-import type { SeedContext } from './index'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
+import { findUserSummary } from './users'
 
 /**
  * Identity verification: the four kinds, the requests that ask for them, the states the
@@ -198,15 +197,6 @@ export function credentialMatch(db: Database, realName: string, report: { name: 
   )
 }
 
-function userSummary(db: Database, uid: number, origin: string) {
-  const row = db.prepare('SELECT uid, name, screenName, avatar, group_key, isvip, vip, experience, lv, customize, local FROM users WHERE uid = ?').get(uid) as
-    | { uid: number; name: string; screenName: string; avatar: string; group_key: string; isvip: number; vip: number; experience: number; lv: number; customize: string; local: string }
-    | undefined
-  if (!row) return null
-  const { group_key, avatar, ...rest } = row
-  return { ...rest, avatar: publicUrl(origin, avatar), groupKey: group_key }
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
@@ -299,7 +289,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const list = rows.map(({ papers, ...row }) => {
         const record = JSON.parse(papers) as Record<string, string>
         if (record.photo) record.photo = publicUrl(origin, record.photo)
-        return { ...row, kind, ...record, userJson: userSummary(db, row.uid, origin) }
+        return { ...row, kind, ...record, userJson: findUserSummary(db, row.uid, origin) }
       })
       return ok(page(list, n), '获取成功')
     },

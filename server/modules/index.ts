@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import type { Migration } from '../migrations'
+import type { NamedModule, ServerModule } from '../serverModule'
 import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
@@ -12,6 +9,7 @@ import * as articleWriting from './articleWriting'
 import * as appInfo from './appInfo'
 import * as bans from './bans'
 import * as bindings from './bindings'
+import * as cat from './cat'
 import * as blocks from './blocks'
 import * as chat from './chat'
 import * as captcha from './captcha'
@@ -25,9 +23,9 @@ import * as flea from './flea'
 import * as gpt from './gpt'
 import * as gptAdmin from './gptAdmin'
 import * as follows from './follows'
-import * as forumReading from './forumReading'
 import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
+import * as inbox from './inbox'
 import * as profile from './profile'
 import * as forum from './forum'
 import * as home from './home'
@@ -48,32 +46,6 @@ import * as uploads from './uploads'
 import * as users from './users'
 import * as wallet from './wallet'
 
-/** What a seed step is told about the server it fills. */
-export interface SeedContext {
-  appKey: string
-  demo: boolean
-  /** Where seeded pictures are written (served at `/uploads/<name>`). */
-  uploadDir: string
-}
-
-/**
- * One record kind of the server: its tables (`migrations`, numbered steps of which each
- * database records how many it has had), its endpoints (`register`) and, optionally, its
- * demo rows (`seed`, run once on an empty database after the accounts exist).
- *
- * The first step of each module keeps `IF NOT EXISTS`: databases made before the steps were
- * numbered already hold those tables, and take it as their version 1. Every later change of a
- * table is a new step at the end of its module's list (`ALTER TABLE …`), never an edit of an
- * earlier one.
- */
-export interface ServerModule {
-  migrations: readonly Migration[]
-  register(app: FastifyInstance, ctx: ServerContext): void
-  seed?(db: Database, ctx: SeedContext): void
-}
-
-export type NamedModule = ServerModule & { name: string }
-
 /**
  * Every module by the name its schema version is recorded under, in the order their tables
  * are created (a table before those that refer to it) and seeded (settings name the wall
@@ -82,11 +54,12 @@ export type NamedModule = ServerModule & { name: string }
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, forumReading, space, spaceItems,
-  gpt, chat, schoolFake,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, space, spaceItems,
+  gpt, chat, inbox, schoolFake,
   forumAdmin, spaceModeration,
   timetable,
   gptAdmin,
+  cat,
   // `console` would shadow the global of that name here
   console: adminConsole,
 } satisfies Record<string, ServerModule>
@@ -94,6 +67,7 @@ const ordered = {
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
   name,
   migrations: module.migrations,
+  formerNames: 'formerNames' in module ? module.formerNames : undefined,
   register: module.register,
   seed: 'seed' in module ? module.seed : undefined,
 }))

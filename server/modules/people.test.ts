@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
 import { TOO_FREQUENT } from '../throttle'
-import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { postForm, solvedCaptcha, tokenFor } from '../test/campus'
 import { USER_SEARCH_BRAKE } from './follows'
 
 let app: FastifyInstance

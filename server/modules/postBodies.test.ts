@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, solvedCaptcha, tokenFor } from '../testSupport'
-import { HIDDEN_NOTICE } from './forumReading'
+import { campusHelpers, postForm, solvedCaptcha, tokenFor } from '../test/campus'
+import { HIDDEN_NOTICE } from './forum'
 import { SPACE_TYPES } from './space'
 
 // Every answer that carries a post's text builds it as the post's detail does: the hidden part
@@ -18,7 +18,7 @@ let pid: number
 let sharedBy: { editor: number; student: number; moderator: number }
 const uids: Record<string, number> = {}
 
-const db = () => app.campus.db
+const { db, uidOf } = campusHelpers(() => app)
 
 async function ask(name: string, who: string | null, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'POST') {
   const sent: Record<string, string> = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)]))
@@ -56,7 +56,7 @@ function sectionOfPost(): number {
 beforeAll(async () => {
   app = createTestServer()
   for (const name of ['vip', 'student', 'editor', 'moderator']) {
-    uids[name] = (db().prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+    uids[name] = uidOf(name)
   }
   // A section where none of the readers holds a level.
   const { id: sid } = db().prepare('SELECT id FROM sections WHERE id NOT IN (SELECT sid FROM section_moderators) ORDER BY id LIMIT 1').get() as { id: number }

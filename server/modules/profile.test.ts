@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor, uidOf as demoUid } from '../test/campus'
 import { PASSWORD_RULE, passwordAllowed } from './profile'
 
 let app: FastifyInstance
@@ -97,7 +97,7 @@ describe('the password rule of the server', () => {
 })
 
 describe('the public profile', () => {
-  const uidOf = (name: string) => (app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+  const uidOf = (name: string) => demoUid(app, name)
   const info = async (uid: number, as?: string) => (await app.inject({ url: `/api/userPublicInfo?uid=${uid}${as ? `&token=${as}` : ''}` })).json().data
 
   it('follows and stops following, counting fans, and never follows oneself', async () => {

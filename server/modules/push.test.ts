@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { campusHelpers, postForm, tokenFor } from '../test/campus'
 import { PUSH_TOKEN_REFUSED } from './push'
 
 let app: FastifyInstance
@@ -21,9 +21,7 @@ function devices() {
   return app.campus.db.prepare('SELECT push_token, uid, platform FROM push_devices ORDER BY uid').all()
 }
 
-function uidOf(name: string): number {
-  return (app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
-}
+const { uidOf } = campusHelpers(() => app)
 
 describe('pushRegister', () => {
   it('keeps the device for the signed-in account, and a phone that switches accounts moves with it', async () => {

@@ -1,23 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
-import { callApi, signedInFields, uidOf as demoUid } from '../testSupport'
+import { describe, expect, it } from 'vitest'
+import { testCampus } from '../test/campus'
 
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = createTestServer()
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-const db = () => app.campus.db
-const uidOf = (name: string) => demoUid(app, name)
-const call = (name: string, fields: Record<string, string>) => callApi(app, name, fields)
-const as = (name: string, fields: Record<string, string> = {}) => signedInFields(app, name, fields)
+const { db, uidOf, call, as } = testCampus({}, { per: 'file' })
 
 function report(title = '被举报的文章'): number {
   return Number(

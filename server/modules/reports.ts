@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
+import type { Migration } from '../serverModule'
 import { page, ok, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
-import { addNotice } from './chat'
+import { addNotice } from './inbox'
 import { userSummary, type SummaryRow } from './users'
 
 /**

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db'
-import { buildServer, createTestServer } from '../app'
+import { buildServer, createTestServer, openCampusDatabase } from '../app'
 import { DEMO_SCHOOL_STUDENT, SCHOOL_SIGN_IN_REFUSED } from '../school/fake'
 import { scrapeCourseTable } from '../../src/timetable/import/scraper'
 import { SCHOOL_HOME_PATH, SCHOOL_SIGN_IN_PATH, SCHOOL_SIGN_IN_POST, SCHOOL_TABLE_PATH } from './schoolFake'
@@ -75,7 +74,7 @@ describe('the demo school system', () => {
   })
 
   it('is not there outside the demo and test campus', async () => {
-    const db = openDatabase(':memory:')
+    const db = openCampusDatabase(':memory:')
     const plain = buildServer({ db, log: () => {}, adminPassword: 'admin-pass-2025' })
     try {
       expect((await plain.inject({ url: SCHOOL_SIGN_IN_PATH })).statusCode).toBe(404)

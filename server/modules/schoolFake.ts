@@ -2,11 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { sitePage, siteSessions } from '../fakeSite'
 import { requestFields } from '../http'
-import type { Migration } from '../migrations'
+import type { Migration } from '../serverModule'
 import { escapeXml } from '../pictures'
 import { SCHOOL_SIGN_IN_REFUSED, signedInSchoolStudent } from '../school/fake'
-import { schoolName } from '../school/service'
-import { MAX_PASSWORD_LENGTH, MAX_STUDENT_ID_LENGTH } from './academic'
+import { MAX_PASSWORD_LENGTH, MAX_STUDENT_ID_LENGTH, schoolName } from '../school/service'
 
 /**
  * The school's academic-affairs web system of the demo and test campus, under `/__school`

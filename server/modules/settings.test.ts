@@ -24,6 +24,22 @@ describe('site settings', () => {
     expect(await get('userAccountConfig')).toEqual({ code: 1, msg: '获取成功', data: { isEmail: 1, isInvite: 0, isPhone: 1 } })
   })
 
+  it('answers the AI switch to anyone, switched on with an empty list', async () => {
+    expect((await app.inject({ url: '/api/getAiSet' })).json().data).toEqual({ gptSwitch: '1', versionCode: '' })
+  })
+
+  it('keep the AI switch under the keys it was always stored by, and let the hook change it', async () => {
+    const db = app.campus.db
+    db.prepare("UPDATE site_settings SET value = '0' WHERE key = 'gptSwitch'").run()
+    db.prepare("UPDATE site_settings SET value = '1.1.6' WHERE key = 'gptVersionCode'").run()
+    expect((await get('getAiSet')).data).toEqual({ gptSwitch: '0', versionCode: '1.1.6' })
+
+    const reply = await hook({ gptSwitch: 1, gptVersionCode: '2.0.0' })
+    expect(reply.json().data).toMatchObject({ gptSwitch: '1', gptVersionCode: '2.0.0', shopSwitch: '1' })
+    expect((await get('getAiSet')).data).toEqual({ gptSwitch: '1', versionCode: '2.0.0' })
+    expect((await hook({ gptSwitch: 'on' })).statusCode).toBe(400)
+  })
+
   it('are changed by the test hook, which keeps their types', async () => {
     const reply = await hook({ shopSwitch: 0, shopVersionCode: 'V1.1.5,V1.1.6', wallmid: '3', isInvite: '1', isPhone: 0 })
     expect(reply.statusCode).toBe(200)
@@ -37,6 +53,7 @@ describe('site settings', () => {
     [{ shopSwitch: 'yes' }],
     [{ isEmail: 2 }],
     [{ wallmid: -1 }],
+    [{ gptSwitch: 2 }],
     [[{ isEmail: 0 }]],
   ])('refuses %j as a whole', async (payload) => {
     expect((await hook(payload)).statusCode).toBe(400)

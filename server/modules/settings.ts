@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
 import { fail, ok, Refusal } from '../reply'
 import { serverSecret } from '../secret'
 import { WALL_SLUG } from './content'
 
 /**
- * The site's switches, one key/value row each: the shop, the confession wall, and what
- * registration and sign-in ask for.
+ * The site's switches, one key/value row each: the shop, the confession wall, the AI
+ * assistant, what registration and sign-in ask for, and the academic queries' cooldowns.
  */
 
 /** `switch`: the text "1" or "0"; `flag`: the number 1 or 0; `int`: a whole number ≥ 0; `text`: any text. */
@@ -20,6 +19,10 @@ const SETTINGS = {
   /** Comma-separated app version names for which the shop stays hidden. */
   shopVersionCode: 'text',
   wallswitch: 'switch',
+  /** The AI assistant's entry in the message centre. */
+  gptSwitch: 'switch',
+  /** Comma-separated app version names for which the AI assistant stays hidden. */
+  gptVersionCode: 'text',
   /** The category (`mid`) that forms the confession wall. */
   wallmid: 'int',
   /** Registration proves the e-mail address with a code. */
@@ -45,6 +48,8 @@ const DEFAULTS: Settings = {
   shopVersionCode: '',
   wallswitch: '1',
   wallmid: 0,
+  gptSwitch: '1',
+  gptVersionCode: '',
   isEmail: 1,
   isInvite: 0,
   isPhone: 1,
@@ -124,6 +129,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { wallswitch, wallmid } = readSettings(ctx.db)
     return ok({ wallswitch, wallmid }, '获取成功')
   }, { auth: 'none' })
+  endpoint(app, 'getAiSet', () => {
+    const { gptSwitch, gptVersionCode } = readSettings(ctx.db)
+    return ok({ gptSwitch, versionCode: gptVersionCode }, '获取成功')
+  }, { methods: ['GET'], auth: 'none' })
   endpoint(app, 'userAccountConfig', () => {
     const { isEmail, isInvite, isPhone } = readSettings(ctx.db)
     return ok({ isEmail, isInvite, isPhone }, '获取成功')

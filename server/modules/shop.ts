@@ -3,13 +3,11 @@ import type { Shop } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
-import type { Migration } from '../migrations'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
-import type { SeedContext } from './index'
 
 /** Goods: the market, user shops and paid content share one record (`goods`). Prices are kept in hundredths. */
 

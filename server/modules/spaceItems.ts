@@ -3,16 +3,15 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
-import { addressPath, UPLOAD_PREFIX } from '../pictures'
+import { UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
-import { CAPTCHA_NEEDED } from './forumReading'
-import type { SeedContext } from './index'
+import { CAPTCHA_NEEDED } from './forum'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
+import { ownMedia } from './uploads'
 
 /**
  * Reading and writing feed items: one item with its comments and forwards, the composer's
@@ -55,23 +54,6 @@ function visibleRow(db: Database, id: number, user: User | null): SpaceRow {
     parent = up
   }
   return row
-}
-
-/**
- * The stored path of an address naming one of our own uploads of the kind asked for
- * (pictures, or an MP4 video); null for anything else: outside addresses, device paths, other
- * files, and, with `uploader`, files someone else uploaded.
- */
-export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video', uploader?: number): string | null {
-  if (typeof url !== 'string' || url.trim() === '') return null
-  const path = addressPath(url)
-  if (path === null || !path.startsWith(UPLOAD_PREFIX)) return null
-  const name = path.slice(UPLOAD_PREFIX.length)
-  if (!/^[A-Za-z0-9][A-Za-z0-9.-]*$/.test(name)) return null
-  const row = db.prepare('SELECT mime, uid FROM uploads WHERE name = ?').get(name) as { mime: string; uid: number | null } | undefined
-  if (!row || (uploader !== undefined && row.uid !== uploader)) return null
-  const fits = kind === 'video' ? row.mime === 'video/mp4' : row.mime.startsWith('image/')
-  return fits ? path : null
 }
 
 function pictureField(db: Database, fields: Fields): string[] {

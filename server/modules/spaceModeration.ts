@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, pageArgs, type Fields } from '../http'
-import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
-import type { SeedContext } from './index'
 import { ok, page, Refusal } from '../reply'
-import { addNotice } from './chat'
+import { addNotice } from './inbox'
 import { removeSpace, SPACE_MISSING, spaceRecords, spaceRowOf, type SpaceRow } from './space'
 
 /**

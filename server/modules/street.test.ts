@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
-import { campusDay } from './street'
+import { postForm, tokenFor, uidOf } from '../test/campus'
 
 let app: FastifyInstance
 
@@ -70,7 +69,7 @@ describe('checking in', () => {
   it('gives the return rate as visitors on two days or more over visitors', async () => {
     const db = app.campus.db
     const shop = Number(db.prepare("INSERT INTO street_shops (name, created) VALUES ('<b>新摊</b>', 0)").run().lastInsertRowid)
-    const [a, b] = ['student', 'vip'].map((name) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid)
+    const [a, b] = ['student', 'vip'].map((name) => uidOf(app, name))
     for (const [uid, day] of [[a, '2027-01-01'], [a, '2027-01-02'], [b, '2027-01-02']] as const) {
       db.prepare('INSERT INTO street_checkins (shop_id, uid, day, created) VALUES (?, ?, ?, 0)').run(shop, uid, day)
     }
@@ -83,22 +82,5 @@ describe('checking in', () => {
     expect((await postForm(app, 'streetCheckin', { shopId: '999', token: tokenFor(app, 'student') })).json()).toMatchObject({ code: 0 })
     expect((await postForm(app, 'streetCheckin', { shopId: '1' })).json()).toMatchObject({ code: 0, msg: '请先登录' })
     expect(await get('streetShopInfo', { id: '999' })).toMatchObject({ code: 0, msg: '展位不存在或已下架' })
-  })
-})
-
-describe('campusDay', () => {
-  it.each([
-    ['2027-03-01T15:59:59Z', '2027-03-01'],
-    ['2027-03-01T16:00:00Z', '2027-03-02'],
-  ])('of %s is %s', (iso, day) => {
-    expect(campusDay(Date.parse(iso) / 1000)).toBe(day)
-  })
-
-  it.each([
-    // 16:00 on 31 December in UTC is already the first of January on campus.
-    [Date.UTC(2026, 11, 31, 15, 59) / 1000, '2026-12-31'],
-    [Date.UTC(2026, 11, 31, 16, 0) / 1000, '2027-01-01'],
-  ])('turns the year on the campus clock (%i)', (seconds, day) => {
-    expect(campusDay(seconds)).toBe(day)
   })
 })

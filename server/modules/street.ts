@@ -1,28 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { StreetShop } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
+import { campusDay } from '../clock'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
-import type { Migration } from '../migrations'
 import { likePattern } from '../sqlText'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import type { SeedContext } from './index'
 
 /**
  * Campus stalls and their check-ins: one check-in per user, stall and campus day. A stall's
  * return rate is the share of its visitors who came on two days or more.
  */
 
-/** The campus keeps Beijing time, eight hours ahead of UTC, all year. */
-const CAMPUS_OFFSET_SECONDS = 8 * 3600
 export const RECENT_USERS = 8
-
-/** The campus calendar day ("2027-01-01") of a moment in Unix seconds. */
-export function campusDay(seconds: number): string {
-  return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
-}
 
 export const migrations: readonly Migration[] = [
   `

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
 import { NOT_SIGNED_IN } from '../auth'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor } from '../test/campus'
 import { ACCOUNT_EXPIRED, MAX_LIVE_QR_CODES, QR_EXPIRED, QR_LIFETIME_SECONDS, QR_TOO_MANY, QR_USED } from './switching'
 
 let app: FastifyInstance

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
-import type { Migration } from '../migrations'
+import type { Migration } from '../serverModule'
 import { ok } from '../reply'
 
 export const migrations: readonly Migration[] = [

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, tokenFor } from '../testSupport'
+import { postForm, tokenFor } from '../test/campus'
 import { MAX_DOCUMENT_BYTES, SHARE_CODE_ALPHABET, shareCodeSource } from './timetable'
 
 let app: FastifyInstance

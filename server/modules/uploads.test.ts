@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, createTestServer } from '../app'
-import { openDatabase } from '../db'
-import { tokenFor } from '../testSupport'
+import { buildServer, createTestServer, openCampusDatabase } from '../app'
+import { tokenFor } from '../test/campus'
 import { MAX_UPLOAD_BYTES, UPLOAD_BRAKE, UPLOAD_QUOTA_USED, UPLOADING_TOO_FAST } from './uploads'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
@@ -262,7 +261,7 @@ describe('the upload folder at start', () => {
   it('loses the files no row records, and keeps the rest', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qt-sweep-'))
     try {
-      const db = openDatabase(join(dir, 'campus.sqlite'))
+      const db = openCampusDatabase(join(dir, 'campus.sqlite'))
       const first = buildServer({ db, log: () => {} })
       await first.close()
       const uploads = join(dir, 'uploads')

@@ -7,10 +7,10 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NOT_SIGNED_IN, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
+import type { Database, Migration } from '../serverModule'
 import { detectFileType } from '../fileTypes'
 import { endpoint, requestFields, type EndpointCall, type Fields } from '../http'
-import type { Migration } from '../migrations'
+import { addressPath, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, Refusal, type ApiReply } from '../reply'
 import { rateBrake, type BrakeRule } from '../throttle'
 
@@ -34,6 +34,46 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `,
 ]
+
+// ---- what a form may name as one of our uploads ----
+
+/**
+ * The stored path of a picture address, when it names a file of our own upload folder that
+ * the upload endpoint recorded; else null. Only the path is kept (see `addressPath`).
+ */
+export function ownUpload(db: Database, url: string): string | null {
+  const path = addressPath(url)
+  if (path === null) return null
+  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpe?g|gif|webp))$/i.exec(path)
+  if (!match) return null
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(match[1]) ? path : null
+}
+
+/** The stored path of a picture address sent on a form, "" for none; one not of our uploads is refused. */
+export function sentUpload(db: Database, sent: string | undefined): string {
+  const address = (sent ?? '').trim()
+  if (!address) return ''
+  const stored = ownUpload(db, address)
+  if (!stored) throw new Refusal('图片地址无效，请重新上传')
+  return stored
+}
+
+/**
+ * The stored path of an address naming one of our own uploads of the kind asked for
+ * (pictures, or an MP4 video); null for anything else: outside addresses, device paths, other
+ * files, and, with `uploader`, files someone else uploaded.
+ */
+export function ownMedia(db: Database, url: unknown, kind: 'picture' | 'video', uploader?: number): string | null {
+  if (typeof url !== 'string' || url.trim() === '') return null
+  const path = addressPath(url)
+  if (path === null || !path.startsWith(UPLOAD_PREFIX)) return null
+  const name = path.slice(UPLOAD_PREFIX.length)
+  if (!/^[A-Za-z0-9][A-Za-z0-9.-]*$/.test(name)) return null
+  const row = db.prepare('SELECT mime, uid FROM uploads WHERE name = ?').get(name) as { mime: string; uid: number | null } | undefined
+  if (!row || (uploader !== undefined && row.uid !== uploader)) return null
+  const fits = kind === 'video' ? row.mime === 'video/mp4' : row.mime.startsWith('image/')
+  return fits ? path : null
+}
 
 interface ReceivedFile {
   bytes: Buffer

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { UserJson } from '../../src/types/wire'
 import { nowSeconds, type GroupKey, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import type { Migration } from '../migrations'
+import type { Database, Migration } from '../serverModule'
 import { publicUrl } from '../pictures'
 
 export const migrations: readonly Migration[] = [
@@ -142,4 +142,33 @@ export function userSummary<Group extends string = GroupKey>(row: SummaryRow<Gro
     local: '',
     introduce: row.introduce,
   }
+}
+
+/**
+ * The summary standing for an account that is gone: every card, list and message shows this
+ * one name for it.
+ */
+export function goneUser(uid = 0): UserJson {
+  return { uid, name: '用户已注销', screenName: '', avatar: '', groupKey: '', isvip: 0, vip: 0, experience: 0, lv: 0, customize: '', local: '' }
+}
+
+/** One user's summary, or null for an account that is gone. */
+export function findUserSummary(db: Database, uid: number, origin: string): UserSummary | null {
+  const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid = ?`).get(uid) as SummaryRow | undefined
+  return row ? userSummary(row, origin) : null
+}
+
+/** One user's summary, the gone user's when the account is gone. */
+export function userSummaryOf(db: Database, uid: number, origin: string): UserJson {
+  return findUserSummary(db, uid, origin) ?? goneUser(uid)
+}
+
+/** The summaries of the given users that still exist, by uid (look the gone ones up with `goneUser`). */
+export function userSummaries(db: Database, uids: readonly number[], origin: string): Map<number, UserJson> {
+  const found = new Map<number, UserJson>()
+  if (uids.length === 0) return found
+  const unique = [...new Set(uids)]
+  const rows = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE uid IN (SELECT value FROM json_each(?))`).all(JSON.stringify(unique)) as SummaryRow<string>[]
+  for (const row of rows) found.set(row.uid, userSummary(row, origin))
+  return found
 }

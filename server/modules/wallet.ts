@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database } from '../db'
-import type { Migration } from '../migrations'
+import type { Database, Migration, SeedContext } from '../serverModule'
 import { Refusal } from '../reply'
-import type { SeedContext } from './index'
 
 /**
  * Balances in the app currency and their log. Amounts are whole cents in the database and
@@ -30,11 +28,6 @@ CREATE INDEX IF NOT EXISTS asset_logs_uid ON asset_logs (uid, created);
 ]
 
 export const NOT_ENOUGH_MONEY = '余额不足'
-
-/** Cents as the wire's currency units: 1250 → 12.5. */
-export function unitsOf(cents: number): number {
-  return cents / 100
-}
 
 export function balanceOf(db: Database, uid: number): number {
   const row = db.prepare('SELECT assets FROM users WHERE uid = ?').get(uid) as { assets: number } | undefined

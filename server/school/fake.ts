@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Database } from '../db'
+import type { Database } from '../serverModule'
 import { hashPasswordSync, verifyPassword } from '../passwords'
 import { schoolName, type CalendarWeek, type FreeRoomReport, type GradeReport, type GradeRow, type RoomRecord, type SchoolAccount, type SchoolAnswer, type SchoolService } from './service'
 

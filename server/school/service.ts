@@ -12,6 +12,10 @@ export interface SchoolAccount {
   password: string
 }
 
+/** The longest number and password the school's sign-in takes, in characters. */
+export const MAX_STUDENT_ID_LENGTH = 20
+export const MAX_PASSWORD_LENGTH = 30
+
 export type SchoolAnswer<T> =
   | { ok: true; data: T }
   /** `credentials`: the school refused the sign-in; `unavailable`: it could not be asked. */

@@ -4,3 +4,5 @@
 export const NO_PHOTO = '/static/noPhoto.svg'
 /** A user without an avatar. */
 export const NO_AVATAR = '/static/annoymous_avatar.svg'
+/** A cat without a cover, on its detail. */
+export const CAT_COVER = '/static/cat-default.svg'

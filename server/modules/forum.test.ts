@@ -1,29 +1,11 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../migrations'
-import { databaseBefore, postForm, solvedCaptcha, tokenFor } from '../testSupport'
+import { databaseBefore, solvedCaptcha, testCampus } from '../test/campus'
 import { modules } from './index'
-import { HIDDEN_NOTICE } from './forumReading'
+import { HIDDEN_NOTICE } from './forum'
 
-let app: FastifyInstance
-
-beforeEach(() => {
-  app = createTestServer({ publicOrigin: 'http://campus.test:8787' })
-})
-
-afterEach(async () => {
-  await app.close()
-})
-
-const db = () => app.campus.db
-const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const uidOf = (name: string) => one<{ uid: number }>('SELECT uid FROM users WHERE name = ?', name).uid
-const assets = (name: string) => one<{ assets: number }>('SELECT assets FROM users WHERE name = ?', name).assets
-const setAssets = (name: string, cents: number) => db().prepare('UPDATE users SET assets = ? WHERE name = ?').run(cents, name)
-const call = async (name: string, fields: Record<string, string>) => (await postForm(app, name, fields)).json()
-const as = (name: string) => tokenFor(app, name)
+const { app, db, one, uidOf, assets, setAssets, call, token: tokenOf } = testCampus({ publicOrigin: 'http://campus.test:8787' })
 
 function sections(): [number, number] {
   const rows = db().prepare('SELECT id FROM sections ORDER BY id LIMIT 2').all() as { id: number }[]
@@ -73,7 +55,7 @@ describe('rights in a section, from the token alone', () => {
     const pid = addPost('vip', where === 'A' ? a : b)
     const name = action === 'delete' ? 'forumPostDelete' : 'forumPostModerate'
     const fields: Record<string, string> = action === 'delete' ? {} : { action, value: action === 'lock' ? '2' : '1' }
-    const reply = await call(name, { token: as(caller), id: String(pid), ...fields })
+    const reply = await call(name, { token: tokenOf(caller), id: String(pid), ...fields })
     expect(reply.code === 1).toBe(allowed)
     if (!allowed) expect(reply.msg).toBe('权限不足')
   })
@@ -82,11 +64,11 @@ describe('rights in a section, from the token alone', () => {
     const [a] = sections()
     const own = addPost('student', a)
     const other = addPost('vip', a)
-    const edit = (id: number) => call('forumPostEdit', { token: as('student'), id: String(id), title: '改过的标题', text: '改过的正文' })
+    const edit = (id: number) => call('forumPostEdit', { token: tokenOf('student'), id: String(id), title: '改过的标题', text: '改过的正文' })
     expect((await edit(own)).code).toBe(1)
     expect(await edit(other)).toMatchObject({ code: 0, msg: '权限不足' })
-    expect(await call('forumPostDelete', { token: as('student'), id: String(other) })).toMatchObject({ code: 0, msg: '权限不足' })
-    expect((await call('forumPostDelete', { token: as('student'), id: String(own) })).code).toBe(1)
+    expect(await call('forumPostDelete', { token: tokenOf('student'), id: String(other) })).toMatchObject({ code: 0, msg: '权限不足' })
+    expect((await call('forumPostDelete', { token: tokenOf('student'), id: String(own) })).code).toBe(1)
   })
 
   it.each([
@@ -99,7 +81,7 @@ describe('rights in a section, from the token alone', () => {
     const [a] = sections()
     if (level > 0) appoint(editor, a, level)
     const pid = addPost(author, a, { status: before })
-    const reply = await call('forumPostEdit', { token: as(editor), id: String(pid), title: '改过的标题', text: '改过的正文' })
+    const reply = await call('forumPostEdit', { token: tokenOf(editor), id: String(pid), title: '改过的标题', text: '改过的正文' })
     expect(reply).toMatchObject({ code: 1, msg: after === 0 && before !== 0 ? '保存成功，审核通过后展示' : '保存成功', data: { status: after } })
     expect(one<{ status: number }>('SELECT status FROM posts WHERE id = ?', pid).status).toBe(after)
     // Sent back, the edited text is gone from the section for everyone else until a moderator passes it.
@@ -107,19 +89,19 @@ describe('rights in a section, from the token alone', () => {
     expect(listed.includes(pid)).toBe(after === 1)
   })
 
-  it('ignores a level the app sends and reports the one the server holds', async () => {
+  it('ignores a level the app() sends and reports the one the server holds', async () => {
     const [a] = sections()
     const pid = addPost('vip', a)
-    const reply = await call('forumPostModerate', { token: as('student'), id: String(pid), action: 'top', value: '1', myPurview: '5', purview: '5' })
+    const reply = await call('forumPostModerate', { token: tokenOf('student'), id: String(pid), action: 'top', value: '1', myPurview: '5', purview: '5' })
     expect(reply.msg).toBe('权限不足')
     appoint('student', a, 1)
-    expect((await call('forumPostInfo', { token: as('student'), id: String(pid) })).data.myPurview).toBe(1)
+    expect((await call('forumPostInfo', { token: tokenOf('student'), id: String(pid) })).data.myPurview).toBe(1)
   })
 
   it('refuses an action outside the list', async () => {
     const [a] = sections()
     const pid = addPost('vip', a)
-    const reply = await call('forumPostModerate', { token: as('admin'), id: String(pid), action: 'uid', value: '1' })
+    const reply = await call('forumPostModerate', { token: tokenOf('admin'), id: String(pid), action: 'uid', value: '1' })
     expect(reply).toMatchObject({ code: 0, msg: '操作无效' })
   })
 })
@@ -130,12 +112,12 @@ describe('who sees and replies to a post', () => {
     db().prepare('DELETE FROM section_moderators').run()
     appoint('moderator', a, 1)
     const pid = addPost('student', a, { status: 0 })
-    const open = (name: string | null) => call('forumPostInfo', name ? { token: as(name), id: String(pid) } : { id: String(pid) })
+    const open = (name: string | null) => call('forumPostInfo', name ? { token: tokenOf(name), id: String(pid) } : { id: String(pid) })
     expect((await open('student')).code).toBe(1)
     expect((await open('moderator')).code).toBe(1)
     expect(await open('vip')).toMatchObject({ code: 0, msg: '帖子不存在' })
     expect((await open(null)).code).toBe(0)
-    const reply = await call('postCommentAdd', { token: as('moderator'), id: String(pid), text: '回复' })
+    const reply = await call('postCommentAdd', { token: tokenOf('moderator'), id: String(pid), text: '回复' })
     expect(reply.code).toBe(0)
   })
 
@@ -143,8 +125,8 @@ describe('who sees and replies to a post', () => {
     const [a] = sections()
     db().prepare('DELETE FROM section_moderators').run()
     appoint('moderator', a, 1)
-    const student = await call('forumPostAdd', { token: as('student'), sid: String(a), title: '新帖', text: '内容' })
-    const moderator = await call('forumPostAdd', { token: as('moderator'), sid: String(a), title: '新帖', text: '内容' })
+    const student = await call('forumPostAdd', { token: tokenOf('student'), sid: String(a), title: '新帖', text: '内容' })
+    const moderator = await call('forumPostAdd', { token: tokenOf('moderator'), sid: String(a), title: '新帖', text: '内容' })
     expect(student.data.status).toBe(0)
     expect(moderator.data.status).toBe(1)
   })
@@ -158,16 +140,16 @@ describe('who sees and replies to a post', () => {
   ])('restrict %i: %s may post: %s', async (restrict, caller, allowed) => {
     const [, b] = sections()
     db().prepare('UPDATE sections SET restrict_to = ? WHERE id = ?').run(restrict, b)
-    const reply = await call('forumPostAdd', { token: as(caller), sid: String(b), title: '新帖', text: '内容' })
+    const reply = await call('forumPostAdd', { token: tokenOf(caller), sid: String(b), title: '新帖', text: '内容' })
     expect(reply.code === 1).toBe(allowed)
   })
 
   it('asks an ordinary user for the captcha and takes the reply with a solved one', async () => {
     const [a] = sections()
     const pid = addPost('vip', a)
-    const first = await call('postCommentAdd', { token: as('student'), id: String(pid), text: '<script>alert(1)</script>你好' })
+    const first = await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '<script>alert(1)</script>你好' })
     expect(first).toMatchObject({ code: 0, data: { needCaptcha: 1 } })
-    const second = await call('postCommentAdd', { token: as('student'), id: String(pid), text: '你好', ...(await solvedCaptcha(app)) })
+    const second = await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '你好', ...(await solvedCaptcha(app())) })
     expect(second).toMatchObject({ code: 1, data: { status: 1 } })
     expect(one<{ commentsNum: number }>('SELECT commentsNum FROM posts WHERE id = ?', pid).commentsNum).toBe(1)
   })
@@ -176,10 +158,10 @@ describe('who sees and replies to a post', () => {
     const [a] = sections()
     db().prepare('DELETE FROM section_moderators').run()
     const pid = addPost('vip', a, { text: '开头[hide]暗号是青藤[/hide]结尾' })
-    const text = async (name: string) => (await call('forumPostInfo', { token: as(name), id: String(pid) })).data.text as string
+    const text = async (name: string) => (await call('forumPostInfo', { token: tokenOf(name), id: String(pid) })).data.text as string
     expect(await text('student')).toBe(`开头${HIDDEN_NOTICE}结尾`)
     expect(await text('vip')).toBe('开头暗号是青藤结尾')
-    await call('postCommentAdd', { token: as('student'), id: String(pid), text: '来了', ...(await solvedCaptcha(app)) })
+    await call('postCommentAdd', { token: tokenOf('student'), id: String(pid), text: '来了', ...(await solvedCaptcha(app())) })
     expect(await text('student')).toBe('开头暗号是青藤结尾')
   })
 
@@ -188,7 +170,7 @@ describe('who sees and replies to a post', () => {
     db().prepare('DELETE FROM section_moderators').run()
     const pid = addPost('vip', a)
     const reply = () => Number(db().prepare("INSERT INTO post_comments (pid, uid, text, created) VALUES (?, ?, '回复', 0)").run(pid, uidOf('student')).lastInsertRowid)
-    const del = (name: string, id: number) => call('postCommentDelete', { token: as(name), id: String(id) })
+    const del = (name: string, id: number) => call('postCommentDelete', { token: tokenOf(name), id: String(id) })
     const first = reply()
     expect((await del('vip', first)).msg).toBe('权限不足')
     appoint('moderator', a, 1)
@@ -204,7 +186,7 @@ describe('money', () => {
     const [a] = sections()
     const goods = addPaid(addPost('vip', a), 1000)
     const before = assets('student')
-    const token = as('student')
+    const token = tokenOf('student')
     const replies = await Promise.all(Array.from({ length: 20 }, () => call('forumPostBuy', { token, id: String(goods) })))
     expect(replies.every((reply) => reply.code === 1)).toBe(true)
     expect(before - assets('student')).toBe(1000)
@@ -218,7 +200,7 @@ describe('money', () => {
     const [a] = sections()
     const goods = addPaid(addPost('student', a), Number(price), discount)
     const before = assets('vip')
-    await call('forumPostBuy', { token: as('vip'), id: String(goods), isvip: '0' })
+    await call('forumPostBuy', { token: tokenOf('vip'), id: String(goods), isvip: '0' })
     expect(before - assets('vip')).toBe(paid)
   })
 
@@ -226,7 +208,7 @@ describe('money', () => {
     const [a] = sections()
     const pid = addPost('vip', a)
     setAssets('student', 10 * 100)
-    const token = as('student')
+    const token = tokenOf('student')
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => call('forumPostReward', { token, id: String(pid), num: '1', tipKey: `dialog-key-${i}` })))
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(10)
     expect(assets('student')).toBe(0)
@@ -236,14 +218,14 @@ describe('money', () => {
     const [a] = sections()
     const pid = addPost('vip', a)
     const before = assets('student')
-    const token = as('student')
+    const token = tokenOf('student')
     for (let i = 0; i < 3; i++) expect((await call('forumPostReward', { token, id: String(pid), num: '5', tipKey: 'same-dialog-key' })).code).toBe(1)
     expect(before - assets('student')).toBe(500)
   })
 
   it.each([['0'], ['3'], ['1.5'], ['-10'], ['abc']])('refuses the tip amount %s', async (num) => {
     const [a] = sections()
-    const reply = await call('forumPostReward', { token: as('student'), id: String(addPost('vip', a)), num, tipKey: 'some-dialog-key' })
+    const reply = await call('forumPostReward', { token: tokenOf('student'), id: String(addPost('vip', a)), num, tipKey: 'some-dialog-key' })
     expect(reply).toMatchObject({ code: 0, msg: '打赏金额无效' })
   })
 
@@ -253,12 +235,12 @@ describe('money', () => {
     const pid = addPost('vip', a)
     const goods = addPaid(pid, 500)
     db().prepare("UPDATE goods SET value = '付费[hide]秘密[/hide]' WHERE id = ?").run(goods)
-    const value = async (name: string) => (await call('forumPostInfo', { token: as(name), id: String(pid) })).data.shopValue as string
+    const value = async (name: string) => (await call('forumPostInfo', { token: tokenOf(name), id: String(pid) })).data.shopValue as string
     expect(await value('student')).toBe('')
     expect(await value('moderator')).toBe('')
     expect(await value('vip')).toBe('付费秘密')
     expect(await value('admin')).toBe('付费秘密')
-    await call('forumPostBuy', { token: as('student'), id: String(goods) })
+    await call('forumPostBuy', { token: tokenOf('student'), id: String(goods) })
     expect(await value('student')).toBe(`付费${HIDDEN_NOTICE}`)
   })
 })
@@ -266,7 +248,7 @@ describe('money', () => {
 describe('sections and lists', () => {
   it('counts a check-in once per user, section and day', async () => {
     const [a] = sections()
-    const token = as('student')
+    const token = tokenOf('student')
     expect((await call('forumSectionClock', { token, id: String(a) })).msg).toBe('关注版块后才能签到')
     await call('forumSectionFollow', { token, id: String(a), type: '1' })
     const first = await call('forumSectionClock', { token, id: String(a) })
@@ -285,13 +267,22 @@ describe('sections and lists', () => {
     const [a] = sections()
     db().prepare("UPDATE posts SET title = '满100%返现' WHERE id = ?").run(addPost('student', a))
     addPost('student', a)
-    const found = await call('forumMyPostList', { token: as('student'), status: '1', searchKey: '%' })
+    const found = await call('forumMyPostList', { token: tokenOf('student'), status: '1', searchKey: '%' })
     expect(found.data.list.map((post: { title: string }) => post.title)).toEqual(['满100%返现'])
   })
 
+  it('seeds one demo forum: read posts by their views, the newest reply first, the moderator in two sections', async () => {
+    const titles = async (order: string) => (await call('forumPostList', { order, limit: '3' })).data.list.map((post: { title: string }) => post.title)
+    expect(await titles('views')).toEqual(['三食堂新出的面好吃吗', '宿舍楼下的猫又来了', '傍晚的操场真好看'])
+    expect(await titles('replyTime')).toEqual(['食堂隐藏菜单全攻略', '二食堂的麻辣香锅到底值不值', '宿舍断电后的夜谈会'])
+    const names = db().prepare('SELECT s.name FROM section_moderators m JOIN sections s ON s.id = m.sid WHERE m.uid = ? ORDER BY m.id').all(uidOf('moderator'))
+    expect(names).toEqual([{ name: '摄影分享' }, { name: '食堂点评' }])
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM sections').n).toBe(7)
+  })
+
   it('gives followed posts level 5 for an editor and 0 for a student', async () => {
-    expect((await call('forumFollowPostList', { token: as('editor') })).data.myPurview).toBe(5)
-    expect((await call('forumFollowPostList', { token: as('student') })).data.myPurview).toBe(0)
+    expect((await call('forumFollowPostList', { token: tokenOf('editor') })).data.myPurview).toBe(5)
+    expect((await call('forumFollowPostList', { token: tokenOf('student') })).data.myPurview).toBe(0)
   })
 })
 
@@ -299,7 +290,7 @@ describe('a post’s paid part is one of the goods', () => {
   it('is written, edited and bought in the one goods table, and stays out of the market and article choices', async () => {
     const [a] = sections()
     appoint('vip', a, 1)
-    const token = as('vip')
+    const token = tokenOf('vip')
     const added = await call('forumPostAdd', { token, sid: String(a), title: '付费帖', text: '<p>开头</p>', isMd: '0', price: '12', vipDiscount: '0.5', shopValue: '<p>付费</p>' })
     expect(added.code).toBe(1)
     const goods = () => one<{ id: number; price_cents: number; vipDiscount: string; title: string; uid: number; type: number }>('SELECT id, price_cents, vipDiscount, title, uid, type FROM goods WHERE pid = ?', added.data.id)
@@ -308,19 +299,19 @@ describe('a post’s paid part is one of the goods', () => {
     expect(goods()).toMatchObject({ price_cents: 2000, title: '改过的付费帖' })
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods WHERE pid = ?', added.data.id).n).toBe(1)
 
-    const info = await call('forumPostInfo', { token: as('student'), id: String(added.data.id) })
+    const info = await call('forumPostInfo', { token: tokenOf('student'), id: String(added.data.id) })
     expect(info.data.shopList).toMatchObject([{ id: goods().id, price: 20, type: 4 }])
-    await call('forumPostBuy', { token: as('student'), id: String(goods().id) })
-    expect((await call('forumPostInfo', { token: as('student'), id: String(added.data.id) })).data.shopValue).toBe('<p>付费</p>')
+    await call('forumPostBuy', { token: tokenOf('student'), id: String(goods().id) })
+    expect((await call('forumPostInfo', { token: tokenOf('student'), id: String(added.data.id) })).data.shopValue).toBe('<p>付费</p>')
 
-    const market = (await app.inject({ method: 'GET', url: '/api/shopList?limit=50' })).json()
+    const market = (await app().inject({ method: 'GET', url: '/api/shopList?limit=50' })).json()
     expect(market.data.list.map((row: { id: number }) => row.id)).not.toContain(goods().id)
     const choices = await call('contentsShopChoices', { token })
     expect(choices.data.map((row: { id: number }) => row.id)).not.toContain(goods().id)
   })
 
   it('a database from before keeps its post goods and purchases when they move', async () => {
-    const old = databaseBefore('forumReading', 2)
+    const old = databaseBefore('forum', 2)
     try {
       old.exec(`
         INSERT INTO users (uid, name, password_hash, created) VALUES (1, 'writer', '!', 1), (2, 'reader', '!', 1);

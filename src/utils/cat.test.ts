@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { adoptConditionLines, BUILT_IN_ADOPT_CONDITIONS, genderSign, placeText, readCat, readRankEntry, sameUid, uploadProgressText, uploadSummary } from './cat'
+
+describe('the ranking’s places', () => {
+  it.each([
+    [1, '01'],
+    [9, '09'],
+    [10, '10'],
+    [21, '21'],
+    [100, '100'],
+  ])('writes place %i as %s', (place, shown) => {
+    expect(placeText(place)).toBe(shown)
+  })
+})
+
+describe('a round of photo uploads', () => {
+  it.each([
+    ['nine of nine', 9, 0, '9张图片已提交审核'],
+    ['eight of nine, one failed', 8, 1, '成功8，失败1张'],
+    ['none of three', 0, 3, '成功0，失败3张'],
+  ])('sums up %s', (_case, succeeded, failed, summary) => {
+    expect(uploadSummary(succeeded, failed)).toBe(summary)
+  })
+
+  it('counts the picture being uploaded from 1', () => {
+    expect(uploadProgressText(1, 9)).toBe('正在上传第 1/9 张...')
+    expect(uploadProgressText(9, 9)).toBe('正在上传第 9/9 张...')
+  })
+})
+
+describe('reading the records', () => {
+  it('takes numbers sent as text as numbers, and fills what is missing', () => {
+    expect(readCat({ id: '12', name: '大橘', gender: '2', age: '', picCount: '7', viewCount: 'many' })).toEqual({
+      id: 12, name: '大橘', avatar: '', gender: 2, age: 0, breed: '', color: '', region: '', features: '', picCount: 7, commentCount: 0, viewCount: 0,
+    })
+    expect(readCat(null).id).toBe(0)
+    expect(readRankEntry({ uid: '8', count: '3', user: { name: 'ada' } })).toEqual({ uid: 8, count: 3, user: { uid: 0, name: 'ada', screenName: '', avatar: '' } })
+  })
+
+  it.each([
+    [7, '7', true],
+    ['7', 7, true],
+    [7, 8, false],
+    [0, 0, false],
+    [0, '', false],
+    [undefined, undefined, false],
+  ])('takes uid %j and %j as the same user: %s', (a, b, same) => {
+    expect(sameUid(a, b)).toBe(same)
+  })
+
+  it.each([
+    [1, '♂'],
+    ['2', '♀'],
+    [0, '?'],
+    [undefined, '?'],
+    [3, '?'],
+  ])('badges gender %j as %s', (gender, sign) => {
+    expect(genderSign(gender)).toBe(sign)
+  })
+})
+
+describe('the adoption conditions', () => {
+  it.each([
+    ['the server’s texts', ['年满18岁', '定期回访'], ['年满18岁', '定期回访']],
+    ['an empty list', [], BUILT_IN_ADOPT_CONDITIONS],
+    ['no list at all', { conditions: ['a'] }, BUILT_IN_ADOPT_CONDITIONS],
+    ['a list without texts', [1, null, '  '], BUILT_IN_ADOPT_CONDITIONS],
+  ])('from %s', (_case, data, lines) => {
+    expect(adoptConditionLines(data)).toEqual(lines)
+  })
+})
