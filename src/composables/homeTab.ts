@@ -11,13 +11,22 @@ import type { ForumSlide } from '@/utils/forumIndex'
 import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
-import { carouselSlides, gridShown, isWallEntry, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
-import { WALL_CLOSED_TEXT, WALL_TITLE, wallOpen, wallRoute, wallSettingsOf } from '@/utils/toolGrid'
+import { readJson, writeJson } from '@/platform/storage'
+import {
+  carouselSlides,
+  frontShapeAfter,
+  gridShown,
+  isWallEntry,
+  readFrontShape,
+  TOPIC_LIMIT,
+  withFeedAds,
+  type Slide,
+  type SquareId,
+} from '@/utils/homeTab'
 import { openAd } from './ads'
 import { sendForm } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
 import type { PullDownResult, TabHooks } from './screen'
-import { sendAndSay } from './submit'
 
 /**
  * The state of the home tab: its sub-tab, the front page's carousel, grid, topics and banner,
@@ -25,7 +34,9 @@ import { sendAndSay } from './submit'
  * its sub-tab shows and again on a pull-down; the list pages on reaching the bottom.
  */
 
-const TOPIC_LIMIT = 6
+/** The front page's shape of the last visit, kept on the device. */
+export const FRONT_SHAPE_KEY = 'home.frontShape'
+
 const PINNED_LIMIT = 5
 const CAROUSEL_LIMIT = 5
 const CATEGORY_LIMIT = 100
@@ -43,6 +54,8 @@ export function useHomeTab() {
     topContents: [] as Article[],
     /** The front page's parts have answered (success or not). */
     frontLoaded: false,
+    /** The room each front part keeps while its reply is on its way. */
+    frontShape: readFrontShape(readJson<unknown>(FRONT_SHAPE_KEY, null)),
     /** The feed's filter: 0 "关注", 1 "热门", 2 "最新". */
     spaceDataType: 1 as 0 | 1 | 2,
     showShopEntry: true,
@@ -94,6 +107,13 @@ export function useHomeTab() {
     if (banners) view.bannerAdsInfo = banners[0] ?? null
     if (feedAds) view.feedAds = feedAds
     if (pinned) view.topContents = pinned
+    view.frontShape = frontShapeAfter(view.frontShape, {
+      slides: swiperArticles || carouselAds ? view.swiperList : null,
+      grid: grid ? view.gridList : null,
+      topics,
+      banners,
+    })
+    writeJson(FRONT_SHAPE_KEY, view.frontShape)
     view.frontLoaded = true
   }
 
@@ -167,14 +187,8 @@ export function useHomeTab() {
   async function onGridTap(entry: HomeGrid): Promise<void> {
     if (Number(entry.needLogin) === 1 && !signedInOrSay()) return
     if (isWallEntry(entry)) {
-      const outcome = await sendAndSay({ url: API.getWallSet(), data: {}, method: 'GET' })
-      if (!outcome.ok) return
-      const settings = wallSettingsOf(outcome.reply.data)
-      if (!wallOpen(settings.wallswitch)) {
-        void ui.toast(WALL_CLOSED_TEXT)
-        return
-      }
-      void safeNavigateTo(wallRoute(entry.title || WALL_TITLE, settings.wallmid))
+      const { openWallEntry } = await import('./wallEntry')
+      await openWallEntry(entry.title)
       return
     }
     // A screen of the app or an outside address (shown in the in-app viewer); anything else is refused there.
