@@ -3,11 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
 import { isPlainIonicElement, sharedBuild } from './build/shared.ts'
+import { staticPictures } from './build/staticPictures.ts'
 
 const shared = sharedBuild()
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } }), precompress()],
+  plugins: [staticPictures(), vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } }), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

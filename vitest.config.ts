@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { isPlainIonicElement } from './build/shared.ts'
+import { staticPictures } from './build/staticPictures.ts'
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } })],
+  plugins: [staticPictures(), vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -133,7 +133,7 @@ test.describe('the personal feed', () => {
     await expect(shownScreen(page).locator('.detail__title')).toBeVisible()
     const postUrl = page.url()
     await shownScreen(page).getByRole('button', { name: '分享' }).click()
-    await page.getByRole('button', { name: '分享到动态' }).click()
+    await page.getByRole('button', { name: '转动态' }).click()
     const composer = shownScreen(page)
     await expect(composer.locator('.nav-bar-title')).toHaveText('转发帖子')
     await expect(composer.locator('.composer__share')).toBeVisible()

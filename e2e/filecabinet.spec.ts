@@ -28,14 +28,14 @@ test('a delivery of two files under one code is picked up once, by the first cla
 }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await signedInAs('student')
-  // Slow uploads, so that their progress shows.
+  // Slow uploads, so that the mask over them shows.
   await page.route('**/api/upload', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 800))
     await route.continue()
   })
   await openApp('/pages/filecabinet/index')
   const locker = shownScreen(page)
-  await expect(locker.getByText('一次投递的多个文件共用一个取件码')).toBeVisible()
+  await expect(locker.getByText('4. 目前单次仅支持投递一个文件。')).toBeVisible()
 
   const chooser = page.waitForEvent('filechooser')
   await locker.getByRole('button', { name: /点击上传文件/ }).click()
@@ -43,8 +43,10 @@ test('a delivery of two files under one code is picked up once, by the first cla
     { name: '校园合影.png', mimeType: 'image/png', buffer: TINY_PNG },
     { name: '课堂笔记.txt', mimeType: 'text/plain', buffer: Buffer.from('第一章 绪论\n') },
   ])
+  // The screen is masked while the files upload, and a moment after the last.
+  await expect(page.locator('ion-loading')).toContainText('正在上传...')
   await expect(locker.getByText('待发送清单 (2)')).toBeVisible()
-  await expect(locker.getByRole('progressbar').first()).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(locker.getByRole('img', { name: '已上传' })).toHaveCount(2)
   await expectAccessible(page, 'file locker, files uploaded')
 

@@ -58,7 +58,7 @@ test.describe('the forum', () => {
     await expectAccessible(page, 'post tip dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '打赏成功')
-    await expect(post.locator('.rewards')).toBeVisible()
+    await expect(post.locator('.rewards [data-part="total"]')).toHaveText('+10')
     await post.getByRole('button', { name: '打赏', exact: true }).click()
     await expect(page.getByRole('dialog', { name: '打赏' }).getByText('余额：80 青藤币')).toBeVisible()
     await page.getByRole('dialog', { name: '打赏' }).getByRole('button', { name: '取消' }).click()

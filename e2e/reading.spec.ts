@@ -105,6 +105,7 @@ test.describe('reading an article', () => {
 
     // The poster's QR code leads back to this article.
     const link = page.url()
+    const footerShare = await article.locator('.detail__footer').getByRole('button', { name: '分享' }).boundingBox()
     await article.getByRole('button', { name: '分享' }).click()
     await page.getByRole('button', { name: '分享海报' }).click()
     const poster = page.getByRole('dialog', { name: '分享海报' })
@@ -124,7 +125,21 @@ test.describe('reading an article', () => {
     })
     const code = jsQR(new Uint8ClampedArray(Buffer.from(pixels.data, 'base64')), pixels.width, pixels.height)
     expect(code?.data).toBe(link)
-    await poster.click({ position: { x: 5, y: 5 } })
+
+    // Here no sheet takes a picture file: sharing says so and keeps nothing in its place; saving downloads it.
+    let downloads = 0
+    page.on('download', () => downloads++)
+    await poster.getByRole('button', { name: '分享图片' }).click()
+    await expectToast(page, '当前设备不支持分享图片，可先保存后再分享')
+    expect(downloads).toBe(0)
+    const download = page.waitForEvent('download')
+    await poster.getByRole('button', { name: '保存图片' }).click()
+    expect((await download).suggestedFilename()).toMatch(/^poster-\d+\.png$/)
+    await expectToast(page, '图片已下载')
+
+    // The poster lies over the footer: a tap where its share button was only closes the poster.
+    await page.mouse.click(footerShare!.x + footerShare!.width / 2, footerShare!.y + footerShare!.height / 2)
     await expect(poster).toHaveCount(0)
+    await expect(page.getByRole('dialog', { name: '分享给同学' })).toHaveCount(0)
   })
 })

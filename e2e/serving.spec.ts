@@ -51,3 +51,36 @@ test('hashed files go out compressed and cached for good; there is a favicon', a
   expect(favicon.status()).toBe(200)
   expect(favicon.headers()['content-type']).toMatch(/icon/)
 })
+
+/** Every packaged picture that records, replies and screens name, with the format its name says. */
+const PACKAGED_PICTURES: ReadonlyArray<[string, 'png' | 'jpeg' | 'gif' | 'svg']> = [
+  ['/static/annoymous_avatar.png', 'png'],
+  ['/static/noPhoto.png', 'png'],
+  ['/static/share-ico.png', 'png'],
+  ['/static/icon.png', 'png'],
+  ['/static/icon/rz.png', 'png'],
+  ['/static/rd.png', 'png'],
+  ['/static/login_icon.png', 'png'],
+  ['/static/loading.gif', 'gif'],
+  ['/static/empty-box.png', 'png'],
+  ['/static/forum-bg.jpg', 'jpeg'],
+  ['/static/tuiguan/ren2.png', 'png'],
+  ['/static/cat-default.png', 'png'],
+  ['/static/default-avatar.png', 'png'],
+  ['/static/empty-campus.png', 'png'],
+  ['/static/svg/rengzheng.svg', 'svg'],
+  ['/static/svg/AI.svg', 'svg'],
+]
+
+const SIGNATURES = { png: '89504e47', jpeg: 'ffd8ff', gif: '47494638', svg: '3c737667' } as const
+
+test('every packaged picture is served under its own name, as a picture of its format', async ({ request, standIn }) => {
+  for (const [path, format] of PACKAGED_PICTURES) {
+    const reply = await request.get(`${standIn}${path}`)
+    expect(reply.status(), path).toBe(200)
+    expect(reply.headers()['content-type'], path).toContain(format === 'svg' ? 'image/svg+xml' : `image/${format}`)
+    const body = await reply.body()
+    expect(body.subarray(0, 4).toString('hex').startsWith(SIGNATURES[format]), path).toBe(true)
+    expect(body.length, path).toBeGreaterThan(100)
+  }
+})

@@ -41,6 +41,13 @@ test('a student searches the stalls, reads both rankings, checks in at a stall a
   await expect(page).toHaveURL(/\/pages\/street\/rank$/)
   const rank = shownScreen(page)
   await expect(rank.getByRole('heading', { name: '打卡次数排行' })).toBeVisible()
+  // The two rankings switch in the header itself.
+  const header = rank.getByRole('banner')
+  await expect(header.getByRole('tab', { name: '打卡榜' })).toHaveAttribute('aria-selected', 'true')
+  await header.getByRole('tab', { name: '回头客榜' }).click()
+  await expect(rank.getByRole('heading', { name: '回头客排行' })).toBeVisible()
+  await header.getByRole('tab', { name: '打卡榜' }).click()
+  await expect(rank.getByRole('heading', { name: '打卡次数排行' })).toBeVisible()
   await expectAccessible(page, 'stall ranking')
   await rank.locator('.ranking__row').first().click()
 

@@ -15,7 +15,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ANDROID_PERMISSIONS, APP_ID, APP_NAME, STORE_VERSION_NAME, VERSION_CODE } from '../src/config/app.ts'
+import { ANDROID_PERMISSIONS, APP_ID, APP_NAME, IOS_USAGE_DESCRIPTIONS, STORE_VERSION_NAME, VERSION_CODE } from '../src/config/app.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const NODE_MAJOR = 22
@@ -101,7 +101,21 @@ export function withXcodeVersion(project: string): string {
     .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${STORE_VERSION_NAME};`)
 }
 
+const usageLines = (key: string, text: string) => `\t<key>${key}</key>\n\t<string>${text}</string>`
+
+/** The usage texts iOS shows before the camera and the photo library are first used, each once, with our wording. */
+export function withUsageDescriptions(plist: string): string {
+  let text = plist
+  for (const [key, description] of Object.entries(IOS_USAGE_DESCRIPTIONS)) {
+    const pattern = new RegExp(`[ \\t]*<key>${key}</key>\\s*<string>[^<]*</string>\\n?`, 'g')
+    text = text.replace(pattern, '')
+    text = text.replace('<dict>\n', `<dict>\n${usageLines(key, description)}\n`)
+  }
+  return text
+}
+
 function applySettings(): void {
+  write(files.infoPlist, withUsageDescriptions(read(files.infoPlist)))
   write(files.manifest, withKeyboardResize(withPermissions(read(files.manifest))))
   write(files.gradle, withGradleVersion(read(files.gradle)))
   write(files.xcodeProject, withXcodeVersion(read(files.xcodeProject)))
@@ -145,7 +159,9 @@ export function problems(read: (path: string) => string): string[] {
   expect(versions.length > 0 && versions.every((code) => code === String(VERSION_CODE)), `${files.xcodeProject}: CURRENT_PROJECT_VERSION ${VERSION_CODE}`)
   const names = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((match) => match[1])
   expect(names.length > 0 && names.every((name) => name === STORE_VERSION_NAME), `${files.xcodeProject}: MARKETING_VERSION ${STORE_VERSION_NAME}`)
-  expect(read(files.infoPlist).includes(`<string>${APP_NAME}</string>`), `${files.infoPlist}: display name ${APP_NAME}`)
+  const plist = read(files.infoPlist)
+  expect(plist.includes(`<string>${APP_NAME}</string>`), `${files.infoPlist}: display name ${APP_NAME}`)
+  for (const [key, description] of Object.entries(IOS_USAGE_DESCRIPTIONS)) expect(plist.includes(usageLines(key, description)), `${files.infoPlist}: ${key}`)
   return found
 }
 

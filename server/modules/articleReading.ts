@@ -10,7 +10,7 @@ import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
-import { summaryColumns, userSummaryOf, type SummaryRow } from './users'
+import { DEMO_REACTORS, summaryColumns, userSummaryOf, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
 
 /**
@@ -560,4 +560,49 @@ export function seed(db: Database, ctx: SeedContext): void {
       db.prepare("INSERT INTO article_comments (cid, authorId, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 'approved')").run(notice.cid, author, text, now - 2400 + index * 120)
     })
   }
+  // The study plan is the most talked about article of the demo campus.
+  const plan = article('2027考研数学复习规划（附资料清单）')
+  if (plan) {
+    const questions: [string, string][] = [
+      ['vip', '强化阶段用哪本习题集比较好？'],
+      ['moderator', '收藏了，感谢整理'],
+      ['admin', '资料清单很全，推荐给学弟学妹'],
+      ['vip', '按这个节奏复习，二战上岸了[paopao:哈哈]'],
+    ]
+    questions.forEach(([name, text], index) => {
+      const author = uid(name)
+      if (author !== undefined) db.prepare("INSERT INTO article_comments (cid, authorId, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 'approved')").run(plan.cid, author, text, plan.created + 1800 * (index + 1))
+    })
+  }
+  seedReaders(db)
+}
+
+/**
+ * The demo readers like and keep some published articles (each of another author), and every
+ * article's counters are then counted from its rows: likes, approved comments, and as views the
+ * readers who did anything with it (a like, a favourite, an approved comment, a tip or a purchase).
+ */
+function seedReaders(db: Database): void {
+  const readers = (db.prepare(`SELECT uid FROM users WHERE name IN (${DEMO_REACTORS.map(() => '?').join(', ')}) ORDER BY uid`).all(...DEMO_REACTORS) as { uid: number }[]).map((row) => row.uid)
+  const articles = db.prepare("SELECT cid, authorId, created FROM articles WHERE status = 'publish' ORDER BY cid").all() as { cid: number; authorId: number; created: number }[]
+  const like = db.prepare('INSERT OR IGNORE INTO article_likes (uid, cid, created) VALUES (?, ?, ?)')
+  const mark = db.prepare('INSERT OR IGNORE INTO article_marks (uid, cid, created) VALUES (?, ?, ?)')
+  articles.forEach((article, index) => {
+    readers.forEach((uid, turn) => {
+      if (uid === article.authorId) return
+      if ((index + turn) % 3 !== 2) like.run(uid, article.cid, article.created + 600 * (turn + 1))
+      if ((index + turn) % 4 === 0) mark.run(uid, article.cid, article.created + 900 * (turn + 1))
+    })
+  })
+  db.prepare(
+    `UPDATE articles SET
+       likes = (SELECT COUNT(*) FROM article_likes l WHERE l.cid = articles.cid),
+       commentsNum = (SELECT COUNT(*) FROM article_comments c WHERE c.cid = articles.cid AND c.status = 'approved'),
+       views = (SELECT COUNT(DISTINCT uid) FROM (
+         SELECT uid FROM article_likes WHERE cid = articles.cid
+         UNION SELECT uid FROM article_marks WHERE cid = articles.cid
+         UNION SELECT authorId AS uid FROM article_comments WHERE cid = articles.cid AND status = 'approved'
+         UNION SELECT uid FROM article_rewards WHERE cid = articles.cid
+         UNION SELECT uid FROM article_purchases WHERE cid = articles.cid))`,
+  ).run()
 }

@@ -171,7 +171,7 @@ export function seedCats(db: Database, ctx: SeedContext): void {
   ;[...CATS].reverse().forEach((cat, reversed) => {
     const index = CATS.length - 1 - reversed
     const created = now - (index + 1) * DAY
-    const catId = Number(addCat.run(cat.name, '', cat.gender, cat.age, cat.breed, cat.color, cat.region, cat.features, 20 + ((index * 37) % 180), created).lastInsertRowid)
+    const catId = Number(addCat.run(cat.name, '', cat.gender, cat.age, cat.breed, cat.color, cat.region, cat.features, 0, created).lastInsertRowid)
     const pictures: string[] = []
     const picture = (k: number) => savePicture(db, ctx.uploadDir, `cat-${index + 1}-photo-${k + 1}.svg`, catSvg(cat.name, cat.breed, k, k % 3 === 2))
     cat.photos.forEach((who, k) => {
@@ -196,4 +196,10 @@ export function seedCats(db: Database, ctx: SeedContext): void {
       db.prepare(`INSERT INTO cat_status (catId, ${columns.join(', ')}) VALUES (@catId, ${columns.map((column) => `@${column}`).join(', ')})`).run({ catId, ...status })
     }
   })
+  // A cat has been looked at by everyone who gave it a photo or a comment that passed review.
+  db.prepare(
+    `UPDATE cats SET viewCount = (SELECT COUNT(DISTINCT uid) FROM (
+       SELECT uid FROM cat_pics WHERE catId = cats.id AND status = 1
+       UNION SELECT uid FROM cat_comments WHERE catId = cats.id AND status = 1))`,
+  ).run()
 }

@@ -318,9 +318,6 @@ interface SeedArticle {
   isrecommend?: boolean
   istop?: boolean
   isswiper?: boolean
-  views: number
-  likes: number
-  commentsNum?: number
   local: string
 }
 
@@ -330,137 +327,137 @@ const ARTICLES: readonly SeedArticle[] = [
   {
     title: '关于2027年春季学期开学安排的通知',
     text: paras('各位同学：', '2027年春季学期将于2月24日正式开学，2月22日至23日为返校报到时间。请同学们提前完成线上健康登记，按学院安排错峰返校。', '宿舍楼将于2月21日起开放，返校当天请携带学生证与校园卡。'),
-    category: 'news', author: 'admin', istop: true, views: 3280, likes: 156, commentsNum: 42, local: '北京',
+    category: 'news', author: 'admin', istop: true, local: '北京',
   },
   {
     title: '图书馆自习室开放时间调整',
     text: paras('为方便同学们期末复习，自下周一起图书馆二至四楼自习室延长开放至23:00。', '请大家保持安静，离开时带走个人物品，不要长时间占座。'),
-    category: 'news', tags: ['library'], author: 'editor', pictures: 'bable', views: 1420, likes: 88, commentsNum: 15, local: '北京',
+    category: 'news', tags: ['library'], author: 'editor', pictures: 'bable', local: '北京',
   },
   {
     title: '校运动会报名开始啦',
     text: paras('第三十二届校运动会将于4月中旬举行，设田径、趣味接力、拔河等项目。', '报名截止到本月底，以学院为单位提交名单，个人也可以在体育部公众号报名。'),
-    category: 'club-contest', tags: ['sports'], author: 'moderator', pictures: 'mable', isswiper: true, views: 980, likes: 64, commentsNum: 9, local: '上海',
+    category: 'club-contest', tags: ['sports'], author: 'moderator', pictures: 'mable', isswiper: true, local: '上海',
   },
   {
     title: '第十届校园歌手大赛决赛回顾',
     text: paras('昨晚的决赛现场座无虚席，十位选手带来了风格各异的演唱。', '最终外国语学院的选手凭借一首原创作品夺得冠军，恭喜！'),
-    category: 'club-contest', author: 'editor', pictures: 'bable', isswiper: true, views: 2150, likes: 230, commentsNum: 37, local: '北京',
+    category: 'club-contest', author: 'editor', pictures: 'bable', isswiper: true, local: '北京',
   },
   {
     title: '2027考研数学复习规划（附资料清单）',
     text: paras('数学是拉开分差的科目，建议分三轮复习：基础、强化、冲刺。', '基础阶段以教材和课后习题为主，强化阶段配合真题分类练习，冲刺阶段按考试时间做整套模拟。', '文末整理了常用的参考书和视频课程清单，欢迎收藏。'),
-    category: 'study-kaoyan', tags: ['kaoyan'], author: 'student', pictures: 'able', isrecommend: true, views: 4360, likes: 512, commentsNum: 68, local: '江苏',
+    category: 'study-kaoyan', tags: ['kaoyan'], author: 'student', pictures: 'able', isrecommend: true, local: '江苏',
   },
   {
     title: '四六级听力提分的五个习惯',
     text: paras('一、每天固定半小时精听；二、听写关键句；三、跟读模仿语调；四、复盘错题原因；五、考前一周做全真模拟。', '坚持一个月，听力分数会有明显提高。'),
-    category: 'study', tags: ['cet'], author: 'vip', views: 1890, likes: 201, commentsNum: 24, local: '浙江',
+    category: 'study', tags: ['cet'], author: 'vip', local: '浙江',
   },
   {
     title: '数据结构期末复习笔记整理',
     text: '## 线性表\n\n- 顺序表：随机访问 O(1)，插入删除 O(n)\n- 链表：插入删除 O(1)，查找 O(n)\n\n## 树\n\n1. 二叉树的遍历：先序、中序、后序、层序\n2. 二叉搜索树与平衡树\n\n## 图\n\n最短路径重点掌握 **Dijkstra** 与 **Floyd**。\n',
-    category: 'study-notes', author: 'student', markdown: true, views: 1205, likes: 143, commentsNum: 11, local: '江苏',
+    category: 'study-notes', author: 'student', markdown: true, local: '江苏',
   },
   {
     title: '线性代数重点题型总结',
     text: '## 行列式\n\n按行展开与化三角形是两种基本方法。\n\n## 矩阵的秩\n\n初等变换不改变矩阵的秩。\n\n## 特征值\n\n> 相似矩阵有相同的特征值。\n',
-    category: 'study-notes', author: 'editor', markdown: true, views: 860, likes: 97, commentsNum: 6, local: '北京',
+    category: 'study-notes', author: 'editor', markdown: true, local: '北京',
   },
   {
     title: '摄影社秋季招新',
     text: paras('喜欢拍照吗？摄影社欢迎你！', '我们每月组织一次外拍，定期开设后期修图课程，器材可以向社团借用。', '招新时间：本周六下午，地点：学生活动中心二楼。'),
-    category: 'club-recruit', tags: ['photo'], author: 'moderator', pictures: 'mable', views: 760, likes: 58, commentsNum: 13, local: '上海',
+    category: 'club-recruit', tags: ['photo'], author: 'moderator', pictures: 'mable', local: '上海',
   },
   {
     title: '街舞社招新｜零基础也欢迎',
     text: paras('街舞社每周二、四晚在体育馆舞蹈室训练，有老社员带新人入门。', '不需要任何基础，只要你热爱音乐和舞蹈。'),
-    category: 'club-recruit', tags: ['sports'], author: 'vip', pictures: 'able', views: 540, likes: 47, commentsNum: 8, local: '浙江',
+    category: 'club-recruit', tags: ['sports'], author: 'vip', pictures: 'able', local: '浙江',
   },
   {
     title: '周末志愿者活动：社区图书角整理',
     text: paras('本周日上午九点，青年志愿者协会将前往附近社区整理图书角，并为小朋友们开展绘本阅读活动。', '有意参加的同学请在周五前报名，活动计入志愿时长。'),
-    category: 'club', tags: ['library'], author: 'admin', views: 430, likes: 36, commentsNum: 4, local: '北京',
+    category: 'club', tags: ['library'], author: 'admin', local: '北京',
   },
   {
     title: '出一台九成新的自行车',
     text: paras('大三搬校区，出一台九成新的山地自行车，附送车锁和车筐。', '价格可小刀，校内自提，有意私聊。'),
-    category: 'market', author: 'student', pictures: 'able', views: 320, likes: 12, commentsNum: 7, local: '江苏',
+    category: 'market', author: 'student', pictures: 'able', local: '江苏',
   },
   {
     title: '毕业清仓：考研书籍打包出',
     text: paras('上岸了！全套考研数学、英语、政治复习书打包出，笔记很少，几乎全新。', '另有台灯、收纳箱若干，需要的同学来看看。'),
-    category: 'market', tags: ['kaoyan', 'graduation'], author: 'vip', pictures: 'mable', views: 690, likes: 41, commentsNum: 19, local: '浙江',
+    category: 'market', tags: ['kaoyan', 'graduation'], author: 'vip', pictures: 'mable', local: '浙江',
   },
   {
     title: '转让宿舍小冰箱',
     text: paras('宿舍用小冰箱，容量50升，静音省电，用了一年。', '只限本校区，送到宿舍楼下。'),
-    category: 'market', author: 'moderator', views: 275, likes: 9, commentsNum: 3, local: '上海',
+    category: 'market', author: 'moderator', local: '上海',
   },
   {
     title: '捡到一张校园卡（计算机学院）',
     text: paras('今天中午在二食堂门口捡到一张校园卡，卡主是计算机学院的同学。', '已交到食堂服务台，请失主带学生证去领取。'),
-    category: 'lostfound', author: 'student', views: 210, likes: 30, commentsNum: 5, local: '江苏',
+    category: 'lostfound', author: 'student', local: '江苏',
   },
   {
     title: '寻找丢失的蓝色保温杯',
     text: paras('昨天下午在教学楼A301上完课后落下一个蓝色保温杯，杯身贴着小熊贴纸。', '对我很重要，捡到的同学请联系我，万分感谢！'),
-    category: 'lostfound', author: 'vip', views: 188, likes: 22, commentsNum: 6, local: '浙江',
+    category: 'lostfound', author: 'vip', local: '浙江',
   },
   {
     title: '图书馆三楼捡到一副耳机',
     text: paras('图书馆三楼靠窗的座位上捡到一副白色无线耳机，已交给三楼服务台。'),
-    category: 'lostfound', tags: ['library'], author: 'editor', views: 164, likes: 18, commentsNum: 2, local: '北京',
+    category: 'lostfound', tags: ['library'], author: 'editor', local: '北京',
   },
   {
     title: '致三食堂窗口的那个女生',
     text: paras('每天中午都在三食堂的面食窗口遇见你，你总是笑着跟阿姨说谢谢。', '不知道你会不会看到这条，想说一句：你的笑容很好看。'),
-    category: WALL_SLUG, author: 'student', views: 1730, likes: 320, commentsNum: 56, local: '江苏',
+    category: WALL_SLUG, author: 'student', local: '江苏',
   },
   {
     title: '谢谢你在雨天借我的伞',
     text: paras('上周四的大雨里，你把伞借给了站在教学楼门口的我，自己冒雨跑回了宿舍。', '伞我一直留着，希望能亲手还给你。'),
-    category: WALL_SLUG, author: 'vip', views: 1360, likes: 268, commentsNum: 31, local: '浙江',
+    category: WALL_SLUG, author: 'vip', local: '浙江',
   },
   {
     title: '毕业前想对室友说的话',
     text: paras('四年一起熬过的夜、一起吃过的外卖、一起赶过的ddl，都是最好的回忆。', '愿我们前程似锦，江湖再见。'),
-    category: WALL_SLUG, tags: ['graduation'], author: 'moderator', views: 1510, likes: 301, commentsNum: 44, local: '上海',
+    category: WALL_SLUG, tags: ['graduation'], author: 'moderator', local: '上海',
   },
   {
     title: '食堂新品测评：麻辣香锅值不值得排队',
     text: paras('二食堂新开的麻辣香锅窗口最近排起了长队，我们替大家试吃了一下。', '结论：分量足、味道正，就是中午人太多，建议错峰前往。'),
-    category: 'news', tags: ['food'], author: 'vip', pictures: 'able', views: 2040, likes: 187, commentsNum: 29, local: '浙江',
+    category: 'news', tags: ['food'], author: 'vip', pictures: 'able', local: '浙江',
   },
   {
     title: '暑期实习投递经验分享',
     text: paras('从三月开始关注各大公司的实习招聘，简历要突出项目经历，面试前多刷题。', '另外，学校就业中心每周都有简历诊断，可以预约。'),
-    category: 'study', tags: ['internship'], author: 'editor', views: 1670, likes: 176, commentsNum: 21, local: '北京',
+    category: 'study', tags: ['internship'], author: 'editor', local: '北京',
   },
   {
     title: '篮球联赛半决赛赛程公布',
     text: paras('校篮球联赛半决赛将于本周五、周六晚七点在体育馆进行，欢迎同学们到场加油！'),
-    category: 'club-contest', tags: ['sports'], author: 'admin', views: 890, likes: 73, commentsNum: 12, local: '北京',
+    category: 'club-contest', tags: ['sports'], author: 'admin', local: '北京',
   },
   {
     title: '春日校园摄影作品征集',
     text: paras('用镜头记录校园的春天！作品征集截止到4月30日，优秀作品将在图书馆大厅展出。', '每人限投三幅，请附上作品名称和拍摄地点。'),
-    category: 'club', tags: ['photo'], author: 'editor', pictures: 'bable', views: 640, likes: 55, commentsNum: 8, local: '北京',
+    category: 'club', tags: ['photo'], author: 'editor', pictures: 'bable', local: '北京',
   },
   {
     title: '求推荐好用的二手教材平台',
     text: paras('新学期要买好几本教材，有没有同学推荐靠谱的二手渠道？'),
-    category: 'market', author: 'student', status: 'waiting', views: 0, likes: 0, local: '江苏',
+    category: 'market', author: 'student', status: 'waiting', local: '江苏',
   },
   {
     title: '操场夜跑约伴',
     text: paras('每周一、三、五晚九点在东操场夜跑，五公里左右，欢迎一起。'),
-    category: 'club', tags: ['sports'], author: 'vip', status: 'waiting', views: 0, likes: 0, local: '浙江',
+    category: 'club', tags: ['sports'], author: 'vip', status: 'waiting', local: '浙江',
   },
   {
     title: '我的大学第一年',
     text: paras('还没写完，先存个草稿。'),
-    category: 'study', author: 'student', status: 'post_draft', views: 0, likes: 0, local: '江苏',
+    category: 'study', author: 'student', status: 'post_draft', local: '江苏',
   },
 ]
 
@@ -554,9 +551,10 @@ function seedArticles(db: Database, uploadDir: string, mids: Map<string, number>
       created,
       authorId,
       article.status ?? 'publish',
-      article.views,
-      article.likes,
-      article.commentsNum ?? 0,
+      // Views, likes and comments are counted from the rows seeded with them (articleReading).
+      0,
+      0,
+      0,
       article.pictures ?? '',
       article.isrecommend ? 1 : 0,
       article.istop ? 1 : 0,

@@ -273,7 +273,7 @@ describe('sections and lists', () => {
 
   it('seeds one demo forum: read posts by their views, the newest reply first, the moderator in two sections', async () => {
     const titles = async (order: string) => (await call('forumPostList', { order, limit: '3' })).data.list.map((post: { title: string }) => post.title)
-    expect(await titles('views')).toEqual(['三食堂新出的面好吃吗', '宿舍楼下的猫又来了', '傍晚的操场真好看'])
+    expect(await titles('views')).toEqual(['食堂阿姨手抖了', '宿舍养什么绿植好', '政治什么时候开始复习'])
     expect(await titles('replyTime')).toEqual(['食堂隐藏菜单全攻略', '二食堂的麻辣香锅到底值不值', '宿舍断电后的夜谈会'])
     const names = db().prepare('SELECT s.name FROM section_moderators m JOIN sections s ON s.id = m.sid WHERE m.uid = ? ORDER BY m.id').all(uidOf('moderator'))
     expect(names).toEqual([{ name: '摄影分享' }, { name: '食堂点评' }])

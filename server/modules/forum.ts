@@ -11,7 +11,7 @@ import { likePattern } from '../sqlText'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
-import { goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
+import { DEMO_REACTORS, goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
 
 /**
@@ -1010,13 +1010,9 @@ const POST_TITLES = [
   '食堂阿姨手抖了', '隔壁宿舍太吵怎么办', '政治什么时候开始复习', '分享一个好用的编辑器插件',
 ]
 
-/** The posts that have been read, and how often: the list ordered by views has something to order. */
-const READ_POSTS = ['二食堂的麻辣香锅到底值不值', '宿舍断电后的夜谈会', '考研数学每天几个小时合适', '有人一起刷算法题吗', '傍晚的操场真好看', '三食堂新出的面好吃吗', '英语一作文怎么准备', '前端还是后端？', '银杏大道拍照机位推荐', '求推荐宵夜', '宿舍楼下的猫又来了', 'Git 分支怎么管理']
-const VIEWS = new Map(READ_POSTS.map((title, index) => [title, (index * 17) % 90]))
-
 /**
  * The sections (on every new campus), the demo moderator's appointments, and on a demo campus
- * the posts and one paid post.
+ * the posts, one paid post, and the replies and likes their counters count.
  */
 export function seed(db: Database, ctx: SeedContext): void {
   const categories = new Map<string, number>()
@@ -1039,7 +1035,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   if (ctx.demo) {
     const authors = ['student', 'vip', 'moderator', 'editor', 'admin'].map((name) => uids.get(name)).filter((uid): uid is number => uid !== undefined)
     const insert = db.prepare(
-      'INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isrecommend, isTop, isswiper, commentsNum, likes, views) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      // Replies, likes and views are counted from the rows seeded with them (seedReplies).
+      'INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isrecommend, isTop, isswiper) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const now = nowSeconds()
     POST_TITLES.forEach((title, index) => {
@@ -1057,14 +1054,46 @@ export function seed(db: Database, ctx: SeedContext): void {
         index % 5 === 0 ? 1 : 0,
         index === 2 ? 1 : 0,
         index % 6 === 0 ? 1 : 0,
-        (index * 7) % 23,
-        (index * 13) % 41,
-        VIEWS.get(title) ?? 0,
       )
     })
   }
   seedPaidPost(db, uids, sids)
+  if (ctx.demo) seedReplies(db, uids)
 }
+
+const REPLIES = ['同问，蹲一个答案', '说得好[paopao:哈哈]', '我上周刚去过，确实不错', '支持一下楼主', '收藏了，回头细看']
+
+/**
+ * The demo users reply to and like some published posts (each of another author); every post's
+ * counters are then counted from its rows: published replies, likes, and as views the users who
+ * did anything with it (a published reply, a like, a favourite, a tip or a purchase).
+ */
+function seedReplies(db: Database, uids: Map<string, number>): void {
+  const users = DEMO_REACTORS.map((name) => uids.get(name)).filter((uid): uid is number => uid !== undefined)
+  const posts = db.prepare('SELECT id, uid, created FROM posts WHERE status = 1 ORDER BY id').all() as { id: number; uid: number; created: number }[]
+  const reply = db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 1)')
+  const like = db.prepare('INSERT OR IGNORE INTO post_likes (uid, pid, created) VALUES (?, ?, ?)')
+  posts.forEach((post, index) => {
+    users.forEach((uid, turn) => {
+      if (uid === post.uid) return
+      if ((index + turn) % 3 === 0) reply.run(post.id, uid, REPLIES[(index + turn) % REPLIES.length], post.created + 300 * (turn + 1))
+      if ((index + turn) % 2 === 0) like.run(uid, post.id, post.created + 400 * (turn + 1))
+    })
+  })
+  db.prepare(
+    `UPDATE posts SET
+       commentsNum = (SELECT COUNT(*) FROM post_comments c WHERE c.pid = posts.id AND c.status = 1),
+       replyTime = MAX(created, COALESCE((SELECT MAX(created) FROM post_comments c WHERE c.pid = posts.id AND c.status = 1), 0)),
+       likes = (SELECT COUNT(*) FROM post_likes l WHERE l.pid = posts.id),
+       views = (SELECT COUNT(DISTINCT uid) FROM (
+         SELECT uid FROM post_comments WHERE pid = posts.id AND status = 1
+         UNION SELECT uid FROM post_likes WHERE pid = posts.id
+         UNION SELECT uid FROM post_marks WHERE pid = posts.id
+         UNION SELECT uid FROM post_rewards WHERE pid = posts.id
+         UNION SELECT p.uid FROM post_purchases p JOIN goods g ON g.id = p.goods WHERE g.pid = posts.id))`,
+  ).run()
+}
+
 
 /** One paid post by the demo VIP in the first section, for the purchase and tip journeys. */
 function seedPaidPost(db: Database, uids: Map<string, number>, sids: number[]): void {

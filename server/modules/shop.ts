@@ -8,6 +8,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
+import { DEMO_REACTORS } from './users'
 
 /** Goods: the market, user shops and paid content share one record (`goods`). Prices are kept in hundredths. */
 
@@ -209,16 +210,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 /** A shop's goods and paid content, priced in the app currency's hundredths. */
-const GOODS: readonly { title: string; price: number; discount: string; num: number; sold: number; seller: string; type: number }[] = [
-  { title: '考研数学全套笔记（电子版）', price: 1990, discount: '0.8', num: -1, sold: 86, seller: 'vip', type: 4 },
-  { title: '四六级真题精讲课', price: 10000, discount: '0.29', num: -1, sold: 152, seller: 'editor', type: 2 },
-  { title: '校园纪念帆布包', price: 3900, discount: '0.85', num: 40, sold: 23, seller: 'admin', type: 1 },
-  { title: '毕业季明信片（一套8张）', price: 1290, discount: '0.9', num: 100, sold: 61, seller: 'admin', type: 1 },
-  { title: '数据结构期末复习资料', price: 990, discount: '0.8', num: -1, sold: 47, seller: 'student', type: 4 },
-  { title: '摄影社外拍活动名额', price: 1500, discount: '0.9', num: 12, sold: 8, seller: 'moderator', type: 2 },
-  { title: '考研英语作文模板', price: 990, discount: '0.85', num: -1, sold: 39, seller: 'vip', type: 4 },
-  { title: '校园卡套（青藤款）', price: 900, discount: '1', num: 0, sold: 200, seller: 'admin', type: 1 },
-  { title: 'C语言入门视频课', price: 4900, discount: '0.5', num: -1, sold: 18, seller: 'editor', type: 2 },
+const GOODS: readonly { title: string; price: number; discount: string; num: number; seller: string; type: number }[] = [
+  { title: '考研数学全套笔记（电子版）', price: 1990, discount: '0.8', num: -1, seller: 'vip', type: 4 },
+  { title: '四六级真题精讲课', price: 10000, discount: '0.29', num: -1, seller: 'editor', type: 2 },
+  { title: '校园纪念帆布包', price: 3900, discount: '0.85', num: 40, seller: 'admin', type: 1 },
+  { title: '毕业季明信片（一套8张）', price: 1290, discount: '0.9', num: 100, seller: 'admin', type: 1 },
+  { title: '数据结构期末复习资料', price: 990, discount: '0.8', num: -1, seller: 'student', type: 4 },
+  { title: '摄影社外拍活动名额', price: 1500, discount: '0.9', num: 12, seller: 'moderator', type: 2 },
+  { title: '考研英语作文模板', price: 990, discount: '0.85', num: -1, seller: 'vip', type: 4 },
+  { title: '校园卡套（青藤款）', price: 900, discount: '1', num: 0, seller: 'admin', type: 1 },
+  { title: 'C语言入门视频课', price: 4900, discount: '0.5', num: -1, seller: 'editor', type: 2 },
 ]
 
 interface MarketSeed {
@@ -275,7 +276,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   GOODS.forEach((goods, index) => {
     const uid = uids.get(goods.seller) ?? null
     const imgurl = savePicture(db, ctx.uploadDir, `goods-${index + 1}.svg`, posterSvg({ width: 400, height: 400, hue: (index * 53) % 360, title: goods.title.slice(0, 6), subtitle: '青藤好物' }), uid)
-    insert.run(uid, goods.title, goods.type, goods.price, goods.discount, goods.num, goods.sold, imgurl, `<p>${goods.title}</p>`, now - index * 5400)
+    // Nothing has been bought yet: sales are counted from orders and purchases.
+    insert.run(uid, goods.title, goods.type, goods.price, goods.discount, goods.num, 0, imgurl, `<p>${goods.title}</p>`, now - index * 5400)
   })
 
   const idOf = (table: string, name: string) => (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).get(name) as { id: number } | undefined)?.id ?? null
@@ -292,7 +294,25 @@ export function seed(db: Database, ctx: SeedContext): void {
       uid, goods.title, goods.price, goods.original ?? 0, goods.quality, idOf('shop_types', goods.category), goods.num ?? 1, JSON.stringify(pictures),
       goods.lines.join('||rn||'), goods.value ?? '', goods.brand ?? '', goods.used ?? '', goods.defects ?? '', goods.trade ?? 2,
       goods.point ? idOf('delivery_points', goods.point) : null, goods.welfare ?? 0, goods.shipping ?? 0, goods.fee ?? 0, status,
-      goods.state === 'withdrawn' ? 1 : 0, (index * 29) % 140, index % 5, now - 1800 - index * 4200,
+      goods.state === 'withdrawn' ? 1 : 0, 0, 0, now - 1800 - index * 4200,
     )
   })
+  seedCollects(db, DEMO_REACTORS.flatMap((name) => uids.get(name) ?? []))
+}
+
+/**
+ * The demo users keep some goods on sale (each of another seller); the goods' counters are then
+ * counted from their rows: how many keep it, and as views the users who kept it.
+ */
+function seedCollects(db: Database, users: readonly number[]): void {
+  const goods = db.prepare(`SELECT id, uid, created FROM goods WHERE type = ${MARKET_TYPE} AND status = 1 ORDER BY id`).all() as { id: number; uid: number | null; created: number }[]
+  const collect = db.prepare('INSERT OR IGNORE INTO goods_collects (uid, goods, created) VALUES (?, ?, ?)')
+  goods.forEach((item, index) => {
+    users.forEach((uid, turn) => uid !== item.uid && (index + turn) % 3 === 0 && collect.run(uid, item.id, item.created + 600 * (turn + 1)))
+  })
+  db.prepare(
+    `UPDATE goods SET
+       collectCount = (SELECT COUNT(*) FROM goods_collects c WHERE c.goods = goods.id),
+       viewCount = (SELECT COUNT(DISTINCT uid) FROM goods_collects c WHERE c.goods = goods.id)`,
+  ).run()
 }

@@ -8,7 +8,7 @@ import { unitsOf } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 import { bodyFor } from './forum'
-import { goneUser, userSummaries } from './users'
+import { DEMO_REACTORS, goneUser, userSummaries } from './users'
 import { goodsCover } from './shop'
 
 /**
@@ -218,7 +218,9 @@ export function seed(db: Database, ctx: SeedContext): void {
   const article = firstOf("SELECT cid AS id FROM articles WHERE status = 'publish' ORDER BY cid LIMIT 1")
   const post = firstOf('SELECT id FROM posts ORDER BY id LIMIT 1')
   const goods = firstOf('SELECT id FROM goods ORDER BY id LIMIT 1')
-  const insert = db.prepare('INSERT INTO spaces (uid, type, text, picList, pic, toid, forward, reply, likes, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO spaces (uid, type, text, picList, pic, toid, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const like = db.prepare('INSERT OR IGNORE INTO space_likes (sid, uid) VALUES (?, ?)')
+  const fans = DEMO_REACTORS.flatMap((name) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid ?? [])
   const now = nowSeconds()
   TEXTS.forEach((text, index) => {
     const uid = uids[index % uids.length]
@@ -230,6 +232,14 @@ export function seed(db: Database, ctx: SeedContext): void {
     )
     const toid = type === 1 ? (index === 14 ? 999999 : article) : type === 2 ? 1 : type === 5 ? goods : type === 6 ? post : 0
     const created = now - 600 - index * 4 * 3600
-    insert.run(uid, type, text, JSON.stringify(pics), type === 4 ? '/static/update.png' : '', toid, (index * 3) % 7, (index * 5) % 9, (index * 11) % 31, created, created)
+    const id = Number(insert.run(uid, type, text, JSON.stringify(pics), type === 4 ? '/static/update.png' : '', toid, created, created).lastInsertRowid)
+    fans.forEach((fan, turn) => fan !== uid && (index + turn) % 2 === 0 && like.run(id, fan))
   })
+  // Counted from the rows: likes, and the comments and forwards that name an item.
+  db.prepare(
+    `UPDATE spaces SET
+       likes = (SELECT COUNT(*) FROM space_likes l WHERE l.sid = spaces.id),
+       reply = (SELECT COUNT(*) FROM spaces c WHERE c.type = ${SPACE_TYPES.comment} AND c.toid = spaces.id),
+       forward = (SELECT COUNT(*) FROM spaces f WHERE f.type = ${SPACE_TYPES.forward} AND f.toid = spaces.id)`,
+  ).run()
 }

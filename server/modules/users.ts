@@ -172,3 +172,9 @@ export function userSummaries(db: Database, uids: readonly number[], origin: str
   for (const row of rows) found.set(row.uid, userSummary(row, origin))
   return found
 }
+
+/**
+ * The demo accounts whose likes, favourites and replies the demo campus holds. The student and
+ * the editor, whom a visitor signs in as first, have liked and kept nothing yet.
+ */
+export const DEMO_REACTORS: readonly string[] = ['vip', 'moderator', 'admin']

@@ -304,7 +304,18 @@ export interface UploadToServerOptions {
  * code, no usable address) rejects with an UploadError carrying the server's `msg` or
  * "上传失败".
  */
+/** A stored upload: its address and what the server said of it (its `msg`, "" for none). */
+export interface StoredUpload {
+  url: string
+  msg: string
+}
+
 export async function uploadToServer(file: Blob | string, options: UploadToServerOptions = {}): Promise<string> {
+  return (await uploadWithReply(file, options)).url
+}
+
+/** As `uploadToServer`, with the reply's `msg` beside the address, for screens that show it. */
+export async function uploadWithReply(file: Blob | string, options: UploadToServerOptions = {}): Promise<StoredUpload> {
   const token = storedToken()
   const formData: FormFields = { ...(token ? { token } : {}), ...options.formData }
   let res: { statusCode: number; data: string }
@@ -330,5 +341,5 @@ export async function uploadToServer(file: Blob | string, options: UploadToServe
   const address = storedFileAddress(candidate, typeof file === 'string' ? file : undefined)
   // A success code without an address is still a failed upload; its "成功" msg must not be shown.
   if (address === null) throw new UploadError(UPLOAD_FAILED, reply)
-  return address
+  return { url: address, msg: typeof reply.msg === 'string' ? reply.msg : '' }
 }

@@ -8,15 +8,20 @@ import { signedInOrSay } from '@/platform/signInFirst'
 import { ui } from '@/platform/ui'
 import { fileTypeOfName, isAddedReply, KEEP_SECONDS } from '@/utils/locker'
 import { sendForm } from './formRequest'
+import { useScreenTimers } from './screen'
 import { useSubmit } from './submit'
 import { useUploadQueue, type UploadState } from './uploadQueue'
 
 /**
  * The delivery of the file locker: picked files upload at once, each on its own row with its
- * progress; "确认投递" waits for the uploads still running, takes one pick code and registers
- * every uploaded file under it, one after another. Files that failed stay on their rows to be
- * tried again under the same code.
+ * progress, behind "正在上传..." until the last has ended (and a second more), each telling
+ * what the server said of it; "确认投递" waits for the uploads still running, takes one pick
+ * code and registers every uploaded file under it, one after another. Files that failed stay
+ * on their rows to be tried again under the same code.
  */
+
+/** How long "正在上传..." stays after the last upload of a pick has ended. */
+export const UPLOAD_MASK_LINGER_MS = 1000
 
 export interface DeliveryRow {
   id: number
@@ -38,7 +43,23 @@ export type DeliveryOutcome =
   | { kind: 'none-added'; reasons: string[] }
 
 export function useLockerDelivery() {
-  const queue = useUploadQueue({ formData: { purpose: 'locker' } })
+  const timers = useScreenTimers()
+  const queue = useUploadQueue({
+    formData: { purpose: 'locker' },
+    // Each upload says how it went, as the server put it; one that got no answer says nothing here.
+    onSettled(item, answered) {
+      const said = item.state === 'done' ? item.said : answered ? item.message : ''
+      if (said) void ui.toast(said)
+    },
+  })
+
+  /** The uploads just started, behind the masking progress text until they have all ended. */
+  async function uploadMasked(): Promise<void> {
+    void ui.showLoading('正在上传...')
+    await queue.waitAll()
+    await timers.wait(UPLOAD_MASK_LINGER_MS)
+    void ui.hideLoading()
+  }
   const picked = reactive(new Map<number, Pick<PickedFile, 'name' | 'size' | 'mimeType'>>())
   /** Rows whose upload worked but whose registration failed, with the reason. */
   const refused = reactive(new Map<number, string>())
@@ -83,6 +104,7 @@ export function useLockerDelivery() {
       const { name, size, mimeType } = outcome.files[index]
       picked.set(id, { name, size, mimeType })
     })
+    await uploadMasked()
   }
 
   function deleteFile(id: number): void {
@@ -96,6 +118,7 @@ export function useLockerDelivery() {
   function retry(id: number): void {
     if (refused.delete(id)) return
     queue.retry(id)
+    void uploadMasked()
   }
 
   async function pickCode(): Promise<{ code: string } | { message: string }> {
@@ -143,7 +166,7 @@ export function useLockerDelivery() {
         }
       }
       const ready = rows.value.filter((row) => row.state === 'done')
-      if (ready.length === 0) return { kind: 'failed', message: '文件均未上传成功，请重试后再投递' }
+      if (ready.length === 0) return { kind: 'failed', message: '请先上传文件' }
       const issued = await pickCode()
       if ('message' in issued) return { kind: 'failed', message: issued.message }
       const code = issued.code

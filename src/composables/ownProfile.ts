@@ -52,12 +52,12 @@ export function useProfileFieldsSave() {
 }
 
 /**
- * One picture picked and uploaded with a progress text: its address, or null when the
- * user cancelled or the upload failed (which says so).
+ * One picture picked and uploaded with a progress text: its address and what the server
+ * said of it, or null when the user cancelled or the upload failed (which says so).
  */
 export function useSinglePictureUpload(progress = '上传中...') {
   const queue = useUploadQueue()
-  async function pickAndUpload(): Promise<string | null> {
+  async function pickAndUpload(): Promise<{ url: string; said: string } | null> {
     if (queue.busy.value) return null
     const files = await pickPictures({ count: 1 })
     if (!files.length) return null
@@ -70,7 +70,7 @@ export function useSinglePictureUpload(progress = '上传中...') {
       void ui.toast(outcome.message)
       return null
     }
-    return outcome.urls[0]
+    return { url: outcome.urls[0], said: queue.items.value[0]?.said ?? '' }
   }
   return { busy: queue.busy, pickAndUpload }
 }

@@ -1,5 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type DeepReadonly, type Ref } from 'vue'
-import { UPLOAD_FAILED, UploadError, uploadToServer, type UploadToServerOptions } from '@/api/net'
+import { UPLOAD_FAILED, UploadError, uploadWithReply, type UploadToServerOptions } from '@/api/net'
 
 /**
  * The pictures of a form, each sent on its own: a few at a time, each with its progress
@@ -26,6 +26,8 @@ export interface UploadItem {
   url: string
   /** Why it failed: the server's `msg` or "上传失败"; "" otherwise. */
   message: string
+  /** What the server said of it once stored (its `msg`); "" before, and for none. */
+  said: string
 }
 
 export type UploadQueueOutcome =
@@ -37,6 +39,11 @@ export interface UploadQueueOptions extends Pick<UploadToServerOptions, 'url' | 
   concurrency?: number
   /** What a picture that got no answer at all says, where the form tells that apart; else as any failure. */
   unansweredMessage?: string
+  /**
+   * Told of each upload that ended, stored or failed (not of one taken out or stopped), for a
+   * screen that speaks of each; `answered` is false when no reply came at all.
+   */
+  onSettled?: (item: DeepReadonly<UploadItem>, answered: boolean) => void
 }
 
 export interface UploadQueue {
@@ -63,7 +70,7 @@ export interface UploadQueue {
 export const DEFAULT_UPLOAD_CONCURRENCY = 3
 
 export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
-  const { concurrency = DEFAULT_UPLOAD_CONCURRENCY, unansweredMessage, ...uploadOptions } = options
+  const { concurrency = DEFAULT_UPLOAD_CONCURRENCY, unansweredMessage, onSettled, ...uploadOptions } = options
   const limit = Math.max(1, Math.floor(concurrency))
   const items = ref<UploadItem[]>([])
   const running = new Map<number, AbortController>()
@@ -99,8 +106,10 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
     item.state = 'uploading'
     item.progress = 0
     item.message = ''
+    let settled = false
+    let answered = true
     try {
-      const url = await uploadToServer(item.source, {
+      const stored = await uploadWithReply(item.source, {
         ...uploadOptions,
         signal: controller.signal,
         onProgress: (percent) => {
@@ -110,15 +119,20 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
         },
       })
       if (controller.signal.aborted) return
-      item.url = url
+      item.url = stored.url
+      item.said = stored.msg
       item.progress = 100
       item.state = 'done'
+      settled = true
     } catch (error) {
       if (controller.signal.aborted) return
       item.state = 'failed'
       item.message = failureMessage(error)
+      answered = error instanceof UploadError && error.reply !== null
+      settled = true
     } finally {
       if (running.get(item.id) === controller) running.delete(item.id)
+      if (settled) onSettled?.(item, answered)
       pump()
     }
   }
@@ -137,7 +151,7 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
     if (closed) return []
     const ids: number[] = []
     for (const source of sources) {
-      const item = reactive<UploadItem>({ id: nextId++, source, state: 'waiting', progress: 0, url: '', message: '' }) as UploadItem
+      const item = reactive<UploadItem>({ id: nextId++, source, state: 'waiting', progress: 0, url: '', message: '', said: '' }) as UploadItem
       items.value.push(item)
       ids.push(item.id)
     }

@@ -30,5 +30,15 @@ export const ANDROID_PERMISSIONS: ReadonlyArray<{ name: string; maxSdkVersion?: 
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 29 },
 ])
 
+/**
+ * What iOS tells the user when the app first asks for the camera (the QR scanner) and the
+ * photo library (saving the share poster, and the album the media plugin keeps).
+ */
+export const IOS_USAGE_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  NSCameraUsageDescription: '扫描二维码登录时需要使用相机',
+  NSPhotoLibraryAddUsageDescription: '保存分享海报等图片到相册时需要写入相册',
+  NSPhotoLibraryUsageDescription: '保存图片到相册时需要访问相册',
+})
+
 /** The status bar is drawn over the content with dark text; this colour is its fallback. */
 export const STATUS_BAR_FALLBACK = '#409EFF'

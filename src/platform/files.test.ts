@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { files } from './files'
 
 /** The file input the browser's picker put on the page. */
@@ -26,5 +26,19 @@ describe('picking files in the browser', () => {
     input().dispatchEvent(new Event('cancel'))
     expect(await outcome).toEqual({ kind: 'cancelled' })
     expect(files.savesByLink()).toBe(true)
+  })
+})
+
+describe('keeping a drawn picture', () => {
+  it('downloads it in the browser under its name, and refuses what is no picture', async () => {
+    const clicked: { href: string; download: string }[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    expect(await files.savePicture('data:image/png;base64,iVBORw0KGgo=', 'poster-1.png')).toBe('downloaded')
+    expect(await files.savePicture('javascript:alert(1)', 'poster-2.png')).toBe('failed')
+    expect(clicked).toEqual([{ href: 'data:image/png;base64,iVBORw0KGgo=', download: 'poster-1.png' }])
+    expect(document.body.querySelector('a')).toBeNull()
+    click.mockRestore()
   })
 })

@@ -1,10 +1,11 @@
-import { isNative } from './env'
+import { isNative, platformName } from './env'
 import { readPictureAsDataUrl } from './dataAddress'
 
 /**
  * Files of any type: picking several from the device, saving a downloaded one and opening it
- * in the system's viewer. On the phone the file picker, file transfer and file opener plugins do
- * it; in the browser a file input picks and a `download` link saves (see `savesByLink`).
+ * in the system's viewer, and keeping a picture made on the device in the photo album. On the
+ * phone the file picker, file transfer, file opener and media plugins do it; in the browser a
+ * file input picks and a `download` link saves (see `savesByLink`).
  */
 
 const TAG = '[platform/files]'
@@ -61,6 +62,43 @@ async function pickOnPhone(): Promise<PickOutcome> {
 
 export type SaveOutcome = 'opened' | 'open-failed' | 'download-failed'
 
+/** Where a picture went: the phone's photo album, or the browser's downloads; or why not. */
+export type PictureSaveOutcome = 'album' | 'downloaded' | 'denied' | 'failed'
+
+/** The album the app keeps its pictures in, on Android (iOS puts them in the camera roll). */
+export const ALBUM_NAME = '青藤校园'
+
+function downloadByLink(href: string, name: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = name
+  document.body.append(link)
+  link.click()
+  link.remove()
+}
+
+async function saveToAlbum(dataUrl: string, name: string): Promise<PictureSaveOutcome> {
+  const { Media } = await import('@capacitor-community/media')
+  const fileName = name.replace(/\.[a-z0-9]+$/i, '')
+  try {
+    if (platformName() === 'android') {
+      // Android saves into an album of the app's own, made on the first save.
+      const { path } = await Media.getAlbumsPath()
+      const albumIdentifier = `${path}/${ALBUM_NAME}`
+      const { albums } = await Media.getAlbums()
+      if (!albums.some((album) => album.identifier === albumIdentifier)) await Media.createAlbum({ name: ALBUM_NAME })
+      await Media.savePhoto({ path: dataUrl, albumIdentifier, fileName })
+    } else {
+      await Media.savePhoto({ path: dataUrl })
+    }
+    return 'album'
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code
+    console.warn(TAG, 'album save failed', code ?? error)
+    return code === 'accessDenied' ? 'denied' : 'failed'
+  }
+}
+
 export const files = {
   /** Several files of any type. */
   pick(): Promise<PickOutcome> {
@@ -105,17 +143,20 @@ export const files = {
     }
   },
 
+  /** Keeps a picture made on the device (a data address): in the photo album on the phone, as a download in the browser. */
+  async savePicture(dataUrl: string, name: string): Promise<PictureSaveOutcome> {
+    if (isNative()) return saveToAlbum(dataUrl, name)
+    if (!/^data:image\//.test(dataUrl)) return 'failed'
+    downloadByLink(dataUrl, name)
+    return 'downloaded'
+  },
+
   /** Hands a file made on the device to the user: a download in the browser, the system's viewer on the phone. */
   async saveMade(blob: Blob, name: string): Promise<SaveOutcome> {
     const safeName = name.replace(/[\\/:*?"<>|]/g, '_') || 'file'
     if (!isNative()) {
       const url = URL.createObjectURL(blob)
-      const link = document.createElement('a')
-      link.href = url
-      link.download = safeName
-      document.body.append(link)
-      link.click()
-      link.remove()
+      downloadByLink(url, safeName)
       setTimeout(() => URL.revokeObjectURL(url), 60_000)
       return 'opened'
     }

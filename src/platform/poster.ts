@@ -1,12 +1,9 @@
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import { posterLayout, type PosterContent, type PosterLayout, type PosterOp } from '@/utils/poster'
 import { qrMatrix } from '@/utils/qrMatrix'
-import { isNative } from './env'
-import { pictureFromDataUrl } from './dataAddress'
 
 /**
- * Draws the share poster on a canvas and hands the picture on: shared through the system's
- * share sheet, or saved. Pictures from other hosts are loaded with CORS so that the canvas
+ * Draws the share poster on a canvas, as a PNG data address that `sharePicture` (share.ts)
+ * and `files.savePicture` (files.ts) hand on. Pictures from other hosts are loaded with CORS so that the canvas
  * stays readable; one that refuses leaves its place blank rather than spoiling the poster.
  */
 
@@ -106,49 +103,4 @@ export async function renderPoster(content: PosterContent, scale = 2): Promise<s
   })
   const canvas = await draw(layout, scale)
   return canvas.toDataURL('image/png')
-}
-
-export type PosterResult = 'shared' | 'saved' | 'cancelled'
-
-function fileOf(dataUrl: string, name: string): File {
-  const picture = pictureFromDataUrl(dataUrl)
-  if (!picture) throw new Error('poster could not be read')
-  return new File([picture], name, { type: picture.type })
-}
-
-function download(dataUrl: string, name: string): void {
-  const link = document.createElement('a')
-  link.href = dataUrl
-  link.download = name
-  document.body.append(link)
-  link.click()
-  link.remove()
-}
-
-async function saveOnDevice(dataUrl: string, name: string): Promise<void> {
-  await Filesystem.writeFile({ path: `Pictures/${name}`, data: dataUrl.split(',')[1], directory: Directory.Documents, recursive: true })
-}
-
-export const posterOutput = {
-  /** Hands the picture to the system's share sheet where there is one; else keeps it as a file. */
-  async share(dataUrl: string, name = `poster-${Date.now()}.png`): Promise<PosterResult> {
-    const file = fileOf(dataUrl, name)
-    if (typeof navigator !== 'undefined' && navigator.canShare?.({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file] })
-        return 'shared'
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
-        throw error
-      }
-    }
-    await posterOutput.save(dataUrl, name)
-    return 'saved'
-  },
-  /** Keeps the picture: in the phone's documents, or as a download on the web. */
-  async save(dataUrl: string, name = `poster-${Date.now()}.png`): Promise<PosterResult> {
-    if (isNative()) await saveOnDevice(dataUrl, name)
-    else download(dataUrl, name)
-    return 'saved'
-  },
 }

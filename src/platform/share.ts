@@ -1,11 +1,14 @@
 import { clipboard } from './clipboard'
+import { pictureFromDataUrl } from './dataAddress'
 import { isNative } from './env'
 
 /**
  * Sharing out of the app: the system share sheet on the phone (where WeChat and the other
  * apps offer themselves), the Web Share API in a browser that has it, and otherwise the text
- * copied for the user to paste.
+ * copied for the user to paste. A picture goes out as a file, or not at all.
  */
+
+const TAG = '[platform/share]'
 
 export interface ShareContent {
   title: string
@@ -47,5 +50,45 @@ export async function shareContent(content: ShareContent): Promise<ShareOutcome>
     return 'copied'
   } catch {
     return 'failed'
+  }
+}
+
+/** How a picture's share went; `unsupported` where nothing here can take a file (most desktop browsers). */
+export type PictureShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+
+const safeFileName = (name: string) => name.replace(/[\\/:*?"<>|]/g, '_') || 'picture.png'
+
+/**
+ * Hands a picture (a PNG or JPEG data address) to the system's share sheet as a file: on the
+ * phone written to the app's cache first, in the browser through Web Share where it takes files.
+ */
+export async function sharePicture(dataUrl: string, name: string): Promise<PictureShareOutcome> {
+  const fileName = safeFileName(name)
+  if (isNative()) {
+    const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')])
+    let uri: string
+    try {
+      const data = dataUrl.replace(/^data:[^,]*,/, '')
+      uri = (await Filesystem.writeFile({ directory: Directory.Cache, path: `shared/${fileName}`, data, recursive: true })).uri
+    } catch (error) {
+      console.warn(TAG, 'picture not written', error)
+      return 'failed'
+    }
+    try {
+      await Share.share({ files: [uri], dialogTitle: '分享给同学' })
+      return 'shared'
+    } catch (error) {
+      return isCancel(error) ? 'cancelled' : 'failed'
+    }
+  }
+  const picture = pictureFromDataUrl(dataUrl)
+  if (!picture) return 'failed'
+  const file = new File([picture], fileName, { type: picture.type })
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) return 'unsupported'
+  try {
+    await navigator.share({ files: [file] })
+    return 'shared'
+  } catch (error) {
+    return isCancel(error) ? 'cancelled' : 'failed'
   }
 }

@@ -90,7 +90,7 @@ describe('what the market reads', () => {
 
   it('shows a goods without pictures or type with the placeholder and its condition, and a paid item with its type and currency', () => {
     const bare = homeCard(marketRow(goods({ type: undefined as unknown as number, quality: undefined })))
-    expect(bare).toMatchObject({ picture: '/static/noPhoto.svg', tags: [{ text: '其他', tone: 'low' }], typeLabel: '', price: '¥25', shipping: null })
+    expect(bare).toMatchObject({ picture: '/static/noPhoto.png', tags: [{ text: '其他', tone: 'low' }], typeLabel: '', price: '¥25', shipping: null })
     const paid = homeCard(marketRow(goods({ type: 4, price: 9.9 })), '青藤币')
     expect(paid).toMatchObject({ tags: [{ text: '付费', tone: 'type' }], typeLabel: '付费', price: '9.9 青藤币' })
     expect(marketPrice({ type: 5, price: 12.5 })).toBe('¥12.5')
@@ -98,7 +98,7 @@ describe('what the market reads', () => {
 
   it('gives charity cards the tab’s tag and price whatever the row says, and the anonymous seller without one', () => {
     const row = goods({ price: 12, isWelfare: 2, image: 'javascript:alert(1)' })
-    expect(welfareCard(row, 1)).toMatchObject({ tags: [{ text: '免费' }], price: '免费领取', picture: '/static/noPhoto.svg', avatar: '/static/annoymous_avatar.svg', name: '匿名' })
+    expect(welfareCard(row, 1)).toMatchObject({ tags: [{ text: '免费' }], price: '免费领取', picture: '/static/noPhoto.png', avatar: '/static/annoymous_avatar.png', name: '匿名' })
     expect(welfareCard(row, 2)).toMatchObject({ tags: [{ text: '义卖' }], price: '¥12' })
   })
 

@@ -63,6 +63,12 @@ describe('the poster layout', () => {
     expect((qr as { y: number }).y).toBeGreaterThan(intro.y)
   })
 
+  it('crops the cover to 570 × 380 inside its white frame of 10, and puts the app icon in the footer', () => {
+    const pictures = posterLayout(content, measure).ops.filter((op): op is Extract<PosterOp, { kind: 'picture' }> => op.kind === 'picture')
+    expect(pictures[0]).toMatchObject({ src: content.imgUrl, x: 40, y: 40, width: 570, height: 380 })
+    expect(pictures[1]).toMatchObject({ src: '/static/share-ico.png', width: 80, height: 80, round: true })
+  })
+
   it('draws no cover picture without an address', () => {
     expect(posterLayout({ ...content, imgUrl: '' }, measure).ops.filter((op) => op.kind === 'picture')).toHaveLength(1)
   })

@@ -14,7 +14,7 @@ const ICON_SIZE = 80
 
 export const CLOSING_LINE = '— CAMPUS LIFE —'
 export const SCAN_HINT = '长按识别二维码阅读全文'
-export const APP_ICON = '/static/share.png'
+export const APP_ICON = '/static/share-ico.png'
 
 export interface PosterContent {
   imgUrl: string
@@ -85,9 +85,9 @@ export function posterLayout(content: PosterContent, measure: Measure): PosterLa
   const ops: PosterOp[] = []
   let y = PADDING
   // Cover in its white frame.
-  ops.push({ kind: 'box', x: PADDING, y, width: INNER, height: COVER_HEIGHT, radius: 8, fill: '#ffffff' })
-  if (content.imgUrl) ops.push({ kind: 'picture', src: content.imgUrl, x: PADDING + FRAME, y: y + FRAME, width: INNER - 2 * FRAME, height: COVER_HEIGHT - 2 * FRAME, radius: 8 })
-  y += COVER_HEIGHT + 30
+  ops.push({ kind: 'box', x: PADDING, y, width: INNER, height: COVER_HEIGHT + 2 * FRAME, radius: 8, fill: '#ffffff' })
+  if (content.imgUrl) ops.push({ kind: 'picture', src: content.imgUrl, x: PADDING + FRAME, y: y + FRAME, width: INNER - 2 * FRAME, height: COVER_HEIGHT, radius: 8 })
+  y += COVER_HEIGHT + 2 * FRAME + 30
 
   // Title: bold 34, line height 1.4 em, at most two lines, a blue bar 20 to its left.
   const titleSize = 34

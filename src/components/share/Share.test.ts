@@ -3,13 +3,16 @@ import { describe, expect, it, vi } from 'vitest'
 
 const poster = vi.hoisted(() => ({
   pending: null as null | { resolve: (address: string) => void; reject: (error: Error) => void },
-  save: vi.fn(async () => 'saved' as const),
+  save: vi.fn(async (): Promise<'album' | 'downloaded' | 'denied' | 'failed'> => 'downloaded'),
+  share: vi.fn(async (): Promise<'shared' | 'cancelled' | 'unsupported' | 'failed'> => 'shared'),
+  toast: vi.fn(async () => undefined),
 }))
 vi.mock('@/platform/poster', () => ({
   renderPoster: () => new Promise<string>((resolve, reject) => (poster.pending = { resolve, reject })),
-  posterOutput: { save: poster.save, share: poster.save },
 }))
-vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(async () => undefined) } }))
+vi.mock('@/platform/files', () => ({ files: { savePicture: poster.save } }))
+vi.mock('@/platform/share', () => ({ sharePicture: poster.share }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: poster.toast } }))
 
 const { default: Share } = await import('./Share.vue')
 
@@ -24,7 +27,28 @@ describe('the share poster', () => {
     await flushPromises()
     expect(wrapper.find('.share__picture').attributes('src')).toBe('data:image/png;base64,AAAA')
     await wrapper.find('.share__button--save').trigger('click')
-    expect(poster.save).toHaveBeenCalledWith('data:image/png;base64,AAAA')
+    await flushPromises()
+    expect(poster.save).toHaveBeenCalledWith('data:image/png;base64,AAAA', expect.stringMatching(/\.png$/))
+    expect(poster.toast).toHaveBeenLastCalledWith('图片已下载')
+  })
+
+  it.each([
+    ['no sheet here takes a file', 'unsupported', '当前设备不支持分享图片，可先保存后再分享'],
+    ['the sheet fails', 'failed', '分享失败'],
+    ['the user closes the sheet', 'cancelled', null],
+  ] as const)('shares the drawn picture itself and saves nothing in its place when %s', async (_case, outcome, said) => {
+    poster.save.mockClear()
+    poster.toast.mockClear()
+    poster.share.mockResolvedValueOnce(outcome)
+    const wrapper = open()
+    poster.pending?.resolve('data:image/png;base64,CCCC')
+    await flushPromises()
+    await wrapper.find('.share__button--share').trigger('click')
+    await flushPromises()
+    expect(poster.share).toHaveBeenLastCalledWith('data:image/png;base64,CCCC', expect.stringMatching(/\.png$/))
+    expect(poster.save).not.toHaveBeenCalled()
+    if (said) expect(poster.toast).toHaveBeenCalledWith(said)
+    else expect(poster.toast).not.toHaveBeenCalled()
   })
 
   it('closes on a backdrop tap while still drawing, and a late poster changes nothing', async () => {

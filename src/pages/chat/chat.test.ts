@@ -57,6 +57,16 @@ describe('the chat room', () => {
     expect(await dialogButtons(group, room)).toEqual(buttons)
   })
 
+  it.each([
+    ['a group', 1, '考研小组群聊'],
+    ['a private room', 0, '考研小组'],
+  ])('titles %s in its header, the group with its tag', async (_case, type, title) => {
+    const screen = await open('subscriber', { type, ban: 0, toid: 9 })
+    await flushPromises()
+    expect(screen.wrapper.find('header .nav-bar-title').text()).toBe(title)
+    expect(screen.wrapper.find('.chat').text()).not.toContain('群聊')
+  })
+
   it('stops the text at 300 characters and sends nothing empty', async () => {
     const screen = await open('subscriber', { type: 0, ban: 0, toid: 9 })
     await flushPromises()

@@ -151,6 +151,7 @@ describe('sharing an article', () => {
     const entries = () => screen.wrapper.findAll('.share-panel__entry').map((button) => button.text())
     await screen.wrapper.find('[aria-label="分享"]').trigger('click')
     expect(entries()).toEqual(['分享到动态', '分享微信', '分享海报', '其他'])
+    expect(screen.wrapper.find('.share-panel__grid').attributes('style')).toContain('repeat(3, 1fr)')
     await screen.wrapper.findAll('.share-panel__entry')[1].trigger('click')
     expect(entries()).toEqual(['转好友', '转朋友圈', '取消'])
     await screen.wrapper.find('[aria-label="分享"]').trigger('click')

@@ -29,6 +29,30 @@ const open = () => mountScreen(Delivery, { route: '/pages/filecabinet/index', si
 const registered = (server: ReturnType<typeof fakeServer>) => server.calls('filecabinetAdd').map((call) => JSON.parse(call.fields.param))
 
 describe('the delivery', () => {
+  it('masks the screen with "正在上传..." until a second after the last upload, telling what the server said of each', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    pick(picked('a.pdf', 1), picked('b.pdf', 2), picked('c.pdf', 3))
+    let release: (answer: unknown) => void = () => {}
+    const last = new Promise((resolve) => (release = resolve))
+    locker([{ code: 1, msg: '上传成功', data: { url: 'http://campus.test/locker/handle/a' } }, offline(), last])
+    const screen = await open()
+    await screen.wrapper.find('.locker__drop').trigger('click')
+    await flushPromises()
+    expect(ui.showLoading).toHaveBeenCalledWith('正在上传...')
+    // The answered upload speaks; the one that got no answer says nothing.
+    expect(screen.toasts).toEqual(['上传成功'])
+    release({ code: 0, msg: '文件类型不支持' })
+    await flushPromises()
+    expect(screen.toasts).toEqual(['上传成功', '文件类型不支持'])
+    vi.advanceTimersByTime(999)
+    await flushPromises()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(screen.wrapper.findAll('.locker__row').map((row) => row.attributes('data-state'))).toEqual(['done', 'failed', 'failed'])
+  })
+
   it('registers the uploaded files under one code with their exact sizes, and keeps a failed one to send again under it', async () => {
     pick(picked('讲义.pdf', 1331), picked('坏文件.zip', 10), picked('照片.JPG', 1048575))
     const server = locker([undefined, { code: 0, msg: '网络中断' }, undefined])

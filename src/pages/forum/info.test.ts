@@ -116,6 +116,26 @@ describe('the post detail', () => {
     expect(second.tipKey).toBe(first.tipKey)
   })
 
+  it('draws the post’s own forms: the title badge’s mark, its tip boxes and its four-column share sheet', async () => {
+    const tipper = (uid: number, num: number) => ({ userJson: { ...user(uid, `t${uid}`), avatar: `https://cdn.test/${uid}.png` }, num, text: '', isvip: 0, vip: 0, created: 1_800_000_000 })
+    campus(detail({ userJson: { ...user(2, 'vip'), customize: '社团达人' }, rewardLog: [1, 2, 3, 4, 5, 6, 7].map((n) => tipper(10 + n, n * 10)), rewardTotal: 280 }))
+    const screen = await open()
+    const badge = screen.wrapper.find('.post__badge--title')
+    expect(badge.text()).toBe('社团达人')
+    expect(badge.find('img').attributes('src')).toBe('/static/icon/rz.png')
+    // Every tip has its box, after the one with the mark and the total.
+    expect(screen.wrapper.find('[data-part="total"]').text()).toBe('+280')
+    expect(screen.wrapper.findAll('.rewards__tipper').map((box) => box.find('.rewards__num').text())).toEqual(['10', '20', '30', '40', '50', '60', '70'])
+    expect(screen.wrapper.text()).not.toContain('校园风云榜')
+
+    await screen.wrapper.find('[aria-label="分享"]').trigger('click')
+    const grid = screen.wrapper.find('.share-panel__grid')
+    expect(grid.findAll('.share-panel__entry').map((entry) => entry.text())).toEqual(['转动态', '分享微信', '分享海报', '其他'])
+    expect(grid.attributes('style')).toContain('repeat(4, 1fr)')
+    await grid.findAll('.share-panel__entry')[1].trigger('click')
+    expect(screen.wrapper.findAll('.share-panel__entry').map((entry) => entry.text())).toEqual(['转好友', '转朋友圈', '取消'])
+  })
+
   it('opens the share poster on the post’s link and closes it from the backdrop', async () => {
     campus(detail())
     const screen = await open()

@@ -49,7 +49,7 @@ describe('the teacher form', () => {
 
   it('refuses a form without a photo, then sends it with the uploaded one; a text "1" is success', async () => {
     const server = fakeServer({
-      upload: { code: 1, msg: '上传成功', data: { url: 'http://x/uploads/card.png' } },
+      upload: { code: '1', msg: '工作证照片已收到', data: { url: 'http://x/uploads/card.png' } },
       addTeacher: { code: '1', msg: '提交成功，请等待审核' },
     })
     vi.spyOn(picker, 'pickPictures').mockResolvedValue([PHOTO])
@@ -60,6 +60,8 @@ describe('the teacher form', () => {
     await screen.wrapper.find('.photo-empty').trigger('click')
     await flushPromises()
     expect(screen.wrapper.find('img.work-card').attributes('src')).toBe('http://x/uploads/card.png')
+    // What the server said of the stored photo is what the teacher is told.
+    expect(screen.toasts).toEqual(['请确保信息完整', '工作证照片已收到'])
     await submit(screen)
     const [call] = server.calls('addTeacher')
     expect(call.method).toBe('GET')

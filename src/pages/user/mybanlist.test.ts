@@ -51,6 +51,20 @@ describe('the block list', () => {
     expect(readBanLog(deviceStorage.getItem(BAN_LOG_KEY)).banUserList).toHaveLength(2)
   })
 
+  it('lifts nothing on a tap on the row outside "解除": its name, avatar or introduction', async () => {
+    const server = fakeServer({ blockList: { code: 1, msg: '', data: { list: [row(3, 7)], total: 1 } }, blockRemove: { code: 1, msg: '已解除' } })
+    const screen = await open()
+    await flushPromises()
+    const card = screen.wrapper.find('.user-row')
+    for (const part of ['.user-row__name-text', '.user-row__avatar', '.user-row__intro']) await card.find(part).trigger('click')
+    await card.trigger('click')
+    await card.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(server.calls('blockRemove')).toHaveLength(0)
+    expect(card.attributes('role')).toBeUndefined()
+    expect(readBanLog(deviceStorage.getItem(BAN_LOG_KEY)).banUserList).toHaveLength(2)
+  })
+
   it('shows its empty state and no footer when nobody is blocked', async () => {
     fakeServer({ blockList: { code: 1, msg: '', data: { list: [], total: 0 } } })
     const screen = await open()
