@@ -9,6 +9,21 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   })
 }
 
+/**
+ * Runs `steps` one after another, each in an idle moment of its own (see `whenIdle`), so that
+ * work drawn in parts never makes one long task of them all; resolves after the last.
+ */
+export function inTurns(steps: readonly (() => void)[]): Promise<void> {
+  const [first, ...rest] = steps
+  if (!first) return Promise.resolve()
+  return new Promise<void>((done) => {
+    whenIdle(() => {
+      first()
+      void inTurns(rest).then(done)
+    })
+  })
+}
+
 /** How long the main thread must have run no long task before `whenSettled` starts its work. */
 export const SETTLED_QUIET_MS = 2000
 
