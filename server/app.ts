@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createAuth } from './auth'
-import { createClock } from './clock'
+import { bindClock, createClock } from './clock'
 import { registerCompression } from './compression'
 import type { ServerContext } from './context'
 import { resealModelKeys } from './ai/modelKeys'
@@ -55,7 +55,7 @@ export interface ServerOptions {
 }
 
 // Paths of the server's own, never answered with the web app's page.
-const SERVER_PATH = /^\/(?:api|uploads|fake|__test|__electricity|__school|__maker)(?:\/|$)/
+const SERVER_PATH = /^\/(?:api|uploads|fake|__test|__electricity|__school|__maker|__pay)(?:\/|$)/
 // A path whose last part has an extension asks for a file, not for a screen of the app.
 const FILE_PATH = /\.[A-Za-z0-9]+$/
 
@@ -92,6 +92,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   moveStoredSecret(db, (from, to) => resealModelKeys(db, from, to))
   const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), publicOrigin, log, clock: createClock() }
   app.decorate('campus', ctx)
+  bindClock(db, ctx.clock)
   const adminPassword = options.adminPassword ?? (process.env.QT_ADMIN_PASSWORD || undefined)
   const firstStart = seedIfEmpty(db, { appKey, demo, uploadDir: ctx.uploadDir, adminPassword })
   if (firstStart && !firstStart.demo) {

@@ -1,7 +1,11 @@
 /**
  * The stand-in's clock for what waits on time of its own (the academic query cooldowns, the
- * brakes), one per server (`ServerContext.clock`). It runs with the system clock; on a test
- * server the hook `/__test/clock` moves it ahead, so a test need not wait out a cooldown.
+ * brakes, memberships, the ledger's times, task cycles), one per server
+ * (`ServerContext.clock`). It runs with the system clock; on a test server the hook
+ * `/__test/clock` moves it ahead, so a test need not wait out a cooldown.
+ *
+ * Helpers that are handed only the database (`moveMoney`, `countTaskAction`) read the clock
+ * of the server that database belongs to through `clockOf(db)`.
  */
 export interface ServerClock {
   /** Milliseconds since the epoch, moved ahead by what the tests added. */
@@ -26,4 +30,22 @@ const CAMPUS_OFFSET_SECONDS = 8 * 3600
 /** The campus calendar day ("2027-01-01") of a moment in Unix seconds: what "once a day" counts by. */
 export function campusDay(seconds: number): string {
   return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
+}
+
+/** The clock's time in whole Unix seconds, as records keep it. */
+export function clockSeconds(clock: ServerClock): number {
+  return Math.floor(clock.now() / 1000)
+}
+
+const clocksOf = new WeakMap<object, ServerClock>()
+const systemClock: ServerClock = { now: () => Date.now(), advance() {} }
+
+/** Makes `clock` the one that `clockOf(db)` gives: done once by the server that opens the database. */
+export function bindClock(db: object, clock: ServerClock): void {
+  clocksOf.set(db, clock)
+}
+
+/** The clock of the server the database belongs to; the system clock for a database no server opened. */
+export function clockOf(db: object): ServerClock {
+  return clocksOf.get(db) ?? systemClock
 }

@@ -73,7 +73,7 @@ describe('the fakes of outside systems', () => {
     await demo.ready()
     const routes = fakeRoutes(demo)
     // Each outside system of the demo has its routes here.
-    for (const prefix of ['/fake/social/', '/fake/chsi/', '/__school/', '/__electricity/', '/__maker/', '/fake/site']) {
+    for (const prefix of ['/fake/social/', '/fake/chsi/', '/__school/', '/__electricity/', '/__maker/', '/fake/site', '/__pay/']) {
       expect(routes.some((route) => route.url.startsWith(prefix)), prefix).toBe(true)
     }
     const plain = plainServer()

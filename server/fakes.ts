@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './context'
 import { registerFakeMakerSite } from './makerSiteFake'
+import type { PayGateway } from './payGateway'
+import { fakePayGateway, registerFakePayGateway } from './payGatewayFake'
 import { registerSocialProviderPages } from './modules/accounts'
 import { registerCredentialSite } from './modules/identity'
 import { registerSchoolSite } from './modules/schoolFake'
@@ -16,16 +18,21 @@ import { unconnectedSchool, type SchoolService } from './school/service'
  *
  * Every fake site lives under one of `FAKE_PATHS`. A route there registered anywhere but
  * through this list, or on a campus started without `--demo`/`--test`, stops the server at
- * start; a new fake (the pay gateway) joins the list and its paths.
- * The fakes asked from inside the server are chosen here too (`schoolFor`); the social
- * provider's codes are refused outright without the demo (`consumeSocialCode`).
+ * start; a new fake joins the list and its paths.
+ * The fakes asked from inside the server are chosen here too (`schoolFor`, `payGatewayFor`);
+ * the social provider's codes are refused outright without the demo (`consumeSocialCode`).
  */
 
-export const FAKE_PATHS = /^\/(?:fake|__school|__electricity|__maker)(?:\/|$)/
+export const FAKE_PATHS = /^\/(?:fake|__school|__electricity|__maker|__pay)(?:\/|$)/
 
 /** The school the academic queries ask: the fake one on a demo or test campus, none otherwise. */
 export function schoolFor(ctx: Pick<ServerContext, 'db' | 'demo'>): SchoolService {
   return ctx.demo ? fakeSchool(ctx.db) : unconnectedSchool()
+}
+
+/** The payment gateway recharges are paid through: the fake one on a demo or test campus, none otherwise. */
+export function payGatewayFor(ctx: Pick<ServerContext, 'db' | 'demo' | 'publicOrigin'>): PayGateway | null {
+  return ctx.demo ? fakePayGateway(ctx) : null
 }
 
 interface Fake {
@@ -40,6 +47,7 @@ export const FAKES: readonly Fake[] = [
   { name: 'the dormitory-electricity service', register: registerFakeElectricity },
   { name: "the maker's version record", register: registerFakeMakerSite },
   { name: 'an outside web page for the viewers', register: registerOutsideSite },
+  { name: 'the payment gateway', register: registerFakePayGateway },
 ]
 
 const servedOf = new WeakMap<FastifyInstance, { method: string; url: string }[]>()

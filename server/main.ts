@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   const origin = `http://${host}:${port}`
   // What a newcomer needs comes last, where the terminal leaves it: the address, then the accounts.
   console.log(`Database ${options.db}; addresses handed out start with ${app.campus.publicOrigin()} (set --public-origin or QT_PUBLIC_ORIGIN to change it)`)
-  if (options.test) console.log('Test hooks are on: POST /__test/reset, /__test/appinfo, /__test/fault, /__test/clock, /__test/settings, /__test/ads; GET /__test/captcha?id=')
+  if (options.test) console.log('Test hooks are on: POST /__test/reset, /__test/appinfo, /__test/fault, /__test/clock, /__test/settings, /__test/ads; GET /__test/captcha?id=, /__test/reconcile')
   if (options.demo || options.test) console.log(`Codes "sent" by SMS or e-mail: ${origin}/__test/outbox?to=<+86… or mail>`)
   console.log(`READY ${origin}`)
   console.log(`Open ${origin} in a phone-sized browser window (API under ${origin}/api/).`)

@@ -344,6 +344,29 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catEdit: { who: STAFF },
   catDelete: { who: STAFF },
 
+  // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
+  // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,
+  // tasks and invitations
+  getVipInfo: anyone,
+  rechargeNotify: anyone,
+  walletRecordList: signedIn,
+  vipPackageList: signedIn,
+  vipBuy: signedIn,
+  rechargeInfo: signedIn,
+  rechargePay: signedIn,
+  rechargeEpay: signedIn,
+  rechargeStatus: signedIn,
+  rechargeTokenPay: signedIn,
+  withdrawInfo: signedIn,
+  withdrawAdd: signedIn,
+  withdrawMyList: signedIn,
+  payeeInfo: signedIn,
+  payeeSave: signedIn,
+  taskList: signedIn,
+  taskClaim: signedIn,
+  inviteInfo: signedIn,
+  inviteUserList: signedIn,
+
   // the console: the hub's numbers, the staff's user list, deleting an account
   allData: { who: STAFF },
   userManageList: { who: STAFF },

@@ -65,7 +65,7 @@ function seedAppInfo(db: Database, appKey: string): void {
     switchAlipay: 1,
     switchWxpay: 1,
     switchTokenpay: 1,
-    switchEpay: 0,
+    switchEpay: 1,
     aboutSchoolWebsite: 'https://www.university.example.edu.cn/',
     aboutSchoolWebsiteShow: 1,
     aboutQingtengWebsite: '',

@@ -94,6 +94,11 @@ CREATE TABLE IF NOT EXISTS account_lookups (
 );
 CREATE INDEX IF NOT EXISTS account_lookups_address ON account_lookups (address, created);
 `,
+  // Who invited a user: the owner of the invitation code they registered with.
+  `
+ALTER TABLE users ADD COLUMN inviter INTEGER REFERENCES users (uid) ON DELETE SET NULL;
+CREATE INDEX users_inviter ON users (inviter, created) WHERE inviter IS NOT NULL;
+`,
 ]
 
 /** The signed-in user's record of every sign-in reply; `token` repeats the reply's token. */
@@ -228,13 +233,36 @@ function signedIn(ctx: ServerContext, uid: number, extra: Record<string, unknown
 /**
  * The invitation code a registration names, checked before anything is spent: required and
  * missing, or typed but unknown, is refused (even when optional: dropping a typed code
- * silently would lose the inviter). Gives "" when none is given.
+ * silently would lose the inviter). Gives null when none is given, else the code and its
+ * owner, who becomes the new user's inviter (null for a code without one).
  */
-function inviteCode(db: Database, text: string | undefined, required: boolean): string {
+function inviteCode(db: Database, text: string | undefined, required: boolean): { code: string; owner: number | null } | null {
   const code = (text ?? '').trim().toUpperCase()
-  if (!code && !required) return ''
-  if (!code || !db.prepare('SELECT 1 FROM invite_codes WHERE code = ?').get(code)) throw new Refusal(INVITE_INVALID)
-  return code
+  if (!code && !required) return null
+  const row = code ? (db.prepare('SELECT uid FROM invite_codes WHERE code = ?').get(code) as { uid: number | null } | undefined) : undefined
+  if (!row) throw new Refusal(INVITE_INVALID)
+  return { code, owner: row.uid }
+}
+
+/** Upper-case letters and digits without the look-alikes (0/O, 1/I/L). */
+const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+export const OWN_INVITE_LENGTH = 8
+
+/**
+ * The user's own invitation code, reusable by any number of friends: their first code, made
+ * (by `crypto.randomInt`) on first asking.
+ */
+export function ownInviteCode(db: Database, uid: number): string {
+  return db.transaction(() => {
+    const held = db.prepare('SELECT code FROM invite_codes WHERE uid = ? ORDER BY created ASC, rowid ASC LIMIT 1').get(uid) as { code: string } | undefined
+    if (held) return held.code
+    const insert = db.prepare('INSERT OR IGNORE INTO invite_codes (code, uid, used, created) VALUES (?, ?, 0, ?)')
+    for (;;) {
+      let code = ''
+      for (let i = 0; i < OWN_INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+      if (insert.run(code, uid, nowSeconds()).changes === 1) return code
+    }
+  })()
 }
 
 export function seed(db: Database): void {
@@ -501,8 +529,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (settings.isEmail) consumeCode(db, 'register', mail, fields.code)
       if (db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) return refused(MAIL_TAKEN)
       const uid = db.transaction(() => {
-        if (invite) db.prepare('UPDATE invite_codes SET used = used + 1 WHERE code = ?').run(invite)
-        return insertUser(db, { name, mail, passwordHash, screenName: name })
+        const opened = insertUser(db, { name, mail, passwordHash, screenName: name })
+        if (invite) {
+          db.prepare('UPDATE invite_codes SET used = used + 1 WHERE code = ?').run(invite.code)
+          db.prepare('UPDATE users SET inviter = ? WHERE uid = ?').run(invite.owner, opened)
+        }
+        return opened
       })()
       return signedIn(ctx, uid, {}, '注册成功')
     },

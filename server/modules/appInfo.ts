@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppInfoRecord } from '../../src/types/wire'
 import type { ServerContext } from '../context'
+import { payGatewayFor } from '../fakes'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
 import { fail, ok, Refusal } from '../reply'
@@ -54,9 +55,29 @@ type SameFields<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] 
 const sameFields: SameFields<AppInfo, AppInfoRecord> = true
 void sameFields
 
-/** The record as the endpoint sends it. */
-function sent(info: AppInfo): AppInfoRecord {
-  return info
+/** The payment methods by the app's `payType`: the record's switch that offers each, and whether it pays through the gateway. */
+export const PAYMENT_METHODS = {
+  0: { switch: 'switchAlipay', gateway: true },
+  1: { switch: 'switchWxpay', gateway: true },
+  2: { switch: 'switchTokenpay', gateway: false },
+  3: { switch: 'switchEpay', gateway: true },
+} as const satisfies Record<number, { switch: AppInfoField; gateway: boolean }>
+
+export type PayType = keyof typeof PAYMENT_METHODS
+
+/**
+ * The record's payment switches as the app must read them: the gateway's methods read off on
+ * a campus that has no gateway, whatever the record says.
+ */
+export function offeredSwitches(ctx: Pick<ServerContext, 'db' | 'demo' | 'publicOrigin'>, info: AppInfo): Pick<AppInfo, 'switchAlipay' | 'switchWxpay' | 'switchTokenpay' | 'switchEpay'> {
+  const connected = payGatewayFor(ctx) !== null
+  const offered = (type: PayType) => (info[PAYMENT_METHODS[type].switch] === 1 && (connected || !PAYMENT_METHODS[type].gateway) ? 1 : 0)
+  return { switchAlipay: offered(0), switchWxpay: offered(1), switchTokenpay: offered(2), switchEpay: offered(3) }
+}
+
+/** The record as the endpoint sends it: the payment switches as this campus can honour them. */
+function sent(ctx: ServerContext, info: AppInfo): AppInfoRecord {
+  return { ...info, ...offeredSwitches(ctx, info) }
 }
 
 const COLUMN_SQL: Record<FieldKind, string> = {
@@ -120,6 +141,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'getAppInfo', ({ fields }) => {
     if (fields.key !== ctx.appKey) return fail('key错误')
     const info = readAppInfo(ctx.db)
-    return info ? ok(sent(info), '获取成功') : fail('应用信息未设置')
+    return info ? ok(sent(ctx, info), '获取成功') : fail('应用信息未设置')
   }, { auth: 'none' })
 }

@@ -12,6 +12,7 @@ import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { DEMO_REACTORS, summaryColumns, userSummaryOf, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
+import { countTaskAction } from './tasks'
 
 /**
  * Reading an article: its detail with the reader's flags, likes and favourites, comments
@@ -416,7 +417,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // Checked before the captcha, so that a comment too long keeps its solved captcha for the shorter one.
       if (Array.from(text).length > MAX_COMMENT) return fail(`评论不能超过${MAX_COMMENT}个字`)
       checkCaptcha(ctx.db, fields.captchaId, fields.verifyCode)
-      const status = addComment(ctx.db, user, cidOf(fields), Math.max(0, intField(fields, 'parent', 0)), text)
+      const status = ctx.db.transaction(() => {
+        const added = addComment(ctx.db, user, cidOf(fields), Math.max(0, intField(fields, 'parent', 0)), text)
+        countTaskAction(ctx.db, user.uid, 'comment')
+        return added
+      })()
       return ok({ status }, status === 'approved' ? '评论成功' : '评论成功，审核通过后展示')
     },
     { auth: 'user', methods: ['POST'] },

@@ -234,6 +234,14 @@ describe('comments', () => {
     expect(count('SELECT COUNT(*) AS n FROM cat_comments')).toBe(before)
   })
 
+  it('count towards the comment task, a refused one not', async () => {
+    db().prepare("INSERT INTO tasks (title, type, target, cycle, rewardType, reward, sort, status, created) VALUES ('评论', 'comment', 5, 'daily', 'none', 0, 0, 1, 0)").run()
+    await post('catCommentAdd', { catId: catId('奶牛'), content: '好可爱' }, 'student')
+    await post('catCommentAdd', { catId: catId('奶牛'), content: ' ' }, 'student')
+    const tasks = (await post('taskList', {}, 'student')).data.list as { type: string; progress: number }[]
+    expect(tasks.find((task) => task.type === 'comment')).toMatchObject({ progress: 1 })
+  })
+
   it('are refused on an unknown cat', async () => {
     expect(await post('catCommentAdd', { catId: 0, content: '你好' }, 'student')).toEqual({ code: 0, msg: CAT_MISSING })
   })

@@ -7,6 +7,7 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
+import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -509,7 +510,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const content = fields.content ?? ''
       if (content.trim() === '') return fail(BLANK_COMMENT)
       if (length(content) > MAX_CAT_COMMENT) return fail(`评论不能超过${MAX_CAT_COMMENT}个字`)
-      db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
+      db.transaction(() => {
+        db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
+        countTaskAction(db, user.uid, 'comment')
+      })()
       return ok(null, '评论已提交，审核通过后显示')
     },
     { methods: ['POST'], auth: 'user' },

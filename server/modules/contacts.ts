@@ -7,6 +7,7 @@ import { mailAddress, phoneTarget } from './accounts'
 import { checkCaptcha } from './captcha'
 import { CODE_EXPIRED, consumeCode, deliverCode, issueCode } from './codes'
 import { readSettings } from './settings'
+import { countTaskAction } from './tasks'
 
 /**
  * A signed-in user's new phone number or e-mail address, each proven by a code sent to it.
@@ -48,7 +49,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // Whether the number belongs to someone else is told only to whoever proved it.
       const holder = db.prepare('SELECT uid FROM users WHERE phone = ?').get(target) as { uid: number } | undefined
       if (holder && holder.uid !== user.uid) throw new Refusal(PHONE_TAKEN)
-      db.prepare('UPDATE users SET phone = ? WHERE uid = ?').run(target, user.uid)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET phone = ? WHERE uid = ?').run(target, user.uid)
+        countTaskAction(db, user.uid, 'bindPhone')
+      })()
       return ok({ phone: target }, '手机号绑定成功')
     },
     user,
@@ -79,7 +83,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const holder = db.prepare('SELECT uid FROM users WHERE mail = ?').get(mail) as { uid: number } | undefined
       if (holder && holder.uid !== user.uid) throw new Refusal(MAIL_IN_USE)
-      db.prepare('UPDATE users SET mail = ? WHERE uid = ?').run(mail, user.uid)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET mail = ? WHERE uid = ?').run(mail, user.uid)
+        countTaskAction(db, user.uid, 'bindMail')
+      })()
       return ok({ mail }, '邮箱绑定成功')
     },
     user,

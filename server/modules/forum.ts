@@ -13,6 +13,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { DEMO_REACTORS, goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
+import { countTaskAction } from './tasks'
 
 /**
  * The forum's records and their reading and writing: sections under their categories with
@@ -645,7 +646,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const section = sectionRow(db, intField(fields, 'id', 0))
       if (!db.prepare('SELECT 1 FROM section_follows WHERE uid = ? AND sid = ?').get(user.uid, section.id)) return fail('关注版块后才能签到')
       const day = campusDay(nowSeconds())
-      const added = db.prepare('INSERT OR IGNORE INTO section_clocks (uid, sid, day, created) VALUES (?, ?, ?, ?)').run(user.uid, section.id, day, nowSeconds()).changes
+      const added = db.transaction(() => {
+        const first = db.prepare('INSERT OR IGNORE INTO section_clocks (uid, sid, day, created) VALUES (?, ?, ?, ?)').run(user.uid, section.id, day, nowSeconds()).changes
+        if (first) countTaskAction(db, user.uid, 'checkin')
+        return first
+      })()
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM section_clocks WHERE sid = ? AND day = ?').get(section.id, day) as { n: number }
       return ok({ isClock: 1, clockNum: n }, added ? '签到成功' : '今天已经签到过了')
     },
@@ -757,6 +762,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
             .run(section.id, user.uid, input.title, input.text, JSON.stringify(input.images), now, now, status, input.isMd).lastInsertRowid,
         )
         savePaid(db, { id: pid, uid: user.uid, title: input.title, created: now }, input.paid)
+        countTaskAction(db, user.uid, 'post')
         return pid
       })()
       return ok({ id, status }, status === 1 ? '发布成功' : '发布成功，审核通过后展示')
@@ -963,6 +969,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const now = nowSeconds()
         db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, ?, ?, ?, ?)').run(id, user.uid, parent, text, now, status)
         if (status === 1) db.prepare('UPDATE posts SET commentsNum = commentsNum + 1, replyTime = ? WHERE id = ?').run(now, id)
+        countTaskAction(db, user.uid, 'comment')
       })()
       return ok({ status }, status === 1 ? '回帖成功' : '回帖成功，审核通过后展示')
     },

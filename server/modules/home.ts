@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { HomeGrid, UserCounters } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
-import { campusDay } from '../clock'
+import { campusDay, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
 import { unitsOf } from '../money'
 import { ok } from '../reply'
-import { balanceOf } from './wallet'
+import { countTaskAction } from './tasks'
+import { balanceOf, pointsOf } from './wallet'
 
 /** The home tab's function grid, the daily check-in and the counters of the "我的" tab. */
 
@@ -40,7 +40,7 @@ CREATE TABLE IF NOT EXISTS checkins (
 `,
 ]
 
-export function checkedInToday(db: Database, uid: number, now = nowSeconds()): boolean {
+export function checkedInToday(db: Database, uid: number, now: number): boolean {
   return Boolean(db.prepare('SELECT 1 FROM checkins WHERE uid = ? AND day = ?').get(uid, campusDay(now)))
 }
 
@@ -61,15 +61,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'userCheckin',
     ({ user }) => {
-      const now = nowSeconds()
-      const added = ctx.db.prepare('INSERT OR IGNORE INTO checkins (uid, day, created) VALUES (?, ?, ?)').run(user.uid, campusDay(now), now).changes > 0
+      const now = clockSeconds(ctx.clock)
+      const added = ctx.db.transaction(() => {
+        const first = ctx.db.prepare('INSERT OR IGNORE INTO checkins (uid, day, created) VALUES (?, ?, ?)').run(user.uid, campusDay(now), now).changes > 0
+        if (first) countTaskAction(ctx.db, user.uid, 'checkin')
+        return first
+      })()
       const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE uid = ?').get(user.uid) as { n: number }
       return ok({ isClock: 1, days: n }, added ? '签到成功' : '今天已经签到过了')
     },
     { auth: 'user', methods: ['POST'] },
   )
 
-  /** The caller's counters and balance, and whether they checked in today. */
+  /** The caller's counters, balance, points and VIP fields, and whether they checked in today. */
   endpoint(
     app,
     'getUserData',
@@ -80,7 +84,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         contentsNum: count("SELECT COUNT(*) AS n FROM articles WHERE authorId = ? AND status = 'publish'"),
         commentsNum: count("SELECT COUNT(*) AS n FROM article_comments WHERE authorId = ? AND status = 'approved'"),
         fanNum: count('SELECT COUNT(*) AS n FROM follows WHERE touid = ?'),
-        isClock: checkedInToday(ctx.db, user.uid) ? 1 : 0,
+        isClock: checkedInToday(ctx.db, user.uid, clockSeconds(ctx.clock)) ? 1 : 0,
+        points: pointsOf(ctx.db, user.uid),
+        // Read after the sweep of ended memberships that precedes every request.
+        isvip: user.isvip,
+        vip: user.vip,
       }
       return ok(data, '获取成功')
     },

@@ -7,6 +7,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
+import { countTaskAction } from './tasks'
 import { findUserSummary } from './users'
 
 /**
@@ -266,7 +267,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (blocker) return fail(blocker)
       const record = credentialMatch(db, verifiedRealName(db, user.uid), report)
       if (!record) return fail(CREDENTIAL_MISMATCH)
-      addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
+      db.transaction(() => {
+        addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
+        countTaskAction(db, user.uid, 'identify')
+      })()
       return ok(null, '学生认证成功')
     },
     { methods: ['GET'], auth: 'user' },
@@ -316,7 +320,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           return fail('该用户已通过其它互斥认证')
         }
       }
-      db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ?').run(next, remark, nowSeconds(), id)
+      db.transaction(() => {
+        const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowSeconds(), id, row.status).changes
+        if (changed !== 1) throw new Refusal('该申请已处理')
+        if (next === PASSED) countTaskAction(db, row.uid, 'identify')
+      })()
       return ok(null, '操作成功')
     },
     { methods: ['POST'], auth: ['administrator'] },

@@ -26,11 +26,13 @@ import * as follows from './follows'
 import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
 import * as inbox from './inbox'
+import * as invitations from './invitations'
 import * as profile from './profile'
 import * as forum from './forum'
 import * as home from './home'
 import * as people from './people'
 import * as push from './push'
+import * as recharge from './recharge'
 import * as reports from './reports'
 import * as schoolFake from './schoolFake'
 import * as settings from './settings'
@@ -41,10 +43,13 @@ import * as space from './space'
 import * as spaceItems from './spaceItems'
 import * as spaceModeration from './spaceModeration'
 import * as system from './system'
+import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
 import * as users from './users'
+import * as vip from './vip'
 import * as wallet from './wallet'
+import * as withdrawals from './withdrawals'
 
 /**
  * Every module by the name its schema version is recorded under, in the order their tables
@@ -52,7 +57,7 @@ import * as wallet from './wallet'
  * category that content seeds).
  */
 const ordered = {
-  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, articleReading, articleWriting, articleModeration, ads,
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, forum, space, spaceItems,
   gpt, chat, inbox, schoolFake,

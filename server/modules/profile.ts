@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserProfile } from '../../src/types/wire'
 import { userColumns, type User } from '../auth'
+import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, intField, jsonField, pageArgs } from '../http'
@@ -10,6 +11,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { articleMetas, articleRecord } from './content'
 import { identityStates } from './identity'
 import { markForViewer, spaceRecords, type SpaceRow } from './space'
+import { countTaskAction } from './tasks'
 
 /**
  * The signed-in user's own profile: reading it (`userStatus`) and saving it (`userEdit`,
@@ -252,7 +254,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ user }) => {
       const row = profileRow(db, user.uid)
       const filled = !!row.screenName && !!row.avatar && !!row.region && !!row.introduce
-      if (filled) db.prepare('INSERT OR IGNORE INTO profile_tasks (uid, filled) VALUES (?, ?)').run(user.uid, Math.floor(Date.now() / 1000))
+      if (filled) {
+        db.transaction(() => {
+          // Counted the first time the profile is found filled in, never again.
+          const first = db.prepare('INSERT OR IGNORE INTO profile_tasks (uid, filled) VALUES (?, ?)').run(user.uid, clockSeconds(ctx.clock)).changes === 1
+          if (first) countTaskAction(db, user.uid, 'fillProfile')
+        })()
+      }
       return ok({ filled: filled ? 1 : 0 })
     },
     { methods: ['POST'], auth: 'user' },

@@ -11,8 +11,12 @@ import { WALL_SLUG } from './content'
  * assistant, what registration and sign-in ask for, and the academic queries' cooldowns.
  */
 
-/** `switch`: the text "1" or "0"; `flag`: the number 1 or 0; `int`: a whole number ≥ 0; `text`: any text. */
-type SettingKind = 'switch' | 'flag' | 'int' | 'text'
+/**
+ * `switch`: the text "1" or "0"; `flag`: the number 1 or 0; `int`: a whole number ≥ 0;
+ * `positive`: a whole number ≥ 1; `amount`: a number ≥ 0 with at most two decimals (an amount
+ * in currency units); `factor`: a number in (0, 1] with at most two decimals; `text`: any text.
+ */
+type SettingKind = 'switch' | 'flag' | 'int' | 'positive' | 'amount' | 'factor' | 'text'
 
 const SETTINGS = {
   shopSwitch: 'switch',
@@ -37,6 +41,18 @@ const SETTINGS = {
   calendarQueryInterval: 'int',
   /** New and edited market goods wait for review before they go on sale. */
   marketReview: 'flag',
+  /** Currency units one yuan buys. */
+  scale: 'positive',
+  /** The price of one VIP day in currency units; the permanent VIP costs it times `vipDay`. */
+  vipPrice: 'amount',
+  /** The days the permanent VIP is priced by. */
+  vipDay: 'positive',
+  /** What a VIP pays of a price: 0.8 is "8折". */
+  vipDiscount: 'factor',
+  /** The smallest recharge, in yuan. */
+  rechargeMinPay: 'positive',
+  /** The smallest withdrawal, in currency units. */
+  withdrawMinPay: 'positive',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
@@ -57,6 +73,12 @@ const DEFAULTS: Settings = {
   classroomQueryInterval: 60,
   calendarQueryInterval: 60,
   marketReview: 1,
+  scale: 10,
+  vipPrice: 1,
+  vipDay: 1000,
+  vipDiscount: 0.8,
+  rechargeMinPay: 5,
+  withdrawMinPay: 100,
 }
 
 export const migrations: readonly Migration[] = [
@@ -80,12 +102,16 @@ function storedValue(key: SettingKey, value: unknown): string {
     if (kind === 'text') return typeof value === 'string' ? value : text
     if ((kind === 'switch' || kind === 'flag') && (text === '0' || text === '1')) return text
     if (kind === 'int' && /^\d{1,15}$/.test(text)) return String(Number(text))
+    if (kind === 'positive' && /^\d{1,15}$/.test(text) && Number(text) >= 1) return String(Number(text))
+    if (kind === 'amount' && /^\d{1,13}(?:\.\d{1,2})?$/.test(text)) return String(Number(text))
+    if (kind === 'factor' && /^[01](?:\.\d{1,2})?$/.test(text) && Number(text) > 0 && Number(text) <= 1) return String(Number(text))
   }
   throw new Refusal(`${key} 的值无效`)
 }
 
 function fromStored(key: SettingKey, text: string): string | number {
-  return SETTINGS[key] === 'flag' || SETTINGS[key] === 'int' ? Number(text) : text
+  const kind: SettingKind = SETTINGS[key]
+  return kind === 'switch' || kind === 'text' ? text : Number(text)
 }
 
 export function readSettings(db: Database): Settings {

@@ -11,6 +11,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forum'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
+import { countTaskAction } from './tasks'
 import { ownMedia } from './uploads'
 
 /**
@@ -233,7 +234,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if ([1, 2, 5, 6].includes(type) && !shareableTarget(db, type, toid, user)) return fail('分享的内容不存在')
       const asked = captchaWanted(db, user, fields, false)
       if (asked) return asked
-      const { id, status } = createSpace(db, { uid: user.uid, type, text, picList, pic, toid, onlyMe: intField(fields, 'onlyMe', 0) === 1 ? 1 : 0 })
+      const { id, status } = db.transaction(() => {
+        const made = createSpace(db, { uid: user.uid, type, text, picList, pic, toid, onlyMe: intField(fields, 'onlyMe', 0) === 1 ? 1 : 0 })
+        // Passing another's item on is what counts as sharing.
+        if (type === SPACE_TYPES.forward) countTaskAction(db, user.uid, 'share')
+        return made
+      })()
       return ok({ id, status }, status === 1 ? '发布成功' : '发布成功，审核通过后展示')
     },
     { auth: 'user', methods: ['POST'] },
@@ -276,7 +282,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (target.status !== 1) return fail('该动态暂不能评论')
       const asked = captchaWanted(db, user, fields, true)
       if (asked) return asked
-      const { id } = createSpace(db, { uid: user.uid, type: SPACE_TYPES.comment, text, toid: target.id })
+      const { id } = db.transaction(() => {
+        const made = createSpace(db, { uid: user.uid, type: SPACE_TYPES.comment, text, toid: target.id })
+        countTaskAction(db, user.uid, 'comment')
+        return made
+      })()
       return ok({ id }, '回复成功')
     },
     { auth: 'user', methods: ['POST'] },

@@ -31,6 +31,11 @@ export const ENDPOINTS = [
   // wallet, tasks and ads
   'adsConfig', 'getUserData', 'taskAdminAdd', 'taskAdminDelete', 'taskAdminList', 'taskAdminRecords',
   'taskAdminUpdate', 'taskClaim', 'taskList',
+  'walletRecordList', 'vipPackageList', 'vipBuy', 'rechargeInfo', 'rechargePay', 'rechargeEpay', 'rechargeStatus',
+  // the payment gateway's callback: the gateway calls it, the app never does
+  'rechargeNotify',
+  'rechargeTokenPay', 'withdrawInfo', 'withdrawAdd', 'withdrawMyList', 'payeeInfo', 'payeeSave', 'inviteInfo',
+  'inviteUserList',
   // bounty tasks
   'rewardAccept', 'rewardAdd', 'rewardAdminAudit', 'rewardAdminCategoryAdd', 'rewardAdminCategoryDelete',
   'rewardAdminCategoryEdit', 'rewardAdminCategoryList', 'rewardAdminCategoryToggle', 'rewardAdminGetConfig',

@@ -1,42 +1,14 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { openAddress, safeNavigateTo } from '@/platform/navigation'
 import { storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads } from '@/types/wire'
-import { sendForm, type FormOutcome } from './formRequest'
+import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { useReaderPurse } from './readerPurse'
+import { useLoadedRecord } from './loadedRecord'
 import { useFormSubmit } from './submit'
-
-/**
- * The record a detail screen shows (an article, a post, a goods item): whether its first answer
- * has come, and the failure it said, which the screen shows in place of the record. A load that
- * fails keeps the record shown before.
- */
-export function useLoadedRecord<T>() {
-  const record = shallowRef<T | null>(null)
-  const loaded = ref(false)
-  const loadError = ref('')
-
-  /** Asks for the record; true once it is in. A failure is said as a toast too. */
-  async function load(request: () => Promise<FormOutcome<T>>): Promise<boolean> {
-    const outcome = await request()
-    loaded.value = true
-    if (outcome.ok && outcome.reply.data) {
-      record.value = outcome.reply.data
-      loadError.value = ''
-      return true
-    }
-    if (!outcome.ok) {
-      loadError.value = outcome.message
-      void ui.toast(outcome.message)
-    }
-    return false
-  }
-
-  return { record, loaded, loadError, load }
-}
 
 /**
  * What the article and post screens share as readers of one record: the record by the id in

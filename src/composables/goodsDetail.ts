@@ -6,7 +6,7 @@ import { ui } from '@/platform/ui'
 import type { Shop } from '@/types/wire'
 import { goodsDetail, type GoodsDetail } from '@/utils/market'
 import { creditScoreOf } from '@/utils/publicProfile'
-import { useLoadedRecord } from './detailRecord'
+import { useLoadedRecord } from './loadedRecord'
 import { sendForm } from './formRequest'
 import { useFormSubmit } from './submit'
 

@@ -1,10 +1,10 @@
-import QRCode from 'qrcode'
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { replyMessage } from '@/api/net'
 import { nav } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import { qrLoginText } from '@/utils/qrCode'
+import { qrPicture } from '@/utils/qrMatrix'
 import { LEAVE_DELAY, storeSignIn } from './accountFlow'
 import { sendForm } from './formRequest'
 import { handPushToken } from './pushRegistration'
@@ -48,7 +48,7 @@ export function useQrLogin() {
       return
     }
     session = { code: data.code, secret: data.secret, deadline: Date.now() + CODE_LIFETIME_MS }
-    scanLoginUrl.value = await QRCode.toDataURL(qrLoginText(session.code), { margin: 2, width: 480, errorCorrectionLevel: 'M' })
+    scanLoginUrl.value = await qrPicture(qrLoginText(session.code))
     status.value = 'waiting'
     schedule()
   }

@@ -10,7 +10,7 @@ import { qrLoginText } from '@/utils/qrCode'
 const navigation = vi.hoisted(() => ({ safeNavigateTo: vi.fn(async (_url: string) => undefined) }))
 vi.mock('@/platform/navigation', () => ({ safeNavigateTo: navigation.safeNavigateTo }))
 
-const { scanToSignIn, NOT_A_LOGIN_CODE } = await import('./scanEntry')
+const { scanAppCode, NOT_A_LOGIN_CODE, ALREADY_SIGNED_IN } = await import('./scanEntry')
 
 const CODE = 'c0'.repeat(32)
 let toasts: string[]
@@ -65,7 +65,7 @@ describe('the web scanner', () => {
 describe('the scan button', () => {
   it('opens the confirm screen with a sign-in code', async () => {
     saveSignIn('t'.repeat(64), { uid: 4, name: 'student' })
-    const done = scanToSignIn()
+    const done = scanAppCode()
     await flushPromises()
     webScanRequest.value?.answer(qrLoginText(CODE))
     await done
@@ -77,7 +77,7 @@ describe('the scan button', () => {
     ['a cancelled scan', null, []],
   ])('opens nothing for %s', async (_, text, shown) => {
     saveSignIn('t'.repeat(64), { uid: 4, name: 'student' })
-    const done = scanToSignIn()
+    const done = scanAppCode()
     await flushPromises()
     webScanRequest.value?.answer(text)
     await done
@@ -85,9 +85,31 @@ describe('the scan button', () => {
     expect(toasts).toEqual(shown)
   })
 
-  it('asks a signed-out device to sign in before scanning', async () => {
-    await scanToSignIn()
-    expect(webScanRequest.value).toBeNull()
+  it('asks a signed-out device to sign in before it approves a sign-in code', async () => {
+    const done = scanAppCode()
+    await flushPromises()
+    webScanRequest.value?.answer(qrLoginText(CODE))
+    await done
+    expect(navigation.safeNavigateTo).not.toHaveBeenCalled()
     expect(toasts).toEqual(['请先登录'])
+  })
+
+  const INVITATION = 'https://campus.example.com/pages/user/register?inviteCode=k7pq2mxa'
+
+  it.each([
+    ['an invitation on a signed-out device', false, INVITATION, '/pages/user/register?inviteCode=K7PQ2MXA', []],
+    ['an invitation on a signed-in one', true, INVITATION, null, [ALREADY_SIGNED_IN]],
+    ['a link to another screen', false, 'https://campus.example.com/pages/user/login?inviteCode=K7PQ2MXA', null, [NOT_A_LOGIN_CODE]],
+    ['an invitation without a code', false, 'https://campus.example.com/pages/user/register?inviteCode=%3Cb%3E', null, [NOT_A_LOGIN_CODE]],
+    ['a script address', false, 'javascript:alert(1)//pages/user/register?inviteCode=K7PQ2MXA', null, [NOT_A_LOGIN_CODE]],
+  ])('opens for %s what it should', async (_, signedIn, text, route, shown) => {
+    if (signedIn) saveSignIn('t'.repeat(64), { uid: 4, name: 'student' })
+    const done = scanAppCode()
+    await flushPromises()
+    webScanRequest.value?.answer(text)
+    await done
+    if (route) expect(navigation.safeNavigateTo).toHaveBeenCalledWith(route)
+    else expect(navigation.safeNavigateTo).not.toHaveBeenCalled()
+    expect(toasts).toEqual(shown)
   })
 })

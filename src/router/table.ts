@@ -81,7 +81,7 @@ const user = group('user', 'pages/user', [
   { name: 'draftList', adjustResize: true },
   { name: 'login' },
   { name: 'foget', adjustResize: true },
-  { name: 'register', adjustResize: true },
+  { name: 'register', adjustResize: true, query: ['inviteCode'] },
   { name: 'switchAccounts' },
   { name: 'setup' },
   { name: 'usercomments' },

@@ -319,6 +319,11 @@ export interface HomeGrid {
 export interface UserCounters extends UserData {
   /** 1 once the user has checked in today (campus time). */
   isClock: number
+  /** The points counter beside the balance. */
+  points?: number
+  /** The VIP fields as they stand now: `isvip` is 0 once a dated membership has ended. */
+  isvip?: number
+  vip?: number
 }
 
 // ---- goods ----
@@ -655,6 +660,130 @@ export interface ReportRecord {
 
 /** A row of the staff's user list: the summary's names and VIP state, and the balance in currency units. */
 export type ManagedUser = Pick<UserJson, 'uid' | 'name' | 'screenName' | 'avatar' | 'groupKey' | 'isvip' | 'vip'> & { assets: number }
+
+// ---- wallet, VIP, tasks and invitations ----
+
+/** One entry of a user's money history: a log row (status 1, debits negative) or a recharge waiting for payment (0). */
+export interface AssetRecord {
+  outTradeNo: string
+  subject: string
+  created: number
+  /** In currency units. */
+  totalAmount: number
+  /** 0 unpaid, 1 paid. */
+  status: number
+  shopInfo?: Shop
+  uid: number
+}
+
+/** `getVipInfo`: the global VIP factor, the price of one VIP day (currency units), currency units per yuan, and the days the permanent VIP counts. */
+export interface VipSettings {
+  vipDiscount: number
+  vipPrice: number
+  scale: number
+  vipDay: number
+}
+
+/** A VIP package on sale; `price` in currency units. */
+export interface VipPackage {
+  id: number
+  name: string
+  price: number
+  intro: string
+  /** Days given on top of the package's own. */
+  giftDay: number
+  days: number
+}
+
+/** `vipPackageList`: the packages, and what the permanent VIP is priced by. */
+export interface VipOffer {
+  list: VipPackage[]
+  vipPrice: number
+  vipDay: number
+}
+
+/** A recharge package: `price` in yuan, `gold` in currency units, `integral` bonus points. */
+export interface RechargePackage {
+  id: number
+  price: number
+  gold: number
+  integral: number
+}
+
+/** `rechargeInfo`: the packages, currency units per yuan and the smallest recharge in yuan. */
+export interface RechargeInfo {
+  list: RechargePackage[]
+  scale: number
+  minPay: number
+}
+
+/** A recharge opened at the gateway: its number and the payment link the user opens. */
+export interface RechargeOrder {
+  outTradeNo: string
+  payUrl: string
+}
+
+/** A withdrawal request: `num` in currency units; `cid` -1 waiting, 0 paid, -2 rejected. */
+export interface Withdrawal {
+  id: number
+  uid: number
+  created: number
+  num: number
+  cid: number
+  /** The payee account as it was at the request: type, holder's name, account, QR picture. */
+  pay: string[]
+}
+
+/** The user's payee account; `type` is a `name` of `payList`. */
+export interface PayeeAccount {
+  type: string
+  realname: string
+  info: string
+  imgurl: string
+}
+
+/** `payeeInfo`: the account kept, with the account types offered. */
+export interface PayeeInfo extends PayeeAccount {
+  payList: { name: string }[]
+}
+
+/** `withdrawInfo`: the balance (currency units), currency units per yuan and the smallest withdrawal (currency units). */
+export interface WithdrawInfo {
+  assets: number
+  scale: number
+  minPay: number
+}
+
+/** A task of the task centre as the signed-in user sees it in the current cycle. */
+export interface UserTask {
+  id: number
+  title: string
+  description: string
+  type: string
+  target: number
+  rewardType: string
+  reward: number
+  /** 0 running, 1 claimable, 2 claimed. */
+  status: number
+  progress?: number
+}
+
+/** `inviteInfo`: the user's own invitation code and the link its QR code carries. */
+export interface InviteInfo {
+  invitationCode: string
+  url: string
+}
+
+/** A user the signed-in user invited: public fields only. */
+export interface InvitedUser {
+  uid: number
+  name: string
+  screenName: string
+  avatar: string
+  isvip: number
+  vip: number
+  created: number
+}
 
 // ---- campus cats ----
 

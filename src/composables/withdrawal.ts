@@ -1,0 +1,133 @@
+import { computed, ref, shallowRef } from 'vue'
+import { API } from '@/api/catalogue'
+import { LOAD_FAILED } from '@/api/net'
+import { pickPictures } from '@/platform/picturePicker'
+import { ui } from '@/platform/ui'
+import type { PayeeInfo, Withdrawal, WithdrawInfo } from '@/types/wire'
+import { sendForm } from './formRequest'
+import { useLoadedRecord } from './loadedRecord'
+import { usePagedList } from './pagedList'
+import { useFormSubmit } from './submit'
+import { useUploadQueue } from './uploadQueue'
+
+/**
+ * Withdrawals: the request (whole currency units, at least the minimum, held at once by the
+ * server), the user's records with their states, and the payee account they are paid to.
+ */
+
+/** The balance, the scale and the minimum of a withdrawal. */
+export function loadWithdrawInfo() {
+  return sendForm<WithdrawInfo>(API.withdrawInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
+}
+
+/** What a typed withdrawal amount lacks, or null: whole units, more than 0, at least `minPay`. */
+export function withdrawProblem(typed: string, minPay: number | null): string | null {
+  const text = typed.trim()
+  if (!text) return '请输入提现金额'
+  if (!/^\d+$/.test(text) || Number(text) <= 0) return '提现金额须为正整数'
+  if (minPay !== null && Number(text) < minPay) return `最低提现${minPay}`
+  return null
+}
+
+export function useWithdraw() {
+  const { record: info, loaded, loadError: error, load: loadWith } = useLoadedRecord<WithdrawInfo>({ quiet: true })
+  const num = ref('')
+  const submit = useFormSubmit()
+  const load = () => loadWith(loadWithdrawInfo)
+
+  async function userwithdraw(): Promise<void> {
+    const problem = withdrawProblem(num.value, info.value?.minPay ?? null)
+    if (problem) {
+      void ui.toast(problem)
+      return
+    }
+    await submit.send({
+      url: API.withdrawAdd(),
+      data: { num: num.value.trim() },
+      method: 'POST',
+      signIn: 'required',
+      progress: '提交中...',
+      done: '提现申请已提交',
+      fallback: '提现申请失败',
+      onSuccess: async () => {
+        num.value = ''
+        // The balance shown drops by what the request holds.
+        await load()
+      },
+    })
+  }
+
+  return { info, loaded, error, num, busy: submit.busy, load, userwithdraw }
+}
+
+/** The user's withdrawals page by page, with the scale their yuan are shown at. */
+export function useWithdrawList() {
+  const scale = ref<number | null>(null)
+  const list = usePagedList<Withdrawal>({
+    url: () => API.withdrawMyList(),
+    method: 'POST',
+    signIn: 'required',
+    limit: 10,
+    key: (row) => row.id,
+  })
+
+  async function load(): Promise<void> {
+    const [info] = await Promise.all([loadWithdrawInfo(), list.refresh()])
+    if (info.ok && info.reply.data) scale.value = info.reply.data.scale
+  }
+
+  return { list, scale, load }
+}
+
+/** The payee account: its type from the server's list, the holder, the account and an uploaded QR picture. */
+export function usePayeeAccount() {
+  const type = ref('')
+  const realname = ref('')
+  const info = ref('')
+  const imgurl = ref('')
+  const payList = shallowRef<{ name: string }[]>([])
+  const { record, loaded, loadError: error, load: loadWith } = useLoadedRecord<PayeeInfo>({ quiet: true })
+  const submit = useFormSubmit()
+  const picture = useUploadQueue()
+
+  async function load(): Promise<void> {
+    if (!(await loadWith(() => sendForm<PayeeInfo>(API.payeeInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })))) return
+    const account = record.value!
+    type.value = account.type
+    realname.value = account.realname
+    info.value = account.info
+    imgurl.value = account.imgurl
+    payList.value = account.payList ?? []
+  }
+
+  /** Picks a picture and uploads it; the address shows only once it is stored. */
+  async function upload(): Promise<void> {
+    if (picture.busy.value) return
+    const [file] = await pickPictures({ count: 1 })
+    if (!file) return
+    picture.clear()
+    picture.add([file])
+    await ui.showLoading('上传中...')
+    const outcome = await picture.waitAll()
+    await ui.hideLoading()
+    if (outcome.ok) imgurl.value = outcome.urls[0]
+    else void ui.toast(outcome.message)
+  }
+
+  async function userEdit(): Promise<void> {
+    if (!type.value) return void ui.toast('请选择账户类型')
+    if (!realname.value.trim()) return void ui.toast('请输入真实姓名')
+    if (!info.value.trim()) return void ui.toast('请输入账户信息')
+    await submit.send({
+      url: API.payeeSave(),
+      data: { type: type.value, realname: realname.value.trim(), info: info.value.trim(), imgurl: imgurl.value },
+      method: 'POST',
+      signIn: 'required',
+      progress: '保存中...',
+      done: '保存成功',
+      fallback: '保存失败',
+    })
+  }
+
+  return { type, realname, info, imgurl, payList, loaded, error, ready: computed(() => record.value !== null), busy: submit.busy, uploading: picture.busy, load, upload, userEdit }
+}
