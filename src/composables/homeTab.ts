@@ -140,14 +140,17 @@ export function useHomeTab() {
   /** Resolves once the article list has answered and the frame with it has been drawn. */
   function listDrawn(): Promise<void> {
     return new Promise((drawn) => {
+      if (articles.loaded) {
+        whenIdle(drawn)
+        return
+      }
       const stop = watch(
         () => articles.loaded,
         (loaded) => {
           if (!loaded) return
-          queueMicrotask(() => stop())
+          stop()
           whenIdle(drawn)
         },
-        { immediate: true },
       )
     })
   }
