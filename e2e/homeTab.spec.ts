@@ -164,13 +164,15 @@ test.describe('the first screen holds still', () => {
       const release = await holdArticleList(page)
       await openApp('/pages/home/index')
       const tab = homeTab(page)
-      // The front page's parts come meanwhile; the list's rows wait as skeleton cards.
-      await expect(tab.getByRole('navigation', { name: '功能入口' }).getByRole('button')).toHaveCount(8)
-      await expect(tab.locator('.topics__entry')).toHaveCount(6)
-      await expect(tab.locator('.home-articles > .article-skeleton').first()).toBeAttached()
+      // The list's rows wait as skeleton cards, the front page's parts in their frames.
+      await expect(tab.locator('.home-articles > .article-skeleton')).toHaveCount(3)
+      await expect(tab.locator('.home-grid')).toBeVisible()
       release(answer)
       if (answer === 'reply') await expect(cards(page)).toHaveCount(10)
       else await expect(tab.locator('.home-articles')).toContainText('暂时没有文章')
+      // The parts above the list fill their frames after it.
+      await expect(tab.getByRole('navigation', { name: '功能入口' }).getByRole('button')).toHaveCount(8)
+      await expect(tab.locator('button.topics__entry')).toHaveCount(6)
       await expect(tab.getByRole('region', { name: '推荐轮播' })).toBeVisible()
       // Pictures and icons are in; a few frames more for anything that would still move.
       await page.evaluate(() => new Promise((done) => setTimeout(done, 500)))
