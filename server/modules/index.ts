@@ -46,6 +46,7 @@ import * as system from './system'
 import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
+import * as userAdmin from './userAdmin'
 import * as users from './users'
 import * as vip from './vip'
 import * as wallet from './wallet'
@@ -67,6 +68,7 @@ const ordered = {
   cat,
   // `console` would shadow the global of that name here
   console: adminConsole,
+  userAdmin,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({
