@@ -208,8 +208,22 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   fleaCreditLog: signedIn,
   fleaCreditUserScore: anyone,
 
+  // market orders and their reviews: the parties' own (party, status and the staff's reading checked inside)
+  fleaOrderCreate: signedIn,
+  fleaOrderPay: signedIn,
+  fleaOrderCancel: signedIn,
+  fleaOrderShip: signedIn,
+  fleaOrderSignIn: signedIn,
+  fleaOrderConfirmReceive: signedIn,
+  fleaOrderDetail: signedIn,
+  fleaOrderMyBuyList: signedIn,
+  fleaOrderMySellList: signedIn,
+  fleaReviewAdd: signedIn,
+  fleaReviewOrderReview: signedIn,
+
   // files
   upload: { ...signedIn, probe: 'file' },
+  uploadFile: { ...signedIn, probe: 'file' },
 
   // the file locker: a pick-up by code is open to anyone who holds the code
   filecabinetGeneratePickCode: signedIn,
