@@ -124,6 +124,8 @@ describe('ad slots', () => {
     [{ url: '//evil.example.com' }, BAD_AD_LINK],
     [{ url: 'https://user:pw@evil.example.com' }, BAD_AD_LINK],
     [{ url: '/pages/../../etc' }, BAD_AD_LINK],
+    [{ url: '/pages/nowhere/index' }, BAD_AD_LINK],
+    [{ url: '/pages/flea/index#x' }, BAD_AD_LINK],
     [{ url: '' }, '请输入广告跳转链接'],
     [{ name: ' ' }, '请输入广告标题'],
     [{ name: '长'.repeat(31) }, '广告标题不能超过30个字'],

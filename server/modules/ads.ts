@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AdsConfig, Ads, MyAdsCounts } from '../../src/types/wire'
+import { APP_SCREEN_ROUTES, type AdsConfig, type Ads, type MyAdsCounts } from '../../src/types/wire'
 import { ADMINISTRATORS, requireOwner } from '../auth'
 import { clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
@@ -176,7 +176,11 @@ export function adLink(text: string | undefined): string {
   const url = (text ?? '').trim()
   if (!url) throw new Refusal('请输入广告跳转链接')
   if (url.length > MAX_AD_URL) throw new Refusal(`跳转链接不能超过${MAX_AD_URL}个字符`)
-  if (/^\/pages\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+(?:\?[^\s#"'<>\\]*)?$/.test(url)) return url
+  const screen = /^(\/pages\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+)(?:\?[^\s#"'<>\\]*)?$/.exec(url)
+  if (screen) {
+    if (APP_SCREEN_ROUTES.includes(screen[1])) return url
+    throw new Refusal(BAD_AD_LINK)
+  }
   let parsed: URL
   try {
     parsed = new URL(url)

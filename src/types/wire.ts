@@ -1005,7 +1005,7 @@ export interface IdentifyRequest {
 
 /**
  * Every screen of the app by its route ("/pages/…"), as the route table lists them: the stand-in
- * checks that a home grid entry opening a screen of the app names one. A test holds this list
+ * checks that a home grid entry or an ad opening a screen of the app names one. A test holds this list
  * to the route table, so a screen added there is added here too.
  */
 export const APP_SCREEN_ROUTES: readonly string[] = Object.freeze(
