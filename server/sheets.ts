@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs'
-import { clockSeconds } from './clock'
+import { campusMinute, clockSeconds } from './clock'
 import type { ServerContext } from './context'
 import { offerDownload } from './modules/downloads'
 import { ok, Refusal, type ApiReply } from './reply'
@@ -43,10 +43,5 @@ export async function codeExport(
 
 /** A file name's stamp of the campus time: "20270101-0930". */
 function fileStamp(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace(/\D/g, '').replace(/^(\d{8})/, '$1-')
-}
-
-/** A time as the sheets show it, in the campus zone: "2027-01-01 08:00". */
-export function sheetTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+  return campusMinute(seconds).replace(/\D/g, '').replace(/^(\d{8})/, '$1-')
 }

@@ -4,11 +4,11 @@ import { ADMINISTRATORS } from '../auth'
 import type { ServerContext } from '../context'
 import type { Migration } from '../serverModule'
 import { countField, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
-import { clockSeconds } from '../clock'
+import { campusMinute, clockSeconds } from '../clock'
 import { endpoint, intField, pageArgs } from '../http'
 import { publicUrl } from '../pictures'
 import { ok, page } from '../reply'
-import { codeExport, sheetTime } from '../sheets'
+import { codeExport } from '../sheets'
 import { inviteCodePage, makeInviteCodes, ownInviteCode, unusedInviteCodes } from './accounts'
 
 /**
@@ -86,7 +86,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'inviteCodeExport',
     async ({ user, fields }) => {
       const rows = unusedInviteCodes(db, countField(fields.num, MAX_EXPORT, '导出条数'))
-      return codeExport(ctx, user.uid, { noun: '邀请码', filePrefix: 'invite-codes', header: ['邀请码', '生成时间'], rows: rows.map((row) => [row.code, sheetTime(row.created)]) })
+      return codeExport(ctx, user.uid, { noun: '邀请码', filePrefix: 'invite-codes', header: ['邀请码', '生成时间'], rows: rows.map((row) => [row.code, campusMinute(row.created)]) })
     },
     administrators,
   )

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PrepaidCode, RechargeInfo, RechargeOrder, RechargePackage } from '../../src/types/wire'
 import { ADMINISTRATORS, nowSeconds } from '../auth'
 import { registerSiteCleaner } from '../cleanups'
-import { clockSeconds } from '../clock'
+import { campusMinute, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { payGatewayFor } from '../fakes'
@@ -12,7 +12,7 @@ import { centsOf, unitsOf } from '../money'
 import { PAID_STATUS, payFieldsSigned, payGatewayKey, type PayChannel } from '../payGateway'
 import { countField, insertFreshCodes, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
 import { fail, ok, page, Refusal } from '../reply'
-import { codeExport, sheetTime } from '../sheets'
+import { codeExport } from '../sheets'
 import { rateBrake, TOO_FREQUENT } from '../throttle'
 import { offeredSwitches, PAYMENT_METHODS, readAppInfo, type PayType } from './appInfo'
 import { readSettings } from './settings'
@@ -337,7 +337,7 @@ function registerCodeAdministration(app: FastifyInstance, ctx: ServerContext): v
         noun: '充值码',
         filePrefix: 'prepaid-codes',
         header: ['充值码', '价值', '生成时间'],
-        rows: rows.map((row) => [row.code, String(unitsOf(row.cents)), sheetTime(row.created)]),
+        rows: rows.map((row) => [row.code, String(unitsOf(row.cents)), campusMinute(row.created)]),
       })
     },
     administrators,
