@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { RequestData } from '@/api/net'
+import { copyAndSay } from '@/platform/clipboard'
 import { files } from '@/platform/files'
 import { ui } from '@/platform/ui'
 import type { CodeExport } from '@/types/wire'
@@ -81,6 +82,7 @@ export function useCodeAdmin<T>(options: CodeAdminOptions<T>) {
     status.value = next
     void list.reset()
   }
+  const ToCopy = (code: string) => void copyAndSay(code, { done: '已复制', failed: '复制失败，请手动复制' })
   const showModal = (name: CodeDialog) => void (modalName.value = name)
   const hideModal = () => void (modalName.value = '')
 
@@ -123,5 +125,5 @@ export function useCodeAdmin<T>(options: CodeAdminOptions<T>) {
     })
   }
 
-  return { ...search, status, modalName, num, tokenNum, list, making: making.busy, exporting: exporting.busy, toType, showModal, hideModal, toMade, toExcel }
+  return { ...search, status, modalName, num, tokenNum, list, making: making.busy, exporting: exporting.busy, toType, ToCopy, showModal, hideModal, toMade, toExcel }
 }
