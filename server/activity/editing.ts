@@ -1,5 +1,6 @@
 import { ACTIVITY_LIMITS, activityConfigText, decodeActivityBody, templateInputsOf, type TemplateInputs } from '../../src/types/wire'
 import { intField, type Fields } from '../http'
+import { PRIZE_TYPE, type ActivityRow, type PrizeRow } from '../modules/activity'
 import { Refusal } from '../reply'
 import { MAX_ANSWER_LENGTH, Q_FILL, Q_MULTIPLE, Q_SINGLE } from './answers'
 import { ppmOf } from './draw'
@@ -28,19 +29,8 @@ function wholeOf(value: unknown, fallback: number, problem: string): number {
   return number
 }
 
-export interface ActivityForm {
-  title: string
-  cover: string
-  summary: string
-  tag: string
-  content: string
-  startTime: number
-  endTime: number
-  status: number
-  tplType: number
-  tplConfig: string
-  joinLimit: number
-}
+/** The stored fields an editor's save writes. */
+export type ActivityForm = Omit<ActivityRow, 'id' | 'isTop' | 'pauseStatus' | 'views'>
 
 export const MAX_JOIN_LIMIT = 10_000
 
@@ -101,19 +91,10 @@ export function readActivityForm(params: Record<string, unknown>, storedTemplate
 
 // ---- prizes ----
 
-export const PRIZE_TYPES = [0, 1, 2, 3] as const
-export const COIN_PRIZE = 2
+const PRIZE_TYPES: readonly number[] = Object.values(PRIZE_TYPE)
 
-export interface PrizeForm {
-  name: string
-  icon: string
-  prizeType: number
-  prizeValue: number
-  total: number
-  remain: number
-  chancePpm: number
-  sort: number
-}
+/** The fields of a prize a save writes. */
+export type PrizeForm = Omit<PrizeRow, 'id' | 'activityId'>
 
 /** A field sent as a form's whole number: digits with an optional sign, else the problem. */
 function formWhole(fields: Fields, name: string, fallback: number, problem: string): number {
@@ -130,9 +111,9 @@ export function readPrizeForm(fields: Fields): PrizeForm {
   if (name === '') throw new Refusal('请输入奖品名称')
   if (length(name) > ACTIVITY_LIMITS.prizeName) throw new Refusal(`奖品名称不能超过${ACTIVITY_LIMITS.prizeName}个字`)
   const prizeType = formWhole(fields, 'prizeType', 0, '奖品类型无效')
-  if (!(PRIZE_TYPES as readonly number[]).includes(prizeType)) throw new Refusal('奖品类型无效')
+  if (!PRIZE_TYPES.includes(prizeType)) throw new Refusal('奖品类型无效')
   // A coin prize is paid as whole cents of the app currency, as every amount is kept.
-  const valueProblem = prizeType === COIN_PRIZE ? '虚拟币奖品的价值以分计，需为不小于0的整数' : '奖品价值需为不小于0的整数'
+  const valueProblem = prizeType === PRIZE_TYPE.coins ? '虚拟币奖品的价值以分计，需为不小于0的整数' : '奖品价值需为不小于0的整数'
   const prizeValue = formWhole(fields, 'prizeValue', 0, valueProblem)
   if (prizeValue < 0) throw new Refusal(valueProblem)
   const totalProblem = '总数量需为-1（不限）或不小于0的整数'

@@ -2,16 +2,15 @@ import { computed, reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { SAVE_FAILED } from '@/api/net'
 import { nav } from '@/platform/navigation'
-import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import { decodeActivityBody, type Activity } from '@/types/wire'
 import { numberOf } from '@/utils/activity'
 import { activityFormProblem, encodeActivityBody, isPresetTag, START_FIELDS, templateConfigOf, templateFieldsOf, type TemplateFields } from '@/utils/activityAdmin'
 import { campusWallParts, campusWallTime } from '@/utils/date'
 import { useLoadedForm } from './loadedForm'
+import { useNewestPicture } from './newestPicture'
 import { useScreenTimers } from './screen'
 import { useFormSubmit } from './submit'
-import { useUploadQueue } from './uploadQueue'
 
 /**
  * The activity editor's state: the mode from the route, the form, the tag, the times on the
@@ -25,18 +24,8 @@ const LEAVE_AFTER_MS = 1200
 const START_TIME = '00:00'
 const END_TIME = '23:59'
 
-export interface ActivityEditorForm {
-  title: string
-  cover: string
-  summary: string
-  tag: string
-  /** The body as HTML. */
-  content: string
-  startTime: number
-  endTime: number
-  tplType: number
-  joinLimit: string
-}
+/** The activity's fields as the form holds them: the body as HTML, the daily limit as typed. */
+export type ActivityEditorForm = Pick<Activity, 'title' | 'cover' | 'summary' | 'tag' | 'content' | 'startTime' | 'endTime' | 'tplType'> & { joinLimit: string }
 
 export function useActivityEditor() {
   const editing = ref(false)
@@ -124,20 +113,7 @@ export function useActivityEditor() {
 
   // ---- the cover: the newest pick is the cover ----
 
-  const cover = useUploadQueue({ acceptPlainData: true, concurrency: 1 })
-  const coverUpload = computed(() => cover.items.value[cover.items.value.length - 1] ?? null)
-
-  async function pickCover(): Promise<void> {
-    const [file] = await pickPictures({ count: 1 })
-    if (!file) return
-    cover.clear()
-    const [picked] = cover.add([file])
-    const outcome = await cover.waitAll()
-    // A newer pick came meanwhile: that one decides.
-    if (coverUpload.value?.id !== picked) return
-    if (outcome.ok) form.cover = outcome.urls[outcome.urls.length - 1] ?? form.cover
-    else void ui.toast(outcome.message)
-  }
+  const cover = useNewestPicture((url) => (form.cover = url))
 
   // ---- saving ----
 
@@ -171,14 +147,7 @@ export function useActivityEditor() {
       return
     }
     // A cover still uploading is waited for; one that fails keeps the save from going without it.
-    if (cover.busy.value) {
-      const outcome = await cover.waitAll()
-      if (!outcome.ok) {
-        void ui.toast(outcome.message)
-        return
-      }
-      form.cover = outcome.urls[outcome.urls.length - 1] ?? form.cover
-    }
+    if (!(await cover.settle())) return
     await saving.send({
       url: editing.value ? API.activityEdit() : API.activityAdd(),
       data: { params: JSON.stringify(params(status)) },
@@ -207,7 +176,7 @@ export function useActivityEditor() {
     record,
     canSave,
     busy: saving.busy,
-    coverUpload,
+    coverUpload: cover.current,
     open,
     chooseTag,
     toggleCustomTag,
@@ -216,8 +185,8 @@ export function useActivityEditor() {
     chooseEndDay,
     chooseEndTime,
     clearEnd,
-    pickCover,
-    retryCover: () => coverUpload.value && cover.retry(coverUpload.value.id),
+    pickCover: cover.pick,
+    retryCover: cover.retry,
     saveDraft: () => save(0),
     publish: () => save(1),
   }
