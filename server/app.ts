@@ -21,6 +21,8 @@ import { registerTestHooks } from './testHooks'
 import { registerWebApp } from './webApp'
 
 export const DEFAULT_APP_KEY = 'qt-demo-app-key'
+/** The access key of a demo or test campus started without `QT_WEB_KEY`. */
+export const DEMO_WEB_KEY = 'qt-demo-web-key'
 
 /** Opens the campus database at `path` (the default file when none is named), every module's tables up to date. */
 export function openCampusDatabase(path: string = DEFAULT_DB_PATH): Database {
@@ -44,6 +46,8 @@ export interface ServerOptions {
   uploadDir?: string
   /** The app key; defaults to the setting `QT_APP_KEY`. */
   appKey?: string
+  /** The back-end access key of the announcement settings; defaults to the setting `QT_WEB_KEY`. */
+  webKey?: string
   /**
    * The origin handed out in addresses (pictures, uploads); defaults to the setting
    * `QT_PUBLIC_ORIGIN`, else the address the server listens on.
@@ -64,6 +68,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const appKey = options.appKey ?? (process.env.QT_APP_KEY || DEFAULT_APP_KEY)
   const test = options.test ?? false
   const demo = (options.demo ?? false) || test
+  // A production campus has no access key until one is set: saves that need it are refused.
+  const webKey = options.webKey ?? (process.env.QT_WEB_KEY || (demo ? DEMO_WEB_KEY : ''))
 
   let uploadDir = options.uploadDir
   let temporaryUploads = false
@@ -88,7 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicOrigin = () => fixedOrigin ?? listeningOrigin(app.server.address()) ?? 'http://127.0.0.1'
   // Before anything reads it: an older database still holding the secret gives it up here.
   moveStoredSecret(db, (from, to) => resealModelKeys(db, from, to))
-  const ctx: ServerContext = { db, auth: createAuth(db), appKey, test, demo, uploadDir: resolve(uploadDir), publicOrigin, log, clock: createClock() }
+  const ctx: ServerContext = { db, auth: createAuth(db), appKey, webKey, test, demo, uploadDir: resolve(uploadDir), publicOrigin, log, clock: createClock() }
   app.decorate('campus', ctx)
   bindClock(db, ctx.clock)
   const adminPassword = options.adminPassword ?? (process.env.QT_ADMIN_PASSWORD || undefined)

@@ -53,7 +53,8 @@ export interface Auth {
   currentUser(fields: { token?: string }): User | null
   /**
    * Starts a sign-in: a fresh random token, of which only the hash is stored. Expired tokens
-   * are purged on the way, and the account keeps its newest `MAX_TOKENS_PER_ACCOUNT` sign-ins.
+   * are purged on the way, the account keeps its newest `MAX_TOKENS_PER_ACCOUNT` sign-ins, and
+   * its `lastLogin` becomes now.
    */
   issueToken(uid: number): string
   /** Removes every expired token (also done at start). */
@@ -77,10 +78,12 @@ export function createAuth(db: Database): Auth {
   const removeOldest = db.prepare(
     'DELETE FROM tokens WHERE uid = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE uid = ? ORDER BY rowid DESC LIMIT ?)',
   )
+  const signedInAt = db.prepare('UPDATE users SET lastLogin = ? WHERE uid = ?')
   const issue = db.transaction((uid: number, hash: string, now: number) => {
     removeExpired.run(now)
     insert.run(hash, uid, now, now + TOKEN_LIFETIME_SECONDS)
     removeOldest.run(uid, uid, MAX_TOKENS_PER_ACCOUNT)
+    signedInAt.run(now, uid)
   })
   return {
     currentUser(fields) {

@@ -32,6 +32,11 @@ export function campusDay(seconds: number): string {
   return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
 }
 
+/** The campus date and time to the minute ("2027-01-01 08:30") of a moment in Unix seconds. */
+export function campusMinute(seconds: number): string {
+  return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
 /** The clock's time in whole Unix seconds, as records keep it. */
 export function clockSeconds(clock: ServerClock): number {
   return Math.floor(clock.now() / 1000)

@@ -8,6 +8,12 @@ export interface ServerContext {
   auth: Auth
   /** The app key that `key` fields are checked against (setting `QT_APP_KEY`). */
   appKey: string
+  /**
+   * The back-end access key that the announcement settings must be saved with (setting
+   * `QT_WEB_KEY`; a demo or test campus without it has `DEMO_WEB_KEY`); '' when not set, and
+   * then such saves are refused.
+   */
+  webKey: string
   /** Started with `--test`: the test hooks are on. */
   test: boolean
   /** Started with `--demo` (or `--test`): modules may seed demo content. */

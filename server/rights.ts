@@ -256,8 +256,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   identifyCompanyAdd: signedIn,
   addTeacher: signedIn,
   addStudent: signedIn,
-  identifyRequestList: { who: ADMINISTRATORS },
-  identifyRequestReview: { who: ADMINISTRATORS },
+  identifyRequestList: { who: STAFF },
+  identifyRequestReview: { who: STAFF },
 
   // chat and the message centre: each room call checks the room's parties or members itself
   chatRoomOpen: signedIn,
@@ -389,6 +389,23 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   allData: { who: STAFF },
   userManageList: { who: STAFF },
   userAdminDelete: { who: ADMINISTRATORS },
+  // the console's users: the editor, abnormal sign-ins, deletion requests, clean-ups, messages
+  userAdminInfo: { who: ADMINISTRATORS },
+  userAdminEdit: { who: ADMINISTRATORS },
+  userAdminClearAbnormal: { who: STAFF },
+  selfDeleteList: { who: STAFF },
+  selfDeleteAudit: { who: STAFF },
+  userAdminClean: { who: ADMINISTRATORS },
+  siteAdminClean: { who: ADMINISTRATORS },
+  sendUser: { who: ADMINISTRATORS },
+  batchSendUser: { who: ADMINISTRATORS },
+  // the console's site settings: the home grid, the announcement and hot update, the wall
+  homeGridAdminList: { who: STAFF },
+  homeGridAdd: { who: STAFF },
+  homeGridUpdate: { who: STAFF },
+  homeGridDelete: { who: STAFF },
+  updateAnnouncement: { who: STAFF },
+  saveWallSet: { who: ADMINISTRATORS },
 }
 
 /** The callers a row lets in. */

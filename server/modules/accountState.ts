@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
+import type { DeletionRequest } from '../../src/types/wire'
+import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
-import { endpoint } from '../http'
-import { ok } from '../reply'
+import { endpoint, intField, pageArgs } from '../http'
+import { ok, page, Refusal } from '../reply'
+import { deleteAccount } from './console'
+import { summaryColumns, userSummary, type SummaryRow } from './users'
 
 /**
  * The account's state on the settings screen (0 normal, 1 restricted, 2 deletion requested)
- * and the requests to delete an account, which the administrators' queue passes or refuses.
+ * and the requests to delete an account, which the staff's queue passes or refuses. A request
+ * is 0 pending, 1 passed (the account is deleted), 2 refused.
  */
+
+export const DELETION_PENDING = 0
+export const DELETION_PASSED = 1
+export const DELETION_REFUSED = 2
 
 export const DEFAULT_DELETION_REASON = '用户在设置中申请注销账户'
 const MAX_REASON = 500
@@ -53,5 +61,48 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok({ systemBan: accountState(db, user.uid) }, '注销申请已提交')
     },
     signedIn,
+  )
+
+  /** The pending requests, oldest first: the user's summary, VIP fields and reason. */
+  endpoint(
+    app,
+    'selfDeleteList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
+      const rows = db
+        .prepare(
+          `SELECT ${summaryColumns('u')}, r.text, r.created FROM deletion_requests r JOIN users u ON u.uid = r.uid
+           WHERE r.status = ? ORDER BY r.created ASC, r.uid ASC LIMIT ? OFFSET ?`,
+        )
+        .all(DELETION_PENDING, limit, offset) as (SummaryRow & { text: string; created: number })[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM deletion_requests WHERE status = ?').get(DELETION_PENDING) as { n: number }
+      const origin = ctx.publicOrigin()
+      const list = rows.map((row): DeletionRequest => ({ uid: row.uid, text: row.text, created: row.created, isvip: row.isvip, vip: row.vip, userJson: userSummary(row, origin) }))
+      return ok(page(list, n), '获取成功')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  /**
+   * Decides the pending request of `uid`: `type` 1 deletes the account (`deleteAccount`, in the
+   * same transaction as the decision: an account holding money is refused and its request stays
+   * pending), 0 refuses the request, after which the account reads normal again.
+   */
+  endpoint(
+    app,
+    'selfDeleteAudit',
+    ({ fields, user }) => {
+      const uid = intField(fields, 'uid', 0)
+      const type = intField(fields, 'type', -1)
+      if (type !== 0 && type !== 1) throw new Refusal('操作无效')
+      db.transaction(() => {
+        const request = db.prepare('SELECT text FROM deletion_requests WHERE uid = ? AND status = ?').get(uid, DELETION_PENDING) as { text: string } | undefined
+        if (!request) throw new Refusal('该注销申请不存在或已处理')
+        if (type === 1) deleteAccount(ctx, uid, user.uid, request.text)
+        else db.prepare('UPDATE deletion_requests SET status = ? WHERE uid = ?').run(DELETION_REFUSED, uid)
+      })()
+      return ok({ uid }, type === 1 ? '已通过，账号已注销' : '已拒绝该注销申请')
+    },
+    { methods: ['POST'], auth: STAFF },
   )
 }

@@ -13,6 +13,7 @@ import { checkCaptcha } from './captcha'
 import { consumeCode, CODE_EXPIRED, deliverCode, issueCode, TOO_SOON } from './codes'
 import { readSettings } from './settings'
 import { insertUser } from './users'
+import { registerSiteCleaner } from '../cleanups'
 
 /** Sign-in (password, SMS code, social), registration and password recovery. */
 
@@ -185,6 +186,19 @@ function signInKeys(account: AccountRow): string[] {
 }
 
 /**
+ * Clears the sign-in failures counted against the account under every text it can be typed
+ * as, so its next sign-in asks no captcha and waits for nothing (the "解除异常" of the
+ * console). Failures counted per client address are the address's, not the account's, and
+ * stay. Gives false when there is no such account.
+ */
+export function clearSignInFailures(db: Database, uid: number): boolean {
+  const account = db.prepare('SELECT uid, name, mail, phone, password_hash FROM users WHERE uid = ?').get(uid) as AccountRow | undefined
+  if (!account) return false
+  signInThrottle(db).succeeded(...signInKeys(account))
+  return true
+}
+
+/**
  * What a recovery code is kept under: the account text it was asked for (normalised) with
  * the address it went to ("" for none). So a code asked for "student" is spent as "student",
  * and an answer about a code says nothing of which address belongs to which name; a code
@@ -319,6 +333,20 @@ function scriptJson(value: unknown): string {
  * the demo identities. Served from `server/fakes.ts`, on a demo or test campus only: anywhere
  * else a code for an identity someone bound would sign anyone in as its owner.
  */
+/**
+ * The console's clean-up of used invitation codes. A user's own code (the first code they
+ * hold, which friends keep using) is never taken, however often it was used.
+ */
+registerSiteCleaner(5, (db) =>
+  db
+    .prepare(
+      `DELETE FROM invite_codes WHERE used > 0 AND rowid NOT IN (
+         SELECT (SELECT c.rowid FROM invite_codes c WHERE c.uid = o.uid ORDER BY c.created ASC, c.rowid ASC LIMIT 1)
+         FROM (SELECT DISTINCT uid FROM invite_codes WHERE uid IS NOT NULL) o)`,
+    )
+    .run().changes,
+)
+
 export function registerSocialProviderPages(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/fake/social/authorize', async (request, reply) => {
     const { provider, state } = requestFields(request)

@@ -1,10 +1,13 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppInfoRecord } from '../../src/types/wire'
+import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { payGatewayFor } from '../fakes'
 import type { Database, Migration } from '../serverModule'
-import { endpoint } from '../http'
+import { endpoint, jsonField } from '../http'
 import { fail, ok, Refusal } from '../reply'
+import { rateBrake } from '../throttle'
 
 /** How each field of the app-information record is stored: text, whole number, or whole number or null. */
 type FieldKind = 'text' | 'int' | 'int?'
@@ -137,10 +140,92 @@ export function updateAppInfo(db: Database, changes: Record<string, unknown>): A
   return readAppInfo(db)!
 }
 
+/** The fields the announcement settings write; the rest of the record keeps its values. */
+const ANNOUNCEMENT_FIELDS = ['announcement', 'wgtUrl', 'wgtVersionCode', 'wgtBaseVersionCode', 'wgtForce', 'wgtSha256'] as const
+export const MAX_ANNOUNCEMENT = 200_000
+const SHA256_HEX = /^[0-9a-f]{64}$/i
+
+/**
+ * The announcement settings' `params`, checked whole: the announcement's Base64 text, and a
+ * hot-update package only at an https address with the SHA-256 the app checks it against
+ * (without it an unverified package would be installed).
+ */
+export function announcementChanges(params: Record<string, unknown>): Record<string, unknown> {
+  for (const name of Object.keys(params)) {
+    if (name !== 'id' && !(ANNOUNCEMENT_FIELDS as readonly string[]).includes(name)) throw new Refusal(`未知字段 ${name}`)
+  }
+  if (params.id !== undefined && String(params.id) !== '1') throw new Refusal('应用信息不存在')
+  const changes: Record<string, unknown> = {}
+  for (const name of ANNOUNCEMENT_FIELDS) if (Object.hasOwn(params, name)) changes[name] = params[name]
+  const announcement = changes.announcement
+  if (announcement !== undefined && (typeof announcement !== 'string' || announcement.length > MAX_ANNOUNCEMENT)) throw new Refusal('公告内容无效或过长')
+  if (changes.wgtUrl !== undefined) {
+    const url = typeof changes.wgtUrl === 'string' ? changes.wgtUrl.trim() : ''
+    changes.wgtUrl = url
+    if (url) {
+      let secure = false
+      try {
+        secure = new URL(url).protocol === 'https:'
+      } catch {
+        secure = false
+      }
+      if (!secure) throw new Refusal('wgt包地址必须是 https:// 开头的完整地址')
+      const hash = typeof changes.wgtSha256 === 'string' ? changes.wgtSha256.trim() : ''
+      if (!SHA256_HEX.test(hash)) throw new Refusal('请填写wgt包的 SHA-256（64位十六进制）')
+    }
+  }
+  if (changes.wgtSha256 !== undefined) {
+    const hash = typeof changes.wgtSha256 === 'string' ? changes.wgtSha256.trim().toLowerCase() : ''
+    if (hash && !SHA256_HEX.test(hash)) throw new Refusal('SHA-256 应为64位十六进制')
+    changes.wgtSha256 = hash
+  }
+  if (changes.wgtForce !== undefined && !['0', '1'].includes(String(changes.wgtForce))) throw new Refusal('强制更新的值无效')
+  return changes
+}
+
+/** Wrong access keys a user, or an address, may try before waiting: five, then one a minute. */
+export const WEB_KEY_BRAKE = { burst: 5, perSecond: 1 / 60 }
+export const WEB_KEY_TOO_MANY = '访问密钥错误次数过多，请稍后再试'
+
+/** The typed key against the setting, in time that does not depend on where they differ. */
+function webKeyMatches(typed: string, key: string): boolean {
+  if (!key) return false
+  const digest = (text: string) => createHash('sha256').update(text).digest()
+  return timingSafeEqual(digest(typed), digest(key))
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'getAppInfo', ({ fields }) => {
     if (fields.key !== ctx.appKey) return fail('key错误')
     const info = readAppInfo(ctx.db)
     return info ? ok(sent(ctx, info), '获取成功') : fail('应用信息未设置')
   }, { auth: 'none' })
+
+  const keyTries = rateBrake(ctx.db, ctx.clock, 'webKey', WEB_KEY_BRAKE)
+
+  /**
+   * Saves the announcement and the hot-update offer: `params` (JSON text of `id`, the fields of
+   * `ANNOUNCEMENT_FIELDS`), the typed `webkey`, `token`. By POST only: the key and a long
+   * announcement never travel in an address. The key is never logged or stored.
+   */
+  endpoint(
+    app,
+    'updateAnnouncement',
+    ({ fields, user, request }) => {
+      if (!ctx.webKey) return fail('后台访问密钥未设置，请联系服务器管理员')
+      // Every try spends one; a right key gives it back, so only wrong keys are braked.
+      const byUser = keyTries.take(`user:${user.uid}`)
+      const byAddress = byUser && keyTries.take(`address:${request.ip}`)
+      if (!byUser || !byAddress) {
+        if (byUser) keyTries.giveBack(`user:${user.uid}`, 1)
+        return fail(WEB_KEY_TOO_MANY)
+      }
+      if (!webKeyMatches(fields.webkey ?? '', ctx.webKey)) return fail('访问密钥错误')
+      keyTries.giveBack(`user:${user.uid}`, 1)
+      keyTries.giveBack(`address:${request.ip}`, 1)
+      const info = updateAppInfo(ctx.db, announcementChanges(jsonField(fields, 'params', { required: true })))
+      return ok(sent(ctx, info), '保存成功')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
 }

@@ -6,7 +6,7 @@ import type { Database, Migration } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { approveComment, COMMENT_SELECT, commentRecord, type CommentDbRow } from './articleReading'
+import { approveComment, COMMENT_SELECT, commentRecord, removeArticleComment, type CommentDbRow } from './articleReading'
 import { ARTICLE_FLAGS, articleMetas, articleRecord, metaRecord, type ArticleRow, type MetaRow } from './content'
 import { articleRow, cidField } from './articleWriting'
 
@@ -246,14 +246,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'commentsDelete',
     ({ fields }) => {
-      const coid = coidField(fields)
-      ctx.db.transaction(() => {
-        const row = ctx.db.prepare('SELECT cid FROM article_comments WHERE coid = ?').get(coid) as { cid: number } | undefined
-        if (!row) throw new Refusal('评论不存在')
-        const gone = ctx.db.prepare("SELECT COUNT(*) AS n FROM article_comments WHERE (coid = ? OR parent = ?) AND status = 'approved'").get(coid, coid) as { n: number }
-        ctx.db.prepare('DELETE FROM article_comments WHERE coid = ? OR parent = ?').run(coid, coid)
-        ctx.db.prepare('UPDATE articles SET commentsNum = MAX(0, commentsNum - ?) WHERE cid = ?').run(gone.n, row.cid)
-      })()
+      if (removeArticleComment(ctx.db, coidField(fields)) === 0) throw new Refusal('评论不存在')
       return ok(null, '删除成功')
     },
     { auth: STAFF, methods: ['POST'] },

@@ -12,6 +12,8 @@ import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { DEMO_REACTORS, summaryColumns, userSummaryOf, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
+import { refuseBanned } from './bans'
+import { registerUserCleaner } from '../cleanups'
 import { countTaskAction } from './tasks'
 
 /**
@@ -279,6 +281,27 @@ export function approveComment(db: Database, coid: number): boolean {
   })()
 }
 
+/**
+ * Deletes a comment with the replies under it, taking the approved ones off the article's
+ * count; gives how many comments went (0 when there was none).
+ */
+export function removeArticleComment(db: Database, coid: number): number {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT cid FROM article_comments WHERE coid = ?').get(coid) as { cid: number } | undefined
+    if (!row) return 0
+    const gone = db.prepare("SELECT COUNT(*) AS n FROM article_comments WHERE (coid = ? OR parent = ?) AND status = 'approved'").get(coid, coid) as { n: number }
+    const removed = db.prepare('DELETE FROM article_comments WHERE coid = ? OR parent = ?').run(coid, coid).changes
+    db.prepare('UPDATE articles SET commentsNum = MAX(0, commentsNum - ?) WHERE cid = ?').run(gone.n, row.cid)
+    return removed
+  })()
+}
+
+// The console's clean-up of one user's comments, with the replies under them.
+registerUserCleaner(2, (db, uid) => {
+  const own = db.prepare('SELECT coid FROM article_comments WHERE authorId = ? ORDER BY coid').all(uid) as { coid: number }[]
+  return own.reduce((sum, { coid }) => sum + removeArticleComment(db, coid), 0)
+})
+
 function addComment(db: Database, author: User, cid: number, parent: number, text: string): ArticleComment['status'] {
   return db.transaction(() => {
     publishedArticle(db, cid)
@@ -412,6 +435,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'commentsAdd',
     ({ fields, user }) => {
+      refuseBanned(ctx.db, user.uid)
       const text = (fields.text ?? '').trim()
       if (text === '') return fail('请输入评论内容')
       // Checked before the captcha, so that a comment too long keeps its solved captcha for the shorter one.

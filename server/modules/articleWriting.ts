@@ -9,6 +9,8 @@ import { ARTICLE_MISSING, COMMENT_SELECT, commentRecord, type CommentDbRow } fro
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { SPACE_TYPES } from './space'
 import { createSpace } from './spaceItems'
+import { refuseBanned } from './bans'
+import { registerUserCleaner } from '../cleanups'
 
 /**
  * Writing articles: new ones and edits from the editor page and the in-app editor, drafts,
@@ -199,6 +201,13 @@ export function deleteArticle(db: Database, cid: number): void {
   })()
 }
 
+// The console's clean-up of one user's articles: drafts and all, as their author could.
+registerUserCleaner(1, (db, uid) => {
+  const own = db.prepare('SELECT cid FROM articles WHERE authorId = ?').all(uid) as { cid: number }[]
+  for (const { cid } of own) deleteArticle(db, cid)
+  return own.length
+})
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const origin = () => ctx.publicOrigin()
   const records = (rows: ArticleRow[]) => {
@@ -216,6 +225,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsAdd',
     ({ fields, user }) => {
+      refuseBanned(ctx.db, user.uid)
       const saved = saveArticle(ctx.db, user, articleInput(fields), null)
       // "转发到动态": a published article is shared into the writer's feed as well.
       if (fields.isSpace === '1' && saved.status === 'publish') createSpace(ctx.db, { uid: user.uid, type: SPACE_TYPES.article, text: '', toid: saved.cid })
@@ -229,6 +239,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsEdit',
     ({ fields, user }) => {
+      refuseBanned(ctx.db, user.uid)
       const saved = saveArticle(ctx.db, user, articleInput(fields), cidField(fields))
       return ok(saved, saveMessage(saved.status))
     },

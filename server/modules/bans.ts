@@ -6,6 +6,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
+import { campusMinute } from '../clock'
 import { insertUser, summaryColumns, userSummary } from './users'
 
 /**
@@ -39,13 +40,42 @@ export const BAN_DAYS = [1, 3, 7, 30, 365] as const
 
 type BanRow = Parameters<typeof userSummary>[0] & { bantime: number; text: string }
 
-/** Who a staff member may ban or free: another user, and an administrator only by an administrator. */
-function targetOf(db: Database, fields: Fields, user: { uid: number; group_key: string }, words: { self: string; administrator: string }): number {
+/** A ban that still runs: its kind (the reason it was set for) and its end in Unix seconds. */
+export interface ActiveBan {
+  text: string
+  bantime: number
+}
+
+/** The user's running ban, or null: a lifted or ended ban stops nothing. */
+export function activeBan(db: Database, uid: number): ActiveBan | null {
+  return (db.prepare('SELECT text, bantime FROM user_bans WHERE uid = ? AND bantime > ?').get(uid, nowSeconds()) as ActiveBan | undefined) ?? null
+}
+
+/** What a banned user is told when they try to publish: the ban's end and its kind. */
+export function banMessage(ban: ActiveBan): string {
+  return `账号已被封禁至${campusMinute(ban.bantime)}（${ban.text}），暂时不能发布内容`
+}
+
+/**
+ * Stops a publishing request (articles, comments, posts, replies, feed, chat, goods) while
+ * the user's ban runs; call it before anything is written.
+ */
+export function refuseBanned(db: Database, uid: number): void {
+  const ban = activeBan(db, uid)
+  if (ban) throw new Refusal(banMessage(ban))
+}
+
+/**
+ * Who a staff member may ban or free: another user; an administrator only by an
+ * administrator, and an editor only by an administrator too (editors do not ban each other).
+ */
+function targetOf(db: Database, fields: Fields, user: { uid: number; group_key: string }, words: { self: string; administrator: string; editor: string }): number {
   const uid = intField(fields, 'uid', 0)
   const target = uid > 0 ? (db.prepare('SELECT uid, group_key FROM users WHERE uid = ?').get(uid) as { uid: number; group_key: string } | undefined) : undefined
   if (!target) throw new Refusal('用户不存在')
   if (target.uid === user.uid) throw new Refusal(words.self)
-  if (target.group_key === 'administrator' && user.group_key !== 'administrator') throw new Refusal(words.administrator)
+  if (user.group_key !== 'administrator' && target.group_key === 'administrator') throw new Refusal(words.administrator)
+  if (user.group_key !== 'administrator' && target.group_key === 'editor') throw new Refusal(words.editor)
   return uid
 }
 
@@ -58,7 +88,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'userBan',
     ({ fields, user }) => {
-      const uid = targetOf(db, fields, user, { self: '不能封禁自己', administrator: '不能封禁管理员' })
+      const uid = targetOf(db, fields, user, { self: '不能封禁自己', administrator: '不能封禁管理员', editor: '不能封禁其他编辑' })
       const type = BAN_TYPES[intField(fields, 'type', -1)]
       const days = BAN_DAYS[intField(fields, 'time', -1)]
       if (!type) throw new Refusal('请选择封禁类型')
@@ -79,7 +109,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'userAdminUnban',
     ({ fields, user }) => {
-      const uid = targetOf(db, fields, user, { self: '不能解除自己的封禁', administrator: '不能解封管理员' })
+      const uid = targetOf(db, fields, user, { self: '不能解除自己的封禁', administrator: '不能解封管理员', editor: '不能解封其他编辑' })
       const now = nowSeconds()
       const lifted = db.prepare('UPDATE user_bans SET bantime = ?, lifted_by = ?, lifted = ? WHERE uid = ? AND bantime > ?').run(now, user.uid, now, uid, now).changes
       if (lifted === 0) throw new Refusal('该用户没有进行中的封禁')

@@ -7,6 +7,7 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
+import { refuseBanned } from './bans'
 import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
@@ -471,6 +472,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'catPicAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const catId = existingCatId(db, fields, 'catId')
       const path = contributedPicture(db, fields.url, user)
       // The same picture sent again (a retry after a lost reply) is the one contribution.
@@ -506,6 +508,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'catCommentAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const catId = existingCatId(db, fields, 'catId')
       const content = fields.content ?? ''
       if (content.trim() === '') return fail(BLANK_COMMENT)

@@ -9,6 +9,7 @@ import { ok, page, Refusal } from '../reply'
 import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
 import { ownUpload, sentUpload } from './uploads'
 import { findUserSummary, goneUser, type UserSummary } from './users'
+import { refuseBanned } from './bans'
 
 /**
  * Chat rooms: the one private room of each pair of users and the campus groups, their
@@ -354,6 +355,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'chatSend',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const room = readableRoom(fields, user)
       const refusal = sendRefusal(room, user)
       if (refusal) throw new Refusal(refusal)

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ManagedUser } from '../../src/types/wire'
 import { nowSeconds, STAFF, type GroupKey } from '../auth'
+import { DAY_SECONDS, isSiteCleanJob, isUserCleanJob, registerSiteCleaner, runSiteClean, runUserClean } from '../cleanups'
+import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf } from '../money'
-import type { Migration } from '../serverModule'
+import type { Database, Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
 import { summaryColumns, userSummary, type SummaryRow } from './users'
@@ -28,10 +30,18 @@ CREATE TABLE IF NOT EXISTS account_deletions (
 `,
 ]
 
+/** The SQL condition on a users row (`uid`) that it is an account, not one deleted. */
+export const LIVE_ACCOUNT = 'uid NOT IN (SELECT uid FROM account_deletions)'
+
+/** The administrators whose accounts stand: the last one is never deleted nor moved to another group. */
+export function administratorsLeft(db: Database): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND ${LIVE_ACCOUNT}`).get() as { n: number }).n
+}
+
 // The numbers of records that were there before the console; newer modules register their own.
 registerDashboardCount('allContents', countRows("SELECT COUNT(*) AS n FROM articles WHERE status <> 'post_draft'"))
 registerDashboardCount('allComments', countRows('SELECT COUNT(*) AS n FROM article_comments'))
-registerDashboardCount('allUsers', countRows('SELECT COUNT(*) AS n FROM users WHERE uid NOT IN (SELECT uid FROM account_deletions)'))
+registerDashboardCount('allUsers', countRows(`SELECT COUNT(*) AS n FROM users WHERE ${LIVE_ACCOUNT}`))
 // Type 3 is a comment on a feed item, not an item.
 registerDashboardCount('allSpace', countRows('SELECT COUNT(*) AS n FROM spaces WHERE type <> 3'))
 registerDashboardCount('allPost', countRows('SELECT COUNT(*) AS n FROM posts'))
@@ -70,10 +80,7 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
     if (!target) throw new Refusal('用户不存在')
     if (db.prepare('SELECT 1 FROM account_deletions WHERE uid = ?').get(uid)) throw new Refusal('该账号已注销')
     if (uid === by) throw new Refusal('不能删除自己的账号')
-    if (target.group_key === 'administrator') {
-      const { n } = db.prepare("SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND uid NOT IN (SELECT uid FROM account_deletions)").get() as { n: number }
-      if (n <= 1) throw new Refusal('不能删除最后一位管理员')
-    }
+    if (target.group_key === 'administrator' && administratorsLeft(db) <= 1) throw new Refusal('不能删除最后一位管理员')
     if (balanceOf(db, uid) > 0 || heldMoneyOf(db, uid) > 0) throw new Refusal('该账号还有余额或未结清的款项，结清后才能注销')
     db.prepare(
       `UPDATE users SET name = ?, screenName = '', mail = '', phone = '', avatar = '', password_hash = '!', group_key = 'subscriber',
@@ -90,6 +97,29 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
     ctx.auth.revokeAllTokens(uid)
   })()
 }
+
+/** An account not signed in for this long is dormant, and the site clean-up may delete it. */
+export const DORMANT_AFTER_SECONDS = 365 * DAY_SECONDS
+
+/**
+ * The site clean-up of dormant accounts: deleted as `deleteAccount` deletes (what they wrote
+ * stays), except the staff's and any account that holds money, which must be settled first.
+ */
+registerSiteCleaner(6, (db, { now, by, ctx }) => {
+  const dormant = db
+    .prepare(
+      `SELECT uid FROM users WHERE lastLogin < ? AND group_key NOT IN ('administrator', 'editor')
+         AND ${LIVE_ACCOUNT} ORDER BY uid`,
+    )
+    .all(now - DORMANT_AFTER_SECONDS) as { uid: number }[]
+  let deleted = 0
+  for (const { uid } of dormant) {
+    if (balanceOf(db, uid) > 0 || heldMoneyOf(db, uid) > 0) continue
+    deleteAccount(ctx, uid, by, '超一年未登录，由数据清理注销')
+    deleted++
+  }
+  return deleted
+})
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -154,6 +184,34 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if ([...reason].length > MAX_DELETION_REASON) throw new Refusal(`删除原因不能超过${MAX_DELETION_REASON}字`)
       deleteAccount(ctx, uid, user.uid, reason)
       return ok({ uid }, '删除成功')
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  /** Runs per-user clean-up job `job` (1–7) on the user `uid`: one transaction, answering how many records went. */
+  endpoint(
+    app,
+    'userAdminClean',
+    ({ fields }) => {
+      const job = intField(fields, 'job', 0)
+      if (!isUserCleanJob(job)) throw new Refusal('清理项目无效')
+      const uid = intField(fields, 'uid', 0)
+      if (uid <= 0 || !db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new Refusal('用户不存在')
+      const count = runUserClean(db, job, uid)
+      return ok({ count }, `已清理 ${count} 条`)
+    },
+    { methods: ['POST'], auth: ['administrator'] },
+  )
+
+  /** Runs site clean-up job `job` (1–8): one transaction, answering how many records went. */
+  endpoint(
+    app,
+    'siteAdminClean',
+    ({ fields, user }) => {
+      const job = intField(fields, 'job', 0)
+      if (!isSiteCleanJob(job)) throw new Refusal('清理项目无效')
+      const count = runSiteClean(job, { now: clockSeconds(ctx.clock), by: user.uid, ctx })
+      return ok({ count }, `已清理 ${count} 条`)
     },
     { methods: ['POST'], auth: ['administrator'] },
   )

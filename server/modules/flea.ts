@@ -11,6 +11,7 @@ import { requireTrade } from './credit'
 import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
 import { ownMedia } from './uploads'
+import { refuseBanned } from './bans'
 
 /**
  * The second-hand market: its categories and trade points, the goods lists and detail,
@@ -444,6 +445,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'addFlea',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       requireTrade(db, user.uid, 'publish')
       const form = readGoodsForm(db, user, fields)
       const columns = [...FORM_COLUMNS, 'uid', 'type', 'status', 'created'] as const
@@ -459,6 +461,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'editFlea',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const id = wholeNumber(Object.hasOwn(params, 'id') ? params.id : undefined) ?? 0
       const row = marketGoods(db, id)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ForumPost, ForumPostDetail, ForumSection, ForumSectionGroup, PostComment, PostModerator, Shop } from '../../src/types/wire'
 import { nowSeconds, type User } from '../auth'
+import { DAY_SECONDS, registerSiteCleaner, registerUserCleaner } from '../cleanups'
 import { campusDay } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -10,6 +11,7 @@ import { unitsOf, vipPriceCents } from '../money'
 import { likePattern } from '../sqlText'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
+import { refuseBanned } from './bans'
 import { checkCaptcha } from './captcha'
 import { DEMO_REACTORS, goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
@@ -559,6 +561,26 @@ function moderatorsOf(db: Database, sid: number, origin: string): PostModerator[
   return rows.map((row) => ({ id: row.appointment, purview: row.purview, userJson: userSummary(row, origin) }))
 }
 
+/** Deletes a reply, taking a published one off its post's count; gives 1, or 0 when there was none. */
+export function removePostComment(db: Database, id: number): number {
+  return db.transaction(() => {
+    const row = db.prepare('DELETE FROM post_comments WHERE id = ? RETURNING pid, status').get(id) as { pid: number; status: number } | undefined
+    if (!row) return 0
+    if (row.status === 1) db.prepare('UPDATE posts SET commentsNum = MAX(0, commentsNum - 1) WHERE id = ?').run(row.pid)
+    return 1
+  })()
+}
+
+// The console's clean-ups: one user's section check-ins, posts (with their replies and paid
+// parts) and replies, and the site's section check-ins older than 30 days.
+registerUserCleaner(5, (db, uid) => db.prepare('DELETE FROM section_clocks WHERE uid = ?').run(uid).changes)
+registerUserCleaner(6, (db, uid) => db.prepare('DELETE FROM posts WHERE uid = ?').run(uid).changes)
+registerUserCleaner(7, (db, uid) => {
+  const own = db.prepare('SELECT id FROM post_comments WHERE uid = ? ORDER BY id').all(uid) as { id: number }[]
+  return own.reduce((sum, { id }) => sum + removePostComment(db, id), 0)
+})
+registerSiteCleaner(1, (db, { now }) => db.prepare('DELETE FROM section_clocks WHERE created < ?').run(now - 30 * DAY_SECONDS).changes)
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db
   const origin = () => ctx.publicOrigin()
@@ -750,6 +772,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const section = sectionRow(db, intField(fields, 'sid', 0))
       if (!mayPostIn(db, user, section)) return fail('你没有在该版块发帖的权限')
       const input = postInput(fields)
@@ -775,6 +798,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostEdit',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const row = postRow(db, postIdOf(fields))
       if (!row) return fail(POST_MISSING)
       if (!mayActOnPost(db, user, row, 'edit')) return fail(NOT_ALLOWED)
@@ -950,6 +974,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'postCommentAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const id = postIdOf(fields)
       const text = (fields.text ?? '').trim()
       if (text === '') return fail('请输入回帖内容')
@@ -987,10 +1012,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         | undefined
       if (!row) return fail('回帖不存在')
       if (row.uid !== user.uid && sectionLevel(db, user, row.sid) < 2) return fail(NOT_ALLOWED)
-      db.transaction(() => {
-        db.prepare('DELETE FROM post_comments WHERE id = ?').run(id)
-        if (row.status === 1) db.prepare('UPDATE posts SET commentsNum = MAX(0, commentsNum - 1) WHERE id = ?').run(row.pid)
-      })()
+      removePostComment(db, id)
       return ok(null, '删除成功')
     },
     { auth: 'user', methods: ['POST'] },

@@ -66,3 +66,50 @@ describe('home grid', () => {
     expect(weights).toEqual([...weights].sort((a, b) => b - a))
   })
 })
+
+describe('the grid settings', () => {
+  const send = (name: string, params: Record<string, unknown>, who = 'editor') => postForm(app, name, { token: tokenFor(app, who), params: JSON.stringify(params) }).then((reply) => reply.json())
+  const entry = { title: '失物招领', icon: 'content', badge: '新', badgeColor: '#F80', badgeFontColor: '#ffffff', linkType: 0, linkUrl: '/pages/contents/contentlist?type=lost', sort: '95', minVersion: '1.2.0', versionPlatform: 'app', needLogin: 1, status: 1 }
+  const stored = (id: number) => app.campus.db.prepare('SELECT * FROM home_grid WHERE id = ?').get(id)
+
+  it('adds an entry the staff list shows, which the home shows while it is on and among the top weights', async () => {
+    const { data } = await send('homeGridAdd', entry)
+    expect(stored(data.id)).toEqual({ id: data.id, ...entry, sort: 95 })
+    const staffList = (await postForm(app, 'homeGridAdminList', { token: tokenFor(app, 'editor') })).json().data as { id: number }[]
+    expect(staffList[0].id).toBe(data.id)
+    const home = () => app.inject({ url: '/api/homeGridList' }).then((reply) => reply.json().data as { id: number }[])
+    expect((await home()).map((row) => row.id)).toContain(data.id)
+    await send('homeGridUpdate', { ...entry, id: data.id, status: 0 })
+    expect((await home()).map((row) => row.id)).not.toContain(data.id)
+    expect((await postForm(app, 'homeGridAdminList', { token: tokenFor(app, 'editor') })).json().data.map((row: { id: number }) => row.id)).toContain(data.id)
+  })
+
+  it('clears what an update leaves out: an emptied badge reads back empty', async () => {
+    const { data } = await send('homeGridAdd', entry)
+    const { badge: _badge, minVersion: _minVersion, badgeColor: _colour, ...kept } = entry
+    expect(await send('homeGridUpdate', { ...kept, id: data.id })).toMatchObject({ code: 1 })
+    expect(stored(data.id)).toMatchObject({ badge: '', minVersion: '', badgeColor: '', title: '失物招领', sort: 95 })
+  })
+
+  it.each([
+    ['a blank title', { title: '  ' }, '功能名称不能为空'],
+    ['a ninth character', { title: '一二三四五六七八九' }, '功能名称不能超过8个字'],
+    ['a fifth badge character', { badge: '热门推荐吧' }, '标签文字不能超过4个字'],
+    ['an icon the app does not have', { icon: 'rocket' }, '图标名称不存在，请填写 sx-svg 图标的名称'],
+    ['a colour with a style after it', { badgeColor: 'red;background:url(x)' }, '颜色应为 #RGB 或 #RRGGBB'],
+    ['a screen the app does not have', { linkUrl: '/pages/nowhere/index' }, '内部页面不存在，请填写 /pages/ 开头的页面路径'],
+    ['a script address as an outside link', { linkType: 1, linkUrl: 'javascript:alert(1)' }, '外部链接需以 http:// 或 https:// 开头'],
+    ['a sort that is no integer', { sort: '1.5' }, '排序权重应为整数'],
+    ['a platform it does not know', { versionPlatform: 'tv' }, '版本适用平台无效'],
+  ])('refuses %s', async (_, change, msg) => {
+    expect(await send('homeGridAdd', { ...entry, ...change })).toMatchObject({ code: 0, msg })
+  })
+
+  it('takes an outside http(s) link, and deletes an entry by id', async () => {
+    const { data } = await send('homeGridAdd', { ...entry, linkType: 1, linkUrl: 'https://www.example.com/a?b=1' })
+    expect(stored(data.id)).toMatchObject({ linkType: 1, linkUrl: 'https://www.example.com/a?b=1' })
+    expect((await postForm(app, 'homeGridDelete', { token: tokenFor(app, 'editor'), id: String(data.id) })).json()).toMatchObject({ code: 1 })
+    expect(stored(data.id)).toBeUndefined()
+    expect((await postForm(app, 'homeGridDelete', { token: tokenFor(app, 'editor'), id: String(data.id) })).json()).toMatchObject({ code: 0, msg: '功能入口不存在' })
+  })
+})

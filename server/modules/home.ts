@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { HomeGrid, UserCounters } from '../../src/types/wire'
+import { APP_ICON_NAMES, GRID_COLOUR, gridLinkProblem, type HomeGrid, type UserCounters } from '../../src/types/wire'
+import { STAFF } from '../auth'
+import { DAY_SECONDS, registerSiteCleaner, registerUserCleaner } from '../cleanups'
 import { campusDay, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
-import { endpoint } from '../http'
+import { endpoint, intField, jsonField } from '../http'
 import { unitsOf } from '../money'
-import { ok } from '../reply'
+import { fail, ok, Refusal } from '../reply'
 import { countTaskAction } from './tasks'
 import { balanceOf, pointsOf } from './wallet'
 
@@ -40,6 +42,74 @@ CREATE TABLE IF NOT EXISTS checkins (
 `,
 ]
 
+// The console's clean-ups of the daily check-ins: one user's, and the site's older than 30 days.
+registerUserCleaner(5, (db, uid) => db.prepare('DELETE FROM checkins WHERE uid = ?').run(uid).changes)
+registerSiteCleaner(1, (db, { now }) => db.prepare('DELETE FROM checkins WHERE created < ?').run(now - 30 * DAY_SECONDS).changes)
+
+export const MAX_GRID_TITLE = 8
+export const MAX_GRID_BADGE = 4
+const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/
+const PLATFORMS = ['all', 'app', 'h5', 'mp'] as const
+
+type GridEntry = Omit<HomeGrid, 'id'>
+
+/** Text of a sent value: the record's texts, and numbers written as digits. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (value === undefined || value === null) return ''
+  throw new Refusal('提交的数据格式错误')
+}
+
+function choice<T extends number | string>(value: unknown, allowed: readonly T[], fallback: T, message: string): T {
+  if (value === undefined || value === null || value === '') return fallback
+  const found = allowed.find((option) => String(option) === textOf(value).trim())
+  if (found === undefined) throw new Refusal(message)
+  return found
+}
+
+/**
+ * An entry as the grid form sends it in `params`, checked whole. The form leaves out the keys
+ * it emptied, so a key that is missing is cleared: to "" for a text, to a new entry's value
+ * for a choice.
+ */
+export function gridEntry(params: Record<string, unknown>): GridEntry {
+  const title = textOf(params.title)
+  if (!title.trim()) throw new Refusal('功能名称不能为空')
+  if ([...title].length > MAX_GRID_TITLE) throw new Refusal(`功能名称不能超过${MAX_GRID_TITLE}个字`)
+  const icon = textOf(params.icon).trim()
+  if (!APP_ICON_NAMES.includes(icon)) throw new Refusal('图标名称不存在，请填写 sx-svg 图标的名称')
+  const badge = textOf(params.badge)
+  if ([...badge].length > MAX_GRID_BADGE) throw new Refusal(`标签文字不能超过${MAX_GRID_BADGE}个字`)
+  const badgeColor = textOf(params.badgeColor).trim()
+  const badgeFontColor = textOf(params.badgeFontColor).trim()
+  for (const colour of [badgeColor, badgeFontColor]) if (colour && !GRID_COLOUR.test(colour)) throw new Refusal('颜色应为 #RGB 或 #RRGGBB')
+  const linkType = choice(params.linkType, [0, 1], 0, '跳转类型无效')
+  const linkUrl = textOf(params.linkUrl).trim()
+  const linkProblem = gridLinkProblem(linkType, linkUrl)
+  if (linkProblem) throw new Refusal(linkProblem)
+  const sortText = textOf(params.sort).trim()
+  if (sortText && !/^-?\d{1,9}$/.test(sortText)) throw new Refusal('排序权重应为整数')
+  const minVersion = textOf(params.minVersion).trim()
+  if (minVersion && !VERSION.test(minVersion)) throw new Refusal('最低支持版本应形如 1.0.0')
+  return {
+    title,
+    icon,
+    badge,
+    badgeColor,
+    badgeFontColor,
+    linkType,
+    linkUrl,
+    sort: sortText ? Number(sortText) : 0,
+    minVersion,
+    versionPlatform: choice(params.versionPlatform, PLATFORMS, 'all', '版本适用平台无效'),
+    needLogin: choice(params.needLogin, [0, 1], 0, '是否需要登录无效'),
+    status: choice(params.status, [0, 1], 1, '状态无效'),
+  }
+}
+
+const GRID_COLUMNS = ['title', 'icon', 'badge', 'badgeColor', 'badgeFontColor', 'linkType', 'linkUrl', 'sort', 'minVersion', 'versionPlatform', 'needLogin', 'status'] as const satisfies readonly (keyof GridEntry)[]
+
 export function checkedInToday(db: Database, uid: number, now: number): boolean {
   return Boolean(db.prepare('SELECT 1 FROM checkins WHERE uid = ? AND day = ?').get(uid, campusDay(now)))
 }
@@ -54,6 +124,52 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok(rows, '获取成功')
     },
     { auth: 'none', methods: ['GET'] },
+  )
+
+  /** Every entry, switched off ones too, highest weight first: for the staff's grid settings. */
+  endpoint(
+    app,
+    'homeGridAdminList',
+    () => ok(ctx.db.prepare('SELECT * FROM home_grid ORDER BY sort DESC, id ASC').all() as HomeGrid[], '获取成功'),
+    { auth: STAFF },
+  )
+
+  /** A new entry: `params`, the entry as JSON text (its `id`, if any, is not read). */
+  endpoint(
+    app,
+    'homeGridAdd',
+    ({ fields }) => {
+      const entry = gridEntry(jsonField(fields, 'params', { required: true }))
+      const { lastInsertRowid } = ctx.db
+        .prepare(`INSERT INTO home_grid (${GRID_COLUMNS.join(', ')}) VALUES (${GRID_COLUMNS.map((column) => `@${column}`).join(', ')})`)
+        .run(entry)
+      return ok({ id: Number(lastInsertRowid) }, '添加成功')
+    },
+    { auth: STAFF },
+  )
+
+  /** Replaces the entry `params.id` with `params`, whose missing keys are cleared. */
+  endpoint(
+    app,
+    'homeGridUpdate',
+    ({ fields }) => {
+      const params = jsonField(fields, 'params', { required: true })
+      const id = /^\d{1,12}$/.test(textOf(params.id)) ? Number(textOf(params.id)) : 0
+      const entry = gridEntry(params)
+      const changed = ctx.db.prepare(`UPDATE home_grid SET ${GRID_COLUMNS.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`).run({ ...entry, id }).changes
+      return changed ? ok({ id }, '保存成功') : fail('功能入口不存在')
+    },
+    { auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'homeGridDelete',
+    ({ fields }) => {
+      const changed = ctx.db.prepare('DELETE FROM home_grid WHERE id = ?').run(intField(fields, 'id', 0)).changes
+      return changed ? ok(null, '删除成功') : fail('功能入口不存在')
+    },
+    { auth: STAFF },
   )
 
   /** Checks the caller in for today (campus time); a second check-in the same day changes nothing. */

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { nowSeconds, type User } from '../auth'
+import type { IdentifyRequest, IdentityKind } from '../../src/types/wire'
+import { nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
+import { countRows, registerDashboardCount } from '../dashboard'
 import { sitePage, siteSessions } from '../fakeSite'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, jsonField, pageArgs, requestFields } from '../http'
@@ -12,17 +14,17 @@ import { findUserSummary } from './users'
 
 /**
  * Identity verification: the four kinds, the requests that ask for them, the states the
- * server derives from those requests, and the administrators' review. Identity papers are
- * personal data: they arrive by POST (the student and teacher requests keep their GET, and
- * carry no identity number), are stored here, and are read back only by administrators.
+ * server derives from those requests, and the staff's review. Identity papers are personal
+ * data: they arrive by POST (the student and teacher requests keep their GET, and carry no
+ * identity number), are stored here, and are read back only by administrators and editors.
  *
  * Also the credential site's stand-in under `/fake/chsi/…`: its sign-in, the archive and the
  * report pages (in several layouts, one of them without any report), and the records that a
  * student request is checked against before the student state is granted.
  */
 
-export const KINDS = ['consumer', 'student', 'teacher', 'company'] as const
-export type IdentityKind = (typeof KINDS)[number]
+export const KINDS = ['consumer', 'student', 'teacher', 'company'] as const satisfies readonly IdentityKind[]
+export type { IdentityKind }
 
 export const STATE_FIELDS = {
   consumer: 'identifyConsumer',
@@ -77,6 +79,12 @@ CREATE TABLE IF NOT EXISTS credential_sessions (
 `,
 ]
 
+// The hub's to-do counts: requests waiting for review, one count per kind.
+registerDashboardCount('upcomingIdentifyConsumer', countRows("SELECT COUNT(*) AS n FROM identify_requests WHERE kind = 'consumer' AND status = 0"))
+registerDashboardCount('upcomingIdentifyStudent', countRows("SELECT COUNT(*) AS n FROM identify_requests WHERE kind = 'student' AND status = 0"))
+registerDashboardCount('upcomingIdentifyTeacher', countRows("SELECT COUNT(*) AS n FROM identify_requests WHERE kind = 'teacher' AND status = 0"))
+registerDashboardCount('upcomingIdentifyCompany', countRows("SELECT COUNT(*) AS n FROM identify_requests WHERE kind = 'company' AND status = 0"))
+
 export type IdentityStates = Record<(typeof STATE_FIELDS)[IdentityKind], number>
 
 /** A kind's state from its newest request: 1 passed, -1 waiting, 0 none (refused and revoked too). */
@@ -92,16 +100,19 @@ export function identityStates(db: Database, uid: number): IdentityStates {
   return states
 }
 
+/** Student, teacher and organisation exclude each other: whether another of them is verified. */
+export function otherKindVerified(states: IdentityStates, kind: IdentityKind): boolean {
+  const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
+  return exclusive.includes(kind) && exclusive.some((other) => other !== kind && states[STATE_FIELDS[other]] === 1)
+}
+
 /**
  * What stops a new request of this kind, as the identity hub shows it: another of student,
  * teacher and organisation verified; real-name not verified (student and teacher); this
  * kind verified or waiting.
  */
 export function requestBlocker(states: IdentityStates, kind: IdentityKind): string | null {
-  const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
-  if (exclusive.includes(kind) && exclusive.some((other) => other !== kind && states[STATE_FIELDS[other]] === 1)) {
-    return OTHER_KIND_DONE
-  }
+  if (otherKindVerified(states, kind)) return OTHER_KIND_DONE
   if ((kind === 'student' || kind === 'teacher') && states.identifyConsumer !== 1) return NEED_REAL_NAME
   const own = states[STATE_FIELDS[kind]]
   if (own === 1) return ALREADY_VERIFIED
@@ -276,59 +287,172 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['GET'], auth: 'user' },
   )
 
-  // The review: requests with their papers, for administrators only.
+  /**
+   * The staff's review: the requests of one `kind` in one state (`status` 0 pending, 1 passed),
+   * newest first, found by the user's whole `uid` when one is given, with their papers.
+   */
   endpoint(
     app,
     'identifyRequestList',
     ({ fields }) => {
       const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
-      const kind = (fields.kind ?? '') as IdentityKind
-      if (!KINDS.includes(kind)) return fail('认证类型无效')
+      const kind = kindField(fields)
       const status = intField(fields, 'status', PENDING)
+      if (status !== PENDING && status !== PASSED) return fail('状态无效')
+      const uidText = (fields.uid ?? '').trim()
+      if (uidText && !/^\d{1,12}$/.test(uidText)) return fail('请输入数字UID')
+      const where = ['kind = ?', 'status = ?']
+      const args: (string | number)[] = [kind, status]
+      if (uidText) {
+        where.push('uid = ?')
+        args.push(Number(uidText))
+      }
+      const filter = `WHERE ${where.join(' AND ')}`
       const rows = db
-        .prepare('SELECT id, uid, papers, status, remark, created, reviewed FROM identify_requests WHERE kind = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(kind, status, limit, offset) as { id: number; uid: number; papers: string; status: number; remark: string; created: number; reviewed: number }[]
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM identify_requests WHERE kind = ? AND status = ?').get(kind, status) as { n: number }
+        .prepare(`SELECT id, uid, papers, status, created FROM identify_requests ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as { id: number; uid: number; papers: string; status: number; created: number }[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM identify_requests ${filter}`).get(...args) as { n: number }
       const origin = ctx.publicOrigin()
-      const list = rows.map(({ papers, ...row }) => {
-        const record = JSON.parse(papers) as Record<string, string>
-        if (record.photo) record.photo = publicUrl(origin, record.photo)
-        return { ...row, kind, ...record, userJson: findUserSummary(db, row.uid, origin) }
-      })
+      const list = rows.map((row): IdentifyRequest => ({
+        ...reviewPapers(kind, JSON.parse(row.papers) as Record<string, string>, origin),
+        id: row.id,
+        uid: row.uid,
+        kind,
+        identifyStatus: row.status,
+        created: row.created,
+        userJson: findUserSummary(db, row.uid, origin),
+      }))
       return ok(page(list, n), '获取成功')
     },
-    { methods: ['POST'], auth: ['administrator'] },
+    { methods: ['POST'], auth: STAFF },
   )
 
+  /**
+   * A decision on the newest request of `uid` and `kind` (or on the request `id`): `action`
+   * "pass" or "refuse" a pending one, "revoke" a passed one, or "auto" (real-name and
+   * organisation): the server checks the papers itself and passes the request, or says why not
+   * and leaves it pending. Only the newest request of its user and kind is decided, so the
+   * state (`identityStates`) follows what was decided.
+   */
   endpoint(
     app,
     'identifyRequestReview',
     ({ fields }) => {
-      const id = intField(fields, 'id', 0)
-      const action = fields.action
+      const row = requestToReview(db, fields)
       const remark = (fields.remark ?? '').trim().slice(0, 200)
-      const row = db.prepare('SELECT uid, kind, status FROM identify_requests WHERE id = ?').get(id) as { uid: number; kind: IdentityKind; status: number } | undefined
-      if (!row) return fail('认证申请不存在')
+      const action = fields.action
+      if (action === 'auto') {
+        if (row.kind !== 'consumer' && row.kind !== 'company') return fail('该认证类型不支持自动审核')
+        if (row.status !== PENDING) return fail('该申请已处理')
+        const problem = autoReviewProblem(db, row)
+        if (problem) return fail(`自动审核未通过：${problem}`)
+        decide(db, row, PASSED, '自动审核通过')
+        return ok(null, '自动审核通过')
+      }
       const next = action === 'pass' ? PASSED : action === 'refuse' ? REFUSED : action === 'revoke' ? REVOKED : null
       if (next === null) return fail('操作无效')
       if ((next === PASSED || next === REFUSED) && row.status !== PENDING) return fail('该申请已处理')
       if (next === REVOKED && row.status !== PASSED) return fail('只能撤销已通过的认证')
-      if (next === PASSED) {
-        const others = identityStates(db, row.uid)
-        const exclusive: IdentityKind[] = ['student', 'teacher', 'company']
-        if (exclusive.includes(row.kind) && exclusive.some((kind) => kind !== row.kind && others[STATE_FIELDS[kind]] === 1)) {
-          return fail('该用户已通过其它互斥认证')
-        }
-      }
-      db.transaction(() => {
-        const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowSeconds(), id, row.status).changes
-        if (changed !== 1) throw new Refusal('该申请已处理')
-        if (next === PASSED) countTaskAction(db, row.uid, 'identify')
-      })()
-      return ok(null, '操作成功')
+      decide(db, row, next, remark)
+      return ok(null, next === PASSED ? '已通过' : next === REFUSED ? '已拒绝' : '已撤销认证')
     },
-    { methods: ['POST'], auth: ['administrator'] },
+    { methods: ['POST'], auth: STAFF },
   )
+}
+
+interface ReviewRow {
+  id: number
+  uid: number
+  kind: IdentityKind
+  status: number
+  papers: string
+}
+
+function kindField(fields: Record<string, string>): IdentityKind {
+  const kind = (fields.kind ?? '') as IdentityKind
+  if (!KINDS.includes(kind)) throw new Refusal('认证类型无效')
+  return kind
+}
+
+/** The request a decision names: by `id`, or the newest of `uid` and `kind`; an older one is never decided. */
+function requestToReview(db: Database, fields: Record<string, string>): ReviewRow {
+  const select = 'SELECT id, uid, kind, status, papers FROM identify_requests'
+  let row: ReviewRow | undefined
+  if (fields.id !== undefined && fields.uid === undefined) row = db.prepare(`${select} WHERE id = ?`).get(intField(fields, 'id', 0)) as ReviewRow | undefined
+  else row = db.prepare(`${select} WHERE uid = ? AND kind = ? ORDER BY id DESC LIMIT 1`).get(intField(fields, 'uid', 0), kindField(fields)) as ReviewRow | undefined
+  if (!row) throw new Refusal('认证申请不存在')
+  const newest = db.prepare('SELECT MAX(id) AS id FROM identify_requests WHERE uid = ? AND kind = ?').get(row.uid, row.kind) as { id: number }
+  if (newest.id !== row.id) throw new Refusal('该申请已处理')
+  return row
+}
+
+/**
+ * Records a decision, acting only from the state it was read in (a second decision at the same
+ * time finds it changed). A pass checks that no exclusive kind was passed meanwhile and counts
+ * the user's "identify" task in the same transaction.
+ */
+function decide(db: Database, row: ReviewRow, next: number, remark: string): void {
+  db.transaction(() => {
+    if (next === PASSED && otherKindVerified(identityStates(db, row.uid), row.kind)) throw new Refusal('该用户已通过其它互斥认证')
+    const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowSeconds(), row.id, row.status).changes
+    if (changed !== 1) throw new Refusal('该申请已处理')
+    if (next === PASSED) countTaskAction(db, row.uid, 'identify')
+  })()
+}
+
+/** Whether the birth date an ID number carries is a real day, not in the future. */
+function birthDateValid(id: string): boolean {
+  const [year, month, day] = [Number(id.slice(6, 10)), Number(id.slice(10, 12)), Number(id.slice(12, 14))]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && date.getTime() <= Date.now()
+}
+
+const CREDIT_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
+const CREDIT_WEIGHTS = [1, 3, 9, 27, 19, 26, 16, 17, 20, 29, 25, 13, 8, 24, 10, 30, 28]
+
+/** An 18-character unified social credit code with its check character. */
+export function creditCodeValid(text: string): boolean {
+  const code = text.trim().toUpperCase()
+  if (!/^[0-9A-HJ-NPQRTUWXY]{18}$/.test(code)) return false
+  const sum = CREDIT_WEIGHTS.reduce((total, weight, index) => total + weight * CREDIT_CHARS.indexOf(code[index]), 0)
+  return CREDIT_CHARS[(31 - (sum % 31)) % 31] === code[17]
+}
+
+/** Whether another account already holds a passed request of the kind with the same paper. */
+function heldByAnother(db: Database, row: ReviewRow, field: string, value: string): boolean {
+  const passed = db.prepare('SELECT papers FROM identify_requests WHERE kind = ? AND status = ? AND uid <> ?').all(row.kind, PASSED, row.uid) as { papers: string }[]
+  return passed.some(({ papers }) => String((JSON.parse(papers) as Record<string, unknown>)[field] ?? '').toUpperCase() === value.toUpperCase())
+}
+
+const PERSON_NAME = /^[\u4e00-\u9fa5·]{2,20}$/
+
+/** Why the automatic review does not pass the request, or null when it does. */
+export function autoReviewProblem(db: Database, row: ReviewRow): string | null {
+  const papers = JSON.parse(row.papers) as Record<string, string>
+  if (row.kind === 'consumer') {
+    if (!PERSON_NAME.test(papers.name ?? '')) return '姓名应为2到20个汉字'
+    if (!idCardValid(papers.idCard ?? '') || !birthDateValid(papers.idCard.trim())) return '身份证号码校验未通过'
+    if (heldByAnother(db, row, 'idCard', papers.idCard.trim())) return '该身份证号已被其他账号认证'
+    return null
+  }
+  const regno = (papers.regno ?? '').trim()
+  if (regno.length !== 18) return '工商注册号无法自动核验，请人工审核'
+  if (!creditCodeValid(regno)) return '统一社会信用代码校验未通过'
+  if (!PERSON_NAME.test(papers.name ?? '')) return '法人姓名应为2到20个汉字'
+  if (!idCardValid(papers.idcard ?? '') || !birthDateValid(papers.idcard.trim())) return '法人身份证号码校验未通过'
+  if (heldByAnother(db, row, 'regno', regno)) return '该机构已被其他账号认证'
+  return null
+}
+
+/** A request's papers as the review reads them: the teacher's staff number under `studentid`, pictures as addresses. */
+function reviewPapers(kind: IdentityKind, papers: Record<string, string>, origin: string): Record<string, string> {
+  const shown = { ...papers }
+  if (kind === 'teacher') {
+    shown.studentid = papers.jobid ?? papers.studentid ?? ''
+    delete shown.jobid
+  }
+  if (shown.photo) shown.photo = publicUrl(origin, shown.photo)
+  return shown
 }
 
 // ---- the credential site's stand-in ----

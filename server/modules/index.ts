@@ -47,6 +47,7 @@ import * as system from './system'
 import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
+import * as userAdmin from './userAdmin'
 import * as users from './users'
 import * as vip from './vip'
 import * as wallet from './wallet'
@@ -69,6 +70,7 @@ const ordered = {
   reward,
   // `console` would shadow the global of that name here
   console: adminConsole,
+  userAdmin,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { RechargeInfo, RechargeOrder, RechargePackage } from '../../src/types/wire'
 import { nowSeconds } from '../auth'
+import { registerSiteCleaner } from '../cleanups'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
@@ -145,6 +146,9 @@ interface OrderRow {
   subject: string
   status: number
 }
+
+// The console's clean-up of prepaid codes already used; the credit they gave stays in the balance log.
+registerSiteCleaner(4, (db) => db.prepare('DELETE FROM prepaid_codes WHERE status = 1').run().changes)
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
+import { postForm, tokenFor } from '../test/campus'
 
 let app: FastifyInstance
 
@@ -69,5 +70,35 @@ describe('site settings', () => {
       payload: 'areaCode=%2B86&phone=13800001111',
     })
     expect(reply.json()).toEqual({ code: 0, msg: '手机号登录未开启' })
+  })
+})
+
+describe('the wall settings', () => {
+  const save = (params: Record<string, unknown>, who = 'admin') =>
+    postForm(app, 'saveWallSet', { token: tokenFor(app, who), params: JSON.stringify(params) }).then((reply) => reply.json())
+  const category = (type = 'category') => Number(app.campus.db.prepare("INSERT INTO metas (name, slug, type) VALUES ('新表白墙', ?, ?)").run(`wall-${type}-${Math.random()}`, type).lastInsertRowid)
+
+  it('stores the switch and a category that exists, which the wall then reads', async () => {
+    const mid = category()
+    expect(await save({ wallswitch: '0', wallmid: String(mid) })).toMatchObject({ code: 1 })
+    expect(await get('getWallSet')).toMatchObject({ data: { wallswitch: '0', wallmid: mid } })
+    // A key left out keeps its value.
+    expect(await save({ wallswitch: '1' })).toMatchObject({ code: 1 })
+    expect(await get('getWallSet')).toMatchObject({ data: { wallswitch: '1', wallmid: mid } })
+  })
+
+  it.each([
+    ['a mid of no category', () => ({ wallmid: '987654' })],
+    ['a tag’s mid', () => ({ wallmid: category('tag') })],
+    ['0', () => ({ wallmid: '0' })],
+    ['digits with words', () => ({ wallmid: '12abc' })],
+  ])('refuses %s and keeps the settings', async (_, params) => {
+    const before = await get('getWallSet')
+    expect(await save(params())).toEqual({ code: 0, msg: '该分类不存在，请先在分类管理中新建' })
+    expect(await get('getWallSet')).toEqual(before)
+  })
+
+  it('refuses a switch other than "1" and "0"', async () => {
+    expect(await save({ wallswitch: 'yes' })).toEqual({ code: 0, msg: '请选择是否开启表白墙' })
   })
 })

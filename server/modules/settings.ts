@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
-import { endpoint } from '../http'
+import { endpoint, jsonField } from '../http'
 import { fail, ok, Refusal } from '../reply'
 import { serverSecret } from '../secret'
 import { WALL_SLUG } from './content'
@@ -167,6 +167,32 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { wallswitch, wallmid } = readSettings(ctx.db)
     return ok({ wallswitch, wallmid }, '获取成功')
   }, { auth: 'none' })
+  /**
+   * The confession wall's settings: `params`, JSON text of `wallswitch` ("1" open, "0" closed)
+   * and `wallmid`, which must name an article category; a key left out keeps its value.
+   */
+  endpoint(
+    app,
+    'saveWallSet',
+    ({ fields }) => {
+      const params = jsonField(fields, 'params', { required: true })
+      const changes: Record<string, unknown> = {}
+      if (params.wallswitch !== undefined) {
+        if (params.wallswitch !== '1' && params.wallswitch !== '0' && params.wallswitch !== 1 && params.wallswitch !== 0) throw new Refusal('请选择是否开启表白墙')
+        changes.wallswitch = String(params.wallswitch)
+      }
+      if (params.wallmid !== undefined) {
+        const mid = typeof params.wallmid === 'number' ? params.wallmid : /^\s*\d{1,12}\s*$/.test(String(params.wallmid)) ? Number(params.wallmid) : NaN
+        if (!Number.isSafeInteger(mid) || !ctx.db.prepare("SELECT 1 FROM metas WHERE mid = ? AND type = 'category'").get(mid)) {
+          throw new Refusal('该分类不存在，请先在分类管理中新建')
+        }
+        changes.wallmid = mid
+      }
+      const { wallswitch, wallmid } = writeSettings(ctx.db, changes)
+      return ok({ wallswitch, wallmid }, '保存成功')
+    },
+    { auth: ['administrator'] },
+  )
   endpoint(app, 'getAiSet', () => {
     const { gptSwitch, gptVersionCode } = readSettings(ctx.db)
     return ok({ gptSwitch, versionCode: gptVersionCode }, '获取成功')

@@ -8,6 +8,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
+import { registerUserCleaner } from '../cleanups'
 import { DEMO_REACTORS } from './users'
 
 /** Goods: the market, user shops and paid content share one record (`goods`). Prices are kept in hundredths. */
@@ -158,6 +159,10 @@ export function goodsRecord(row: GoodsRow, origin: string): Shop {
 }
 
 const ORDERS = { sellNum: 'g.sellNum DESC, g.id DESC', created: 'g.created DESC, g.id DESC' } as const
+
+// The console's clean-up of one user's goods: the market's and those attached to articles.
+// A post's paid part is one of the goods too, but it goes with its post (job 6), not alone.
+registerUserCleaner(4, (db, uid) => db.prepare('DELETE FROM goods WHERE uid = ? AND pid IS NULL').run(uid).changes)
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** Goods on sale and shown to buyers: `page`, `limit`, `order` ("sellNum" best-selling first, or "created"). Public. */

@@ -10,6 +10,7 @@ import { fail, ok, page } from '../reply'
 import { bodyFor } from './forum'
 import { DEMO_REACTORS, goneUser, userSummaries } from './users'
 import { goodsCover } from './shop'
+import { registerUserCleaner } from '../cleanups'
 
 /**
  * The personal feed: pictures, videos, forwards and shared articles, posts and goods. A
@@ -143,6 +144,15 @@ export function removeSpace(db: Database, id: number): void {
     for (const child of below) removeSpace(db, child.id)
   })()
 }
+
+// The console's clean-up of one user's feed items, their comments on others' items among them.
+registerUserCleaner(3, (db, uid) => {
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM spaces').get() as { n: number }).n
+  const before = count()
+  const own = db.prepare('SELECT id FROM spaces WHERE uid = ? ORDER BY id').all(uid) as { id: number }[]
+  for (const { id } of own) removeSpace(db, id)
+  return before - count()
+})
 
 const ORDERS = { 1: '(s.likes + 2 * s.reply + s.forward) DESC, s.id DESC', 2: 's.created DESC, s.id DESC' } as const
 

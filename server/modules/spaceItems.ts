@@ -11,6 +11,7 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forum'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
+import { refuseBanned } from './bans'
 import { countTaskAction } from './tasks'
 import { ownMedia } from './uploads'
 
@@ -223,6 +224,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const type = intField(fields, 'type', -1)
       if (![0, 1, 2, 4, 5, 6].includes(type)) return fail('动态类型无效')
       const text = textField(fields)
@@ -250,6 +252,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceEdit',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const row = rowOf(db, intField(fields, 'id', 0))
       if (!row || !canSee(row, user)) return fail(SPACE_MISSING)
       requireOwner(user, row.uid, STAFF)
@@ -276,6 +279,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceReply',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const target = visibleRow(db, intField(fields, 'id', 0), user)
       const text = textField(fields)
       if (text === '') return fail('请输入回复内容')

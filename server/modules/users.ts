@@ -50,6 +50,12 @@ ALTER TABLE users ADD COLUMN address_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE users ADD COLUMN address_tel TEXT NOT NULL DEFAULT '';
 ALTER TABLE users ADD COLUMN address TEXT NOT NULL DEFAULT '';
 `,
+  // The last sign-in, which the clean-up of dormant accounts reads. Accounts from before are
+  // taken as signed in now: nothing says when they last came, and a guess could remove them.
+  `
+ALTER TABLE users ADD COLUMN lastLogin INTEGER NOT NULL DEFAULT 0;
+UPDATE users SET lastLogin = CAST(strftime('%s', 'now') AS INTEGER);
+`,
 ]
 
 export interface NewUser {
@@ -72,8 +78,8 @@ export interface NewUser {
 export function insertUser(db: Database, user: NewUser): number {
   const result = db
     .prepare(
-      `INSERT INTO users (name, password_hash, group_key, mail, phone, screenName, avatar, isvip, vip, experience, lv, customize, introduce, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (name, password_hash, group_key, mail, phone, screenName, avatar, isvip, vip, experience, lv, customize, introduce, created, lastLogin)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       user.name,
@@ -89,6 +95,8 @@ export function insertUser(db: Database, user: NewUser): number {
       user.lv ?? 0,
       user.customize ?? '',
       user.introduce ?? '',
+      nowSeconds(),
+      // A new account counts as signed in when it is made.
       nowSeconds(),
     )
   return Number(result.lastInsertRowid)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AssetRecord } from '../../src/types/wire'
+import { DAY_SECONDS, registerSiteCleaner } from '../cleanups'
 import { clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
@@ -273,6 +274,42 @@ export function reconcile(db: Database): string[] {
   for (const [key, row] of open) problems.push(`${key} holds ${row.cents} cents of user ${row.uid} for no waiting record`)
   return problems
 }
+
+/** The kind of the row that stands for a user's folded older log rows. */
+export const CARRY_FORWARD = 'carryForward'
+
+/**
+ * Folds each user's log rows older than `before` into one carry-forward row of their sum,
+ * dated as the newest of them, for the balance log and the points log alike: every balance
+ * still equals its log's sum, so `reconcile` finds nothing new. A user with one old row keeps
+ * it. Gives how many rows went (those folded, less the carry-forward rows that replace them).
+ */
+export function foldOldLogs(db: Database, before: number): number {
+  return db.transaction(() => {
+    let removed = 0
+    const logs = [
+      { table: 'asset_logs', column: 'amount', text: '30天前的资产变动合计' },
+      { table: 'points_logs', column: 'points', text: '30天前的积分变动合计' },
+    ] as const
+    for (const { table, column, text } of logs) {
+      // Table and column names are this list's own, never a request's.
+      const users = db
+        .prepare(`SELECT uid, SUM(${column}) AS total, MAX(created) AS newest, COUNT(*) AS n FROM ${table} WHERE created < ? GROUP BY uid HAVING COUNT(*) > 1`)
+        .all(before) as { uid: number; total: number; newest: number; n: number }[]
+      const remove = db.prepare(`DELETE FROM ${table} WHERE uid = ? AND created < ?`)
+      const carry = db.prepare(`INSERT INTO ${table} (uid, ${column}, kind, subject, text, created) VALUES (?, ?, ?, 0, ?, ?)`)
+      for (const user of users) {
+        remove.run(user.uid, before)
+        carry.run(user.uid, user.total, CARRY_FORWARD, text, user.newest)
+        removed += user.n - 1
+      }
+    }
+    return removed
+  })()
+}
+
+// The console's clean-up of balance logs older than 30 days.
+registerSiteCleaner(2, (db, { now }) => foldOldLogs(db, now - 30 * DAY_SECONDS))
 
 const unpaidRecordsOf: ((db: Database, uid: number, limit: number) => AssetRecord[])[] = []
 

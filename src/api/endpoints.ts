@@ -61,6 +61,8 @@ export const ENDPOINTS = [
   'allData', 'batchSendUser', 'getAppInfo', 'getWallSet', 'homeGridAdd', 'homeGridAdminList', 'homeGridDelete',
   'homeGridUpdate', 'postCommentDelete', 'reportAudit', 'reportList', 'saveWallSet', 'sendUser',
   'updateAnnouncement', 'userPurview', 'userAdminDelete', 'userAdminUnban', 'userManageList',
+  'selfDeleteAudit', 'selfDeleteList', 'siteAdminClean', 'userAdminClean', 'userAdminClearAbnormal', 'userAdminEdit',
+  'userAdminInfo',
   // home
   'adsList', 'blockAdd', 'blockList', 'blockRemove', 'forumPostList', 'forumSectionList', 'homeGridList', 'shopList', 'spaceDelete', 'spaceLike', 'spaceList', 'userCheckin',
   'userSummaryList',

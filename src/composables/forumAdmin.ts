@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
+import { safeNavigateTo } from '@/platform/navigation'
 import { deviceStorage, readJson } from '@/platform/storage'
 import type { AdminSectionCategory } from '@/types/wire'
 import { PICKED_SECTION_KEY } from '@/utils/forumPost'
@@ -45,6 +46,28 @@ export function takePickedUser(): string {
   const uid = (deviceStorage.getItem(PICKED_UID_KEY) ?? '').replace(/"/g, '')
   deviceStorage.removeItem(PICKED_UID_KEY)
   return /^\d+$/.test(uid) ? uid : ''
+}
+
+/**
+ * A form's user ID field with its "选择用户": `pick` opens the picker, and `takePicked`, run on
+ * each show of the form, puts a uid picked since into the field, over what was typed.
+ */
+export function usePickedUserField(initial = '') {
+  const uid = ref(initial)
+  return {
+    uid,
+    takePicked(): void {
+      const picked = takePickedUser()
+      if (picked) uid.value = picked
+    },
+    pick: () => void safeNavigateTo(userPickRoute()),
+  }
+}
+
+/** Opens a form that takes a user ID (the balance adjustment) with `uid` filled in, as the picker would leave it. */
+export function routeWithUser(route: string, uid: number | string): string {
+  deviceStorage.setItem(PICKED_UID_KEY, String(uid))
+  return route
 }
 
 /** Opens the user list in its pick mode (leaving no stale choice behind). */

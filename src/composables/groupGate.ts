@@ -5,6 +5,8 @@ import { isSignedIn, SIGN_IN_FIRST, storedUser } from '@/platform/signIn'
 import { latestReply } from '@/utils/latestReply'
 import { forumLevelOf, gateAllows, gateWaitsForLevel, type GateRule } from '@/utils/userGroups'
 import { sendForm } from './formRequest'
+import type { PagedList } from './pagedList'
+import type { ScreenHooks } from './screen'
 
 export { ADMINISTRATORS_ONLY, EVERYONE, STAFF_ONLY, type ForumLevel, type GateRule } from '@/utils/userGroups'
 
@@ -137,4 +139,19 @@ export function useGroupGate(rule: GateRule, options: { levels?: boolean } = {})
     },
   })
   return gate as unknown as GroupGate
+}
+
+/**
+ * The screen hooks of a list behind its gate: the first page once the gate has opened (after
+ * `onLoad`, which reads the query first), pulling down only while it is open, the next page.
+ */
+export function gatedListHooks(gate: GroupGate, list: Pick<PagedList<unknown>, 'refresh' | 'loadMore'>, onLoad?: (query: Record<string, string>) => void) {
+  return {
+    async onLoad(query: Record<string, string>) {
+      onLoad?.(query)
+      if (await gate.ready()) void list.refresh()
+    },
+    onPullDownRefresh: () => (gate.open ? list.refresh() : undefined),
+    onReachBottom: () => void list.loadMore(),
+  } satisfies ScreenHooks
 }

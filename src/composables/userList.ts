@@ -6,7 +6,7 @@ import { ui } from '@/platform/ui'
 import type { ManagedUser } from '@/types/wire'
 import { buildRoute } from '@/utils/route'
 import { leaveBatchPick, PICKED_UID_KEY } from './forumAdmin'
-import { STAFF_ONLY, useGroupGate } from './groupGate'
+import { gatedListHooks, STAFF_ONLY, useGroupGate } from './groupGate'
 import { usePagedList } from './pagedList'
 import { useListSearch } from './screenActions'
 import { useFormSubmit, type SendQuestion } from './submit'
@@ -147,13 +147,6 @@ export function useUserList() {
     toEdit: (uid: number) => void safeNavigateTo(buildRoute('/pages/manage/usersedit', { uid })),
     toBan: (uid: number) => void safeNavigateTo(buildRoute('/pages/manage/banuser', { uid })),
     toProfile: (uid: number) => void safeNavigateTo(buildRoute('/pages/contents/userinfo', { uid })),
-    hooks: {
-      async onLoad(query: Record<string, string>) {
-        mode.value = modeOf(query.type)
-        if (await gate.ready()) void list.refresh()
-      },
-      onPullDownRefresh: () => (gate.open ? list.refresh() : undefined),
-      onReachBottom: () => void list.loadMore(),
-    },
+    hooks: gatedListHooks(gate, list, (query) => void (mode.value = modeOf(query.type))),
   }
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { FIRST_SCREEN } from './index'
 import { screenEntry } from './listed'
+import { APP_SCREEN_ROUTES } from '@/types/wire'
 import { SCREENS } from './table'
 
 /**
@@ -138,5 +139,11 @@ describe('literal routes', () => {
     }
     expect(seen).toBeGreaterThan(10)
     expect(problems).toEqual([])
+  })
+})
+
+describe('the screens the stand-in knows', () => {
+  it('are the route table’s, in its order', () => {
+    expect(APP_SCREEN_ROUTES).toEqual(SCREENS.map((entry) => '/' + entry.path))
   })
 })

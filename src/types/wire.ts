@@ -661,6 +661,155 @@ export interface ReportRecord {
 /** A row of the staff's user list: the summary's names and VIP state, and the balance in currency units. */
 export type ManagedUser = Pick<UserJson, 'uid' | 'name' | 'screenName' | 'avatar' | 'groupKey' | 'isvip' | 'vip'> & { assets: number }
 
+/** A pending request to delete an account, as the staff's queue lists it. */
+export interface DeletionRequest {
+  uid: number
+  /** The reason the user gave. */
+  text: string
+  created: number
+  isvip: number
+  vip: number
+  userJson: UserJson
+}
+
+/** One user's account as the administrators' user editor reads and saves it. */
+export interface AdminUserRecord {
+  uid: number
+  /** The login name: read only. */
+  name: string
+  /** The balance in currency units: read only, changed by the balance adjustment. */
+  assets: number
+  experience: number
+  screenName: string
+  mail: string
+  /** Home numbers without "+86", others with their area code. */
+  phone: string
+  url: string
+  customize: string
+  group: 'administrator' | 'editor' | 'contributor' | 'subscriber'
+}
+
+/** The kinds of identity verification. */
+export type IdentityKind = 'consumer' | 'student' | 'teacher' | 'company'
+
+/**
+ * A verification request as the staff's reviews list it: the newest of its user and kind,
+ * named in every action by its `uid`. `identifyStatus` 0 is pending, 1 passed. The papers of
+ * its kind ride beside: real-name `name`, `idCard`; student `name`, `studentid`, `school`,
+ * `college`, `major`, `department`; teacher `name`, `studentid` (the staff number), `photo`;
+ * organisation `entname`, `regno`, `name`, `idcard`.
+ */
+export interface IdentifyRequest {
+  id: number
+  uid: number
+  kind: IdentityKind
+  identifyStatus: number
+  created: number
+  userJson: UserJson | null
+  name?: string
+  idCard?: string
+  idcard?: string
+  studentid?: string
+  school?: string
+  college?: string
+  major?: string
+  department?: string
+  photo?: string
+  entname?: string
+  regno?: string
+}
+
+/**
+ * Every screen of the app by its route ("/pages/…"), as the route table lists them: the stand-in
+ * checks that a home grid entry opening a screen of the app names one. A test holds this list
+ * to the route table, so a screen added there is added here too.
+ */
+export const APP_SCREEN_ROUTES: readonly string[] = Object.freeze(
+  ([
+    ['pages/home', ['index', 'index2', 'tool', 'about']],
+    ['pages', ['webview']],
+    ['pages/components', ['CachedImage']],
+    ['pages/user', [
+      'userlist', 'fanList', 'followList', 'useredit', 'phoneedit', 'mailedit', 'media', 'scan',
+      'qrcodeLogin', 'inbox', 'userpost', 'post', 'draftList', 'login', 'foget', 'register',
+      'switchAccounts', 'setup', 'usercomments', 'buyvip', 'clothes', 'usermark', 'address', 'pay',
+      'addshop', 'addshopinfo', 'myshop', 'assets', 'task', 'userwithdraw', 'userrecharge',
+      'userwithdrawlist', 'userBg', 'report', 'rebate', 'inviteList', 'identify', 'help', 'userbind',
+      'manage', 'browser', 'mybanlist'
+    ]],
+    ['pages/imgCropper', ['cropper']],
+    ['pages/inbox', ['home', 'message', 'qun']],
+    ['pages/contents', [
+      'comments', 'commentsadd', 'contentlist', 'imagetoday', 'rewardLog', 'info', 'alltag', 'randlist',
+      'allcategory', 'recommend', 'search', 'userinfo', 'foreverblog', 'blackhouse', 'activityList',
+      'activityInfo', 'activityPlayer'
+    ]],
+    ['pages/manage', [
+      'comments', 'contents', 'recharge', 'shop', 'shoptype', 'shopTypeAdd', 'users', 'usersedit',
+      'withdraw', 'finance', 'tokenpay', 'invitation', 'metas', 'metasedit', 'clean', 'ads', 'senduser',
+      'banuser', 'chat', 'addGroup', 'userClean', 'endException', 'giftVIP', 'section', 'moderator',
+      'categoryEdit', 'sectionEdit', 'setModerator', 'postReview', 'postComment', 'space', 'consumer',
+      'student', 'teacher', 'company', 'selfDelete', 'gpt', 'gptchat', 'gptAdd', 'report', 'gptReport',
+      'rewardManage', 'rewardConfig', 'fleaGoodsReview', 'fleaOrderManage', 'fleaDisputeManage',
+      'fleaDeliveryManage', 'fleaCreditManage', 'fleaPriceAlert', 'activity', 'activityEdit',
+      'activityPrize', 'activityQuestion', 'activityStats', 'activityWorkReview', 'catPicReview',
+      'catManage', 'catOptionSet', 'catRatingManage', 'taskManage', 'taskRecords', 'catRelationManage',
+      'catAdoptManage', 'catCommentManage', 'wallSet', 'educationSet', 'homeGridSet', 'gptSet', 'shopSet',
+      'announcementSet'
+    ]],
+    ['pages/ads', ['home', 'adsPost', 'myAds', 'cooperation']],
+    ['pages/chat', ['chat', 'history']],
+    ['pages/space', ['info', 'post', 'reply', 'mySpace']],
+    ['pages/forum', [
+      'home', 'info', 'section', 'addPost', 'reply', 'rewardLog', 'myPost', 'followPost', 'draftList',
+      'moderators'
+    ]],
+    ['pages/edit', ['addPost', 'articlePost', 'articleNew']],
+    ['pages/identify', ['company', 'consumer', 'student', 'teacher']],
+    ['pages/gpt', ['chat', 'history', 'app', 'all', 'home']],
+    ['pages/cat', ['index', 'detail', 'rank', 'add', 'edit', 'gallery']],
+    ['pages/reward', ['index', 'add', 'detail', 'myList', 'myApply']],
+    ['pages/flea', [
+      'index', 'detail', 'publish', 'createOrder', 'orderDetail', 'myOrders', 'signIn', 'review',
+      'disputeApply', 'disputeDetail', 'credit', 'welfare'
+    ]],
+    ['pages/street', ['index', 'rank', 'detail']],
+    ['pages/wall', ['wall']],
+    ['pages/timetable', ['index']],
+    ['pages/score', ['index']],
+    ['pages/calendar', ['index']],
+    ['pages/classroom', ['index']],
+    ['pages/education', ['index']],
+    ['pages/campuscard', ['index']],
+    ['pages/electricity', ['index']],
+    ['pages/filecabinet', ['index', 'history', 'fileDetail']],
+  ] as const).flatMap(([folder, names]) => names.map((name) => `/${folder}/${name}`)),
+)
+
+/** A home grid entry's colour: "#RGB" or "#RRGGBB". */
+export const GRID_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
+
+/**
+ * Why a home grid entry's link does not open what its type says ('' when it does): type 0 a
+ * listed screen of the app ("/pages/…", a query allowed), type 1 an http(s) address.
+ */
+export function gridLinkProblem(linkType: number, linkUrl: string): string {
+  const url = linkUrl.trim()
+  if (!url) return '跳转链接不能为空'
+  if (linkType === 0) {
+    const path = url.split('?')[0]
+    return APP_SCREEN_ROUTES.includes(path.startsWith('/') ? path : `/${path}`) ? '' : '内部页面不存在，请填写 /pages/ 开头的页面路径'
+  }
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url) ? '' : '外部链接需以 http:// 或 https:// 开头'
+}
+
+/** The names of the app's icon set (`sx-svg`), which a home grid entry's `icon` names; a test holds it to the bundled set. */
+export const APP_ICON_NAMES: readonly string[] = Object.freeze([
+  'AI', 'VIP', 'add', 'alipay', 'buyvip', 'cat', 'check', 'content', 'filecabinet', 'icon_apple',
+  'icon_bilibili', 'icon_dy', 'icon_qq', 'icon_weibo', 'icon_wx', 'jiaowu', 'km', 'noVIP',
+  'rengzheng', 'reply', 'school', 'shop', 'street', 'timetable', 'userlist', 'wall', 'wxpay', 'xs',
+  'yzf'
+])
 // ---- wallet, VIP, tasks and invitations ----
 
 /** One entry of a user's money history: a log row (status 1, debits negative) or a recharge waiting for payment (0). */

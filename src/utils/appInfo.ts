@@ -25,8 +25,12 @@ export function decodeAnnouncement(value: unknown): string {
   }
 }
 
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** Base64 of the UTF-8 HTML; a text that UTF-8 cannot hold (an unpaired surrogate) goes as it is. */
 export function encodeAnnouncement(html: string): string {
   if (!html) return ''
+  if (UNPAIRED_SURROGATE.test(html)) return html
   const bytes = new TextEncoder().encode(html)
   let binary = ''
   for (const byte of bytes) binary += String.fromCharCode(byte)

@@ -54,3 +54,18 @@ export function forumLevelOf(records: unknown, group: string): number {
   }
   return isPrivilegedGroup(group) ? 5 : level
 }
+
+/** The groups the user editor offers, with their display names; `group` is the value stored. */
+export const GROUP_CHOICES = Object.freeze([
+  { group: 'administrator', name: '管理员' },
+  { group: 'editor', name: '编辑' },
+  { group: 'contributor', name: '贡献者' },
+  { group: 'subscriber', name: '普通用户' },
+] as const)
+
+export type UserGroup = (typeof GROUP_CHOICES)[number]['group']
+
+/** A group's display name; an unknown group shows as it is stored. */
+export function groupName(group: string): string {
+  return GROUP_CHOICES.find((choice) => choice.group === group)?.name ?? group
+}

@@ -16,3 +16,25 @@ export function parseBatchUids(text: string): number[] {
 /** What the batch picker leaves for display: all users, or how many were ticked. */
 export const ALL_USERS = '全部用户'
 export const batchDisplay = (count: number) => `已选 ${count} 人`
+
+/** Whom a batch message goes to: nobody chosen yet, every user of the site, or the listed uids. */
+export type BatchTarget = { kind: 'none' } | { kind: 'all' } | { kind: 'list'; uids: readonly number[] }
+
+export const NO_TARGET: BatchTarget = Object.freeze({ kind: 'none' })
+
+/** The target box's text. */
+export function batchTargetText(target: BatchTarget): string {
+  if (target.kind === 'all') return ALL_USERS
+  if (target.kind === 'none') return '尚未选择任何用户'
+  return batchDisplay(target.uids.length)
+}
+
+/** The `uids` field of a batch send: the uids joined by ",", or "" for every user. */
+export function batchUidsField(target: Exclude<BatchTarget, { kind: 'none' }>): string {
+  return target.kind === 'all' ? '' : target.uids.join(',')
+}
+
+/** The batch send's question, naming the target. */
+export function batchQuestion(target: Exclude<BatchTarget, { kind: 'none' }>): string {
+  return `将向 ${target.kind === 'all' ? ALL_USERS : `${target.uids.length} 人`} 发送消息，是否继续？`
+}

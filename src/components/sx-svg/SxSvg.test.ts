@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import SxSvg, { sxSvg } from './index'
 import { iconMarkup, iconNames } from './icons'
 import { firstSvgElement } from './svgMarkup'
+import { APP_ICON_NAMES } from '@/types/wire'
 
 const ICON_SET = [
   'AI', 'VIP', 'noVIP', 'add', 'check', 'alipay', 'wxpay', 'km', 'yzf', 'buyvip', 'cat', 'content',
@@ -28,6 +29,10 @@ describe('icon set', () => {
       expect(svg, name).toMatch(/^<svg[^>]*viewBox="0 0 (48 48|1024 1024)"/)
       expect(fillsOf(svg).some((v) => !v.startsWith('none')), name).toBe(true)
     }
+  })
+
+  it('is the set the stand-in checks home grid icons against', () => {
+    expect([...APP_ICON_NAMES]).toEqual([...iconNames])
   })
 
   it.each([['nope'], ['__proto__'], ['constructor'], ['toString'], ['../logo'], ['']])(
