@@ -135,6 +135,18 @@ describe('paging', () => {
     expect(list.state).toBe('empty')
   })
 
+  it('changes the rows picked in place, and leaves the others and the paging as they were', async () => {
+    listServer(7)
+    const { list } = makeList()
+    await list.refresh()
+    const untouched = list.items[1]
+    list.updateWhere((row) => row.id !== 2, (row) => ({ id: row.id * 10 }))
+    expect(ids(list)).toEqual([10, 2, 30])
+    expect(list.items[1]).toBe(untouched)
+    await list.loadMore()
+    expect(ids(list)).toEqual([10, 2, 30, 4, 5, 6])
+  })
+
   it('leaves out rows already held when the pages shift', async () => {
     fakeServer({ rowList: ({ fields }: FakeRequest) => ok(fields.page === '1' ? rows(1, 3) : rows(3, 3)) })
     const { list } = makeList({ key: (row) => row.id })

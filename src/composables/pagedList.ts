@@ -80,6 +80,8 @@ export interface PagedList<T> {
   cancel(): void
   /** Takes the rows that `test` picks out of the list (a deleted record), counting them off `total`. */
   removeWhere(test: (row: T) => boolean): void
+  /** Puts `change(row)` in place of each row that `test` picks (a record's new state after an action). */
+  updateWhere(test: (row: T) => boolean, change: (row: T) => T): void
   /** Load, pull-down and reach-bottom of a plain list screen, to pass to `useScreen`. */
   readonly hooks: Pick<ScreenHooks, 'onLoad' | 'onPullDownRefresh' | 'onReachBottom'>
 }
@@ -164,6 +166,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (kept.length === 0 && state.value !== 'loading') state.value = 'empty'
   }
 
+  function updateWhere(test: (row: T) => boolean, change: (row: T) => T): void {
+    if (items.value.some(test)) items.value = items.value.map((row) => (test(row) ? change(row) : row))
+  }
+
   if (getCurrentScope()) onScopeDispose(cancel)
 
   const moreText = computed(() => footerText(state.value, texts))
@@ -183,6 +189,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     cancel,
     removeWhere,
+    updateWhere,
     hooks: {
       onLoad: () => void refresh(),
       onPullDownRefresh: refresh,

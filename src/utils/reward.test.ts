@@ -122,8 +122,8 @@ describe('who one is to a bounty', () => {
   })
 
   it('knows no taker, and gives no contact, from an acceptUid without its user', () => {
-    expect(rewardRoles({ uid: '7', acceptUid: 9 }, 9)).toEqual({ isOwner: false, hasTaker: false, isTaker: false, canViewContact: false })
-    expect(rewardRoles({ uid: '7', acceptUid: 9 }, 7).isOwner).toBe(true)
+    expect(rewardRoles({ uid: 7, acceptUid: 9 }, 9)).toEqual({ isOwner: false, hasTaker: false, isTaker: false, canViewContact: false })
+    expect(rewardRoles({ uid: 7, acceptUid: 9 }, 7).isOwner).toBe(true)
   })
 })
 
