@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, shownScreen, TINY_PNG } from './support/accounts'
+import { expectToast, screenArrived, shownScreen, signInOnScreen, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 /** The cat cards of the album on top, by name. */
@@ -84,12 +84,7 @@ test('a student browses the cat album, swipes a cat’s photos, uploads three of
 
   // Signing in from the detail's link.
   await detail.getByRole('button', { name: '登录后发表评论' }).click()
-  await screenArrived(page, 'input[placeholder="用户密码"]')
-  const login = shownScreen(page)
-  await login.getByPlaceholder('用户名/邮箱/手机号').fill('student')
-  await login.getByPlaceholder('用户密码').fill('student123')
-  await login.getByRole('button', { name: '立即登录' }).click()
-  await expectToast(page, '登录成功')
+  await signInOnScreen(page, { name: 'student', password: 'student123' })
   await page.goto(catUrl)
   const mine = shownScreen(page)
   await expect(mine.locator('.cat-detail__card')).toBeVisible()

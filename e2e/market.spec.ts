@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, shownScreen, TINY_PNG } from './support/accounts'
+import { expectToast, screenArrived, shownScreen, signInOnScreen, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 /** Cards of the goods grid on the screen on top, by title. */
@@ -68,12 +68,7 @@ test('a new student browses the market, collects and asks the seller, publishes,
   await expectToast(page, '请先登录')
 
   // Signing in, then collecting and asking the seller.
-  await page.goto('/pages/user/login')
-  const login = shownScreen(page)
-  await login.getByPlaceholder('用户名/邮箱/手机号').fill(account.name)
-  await login.getByPlaceholder('用户密码').fill(account.password)
-  await login.getByRole('button', { name: '立即登录' }).click()
-  await expectToast(page, '登录成功')
+  await signInOnScreen(page, account, '/pages/user/login')
   await page.goto(goodsUrl)
   const signedIn = shownScreen(page)
   await signedIn.getByRole('button', { name: '收藏', exact: true }).click()

@@ -223,6 +223,19 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   streetShopInfo: anyone,
   streetCheckin: signedIn,
 
+  // campus activities: reading is open (drafts only for the staff, checked inside); taking part needs a user
+  activityList: anyone,
+  activityInfo: anyone,
+  activityPrizeList: anyone,
+  activityWorkList: anyone,
+  activityQuestionList: anyone,
+  activityCheckinStatus: signedIn,
+  activityLottery: signedIn,
+  activityCheckin: signedIn,
+  activityWorkAdd: signedIn,
+  activityWorkVote: signedIn,
+  activityAnswerSubmit: signedIn,
+
   // the timetable's cloud copy and share codes: each user's own
   timetableSync: signedIn,
   timetableGet: signedIn,

@@ -37,15 +37,20 @@ const COUNTED: Record<string, string> = {
   'cats.viewCount': `SELECT COUNT(DISTINCT uid) FROM (
       SELECT uid FROM cat_pics WHERE catId = t.id AND status = 1 UNION SELECT uid FROM cat_comments WHERE catId = t.id AND status = 1)`,
   'locker_files.access_count': 'SELECT 0',
+  'activity_works.votes': 'SELECT COUNT(*) FROM activity_votes WHERE workId = t.id',
+  'activities.views': `SELECT COUNT(DISTINCT uid) FROM (
+      SELECT uid FROM activity_draws WHERE activityId = t.id UNION SELECT uid FROM activity_checkins WHERE activityId = t.id
+      UNION SELECT uid FROM activity_works WHERE activityId = t.id UNION SELECT uid FROM activity_votes WHERE activityId = t.id
+      UNION SELECT uid FROM activity_answers WHERE activityId = t.id)`,
 }
 
 /** Columns that read like counters but are limits or stock, set by their owners. */
-const NOT_COUNTERS = new Set(['goods.num', 'locker_files.max_access_count'])
+const NOT_COUNTERS = new Set(['goods.num', 'locker_files.max_access_count', 'activity_prizes.total'])
 
 /** Counters the demo leaves at zero: nothing has been bought and no file picked up yet. */
 const ZERO_IN_THE_DEMO = new Set(['goods.sellNum', 'locker_files.access_count'])
 
-const COUNTER_NAME = /(likes|views|num|count|total|^reply$|^forward$)$/i
+const COUNTER_NAME = /(likes|views|votes|num|count|total|^reply$|^forward$)$/i
 
 let db: Database
 let app: FastifyInstance

@@ -94,6 +94,17 @@ export async function storedSignIn(page: Page): Promise<StoredSignIn> {
   return { token: unwrap(raw[0]) as string | null, userinfo: unwrap(raw[1]) as Record<string, unknown> | null }
 }
 
+/** Signs in on the sign-in screen on top (opening it first at `open`), by name and password, until the app says so. */
+export async function signInOnScreen(page: Page, account: { name: string; password: string }, open?: string): Promise<void> {
+  if (open) await page.goto(open)
+  await screenArrived(page, 'input[placeholder="用户密码"]')
+  const login = shownScreen(page)
+  await login.getByPlaceholder('用户名/邮箱/手机号').fill(account.name)
+  await login.getByPlaceholder('用户密码').fill(account.password)
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expectToast(page, '登录成功')
+}
+
 /** Leaves the account as the settings screen will: the stored sign-in goes, the app starts again. */
 export async function signOutOnDevice(page: Page): Promise<void> {
   await page.evaluate(() => {

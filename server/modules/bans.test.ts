@@ -66,6 +66,7 @@ describe('what a ban stops', () => {
     ['editFlea', { params: '{"id":1}' }],
     ['catCommentAdd', { catId: '1', content: '好可爱' }],
     ['catPicAdd', { catId: '1', url: '/uploads/x.png' }],
+    ['activityWorkAdd', { activityId: '1', title: '作品', text: '说明' }],
   ]
 
   it('refuses every publishing endpoint with the ban’s end and kind, and lets the student post again once it is lifted', async () => {

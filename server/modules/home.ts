@@ -217,6 +217,7 @@ const GRID: readonly Omit<HomeGrid, 'id' | 'minVersion' | 'versionPlatform' | 's
   { title: '教务查询', icon: 'jiaowu', badge: '', badgeColor: '#4ECDC4', badgeFontColor: '#ffffff', linkType: 0, linkUrl: '/pages/education/index', sort: 70, needLogin: 1 },
   { title: '表白墙', icon: 'wall', badge: '热', badgeColor: '#FF6B6B', badgeFontColor: '#ffffff', linkType: 0, linkUrl: '/pages/wall/wall', sort: 60, needLogin: 0 },
   { title: '二手市场', icon: 'shop', badge: '', badgeColor: '#4ECDC4', badgeFontColor: '#ffffff', linkType: 0, linkUrl: '/pages/flea/index', sort: 50, needLogin: 0 },
+  { title: '官方活动', icon: 'activity', badge: '', badgeColor: '#FF6B6B', badgeFontColor: '#ffffff', linkType: 0, linkUrl: '/pages/contents/activityList', sort: 45, needLogin: 0 },
   { title: '悬赏', icon: 'xs', badge: 'NEW', badgeColor: '#FFE66D', badgeFontColor: '#2d3436', linkType: 0, linkUrl: '/pages/reward/index', sort: 40, needLogin: 0 },
   { title: '动物图鉴', icon: 'cat', badge: '', badgeColor: '#4ECDC4', badgeFontColor: '#ffffff', linkType: 0, linkUrl: '/pages/cat/index', sort: 30, needLogin: 0 },
   { title: '文件柜', icon: 'filecabinet', badge: '', badgeColor: '#4ECDC4', badgeFontColor: '#ffffff', linkType: 0, linkUrl: '/pages/filecabinet/index', sort: 20, needLogin: 1 },

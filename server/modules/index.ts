@@ -2,6 +2,7 @@ import type { NamedModule, ServerModule } from '../serverModule'
 import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
+import * as activity from './activity'
 import * as ads from './ads'
 import * as articleModeration from './articleModeration'
 import * as articleReading from './articleReading'
@@ -68,6 +69,7 @@ const ordered = {
   gptAdmin,
   cat,
   reward,
+  activity,
   // `console` would shadow the global of that name here
   console: adminConsole,
   userAdmin,

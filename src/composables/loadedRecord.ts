@@ -16,11 +16,14 @@ export function useLoadedRecord<T>(options: LoadedRecordOptions = {}) {
   const record = shallowRef<T | null>(null)
   const loaded = ref(false)
   const loadError = ref('')
+  /** The last failure got no answer at all (a retry may bring the record), rather than the server's no. */
+  const lostConnection = ref(false)
 
   /** Asks for the record; true once it is in. A failure is said as a toast too, unless quiet. */
   async function load(request: () => Promise<FormOutcome<T>>): Promise<boolean> {
     const outcome = await request()
     loaded.value = true
+    lostConnection.value = !outcome.ok && outcome.reason === 'network'
     if (outcome.ok && outcome.reply.data) {
       record.value = outcome.reply.data
       loadError.value = ''
@@ -33,5 +36,5 @@ export function useLoadedRecord<T>(options: LoadedRecordOptions = {}) {
     return false
   }
 
-  return { record, loaded, loadError, load }
+  return { record, loaded, loadError, lostConnection, load }
 }

@@ -661,6 +661,180 @@ export interface ReportRecord {
 /** A row of the staff's user list: the summary's names and VIP state, and the balance in currency units. */
 export type ManagedUser = Pick<UserJson, 'uid' | 'name' | 'screenName' | 'avatar' | 'groupKey' | 'isvip' | 'vip'> & { assets: number }
 
+// ---- campus activities ----
+
+/** Where an activity stands on the server's clock; the server sets it, the app only reads it. */
+export type ActivityPhase = 'upcoming' | 'ongoing' | 'ended'
+
+/**
+ * An official activity. `tplType` says how users take part: 0 a rich-text page, 1 a lottery
+ * (wheel, scratch card or golden egg), 2 a daily check-in, 3 a works contest, 4 a survey,
+ * 5 a timed quiz. Its settings travel as JSON text in `tplConfig`.
+ */
+export interface Activity {
+  id: number
+  title: string
+  /** An address of our uploads; "" for none. */
+  cover: string
+  /** At most 100 characters; the list cards and the share text. */
+  summary: string
+  /** One word; "" for none. */
+  tag: string
+  /** The body, HTML. */
+  content: string
+  /** Unix seconds; 0 = not set (the activity reads "长期有效"). */
+  startTime: number
+  /** Unix seconds; 0 = no end. */
+  endTime: number
+  /** 0 draft, 1 published, 2 taken down. */
+  status: number
+  tplType: number
+  /** JSON text of the template's settings; "" for template 0. */
+  tplConfig: string
+  /** Takes part per user and campus day; 0 = no limit. */
+  joinLimit: number
+  isTop: number
+  /** 1 = paused: shown, but nobody takes part until it resumes. */
+  pauseStatus: number
+  phase: ActivityPhase | string
+  views: number
+}
+
+/** The settings of each template, as `tplConfig` carries them. */
+export interface LotteryConfig {
+  form?: 'wheel' | 'scratch' | 'egg' | string
+  dailyLimit?: number
+}
+
+export interface CheckinConfig {
+  rewardType?: 'point'
+  baseReward?: number
+  consecutiveBonus?: { day: number; bonus: number }[]
+}
+
+export interface WorksConfig {
+  votePerUser?: number
+  reviewRequired?: boolean
+  allowSelfVote?: boolean
+  fileTypes?: string[]
+}
+
+export interface SurveyConfig {
+  anonymous?: boolean
+  showResult?: boolean
+  completeReward?: number
+}
+
+export interface QuizConfig {
+  /** Seconds per question; 0 = no clock. */
+  timeLimit?: number
+  passScore?: number
+  totalScore?: number
+  showAnswer?: boolean
+}
+
+export type ActivityConfig = LotteryConfig & CheckinConfig & WorksConfig & SurveyConfig & QuizConfig
+
+/** A prize of a lottery's pool. */
+export interface ActivityPrize {
+  id: number
+  activityId: number
+  name: string
+  /** A picture address; "" draws a gift. */
+  icon: string
+  /** 0 physical, 1 points, 2 coins of the app currency, 3 coupon. */
+  prizeType: number
+  /** Points, or cents of the app currency for coins. */
+  prizeValue: number
+  /** Pieces in the pool; -1 unlimited. */
+  total: number
+  remain: number
+  /** The chance of one draw, 0 to 1. */
+  probability: number
+  /** Larger first. */
+  sort: number
+}
+
+/** A survey or quiz question; `answer` only reaches the staff and, after an accepted submission, the user. */
+export interface ActivityQuestion {
+  id: number
+  activityId: number
+  /** 0 single choice, 1 multiple choice, 2 fill-in. */
+  qType: number
+  title: string
+  /** JSON text of the option texts (A first); "" for a fill-in question. */
+  options: string
+  /** One letter, several sorted letters joined by ",", or the expected text. */
+  answer?: string
+  /** Smaller first. */
+  sort: number
+}
+
+/** A work of a contest. */
+export interface ActivityWork {
+  id: number
+  activityId: number
+  uid: number
+  nickname: string
+  avatar: string
+  title: string
+  content: string
+  cover: string
+  votes: number
+  /** 0 pending, 1 passed, 2 rejected. */
+  status: number
+  created: number
+}
+
+/** A user's check-ins in one activity. */
+export interface CheckinState {
+  /** Unix seconds of each check-in. */
+  checkedDays: number[]
+  consecutive: number
+  total: number
+}
+
+/** What one draw gave. */
+export interface LotteryResult {
+  hit: boolean
+  prize?: Pick<ActivityPrize, 'id' | 'name'> & Partial<ActivityPrize>
+}
+
+/** A quiz's outcome: the score reached and the full score. */
+export interface QuizResult {
+  correct: number
+  total: number
+}
+
+/**
+ * One answer of a survey or quiz submission: the text shown to the user (the chosen options'
+ * texts joined by "," in the order picked), and for a choice question the chosen options'
+ * letters, sorted and joined by "," ("A,C"), which the server judges by.
+ */
+export interface ActivityAnswer {
+  questionId: number
+  answer: string
+  choices?: string
+}
+
+/** The figures of one activity, as the staff's statistics read them. */
+export interface ActivityStats {
+  activity: Pick<Activity, 'title' | 'tplType' | 'status' | 'pauseStatus'> & {
+    joinCount: number
+    uniqueUsers: number
+    winCount: number
+    submitCount: number
+    passCount: number
+    avgScore: number
+  }
+  prizeStats: { name: string; grantCount: number; total: number }[]
+  /** The last seven campus days, oldest first; `label` is month/day. */
+  checkinTrend: { label: string; count: number }[]
+  workRank: { title: string; cover: string; uid: number; votes: number }[]
+  /** `resultType` 1 = won. */
+  recentRecords: { uid: number; resultType: number; created: number }[]
+}
+
 /** A pending request to delete an account, as the staff's queue lists it. */
 export interface DeletionRequest {
   uid: number
@@ -805,11 +979,12 @@ export function gridLinkProblem(linkType: number, linkUrl: string): string {
 
 /** The names of the app's icon set (`sx-svg`), which a home grid entry's `icon` names; a test holds it to the bundled set. */
 export const APP_ICON_NAMES: readonly string[] = Object.freeze([
-  'AI', 'VIP', 'add', 'alipay', 'buyvip', 'cat', 'check', 'content', 'filecabinet', 'icon_apple',
+  'AI', 'VIP', 'activity', 'add', 'alipay', 'buyvip', 'cat', 'check', 'content', 'filecabinet', 'icon_apple',
   'icon_bilibili', 'icon_dy', 'icon_qq', 'icon_weibo', 'icon_wx', 'jiaowu', 'km', 'noVIP',
   'rengzheng', 'reply', 'school', 'shop', 'street', 'timetable', 'userlist', 'wall', 'wxpay', 'xs',
   'yzf'
 ])
+
 // ---- wallet, VIP, tasks and invitations ----
 
 /** One entry of a user's money history: a log row (status 1, debits negative) or a recharge waiting for payment (0). */

@@ -9,7 +9,7 @@ import { APP_ICON_NAMES } from '@/types/wire'
 const ICON_SET = [
   'AI', 'VIP', 'noVIP', 'add', 'check', 'alipay', 'wxpay', 'km', 'yzf', 'buyvip', 'cat', 'content',
   'filecabinet', 'icon_apple', 'icon_bilibili', 'icon_dy', 'icon_qq', 'icon_weibo', 'icon_wx', 'jiaowu',
-  'rengzheng', 'reply', 'school', 'shop', 'street', 'timetable', 'userlist', 'wall', 'xs',
+  'rengzheng', 'reply', 'school', 'shop', 'street', 'timetable', 'userlist', 'wall', 'xs', 'activity',
 ]
 
 const fillsOf = (html: string) => [...html.matchAll(/\s(?:fill|stroke)="([^"]*)"/g)].map((m) => m[1])
