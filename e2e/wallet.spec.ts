@@ -1,15 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, secondPhone, shownScreen, storedSignIn } from './support/accounts'
+import { expectToast, newStudent, screenArrived, secondPhone, shownScreen, storedSignIn } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-/** A new student's account, registered as the registration screen would, for journeys that start signed in. */
-async function newStudent(request: APIRequestContext, standIn: string, name: string): Promise<{ account: string; password: string }> {
-  const password = 'Qingteng2027'
-  const reply = await request.post(`${standIn}/api/userRegister`, { form: { name, mail: `${name}@campus.example.com`, password } })
-  expect(await reply.json(), `registration of ${name}`).toMatchObject({ code: 1 })
-  return { account: name, password }
-}
 
 const balance = (page: Page) => shownScreen(page).locator('.wallet-balance__value').first()
 

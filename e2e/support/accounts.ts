@@ -155,6 +155,14 @@ export async function tokenOf(request: APIRequestContext, standIn: string, accou
   return body.data!.token!
 }
 
+/** A new student's account, registered as the registration screen would, for journeys that start signed in (e-mail proof switched off). */
+export async function newStudent(request: APIRequestContext, standIn: string, name: string): Promise<{ account: string; password: string }> {
+  const password = 'Qingteng2027'
+  const reply = await request.post(`${standIn}/api/userRegister`, { form: { name, mail: `${name}@campus.example.com`, password } })
+  expect(await reply.json(), `registration of ${name}`).toMatchObject({ code: 1 })
+  return { account: name, password }
+}
+
 /** The account's balance of assets, as the stand-in holds it now. */
 export async function assetsOf(request: APIRequestContext, standIn: string, token: string): Promise<number> {
   const reply = await request.post(`${standIn}/api/getUserData`, { form: { token } })
