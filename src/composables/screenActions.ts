@@ -1,4 +1,7 @@
 import { ref, type Ref } from 'vue'
+import { nav } from '@/platform/navigation'
+import { isSignedIn } from '@/platform/signIn'
+import { ui } from '@/platform/ui'
 import { usePagedList } from './pagedList'
 import { useScreenTimers } from './screen'
 
@@ -57,4 +60,18 @@ export function useStatusSearchList<T extends { id: number }, S extends number =
     void list.reset()
   }
   return { ...search, status, list, toStatus }
+}
+
+/**
+ * For a screen that can do nothing without a user: true while one is signed in; else says
+ * `text` and goes back one screen `ms` later (unless the screen has gone meanwhile).
+ */
+export function useSignedInOrLeave(text = '请先登录', ms = 1500) {
+  const timers = useScreenTimers()
+  return (): boolean => {
+    if (isSignedIn()) return true
+    void ui.toast(text)
+    timers.later(() => nav.navigateBack(), ms)
+    return false
+  }
 }

@@ -30,7 +30,7 @@ async function open(handlers: Parameters<typeof fakeServer>[0] = {}, signedIn = 
 }
 
 type Screen = Awaited<ReturnType<typeof open>>['screen']
-const titles = (screen: Screen) => screen.wrapper.findAll('.reward-card__open').map((title) => title.text())
+const titles = (screen: Screen) => screen.wrapper.findAll('.reward-title button').map((title) => title.text())
 
 describe('the bounty hall', () => {
   it('asks fifteen a page with the app key, and goes on past a short page until an empty one', async () => {
