@@ -162,7 +162,7 @@ registerHeldRecords(REWARD_KIND, (db) =>
 )
 
 /** A `rewards` row as stored. */
-export interface RewardRow {
+export interface StoredReward {
   id: number
   uid: number
   title: string
@@ -180,8 +180,8 @@ export interface RewardRow {
   modified: number
 }
 
-export function rewardRow(db: Database, id: number): RewardRow | undefined {
-  return db.prepare('SELECT * FROM rewards WHERE id = ?').get(id) as RewardRow | undefined
+export function rewardRow(db: Database, id: number): StoredReward | undefined {
+  return db.prepare('SELECT * FROM rewards WHERE id = ?').get(id) as StoredReward | undefined
 }
 
 /** The cents a bounty of `bounty` whole units holds. */
@@ -193,7 +193,7 @@ export function rewardCents(bounty: number): number {
  * Gives or returns the coins a bounty holds: to its publisher (`refund`) or its taker (`pay`).
  * Moves nothing when it holds nothing, so a second settlement of one bounty pays nobody.
  */
-export function settleRewardCoins(db: Database, row: Pick<RewardRow, 'id' | 'title' | 'acceptUid'>, coins: RewardCoins): number {
+export function settleRewardCoins(db: Database, row: Pick<StoredReward, 'id' | 'title' | 'acceptUid'>, coins: RewardCoins): number {
   if (coins === 'refund') return release(db, REWARD_KIND, row.id, 'owner', `悬赏退回：${row.title}`)
   if (coins === 'pay') return release(db, REWARD_KIND, row.id, row.acceptUid, `悬赏赏金：${row.title}`)
   return 0
@@ -257,7 +257,7 @@ export function administersRewards(user: User | null): boolean {
 }
 
 /** Waiting and rejected bounties reach only their publishers and the administrators. */
-function visibleTo(row: Pick<RewardRow, 'uid' | 'status'>, viewer: User | null): boolean {
+function visibleTo(row: Pick<StoredReward, 'uid' | 'status'>, viewer: User | null): boolean {
   if (row.status !== REWARD_STATUS.waiting && row.status !== REWARD_STATUS.rejected) return true
   return !!viewer && (viewer.uid === row.uid || administersRewards(viewer))
 }
@@ -273,7 +273,7 @@ function personOf(person: PersonRow, origin: string): RewardPerson {
 }
 
 /** A bounty row as the lists and the detail read it, with its publisher, its taker and its count of applications. */
-type ListedRow = RewardRow & {
+type ListedRow = StoredReward & {
   applyCount: number
   p_name: string | null
   p_screenName: string | null
@@ -450,14 +450,14 @@ function noteParam(params: Record<string, unknown>, what: string): string {
 // ---- the endpoints ----
 
 /** The bounty a request names, refused when it is not there for this user. */
-function namedReward(db: Database, id: unknown, viewer: User | null): RewardRow {
+function namedReward(db: Database, id: unknown, viewer: User | null): StoredReward {
   const rewardId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id) : 0
   const row = rewardId > 0 ? rewardRow(db, rewardId) : undefined
   if (!row || !visibleTo(row, viewer)) throw new Refusal(REWARD_MISSING)
   return row
 }
 
-function requirePublisher(row: RewardRow, user: User, refusal: string): void {
+function requirePublisher(row: StoredReward, user: User, refusal: string): void {
   if (row.uid !== user.uid) throw new Refusal(refusal)
 }
 
