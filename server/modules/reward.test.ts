@@ -166,6 +166,27 @@ describe('settling a bounty', () => {
     }
   })
 
+  it('stops a banned user publishing and applying, holding nothing, yet lets them settle what they published before', async () => {
+    const [publisher, taker, other] = [person(40), person(), person(10)]
+    const [paid, refunded] = [await publish(publisher, { bounty: 15 }), await publish(publisher, { bounty: 5 })]
+    const applyId = await applied(paid, taker)
+    const open = await publish(other)
+    const ban = (who: Person) => db().prepare("INSERT INTO user_bans (uid, bantime, text, created) VALUES (?, ?, '恶意刷屏', ?)").run(who.uid, Math.floor(Date.now() / 1000) + DAY, Math.floor(Date.now() / 1000))
+    ban(publisher)
+    ban(taker)
+    expect(await send('rewardAdd', publisher, errand())).toMatchObject({ code: 0, msg: expect.stringContaining('账号已被封禁') })
+    expect(await send('rewardApply', taker, { rewardId: open, content: '我来' })).toMatchObject({ code: 0, msg: expect.stringContaining('账号已被封禁') })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM reward_applies WHERE rewardId = ?').get(open)).toEqual({ n: 0 })
+    expect(balance(publisher)).toBe(20)
+    for (const [name, params] of [
+      ['rewardAccept', { rewardId: paid, applyId }],
+      ['rewardFinish', { rewardId: paid }],
+      ['rewardCancel', { rewardId: refunded }],
+    ] as const) expect(await send(name, publisher, params), name).toMatchObject({ code: 1 })
+    expect([balance(publisher), balance(taker)]).toEqual([25, 15])
+    ledgerIsSound()
+  })
+
   it('closes an untaken bounty past its deadline with one refund, and leaves a taken one alone', async () => {
     const [publisher, taker] = [person(30), person()]
     const untaken = await publish(publisher, { deadline: now() + 3600 })

@@ -9,6 +9,7 @@ import { ok, page, Refusal } from '../reply'
 import { pathOf } from '../requestLog'
 import { likePattern } from '../sqlText'
 import type { Database, Migration, SeedContext } from '../serverModule'
+import { refuseBanned } from './bans'
 import { creditOf } from './credit'
 import { DEMO_REWARDS, drawRewardPictures, type DemoReward } from './rewardSeed'
 import { readSettings } from './settings'
@@ -541,6 +542,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const settings = readSettings(db)
       if (settings.rewardEnable !== '1') throw new Refusal('悬赏功能暂未开放')
       const params = jsonField(fields, 'params', { required: true })
@@ -585,6 +587,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardEdit',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.id, user)
       requirePublisher(row, user, '只能修改自己发布的悬赏')
@@ -612,6 +615,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardApply',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.rewardId, user)
       if (row.uid === user.uid) throw new Refusal('不能申请自己发布的悬赏')
@@ -690,6 +694,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardReview',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.rewardId, user)
       requirePublisher(row, user, '只有发布者可以评价')
