@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN } from '../auth'
+import { createTestServer } from '../app'
 import { clockSeconds } from '../clock'
 import { testCampus } from '../test/campus'
 import { closeOverdueRewards, moveReward, REWARD_KIND, REWARD_MISSING } from './reward'
@@ -415,5 +416,24 @@ describe('reviews', () => {
     await send('rewardFinish', publisher, { rewardId: id })
     if (msg === '您已评价过') expect(await send('rewardReview', publisher, { rewardId: id, score: 4, content: '', type: 0 })).toMatchObject({ code: 1 })
     expect(await send('rewardReview', publisher, { rewardId: id, score: 4, content: '', type: 0, ...sent })).toEqual({ code: 0, msg })
+  })
+})
+
+describe('the demo campus', () => {
+  it('holds bounties in every state through the ledger, and leaves the demo accounts their starting balances but the taker’s pay', async () => {
+    const demo = createTestServer({ demo: true })
+    await demo.ready()
+    try {
+      const base = demo.campus.db
+      const statuses = base.prepare('SELECT DISTINCT status FROM rewards ORDER BY status').all().map((row) => (row as { status: number }).status)
+      expect(statuses).toEqual([0, 1, 2, 3, 4, 5, 6])
+      expect(reconcile(base)).toEqual([])
+      const coins = (name: string) => (base.prepare('SELECT assets FROM users WHERE name = ?').get(name) as { assets: number }).assets / 100
+      const paid = base.prepare("SELECT u.name, r.bounty FROM rewards r JOIN users u ON u.uid = r.acceptUid WHERE r.status = 3").all() as { name: string; bounty: number }[]
+      expect(paid).toEqual([{ name: 'vip', bounty: 12 }])
+      expect({ student: coins('student'), moderator: coins('moderator'), editor: coins('editor'), vip: coins('vip') }).toEqual({ student: 100, moderator: 200, editor: 500, vip: 512 })
+    } finally {
+      await demo.close()
+    }
   })
 })

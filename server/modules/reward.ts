@@ -11,10 +11,10 @@ import { likePattern } from '../sqlText'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { refuseBanned } from './bans'
 import { creditOf } from './credit'
-import { DEMO_REWARDS, drawRewardPictures, type DemoReward } from './rewardSeed'
+import { DEMO_REWARDS, drawRewardPictures, type DemoReward, type DemoRewardEnd } from './rewardSeed'
 import { readSettings } from './settings'
 import { ownMedia } from './uploads'
-import { changeHold, hold, registerHeldRecords, release } from './wallet'
+import { changeHold, hold, moveMoney, registerHeldRecords, release } from './wallet'
 
 /**
  * Bounties: paid errands one user publishes and another takes. Publishing holds the amount
@@ -777,6 +777,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   )
 }
 
+/** The ends of a demo bounty whose amount goes back to its publisher. */
+const REFUNDED_ENDS: ReadonlySet<DemoRewardEnd> = new Set(['cancelled', 'closed', 'rejected'])
+
 /** Publishes a demo bounty and takes it to its end through the bounty's own moves. */
 function seedReward(db: Database, ctx: SeedContext, index: number, reward: DemoReward, now: number): void {
   const uidOf = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
@@ -793,6 +796,9 @@ function seedReward(db: Database, ctx: SeedContext, index: number, reward: DemoR
     )
     .run(uid, reward.title, reward.content, reward.category, reward.bounty, deadline, reward.address, reward.contactInfo, images, waits ? 0 : 1, created, created)
   const id = Number(lastInsertRowid)
+  // The demo accounts keep the balances they start with (screens and journeys count on them):
+  // a bounty that ends away from its publisher is paid for with coins given for it.
+  if (!REFUNDED_ENDS.has(reward.end)) moveMoney(db, uid, rewardCents(reward.bounty), 'demo', 0, `演示悬赏的赏金：${reward.title}`)
   hold(db, uid, rewardCents(reward.bounty), REWARD_KIND, id, `发布悬赏：${reward.title}`)
   reward.applications.forEach((application, order) => {
     const by = uidOf(application.by)
