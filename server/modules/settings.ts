@@ -9,7 +9,8 @@ import { WALL_SLUG } from './content'
 /**
  * The site's switches, one key/value row each: the shop, the confession wall, the AI
  * assistant, what registration and sign-in ask for, the academic queries' cooldowns, the
- * wallet's rates and minimums, and the ad slots' places and prices.
+ * wallet's prices and limits, the bounties' switches and amount limits, and the ad slots'
+ * places and prices.
  */
 
 /**
@@ -58,6 +59,13 @@ const SETTINGS = {
   rechargeMinPay: 'positive',
   /** The smallest withdrawal, in currency units. */
   withdrawMinPay: 'positive',
+  /** Users may publish bounties. */
+  rewardEnable: 'switch',
+  /** New and edited bounties wait for an administrator's approval before they are shown. */
+  rewardAudit: 'switch',
+  /** The least and the most a bounty may offer, in currency units; a most of 0 sets no limit. */
+  rewardMinAmount: 'amount',
+  rewardMaxAmount: 'amount',
   /** How many ads of each kind may wait or run at once (feed, banner, start-up picture, carousel). */
   pushAdsMax: 'int',
   bannerAdsMax: 'int',
@@ -96,6 +104,10 @@ const DEFAULTS: Settings = {
   vipDiscount: 0.8,
   rechargeMinPay: 5,
   withdrawMinPay: 100,
+  rewardEnable: '1',
+  rewardAudit: '0',
+  rewardMinAmount: 1,
+  rewardMaxAmount: 1000,
   pushAdsMax: 10,
   bannerAdsMax: 5,
   startAdsMax: 3,
