@@ -18,6 +18,9 @@ describe('the finance ledger', () => {
   it('sums the log by kind for its totals, whatever the uid filter, and lists every user’s rows', async () => {
     const student = uidOf('student')
     const vip = uidOf('vip')
+    // What the seeded campus already holds; the moves below add to it.
+    const before = (await call('financeTotals', as('admin'))).data
+    const seededRows = one<{ n: number }>('SELECT COUNT(*) AS n FROM asset_logs WHERE uid = ?', student).n
     db().transaction(() => {
       moveMoney(db(), student, 12345, 'recharge', 1, '在线充值')
       moveMoney(db(), student, 5000, 'tokenPay', 2, '卡密充值')
@@ -31,15 +34,16 @@ describe('the finance ledger', () => {
       release(db(), 'fleaOrder', 42, 'owner', '订单取消')
     })()
     const totals = (await call('financeTotals', as('admin'))).data
-    expect(totals).toEqual({ recharge: 173.45, withdraw: 0, trade: 12.5, income: 30 })
+    const plus = (base: number, units: number) => Math.round((base + units) * 100) / 100
+    expect(totals).toEqual({ recharge: plus(before.recharge, 173.45), withdraw: plus(before.withdraw, 0), trade: plus(before.trade, 12.5), income: plus(before.income, 30) })
 
     const page = async (fields: Record<string, string>) => (await call('financeLogList', as('admin', fields))).data
     const all = await page({})
     expect(all.list[0]).toMatchObject({ uid: student, subject: '订单取消', totalAmount: 7, status: 1, outTradeNo: expect.stringMatching(/^\d{16}$/) })
     const mine = await page({ uid: String(student) })
-    expect(mine.list.map((row: { totalAmount: number }) => row.totalAmount)).toEqual([7, -7, -10, -2.5, -30, 50, 123.45, 100])
+    expect(mine.list.slice(0, 7).map((row: { totalAmount: number }) => row.totalAmount)).toEqual([7, -7, -10, -2.5, -30, 50, 123.45])
     expect(mine.list.every((row: { uid: number }) => row.uid === student)).toBe(true)
-    expect(mine.total).toBe(8)
+    expect(mine.total).toBe(seededRows + 7)
     expect(await call('financeLogList', as('admin', { uid: '12a' }))).toEqual({ code: 0, msg: '用户UID须为正整数' })
     expect((await call('financeTotals', as('admin', { uid: String(vip) }))).data).toEqual(totals)
   })
