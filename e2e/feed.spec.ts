@@ -1,25 +1,11 @@
 import { expect, test } from './fixtures'
-import { expectToast, secondPhone, shownScreen, solveCaptcha, TINY_PNG } from './support/accounts'
+import { expectToast, secondPhone, shownScreen, solveCaptcha, TINY_MP4, TINY_PNG } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 /** The newest public feed item, as anyone sees it. */
 async function newestItem(request: import('@playwright/test').APIRequestContext, standIn: string): Promise<{ id: number; text: string }> {
   const reply = await request.get(`${standIn}/api/spaceList?dataType=2&limit=1`)
   return ((await reply.json()) as { data: { list: { id: number; text: string }[] } }).data.list[0]
-}
-
-// An MP4 file type box and an empty movie header: what the upload check takes as a video.
-function clip(): Buffer {
-  const box = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(8 + body.length, 0)
-    head.write(type, 4, 'latin1')
-    return Buffer.concat([head, body])
-  }
-  const mvhd = Buffer.alloc(100)
-  mvhd.writeUInt32BE(1000, 12)
-  mvhd.writeUInt32BE(1000, 16)
-  return Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isomiso2mp41', 'latin1')), box('moov', box('mvhd', mvhd))])
 }
 
 test.describe('the personal feed', () => {
@@ -151,7 +137,7 @@ test.describe('the personal feed', () => {
     await expect(video.locator('.nav-bar-title')).toHaveText('发布视频动态')
     const chooser = page.waitForEvent('filechooser')
     await video.getByRole('button', { name: '添加视频' }).last().click()
-    await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip() })
+    await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: TINY_MP4 })
     await expect(video.getByRole('button', { name: '播放视频' })).toBeVisible()
     await video.getByRole('textbox', { name: '动态内容' }).fill('运动会的小视频')
     await video.getByRole('button', { name: '发布' }).click()

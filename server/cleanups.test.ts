@@ -183,7 +183,7 @@ describe('the clean-up registry', () => {
   it('runs a job’s cleaners in one transaction: one that fails undoes the others', async () => {
     const uid = addUser()
     db().prepare("INSERT INTO checkins (uid, day, created) VALUES (?, 'kept', 1)").run(uid)
-    // Job 7 has no cleaner of its own yet; these two are the test's (the registry lasts for this file only).
+    // Besides the orders' own cleaner of job 7, these two are the test's (the registry lasts for this file only).
     registerSiteCleaner(7, (db) => db.prepare('DELETE FROM checkins WHERE uid = ?').run(uid).changes)
     registerSiteCleaner(7, () => {
       throw new Error('a cleaner broke')

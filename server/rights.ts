@@ -208,8 +208,22 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   fleaCreditLog: signedIn,
   fleaCreditUserScore: anyone,
 
+  // market orders and their reviews: the parties' own (party, status and the staff's reading checked inside)
+  fleaOrderCreate: signedIn,
+  fleaOrderPay: signedIn,
+  fleaOrderCancel: signedIn,
+  fleaOrderShip: signedIn,
+  fleaOrderSignIn: signedIn,
+  fleaOrderConfirmReceive: signedIn,
+  fleaOrderDetail: signedIn,
+  fleaOrderMyBuyList: signedIn,
+  fleaOrderMySellList: signedIn,
+  fleaReviewAdd: signedIn,
+  fleaReviewOrderReview: signedIn,
+
   // files
   upload: { ...signedIn, probe: 'file' },
+  uploadFile: { ...signedIn, probe: 'file' },
 
   // the file locker: a pick-up by code is open to anyone who holds the code
   filecabinetGeneratePickCode: signedIn,
@@ -347,6 +361,7 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catList: anyone,
   catAdoptionList: anyone,
   catAdoptConfigGet: anyone,
+  catOptionList: anyone,
   catDetail: anyone,
   catView: anyone,
   catPicList: anyone,
@@ -354,8 +369,30 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catRank: anyone,
   catPicAdd: signedIn,
   catCommentAdd: signedIn,
+  catAdd: { who: STAFF },
   catEdit: { who: STAFF },
   catDelete: { who: STAFF },
+  // a cat's status and relations: anyone reads them (the status's contact and remarks only the
+  // staff), the staff keep them
+  catStatusGet: anyone,
+  catStatusSet: { who: STAFF },
+  catRelationList: anyone,
+  catRelationAdd: { who: STAFF },
+  catRelationEdit: { who: STAFF },
+  catRelationDelete: { who: STAFF },
+  // ratings and adoption applications: any signed-in user rates and applies; an application
+  // goes back only to its applicant
+  catRatingGet: anyone,
+  catRatingSubmit: signedIn,
+  catApplyMyList: signedIn,
+  catApplySubmit: signedIn,
+  // the gallery's likes and favourites, and the staff's photo review and deletion
+  catPicStats: anyone,
+  catPicLike: signedIn,
+  catPicFavorite: signedIn,
+  catPicDelete: { who: STAFF },
+  catPicAdminList: { who: STAFF },
+  catPicReview: { who: STAFF },
 
   // bounties: the hall, a bounty, its categories and reviews are open to browse (waiting and
   // rejected ones only to their publishers and the administrators, checked inside); every

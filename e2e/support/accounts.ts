@@ -147,20 +147,20 @@ export async function signInThroughApi(
   return { token, userinfo: { ...(user as Record<string, unknown>), token } }
 }
 
+/** A new student's account, registered as the registration screen would (with the e-mail check off), for journeys that start signed in. */
+export async function newStudent(request: APIRequestContext, standIn: string, name: string): Promise<{ account: string; password: string }> {
+  const password = 'Qingteng2027'
+  const reply = await request.post(`${standIn}/api/userRegister`, { form: { name, mail: `${name}@campus.example.com`, password } })
+  expect(await reply.json(), `registration of ${name}`).toMatchObject({ code: 1 })
+  return { account: name, password }
+}
+
 /** Signs in through the endpoint, as the app would, and gives the token. */
 export async function tokenOf(request: APIRequestContext, standIn: string, account: string, password: string): Promise<string> {
   const reply = await request.post(`${standIn}/api/userLogin`, { form: { account, password } })
   const body = (await reply.json()) as { code: number; msg: string; data?: { token?: string } }
   expect(body, `sign-in of ${account}`).toMatchObject({ code: 1 })
   return body.data!.token!
-}
-
-/** A new student's account, registered as the registration screen would, for journeys that start signed in (e-mail proof switched off). */
-export async function newStudent(request: APIRequestContext, standIn: string, name: string): Promise<{ account: string; password: string }> {
-  const password = 'Qingteng2027'
-  const reply = await request.post(`${standIn}/api/userRegister`, { form: { name, mail: `${name}@campus.example.com`, password } })
-  expect(await reply.json(), `registration of ${name}`).toMatchObject({ code: 1 })
-  return { account: name, password }
 }
 
 /** The account's balance of assets, as the stand-in holds it now. */
@@ -174,6 +174,20 @@ export const TINY_PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000185d4a3a70000000049454e44ae426082',
   'hex',
 )
+
+/** An MP4 file type box and an empty movie header: what the upload check takes as a video. */
+export const TINY_MP4 = (() => {
+  const box = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(8 + body.length, 0)
+    head.write(type, 4, 'latin1')
+    return Buffer.concat([head, body])
+  }
+  const mvhd = Buffer.alloc(100)
+  mvhd.writeUInt32BE(1000, 12)
+  mvhd.writeUInt32BE(1000, 16)
+  return Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isomiso2mp41', 'latin1')), box('moov', box('mvhd', mvhd))])
+})()
 
 /** The reply of an upload made with the token, or with none. */
 export async function uploadWith(request: APIRequestContext, standIn: string, token: string): Promise<{ code: number; msg: string }> {

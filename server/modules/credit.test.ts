@@ -87,7 +87,9 @@ describe('credit endpoints', () => {
       [-3, '交易评价较差'],
     ])
     expect((await get('fleaCreditLog', { token: tokenFor(app, 'admin') })).data).toEqual({ list: [], total: 0 })
-    expect(await get('fleaCreditUserScore', { uid: String(student) })).toEqual({ code: 1, msg: '获取成功', data: { creditScore: 92 } })
+    // No one has reviewed the student yet: every tag counts 0.
+    const noReviews = { total: 0, tags: [5, 4, 3, 2, 1].map((score) => ({ score, label: ['非常差', '较差', '一般', '不错', '非常好'][score - 1], count: 0 })), list: [] }
+    expect(await get('fleaCreditUserScore', { uid: String(student) })).toEqual({ code: 1, msg: '获取成功', data: { creditScore: 92, reviewSummary: noReviews } })
     expect(await get('fleaCreditUserScore', { uid: '999999' })).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 })

@@ -101,6 +101,16 @@ export function requireTrade(db: Database, uid: number, action: TradeAction): vo
   if (!canTrade(db, uid, action)) throw new Refusal(REFUSED[action])
 }
 
+/** What else a user's public score answers beside the score (the reviews they received), from the module that keeps it. */
+export type ScoreExtra = (db: Database, uid: number, origin: string) => Record<string, unknown>
+
+const scoreExtras: ScoreExtra[] = []
+
+/** Adds members to the reply of `fleaCreditUserScore`; called once at the top level of the module that owns them. */
+export function registerScoreExtra(extra: ScoreExtra): void {
+  scoreExtras.push(extra)
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
@@ -122,14 +132,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['GET'], auth: 'user' },
   )
 
-  /** Anyone's score, as sellers and profiles show it: `uid`. */
+  /** Anyone's score, as sellers and profiles show it, with what the registered extras add: `uid`. */
   endpoint(
     app,
     'fleaCreditUserScore',
     ({ fields }) => {
       const uid = intField(fields, 'uid', 0)
       if (uid <= 0 || !db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) return fail('用户不存在')
-      return ok({ creditScore: creditOf(db, uid).creditScore }, '获取成功')
+      const extras = scoreExtras.map((extra) => extra(db, uid, ctx.publicOrigin()))
+      return ok(Object.assign({ creditScore: creditOf(db, uid).creditScore }, ...extras), '获取成功')
     },
     { methods: ['GET'], auth: 'none' },
   )

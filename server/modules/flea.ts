@@ -58,12 +58,22 @@ CREATE INDEX IF NOT EXISTS goods_collects_goods ON goods_collects (goods);
 
 // ---- who may see what ----
 
+/** A rule telling whether the user bought the goods, from the records of whoever sells them. */
+export type PurchaseRule = (db: Database, uid: number, goodsId: number) => boolean
+
+const purchaseRules: PurchaseRule[] = []
+
 /**
- * Whether the user bought the goods: a buyer reads what the goods unlock. Market orders fill
- * this in; until there are orders nobody has bought market goods.
+ * Adds a way goods are bought (market orders) to `hasBoughtGoods`; called once at the top
+ * level of the module that keeps those records, which imports this one.
  */
-export function hasBoughtGoods(_db: Database, _uid: number, _goodsId: number): boolean {
-  return false
+export function registerPurchases(rule: PurchaseRule): void {
+  purchaseRules.push(rule)
+}
+
+/** Whether the user bought the goods: a buyer reads what the goods unlock. */
+export function hasBoughtGoods(db: Database, uid: number, goodsId: number): boolean {
+  return purchaseRules.some((rule) => rule(db, uid, goodsId))
 }
 
 /** What the goods unlock reaches their owner, their buyers and the staff who review goods. */
@@ -115,6 +125,12 @@ interface PointRow {
 
 function pointRecord(row: PointRow): DeliveryPoint {
   return { id: row.id, name: row.name, address: row.location, location: row.location, description: row.description, sort: row.sort, status: row.status }
+}
+
+/** A trade point in use, by id; null for none or one that is disabled. */
+export function usablePoint(db: Database, id: number): DeliveryPoint | null {
+  const row = db.prepare('SELECT * FROM delivery_points WHERE id = ? AND status = 1').get(id) as PointRow | undefined
+  return row ? pointRecord(row) : null
 }
 
 // ---- the publish form ----
@@ -243,7 +259,7 @@ export function readGoodsForm(db: Database, user: User, fields: Fields): GoodsFo
   let deliveryPointId: number | null = null
   if (point !== undefined && point !== null && point !== '' && point !== 0 && point !== '0') {
     deliveryPointId = wholeNumber(point)
-    if (deliveryPointId === null || !db.prepare('SELECT 1 FROM delivery_points WHERE id = ? AND status = 1').get(deliveryPointId)) throw new Refusal('交易地点不存在')
+    if (deliveryPointId === null || !usablePoint(db, deliveryPointId)) throw new Refusal('交易地点不存在')
   }
   return {
     title,

@@ -42,6 +42,10 @@ const SETTINGS = {
   calendarQueryInterval: 'int',
   /** New and edited market goods wait for review before they go on sale. */
   marketReview: 'flag',
+  /** Campus credit points each party of a completed market order gains. */
+  fleaTradeCredit: 'int',
+  /** Campus credit points a seller loses when a paid order is cancelled by them or for not shipping in time. */
+  fleaCancelCredit: 'int',
   /** Currency units one yuan buys. */
   scale: 'positive',
   /** The price of one VIP day in currency units; the permanent VIP costs it times `vipDay`. */
@@ -81,6 +85,8 @@ const DEFAULTS: Settings = {
   classroomQueryInterval: 60,
   calendarQueryInterval: 60,
   marketReview: 1,
+  fleaTradeCredit: 1,
+  fleaCancelCredit: 5,
   scale: 10,
   vipPrice: 1,
   vipDay: 1000,

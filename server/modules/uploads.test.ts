@@ -53,6 +53,13 @@ describe('upload', () => {
     expect(row).toEqual({ mime: 'image/png', size: PNG.length })
   })
 
+  it('answers the address as the text `data` through uploadFile, and refuses alike', async () => {
+    const reply = (await app.inject({ method: 'POST', url: '/api/uploadFile', payload: uploadForm(PNG, 'a.png', tokenFor(app, 'student')) })).json()
+    expect(reply).toMatchObject({ code: 1, data: expect.stringMatching(/^http:\/\/campus\.test:8787\/uploads\/[0-9a-f]{32}\.png$/) })
+    expect(reply.url).toBe(reply.data)
+    expect((await app.inject({ method: 'POST', url: '/api/uploadFile', payload: uploadForm(PNG, 'a.png') })).json()).toEqual({ code: 0, msg: '请先登录' })
+  })
+
   it('refuses a script renamed .png, whatever type the client claims, and keeps nothing', async () => {
     const script = Buffer.from('<?php system($_GET["c"]); ?>')
     const reply = await upload(uploadForm(script, 'avatar.png', tokenFor(app, 'student'), 'image/png'))

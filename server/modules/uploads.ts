@@ -276,4 +276,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
   // Signed in, but checked by the handler itself: from the fields that come before the file.
   endpoint(app, 'upload', handleUpload, { methods: ['POST'], auth: 'none' })
+  // The same store for the screens that read the address as the text `data` (the market's reviews and after-sales).
+  endpoint(
+    app,
+    'uploadFile',
+    async (call) => {
+      const answer = await handleUpload(call)
+      if (answer.code !== 1) return answer
+      const { url } = answer.data as { url: string }
+      return { ...answer, data: url, url }
+    },
+    { methods: ['POST'], auth: 'none' },
+  )
 }

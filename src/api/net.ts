@@ -246,6 +246,21 @@ export class UploadError extends Error {
   }
 }
 
+/** How an upload failed, for a screen that words each way apart. */
+export type UploadFailure = { kind: 'refused'; msg: string } | { kind: 'unreadable' } | { kind: 'unanswered' } | { kind: 'other' }
+
+/**
+ * The way an upload failed: the server refused it (with its `msg`, "" for none), its answer
+ * was no reply, no answer came, or anything else (a success without an address, a fault here).
+ */
+export function uploadFailureOf(error: unknown): UploadFailure {
+  if (!(error instanceof UploadError)) return { kind: 'other' }
+  if (error.reply === null) return error.errMsg !== null ? { kind: 'unanswered' } : { kind: 'unreadable' }
+  const msg: unknown = error.reply.msg
+  if (isOk(error.reply)) return { kind: 'other' }
+  return { kind: 'refused', msg: typeof msg === 'string' ? msg.trim() : '' }
+}
+
 /** An absolute http(s) address. */
 export function isRemoteAddress(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s/]+/i.test(value.trim())

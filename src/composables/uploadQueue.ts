@@ -39,6 +39,8 @@ export interface UploadQueueOptions extends Pick<UploadToServerOptions, 'url' | 
   concurrency?: number
   /** What a picture that got no answer at all says, where the form tells that apart; else as any failure. */
   unansweredMessage?: string
+  /** The words of a failure, where the form tells each way apart (`uploadFailureOf`); else the server's `msg` or "上传失败". */
+  failureText?: (error: unknown) => string
   /**
    * Told of each upload that ended, stored or failed (not of one taken out or stopped), for a
    * screen that speaks of each; `answered` is false when no reply came at all.
@@ -70,7 +72,7 @@ export interface UploadQueue {
 export const DEFAULT_UPLOAD_CONCURRENCY = 3
 
 export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
-  const { concurrency = DEFAULT_UPLOAD_CONCURRENCY, unansweredMessage, onSettled, ...uploadOptions } = options
+  const { concurrency = DEFAULT_UPLOAD_CONCURRENCY, unansweredMessage, failureText, onSettled, ...uploadOptions } = options
   const limit = Math.max(1, Math.floor(concurrency))
   const items = ref<UploadItem[]>([])
   const running = new Map<number, AbortController>()
@@ -95,6 +97,7 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
   }
 
   function failureMessage(error: unknown): string {
+    if (failureText) return failureText(error)
     if (!(error instanceof UploadError)) return UPLOAD_FAILED
     if (unansweredMessage && error.reply === null && error.errMsg !== null) return unansweredMessage
     return error.message || UPLOAD_FAILED

@@ -440,6 +440,93 @@ export interface CreditLogEntry {
   created: number
 }
 
+/** A market order's statuses by name (the app and the server read them alike). */
+export const FLEA_ORDER_STATUS = Object.freeze({
+  unpaid: 0,
+  /** Face to face: the parties arrange the hand-over. Online: paid, waiting for the seller to ship. */
+  waiting: 1,
+  /** Face to face: one party has signed in at the trade point. */
+  signingIn: 2,
+  /** Waiting for the buyer to confirm receipt. */
+  receiving: 3,
+  completed: 4,
+  appeal: 5,
+  afterSales: 6,
+  platform: 7,
+  cancelled: 8,
+} as const)
+
+/** How long after its last change the server decides an online order left waiting for the seller or the buyer. */
+export const ORDER_AUTO_AFTER_SECONDS = 7 * 86400
+
+/** The labels of a review's score, 1 to 5. */
+export const REVIEW_SCORE_LABELS: readonly string[] = Object.freeze(['非常差', '较差', '一般', '不错', '非常好'])
+
+/** A party of a market order as the order screens show it. */
+export type OrderParty = Pick<UserJson, 'uid' | 'avatar' | 'screenName' | 'name'>
+
+/**
+ * A market order joining one buyer, one seller and one second-hand goods item. Times are
+ * Unix seconds; amounts are in yuan. The goods are kept as they were when ordered.
+ */
+export interface FleaOrder {
+  id: number
+  orderNo?: string
+  /** 0 unpaid, 1 waiting for the hand-over or the shipping, 2 signing in, 3 waiting for the buyer, 4 done, 5 appeal, 6 after-sales, 7 platform, 8 cancelled. */
+  status: number
+  /** 0 face to face, 1 online escrow. */
+  payType: number
+  /** The goods' trade type when ordered: 0 face to face, 1 online, 2 either. */
+  tradeType?: number
+  price: number
+  goodsId?: number | null
+  shopInfo?: { title?: string; imgurl?: string; tradeType?: number }
+  goodsTitle?: string
+  goodsImage?: string
+  /** JSON array text of the goods' pictures. */
+  goodsImages?: string
+  buyerId?: number
+  sellerId?: number
+  buyerInfo?: OrderParty
+  sellerInfo?: OrderParty
+  buyerName?: string
+  sellerName?: string
+  remark?: string
+  deliveryPointId?: number | null
+  deliveryPointInfo?: { name?: string } | null
+  deliveryPointName?: string
+  deliveryPointLocation?: string
+  deliveryTime?: number
+  appointTime?: number
+  /** 1 (or true) once that party signed in at the trade point. */
+  sellerSignIn?: number | boolean
+  buyerSignIn?: number | boolean
+  shipInfo?: string
+  /** JSON array text of the proof pictures. */
+  shipImages?: string
+  shipVideo?: string
+  cancelReason?: string
+  /** 1 (or true) when the requesting user has reviewed the order. */
+  hasReviewed?: number | boolean
+  created?: number
+  createTime?: number
+  modified?: number
+}
+
+/** One party's review of a completed market order. */
+export interface FleaReview {
+  id?: number
+  orderId: number
+  score: number
+  content: string
+  /** Picture addresses joined by ","; "" for none. */
+  images: string
+  fromUid: number
+  toUid?: number
+  created?: number
+  userJson?: UserJson
+}
+
 // ---- forum and feed ----
 
 /** A forum post. */
