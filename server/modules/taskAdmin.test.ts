@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
+import { campusDayBounds } from '../clock'
 import { testCampus } from '../test/campus'
-import { campusDayBounds } from './taskAdmin'
 import { countTaskAction } from './tasks'
 
 const campus = testCampus()

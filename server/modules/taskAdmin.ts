@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { clockSeconds } from '../clock'
+import { campusDayBounds, clockSeconds } from '../clock'
 import { endpoint, jsonField, pageArgs, type Fields } from '../http'
 import { ok, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
@@ -24,8 +24,6 @@ export const MAX_TASK_TITLE = 128
 export const MAX_TASK_DESCRIPTION = 512
 const CYCLES = ['daily', 'once'] as const
 const REWARD_TYPES = ['money', 'exp', 'none'] as const
-/** The campus keeps Beijing time, eight hours ahead of UTC. */
-const CAMPUS_OFFSET_SECONDS = 8 * 3600
 
 const lengthOf = (text: string) => [...text].length
 
@@ -120,18 +118,6 @@ export function taskSearchFilters(text: string | undefined): { type?: string; st
   if (sent.type !== undefined && sent.type !== '') filters.type = textOf(sent.type, '筛选条件格式错误')
   if (sent.status !== undefined && sent.status !== '') filters.status = integerOf(sent.status, '筛选条件格式错误')
   return filters
-}
-
-/** The first and the last second of a campus day "YYYY-MM-DD", or null when it is no real day. */
-export function campusDayBounds(day: string): { start: number; end: number } | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
-  if (!match) return null
-  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const utc = Date.UTC(year, month - 1, date)
-  const back = new Date(utc)
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== date) return null
-  const start = utc / 1000 - CAMPUS_OFFSET_SECONDS
-  return { start, end: start + 86399 }
 }
 
 /** A list reply as the task screens read it: the rows in `data`, their count beside `code`. */
