@@ -1,6 +1,6 @@
 import type { RequestData } from '@/api/net'
 import type { Reward } from '@/types/wire'
-import { FIXED_CATEGORIES, idOf, rewardState, type StateLook } from './reward'
+import { descriptionPreview, FIXED_CATEGORIES, idOf, rewardState, type StateLook } from './reward'
 
 /**
  * The administrators' bounty list: its tabs, the filters a search fixes for all its pages,
@@ -11,7 +11,7 @@ import { FIXED_CATEGORIES, idOf, rewardState, type StateLook } from './reward'
 export const REWARD_ADMIN_PAGE = 20
 /** The reject dialog's reason at most. */
 export const MAX_REJECT_REASON = 200
-/** A row's description shows this many UTF-16 units, then "...". */
+/** A row's description shows this many characters, then "...". */
 export const EXCERPT_UNITS = 50
 
 /** The status tabs with the colour of the active one; -1 is all. There is no tab for 5: closed bounties show under all. */
@@ -65,10 +65,9 @@ export function publisherName(row: Pick<Reward, 'uid' | 'userInfo'>): string {
   return row.userInfo?.screenName || `用户#${row.uid}`
 }
 
-/** The first 50 UTF-16 units of the description, with "..." when there is more. */
+/** The first 50 characters of the description, with "..." when there is more. */
 export function descriptionExcerpt(text: string | undefined): string {
-  if (!text) return ''
-  return text.length > EXCERPT_UNITS ? `${text.slice(0, EXCERPT_UNITS)}...` : text
+  return descriptionPreview(text, EXCERPT_UNITS)
 }
 
 /** The empty state's hint: a search that found nothing, or no bounty at all under these filters. */
