@@ -1,4 +1,3 @@
-import type { RequestData } from '@/api/net'
 import type { Reward } from '@/types/wire'
 import { descriptionPreview, FIXED_CATEGORIES, idOf, rewardState, type StateLook } from './reward'
 
@@ -40,8 +39,8 @@ export interface RewardAdminFilters {
 export const NO_FILTERS: RewardAdminFilters = Object.freeze({ keyword: '', status: -1, category: -1 })
 
 /** The list request's filter fields: each only when set. */
-export function rewardAdminFields(filters: RewardAdminFilters): RequestData {
-  const fields: RequestData = {}
+export function rewardAdminFields(filters: RewardAdminFilters): Record<string, string | number> {
+  const fields: Record<string, string | number> = {}
   const keyword = filters.keyword.trim()
   if (keyword !== '') fields.searchKey = keyword
   if (filters.status >= 0) fields.status = filters.status

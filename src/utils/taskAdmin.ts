@@ -1,4 +1,3 @@
-import type { RequestData } from '@/api/net'
 
 /**
  * The task configuration screen's tables and texts: the types with their labels and tag
@@ -72,7 +71,7 @@ export function taskSearchParams(filterType: string, filterStatus: string): stri
 }
 
 /** The list request's fields besides the page: `searchKey` always, possibly empty. */
-export function taskListFields(filters: { searchKey: string; filterType: string; filterStatus: string }): RequestData {
+export function taskListFields(filters: { searchKey: string; filterType: string; filterStatus: string }): Record<string, string | number> {
   return { searchKey: filters.searchKey, searchParams: taskSearchParams(filters.filterType, filters.filterStatus) }
 }
 

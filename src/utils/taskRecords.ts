@@ -1,4 +1,3 @@
-import type { RequestData } from '@/api/net'
 import { campusDayStart } from './date'
 
 /** The task records screen's filters, badges and texts. */
@@ -29,8 +28,8 @@ export function uidDigits(text: string): string {
 }
 
 /** The request's filter fields: each only when set, the UID as an integer, a day only when it is a real campus day. */
-export function recordFields(filters: RecordFilters): RequestData {
-  const fields: RequestData = {}
+export function recordFields(filters: RecordFilters): Record<string, string | number> {
+  const fields: Record<string, string | number> = {}
   const uid = uidDigits(filters.uid)
   if (uid !== '') fields.uid = Number(uid)
   if (filters.date !== '' && campusDayStart(filters.date) !== null) fields.date = filters.date
