@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cycleText, enabledCount, rewardTexts, taskFormOf, taskFormRefusal, taskListFields, taskSearchParams, taskTypeLook, toggleTexts, TYPE_FILTER_TABS } from './taskAdmin'
+import { cycleText, enabledCount, rewardTexts, taskFormOf, taskFormRefusal, taskListFields, taskSearchParams, taskTypeLook, taskTypeStyle, toggleTexts, TYPE_FILTER_TABS } from './taskAdmin'
 
 describe('the task list request', () => {
   it.each([
@@ -52,5 +52,14 @@ describe('a task row', () => {
     expect(toggleTexts({ status: 1 })).toEqual({ next: 0, question: '确定禁用该任务？', done: '已禁用' })
     expect(toggleTexts({ status: '0' })).toMatchObject({ next: 1, done: '已启用' })
     expect(enabledCount([{ status: 1 }, { status: '1' }, { status: 0 }])).toBe(2)
+  })
+})
+
+describe('the type tag', () => {
+  it('keeps white readable on every type colour, and dark text on the light one', () => {
+    expect(taskTypeStyle('comment')).toEqual({ color: '#3d3300', background: '#ffe66d' })
+    const checkin = taskTypeStyle('checkin')
+    expect(checkin.color).toBe('#ffffff')
+    expect(checkin.background).not.toBe('#4ecdc4')
   })
 })

@@ -1,4 +1,6 @@
 
+import { filledStyle } from './reward'
+
 /**
  * The task configuration screen's tables and texts: the types with their labels and tag
  * colours, the pickers, the list's `searchParams`, the dialog's form and a row's grid.
@@ -38,6 +40,12 @@ export const TASK_TYPE_TABLE: readonly TaskTypeLook[] = [
 export function taskTypeLook(type: unknown): Pick<TaskTypeLook, 'short' | 'colour' | 'dark'> {
   const found = TASK_TYPE_TABLE.find((entry) => entry.value === type)
   return found ?? { short: String(type ?? ''), colour: '#636e72' }
+}
+
+/** The type tag's colours: white on the type's colour, deepened until it reads, or dark text on a light one. */
+export function taskTypeStyle(type: unknown): Record<string, string> {
+  const look = taskTypeLook(type)
+  return look.dark ? { color: '#3d3300', background: look.colour } : filledStyle(look.colour)
 }
 
 export const TYPE_FILTER_TABS: readonly { key: string; name: string }[] = [{ key: '', name: '全部' }, ...TASK_TYPE_TABLE.filter((entry) => entry.filter).map((entry) => ({ key: entry.value, name: entry.short }))]
