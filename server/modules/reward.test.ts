@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN } from '../auth'
+import { createTestServer } from '../app'
 import { clockSeconds } from '../clock'
 import { testCampus } from '../test/campus'
 import { closeOverdueRewards, moveReward, REWARD_KIND, REWARD_MISSING } from './reward'
@@ -164,6 +165,27 @@ describe('settling a bounty', () => {
       else expect([statusOf(id), balance(publisher), heldFor(db(), REWARD_KIND, id)]).toEqual([2, 0, 1000])
       ledgerIsSound()
     }
+  })
+
+  it('stops a banned user publishing and applying, holding nothing, yet lets them settle what they published before', async () => {
+    const [publisher, taker, other] = [person(40), person(), person(10)]
+    const [paid, refunded] = [await publish(publisher, { bounty: 15 }), await publish(publisher, { bounty: 5 })]
+    const applyId = await applied(paid, taker)
+    const open = await publish(other)
+    const ban = (who: Person) => db().prepare("INSERT INTO user_bans (uid, bantime, text, created) VALUES (?, ?, '恶意刷屏', ?)").run(who.uid, Math.floor(Date.now() / 1000) + DAY, Math.floor(Date.now() / 1000))
+    ban(publisher)
+    ban(taker)
+    expect(await send('rewardAdd', publisher, errand())).toMatchObject({ code: 0, msg: expect.stringContaining('账号已被封禁') })
+    expect(await send('rewardApply', taker, { rewardId: open, content: '我来' })).toMatchObject({ code: 0, msg: expect.stringContaining('账号已被封禁') })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM reward_applies WHERE rewardId = ?').get(open)).toEqual({ n: 0 })
+    expect(balance(publisher)).toBe(20)
+    for (const [name, params] of [
+      ['rewardAccept', { rewardId: paid, applyId }],
+      ['rewardFinish', { rewardId: paid }],
+      ['rewardCancel', { rewardId: refunded }],
+    ] as const) expect(await send(name, publisher, params), name).toMatchObject({ code: 1 })
+    expect([balance(publisher), balance(taker)]).toEqual([25, 15])
+    ledgerIsSound()
   })
 
   it('closes an untaken bounty past its deadline with one refund, and leaves a taken one alone', async () => {
@@ -394,5 +416,24 @@ describe('reviews', () => {
     await send('rewardFinish', publisher, { rewardId: id })
     if (msg === '您已评价过') expect(await send('rewardReview', publisher, { rewardId: id, score: 4, content: '', type: 0 })).toMatchObject({ code: 1 })
     expect(await send('rewardReview', publisher, { rewardId: id, score: 4, content: '', type: 0, ...sent })).toEqual({ code: 0, msg })
+  })
+})
+
+describe('the demo campus', () => {
+  it('holds bounties in every state through the ledger, and leaves the demo accounts their starting balances but the taker’s pay', async () => {
+    const demo = createTestServer({ demo: true })
+    await demo.ready()
+    try {
+      const base = demo.campus.db
+      const statuses = base.prepare('SELECT DISTINCT status FROM rewards ORDER BY status').all().map((row) => (row as { status: number }).status)
+      expect(statuses).toEqual([0, 1, 2, 3, 4, 5, 6])
+      expect(reconcile(base)).toEqual([])
+      const coins = (name: string) => (base.prepare('SELECT assets FROM users WHERE name = ?').get(name) as { assets: number }).assets / 100
+      const paid = base.prepare("SELECT u.name, r.bounty FROM rewards r JOIN users u ON u.uid = r.acceptUid WHERE r.status = 3").all() as { name: string; bounty: number }[]
+      expect(paid).toEqual([{ name: 'vip', bounty: 12 }])
+      expect({ student: coins('student'), moderator: coins('moderator'), editor: coins('editor'), vip: coins('vip') }).toEqual({ student: 100, moderator: 200, editor: 500, vip: 512 })
+    } finally {
+      await demo.close()
+    }
   })
 })

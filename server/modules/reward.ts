@@ -9,11 +9,12 @@ import { ok, page, Refusal } from '../reply'
 import { pathOf } from '../requestLog'
 import { likePattern } from '../sqlText'
 import type { Database, Migration, SeedContext } from '../serverModule'
+import { refuseBanned } from './bans'
 import { creditOf } from './credit'
-import { DEMO_REWARDS, drawRewardPictures, type DemoReward } from './rewardSeed'
+import { DEMO_REWARDS, drawRewardPictures, type DemoReward, type DemoRewardEnd } from './rewardSeed'
 import { readSettings } from './settings'
 import { ownMedia } from './uploads'
-import { changeHold, hold, registerHeldRecords, release } from './wallet'
+import { changeHold, hold, moveMoney, registerHeldRecords, release } from './wallet'
 
 /**
  * Bounties: paid errands one user publishes and another takes. Publishing holds the amount
@@ -541,6 +542,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardAdd',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const settings = readSettings(db)
       if (settings.rewardEnable !== '1') throw new Refusal('悬赏功能暂未开放')
       const params = jsonField(fields, 'params', { required: true })
@@ -585,6 +587,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardEdit',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.id, user)
       requirePublisher(row, user, '只能修改自己发布的悬赏')
@@ -612,6 +615,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardApply',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.rewardId, user)
       if (row.uid === user.uid) throw new Refusal('不能申请自己发布的悬赏')
@@ -690,6 +694,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardReview',
     ({ fields, user }) => {
+      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.rewardId, user)
       requirePublisher(row, user, '只有发布者可以评价')
@@ -772,6 +777,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   )
 }
 
+/** The ends of a demo bounty whose amount goes back to its publisher. */
+const REFUNDED_ENDS: ReadonlySet<DemoRewardEnd> = new Set(['cancelled', 'closed', 'rejected'])
+
 /** Publishes a demo bounty and takes it to its end through the bounty's own moves. */
 function seedReward(db: Database, ctx: SeedContext, index: number, reward: DemoReward, now: number): void {
   const uidOf = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
@@ -788,6 +796,9 @@ function seedReward(db: Database, ctx: SeedContext, index: number, reward: DemoR
     )
     .run(uid, reward.title, reward.content, reward.category, reward.bounty, deadline, reward.address, reward.contactInfo, images, waits ? 0 : 1, created, created)
   const id = Number(lastInsertRowid)
+  // The demo accounts keep the balances they start with (screens and journeys count on them):
+  // a bounty that ends away from its publisher is paid for with coins given for it.
+  if (!REFUNDED_ENDS.has(reward.end)) moveMoney(db, uid, rewardCents(reward.bounty), 'demo', 0, `演示悬赏的赏金：${reward.title}`)
   hold(db, uid, rewardCents(reward.bounty), REWARD_KIND, id, `发布悬赏：${reward.title}`)
   reward.applications.forEach((application, order) => {
     const by = uidOf(application.by)

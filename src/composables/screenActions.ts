@@ -2,8 +2,8 @@ import { ref, type Ref } from 'vue'
 import { nav } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
-import { usePagedList } from './pagedList'
-import { useScreenTimers } from './screen'
+import { usePagedList, type PagedList } from './pagedList'
+import { useScreenTimers, type ScreenHooks } from './screen'
 
 /**
  * The search field of a list screen: every change, and the close button, load page 1 again.
@@ -73,5 +73,20 @@ export function useSignedInOrLeave(text = '请先登录', ms = 1500) {
     void ui.toast(text)
     timers.later(() => nav.navigateBack(), ms)
     return false
+  }
+}
+
+/**
+ * Load, pull-down and reach-bottom of a list only its signed-in user has (to pass to
+ * `useScreen`): without a user the screen says so and leaves, and a pull-down asks nothing.
+ */
+export function useSignedInListHooks(list: Pick<PagedList<unknown>, 'refresh' | 'loadMore'>): Pick<ScreenHooks, 'onLoad' | 'onPullDownRefresh' | 'onReachBottom'> {
+  const signedInOrLeave = useSignedInOrLeave()
+  return {
+    onLoad() {
+      if (signedInOrLeave()) void list.refresh()
+    },
+    onPullDownRefresh: () => (isSignedIn() ? list.refresh() : undefined),
+    onReachBottom: () => void list.loadMore(),
   }
 }
