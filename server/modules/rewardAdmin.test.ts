@@ -67,7 +67,9 @@ describe('reviewing a waiting bounty', () => {
     const mine = (await getAs(app(), 'rewardMyList', { status: 6 }, 'student')).data.list
     expect(mine.find((row: { id: number }) => row.id === id).rejectReason).toBe('<b>内容</b>不合规')
     const notices = (await call('inboxList', as('student', { type: 'system' }))).data.list as { text: string }[]
-    expect(notices[0].text).toContain('<b>内容</b>不合规')
+    // The inbox draws notices as markup: the reason reaches it as text.
+    expect(notices[0].text).toContain('&#60;b&#62;内容&#60;/b&#62;不合规')
+    expect(notices[0].text).not.toContain('<b>')
     expect(notices[0].text).toContain('帮忙去南门取快递')
   })
 

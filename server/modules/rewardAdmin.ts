@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, jsonField, pageArgs } from '../http'
 import { ok, page, Refusal } from '../reply'
+import { escapeXml } from '../pictures'
 import { likePattern } from '../sqlText'
 import type { Database, Migration } from '../serverModule'
 import { addNotice } from './inbox'
@@ -138,7 +139,9 @@ export function checkedReason(params: Record<string, unknown>): string {
   return reason
 }
 
-function rejectionNotice(title: string, reason: string): string {
+/** The notice's text: the inbox draws notices as markup, so the title and the reason go in as text. */
+function rejectionNotice(rawTitle: string, rawReason: string): string {
+  const [title, reason] = [escapeXml(rawTitle), escapeXml(rawReason)]
   return reason ? `你发布的悬赏「${title}」未通过审核，原因：${reason}` : `你发布的悬赏「${title}」未通过审核`
 }
 
