@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
@@ -17,7 +17,8 @@ async function openManage(answers: Record<string, unknown>) {
   return { server, screen }
 }
 const rows = (screen: MountedScreen) => screen.wrapper.findAll('[data-test="reward-admin-row"]')
-const button = (screen: MountedScreen, text: string, within = screen.wrapper) => within.findAll('button').find((node) => node.text() === text)!
+/** The button that reads `text`, on the screen or within one of its rows. */
+const button = (screen: MountedScreen, text: string, within: Pick<DOMWrapper<Element>, 'findAll'> = screen.wrapper) => within.findAll('button').find((node) => node.text() === text)!
 
 describe('the bounty review list', () => {
   it('asks a next page with the search it belongs to, not with what the box holds since', async () => {
