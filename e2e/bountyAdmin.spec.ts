@@ -1,11 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { assetsOf, captchaAnswer, DEMO_PASSWORDS, expectToast, newStudent, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-async function post(request: APIRequestContext, standIn: string, name: string, form: Record<string, string>) {
-  return (await (await request.post(`${standIn}/api/${name}`, { form })).json()) as { code: number; msg: string; data: any }
-}
+import { backToHub, post } from './support/console'
 
 /** A bounty published as the publishing form sends it. */
 async function published(request: APIRequestContext, standIn: string, token: string, title: string, bounty: number): Promise<number> {
@@ -21,18 +18,6 @@ async function commented(request: APIRequestContext, standIn: string, token: str
   await request.get(`${standIn}/api/captchaImage?id=${captchaId}`)
   const verifyCode = await captchaAnswer(request, standIn, captchaId)
   expect(await post(request, standIn, 'commentsAdd', { token, cid: String(cid), text: `第${n}条评论`, parent: '0', captchaId, verifyCode })).toMatchObject({ code: 1 })
-}
-
-async function confirmQuestion(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert')
-  await expect(alert).toContainText(text)
-  await alert.getByRole('button', { name: '确定' }).click()
-  await expect(alert).toHaveCount(0)
-}
-
-async function backToHub(page: Page): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: '返回' }).click()
-  await screenArrived(page, '.hub')
 }
 
 test('a new administrator rejects a bounty with a reason the student reads, approves another into the hall, switches a category off and adds a task whose record is found by UID', async ({

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TaskDefinition as StoredTask } from '../../src/types/wire'
 import type { ServerContext } from '../context'
 import { campusDayBounds, clockSeconds } from '../clock'
 import { endpoint, jsonField, pageArgs, type Fields } from '../http'
@@ -45,17 +46,8 @@ function oneOf<T extends string>(value: unknown, options: readonly T[], refusal:
   throw new Refusal(refusal)
 }
 
-export interface TaskDefinition {
-  title: string
-  description: string
-  type: string
-  target: number
-  cycle: string
-  rewardType: string
-  reward: number
-  status: number
-  sort: number
-}
+/** The fields of a definition an administrator writes. */
+export type TaskDefinition = Omit<StoredTask, 'id' | 'created'>
 
 /** Each field's check: the value as kept, or a refusal saying what is wrong. */
 const FIELD_CHECKS: { [K in keyof TaskDefinition]: (value: unknown) => TaskDefinition[K] } = {
