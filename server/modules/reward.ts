@@ -332,7 +332,7 @@ export function rewardOf(db: Database, row: ListedRow, viewer: User | null, orig
 // ---- what a form may send ----
 
 /** A text field of `params`: its text, undefined when absent; numbers count as their text, anything else is refused. */
-function textParam(params: Record<string, unknown>, name: string): string | undefined {
+export function textParam(params: Record<string, unknown>, name: string): string | undefined {
   const value = params[name]
   if (value === undefined || value === null) return undefined
   if (typeof value === 'string') return value

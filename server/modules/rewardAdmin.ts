@@ -8,7 +8,7 @@ import { escapeXml } from '../pictures'
 import { likePattern } from '../sqlText'
 import type { Database, Migration } from '../serverModule'
 import { addNotice } from './inbox'
-import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, type ListedRow } from './reward'
+import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, textParam, type ListedRow } from './reward'
 import { readSettings, writeSettings } from './settings'
 
 /**
@@ -44,14 +44,8 @@ function idOf(value: unknown): number {
   return 0
 }
 
-/** A text of `params` (numbers as their text); absent is ''; anything else is refused. */
-function textOf(params: Record<string, unknown>, name: string): string {
-  const value = params[name]
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  throw new Refusal('提交的数据格式错误')
-}
+/** A text of `params`; absent is ''. */
+const textOf = (params: Record<string, unknown>, name: string) => textParam(params, name) ?? ''
 
 // ---- settings ----
 
