@@ -374,6 +374,7 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catList: anyone,
   catAdoptionList: anyone,
   catAdoptConfigGet: anyone,
+  catOptionList: anyone,
   catDetail: anyone,
   catView: anyone,
   catPicList: anyone,
@@ -381,8 +382,30 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catRank: anyone,
   catPicAdd: signedIn,
   catCommentAdd: signedIn,
+  catAdd: { who: STAFF },
   catEdit: { who: STAFF },
   catDelete: { who: STAFF },
+  // a cat's status and relations: anyone reads them (the status's contact and remarks only the
+  // staff), the staff keep them
+  catStatusGet: anyone,
+  catStatusSet: { who: STAFF },
+  catRelationList: anyone,
+  catRelationAdd: { who: STAFF },
+  catRelationEdit: { who: STAFF },
+  catRelationDelete: { who: STAFF },
+  // ratings and adoption applications: any signed-in user rates and applies; an application
+  // goes back only to its applicant
+  catRatingGet: anyone,
+  catRatingSubmit: signedIn,
+  catApplyMyList: signedIn,
+  catApplySubmit: signedIn,
+  // the gallery's likes and favourites, and the staff's photo review and deletion
+  catPicStats: anyone,
+  catPicLike: signedIn,
+  catPicFavorite: signedIn,
+  catPicDelete: { who: STAFF },
+  catPicAdminList: { who: STAFF },
+  catPicReview: { who: STAFF },
 
   // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
   // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,

@@ -12,16 +12,23 @@ import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
 import type { Database, Migration, SeedContext } from '../serverModule'
-import { summaryColumns, userSummary, type SummaryRow } from './users'
+import { summaryColumns, type SummaryRow } from './users'
+import { CAT_MISSING, catUser, existingCatId, PASSED, textLength, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
+import { registerCatPhotos } from './catPhotos'
+import { registerCatRatings } from './catRatings'
+import { registerCatStatus, relationSidesStep } from './catStatus'
+
+export { ADOPTED, CAT_MISSING, existingCatId, PASSED, REJECTED, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
 
 /**
  * The campus cats: the cat records with their status, photos, comments, ratings, relations
  * and adoption applications, the option lists and the adoption conditions; the album's,
- * the detail's and the ranking's endpoints. Photos and comments wait for the staff's review:
- * only passed ones are listed and counted.
+ * the detail's, the cat form's and the ranking's endpoints here, the status and relations,
+ * the ratings and applications and the photos' likes and review in their own files (see
+ * `catRecord.ts`). Photos and comments wait for the staff's review: only passed ones are
+ * listed and counted.
  */
 
-export const CAT_MISSING = '猫咪不存在'
 export const BLANK_COMMENT = '请输入评论内容'
 export const MAX_CAT_COMMENT = 5000
 export const MAX_CAT_NAME = 50
@@ -30,14 +37,6 @@ export const MAX_FEATURES = 5000
 export const MAX_AGE = 99
 const MAX_SEARCH = 50
 const MAX_PAGE = 50
-
-/** Review states of photos, comments and applications. */
-export const WAITING = 0
-export const PASSED = 1
-export const REJECTED = 2
-
-/** `adoptStatus` of a cat waiting for a home. */
-export const WAITING_FOR_ADOPTION = 2
 
 export const migrations: readonly Migration[] = [
   `
@@ -181,6 +180,10 @@ CREATE TABLE IF NOT EXISTS cat_adopt_config (
   conditions TEXT NOT NULL DEFAULT '[]'
 );
 `,
+  // A relation becomes two rows, one for each cat, so that each cat's words are its own row's.
+  relationSidesStep,
+  // One open (waiting or approved) application per user and cat.
+  `CREATE UNIQUE INDEX IF NOT EXISTS cat_applies_open ON cat_applies (catId, uid) WHERE status IN (0, 1);`,
 ]
 
 registerDashboardCount('upcomingCatPic', countRows(`SELECT COUNT(*) AS n FROM cat_pics WHERE status = ${WAITING}`))
@@ -206,13 +209,6 @@ export function catRow(db: Database, id: number): CatRow {
   const row = id > 0 ? (db.prepare(`${CAT_SELECT} WHERE c.id = ?`).get(id) as CatRow | undefined) : undefined
   if (!row) throw new Refusal(CAT_MISSING)
   return row
-}
-
-/** The id named by a field (`id`, `catId`), or a refusal when it names no cat. */
-export function existingCatId(db: Database, fields: Fields, name: string): number {
-  const id = intField(fields, name, 0)
-  if (id <= 0 || !db.prepare('SELECT 1 FROM cats WHERE id = ?').get(id)) throw new Refusal(CAT_MISSING)
-  return id
 }
 
 /**
@@ -245,11 +241,9 @@ export interface CatForm {
   features: string
 }
 
-const length = (text: string) => Array.from(text).length
-
 function shortText(value: string, max: number, label: string): string {
   const text = value.trim()
-  if (length(text) > max) throw new Refusal(`${label}最多${max}个字`)
+  if (textLength(text) > max) throw new Refusal(`${label}最多${max}个字`)
   return text
 }
 
@@ -311,11 +305,6 @@ const PIC_SELECT = `SELECT p.id AS picId, p.catId, p.url, p.created,
   (SELECT COUNT(*) FROM cat_pic_favorites f WHERE f.picId = p.id) AS favoriteCount,
   ${summaryColumns('u')}
   FROM cat_pics p JOIN users u ON u.uid = p.uid`
-
-function catUser(row: WithUser, origin: string) {
-  const { uid, name, screenName, avatar } = userSummary(row, origin)
-  return { uid, name, screenName, avatar }
-}
 
 function picRecord(row: PicRow, origin: string): CatPic {
   return {
@@ -410,6 +399,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   endpoint(app, 'catAdoptConfigGet', () => ok(adoptConditions(db), '获取成功'), { methods: ['GET'], auth: 'none' })
 
+  endpoint(
+    app,
+    'catOptionList',
+    () => {
+      const rows = db.prepare('SELECT type, label FROM cat_options WHERE status = 1 ORDER BY sort DESC, id ASC').all() as { type: 'breed' | 'color' | 'region'; label: string }[]
+      const lists: Record<'breed' | 'color' | 'region', string[]> = { breed: [], color: [], region: [] }
+      for (const row of rows) lists[row.type].push(row.label)
+      return ok(lists, '获取成功')
+    },
+    { methods: ['GET'], auth: 'none' },
+  )
+
   // ---- one cat ----
 
   endpoint(app, 'catDetail', ({ fields }) => ok(catRecord(catRow(db, intField(fields, 'id', 0)), origin()), '获取成功'), { methods: ['GET'], auth: 'optional' })
@@ -423,6 +424,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return changed ? ok(null, '已记录') : fail(CAT_MISSING)
     },
     { methods: ['GET'], auth: 'none' },
+  )
+
+  endpoint(
+    app,
+    'catAdd',
+    ({ fields }) => {
+      const form = readCatForm(db, { name: '', ...fields }, null)
+      const id = db
+        .prepare(
+          `INSERT INTO cats (name, avatar, gender, age, breed, color, region, features, created)
+           VALUES (@name, @avatar, @gender, @age, @breed, @color, @region, @features, @created)`,
+        )
+        .run({ avatar: '', gender: 0, age: 0, breed: '', color: '', region: '', features: '', ...form, created: nowSeconds() }).lastInsertRowid
+      return ok({ id: Number(id) }, '添加成功')
+    },
+    { methods: ['POST'], auth: STAFF },
   )
 
   endpoint(
@@ -512,7 +529,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const catId = existingCatId(db, fields, 'catId')
       const content = fields.content ?? ''
       if (content.trim() === '') return fail(BLANK_COMMENT)
-      if (length(content) > MAX_CAT_COMMENT) return fail(`评论不能超过${MAX_CAT_COMMENT}个字`)
+      if (textLength(content) > MAX_CAT_COMMENT) return fail(`评论不能超过${MAX_CAT_COMMENT}个字`)
       db.transaction(() => {
         db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
         countTaskAction(db, user.uid, 'comment')
@@ -538,6 +555,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['GET'], auth: 'optional' },
   )
+
+  registerCatStatus(app, ctx)
+  registerCatRatings(app, ctx)
+  registerCatPhotos(app, ctx)
 }
 
 /** A photo's picture: an upload of ours that the contributor made, kept as its stored path. */

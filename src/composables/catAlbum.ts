@@ -25,6 +25,24 @@ export function noteCatDeleted(id: number): void {
   runMemory.set(DELETED_KEY, [...(runMemory.get<number[]>(DELETED_KEY) ?? []), id])
 }
 
+const SAVES_KEY = 'cat:saves'
+
+/** The cat form tells the album and the detail, for their next show, that a cat was added or saved. */
+export function noteCatSaved(): void {
+  runMemory.set(SAVES_KEY, (runMemory.get<number>(SAVES_KEY) ?? 0) + 1)
+}
+
+/** A check that says, once each, whether a cat was added or saved since it was made or last asked. */
+export function catSavesSince(): () => boolean {
+  let seen = runMemory.get<number>(SAVES_KEY) ?? 0
+  return () => {
+    const now = runMemory.get<number>(SAVES_KEY) ?? 0
+    const changed = now !== seen
+    seen = now
+    return changed
+  }
+}
+
 function takeDeletedCats(): number[] {
   const ids = runMemory.get<number[]>(DELETED_KEY) ?? []
   runMemory.remove(DELETED_KEY)
@@ -42,6 +60,7 @@ export function useCatAlbum() {
   const filterBreed = ref('')
   const adoptionList = shallowRef<Cat[]>([])
   const adoptConditions = shallowRef<readonly string[]>(BUILT_IN_ADOPT_CONDITIONS)
+  const savedSince = catSavesSince()
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catList(),
@@ -81,8 +100,9 @@ export function useCatAlbum() {
     return list.reset()
   }
 
-  /** Back on the album: the cats deleted on their detail leave both lists. */
+  /** Back on the album: the cats deleted on their detail leave both lists; a cat added or saved meanwhile brings the list again. */
   function dropDeleted(): void {
+    if (savedSince()) void list.refresh()
     const gone = new Set(takeDeletedCats())
     if (!gone.size) return
     list.removeWhere((row) => gone.has(catNumber(row.id)))

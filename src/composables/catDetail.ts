@@ -5,7 +5,7 @@ import { ui } from '@/platform/ui'
 import type { Cat, CatComment, CatPic } from '@/types/wire'
 import { readCat, readCatComment, readCatPic } from '@/utils/cat'
 import { readReplyPage } from '@/utils/pagedReply'
-import { CAT_NETWORK_ERROR, catFields, noteCatDeleted } from './catAlbum'
+import { CAT_NETWORK_ERROR, catFields, catSavesSince, noteCatDeleted } from './catAlbum'
 import { useLoadedRecord } from './loadedRecord'
 import { sendForm } from './formRequest'
 import { useScreenTimers } from './screen'
@@ -31,6 +31,7 @@ export function useCatDetail() {
   const commentContent = ref('')
   const submit = useFormSubmit()
   const timers = useScreenTimers()
+  const savedSince = catSavesSince()
 
   async function loadPics(): Promise<void> {
     const outcome = await sendForm(API.catPicList(), catFields({ catId: catId.value, ...FIRST_PAGE }), { method: 'GET' })
@@ -47,16 +48,25 @@ export function useCatDetail() {
 
   /** The record, then (only once it is in) its photos and comments. */
   async function loadCat(): Promise<void> {
+    const asked = catId.value
     const found = await load(() =>
       sendForm(API.catDetail(), catFields({ id: catId.value }), { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: CAT_NETWORK_ERROR }),
     )
-    if (!found) return
+    if (!found || asked !== catId.value) return
     cat.value = readCat(record.value)
     void loadPics()
     void loadComments()
   }
 
   function open(id: number): void {
+    if (id !== catId.value && loaded.value) {
+      // Another cat in the same screen (see `onQueryChange`): nothing of the one before stays.
+      loaded.value = false
+      cat.value = null
+      pics.value = []
+      comments.value = []
+      commentCount.value = 0
+    }
     catId.value = id
     void loadCat()
     if (id !== 0) void sendForm(API.catView(), catFields({ id }), { method: 'GET' })
@@ -119,5 +129,10 @@ export function useCatDetail() {
     })
   }
 
-  return { catId, cat, loaded, loadError, pics, comments, commentCount, commentContent, busy: submit.busy, open, loadCat, loadPics, setCover, deleteCat, submitComment }
+  /** Back on the detail: a save made in the cat form meanwhile is shown, not the record as it was. */
+  function takeSaved(): void {
+    if (savedSince() && catId.value !== 0) void loadCat()
+  }
+
+  return { catId, cat, loaded, loadError, pics, comments, commentCount, commentContent, busy: submit.busy, open, loadCat, loadPics, setCover, deleteCat, submitComment, takeSaved }
 }

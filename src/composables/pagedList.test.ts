@@ -309,3 +309,53 @@ describe('options', () => {
     expect(server.calls('rowList')[0].fields.limit).toBe('10')
   })
 })
+
+describe('a queue whose rows leave as they are decided', () => {
+  /** A review queue of `size` waiting rows, oldest first; `decide` takes one off the server's list. */
+  function queueServer(size: number) {
+    let waiting = rows(1, size)
+    const server = fakeServer({
+      rowList: ({ fields }: FakeRequest) => {
+        const limit = Number(fields.limit)
+        const start = (Number(fields.page) - 1) * limit
+        return ok({ list: waiting.slice(start, start + limit), total: waiting.length })
+      },
+    })
+    return { server, decide: (id: number) => (waiting = waiting.filter((row) => row.id !== id)) }
+  }
+
+  it('after decisions asks page 1 again with room for the rows shown, and passes over none', async () => {
+    const { server, decide } = queueServer(8)
+    const { list } = makeList({ key: (row) => row.id, refillAfterRemoval: true })
+    await list.refresh()
+    for (const id of [1, 2]) {
+      decide(id)
+      list.removeWhere((row) => row.id === id)
+    }
+    expect(list.total).toBe(6)
+    await list.loadMore()
+    expect(server.calls('rowList').map((call) => [call.fields.page, call.fields.limit])).toEqual([['1', '3'], ['1', '4']])
+    expect(ids(list)).toEqual([3, 4, 5, 6])
+    await list.loadMore()
+    expect(ids(list)).toEqual([3, 4, 5, 6, 7, 8])
+    expect(list.state).toBe('done')
+  })
+
+  it('asks again when the last row shown leaves, and is empty only when none waits', async () => {
+    const { decide } = queueServer(4)
+    const { list } = makeList({ key: (row) => row.id, refillAfterRemoval: true })
+    await list.refresh()
+    for (const id of [1, 2, 3]) {
+      decide(id)
+      list.removeWhere((row) => row.id === id)
+    }
+    await flushPromises()
+    expect(ids(list)).toEqual([4])
+    expect(list.empty).toBe(false)
+    decide(4)
+    list.removeWhere((row) => row.id === 4)
+    await flushPromises()
+    expect(ids(list)).toEqual([])
+    expect(list.empty).toBe(true)
+  })
+})

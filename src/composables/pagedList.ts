@@ -50,6 +50,14 @@ export interface PagedListOptions<T> {
   pageCount?: (reply: Record<string, unknown>) => number
   /** Told each page's whole reply, for what a list's replies carry beside the rows. */
   onReply?: (reply: Record<string, unknown>) => void
+  /**
+   * A queue whose rows leave the server's list as they are decided (a review queue, with
+   * `key`): once rows were taken out, a further page would be counted over a list that
+   * shrank and pass over as many rows, so the next page is page 1 again with room for the rows
+   * still shown and a page more, and only the rows not yet shown are added. When the last row
+   * shown leaves, the queue is asked again rather than shown empty.
+   */
+  refillAfterRemoval?: boolean
 }
 
 export interface PagedList<T> {
@@ -94,12 +102,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loaded = ref(false)
   const error = ref('')
   const latest = latestReply()
+  // Rows were taken out since the first page: see `refillAfterRemoval`.
+  let shrunk = false
 
-  async function fetchPage(target: number): Promise<void> {
+  /** Asks a page; `refill` asks page 1 with room for `size` rows and keeps the rows held. */
+  async function fetchPage(target: number, refill?: { size: number }): Promise<void> {
     const run = latest.begin()
     state.value = 'loading'
     const url = typeof options.url === 'function' ? options.url() : options.url
-    const fields = { ...(options.fields?.() ?? {}), page: target, limit }
+    const asked = refill?.size ?? limit
+    if (target === 1 && !refill) shrunk = false
+    const fields = { ...(options.fields?.() ?? {}), page: target, limit: asked }
     const outcome = await sendForm(url, fields, {
       method: options.method,
       signIn: options.signIn,
@@ -119,15 +132,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     options.onReply?.(outcome.reply as unknown as Record<string, unknown>)
     const { rows, total: told } = readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>)
-    const held = appendRows(target === 1 ? [] : items.value, rows, options.key)
+    const held = appendRows(target === 1 && !refill ? [] : items.value, rows, options.key)
     items.value = held
-    page.value = target
+    page.value = refill ? Math.ceil(held.length / limit) : target
     total.value = told
     error.value = ''
     if (held.length === 0) state.value = 'empty'
     else {
       const lastPage = options.pageCount?.(outcome.reply as unknown as Record<string, unknown>)
-      const ended = listEnded(target, rows.length, limit, held.length, told) || (lastPage !== undefined && target >= lastPage)
+      const ended = listEnded(refill ? 2 : target, rows.length, asked, refill ? rows.length : held.length, told) || (lastPage !== undefined && target >= lastPage)
       state.value = ended ? 'done' : 'idle'
     }
   }
@@ -145,6 +158,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function loadMore(): Promise<void> {
     if (state.value === 'loading' || state.value === 'done' || state.value === 'empty') return Promise.resolve()
+    if (shrunk) return fetchPage(1, { size: items.value.length + limit })
     return fetchPage(page.value + 1)
   }
 
@@ -159,6 +173,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (gone === 0) return
     items.value = kept
     if (total.value !== null) total.value = Math.max(0, total.value - gone)
+    if (options.refillAfterRemoval) {
+      shrunk = true
+      // The rows shown are gone, not the queue: unless its end was seen, ask what still waits.
+      if (kept.length === 0 && state.value === 'idle') {
+        void loadMore()
+        return
+      }
+    }
     if (kept.length === 0 && state.value !== 'loading') state.value = 'empty'
   }
 

@@ -27,6 +27,12 @@ export interface ScreenHooks {
   onPullDownRefresh?(): PullDownResult
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
+  /**
+   * The screen opened on top of itself with another query (a cat's relation opens the other
+   * cat's detail), and the way back: the router keeps one page for each path, so the page
+   * stays and is told the query it now shows. Without this hook the page keeps its first query.
+   */
+  onQueryChange?(query: Record<string, string>): void
 }
 
 /** The platform's reach-bottom distance where the table gives none. */
@@ -124,6 +130,15 @@ export function useScreen(hooks: ScreenHooks = {}): Screen {
   const query = decodeQuery(route.query)
   const screen = createScreen(hooks, query, screenEntry(route.path))
   hooks.onLoad?.(query)
+  if (hooks.onQueryChange) {
+    const path = route.path
+    watch(
+      () => route.fullPath,
+      (now, before) => {
+        if (route.path === path && now !== before && before.split('?')[0] === path) hooks.onQueryChange?.(decodeQuery(route.query))
+      },
+    )
+  }
   onIonViewWillEnter(showHandler(hooks))
   onIonViewWillLeave(() => hooks.onHide?.())
   onUnmounted(() => hooks.onUnload?.())

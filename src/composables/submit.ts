@@ -117,6 +117,13 @@ export async function sendAndSay<T = unknown>(submission: FormSubmission<T>): Pr
   return outcome
 }
 
+/** A form's own check before it sends: its first refusal ("" for none) said as a toast; true when nothing was refused. */
+export function passesOrSays(refusal: string): boolean {
+  if (refusal === '') return true
+  void ui.toast(refusal)
+  return false
+}
+
 /** A read of one record, said like any request, that the screen cannot do without. */
 export interface RecordRead<T> extends FormRequest {
   url: string

@@ -1,5 +1,6 @@
 import { isNative, platformName } from './env'
 import { readPictureAsDataUrl } from './dataAddress'
+import { DEFAULT_TIMEOUT, httpTransport } from './http'
 
 /**
  * Files of any type: picking several from the device, saving a downloaded one and opening it
@@ -99,6 +100,52 @@ async function saveToAlbum(dataUrl: string, name: string): Promise<PictureSaveOu
   }
 }
 
+/**
+ * Where a picture fetched from an address went, or why not: as `PictureSaveOutcome`, or the
+ * server answered with another status than 200 (`refused`), or no answer came (`offline`).
+ */
+export type FetchedPictureOutcome = PictureSaveOutcome | 'refused' | 'offline'
+
+/** The picture downloaded to the app's cache on the phone, then kept in the album. */
+async function fetchToAlbum(url: string, name: string): Promise<FetchedPictureOutcome> {
+  const [{ FileTransfer }, { Directory, Filesystem }] = await Promise.all([import('@capacitor/file-transfer'), import('@capacitor/filesystem')])
+  let path: string
+  try {
+    path = (await Filesystem.getUri({ directory: Directory.Cache, path: `pictures/${Date.now()}-${safeFileName(name)}` })).uri
+    path = (await FileTransfer.downloadFile({ url, path })).path ?? path
+  } catch (error) {
+    const status = (error as { httpStatus?: unknown } | null)?.httpStatus
+    console.warn(TAG, 'picture download failed', status ?? error)
+    return typeof status === 'number' && status > 0 ? 'refused' : 'offline'
+  }
+  return saveToAlbum(path, name)
+}
+
+/** The picture fetched in the browser, then handed over as a download. */
+async function fetchToDownload(url: string, name: string): Promise<FetchedPictureOutcome> {
+  let response
+  try {
+    response = await httpTransport.download({ url, timeout: DEFAULT_TIMEOUT })
+  } catch (error) {
+    console.warn(TAG, 'picture download failed', error)
+    return 'offline'
+  }
+  if (response.status !== 200) return 'refused'
+  const href = URL.createObjectURL(response.blob)
+  downloadByLink(href, safeFileName(name))
+  setTimeout(() => URL.revokeObjectURL(href), 60_000)
+  return 'downloaded'
+}
+
+const safeFileName = (name: string) => name.replace(/[\\/:*?"<>|]/g, '_') || 'picture.jpg'
+
+/** Opens the app's own page in the system settings, where a refused permission is given. */
+export async function openAppSettings(): Promise<void> {
+  if (!isNative()) return
+  const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings')
+  await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+}
+
 export const files = {
   /** Several files of any type. */
   pick(): Promise<PickOutcome> {
@@ -149,6 +196,14 @@ export const files = {
     if (!/^data:image\//.test(dataUrl)) return 'failed'
     downloadByLink(dataUrl, name)
     return 'downloaded'
+  },
+
+  /**
+   * Keeps a picture of an address (a photo of ours): downloaded first, kept only when the
+   * server answered 200; in the photo album on the phone, as a download in the browser.
+   */
+  savePictureFrom(url: string, name: string): Promise<FetchedPictureOutcome> {
+    return isNative() ? fetchToAlbum(url, name) : fetchToDownload(url, name)
   },
 
   /** Hands a file made on the device to the user: a download in the browser, the system's viewer on the phone. */

@@ -1,6 +1,7 @@
 import { clipboard } from './clipboard'
-import { pictureFromDataUrl } from './dataAddress'
+import { pictureFromDataUrl, readPictureAsDataUrl } from './dataAddress'
 import { isNative } from './env'
+import { DEFAULT_TIMEOUT, httpTransport } from './http'
 
 /**
  * Sharing out of the app: the system share sheet on the phone (where WeChat and the other
@@ -91,4 +92,27 @@ export async function sharePicture(dataUrl: string, name: string): Promise<Pictu
   } catch (error) {
     return isCancel(error) ? 'cancelled' : 'failed'
   }
+}
+
+/**
+ * Hands the picture of an address (a photo of ours) to the share sheet, alone: fetched first,
+ * then shared as a file like a drawn one; `offline` when it could not be fetched.
+ */
+export async function sharePictureFrom(url: string, name: string): Promise<PictureShareOutcome | 'offline'> {
+  let blob: Blob
+  try {
+    const response = await httpTransport.download({ url, timeout: DEFAULT_TIMEOUT })
+    if (response.status !== 200) return 'failed'
+    blob = response.blob
+  } catch (error) {
+    console.warn(TAG, 'picture not fetched', error)
+    return 'offline'
+  }
+  let dataUrl: string
+  try {
+    dataUrl = await readPictureAsDataUrl(blob)
+  } catch {
+    return 'failed'
+  }
+  return sharePicture(dataUrl, name)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adoptConditionLines, BUILT_IN_ADOPT_CONDITIONS, genderSign, placeText, readCat, readRankEntry, sameUid, uploadProgressText, uploadSummary } from './cat'
+import { adoptConditionLines, BUILT_IN_ADOPT_CONDITIONS, catDaySeconds, catDayText, catTotalText, genderSign, placeText, readCat, readPicStats, readRankEntry, readRatingSummary, sameUid, uploadProgressText, uploadSummary } from './cat'
 
 describe('the ranking’s places', () => {
   it.each([
@@ -67,5 +67,48 @@ describe('the adoption conditions', () => {
     ['a list without texts', [1, null, '  '], BUILT_IN_ADOPT_CONDITIONS],
   ])('from %s', (_case, data, lines) => {
     expect(adoptConditionLines(data)).toEqual(lines)
+  })
+})
+
+describe('a total with one decimal', () => {
+  it.each([
+    [8, '8.0'],
+    [7.25, '7.3'],
+    // Stored a little below itself, 7.35 is nearer to 7.3.
+    [7.35, '7.3'],
+    [3.7, '3.7'],
+    [10, '10.0'],
+    ['7.25', '7.3'],
+    ['6.96分', '7.0'],
+    [null, '--'],
+    ['', '--'],
+    ['高', '--'],
+  ])('writes %s as %s', (value, shown) => {
+    expect(catTotalText(value)).toBe(shown)
+  })
+
+  it('takes means sent as text, and a mean of 0 or empty as none', () => {
+    expect(readRatingSummary({ ratingCount: '2', avgTotal: '7.25', avgHealth: 0, avgRarity: '', avgAppearance: '9' })).toEqual({ ratingCount: 2, avgTotal: 7.25, avgAppearance: 9 })
+    expect(readPicStats({ picId: '4', likeCount: '2', isLiked: true, isFavorited: '0' })).toEqual({ picId: 4, likeCount: 2, favoriteCount: 0, isLiked: 1, isFavorited: 0 })
+  })
+})
+
+describe('a status day', () => {
+  it.each([
+    ['2024-03-05', 1709596800],
+    ['2024-03-05T00:00:00', 1709596800],
+    ['2024-02-29', 1709164800],
+    ['2024-02-30', null],
+    ['2023-13-01', null],
+    ['', null],
+  ])('picked as %s is sent as %s', (picked, seconds) => {
+    expect(catDaySeconds(picked)).toBe(seconds)
+  })
+
+  it('shows a stored time as the UTC day it falls on, and none for 0', () => {
+    expect(catDayText(1709596800)).toBe('2024-03-05')
+    expect(catDayText(1709596800 + 86399)).toBe('2024-03-05')
+    expect(catDayText('1709596800')).toBe('2024-03-05')
+    expect(catDayText(0)).toBe('')
   })
 })

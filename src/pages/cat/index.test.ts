@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { noteCatDeleted } from '@/composables/catAlbum'
+import { noteCatDeleted, noteCatSaved } from '@/composables/catAlbum'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import Album from './index.vue'
@@ -107,6 +107,16 @@ describe('the cat album', () => {
     expect(names(screen)).toEqual(['猫1'])
     expect(screen.wrapper.find('.adoption').exists()).toBe(false)
     expect(server.calls('catList')).toHaveLength(1)
+  })
+
+  it('asks its first page again when it shows after a cat was added or saved, and only then', async () => {
+    const { screen, server } = await open()
+    await screen.show()
+    expect(server.calls('catList')).toHaveLength(1)
+    noteCatSaved()
+    await screen.show()
+    await flushPromises()
+    expect(server.calls('catList').map((call) => call.fields.page)).toEqual(['1', '1'])
   })
 
   it.each([

@@ -1,0 +1,177 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { API } from '@/api/catalogue'
+import { ui } from '@/platform/ui'
+import type { Cat, CatRelationView } from '@/types/wire'
+import { readCat, readRelationView, type RelationKind } from '@/utils/cat'
+import { latestReply } from '@/utils/latestReply'
+import { readReplyPage } from '@/utils/pagedReply'
+import { catFields } from './catAlbum'
+import { sendForm } from './formRequest'
+import { useScreenTimers } from './screen'
+import { passesOrSays, useFormSubmit } from './submit'
+
+const SEARCH_WAIT_MS = 500
+const SEARCH_LIMIT = 10
+
+export interface RelationForm {
+  targetCatId: number
+  targetCatName: string
+  relType: string
+  label: string
+  reverseLabel: string
+  remark: string
+}
+
+const blankForm = (): RelationForm => ({ targetCatId: 0, targetCatName: '', relType: '', label: '', reverseLabel: '', remark: '' })
+
+/**
+ * A cat's relations as it sees them, and the staff's work on them: adding one to another cat
+ * found by name, editing and deleting one. An edit goes by the row of this cat's list, so the
+ * words in `label` are this cat's and those in `reverseLabel` the other cat's (left as they
+ * are when empty). The search waits for a pause in the typing, and only the reply of the last
+ * search fills the results.
+ */
+export function useCatRelations(options: { catId: () => number }) {
+  const relations = shallowRef<CatRelationView[]>([])
+  const listLatest = latestReply()
+  const formOpen = ref(false)
+  const editing = shallowRef<CatRelationView | null>(null)
+  const form = reactive<RelationForm>(blankForm())
+  const searchKey = ref('')
+  const results = shallowRef<Cat[]>([])
+  const searchLatest = latestReply()
+  const timers = useScreenTimers()
+  const submit = useFormSubmit()
+  let pendingSearch: (() => void) | null = null
+
+  /** A failed read keeps the rows shown and says nothing. */
+  async function load(): Promise<void> {
+    const run = listLatest.begin()
+    const outcome = await sendForm(API.catRelationList(), catFields({ catId: options.catId() }), { method: 'GET', signal: run.signal })
+    if (run.current && outcome.ok) relations.value = Array.isArray(outcome.reply.data) ? outcome.reply.data.map(readRelationView) : []
+  }
+
+  function stopSearch(): void {
+    pendingSearch?.()
+    pendingSearch = null
+    searchLatest.cancel()
+  }
+
+  function openAdd(): void {
+    stopSearch()
+    editing.value = null
+    searchKey.value = ''
+    results.value = []
+    Object.assign(form, blankForm())
+    formOpen.value = true
+  }
+
+  function openEdit(row: CatRelationView): void {
+    stopSearch()
+    editing.value = row
+    // The row carries no words of the other cat: left empty, they stay as they are.
+    Object.assign(form, { targetCatId: row.oppoCatId, targetCatName: row.catName, relType: row.relType, label: row.label, reverseLabel: '', remark: row.remark })
+    formOpen.value = true
+  }
+
+  function close(): void {
+    stopSearch()
+    formOpen.value = false
+  }
+
+  async function search(): Promise<void> {
+    const words = searchKey.value
+    if (words.trim() === '') {
+      searchLatest.cancel()
+      results.value = []
+      return
+    }
+    const run = searchLatest.begin()
+    const outcome = await sendForm(API.catList(), catFields({ searchKey: words, page: 1, limit: SEARCH_LIMIT }), { method: 'GET', signal: run.signal })
+    if (!run.current || !outcome.ok) return
+    const found = readReplyPage(outcome.reply as unknown as Record<string, unknown>).rows.map(readCat)
+    results.value = found.filter((cat) => cat.id !== options.catId())
+  }
+
+  /** Typing in the search box: the search runs once the typing has paused. */
+  function typeSearch(text: string): void {
+    searchKey.value = text
+    pendingSearch?.()
+    pendingSearch = timers.later(() => {
+      pendingSearch = null
+      void search()
+    }, SEARCH_WAIT_MS)
+  }
+
+  function chooseCat(cat: Cat): void {
+    stopSearch()
+    form.targetCatId = cat.id
+    form.targetCatName = cat.name
+    results.value = []
+    searchKey.value = cat.name
+  }
+
+  /** A kind with preset words fills both words with them; "custom" keeps what was typed. */
+  function chooseKind(kind: RelationKind): void {
+    form.relType = kind.relType
+    if (kind.label !== undefined && kind.reverseLabel !== undefined) {
+      form.label = kind.label
+      form.reverseLabel = kind.reverseLabel
+    }
+  }
+
+  function refusal(): string {
+    const adding = editing.value === null
+    if (adding && !form.targetCatId) return '请选择关联的猫咪'
+    if (form.label.trim() === '') return '请填写当前猫咪眼中的对方称呼'
+    if (adding && form.reverseLabel.trim() === '') return '请填写对方猫咪眼中的当前称呼'
+    return ''
+  }
+
+  async function save(): Promise<void> {
+    if (!passesOrSays(refusal())) return
+    const row = editing.value
+    const words = { relType: form.relType, label: form.label, reverseLabel: form.reverseLabel, remark: form.remark }
+    await submit.send({
+      url: row ? API.catRelationEdit() : API.catRelationAdd(),
+      data: catFields(row ? { id: row.id, ...words } : { catId: options.catId(), targetCatId: form.targetCatId, ...words }),
+      method: 'POST',
+      signIn: 'required',
+      progress: '提交中...',
+      fallback: row ? '编辑失败' : '添加失败',
+      networkMessage: '网络错误',
+      onSuccess() {
+        void ui.toast(row ? '编辑成功' : '添加成功', { icon: 'success' })
+        close()
+        void load()
+      },
+    })
+  }
+
+  async function remove(row: CatRelationView): Promise<void> {
+    await submit.send({
+      confirm: { title: '确认删除', content: '确定要删除这个关系记录吗？' },
+      url: API.catRelationDelete(),
+      data: catFields({ id: row.id }),
+      method: 'POST',
+      signIn: 'required',
+      fallback: '删除失败',
+      toastFailure: (outcome) => outcome.reason !== 'network',
+      onSuccess() {
+        void ui.toast('删除成功', { icon: 'success' })
+        void load()
+      },
+    })
+  }
+
+  /** The staff's menu of a row (a long press). */
+  async function openMenu(row: CatRelationView): Promise<void> {
+    const chosen = await ui.actionSheet(['编辑关系', '删除关系'])
+    if (chosen === 0) openEdit(row)
+    else if (chosen === 1) void remove(row)
+  }
+
+  return { relations, formOpen, editing, form, searchKey, results, busy: submit.busy, load, openAdd, openEdit, close, typeSearch, chooseCat, chooseKind, save, remove, openMenu }
+}
+
+export type CatRelations = ReturnType<typeof useCatRelations>
