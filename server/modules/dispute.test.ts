@@ -165,13 +165,13 @@ describe('turns of evidence', () => {
   })
 
   it.each([
-    ['the wrong side', async (id: number) => void id, 'student', '还没轮到你举证，请等待对方举证'],
-    ['a stranger', async (id: number) => void id, 'moderator', '纠纷不存在'],
-    ['after evidence ended', (id: number) => toVerdict(id), 'student', '举证已结束'],
-    ['a fourth round, once both have spent theirs', (id: number) => toVerdict(id), 'vip', '举证已结束'],
-  ] as const)('refuses a submission by %s and counts nothing', async (_case, before, who, msg) => {
+    ['the wrong side', false, 'student', '还没轮到你举证，请等待对方举证'],
+    ['a stranger', false, 'moderator', '纠纷不存在'],
+    ['after evidence ended', true, 'student', '举证已结束'],
+    ['a fourth round, once both have spent theirs', true, 'vip', '举证已结束'],
+  ] as const)('refuses a submission by %s and counts nothing', async (_case, ended, who, msg) => {
     const { id } = await openDispute()
-    await before(id)
+    if (ended) await toVerdict(id)
     const counts = await detail(id)
     expect(await answer(id, who)).toMatchObject({ code: 0, msg })
     expect(await detail(id)).toMatchObject({ buyerRound: counts.buyerRound, sellerRound: counts.sellerRound, status: counts.status })
