@@ -1,4 +1,4 @@
-import { ARBITRATE_NOTE_MAX, DISPUTE_RESULT, DISPUTE_ROUNDS, DISPUTE_STATUS, type Dispute, type EvidenceRecord } from '@/types/wire'
+import { ARBITRATE_NOTE_MAX, DISPUTE_RESULT, DISPUTE_ROUNDS, DISPUTE_STATUS, type BlacklistEntry, type Dispute, type EvidenceRecord } from '@/types/wire'
 import { amountCents, amountText, parseAmount, type Cents } from './money'
 
 /**
@@ -254,3 +254,9 @@ export function adjustProblem(form: { uid: string; change: string; reason: strin
 
 /** A score shown in red: below 60. */
 export const lowScore = (score: unknown) => Number(score) < 60
+
+/** A blacklist row's name: the user's, else "用户#" and the id. */
+export function blacklistName(entry: Pick<BlacklistEntry, 'userName' | 'uid' | 'id'>): string {
+  const name = typeof entry.userName === 'string' ? entry.userName.trim() : ''
+  return name || `用户#${entry.uid ?? entry.id}`
+}

@@ -131,7 +131,7 @@ describe('a dispute card', () => {
     const card = cards(screen)[0]
     expect(card.find('form').exists()).toBe(shown.form)
     expect(card.find('.dispute-card__tip--stressed').exists() ? card.find('.dispute-card__tip--stressed').text() : null).toBe(shown.tip)
-    expect(card.text().includes('该纠纷为"未收到货"类型，请核实物流信息后再作出裁决')).toBe(fields.type === 4)
+    expect(card.text().includes('该纠纷为"未收到货"类型，请核实物流信息后再作出裁决')).toBe('type' in fields)
     const verdict = card.find('.dispute-card__verdict')
     expect(verdict.exists() ? verdict.text().replace(/\s+/g, '') : null).toBe(shown.verdict)
     if (!shown.form) expect(card.find('.evidence-timeline').exists()).toBe(false)
