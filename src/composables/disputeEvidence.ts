@@ -1,11 +1,10 @@
 import { computed } from 'vue'
 import { API } from '@/api/catalogue'
-import { pickPictures, pickVideo } from '@/platform/picturePicker'
-import { ui } from '@/platform/ui'
+import { pickPictures } from '@/platform/picturePicker'
 import { DISPUTE_MAX_PICTURES, joinEvidence } from '@/utils/dispute'
-import { MAX_VIDEO_BYTES, videoProblem } from '@/utils/spaceComposer'
 import { usePictureTiles } from './pictureTiles'
 import { useUploadQueue } from './uploadQueue'
+import { pickCheckedVideo } from './videoPick'
 
 export type EvidenceOutcome = { ok: true; text: string; count: number } | { ok: false; message: string }
 
@@ -33,13 +32,8 @@ export function useEvidenceMedia() {
   }
 
   async function addVideo(): Promise<void> {
-    const file = await pickVideo()
+    const file = await pickCheckedVideo()
     if (!file) return
-    const problem = videoProblem(file, MAX_VIDEO_BYTES)
-    if (problem) {
-      void ui.toast(problem)
-      return
-    }
     video.clear()
     video.add([file])
   }

@@ -19,7 +19,7 @@ async function open(handlers: Parameters<typeof fakeServer>[0], route = '/pages/
 }
 
 type Screen = Awaited<ReturnType<typeof open>>['screen']
-const submit = (screen: Screen) => screen.wrapper.find('.dispute__submit')
+const submit = (screen: Screen) => screen.wrapper.find('.market__submit')
 const reason = (screen: Screen) => screen.wrapper.find('#apply-reason')
 
 async function pick(screen: Screen, files: File[]): Promise<void> {

@@ -47,7 +47,7 @@ async function open(record: unknown, uid = BUYER, route = '/pages/flea/disputeDe
 
 type Screen = Awaited<ReturnType<typeof open>>['screen']
 const text = (screen: Screen, selector: string) => screen.wrapper.find(selector).text()
-const submit = (screen: Screen) => screen.wrapper.find('.dispute__submit')
+const submit = (screen: Screen) => screen.wrapper.find('.market__submit')
 
 describe('the dispute detail', () => {
   it('offers the buyer’s next round on their turn, names the dispute loaded by its order, and never sends a failed picture', async () => {
