@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   banActions,
+  disputeStepBar,
   getArbitrateResultLabel,
   getStatusLabel,
   getTypeLabel,
@@ -11,11 +12,11 @@ import {
   shortReason,
   showsEvidenceForm,
   splitEvidence,
-  stepStates,
   turnTip,
   verdictFields,
   verdictOf,
 } from './dispute'
+import { stepStatesOf } from './fleaOrder'
 
 describe('the evidence text', () => {
   it.each([
@@ -98,8 +99,9 @@ describe('the turn', () => {
     [0, ['current', 'pending', 'pending', 'pending']],
     [1, ['done', 'current', 'pending', 'pending']],
     [4, ['done', 'done', 'done', 'done']],
+    ['x', ['pending', 'pending', 'pending', 'pending']],
   ])('draws status %s as the steps %o', (status, states) => {
-    expect(stepStates(status)).toEqual(states)
+    expect(stepStatesOf(disputeStepBar(status))).toEqual(states)
   })
 })
 

@@ -1,4 +1,5 @@
 import { ARBITRATE_NOTE_MAX, DISPUTE_RESULT, DISPUTE_ROUNDS, DISPUTE_STATUS, type BlacklistEntry, type Dispute, type EvidenceRecord } from '@/types/wire'
+import type { StepBar } from './fleaOrder'
 import { amountCents, amountText, parseAmount, type Cents } from './money'
 
 /**
@@ -145,12 +146,10 @@ export function roundDots(value: unknown): boolean[] {
 
 export const DISPUTE_STEPS = ['举证中', '待仲裁', '已裁决', '已执行'] as const
 
-export type StepState = 'done' | 'current' | 'pending'
-
-/** Each step is done below the status, current at it, pending above. */
-export function stepStates(status: unknown): StepState[] {
+/** The detail's step bar: the status is the step it is at, every step done once closed, none for a status unknown. */
+export function disputeStepBar(status: unknown): StepBar {
   const at = Number(status)
-  return DISPUTE_STEPS.map((_, index) => (at > index ? 'done' : at === index ? 'current' : 'pending'))
+  return { steps: DISPUTE_STEPS, current: Number.isInteger(at) ? at : -1 }
 }
 
 /** The tip under the detail's rounds: the user's turn, the verdict awaited, or the other side's turn. */

@@ -121,7 +121,7 @@ describe('the dispute detail', () => {
 
   it('steps through the statuses: done below, current at, pending above', async () => {
     const { screen } = await open({ code: 1, data: dispute({ status: 1 }) })
-    expect(screen.wrapper.findAll('.dispute__step').map((step) => step.attributes('data-state'))).toEqual(['done', 'current', 'pending', 'pending'])
+    expect(screen.wrapper.findAll('.order-steps__step').map((step) => step.attributes('data-state'))).toEqual(['done', 'current', 'pending', 'pending'])
     expect(text(screen, '.dispute__badge')).toBe('举证中')
   })
 
