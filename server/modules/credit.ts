@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { BlacklistEntry } from '../../src/types/wire'
+import { CREDIT_LIMIT_BELOW, CREDIT_REASON_MAX, type BlacklistEntry } from '../../src/types/wire'
 import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -19,8 +19,8 @@ export const START_SCORE = 100
 export const MIN_SCORE = 0
 export const MAX_SCORE = 100
 /** Below this a user may still buy but no longer publish. */
-export const LIMIT_BELOW = 60
-export const MAX_REASON_LENGTH = 200
+export const LIMIT_BELOW = CREDIT_LIMIT_BELOW
+export const MAX_REASON_LENGTH = CREDIT_REASON_MAX
 
 /** 0 normal, 1 limited (set by the score alone), 2 suspended and 3 banned for good (both set by an administrator). */
 export const TRADING = { normal: 0, limited: 1, suspended: 2, banned: 3 } as const

@@ -551,6 +551,10 @@ export const DISPUTE_MAX_PICTURES = 9
 export const DISPUTE_TEXT_MAX = 500
 /** The longest explanation of a verdict. */
 export const ARBITRATE_NOTE_MAX = 300
+/** A campus score below this limits trading to buying, and puts the user on the staff's blacklist. */
+export const CREDIT_LIMIT_BELOW = 60
+/** The longest reason of a change of a score. */
+export const CREDIT_REASON_MAX = 200
 
 /** One evidence submission of a dispute. */
 export interface EvidenceRecord {

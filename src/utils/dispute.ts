@@ -1,4 +1,4 @@
-import { ARBITRATE_NOTE_MAX, DISPUTE_RESULT, DISPUTE_ROUNDS, DISPUTE_STATUS, type BlacklistEntry, type Dispute, type EvidenceRecord } from '@/types/wire'
+import { ARBITRATE_NOTE_MAX, CREDIT_LIMIT_BELOW, DISPUTE_RESULT, DISPUTE_ROUNDS, DISPUTE_STATUS, type BlacklistEntry, type Dispute, type EvidenceRecord } from '@/types/wire'
 import type { StepBar } from './fleaOrder'
 import { amountCents, amountText, parseAmount, type Cents } from './money'
 
@@ -7,7 +7,7 @@ import { amountCents, amountText, parseAmount, type Cents } from './money'
  * (the media of one submission joined by ","), the turn it is at and the verdict form's checks.
  */
 
-export { ARBITRATE_NOTE_MAX, DISPUTE_MAX_PICTURES, DISPUTE_ROUNDS, DISPUTE_STATUS, DISPUTE_TEXT_MAX } from '@/types/wire'
+export { ARBITRATE_NOTE_MAX, CREDIT_REASON_MAX, DISPUTE_MAX_PICTURES, DISPUTE_ROUNDS, DISPUTE_STATUS, DISPUTE_TEXT_MAX } from '@/types/wire'
 
 // ---- labels ----
 
@@ -251,8 +251,8 @@ export function adjustProblem(form: { uid: string; change: string; reason: strin
   return null
 }
 
-/** A score shown in red: below 60. */
-export const lowScore = (score: unknown) => Number(score) < 60
+/** A score shown in red: one that limits trading. */
+export const lowScore = (score: unknown) => Number(score) < CREDIT_LIMIT_BELOW
 
 /** A blacklist row's name: the user's, else "用户#" and the id. */
 export function blacklistName(entry: Pick<BlacklistEntry, 'userName' | 'uid' | 'id'>): string {
