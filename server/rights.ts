@@ -221,6 +221,19 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   fleaReviewAdd: signedIn,
   fleaReviewOrderReview: signedIn,
 
+  // after-sales disputes: the parties apply, read and answer (buyer, party and turn checked inside; the
+  // staff read too); the staff list and decide
+  fleaDisputeApply: signedIn,
+  fleaDisputeDetail: signedIn,
+  fleaDisputeSubmitEvidence: signedIn,
+  fleaDisputeList: { who: STAFF },
+  fleaDisputeArbitrate: { who: STAFF },
+
+  // credit administration
+  fleaCreditAdjust: { who: STAFF },
+  fleaCreditBlacklist: { who: STAFF },
+  fleaCreditBan: { who: STAFF },
+
   // files
   upload: { ...signedIn, probe: 'file' },
   uploadFile: { ...signedIn, probe: 'file' },

@@ -20,6 +20,7 @@ import * as adminConsole from './console'
 import * as contacts from './contacts'
 import * as content from './content'
 import * as credit from './credit'
+import * as dispute from './dispute'
 import * as filecabinet from './filecabinet'
 import * as flea from './flea'
 import * as fleaOrder from './fleaOrder'
@@ -66,7 +67,7 @@ import * as withdrawals from './withdrawals'
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, fleaOrder, forum, space, spaceItems,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, fleaOrder, dispute, forum, space, spaceItems,
   gpt, chat, inbox, schoolFake,
   forumAdmin, spaceModeration,
   timetable,

@@ -46,6 +46,8 @@ const SETTINGS = {
   fleaTradeCredit: 'int',
   /** Campus credit points a seller loses when a paid order is cancelled by them or for not shipping in time. */
   fleaCancelCredit: 'int',
+  /** Hours each side of a market dispute has for its turn of evidence before the turn passes on. */
+  fleaDisputeTurnHours: 'positive',
   /** Currency units one yuan buys. */
   scale: 'positive',
   /** The price of one VIP day in currency units; the permanent VIP costs it times `vipDay`. */
@@ -87,6 +89,7 @@ const DEFAULTS: Settings = {
   marketReview: 1,
   fleaTradeCredit: 1,
   fleaCancelCredit: 5,
+  fleaDisputeTurnHours: 48,
   scale: 10,
   vipPrice: 1,
   vipDay: 1000,

@@ -527,6 +527,91 @@ export interface FleaReview {
   userJson?: UserJson
 }
 
+/** A market dispute's statuses by name (the app and the server read them alike). */
+export const DISPUTE_STATUS = Object.freeze({
+  /** Waiting for the seller's response. */
+  responding: 0,
+  /** The sides submit evidence in turns, as `nextAction` says. */
+  evidence: 1,
+  /** Waiting for the verdict. */
+  arbitrating: 2,
+  /** The verdict has been carried out. */
+  executed: 3,
+  closed: 4,
+} as const)
+
+/** The verdict codes of a dispute, as `fleaDisputeArbitrate` takes them in `result`. */
+export const DISPUTE_RESULT = Object.freeze({ fullRefund: 1, partRefund: 2, reject: 3 } as const)
+
+/** Evidence submissions each side of a dispute has; the application is the buyer's first. */
+export const DISPUTE_ROUNDS = 3
+/** Pictures one submission of evidence may hold, beside at most one video. */
+export const DISPUTE_MAX_PICTURES = 9
+/** The longest reason of an application, and of the explanation of a submission. */
+export const DISPUTE_TEXT_MAX = 500
+/** The longest explanation of a verdict. */
+export const ARBITRATE_NOTE_MAX = 300
+/** A campus score below this limits trading to buying, and puts the user on the staff's blacklist. */
+export const CREDIT_LIMIT_BELOW = 60
+/** The longest reason of a change of a score. */
+export const CREDIT_REASON_MAX = 200
+
+/** One evidence submission of a dispute. */
+export interface EvidenceRecord {
+  /** "buyer", or the seller's (any other value). */
+  side: string
+  round: number
+  time: number
+  content: string
+  /** The submission's media: picture addresses, then the video's, joined by ",". */
+  images: string
+}
+
+/** An after-sales dispute of a market order, as the dispute screens read it. Times are Unix seconds; amounts in yuan. */
+export interface Dispute {
+  id: number
+  orderId?: number | null
+  orderNo?: string
+  /** 1 return and refund, 2 refund only, 3 exchange, 4 not received. */
+  type: number
+  reason: string
+  /** `DISPUTE_STATUS`. */
+  status: number
+  /** Whose turn it is: "buyer", "seller" or "admin" ("" once decided). */
+  nextAction: string
+  buyerRound?: number
+  sellerRound?: number
+  /** When the current turn ends; 0 when no turn runs. */
+  deadline?: number
+  /** JSON array text of `EvidenceRecord`. */
+  evidenceRecords?: string
+  applicantId: number
+  respondentId: number
+  buyerName?: string
+  sellerName?: string
+  logisticsCompany?: string
+  trackingNumber?: string
+  created?: number
+  /** The verdict's code once given (`DISPUTE_RESULT`); 0 before. */
+  result?: number
+  /** The verdict, as its code or its word ("fullRefund", "partRefund", "reject"). */
+  arbitrateResult?: number | string
+  refundAmount?: number | string
+  arbitrateNote?: string
+  /** What the buyer paid and the order still holds, in yuan; 0 when it holds nothing (face to face). */
+  paidAmount?: number
+}
+
+/** One user of the credit blacklist: trading limited, suspended or banned, or a score below 60. */
+export interface BlacklistEntry {
+  id?: number
+  uid: number
+  userName?: string
+  avatar?: string
+  creditScore: number
+  fleaStatus: number
+}
+
 // ---- forum and feed ----
 
 /** A forum post. */
