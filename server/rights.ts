@@ -439,6 +439,18 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   rewardReview: signedIn,
   rewardMyList: signedIn,
   rewardMyApply: signedIn,
+  // bounty administration: the list, the review, deletion, the settings and the categories,
+  // administrators only (the editors see only the hub's count of waiting bounties)
+  rewardAdminList: { who: ADMINISTRATORS },
+  rewardAdminAudit: { who: ADMINISTRATORS },
+  rewardDelete: { who: ADMINISTRATORS },
+  rewardAdminGetConfig: { who: ADMINISTRATORS },
+  rewardAdminSaveConfig: { who: ADMINISTRATORS },
+  rewardAdminCategoryList: { who: ADMINISTRATORS },
+  rewardAdminCategoryAdd: { who: ADMINISTRATORS },
+  rewardAdminCategoryEdit: { who: ADMINISTRATORS },
+  rewardAdminCategoryDelete: { who: ADMINISTRATORS },
+  rewardAdminCategoryToggle: { who: ADMINISTRATORS },
 
   // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
   // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,
@@ -460,6 +472,12 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   payeeSave: signedIn,
   taskList: signedIn,
   taskClaim: signedIn,
+  // task administration: the definitions and every user's records, administrators only
+  taskAdminList: { who: ADMINISTRATORS },
+  taskAdminAdd: { who: ADMINISTRATORS },
+  taskAdminUpdate: { who: ADMINISTRATORS },
+  taskAdminDelete: { who: ADMINISTRATORS },
+  taskAdminRecords: { who: ADMINISTRATORS },
   inviteInfo: signedIn,
   inviteUserList: signedIn,
 

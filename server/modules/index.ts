@@ -39,6 +39,7 @@ import * as push from './push'
 import * as recharge from './recharge'
 import * as reports from './reports'
 import * as reward from './reward'
+import * as rewardAdmin from './rewardAdmin'
 import * as schoolFake from './schoolFake'
 import * as settings from './settings'
 import * as street from './street'
@@ -48,6 +49,7 @@ import * as space from './space'
 import * as spaceItems from './spaceItems'
 import * as spaceModeration from './spaceModeration'
 import * as system from './system'
+import * as taskAdmin from './taskAdmin'
 import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
@@ -72,6 +74,8 @@ const ordered = {
   gptAdmin,
   cat,
   reward,
+  rewardAdmin,
+  taskAdmin,
   activity,
   activityAdmin,
   // `console` would shadow the global of that name here

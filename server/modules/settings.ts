@@ -64,9 +64,9 @@ const SETTINGS = {
   rewardEnable: 'switch',
   /** New and edited bounties wait for an administrator's approval before they are shown. */
   rewardAudit: 'switch',
-  /** The least and the most a bounty may offer, in currency units; a most of 0 sets no limit. */
-  rewardMinAmount: 'amount',
-  rewardMaxAmount: 'amount',
+  /** The least and the most a bounty may offer, in whole currency units; a most of 0 sets no limit. */
+  rewardMinAmount: 'int',
+  rewardMaxAmount: 'int',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
