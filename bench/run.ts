@@ -14,11 +14,12 @@ import { serveStatic } from './lib/static'
 import type { Subject } from './lib/subject'
 import { firstScreen } from './measure/firstScreen'
 import { homeScroll } from './measure/homeScroll'
+import { layoutShift } from './measure/layoutShift'
 import { pushPopHeap } from './measure/pushPopHeap'
 import { pushTime } from './measure/pushTime'
 import { standInLoad } from './measure/standInLoad'
 
-const measurements: Measurement[] = [firstScreen, pushTime, pushPopHeap, homeScroll]
+const measurements: Measurement[] = [firstScreen, layoutShift, pushTime, pushPopHeap, homeScroll]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -43,6 +44,11 @@ const appSubject = (origin: string): Subject => ({
   firstPath: '/pages/home/index',
   // The outlet keeps screens it has left in the DOM with ion-page-hidden.
   ready: { selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)', flag: '__QT_READY__' },
+  withContent: {
+    firstPath: '/pages/home/index',
+    ready: { selector: '.home-articles > .article-item', flag: '__QT_READY__' },
+  },
+  shiftScreens: { home: '/pages/home/index', article: '/pages/contents/info?cid=1' },
   // A route with no screen of its own yet opens the shared placeholder, which stays put while screens get built.
   pushPath: '/pages/user/help',
   async setup(context) {
@@ -62,6 +68,9 @@ const bareSubject = (origin: string, name: Subject['name'] = 'bare'): Subject =>
   firstPath: '/',
   // Stencil marks a component hydrated once it has rendered.
   ready: { selector: 'ion-list > ion-item:nth-child(50).hydrated' },
+  // The same server's first page of articles, through the bare app's own server.
+  withContent: { firstPath: '/articles', ready: { selector: '.bare-articles > ion-item.hydrated' } },
+  shiftScreens: { home: '/articles', article: '/second' },
   pushPath: '/second',
 })
 
@@ -91,23 +100,26 @@ async function main(): Promise<void> {
   try {
     if (!values.server) {
       const bareDir = await step('built the bare app', () => buildBare(repoRoot))
-      const bareServer = await serveStatic(bareDir)
-      cleanups.push(() => bareServer.close())
-
-      let app: Subject
-      if (values.self) {
-        const second = await serveStatic(bareDir)
-        cleanups.push(() => second.close())
-        app = bareSubject(second.url, 'app')
-        notes.push('--self: the "app" column is the bare app again, served by a second server.')
-      } else {
-        const appDir = await step('built the app', () => buildApp(repoRoot))
-        app = appSubject(await serveApp(appDir, cleanups, notes))
+      const appDir = values.self ? undefined : await step('built the app', () => buildApp(repoRoot))
+      // The stand-in serves the app and answers the bare app's article list as well.
+      const standIn = await startBenchStandIn(appDir ?? bareDir, cleanups, notes)
+      const serve = async (dir: string) => {
+        const server = await serveStatic(dir, { api: standIn?.url })
+        cleanups.push(() => server.close())
+        return server.url
       }
-      const bare = bareSubject(bareServer.url)
+      let app: Subject
+      if (appDir) {
+        app = appSubject(standIn?.url ?? (await serve(appDir)))
+        if (!standIn) notes.push('the app was served as static files without the stand-in, so its API calls failed.')
+      } else {
+        app = bareSubject(await serve(bareDir), 'app')
+        notes.push('--self: the "app" column is the bare app again, served by a second server.')
+      }
+      const bare = bareSubject(await serve(bareDir))
 
       browser = await launchChromium()
-      const bench: Bench = { browser, app, bare, runs, log }
+      const bench: Bench = { browser, app, bare, runs, log, hook: standIn?.hook }
       const chosen = values.only ? measurements.filter((measurement) => measurement.name === values.only) : measurements
       if (chosen.length === 0) throw new Error(`no measurement named ${values.only}: ${measurements.map((measurement) => measurement.name).join(', ')}`)
       for (const measurement of chosen) {
@@ -137,44 +149,52 @@ async function main(): Promise<void> {
   }
 }
 
-/**
- * The announcement and the start-up picture are server content that some days carry and
- * others do not; the comparison is of the app's own first screen, so both are switched off.
- */
-async function plainHome(origin: string): Promise<void> {
-  const hooks: Array<[string, unknown]> = [
-    ['appinfo', { announcement: '' }],
-    ['ads', []],
-  ]
-  for (const [hook, body] of hooks) {
-    const response = await fetch(`${origin}/__test/${hook}`, {
+function standInHook(origin: string): NonNullable<Bench['hook']> {
+  return async (name, body) => {
+    const response = await fetch(`${origin}/__test/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     })
-    if (!response.ok) throw new Error(`stand-in hook ${hook} answered ${response.status}`)
+    if (!response.ok) throw new Error(`stand-in hook ${name} answered ${response.status}`)
   }
 }
 
-/** The app goes behind the stand-in so its first screen gets real replies; without one it is served bare. */
-async function serveApp(appDir: string, cleanups: (() => Promise<void>)[], notes: string[]): Promise<string> {
+/**
+ * The announcement and the start-up picture are server content that some days carry and
+ * others do not; the comparison is of the app's own first screen, so both are switched off
+ * (a measurement that wants the announcement turns it on for its own runs).
+ */
+async function plainHome(hook: NonNullable<Bench['hook']>): Promise<void> {
+  await hook('appinfo', { announcement: '' })
+  await hook('ads', [])
+}
+
+/**
+ * The app goes behind the stand-in so its first screen gets real replies; the bare app's
+ * server hands its API requests on to the same stand-in. Without one, both are served bare.
+ */
+async function startBenchStandIn(
+  staticDir: string,
+  cleanups: (() => Promise<void>)[],
+  notes: string[],
+): Promise<{ url: string; hook: NonNullable<Bench['hook']> } | undefined> {
   let reason = 'server/main.ts does not exist yet'
   if (standInAvailable(repoRoot)) {
     try {
-      const standIn = await step('started the stand-in', () => startStandIn(repoRoot, appDir))
+      const standIn = await step('started the stand-in', () => startStandIn(repoRoot, staticDir))
       cleanups.push(() => standIn.stop())
-      await plainHome(standIn.url)
+      const hook = standInHook(standIn.url)
+      await plainHome(hook)
       notes.push('the app opens on its plain home screen: the demo announcement and start-up ad are switched off, as on a day without them.')
-      return standIn.url
+      notes.push('"with content": the app until its first article card is drawn, the bare app until its rows of the same stand-in\'s first page of articles are.')
+      return { url: standIn.url, hook }
     } catch (error) {
       reason = `the stand-in did not start: ${(error as Error).message}`
     }
   }
   log(`warning: ${reason}`)
-  const server = await serveStatic(appDir)
-  cleanups.push(() => server.close())
-  notes.push(`the app was served as static files without the stand-in (${reason.split('\n')[0]}), so its API calls failed.`)
-  return server.url
+  return undefined
 }
 
 main().then(

@@ -118,3 +118,72 @@ test.describe('the other tabs', () => {
     await expectAccessible(page, 'forum-first front page')
   })
 })
+
+declare global {
+  interface Window {
+    /** The tops of the article list and of its first row, frame by frame from the first paint. */
+    __articleTops?: { section: number; firstRow: number; row: string }[]
+  }
+}
+
+test.describe('the first screen holds still', () => {
+  /** Records, on every frame, where the article list and its first row are. */
+  async function watchArticleList(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      window.__articleTops = []
+      const look = () => {
+        const section = document.querySelector('.ion-page:not(.ion-page-hidden) .home-articles')
+        const row = section?.querySelector(':scope > .article-skeleton, :scope > .article-item, :scope > .empty-state')
+        if (section && row) {
+          window.__articleTops!.push({ section: section.getBoundingClientRect().top, firstRow: row.getBoundingClientRect().top, row: row.className })
+        }
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+  }
+
+  /** Holds the home list's first page until `release` says how it answers. */
+  async function holdArticleList(page: Page): Promise<(answer: 'reply' | 'failure') => void> {
+    let release: (answer: 'reply' | 'failure') => void = () => {}
+    const answered = new Promise<'reply' | 'failure'>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname === '/api/contentsList' && url.searchParams.get('searchParams') === '{}',
+      async (route) => {
+        if ((await answered) === 'reply') await route.continue()
+        else await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器开小差了' }) })
+      },
+    )
+    return release
+  }
+
+  for (const answer of ['reply', 'failure'] as const) {
+    test(`the first article card keeps its place from the first paint until the list comes (${answer})`, async ({ openApp, hook, page }) => {
+      await quietStart(hook)
+      await watchArticleList(page)
+      const release = await holdArticleList(page)
+      await openApp('/pages/home/index')
+      const tab = homeTab(page)
+      // The list's rows wait as skeleton cards, the front page's parts in their frames.
+      await expect(tab.locator('.home-articles > .article-skeleton')).toHaveCount(3)
+      await expect(tab.locator('.home-grid')).toBeVisible()
+      release(answer)
+      if (answer === 'reply') await expect(cards(page)).toHaveCount(10)
+      else await expect(tab.locator('.home-articles')).toContainText('暂时没有文章')
+      // The parts above the list fill their frames after it.
+      await expect(tab.getByRole('navigation', { name: '功能入口' }).getByRole('button')).toHaveCount(8)
+      await expect(tab.locator('button.topics__entry')).toHaveCount(6)
+      await expect(tab.getByRole('region', { name: '推荐轮播' })).toBeVisible()
+      // Pictures and icons are in; a few frames more for anything that would still move.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 500)))
+
+      const tops = (await page.evaluate(() => window.__articleTops))!
+      expect(tops.length).toBeGreaterThan(10)
+      expect(tops[0].row).toContain('article-skeleton')
+      expect(new Set(tops.map((top) => Math.round(top.section)))).toEqual(new Set([Math.round(tops[0].section)]))
+      // The first row (a skeleton card, then the pinned article on top of the list) never moves.
+      expect(tops.at(-1)!.row).toContain('article-item')
+      expect(new Set(tops.map((top) => Math.round(top.firstRow)))).toEqual(new Set([Math.round(tops[0].firstRow)]))
+    })
+  }
+})

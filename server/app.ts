@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createAuth } from './auth'
 import { bindClock, createClock } from './clock'
+import { registerCompression } from './compression'
 import type { ServerContext } from './context'
 import { resealModelKeys } from './ai/modelKeys'
 import { DEFAULT_DB_PATH, dropEverything, openDatabase } from './db'
@@ -86,6 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseForm },
   })
+  registerCompression(app)
   trackApiRoutes(app)
   const fakes = guardFakePaths(app)
   const configuredOrigin = options.publicOrigin ?? process.env.QT_PUBLIC_ORIGIN

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFERRED_STYLES_ATTRIBUTE, deferStyles, FIRST_FRAME_RULES } from '../build/deferredStyles'
 import { precompressFolder } from '../build/precompress'
 import { createTestServer } from './app'
 import { IMMUTABLE, REVALIDATE } from './webApp'
@@ -106,5 +107,27 @@ describe('the build step', () => {
     } finally {
       rmSync(small, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the page\'s stylesheet', () => {
+  const built = [
+    '<html><head><title>青藤校园</title>',
+    '<script type="module" crossorigin src="/assets/index-abc.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/index-abc.css">',
+    '</head><body><div id="app"></div></body></html>',
+  ].join('\n')
+
+  it('goes without blocking the first frame, which gets its few rules inline', () => {
+    const page = deferStyles(built)
+    expect(page).toContain(`<style>${FIRST_FRAME_RULES}</style>`)
+    expect(page).toContain(`<link rel="stylesheet" crossorigin href="/assets/index-abc.css" media="print" ${DEFERRED_STYLES_ATTRIBUTE}>`)
+    expect(page.match(/<link rel="stylesheet"/g)).toHaveLength(1)
+    expect(page).toContain('<script type="module" crossorigin src="/assets/index-abc.js"></script>')
+  })
+
+  it('leaves a page without a stylesheet as it is', () => {
+    const bare = built.replace(/<link[^>]*>\n/, '')
+    expect(deferStyles(bare)).toBe(bare)
   })
 })

@@ -16,6 +16,7 @@ import { platformName } from './platform/env'
 import { applyScreenKeyboard } from './platform/keyboard'
 import { whenIdle } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
+import { applyPageStyles } from './platform/pageStyles'
 import { loadStorage } from './platform/storage'
 import { restoreTheme } from './composables/theme'
 import { system } from './platform/system'
@@ -31,10 +32,17 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  // The stylesheet is on its way meanwhile; whatever is drawn first (the privacy prompt or the
+  // first screen) waits for it.
+  const styles = applyPageStyles()
   await loadStorage()
   restoreTheme()
   // The privacy prompt only ever shows on Android, so its code loads only there.
-  const consented = platformName() !== 'android' || (await (await import('./platform/consent')).ensureConsent())
+  let consented = true
+  if (platformName() === 'android') {
+    await styles
+    consented = await (await import('./platform/consent')).ensureConsent()
+  }
   if (!consented) {
     system.exit()
     return
@@ -54,6 +62,7 @@ async function start(): Promise<void> {
   await launch()
 
   await router.isReady()
+  await styles
   app.mount('#app')
   window.__QT_READY__ = true
   // Once the first screen has been drawn: notification taps, the live update's confirmation, push.

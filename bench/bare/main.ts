@@ -16,6 +16,7 @@ const router = createRouter({
   routes: [
     { path: '/second', component: () => import('./SecondScreen.vue') },
     { path: '/long', component: () => import('./LongListScreen.vue') },
+    { path: '/articles', component: () => import('./ArticlesScreen.vue') },
     { path: '/:rest(.*)*', component: () => import('./ListScreen.vue') },
   ],
 })

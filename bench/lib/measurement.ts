@@ -11,8 +11,11 @@ export interface Figure {
   digits?: number
   /** The app may be at most this many times the bare app. */
   maxRatio?: number
-  /** The app's value must stay under `value` whatever the bare app's; `met` is printed when it does. */
-  under?: { value: number; met: string }
+  /**
+   * The app's value must stay under `value` (or reach it at most, with `orEqual`) whatever the
+   * bare app's; `met` is printed when it does.
+   */
+  under?: { value: number; met: string; orEqual?: true }
   /** Prints no ratio: for figures near zero or of either sign, where one means nothing. */
   noRatio?: true
 }
@@ -25,6 +28,8 @@ export interface Bench {
   runs: number
   /** Progress output, kept apart from the table. */
   log(line: string): void
+  /** Calls a test hook of the stand-in the app is served by; missing when it is served without one. */
+  hook?(name: string, body: unknown): Promise<void>
 }
 
 /** A measurement is a function of the bench that returns its figures; add new ones in bench/measure/. */

@@ -9,13 +9,14 @@ export interface Verdict {
 export function verdict(figure: Figure): Verdict {
   const ratio = figure.bare === 0 || figure.noRatio ? Number.NaN : figure.app / figure.bare
   const ratioMet = figure.maxRatio === undefined || (Number.isFinite(ratio) && ratio <= figure.maxRatio)
-  const underMet = figure.under === undefined || figure.app < figure.under.value
+  const under = figure.under
+  const underMet = under === undefined || (under.orEqual ? figure.app <= under.value : figure.app < under.value)
   return { ratio, met: ratioMet && underMet }
 }
 
 function targetText(figure: Figure, met: boolean): string {
   if (figure.under !== undefined) {
-    const limit = `< ${figure.under.value.toFixed(figure.digits ?? 1)} ${figure.unit}`
+    const limit = `${figure.under.orEqual ? '≤' : '<'} ${figure.under.value.toFixed(figure.digits ?? 1)} ${figure.unit}`
     return `${limit}  ${met ? figure.under.met : 'MISSED'}`
   }
   if (figure.maxRatio !== undefined) return `≤ ${figure.maxRatio.toFixed(2)}×${met ? '' : '  MISSED'}`

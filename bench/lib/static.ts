@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { createServer } from 'node:http'
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 
@@ -34,13 +34,31 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** Hands a request on to `origin` (loopback only) and its answer back as it came, headers and all. */
+function forward(origin: string, req: IncomingMessage, res: ServerResponse): void {
+  const target = new URL(req.url ?? '/', origin)
+  if (target.hostname !== '127.0.0.1') throw new Error(`the bench forwards to 127.0.0.1 only, not ${origin}`)
+  const upstream = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers)
+    answer.pipe(res)
+  })
+  upstream.on('error', () => res.writeHead(502).end())
+  req.pipe(upstream)
+}
+
 /**
  * Serves a built app from `dir` on a free loopback port. Paths without a file behind
  * them get index.html, as a history-mode router expects; missing assets get 404.
+ * With `api`, requests under /api/ go on to that server, so the app can fetch the
+ * same replies as another served beside it.
  */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: { api?: string } = {}): Promise<StaticServer> {
   const root = resolve(dir)
   const server = createServer(async (req, res) => {
+    if (options.api && req.url?.startsWith('/api/')) {
+      forward(options.api, req, res)
+      return
+    }
     let pathname: string
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)

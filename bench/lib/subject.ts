@@ -10,10 +10,19 @@ export interface Subject {
   /** Path of its first screen. */
   firstPath: string
   ready: ReadyCheck
+  /** The first screen once the list it fetches from the stand-in is drawn: its path and what marks it. */
+  withContent: { firstPath: string; ready: ReadyCheck }
+  /** The screens whose layout shift is measured: the home screen and an article (the bare app: its fetched list and its second screen). */
+  shiftScreens: { home: string; article: string }
   /** A second screen to push over the first, through the page's `window.__qtBench`. */
   pushPath: string
   /** Readies a fresh context before the first navigation (init scripts and such). */
   setup?(context: BrowserContext): Promise<void>
+}
+
+/** `subject` opening on its first screen with content, and counted ready only once that content is drawn. */
+export function withContent(subject: Subject): Subject {
+  return { ...subject, ...subject.withContent }
 }
 
 export interface OpenedScreen {

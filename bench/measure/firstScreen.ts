@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import type { Page, Response } from 'playwright-core'
 import { alternate, median, type Bench, type Figure, type Measurement } from '../lib/measurement'
-import { openFirstScreen, type Subject } from '../lib/subject'
+import { openFirstScreen, withContent, type Subject } from '../lib/subject'
 
 const CPU_RATE = 4
 
@@ -77,20 +77,27 @@ async function loadOnce(bench: Bench, subject: Subject, cpuRate: number): Promis
 const sum = (scripts: ScriptLoad[], key: 'raw' | 'gzip') => scripts.reduce((total, load) => total + load[key], 0)
 const kb = (bytes: number) => bytes / 1024
 
+/** The most script the first screen may load before it is interactive. */
+const MAX_SCRIPT_KB = 100
+
 /**
  * The first screen: JavaScript the page needs before it is interactive, and how long it
- * takes to get there on a CPU slowed to a mid-range phone's.
+ * takes to get there on a CPU slowed to a mid-range phone's. Behind the stand-in, the
+ * screen counts as shown once the content it fetches is drawn: the app's first article
+ * card, the bare app's rows of the same first page of articles.
  */
 export const firstScreen: Measurement = {
   name: 'first screen',
   async run(bench: Bench): Promise<Figure[]> {
+    const content = bench.hook !== undefined
+    const opened = (subject: Subject) => (content ? withContent(subject) : subject)
     // One untimed load each, so neither pays for cold caches on the machine.
-    for (const subject of alternate(bench, 0)) await loadOnce(bench, subject, 1)
+    for (const subject of alternate(bench, 0)) await loadOnce(bench, opened(subject), 1)
 
     const runs: Record<Subject['name'], Run[]> = { app: [], bare: [] }
     for (let index = 0; index < bench.runs; index++) {
       for (const subject of alternate(bench, index)) {
-        const run = await loadOnce(bench, subject, CPU_RATE)
+        const run = await loadOnce(bench, opened(subject), CPU_RATE)
         runs[subject.name].push(run)
         if (process.env.QT_BENCH_SCRIPTS) bench.log(run.scripts.map((s) => `    ${s.url.split('/').pop()} ${(s.gzip / 1024).toFixed(1)}`).join('\n'))
         bench.log(
@@ -110,10 +117,16 @@ export const firstScreen: Measurement = {
     const time = (name: Subject['name']) => median(runs[name].map((run) => run.interactiveAt))
 
     return [
-      { metric: 'JS before interactive, gzip -9', unit: 'KB', app: gzip('app'), bare: gzip('bare'), maxRatio: 1.25 },
+      {
+        metric: 'JS before interactive, gzip -9',
+        unit: 'KB',
+        app: gzip('app'),
+        bare: gzip('bare'),
+        under: { value: MAX_SCRIPT_KB, met: 'met', orEqual: true },
+      },
       { metric: 'JS before interactive, raw', unit: 'KB', app: raw('app'), bare: raw('bare') },
       {
-        metric: `time to interactive, ${CPU_RATE}× CPU, median of ${bench.runs}`,
+        metric: `time to interactive${content ? ' with content' : ''}, ${CPU_RATE}× CPU, median of ${bench.runs}`,
         unit: 'ms',
         app: time('app'),
         bare: time('bare'),

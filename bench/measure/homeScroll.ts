@@ -119,8 +119,8 @@ export const homeScroll: Measurement = {
         app,
         bare,
         digits: 1,
-        maxRatio: 1.5,
-        ...(bare <= 16.7 ? { under: { value: 16.7, met: '≤ 16.7 ms' } } : {}),
+        maxRatio: 1.2,
+        ...(bare <= 16.7 ? { under: { value: 16.7, met: 'met', orEqual: true as const } } : {}),
       },
     ]
   },

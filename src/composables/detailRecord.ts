@@ -73,6 +73,7 @@ export function useDetailRecord<T extends { shopValue: string }, C>(options: Det
     open,
     purse,
     bannerAdsInfo: purse.bannerAdsInfo,
+    bannerAnswered: purse.bannerAnswered,
     currencyName: purse.currencyName,
     submit,
     uid,

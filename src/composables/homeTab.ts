@@ -1,7 +1,8 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { API } from '@/api/catalogue'
 import { VERSION_NAME } from '@/config/build'
 import { isNative } from '@/platform/env'
+import { inTurns, whenIdle } from '@/platform/idle'
 import { openAddress, safeNavigateTo } from '@/platform/navigation'
 import { signedInOrSay } from '@/platform/signInFirst'
 import { ui } from '@/platform/ui'
@@ -11,13 +12,22 @@ import type { ForumSlide } from '@/utils/forumIndex'
 import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
-import { carouselSlides, gridShown, isWallEntry, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
-import { WALL_CLOSED_TEXT, WALL_TITLE, wallOpen, wallRoute, wallSettingsOf } from '@/utils/toolGrid'
+import { readJson, writeJson } from '@/platform/storage'
+import {
+  carouselSlides,
+  frontShapeAfter,
+  gridShown,
+  isWallEntry,
+  readFrontShape,
+  TOPIC_LIMIT,
+  withFeedAds,
+  type Slide,
+  type SquareId,
+} from '@/utils/homeTab'
 import { openAd } from './ads'
 import { sendForm } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
 import type { PullDownResult, TabHooks } from './screen'
-import { sendAndSay } from './submit'
 
 /**
  * The state of the home tab: its sub-tab, the front page's carousel, grid, topics and banner,
@@ -25,7 +35,9 @@ import { sendAndSay } from './submit'
  * its sub-tab shows and again on a pull-down; the list pages on reaching the bottom.
  */
 
-const TOPIC_LIMIT = 6
+/** The front page's shape of the last visit, kept on the device. */
+export const FRONT_SHAPE_KEY = 'home.frontShape'
+
 const PINNED_LIMIT = 5
 const CAROUSEL_LIMIT = 5
 const CATEGORY_LIMIT = 100
@@ -43,6 +55,10 @@ export function useHomeTab() {
     topContents: [] as Article[],
     /** The front page's parts have answered (success or not). */
     frontLoaded: false,
+    /** The pinned articles have answered (success or not): the list waits for them, as they go on top. */
+    pinnedLoaded: false,
+    /** The room each front part keeps while its reply is on its way. */
+    frontShape: readFrontShape(readJson<unknown>(FRONT_SHAPE_KEY, null)),
     /** The feed's filter: 0 "关注", 1 "热门", 2 "最新". */
     spaceDataType: 1 as 0 | 1 | 2,
     showShopEntry: true,
@@ -87,14 +103,56 @@ export function useHomeTab() {
       loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ istop: 1 }), page: 1, limit: PINNED_LIMIT }),
     ])
     if (!run.current) return
-    // A part that failed keeps what it showed.
-    if (swiperArticles || carouselAds) view.swiperList = carouselSlides(swiperArticles ?? [], carouselAds ?? [])
-    if (grid) view.gridList = gridShown(grid, VERSION_NAME, isNative() ? 'app' : 'h5')
-    if (topics) view.Topic = topics
-    if (banners) view.bannerAdsInfo = banners[0] ?? null
+    // A part that failed keeps what it showed. The pinned articles and the feed ads go into the
+    // list; the other parts fill the room held for them once the list has been drawn, so that
+    // the articles do not wait for them.
     if (feedAds) view.feedAds = feedAds
     if (pinned) view.topContents = pinned
+    view.pinnedLoaded = true
+    await listDrawn()
+    if (!run.current) return
+    // One part a moment, so that none of them makes a long task of drawing them all.
+    const steps = [
+      () => {
+        if (grid) view.gridList = gridShown(grid, VERSION_NAME, isNative() ? 'app' : 'h5')
+      },
+      () => {
+        if (topics) view.Topic = topics
+      },
+      () => {
+        if (swiperArticles || carouselAds) view.swiperList = carouselSlides(swiperArticles ?? [], carouselAds ?? [])
+        if (banners) view.bannerAdsInfo = banners[0] ?? null
+      },
+    ]
+    // A later load (a pull-down) took over meanwhile: its parts decide.
+    await inTurns(steps.map((step) => () => run.current && step()))
+    if (!run.current) return
+    view.frontShape = frontShapeAfter(view.frontShape, {
+      slides: swiperArticles || carouselAds ? view.swiperList : null,
+      grid: grid ? view.gridList : null,
+      topics,
+      banners,
+    })
+    writeJson(FRONT_SHAPE_KEY, view.frontShape)
     view.frontLoaded = true
+  }
+
+  /** Resolves once the article list has answered and the frame with it has been drawn. */
+  function listDrawn(): Promise<void> {
+    return new Promise((drawn) => {
+      if (articles.loaded) {
+        whenIdle(drawn)
+        return
+      }
+      const stop = watch(
+        () => articles.loaded,
+        (loaded) => {
+          if (!loaded) return
+          stop()
+          whenIdle(drawn)
+        },
+      )
+    })
   }
 
   async function loadCategories(): Promise<void> {
@@ -127,9 +185,10 @@ export function useHomeTab() {
     shown.add(id)
     if (!first && !again) return Promise.resolve()
     const work: Promise<unknown>[] = []
+    // The list first: its reply is the one the screen is waiting for.
+    if ((id === 3 || id === 4) && (again || articles.page === 0)) work.push(again ? articles.refresh() : articles.reset())
     if (id === 3) work.push(loadFront())
     if (id === 4) work.push(loadCategories())
-    if ((id === 3 || id === 4) && (again || articles.page === 0)) work.push(again ? articles.refresh() : articles.reset())
     if (id === 0) work.push(again ? spaces.refresh() : spaces.reset(), loadShopSet())
     if (id === 2) work.push(loadForum())
     return Promise.all(work)
@@ -167,14 +226,8 @@ export function useHomeTab() {
   async function onGridTap(entry: HomeGrid): Promise<void> {
     if (Number(entry.needLogin) === 1 && !signedInOrSay()) return
     if (isWallEntry(entry)) {
-      const outcome = await sendAndSay({ url: API.getWallSet(), data: {}, method: 'GET' })
-      if (!outcome.ok) return
-      const settings = wallSettingsOf(outcome.reply.data)
-      if (!wallOpen(settings.wallswitch)) {
-        void ui.toast(WALL_CLOSED_TEXT)
-        return
-      }
-      void safeNavigateTo(wallRoute(entry.title || WALL_TITLE, settings.wallmid))
+      const { openWallEntry } = await import('./wallEntry')
+      await openWallEntry(entry.title)
       return
     }
     // A screen of the app or an outside address (shown in the in-app viewer); anything else is refused there.

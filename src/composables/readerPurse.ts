@@ -17,10 +17,16 @@ import type { FormSubmitter } from './submit'
 export function useReaderPurse() {
   const currencyName = getCurrencyName()
   const bannerAdsInfo = shallowRef<Ads | null>(null)
+  /** The banner's reply has come (with an ad or none). */
+  const bannerAnswered = ref(false)
   const balance = ref('')
 
   async function loadBanner(): Promise<void> {
-    bannerAdsInfo.value = (await loadAd(1)) ?? null
+    try {
+      bannerAdsInfo.value = (await loadAd(1)) ?? null
+    } finally {
+      bannerAnswered.value = true
+    }
   }
 
   async function loadBalance(): Promise<void> {
@@ -35,7 +41,7 @@ export function useReaderPurse() {
     return storedUser()?.isvip ? vipPrice(cents, goods.vipDiscount) : cents
   }
 
-  return { currencyName, bannerAdsInfo, balance, loadBanner, loadBalance, priceForReader }
+  return { currencyName, bannerAdsInfo, bannerAnswered, balance, loadBanner, loadBalance, priceForReader }
 }
 
 export type ReaderPurse = ReturnType<typeof useReaderPurse>

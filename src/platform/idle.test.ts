@@ -53,6 +53,45 @@ describe('whenSettled', () => {
     expect(work).toHaveBeenCalledTimes(1)
   })
 
+  it('counts a scroll of the content, a finger or a wheel as the page not yet quiet', () => {
+    const work = vi.fn()
+    whenSettled(work, { quietMs: 1000, timeoutMs: 10_000 })
+    for (const type of ['ionScroll', 'touchmove', 'wheel']) {
+      vi.advanceTimersByTime(900)
+      document.body.dispatchEvent(new Event(type, { bubbles: type === 'ionScroll' }))
+    }
+    vi.advanceTimersByTime(900)
+    expect(work).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('at the time limit never starts in the middle of a scroll, only once it has rested', () => {
+    const work = vi.fn()
+    whenSettled(work, { quietMs: 1000, timeoutMs: 3000, restMs: 500 })
+    // Long tasks keep it from settling; then a scroll of one frame after another from 2.5 s
+    // to 4 s, long tasks among them.
+    for (let elapsed = 0; elapsed < 2500; elapsed += 500) {
+      FakeObserver.last!.longTask()
+      vi.advanceTimersByTime(500)
+    }
+    for (let elapsed = 0; elapsed < 1500; elapsed += 16) {
+      document.dispatchEvent(new Event('scroll'))
+      if (elapsed % 400 === 0) FakeObserver.last!.longTask()
+      vi.advanceTimersByTime(16)
+    }
+    expect(work).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(400)
+    expect(work).not.toHaveBeenCalled()
+    // Past the limit a long task no longer holds it back; the rest of the scroll does.
+    FakeObserver.last!.longTask()
+    vi.advanceTimersByTime(200)
+    expect(work).toHaveBeenCalledTimes(1)
+    document.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(1000)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
   it('waits only for an idle moment where the browser reports no long tasks', () => {
     vi.stubGlobal('PerformanceObserver', undefined)
     const work = vi.fn()

@@ -9,38 +9,81 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   })
 }
 
+/**
+ * Runs `steps` one after another, each in an idle moment of its own (see `whenIdle`), so that
+ * work drawn in parts never makes one long task of them all; resolves after the last.
+ */
+export function inTurns(steps: readonly (() => void)[]): Promise<void> {
+  const [first, ...rest] = steps
+  if (!first) return Promise.resolve()
+  return new Promise<void>((done) => {
+    whenIdle(() => {
+      first()
+      void inTurns(rest).then(done)
+    })
+  })
+}
+
 /** How long the main thread must have run no long task before `whenSettled` starts its work. */
 export const SETTLED_QUIET_MS = 2000
 
+/** How long a scroll must have rested before `whenSettled` starts its work. */
+export const SCROLL_REST_MS = 500
+
+// Ionic's content scrolls inside its shadow root, so its own event (on every screen of ours,
+// which turn it on) tells of it; the others cover plain scrollers and the finger or wheel.
+const SCROLL_EVENTS = ['ionScroll', 'scroll', 'touchmove', 'wheel'] as const
+
 /**
  * Runs `work` once the start-up has settled: the main thread has run no long task (50 ms
- * or more) for `quietMs`, so the first screen's own loading (its replies, their pictures)
- * is over. After `timeoutMs` it runs regardless. For work that prepares what is not shown
- * yet, which would otherwise compete with the screen the user is looking at.
- * Where the browser does not report long tasks, this is `whenIdle`.
+ * or more) and nothing has scrolled for `quietMs`, so the first screen's own loading (its
+ * replies, their pictures) is over and the user is not moving it. After `timeoutMs` long
+ * tasks no longer count, but a scroll under way still does: the work waits until the
+ * scrolling has rested for `restMs`, since whatever it draws would cost frames of the scroll.
+ * For work that prepares what is not shown yet, which would otherwise compete with the
+ * screen the user is looking at. Where the browser does not report long tasks, this is `whenIdle`.
  */
-export function whenSettled(work: () => void, { quietMs = SETTLED_QUIET_MS, timeoutMs = 10_000 } = {}): void {
+export function whenSettled(
+  work: () => void,
+  { quietMs = SETTLED_QUIET_MS, timeoutMs = 10_000, restMs = SCROLL_REST_MS } = {},
+): void {
   const supported = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('longtask')
   if (!supported) {
     whenIdle(work)
     return
   }
   let done = false
+  let late = false
+  let lastScroll = Number.NEGATIVE_INFINITY
   let quietTimer: ReturnType<typeof setTimeout> | undefined
   const finish = () => {
     if (done) return
     done = true
     observer.disconnect()
+    for (const type of SCROLL_EVENTS) document.removeEventListener(type, onScroll, true)
     clearTimeout(quietTimer)
     clearTimeout(deadline)
     whenIdle(work)
   }
-  const restartQuiet = () => {
+  const wait = (ms: number) => {
     clearTimeout(quietTimer)
-    quietTimer = setTimeout(finish, quietMs)
+    quietTimer = setTimeout(finish, ms)
   }
-  const observer = new PerformanceObserver(restartQuiet)
+  const onLongTask = () => {
+    if (!late) wait(quietMs)
+  }
+  function onScroll() {
+    lastScroll = Date.now()
+    wait(late ? restMs : quietMs)
+  }
+  const observer = new PerformanceObserver(onLongTask)
   observer.observe({ type: 'longtask' })
-  const deadline = setTimeout(finish, timeoutMs)
-  restartQuiet()
+  for (const type of SCROLL_EVENTS) document.addEventListener(type, onScroll, { capture: true, passive: true })
+  const deadline = setTimeout(() => {
+    late = true
+    const rested = Date.now() - lastScroll
+    if (rested >= restMs) finish()
+    else wait(restMs - rested)
+  }, timeoutMs)
+  wait(quietMs)
 }

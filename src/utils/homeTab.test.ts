@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Ads, Article, HomeGrid } from '@/types/wire'
-import { articleFooterShown, carouselSlides, getSwiperText, gridShown, headerSolid, isWallEntry, topicLabel, versionAtLeast, withFeedAds } from './homeTab'
+import {
+  articleFooterShown,
+  carouselSlides,
+  FIRST_FRONT_SHAPE,
+  frontShapeAfter,
+  getSwiperText,
+  gridShown,
+  headerSolid,
+  isWallEntry,
+  readFrontShape,
+  topicLabel,
+  versionAtLeast,
+  withFeedAds,
+} from './homeTab'
 import { forumSlideTap } from './forumIndex'
 import { manageEntry, vipIcon } from './myTab'
 
@@ -113,5 +126,28 @@ describe('the My tab', () => {
     ['contributor', false, null],
   ])('gives %s (moderator: %s) the entry %j', (group, moderator, title) => {
     expect(manageEntry(group, moderator)?.title ?? null).toBe(title)
+  })
+})
+
+describe('the front page shape', () => {
+  const shape = { carousel: true, grid: 8, topics: 6, banner: false }
+
+  it.each([
+    ['nothing kept', null, FIRST_FRONT_SHAPE],
+    ['a kept shape', { carousel: false, grid: 3, topics: 2, banner: true }, { carousel: false, grid: 3, topics: 2, banner: true }],
+    ['counts past the limits', { carousel: true, grid: 40, topics: 9, banner: false }, { carousel: true, grid: 8, topics: 6, banner: false }],
+    ['broken fields', { carousel: 'yes', grid: -1, topics: 2.5, banner: null }, FIRST_FRONT_SHAPE],
+    ['not a record', 'grid', FIRST_FRONT_SHAPE],
+  ])('reads %s', (_, stored, expected) => {
+    expect(readFrontShape(stored)).toEqual(expected)
+  })
+
+  it.each([
+    ['every part answered', { slides: [], grid: [1, 2, 3], topics: [1], banners: [1] }, { carousel: false, grid: 3, topics: 1, banner: true }],
+    ['a full grid', { slides: [1], grid: Array(12).fill(1), topics: [], banners: [] }, { carousel: true, grid: 8, topics: 0, banner: false }],
+    ['every part failed: each keeps its room', { slides: null, grid: null, topics: null, banners: null }, shape],
+    ['the grid failed', { slides: [], grid: null, topics: [1, 2], banners: [] }, { carousel: false, grid: 8, topics: 2, banner: false }],
+  ])('after %s', (_, parts, expected) => {
+    expect(frontShapeAfter(shape, parts)).toEqual(expected)
   })
 })

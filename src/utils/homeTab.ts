@@ -19,6 +19,56 @@ export function headerSolid(squareid: number, scrollTop: number): boolean {
   return squareid !== 3 || scrollTop > 50
 }
 
+/** The most grid entries the front page shows, and the most topics it asks for. */
+export const GRID_LIMIT = 8
+export const TOPIC_LIMIT = 6
+
+/**
+ * The room the front page's parts take: whether it has a carousel and a banner, how many grid
+ * entries and topics it shows. Each part keeps that room while its reply is on its way, so that
+ * nothing below it moves when the reply comes; the shape of the last visit is kept for the next.
+ */
+export interface FrontShape {
+  carousel: boolean
+  grid: number
+  topics: number
+  banner: boolean
+}
+
+/** Before any visit: a carousel over a full grid and a full set of topics, no banner. */
+export const FIRST_FRONT_SHAPE: Readonly<FrontShape> = Object.freeze({ carousel: true, grid: GRID_LIMIT, topics: TOPIC_LIMIT, banner: false })
+
+const count = (value: unknown, most: number): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? Math.min(value, most) : null
+
+/** A kept shape, read back; anything unreadable in it is the first visit's. */
+export function readFrontShape(stored: unknown): FrontShape {
+  const kept = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {}
+  return {
+    carousel: typeof kept.carousel === 'boolean' ? kept.carousel : FIRST_FRONT_SHAPE.carousel,
+    grid: count(kept.grid, GRID_LIMIT) ?? FIRST_FRONT_SHAPE.grid,
+    topics: count(kept.topics, TOPIC_LIMIT) ?? FIRST_FRONT_SHAPE.topics,
+    banner: typeof kept.banner === 'boolean' ? kept.banner : FIRST_FRONT_SHAPE.banner,
+  }
+}
+
+/** The parts as their replies left them; null for a part whose reply failed, which keeps its room. */
+export interface FrontParts {
+  slides: readonly unknown[] | null
+  grid: readonly unknown[] | null
+  topics: readonly unknown[] | null
+  banners: readonly unknown[] | null
+}
+
+export function frontShapeAfter(shape: FrontShape, parts: FrontParts): FrontShape {
+  return {
+    carousel: parts.slides ? parts.slides.length > 0 : shape.carousel,
+    grid: parts.grid ? Math.min(parts.grid.length, GRID_LIMIT) : shape.grid,
+    topics: parts.topics ? Math.min(parts.topics.length, TOPIC_LIMIT) : shape.topics,
+    banner: parts.banners ? parts.banners.length > 0 : shape.banner,
+  }
+}
+
 /** The article footer shows once more than five articles are held. */
 export function articleFooterShown(count: number): boolean {
   return count > 5
@@ -95,7 +145,7 @@ export function gridShown(entries: readonly HomeGrid[], version: string, platfor
       return !applies || versionAtLeast(version, limit)
     })
     .sort((a, b) => Number(b.sort) - Number(a.sort))
-    .slice(0, 8)
+    .slice(0, GRID_LIMIT)
 }
 
 export const GRID_BADGE_COLOUR = '#4ECDC4'
