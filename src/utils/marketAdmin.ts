@@ -28,6 +28,7 @@ export const ADMIN_ORDER_TABS: readonly { label: string; status: number }[] = Ob
 
 /** Staff may cancel an order only while it is under way: from unpaid to waiting for the buyer. */
 export function forceCancellable(status: unknown): boolean {
+  if (status === null || status === undefined || status === '') return false
   const number = Number(status)
   return Number.isInteger(number) && number >= FLEA_ORDER_STATUS.unpaid && number <= FLEA_ORDER_STATUS.receiving
 }
