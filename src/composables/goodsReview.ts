@@ -3,6 +3,7 @@ import { API } from '@/api/catalogue'
 import { reasonPrompt } from '@/platform/reasonPrompt'
 import type { Shop } from '@/types/wire'
 import { useGoodsCategories } from './goodsCategories'
+import { CONSOLE_LIST_PAGING } from '@/utils/marketAdmin'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { useListSearch } from './screenActions'
@@ -25,11 +26,7 @@ export function useGoodsReview() {
   const categories = useGoodsCategories(() => void list.reset())
   const list = usePagedList<Shop>({
     url: () => API.fleaList(),
-    method: 'GET',
-    signIn: 'required',
-    limit: 20,
-    footer: 'short',
-    silent: true,
+    ...CONSOLE_LIST_PAGING,
     key: (row) => row.id,
     fields: () => ({
       status: status.value,
@@ -53,14 +50,12 @@ export function useGoodsReview() {
     list,
     categories,
     ...search,
-    open(): void {
-      void list.refresh()
-      void loadPendingCount()
-      void categories.load()
-    },
+    /** Page 1, the count, and the categories while none came (the first showing, a pull-down). */
     refresh(): Promise<void> {
+      const page = list.refresh()
       void loadPendingCount()
-      return list.refresh()
+      if (categories.tops.length === 0) void categories.load()
+      return page
     },
     setStatus(next: ReviewTab): void {
       if (status.value === next) return

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import type { FleaOrder } from '@/types/wire'
 import { usePagedList } from './pagedList'
+import { CONSOLE_LIST_PAGING } from '@/utils/marketAdmin'
 import { useListSearch } from './screenActions'
 import { useFormSubmit } from './submit'
 
@@ -17,11 +18,7 @@ export function useOrderManage() {
   const changed = reactive(new Map<number, number>())
   const list = usePagedList<FleaOrder>({
     url: () => API.fleaOrderMyBuyList(),
-    method: 'GET',
-    signIn: 'required',
-    limit: 20,
-    footer: 'short',
-    silent: true,
+    ...CONSOLE_LIST_PAGING,
     key: (row) => row.id,
     fields: () => ({
       scope: 'all',

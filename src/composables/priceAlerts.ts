@@ -4,6 +4,7 @@ import { ui } from '@/platform/ui'
 import type { PriceAlert } from '@/types/wire'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
+import { CONSOLE_LIST_PAGING } from '@/utils/marketAdmin'
 import { useFormSubmit } from './submit'
 
 /** How an alert is decided: passed (the price stands) or rejected (the goods are taken down). */
@@ -19,11 +20,7 @@ export function usePriceAlerts(catalogue: { list?: () => string; handle?: () => 
   const pendingCount = ref(0)
   const list = usePagedList<PriceAlert>({
     url: () => catalogue.list?.() ?? '',
-    method: 'GET',
-    signIn: 'required',
-    limit: 20,
-    footer: 'short',
-    silent: true,
+    ...CONSOLE_LIST_PAGING,
     key: (row) => row.id,
     fields: () => ({ status: status.value, key: API.getAppKey() }),
   })

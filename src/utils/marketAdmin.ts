@@ -7,6 +7,9 @@ import { ORDER_TABS, sameId } from './fleaOrder'
  * point form as it is sent.
  */
 
+/** How the market console's lists are read: twenty rows a page, the footer's short words, failures silent. */
+export const CONSOLE_LIST_PAGING = Object.freeze({ method: 'GET', signIn: 'required', limit: 20, footer: 'short', silent: true } as const)
+
 /** The top categories of a flat list, in the order received (`parent` 0, the number or its text). */
 export function topCategories<T extends Pick<ShopType, 'parent'>>(rows: readonly T[]): T[] {
   return rows.filter((row) => row.parent !== undefined && row.parent !== null && String(row.parent) === '0')

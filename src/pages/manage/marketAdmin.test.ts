@@ -77,7 +77,7 @@ describe('the goods review', () => {
     expect(screen.wrapper.find('.review__count strong').text()).toBe('2')
     expect(server.calls('fleaList')[0].fields).toMatchObject({ page: '1', limit: '20', status: '0' })
     expect(server.calls('fleaList')[0].fields).not.toHaveProperty('searchKey')
-    expect(rows(screen)[0].find('.moderation__title').text()).toBe('<b>耳机</b>')
+    expect(rows(screen)[0].find('.goods-summary__title').text()).toBe('<b>耳机</b>')
     expect(rows(screen).map((row) => row.find('.review__seller').text())).toEqual(['未知卖家', '小青'])
   })
 
