@@ -423,6 +423,24 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catPicAdminList: { who: STAFF },
   catPicReview: { who: STAFF },
 
+  // bounties: the hall, a bounty, its categories and reviews are open to browse (waiting and
+  // rejected ones only to their publishers and the administrators, checked inside); every
+  // action needs a user, whose part in the bounty (publisher or not) is checked inside
+  rewardCategoryList: anyone,
+  rewardList: anyone,
+  rewardDetail: anyone,
+  rewardReviewList: anyone,
+  rewardAdd: signedIn,
+  rewardEdit: signedIn,
+  rewardApply: signedIn,
+  rewardApplyList: signedIn,
+  rewardAccept: signedIn,
+  rewardCancel: signedIn,
+  rewardFinish: signedIn,
+  rewardReview: signedIn,
+  rewardMyList: signedIn,
+  rewardMyApply: signedIn,
+
   // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
   // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,
   // tasks and invitations

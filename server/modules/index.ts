@@ -39,6 +39,7 @@ import * as priceAlerts from './priceAlerts'
 import * as push from './push'
 import * as recharge from './recharge'
 import * as reports from './reports'
+import * as reward from './reward'
 import * as schoolFake from './schoolFake'
 import * as settings from './settings'
 import * as street from './street'
@@ -72,6 +73,7 @@ const ordered = {
   timetable,
   gptAdmin,
   cat,
+  reward,
   activity,
   activityAdmin,
   // `console` would shadow the global of that name here
