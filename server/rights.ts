@@ -188,9 +188,23 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   getScoreConfig: { who: ADMINISTRATORS },
   updateScoreConfig: { who: ADMINISTRATORS },
 
-  // goods review
+  // goods review, price alerts and trade points: the staff; categories and the goods switch: administrators
   auditShop: { who: STAFF },
-  shopDelete: { who: ADMINISTRATORS },
+  fleaPriceAlertList: { who: STAFF },
+  fleaPriceAlertHandle: { who: STAFF },
+  fleaDeliveryAddPoint: { who: STAFF },
+  fleaDeliveryEditPoint: { who: STAFF },
+  fleaDeliveryDeletePoint: { who: STAFF },
+  shopTypeTree: { who: ADMINISTRATORS },
+  shopTypeAdd: { who: ADMINISTRATORS },
+  shopTypeEdit: { who: ADMINISTRATORS },
+  shopTypeDelete: { who: ADMINISTRATORS },
+  saveShopSet: { who: ADMINISTRATORS },
+
+  // the goods of shops and paid content: their owner publishes and edits (owner checked inside)
+  addShop: signedIn,
+  editShop: signedIn,
+  shopInfo: signedIn,
 
   // the second-hand market: browsing is open; collecting, publishing and taking off sale need a user
   // (owner or staff checked inside); the review filter of fleaList is the staff's

@@ -31,10 +31,12 @@ import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
 import * as inbox from './inbox'
 import * as invitations from './invitations'
+import * as marketAdmin from './marketAdmin'
 import * as profile from './profile'
 import * as forum from './forum'
 import * as home from './home'
 import * as people from './people'
+import * as priceAlerts from './priceAlerts'
 import * as push from './push'
 import * as recharge from './recharge'
 import * as reports from './reports'
@@ -45,6 +47,7 @@ import * as settings from './settings'
 import * as street from './street'
 import * as switching from './switching'
 import * as shop from './shop'
+import * as shopPublish from './shopPublish'
 import * as space from './space'
 import * as spaceItems from './spaceItems'
 import * as spaceModeration from './spaceModeration'
@@ -67,7 +70,7 @@ import * as withdrawals from './withdrawals'
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, fleaOrder, dispute, forum, space, spaceItems,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, priceAlerts, marketAdmin, fleaOrder, dispute, forum, space, spaceItems, shopPublish,
   gpt, chat, inbox, schoolFake,
   forumAdmin, spaceModeration,
   timetable,

@@ -413,6 +413,49 @@ export interface ShopType {
   order?: number
 }
 
+/** A top-level category of the console's tree: the set it belongs to (1 the market's, 0 the shops'), its children. */
+export interface ShopTypeNode extends ShopType {
+  isSecondHand: number
+  subList: (ShopType & { isSecondHand: number })[]
+}
+
+/** A price alert on goods, as the console lists it: `alertType` "low" (too low) or "high"; `status` 0 waiting, 1 handled. */
+export interface PriceAlert {
+  id: number
+  goodsId: number
+  goodsTitle: string
+  goodsImage: string
+  /** The goods' price and the category's median it was held against, in the goods' unit. */
+  price: number
+  refPrice: number
+  alertType: string
+  status: number
+  sellerName: string
+  sellerAvatar: string
+  handleNote?: string
+  created?: number
+}
+
+/** The VIP discounts a shop's goods may carry, as the details screen offers them; `value` 1 is none. */
+export const SHOP_DISCOUNTS: readonly { name: string; value: number }[] = Object.freeze([
+  { name: '不打折', value: 1 },
+  { name: '9.5折', value: 0.95 },
+  { name: '9折', value: 0.9 },
+  { name: '8.5折', value: 0.85 },
+  { name: '8折', value: 0.8 },
+  { name: '7折', value: 0.7 },
+  { name: '5折', value: 0.5 },
+])
+
+/** A shop's goods as their owner edits them (`shopInfo`): the goods with their body, paid part and feed choice. */
+export interface ShopInfo extends Shop {
+  text: string
+  /** 1 when the body and the paid part are Markdown. */
+  isMd: number
+  /** 1 when the goods go (or went) to the owner's feed. */
+  isSpace: number
+}
+
 /** A campus place where face-to-face trades are handed over. */
 export interface DeliveryPoint {
   id: number
