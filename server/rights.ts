@@ -393,6 +393,23 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catPicDelete: { who: STAFF },
   catPicAdminList: { who: STAFF },
   catPicReview: { who: STAFF },
+  // the staff's cat administration: option lists, ratings and their export, all relations,
+  // adoption applications (the applicants' names and contacts) and conditions, comments
+  catOptionAdminList: { who: STAFF },
+  catOptionAdd: { who: STAFF },
+  catOptionEdit: { who: STAFF },
+  catOptionDelete: { who: STAFF },
+  catRatingAdminList: { who: STAFF },
+  catRatingExport: { who: STAFF },
+  catRatingDelete: { who: STAFF },
+  catRelationAdminList: { who: STAFF },
+  catApplyAdminList: { who: STAFF },
+  catApplyReview: { who: STAFF },
+  catApplyDelete: { who: STAFF },
+  catAdoptConfigSave: { who: STAFF },
+  catCommentAdminList: { who: STAFF },
+  catCommentReview: { who: STAFF },
+  catCommentDelete: { who: STAFF },
 
   // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
   // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,
