@@ -499,3 +499,29 @@ export const CAT_FORM_TEXTS: Readonly<Record<'add' | 'addEdit' | 'edit', CatForm
 export function placeText(place: number): string {
   return place < 10 ? String(place).padStart(2, '0') : String(place)
 }
+
+// ---- the staff's cat list ----
+
+export interface CatBadge {
+  text: string
+  tone: 'orange' | 'blue' | 'green' | 'grey' | 'purple'
+}
+
+/** The badges of a cat's card in the list's order; none for a cat whose status has not come. */
+export function catBadges(status: CatStatus | undefined): CatBadge[] {
+  if (!status) return []
+  const badges: [boolean, CatBadge][] = [
+    [status.adoptStatus === 2, { text: '待领养', tone: 'orange' }],
+    [status.adoptStatus === 1, { text: '已领养', tone: 'blue' }],
+    [status.missingStatus === 1, { text: '失踪中', tone: 'orange' }],
+    [status.missingStatus === 2, { text: '已寻回', tone: 'green' }],
+    [status.deathStatus === 1, { text: '已去世', tone: 'grey' }],
+    [status.neuteredStatus === 1, { text: '已绝育', tone: 'purple' }],
+  ]
+  return badges.filter(([applies]) => applies).map(([, badge]) => badge)
+}
+
+/** What a batch deletion says at its end: how many went and, when some did not, how many failed. */
+export function batchDeleteSummary(deleted: number, failed: number, unit = '只'): string {
+  return `成功删除 ${deleted} ${unit}${failed > 0 ? `，${failed} ${unit}失败` : ''}`
+}
