@@ -86,6 +86,8 @@ export interface PagedList<T> {
   cancel(): void
   /** Takes the rows that `test` picks out of the list (a deleted record), counting them off `total`. */
   removeWhere(test: (row: T) => boolean): void
+  /** Replaces the rows that `test` picks out with what `change` makes of them (a decision shown on its card). */
+  updateWhere(test: (row: T) => boolean, change: (row: T) => T): void
   /** Load, pull-down and reach-bottom of a plain list screen, to pass to `useScreen`. */
   readonly hooks: Pick<ScreenHooks, 'onLoad' | 'onPullDownRefresh' | 'onReachBottom'>
 }
@@ -184,6 +186,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (kept.length === 0 && state.value !== 'loading') state.value = 'empty'
   }
 
+  function updateWhere(test: (row: T) => boolean, change: (row: T) => T): void {
+    if (items.value.some(test)) items.value = items.value.map((row) => (test(row) ? change(row) : row))
+  }
+
   if (getCurrentScope()) onScopeDispose(cancel)
 
   const moreText = computed(() => footerText(state.value, texts))
@@ -203,6 +209,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     cancel,
     removeWhere,
+    updateWhere,
     hooks: {
       onLoad: () => void refresh(),
       onPullDownRefresh: refresh,
