@@ -1,4 +1,6 @@
 import type { Cat, CatApply, CatComment, CatOptionType, CatPic, CatPicStats, CatRankEntry, CatRating, CatRatingSummary, CatRelationView, CatScores, CatStatus, CatUser } from '@/types/wire'
+import { csvText } from './csv'
+import { formatDate } from './date'
 
 /**
  * What the cat screens read from the cat records: the readers that take numbers sent as
@@ -524,4 +526,31 @@ export function catBadges(status: CatStatus | undefined): CatBadge[] {
 /** What a batch deletion says at its end: how many went and, when some did not, how many failed. */
 export function batchDeleteSummary(deleted: number, failed: number, unit = '只'): string {
   return `成功删除 ${deleted} ${unit}${failed > 0 ? `，${failed} ${unit}失败` : ''}`
+}
+
+// ---- the ratings export ----
+
+export const RATING_EXPORT_HEADER = ['ID', '猫咪ID', '猫咪名称', '评分用户ID', '评分用户', '评分类型', ...RATING_DIMENSIONS.map((dimension) => dimension.name), '综合分', '备注', '评分时间'] as const
+
+/** One exported rating, read from the reply as sent: a null score stays an empty field, 0 stays 0. */
+function ratingExportRow(value: unknown): unknown[] {
+  const row = asRecord(value)
+  const created = catNumber(row.created)
+  return [
+    row.id,
+    row.catId,
+    text(row.catName),
+    row.uid,
+    text(row.userName),
+    raterTypeText(row.raterType),
+    ...RATING_DIMENSIONS.map(({ score }) => row[score]),
+    catTotalText(row.totalScore, ''),
+    text(row.remark),
+    created > 0 ? formatDate(created) : '',
+  ]
+}
+
+/** The ratings as the export's comma-separated text, in the order given. */
+export function ratingExportText(rows: readonly unknown[]): string {
+  return csvText(RATING_EXPORT_HEADER, rows.map(ratingExportRow))
 }
