@@ -249,6 +249,21 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   activityWorkAdd: signedIn,
   activityWorkVote: signedIn,
   activityAnswerSubmit: signedIn,
+  // running them: administrators and editors
+  activityAdminList: { who: STAFF },
+  activityAdd: { who: STAFF },
+  activityEdit: { who: STAFF },
+  activityPublish: { who: STAFF },
+  activityPause: { who: STAFF },
+  activitySetTop: { who: STAFF },
+  activityDelete: { who: STAFF },
+  activityStats: { who: STAFF },
+  activityPrizeSave: { who: STAFF },
+  activityPrizeDelete: { who: STAFF },
+  activityQuestionSave: { who: STAFF },
+  activityQuestionDelete: { who: STAFF },
+  activityWorkAdminList: { who: STAFF },
+  activityWorkReview: { who: STAFF },
 
   // the timetable's cloud copy and share codes: each user's own
   timetableSync: signedIn,
@@ -410,6 +425,24 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catCommentAdminList: { who: STAFF },
   catCommentReview: { who: STAFF },
   catCommentDelete: { who: STAFF },
+
+  // bounties: the hall, a bounty, its categories and reviews are open to browse (waiting and
+  // rejected ones only to their publishers and the administrators, checked inside); every
+  // action needs a user, whose part in the bounty (publisher or not) is checked inside
+  rewardCategoryList: anyone,
+  rewardList: anyone,
+  rewardDetail: anyone,
+  rewardReviewList: anyone,
+  rewardAdd: signedIn,
+  rewardEdit: signedIn,
+  rewardApply: signedIn,
+  rewardApplyList: signedIn,
+  rewardAccept: signedIn,
+  rewardCancel: signedIn,
+  rewardFinish: signedIn,
+  rewardReview: signedIn,
+  rewardMyList: signedIn,
+  rewardMyApply: signedIn,
 
   // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
   // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,

@@ -67,6 +67,10 @@ describe('what a ban stops', () => {
     ['catCommentAdd', { catId: '1', content: '好可爱' }],
     ['catPicAdd', { catId: '1', url: '/uploads/x.png' }],
     ['activityWorkAdd', { activityId: '1', title: '作品', text: '说明' }],
+    ['rewardAdd', { params: JSON.stringify({ title: '帮忙取快递', content: '南门驿站的快递送到七号楼', category: 1, bounty: 5 }) }],
+    ['rewardEdit', { params: JSON.stringify({ id: 1, title: '帮忙取两个快递' }) }],
+    ['rewardApply', { params: JSON.stringify({ rewardId: 1, content: '我下午有空' }) }],
+    ['rewardReview', { params: JSON.stringify({ rewardId: 1, score: 5, content: '很准时', type: 0 }) }],
   ]
 
   it('refuses every publishing endpoint with the ban’s end and kind, and lets the student post again once it is lifted', async () => {

@@ -3,6 +3,7 @@ import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
 import * as activity from './activity'
+import * as activityAdmin from './activityAdmin'
 import * as ads from './ads'
 import * as articleModeration from './articleModeration'
 import * as articleReading from './articleReading'
@@ -36,6 +37,7 @@ import * as people from './people'
 import * as push from './push'
 import * as recharge from './recharge'
 import * as reports from './reports'
+import * as reward from './reward'
 import * as schoolFake from './schoolFake'
 import * as settings from './settings'
 import * as street from './street'
@@ -68,7 +70,9 @@ const ordered = {
   timetable,
   gptAdmin,
   cat,
+  reward,
   activity,
+  activityAdmin,
   // `console` would shadow the global of that name here
   console: adminConsole,
   userAdmin,

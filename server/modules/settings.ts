@@ -8,7 +8,8 @@ import { WALL_SLUG } from './content'
 
 /**
  * The site's switches, one key/value row each: the shop, the confession wall, the AI
- * assistant, what registration and sign-in ask for, and the academic queries' cooldowns.
+ * assistant, what registration and sign-in ask for, the academic queries' cooldowns, the
+ * wallet's prices and limits, and the bounties' switches and amount limits.
  */
 
 /**
@@ -57,6 +58,13 @@ const SETTINGS = {
   rechargeMinPay: 'positive',
   /** The smallest withdrawal, in currency units. */
   withdrawMinPay: 'positive',
+  /** Users may publish bounties. */
+  rewardEnable: 'switch',
+  /** New and edited bounties wait for an administrator's approval before they are shown. */
+  rewardAudit: 'switch',
+  /** The least and the most a bounty may offer, in currency units; a most of 0 sets no limit. */
+  rewardMinAmount: 'amount',
+  rewardMaxAmount: 'amount',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
@@ -85,6 +93,10 @@ const DEFAULTS: Settings = {
   vipDiscount: 0.8,
   rechargeMinPay: 5,
   withdrawMinPay: 100,
+  rewardEnable: '1',
+  rewardAudit: '0',
+  rewardMinAmount: 1,
+  rewardMaxAmount: 1000,
 }
 
 export const migrations: readonly Migration[] = [

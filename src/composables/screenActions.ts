@@ -1,6 +1,9 @@
 import { ref, type Ref } from 'vue'
-import { usePagedList } from './pagedList'
-import { useScreenTimers } from './screen'
+import { nav } from '@/platform/navigation'
+import { isSignedIn } from '@/platform/signIn'
+import { ui } from '@/platform/ui'
+import { usePagedList, type PagedList } from './pagedList'
+import { useScreenTimers, type ScreenHooks } from './screen'
 
 /**
  * The search field of a list screen: every change, and the close button, load page 1 again.
@@ -57,4 +60,33 @@ export function useStatusSearchList<T extends { id: number }, S extends number =
     void list.reset()
   }
   return { ...search, status, list, toStatus }
+}
+
+/**
+ * For a screen that can do nothing without a user: true while one is signed in; else says
+ * `text` and goes back one screen `ms` later (unless the screen has gone meanwhile).
+ */
+export function useSignedInOrLeave(text = '请先登录', ms = 1500) {
+  const timers = useScreenTimers()
+  return (): boolean => {
+    if (isSignedIn()) return true
+    void ui.toast(text)
+    timers.later(() => nav.navigateBack(), ms)
+    return false
+  }
+}
+
+/**
+ * Load, pull-down and reach-bottom of a list only its signed-in user has (to pass to
+ * `useScreen`): without a user the screen says so and leaves, and a pull-down asks nothing.
+ */
+export function useSignedInListHooks(list: Pick<PagedList<unknown>, 'refresh' | 'loadMore'>): Pick<ScreenHooks, 'onLoad' | 'onPullDownRefresh' | 'onReachBottom'> {
+  const signedInOrLeave = useSignedInOrLeave()
+  return {
+    onLoad() {
+      if (signedInOrLeave()) void list.refresh()
+    },
+    onPullDownRefresh: () => (isSignedIn() ? list.refresh() : undefined),
+    onReachBottom: () => void list.loadMore(),
+  }
 }

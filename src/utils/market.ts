@@ -1,5 +1,6 @@
 import { CURRENCY_NAME } from '@/config/build'
 import type { Shop, ShopType } from '@/types/wire'
+import { channels, contrast, deepenedOn, luminance } from './colourContrast'
 import { mediaAddress } from './mediaAddress'
 import { amountCents, currencyText, yuanText } from './money'
 import { NO_AVATAR, NO_PHOTO } from './placeholders'
@@ -388,22 +389,7 @@ export function welfareCard(row: Shop, tab: WelfareTab): MarketCardView {
   }
 }
 
-function channels(hex: string): [number, number, number] {
-  const digits = hex.replace('#', '')
-  const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits
-  return [0, 2, 4].map((offset) => Number.parseInt(full.slice(offset, offset + 2), 16)) as [number, number, number]
-}
-
-function luminance([r, g, b]: readonly number[]): number {
-  const linear = (value: number) => {
-    const c = value / 255
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-  }
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
-}
-
 const DARK_TEXT = '#1f2329'
-const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
 
 /**
  * A chosen category tab in the category's colour with text that can be read on it: white or
@@ -411,11 +397,10 @@ const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a
  * white does.
  */
 export function tabColours(color: string): { background: string; text: string } {
-  let rgb = channels(categoryColor(color))
+  const rgb = channels(categoryColor(color))
   if (contrast(luminance(rgb), 1) >= 4.5) return { background: categoryColor(color), text: '#ffffff' }
   if (contrast(luminance(rgb), luminance(channels(DARK_TEXT))) >= 4.5) return { background: categoryColor(color), text: DARK_TEXT }
-  while (contrast(luminance(rgb), 1) < 4.5) rgb = rgb.map((value) => Math.floor(value * 0.9)) as [number, number, number]
-  return { background: `#${rgb.map((value) => value.toString(16).padStart(2, '0')).join('')}`, text: '#ffffff' }
+  return { background: deepenedOn(categoryColor(color), '#ffffff'), text: '#ffffff' }
 }
 
 // ---- the goods detail ----
