@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { API } from '@/api/catalogue'
 import { ui } from '@/platform/ui'
 import type { Cat, CatRelation } from '@/types/wire'
-import { catNumber, type RelationKind } from '@/utils/cat'
+import { catNumber, chooseRelationKind, type RelationKind } from '@/utils/cat'
 import { runInTurn, useBatchSelection } from './batchSelection'
 import { catFields } from './catAlbum'
 import { useCatSearch } from './catSearch'
@@ -144,10 +144,8 @@ export function useCatRelationManage() {
     }
   }
 
-  /** A kind with preset words fills both words with them; "custom" keeps what was typed. */
   function chooseFormKind(kind: RelationKind): void {
-    form.relType = kind.relType
-    if (kind.label !== undefined && kind.reverseLabel !== undefined) Object.assign(form, { label: kind.label, reverseLabel: kind.reverseLabel })
+    chooseRelationKind(form, kind)
   }
 
   function refusal(): string {

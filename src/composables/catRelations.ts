@@ -2,7 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { ui } from '@/platform/ui'
 import type { Cat, CatRelationView } from '@/types/wire'
-import { readRelationView, type RelationKind } from '@/utils/cat'
+import { chooseRelationKind, readRelationView, type RelationKind } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
 import { catFields } from './catAlbum'
 import { useCatSearch } from './catSearch'
@@ -72,11 +72,7 @@ export function useCatRelations(options: { catId: () => number }) {
 
   /** A kind with preset words fills both words with them; "custom" keeps what was typed. */
   function chooseKind(kind: RelationKind): void {
-    form.relType = kind.relType
-    if (kind.label !== undefined && kind.reverseLabel !== undefined) {
-      form.label = kind.label
-      form.reverseLabel = kind.reverseLabel
-    }
+    chooseRelationKind(form, kind)
   }
 
   function refusal(): string {

@@ -354,6 +354,15 @@ export const RELATION_KINDS: readonly RelationKind[] = [
   { relType: 'custom', name: '自定义' },
 ]
 
+/** A kind chosen in a relation form: kinds with preset words put them in both fields; "custom" keeps what was typed. */
+export function chooseRelationKind(form: { relType: string; label: string; reverseLabel: string }, kind: RelationKind): void {
+  form.relType = kind.relType
+  if (kind.label !== undefined && kind.reverseLabel !== undefined) {
+    form.label = kind.label
+    form.reverseLabel = kind.reverseLabel
+  }
+}
+
 // ---- ratings ----
 
 export interface RatingDimension {

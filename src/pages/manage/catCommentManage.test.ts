@@ -1,9 +1,10 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { commentSearchFields } from '@/composables/catCommentManage'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { inDeviceZone } from '@/test/deviceZone'
-import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import { buttonNamed, openConsole, openSheet, searchFor, tapButton } from '@/test/consoleScreen'
+import type { MountedScreen } from '@/test/mountScreen'
 import Comments from './catCommentManage.vue'
 
 const comment = (id: number, status: number) => ({ id, catId: 3, catName: '大橘', uid: 12, user: { uid: 12, name: '小青', avatar: '' }, content: `<b>评论${id}</b>`, created: 1709596800, status })
@@ -26,22 +27,12 @@ function moderation(rows: ReturnType<typeof comment>[]) {
   }
 }
 
-async function open(handlers: Parameters<typeof fakeServer>[0]) {
-  const server = fakeServer(handlers)
-  const screen = await mountScreen(Comments, { route: '/pages/manage/catCommentManage', signedIn: { group: 'administrator' }, answers: { confirm: true } })
-  await flushPromises()
-  return { screen, server }
+function open(handlers: Parameters<typeof fakeServer>[0]) {
+  return openConsole(Comments, '/pages/manage/catCommentManage', handlers)
 }
 
 const cards = (screen: MountedScreen) => screen.wrapper.findAll('article.cat-console__card')
 const counts = (screen: MountedScreen) => screen.wrapper.findAll('.cat-console__count strong').map((entry) => entry.text())
-async function click(within: MountedScreen | DOMWrapper<Element>, name: string): Promise<void> {
-  const root = 'wrapper' in within ? within.wrapper : within
-  const found = root.findAll('button').find((entry) => entry.text() === name)
-  if (!found) throw new Error(`no button ${name}`)
-  await found.trigger('click')
-  await flushPromises()
-}
 const lastList = (server: ReturnType<typeof fakeServer>) => server.calls('catCommentAdminList').filter((call) => call.fields.limit === '20').at(-1)!.fields
 
 describe('the comment moderation', () => {
@@ -56,16 +47,16 @@ describe('the comment moderation', () => {
   it('passing a waiting comment under 待审核 drops its card and lowers that tab’s count; a second review of it is refused', async () => {
     const rows = [comment(1, 0), comment(2, 0)]
     const { screen, server } = await open(moderation(rows))
-    await click(screen, '待审核')
+    await tapButton(screen, '待审核')
     expect(counts(screen)).toEqual(['2', '2'])
     const first = cards(screen)[0]
-    await click(first, '通过')
+    await tapButton(first, '通过')
     expect(server.calls('catCommentReview')[0].fields).toMatchObject({ id: '1', status: '1' })
     expect(cards(screen)).toHaveLength(1)
     expect(counts(screen)).toEqual(['1', '1'])
     // Another screen's reviewer meanwhile: the server refuses, and the card stays as it was.
     rows[1].status = 1
-    await click(cards(screen)[0], '拒绝')
+    await tapButton(cards(screen)[0], '拒绝')
     expect(screen.toasts).toContain('该评论已审核')
     expect(cards(screen)).toHaveLength(1)
     expect(counts(screen)).toEqual(['1', '1'])
@@ -73,17 +64,17 @@ describe('the comment moderation', () => {
 
   it('under 全部 a decision shows on the card; passing a rejected one leaves the pending count', async () => {
     const { screen } = await open(moderation([comment(1, 0), comment(2, 2)]))
-    await click(cards(screen)[0], '拒绝')
+    await tapButton(cards(screen)[0], '拒绝')
     expect(cards(screen)[0].text()).toContain('已拒绝')
     expect(counts(screen)).toEqual(['2', '0'])
-    await click(cards(screen)[1], '通过')
+    await tapButton(cards(screen)[1], '通过')
     expect(cards(screen)[1].text()).toContain('已通过')
     expect(counts(screen)).toEqual(['2', '0'])
   })
 
   it('deleting a waiting comment lowers both counts', async () => {
     const { screen, server } = await open(moderation([comment(1, 0), comment(2, 1)]))
-    await click(cards(screen)[0], '删除')
+    await tapButton(cards(screen)[0], '删除')
     expect(server.calls('catCommentDelete')[0].fields).toMatchObject({ id: '1' })
     expect(counts(screen)).toEqual(['1', '0'])
   })

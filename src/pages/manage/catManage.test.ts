@@ -1,8 +1,9 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { inDeviceZone } from '@/test/deviceZone'
-import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import { buttonNamed, openConsole, openSheet, searchFor, tapButton } from '@/test/consoleScreen'
+import type { MountedScreen } from '@/test/mountScreen'
 import Manage from './catManage.vue'
 
 const cat = (id: number) => ({ id, name: `猫${id}`, avatar: '', gender: id % 3, age: 0, breed: '橘猫', color: '', region: '', features: '', picCount: 0, commentCount: 0, viewCount: 0 })
@@ -25,31 +26,12 @@ function album(size: number, status: (catId: number) => unknown = () => ({ code:
   }
 }
 
-async function open(handlers: Parameters<typeof fakeServer>[0], group = 'administrator') {
-  const server = fakeServer(handlers)
-  const screen = await mountScreen(Manage, { route: '/pages/manage/catManage', signedIn: { group }, answers: { confirm: true } })
-  await flushPromises()
-  return { screen, server }
+function open(handlers: Parameters<typeof fakeServer>[0], group = 'administrator') {
+  return openConsole(Manage, '/pages/manage/catManage', handlers, { group })
 }
 
 const cards = (screen: MountedScreen) => screen.wrapper.findAll('.cat-console__card')
 const names = (screen: MountedScreen) => cards(screen).map((card) => card.find('h3').text().split(' ')[0])
-const button = (within: MountedScreen | DOMWrapper<Element>, name: string) => {
-  const root = 'wrapper' in within ? within.wrapper : within
-  const found = root.findAll('button').find((entry) => entry.text() === name)
-  if (!found) throw new Error(`no button ${name}`)
-  return found
-}
-async function click(within: MountedScreen | DOMWrapper<Element>, name: string): Promise<void> {
-  await button(within, name).trigger('click')
-  await flushPromises()
-}
-async function search(screen: MountedScreen, words: string): Promise<void> {
-  await screen.wrapper.find('input[type="search"]').setValue(words)
-  await screen.wrapper.find('form[role="search"]').trigger('submit')
-  await flushPromises()
-}
-const sheet = (screen: MountedScreen) => screen.wrapper.find('.bottom-sheet')
 
 describe('the cat list', () => {
   it('is closed to a student, who asks for nothing', async () => {
@@ -78,14 +60,14 @@ describe('the cat list', () => {
     const { screen, server } = await open(album(0))
     expect(screen.wrapper.text()).toContain('还没有添加任何猫咪')
     expect(screen.wrapper.find('.list-footer').exists()).toBe(false)
-    await search(screen, '豹')
+    await searchFor(screen, '豹')
     expect(server.calls('catList').at(-1)!.fields.searchKey).toBe('豹')
     expect(screen.wrapper.text()).toContain('换个关键词试试')
   })
 
   it('deletes one cat by its id and counts it off', async () => {
     const { screen, server } = await open(album(3))
-    await click(cards(screen)[1], '删除')
+    await tapButton(cards(screen)[1], '删除')
     expect(server.calls('catDelete')[0].fields).toMatchObject({ id: '2' })
     expect(names(screen)).toEqual(['猫1', '猫3'])
     expect(screen.wrapper.find('.cat-console__count strong').text()).toBe('2')
@@ -96,31 +78,31 @@ describe('the batch deletion', () => {
   it('deletes the picked cats one after another, counts a refusal, and starts the list again', async () => {
     const handlers = album(5)
     const { screen, server } = await open({ ...handlers, catDelete: (request: FakeRequest) => (request.fields.id === '4' ? { code: 0, msg: '无权限' } : handlers.catDelete(request)) })
-    await click(screen, '批量')
+    await tapButton(screen, '批量')
     for (const index of [2, 3, 0]) await cards(screen)[index].trigger('click')
-    expect(button(screen, '删除所选(3)').exists()).toBe(true)
-    await click(screen, '删除所选(3)')
+    expect(buttonNamed(screen, '删除所选(3)').exists()).toBe(true)
+    await tapButton(screen, '删除所选(3)')
     expect(server.calls('catDelete').map((call) => call.fields.id)).toEqual(['3', '4', '1'])
     expect(screen.toasts).toContain('成功删除 2 只，1 只失败')
     expect(names(screen)).toEqual(['猫2', '猫4', '猫5'])
-    expect(button(screen, '批量').exists()).toBe(true)
+    expect(buttonNamed(screen, '批量').exists()).toBe(true)
   })
 
   it('with nothing picked asks nothing; 全选 picks only the cats shown and a reload keeps only those still shown', async () => {
     const { screen, server } = await open(album(12))
-    await click(screen, '批量')
-    await click(screen, '删除所选(0)')
+    await tapButton(screen, '批量')
+    await tapButton(screen, '删除所选(0)')
     expect(screen.toasts).toEqual(['请先选择猫咪'])
-    await click(screen, '全选')
-    expect(button(screen, '删除所选(10)').exists()).toBe(true)
-    expect(button(screen, '取消全选').exists()).toBe(true)
+    await tapButton(screen, '全选')
+    expect(buttonNamed(screen, '删除所选(10)').exists()).toBe(true)
+    expect(buttonNamed(screen, '取消全选').exists()).toBe(true)
     await screen.reachBottom()
     await flushPromises()
-    expect(button(screen, '全选').exists()).toBe(true)
+    expect(buttonNamed(screen, '全选').exists()).toBe(true)
     // A search leaves cats out of the list: they leave the selection, so no unseen cat is deleted.
-    await search(screen, '猫1')
+    await searchFor(screen, '猫1')
     expect(names(screen)).toEqual(['猫1', '猫10', '猫11', '猫12'])
-    await click(screen, '删除所选(2)')
+    await tapButton(screen, '删除所选(2)')
     expect(server.calls('catDelete').map((call) => call.fields.id)).toEqual(['1', '10'])
   })
 })
@@ -130,14 +112,14 @@ describe('the status editor from the list', () => {
     let answer: (reply: unknown) => void = () => {}
     const { screen, server } = await open({ ...album(2), catStatusSet: { code: 1, msg: '保存成功' } })
     server.on('catStatusGet', () => new Promise((resolve) => (answer = resolve)))
-    await click(cards(screen)[0], '状态')
-    await click(sheet(screen), '保存')
+    await tapButton(cards(screen)[0], '状态')
+    await tapButton(openSheet(screen), '保存')
     expect(server.calls('catStatusSet')).toHaveLength(0)
     answer({ code: 1, data: { ...EMPTY, adoptContact: '138', adoptRemark: '需要耐心' } })
     await flushPromises()
     server.on('catStatusGet', { code: 1, data: { ...EMPTY, adoptStatus: 2 } })
-    await sheet(screen).find('[aria-label="领养状态"]').findAll('button').find((entry) => entry.text() === '待领养')!.trigger('click')
-    await click(sheet(screen), '保存')
+    await openSheet(screen).find('[aria-label="领养状态"]').findAll('button').find((entry) => entry.text() === '待领养')!.trigger('click')
+    await tapButton(openSheet(screen), '保存')
     expect(server.calls('catStatusSet')[0].fields).toMatchObject({ catId: '1', adoptStatus: '2', adoptContact: '138', adoptRemark: '需要耐心' })
     expect(cards(screen)[0].find('.cat-console__badges').text()).toBe('待领养')
   })
@@ -145,12 +127,12 @@ describe('the status editor from the list', () => {
   it('offers to read again when the record cannot be read', async () => {
     const { screen, server } = await open(album(1))
     server.on('catStatusGet', offline())
-    await click(cards(screen)[0], '状态')
-    expect(sheet(screen).find('[role="alert"]').exists()).toBe(true)
+    await tapButton(cards(screen)[0], '状态')
+    expect(openSheet(screen).find('[role="alert"]').exists()).toBe(true)
     server.on('catStatusGet', { code: 1, data: EMPTY })
-    await sheet(screen).find('.retry-notice__button').trigger('click')
+    await openSheet(screen).find('.retry-notice__button').trigger('click')
     await flushPromises()
-    expect(sheet(screen).text()).toContain('领养状态')
+    expect(openSheet(screen).text()).toContain('领养状态')
   })
 })
 
@@ -166,15 +148,15 @@ describe('a status day west of UTC', () => {
         return { code: 1, msg: '保存成功' }
       },
     })
-    await click(cards(screen)[0], '状态')
-    const death = sheet(screen).find('[aria-label="去世状态"]')
+    await tapButton(cards(screen)[0], '状态')
+    const death = openSheet(screen).find('[aria-label="去世状态"]')
     await death.findAll('button').find((entry) => entry.text() === '已去世')!.trigger('click')
     await death.find('.status-editor__date-button').trigger('click')
     death.find('ion-datetime').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2024-03-05' } }))
     await flushPromises()
-    await click(sheet(screen), '保存')
+    await tapButton(openSheet(screen), '保存')
     expect(server.calls('catStatusSet')[0].fields.deathDate).toBe('1709596800')
-    await click(cards(screen)[0], '状态')
-    expect(sheet(screen).find('[aria-label="去世状态"] .status-editor__date-button').text()).toBe('2024-03-05')
+    await tapButton(cards(screen)[0], '状态')
+    expect(openSheet(screen).find('[aria-label="去世状态"] .status-editor__date-button').text()).toBe('2024-03-05')
   })
 })

@@ -1,9 +1,10 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { ui } from '@/platform/ui'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { inDeviceZone } from '@/test/deviceZone'
-import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import { buttonNamed, openConsole, openSheet, searchFor, tapButton } from '@/test/consoleScreen'
+import type { MountedScreen } from '@/test/mountScreen'
 import Ratings from './catRatingManage.vue'
 
 const rating = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -23,21 +24,11 @@ function browserClipboard(refuse = false) {
   return written
 }
 
-async function open(handlers: Parameters<typeof fakeServer>[0]) {
-  const server = fakeServer({ catRatingAdminList: { code: 1, data: { list: [rating(1), rating(2, { catName: '', totalScore: null, scoreHealth: null, scoreRarity: 0 })], total: 2 } }, ...handlers })
-  const screen = await mountScreen(Ratings, { route: '/pages/manage/catRatingManage', signedIn: { group: 'administrator' }, answers: { confirm: true } })
-  await flushPromises()
-  return { screen, server }
+function open(handlers: Parameters<typeof fakeServer>[0]) {
+  return openConsole(Ratings, '/pages/manage/catRatingManage', { catRatingAdminList: { code: 1, data: { list: [rating(1), rating(2, { catName: '', totalScore: null, scoreHealth: null, scoreRarity: 0 })], total: 2 } }, ...handlers })
 }
 
 const cards = (screen: MountedScreen) => screen.wrapper.findAll('article.cat-console__card')
-async function click(within: MountedScreen | DOMWrapper<Element>, name: string): Promise<void> {
-  const root = 'wrapper' in within ? within.wrapper : within
-  const found = root.findAll('button').find((entry) => entry.text() === name)
-  if (!found) throw new Error(`no button ${name}`)
-  await found.trigger('click')
-  await flushPromises()
-}
 const lastList = (server: ReturnType<typeof fakeServer>) => server.calls('catRatingAdminList').at(-1)!.fields
 
 describe('the ratings list', () => {
@@ -57,14 +48,14 @@ describe('the ratings list', () => {
     await screen.wrapper.find('form[role="search"]').trigger('submit')
     await flushPromises()
     expect(lastList(server).catId).toBe('12')
-    await click(screen, '兽医')
-    await click(screen, '综合分↑')
+    await tapButton(screen, '兽医')
+    await tapButton(screen, '综合分↑')
     expect(lastList(server)).toMatchObject({ catId: '12', raterType: 'vet', orderBy: 'totalScoreAsc' })
   })
 
   it('deletes one rating by its id and counts it off', async () => {
     const { screen, server } = await open({ catRatingDelete: { code: 1, msg: '删除成功' } })
-    await click(cards(screen)[0], '删除')
+    await tapButton(cards(screen)[0], '删除')
     expect(server.calls('catRatingDelete')[0].fields).toMatchObject({ id: '1' })
     expect(cards(screen)).toHaveLength(1)
     expect(screen.wrapper.find('.cat-console__count strong').text()).toBe('1')
@@ -83,7 +74,7 @@ describe('the date filter on a phone west of UTC', () => {
     await screen.wrapper.find('input[aria-label="结束日期"]').setValue('2024-03-05')
     await flushPromises()
     expect(lastList(server)).toMatchObject({ startTime: '1709568000', endTime: '1709654399' })
-    await click(screen, '清除')
+    await tapButton(screen, '清除')
     expect(lastList(server)).not.toHaveProperty('startTime')
   })
 })
@@ -97,8 +88,8 @@ describe('the export', () => {
   it('copies the filtered ratings, without the list order, and says how many', async () => {
     const written = browserClipboard()
     const { screen, server } = await open({ catRatingExport: ({ fields }: FakeRequest) => ({ code: 1, data: [rating(9, { raterType: fields.raterType, remark: 'a,b\nc' })] }) })
-    await click(screen, '管理员')
-    await click(screen, '综合分↓')
+    await tapButton(screen, '管理员')
+    await tapButton(screen, '综合分↓')
     const confirm = vi.spyOn(ui, 'confirm')
     await exportRatings(screen)
     expect(server.calls('catRatingExport')[0].fields).toMatchObject({ raterType: 'admin' })
