@@ -14,8 +14,8 @@ import type { NodeResult, Result } from 'axe-core'
  * test output, not failed; contrast with any other colour fails like the rest.
  *
  * The whole page is checked, overlays included, but not the outside pages shown in the web
- * viewers' frames. A toast is let go first: caught half faded in or out, its colours blend
- * into ones it never shows at rest. The screens beneath the one on top must be hidden from
+ * viewers' frames. A toast and a loading cover are let go first: caught half faded in or out,
+ * their colours blend into ones they never show at rest. The screens beneath the one on top must be hidden from
  * assistive technology, which the check asserts first.
  */
 
@@ -125,6 +125,7 @@ function report(name: string, heading: string, results: Result[]): void {
 export async function expectAccessible(page: Page, screen?: string, options: AccessibilityOptions = {}): Promise<void> {
   const name = screen ?? new URL(page.url()).pathname
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 })
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 })
   await expectOnlyTopScreenExposed(page)
   const { failures, reported } = await accessibilityReport(page)
   const accepted = options.accepted ?? {}
