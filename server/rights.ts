@@ -435,6 +435,23 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catPicDelete: { who: STAFF },
   catPicAdminList: { who: STAFF },
   catPicReview: { who: STAFF },
+  // the staff's cat administration: option lists, ratings and their export, all relations,
+  // adoption applications (the applicants' names and contacts) and conditions, comments
+  catOptionAdminList: { who: STAFF },
+  catOptionAdd: { who: STAFF },
+  catOptionEdit: { who: STAFF },
+  catOptionDelete: { who: STAFF },
+  catRatingAdminList: { who: STAFF },
+  catRatingExport: { who: STAFF },
+  catRatingDelete: { who: STAFF },
+  catRelationAdminList: { who: STAFF },
+  catApplyAdminList: { who: STAFF },
+  catApplyReview: { who: STAFF },
+  catApplyDelete: { who: STAFF },
+  catAdoptConfigSave: { who: STAFF },
+  catCommentAdminList: { who: STAFF },
+  catCommentReview: { who: STAFF },
+  catCommentDelete: { who: STAFF },
 
   // bounties: the hall, a bounty, its categories and reviews are open to browse (waiting and
   // rejected ones only to their publishers and the administrators, checked inside); every
