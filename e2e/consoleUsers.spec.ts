@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { DEMO_PASSWORDS, expectToast, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi } from './support/accounts'
 import { expectAccessible } from './support/axe'
+import { backToHub, confirmQuestion, post } from './support/console'
 
 const NEW_ADMIN = { account: 'newadmin2027', password: 'Newadmin2027' }
 /** The demo campus's back-end access key (server/app.ts). */
@@ -13,24 +14,6 @@ async function registered(request: APIRequestContext, standIn: string, name: str
   const body = (await reply.json()) as { code: number; data: { token: string; userinfo: { uid: number } } }
   expect(body, `registration of ${name}`).toMatchObject({ code: 1 })
   return { uid: body.data.userinfo.uid, token: body.data.token }
-}
-
-async function post(request: APIRequestContext, standIn: string, name: string, form: Record<string, string>) {
-  return (await (await request.post(`${standIn}/api/${name}`, { form })).json()) as { code: number; msg: string; data: any }
-}
-
-/** Confirms the question the screen asks. */
-async function confirmQuestion(page: Page, text: string | RegExp, button = '确定'): Promise<void> {
-  const alert = page.locator('ion-alert')
-  await expect(alert).toContainText(text)
-  await alert.getByRole('button', { name: button }).click()
-  await expect(alert).toHaveCount(0)
-}
-
-/** Back to the hub, by the bar's back button, from a screen opened on it. */
-async function backToHub(page: Page): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: '返回' }).click()
-  await screenArrived(page, '.hub')
 }
 
 test('a new administrator bans a picked student, messages two users, passes a real-name request, approves a deletion, and sets the home grid and the announcement that the home then shows', async ({

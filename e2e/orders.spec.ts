@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
   assetsOf,
@@ -13,28 +13,7 @@ import {
   TINY_PNG,
 } from './support/accounts'
 import { expectAccessible } from './support/axe'
-
-/** Second-hand goods the seller publishes through the API: one piece, either trade kind, 8 yuan. */
-async function publishLamp(request: APIRequestContext, standIn: string, token: string): Promise<number> {
-  const uploaded = await request.post(`${standIn}/api/upload`, { multipart: { token, file: { name: 'lamp.png', mimeType: 'image/png', buffer: TINY_PNG } } })
-  const { url } = ((await uploaded.json()) as { data: { url: string } }).data
-  const categories = ((await (await request.get(`${standIn}/api/shopTypeList?limit=200`)).json()) as { data: { id: number; name: string }[] }).data
-  const points = ((await (await request.get(`${standIn}/api/fleaDeliveryPointList`)).json()) as { data: { id: number; name: string }[] }).data
-  const params = {
-    title: '护眼台灯（九成新）',
-    sort: categories.find((entry) => entry.name === '宿舍电器')!.id,
-    price: '8',
-    quality: 9,
-    tradeType: 2,
-    deliveryPointId: points.find((point) => point.name === '图书馆正门')!.id,
-    shippingMethod: 0,
-    num: 1,
-  }
-  const reply = await request.post(`${standIn}/api/addFlea`, { form: { token, params: JSON.stringify(params), imgurl: JSON.stringify([url]), text: '三档调光||rn||宿舍自用' } })
-  const body = (await reply.json()) as { code: number; data: { id: number } }
-  expect(body, 'goods published').toMatchObject({ code: 1 })
-  return body.data.id
-}
+import { ledgerProblems, publishLamp } from './support/market'
 
 /** The goods detail's buy button, then the confirmation screen. */
 async function buyFrom(page: Page, goodsId: number): Promise<void> {
@@ -49,11 +28,6 @@ async function confirmAlert(page: Page): Promise<void> {
 }
 
 const statusOf = (page: Page) => shownScreen(page).locator('.order__status')
-
-/** What the ledger finds that does not add up: nothing, after every journey that moves money. */
-async function ledgerProblems(request: APIRequestContext, standIn: string): Promise<unknown> {
-  return ((await (await request.get(`${standIn}/__test/reconcile`)).json()) as { data: unknown }).data
-}
 
 test.describe('market orders', () => {
   test('new students trade online: paid, shipped with proof after a failed upload, confirmed and reviewed both ways', async ({ openApp, hook, signedInAs, page, request, standIn, browser }) => {

@@ -32,6 +32,18 @@ export function campusDay(seconds: number): string {
   return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
 }
 
+/** The first and the last second of a campus day "YYYY-MM-DD", or null when it is no real day. */
+export function campusDayBounds(day: string): { start: number; end: number } | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!match) return null
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const utc = Date.UTC(year, month - 1, date)
+  const back = new Date(utc)
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== date) return null
+  const start = utc / 1000 - CAMPUS_OFFSET_SECONDS
+  return { start, end: start + 86399 }
+}
+
 /** The campus date and time to the minute ("2027-01-01 08:30") of a moment in Unix seconds. */
 export function campusMinute(seconds: number): string {
   return new Date((seconds + CAMPUS_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')

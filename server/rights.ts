@@ -188,9 +188,23 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   getScoreConfig: { who: ADMINISTRATORS },
   updateScoreConfig: { who: ADMINISTRATORS },
 
-  // goods review
+  // goods review, price alerts and trade points: the staff; categories and the goods switch: administrators
   auditShop: { who: STAFF },
-  shopDelete: { who: ADMINISTRATORS },
+  fleaPriceAlertList: { who: STAFF },
+  fleaPriceAlertHandle: { who: STAFF },
+  fleaDeliveryAddPoint: { who: STAFF },
+  fleaDeliveryEditPoint: { who: STAFF },
+  fleaDeliveryDeletePoint: { who: STAFF },
+  shopTypeTree: { who: ADMINISTRATORS },
+  shopTypeAdd: { who: ADMINISTRATORS },
+  shopTypeEdit: { who: ADMINISTRATORS },
+  shopTypeDelete: { who: ADMINISTRATORS },
+  saveShopSet: { who: ADMINISTRATORS },
+
+  // the goods of shops and paid content: their owner publishes and edits (owner checked inside)
+  addShop: signedIn,
+  editShop: signedIn,
+  shopInfo: signedIn,
 
   // the second-hand market: browsing is open; collecting, publishing and taking off sale need a user
   // (owner or staff checked inside); the review filter of fleaList is the staff's
@@ -220,6 +234,19 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   fleaOrderMySellList: signedIn,
   fleaReviewAdd: signedIn,
   fleaReviewOrderReview: signedIn,
+
+  // after-sales disputes: the parties apply, read and answer (buyer, party and turn checked inside; the
+  // staff read too); the staff list and decide
+  fleaDisputeApply: signedIn,
+  fleaDisputeDetail: signedIn,
+  fleaDisputeSubmitEvidence: signedIn,
+  fleaDisputeList: { who: STAFF },
+  fleaDisputeArbitrate: { who: STAFF },
+
+  // credit administration
+  fleaCreditAdjust: { who: STAFF },
+  fleaCreditBlacklist: { who: STAFF },
+  fleaCreditBan: { who: STAFF },
 
   // files
   upload: { ...signedIn, probe: 'file' },
@@ -408,6 +435,23 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catPicDelete: { who: STAFF },
   catPicAdminList: { who: STAFF },
   catPicReview: { who: STAFF },
+  // the staff's cat administration: option lists, ratings and their export, all relations,
+  // adoption applications (the applicants' names and contacts) and conditions, comments
+  catOptionAdminList: { who: STAFF },
+  catOptionAdd: { who: STAFF },
+  catOptionEdit: { who: STAFF },
+  catOptionDelete: { who: STAFF },
+  catRatingAdminList: { who: STAFF },
+  catRatingExport: { who: STAFF },
+  catRatingDelete: { who: STAFF },
+  catRelationAdminList: { who: STAFF },
+  catApplyAdminList: { who: STAFF },
+  catApplyReview: { who: STAFF },
+  catApplyDelete: { who: STAFF },
+  catAdoptConfigSave: { who: STAFF },
+  catCommentAdminList: { who: STAFF },
+  catCommentReview: { who: STAFF },
+  catCommentDelete: { who: STAFF },
 
   // bounties: the hall, a bounty, its categories and reviews are open to browse (waiting and
   // rejected ones only to their publishers and the administrators, checked inside); every
@@ -426,6 +470,18 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   rewardReview: signedIn,
   rewardMyList: signedIn,
   rewardMyApply: signedIn,
+  // bounty administration: the list, the review, deletion, the settings and the categories,
+  // administrators only (the editors see only the hub's count of waiting bounties)
+  rewardAdminList: { who: ADMINISTRATORS },
+  rewardAdminAudit: { who: ADMINISTRATORS },
+  rewardDelete: { who: ADMINISTRATORS },
+  rewardAdminGetConfig: { who: ADMINISTRATORS },
+  rewardAdminSaveConfig: { who: ADMINISTRATORS },
+  rewardAdminCategoryList: { who: ADMINISTRATORS },
+  rewardAdminCategoryAdd: { who: ADMINISTRATORS },
+  rewardAdminCategoryEdit: { who: ADMINISTRATORS },
+  rewardAdminCategoryDelete: { who: ADMINISTRATORS },
+  rewardAdminCategoryToggle: { who: ADMINISTRATORS },
 
   // the wallet: the VIP settings are public, the gateway's callback is admitted by its signature;
   // every other call is the signed-in user's own account, recharges, VIP, withdrawals, payee,
@@ -447,6 +503,12 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   payeeSave: signedIn,
   taskList: signedIn,
   taskClaim: signedIn,
+  // task administration: the definitions and every user's records, administrators only
+  taskAdminList: { who: ADMINISTRATORS },
+  taskAdminAdd: { who: ADMINISTRATORS },
+  taskAdminUpdate: { who: ADMINISTRATORS },
+  taskAdminDelete: { who: ADMINISTRATORS },
+  taskAdminRecords: { who: ADMINISTRATORS },
   inviteInfo: signedIn,
   inviteUserList: signedIn,
 

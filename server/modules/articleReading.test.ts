@@ -181,8 +181,8 @@ describe('an article’s goods in the market', () => {
   })
 
   it.each([
-    ['disabled by review', 'auditShop', { type: '2' }, 'editor', '操作成功'],
-    ['deleted', 'shopDelete', {}, 'admin', '删除成功'],
+    ['taken off sale by its seller', 'fleaOffShelf', {}, 'editor', '已下架'],
+    ['deleted by the staff', 'fleaOffShelf', {}, 'admin', '删除成功'],
   ])('leave the article and cannot be bought once %s in the market', async (_case, name, extra, staff, msg) => {
     const cid = cidOf(PAID)
     const goods = goodsOf(cid)

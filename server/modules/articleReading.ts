@@ -15,6 +15,7 @@ import { moveMoney } from './wallet'
 import { refuseBanned } from './bans'
 import { registerUserCleaner } from '../cleanups'
 import { countTaskAction } from './tasks'
+import { registerPurchases } from './flea'
 
 /**
  * Reading an article: its detail with the reader's flags, likes and favourites, comments
@@ -175,6 +176,9 @@ function shopRecord(row: ShopRow, origin: string): Shop {
 function hasBought(db: Database, uid: number, cid: number): boolean {
   return !!db.prepare('SELECT 1 FROM article_purchases WHERE uid = ? AND cid = ?').get(uid, cid)
 }
+
+// Goods bought through their article unlock what they hold wherever the goods are shown.
+registerPurchases((db, uid, goodsId) => !!db.prepare('SELECT 1 FROM article_purchases WHERE uid = ? AND shopId = ?').get(uid, goodsId))
 
 // ---- tips ----
 

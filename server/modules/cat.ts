@@ -14,6 +14,7 @@ import { seedCats } from './catSeed'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { summaryColumns, type SummaryRow } from './users'
 import { CAT_MISSING, catUser, existingCatId, PASSED, textLength, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
+import { registerCatAdmin } from './catAdmin'
 import { registerCatPhotos } from './catPhotos'
 import { registerCatRatings } from './catRatings'
 import { registerCatStatus, relationSidesStep } from './catStatus'
@@ -24,8 +25,8 @@ export { ADOPTED, CAT_MISSING, existingCatId, PASSED, REJECTED, WAITING, WAITING
  * The campus cats: the cat records with their status, photos, comments, ratings, relations
  * and adoption applications, the option lists and the adoption conditions; the album's,
  * the detail's, the cat form's and the ranking's endpoints here, the status and relations,
- * the ratings and applications and the photos' likes and review in their own files (see
- * `catRecord.ts`). Photos and comments wait for the staff's review: only passed ones are
+ * the ratings and applications, the photos' likes and review and the staff's option lists,
+ * conditions and comment moderation in their own files (see `catRecord.ts`). Photos and comments wait for the staff's review: only passed ones are
  * listed and counted.
  */
 
@@ -559,6 +560,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   registerCatStatus(app, ctx)
   registerCatRatings(app, ctx)
   registerCatPhotos(app, ctx)
+  registerCatAdmin(app, ctx)
 }
 
 /** A photo's picture: an upload of ours that the contributor made, kept as its stored path. */

@@ -1,12 +1,26 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { CatApply, CatRating, CatRatingSummary } from '../../src/types/wire'
-import { isStaff, nowSeconds } from '../auth'
+import { isStaff, nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
-import { endpoint } from '../http'
+import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { publicUrl } from '../pictures'
-import { ok, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
-import { boundedText, existingCatId, PASSED, requiredText, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
+import {
+  ADOPTED,
+  boundedText,
+  existingCatId,
+  existingRow,
+  optionalChoice,
+  optionalId,
+  optionalTime,
+  PASSED,
+  REJECTED,
+  requiredText,
+  searchPattern,
+  WAITING,
+  WAITING_FOR_ADOPTION,
+} from './catRecord'
 
 /**
  * Ratings of a cat in six weighted dimensions, one per user and cat, and the adoption
@@ -28,15 +42,51 @@ export const RATING_WEIGHTS = [
 
 type ScoreField = (typeof RATING_WEIGHTS)[number][0]
 
-const RATER_TYPES = new Set(['user', 'vet', 'admin'])
+const RATER_KINDS = ['user', 'vet', 'admin'] as const
+const RATER_TYPES = new Set<string>(RATER_KINDS)
 const MAX_RATING_REMARK = 200
 const MAX_APPLY_NAME = 50
 const MAX_APPLY_CONTACT = 50
 const MAX_APPLY_REASON = 500
+const MAX_REVIEW_REMARK = 200
+const MAX_ADMIN_PAGE = 100
+/** The most rows one export copies. */
+export const MAX_EXPORT = 2000
 
 export const BAD_SCORE = '评分须为1到10的整数'
 export const NOT_WAITING = '这只猫咪暂不接受领养申请'
 export const APPLIED_ALREADY = '您已提交过申请，请勿重复提交'
+export const RATING_MISSING = '评分记录不存在'
+export const APPLY_MISSING = '申请记录不存在'
+export const APPLY_REVIEWED = '该申请已审核'
+
+/** The orders of the staff's rating list by the names sent; Maps, so no name reaches what every object inherits. Each ends on the id. */
+const RATING_ORDERS = new Map<string, string>([
+  ['created', 'r.created DESC, r.id DESC'],
+  ['totalScore', 'r.totalScore DESC, r.id DESC'],
+  ['totalScoreAsc', 'r.totalScore ASC, r.id ASC'],
+])
+
+/** A rating as the staff's list and the export read it: the rater by the name others see. */
+const RATING_ROW = `SELECT r.id, r.catId, c.name AS catName, r.uid, COALESCE(NULLIF(u.screenName, ''), u.name) AS userName, r.raterType,
+  ${RATING_WEIGHTS.map(([field]) => `r.${field}`).join(', ')}, r.totalScore, r.remark, r.created
+  FROM cat_ratings r JOIN cats c ON c.id = r.catId JOIN users u ON u.uid = r.uid`
+
+/** The filters the rating list and the export share, checked, with the SQL that applies them. */
+function ratingFilter(fields: Fields) {
+  const binds = {
+    catId: optionalId(fields, 'catId', '猫咪ID无效'),
+    raterType: optionalChoice(fields, 'raterType', RATER_KINDS, '评分类型无效'),
+    start: optionalTime(fields, 'startTime'),
+    end: optionalTime(fields, 'endTime'),
+  }
+  const where = `(@catId IS NULL OR r.catId = @catId) AND (@raterType IS NULL OR r.raterType = @raterType)
+    AND (@start IS NULL OR r.created >= @start) AND (@end IS NULL OR r.created <= @end)`
+  return { binds, where }
+}
+
+const APPLY_ROW = `SELECT a.id, a.catId, c.name AS catName, c.avatar AS catAvatar, a.applyName, a.applyContact, a.applyReason, a.status, a.reviewRemark, a.created
+  FROM cat_applies a JOIN cats c ON c.id = a.catId`
 
 /** The weighted total in hundredths, as SQL over a rating row (`r`). */
 const TOTAL_HUNDREDTHS = RATING_WEIGHTS.map(([field, weight]) => `${weight} * r.${field}`).join(' + ')
@@ -62,6 +112,11 @@ function summaryOf(db: Database, catId: number): CatRatingSummary {
   summary.avgTotal = row.hundredths / (row.ratingCount * 100)
   for (const [field] of RATING_WEIGHTS) summary[`avg${field.slice('score'.length)}` as keyof CatRatingSummary] = row[field] ?? 0
   return summary
+}
+
+/** Applications are personal: no cache on the way or on the device keeps a reply holding them. */
+function keepOffDevice(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store')
 }
 
 function applyRecord(row: CatApply, origin: string): CatApply {
@@ -117,13 +172,11 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
   endpoint(
     app,
     'catApplyMyList',
-    ({ user }) => {
+    ({ user, reply }) => {
       const rows = db
-        .prepare(
-          `SELECT a.id, a.catId, c.name AS catName, c.avatar AS catAvatar, a.applyName, a.applyContact, a.applyReason, a.status, a.reviewRemark, a.created
-           FROM cat_applies a JOIN cats c ON c.id = a.catId WHERE a.uid = ? ORDER BY a.created DESC, a.id DESC`,
-        )
+        .prepare(`${APPLY_ROW} WHERE a.uid = ? ORDER BY a.created DESC, a.id DESC`)
         .all(user.uid) as CatApply[]
+      keepOffDevice(reply)
       return ok(rows.map((row) => applyRecord(row, origin())), '获取成功')
     },
     { methods: ['GET'], auth: 'user' },
@@ -150,5 +203,99 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
       return ok(null, '申请已提交，等待审核')
     },
     { methods: ['POST'], auth: 'user' },
+  )
+
+  // ---- the staff's ratings ----
+
+  endpoint(
+    app,
+    'catRatingAdminList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: MAX_ADMIN_PAGE })
+      const order = RATING_ORDERS.get((fields.orderBy ?? '').trim() || 'created')
+      if (!order) throw new Refusal('排序方式无效')
+      const { binds, where } = ratingFilter(fields)
+      const rows = db.prepare(`${RATING_ROW} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as CatRating[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM cat_ratings r JOIN cats c ON c.id = r.catId JOIN users u ON u.uid = r.uid WHERE ${where}`).get(binds) as { n: number }
+      return ok(page(rows, n), '获取成功')
+    },
+    { methods: ['GET'], auth: STAFF },
+  )
+
+  // Newest first, as the list opens; the export takes no order of its own.
+  endpoint(
+    app,
+    'catRatingExport',
+    ({ fields }) => {
+      const { binds, where } = ratingFilter(fields)
+      const rows = db.prepare(`${RATING_ROW} WHERE ${where} ORDER BY r.created DESC, r.id DESC LIMIT ${MAX_EXPORT}`).all(binds) as CatRating[]
+      return ok(rows, '获取成功')
+    },
+    { methods: ['GET'], auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'catRatingDelete',
+    ({ fields }) => {
+      const { id } = existingRow<{ id: number }>(db, 'cat_ratings', 'id', fields, RATING_MISSING)
+      db.prepare('DELETE FROM cat_ratings WHERE id = ?').run(id)
+      return ok(null, '删除成功')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  // ---- the staff's adoption applications ----
+
+  endpoint(
+    app,
+    'catApplyAdminList',
+    ({ fields, reply }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: MAX_ADMIN_PAGE })
+      const binds = {
+        words: searchPattern(fields, 'searchKey'),
+        status: optionalChoice(fields, 'status', [WAITING, PASSED, REJECTED], '申请状态无效'),
+      }
+      const where = `(@status IS NULL OR a.status = @status) AND (@words IS NULL OR c.name LIKE @words ESCAPE '\\' OR a.applyName LIKE @words ESCAPE '\\')`
+      const rows = db.prepare(`${APPLY_ROW} WHERE ${where} ORDER BY a.created DESC, a.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as CatApply[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM cat_applies a JOIN cats c ON c.id = a.catId WHERE ${where}`).get(binds) as { n: number }
+      const { pending } = db.prepare(`SELECT COUNT(*) AS pending FROM cat_applies a JOIN cats c ON c.id = a.catId WHERE a.status = ${WAITING}`).get() as { pending: number }
+      keepOffDevice(reply)
+      return ok({ ...page(rows.map((row) => applyRecord(row, origin())), n), pendingCount: pending }, '获取成功')
+    },
+    { methods: ['GET'], auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'catApplyReview',
+    ({ fields }) => {
+      const apply = existingRow<{ id: number; catId: number }>(db, 'cat_applies', 'id, catId', fields, APPLY_MISSING)
+      const status = intField(fields, 'status', -1)
+      if (status !== PASSED && status !== REJECTED) throw new Refusal('审核状态无效')
+      const remark = status === REJECTED ? boundedText(fields.reviewRemark, MAX_REVIEW_REMARK, '拒绝原因') : ''
+      db.transaction(() => {
+        // Two reviewers at once: the first decides, the second is told.
+        const changed = db.prepare(`UPDATE cat_applies SET status = ?, reviewRemark = ? WHERE id = ? AND status = ${WAITING}`).run(status, remark, apply.id).changes
+        if (!changed) throw new Refusal(APPLY_REVIEWED)
+        // The cat is adopted; who adopted it stays in the application, out of the cat's record.
+        if (status === PASSED) {
+          db.prepare(`INSERT INTO cat_status (catId, adoptStatus) VALUES (?, ${ADOPTED}) ON CONFLICT (catId) DO UPDATE SET adoptStatus = ${ADOPTED}`).run(apply.catId)
+        }
+      })()
+      return ok(null, status === PASSED ? '批准成功' : '已拒绝')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  endpoint(
+    app,
+    'catApplyDelete',
+    ({ fields }) => {
+      const { id } = existingRow<{ id: number }>(db, 'cat_applies', 'id', fields, APPLY_MISSING)
+      db.prepare('DELETE FROM cat_applies WHERE id = ?').run(id)
+      return ok(null, '删除成功')
+    },
+    { methods: ['POST'], auth: STAFF },
   )
 }

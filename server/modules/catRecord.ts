@@ -1,6 +1,7 @@
 import type { Fields } from '../http'
 import { intField } from '../http'
 import { Refusal } from '../reply'
+import { likePattern } from '../sqlText'
 import type { Database } from '../serverModule'
 import { userSummary, type SummaryRow } from './users'
 
@@ -8,8 +9,9 @@ import { userSummary, type SummaryRow } from './users'
  * What every part of the cat module reads the same way: the cat an id names, the review
  * states, bounded texts and the user summary a cat record carries. The module's endpoints
  * live in `cat.ts` (cats, photos, comments, the ranking), `catStatus.ts` (status and
- * relations), `catRatings.ts` (ratings and adoption applications) and `catPhotos.ts`
- * (likes, favourites and the staff's photo work).
+ * relations), `catRatings.ts` (ratings and adoption applications), `catPhotos.ts` (likes,
+ * favourites and the staff's photo work) and `catAdmin.ts` (option lists, adoption
+ * conditions, comment moderation).
  */
 
 export const CAT_MISSING = '猫咪不存在'
@@ -51,4 +53,47 @@ export function requiredText(value: string | undefined, max: number, label: stri
 export function catUser(row: SummaryRow, origin: string) {
   const { uid, name, screenName, avatar } = userSummary(row, origin)
   return { uid, name, screenName, avatar }
+}
+
+/** The greatest search text the staff's lists read; longer texts are cut, not refused. */
+const MAX_SEARCH = 50
+
+/** A search field as a LIKE pattern (`%` and `_` literal), or null when it is blank. */
+export function searchPattern(fields: Fields, name: string): string | null {
+  const words = (fields[name] ?? '').trim().slice(0, MAX_SEARCH)
+  return words ? likePattern(words) : null
+}
+
+/** An optional filter of whole positive numbers (an id): null when not sent or empty, a refusal for anything else. */
+export function optionalId(fields: Fields, name: string, refusal: string): number | null {
+  const text = (fields[name] ?? '').trim()
+  if (text === '') return null
+  const value = /^\d{1,15}$/.test(text) ? Number(text) : 0
+  if (value <= 0) throw new Refusal(refusal)
+  return value
+}
+
+/** An optional time filter in Unix seconds: null when not sent or empty, a refusal for anything but a whole number from 0. */
+export function optionalTime(fields: Fields, name: string): number | null {
+  const text = (fields[name] ?? '').trim()
+  if (text === '') return null
+  if (!/^\d{1,12}$/.test(text)) throw new Refusal('时间范围无效')
+  return Number(text)
+}
+
+/** An optional choice from an allow-list: null when not sent or empty, a refusal for a value outside it. */
+export function optionalChoice<T extends string | number>(fields: Fields, name: string, allowed: readonly T[], refusal: string): T | null {
+  const text = (fields[name] ?? '').trim()
+  if (text === '') return null
+  const found = allowed.find((value) => String(value) === text)
+  if (found === undefined) throw new Refusal(refusal)
+  return found
+}
+
+/** The row an id field names in a table of the module, or a refusal saying it is gone. */
+export function existingRow<T>(db: Database, table: 'cat_options' | 'cat_ratings' | 'cat_comments' | 'cat_applies', columns: string, fields: Fields, missing: string): T {
+  const id = intField(fields, 'id', 0)
+  const row = id > 0 ? (db.prepare(`SELECT ${columns} FROM ${table} WHERE id = ?`).get(id) as T | undefined) : undefined
+  if (!row) throw new Refusal(missing)
+  return row
 }

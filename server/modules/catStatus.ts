@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { CatRelationView, CatStatus } from '../../src/types/wire'
+import type { CatRelation, CatRelationView, CatStatus } from '../../src/types/wire'
 import { isStaff, nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
-import { endpoint, intField, type Fields } from '../http'
+import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { publicUrl } from '../pictures'
-import { ok, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
-import { boundedText, existingCatId, requiredText, WAITING_FOR_ADOPTION } from './catRecord'
+import { boundedText, existingCatId, optionalChoice, requiredText, searchPattern, WAITING_FOR_ADOPTION } from './catRecord'
 
 /**
  * A cat's status record in four blocks and its relations to other cats. The status's contact
@@ -23,6 +23,7 @@ const MAX_STATUS_TEXT = 100
 const MAX_STATUS_REMARK = 500
 const MAX_RELATION_WORDS = 50
 const MAX_RELATION_REMARK = 200
+const MAX_ADMIN_PAGE = 100
 /** Dates past the year 9999 are no days of a cat's life. */
 const MAX_DATE = 253402300799
 
@@ -83,7 +84,8 @@ function readStatus(fields: Fields): CatStatus {
 // ---- relations ----
 
 /** The kinds a relation may be of; "" when none was chosen. */
-const REL_TYPES = new Set(['', 'father', 'mother', 'sibling', 'friend', 'custom'])
+const KINDS = ['father', 'mother', 'sibling', 'friend', 'custom'] as const
+const REL_TYPES = new Set<string>(['', ...KINDS])
 
 interface SideRow {
   id: number
@@ -175,6 +177,30 @@ export function registerCatStatus(app: FastifyInstance, ctx: ServerContext): voi
       return ok(rows.map((row) => ({ ...row, catAvatar: row.catAvatar ? publicUrl(origin(), row.catAvatar) : '' })), '获取成功')
     },
     { methods: ['GET'], auth: 'none' },
+  )
+
+  // Each relation once, from the side of the cat it was added on: `reverseLabel` is the other side's words.
+  endpoint(
+    app,
+    'catRelationAdminList',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: MAX_ADMIN_PAGE })
+      const binds = { words: searchPattern(fields, 'searchKey'), kind: optionalChoice(fields, 'relType', KINDS, '关系类型无效') }
+      const from = `FROM cat_relations r JOIN cat_relations o ON o.id = r.pairId JOIN cats a ON a.id = r.catId JOIN cats b ON b.id = r.targetCatId
+        WHERE r.first = 1 AND (@kind IS NULL OR r.relType = @kind)
+        AND (@words IS NULL OR a.name LIKE @words ESCAPE '\\' OR b.name LIKE @words ESCAPE '\\')`
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.catId, a.name AS catName, a.avatar AS catAvatar, r.targetCatId, b.name AS targetCatName, b.avatar AS targetCatAvatar,
+             r.relType, r.label, o.label AS reverseLabel, r.remark, r.created
+           ${from} ORDER BY r.created DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...binds, limit, offset }) as CatRelation[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(binds) as { n: number }
+      const picture = (path: string) => (path ? publicUrl(origin(), path) : '')
+      return ok(page(rows.map((row) => ({ ...row, catAvatar: picture(row.catAvatar), targetCatAvatar: picture(row.targetCatAvatar) })), n), '获取成功')
+    },
+    { methods: ['GET'], auth: STAFF },
   )
 
   endpoint(

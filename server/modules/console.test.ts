@@ -22,8 +22,9 @@ describe('the hub numbers', () => {
   it('count the records as they are, and read 0 for every count no module registered', async () => {
     const before = (await call('allData', as('editor'))).data
     expect(Object.keys(before).sort()).toEqual([...DASHBOARD_TOTALS, ...DASHBOARD_TODOS].sort())
-    // No module counts bounties or withdrawals yet.
-    expect(before).toMatchObject({ upcomingReward: 0, upcomingWithdraw: 0 })
+    // No module counts withdrawals yet; the bounties count those waiting for review.
+    const waitingRewards = (db().prepare('SELECT COUNT(*) AS n FROM rewards WHERE status = 0').get() as { n: number }).n
+    expect(before).toMatchObject({ upcomingReward: waitingRewards, upcomingWithdraw: 0 })
     const author = uidOf('student')
     db().prepare("INSERT INTO articles (title, created, modified, authorId, status) VALUES ('待审', ?, ?, ?, 'waiting')").run(now(), now(), author)
     db().prepare("INSERT INTO articles (title, created, modified, authorId, status) VALUES ('草稿', ?, ?, ?, 'post_draft')").run(now(), now(), author)

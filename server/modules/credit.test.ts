@@ -93,3 +93,67 @@ describe('credit endpoints', () => {
     expect(await get('fleaCreditUserScore', { uid: '999999' })).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 })
+
+describe('credit administration', () => {
+  const post = async (name: string, fields: Record<string, string>, who = 'editor') =>
+    (await app.inject({ method: 'POST', url: `/api/${name}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ token: tokenFor(app, who), ...fields }).toString() })).json()
+  const uidOf = (name: string) => (db().prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+  const blacklisted = async () =>
+    ((await app.inject({ url: `/api/fleaCreditBlacklist?${new URLSearchParams({ token: tokenFor(app, 'admin'), page: '1', limit: '20' })}` })).json()).data.list as { uid: number; fleaStatus: number; creditScore: number; userName: string }[]
+
+  it.each([
+    ['a change of 0', { change: '0' }, '调整值须为 -100 到 100 之间的非零整数'],
+    ['a change above 100', { change: '101' }, '调整值须为 -100 到 100 之间的非零整数'],
+    ['a change below −100', { change: '-101' }, '调整值须为 -100 到 100 之间的非零整数'],
+    ['a fraction', { change: '1.5' }, '调整值须为 -100 到 100 之间的非零整数'],
+    ['a word', { change: 'abc' }, '调整值须为 -100 到 100 之间的非零整数'],
+    ['a reason of blanks', { reason: '   ' }, '请填写原因'],
+    ['a reason over 200 characters', { reason: '字'.repeat(201) }, '原因最多200个字'],
+    ['an unknown user', { uid: '999999' }, '用户不存在'],
+  ])('refuses an adjustment with %s and changes nothing', async (_case, fields, msg) => {
+    const uid = uidOf('student')
+    const before = creditOf(db(), uid)
+    expect(await post('fleaCreditAdjust', { uid: String(uid), change: '-5', reason: '违规', ...fields })).toMatchObject({ code: 0, msg })
+    expect(creditOf(db(), uid)).toEqual(before)
+  })
+
+  it('adjusts through the one score change: within 0–100, logged with the reason, the status following', async () => {
+    const uid = uidOf('student')
+    expect(await post('fleaCreditAdjust', { uid: String(uid), change: '+100', reason: ' 申诉成功，恢复分数 ' })).toMatchObject({ code: 1, data: { creditScore: 100, fleaStatus: 0 } })
+    expect(await post('fleaCreditAdjust', { uid: String(uid), change: '-45', reason: '售后纠纷判定责任方' }, 'admin')).toMatchObject({ code: 1, data: { creditScore: 55, fleaStatus: TRADING.limited } })
+    expect(logOf(uid).slice(-2)).toEqual([
+      { change: 8, score: 100, reason: '申诉成功，恢复分数' },
+      { change: -45, score: 55, reason: '售后纠纷判定责任方' },
+    ])
+  })
+
+  it('suspends, bans and restores trading; a restored user below 60 is limited again, as the reply says', async () => {
+    const spambot = uidOf('spambot')
+    const student = uidOf('student')
+    expect(await post('fleaCreditBan', { uid: String(student), status: '1' })).toMatchObject({ code: 0, msg: '交易状态无效' })
+    expect(await post('fleaCreditBan', { uid: String(student), status: '2' })).toMatchObject({ code: 1, data: { uid: student, fleaStatus: 2 } })
+    expect([canTrade(db(), student, 'buy'), canTrade(db(), student, 'publish')]).toEqual([false, false])
+    expect(await post('fleaCreditBan', { uid: String(spambot), status: '3' })).toMatchObject({ code: 1, data: { fleaStatus: 3 } })
+    expect(await post('fleaCreditBan', { uid: String(spambot), status: '0' })).toMatchObject({ code: 1, data: { fleaStatus: TRADING.limited }, msg: '已解除封禁；校园分低于60，仍只能购买' })
+    expect(await post('fleaCreditBan', { uid: String(student), status: '0' })).toMatchObject({ code: 1, msg: '操作成功', data: { fleaStatus: 0 } })
+    expect(canTrade(db(), student, 'publish')).toBe(true)
+    const notices = db().prepare("SELECT text FROM inbox_notices WHERE uid = ? AND type = 'system' ORDER BY id").all(student) as { text: string }[]
+    expect(notices.map((row) => row.text).slice(-2)).toEqual(['你的二手交易权限已被暂停', '你的二手交易权限已恢复'])
+  })
+
+  it('blacklists users with a status set or a score below 60, the most restricted first', async () => {
+    const newbie = newcomer()
+    expect((await blacklisted()).map((row) => row.uid)).toEqual([uidOf('spambot')])
+    changeCredit(db(), newbie, -41, '违约')
+    await post('fleaCreditBan', { uid: String(uidOf('vip')), status: '2' })
+    // 60 itself is not below the line.
+    changeCredit(db(), uidOf('moderator'), -4, '迟到')
+    expect(creditOf(db(), uidOf('moderator')).creditScore).toBe(60)
+    expect((await blacklisted()).map((row) => [row.uid, row.fleaStatus, row.creditScore])).toEqual([
+      [uidOf('vip'), 2, 96],
+      [uidOf('spambot'), 1, 42],
+      [newbie, 1, 59],
+    ])
+    expect((await blacklisted())[2].userName).toBe('新同学')
+  })
+})

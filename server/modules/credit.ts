@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
+import { CREDIT_LIMIT_BELOW, CREDIT_REASON_MAX, type BlacklistEntry } from '../../src/types/wire'
+import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
 import { fail, ok, page, Refusal } from '../reply'
+import { addNotice } from './inbox'
+import { goneUser, userSummaries } from './users'
 
 /**
  * The campus credit score of the market: every user starts at 100 and stays within 0–100,
@@ -16,8 +19,8 @@ export const START_SCORE = 100
 export const MIN_SCORE = 0
 export const MAX_SCORE = 100
 /** Below this a user may still buy but no longer publish. */
-export const LIMIT_BELOW = 60
-export const MAX_REASON_LENGTH = 200
+export const LIMIT_BELOW = CREDIT_LIMIT_BELOW
+export const MAX_REASON_LENGTH = CREDIT_REASON_MAX
 
 /** 0 normal, 1 limited (set by the score alone), 2 suspended and 3 banned for good (both set by an administrator). */
 export const TRADING = { normal: 0, limited: 1, suspended: 2, banned: 3 } as const
@@ -101,6 +104,57 @@ export function requireTrade(db: Database, uid: number, action: TradeAction): vo
   if (!canTrade(db, uid, action)) throw new Refusal(REFUSED[action])
 }
 
+/** The targets an administrator sets: restored (the score's own status again), suspended, banned for good. */
+export const BAN_TARGETS: readonly TradingStatus[] = [TRADING.normal, TRADING.suspended, TRADING.banned]
+
+/** The largest manual change of a score, either way. */
+export const MAX_ADJUST = 100
+
+const TARGET_NOTICE: Readonly<Record<number, string>> = {
+  [TRADING.normal]: '你的二手交易权限已恢复',
+  [TRADING.suspended]: '你的二手交易权限已被暂停',
+  [TRADING.banned]: '你的二手交易权限已被永久封禁',
+}
+
+/**
+ * Sets a user's trading status by an administrator's decision. Restoring gives back the status
+ * the score alone gives, so a user below 60 is limited again rather than free to publish.
+ */
+export function setTradingStatus(db: Database, uid: number, target: TradingStatus): Credit {
+  if (!BAN_TARGETS.includes(target)) throw new Error(`not a status an administrator sets: ${target}`)
+  return db.transaction(() => {
+    const { creditScore } = creditOf(db, uid)
+    const fleaStatus = target === TRADING.normal ? statusAfter(TRADING.normal, creditScore) : target
+    db.prepare(
+      'INSERT INTO credit_accounts (uid, score, fleaStatus, updated) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET fleaStatus = excluded.fleaStatus, updated = excluded.updated',
+    ).run(uid, creditScore, fleaStatus, nowSeconds())
+    addNotice(db, { uid, type: 'system', text: TARGET_NOTICE[target] })
+    return { creditScore, fleaStatus }
+  })()
+}
+
+/** Who the blacklist holds: any status set, or a score below the limit. */
+const LISTED = `(c.fleaStatus > 0 OR c.score < ${LIMIT_BELOW})`
+
+function blacklist(db: Database, limit: number, offset: number, origin: string): { rows: BlacklistEntry[]; total: number } {
+  const found = db
+    .prepare(`SELECT c.uid, c.score, c.fleaStatus FROM credit_accounts c JOIN users u ON u.uid = c.uid WHERE ${LISTED} ORDER BY c.fleaStatus DESC, c.score, c.uid LIMIT ? OFFSET ?`)
+    .all(limit, offset) as { uid: number; score: number; fleaStatus: number }[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM credit_accounts c JOIN users u ON u.uid = c.uid WHERE ${LISTED}`).get() as { n: number }
+  const people = userSummaries(db, found.map((row) => row.uid), origin)
+  const rows = found.map((row) => {
+    const person = people.get(row.uid) ?? goneUser(row.uid)
+    return { id: row.uid, uid: row.uid, userName: person.screenName || person.name, avatar: person.avatar, creditScore: row.score, fleaStatus: row.fleaStatus }
+  })
+  return { rows, total: n }
+}
+
+/** The user a staff action names by `uid`, when that user exists. */
+function existingUser(db: Database, uid: number): number {
+  if (uid <= 0 || !db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new Refusal('用户不存在')
+  return uid
+}
+
 /** What else a user's public score answers beside the score (the reviews they received), from the module that keeps it. */
 export type ScoreExtra = (db: Database, uid: number, origin: string) => Record<string, unknown>
 
@@ -143,6 +197,50 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok(Object.assign({ creditScore: creditOf(db, uid).creditScore }, ...extras), '获取成功')
     },
     { methods: ['GET'], auth: 'none' },
+  )
+
+  /** A staff member's change of a user's score: `uid`, `change` (a whole number from −100 to 100, not 0), `reason` (1–200). */
+  endpoint(
+    app,
+    'fleaCreditAdjust',
+    ({ fields }) => {
+      const text = (fields.change ?? '').trim()
+      const change = /^[+-]?\d{1,3}$/.test(text) ? Number(text) : NaN
+      if (!Number.isInteger(change) || change === 0 || Math.abs(change) > MAX_ADJUST) throw new Refusal(`调整值须为 -${MAX_ADJUST} 到 ${MAX_ADJUST} 之间的非零整数`)
+      const reason = (fields.reason ?? '').trim()
+      if (!reason) throw new Refusal('请填写原因')
+      if (Array.from(reason).length > MAX_REASON_LENGTH) throw new Refusal(`原因最多${MAX_REASON_LENGTH}个字`)
+      const uid = existingUser(db, intField(fields, 'uid', 0))
+      return ok(changeCredit(db, uid, change, reason), '调整成功')
+    },
+    { methods: ['POST'], auth: STAFF },
+  )
+
+  /** The users whose trading is limited or whose score is below 60, the most restricted first: paging (20 a page). */
+  endpoint(
+    app,
+    'fleaCreditBlacklist',
+    ({ fields }) => {
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
+      const { rows, total } = blacklist(db, limit, offset, ctx.publicOrigin())
+      return ok(page(rows, total), '获取成功')
+    },
+    { methods: ['GET'], auth: STAFF },
+  )
+
+  /** Suspends (`status` 2), bans (3) or restores (0) a user's trading: `uid`; answers the status the user now has. */
+  endpoint(
+    app,
+    'fleaCreditBan',
+    ({ fields }) => {
+      const target = intField(fields, 'status', -1)
+      if (!(BAN_TARGETS as readonly number[]).includes(target)) throw new Refusal('交易状态无效')
+      const uid = existingUser(db, intField(fields, 'uid', 0))
+      const credit = setTradingStatus(db, uid, target as TradingStatus)
+      const msg = target === TRADING.normal && credit.fleaStatus === TRADING.limited ? `已解除封禁；校园分低于${LIMIT_BELOW}，仍只能购买` : '操作成功'
+      return ok({ uid, ...credit }, msg)
+    },
+    { methods: ['POST'], auth: STAFF },
   )
 }
 

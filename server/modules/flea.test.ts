@@ -101,7 +101,7 @@ describe('market lists', () => {
   })
 
   it('search a "%" as the character itself', async () => {
-    await post('auditShop', { key: await publish('student', { title: '100%纯棉T恤' }), type: 1 }, 'editor')
+    await post('auditShop', { key: await publish('student', { title: '100%纯棉T恤' }), type: 0 }, 'editor')
     const found = (await get('fleaList', { searchKey: '%', limit: 50 })).data.list.map((row: { title: string }) => row.title)
     expect(found).toEqual(['100%纯棉T恤'])
     expect((await get('fleaList', { searchKey: '_', limit: 50 })).data.list).toEqual([])
@@ -166,7 +166,7 @@ describe('taking goods off sale', () => {
     expect((await get('fleaDetail', { key: id })).data).toMatchObject({ status: 0, withdrawn: 1 })
     const waiting = (await get('fleaList', { status: 0, limit: 50 }, 'editor')).data.list.map((row: { id: number }) => row.id)
     expect(waiting).not.toContain(id)
-    expect(await post('auditShop', { key: id, type: 1 }, 'editor')).toMatchObject({ code: 0, msg: '卖家已下架该商品' })
+    expect(await post('auditShop', { key: id, type: 0 }, 'editor')).toMatchObject({ code: 0, msg: '卖家已下架该商品' })
     expect(goodsRow(id).status).toBe(0)
   })
 

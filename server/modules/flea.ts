@@ -12,6 +12,7 @@ import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
 import { ownMedia } from './uploads'
 import { refuseBanned } from './bans'
+import { checkPrice } from './priceAlerts'
 
 /**
  * The second-hand market: its categories and trade points, the goods lists and detail,
@@ -54,6 +55,10 @@ CREATE TABLE IF NOT EXISTS goods_collects (
 );
 CREATE INDEX IF NOT EXISTS goods_collects_goods ON goods_collects (goods);
 `,
+  // A deleted trade point stays for the goods and orders that name it, out of every list.
+  `
+ALTER TABLE delivery_points ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1));
+`,
 ]
 
 // ---- who may see what ----
@@ -77,7 +82,7 @@ export function hasBoughtGoods(db: Database, uid: number, goodsId: number): bool
 }
 
 /** What the goods unlock reaches their owner, their buyers and the staff who review goods. */
-function mayReadValue(db: Database, row: GoodsRow, viewer: User | null): boolean {
+export function mayReadValue(db: Database, row: GoodsRow, viewer: User | null): boolean {
   if (!viewer) return false
   return viewer.uid === row.uid || isStaff(viewer) || hasBoughtGoods(db, viewer.uid, row.id)
 }
@@ -91,7 +96,7 @@ function marketGoods(db: Database, id: number): GoodsRow {
 
 // ---- categories and trade points ----
 
-interface ShopTypeRow {
+export interface ShopTypeRow {
   id: number
   name: string
   color: string
@@ -99,9 +104,10 @@ interface ShopTypeRow {
   pic: string
   intro: string
   order: number
+  isSecondHand: number
 }
 
-function shopTypeRecord(row: ShopTypeRow): ShopType {
+export function shopTypeRecord(row: ShopTypeRow): ShopType {
   return { id: row.id, name: row.name, color: row.color, parent: row.parent, pic: row.pic, intro: row.intro, order: row.order }
 }
 
@@ -110,11 +116,11 @@ function categoryIds(db: Database, id: number): number[] {
   return (db.prepare('SELECT id FROM shop_types WHERE id = ? OR parent = ?').all(id, id) as { id: number }[]).map((row) => row.id)
 }
 
-function isSecondHandCategory(db: Database, id: number): boolean {
+export function isSecondHandCategory(db: Database, id: number): boolean {
   return !!db.prepare('SELECT 1 FROM shop_types WHERE id = ? AND isSecondHand = 1').get(id)
 }
 
-interface PointRow {
+export interface PointRow {
   id: number
   name: string
   location: string
@@ -123,13 +129,13 @@ interface PointRow {
   status: number
 }
 
-function pointRecord(row: PointRow): DeliveryPoint {
+export function pointRecord(row: PointRow): DeliveryPoint {
   return { id: row.id, name: row.name, address: row.location, location: row.location, description: row.description, sort: row.sort, status: row.status }
 }
 
 /** A trade point in use, by id; null for none or one that is disabled. */
 export function usablePoint(db: Database, id: number): DeliveryPoint | null {
-  const row = db.prepare('SELECT * FROM delivery_points WHERE id = ? AND status = 1').get(id) as PointRow | undefined
+  const row = db.prepare('SELECT * FROM delivery_points WHERE id = ? AND status = 1 AND deleted = 0').get(id) as PointRow | undefined
   return row ? pointRecord(row) : null
 }
 
@@ -307,13 +313,20 @@ function listFilter(db: Database, fields: Fields, user: User | null): { where: s
   const where = ['g.pid IS NULL']
   const args: (string | number)[] = []
   const status = (fields.status ?? '').trim()
+  const seller = intField(fields, 'uid', 0)
+  // A seller's own list holds every one of their goods, whatever its state.
+  const ownList = seller > 0 && user?.uid === seller
+  if (seller > 0) {
+    where.push('g.uid = ?')
+    args.push(seller)
+  }
   if (status !== '') {
-    if (!isStaff(user)) throw new Refusal(FORBIDDEN)
+    if (!ownList && !isStaff(user)) throw new Refusal(FORBIDDEN)
     const filter = Object.hasOwn(REVIEW_STATUS, status) ? REVIEW_STATUS[Number(status)] : undefined
     if (!filter) throw new Refusal('状态无效')
     where.push(filter)
   } else {
-    where.push(ON_SALE)
+    where.push(ownList ? 'g.deleted = 0' : ON_SALE)
   }
   const category = intField(fields, 'category', -1)
   if (category >= 0) {
@@ -337,7 +350,11 @@ function listFilter(db: Database, fields: Fields, user: User | null): { where: s
     args.push(welfare)
   }
   const words = (fields.searchKey ?? '').trim().slice(0, 50)
-  if (words) {
+  if (words && status !== '') {
+    // The review lists find goods by their seller too.
+    where.push(`(g.title LIKE ? ESCAPE '\\' OR g.uid IN (SELECT uid FROM users WHERE name LIKE ? ESCAPE '\\' OR screenName LIKE ? ESCAPE '\\'))`)
+    args.push(likePattern(words), likePattern(words), likePattern(words))
+  } else if (words) {
     where.push("g.title LIKE ? ESCAPE '\\'")
     args.push(likePattern(words))
   }
@@ -365,18 +382,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['GET'], auth: 'none' },
   )
 
-  /** The trade points in use, in their order. */
+  /** The trade points in use, in their order; `scope` "all" gives the staff the disabled ones too. */
   endpoint(
     app,
     'fleaDeliveryPointList',
-    () => ok((db.prepare('SELECT * FROM delivery_points WHERE status = 1 ORDER BY sort, id').all() as PointRow[]).map(pointRecord), '获取成功'),
-    { methods: ['GET'], auth: 'none' },
+    ({ fields, user }) => {
+      const all = fields.scope === 'all' && isStaff(user)
+      const rows = db.prepare(`SELECT * FROM delivery_points WHERE deleted = 0 ${all ? '' : 'AND status = 1'} ORDER BY sort, id`).all() as PointRow[]
+      return ok(rows.map(pointRecord), '获取成功')
+    },
+    { methods: ['GET'], auth: 'optional' },
   )
 
   /**
    * One page of goods, newest first: without `status` only goods on sale; `category` (a
    * top-level one takes its children in), `quality` (1 for "其他"), `type`, `isWelfare`,
-   * `searchKey`; the staff may ask for a review `status` (0 waiting, 1 passed, 2 rejected).
+   * `searchKey`, `uid` (one seller's; the seller's own list holds all their goods); the staff
+   * may ask for a review `status` (0 waiting, 1 passed, 2 rejected), whose search finds sellers too.
    */
   endpoint(
     app,
@@ -449,9 +471,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const row = marketGoods(db, intField(fields, 'key', 0))
       requireOwner(user, row.uid ?? 0, STAFF)
-      if (user.uid === row.uid) db.prepare('UPDATE goods SET status = 0, withdrawn = 1 WHERE id = ?').run(row.id)
-      else db.prepare('UPDATE goods SET deleted = 1 WHERE id = ?').run(row.id)
-      return ok(null, '已下架')
+      if (user.uid === row.uid) {
+        db.prepare('UPDATE goods SET status = 0, withdrawn = 1 WHERE id = ?').run(row.id)
+        return ok(null, '已下架')
+      }
+      db.prepare('UPDATE goods SET deleted = 1 WHERE id = ?').run(row.id)
+      return ok(null, '删除成功')
     },
     { methods: ['POST'], auth: 'user' },
   )
@@ -466,8 +491,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const form = readGoodsForm(db, user, fields)
       const columns = [...FORM_COLUMNS, 'uid', 'type', 'status', 'created'] as const
       const values = [...FORM_COLUMNS.map((column) => form[column]), user.uid, MARKET_TYPE, statusAfterWrite(db), nowSeconds()]
-      const { lastInsertRowid } = db.prepare(`INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values)
-      return ok({ id: Number(lastInsertRowid) }, '发布成功')
+      const id = db.transaction(() => {
+        const { lastInsertRowid } = db.prepare(`INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values)
+        checkPrice(db, Number(lastInsertRowid))
+        return Number(lastInsertRowid)
+      })()
+      return ok({ id }, '发布成功')
     },
     { methods: ['POST'], auth: 'user' },
   )
@@ -486,7 +515,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       requireTrade(db, user.uid, 'publish')
       const form = readGoodsForm(db, user, fields)
       const assignments = [...FORM_COLUMNS.map((column) => `${column} = ?`), 'status = ?', 'withdrawn = 0'].join(', ')
-      db.prepare(`UPDATE goods SET ${assignments} WHERE id = ?`).run(...FORM_COLUMNS.map((column) => form[column]), statusAfterWrite(db), row.id)
+      db.transaction(() => {
+        db.prepare(`UPDATE goods SET ${assignments} WHERE id = ?`).run(...FORM_COLUMNS.map((column) => form[column]), statusAfterWrite(db), row.id)
+        checkPrice(db, row.id)
+      })()
       return ok({ id: row.id }, '修改成功')
     },
     { methods: ['POST'], auth: 'user' },

@@ -404,3 +404,83 @@ describe('the console’s clean-ups', () => {
     expect(reconcile(db())).toEqual([])
   })
 })
+
+describe('the order administration', () => {
+  const forceCancel = (orderId: number, who = 'editor') => post('fleaOrderCancel', { orderId }, who)
+
+  /** An order taken to `status` the way users take it (6 set by hand, as an after-sales case would). */
+  async function orderAt(status: number, payType: 0 | 1 = 1): Promise<number> {
+    const orderId = await create(goods({ num: 3 }), payType)
+    if (status === 0) return orderId
+    if (payType === 1) await post('fleaOrderPay', { orderId }, 'student')
+    if (status === 2) await post('fleaOrderSignIn', { orderId }, 'student')
+    if (status >= 3 && status <= 6 && payType === 1) await ship(orderId)
+    if (status === 4) await post('fleaOrderConfirmReceive', { orderId }, 'student')
+    if (status === 6) db().prepare('UPDATE flea_orders SET status = 6 WHERE id = ?').run(orderId)
+    if (status === 8) await post('fleaOrderCancel', { orderId }, 'vip')
+    expect(order(orderId).status, `order taken to ${status}`).toBe(status)
+    return orderId
+  }
+
+  it.each([
+    ['unpaid', 0, 1],
+    ['paid, waiting to be shipped', 1, 1],
+    ['face to face, one party signed in', 2, 0],
+    ['shipped, waiting for the buyer', 3, 1],
+  ] as const)('cancels an order %s for the staff, refunding once and putting the piece back', async (_case, status, payType) => {
+    const orderId = await orderAt(status, payType)
+    const id = one<{ goods: number }>('SELECT goods FROM flea_orders WHERE id = ?', orderId).goods
+    const [buyer, seller, sellerScore, pieces] = [balance('student'), balance('vip'), score('vip'), stock(id).num]
+    const paid = order(orderId).paid_cents
+    const replies = await Promise.all([forceCancel(orderId, 'editor'), forceCancel(orderId, 'admin')])
+    expect(replies.filter((reply) => reply.code === 1)).toEqual([expect.objectContaining({ msg: '订单已取消', data: { id: orderId, status: 8 } })])
+    expect(replies.find((reply) => reply.code !== 1)).toMatchObject({ msg: '订单已取消' })
+    expect(order(orderId)).toMatchObject({ status: 8, cancel_reason: '平台取消了订单' })
+    expect(balance('student') - buyer).toBe(paid)
+    expect([balance('vip'), score('vip'), stock(id).num]).toEqual([seller, sellerScore, pieces + 1])
+    expect(heldFor(db(), ORDER_MONEY, orderId)).toBeNull()
+    expect(reconcile(db())).toEqual([])
+    const told = db().prepare("SELECT uid FROM inbox_notices WHERE text LIKE '%已被平台取消%'").all() as { uid: number }[]
+    expect(told.map((notice) => notice.uid).sort()).toEqual([uidOf('student'), uidOf('vip')].sort())
+  })
+
+  it.each([
+    ['completed', 4],
+    ['in after-sales', 6],
+    ['already cancelled', 8],
+  ] as const)('refuses to cancel an order %s and changes nothing', async (_case, status) => {
+    const orderId = await orderAt(status)
+    const before = [order(orderId), balance('student'), balance('vip')]
+    expect(await forceCancel(orderId)).toMatchObject({ code: 0 })
+    expect([order(orderId), balance('student'), balance('vip')]).toEqual(before)
+    expect(reconcile(db())).toEqual([])
+  })
+
+  it('keeps the parties’ own rule for a member of the staff who is one of them', async () => {
+    const orderId = await create(goods({ seller: 'vip' }), 1, 'editor')
+    give('editor', 100_000)
+    await post('fleaOrderPay', { orderId }, 'editor')
+    // A buyer cancels only an unpaid order, staff or not.
+    expect(await post('fleaOrderCancel', { orderId }, 'editor')).toMatchObject({ code: 0, msg: '当前状态不能取消订单' })
+    expect(await post('fleaOrderCancel', { orderId }, 'moderator')).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(order(orderId).status).toBe(1)
+  })
+
+  it('lists every order for the staff who ask for all, by status and part of an order number, and their own purchases otherwise', async () => {
+    const bought = await orderAt(1)
+    const mine = await create(goods({ seller: 'vip' }), 0, 'admin')
+    const other = await create(goods({ seller: 'student' }), 0, 'moderator')
+    const ids = (reply: { data: { list: { id: number }[] } }) => reply.data.list.map((row) => row.id)
+    const all = (fields: Record<string, string | number> = {}, who = 'admin') => get('fleaOrderMyBuyList', { page: 1, limit: 20, scope: 'all', ...fields }, who)
+    expect(ids(await all())).toEqual([other, mine, bought])
+    expect(ids(await all({ status: 1 }))).toEqual([other, mine, bought])
+    expect(ids(await all({ status: 0 }))).toEqual([])
+    const number = one<{ orderNo: string }>('SELECT orderNo FROM flea_orders WHERE id = ?', mine).orderNo
+    expect(ids(await all({ orderNo: number.slice(-4) }))).toEqual([mine])
+    expect(ids(await all({ orderNo: '%' }))).toEqual([])
+    // "我买的" of the staff, and any user asking for all, stays their own.
+    expect(ids(await get('fleaOrderMyBuyList', { page: 1 }, 'admin'))).toEqual([mine])
+    expect(ids(await all({}, 'student'))).toEqual([bought])
+    expect(ids(await get('fleaOrderMySellList', { page: 1, scope: 'all' }, 'editor'))).toEqual([])
+  })
+})

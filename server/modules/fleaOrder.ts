@@ -8,9 +8,11 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { unitsOf } from '../money'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
+import { likePattern } from '../sqlText'
 import type { Database, Migration } from '../serverModule'
 import { changeCredit, registerScoreExtra, requireTrade } from './credit'
 import { GOODS_MISSING, registerPurchases, usablePoint } from './flea'
+import { addNotice } from './inbox'
 import { readSettings } from './settings'
 import { MARKET_TYPE, storedPictures } from './shop'
 import { ownMedia } from './uploads'
@@ -39,6 +41,9 @@ export const PAY_TYPE = { faceToFace: 0, online: 1 } as const
 
 /** The ledger's kind for the money an order holds; its subject is the order's id. */
 export const ORDER_MONEY = 'fleaOrder'
+
+/** The statuses the staff may cancel an order from: before its end, and before any after-sales case. */
+export const FORCE_CANCELLABLE: readonly number[] = [ORDER_STATUS.unpaid, ORDER_STATUS.waiting, ORDER_STATUS.signingIn, ORDER_STATUS.receiving]
 
 /** The statuses in which a paid online order holds the buyer's money. */
 export const HOLDING_STATUSES: readonly number[] = [ORDER_STATUS.waiting, ORDER_STATUS.receiving, ORDER_STATUS.appeal, ORDER_STATUS.afterSales, ORDER_STATUS.platform]
@@ -564,12 +569,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['POST'], auth: 'user' },
   )
 
-  /** The buyer cancels an unpaid order; the seller an unpaid one or one waiting for the hand-over or the shipping. */
+  /**
+   * The buyer cancels an unpaid order; the seller an unpaid one or one waiting for the hand-over
+   * or the shipping. A member of the staff who is no party cancels any order before its end
+   * (statuses 0 to 3): the money back, the stock back, nobody's credit touched, both parties told.
+   */
   endpoint(
     app,
     'fleaOrderCancel',
-    ({ fields, user }) =>
-      act(
+    ({ fields, user }) => {
+      applyDueRules(db)
+      const order = orderById(db, orderIdOf(fields))
+      if (order && isStaff(user) && order.buyer !== user.uid && order.seller !== user.uid) return forceCancel(order)
+      return act(
         user,
         fields,
         (order) => {
@@ -585,9 +597,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           })
         },
         '订单已取消',
-      ),
+      )
+    },
     { methods: ['POST'], auth: 'user' },
   )
+
+  /** The staff's cancel of an order still under way; the reply says its new status. */
+  function forceCancel(order: OrderRow) {
+    db.transaction(() => {
+      if (!FORCE_CANCELLABLE.includes(order.status)) throw order.status === ORDER_STATUS.cancelled ? statusRefusal(order) : new Refusal('该订单当前状态不能强制取消')
+      if (!cancelOrder(db, order, FORCE_CANCELLABLE, '平台取消了订单', { sellersFault: false })) throw new Refusal(ORDER_CHANGED)
+      for (const uid of [order.buyer, order.seller]) addNotice(db, { uid, type: 'system', text: `订单「${order.goods_title}」已被平台取消，已付款项将原路退回` })
+    })()
+    return ok({ id: order.id, status: ORDER_STATUS.cancelled }, '订单已取消')
+  }
 
   /** The seller ships an online order with proof: `shipInfo` (5–500), `shipImages` (JSON, 1–3 own pictures), `shipVideo` (an own MP4, or empty). */
   endpoint(
@@ -689,7 +712,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { methods: ['GET'], auth: 'user' },
   )
 
-  /** The caller's purchases (`fleaOrderMyBuyList`) or sales, newest first: paging and `status`. */
+  /**
+   * The caller's purchases (`fleaOrderMyBuyList`) or sales, newest first: paging, `status` and
+   * part of an `orderNo`. The staff's order administration asks for purchases with `scope`
+   * "all" and gets every order; anyone else, the staff included, gets their own.
+   */
   for (const [name, column] of [
     ['fleaOrderMyBuyList', 'buyer'],
     ['fleaOrderMySellList', 'seller'],
@@ -701,8 +728,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         applyDueRules(db)
         const { limit, offset } = pageArgs(fields, { limit: 15, maxLimit: 50 })
         const status = intField(fields, 'status', -1)
-        const where = `o.${column} = @viewer${status >= 0 ? ' AND o.status = @status' : ''}`
-        const args = { viewer: user.uid, status }
+        const everyone = column === 'buyer' && fields.scope === 'all' && isStaff(user)
+        const orderNo = (fields.orderNo ?? '').trim().slice(0, 40)
+        const where = [everyone ? '1 = 1' : `o.${column} = @viewer`, status >= 0 ? 'o.status = @status' : '', orderNo ? "o.orderNo LIKE @orderNo ESCAPE '\\'" : '']
+          .filter(Boolean)
+          .join(' AND ')
+        const args = { viewer: user.uid, status, orderNo: likePattern(orderNo) }
         const rows = db.prepare(`${SHOWN_SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`).all({ ...args, limit, offset }) as ShownRow[]
         const { n } = db.prepare(`SELECT COUNT(*) AS n FROM flea_orders o WHERE ${where}`).get(args) as { n: number }
         return ok(page(orderRecords(db, rows, ctx.publicOrigin()), n), '获取成功')

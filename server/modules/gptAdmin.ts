@@ -9,7 +9,7 @@ import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
 import { likePattern } from '../sqlText'
 import { aiSources, publicModel, type GptModelRow } from './gpt'
-import { writeSettings } from './settings'
+import { switchParams, writeSettings } from './settings'
 import { sentUpload } from './uploads'
 import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow } from './users'
 
@@ -28,8 +28,6 @@ const MAX_PROMPT = 4000
 const MAX_APP_ID = 200
 const MAX_API_KEY = 500
 const MAX_PRICE = 1_000_000
-export const MAX_VERSIONS = 100
-const VERSION_ENTRY = /^[0-9A-Za-z][0-9A-Za-z._-]{0,19}$/
 const REPORT_STATUS_TEXT: Record<number, string> = { 1: '处理', 2: '驳回' }
 
 /** The text of a field, trimmed, refused beyond `max` characters. */
@@ -37,27 +35,6 @@ function textField(fields: Fields, name: string, max: number, label: string): st
   const text = (fields[name] ?? '').trim()
   if (Array.from(text).length > max) throw new Refusal(`${label}不能超过${max}个字`)
   return text
-}
-
-/** `AiSet` from the `params` text of the settings screen: the switch "0"/"1" and short version names. */
-export function parseAiSetParams(text: string | undefined): { gptSwitch: string; versionCode: string } {
-  let value: unknown
-  try {
-    value = JSON.parse(text ?? '')
-  } catch {
-    throw new Refusal('设置格式无效')
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('设置格式无效')
-  const record = value as Record<string, unknown>
-  if (Object.keys(record).some((key) => key !== 'gptSwitch' && key !== 'versionCode')) throw new Refusal('设置格式无效')
-  const { gptSwitch, versionCode } = record
-  if (gptSwitch !== '0' && gptSwitch !== '1') throw new Refusal('AI开关只能是开启或关闭')
-  if (versionCode !== undefined && typeof versionCode !== 'string') throw new Refusal('版本号格式无效')
-  const entries = (versionCode ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
-  if (entries.length > MAX_VERSIONS) throw new Refusal(`版本号最多${MAX_VERSIONS}个`)
-  const bad = entries.find((entry) => !VERSION_ENTRY.test(entry))
-  if (bad !== undefined) throw new Refusal(`版本号「${bad.slice(0, 20)}」格式无效`)
-  return { gptSwitch, versionCode: entries.join(',') }
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -207,7 +184,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'saveAiSet',
     ({ fields }) => {
-      const set = parseAiSetParams(fields.params)
+      const set = switchParams(fields.params, 'gptSwitch', 'AI')
       // A record without `versionCode` is the emptied list.
       writeSettings(db, { gptSwitch: set.gptSwitch, gptVersionCode: set.versionCode })
       return ok(set, '保存成功')

@@ -20,6 +20,7 @@ import * as adminConsole from './console'
 import * as contacts from './contacts'
 import * as content from './content'
 import * as credit from './credit'
+import * as dispute from './dispute'
 import * as downloads from './downloads'
 import * as filecabinet from './filecabinet'
 import * as finance from './finance'
@@ -32,23 +33,28 @@ import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
 import * as inbox from './inbox'
 import * as invitations from './invitations'
+import * as marketAdmin from './marketAdmin'
 import * as profile from './profile'
 import * as forum from './forum'
 import * as home from './home'
 import * as people from './people'
+import * as priceAlerts from './priceAlerts'
 import * as push from './push'
 import * as recharge from './recharge'
 import * as reports from './reports'
 import * as reward from './reward'
+import * as rewardAdmin from './rewardAdmin'
 import * as schoolFake from './schoolFake'
 import * as settings from './settings'
 import * as street from './street'
 import * as switching from './switching'
 import * as shop from './shop'
+import * as shopPublish from './shopPublish'
 import * as space from './space'
 import * as spaceItems from './spaceItems'
 import * as spaceModeration from './spaceModeration'
 import * as system from './system'
+import * as taskAdmin from './taskAdmin'
 import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
@@ -66,13 +72,15 @@ import * as withdrawals from './withdrawals'
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads, finance, downloads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, fleaOrder, forum, space, spaceItems,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, priceAlerts, marketAdmin, fleaOrder, dispute, forum, space, spaceItems, shopPublish,
   gpt, chat, inbox, schoolFake,
   forumAdmin, spaceModeration,
   timetable,
   gptAdmin,
   cat,
   reward,
+  rewardAdmin,
+  taskAdmin,
   activity,
   activityAdmin,
   // `console` would shadow the global of that name here

@@ -274,7 +274,7 @@ function personOf(person: PersonRow, origin: string): RewardPerson {
 }
 
 /** A bounty row as the lists and the detail read it, with its publisher, its taker and its count of applications. */
-type ListedRow = StoredReward & {
+export type ListedRow = StoredReward & {
   applyCount: number
   p_name: string | null
   p_screenName: string | null
@@ -284,7 +284,7 @@ type ListedRow = StoredReward & {
   t_avatar: string | null
 }
 
-const LISTED = `SELECT r.*,
+export const LISTED = `SELECT r.*,
   (SELECT COUNT(*) FROM reward_applies a WHERE a.rewardId = r.id) AS applyCount,
   p.name AS p_name, p.screenName AS p_screenName, p.avatar AS p_avatar,
   t.name AS t_name, t.screenName AS t_screenName, t.avatar AS t_avatar
@@ -304,7 +304,7 @@ function imagePaths(images: string): string[] {
 }
 
 /** The bounty for the viewer: the contact to its publisher and taker only, the reason of a rejection to its publisher and the administrators. */
-function rewardOf(db: Database, row: ListedRow, viewer: User | null, origin: string): Reward {
+export function rewardOf(db: Database, row: ListedRow, viewer: User | null, origin: string): Reward {
   const mine = !!viewer && viewer.uid === row.uid
   const takes = !!viewer && row.acceptUid > 0 && viewer.uid === row.acceptUid
   const reward: Reward = {
@@ -332,7 +332,7 @@ function rewardOf(db: Database, row: ListedRow, viewer: User | null, origin: str
 // ---- what a form may send ----
 
 /** A text field of `params`: its text, undefined when absent; numbers count as their text, anything else is refused. */
-function textParam(params: Record<string, unknown>, name: string): string | undefined {
+export function textParam(params: Record<string, unknown>, name: string): string | undefined {
   const value = params[name]
   if (value === undefined || value === null) return undefined
   if (typeof value === 'string') return value

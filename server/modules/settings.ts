@@ -22,7 +22,7 @@ type SettingKind = 'switch' | 'flag' | 'int' | 'positive' | 'amount' | 'factor' 
 
 const SETTINGS = {
   shopSwitch: 'switch',
-  /** Comma-separated app version names for which the shop stays hidden. */
+  /** Comma-separated app version names the goods switch applies to: while on only they have the goods, while off only they lose them. */
   shopVersionCode: 'text',
   wallswitch: 'switch',
   /** The AI assistant's entry in the message centre. */
@@ -47,6 +47,14 @@ const SETTINGS = {
   fleaTradeCredit: 'int',
   /** Campus credit points a seller loses when a paid order is cancelled by them or for not shipping in time. */
   fleaCancelCredit: 'int',
+  /** Hours each side of a market dispute has for its turn of evidence before the turn passes on. */
+  fleaDisputeTurnHours: 'positive',
+  /** A price alert is raised for goods priced under this share of their category's median… */
+  priceAlertLow: 'factor',
+  /** …or over this multiple of it. */
+  priceAlertHigh: 'amount',
+  /** The fewest other goods of the category a median is taken from. */
+  priceAlertSamples: 'positive',
   /** Currency units one yuan buys. */
   scale: 'positive',
   /** The price of one VIP day in currency units; the permanent VIP costs it times `vipDay`. */
@@ -63,9 +71,9 @@ const SETTINGS = {
   rewardEnable: 'switch',
   /** New and edited bounties wait for an administrator's approval before they are shown. */
   rewardAudit: 'switch',
-  /** The least and the most a bounty may offer, in currency units; a most of 0 sets no limit. */
-  rewardMinAmount: 'amount',
-  rewardMaxAmount: 'amount',
+  /** The least and the most a bounty may offer, in whole currency units; a most of 0 sets no limit. */
+  rewardMinAmount: 'int',
+  rewardMaxAmount: 'int',
   /** How many ads of each kind may wait or run at once (feed, banner, start-up picture, carousel). */
   pushAdsMax: 'int',
   bannerAdsMax: 'int',
@@ -98,6 +106,10 @@ const DEFAULTS: Settings = {
   marketReview: 1,
   fleaTradeCredit: 1,
   fleaCancelCredit: 5,
+  fleaDisputeTurnHours: 48,
+  priceAlertLow: 0.3,
+  priceAlertHigh: 3,
+  priceAlertSamples: 3,
   scale: 10,
   vipPrice: 1,
   vipDay: 1000,
@@ -177,6 +189,34 @@ export function seed(db: Database): void {
   writeSettings(db, { ...DEFAULTS, wallmid: wall?.mid ?? 0 })
 }
 
+export const MAX_VERSIONS = 100
+const VERSION_ENTRY = /^[0-9A-Za-z][0-9A-Za-z._-]{0,19}$/
+
+/**
+ * A feature switch as its settings screen sends it in `params`: the switch `switchKey` ("0" or
+ * "1") and `versionCode`, short version names joined by ","; a record without `versionCode`
+ * is the emptied list. Gives the switch and the list as it is stored.
+ */
+export function switchParams<K extends string>(text: string | undefined, switchKey: K, label: string): Record<K, string> & { versionCode: string } {
+  let value: unknown
+  try {
+    value = JSON.parse(text ?? '')
+  } catch {
+    throw new Refusal('设置格式无效')
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('设置格式无效')
+  const record = value as Record<string, unknown>
+  if (Object.keys(record).some((key) => key !== switchKey && key !== 'versionCode')) throw new Refusal('设置格式无效')
+  const { [switchKey]: on, versionCode } = record
+  if (on !== '0' && on !== '1') throw new Refusal(`${label}开关只能是开启或关闭`)
+  if (versionCode !== undefined && typeof versionCode !== 'string') throw new Refusal('版本号格式无效')
+  const entries = (versionCode ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
+  if (entries.length > MAX_VERSIONS) throw new Refusal(`版本号最多${MAX_VERSIONS}个`)
+  const bad = entries.find((entry) => !VERSION_ENTRY.test(entry))
+  if (bad !== undefined) throw new Refusal(`版本号「${bad.slice(0, 20)}」格式无效`)
+  return { [switchKey]: on, versionCode: entries.join(',') } as Record<K, string> & { versionCode: string }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
@@ -188,6 +228,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { shopSwitch, shopVersionCode } = readSettings(ctx.db)
     return ok({ shopSwitch, versionCode: shopVersionCode }, '获取成功')
   }, { auth: 'none' })
+  /** The goods switch and its versions: `params` {`shopSwitch`, `versionCode`}, sent with GET. Administrators. */
+  endpoint(
+    app,
+    'saveShopSet',
+    ({ fields }) => {
+      const set = switchParams(fields.params, 'shopSwitch', '商品')
+      writeSettings(ctx.db, { shopSwitch: set.shopSwitch, shopVersionCode: set.versionCode })
+      return ok(set, '保存成功')
+    },
+    { methods: ['GET'], auth: ['administrator'] },
+  )
   endpoint(app, 'getWallSet', () => {
     const { wallswitch, wallmid } = readSettings(ctx.db)
     return ok({ wallswitch, wallmid }, '获取成功')

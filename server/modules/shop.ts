@@ -7,8 +7,9 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page } from '../reply'
+import { fail, ok, page, Refusal } from '../reply'
 import { registerUserCleaner } from '../cleanups'
+import { addNotice } from './inbox'
 import { DEMO_REACTORS } from './users'
 
 /** Goods: the market, user shops and paid content share one record (`goods`). Prices are kept in hundredths. */
@@ -37,6 +38,10 @@ ALTER TABLE goods ADD COLUMN viewCount INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE goods ADD COLUMN withdrawn INTEGER NOT NULL DEFAULT 0 CHECK (withdrawn IN (0, 1));
 ALTER TABLE goods ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1));
 CREATE INDEX goods_market ON goods (deleted, status, created);
+`,
+  // Shop goods published with "转发到动态" wait for their review before the feed item is made.
+  `
+ALTER TABLE goods ADD COLUMN space_pending INTEGER NOT NULL DEFAULT 0 CHECK (space_pending IN (0, 1));
 `,
 ]
 
@@ -74,6 +79,8 @@ export interface GoodsRow {
   viewCount: number
   withdrawn: number
   deleted: number
+  isMd: number
+  space_pending: number
   seller_name: string | null
   seller_screenName: string | null
   seller_avatar: string | null
@@ -158,6 +165,19 @@ export function goodsRecord(row: GoodsRow, origin: string): Shop {
   return record
 }
 
+/** The longest reason a rejection gives its owner. */
+export const MAX_REJECT_REASON = 200
+
+/** What else happens when goods pass their review, in its transaction (a feed item that waited for it). */
+export type PassListener = (db: Database, goods: GoodsRow) => void
+
+const passListeners: PassListener[] = []
+
+/** Adds a step to every pass of goods; called once at the top level of the module that owns the step. */
+export function registerGoodsPassed(listener: PassListener): void {
+  passListeners.push(listener)
+}
+
 const ORDERS = { sellNum: 'g.sellNum DESC, g.id DESC', created: 'g.created DESC, g.id DESC' } as const
 
 // The console's clean-up of one user's goods: the market's and those attached to articles.
@@ -183,34 +203,36 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   )
 
   /**
-   * Reviews goods: `key` (the goods id), `type` 1 puts them on sale, 2 disables them. Editors
-   * and administrators. Goods their owner took off sale stay off: a pass would sell them again.
+   * Reviews goods waiting for it: `key` (the goods id), `type` 0 passes them (on sale), 1
+   * rejects them with a `reason` of 1 to 200 characters, which their owner is told. Editors
+   * and administrators. Only goods still waiting change, so a second review is refused; goods
+   * their owner took off sale stay off: a pass would sell them again.
    */
   endpoint(
     app,
     'auditShop',
     ({ fields }) => {
       const id = intField(fields, 'key', 0)
-      const type = intField(fields, 'type', -1)
-      if (type !== 1 && type !== 2) return fail('审核类型无效')
-      const goods = ctx.db.prepare('SELECT withdrawn FROM goods WHERE id = ? AND deleted = 0').get(id) as { withdrawn: number } | undefined
-      if (!goods) return fail('商品不存在')
-      if (type === 1 && goods.withdrawn === 1) return fail('卖家已下架该商品')
-      ctx.db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(type, id)
-      return ok(null, '操作成功')
+      const type = (fields.type ?? '').trim()
+      if (type !== '0' && type !== '1') throw new Refusal('审核类型无效')
+      const reason = (fields.reason ?? '').trim()
+      if (type === '1') {
+        if (!reason) throw new Refusal('请输入拒绝原因')
+        if (Array.from(reason).length > MAX_REJECT_REASON) throw new Refusal(`拒绝原因最多${MAX_REJECT_REASON}个字`)
+      }
+      const passed = type === '0'
+      ctx.db.transaction(() => {
+        const goods = ctx.db.prepare(`${GOODS_SELECT} WHERE g.id = ? AND g.deleted = 0`).get(id) as GoodsRow | undefined
+        if (!goods) throw new Refusal('商品不存在')
+        if (goods.withdrawn === 1) throw new Refusal('卖家已下架该商品')
+        const changed = ctx.db.prepare('UPDATE goods SET status = ? WHERE id = ? AND status = 0 AND withdrawn = 0 AND deleted = 0').run(passed ? 1 : 2, id).changes
+        if (changed !== 1) throw new Refusal('该商品已审核过了')
+        if (passed) for (const listener of passListeners) listener(ctx.db, { ...goods, status: 1 })
+        else if (goods.uid !== null) addNotice(ctx.db, { uid: goods.uid, type: 'system', text: `你的商品「${goods.title}」未通过审核：${reason}` })
+      })()
+      return ok(null, passed ? '审核通过' : '已拒绝')
     },
     { auth: ['editor', 'administrator'], methods: ['POST'] },
-  )
-
-  /** Deletes goods: `key` (the goods id). Administrators only. */
-  endpoint(
-    app,
-    'shopDelete',
-    ({ fields }) => {
-      const changed = ctx.db.prepare('DELETE FROM goods WHERE id = ?').run(intField(fields, 'key', 0)).changes
-      return changed ? ok(null, '删除成功') : fail('商品不存在')
-    },
-    { auth: ['administrator'], methods: ['POST'] },
   )
 }
 

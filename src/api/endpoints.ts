@@ -26,8 +26,10 @@ export const ENDPOINTS = [
   'fleaDisputeSubmitEvidence', 'fleaList', 'fleaOffShelf', 'fleaOrderCancel', 'fleaOrderConfirmReceive',
   'fleaOrderCreate', 'fleaOrderDetail', 'fleaOrderMyBuyList', 'fleaOrderMySellList', 'fleaOrderPay',
   'fleaOrderShip', 'fleaOrderSignIn', 'fleaPriceAlertHandle', 'fleaPriceAlertList', 'fleaReviewAdd',
-  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopDelete', 'shopTypeList', 'uploadFile',
+  'fleaReviewOrderReview', 'getShopSet', 'getVipInfo', 'saveShopSet', 'shopTypeList', 'uploadFile',
   'uploadImg',
+  // market administration and shops: categories, the goods of shops and paid content
+  'shopTypeTree', 'shopTypeAdd', 'shopTypeEdit', 'shopTypeDelete', 'addShop', 'editShop', 'shopInfo',
   // wallet, tasks and ads
   'adsConfig', 'getUserData', 'taskAdminAdd', 'taskAdminDelete', 'taskAdminList', 'taskAdminRecords',
   'taskAdminUpdate', 'taskClaim', 'taskList',

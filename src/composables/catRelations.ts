@@ -2,16 +2,12 @@ import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { ui } from '@/platform/ui'
 import type { Cat, CatRelationView } from '@/types/wire'
-import { readCat, readRelationView, type RelationKind } from '@/utils/cat'
+import { chooseRelationKind, readRelationView, type RelationKind } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
-import { readReplyPage } from '@/utils/pagedReply'
 import { catFields } from './catAlbum'
+import { useCatSearch } from './catSearch'
 import { sendForm } from './formRequest'
-import { useScreenTimers } from './screen'
 import { passesOrSays, useFormSubmit } from './submit'
-
-const SEARCH_WAIT_MS = 500
-const SEARCH_LIMIT = 10
 
 export interface RelationForm {
   targetCatId: number
@@ -37,12 +33,9 @@ export function useCatRelations(options: { catId: () => number }) {
   const formOpen = ref(false)
   const editing = shallowRef<CatRelationView | null>(null)
   const form = reactive<RelationForm>(blankForm())
-  const searchKey = ref('')
-  const results = shallowRef<Cat[]>([])
-  const searchLatest = latestReply()
-  const timers = useScreenTimers()
+  const catSearch = useCatSearch({ exclude: options.catId })
+  const { searchKey, results } = catSearch
   const submit = useFormSubmit()
-  let pendingSearch: (() => void) | null = null
 
   /** A failed read keeps the rows shown and says nothing. */
   async function load(): Promise<void> {
@@ -51,23 +44,15 @@ export function useCatRelations(options: { catId: () => number }) {
     if (run.current && outcome.ok) relations.value = Array.isArray(outcome.reply.data) ? outcome.reply.data.map(readRelationView) : []
   }
 
-  function stopSearch(): void {
-    pendingSearch?.()
-    pendingSearch = null
-    searchLatest.cancel()
-  }
-
   function openAdd(): void {
-    stopSearch()
+    catSearch.reset()
     editing.value = null
-    searchKey.value = ''
-    results.value = []
     Object.assign(form, blankForm())
     formOpen.value = true
   }
 
   function openEdit(row: CatRelationView): void {
-    stopSearch()
+    catSearch.stop()
     editing.value = row
     // The row carries no words of the other cat: left empty, they stay as they are.
     Object.assign(form, { targetCatId: row.oppoCatId, targetCatName: row.catName, relType: row.relType, label: row.label, reverseLabel: '', remark: row.remark })
@@ -75,49 +60,19 @@ export function useCatRelations(options: { catId: () => number }) {
   }
 
   function close(): void {
-    stopSearch()
+    catSearch.stop()
     formOpen.value = false
   }
 
-  async function search(): Promise<void> {
-    const words = searchKey.value
-    if (words.trim() === '') {
-      searchLatest.cancel()
-      results.value = []
-      return
-    }
-    const run = searchLatest.begin()
-    const outcome = await sendForm(API.catList(), catFields({ searchKey: words, page: 1, limit: SEARCH_LIMIT }), { method: 'GET', signal: run.signal })
-    if (!run.current || !outcome.ok) return
-    const found = readReplyPage(outcome.reply as unknown as Record<string, unknown>).rows.map(readCat)
-    results.value = found.filter((cat) => cat.id !== options.catId())
-  }
-
-  /** Typing in the search box: the search runs once the typing has paused. */
-  function typeSearch(text: string): void {
-    searchKey.value = text
-    pendingSearch?.()
-    pendingSearch = timers.later(() => {
-      pendingSearch = null
-      void search()
-    }, SEARCH_WAIT_MS)
-  }
-
   function chooseCat(cat: Cat): void {
-    stopSearch()
+    catSearch.choose(cat)
     form.targetCatId = cat.id
     form.targetCatName = cat.name
-    results.value = []
-    searchKey.value = cat.name
   }
 
   /** A kind with preset words fills both words with them; "custom" keeps what was typed. */
   function chooseKind(kind: RelationKind): void {
-    form.relType = kind.relType
-    if (kind.label !== undefined && kind.reverseLabel !== undefined) {
-      form.label = kind.label
-      form.reverseLabel = kind.reverseLabel
-    }
+    chooseRelationKind(form, kind)
   }
 
   function refusal(): string {
@@ -171,7 +126,7 @@ export function useCatRelations(options: { catId: () => number }) {
     else if (chosen === 1) void remove(row)
   }
 
-  return { relations, formOpen, editing, form, searchKey, results, busy: submit.busy, load, openAdd, openEdit, close, typeSearch, chooseCat, chooseKind, save, remove, openMenu }
+  return { relations, formOpen, editing, form, searchKey, results, busy: submit.busy, load, openAdd, openEdit, close, typeSearch: catSearch.type, chooseCat, chooseKind, save, remove, openMenu }
 }
 
 export type CatRelations = ReturnType<typeof useCatRelations>

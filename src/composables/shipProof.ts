@@ -1,12 +1,12 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { uploadFailureOf } from '@/api/net'
-import { pickPictures, pickVideo } from '@/platform/picturePicker'
+import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import { proofFailureText, shipProblem, shipProgress, type ProofKind } from '@/utils/fleaOrder'
-import { MAX_VIDEO_BYTES, videoProblem } from '@/utils/spaceComposer'
 import { sendAndSay, useSubmit } from './submit'
 import { useUploadQueue, type UploadQueue } from './uploadQueue'
+import { pickCheckedVideo } from './videoPick'
 
 export const MAX_PROOF_PICTURES = 3
 
@@ -87,13 +87,8 @@ export function useShipProof(options: { orderId: () => number; onShipped: () => 
   }
 
   async function addVideo(): Promise<void> {
-    const file = await pickVideo()
+    const file = await pickCheckedVideo()
     if (!file) return
-    const problem = videoProblem(file, MAX_VIDEO_BYTES)
-    if (problem) {
-      void ui.toast(problem)
-      return
-    }
     if (video.value) drop(video.value, videoQueue)
     video.value = proofFile(file)
   }

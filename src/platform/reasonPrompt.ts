@@ -14,6 +14,8 @@ export interface ReasonQuestion {
   blankText?: string
   /** What the text area holds at first (the reason typed before a send that failed). */
   value?: string
+  /** A tap on the shade around the dialog cancels it, as "取消" does. */
+  shadeCloses?: boolean
 }
 
 /**
@@ -54,7 +56,7 @@ export const reasonPrompt = {
           },
         },
       ],
-      backdropDismiss: false,
+      backdropDismiss: options.shadeCloses === true,
       cssClass: 'qt-dialog',
     })
     await alert.present()

@@ -436,6 +436,49 @@ export interface ShopType {
   order?: number
 }
 
+/** A top-level category of the console's tree: the set it belongs to (1 the market's, 0 the shops'), its children. */
+export interface ShopTypeNode extends ShopType {
+  isSecondHand: number
+  subList: (ShopType & { isSecondHand: number })[]
+}
+
+/** A price alert on goods, as the console lists it: `alertType` "low" (too low) or "high"; `status` 0 waiting, 1 handled. */
+export interface PriceAlert {
+  id: number
+  goodsId: number
+  goodsTitle: string
+  goodsImage: string
+  /** The goods' price and the category's median it was held against, in the goods' unit. */
+  price: number
+  refPrice: number
+  alertType: string
+  status: number
+  sellerName: string
+  sellerAvatar: string
+  handleNote?: string
+  created?: number
+}
+
+/** The VIP discounts a shop's goods may carry, as the details screen offers them; `value` 1 is none. */
+export const SHOP_DISCOUNTS: readonly { name: string; value: number }[] = Object.freeze([
+  { name: '不打折', value: 1 },
+  { name: '9.5折', value: 0.95 },
+  { name: '9折', value: 0.9 },
+  { name: '8.5折', value: 0.85 },
+  { name: '8折', value: 0.8 },
+  { name: '7折', value: 0.7 },
+  { name: '5折', value: 0.5 },
+])
+
+/** A shop's goods as their owner edits them (`shopInfo`): the goods with their body, paid part and feed choice. */
+export interface ShopInfo extends Shop {
+  text: string
+  /** 1 when the body and the paid part are Markdown. */
+  isMd: number
+  /** 1 when the goods go (or went) to the owner's feed. */
+  isSpace: number
+}
+
 /** A campus place where face-to-face trades are handed over. */
 export interface DeliveryPoint {
   id: number
@@ -548,6 +591,91 @@ export interface FleaReview {
   toUid?: number
   created?: number
   userJson?: UserJson
+}
+
+/** A market dispute's statuses by name (the app and the server read them alike). */
+export const DISPUTE_STATUS = Object.freeze({
+  /** Waiting for the seller's response. */
+  responding: 0,
+  /** The sides submit evidence in turns, as `nextAction` says. */
+  evidence: 1,
+  /** Waiting for the verdict. */
+  arbitrating: 2,
+  /** The verdict has been carried out. */
+  executed: 3,
+  closed: 4,
+} as const)
+
+/** The verdict codes of a dispute, as `fleaDisputeArbitrate` takes them in `result`. */
+export const DISPUTE_RESULT = Object.freeze({ fullRefund: 1, partRefund: 2, reject: 3 } as const)
+
+/** Evidence submissions each side of a dispute has; the application is the buyer's first. */
+export const DISPUTE_ROUNDS = 3
+/** Pictures one submission of evidence may hold, beside at most one video. */
+export const DISPUTE_MAX_PICTURES = 9
+/** The longest reason of an application, and of the explanation of a submission. */
+export const DISPUTE_TEXT_MAX = 500
+/** The longest explanation of a verdict. */
+export const ARBITRATE_NOTE_MAX = 300
+/** A campus score below this limits trading to buying, and puts the user on the staff's blacklist. */
+export const CREDIT_LIMIT_BELOW = 60
+/** The longest reason of a change of a score. */
+export const CREDIT_REASON_MAX = 200
+
+/** One evidence submission of a dispute. */
+export interface EvidenceRecord {
+  /** "buyer", or the seller's (any other value). */
+  side: string
+  round: number
+  time: number
+  content: string
+  /** The submission's media: picture addresses, then the video's, joined by ",". */
+  images: string
+}
+
+/** An after-sales dispute of a market order, as the dispute screens read it. Times are Unix seconds; amounts in yuan. */
+export interface Dispute {
+  id: number
+  orderId?: number | null
+  orderNo?: string
+  /** 1 return and refund, 2 refund only, 3 exchange, 4 not received. */
+  type: number
+  reason: string
+  /** `DISPUTE_STATUS`. */
+  status: number
+  /** Whose turn it is: "buyer", "seller" or "admin" ("" once decided). */
+  nextAction: string
+  buyerRound?: number
+  sellerRound?: number
+  /** When the current turn ends; 0 when no turn runs. */
+  deadline?: number
+  /** JSON array text of `EvidenceRecord`. */
+  evidenceRecords?: string
+  applicantId: number
+  respondentId: number
+  buyerName?: string
+  sellerName?: string
+  logisticsCompany?: string
+  trackingNumber?: string
+  created?: number
+  /** The verdict's code once given (`DISPUTE_RESULT`); 0 before. */
+  result?: number
+  /** The verdict, as its code or its word ("fullRefund", "partRefund", "reject"). */
+  arbitrateResult?: number | string
+  refundAmount?: number | string
+  arbitrateNote?: string
+  /** What the buyer paid and the order still holds, in yuan; 0 when it holds nothing (face to face). */
+  paidAmount?: number
+}
+
+/** One user of the credit blacklist: trading limited, suspended or banned, or a score below 60. */
+export interface BlacklistEntry {
+  id?: number
+  uid: number
+  userName?: string
+  avatar?: string
+  creditScore: number
+  fleaStatus: number
 }
 
 // ---- forum and feed ----
@@ -1364,6 +1492,42 @@ export interface UserTask {
   /** 0 running, 1 claimable, 2 claimed. */
   status: number
   progress?: number
+}
+
+/** A task definition as `taskAdminList` gives it. */
+export interface TaskDefinition {
+  id: number
+  title: string
+  description: string
+  type: string
+  target: number
+  /** "daily" or "once". */
+  cycle: string
+  /** "money", "exp" or "none". */
+  rewardType: string
+  reward: number
+  /** 1 enabled, 0 disabled. */
+  status: number
+  sort: number
+  created: number
+}
+
+/** One user's progress on one task in one cycle, as `taskAdminRecords` gives it. */
+export interface TaskRecord {
+  id: number
+  uid: number
+  taskId: number
+  taskType: string
+  taskTitle: string
+  /** 0 running, 1 claimable, 2 claimed. */
+  status: number
+  progress: number
+  reward: number
+  /** The campus day of a daily record; "" for a once record. */
+  date: string
+  created: number
+  finished: number
+  rewarded: number
 }
 
 /** `inviteInfo`: the user's own invitation code and the link its QR code carries. */

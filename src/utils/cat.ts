@@ -1,4 +1,6 @@
 import type { Cat, CatApply, CatComment, CatOptionType, CatPic, CatPicStats, CatRankEntry, CatRating, CatRatingSummary, CatRelationView, CatScores, CatStatus, CatUser } from '@/types/wire'
+import { csvText } from './csv'
+import { formatDate } from './date'
 
 /**
  * What the cat screens read from the cat records: the readers that take numbers sent as
@@ -352,6 +354,15 @@ export const RELATION_KINDS: readonly RelationKind[] = [
   { relType: 'custom', name: '自定义' },
 ]
 
+/** A kind chosen in a relation form: kinds with preset words put them in both fields; "custom" keeps what was typed. */
+export function chooseRelationKind(form: { relType: string; label: string; reverseLabel: string }, kind: RelationKind): void {
+  form.relType = kind.relType
+  if (kind.label !== undefined && kind.reverseLabel !== undefined) {
+    form.label = kind.label
+    form.reverseLabel = kind.reverseLabel
+  }
+}
+
 // ---- ratings ----
 
 export interface RatingDimension {
@@ -498,4 +509,57 @@ export const CAT_FORM_TEXTS: Readonly<Record<'add' | 'addEdit' | 'edit', CatForm
 /** A place as the list writes it: "01" to "09", then plainly. */
 export function placeText(place: number): string {
   return place < 10 ? String(place).padStart(2, '0') : String(place)
+}
+
+// ---- the staff's cat list ----
+
+export interface CatBadge {
+  text: string
+  tone: 'orange' | 'blue' | 'green' | 'grey' | 'purple'
+}
+
+/** The badges of a cat's card in the list's order; none for a cat whose status has not come. */
+export function catBadges(status: CatStatus | undefined): CatBadge[] {
+  if (!status) return []
+  const badges: [boolean, CatBadge][] = [
+    [status.adoptStatus === 2, { text: '待领养', tone: 'orange' }],
+    [status.adoptStatus === 1, { text: '已领养', tone: 'blue' }],
+    [status.missingStatus === 1, { text: '失踪中', tone: 'orange' }],
+    [status.missingStatus === 2, { text: '已寻回', tone: 'green' }],
+    [status.deathStatus === 1, { text: '已去世', tone: 'grey' }],
+    [status.neuteredStatus === 1, { text: '已绝育', tone: 'purple' }],
+  ]
+  return badges.filter(([applies]) => applies).map(([, badge]) => badge)
+}
+
+/** What a batch deletion says at its end: how many went and, when some did not, how many failed. */
+export function batchDeleteSummary(deleted: number, failed: number, unit = '只'): string {
+  return `成功删除 ${deleted} ${unit}${failed > 0 ? `，${failed} ${unit}失败` : ''}`
+}
+
+// ---- the ratings export ----
+
+export const RATING_EXPORT_HEADER = ['ID', '猫咪ID', '猫咪名称', '评分用户ID', '评分用户', '评分类型', ...RATING_DIMENSIONS.map((dimension) => dimension.name), '综合分', '备注', '评分时间'] as const
+
+/** One exported rating, read from the reply as sent: a null score stays an empty field, 0 stays 0. */
+function ratingExportRow(value: unknown): unknown[] {
+  const row = asRecord(value)
+  const created = catNumber(row.created)
+  return [
+    row.id,
+    row.catId,
+    text(row.catName),
+    row.uid,
+    text(row.userName),
+    raterTypeText(row.raterType),
+    ...RATING_DIMENSIONS.map(({ score }) => row[score]),
+    catTotalText(row.totalScore, ''),
+    text(row.remark),
+    created > 0 ? formatDate(created) : '',
+  ]
+}
+
+/** The ratings as the export's comma-separated text, in the order given. */
+export function ratingExportText(rows: readonly unknown[]): string {
+  return csvText(RATING_EXPORT_HEADER, rows.map(ratingExportRow))
 }

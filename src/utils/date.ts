@@ -169,6 +169,17 @@ export function campusDayEnd(day: string): number | null {
   return found ? midnightOf(found.year, found.month, found.day + 1) - 1 : null
 }
 
+/**
+ * A console list's date filter as whole campus days: `startTime` at 00:00:00 of the first day
+ * and `endTime` at 23:59:59 of the last, each only when its day is picked, whatever the
+ * phone's own zone.
+ */
+export function campusDayRange(startDay: string, endDay: string): { startTime?: number; endTime?: number } {
+  const startTime = startDay ? campusDayStart(startDay) : null
+  const endTime = endDay ? campusDayEnd(endDay) : null
+  return { ...(startTime === null ? {} : { startTime }), ...(endTime === null ? {} : { endTime }) }
+}
+
 /*
  * Campus calendar days as whole numbers: the days since 1970-01-01 on the campus calendar.
  * Weeks and dates of the timetable are counted on these, so a week is always seven days,

@@ -89,6 +89,13 @@ export interface StepBar {
   current: number
 }
 
+export type StepState = 'done' | 'current' | 'pending'
+
+/** Each step of a bar is done below its current one, current at it, pending above. */
+export function stepStatesOf(bar: StepBar): StepState[] {
+  return bar.steps.map((_, index) => (index < bar.current ? 'done' : index === bar.current ? 'current' : 'pending'))
+}
+
 /** The step bar of the order's kind, shown while the status is below 5; null otherwise. */
 export function stepBar(order: Pick<FleaOrder, 'status' | 'payType'>): StepBar | null {
   const status = Number(order.status)

@@ -179,11 +179,11 @@ export function formatDeadline(deadline: unknown, nowMs: number): string {
 
 const PREVIEW = 60
 
-/** The hall's cut of a description: the first 60 characters and "..." when longer. */
-export function descriptionPreview(content: unknown): string {
+/** The hall's cut of a description: the first 60 characters (or `limit`) and "..." when longer. */
+export function descriptionPreview(content: unknown, limit = PREVIEW): string {
   const text = typeof content === 'string' ? content : ''
   const characters = [...text]
-  return characters.length > PREVIEW ? characters.slice(0, PREVIEW).join('') + '...' : text
+  return characters.length > limit ? characters.slice(0, limit).join('') + '...' : text
 }
 
 export function personName(person: Pick<RewardPerson, 'name'> | null | undefined): string {

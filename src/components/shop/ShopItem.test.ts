@@ -70,13 +70,27 @@ describe('the goods card', () => {
     const screen = await card(goods({ status: 0 }), { group: 'administrator', isAdmin: true })
     await screen.wrapper.find('.shop-item__button--pass').trigger('click')
     await flushPromises()
-    expect(server.calls('auditShop')[0].fields).toMatchObject({ key: '5', type: '1' })
+    expect(server.calls('auditShop')[0].fields).toMatchObject({ key: '5', type: '0' })
     expect(screen.wrapper.emitted('updateList')).toHaveLength(1)
     server.on('auditShop', { code: 0, msg: '权限不足' })
     await screen.wrapper.find('.shop-item__button--pass').trigger('click')
     await flushPromises()
     expect(screen.wrapper.emitted('updateList')).toHaveLength(1)
     expect(screen.toasts).toEqual(['操作成功', '权限不足'])
+  })
+
+  it('deletes through the soft delete only after the question, so orders keep their goods', async () => {
+    const server = fakeServer({ fleaOffShelf: { code: 1, msg: '删除成功' } })
+    const declined = await card(goods(), { group: 'administrator', isAdmin: true })
+    await declined.wrapper.find('.shop-item__button--delete').trigger('click')
+    await flushPromises()
+    expect(server.calls('fleaOffShelf')).toHaveLength(0)
+    const screen = await mountScreen(ShopItem, { route: '/pages/home/index', props: { item: goods(), isAdmin: true }, signedIn: { group: 'administrator' }, answers: { confirm: true } })
+    await screen.wrapper.find('.shop-item__button--delete').trigger('click')
+    await flushPromises()
+    expect(server.calls('fleaOffShelf')[0]).toMatchObject({ method: 'POST', fields: { key: '5' } })
+    expect(server.calls('shopDelete')).toHaveLength(0)
+    expect(screen.wrapper.emitted('updateList')).toHaveLength(1)
   })
 
   it('draws nothing for goods of a blocked seller', async () => {

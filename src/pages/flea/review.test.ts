@@ -14,7 +14,7 @@ async function open(handlers: Parameters<typeof fakeServer>[0], route = '/pages/
   return { screen, server }
 }
 
-const submit = (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.wrapper.find('.review__submit')
+const submit = (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.wrapper.find('.market__submit')
 
 describe('the review', () => {
   it('sends the stars, the text as typed and only stored addresses, after a failed picture was retried', async () => {

@@ -1,6 +1,7 @@
 /**
- * The AI switch's version list as the settings screen edits it: read from the stored text,
- * added one by one or many at once, joined back for saving. Only the ASCII comma separates.
+ * The version list of a feature switch (the goods, the AI assistant) as its settings screen
+ * edits it: read from the stored text, added one by one or many at once, joined back for
+ * saving. Only the ASCII comma separates.
  */
 
 /** The list of a stored text: pieces between commas, trimmed, empty ones dropped; order and repeats kept. */
@@ -46,6 +47,6 @@ export function batchAddVersion(list: readonly string[], input: string): BatchAd
 }
 
 /** The record a save sends as `params`, `versionCode` first; the screen drops the empty list from it. */
-export function aiSetRecord(gptSwitch: string, list: readonly string[]): { versionCode: string; gptSwitch: string } {
-  return { versionCode: joinVersionList(list), gptSwitch }
+export function switchRecord<K extends string>(switchKey: K, on: string, list: readonly string[]): { versionCode: string } & Record<K, string> {
+  return { versionCode: joinVersionList(list), [switchKey]: on } as { versionCode: string } & Record<K, string>
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { addVersion, batchAddVersion, parseVersionCode } from './aiSet'
+import { addVersion, batchAddVersion, parseVersionCode, switchRecord } from './versionList'
 
-describe('the AI switch version list', () => {
+describe('a feature switch’s version list', () => {
   it.each([
     ['blanks, an empty piece and a trailing comma', ' 1.0.0 , ,2.0.0,', ['1.0.0', '2.0.0']],
     ['repeats kept in order', '2.0,1.0,2.0', ['2.0', '1.0', '2.0']],
@@ -31,5 +31,9 @@ describe('the AI switch version list', () => {
 
   it('refuses an empty batch', () => {
     expect(batchAddVersion([], '  ')).toEqual({ ok: false, message: '请输入版本号' })
+  })
+
+  it('joins the list into the saved record under the switch’s own name', () => {
+    expect(JSON.stringify(switchRecord('shopSwitch', '0', ['1.0.0', '1.1.6']))).toBe('{"versionCode":"1.0.0,1.1.6","shopSwitch":"0"}')
   })
 })

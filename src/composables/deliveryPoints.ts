@@ -1,0 +1,86 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { API } from '@/api/catalogue'
+import { ui } from '@/platform/ui'
+import type { DeliveryPoint } from '@/types/wire'
+import { pointParams, type PointFormValues } from '@/utils/marketAdmin'
+import { sendForm } from './formRequest'
+import { sendAndSay, useFormSubmit } from './submit'
+
+/**
+ * The staff's trade points, enabled and disabled, in one list: added and edited in a form that
+ * keeps its input over a refusal, switched on and off, deleted. A save reads the list again;
+ * a switch or a deletion changes only its card.
+ */
+export function useDeliveryPoints() {
+  const points = shallowRef<DeliveryPoint[]>([])
+  const loaded = ref(false)
+  const editing = ref<DeliveryPoint | null>(null)
+  const formOpen = ref(false)
+  const form = reactive<PointFormValues>({ name: '', location: '', description: '', sort: 0 })
+  const saver = useFormSubmit()
+  const common = { method: 'POST', signIn: 'required', networkMessage: '网络错误' } as const
+
+  async function load(): Promise<void> {
+    const outcome = await sendForm<DeliveryPoint[] | { list?: DeliveryPoint[] }>(API.fleaDeliveryPointList(), { key: API.getAppKey(), scope: 'all' }, { method: 'GET', signIn: 'required' })
+    loaded.value = true
+    if (!outcome.ok) return
+    const data = outcome.reply.data
+    points.value = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : []
+  }
+
+  function patch(id: number, change: Partial<DeliveryPoint> | null): void {
+    points.value = change === null ? points.value.filter((point) => point.id !== id) : points.value.map((point) => (point.id === id ? { ...point, ...change } : point))
+  }
+
+  return {
+    points,
+    loaded,
+    editing,
+    formOpen,
+    form,
+    saving: saver.busy,
+    load,
+    openForm(point: DeliveryPoint | null): void {
+      editing.value = point
+      Object.assign(form, { name: point?.name ?? '', location: point?.location ?? '', description: point?.description ?? '', sort: point?.sort ?? 0 })
+      formOpen.value = true
+    },
+    async save(): Promise<void> {
+      if (form.name.trim() === '') return void ui.toast('请输入交易地点名称')
+      const id = editing.value?.id
+      await saver.send({
+        ...common,
+        url: id === undefined ? API.fleaDeliveryAddPoint() : API.fleaDeliveryEditPoint(),
+        data: { params: pointParams(form, id), key: API.getAppKey() },
+        done: id === undefined ? '添加成功' : '编辑成功',
+        onSuccess() {
+          formOpen.value = false
+          void load()
+        },
+      })
+    },
+    async toggle(point: DeliveryPoint): Promise<void> {
+      const status = Number(point.status) === 1 ? 0 : 1
+      await sendAndSay({
+        ...common,
+        url: API.fleaDeliveryEditPoint(),
+        data: { params: JSON.stringify({ id: point.id, status }), key: API.getAppKey() },
+        done: status === 1 ? '已启用' : '已停用',
+        toastFailure: ({ reason }) => reason !== 'network',
+        onSuccess: () => patch(point.id, { status }),
+      })
+    },
+    async remove(point: DeliveryPoint): Promise<void> {
+      await sendAndSay({
+        ...common,
+        url: API.fleaDeliveryDeletePoint(),
+        data: { id: point.id, key: API.getAppKey() },
+        confirm: { title: '确认删除', content: `确定删除交易地点"${point.name}"吗？` },
+        fallback: '删除失败',
+        done: '删除成功',
+        toastFailure: ({ reason }) => reason !== 'network',
+        onSuccess: () => patch(point.id, null),
+      })
+    },
+  }
+}

@@ -1,0 +1,94 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { API } from '@/api/catalogue'
+import { nav, safeNavigateTo } from '@/platform/navigation'
+import { deviceStorage, readJson, writeJson } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import type { ShopInfo, ShopType } from '@/types/wire'
+import { detailsFromGoods, readShopDetails, SHOP_DETAILS_KEY, shopParams, shopPublishProblem, type ShopDetails } from '@/utils/shopForm'
+import { sendForm } from './formRequest'
+import { readOrSay, useFormSubmit } from './submit'
+
+/** The details the details screen left, or null while they are not set. */
+export function storedShopDetails(): ShopDetails | null {
+  return readShopDetails(readJson<unknown>(SHOP_DETAILS_KEY, null))
+}
+
+/**
+ * The publishing screen of shop goods and paid content: title, a shop category, the Markdown
+ * description and the feed switch here, the price, stock, thumbnail and paid part on the
+ * details screen, which hands them back through the device store. In edit mode the goods are
+ * read from the server first (their details into the store, so the details screen opens on
+ * them); nothing typed is lost to a refusal.
+ */
+export function useShopPublish() {
+  const editId = ref<number | null>(null)
+  const form = reactive({ title: '', sort: 0, categoryText: '', text: '', isSpace: false })
+  const categories = shallowRef<ShopType[]>([])
+  const details = shallowRef<ShopDetails | null>(null)
+  const loaded = ref(true)
+  const submit = useFormSubmit()
+
+  async function loadCategories(): Promise<void> {
+    const outcome = await sendForm<ShopType[]>(API.shopTypeList(), { limit: 100, page: 1, searchParams: JSON.stringify({ isSecondHand: 0 }) }, { method: 'GET', signIn: 'optional' })
+    if (outcome.ok && Array.isArray(outcome.reply.data)) categories.value = outcome.reply.data
+  }
+
+  async function loadGoods(id: number): Promise<void> {
+    loaded.value = false
+    const goods = await readOrSay<ShopInfo>({ url: API.shopInfo(), data: { id }, method: 'GET', signIn: 'required', fallback: '商品加载失败' })
+    if (!goods) return
+    Object.assign(form, { title: goods.title, sort: Number(goods.sort) || 0, text: goods.text ?? '', isSpace: Number(goods.isSpace) === 1 })
+    form.categoryText = categories.value.find((row) => row.id === form.sort)?.name ?? ''
+    writeJson(SHOP_DETAILS_KEY, detailsFromGoods(goods))
+    details.value = storedShopDetails()
+    loaded.value = true
+  }
+
+  return {
+    editId,
+    form,
+    categories,
+    details,
+    loaded,
+    busy: submit.busy,
+    async open(query: Record<string, string>): Promise<void> {
+      // A publication starts without the details of an earlier one.
+      deviceStorage.removeItem(SHOP_DETAILS_KEY)
+      details.value = null
+      const id = Number(query.id)
+      await loadCategories()
+      if (query.type === 'edit' && Number.isSafeInteger(id) && id > 0) {
+        editId.value = id
+        await loadGoods(id)
+      }
+    },
+    /** Back from the details screen: what it kept. */
+    takeDetails(): void {
+      details.value = storedShopDetails()
+    },
+    chooseCategory(id: number): void {
+      form.sort = id
+      form.categoryText = categories.value.find((row) => row.id === id)?.name ?? ''
+    },
+    toDetails: () => void safeNavigateTo('/pages/user/addshopinfo'),
+    async publish(): Promise<void> {
+      if (!loaded.value) return
+      const problem = shopPublishProblem(form, details.value)
+      if (problem) return void ui.toast(problem)
+      const id = editId.value ?? undefined
+      await submit.send({
+        url: id === undefined ? API.addShop() : API.editShop(),
+        data: { params: shopParams(form, details.value!, id) },
+        method: 'POST',
+        signIn: 'required',
+        progress: '发布中...',
+        fallback: '发布失败',
+        done: '发布成功',
+        onSuccess() {
+          deviceStorage.removeItem(SHOP_DETAILS_KEY)
+          nav.navigateBack()
+        },
+      })
+    },
+  }
+}
