@@ -3,11 +3,16 @@ import { SCREENS } from '../src/router/table'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './support/axe'
 
-/** A screen of the route table whose file is not written yet (the picture viewer is a shared component). */
-const notBuilt = '/' + SCREENS.find((entry) => !entry.path.startsWith('pages/components/') && !existsSync(`src/${entry.path}.vue`))!.path
+/**
+ * A screen of the route table whose file is not written yet (the picture viewer is a shared
+ * component); none once every listed screen is built.
+ */
+const unbuilt = SCREENS.find((entry) => !entry.path.startsWith('pages/components/') && !existsSync(`src/${entry.path}.vue`))
+const notBuilt = unbuilt ? '/' + unbuilt.path : ''
 
 test.describe('routes', () => {
   test('a listed screen that is not built yet says so plainly', async ({ openApp }) => {
+    test.skip(!notBuilt, 'every listed screen is built')
     const page = await openApp(notBuilt)
     await expect(page.getByText('这个页面还在建设中')).toBeVisible()
     await expect(page.getByText(notBuilt)).toBeVisible()

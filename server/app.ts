@@ -59,7 +59,7 @@ export interface ServerOptions {
 }
 
 // Paths of the server's own, never answered with the web app's page.
-const SERVER_PATH = /^\/(?:api|uploads|fake|__test|__electricity|__school|__maker|__pay)(?:\/|$)/
+const SERVER_PATH = /^\/(?:api|uploads|downloads|fake|__test|__electricity|__school|__maker|__pay)(?:\/|$)/
 // A path whose last part has an extension asks for a file, not for a screen of the app.
 const FILE_PATH = /\.[A-Za-z0-9]+$/
 

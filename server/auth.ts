@@ -126,6 +126,8 @@ export function requireGroup(user: User | null, groups: readonly GroupKey[]): Us
 
 /** The groups that run the campus: they moderate, and may act on others' records. */
 export const STAFF: readonly GroupKey[] = ['administrator', 'editor']
+/** The group that runs the site's money, its settings and its ads. */
+export const ADMINISTRATORS: readonly GroupKey[] = ['administrator']
 
 export function isStaff(user: User | null): boolean {
   return !!user && STAFF.includes(user.group_key)

@@ -512,6 +512,33 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   inviteInfo: signedIn,
   inviteUserList: signedIn,
 
+  // ad slots: the places and prices are public; buying and one's own ads need a user (owner or
+  // administrator checked inside)
+  adsConfig: anyone,
+  adsBuy: signedIn,
+  adsMyList: signedIn,
+  adsInfo: signedIn,
+  adsEdit: signedIn,
+
+  // finance administration: the ledger, withdrawal review, adjustments, VIP gifts, codes and ads
+  // are the administrators'; editors see only the hub's counts
+  financeTotals: { who: ADMINISTRATORS },
+  financeLogList: { who: ADMINISTRATORS },
+  financeAdjust: { who: ADMINISTRATORS },
+  vipGift: { who: ADMINISTRATORS },
+  withdrawAdminList: { who: ADMINISTRATORS },
+  withdrawReview: { who: ADMINISTRATORS },
+  prepaidCodeList: { who: ADMINISTRATORS },
+  prepaidCodeMake: { who: ADMINISTRATORS },
+  prepaidCodeExport: { who: ADMINISTRATORS },
+  inviteCodeList: { who: ADMINISTRATORS },
+  inviteCodeMake: { who: ADMINISTRATORS },
+  inviteCodeExport: { who: ADMINISTRATORS },
+  adsAdminList: { who: ADMINISTRATORS },
+  adsAudit: { who: ADMINISTRATORS },
+  adsRenew: { who: ADMINISTRATORS },
+  adsDelete: { who: ADMINISTRATORS },
+
   // the console: the hub's numbers, the staff's user list, deleting an account
   allData: { who: STAFF },
   userManageList: { who: STAFF },

@@ -1,9 +1,10 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { UserInfo } from '../../src/types/wire'
+import type { InviteCodeRecord, UserInfo } from '../../src/types/wire'
 import { nowSeconds, userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
+import { insertFreshCodes, randomCode } from '../batchCodes'
 import { endpoint, requestFields } from '../http'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { avatarSvg, escapeXml, publicUrl, savePicture } from '../pictures'
@@ -99,6 +100,12 @@ CREATE INDEX IF NOT EXISTS account_lookups_address ON account_lookups (address, 
   `
 ALTER TABLE users ADD COLUMN inviter INTEGER REFERENCES users (uid) ON DELETE SET NULL;
 CREATE INDEX users_inviter ON users (inviter, created) WHERE inviter IS NOT NULL;
+`,
+  // Codes of the administrators' batches serve one registration each; the others (users' own
+  // codes, and every code from before) any number.
+  `
+ALTER TABLE invite_codes ADD COLUMN kind TEXT NOT NULL DEFAULT 'reusable' CHECK (kind IN ('reusable', 'single'));
+CREATE INDEX invite_codes_single ON invite_codes (used, created) WHERE kind = 'single';
 `,
 ]
 
@@ -246,20 +253,50 @@ function signedIn(ctx: ServerContext, uid: number, extra: Record<string, unknown
 
 /**
  * The invitation code a registration names, checked before anything is spent: required and
- * missing, or typed but unknown, is refused (even when optional: dropping a typed code
- * silently would lose the inviter). Gives null when none is given, else the code and its
- * owner, who becomes the new user's inviter (null for a code without one).
+ * missing, or typed but unknown or already spent (a single-use code), is refused (even when
+ * optional: dropping a typed code silently would lose the inviter). Gives null when none is
+ * given, else the code and its owner, who becomes the new user's inviter (null for a code
+ * without one). Registration's transaction spends it with `spendInviteCode`.
  */
 function inviteCode(db: Database, text: string | undefined, required: boolean): { code: string; owner: number | null } | null {
   const code = (text ?? '').trim().toUpperCase()
   if (!code && !required) return null
-  const row = code ? (db.prepare('SELECT uid FROM invite_codes WHERE code = ?').get(code) as { uid: number | null } | undefined) : undefined
+  const row = code ? (db.prepare(`SELECT uid FROM invite_codes WHERE code = ? AND ${INVITE_USABLE}`).get(code) as { uid: number | null } | undefined) : undefined
   if (!row) throw new Refusal(INVITE_INVALID)
   return { code, owner: row.uid }
 }
 
-/** Upper-case letters and digits without the look-alikes (0/O, 1/I/L). */
-const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+/** A code a registration may still use: a reusable one, or a single-use one nobody used. */
+const INVITE_USABLE = "(kind = 'reusable' OR used = 0)"
+
+/**
+ * Counts a use of the code in registration's transaction; a single-use code is spent only
+ * while unused, so of two registrations on it one goes through and the other is refused
+ * (rolling its account back).
+ */
+function spendInviteCode(db: Database, code: string): void {
+  if (db.prepare(`UPDATE invite_codes SET used = used + 1 WHERE code = ? AND ${INVITE_USABLE}`).run(code).changes !== 1) throw new Refusal(INVITE_INVALID)
+}
+
+/** Makes `count` single-use codes of an administrators' batch, in one transaction. */
+export function makeInviteCodes(db: Database, count: number, now: number): string[] {
+  const insert = db.prepare("INSERT OR IGNORE INTO invite_codes (code, uid, used, created, kind) VALUES (?, NULL, 0, ?, 'single')")
+  return db.transaction(() => insertFreshCodes(count, (code) => insert.run(code, now).changes === 1))()
+}
+
+/** The administrators' batch codes unused (`used` 0) or used (1), newest first, with their number. */
+export function inviteCodePage(db: Database, used: 0 | 1, limit: number, offset: number): { list: InviteCodeRecord[]; total: number } {
+  const filter = `WHERE kind = 'single' AND ${used ? 'used > 0' : 'used = 0'}`
+  const list = db.prepare(`SELECT code, created, used FROM invite_codes ${filter} ORDER BY created DESC, rowid DESC LIMIT ? OFFSET ?`).all(limit, offset) as InviteCodeRecord[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM invite_codes ${filter}`).get() as { n: number }
+  return { list, total: n }
+}
+
+/** The oldest unused batch codes, at most `limit`, for an export. */
+export function unusedInviteCodes(db: Database, limit: number): { code: string; created: number }[] {
+  return db.prepare("SELECT code, created FROM invite_codes WHERE kind = 'single' AND used = 0 ORDER BY created ASC, rowid ASC LIMIT ?").all(limit) as { code: string; created: number }[]
+}
+
 export const OWN_INVITE_LENGTH = 8
 
 /**
@@ -272,8 +309,7 @@ export function ownInviteCode(db: Database, uid: number): string {
     if (held) return held.code
     const insert = db.prepare('INSERT OR IGNORE INTO invite_codes (code, uid, used, created) VALUES (?, ?, 0, ?)')
     for (;;) {
-      let code = ''
-      for (let i = 0; i < OWN_INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+      const code = randomCode(OWN_INVITE_LENGTH)
       if (insert.run(code, uid, nowSeconds()).changes === 1) return code
     }
   })()
@@ -559,7 +595,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const uid = db.transaction(() => {
         const opened = insertUser(db, { name, mail, passwordHash, screenName: name })
         if (invite) {
-          db.prepare('UPDATE invite_codes SET used = used + 1 WHERE code = ?').run(invite.code)
+          spendInviteCode(db, invite.code)
           db.prepare('UPDATE users SET inviter = ? WHERE uid = ?').run(invite.owner, opened)
         }
         return opened

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleStatus } from '../../src/types/wire'
-import { nowSeconds, STAFF, type GroupKey } from '../auth'
+import { ADMINISTRATORS, nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
@@ -31,7 +31,6 @@ CREATE INDEX IF NOT EXISTS article_reviews_cid ON article_reviews (cid, created)
 `,
 ]
 
-const ADMINISTRATORS: readonly GroupKey[] = ['administrator']
 const REVIEW_STATUSES: readonly ArticleStatus[] = ['waiting', 'publish', 'reject']
 
 /** The filter of the published tab: 1 recommended, 2 pinned, 3 in the carousel (0 all). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { apiKeyHint, storeModelApiKey } from '../ai/modelKeys'
-import { nowSeconds } from '../auth'
+import { ADMINISTRATORS, nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../serverModule'
@@ -22,7 +22,6 @@ import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow
 
 export const migrations: readonly Migration[] = []
 
-const ADMINISTRATORS = ['administrator'] as const
 export const MAX_MODEL_NAME = 30
 const MAX_INTRO = 500
 const MAX_PROMPT = 4000

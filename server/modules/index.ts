@@ -21,7 +21,9 @@ import * as contacts from './contacts'
 import * as content from './content'
 import * as credit from './credit'
 import * as dispute from './dispute'
+import * as downloads from './downloads'
 import * as filecabinet from './filecabinet'
+import * as finance from './finance'
 import * as flea from './flea'
 import * as fleaOrder from './fleaOrder'
 import * as gpt from './gpt'
@@ -68,7 +70,7 @@ import * as withdrawals from './withdrawals'
  * category that content seeds).
  */
 const ordered = {
-  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads,
+  users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads, finance, downloads,
   push, academic, filecabinet, street,
   contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, priceAlerts, marketAdmin, fleaOrder, dispute, forum, space, spaceItems, shopPublish,
   gpt, chat, inbox, schoolFake,

@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { RechargeInfo, RechargeOrder, RechargePackage } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
+import type { PrepaidCode, RechargeInfo, RechargeOrder, RechargePackage } from '../../src/types/wire'
+import { ADMINISTRATORS, nowSeconds } from '../auth'
 import { registerSiteCleaner } from '../cleanups'
-import { clockSeconds } from '../clock'
+import { campusMinute, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { payGatewayFor } from '../fakes'
-import { endpoint, intField, type Fields } from '../http'
+import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { centsOf, unitsOf } from '../money'
 import { PAID_STATUS, payFieldsSigned, payGatewayKey, type PayChannel } from '../payGateway'
-import { fail, ok, Refusal } from '../reply'
+import { countField, insertFreshCodes, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
+import { fail, ok, page, Refusal } from '../reply'
+import { codeExport } from '../sheets'
 import { rateBrake, TOO_FREQUENT } from '../throttle'
 import { offeredSwitches, PAYMENT_METHODS, readAppInfo, type PayType } from './appInfo'
 import { readSettings } from './settings'
@@ -27,6 +29,8 @@ export const CODE_REFUSED = '充值码无效或已被使用'
 export const METHOD_OFF = '该支付方式未开启'
 export const BAD_AMOUNT = '请输入正确的充值金额'
 export const MAX_RECHARGE_YUAN = 50000
+/** What one prepaid code may be worth, in cents: a hundred thousand currency units. */
+export const MAX_CODE_CENTS = 10_000_000
 /** Prepaid code tries per user: a burst of ten, then one a minute. */
 export const TOKEN_PAY_BRAKE = { burst: 10, perSecond: 1 / 60 }
 
@@ -134,6 +138,30 @@ function openOrder(ctx: ServerContext, uid: number, channel: PayChannel, recharg
   throw new Error('no free recharge number')
 }
 
+interface PrepaidRow {
+  id: number
+  code: string
+  cents: number
+  status: number
+  uid: number | null
+  created: number
+}
+
+/** A prepaid code as the administrators' list shows it: the text, its worth in units, and who used it. */
+function prepaidCodeOf(row: PrepaidRow): PrepaidCode {
+  return { id: row.id, value: row.code, price: unitsOf(row.cents), created: row.created, status: row.status, uid: row.uid ?? 0 }
+}
+
+/** The worth of each code of a batch: currency units to the cent, more than 0. */
+function codeWorth(text: string | undefined): number {
+  const typed = (text ?? '').trim()
+  if (!typed) throw new Refusal('请输入充值码价值')
+  const cents = centsOf(typed)
+  if (cents === null || cents <= 0) throw new Refusal('充值码价值须为正数，最多两位小数')
+  if (cents > MAX_CODE_CENTS) throw new Refusal(`充值码价值不能超过${unitsOf(MAX_CODE_CENTS)}`)
+  return cents
+}
+
 const EPAY_CHANNELS: Record<string, PayChannel> = { alipay: 'epay-alipay', wxpay: 'epay-wxpay', qqpay: 'epay-qqpay' }
 
 interface OrderRow {
@@ -152,6 +180,7 @@ registerSiteCleaner(4, (db) => db.prepare('DELETE FROM prepaid_codes WHERE statu
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  registerCodeAdministration(app, ctx)
   const tokenTries = rateBrake(db, ctx.clock, 'tokenPay', TOKEN_PAY_BRAKE)
 
   endpoint(
@@ -255,6 +284,63 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok({ amount: unitsOf(cents) }, `充值成功，${unitsOf(cents)}已到账`)
     },
     { auth: 'user', methods: ['POST'] },
+  )
+}
+
+/** The administrators' side of the prepaid codes: the list by state, a batch, and the export of unused ones. */
+function registerCodeAdministration(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  const administrators = { methods: ['POST'] as ('GET' | 'POST')[], auth: ADMINISTRATORS }
+
+  /** Codes in the state `status` (0 unused, 1 used), newest first; `searchKey` is a code's exact text or the uid that used it. */
+  endpoint(
+    app,
+    'prepaidCodeList',
+    ({ fields }) => {
+      const status = intField(fields, 'status', 0) === 1 ? 1 : 0
+      const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
+      const words = (fields.searchKey ?? '').trim().slice(0, 64)
+      const where = ['status = @status']
+      if (words) where.push(/^\d{1,12}$/.test(words) ? '(code = @code OR uid = @uid)' : 'code = @code')
+      const args = { status, code: words.toUpperCase(), uid: Number(words), limit, offset }
+      const filter = `WHERE ${where.join(' AND ')}`
+      const rows = db.prepare(`SELECT id, code, cents, status, uid, created FROM prepaid_codes ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all(args) as PrepaidRow[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM prepaid_codes ${filter}`).get(args) as { n: number }
+      return ok(page(rows.map(prepaidCodeOf), n), '获取成功')
+    },
+    administrators,
+  )
+
+  /** Makes `num` codes (1 to 100) worth `price` currency units each, in one transaction. */
+  endpoint(
+    app,
+    'prepaidCodeMake',
+    ({ fields }) => {
+      const count = countField(fields.num, MAX_BATCH, '生成数量')
+      const cents = codeWorth(fields.price)
+      const insert = db.prepare('INSERT OR IGNORE INTO prepaid_codes (code, cents, created) VALUES (?, ?, ?)')
+      const now = clockSeconds(ctx.clock)
+      const codes = db.transaction(() => insertFreshCodes(count, (code) => insert.run(code, cents, now).changes === 1))()
+      return ok({ list: codes }, `已生成${codes.length}个充值码`)
+    },
+    administrators,
+  )
+
+  /** The oldest `num` unused codes (at most 1000) as an Excel table, behind a one-time link. */
+  endpoint(
+    app,
+    'prepaidCodeExport',
+    async ({ user, fields }) => {
+      const count = countField(fields.num, MAX_EXPORT, '导出条数')
+      const rows = db.prepare('SELECT id, code, cents, status, uid, created FROM prepaid_codes WHERE status = 0 ORDER BY id ASC LIMIT ?').all(count) as PrepaidRow[]
+      return codeExport(ctx, user.uid, {
+        noun: '充值码',
+        filePrefix: 'prepaid-codes',
+        header: ['充值码', '价值', '生成时间'],
+        rows: rows.map((row) => [row.code, String(unitsOf(row.cents)), campusMinute(row.created)]),
+      })
+    },
+    administrators,
   )
 }
 

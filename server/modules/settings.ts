@@ -9,7 +9,8 @@ import { WALL_SLUG } from './content'
 /**
  * The site's switches, one key/value row each: the shop, the confession wall, the AI
  * assistant, what registration and sign-in ask for, the academic queries' cooldowns, the
- * wallet's prices and limits, and the bounties' switches and amount limits.
+ * wallet's prices and limits, the bounties' switches and amount limits, and the ad slots'
+ * places and prices.
  */
 
 /**
@@ -73,6 +74,16 @@ const SETTINGS = {
   /** The least and the most a bounty may offer, in whole currency units; a most of 0 sets no limit. */
   rewardMinAmount: 'int',
   rewardMaxAmount: 'int',
+  /** How many ads of each kind may wait or run at once (feed, banner, start-up picture, carousel). */
+  pushAdsMax: 'int',
+  bannerAdsMax: 'int',
+  startAdsMax: 'int',
+  swiperAdsMax: 'int',
+  /** The price of one day of each kind, in currency units. */
+  pushAdsPrice: 'amount',
+  bannerAdsPrice: 'amount',
+  startAdsPrice: 'amount',
+  swiperAdsPrice: 'amount',
 } as const satisfies Record<string, SettingKind>
 
 export type SettingKey = keyof typeof SETTINGS
@@ -109,6 +120,14 @@ const DEFAULTS: Settings = {
   rewardAudit: '0',
   rewardMinAmount: 1,
   rewardMaxAmount: 1000,
+  pushAdsMax: 10,
+  bannerAdsMax: 5,
+  startAdsMax: 3,
+  swiperAdsMax: 5,
+  pushAdsPrice: 10,
+  bannerAdsPrice: 20,
+  startAdsPrice: 50,
+  swiperAdsPrice: 30,
 }
 
 export const migrations: readonly Migration[] = [

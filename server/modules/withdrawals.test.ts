@@ -4,7 +4,8 @@ import { callApi, signedInFields, testCampus, uidOf } from '../test/campus'
 import { deleteAccount } from './console'
 import { insertUser } from './users'
 import { balanceOf, heldMoneyOf, moveMoney, NOT_ENOUGH_MONEY, reconcile, release } from './wallet'
-import { NO_PAYEE, WITHDRAW_KIND, withdrawalFee } from './withdrawals'
+import { ALREADY_DECIDED, NO_PAYEE, WITHDRAW_KIND, withdrawalFee } from './withdrawals'
+import { financeTotals } from './finance'
 import { writeSettings } from './settings'
 
 const campus = testCampus({ publicOrigin: 'http://campus.test:8787' })
@@ -95,6 +96,55 @@ describe('a withdrawal', () => {
     const { uid, token } = await payee(10000)
     await callApi(app(), 'withdrawAdd', { token, num: '100' })
     expect(() => deleteAccount(app().campus, uid, uidOf(app(), 'admin'), '用户申请注销')).toThrow('该账号还有余额或未结清的款项，结清后才能注销')
+  })
+})
+
+describe('the review of a withdrawal', () => {
+  const admin = () => signedInFields(app(), 'admin')
+  const review = (id: number, type: 0 | 1) => callApi(app(), 'withdrawReview', { ...admin(), id: String(id), type: String(type) })
+  /** A user's waiting request of `num` units on a balance of `cents`, by its id. */
+  async function waiting(cents: number, num: string): Promise<{ uid: number; id: number }> {
+    const { uid, token } = await payee(cents)
+    expect(await callApi(app(), 'withdrawAdd', { token, num })).toMatchObject({ code: 1 })
+    return { uid, id: (db().prepare('SELECT MAX(id) AS id FROM withdrawals WHERE uid = ?').get(uid) as { id: number }).id }
+  }
+
+  it('lets one of a concurrent pay and reject win: a reject refunds once, a pay books the fee as income', async () => {
+    for (let round = 0; round < 6; round++) {
+      const { uid, id } = await waiting(20000, '150')
+      const before = financeTotals(db())
+      const order: (0 | 1)[] = round % 2 ? [1, 0, 0] : [0, 1, 0]
+      const replies = await Promise.all(order.map((type) => review(id, type)))
+      expect(replies.filter((reply) => reply.code === 1)).toHaveLength(1)
+      expect(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg)).toEqual([ALREADY_DECIDED, ALREADY_DECIDED])
+      const { cid } = db().prepare('SELECT cid FROM withdrawals WHERE id = ?').get(id) as { cid: number }
+      const after = financeTotals(db())
+      if (cid === -2) {
+        expect([balanceOf(db(), uid), heldMoneyOf(db(), uid), after.income - before.income, after.withdraw - before.withdraw]).toEqual([20000, 0, 0, 0])
+      } else {
+        expect(cid).toBe(0)
+        expect([balanceOf(db(), uid), heldMoneyOf(db(), uid), after.income - before.income, after.withdraw - before.withdraw]).toEqual([5000, 0, withdrawalFee(15000), 15000])
+      }
+      expect(reconcile(db())).toEqual([])
+    }
+  })
+
+  it('lists every user’s requests by state with the payee account they were asked with, for administrators alone', async () => {
+    const first = await waiting(30000, '100')
+    const second = await waiting(30000, '200')
+    await review(first.id, 1)
+    const list = async (cid: string, who = admin()) => (await callApi(app(), 'withdrawAdminList', { ...who, cid })).data
+    expect((await list('-1')).list.map((row: { id: number }) => row.id)).toEqual([second.id])
+    expect((await list('0')).list[0]).toMatchObject({ id: first.id, uid: first.uid, num: 100, cid: 0, pay: ['支付宝', '林小青', 'linxq@example.com', ''] })
+    expect((await list('-2')).total).toBe(0)
+    expect(await callApi(app(), 'withdrawAdminList', { ...admin(), cid: '5' })).toMatchObject({ code: 0 })
+    // An editor sees the hub's count, never the payee accounts or the decision.
+    const editor = signedInFields(app(), 'editor')
+    expect(await callApi(app(), 'withdrawAdminList', { ...editor, cid: '-1' })).toMatchObject({ code: 0, msg: '权限不足' })
+    expect((await callApi(app(), 'allData', editor)).data.upcomingWithdraw).toBe(1)
+    // The requester is told in the finance notices.
+    expect(db().prepare("SELECT text FROM inbox_notices WHERE uid = ? AND type = 'finance'").all(first.uid)).toEqual([{ text: expect.stringContaining('已打款') }])
+    expect(reconcile(db())).toEqual([])
   })
 })
 

@@ -1,23 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import type { PayeeAccount, PayeeInfo, Withdrawal, WithdrawInfo } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
+import { ADMINISTRATORS, nowSeconds } from '../auth'
+import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { countRows, registerDashboardCount } from '../dashboard'
-import { endpoint, pageArgs } from '../http'
+import { endpoint, intField, pageArgs } from '../http'
 import { publicUrl } from '../pictures'
 import { unitsOf } from '../money'
 import { ok, page, Refusal } from '../reply'
+import { addNotice } from './inbox'
 import { sentUpload } from './uploads'
 import { readSettings } from './settings'
-import { balanceOf, hold, registerHeldRecords } from './wallet'
+import { balanceOf, hold, registerHeldRecords, release } from './wallet'
 
 /**
  * Withdrawals and the payee account they are paid to. A request holds its amount at once
  * (`hold`, kind `WITHDRAW_KIND`, the withdrawal's id as subject) and files a snapshot of the
  * payee account; the review pays it out (`release(db, WITHDRAW_KIND, id, 'paidOut', …)`) or
  * rejects it, which returns the amount in full (`release(db, WITHDRAW_KIND, id, 'owner', …)`),
- * in the transaction that moves `cid` on from -1.
+ * in the transaction that moves `cid` on from -1. The fee (`fee_cents`) is the site's income
+ * once the request is paid.
  */
 
 export const WITHDRAW_KIND = 'withdraw'
@@ -26,6 +29,8 @@ export const WITHDRAW_WAITING = -1
 export const WITHDRAW_PAID = 0
 export const WITHDRAW_REJECTED = -2
 export const NO_PAYEE = '请先设置提现账户'
+/** The answer to a decision on a request that is no longer waiting: nothing moves. */
+export const ALREADY_DECIDED = '已处理'
 /** The account types a payee account may be of. */
 export const PAYEE_TYPES = ['支付宝', '微信', '银行卡'] as const
 const MAX_REALNAME = 30
@@ -58,6 +63,11 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 );
 CREATE INDEX IF NOT EXISTS withdrawals_uid ON withdrawals (uid, id);
 CREATE INDEX IF NOT EXISTS withdrawals_waiting ON withdrawals (id) WHERE cid = -1;
+`,
+  // Who decided a request; the review lists them by state.
+  `
+ALTER TABLE withdrawals ADD COLUMN decided_by INTEGER REFERENCES users (uid) ON DELETE SET NULL;
+CREATE INDEX withdrawals_cid ON withdrawals (cid, id);
 `,
 ]
 
@@ -125,6 +135,8 @@ function checkedPayee(db: Database, fields: Record<string, string>): PayeeAccoun
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const post = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'user' as const }
+  // The payee accounts are read by the administrators alone.
+  const reviewers = { methods: ['POST'] as ('GET' | 'POST')[], auth: ADMINISTRATORS }
 
   endpoint(
     app,
@@ -154,6 +166,54 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok(null, '提现申请已提交，请等待审核')
     },
     post,
+  )
+
+  /**
+   * The review's list: every user's requests in the state `cid` (-1 waiting, -2 rejected, 0
+   * paid), newest first, each with the payee account it was asked for.
+   */
+  endpoint(
+    app,
+    'withdrawAdminList',
+    ({ fields }) => {
+      const cid = intField(fields, 'cid', WITHDRAW_WAITING)
+      if (cid !== WITHDRAW_WAITING && cid !== WITHDRAW_PAID && cid !== WITHDRAW_REJECTED) throw new Refusal('提现状态无效')
+      const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
+      const rows = db.prepare('SELECT * FROM withdrawals WHERE cid = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(cid, limit, offset) as WithdrawalRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE cid = ?').get(cid) as { n: number }
+      return ok(page(rows.map((row) => withdrawalOf(row, ctx.publicOrigin())), n), '获取成功')
+    },
+    reviewers,
+  )
+
+  /**
+   * Decides a waiting request `id`: `type` 1 paid out (the fee stays with the site as income),
+   * 0 rejected (the amount goes back in full). One transaction moves `cid` on from -1 and
+   * releases the hold; a request already decided gets "已处理" and moves nothing.
+   */
+  endpoint(
+    app,
+    'withdrawReview',
+    ({ user, fields }) => {
+      const id = intField(fields, 'id', 0)
+      const type = intField(fields, 'type', -1)
+      if (type !== 0 && type !== 1) throw new Refusal('请选择审核结果')
+      const paid = type === 1
+      db.transaction(() => {
+        const decided = db
+          .prepare('UPDATE withdrawals SET cid = ?, decided = ?, decided_by = ? WHERE id = ? AND cid = -1 RETURNING uid, cents')
+          .get(paid ? WITHDRAW_PAID : WITHDRAW_REJECTED, clockSeconds(ctx.clock), user.uid, id) as { uid: number; cents: number } | undefined
+        if (!decided) throw new Refusal(ALREADY_DECIDED)
+        release(db, WITHDRAW_KIND, id, paid ? 'paidOut' : 'owner', paid ? `提现已打款：${unitsOf(decided.cents)}` : `提现被拒绝，退回：${unitsOf(decided.cents)}`)
+        addNotice(db, {
+          uid: decided.uid,
+          type: 'finance',
+          text: paid ? `你的提现申请（${unitsOf(decided.cents)}）已打款，请留意收款账户` : `你的提现申请（${unitsOf(decided.cents)}）未通过审核，已全额退回余额`,
+        })
+      })()
+      return ok(null, paid ? '已标记为打款' : '已拒绝，金额已退回')
+    },
+    reviewers,
   )
 
   endpoint(

@@ -38,6 +38,12 @@ export const ENDPOINTS = [
   'rechargeNotify',
   'rechargeTokenPay', 'withdrawInfo', 'withdrawAdd', 'withdrawMyList', 'payeeInfo', 'payeeSave', 'inviteInfo',
   'inviteUserList',
+  // paid ad slots and the user's own ads
+  'adsBuy', 'adsMyList', 'adsInfo', 'adsEdit',
+  // finance administration: totals and ledger, withdrawal review, adjustments, VIP gifts, codes, ads
+  'financeTotals', 'financeLogList', 'financeAdjust', 'vipGift', 'withdrawAdminList', 'withdrawReview',
+  'prepaidCodeList', 'prepaidCodeMake', 'prepaidCodeExport', 'inviteCodeList', 'inviteCodeMake', 'inviteCodeExport',
+  'adsAdminList', 'adsAudit', 'adsRenew', 'adsDelete',
   // bounty tasks
   'rewardAccept', 'rewardAdd', 'rewardAdminAudit', 'rewardAdminCategoryAdd', 'rewardAdminCategoryDelete',
   'rewardAdminCategoryEdit', 'rewardAdminCategoryList', 'rewardAdminCategoryToggle', 'rewardAdminGetConfig',

@@ -1,5 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type DeepReadonly, type Ref } from 'vue'
 import { UPLOAD_FAILED, UploadError, uploadWithReply, type UploadToServerOptions } from '@/api/net'
+import { pickPictures } from '@/platform/picturePicker'
+import { ui } from '@/platform/ui'
 
 /**
  * The pictures of a form, each sent on its own: a few at a time, each with its progress
@@ -234,4 +236,27 @@ export function useUploadQueue(options: UploadQueueOptions = {}): UploadQueue {
     clear,
     waitAll,
   }
+}
+
+/**
+ * The one picture of a form (a payee's QR code, an ad's picture): picked, uploaded under
+ * "上传中...", and its address given once it is stored; null when none was picked or the
+ * upload failed, which is said.
+ */
+export function useOnePicture() {
+  const queue = useUploadQueue()
+  async function pickAndUpload(): Promise<string | null> {
+    if (queue.busy.value) return null
+    const [file] = await pickPictures({ count: 1 })
+    if (!file) return null
+    queue.clear()
+    queue.add([file])
+    await ui.showLoading('上传中...')
+    const outcome = await queue.waitAll()
+    await ui.hideLoading()
+    if (outcome.ok) return outcome.urls[0]
+    void ui.toast(outcome.message)
+    return null
+  }
+  return { busy: queue.busy, pickAndUpload }
 }

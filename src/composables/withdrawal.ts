@@ -1,14 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
-import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import type { PayeeInfo, Withdrawal, WithdrawInfo } from '@/types/wire'
 import { sendForm } from './formRequest'
 import { useLoadedRecord } from './loadedRecord'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
-import { useUploadQueue } from './uploadQueue'
+import { useOnePicture } from './uploadQueue'
 
 /**
  * Withdrawals: the request (whole currency units, at least the minimum, held at once by the
@@ -88,7 +87,7 @@ export function usePayeeAccount() {
   const payList = shallowRef<{ name: string }[]>([])
   const { record, loaded, loadError: error, load: loadWith } = useLoadedRecord<PayeeInfo>({ quiet: true })
   const submit = useFormSubmit()
-  const picture = useUploadQueue()
+  const picture = useOnePicture()
 
   async function load(): Promise<void> {
     if (!(await loadWith(() => sendForm<PayeeInfo>(API.payeeInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })))) return
@@ -102,16 +101,8 @@ export function usePayeeAccount() {
 
   /** Picks a picture and uploads it; the address shows only once it is stored. */
   async function upload(): Promise<void> {
-    if (picture.busy.value) return
-    const [file] = await pickPictures({ count: 1 })
-    if (!file) return
-    picture.clear()
-    picture.add([file])
-    await ui.showLoading('上传中...')
-    const outcome = await picture.waitAll()
-    await ui.hideLoading()
-    if (outcome.ok) imgurl.value = outcome.urls[0]
-    else void ui.toast(outcome.message)
+    const url = await picture.pickAndUpload()
+    if (url) imgurl.value = url
   }
 
   async function userEdit(): Promise<void> {

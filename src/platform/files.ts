@@ -1,6 +1,7 @@
 import { isNative, platformName } from './env'
 import { readPictureAsDataUrl } from './dataAddress'
 import { DEFAULT_TIMEOUT, httpTransport } from './http'
+import { shareFile } from './share'
 
 /**
  * Files of any type: picking several from the device, saving a downloaded one and opening it
@@ -157,8 +158,12 @@ export const files = {
     return !isNative()
   },
 
-  /** Downloads to the app's cache (progress 0 to 100) and opens the file in the system's viewer. */
-  async saveAndOpen(url: string, name: string, mimeType: string, onProgress: (percent: number) => void): Promise<SaveOutcome> {
+  /**
+   * Downloads to the app's cache (progress 0 to 100) and opens the file in the system's viewer,
+   * or, with `via` 'share', offers it to the system's share sheet (to send it on or keep it
+   * in another app); a share the user closes still counts as opened.
+   */
+  async saveAndOpen(url: string, name: string, mimeType: string, onProgress: (percent: number) => void, via: 'viewer' | 'share' = 'viewer'): Promise<SaveOutcome> {
     const [{ FileTransfer }, { Directory, Filesystem }, { FileOpener }] = await Promise.all([
       import('@capacitor/file-transfer'),
       import('@capacitor/filesystem'),
@@ -181,6 +186,7 @@ export const files = {
       console.warn(TAG, 'download failed', error)
       return 'download-failed'
     }
+    if (via === 'share') return (await shareFile(path, safeName)) === 'failed' ? 'open-failed' : 'opened'
     try {
       await FileOpener.open({ filePath: path, contentType: mimeType || undefined })
       return 'opened'
@@ -188,6 +194,11 @@ export const files = {
       console.warn(TAG, 'open failed', error)
       return 'open-failed'
     }
+  },
+
+  /** Downloads an address the server offers in the browser, under the name given (a `download` link). */
+  downloadLink(url: string, name: string): void {
+    downloadByLink(url, name)
   },
 
   /** Keeps a picture made on the device (a data address): in the photo album on the phone, as a download in the browser. */

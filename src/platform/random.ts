@@ -6,3 +6,8 @@ export function urlSafeRandom(bytes = 18): string {
   for (const byte of buffer) binary += String.fromCharCode(byte)
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
+
+/** A fresh random UUID (a form's request id), from the platform's secure random source. */
+export function randomRequestId(): string {
+  return crypto.randomUUID()
+}

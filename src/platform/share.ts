@@ -54,8 +54,33 @@ export async function shareContent(content: ShareContent): Promise<ShareOutcome>
   }
 }
 
-/** How a picture's share went; `unsupported` where nothing here can take a file (most desktop browsers). */
-export type PictureShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+/** How a file's share went; `unsupported` where nothing here can take a file (most desktop browsers). */
+export type FileShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+export type PictureShareOutcome = FileShareOutcome
+
+/**
+ * Offers a file to the system's share sheet: on the phone a file the app keeps (its path or
+ * `file://` address), in the browser a file in memory, through Web Share where it takes files.
+ */
+export async function shareFile(file: string | File, title = ''): Promise<FileShareOutcome> {
+  if (typeof file === 'string') {
+    if (!isNative()) return 'unsupported'
+    try {
+      const { Share } = await import('@capacitor/share')
+      await Share.share({ title: title || undefined, files: [file], dialogTitle: '分享给同学' })
+      return 'shared'
+    } catch (error) {
+      return isCancel(error) ? 'cancelled' : 'failed'
+    }
+  }
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) return 'unsupported'
+  try {
+    await navigator.share({ files: [file] })
+    return 'shared'
+  } catch (error) {
+    return isCancel(error) ? 'cancelled' : 'failed'
+  }
+}
 
 const safeFileName = (name: string) => name.replace(/[\\/:*?"<>|]/g, '_') || 'picture.png'
 
@@ -66,7 +91,7 @@ const safeFileName = (name: string) => name.replace(/[\\/:*?"<>|]/g, '_') || 'pi
 export async function sharePicture(dataUrl: string, name: string): Promise<PictureShareOutcome> {
   const fileName = safeFileName(name)
   if (isNative()) {
-    const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')])
+    const { Directory, Filesystem } = await import('@capacitor/filesystem')
     let uri: string
     try {
       const data = dataUrl.replace(/^data:[^,]*,/, '')
@@ -75,23 +100,11 @@ export async function sharePicture(dataUrl: string, name: string): Promise<Pictu
       console.warn(TAG, 'picture not written', error)
       return 'failed'
     }
-    try {
-      await Share.share({ files: [uri], dialogTitle: '分享给同学' })
-      return 'shared'
-    } catch (error) {
-      return isCancel(error) ? 'cancelled' : 'failed'
-    }
+    return shareFile(uri)
   }
   const picture = pictureFromDataUrl(dataUrl)
   if (!picture) return 'failed'
-  const file = new File([picture], fileName, { type: picture.type })
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) return 'unsupported'
-  try {
-    await navigator.share({ files: [file] })
-    return 'shared'
-  } catch (error) {
-    return isCancel(error) ? 'cancelled' : 'failed'
-  }
+  return shareFile(new File([picture], fileName, { type: picture.type }))
 }
 
 /**

@@ -204,6 +204,29 @@ export interface Ads {
   urltype: number | string
   /** 0 waiting, 1 published, 2 expired. */
   status: number | string
+  /** The expiry, Unix seconds (0 while it waits for its first review). */
+  close?: number
+  /** The days bought (and renewed), on the owner's and the administrators' lists. */
+  days?: number
+}
+
+/** `adsConfig`: each kind's places left and its price of a day in currency units (feed, banner, start-up picture, carousel). */
+export interface AdsConfig {
+  pushAdsNum: number
+  pushAdsPrice: number
+  bannerAdsNum: number
+  bannerAdsPrice: number
+  startAdsNum: number
+  startAdsPrice: number
+  swiperAdsNum: number
+  swiperAdsPrice: number
+}
+
+/** What `adsMyList` tells beside its page: the number of the caller's ads in each state. */
+export interface MyAdsCounts {
+  pendingCount: number
+  publishedCount: number
+  expiredCount: number
 }
 
 // ---- the app-information record ----
@@ -1242,7 +1265,7 @@ export interface IdentifyRequest {
 
 /**
  * Every screen of the app by its route ("/pages/…"), as the route table lists them: the stand-in
- * checks that a home grid entry opening a screen of the app names one. A test holds this list
+ * checks that a home grid entry or an ad opening a screen of the app names one. A test holds this list
  * to the route table, so a screen added there is added here too.
  */
 export const APP_SCREEN_ROUTES: readonly string[] = Object.freeze(
@@ -1347,6 +1370,14 @@ export interface AssetRecord {
   uid: number
 }
 
+/** `financeTotals`: the site's totals in currency units: recharged, withdrawn, traded between users, and its own income. */
+export interface FinanceTotals {
+  recharge: number
+  withdraw: number
+  trade: number
+  income: number
+}
+
 /** `getVipInfo`: the global VIP factor, the price of one VIP day (currency units), currency units per yuan, and the days the permanent VIP counts. */
 export interface VipSettings {
   vipDiscount: number
@@ -1423,6 +1454,30 @@ export interface WithdrawInfo {
   assets: number
   scale: number
   minPay: number
+}
+
+/** A prepaid code on the administrators' list: `value` its text, `price` its worth in currency units; `uid` who used it (0 while unused). */
+export interface PrepaidCode {
+  id: number
+  value: string
+  price: number
+  created: number
+  /** 0 unused, 1 used. */
+  status: number
+  uid: number
+}
+
+/** An invitation code of the administrators' batches; `used` whether a registration spent it. */
+export interface InviteCodeRecord {
+  code: string
+  created: number
+  used: number
+}
+
+/** What an export hands back: the one-time link of its table and the number of codes in it. */
+export interface CodeExport {
+  url: string
+  count: number
 }
 
 /** A task of the task centre as the signed-in user sees it in the current cycle. */
