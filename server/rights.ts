@@ -249,6 +249,21 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   activityWorkAdd: signedIn,
   activityWorkVote: signedIn,
   activityAnswerSubmit: signedIn,
+  // running them: administrators and editors
+  activityAdminList: { who: STAFF },
+  activityAdd: { who: STAFF },
+  activityEdit: { who: STAFF },
+  activityPublish: { who: STAFF },
+  activityPause: { who: STAFF },
+  activitySetTop: { who: STAFF },
+  activityDelete: { who: STAFF },
+  activityStats: { who: STAFF },
+  activityPrizeSave: { who: STAFF },
+  activityPrizeDelete: { who: STAFF },
+  activityQuestionSave: { who: STAFF },
+  activityQuestionDelete: { who: STAFF },
+  activityWorkAdminList: { who: STAFF },
+  activityWorkReview: { who: STAFF },
 
   // the timetable's cloud copy and share codes: each user's own
   timetableSync: signedIn,

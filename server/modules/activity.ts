@@ -42,7 +42,7 @@ export const ACTIVITY_MISSING = '活动不存在或已下架'
 export const WORK_TITLE_LENGTH = { min: 1, max: 50 } as const
 export const WORK_TEXT_MAX = 500
 const DAY_SECONDS = 86_400
-const MAX_LIST_LIMIT = 50
+export const MAX_LIST_LIMIT = 50
 
 export const migrations: readonly Migration[] = [
   `
@@ -152,6 +152,8 @@ CREATE TABLE IF NOT EXISTS activity_answers (
   PRIMARY KEY (activityId, uid)
 );
 `,
+  // A prize someone has won is retired from its pool rather than erased, so its draws keep naming it.
+  `ALTER TABLE activity_prizes ADD COLUMN retired INTEGER NOT NULL DEFAULT 0 CHECK (retired IN (0, 1));`,
 ]
 
 // ---- the activity record ----
@@ -217,9 +219,9 @@ function whole(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback
 }
 
-const ACTIVITY_SELECT = 'SELECT id, title, cover, summary, tag, content, startTime, endTime, status, tplType, tplConfig, joinLimit, isTop, pauseStatus, views FROM activities'
+export const ACTIVITY_SELECT = 'SELECT id, title, cover, summary, tag, content, startTime, endTime, status, tplType, tplConfig, joinLimit, isTop, pauseStatus, views FROM activities'
 
-function activityById(db: Database, id: number): ActivityRow | undefined {
+export function activityById(db: Database, id: number): ActivityRow | undefined {
   return id > 0 ? (db.prepare(`${ACTIVITY_SELECT} WHERE id = ?`).get(id) as ActivityRow | undefined) : undefined
 }
 
@@ -244,7 +246,7 @@ export function openActivity(db: Database, id: number, templates: number | reado
 
 // ---- prizes and draws ----
 
-interface PrizeRow {
+export interface PrizeRow {
   id: number
   activityId: number
   name: string
@@ -259,12 +261,26 @@ interface PrizeRow {
 
 const PRIZE_SELECT = 'SELECT id, activityId, name, icon, prizeType, prizeValue, total, remain, chancePpm, sort FROM activity_prizes'
 
-/** The pool in the order it is drawn and shown: larger `sort` first. */
+/** The pool in the order it is drawn and shown: larger `sort` first; retired prizes are out of it. */
 export function poolOf(db: Database, activityId: number): PrizeRow[] {
+  return db.prepare(`${PRIZE_SELECT} WHERE activityId = ? AND retired = 0 ORDER BY sort DESC, id ASC`).all(activityId) as PrizeRow[]
+}
+
+/** Every prize the activity has had, retired ones too, in pool order. */
+export function everyPrizeOf(db: Database, activityId: number): PrizeRow[] {
   return db.prepare(`${PRIZE_SELECT} WHERE activityId = ? ORDER BY sort DESC, id ASC`).all(activityId) as PrizeRow[]
 }
 
-function prizeRecord(row: PrizeRow, origin: string): ActivityPrize {
+/** Pieces of each prize of an activity won so far, by prize id. */
+export function grantedOf(db: Database, activityId: number): Map<number, number> {
+  const rows = db.prepare('SELECT prizeId, COUNT(*) AS n FROM activity_draws WHERE activityId = ? AND hit = 1 AND prizeId IS NOT NULL GROUP BY prizeId').all(activityId) as {
+    prizeId: number
+    n: number
+  }[]
+  return new Map(rows.map((row) => [row.prizeId, row.n]))
+}
+
+export function prizeRecord(row: PrizeRow, origin: string): ActivityPrize {
   return {
     id: row.id,
     activityId: row.activityId,
@@ -369,7 +385,7 @@ function checkinState(db: Database, activityId: number, uid: number, now: number
 
 // ---- works and votes ----
 
-interface WorkRow {
+export interface WorkRow {
   id: number
   activityId: number
   uid: number
@@ -384,7 +400,7 @@ interface WorkRow {
   avatar: string
 }
 
-function workRecord(row: WorkRow, origin: string): ActivityWork {
+export function workRecord(row: WorkRow, origin: string): ActivityWork {
   return {
     id: row.id,
     activityId: row.activityId,
@@ -454,7 +470,7 @@ function vote(db: Database, user: User, workId: number, now: number): void {
 
 // ---- questions and answers ----
 
-interface QuestionFullRow extends QuestionRow {
+export interface QuestionFullRow extends QuestionRow {
   activityId: number
   title: string
   sort: number
@@ -466,7 +482,7 @@ export function questionsOf(db: Database, activityId: number): QuestionFullRow[]
     .all(activityId) as QuestionFullRow[]
 }
 
-function questionRecord(row: QuestionFullRow, withAnswer: boolean): ActivityQuestion {
+export function questionRecord(row: QuestionFullRow, withAnswer: boolean): ActivityQuestion {
   const record: ActivityQuestion = { id: row.id, activityId: row.activityId, qType: row.qType, title: row.title, options: row.options, sort: row.sort }
   if (withAnswer) record.answer = row.answer
   return record
@@ -541,7 +557,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const activity = readableActivity(db, intField(fields, 'activityId', 0), user)
       const origin = ctx.publicOrigin()
-      return ok({ list: poolOf(db, activity.id).map((row) => prizeRecord(row, origin)) }, '获取成功')
+      // The staff see what each prize has given out, which bounds what its stock may be set to.
+      const granted = isStaff(user) ? grantedOf(db, activity.id) : null
+      const list = poolOf(db, activity.id).map((row) => (granted ? { ...prizeRecord(row, origin), granted: granted.get(row.id) ?? 0 } : prizeRecord(row, origin)))
+      return ok({ list }, '获取成功')
     },
     { auth: 'optional' },
   )

@@ -3,6 +3,7 @@ import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
 import * as activity from './activity'
+import * as activityAdmin from './activityAdmin'
 import * as ads from './ads'
 import * as articleModeration from './articleModeration'
 import * as articleReading from './articleReading'
@@ -69,6 +70,7 @@ const ordered = {
   gptAdmin,
   cat,
   activity,
+  activityAdmin,
   // `console` would shadow the global of that name here
   console: adminConsole,
   userAdmin,

@@ -117,6 +117,36 @@ describe('paging', () => {
     expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6])
   })
 
+  it('where only an empty page ends, goes on past a short page and a total, and stops at the empty one', async () => {
+    // A server that pages short and tells a total lower than it holds.
+    const pages: Record<string, Row[]> = { '1': rows(1, 2), '2': rows(3, 1), '3': [] }
+    const server = fakeServer({ rowList: ({ fields }: FakeRequest) => ok({ list: pages[fields.page], total: 2 }) })
+    const { list } = makeList({ end: 'empty' })
+    await list.refresh()
+    expect([list.state, list.moreText]).toEqual(['idle', '加载更多'])
+    await list.loadMore()
+    await list.loadMore()
+    expect([ids(list), list.state, list.moreText]).toEqual([[1, 2, 3], 'done', '没有更多数据了'])
+    await list.loadMore()
+    expect(pagesAsked(server)).toEqual([1, 2, 3])
+    // An empty first page is still the empty state.
+    pages['1'] = []
+    await list.refresh()
+    expect(list.state).toBe('empty')
+  })
+
+  it('changes the rows picked in place, and leaves the others and the paging as they were', async () => {
+    listServer(7)
+    const { list } = makeList()
+    await list.refresh()
+    const untouched = list.items[1]
+    list.updateWhere((row) => row.id !== 2, (row) => ({ id: row.id * 10 }))
+    expect(ids(list)).toEqual([10, 2, 30])
+    expect(list.items[1]).toBe(untouched)
+    await list.loadMore()
+    expect(ids(list)).toEqual([10, 2, 30, 4, 5, 6])
+  })
+
   it('leaves out rows already held when the pages shift', async () => {
     fakeServer({ rowList: ({ fields }: FakeRequest) => ok(fields.page === '1' ? rows(1, 3) : rows(3, 3)) })
     const { list } = makeList({ key: (row) => row.id })

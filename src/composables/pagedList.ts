@@ -2,11 +2,11 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } 
 import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { ui } from '@/platform/ui'
 import { latestReply } from '@/utils/latestReply'
-import { appendRows, footerText, footerTexts, listEnded, readReplyPage, type FooterFamily, type FooterTexts, type ListState } from '@/utils/pagedReply'
+import { appendRows, footerText, footerTexts, listEnded, readReplyPage, type FooterFamily, type FooterTexts, type ListEnd, type ListState } from '@/utils/pagedReply'
 import { sendForm, type SignInNeed } from './formRequest'
 import type { ScreenHooks } from './screen'
 
-export type { FooterFamily, FooterTexts, ListState } from '@/utils/pagedReply'
+export type { FooterFamily, FooterTexts, ListEnd, ListState } from '@/utils/pagedReply'
 
 /**
  * A list read page by page: the first page at load, page 1 again on a pull-down, the next
@@ -34,8 +34,10 @@ export interface PagedListOptions<T> {
   fields?: () => RequestData
   method: 'GET' | 'POST'
   signIn?: SignInNeed
-  /** Rows per page (10 when not given); a page with fewer rows is the last. */
+  /** Rows per page (10 when not given); a page with fewer rows is the last, unless `end` is `empty`. */
   limit?: number
+  /** What ends the list: a short page or the total (`short`, the default), or only an empty later page (`empty`). */
+  end?: ListEnd
   /** The footer texts: `classic` (most lists, the default), `short`, or a list's own. */
   footer?: FooterFamily | FooterTexts
   /** Shown for a failure reply without a `msg`; "加载失败" when not given. */
@@ -86,6 +88,8 @@ export interface PagedList<T> {
   cancel(): void
   /** Takes the rows that `test` picks out of the list (a deleted record), counting them off `total`. */
   removeWhere(test: (row: T) => boolean): void
+  /** Puts `change(row)` in place of each row that `test` picks (a record's new state after an action). */
+  updateWhere(test: (row: T) => boolean, change: (row: T) => T): void
   /** Load, pull-down and reach-bottom of a plain list screen, to pass to `useScreen`. */
   readonly hooks: Pick<ScreenHooks, 'onLoad' | 'onPullDownRefresh' | 'onReachBottom'>
 }
@@ -140,7 +144,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (held.length === 0) state.value = 'empty'
     else {
       const lastPage = options.pageCount?.(outcome.reply as unknown as Record<string, unknown>)
-      const ended = listEnded(refill ? 2 : target, rows.length, asked, refill ? rows.length : held.length, told) || (lastPage !== undefined && target >= lastPage)
+      const ended = listEnded(refill ? 2 : target, rows.length, asked, refill ? rows.length : held.length, told, options.end) || (lastPage !== undefined && target >= lastPage)
       state.value = ended ? 'done' : 'idle'
     }
   }
@@ -184,6 +188,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (kept.length === 0 && state.value !== 'loading') state.value = 'empty'
   }
 
+  function updateWhere(test: (row: T) => boolean, change: (row: T) => T): void {
+    if (items.value.some(test)) items.value = items.value.map((row) => (test(row) ? change(row) : row))
+  }
+
   if (getCurrentScope()) onScopeDispose(cancel)
 
   const moreText = computed(() => footerText(state.value, texts))
@@ -203,6 +211,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     cancel,
     removeWhere,
+    updateWhere,
     hooks: {
       onLoad: () => void refresh(),
       onPullDownRefresh: refresh,

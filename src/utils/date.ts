@@ -218,3 +218,25 @@ export function campusMomentToday(minutes: number, ms: number): number {
   const { year, month, day } = calendarDayOf(campusDayNumber(ms))
   return (midnightOf(year, month, day) + minutes * MINUTE) * SECOND_MS
 }
+
+const WALL_TIME = /^(\d{2}):(\d{2})$/
+
+/**
+ * Unix seconds of a campus wall-clock time: the campus day "YYYY-MM-DD" at "HH:mm", second 0;
+ * null when either is no such thing. A form's day and time pickers hold such values, so what
+ * is chosen is what the campus clock will read, whatever zone the phone is set to.
+ */
+export function campusWallTime(day: string, time: string): number | null {
+  const start = campusDayStart(day)
+  const match = WALL_TIME.exec(time.trim())
+  if (start === null || !match) return null
+  const [hour, minute] = [Number(match[1]), Number(match[2])]
+  if (hour > 23 || minute > 59) return null
+  return start + hour * HOUR + minute * MINUTE
+}
+
+/** The campus day "YYYY-MM-DD" and time "HH:mm" of a moment, as a form's pickers hold them; null for no time. */
+export function campusWallParts(value: unknown): { day: string; time: string } | null {
+  const clock = campusTime(value)
+  return clock ? { day: dayText(clock, '-'), time: timeText(clock) } : null
+}

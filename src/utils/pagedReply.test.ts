@@ -32,6 +32,16 @@ describe('the end of a list', () => {
     expect(listEnded(page, rows, limit, held, total)).toBe(ended)
   })
 
+  it.each([
+    // page, rows on it, limit, rows held, total → ended, when only an empty page ends
+    [1, 9, 10, 9, null, false],
+    [2, 3, 10, 13, 13, false],
+    [3, 10, 10, 30, 25, false],
+    [2, 0, 10, 10, 40, true],
+  ])('only an empty page ends: page %i with %i of %i rows, %i held, total %s → %s', (page, rows, limit, held, total, ended) => {
+    expect(listEnded(page, rows, limit, held, total, 'empty')).toBe(ended)
+  })
+
   it('reads "more" again after a failure, so a tap asks once more', () => {
     expect(footerText('error', FOOTER_TEXTS.classic)).toBe('加载更多')
     expect(footerText('empty', FOOTER_TEXTS.short)).toBe('没有更多了')

@@ -62,11 +62,17 @@ export function readReplyPage<T>(reply: { data?: unknown } & Record<string, unkn
 }
 
 /**
- * Whether the list has ended after a page came in: a later page with no rows, a page
- * shorter than asked for, or as many rows held as the total says.
+ * How a list learns it has ended: `short`, by a later page with no rows, a page shorter than
+ * asked for, or as many rows held as the total says (most lists); `empty`, by a later page
+ * with no rows alone, for servers whose pages may come short or whose total is not to be
+ * trusted (the bounty and activity lists).
  */
-export function listEnded(page: number, rowsOnPage: number, limit: number, held: number, total: number | null): boolean {
+export type ListEnd = 'short' | 'empty'
+
+/** Whether the list has ended after a page came in, by the list's rule. */
+export function listEnded(page: number, rowsOnPage: number, limit: number, held: number, total: number | null, end: ListEnd = 'short'): boolean {
   if (page > 1 && rowsOnPage === 0) return true
+  if (end === 'empty') return false
   if (rowsOnPage < limit) return true
   return total !== null && held >= total
 }
