@@ -33,7 +33,7 @@ export function sharedBuild(): NonNullable<UserConfig['build']> {
  * Ionic elements that screens place as plain custom elements (defined on demand by
  * `src/platform/`), rather than through Ionic Vue's component wrappers.
  */
-const PLAIN_IONIC_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content'])
+const PLAIN_IONIC_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content', 'ion-datetime', 'ion-range'])
 
 export function isPlainIonicElement(tag: string): boolean {
   return PLAIN_IONIC_ELEMENTS.has(tag)

@@ -268,6 +268,8 @@ test('the editor adds a cat with a typed breed and a picture, then clears its ge
   await form.getByRole('button', { name: '猫咪照片' }).click()
   await (await chooser).setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: TINY_PNG })
   await expect(form.locator('.cat-form__picture')).toBeVisible()
+  // The tile shows while the upload's loader is still fading out; its half-faded text is no contrast fault.
+  await expect(page.locator('ion-loading')).toHaveCount(0)
   await expectAccessible(page, 'cat form')
   await form.getByRole('button', { name: '录入档案' }).click()
   await expectToast(page, '添加成功')

@@ -14,7 +14,7 @@ import { createAppRouter } from './router'
 import { screenEntry } from './router/listed'
 import { platformName } from './platform/env'
 import { applyScreenKeyboard } from './platform/keyboard'
-import { whenIdle } from './platform/idle'
+import { deferStartupWork, whenIdle, whenSettled } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { applyPageStyles } from './platform/pageStyles'
 import { loadStorage } from './platform/storage'
@@ -32,6 +32,9 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  // Work that can come a little later (the picture cache, for one) waits until the first
+  // screen has loaded and drawn what it fetched.
+  deferStartupWork(new Promise((settled) => whenSettled(settled)))
   // The stylesheet is on its way meanwhile; whatever is drawn first (the privacy prompt or the
   // first screen) waits for it.
   const styles = applyPageStyles()

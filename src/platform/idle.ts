@@ -87,3 +87,21 @@ export function whenSettled(
   }, timeoutMs)
   wait(quietMs)
 }
+
+let startupWork: Promise<void> = Promise.resolve()
+
+/**
+ * Has `afterStartup` wait for `until`. The app's start passes the settling of its first
+ * screen; until something does, `afterStartup` resolves at once.
+ */
+export function deferStartupWork(until: Promise<void>): void {
+  startupWork = until
+}
+
+/**
+ * Resolves once the start-up has settled (see `deferStartupWork`): for work that can come a
+ * little later, whose code and running would otherwise count against the first screen.
+ */
+export function afterStartup(): Promise<void> {
+  return startupWork
+}

@@ -16,6 +16,7 @@ vi.mock('@/platform/imageCache', () => ({
 }))
 
 const { default: CachedImage } = await import('./CachedImage.vue')
+const { deferStartupWork } = await import('@/platform/idle')
 // The component loads the cache on first use; have it loaded already.
 await import('@/platform/imageCache')
 
@@ -149,6 +150,40 @@ describe('CachedImage', () => {
     expect(wrapper.emitted('error')).toBeUndefined()
 
     await wrapper.find('img').trigger('error')
+    expect(wrapper.emitted('error')).toHaveLength(1)
+  })
+})
+
+describe('CachedImage during the start-up', () => {
+  let settle: () => void = () => {}
+  beforeEach(() => {
+    deferStartupWork(new Promise<void>((done) => (settle = done)))
+    return () => deferStartupWork(Promise.resolve())
+  })
+
+  it('shows the remote address and looks it up only once the start has settled', async () => {
+    const wrapper = mount(CachedImage, { props: { src: A } })
+    await flushPromises()
+    expect(shown(wrapper)).toBe(A)
+    expect(lookups.calls).toEqual([])
+
+    settle()
+    await flushPromises()
+    expect(lookups.calls.map((call) => call.url)).toEqual([A])
+    lookups.calls[0].resolve('data:local-a')
+    await flushPromises()
+    expect(shown(wrapper)).toBe('data:local-a')
+  })
+
+  it('looks up at once a remote picture that will not load, and shows its copy', async () => {
+    const wrapper = mount(CachedImage, { props: { src: A } })
+    await flushPromises()
+    await wrapper.find('img').trigger('error')
+    await flushPromises()
+    expect(lookups.calls.map((call) => call.url)).toEqual([A])
+    lookups.calls[0].resolve('data:local-a')
+    await flushPromises()
+    expect(shown(wrapper)).toBe('data:local-a')
     expect(wrapper.emitted('error')).toHaveLength(1)
   })
 })
