@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { isPlainIonicElement } from '../../build/shared'
 
 /**
  * The layers of the app, read from the source itself. A pure helper never reaches the
@@ -155,5 +156,33 @@ describe('the storage door', () => {
     ['deviceStorage.getItem("token")', false],
   ])('%s counts as direct access: %s', (line, direct) => {
     expect(DIRECT.test(line)).toBe(direct)
+  })
+})
+
+describe('the elements placed plain', () => {
+  /** The tags of the Ionic Vue wrappers a file imports: `IonDatetime` → `ion-datetime`. */
+  function wrappedTags(text: string): string[] {
+    const tags: string[] = []
+    for (const [, names] of text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)) {
+      for (const name of names.split(',').map((part) => part.trim().split(/\s+as\s+/)[0])) {
+        if (/^Ion[A-Z]/.test(name)) tags.push(name.replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase()))
+      }
+    }
+    return tags
+  }
+
+  it('reads the wrappers a file imports', () => {
+    const text = "import { IonDatetime, IonPage as Page, onIonViewWillEnter } from '@ionic/vue'"
+    expect(wrappedTags(text)).toEqual(['ion-datetime', 'ion-page'])
+  })
+
+  // A wrapper named anywhere, a lazy screen included, carries its element into the start-up script.
+  it('no file reaches a plain element through its wrapper', () => {
+    const offenders = filesUnder('src').flatMap((file) =>
+      wrappedTags(readFileSync(join(ROOT, file), 'utf8'))
+        .filter(isPlainIonicElement)
+        .map((tag) => `${file} → ${tag}`),
+    )
+    expect(offenders).toEqual([])
   })
 })
