@@ -10,8 +10,8 @@ import './styles/global.css'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { registerGlobalComponents } from './components/registry'
-import { createAppRouter } from './router'
-import { screenEntry } from './router/listed'
+import { addScreenRoutes, createAppRouter } from './router'
+import type { ScreenEntry } from './router/table'
 import { platformName } from './platform/env'
 import { applyScreenKeyboard } from './platform/keyboard'
 import { deferStartupWork, whenIdle, whenSettled } from './platform/idle'
@@ -51,10 +51,10 @@ async function start(): Promise<void> {
     return
   }
 
-  const router = createAppRouter()
-  bindRouter(router)
+  const router = await createAppRouter()
+  bindRouter(router, () => addScreenRoutes(router))
   // Each screen's keyboard flags of the route table, as it opens.
-  router.afterEach((to: { path: string }) => void applyScreenKeyboard(screenEntry(to.path)))
+  router.afterEach((to) => void applyScreenKeyboard(to.meta.entry as ScreenEntry | undefined))
 
   const app = createApp(App)
   app.use(IonicVue, { swipeBackEnabled: platformName() === 'ios' })
@@ -70,6 +70,7 @@ async function start(): Promise<void> {
   window.__QT_READY__ = true
   // Once the first screen has been drawn: notification taps, the live update's confirmation, push.
   whenIdle(() => {
+    void addScreenRoutes(router)
     void import('./app/afterStart').then(({ afterFirstScreen }) => afterFirstScreen({ open: (route) => nav.navigateTo(route) }))
   })
   if (window.__QT_BENCH__) window.__qtBench = { push: (url: string) => nav.navigateTo(url), back: () => nav.navigateBack() }
