@@ -13,7 +13,6 @@ import { registerGlobalComponents } from './components/registry'
 import { addScreenRoutes, createAppRouter } from './router'
 import type { ScreenEntry } from './router/table'
 import { platformName } from './platform/env'
-import { applyScreenKeyboard } from './platform/keyboard'
 import { deferStartupWork, whenIdle, whenSettled } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { applyPageStyles } from './platform/pageStyles'
@@ -53,8 +52,12 @@ async function start(): Promise<void> {
 
   const router = await createAppRouter()
   bindRouter(router, () => addScreenRoutes(router))
-  // Each screen's keyboard flags of the route table, as it opens.
-  router.afterEach((to) => void applyScreenKeyboard(to.meta.entry as ScreenEntry | undefined))
+  // Each screen's keyboard flags of the route table, as it opens; only iOS applies them, so
+  // only there does their code load.
+  if (platformName() === 'ios') {
+    const keyboard = import('./platform/keyboard')
+    router.afterEach((to) => void keyboard.then(({ applyScreenKeyboard }) => applyScreenKeyboard(to.meta.entry as ScreenEntry | undefined)))
+  }
 
   const app = createApp(App)
   app.use(IonicVue, { swipeBackEnabled: platformName() === 'ios' })
