@@ -73,7 +73,7 @@ async function start(): Promise<void> {
   window.__QT_READY__ = true
   // Once the first screen has been drawn: notification taps, the live update's confirmation, push.
   whenIdle(() => {
-    void addScreenRoutes(router)
+    void addScreenRoutes(router).catch(() => undefined)
     void import('./app/afterStart').then(({ afterFirstScreen }) => afterFirstScreen({ open: (route) => nav.navigateTo(route) }))
   })
   if (window.__QT_BENCH__) window.__qtBench = { push: (url: string) => nav.navigateTo(url), back: () => nav.navigateBack() }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { addScreenRoutes, createAppRouter, FIRST_SCREEN } from './index'
 import { SCREENS } from './table'
 
@@ -27,5 +27,29 @@ describe('the app router', () => {
     expect(router.resolve('/nowhere').matched[0]?.path).toBe('/:unlisted(.*)*')
     await router.push('/nowhere')
     expect(router.currentRoute.value.path).toBe('/' + FIRST_SCREEN)
+  })
+})
+
+describe('the app router without the table', () => {
+  it('lands a direct address on the first screen, and the next move asks for the table again', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('./screenRoutes', async (original) => {
+      if (offline) throw new Error('offline')
+      return original()
+    })
+    try {
+      const { addScreenRoutes: add, createAppRouter: create } = await import('./index')
+      const router = await create('/pages/contents/info')
+      await router.push('/pages/contents/info')
+      expect(router.currentRoute.value.path).toBe('/' + FIRST_SCREEN)
+      await expect(add(router)).rejects.toThrow()
+      offline = false
+      await add(router)
+      expect(router.resolve('/pages/contents/info').matched[0]?.path).toBe('/pages/contents/info')
+    } finally {
+      vi.doUnmock('./screenRoutes')
+      vi.resetModules()
+    }
   })
 })

@@ -15,9 +15,16 @@ const added = new WeakMap<Router, Promise<void>>()
 export function addScreenRoutes(router: Router): Promise<void> {
   let adding = added.get(router)
   if (!adding) {
-    adding = import('./screenRoutes').then(({ screenRoutes }) => {
-      for (const route of screenRoutes()) if (route.path !== FIRST_PATH) router.addRoute(route)
-    })
+    adding = import('./screenRoutes').then(
+      ({ screenRoutes }) => {
+        for (const route of screenRoutes()) if (route.path !== FIRST_PATH) router.addRoute(route)
+      },
+      (error: unknown) => {
+        // Code that could not be fetched (offline) is asked for again on the next move.
+        added.delete(router)
+        throw error
+      },
+    )
     added.set(router, adding)
   }
   return adding
@@ -39,6 +46,7 @@ export async function createAppRouter(startPath: string = window.location.pathna
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
   const base = import.meta.env.BASE_URL.replace(/\/$/, '')
   const path = startPath.startsWith(base) ? startPath.slice(base.length) || '/' : startPath
-  if (path !== '/' && path !== FIRST_PATH) await addScreenRoutes(router)
+  // Without the table (its code could not be fetched) the address lands on the first screen.
+  if (path !== '/' && path !== FIRST_PATH) await addScreenRoutes(router).catch(() => undefined)
   return router
 }

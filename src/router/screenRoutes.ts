@@ -6,7 +6,7 @@ import { SCREENS, type ScreenEntry } from './table'
 
 type ScreenLoader = () => Promise<{ default: Component } | Component>
 
-export const firstScreen: ScreenLoader = () => import('@/pages/home/index.vue')
+const firstScreen: ScreenLoader = () => import('@/pages/home/index.vue')
 const otherScreens = () => import('./screenFiles').then((module) => module.screenFiles)
 
 /** The cached picture has a route of its own but is a component every screen carries: its route takes it as it is. */
