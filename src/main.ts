@@ -10,10 +10,9 @@ import './styles/global.css'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { registerGlobalComponents } from './components/registry'
-import { createAppRouter } from './router'
-import { screenEntry } from './router/listed'
+import { addScreenRoutes, createAppRouter } from './router'
+import type { ScreenEntry } from './router/table'
 import { platformName } from './platform/env'
-import { applyScreenKeyboard } from './platform/keyboard'
 import { deferStartupWork, whenIdle, whenSettled } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { applyPageStyles } from './platform/pageStyles'
@@ -51,10 +50,14 @@ async function start(): Promise<void> {
     return
   }
 
-  const router = createAppRouter()
-  bindRouter(router)
-  // Each screen's keyboard flags of the route table, as it opens.
-  router.afterEach((to: { path: string }) => void applyScreenKeyboard(screenEntry(to.path)))
+  const router = await createAppRouter()
+  bindRouter(router, () => addScreenRoutes(router))
+  // Each screen's keyboard flags of the route table, as it opens; only iOS applies them, so
+  // only there does their code load.
+  if (platformName() === 'ios') {
+    const keyboard = import('./platform/keyboard')
+    router.afterEach((to) => void keyboard.then(({ applyScreenKeyboard }) => applyScreenKeyboard(to.meta.entry as ScreenEntry | undefined)))
+  }
 
   const app = createApp(App)
   app.use(IonicVue, { swipeBackEnabled: platformName() === 'ios' })
@@ -70,6 +73,7 @@ async function start(): Promise<void> {
   window.__QT_READY__ = true
   // Once the first screen has been drawn: notification taps, the live update's confirmation, push.
   whenIdle(() => {
+    void addScreenRoutes(router).catch(() => undefined)
     void import('./app/afterStart').then(({ afterFirstScreen }) => afterFirstScreen({ open: (route) => nav.navigateTo(route) }))
   })
   if (window.__QT_BENCH__) window.__qtBench = { push: (url: string) => nav.navigateTo(url), back: () => nav.navigateBack() }

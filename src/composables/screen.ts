@@ -1,7 +1,6 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { getCurrentScope, inject, onScopeDispose, onUnmounted, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { screenEntry } from '@/router/listed'
 import type { ScreenEntry } from '@/router/table'
 import { queryText } from '@/utils/route'
 
@@ -128,7 +127,7 @@ export function showHandler(hooks: Pick<ScreenHooks, 'onShow' | 'onReturn'>): ()
 export function useScreen(hooks: ScreenHooks = {}): Screen {
   const route = useRoute()
   const query = decodeQuery(route.query)
-  const screen = createScreen(hooks, query, screenEntry(route.path))
+  const screen = createScreen(hooks, query, route.meta.entry as ScreenEntry | undefined)
   hooks.onLoad?.(query)
   if (hooks.onQueryChange) {
     const path = route.path

@@ -1,7 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
-import { isListedRoute } from '@/router/listed'
-import { classifyAddress, REFUSED_ADDRESS_TEXT } from '@/utils/address'
+import { classifyAddress, isOutsideAddress, REFUSED_ADDRESS_TEXT } from '@/utils/address'
 import { buildRoute, parseRoute } from '@/utils/route'
 import { systemBrowser } from './browser'
 import { system } from './system'
@@ -15,10 +14,19 @@ import { signedInOrSay } from './signInFirst'
 
 let router: Router | null = null
 let ionRouter: UseIonRouterResult | null = null
+let routesAdded: () => Promise<void> = () => Promise.resolve()
 
-export function bindRouter(instance: Router): void {
+/**
+ * Binds the router; `allRoutes`, where the router starts with the first screen's route alone,
+ * adds the others (each move waits for it).
+ */
+export function bindRouter(instance: Router, allRoutes?: () => Promise<void>): void {
   router = instance
+  routesAdded = allRoutes ?? (() => Promise.resolve())
 }
+
+/** The route table's checks, loaded with the first move rather than with the start. */
+const listed = () => import('@/router/listed')
 
 /** Ionic's router knows the screen stack (needed to clear it); App binds it at mount. */
 export function bindIonRouter(instance: UseIonRouterResult): void {
@@ -37,28 +45,29 @@ export class UnknownRouteError extends Error {
   }
 }
 
-function target(url: string) {
+async function target(url: string) {
   const { path, query } = parseRoute(url)
-  if (!isListedRoute(path)) throw new UnknownRouteError(url)
+  if (!(await listed()).isListedRoute(path)) throw new UnknownRouteError(url)
+  await routesAdded()
   return { path, query }
 }
 
 export const nav = {
   /** Pushes a screen; rejects when the route is not one of the app's screens. */
   async navigateTo(url: string): Promise<void> {
-    const location = target(url)
+    const location = await target(url)
     if (ionRouter) ionRouter.push(location)
     else await current().push(location)
   },
   /** Replaces the current screen. */
   async redirectTo(url: string): Promise<void> {
-    const location = target(url)
+    const location = await target(url)
     if (ionRouter) ionRouter.replace(location)
     else await current().replace(location)
   },
   /** Clears the stack and opens one screen. */
   async reLaunch(url: string): Promise<void> {
-    const location = target(url)
+    const location = await target(url)
     if (ionRouter) ionRouter.navigate(location, 'root', 'replace')
     else await current().replace(location)
   },
@@ -126,7 +135,9 @@ export function toLink(url: string): void {
  * refused with a message.
  */
 export async function openAddress(url: unknown, options: { systemBrowser?: boolean } = {}): Promise<boolean> {
-  const address = classifyAddress(url, isListedRoute)
+  // An outside address is told by its form alone; only a screen's route needs the table.
+  const outside = typeof url === 'string' && isOutsideAddress(url.trim())
+  const address = classifyAddress(url, outside ? () => false : (await listed()).isListedRoute)
   if (address.kind === 'refused') {
     void ui.toast(REFUSED_ADDRESS_TEXT)
     return false

@@ -1,46 +1,52 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { Component } from 'vue'
-import type { RouteRecordRaw } from 'vue-router'
-import CachedImage from '@/components/media/CachedImage.vue'
-import { SCREENS, type ScreenEntry } from './table'
+import type { Router, RouteRecordRaw } from 'vue-router'
+import { FIRST_ENTRY } from './firstScreen'
 
-type ScreenLoader = () => Promise<{ default: Component } | Component>
+/** The screen the app opens at start, ready with the start-up code; the other screens' routes come with the table. */
+export const FIRST_SCREEN = FIRST_ENTRY.path
+const FIRST_PATH = '/' + FIRST_SCREEN
 
-/** The screen the app opens at start, ready with the start-up code; see `screenFiles.ts` for the rest. */
-export const FIRST_SCREEN = 'pages/home/index'
-const firstScreen: ScreenLoader = () => import('@/pages/home/index.vue')
-const otherScreens = () => import('./screenFiles').then((module) => module.screenFiles)
+const added = new WeakMap<Router, Promise<void>>()
 
-/** The cached picture has a route of its own but is a component every screen carries: its route takes it as it is. */
-const SHARED_COMPONENTS: Record<string, Component> = { 'pages/components/CachedImage': CachedImage }
-
-const notBuilt = () => import('@/pages/common/NotBuilt.vue')
-
-function loaderFor(entry: ScreenEntry): ScreenLoader {
-  if (entry.path === FIRST_SCREEN) return firstScreen
-  const shared = SHARED_COMPONENTS[entry.path]
-  if (shared) return () => Promise.resolve(shared)
-  return async () => {
-    const load = (await otherScreens())[`../${entry.path}.vue`]
-    return load ? load() : notBuilt()
+/**
+ * Adds the route of every other screen, once per router. The table grows with every screen,
+ * so the start-up code holds the first screen's route alone and the rest follow it.
+ */
+export function addScreenRoutes(router: Router): Promise<void> {
+  let adding = added.get(router)
+  if (!adding) {
+    adding = import('./screenRoutes').then(
+      ({ screenRoutes }) => {
+        for (const route of screenRoutes()) if (route.path !== FIRST_PATH) router.addRoute(route)
+      },
+      (error: unknown) => {
+        // Code that could not be fetched (offline) is asked for again on the next move.
+        added.delete(router)
+        throw error
+      },
+    )
+    added.set(router, adding)
   }
+  return adding
 }
 
-export function screenRoutes(): RouteRecordRaw[] {
-  return SCREENS.map((entry) => ({
-    path: '/' + entry.path,
-    component: loaderFor(entry),
-    meta: { entry },
-  }))
-}
-
-export function createAppRouter() {
+/**
+ * The app's router. Opened at the first screen (or the root) it knows that screen's route
+ * alone until `addScreenRoutes`; opened at any other address, it waits for the table first,
+ * so that the address lands on its screen.
+ */
+export async function createAppRouter(startPath: string = window.location.pathname): Promise<Router> {
   const routes: RouteRecordRaw[] = [
-    { path: '/', redirect: '/' + SCREENS[0].path },
-    ...screenRoutes(),
+    { path: '/', redirect: FIRST_PATH },
+    { path: FIRST_PATH, component: () => import('@/pages/home/index.vue'), meta: { entry: FIRST_ENTRY } },
     // An address typed into the browser that is no screen of the app lands on the home screen;
     // inside the app such routes never open (the navigation helper refuses them first).
-    { path: '/:unlisted(.*)*', redirect: () => ({ path: '/' + SCREENS[0].path, query: {} }) },
+    { path: '/:unlisted(.*)*', redirect: () => ({ path: FIRST_PATH, query: {} }) },
   ]
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '')
+  const path = startPath.startsWith(base) ? startPath.slice(base.length) || '/' : startPath
+  // Without the table (its code could not be fetched) the address lands on the first screen.
+  if (path !== '/' && path !== FIRST_PATH) await addScreenRoutes(router).catch(() => undefined)
+  return router
 }

@@ -9,6 +9,8 @@
  * The first entry is the screen the app opens at start. The table is fixed at build time.
  */
 
+import { FIRST_ENTRY } from './firstScreen'
+
 export interface ScreenEntry {
   /** Path without leading slash, e.g. 'pages/user/login'. */
   path: string
@@ -56,7 +58,7 @@ function single(name: string, screen = 'index', options: Omit<EntryOptions, 'nam
 }
 
 const mainEntries: ScreenEntry[] = [
-  main('pages/home/index', { ...pullWithIndicator, reachBottomDistance: 100 }),
+  FIRST_ENTRY,
   main('pages/home/index2', pullWithIndicator),
   main('pages/home/tool', pullWithIndicator),
   main('pages/home/about'),
