@@ -12,6 +12,8 @@ export interface ServerClock {
   now(): number
   /** Moves the clock ahead; a negative step is ignored. */
   advance(ms: number): void
+  /** Back to the system clock: a test server's reset, so no journey inherits another's days. */
+  rewind(): void
 }
 
 export function createClock(): ServerClock {
@@ -20,6 +22,9 @@ export function createClock(): ServerClock {
     now: () => Date.now() + offset,
     advance(ms) {
       if (Number.isFinite(ms) && ms > 0) offset += ms
+    },
+    rewind() {
+      offset = 0
     },
   }
 }
@@ -55,7 +60,7 @@ export function clockSeconds(clock: ServerClock): number {
 }
 
 const clocksOf = new WeakMap<object, ServerClock>()
-const systemClock: ServerClock = { now: () => Date.now(), advance() {} }
+const systemClock: ServerClock = { now: () => Date.now(), advance() {}, rewind() {} }
 
 /** Makes `clock` the one that `clockOf(db)` gives: done once by the server that opens the database. */
 export function bindClock(db: object, clock: ServerClock): void {

@@ -45,6 +45,15 @@ describe('test hooks', () => {
     expect(app.campus.auth.currentUser({ token: fresh })?.name).toBe('admin')
   })
 
+  it('reset puts the clock back, so the next journey starts on today', async () => {
+    app = createTestServer()
+    const before = Date.now()
+    const moved = (await hook('clock', { advanceSeconds: 10 * 86400 })).json().data.now
+    expect(moved).toBeGreaterThanOrEqual(before + 10 * 86400 * 1000)
+    await hook('reset')
+    expect(app.campus.clock.now()).toBeLessThan(before + 86400 * 1000)
+  })
+
   it.each([
     ['500', 500, 'application/json', { code: 0, msg: '服务器开小差了' }],
     ['nocode', 200, 'application/json', { msg: '操作成功', data: null }],

@@ -60,6 +60,8 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, rese
 
   app.post('/__test/reset', async () => {
     faults.clear()
+    // Before the seed, whose rows take their times from the clock.
+    ctx.clock.rewind()
     reset()
     return ok(null, '已重置')
   })
