@@ -158,23 +158,8 @@ CREATE TABLE IF NOT EXISTS activity_answers (
 
 // ---- the activity record ----
 
-export interface ActivityRow {
-  id: number
-  title: string
-  cover: string
-  summary: string
-  tag: string
-  content: string
-  startTime: number
-  endTime: number
-  status: number
-  tplType: number
-  tplConfig: string
-  joinLimit: number
-  isTop: number
-  pauseStatus: number
-  views: number
-}
+/** A stored activity: the wire's record before its phase is worked out. */
+export type ActivityRow = Omit<Activity, 'phase'>
 
 /** Where an activity stands at a moment: before its start, after its end, or in between. */
 export function phaseOf(row: Pick<ActivityRow, 'startTime' | 'endTime'>, now: number): ActivityPhase {
