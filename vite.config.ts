@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { deferredStyles } from './build/deferredStyles.ts'
+import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { precompress } from './build/precompress.ts'
 import { isPlainIonicElement, sharedBuild } from './build/shared.ts'
 import { staticPictures } from './build/staticPictures.ts'
@@ -9,7 +10,7 @@ import { staticPictures } from './build/staticPictures.ts'
 const shared = sharedBuild()
 
 export default defineConfig({
-  plugins: [staticPictures(), vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } }), deferredStyles(), precompress()],
+  plugins: [staticPictures(), vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } }), deferredStyles(), firstScreenPreload(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

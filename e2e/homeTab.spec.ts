@@ -52,6 +52,25 @@ test.describe('home tab', () => {
 
   })
 
+  test('the list asked as the app starts is the one shown: each of its requests goes once, and the list does not wait for the grid', async ({ openApp, hook, signedInAs, page }) => {
+    await quietStart(hook)
+    await signedInAs('student')
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname === '/api/contentsList' || url.pathname === '/api/adsList') asked.push(`${url.pathname} ${url.searchParams.get('searchParams') ?? ''} ${url.searchParams.get('type') ?? ''}`)
+    })
+    // The grid's reply is held: the articles come regardless.
+    await page.route('**/api/homeGridList*', () => undefined)
+    await openApp('/pages/home/index')
+    await expect(cards(page)).toHaveCount(10)
+    await expect(homeTab(page).locator('.article-item__top')).toHaveText(['置顶'])
+    const count = (entry: string) => asked.filter((line) => line === entry).length
+    expect(count('/api/contentsList {} ')).toBe(1)
+    expect(count('/api/contentsList {"istop":1} ')).toBe(1)
+    expect(count('/api/adsList  0')).toBe(1)
+  })
+
   test('a long press on a card blocks its author, whose cards go at once, stay gone, and come back once lifted in the block list', async ({ openApp, hook, signedInAs, page }) => {
     await quietStart(hook)
     await signedInAs('student')

@@ -10,13 +10,14 @@ import './styles/global.css'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { registerGlobalComponents } from './components/registry'
-import { addScreenRoutes, createAppRouter } from './router'
+import { addScreenRoutes, createAppRouter, opensAtFirstScreen } from './router'
 import type { ScreenEntry } from './router/table'
 import { platformName } from './platform/env'
 import { deferStartupWork, whenIdle, whenSettled } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { applyPageStyles } from './platform/pageStyles'
 import { loadStorage } from './platform/storage'
+import { askHomeListAhead } from './composables/homeTab'
 import { restoreTheme } from './composables/theme'
 import { system } from './platform/system'
 
@@ -49,6 +50,8 @@ async function start(): Promise<void> {
     system.exit()
     return
   }
+  // The home list's first page is on its way while the screen's code loads and mounts.
+  if (opensAtFirstScreen()) askHomeListAhead()
 
   const router = await createAppRouter()
   bindRouter(router, () => addScreenRoutes(router))

@@ -3,7 +3,9 @@ import { browserTransport, useHttpTransport, type HttpTransport, type HttpUpload
 import { deviceStorage, useStorageBackend } from '@/platform/storage'
 import { API } from './catalogue'
 import {
+  AHEAD_KEPT_MS,
   TransportError,
+  askAhead,
   UPLOAD_FAILED,
   UploadError,
   decodeReplyText,
@@ -208,6 +210,55 @@ describe('requestApi', () => {
     await done
     expect(settled).toEqual(['no answer'])
     expect(result.err?.errMsg).toBe('request:fail abort')
+  })
+})
+
+describe('a GET asked ahead', () => {
+  const LIST = { url: 'https://api.test/api/contentsList', data: { order: 'created', page: 1 } }
+
+  it('answers the identical GET that follows with its reply, and only that one', async () => {
+    let served = 0
+    const fetchMock = stubFetch(() => json({ code: 1, data: { served: ++served } }))
+    askAhead(LIST)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    const first = await requestApi(LIST)
+    expect(first.data).toEqual({ code: 1, data: { served: 1 } })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    // Taken once: the next identical request (a pull-down) is sent, as is another page or a POST.
+    expect((await requestApi(LIST)).data).toEqual({ code: 1, data: { served: 2 } })
+    await requestApi({ ...LIST, data: { order: 'created', page: 2 } })
+    await requestApi({ ...LIST, method: 'POST' })
+    expect(fetchMock).toHaveBeenCalledTimes(4)
+  })
+
+  it('sends the request again when the one asked ahead failed', async () => {
+    const answers = [() => Promise.reject(new TypeError('Failed to fetch')), () => json({ code: 1, data: 'second' })]
+    const fetchMock = stubFetch(() => answers.shift()!())
+    askAhead(LIST)
+    expect((await requestApi(LIST)).data).toEqual({ code: 1, data: 'second' })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('is dropped when no request came for it in time, so a later one never gets an old reply', async () => {
+    vi.useFakeTimers()
+    const fetchMock = stubFetch(() => json({ code: 1 }))
+    askAhead(LIST)
+    await vi.advanceTimersByTimeAsync(AHEAD_KEPT_MS)
+    await requestApi(LIST)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets the request it answers be called off while the reply is on its way', async () => {
+    let answer: (response: Response) => void = () => {}
+    stubFetch(() => new Promise((resolve) => (answer = resolve)))
+    askAhead(LIST)
+    const controller = new AbortController()
+    const { settled, result, done } = run({ ...LIST, signal: controller.signal })
+    controller.abort()
+    await done
+    expect(settled).toEqual(['no answer'])
+    expect(result.err?.errMsg).toBe('request:fail abort')
+    answer(new Response('{}'))
   })
 })
 

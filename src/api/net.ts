@@ -3,6 +3,7 @@ import {
   DEFAULT_UPLOAD_TIMEOUT,
   HttpFailure,
   httpTransport,
+  type HttpSendRequest,
   type HttpTextResponse,
 } from '@/platform/http'
 import { storedToken } from '@/platform/signIn'
@@ -94,7 +95,7 @@ function normaliseMethod(method: string | undefined): 'GET' | 'POST' {
   return (method ?? '').trim().toUpperCase() === 'POST' ? 'POST' : 'GET'
 }
 
-interface SendOptions {
+export interface SendOptions {
   url: string
   data?: RequestData
   method?: string
@@ -102,20 +103,64 @@ interface SendOptions {
   timeout?: number
 }
 
-async function send<T>(options: SendOptions, signal?: AbortSignal): Promise<HttpResponse<ReplyBody<T>>> {
+function transportRequest(options: SendOptions, signal?: AbortSignal): HttpSendRequest {
   const method = normaliseMethod(options.method)
   const fields = encodeFields(options.data)
+  return {
+    url: method === 'GET' ? withQuery(options.url, fields) : options.url,
+    method,
+    // A GET carries no header at all, which also spares a cross-origin preflight.
+    headers: method === 'POST' ? { 'Content-Type': FORM_CONTENT_TYPE } : {},
+    body: method === 'POST' ? fields : undefined,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    signal,
+  }
+}
+
+/** How long a reply asked ahead waits for the request it stands in for. */
+export const AHEAD_KEPT_MS = 10_000
+
+/** Replies asked ahead by address, each handed to the first identical GET (see `askAhead`). */
+const ahead = new Map<string, Promise<HttpTextResponse>>()
+
+/**
+ * Asks a GET before the screen that shows its reply is there: the first screen's list goes
+ * out while the app is still starting, and the screen's own identical request is answered
+ * by it. A reply nobody asked for within `AHEAD_KEPT_MS` is dropped, so a later request
+ * (a pull-down) never gets an old one.
+ */
+export function askAhead(options: SendOptions): void {
+  const request = transportRequest({ ...options, method: 'GET' })
+  if (ahead.has(request.url)) return
+  const reply = httpTransport.send(request)
+  // Unclaimed, its failure is nobody's; claimed, the request it stands in for is sent anew.
+  reply.catch(() => undefined)
+  ahead.set(request.url, reply)
+  setTimeout(() => {
+    if (ahead.get(request.url) === reply) ahead.delete(request.url)
+  }, AHEAD_KEPT_MS)
+}
+
+/** The transport's answer, or the one asked ahead for the same GET: a failed one is asked again. */
+function sendOrClaim(request: HttpSendRequest): Promise<HttpTextResponse> {
+  const claimed = request.method === 'GET' && !request.signal?.aborted ? ahead.get(request.url) : undefined
+  if (!claimed) return httpTransport.send(request)
+  ahead.delete(request.url)
+  const { signal } = request
+  return new Promise<HttpTextResponse>((resolve, reject) => {
+    const onAbort = () => reject(new HttpFailure('abort', 'abort'))
+    signal?.addEventListener('abort', onAbort, { once: true })
+    claimed
+      .catch(() => httpTransport.send(request))
+      .then(resolve, reject)
+      .finally(() => signal?.removeEventListener('abort', onAbort))
+  })
+}
+
+async function send<T>(options: SendOptions, signal?: AbortSignal): Promise<HttpResponse<ReplyBody<T>>> {
   let raw: HttpTextResponse
   try {
-    raw = await httpTransport.send({
-      url: method === 'GET' ? withQuery(options.url, fields) : options.url,
-      method,
-      // A GET carries no header at all, which also spares a cross-origin preflight.
-      headers: method === 'POST' ? { 'Content-Type': FORM_CONTENT_TYPE } : {},
-      body: method === 'POST' ? fields : undefined,
-      timeout: options.timeout ?? DEFAULT_TIMEOUT,
-      signal,
-    })
+    raw = await sendOrClaim(transportRequest(options, signal))
   } catch (error) {
     throw new TransportError(errMsgOf(error, 'request'))
   }

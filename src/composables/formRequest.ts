@@ -1,4 +1,4 @@
-import { isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
+import { askAhead, isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { SIGN_IN_FIRST, storedToken } from '@/platform/signIn'
 
@@ -38,11 +38,25 @@ export type FormOutcome<T = unknown> =
   | { ok: true; reply: ApiReply<T> }
   | { ok: false; reason: 'reply' | 'network' | 'signed-out'; reply: unknown; message: string }
 
-export async function sendForm<T = unknown>(url: string, data: RequestData, request: FormRequest): Promise<FormOutcome<T>> {
-  const need = request.signIn ?? 'none'
+/** The fields as sent, the stored token added when the endpoint is called for a user; null when one is needed and none is stored. */
+function signedFields(data: RequestData, need: SignInNeed): RequestData | null {
   const token = need === 'none' ? '' : storedToken().trim()
-  if (need === 'required' && !token) return { ok: false, reason: 'signed-out', reply: null, message: SIGN_IN_FIRST }
-  const fields: RequestData = token ? { ...data, token } : data
+  if (need === 'required' && !token) return null
+  return token ? { ...data, token } : data
+}
+
+/**
+ * Sends now the GET that `sendForm` will be asked for in a moment with the same fields (the
+ * first screen's list, while the app starts), so that the screen finds its reply on the way.
+ */
+export function sendFormAhead(url: string, data: RequestData, signIn: SignInNeed = 'none'): void {
+  const fields = signedFields(data, signIn)
+  if (fields) askAhead({ url, data: fields })
+}
+
+export async function sendForm<T = unknown>(url: string, data: RequestData, request: FormRequest): Promise<FormOutcome<T>> {
+  const fields = signedFields(data, request.signIn ?? 'none')
+  if (!fields) return { ok: false, reason: 'signed-out', reply: null, message: SIGN_IN_FIRST }
   let body: unknown
   try {
     body = (await requestApi<T>({ url, data: fields, method: request.method, timeout: request.timeout, signal: request.signal })).data

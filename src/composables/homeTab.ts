@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import { API } from '@/api/catalogue'
+import type { RequestData } from '@/api/net'
 import { VERSION_NAME } from '@/config/build'
 import { isNative } from '@/platform/env'
 import { inTurns, whenIdle } from '@/platform/idle'
@@ -25,7 +26,7 @@ import {
   type SquareId,
 } from '@/utils/homeTab'
 import { openAd } from './ads'
-import { sendForm } from './formRequest'
+import { sendForm, sendFormAhead } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
 import type { PullDownResult, TabHooks } from './screen'
 
@@ -41,6 +42,26 @@ export const FRONT_SHAPE_KEY = 'home.frontShape'
 const PINNED_LIMIT = 5
 const CAROUSEL_LIMIT = 5
 const CATEGORY_LIMIT = 100
+
+/** The article list's filter: every article, or one category's, newest first. */
+function articleFields(category: number): RequestData {
+  return { searchParams: JSON.stringify(category ? { mid: category } : {}), order: 'created' }
+}
+
+const PINNED_FIELDS: RequestData = { searchParams: JSON.stringify({ istop: 1 }), page: 1, limit: PINNED_LIMIT }
+const FEED_AD_FIELDS: RequestData = { type: 0 }
+
+/**
+ * Sends the requests of what the list shows first (its first page, the pinned articles on
+ * top, the ads between its cards) as the tab will ask them when it first shows: called while
+ * the app starts at the home screen, so the replies are on their way while the screen's code
+ * loads, and its first frame can hold the articles.
+ */
+export function askHomeListAhead(): void {
+  sendFormAhead(API.contentsList(), { ...articleFields(0), page: 1, limit: ARTICLE_PAGE_SIZE }, 'optional')
+  sendFormAhead(API.contentsList(), PINNED_FIELDS, 'optional')
+  sendFormAhead(API.adsList(), FEED_AD_FIELDS, 'optional')
+}
 
 export function useHomeTab() {
   const view = reactive({
@@ -74,7 +95,7 @@ export function useHomeTab() {
     signIn: 'optional',
     limit: ARTICLE_PAGE_SIZE,
     key: (article) => article.cid,
-    fields: () => ({ searchParams: JSON.stringify(view.TabCur ? { mid: view.TabCur } : {}), order: 'created' }),
+    fields: () => articleFields(view.TabCur),
   })
   const contentsList = computed(() => withFeedAds(articles.items, view.TabCur ? [] : view.feedAds))
 
@@ -93,22 +114,25 @@ export function useHomeTab() {
 
   async function loadFront(): Promise<void> {
     const run = frontRuns.begin()
-    const [swiperArticles, carouselAds, grid, topics, banners, feedAds, pinned] = await Promise.all([
+    // The pinned articles and the feed ads go into the list, which waits for them alone.
+    const inList = Promise.all([loadRows<Article>(API.contentsList(), PINNED_FIELDS), loadRows<Ads>(API.adsList(), FEED_AD_FIELDS)])
+    const parts = Promise.all([
       loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }),
       loadRows<Ads>(API.adsList(), { type: 3 }),
       loadRows<HomeGrid>(API.homeGridList(), {}),
       loadRows<Meta>(API.metasList(), { searchParams: JSON.stringify({ isrecommend: 1 }), page: 1, limit: TOPIC_LIMIT }),
       loadRows<Ads>(API.adsList(), { type: 1 }),
-      loadRows<Ads>(API.adsList(), { type: 0 }),
-      loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ istop: 1 }), page: 1, limit: PINNED_LIMIT }),
     ])
+    const [pinned, feedAds] = await inList
     if (!run.current) return
-    // A part that failed keeps what it showed. The pinned articles and the feed ads go into the
-    // list; the other parts fill the room held for them once the list has been drawn, so that
-    // the articles do not wait for them.
+    // A part that failed keeps what it showed.
     if (feedAds) view.feedAds = feedAds
     if (pinned) view.topContents = pinned
     view.pinnedLoaded = true
+    const [swiperArticles, carouselAds, grid, topics, banners] = await parts
+    if (!run.current) return
+    // The other parts fill the room held for them once the list has been drawn, so that the
+    // articles do not wait for them.
     await listDrawn()
     if (!run.current) return
     // One part a moment, so that none of them makes a long task of drawing them all.

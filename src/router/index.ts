@@ -44,9 +44,14 @@ export async function createAppRouter(startPath: string = window.location.pathna
     { path: '/:unlisted(.*)*', redirect: () => ({ path: FIRST_PATH, query: {} }) },
   ]
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  // Without the table (its code could not be fetched) the address lands on the first screen.
+  if (!opensAtFirstScreen(startPath)) await addScreenRoutes(router).catch(() => undefined)
+  return router
+}
+
+/** Whether the app, opened at `startPath`, shows the first screen (its own address or the root). */
+export function opensAtFirstScreen(startPath: string = window.location.pathname): boolean {
   const base = import.meta.env.BASE_URL.replace(/\/$/, '')
   const path = startPath.startsWith(base) ? startPath.slice(base.length) || '/' : startPath
-  // Without the table (its code could not be fetched) the address lands on the first screen.
-  if (path !== '/' && path !== FIRST_PATH) await addScreenRoutes(router).catch(() => undefined)
-  return router
+  return path === '/' || path === FIRST_PATH
 }

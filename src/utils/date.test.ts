@@ -134,6 +134,25 @@ describe('what is no time', () => {
   })
 })
 
+describe('the campus clock', () => {
+  const zone = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+  })
+  const fromZone = (unix: number) => {
+    const parts = Object.fromEntries(zone.formatToParts(new Date(unix * 1000)).map((part) => [part.type, Number(part.value)]))
+    return { unix, year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second }
+  }
+
+  it('reads every time from 1985 to 2060 as the zone data does, summer times of the 1980s included', () => {
+    // A step of 9 h 59 min 59 s walks through every hour of the day and every day of the month.
+    for (let unix = 473_385_600; unix < 2_840_000_000; unix += 35_999) expect(campusTime(unix)).toEqual(fromZone(unix))
+  })
+
+  it.each([694_195_199, 694_195_200, 8.64e12 - 1, 8.64e12])('reads %i, at an edge of the steady offset, as the zone data does', (unix) => {
+    expect(campusTime(unix)).toEqual(fromZone(unix))
+  })
+})
+
 describe('calendar day numbers', () => {
   it.each([
     ['1970-01-01', 0, 4],

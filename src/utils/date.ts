@@ -4,8 +4,9 @@
  * campus read the same "2024-03-05 08:00". Days typed into a form are campus days too.
  *
  * The campus clock is read from the platform's own time-zone data (Intl), the source a
- * date library's zone plugin reads as well: the catalogue's `formatDate` is on the first
- * screen's path, where a date library would cost more than the whole budget left.
+ * date library's zone plugin reads as well, for times before the zone's offset became
+ * steady (see `clockAt`): the catalogue's `formatDate` is on the first screen's path,
+ * where a date library would cost more than the whole budget left.
  */
 export const CAMPUS_ZONE = 'Asia/Shanghai'
 
@@ -47,14 +48,38 @@ function campusFields(): Intl.DateTimeFormat {
   return campusFormat
 }
 
-/** The campus clock at a whole Unix second. */
-function clockAt(unix: number): CampusClock {
+/** The campus clock at a whole Unix second, from the platform's zone data. */
+function zoneClockAt(unix: number): CampusClock {
   const fields: Record<string, number> = {}
   for (const part of campusFields().formatToParts(new Date(unix * SECOND_MS))) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value)
   }
   // Some engines still write midnight as hour 24.
   return { unix, year: fields.year, month: fields.month, day: fields.day, hour: fields.hour % 24, minute: fields.minute, second: fields.second }
+}
+
+/**
+ * From 1992 on the campus clock keeps UTC+8 all year round (its last summer time ended in
+ * September 1991), so later times are read by adding the offset: the zone data is loaded
+ * only for older times, as loading it costs a slow phone tens of milliseconds on the first
+ * screen, which shows dates on every card.
+ */
+const STEADY_SINCE = 694195200 // 1992-01-01 00:00 on the campus clock
+const STEADY_OFFSET = 8 * HOUR
+
+/** The campus clock at a whole Unix second. */
+function clockAt(unix: number): CampusClock {
+  if (unix < STEADY_SINCE || unix > MAX_SECONDS - STEADY_OFFSET) return zoneClockAt(unix)
+  const utc = new Date((unix + STEADY_OFFSET) * SECOND_MS)
+  return {
+    unix,
+    year: utc.getUTCFullYear(),
+    month: utc.getUTCMonth() + 1,
+    day: utc.getUTCDate(),
+    hour: utc.getUTCHours(),
+    minute: utc.getUTCMinutes(),
+    second: utc.getUTCSeconds(),
+  }
 }
 
 const NUMERIC = /^\d+(?:\.\d+)?$/

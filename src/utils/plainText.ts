@@ -31,12 +31,22 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-const graphemes: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+let segmenter: Intl.Segmenter | null | undefined
+
+/**
+ * Text made only of characters that stand alone (printable ASCII and Latin-1 past the
+ * controls, CJK ideographs and punctuation, kana without the combining sound marks,
+ * full-width forms, tabs and line feeds) has one character per code point, so it needs
+ * no segmenter: creating one loads the engine's break data, which costs a slow phone
+ * tens of milliseconds.
+ */
+const STANDALONE = /^[\t\n\u0020-\u007e\u00a0-\u02ff\u3000-\u3029\u3030-\u303f\u3041-\u3096\u309b-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff01-\uff9d\uffa0-\uffef]*$/
 
 /** The characters as a reader counts them: an emoji with its modifiers is one. */
-function characters(text: string): string[] {
-  if (graphemes) return Array.from(graphemes.segment(text), (part) => part.segment)
+export function characters(text: string): string[] {
+  if (STANDALONE.test(text)) return Array.from(text)
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+  if (segmenter) return Array.from(segmenter.segment(text), (part) => part.segment)
   return Array.from(text)
 }
 

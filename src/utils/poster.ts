@@ -4,6 +4,8 @@
  * apart from the canvas that draws it.
  */
 
+import { characters } from './plainText'
+
 export const POSTER_WIDTH = 650
 const PADDING = 30
 const INNER = POSTER_WIDTH - 2 * PADDING
@@ -42,8 +44,6 @@ export interface PosterLayout {
   ops: PosterOp[]
 }
 
-const graphemes: Intl.Segmenter | null = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null
-const characters = (text: string) => (graphemes ? Array.from(graphemes.segment(text), (part) => part.segment) : Array.from(text))
 
 /** Characters that never start a line (a closing mark goes with the character before it). */
 const NO_LINE_START = new Set(Array.from('，。、；：？！）】》」』”’,.;:?!)]}…'))

@@ -24,12 +24,26 @@ describe('subText', () => {
     ['一二三四五六', 3, '一二三'],
     ['ab😀cd', 3, 'ab😀'],
     ['👍🏽👨‍👩‍👧ok', 2, '👍🏽👨‍👩‍👧'],
+    ['cafe\u0301s', 4, 'cafe\u0301'],
+    ['か\u3099き', 1, 'か\u3099'],
+    ['a\r\nb', 2, 'a\r\n'],
+    ['🇨🇳🇯🇵', 1, '🇨🇳'],
+    ['第1章：Hello，世界！ｱｲｳ', 9, '第1章：Hello'],
     ['hello', 0, ''],
     ['', 10, ''],
     [undefined, 100, ''],
     [null, 100, ''],
   ])('%o cut to %i → %o', (text, n, output) => {
     expect(subText(text, n)).toBe(output)
+  })
+
+  it('counts plain Chinese, Latin and kana text as the segmenter does', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    const texts = ['校园二手：九成新台灯 ¥25，自提～', 'Ça coûte 5 € — «très» bien\n\tok', 'ひらがなカタカナ・ｶﾀｶﾅ', '　【公告】（全角）！']
+    for (const text of texts) {
+      const count = Array.from(segmenter.segment(text)).length
+      expect(subText(text, count - 1)).toBe(Array.from(segmenter.segment(text), (part) => part.segment).slice(0, count - 1).join(''))
+    }
   })
 
   it('never leaves half a surrogate pair', () => {
