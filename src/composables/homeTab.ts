@@ -116,13 +116,14 @@ export function useHomeTab() {
     const run = frontRuns.begin()
     // The pinned articles and the feed ads go into the list, which waits for them alone.
     const inList = Promise.all([loadRows<Article>(API.contentsList(), PINNED_FIELDS), loadRows<Ads>(API.adsList(), FEED_AD_FIELDS)])
-    const parts = Promise.all([
+    // The other parts are asked once the first frame is out, which they do not go into.
+    const parts = new Promise<void>((drawn) => whenIdle(drawn)).then(() => Promise.all([
       loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }),
       loadRows<Ads>(API.adsList(), { type: 3 }),
       loadRows<HomeGrid>(API.homeGridList(), {}),
       loadRows<Meta>(API.metasList(), { searchParams: JSON.stringify({ isrecommend: 1 }), page: 1, limit: TOPIC_LIMIT }),
       loadRows<Ads>(API.adsList(), { type: 1 }),
-    ])
+    ]))
     const [pinned, feedAds] = await inList
     if (!run.current) return
     // A part that failed keeps what it showed.
