@@ -13,7 +13,8 @@ import { IMMUTABLE, REVALIDATE } from './webApp'
 
 const ORIGIN = 'http://campus.test:8787'
 const SCRIPT = `console.log(${JSON.stringify('青藤校园 '.repeat(400))})\n`
-const PAGE = '<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body><div id="app"></div></body></html>'
+// Past the size from which the build keeps a compressed copy beside it, as the app's page is.
+const PAGE = `<!doctype html><html><head><meta name="description" content="${'一站式智慧校园平台'.repeat(60)}"><script type="module" src="/assets/index-abc123.js"></script></head><body><div id="app"></div></body></html>`
 
 let dir: string
 let app: FastifyInstance
@@ -44,11 +45,20 @@ function directives(policy: string | undefined): Record<string, string[]> {
 }
 
 describe('the web build', () => {
-  it.each(['/', '/index.html', '/pages/user/login'])('serves the page at %s with its policy, never cached without asking', async (url) => {
+  it.each([
+    ['/', ''],
+    ['/index.html', ''],
+    ['/pages/user/login', ''],
+    ['/', 'br, gzip'],
+    ['/pages/user/login', 'gzip'],
+  ])('serves the page at %s with its policy, never cached without asking (accepting %j)', async (url, encodings) => {
     // A forged Host must not find its way into the policy.
-    const reply = await app.inject({ url, headers: { host: 'evil.test' } })
+    const reply = await app.inject({ url, headers: { host: 'evil.test', ...(encodings ? { 'accept-encoding': encodings } : {}) } })
     expect(reply.statusCode).toBe(200)
-    expect(reply.body).toBe(PAGE)
+    const encoding = reply.headers['content-encoding']
+    expect(encoding).toBe(encodings ? encodings.split(',')[0].trim() : undefined)
+    const body = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
+    expect(body.toString()).toBe(PAGE)
     expect(reply.headers['cache-control']).toBe(REVALIDATE)
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')

@@ -49,7 +49,8 @@ export function registerWebApp(app: FastifyInstance, root: string, publicOrigin:
     cacheControl: false,
     setHeaders(reply, path) {
       reply.header('Cache-Control', isHashedAsset(root, path) ? IMMUTABLE : REVALIDATE)
-      if (path.endsWith('.html')) {
+      // A page may go out as its compressed copy, named for it with .br or .gz added.
+      if (/\.html(?:\.br|\.gz)?$/.test(path)) {
         reply.header('Content-Security-Policy', contentSecurityPolicy(publicOrigin()))
         reply.header('X-Frame-Options', 'SAMEORIGIN')
       }
