@@ -22,6 +22,12 @@ vi.mock('@/composables/screen', async (original) => {
   }
 })
 
+// The app record and the counters are asked in the first idle moment after a show: here at once.
+vi.mock('@/platform/idle', async (original) => ({
+  ...(await original<typeof import('@/platform/idle')>()),
+  whenIdle: (work: () => void) => work(),
+}))
+
 const appInfo = vi.hoisted(() => ({ result: { ok: true, info: {} } as { ok: true; info: object } | { ok: false; message: string } }))
 vi.mock('@/composables/appInfo', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/composables/appInfo')>()),

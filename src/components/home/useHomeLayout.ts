@@ -4,6 +4,7 @@ import { refreshAppInfo, storedAppInfo } from '@/composables/appInfo'
 import { sendForm } from '@/composables/formRequest'
 import { provideTabHost, useScreen } from '@/composables/screen'
 import { VERSION_NAME } from '@/config/build'
+import { whenIdle } from '@/platform/idle'
 import { markPage } from '@/platform/pageMarks'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
@@ -90,9 +91,12 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
     },
     onShow() {
       tabHooks.onShow?.()
-      void loadAppInfo()
-      if (layout === 'standard') void loadShopSet()
-      else void loadNoticeSum()
+      // The tab's own requests first: the app record and the counters lay over it or beside it.
+      whenIdle(() => {
+        void loadAppInfo()
+        if (layout === 'standard') void loadShopSet()
+        else void loadNoticeSum()
+      })
     },
     onHide() {
       view.isPost = false
