@@ -14,7 +14,6 @@ export interface BundleChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
-  isEntry: boolean
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -24,8 +23,8 @@ export type BundleItem = BundleChunk | { type: 'asset'; fileName: string }
 /** The module of the first screen's page. */
 export const FIRST_SCREEN_MODULE = `/src/${FIRST_ENTRY.path}.vue`
 
-/** Files the chunk of `moduleEnd` needs that the page's entry does not already bring, scripts and stylesheets apart. */
-export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: string): { scripts: string[]; styles: string[] } {
+/** Files the chunk of `moduleEnd` needs that the page's entry chunk `entry` does not already bring, scripts and stylesheets apart. */
+export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: string, entry: string): { scripts: string[]; styles: string[] } {
   const chunks = new Map<string, BundleChunk>()
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
   const screen = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(moduleEnd))
@@ -38,7 +37,7 @@ export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: 
     into.add(fileName)
     for (const next of chunks.get(fileName)?.imports ?? []) walk(next, into)
   }
-  for (const chunk of chunks.values()) if (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html')) walk(chunk.fileName, entryFiles)
+  walk(entry, entryFiles)
   const screenFiles = new Set<string>()
   walk(screen.fileName, screenFiles)
 
@@ -68,8 +67,9 @@ export function firstScreenPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        if (!context.filename.endsWith('/index.html') || !context.bundle) return html
-        return withPreloadLinks(html, firstScreenFiles(context.bundle as unknown as Record<string, BundleItem>, FIRST_SCREEN_MODULE), base)
+        if (!context.filename.endsWith('/index.html') || !context.bundle || !context.chunk) return html
+        const files = firstScreenFiles(context.bundle as unknown as Record<string, BundleItem>, FIRST_SCREEN_MODULE, context.chunk.fileName)
+        return withPreloadLinks(html, files, base)
       },
     },
   }

@@ -145,15 +145,17 @@ describe('the page\'s stylesheet', () => {
 
 describe('the first screen\'s code', () => {
   const chunk = (fileName: string, imports: string[], extra: Partial<Extract<BundleItem, { type: 'chunk' }>> = {}): BundleItem => ({
-    type: 'chunk', fileName, facadeModuleId: null, isEntry: false, imports, ...extra,
+    type: 'chunk', fileName, facadeModuleId: null, imports, ...extra,
   })
   const bundle: Record<string, BundleItem> = Object.fromEntries(
     [
-      chunk('assets/index.js', ['assets/vue.js'], { isEntry: true, facadeModuleId: '/app/index.html' }),
-      chunk('assets/editor.js', ['assets/quill.js'], { isEntry: true, facadeModuleId: '/app/hybrid/html/edit.html' }),
+      chunk('assets/index.js', ['assets/vue.js'], { facadeModuleId: '/app/index.html' }),
+      // The editor page's own entry shares a chunk with the first screen, which the app's page does not bring.
+      chunk('assets/editor.js', ['assets/quill.js', 'assets/text.js'], { facadeModuleId: '/app/hybrid/html/edit.html' }),
       chunk('assets/vue.js', []),
       chunk('assets/quill.js', []),
-      chunk('assets/home.js', ['assets/layout.js', 'assets/vue.js'], { facadeModuleId: '/app/src/pages/home/index.vue' }),
+      chunk('assets/text.js', []),
+      chunk('assets/home.js', ['assets/layout.js', 'assets/vue.js', 'assets/text.js'], { facadeModuleId: '/app/src/pages/home/index.vue' }),
       chunk('assets/layout.js', ['assets/vue.js', 'assets/content.js'], { viteMetadata: { importedCss: new Set(['assets/layout.css']) } }),
       chunk('assets/content.js', ['assets/layout.js']),
       chunk('assets/other.js', ['assets/layout.js'], { facadeModuleId: '/app/src/pages/user/info.vue' }),
@@ -162,15 +164,15 @@ describe('the first screen\'s code', () => {
   )
 
   it('is asked for beside the start-up script: the screen\'s chunks the entry does not bring, and their stylesheets', () => {
-    const files = firstScreenFiles(bundle, '/src/pages/home/index.vue')
-    expect(files).toEqual({ scripts: ['assets/home.js', 'assets/layout.js', 'assets/content.js'], styles: ['assets/layout.css'] })
+    const files = firstScreenFiles(bundle, '/src/pages/home/index.vue', 'assets/index.js')
+    expect(files).toEqual({ scripts: ['assets/home.js', 'assets/layout.js', 'assets/content.js', 'assets/text.js'], styles: ['assets/layout.css'] })
     const page = withPreloadLinks('<html><head>\n  <title>青藤校园</title>\n  </head><body></body></html>', files, '/')
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/home.js">\n    <link rel="modulepreload" crossorigin href="/assets/layout.js">')
     expect(page).toContain('<link rel="preload" as="style" crossorigin href="/assets/layout.css">\n  </head>')
   })
 
   it('adds nothing when the screen is no chunk of its own', () => {
-    const files = firstScreenFiles(bundle, '/src/pages/home/missing.vue')
+    const files = firstScreenFiles(bundle, '/src/pages/home/missing.vue', 'assets/index.js')
     expect(files).toEqual({ scripts: [], styles: [] })
     expect(withPreloadLinks('<head></head>', files, '/')).toBe('<head></head>')
   })
