@@ -22,10 +22,12 @@ vi.mock('@/composables/screen', async (original) => {
   }
 })
 
-// The app record and the counters are asked in the first idle moment after a show: here at once.
+// The app record and the counters are asked in the first idle moment after a show: here at
+// once, or held while a case holds the idle moments.
+const idle = vi.hoisted(() => ({ held: null as null | (() => void)[] }))
 vi.mock('@/platform/idle', async (original) => ({
   ...(await original<typeof import('@/platform/idle')>()),
-  whenIdle: (work: () => void) => work(),
+  whenIdle: (work: () => void) => (idle.held ? idle.held.push(work) : work()),
 }))
 
 const appInfo = vi.hoisted(() => ({ result: { ok: true, info: {} } as { ok: true; info: object } | { ok: false; message: string } }))
@@ -108,6 +110,29 @@ describe('home layout', () => {
     expect(home().overlays.state.announcement).toBe('<p>开学典礼</p>')
     expect(home().overlays.state.Update).toBe(1)
     expect(home().view.showShopEntry).toBe(true)
+  })
+
+  it('asks the app record and the goods switch only once the show has had its idle moment, and not for a screen gone meanwhile', async () => {
+    const send = serve({ shopSwitch: '1', versionCode: '' })
+    idle.held = []
+    try {
+      const { hooks } = mountLayout('standard')
+      hooks().onShow?.()
+      await flushPromises()
+      const shopSetAsked = () => send.mock.calls.filter(([request]) => request.url.includes('/getShopSet')).length
+      expect(shopSetAsked()).toBe(0)
+      idle.held.splice(0).forEach((work) => work())
+      await flushPromises()
+      expect(shopSetAsked()).toBe(1)
+
+      hooks().onShow?.()
+      hooks().onUnload?.()
+      idle.held.splice(0).forEach((work) => work())
+      await flushPromises()
+      expect(shopSetAsked()).toBe(1)
+    } finally {
+      idle.held = null
+    }
   })
 
   it('a failed fetch marks the page failed and says so once a run, not on every return', async () => {

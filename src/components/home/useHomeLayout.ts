@@ -47,6 +47,8 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
   })
 
   const appInfoRuns = latestReply()
+  /** The screen has gone: a show's requests still waiting for an idle moment are not sent. */
+  let unloaded = false
   const unreadRuns = latestReply()
 
   async function loadAppInfo(): Promise<void> {
@@ -93,6 +95,7 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
       tabHooks.onShow?.()
       // The tab's own requests first: the app record and the counters lay over it or beside it.
       whenIdle(() => {
+        if (unloaded) return
         void loadAppInfo()
         if (layout === 'standard') void loadShopSet()
         else void loadNoticeSum()
@@ -103,6 +106,7 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
       tabHooks.onHide?.()
     },
     onUnload() {
+      unloaded = true
       overlays.dispose()
       appInfoRuns.cancel()
       unreadRuns.cancel()
