@@ -5,7 +5,7 @@ import { deviceStorage, useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import PublishPanel from './PublishPanel.vue'
 
-const stubs = { IonIcon: { props: ['icon'], template: '<i />' }, Transition: false }
+const stubs = { IonIcon: { props: ['icon'], template: '<i />' } }
 
 function mountPanel(layout: 'standard' | 'forum', showShopEntry: boolean) {
   return mount(PublishPanel, { props: { layout, open: true, showShopEntry }, global: { stubs } })
@@ -56,5 +56,39 @@ describe('publish panel', () => {
     const panel = mountPanel('standard', false)
     await panel.find('[data-testid="publish-backdrop"]').trigger('click')
     expect(panel.emitted('close')).toHaveLength(1)
+  })
+
+  describe('closing', () => {
+    let finish: () => void = () => undefined
+    beforeEach(() => {
+      const finished = new Promise<void>((resolve) => (finish = resolve))
+      // jsdom runs no animations; the panel's closing one is played by hand.
+      Element.prototype.getAnimations = function (this: Element) {
+        return this.classList.contains('publish--leaving') ? [{ finished } as unknown as Animation] : []
+      }
+    })
+    afterEach(() => {
+      delete (Element.prototype as Partial<Element>).getAnimations
+    })
+
+    it('stays drawn, untouchable, while its closing animation runs, and leaves once it ends', async () => {
+      const panel = mountPanel('standard', false)
+      await panel.setProps({ open: false })
+      expect(panel.find('.publish').classes()).toContain('publish--leaving')
+      finish()
+      await vi.waitFor(() => expect(panel.find('.publish').exists()).toBe(false))
+      await panel.setProps({ open: true })
+      expect(panel.find('.publish').classes()).not.toContain('publish--leaving')
+    })
+
+    it('opened again before the animation ends, stays open', async () => {
+      const panel = mountPanel('standard', false)
+      await panel.setProps({ open: false })
+      await panel.setProps({ open: true })
+      finish()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(panel.find('.publish').exists()).toBe(true)
+      expect(panel.find('.publish').classes()).not.toContain('publish--leaving')
+    })
   })
 })
