@@ -4,7 +4,6 @@ import { isSignedIn } from '@/platform/signIn'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { articleHidden, BAN_LOG_KEY, blockId, isBlockKind, postHidden, readBanLog, shopHidden, spaceHidden, withBlock, withoutBlock, type BanLog, type BlockKind } from '@/utils/blocks'
-import { sendAndSay } from './submit'
 
 /**
  * The device's blocks, shared by every card and list: the log is read from storage, and each
@@ -12,6 +11,9 @@ import { sendAndSay } from './submit'
  * also goes to the server first (the block list screen lists those), so a block the server
  * refused is never shown as done.
  */
+
+// Blocking waits for a tap on a card's menu: the sending code is not part of the first screen's.
+const sending = () => import('./submit')
 
 const version = ref(0)
 let cachedRaw: string | null | undefined
@@ -58,6 +60,7 @@ export async function block(kind: BlockKind, target: unknown): Promise<boolean> 
     return false
   }
   if (isSignedIn()) {
+    const { sendAndSay } = await sending()
     const outcome = await sendAndSay<BlockReply>({ url: API.blockAdd(), data: { kind, target: id }, method: 'POST', signIn: 'required', fallback: '屏蔽失败' })
     if (!outcome.ok) return false
   }
@@ -80,6 +83,7 @@ export interface LiftedBlock {
 
 /** Lifts a block of the server's list by its `id`, and the matching entry on the device. */
 export async function liftBlock(id: number): Promise<boolean> {
+  const { sendAndSay } = await sending()
   const outcome = await sendAndSay<LiftedBlock>({
     url: API.blockRemove(),
     data: { id },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { saveSignIn } from '@/platform/signIn'
+import { saveSignIn } from '@/platform/accounts'
 import { deviceStorage, loadStorage, useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'

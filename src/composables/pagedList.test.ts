@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope } from 'vue'
-import { saveSignIn } from '@/platform/signIn'
+import { saveSignIn } from '@/platform/accounts'
 import { ui } from '@/platform/ui'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { createScreen } from './screen'

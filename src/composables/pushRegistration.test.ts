@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '@/platform/push'
-import { clearSignIn, saveSignIn } from '@/platform/signIn'
+import { clearSignIn, saveSignIn } from '@/platform/accounts'
 import { loadStorage, useStorageBackend } from '@/platform/storage'
 import { fakeServer } from '@/test/fakeServer'
 import { handPushToken, resetPushToken, startPushRegistration } from './pushRegistration'

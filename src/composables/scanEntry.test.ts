@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebScanSheet from '@/components/scan/WebScanSheet.vue'
-import { saveSignIn } from '@/platform/signIn'
+import { saveSignIn } from '@/platform/accounts'
 import { loadStorage, useStorageBackend } from '@/platform/storage'
 import { scanner, webScanRequest } from '@/platform/scanner'
 import { ui } from '@/platform/ui'

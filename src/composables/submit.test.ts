@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API } from '@/api/catalogue'
 import { nav } from '@/platform/navigation'
-import { saveSignIn } from '@/platform/signIn'
+import { saveSignIn } from '@/platform/accounts'
 import { useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'

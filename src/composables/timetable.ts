@@ -49,7 +49,7 @@ import {
 import { classReminders, readReminderSettings, type ReminderSettings } from '@/timetable/today'
 import { widgetData } from '@/timetable/widget'
 import { calendarPage, teachingWeek, todayColumn, weekDates, weekMonth } from '@/timetable/weeks'
-import { calendarDayOf, campusDayNumber, dayNumberOf, nextCampusMidnight } from '@/utils/date'
+import { calendarDayOf, campusDayNumber, dayNumberOf, nextCampusMidnight } from '@/utils/campusDays'
 import { now } from '@/utils/clock'
 
 /** A refused action's message, or what to tell the user of one that went through; null for nothing to say. */

@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { API, getCurrencyName } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
-import { refreshStoredUser } from '@/platform/signIn'
+import { refreshStoredUser } from '@/platform/accounts'
 import { system } from '@/platform/system'
 import type { AssetRecord, UserCounters, UserInfo, VipOffer, VipSettings } from '@/types/wire'
 import { latestReply } from '@/utils/latestReply'

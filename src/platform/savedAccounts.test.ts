@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appCache } from './appCache'
-import { clearSignIn, forgetAccount, MAX_SAVED_ACCOUNTS, saveSignIn, savedAccounts, storedToken } from './signIn'
+import { storedToken } from './signIn'
+import { clearSignIn, forgetAccount, MAX_SAVED_ACCOUNTS, saveSignIn, savedAccounts } from './accounts'
 import { deviceStorage, loadStorage, useStorageBackend } from './storage'
 
 const token = (n: number) => String(n).padStart(64, '0')

@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadStorage, deviceStorage, readJson, useStorageBackend, writeJson } from '@/platform/storage'
 import type { UserInfo } from '@/types/user'
-import {
-  clearSignIn,
-  isOwnItem,
-  isPrivilegedGroup,
-  isSignedIn,
-  refreshStoredUser,
-  saveSignIn,
-  storedToken,
-  storedUser,
-  updateStoredProfile,
-} from './signIn'
+import { isOwnItem, isSignedIn, storedToken, storedUser } from './signIn'
+import { isPrivilegedGroup } from '../utils/userGroups'
+import { clearSignIn, refreshStoredUser, saveSignIn, updateStoredProfile } from './accounts'
 
 const user: UserInfo = {
   uid: 7,

@@ -2,7 +2,8 @@
  * The class clock's face: the time, the date and the hands, read on the campus clock
  * whatever zone the phone is set to.
  */
-import { campusTime, campusDayNumber, calendarDayOf } from '@/utils/date'
+import { campusTime } from '@/utils/date'
+import { campusDayNumber, calendarDayOf } from '@/utils/campusDays'
 import { weekdayName } from './labels'
 
 export interface ClockFace {

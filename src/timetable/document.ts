@@ -5,7 +5,7 @@
  * on the shapes below: every grid has one row per section and seven cells per row,
  * every text is within its limit and every number within its bounds.
  */
-import { dayNumberOf } from '@/utils/date'
+import { dayNumberOf } from '@/utils/campusDays'
 import { plainLabel, plainLabels } from './labels'
 import { DAYS_PER_WEEK, DEFAULT_MAX_WEEK, MAX_BACKGROUND_URL, MAX_SECTIONS, MAX_WEEK, MIN_WEEK } from './limits'
 import { isRecord, parseJson, textOf, wholeWithin } from './read'

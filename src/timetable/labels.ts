@@ -1,4 +1,5 @@
-import { ageText, calendarDayOf, dayNumberOf } from '@/utils/date'
+import { ageText } from '@/utils/date'
+import { calendarDayOf, dayNumberOf } from '@/utils/campusDays'
 import { DEFAULT_SECTION_COUNT } from './limits'
 
 /** A row's label without times: "第3节" for row 2. */

@@ -3,7 +3,7 @@
  * `./widget`, the record the home-screen widget draws). Both take today's column of the grid the caller hands them
  * (the current teaching week's once a start date is set).
  */
-import { campusMomentToday } from '@/utils/date'
+import { campusMomentToday } from '@/utils/campusDays'
 import { columnBlocks } from './blocks'
 import type { WeekGrid } from './document'
 import { isRecord, parseJson } from './read'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { inDeviceZone } from '@/test/deviceZone'
-import { campusDayNumber, dayNumberOf, dayNumberText } from '@/utils/date'
+import { campusDayNumber, dayNumberOf, dayNumberText } from '@/utils/campusDays'
 import { calendarPage, shiftMonth, teachingWeek, todayColumn, weekDates, weekMonth } from './weeks'
 
 /**

@@ -2,7 +2,7 @@
  * Teaching weeks and their dates, counted in campus calendar days (see `utils/date`), so
  * the phone's own zone never moves a week boundary.
  */
-import { calendarDayOf, dayNumberOf } from '@/utils/date'
+import { calendarDayOf, dayNumberOf } from '@/utils/campusDays'
 import { DAYS_PER_WEEK, MIN_WEEK } from './limits'
 
 /** The column of a weekday (0 Sunday … 6 Saturday): Sunday-first, the weekday itself; Monday-first, Sunday is 6. */

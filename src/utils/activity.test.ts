@@ -14,7 +14,7 @@ import {
   toggleChoice,
   wheelTarget,
 } from './activity'
-import { startOfCampusDay } from './date'
+import { startOfCampusDay } from './campusDays'
 
 const prizes = (count: number) => Array.from({ length: count }, (_, index) => ({ id: 10 + index, name: `奖${index + 1}` }))
 

@@ -24,7 +24,7 @@ import {
   trendBarHeight,
   type QuestionFormFields,
 } from './activityAdmin'
-import { campusWallParts, campusWallTime } from './date'
+import { campusWallParts, campusWallTime } from './campusDays'
 
 inDeviceZone('America/Los_Angeles')
 

@@ -1,23 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import {
-  ageText,
-  calendarDayOf,
-  campusDayNumber,
-  campusMomentToday,
-  dayNumberOf,
-  dayNumberText,
-  nextCampusMidnight,
-  campusDayEnd,
-  campusDayStart,
-  campusTime,
-  campusToday,
-  formatDate,
-  formatDay,
-  formatDayWithTime,
-  formatDottedDay,
-  formatMonthDayTime,
-  startOfCampusDay,
-} from './date'
+import { ageText, campusTime, formatDate, formatDay, formatDayWithTime, formatDottedDay, formatMonthDayTime } from './date'
+import { calendarDayOf, campusDayNumber, campusMomentToday, dayNumberOf, dayNumberText, nextCampusMidnight, campusDayEnd, campusDayStart, campusToday, startOfCampusDay } from './campusDays'
 
 /**
  * Every case runs with the device set to zones far from the campus, on both sides of

@@ -1,4 +1,5 @@
-import { CAMPUS_ZONE, campusDayStart } from './date'
+import { CAMPUS_ZONE } from './date'
+import { campusDayStart } from './campusDays'
 
 /** The profile editor's rules and the record its save sends. */
 

@@ -1,5 +1,6 @@
 import type { Reward } from '@/types/wire'
-import { campusDayStart, campusTime, campusToday } from './date'
+import { campusTime } from './date'
+import { campusDayStart, campusToday } from './campusDays'
 import { idOf, rewardImages } from './reward'
 
 /**

@@ -1,4 +1,4 @@
-import { campusDayStart } from './date'
+import { campusDayStart } from './campusDays'
 
 /** The task records screen's filters, badges and texts. */
 

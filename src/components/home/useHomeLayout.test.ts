@@ -39,7 +39,7 @@ vi.mock('@/composables/appInfo', async (importOriginal) => ({
 import { useTabScreen } from '@/composables/screen'
 import { useHttpTransport, type HttpSendRequest, type HttpTransport } from '@/platform/http'
 import { useStorageBackend } from '@/platform/storage'
-import { saveSignIn } from '@/platform/signIn'
+import { saveSignIn } from '@/platform/accounts'
 import { ui } from '@/platform/ui'
 import { runMemory, store } from '@/store'
 import { encodeAnnouncement } from '@/utils/appInfo'

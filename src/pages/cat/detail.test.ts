@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import * as picker from '@/platform/picturePicker'
-import { saveSignIn } from '@/platform/signIn'
+import { saveSignIn } from '@/platform/accounts'
 import { ui } from '@/platform/ui'
 import { runMemory } from '@/store'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'

@@ -7,7 +7,7 @@ import { mountScreen } from '@/test/mountScreen'
 import { weekdayShortNames } from '@/timetable/labels'
 import { calendarPage } from '@/timetable/weeks'
 import { useClock } from '@/utils/clock'
-import { dayNumberOf } from '@/utils/date'
+import { dayNumberOf } from '@/utils/campusDays'
 import Timetable from './index.vue'
 
 vi.mock('@/platform/picturePicker', () => ({ pickPictures: vi.fn(async () => [new File(['x'], 'bg.png', { type: 'image/png' })]) }))

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { savedAccounts, saveSignIn, storedToken, storedUser } from '@/platform/signIn'
+import { storedToken, storedUser } from '@/platform/signIn'
+import { savedAccounts, saveSignIn } from '@/platform/accounts'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import SwitchAccounts from './switchAccounts.vue'
