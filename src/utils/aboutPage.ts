@@ -1,6 +1,6 @@
 import type { PlatformName } from '@/types/platform'
 import { isSwitchOn, type AppInfo } from './appInfo'
-import { appUpdateDue } from './homeOverlays'
+import { appUpdateDue } from './appOffers'
 
 /**
  * What the about screen reads from the stored app record: its optional links, the

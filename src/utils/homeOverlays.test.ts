@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppInfo } from './appInfo'
-import {
-  announcementReadRecord,
-  announcementWanted,
-  appUpdateDue,
-  calendarDay,
-  hotUpdateState,
-  noticeBadge,
-  publishEntries,
-  shopEntryShown,
-  startupAd,
-  overlaysWanted,
-  visibleOverlays,
-  type OverlayFlags,
-} from './homeOverlays'
+import { noticeBadge, publishEntries, shopEntryShown, overlaysWanted, visibleOverlays, type OverlayFlags } from './homeOverlays'
+import { announcementReadRecord, announcementWanted, appUpdateDue, calendarDay, hotUpdateState, startupAd } from './appOffers'
 
 describe('appUpdateDue', () => {
   it.each([

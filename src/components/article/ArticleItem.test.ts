@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { forgetAuthors } from '@/composables/authors'
 import { deviceStorage } from '@/platform/storage'
@@ -140,8 +140,7 @@ describe('blocking from the card', () => {
     await screen.wrapper.findAll('article')[0].trigger('contextmenu')
     await settle()
     await screen.wrapper.findAll('.block-panel__action')[2].trigger('click')
-    await flushPromises()
-    expect(shown(screen)).toEqual([3])
+    await vi.waitFor(() => expect(shown(screen)).toEqual([3]))
     expect(server.calls('blockAdd')[0].fields).toMatchObject({ kind: 'banUser', target: '7' })
     expect(JSON.parse(deviceStorage.getItem(BAN_LOG_KEY) ?? '{}').banUserList).toEqual([{ num: 7 }])
   })
@@ -166,9 +165,8 @@ describe('blocking from the card', () => {
     await screen.wrapper.findAll('article')[0].trigger('contextmenu')
     await settle()
     await screen.wrapper.findAll('.block-panel__action')[2].trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(screen.toasts).toEqual(['操作太频繁']))
     expect(shown(screen)).toEqual([1, 2, 3])
-    expect(screen.toasts).toEqual(['操作太频繁'])
   })
 
   it('draws nothing for what an older log blocks by text', async () => {

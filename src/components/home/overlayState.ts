@@ -11,18 +11,11 @@ import { runMemory } from '@/store'
 import type { Ads } from '@/types/ads'
 import { REFUSED_ADDRESS_TEXT } from '@/utils/address'
 import { decodeAnnouncement, isSwitchOn, type AppInfo } from '@/utils/appInfo'
-import {
-  ANNOUNCEMENT_READ_KEY,
-  announcementHash,
-  announcementReadRecord,
-  announcementWanted,
-  appUpdateAddress,
-  appUpdateOffered,
-  hotUpdateState,
-  startupAd,
-  type HotUpdateState,
-} from '@/utils/homeOverlays'
+import { ANNOUNCEMENT_READ_KEY, announcementHash, announcementReadRecord, announcementWanted, appUpdateAddress, appUpdateOffered, hotUpdateState, startupAd, type HotUpdateState } from '@/utils/appOffers'
 import { storedUser } from '@/platform/signIn'
+import { blankOverlayState, type HomeOverlayState } from './overlayShape'
+
+export type { HomeOverlayState } from './overlayShape'
 
 /**
  * The four overlays of a home layout: announcement, app update, hot update and the
@@ -33,21 +26,6 @@ import { storedUser } from '@/platform/signIn'
 export interface InstalledVersion {
   code: number
   nativeCode: number
-}
-
-export interface HomeOverlayState {
-  isAnnouncement: boolean
-  announcement: string
-  Update: number
-  versionTitle: string
-  versionIntro: string
-  wgtUpdate: HotUpdateState
-  /** The package is downloading or being installed. */
-  wgtInstalling: boolean
-  wgtProgress: number
-  isStart: boolean
-  isvip: number
-  startImg: Ads | null
 }
 
 /** The start-up picture leaves by itself after this long. */
@@ -75,20 +53,11 @@ function runAnswers(): OverlayAnswers {
   return answers
 }
 
-export function createHomeOverlays() {
-  const state = reactive<HomeOverlayState>({
-    isAnnouncement: false,
-    announcement: '',
-    Update: 0,
-    versionTitle: '',
-    versionIntro: '',
-    wgtUpdate: 0,
-    wgtInstalling: false,
-    wgtProgress: 0,
-    isStart: false,
-    isvip: 0,
-    startImg: null,
-  })
+/**
+ * The overlays' operations over `state`: the layout may hold the state from its start and
+ * bring this code in later, since nothing is drawn before an operation changes it.
+ */
+export function createHomeOverlays(state: HomeOverlayState = reactive(blankOverlayState())) {
 
   // Answers that hold for the rest of this run, also for a home screen opened afresh;
   // a fetch on the next show must not undo them.

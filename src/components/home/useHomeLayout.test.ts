@@ -104,11 +104,10 @@ describe('home layout', () => {
     appInfo.result = { ok: true, info: { announcement: encodeAnnouncement('<p>开学典礼</p>'), versionCode: 999, androidUrl: 'https://dl.example.com/app.apk' } }
     const { home, hooks } = mountLayout('standard')
     hooks().onShow?.()
-    await flushPromises()
+    await vi.waitFor(() => expect(document.body.dataset.appInfo).toBe('ready'))
     delete window.__QT_PLATFORM__
-    expect(document.body.dataset.appInfo).toBe('ready')
-    expect(home().overlays.state.announcement).toBe('<p>开学典礼</p>')
-    expect(home().overlays.state.Update).toBe(1)
+    expect(home().overlayState.announcement).toBe('<p>开学典礼</p>')
+    expect(home().overlayState.Update).toBe(1)
     expect(home().view.showShopEntry).toBe(true)
   })
 
@@ -130,6 +129,31 @@ describe('home layout', () => {
       idle.held.splice(0).forEach((work) => work())
       await flushPromises()
       expect(shopSetAsked()).toBe(1)
+    } finally {
+      idle.held = null
+    }
+  })
+
+  it('decides the start-up picture once the first idle moment has come, and not for a screen gone before it', async () => {
+    runMemory.remove(STARTUP_SEEN_KEY)
+    const send = serve({ shopSwitch: '1', versionCode: '' })
+    const adsAsked = () => send.mock.calls.filter(([request]) => request.url.includes('/adsList')).length
+    idle.held = []
+    try {
+      const { home } = mountLayout('standard')
+      await flushPromises()
+      expect(adsAsked()).toBe(0)
+      expect(home().overlays.value).toBeNull()
+      idle.held.splice(0).forEach((work) => work())
+      await vi.waitFor(() => expect(home().overlayState.isStart).toBe(true))
+      expect(adsAsked()).toBe(1)
+
+      runMemory.remove(STARTUP_SEEN_KEY)
+      mountLayout('standard')
+      captured.hooks!.onUnload?.()
+      idle.held.splice(0).forEach((work) => work())
+      await flushPromises()
+      expect(adsAsked()).toBe(1)
     } finally {
       idle.held = null
     }

@@ -1,6 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { refreshAppInfo, storedAppInfo } from '@/composables/appInfo'
 import { sendForm } from '@/composables/formRequest'
 import { provideTabHost, useScreen } from '@/composables/screen'
 import { VERSION_NAME } from '@/config/build'
@@ -12,7 +11,8 @@ import { isSignedIn } from '@/platform/signIn'
 import { runMemory, store } from '@/store'
 import { shopEntryShown, type HomeLayoutKind, type ShopSet } from '@/utils/homeOverlays'
 import { latestReply } from '@/utils/latestReply'
-import { createHomeOverlays } from './overlayState'
+import { blankOverlayState } from './overlayShape'
+import type { HomeOverlays } from './overlayState'
 import { tabEntries, type TabKey } from './tabEntries'
 
 /** Set once a failed fetch of the app record was told: it is fetched on every show, and told once a run. */
@@ -36,7 +36,22 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
   const list = tabEntries(layout)
   const host = provideTabHost(0)
   const tabHooks = host.screenHooks()
-  const overlays = createHomeOverlays()
+  // The overlays draw nothing until the start-up ad or the app record is in, both asked once
+  // the first screen is up: their code comes then too.
+  const overlayState = reactive(blankOverlayState())
+  const overlays = shallowRef<HomeOverlays | null>(null)
+  let overlaysLoading: Promise<HomeOverlays | null> | null = null
+  function loadOverlays(): Promise<HomeOverlays | null> {
+    overlaysLoading ??= import('./overlayState').then(
+      ({ createHomeOverlays }) => (overlays.value ??= createHomeOverlays(overlayState)),
+      () => {
+        // Code that could not be fetched (offline) is asked for again on the next show.
+        overlaysLoading = null
+        return null
+      },
+    )
+    return overlaysLoading
+  }
   const view = reactive({
     curType: list[0].type as TabKey,
     isPost: false,
@@ -53,12 +68,14 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
 
   async function loadAppInfo(): Promise<void> {
     const run = appInfoRuns.begin()
-    const [result, installed] = await Promise.all([refreshAppInfo(), system.appVersion()])
+    // Asked at idle, with the overlays it feeds: neither is part of the first screen's code.
+    const record = await import('@/composables/appInfo')
+    const [result, installed, operations] = await Promise.all([record.refreshAppInfo(), system.appVersion(), loadOverlays()])
     // A later show asked again; its answer decides.
     if (!run.current) return
     markPage('appInfo', result.ok ? 'ready' : 'failed')
     if (result.ok) {
-      overlays.applyAppInfo(result.info, installed)
+      operations?.applyAppInfo(result.info, installed)
       return
     }
     // Offline, every return to the home screen would say so again.
@@ -67,8 +84,8 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
       void ui.toast(result.message)
     }
     // Offline, the last record kept still tells of offers and the announcement.
-    const stored = storedAppInfo()
-    if (stored) overlays.applyAppInfo(stored, installed)
+    const stored = record.storedAppInfo()
+    if (stored) operations?.applyAppInfo(stored, installed)
   }
 
   async function loadShopSet(): Promise<void> {
@@ -89,7 +106,12 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
 
   const screen = useScreen({
     onLoad() {
-      void overlays.loadStartup()
+      whenIdle(() => {
+        if (unloaded) return
+        void loadOverlays().then((operations) => {
+          if (!unloaded) void operations?.loadStartup()
+        })
+      })
     },
     onShow() {
       tabHooks.onShow?.()
@@ -107,7 +129,7 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
     },
     onUnload() {
       unloaded = true
-      overlays.dispose()
+      overlays.value?.dispose()
       appInfoRuns.cancel()
       unreadRuns.cancel()
     },
@@ -135,7 +157,7 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
     view.isPost = false
   }
 
-  return { layout, list, screen, view, overlays, tabbarChange, togglePost, closePost }
+  return { layout, list, screen, view, overlayState, overlays, tabbarChange, togglePost, closePost }
 }
 
 /** What a home layout screen holds and hands to its view. */

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import { author, KIND_CASES, space as item } from '@/test/spaceFixtures'
@@ -64,8 +64,7 @@ describe('the feed card', () => {
     const screen = await feed([item(1), item(2), item(3, { userJson: author({ uid: 5 }) })], { uid: 4 })
     await screen.wrapper.findAll('.space-card')[0].trigger('contextmenu')
     await screen.wrapper.findAll('.block-panel__action')[2].trigger('click')
-    await flushPromises()
-    expect(screen.wrapper.findAll('.space-card').map((card) => card.attributes('data-id'))).toEqual(['3'])
+    await vi.waitFor(() => expect(screen.wrapper.findAll('.space-card').map((card) => card.attributes('data-id'))).toEqual(['3']))
     await screen.wrapper.find('.space-card').trigger('contextmenu')
     await screen.wrapper.findAll('.block-panel__action')[0].trigger('click')
     await flushPromises()
