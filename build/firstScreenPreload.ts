@@ -1,12 +1,16 @@
 import type { Plugin } from 'vite'
+import { DEFERRED_STYLES_ATTRIBUTE } from './deferredStyles'
 import { FIRST_ENTRY } from '../src/router/firstScreen'
 
 /**
  * The first screen's code asked for beside the start-up script, rather than once that
- * script has run and the router has looked up the route: the screen's chunks (and their
- * stylesheets) get `modulepreload` and `preload` links in the app's page, so the phone
- * fetches them during the start-up script's download and run, and the screen mounts
- * without another round trip. The screen stays a chunk of its own, loaded by its route.
+ * script has run and the router has looked up the route: the screen's chunks get
+ * `modulepreload` links in the app's page, so the phone fetches them during the start-up
+ * script's download and run, and the screen mounts without another round trip. Their
+ * stylesheets join the app's own deferred one (see `./deferredStyles`): applied with it
+ * before the first screen is drawn, they are already in the page when the route's code
+ * asks for them, so the screen does not wait for them to load a second time. The screen
+ * stays a chunk of its own, loaded by its route.
  */
 
 /** What the plugin reads of a chunk of the bundle. */
@@ -50,7 +54,7 @@ export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: 
 export function withPreloadLinks(html: string, files: { scripts: string[]; styles: string[] }, base: string): string {
   const links = [
     ...files.scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-    ...files.styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+    ...files.styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}" media="print" ${DEFERRED_STYLES_ATTRIBUTE}>`),
   ]
   if (links.length === 0) return html
   return html.replace(/\n?[ \t]*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`)

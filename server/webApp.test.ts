@@ -168,7 +168,7 @@ describe('the first screen\'s code', () => {
     expect(files).toEqual({ scripts: ['assets/home.js', 'assets/layout.js', 'assets/content.js', 'assets/text.js'], styles: ['assets/layout.css'] })
     const page = withPreloadLinks('<html><head>\n  <title>青藤校园</title>\n  </head><body></body></html>', files, '/')
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/home.js">\n    <link rel="modulepreload" crossorigin href="/assets/layout.js">')
-    expect(page).toContain('<link rel="preload" as="style" crossorigin href="/assets/layout.css">\n  </head>')
+    expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/layout.css" media="print" data-deferred-styles>\n  </head>')
   })
 
   it('adds nothing when the screen is no chunk of its own', () => {
