@@ -2,18 +2,8 @@ import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import type { Article, Meta } from '@/types/article'
-import {
-  ARTICLE_PAGE_SIZE,
-  articleListFields,
-  barOf,
-  firstCategory,
-  firstOrder,
-  readArticleListQuery,
-  TOP_LIST,
-  topLevelCategories,
-  type ArticleListFilter,
-  type ArticleOrderKey,
-} from '@/utils/articleList'
+import { ARTICLE_PAGE_SIZE, topLevelCategories } from '@/utils/articleList'
+import { articleListFields, barOf, firstCategory, firstOrder, readArticleListQuery, TOP_LIST, type ArticleListFilter, type ArticleOrderKey } from '@/utils/articleListQuery'
 import { latestReply } from '@/utils/latestReply'
 import { readReplyPage } from '@/utils/pagedReply'
 import { usePagedList } from './pagedList'

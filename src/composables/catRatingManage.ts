@@ -6,7 +6,6 @@ import type { CatRating } from '@/types/wire'
 import { catNumber, ratingExportText, readCatRating } from '@/utils/cat'
 import { campusDayRange } from '@/utils/campusDays'
 import { catFields } from './catAlbum'
-import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
 

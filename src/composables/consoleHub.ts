@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
-import { makerVersionUrl, TUTORIAL_URL } from '@/config/build'
+import { makerVersionUrl, TUTORIAL_URL } from '@/config/services'
 import { systemBrowser } from '@/platform/browser'
 import { sendOutside } from '@/platform/http'
 import { toLink } from '@/platform/navigation'

@@ -1,5 +1,5 @@
 import { getCurrentScope, nextTick, onScopeDispose, reactive } from 'vue'
-import { SCHOOL_NAME, schoolSystem } from '@/config/build'
+import { SCHOOL_NAME, schoolSystem } from '@/config/services'
 import { outsidePages, outsidePlacement, type OutsidePage } from '@/platform/outsidePage'
 import { ui } from '@/platform/ui'
 import { shell } from '@/store/shell'

@@ -1,6 +1,6 @@
 import { nextTick, ref } from 'vue'
 import { ACADEMIC_TIMEOUT } from '@/api/net'
-import { ELECTRICITY_CUSTOMER_CODE, electricityServiceUrl } from '@/config/build'
+import { ELECTRICITY_CUSTOMER_CODE, electricityServiceUrl } from '@/config/services'
 import { HttpFailure, sendOutside } from '@/platform/http'
 import { secureStore } from '@/platform/secureStore'
 import { deviceStorage } from '@/platform/storage'

@@ -1,5 +1,6 @@
 import { App as CapApp } from '@capacitor/app'
-import { COMPANY_NAME, CONSENT_VERSION, PRIVACY_POLICY_URL, USER_AGREEMENT_URL } from '@/config/build'
+import { PRIVACY_POLICY_URL, USER_AGREEMENT_URL } from '@/config/build'
+import { COMPANY_NAME, CONSENT_VERSION } from '@/config/services'
 import { isNative, platformName } from './env'
 import { deviceStore } from './storage'
 import { systemBrowser } from './browser'

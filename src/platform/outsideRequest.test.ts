@@ -6,7 +6,7 @@ const plugin = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: plugin.request } }))
 
 const { sendOutside, useHttpTransport } = await import('./http')
-const { serviceBase } = await import('@/config/build')
+const { serviceBase } = await import('@/config/services')
 
 const request = { url: 'https://power.example.com/x?param=%7B%7D', method: 'POST' as const, headers: {}, timeout: 30_000 }
 

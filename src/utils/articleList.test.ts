@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { SCREENS } from '@/router/table'
 import type { Meta } from '@/types/article'
-import {
-  allContentsRoute,
-  articleListFields,
-  articleRoute,
-  barOf,
-  categoryContentsRoute,
-  firstCategory,
-  firstOrder,
-  readArticleListQuery,
-  tagContentsRoute,
-  topContentsRoute,
-  topLevelCategories,
-} from './articleList'
+import { allContentsRoute, articleRoute, categoryContentsRoute, tagContentsRoute, topContentsRoute, topLevelCategories } from './articleList'
+import { articleListFields, barOf, firstCategory, firstOrder, readArticleListQuery } from './articleListQuery'
 import { parseRoute } from './route'
 
 const meta = (mid: number, name: string, parent = 0, type: Meta['type'] = 'category'): Meta => ({

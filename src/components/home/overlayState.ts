@@ -11,7 +11,7 @@ import { runMemory } from '@/store'
 import type { Ads } from '@/types/ads'
 import { REFUSED_ADDRESS_TEXT } from '@/utils/address'
 import { decodeAnnouncement, isSwitchOn, type AppInfo } from '@/utils/appInfo'
-import { ANNOUNCEMENT_READ_KEY, announcementHash, announcementReadRecord, announcementWanted, appUpdateAddress, appUpdateOffered, hotUpdateState, startupAd, type HotUpdateState } from '@/utils/appOffers'
+import { ANNOUNCEMENT_READ_KEY, announcementHash, announcementReadRecord, announcementWanted, appUpdateAddress, appUpdateOffered, hotUpdateState, startupAd } from '@/utils/appOffers'
 import { storedUser } from '@/platform/signIn'
 import { blankOverlayState, type HomeOverlayState } from './overlayShape'
 
