@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { deviceStorage } from '@/platform/storage'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
@@ -33,9 +33,9 @@ describe('the block list', () => {
     expect(cards[1].find('.user-row__intro').text().length).toBeLessThanOrEqual(103)
 
     await cards[0].find('.user-row__button').trigger('click')
+    await vi.waitFor(() => expect(screen.toasts).toEqual(['已解除']))
     await flushPromises()
     expect(server.calls('blockRemove')[0].fields.id).toBe('3')
-    expect(screen.toasts).toEqual(['已解除'])
     expect(readBanLog(deviceStorage.getItem(BAN_LOG_KEY)).banUserList).toEqual([{ num: '8' }])
     expect(screen.wrapper.findAll('.user-row__name-text').map((name) => name.text())).toEqual(['u8'])
   })
@@ -45,8 +45,7 @@ describe('the block list', () => {
     const screen = await open()
     await flushPromises()
     await screen.wrapper.find('.user-row__button').trigger('click')
-    await flushPromises()
-    expect(screen.toasts).toEqual(['该记录不存在'])
+    await vi.waitFor(() => expect(screen.toasts).toEqual(['该记录不存在']))
     expect(screen.wrapper.findAll('.user-row')).toHaveLength(1)
     expect(readBanLog(deviceStorage.getItem(BAN_LOG_KEY)).banUserList).toHaveLength(2)
   })
