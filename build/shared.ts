@@ -7,6 +7,7 @@ import type { UserConfig } from 'vite'
  * Ionic's component modules are free of side effects, but the bundler does not take
  * the package's own mark for them and keeps every component. Saying so here lets it
  * drop the components a build never reaches. Style sheets keep their side effects.
+ * Likewise, a component defined with `defineComponent` and never used is dropped.
  */
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/
 
@@ -24,6 +25,9 @@ export function sharedBuild(): NonNullable<UserConfig['build']> {
       treeshake: {
         // Anything not named keeps the default judgement (package.json marks included).
         moduleSideEffects: (id: string) => moduleSideEffects(id) ?? true,
+        // Vue's defineComponent only returns the component; some of Ionic Vue's wrappers are not
+        // marked so, and kept the elements behind them (the tab bar's) in every build.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   }
