@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
+import { NETWORK_ERROR } from '@/api/net'
 import { isSignedIn } from '@/platform/signIn'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -13,7 +14,12 @@ import { articleHidden, BAN_LOG_KEY, blockId, isBlockKind, postHidden, readBanLo
  */
 
 // Blocking waits for a tap on a card's menu: the sending code is not part of the first screen's.
-const sending = () => import('./submit')
+// Where it cannot be fetched (offline), the block is refused as a failed request would be.
+async function sending(): Promise<typeof import('./submit') | null> {
+  const submit = await import('./submit').catch(() => null)
+  if (!submit) void ui.toast(NETWORK_ERROR)
+  return submit
+}
 
 const version = ref(0)
 let cachedRaw: string | null | undefined
@@ -60,8 +66,9 @@ export async function block(kind: BlockKind, target: unknown): Promise<boolean> 
     return false
   }
   if (isSignedIn()) {
-    const { sendAndSay } = await sending()
-    const outcome = await sendAndSay<BlockReply>({ url: API.blockAdd(), data: { kind, target: id }, method: 'POST', signIn: 'required', fallback: '屏蔽失败' })
+    const submit = await sending()
+    if (!submit) return false
+    const outcome = await submit.sendAndSay<BlockReply>({ url: API.blockAdd(), data: { kind, target: id }, method: 'POST', signIn: 'required', fallback: '屏蔽失败' })
     if (!outcome.ok) return false
   }
   saveLog(withBlock(currentLog(), kind, id))
@@ -83,8 +90,9 @@ export interface LiftedBlock {
 
 /** Lifts a block of the server's list by its `id`, and the matching entry on the device. */
 export async function liftBlock(id: number): Promise<boolean> {
-  const { sendAndSay } = await sending()
-  const outcome = await sendAndSay<LiftedBlock>({
+  const submit = await sending()
+  if (!submit) return false
+  const outcome = await submit.sendAndSay<LiftedBlock>({
     url: API.blockRemove(),
     data: { id },
     method: 'POST',

@@ -69,7 +69,12 @@ export function useHomeLayout(layout: HomeLayoutKind, options: HomeLayoutOptions
   async function loadAppInfo(): Promise<void> {
     const run = appInfoRuns.begin()
     // Asked at idle, with the overlays it feeds: neither is part of the first screen's code.
-    const record = await import('@/composables/appInfo')
+    const record = await import('@/composables/appInfo').catch(() => null)
+    if (!record) {
+      // Its code could not be fetched (offline): the next show asks again.
+      if (run.current) markPage('appInfo', 'failed')
+      return
+    }
     const [result, installed, operations] = await Promise.all([record.refreshAppInfo(), system.appVersion(), loadOverlays()])
     // A later show asked again; its answer decides.
     if (!run.current) return
