@@ -1,11 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { NETWORK_ERROR } from '@/api/net'
 import { deviceStorage } from '@/platform/storage'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import { BAN_LOG_KEY } from '@/utils/blocks'
-import { useBlocks } from './blocks'
+import { block, useBlocks } from './blocks'
 
 /** Shows whether author 7's article is hidden, redrawn as the log changes. */
 const Probe = defineComponent({
@@ -38,5 +39,24 @@ describe('lifting a block', () => {
     await flushPromises()
     expect(screen.wrapper.text()).toBe('hidden')
     expect(screen.toasts).toEqual(['该记录不存在'])
+  })
+})
+
+describe('without the sending code (offline, not fetched yet)', () => {
+  it('refuses the block and says the network failed, keeping the card and the log as they were', async () => {
+    vi.doMock('./submit', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const server = fakeServer({ blockAdd: { code: 1, msg: '', data: { id: 1 } } })
+      const screen = await mountScreen(Probe, { route: '/pages/home/index', signedIn: {} })
+      expect(await block('banUser', 7)).toBe(false)
+      expect(server.calls('blockAdd')).toEqual([])
+      expect(screen.wrapper.text()).toBe('shown')
+      expect(deviceStorage.getItem(BAN_LOG_KEY)).toBeNull()
+      expect(screen.toasts).toEqual([NETWORK_ERROR])
+    } finally {
+      vi.doUnmock('./submit')
+    }
   })
 })
