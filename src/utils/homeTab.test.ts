@@ -4,6 +4,7 @@ import {
   articleFooterShown,
   carouselSlides,
   FIRST_FRONT_SHAPE,
+  firstFrameCards,
   frontShapeAfter,
   getSwiperText,
   gridShown,
@@ -87,6 +88,14 @@ describe('the front page', () => {
       ['video', 'ad'],
     ])
     expect(getSwiperText(slides[0].intro)).toBe('长'.repeat(30) + '…')
+  })
+
+  it.each([
+    ['the first visit: carousel and topics hold their room', FIRST_FRONT_SHAPE, 2],
+    ['no carousel', { ...FIRST_FRONT_SHAPE, carousel: false }, 3],
+    ['no topics', { ...FIRST_FRONT_SHAPE, topics: 0 }, 3],
+  ])('draws the list\'s first frame with as many cards as can show: %s', (_case, shape, cards) => {
+    expect(firstFrameCards(shape)).toBe(cards)
   })
 
   it('puts a feed ad after every sixth article while ads last', () => {

@@ -52,6 +52,18 @@ export function readFrontShape(stored: unknown): FrontShape {
   }
 }
 
+/** Cards drawn in a list's first frame: a phone's screenful under what lies above the list. */
+export const SCREENFUL_OF_CARDS = 3
+
+/**
+ * The cards of "首页"'s first frame: under the carousel and the topics (drawn or holding their
+ * room) no more than two show on a phone's first screen, so the others wait for the next
+ * idle moment; without them, a full screenful.
+ */
+export function firstFrameCards(shape: FrontShape): number {
+  return shape.carousel && shape.topics > 0 ? 2 : SCREENFUL_OF_CARDS
+}
+
 /** The parts as their replies left them; null for a part whose reply failed, which keeps its room. */
 export interface FrontParts {
   slides: readonly unknown[] | null

@@ -19,11 +19,11 @@ const ArticleItem = defineComponent({
 
 const article = (cid: number) => ({ cid, title: `文章 ${cid}` })
 
-function mountList(pinned: number[], rows: number[], withHeading = true) {
+function mountList(pinned: number[], rows: number[], withHeading = true, firstCards?: number) {
   const items = rows.map(article)
   const list = { items, loaded: true, state: 'done', empty: items.length === 0, page: 1 }
   return mount(HomeArticles, {
-    props: { list: list as never, entries: items as never, pinned: pinned.map(article) as never, withHeading },
+    props: { list: list as never, entries: items as never, pinned: pinned.map(article) as never, withHeading, firstCards },
     global: { stubs: { ArticleItem, ListFooter: true, EmptyState: true } },
   })
 }
@@ -55,6 +55,15 @@ describe('the home article list, drawn a screenful first', () => {
     expect(drawn(wrapper)).toEqual(['top 1', 'top 2', 'top 3'])
     await nextIdle()
     expect(drawn(wrapper)).toEqual(['top 1', 'top 2', 'top 3', 'top 4', '5', '6'])
+  })
+
+  it('draws fewer cards first where fewer can show, and the rest a screenful at a time', async () => {
+    const wrapper = mountList([1], [2, 3, 4, 5, 6, 7], true, 2)
+    expect(drawn(wrapper)).toEqual(['top 1', '2'])
+    await nextIdle()
+    expect(drawn(wrapper)).toEqual(['top 1', '2', '3', '4', '5'])
+    await nextIdle()
+    expect(drawn(wrapper)).toEqual(['top 1', '2', '3', '4', '5', '6', '7'])
   })
 
   it('without the heading (a category chosen) draws no pinned articles and counts none', async () => {
