@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { UPLOAD_FAILED } from '@/api/net'
+import { UPLOAD_FAILED } from '@/api/upload'
 import { useUploadQueue, type UploadQueueOptions, type UploadState } from './uploadQueue'
 
 /** One picture of a form: already stored (`kept`, from the record edited) or picked here (`id` in the upload queue). */

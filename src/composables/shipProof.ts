@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { uploadFailureOf } from '@/api/net'
+import { uploadFailureOf } from '@/api/upload'
 import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import { proofFailureText, shipProblem, shipProgress, type ProofKind } from '@/utils/fleaOrder'

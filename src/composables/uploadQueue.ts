@@ -1,5 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, ref, type DeepReadonly, type Ref } from 'vue'
-import { UPLOAD_FAILED, UploadError, uploadWithReply, type UploadToServerOptions } from '@/api/net'
+import { UPLOAD_FAILED, UploadError, uploadWithReply, type UploadToServerOptions } from '@/api/upload'
 import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 

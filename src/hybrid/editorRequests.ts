@@ -1,4 +1,5 @@
-import { isOk, NETWORK_ERROR, replyMessage, requestApi, uploadToServer, UploadError, type RequestData } from '@/api/net'
+import { isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
+import { uploadToServer, UploadError } from '@/api/upload'
 import type { Article, ArticleDetail, ForumPostSource, Meta } from '@/types/wire'
 import type { EditorHandover } from '@/utils/editorHandover'
 
