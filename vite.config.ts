@@ -4,13 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import { deferredStyles } from './build/deferredStyles.ts'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { precompress } from './build/precompress.ts'
-import { isPlainIonicElement, sharedBuild } from './build/shared.ts'
+import { APP_VUE_OPTIONS, sharedBuild } from './build/shared.ts'
 import { staticPictures } from './build/staticPictures.ts'
 
 const shared = sharedBuild()
 
 export default defineConfig({
-  plugins: [staticPictures(), vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } }), deferredStyles(), firstScreenPreload(), precompress()],
+  plugins: [staticPictures(), vue(APP_VUE_OPTIONS), deferredStyles(), firstScreenPreload(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,11 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { isPlainIonicElement } from './build/shared.ts'
+import { APP_VUE_OPTIONS } from './build/shared.ts'
 import { staticPictures } from './build/staticPictures.ts'
 
 export default defineConfig({
-  plugins: [staticPictures(), vue({ template: { compilerOptions: { isCustomElement: isPlainIonicElement } } })],
+  plugins: [staticPictures(), vue(APP_VUE_OPTIONS)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -42,3 +42,13 @@ const PLAIN_IONIC_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content', 
 export function isPlainIonicElement(tag: string): boolean {
   return PLAIN_IONIC_ELEMENTS.has(tag)
 }
+
+/**
+ * The app's settings for Vue's compiler, shared by the build and the unit tests. Every
+ * component is written with `setup` (screens' pages too, see `ScreenPage`), so Vue's
+ * options support (data, methods, lifecycle options, mixins) stays out of the build.
+ */
+export const APP_VUE_OPTIONS = {
+  features: { optionsAPI: false },
+  template: { compilerOptions: { isCustomElement: isPlainIonicElement } },
+}

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { IonPage } from '@ionic/vue'
+import ScreenPage from '@/components/common/ScreenPage.vue'
 import NavBar from '@/components/common/NavBar.vue'
 import ScreenContent from '@/components/common/ScreenContent.vue'
 import { DEFAULT_REACH_BOTTOM_DISTANCE, useScreen, type Screen, type ScreenHooks } from '@/composables/screen'
@@ -29,7 +29,7 @@ function probe(hooks: ScreenHooks = {}, title?: string) {
     setup() {
       screen = useScreen(hooks)
       return () =>
-        h(IonPage, () => [
+        h(ScreenPage, () => [
           h(NavBar, title === undefined ? {} : { title }),
           h(ScreenContent, { screen: screen! }, () => h('input', { class: 'field' })),
         ])

@@ -159,18 +159,18 @@ describe('the storage door', () => {
   })
 })
 
-describe('the elements placed plain', () => {
-  /** The tags of the Ionic Vue wrappers a file imports: `IonDatetime` → `ion-datetime`. */
-  function wrappedTags(text: string): string[] {
-    const tags: string[] = []
-    for (const [, names] of text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)) {
-      for (const name of names.split(',').map((part) => part.trim().split(/\s+as\s+/)[0])) {
-        if (/^Ion[A-Z]/.test(name)) tags.push(name.replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase()))
-      }
+/** The tags of the Ionic Vue wrappers a file imports: `IonDatetime` → `ion-datetime`. */
+function wrappedTags(text: string): string[] {
+  const tags: string[] = []
+  for (const [, names] of text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)) {
+    for (const name of names.split(',').map((part) => part.trim().split(/\s+as\s+/)[0])) {
+      if (/^Ion[A-Z]/.test(name)) tags.push(name.replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase()))
     }
-    return tags
   }
+  return tags
+}
 
+describe('the elements placed plain', () => {
   it('reads the wrappers a file imports', () => {
     const text = "import { IonDatetime, IonPage as Page, onIonViewWillEnter } from '@ionic/vue'"
     expect(wrappedTags(text)).toEqual(['ion-datetime', 'ion-page'])
@@ -183,6 +183,25 @@ describe('the elements placed plain', () => {
         .filter(isPlainIonicElement)
         .map((tag) => `${file} → ${tag}`),
     )
+    expect(offenders).toEqual([])
+  })
+})
+
+describe('components written with setup alone', () => {
+  // The build leaves out Vue's options support: a hook or a state given as an option never runs.
+  const OPTIONS = /^\s*(?:(?:data|beforeCreate|created|beforeMount|mounted|beforeUpdate|updated|beforeUnmount|unmounted|activated|deactivated)\s*\(|(?:methods|computed|watch|mixins|extends|inject)\s*:)/m
+
+  it('no component is given options', () => {
+    const offenders = filesUnder('src').filter((file) => {
+      const text = readFileSync(join(ROOT, file), 'utf8')
+      return /\bdefineComponent\s*\(|\bexport default\s*\{/.test(text) && OPTIONS.test(text)
+    })
+    expect(offenders).toEqual([])
+  })
+
+  // Ionic Vue's page hands the router outlet its element from such an option; `ScreenPage` does it from setup.
+  it('screens are framed by ScreenPage, not by the wrapper', () => {
+    const offenders = filesUnder('src').filter((file) => wrappedTags(readFileSync(join(ROOT, file), 'utf8')).includes('ion-page'))
     expect(offenders).toEqual([])
   })
 })

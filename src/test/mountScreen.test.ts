@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { IonPage } from '@ionic/vue'
+import ScreenPage from '@/components/common/ScreenPage.vue'
 import ScreenContent from '@/components/common/ScreenContent.vue'
 import { useScreen } from '@/composables/screen'
 import { nav } from '@/platform/navigation'
@@ -21,7 +21,7 @@ const Diary = defineComponent({
       onPullDownRefresh: () => { log.value.push('pull') },
       onReachBottom: () => log.value.push('bottom'),
     })
-    return () => h(IonPage, () => h(ScreenContent, { screen }, () => h('ol', log.value.map((line) => h('li', line)))))
+    return () => h(ScreenPage, () => h(ScreenContent, { screen }, () => h('ol', log.value.map((line) => h('li', line)))))
   },
 })
 
@@ -78,7 +78,7 @@ describe('mountScreen', () => {
     const Screen = defineComponent({
       setup() {
         const screen = useScreen({ onUnload })
-        return () => h(IonPage, () => h(ScreenContent, { screen }))
+        return () => h(ScreenPage, () => h(ScreenContent, { screen }))
       },
     })
     const screen = await mountScreen(Screen, { route: '/pages/home/tool' })

@@ -132,7 +132,6 @@ function ionContentStub(scroll: ScrollState) {
 }
 
 const STANDARD_STUBS: Record<string, Component> = {
-  IonPage: defineComponent({ name: 'IonPage', render() { return h('div', { class: 'ion-page' }, this.$slots.default?.()) } }),
   SxSvg: defineComponent({
     name: 'SxSvg',
     props: { name: { type: String, default: '' } },

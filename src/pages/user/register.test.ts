@@ -12,7 +12,6 @@ vi.mock('@/composables/screen', async (importOriginal) => ({
 const { default: Register } = await import('./register.vue')
 
 const stubs = {
-  IonPage: { template: '<div class="page"><slot /></div>' },
   ScreenContent: { template: '<div class="content"><slot /></div>' },
   NavBar: { props: ['title'], template: '<header>{{ title }}</header>' },
   KaptchaDialog: { template: '<div />' },
