@@ -3,7 +3,7 @@ import { HttpFailure, browserTransport } from './http'
 
 /** Enough of XMLHttpRequest to drive the upload from the test. */
 class FakeXhr {
-  static last: FakeXhr
+  static last: FakeXhr | null = null
   method = ''
   url = ''
   timeout = -1
@@ -39,6 +39,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 function startUpload(onProgress?: (percent: number) => void, signal?: AbortSignal) {
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  FakeXhr.last = null
   return browserTransport.upload({
     url: 'https://api.test/api/upload',
     file: new Blob(['pixels']),
@@ -51,11 +52,14 @@ function startUpload(onProgress?: (percent: number) => void, signal?: AbortSigna
   })
 }
 
+/** The upload's request, once it went out: the transfer code comes by an import of its own first. */
+const sentXhr = () => vi.waitUntil(() => FakeXhr.last)
+
 describe('upload transport', () => {
   it('posts fields before the file, without cookies, and reports progress in whole percent', async () => {
     const progress: number[] = []
     const pending = startUpload((p) => progress.push(p))
-    const xhr = FakeXhr.last
+    const xhr = await sentXhr()
     expect(xhr.method).toBe('POST')
     expect(xhr.withCredentials).toBe(false)
     expect(xhr.timeout).toBe(5000)
@@ -82,7 +86,7 @@ describe('upload transport', () => {
     ['onerror', 'network'],
   ] as const)('turns %s into a %s failure', async (handler, reason) => {
     const pending = startUpload()
-    FakeXhr.last[handler]?.()
+    ;(await sentXhr())[handler]?.()
     await expect(pending).rejects.toMatchObject({ name: 'HttpFailure', reason })
   })
 
@@ -102,5 +106,19 @@ describe('download transport', () => {
     const res = await browserTransport.download({ url: 'https://cdn.test/missing.png', timeout: 5000 })
     expect(res.status).toBe(404)
     expect(await res.blob.text()).toBe('missing')
+  })
+})
+
+describe('file transfers whose code cannot be fetched', () => {
+  it('fail as a network failure, which the upload and the download report as such', async () => {
+    vi.doMock('./httpFiles', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      await expect(startUpload()).rejects.toMatchObject({ name: 'HttpFailure', reason: 'network' })
+      await expect(browserTransport.download({ url: 'https://cdn.test/a.png', timeout: 5000 })).rejects.toBeInstanceOf(HttpFailure)
+    } finally {
+      vi.doUnmock('./httpFiles')
+    }
   })
 })

@@ -1,11 +1,9 @@
 /**
- * The raw HTTP transport: fetch for requests and downloads, XMLHttpRequest for uploads
- * (fetch cannot report upload progress). It knows nothing of the app's replies; the
- * request client in `api/net` builds on it. Tests replace it with `useHttpTransport`
- * or stub the globals it calls.
+ * The raw HTTP transport: fetch for requests; file transfers (`httpFiles`) are fetched with
+ * the first of them. It knows nothing of the app's replies; the request client in `api/net`
+ * builds on it. Tests replace it with `useHttpTransport` or stub the globals it calls.
  */
 
-import { isNative } from './env'
 
 export type HttpFailureReason = 'timeout' | 'abort' | 'network'
 
@@ -74,7 +72,7 @@ export const DEFAULT_TIMEOUT = 60_000
 export const DEFAULT_UPLOAD_TIMEOUT = 300_000
 
 /** One AbortController for both the caller's signal and the deadline, so a time-out is told apart from an abort. */
-function deadline(timeout: number, outer?: AbortSignal) {
+export function deadline(timeout: number, outer?: AbortSignal) {
   const controller = new AbortController()
   let timedOut = false
   const timer = timeout > 0 ? setTimeout(() => ((timedOut = true), controller.abort()), timeout) : undefined
@@ -96,7 +94,7 @@ function deadline(timeout: number, outer?: AbortSignal) {
   }
 }
 
-function headerRecord(headers: Headers): Record<string, string> {
+export function headerRecord(headers: Headers): Record<string, string> {
   const record: Record<string, string> = {}
   headers.forEach((value, name) => {
     record[name] = value
@@ -104,17 +102,8 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record
 }
 
-function parseRawHeaders(raw: string): Record<string, string> {
-  const record: Record<string, string> = {}
-  for (const line of raw.split(/\r?\n/)) {
-    const at = line.indexOf(':')
-    if (at > 0) record[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
-  }
-  return record
-}
-
 /** Fetch with a deadline that also covers reading the body, which can stall on its own. */
-async function fetchWithin<T>(
+export async function fetchWithin<T>(
   url: string,
   init: RequestInit,
   timeout: number,
@@ -134,6 +123,13 @@ async function fetchWithin<T>(
   }
 }
 
+/** The file transfers' code, fetched with the first of them; a failed fetch is a failed transfer. */
+function files(): Promise<typeof import('./httpFiles')> {
+  return import('./httpFiles').catch((error: unknown) => {
+    throw new HttpFailure('network', error instanceof Error && error.message ? error.message : 'network error')
+  })
+}
+
 export const browserTransport: HttpTransport = {
   async send(request) {
     const { response, value } = await fetchWithin(
@@ -146,61 +142,9 @@ export const browserTransport: HttpTransport = {
     return { status: response.status, headers: headerRecord(response.headers), text: value }
   },
 
-  upload(request) {
-    return new Promise<HttpTextResponse>((resolve, reject) => {
-      if (request.signal?.aborted) {
-        reject(new HttpFailure('abort', 'abort'))
-        return
-      }
-      const xhr = new XMLHttpRequest()
-      const form = new FormData()
-      // Fields before the file, so a streaming server has them when the file arrives.
-      for (const [key, value] of Object.entries(request.formData)) form.append(key, value)
-      form.append(request.name, request.file, request.fileName)
-
-      const onAbort = () => xhr.abort()
-      const finish = () => request.signal?.removeEventListener('abort', onAbort)
-      xhr.open('POST', request.url)
-      xhr.timeout = request.timeout > 0 ? request.timeout : 0
-      xhr.withCredentials = false
-      if (request.onProgress) {
-        const report = request.onProgress
-        xhr.upload.onprogress = (event) => {
-          if (event.lengthComputable && event.total > 0) report(Math.min(100, Math.round((event.loaded / event.total) * 100)))
-        }
-      }
-      xhr.onload = () => {
-        finish()
-        resolve({ status: xhr.status, headers: parseRawHeaders(xhr.getAllResponseHeaders()), text: xhr.responseText ?? '' })
-      }
-      xhr.onerror = () => (finish(), reject(new HttpFailure('network', 'network error')))
-      xhr.ontimeout = () => (finish(), reject(new HttpFailure('timeout', 'timeout')))
-      xhr.onabort = () => (finish(), reject(new HttpFailure('abort', 'abort')))
-      request.signal?.addEventListener('abort', onAbort, { once: true })
-      xhr.send(form)
-    })
-  },
-
-  async download(request) {
-    const { response, value } = await fetchWithin(request.url, { method: 'GET' }, request.timeout, request.signal, (res) => res.blob())
-    return { status: response.status, headers: headerRecord(response.headers), blob: value }
-  },
-
-  async readLocalFile(path) {
-    // A device path has to go through the web view's file bridge; web addresses are read as they are.
-    const source = /^(blob:|data:|https?:)/i.test(path)
-      ? path
-      : (await import('@capacitor/core')).Capacitor.convertFileSrc(path)
-    let response: Response
-    try {
-      response = await fetch(source)
-    } catch (error) {
-      throw new HttpFailure('network', error instanceof Error ? error.message : 'cannot read file')
-    }
-    // The file bridge may answer with status 0.
-    if (response.status !== 0 && !response.ok) throw new HttpFailure('network', `cannot read file (${response.status})`)
-    return response.blob()
-  },
+  upload: (request) => files().then(({ browserUpload }) => browserUpload(request)),
+  download: (request) => files().then(({ browserDownload }) => browserDownload(request)),
+  readLocalFile: (path) => files().then(({ readLocalFile }) => readLocalFile(path)),
 }
 
 let current: HttpTransport = browserTransport
@@ -216,50 +160,4 @@ export const httpTransport: HttpTransport = {
   upload: (request) => current.upload(request),
   download: (request) => current.download(request),
   readLocalFile: (path) => current.readLocalFile(path),
-}
-
-/** A text from the native HTTP layer's reply, whatever it decoded. */
-function nativeText(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (data === undefined || data === null) return ''
-  try {
-    return JSON.stringify(data)
-  } catch {
-    return ''
-  }
-}
-
-/**
- * A request to an outside service. On the phone it goes through Capacitor's native HTTP,
- * which no web-view origin rule stops; on the web through the transport in use (fetch).
- * Either way the reply comes back whatever its status, and a time-out is told apart.
- */
-export async function sendOutside(request: HttpSendRequest): Promise<HttpTextResponse> {
-  if (!isNative()) return current.send(request)
-  const { CapacitorHttp } = await import('@capacitor/core')
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const deadlinePassed = new Promise<never>((_, reject) => {
-    if (request.timeout > 0) timer = setTimeout(() => reject(new HttpFailure('timeout', 'timeout')), request.timeout)
-  })
-  try {
-    const reply = await Promise.race([
-      CapacitorHttp.request({
-        url: request.url,
-        method: request.method,
-        headers: request.headers,
-        data: request.body,
-        connectTimeout: request.timeout,
-        readTimeout: request.timeout,
-        responseType: 'text',
-      }),
-      deadlinePassed,
-    ])
-    return { status: reply.status, headers: reply.headers ?? {}, text: nativeText(reply.data) }
-  } catch (error) {
-    if (error instanceof HttpFailure) throw error
-    const message = error instanceof Error && error.message ? error.message : String(error || 'network error')
-    throw /time(d)? ?out/i.test(message) ? new HttpFailure('timeout', 'timeout') : new HttpFailure('network', message)
-  } finally {
-    if (timer !== undefined) clearTimeout(timer)
-  }
 }

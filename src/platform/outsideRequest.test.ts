@@ -5,7 +5,8 @@ vi.mock('./env', () => ({ isNative: () => native.on }))
 const plugin = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: plugin.request } }))
 
-const { sendOutside, useHttpTransport } = await import('./http')
+const { useHttpTransport } = await import('./http')
+const { sendOutside } = await import('./outsideRequest')
 const { serviceBase } = await import('@/config/services')
 
 const request = { url: 'https://power.example.com/x?param=%7B%7D', method: 'POST' as const, headers: {}, timeout: 30_000 }
