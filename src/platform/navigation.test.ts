@@ -99,6 +99,21 @@ describe('nav', () => {
     expect(router.currentRoute.value.query.url).toBe('https://campus.example.cn/a?b=1&c=2')
   })
 
+  it('openAddress says so, and opens nothing, when its code cannot be fetched', async () => {
+    vi.doMock('./links', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
+      const before = router.currentRoute.value.fullPath
+      expect(await openAddress('https://campus.example.cn/a')).toBe(false)
+      expect(toast).toHaveBeenCalledWith('网络开小差了哦')
+      expect(router.currentRoute.value.fullPath).toBe(before)
+    } finally {
+      vi.doUnmock('./links')
+    }
+  })
+
   it('toLink asks for a sign-in first', async () => {
     useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
     await loadStorage()

@@ -1,9 +1,7 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
-import { classifyAddress, isOutsideAddress, REFUSED_ADDRESS_TEXT } from '@/utils/address'
-import { buildRoute, parseRoute } from '@/utils/route'
-import { systemBrowser } from './browser'
-import { system } from './system'
+import { NETWORK_ERROR } from '@/api/net'
+import { parseRoute } from '@/utils/route'
 import { ui } from './ui'
 import { signedInOrSay } from './signInFirst'
 
@@ -27,6 +25,16 @@ export function bindRouter(instance: Router, allRoutes?: () => Promise<void>): v
 
 /** The route table's checks, loaded with the first move rather than with the start. */
 const listed = () => import('@/router/listed')
+
+/**
+ * The rarer moves (opening an address from outside the app, explaining a screen that will
+ * not open), fetched when first needed; null after saying that they could not be.
+ */
+async function loadLinks(): Promise<typeof import('./links') | null> {
+  const loaded = await import('./links').catch(() => null)
+  if (!loaded) void ui.toast(NETWORK_ERROR)
+  return loaded
+}
 
 /** Ionic's router knows the screen stack (needed to clear it); App binds it at mount. */
 export function bindIonRouter(instance: UseIonRouterResult): void {
@@ -104,23 +112,7 @@ export async function safeNavigateTo(url: string, retries?: number): Promise<voi
       await wait(RETRY_DELAY)
     }
   }
-  const { platform } = await system.info()
-  if (platform === 'ios') {
-    await ui.confirm({
-      title: '页面跳转失败',
-      content: '应用刚完成更新，新页面需要重新打开应用后才能访问。请从后台关闭应用后再次打开。',
-      confirmText: '我知道了',
-      showCancel: false,
-    })
-    return
-  }
-  const restart = await ui.confirm({
-    title: '页面跳转失败',
-    content: '应用刚完成更新，新页面需要重启后才能访问。是否立即重启？',
-    confirmText: '立即重启',
-    cancelText: '稍后再说',
-  })
-  if (restart) system.exit()
+  await (await loadLinks())?.explainMissingScreen()
 }
 
 /** Links that need a signed-in user. */
@@ -132,24 +124,9 @@ export function toLink(url: string): void {
 /**
  * Opens an address from a query or a server record: one of the app's screens, or an
  * outside page in the in-app viewer (or the system browser when asked). Anything else is
- * refused with a message.
+ * refused with a message. Its checks and the browser come with the first address opened.
  */
 export async function openAddress(url: unknown, options: { systemBrowser?: boolean } = {}): Promise<boolean> {
-  // An outside address is told by its form alone; only a screen's route needs the table.
-  const outside = typeof url === 'string' && isOutsideAddress(url.trim())
-  const address = classifyAddress(url, outside ? () => false : (await listed()).isListedRoute)
-  if (address.kind === 'refused') {
-    void ui.toast(REFUSED_ADDRESS_TEXT)
-    return false
-  }
-  if (address.kind === 'route') {
-    await safeNavigateTo(address.url)
-    return true
-  }
-  if (options.systemBrowser) {
-    await systemBrowser.open(address.url)
-    return true
-  }
-  await nav.navigateTo(buildRoute('/pages/webview', { url: address.url }))
-  return true
+  const loaded = await loadLinks()
+  return loaded ? loaded.openLink(url, options) : false
 }

@@ -308,8 +308,8 @@ describe('start-up picture', () => {
     await overlays.loadStartup()
     await wrapper.vm.$nextTick()
     await wrapper.find('.startup__frame').trigger('click')
-    await flushPromises()
-    expect(open).toHaveBeenCalledWith('https://club.example.com/')
+    // The address checks and the browser come by an import of their own with the first address.
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://club.example.com/'))
     expect(overlays.state.isStart).toBe(true)
     overlays.dispose()
   })
