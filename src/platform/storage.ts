@@ -11,8 +11,6 @@ import { isNative } from './env'
  * are two doors to the same entries.
  */
 
-// "accounts": each account signed in on this device, with its own token (account switching).
-const SECURE_KEYS = new Set(['token', 'userinfo', 'accounts'])
 const WEB_PREFIX = 'qt:'
 
 const mirror = new Map<string, unknown>()
@@ -34,7 +32,7 @@ function decode(raw: string | null | undefined): { ok: true; value: unknown } | 
   return { ok: false }
 }
 
-interface Backend {
+export interface Backend {
   load(): Promise<Array<[string, string]>>
   write(key: string, raw: string): Promise<void> | void
   remove(key: string): Promise<void> | void
@@ -58,44 +56,11 @@ const webBackend: Backend = {
   },
 }
 
-/** The phone's stores, loaded only inside the native shell. */
-async function nativeStores() {
-  const [{ Preferences }, { SecureStoragePlugin }] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('capacitor-secure-storage-plugin'),
-  ])
-  return { Preferences, SecureStoragePlugin }
-}
-
+/** The phone's stores, and their code, loaded only inside the native shell. */
 const nativeBackend: Backend = {
-  async load() {
-    const { Preferences, SecureStoragePlugin } = await nativeStores()
-    const rows: Array<[string, string]> = []
-    const { keys } = await Preferences.keys()
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key })
-      if (value !== null) rows.push([key, value])
-    }
-    for (const key of SECURE_KEYS) {
-      try {
-        const { value } = await SecureStoragePlugin.get({ key })
-        rows.push([key, value])
-      } catch {
-        /* not stored */
-      }
-    }
-    return rows
-  },
-  async write(key, raw) {
-    const { Preferences, SecureStoragePlugin } = await nativeStores()
-    if (SECURE_KEYS.has(key)) await SecureStoragePlugin.set({ key, value: raw })
-    else await Preferences.set({ key, value: raw })
-  },
-  async remove(key) {
-    const { Preferences, SecureStoragePlugin } = await nativeStores()
-    if (SECURE_KEYS.has(key)) await SecureStoragePlugin.remove({ key }).catch(() => undefined)
-    else await Preferences.remove({ key })
-  },
+  load: () => import('./nativeStorage').then(({ nativeStorage }) => nativeStorage.load()),
+  write: (key, raw) => import('./nativeStorage').then(({ nativeStorage }) => nativeStorage.write(key, raw)),
+  remove: (key) => import('./nativeStorage').then(({ nativeStorage }) => nativeStorage.remove(key)),
 }
 
 let backend: Backend | null = null
