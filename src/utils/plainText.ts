@@ -1,10 +1,11 @@
 /**
- * The text helpers that need no sanitiser: titles, cut texts, counters, regions and names.
+ * The text helpers that need no sanitiser: titles, cut texts, counters and names.
  * Screens reach them through `./text` as a rule; the first screen's cards import them from
  * here, so that the sanitiser's library stays out of what the app loads first.
  */
 
-function asText(value: unknown): string {
+/** A text or a finite number as text; anything else is "". */
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
@@ -82,52 +83,9 @@ export function formatNumber(count: unknown): string {
   return abbreviate(value, 100000000, '亿')
 }
 
-const UNKNOWN_REGION = '未知'
-const EMPTY_PARTS = new Set(['', '0', UNKNOWN_REGION, 'null', 'undefined'])
-const PROVINCE_SUFFIX = /(?:壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区|省|市)$/
-const GLUED_PROVINCE = /^(.+?(?:省|自治区|特别行政区))./
-
-/**
- * The IP region as shown after "IP：" and the like: one place name at province level.
- *
- * The server records the region as text split by "|" ("中国|广东|深圳",
- * "中国|0|广东省|深圳市|电信") or by blanks ("广东省 深圳市"). The rule:
- * - split on "|", blanks or commas and drop empty parts, "0" and "未知";
- * - nothing left (empty, missing, "未知"): "未知";
- * - the first part is "中国" and more follow: the next part, the province; a region
- *   abroad shows its country, the first part;
- * - a province glued to its country or city ("中国广东省深圳市") is cut out;
- * - the administrative suffix goes ("广东省" → "广东", "北京市" → "北京",
- *   "广西壮族自治区" → "广西", "香港特别行政区" → "香港").
- */
-export function getLocal(local: unknown): string {
-  const parts = asText(local)
-    .trim()
-    .split(/[|\s,，]+/)
-    .filter((part) => !EMPTY_PARTS.has(part))
-  if (parts.length === 0) return UNKNOWN_REGION
-  let place = parts[0] === '中国' && parts.length > 1 ? parts[1] : parts[0]
-  if (place.length > 2 && place.startsWith('中国')) place = place.slice(2)
-  place = GLUED_PROVINCE.exec(place)?.[1] ?? place
-  return place.replace(PROVINCE_SUFFIX, '') || place
-}
-
 /** The name shown for a user: the nickname when set, else the login name. */
 export function displayName(user: { screenName?: unknown; name?: unknown } | null | undefined): string {
   const screenName = asText(user?.screenName)
   if (screenName.trim() !== '') return screenName
   return asText(user?.name)
-}
-
-/** A size for people: "0B", "512B", "3.4KB", "12.5MB", "1.2GB". */
-export function formatBytes(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes <= 0) return '0B'
-  const units = ['B', 'KB', 'MB', 'GB']
-  let value = bytes
-  let unit = 0
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024
-    unit++
-  }
-  return unit === 0 ? `${Math.round(value)}B` : `${value.toFixed(1).replace(/\.0$/, '')}${units[unit]}`
 }
