@@ -1,4 +1,4 @@
-import { ageText } from '@/utils/date'
+import { ageText } from '@/utils/timeTexts'
 import { calendarDayOf, dayNumberOf } from '@/utils/campusDays'
 import { DEFAULT_SECTION_COUNT } from './limits'
 

@@ -1,5 +1,5 @@
 import type { Activity, ActivityAnswer, ActivityConfig, ActivityPrize, ActivityQuestion, LotteryResult, QuizResult } from '@/types/wire'
-import { formatDayWithTime } from './date'
+import { formatDayWithTime } from './timeTexts'
 import { buildRoute } from './route'
 
 /**

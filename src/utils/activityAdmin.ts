@@ -1,6 +1,6 @@
 import { ACTIVITY_LIMITS, activityConfigText, templateInputsOf, type Activity, type ActivityPrize, type ActivityQuestion, type ActivityStats } from '@/types/wire'
 import { numberOf, parseTplConfig, TEMPLATES } from './activity'
-import { formatDayWithTime, formatMonthDayTime } from './date'
+import { formatDayWithTime, formatMonthDayTime } from './timeTexts'
 import { campusDayNumber, dayNumberText } from './campusDays'
 import { buildRoute } from './route'
 

@@ -1,5 +1,5 @@
 import type { AppInfo } from '@/types/appInfo'
-import { decodeAnnouncement, encodeAnnouncement } from './appInfo'
+import { decodeAnnouncement, encodeAnnouncement } from './announcement'
 
 /** The announcement settings' form: the announcement as HTML with its switch, and the hot-update offer as typed. */
 export interface AnnouncementForm {

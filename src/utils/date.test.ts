@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { ageText, campusTime, formatDate, formatDay, formatDayWithTime, formatDottedDay, formatMonthDayTime } from './date'
+import { campusTime, formatDate, formatDay, formatDottedDay } from './date'
+import { ageText, formatDayWithTime, formatMonthDayTime } from './timeTexts'
 import { calendarDayOf, campusDayNumber, campusMomentToday, dayNumberOf, dayNumberText, nextCampusMidnight, campusDayEnd, campusDayStart, campusToday, startOfCampusDay } from './campusDays'
 
 /**

@@ -2,7 +2,7 @@ import { featureEnabled } from './appInfo'
 
 /**
  * What the home layouts decide from their state and the goods switch: which overlays are
- * drawn, the bar's badge and the publish panel's entries. Pure. The offers themselves
+ * drawn and the bar's badge. Pure. The offers themselves
  * (update, announcement, start-up picture) are decided in `./appOffers`.
  */
 
@@ -62,36 +62,7 @@ export function shopEntryShown(shopSet: ShopSet | null | undefined, versionName:
   return featureEnabled(shopSet.shopSwitch, listed, bareVersion(versionName))
 }
 
-/* Publish panel entries. */
-
 export type HomeLayoutKind = 'standard' | 'forum'
-
-export interface PublishEntry {
-  key: 'article' | 'post' | 'space' | 'shop'
-  text: string
-  url: string
-}
-
-/** The goods editor that exists in the app is the in-app one. */
-export const GOODS_EDITOR_ROUTE = '/pages/user/addshop'
-
-export function publishEntries(layout: HomeLayoutKind, showShopEntry: boolean): PublishEntry[] {
-  if (layout === 'forum') {
-    return [
-      { key: 'post', text: '帖子', url: '/pages/forum/section?type=2' },
-      { key: 'article', text: '文章', url: '/pages/edit/articlePost?type=add' },
-      { key: 'space', text: '动态', url: '/pages/space/post?type=0' },
-      { key: 'shop', text: '商品', url: GOODS_EDITOR_ROUTE },
-    ]
-  }
-  const entries: PublishEntry[] = [
-    { key: 'article', text: '写文章', url: '/pages/edit/articleNew' },
-    { key: 'post', text: '发帖子', url: '/pages/forum/section?type=2' },
-    { key: 'space', text: '发动态', url: '/pages/space/post?type=0' },
-  ]
-  if (showShopEntry) entries.push({ key: 'shop', text: '推好物', url: GOODS_EDITOR_ROUTE })
-  return entries
-}
 
 /**
  * Whether the layout needs its overlays at all. The start-up picture counts only once its

@@ -6,7 +6,8 @@ import { useHttpTransport, type HttpTransport } from '@/platform/http'
 import { deviceStore, useStorageBackend, writeJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { runMemory } from '@/store'
-import { encodeAnnouncement, type AppInfo } from '@/utils/appInfo'
+import { type AppInfo } from '@/utils/appInfo'
+import { encodeAnnouncement } from '@/utils/announcement'
 import HomeOverlays from './HomeOverlays.vue'
 
 // Rich text loads the sanitiser on first use; have it loaded already.

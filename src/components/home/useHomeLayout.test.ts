@@ -42,7 +42,7 @@ import { useStorageBackend } from '@/platform/storage'
 import { saveSignIn } from '@/platform/accounts'
 import { ui } from '@/platform/ui'
 import { runMemory, store } from '@/store'
-import { encodeAnnouncement } from '@/utils/appInfo'
+import { encodeAnnouncement } from '@/utils/announcement'
 import { OVERLAY_ANSWERS_KEY, STARTUP_SEEN_KEY } from './overlayState'
 import { APP_INFO_FAILURE_TOLD_KEY, useHomeLayout, type HomeLayoutOptions } from './useHomeLayout'
 
