@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import type { App, Component } from 'vue'
+import { later } from './later'
 import ArticleItem from '@/components/article/ArticleItem.vue'
 import CachedImage from '@/components/media/CachedImage.vue'
 import { tabComponents } from './tabs'
@@ -33,12 +34,12 @@ const components: Partial<Record<GlobalComponentName, Component>> = {
   CachedImage,
   articleItem: ArticleItem,
   // Cards that the first screen does not draw are fetched with the first screen that does.
-  spaceItem: defineAsyncComponent(() => import('@/components/space/SpaceItem.vue')),
-  forumItem: defineAsyncComponent(() => import('@/components/forum/ForumItem.vue')),
-  forumIndex: defineAsyncComponent(() => import('@/components/forum/ForumIndex.vue')),
-  shopItem: defineAsyncComponent(() => import('@/components/shop/ShopItem.vue')),
+  spaceItem: later('SpaceItem'),
+  forumItem: later('ForumItem'),
+  forumIndex: later('ForumIndex'),
+  shopItem: later('ShopItem'),
   // The poster brings its renderer and the QR encoder: fetched the first time a screen shows it.
-  Share: defineAsyncComponent(() => import('@/components/share/Share.vue')),
+  Share: later('Share'),
   ...tabComponents,
 }
 

@@ -1,4 +1,3 @@
-import { STATUS_BAR_FALLBACK } from '@/config/app'
 import { VERSION_CODE, VERSION_NAME } from '@/config/build'
 import { isNative, platformName, type PlatformName } from './env'
 
@@ -23,56 +22,30 @@ function safeAreaTop(): number {
   return Math.round(height) || 0
 }
 
+/** The native shell's plugins, loaded only there; null where their code cannot be had. */
+const native = () => import('./nativeSystem').catch(() => null)
+
 /**
  * The status bar's height in logical pixels. Inside the shell the safe-area plugin asks the
  * system (the web view's inset can read 0 on Android before the page has laid out);
  * the browser knows only its safe-area inset.
  */
 async function statusBarHeight(): Promise<number> {
-  if (isNative()) {
-    try {
-      const { SafeArea } = await import('capacitor-plugin-safe-area')
-      const { statusBarHeight } = await SafeArea.getStatusBarHeight()
-      if (Number.isFinite(statusBarHeight) && statusBarHeight > 0) return Math.round(statusBarHeight)
-    } catch {
-      /* fall back to the web view's inset */
-    }
-  }
-  return safeAreaTop()
-}
-
-/**
- * The status bar drawn over the app's content with dark text; where the device cannot
- * draw it over the content, it gets the fallback colour. Runs before the header is measured.
- */
-async function prepareStatusBar(): Promise<void> {
-  if (!isNative()) return
-  try {
-    const { StatusBar, Style } = await import('@capacitor/status-bar')
-    await StatusBar.setStyle({ style: Style.Light })
-    try {
-      await StatusBar.setOverlaysWebView({ overlay: true })
-    } catch {
-      await StatusBar.setBackgroundColor({ color: STATUS_BAR_FALLBACK })
-    }
-  } catch (error) {
-    console.warn('[platform/system] status bar left as the shell set it', error)
-  }
+  const fromSystem = isNative() ? await (await native())?.statusBarHeight() : null
+  return fromSystem ?? safeAreaTop()
 }
 
 export const system = {
-  prepareStatusBar,
+  /** Inside the shell, the status bar over the content with dark text. Runs before the header is measured. */
+  async prepareStatusBar(): Promise<void> {
+    if (isNative()) await (await native())?.prepareStatusBar()
+  },
 
   async info(): Promise<SystemInfo> {
     const platform = platformName()
     let osVersion = ''
     if (isNative()) {
-      try {
-        const { Device } = await import('@capacitor/device')
-        osVersion = (await Device.getInfo()).osVersion
-      } catch {
-        /* leave unknown */
-      }
+      osVersion = (await (await native())?.osVersion()) ?? ''
     } else if (typeof navigator !== 'undefined') {
       const match = /OS (\d+)[_.](\d+)/.exec(navigator.userAgent)
       osVersion = match ? `${match[1]}.${match[2]}` : ''
@@ -89,16 +62,8 @@ export const system = {
 
   /** The installed app's version; the native shell reports its own package version too. */
   async appVersion(): Promise<{ name: string; code: number; nativeCode: number }> {
-    if (isNative()) {
-      try {
-        const { App: CapApp } = await import('@capacitor/app')
-        const info = await CapApp.getInfo()
-        return { name: VERSION_NAME, code: VERSION_CODE, nativeCode: Number.parseInt(info.build, 10) || VERSION_CODE }
-      } catch {
-        /* fall back to the build's own numbers */
-      }
-    }
-    return { name: VERSION_NAME, code: VERSION_CODE, nativeCode: VERSION_CODE }
+    const nativeCode = isNative() ? await (await native())?.packageBuild() : null
+    return { name: VERSION_NAME, code: VERSION_CODE, nativeCode: nativeCode ?? VERSION_CODE }
   },
 
   /** Quits the app. The browser cannot close its tab, so it shows that the app has closed. */

@@ -8,7 +8,20 @@ import type { ConfirmOptions, ToastOptions } from './overlays'
 
 export type { ConfirmOptions, ToastOptions }
 
-const overlays = () => import('./overlays')
+let loaded: Promise<typeof import('./overlays')> | null = null
+
+/**
+ * The overlays' module, fetched once for every call: the calls then run in the order they were
+ * made (a hide after its show), which separate fetches, each waiting on its own preloads, do
+ * not keep. A failed fetch is tried again by the next call.
+ */
+function overlays(): Promise<typeof import('./overlays')> {
+  loaded ??= import('./overlays').catch((error: unknown) => {
+    loaded = null
+    throw error
+  })
+  return loaded
+}
 
 export const ui = {
   toast: (message: string, options: ToastOptions = {}): Promise<void> => overlays().then((o) => o.toast(message, options)),

@@ -10,7 +10,7 @@ import { BAN_LOG_KEY } from '@/utils/blocks'
 import ArticleItem from './ArticleItem.vue'
 
 // What the card fetches when first drawn, loaded ahead so that drawing it takes a tick.
-await Promise.all([import('@/components/blocks/BlockPanel.vue'), import('./ArticleAdCard.vue')])
+await Promise.all([import('@/components/laterComponents'), import('@/components/blocks/BlockPanel.vue'), import('./ArticleAdCard.vue')])
 
 const article = (cid: number, extra: Partial<Article> = {}): Article => ({
   cid, title: `文章 ${cid}`, text: '<p>正文内容</p>', images: [], created: 1_800_000_000, authorId: 7, category: [], tags: [], abcimg: 'able',

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { later } from '../later'
 import HomeTab from './home/HomeTab.vue'
 
 /**
@@ -8,11 +9,11 @@ import HomeTab from './home/HomeTab.vue'
  */
 export const tabComponents = Object.freeze({
   home: HomeTab,
-  find: defineAsyncComponent(() => import('./find/FindTab.vue')),
-  inbox: defineAsyncComponent(() => import('./InboxTab.vue')),
-  user: defineAsyncComponent(() => import('./user/UserTab.vue')),
-  forumHome: defineAsyncComponent(() => import('./forum/ForumHomeTab.vue')),
-  allSection: defineAsyncComponent(() => import('./forum/AllSectionTab.vue')),
+  find: later('FindTab'),
+  inbox: later('InboxTab'),
+  user: later('UserTab'),
+  forumHome: later('ForumHomeTab'),
+  allSection: later('AllSectionTab'),
 } satisfies Record<string, Component>)
 
 export type TabComponentName = keyof typeof tabComponents
