@@ -18,6 +18,12 @@ export const LATER_COMPONENTS = {
   ShopItem: () => import('./shop/ShopItem.vue'),
   Share: () => import('./share/Share.vue'),
   BlockPanel: () => import('./blocks/BlockPanel.vue'),
+  // With the sanitiser: an announcement drawn in one pass never grows and moves.
+  HomeOverlays: async () => {
+    const sanitizer = import('@/composables/bodyRenderers').then((renderers) => renderers.loadSanitizer()).catch(() => null)
+    const [overlays] = await Promise.all([import('./home/HomeOverlays.vue'), sanitizer])
+    return overlays
+  },
   PublishPanel: () => import('./home/PublishPanel.vue'),
   WebScanSheet: () => import('./scan/WebScanSheet.vue'),
 }
