@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { API } from '@/api/catalogue'
-import { getLv, getLvStyle, getUserLv, getUserLvStyle } from './levels'
+import { getLv, getLvStyle, getUserLv, getUserLvStyle } from './levelBadges'
 
 const levels = API.GetLeverList()
 const ranks = API.GetRankList()
