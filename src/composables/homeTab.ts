@@ -13,17 +13,7 @@ import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
 import { readJson, writeJson } from '@/platform/storage'
-import {
-  carouselSlides,
-  frontShapeAfter,
-  gridShown,
-  isWallEntry,
-  readFrontShape,
-  TOPIC_LIMIT,
-  withFeedAds,
-  type Slide,
-  type SquareId,
-} from '@/utils/homeTab'
+import { isWallEntry, readFrontShape, TOPIC_LIMIT, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
 import { openAd } from './ads'
 import { sendForm, sendFormAhead } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
@@ -115,8 +105,10 @@ export function useHomeTab() {
     const run = frontRuns.begin()
     // The pinned articles and the feed ads go into the list, which waits for them alone.
     const inList = Promise.all([loadRows<Article>(API.contentsList(), PINNED_FIELDS), loadRows<Ads>(API.adsList(), FEED_AD_FIELDS)])
-    // The other parts are asked once the first frame is out, which they do not go into.
+    // The other parts are asked once the first frame is out, which they do not go into, with the
+    // code that reads their replies; where that code cannot be fetched, every part keeps its room.
     const parts = new Promise<void>((drawn) => whenIdle(drawn)).then(() => Promise.all([
+      import('@/utils/homeFront').catch(() => null),
       loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }),
       loadRows<Ads>(API.adsList(), { type: 3 }),
       loadRows<HomeGrid>(API.homeGridList(), {}),
@@ -129,8 +121,13 @@ export function useHomeTab() {
     if (feedAds) view.feedAds = feedAds
     if (pinned) view.topContents = pinned
     view.pinnedLoaded = true
-    const [swiperArticles, carouselAds, grid, topics, banners] = await parts
+    const [front, swiperArticles, carouselAds, grid, topics, banners] = await parts
     if (!run.current) return
+    if (!front) {
+      view.frontLoaded = true
+      return
+    }
+    const { carouselSlides, frontShapeAfter, gridShown } = front
     // The other parts fill the room held for them once the list has been drawn, so that the
     // articles do not wait for them.
     await listDrawn()

@@ -1,5 +1,5 @@
 import type { Ads, Article, HomeGrid, Meta } from '@/types/wire'
-import { articlePictures, type ArticleListEntry } from './articleCard'
+import type { ArticleListEntry } from './articleCard'
 import { subText } from './plainText'
 
 /** What the home tab decides: which sub-tab draws what, the header's look, the grid, the slides. */
@@ -64,23 +64,6 @@ export function firstFrameCards(shape: FrontShape): number {
   return shape.carousel && shape.topics > 0 ? 2 : SCREENFUL_OF_CARDS
 }
 
-/** The parts as their replies left them; null for a part whose reply failed, which keeps its room. */
-export interface FrontParts {
-  slides: readonly unknown[] | null
-  grid: readonly unknown[] | null
-  topics: readonly unknown[] | null
-  banners: readonly unknown[] | null
-}
-
-export function frontShapeAfter(shape: FrontShape, parts: FrontParts): FrontShape {
-  return {
-    carousel: parts.slides ? parts.slides.length > 0 : shape.carousel,
-    grid: parts.grid ? Math.min(parts.grid.length, GRID_LIMIT) : shape.grid,
-    topics: parts.topics ? Math.min(parts.topics.length, TOPIC_LIMIT) : shape.topics,
-    banner: parts.banners ? parts.banners.length > 0 : shape.banner,
-  }
-}
-
 /** The article footer shows once more than five articles are held. */
 export function articleFooterShown(count: number): boolean {
   return count > 5
@@ -95,23 +78,6 @@ export interface Slide {
   target: { kind: 'article'; cid: number } | { kind: 'ad'; url: string; urltype: number | string }
 }
 
-const VIDEO_ADDRESS = /\.(mp4|webm|m3u8|mov)(\?|#|$)/i
-
-/** The carousel: the carousel articles (with a picture), then the carousel ads. */
-export function carouselSlides(articles: readonly Article[], ads: readonly Ads[]): Slide[] {
-  const slides: Slide[] = []
-  for (const article of articles) {
-    const picture = articlePictures(article.images)[0]
-    if (!picture) continue
-    slides.push({ type: 'image', url: picture, title: article.title, intro: article.text, target: { kind: 'article', cid: article.cid } })
-  }
-  for (const ad of ads) {
-    if (!ad.img) continue
-    slides.push({ type: VIDEO_ADDRESS.test(ad.img) ? 'video' : 'image', url: ad.img, title: ad.name, intro: ad.intro, target: { kind: 'ad', url: ad.url, urltype: ad.urltype } })
-  }
-  return slides
-}
-
 /** A slide's intro as one short line: the text without markup, at most 30 characters. */
 export function getSwiperText(intro: unknown): string {
   if (typeof intro !== 'string') return ''
@@ -123,41 +89,6 @@ export function getSwiperText(intro: unknown): string {
 /** A topic's label: a tag between two "#", a category by its name. */
 export function topicLabel(topic: Pick<Meta, 'name' | 'type'>): string {
   return topic.type === 'tag' ? `#${topic.name}#` : topic.name
-}
-
-/** "1.2.10" → [1, 2, 10]; anything unreadable as 0s. */
-function versionParts(name: string): number[] {
-  return name
-    .replace(/^v/i, '')
-    .split(/[.-]/)
-    .map((part) => (/^\d+$/.test(part) ? Number(part) : 0))
-}
-
-export function versionAtLeast(installed: string, wanted: string): boolean {
-  const a = versionParts(installed)
-  const b = versionParts(wanted)
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const diff = (a[i] ?? 0) - (b[i] ?? 0)
-    if (diff !== 0) return diff > 0
-  }
-  return true
-}
-
-/**
- * The grid entries shown: switched on, allowed for this version where their platform
- * matches ("all", or "app" / "h5" for where the app runs), highest weight first, at most 8.
- */
-export function gridShown(entries: readonly HomeGrid[], version: string, platform: 'app' | 'h5'): HomeGrid[] {
-  return entries
-    .filter((entry) => Number(entry.status) === 1)
-    .filter((entry) => {
-      const limit = (entry.minVersion ?? '').trim()
-      if (!limit) return true
-      const applies = !entry.versionPlatform || entry.versionPlatform === 'all' || entry.versionPlatform === platform
-      return !applies || versionAtLeast(version, limit)
-    })
-    .sort((a, b) => Number(b.sort) - Number(a.sort))
-    .slice(0, GRID_LIMIT)
 }
 
 export const GRID_BADGE_COLOUR = '#4ECDC4'
