@@ -9,6 +9,14 @@ import { staticPictures } from './build/staticPictures.ts'
 
 const shared = sharedBuild()
 
+/**
+ * The chunks Ionic loads on its own once its elements are up ("p-" and an eight-letter
+ * name): the swipe-back gesture, the keyboard and input helpers, the status-bar tap. Their
+ * imports carry no preload list (each follows its own imports), so the start-up script
+ * does not ship the lists.
+ */
+const IONIC_OWN_CHUNK = /(?:^|\/)p-[\w-]{8}-[\w-]{8}\.js$/
+
 export default defineConfig({
   plugins: [staticPictures(), vue(APP_VUE_OPTIONS), deferredStyles(), firstScreenPreload(), precompress()],
   resolve: {
@@ -21,6 +29,7 @@ export default defineConfig({
   build: {
     ...shared,
     outDir: 'dist',
+    modulePreload: { resolveDependencies: (file, deps) => (IONIC_OWN_CHUNK.test(file) ? [] : deps) },
     rolldownOptions: {
       ...shared.rolldownOptions,
       // The article and post editor pages are pages of their own, each opened in a frame or web view by its host.
