@@ -29,10 +29,16 @@ function campus() {
   })
 }
 
-function mountFront() {
+/** The home tab on the demo campus, once its front page has answered. */
+async function loadedFront() {
+  campus()
   let tab!: ReturnType<typeof useHomeTab>
   mount(defineComponent({ setup: () => ((tab = useHomeTab()), () => h('div')) }))
   tab.hooks.onShow?.()
+  await vi.waitFor(async () => {
+    await flushPromises()
+    expect(tab.view.frontLoaded).toBe(true)
+  })
   return tab
 }
 
@@ -44,12 +50,7 @@ afterEach(() => vi.doUnmock('@/utils/homeFront'))
 
 describe('the front page', () => {
   it('fills its grid once the list is in, and keeps the shape it found for the next visit', async () => {
-    campus()
-    const tab = mountFront()
-    await vi.waitFor(async () => {
-      await flushPromises()
-      expect(tab.view.frontLoaded).toBe(true)
-    })
+    const tab = await loadedFront()
     expect(tab.articles.items.map((article) => article.cid)).toEqual([1])
     expect(tab.view.gridList.map((entry) => entry.id)).toEqual([2, 1])
     expect(tab.view.frontShape).toEqual({ carousel: false, grid: 2, topics: 0, banner: false })
@@ -59,12 +60,7 @@ describe('the front page', () => {
     vi.doMock('@/utils/homeFront', () => {
       throw new Error('Failed to fetch dynamically imported module')
     })
-    campus()
-    const tab = mountFront()
-    await vi.waitFor(async () => {
-      await flushPromises()
-      expect(tab.view.frontLoaded).toBe(true)
-    })
+    const tab = await loadedFront()
     expect(tab.articles.items.map((article) => article.cid)).toEqual([1])
     expect(tab.view.gridList).toEqual([])
     expect(tab.view.frontShape).toEqual(FIRST_FRONT_SHAPE)
