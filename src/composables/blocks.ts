@@ -1,9 +1,8 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { NETWORK_ERROR } from '@/api/net'
 import { isSignedIn } from '@/platform/signIn'
 import { deviceStorage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
+import { loadedOrSay, ui } from '@/platform/ui'
 import { articleHidden, BAN_LOG_KEY, blockId, isBlockKind, postHidden, readBanLog, shopHidden, spaceHidden, withBlock, withoutBlock, type BanLog, type BlockKind } from '@/utils/blocks'
 
 /**
@@ -15,11 +14,7 @@ import { articleHidden, BAN_LOG_KEY, blockId, isBlockKind, postHidden, readBanLo
 
 // Blocking waits for a tap on a card's menu: the sending code is not part of the first screen's.
 // Where it cannot be fetched (offline), the block is refused as a failed request would be.
-async function sending(): Promise<typeof import('./submit') | null> {
-  const submit = await import('./submit').catch(() => null)
-  if (!submit) void ui.toast(NETWORK_ERROR)
-  return submit
-}
+const sending = () => loadedOrSay(() => import('./submit'))
 
 const version = ref(0)
 let cachedRaw: string | null | undefined

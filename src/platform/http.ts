@@ -4,7 +4,6 @@
  * builds on it. Tests replace it with `useHttpTransport` or stub the globals it calls.
  */
 
-
 export type HttpFailureReason = 'timeout' | 'abort' | 'network'
 
 /** No answer came: the network is down, the server refused, the deadline passed or the caller gave up. */
@@ -72,7 +71,7 @@ export const DEFAULT_TIMEOUT = 60_000
 export const DEFAULT_UPLOAD_TIMEOUT = 300_000
 
 /** One AbortController for both the caller's signal and the deadline, so a time-out is told apart from an abort. */
-export function deadline(timeout: number, outer?: AbortSignal) {
+function deadline(timeout: number, outer?: AbortSignal) {
   const controller = new AbortController()
   let timedOut = false
   const timer = timeout > 0 ? setTimeout(() => ((timedOut = true), controller.abort()), timeout) : undefined

@@ -1,7 +1,7 @@
 import { classifyAddress, isOutsideAddress, REFUSED_ADDRESS_TEXT } from '@/utils/address'
 import { buildRoute } from '@/utils/route'
 import { systemBrowser } from './browser'
-import { nav, safeNavigateTo } from './navigation'
+import { listed, nav, safeNavigateTo } from './navigation'
 import { system } from './system'
 import { ui } from './ui'
 
@@ -39,7 +39,7 @@ export async function explainMissingScreen(): Promise<void> {
 export async function openLink(url: unknown, options: { systemBrowser?: boolean } = {}): Promise<boolean> {
   // An outside address is told by its form alone; only a screen's route needs the table.
   const outside = typeof url === 'string' && isOutsideAddress(url.trim())
-  const address = classifyAddress(url, outside ? () => false : (await import('@/router/listed')).isListedRoute)
+  const address = classifyAddress(url, outside ? () => false : (await listed()).isListedRoute)
   if (address.kind === 'refused') {
     void ui.toast(REFUSED_ADDRESS_TEXT)
     return false

@@ -1,8 +1,7 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
-import { NETWORK_ERROR } from '@/api/net'
 import { parseRoute } from '@/utils/route'
-import { ui } from './ui'
+import { loadedOrSay } from './ui'
 import { signedInOrSay } from './signInFirst'
 
 /**
@@ -24,17 +23,10 @@ export function bindRouter(instance: Router, allRoutes?: () => Promise<void>): v
 }
 
 /** The route table's checks, loaded with the first move rather than with the start. */
-const listed = () => import('@/router/listed')
+export const listed = () => import('@/router/listed')
 
-/**
- * The rarer moves (opening an address from outside the app, explaining a screen that will
- * not open), fetched when first needed; null after saying that they could not be.
- */
-async function loadLinks(): Promise<typeof import('./links') | null> {
-  const loaded = await import('./links').catch(() => null)
-  if (!loaded) void ui.toast(NETWORK_ERROR)
-  return loaded
-}
+/** The rarer moves (opening an address from outside the app, explaining a screen that will not open). */
+const loadLinks = () => loadedOrSay(() => import('./links'))
 
 /** Ionic's router knows the screen stack (needed to clear it); App binds it at mount. */
 export function bindIonRouter(instance: UseIonRouterResult): void {

@@ -4,6 +4,7 @@
  * overlays come with the first of them (`overlays`).
  */
 
+import { NETWORK_ERROR } from '@/api/net'
 import type { ConfirmOptions, ToastOptions } from './overlays'
 
 export type { ConfirmOptions, ToastOptions }
@@ -31,4 +32,14 @@ export const ui = {
   actionSheet: (items: string[], title?: string): Promise<number> => overlays().then((o) => o.actionSheet(items, title)),
   showLoading: (message = '加载中...'): Promise<void> => overlays().then((o) => o.showLoading(message)),
   hideLoading: (): Promise<void> => overlays().then((o) => o.hideLoading()),
+}
+
+/**
+ * Code a tap needs, fetched when it is tapped: the module, or null after saying that the
+ * network failed (offline), so the tap does nothing as a failed request would.
+ */
+export async function loadedOrSay<T>(load: () => Promise<T>): Promise<T | null> {
+  const loaded = await load().catch(() => null)
+  if (loaded === null) void ui.toast(NETWORK_ERROR)
+  return loaded
 }
