@@ -251,12 +251,14 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   // files
   upload: { ...signedIn, probe: 'file' },
   uploadFile: { ...signedIn, probe: 'file' },
+  uploadImg: { ...signedIn, probe: 'file' },
 
   // the file locker: a pick-up by code is open to anyone who holds the code
   filecabinetGeneratePickCode: signedIn,
   filecabinetAdd: signedIn,
   filecabinetGetUserFiles: signedIn,
   filecabinetGetByPickCode: anyone,
+  filecabinetCheckChunk: signedIn,
 
   // campus stalls: browsing is open, checking in needs a user
   streetShopList: anyone,

@@ -6,7 +6,7 @@ import { createTestServer } from '../app'
 import { postForm, tokenFor } from '../test/campus'
 import { TOO_MANY_TRIES } from '../throttle'
 import { MAX_UPLOAD_BYTES } from './uploads'
-import { byteRange, cleanFileName, CODE_REFUSED, CODE_TAKEN, lockerDirOf, newPickCode, PICK_CODE_ALPHABET } from './filecabinet'
+import { byteRange, cleanFileName, CODE_REFUSED, CODE_TAKEN, lockerDirOf, newPickCode, PICK_CODE_ALPHABET, UPLOAD_UNKNOWN } from './filecabinet'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
@@ -216,6 +216,35 @@ describe('my deliveries', () => {
     expect(mine.data.list.map((row: { fileName: string; fileUrl: string }) => [row.fileName, row.fileUrl])).toEqual([['a.png', '']])
     const theirs = (await app.inject({ url: `/api/filecabinetGetUserFiles?token=${tokens.vip}` })).json()
     expect(theirs.data).toMatchObject({ list: [], total: 0, totalPageCount: 0 })
+  })
+})
+
+describe('an upload’s progress', () => {
+  const check = (token: string, identifier: string) => app.inject({ url: `/api/filecabinetCheckChunk?${new URLSearchParams({ token, identifier })}` }).then((reply) => reply.json())
+
+  it('is 100 for a stored upload of the caller, by its handle or the address it answered, and unknown to anyone else', async () => {
+    const fileUrl = await lockerUpload(tokens.student, PNG, 'a.png')
+    const handle = fileUrl.slice(-32)
+    expect(await check(tokens.student, fileUrl)).toMatchObject({ code: 1, data: { identifier: fileUrl, progress: 100 } })
+    expect(await check(tokens.student, handle)).toMatchObject({ code: 1, data: { progress: 100 } })
+    for (const [token, identifier] of [
+      [tokens.vip, handle],
+      [tokens.student, 'f'.repeat(32)],
+      [tokens.student, ''],
+      [tokens.student, `${handle}' OR '1'='1`],
+    ]) {
+      expect(await check(token, identifier)).toEqual({ code: 0, msg: UPLOAD_UNKNOWN })
+    }
+  })
+
+  it('is unknown once the picked file has gone', async () => {
+    const code = await newCode(tokens.student)
+    const fileUrl = await lockerUpload(tokens.student, PNG, 'a.png')
+    expect((await add(tokens.student, { fileUrl, pickCode: code, fileName: 'a.png' })).json().code).toBe(1)
+    await fetchCode(code, tokens.vip)
+    expect((await check(tokens.student, fileUrl)).code).toBe(1)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 15 * 60 * 1000 })
+    expect(await check(tokens.student, fileUrl)).toEqual({ code: 0, msg: UPLOAD_UNKNOWN })
   })
 })
 

@@ -41,6 +41,7 @@ export const MAX_PAGE_SIZE = 50
 export const CODE_REFUSED = '取件码无效、已过期或已被提取'
 /** The code is right but its one pick-up went to someone else: told as such, and no guess. */
 export const CODE_TAKEN = '该取件码的文件已被提取'
+export const UPLOAD_UNKNOWN = '没有找到这个文件的上传'
 
 export const migrations: readonly Migration[] = [
   `
@@ -396,6 +397,33 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok({ ...answer[0], files: answer }, '获取成功')
     },
     { auth: 'optional' },
+  )
+
+  /**
+   * How far one of the caller's locker uploads has come, by `identifier`: the handle its
+   * upload answered (the address, or its last 32 characters). A file is sent whole in one
+   * request, so one that is stored is at 100; one that is not the caller's, was never stored
+   * or has gone is refused.
+   */
+  endpoint(
+    app,
+    'filecabinetCheckChunk',
+    ({ fields, user }) => {
+      store.sweep()
+      const identifier = (fields.identifier ?? '').trim()
+      const handle = /^[0-9a-f]{32}$/.test(identifier) ? identifier : HANDLE_PATH.exec(identifier)?.[1]
+      const stored = handle
+        ? db
+            .prepare(
+              `SELECT 1 FROM locker_uploads u WHERE u.handle = ? AND u.uid = ?
+               AND NOT EXISTS (SELECT 1 FROM locker_files f WHERE f.handle = u.handle AND f.gone = 1)`,
+            )
+            .get(handle, user.uid)
+        : undefined
+      if (!stored) throw new Refusal(UPLOAD_UNKNOWN)
+      return ok({ identifier, progress: 100 })
+    },
+    { auth: 'user' },
   )
 
   const serveLink = async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {

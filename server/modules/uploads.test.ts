@@ -53,11 +53,15 @@ describe('upload', () => {
     expect(row).toEqual({ mime: 'image/png', size: PNG.length })
   })
 
-  it('answers the address as the text `data` through uploadFile, and refuses alike', async () => {
-    const reply = (await app.inject({ method: 'POST', url: '/api/uploadFile', payload: uploadForm(PNG, 'a.png', tokenFor(app, 'student')) })).json()
+  it.each(['uploadFile', 'uploadImg'])('answers the address as the text `data` through %s, and refuses alike', async (name) => {
+    const form = uploadForm(PNG, 'a.png', tokenFor(app, 'student'))
+    form.append('key', 'qt-demo-app-key')
+    const reply = (await app.inject({ method: 'POST', url: `/api/${name}`, payload: form })).json()
     expect(reply).toMatchObject({ code: 1, data: expect.stringMatching(/^http:\/\/campus\.test:8787\/uploads\/[0-9a-f]{32}\.png$/) })
     expect(reply.url).toBe(reply.data)
-    expect((await app.inject({ method: 'POST', url: '/api/uploadFile', payload: uploadForm(PNG, 'a.png') })).json()).toEqual({ code: 0, msg: '请先登录' })
+    expect((await app.inject({ url: new URL(reply.data).pathname })).rawPayload.equals(PNG)).toBe(true)
+    expect((await app.inject({ method: 'POST', url: `/api/${name}`, payload: uploadForm(PNG, 'a.png') })).json()).toEqual({ code: 0, msg: '请先登录' })
+    expect((await app.inject({ method: 'POST', url: `/api/${name}`, payload: uploadForm(Buffer.from('<?php ?>'), 'a.png', tokenFor(app, 'student')) })).json()).toEqual({ code: 0, msg: '不支持的文件类型' })
   })
 
   it('refuses a script renamed .png, whatever type the client claims, and keeps nothing', async () => {
@@ -213,10 +217,10 @@ describe('the brakes on a user’s uploads', () => {
   })
 
   /** Sent whole, with its length, as a phone's upload is. */
-  async function sized(form: FormData) {
+  async function sized(form: FormData, url = '/api/upload') {
     const body = new Response(form)
     const payload = Buffer.from(await body.arrayBuffer())
-    return app.inject({ method: 'POST', url: '/api/upload', payload, headers: { 'content-type': body.headers.get('content-type')! } })
+    return app.inject({ method: 'POST', url, payload, headers: { 'content-type': body.headers.get('content-type')! } })
   }
 
   it('let a burst of files through, refuse the rest before storing them, and let others upload', async () => {
@@ -228,8 +232,9 @@ describe('the brakes on a user’s uploads', () => {
     expect(answers.filter((answer) => answer.code !== 1).map((answer) => answer.msg)).toEqual(Array(5).fill(UPLOADING_TOO_FAST))
     expect(added()).toHaveLength(UPLOAD_BRAKE.burst)
     expect((await sized(uploadForm(PNG, 'b.png', tokenFor(app, 'vip')))).json().code).toBe(1)
-    // The locker's files count under the same brake.
+    // The locker's files and the market's older upload count under the same brake.
     expect((await sized(lockerForm(token))).json()).toEqual({ code: 0, msg: UPLOADING_TOO_FAST })
+    expect((await sized(uploadForm(PNG, 'd.png', token), '/api/uploadImg')).json()).toEqual({ code: 0, msg: UPLOADING_TOO_FAST })
     app.campus.clock.advance(3000)
     expect((await sized(uploadForm(PNG, 'c.png', token))).json().code).toBe(1)
   })

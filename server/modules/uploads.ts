@@ -277,15 +277,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Signed in, but checked by the handler itself: from the fields that come before the file.
   endpoint(app, 'upload', handleUpload, { methods: ['POST'], auth: 'none' })
   // The same store for the screens that read the address as the text `data` (the market's reviews and after-sales).
-  endpoint(
-    app,
-    'uploadFile',
-    async (call) => {
-      const answer = await handleUpload(call)
-      if (answer.code !== 1) return answer
-      const { url } = answer.data as { url: string }
-      return { ...answer, data: url, url }
-    },
-    { methods: ['POST'], auth: 'none' },
-  )
+  endpoint(app, 'uploadFile', uploadAnsweringAddress, { methods: ['POST'], auth: 'none' })
+  // Its older name, which those screens fall back on; the same fields (`token`, `key`, the file in "file").
+  endpoint(app, 'uploadImg', uploadAnsweringAddress, { methods: ['POST'], auth: 'none' })
+}
+
+/** `handleUpload` with the stored file's address as the text `data`, and again as `url`. */
+async function uploadAnsweringAddress(call: EndpointCall): Promise<ApiReply> {
+  const answer = await handleUpload(call)
+  if (answer.code !== 1) return answer
+  const { url } = answer.data as { url: string }
+  return { ...answer, data: url, url }
 }
