@@ -50,9 +50,16 @@ test('a delivery of two files under one code is picked up once, by the first cla
   await expect(locker.getByRole('img', { name: '已上传' })).toHaveCount(2)
   await expectAccessible(page, 'file locker, files uploaded')
 
+  // A slow code request: the delivery says what it is doing until the last file is registered.
+  await page.route('**/api/filecabinetGeneratePickCode*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
   await locker.getByRole('button', { name: '确认投递' }).click()
+  await expect(locker.getByRole('status').filter({ hasText: '正在生成取件码...' })).toBeVisible()
   const dialog = page.locator('ion-alert')
   await expect(dialog).toContainText('✓ 成功上传 2 个文件')
+  await expect(locker.getByText('正在生成取件码...')).toHaveCount(0)
   const code = /取件码：([A-Z0-9]{8})/.exec((await dialog.textContent()) ?? '')?.[1]
   expect(code).toBeTruthy()
   await dialog.getByRole('button', { name: '复制取件码' }).click()
@@ -71,7 +78,8 @@ test('a delivery of two files under one code is picked up once, by the first cla
   await classmate.goto('/pages/filecabinet/index')
   await shownScreen(classmate).getByRole('textbox', { name: '提取码' }).fill(`${code!.toLowerCase()} `)
   await shownScreen(classmate).getByRole('button', { name: '立即提取' }).click()
-  await expect(classmate).toHaveURL(new RegExp(`/pages/filecabinet/fileDetail\\?pickCode=${code}$`))
+  await expect(classmate).toHaveURL(new RegExp(`/pages/filecabinet/fileDetail\\?pickCode=${code}&pickUp=1$`))
+  await expectToast(classmate, '文件提取成功')
   const detail = shownScreen(classmate)
   await expect(detail.getByText('1 / 1')).toBeVisible()
   const picture = detail.getByRole('img', { name: '校园合影.png 预览' })

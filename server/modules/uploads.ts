@@ -287,5 +287,6 @@ async function uploadAnsweringAddress(call: EndpointCall): Promise<ApiReply> {
   const answer = await handleUpload(call)
   if (answer.code !== 1) return answer
   const { url } = answer.data as { url: string }
-  return { ...answer, data: url, url }
+  const reply: ApiReply<string> & { url: string } = { ...answer, data: url, url }
+  return reply
 }

@@ -16,12 +16,15 @@ import { useUploadQueue, type UploadState } from './uploadQueue'
  * The delivery of the file locker: picked files upload at once, each on its own row with its
  * progress, behind "正在上传..." until the last has ended (and a second more), each telling
  * what the server said of it; "确认投递" waits for the uploads still running, takes one pick
- * code and registers every uploaded file under it, one after another. Files that failed stay
+ * code and registers every uploaded file under it, one after another, saying "正在生成取件码..."
+ * (without masking the screen) until the last registration has answered. Files that failed stay
  * on their rows to be tried again under the same code.
  */
 
 /** How long "正在上传..." stays after the last upload of a pick has ended. */
 export const UPLOAD_MASK_LINGER_MS = 1000
+/** What the delivery says while its code is issued and its files registered under it. */
+export const CODE_PROGRESS = '正在生成取件码...'
 
 export interface DeliveryRow {
   id: number
@@ -67,6 +70,8 @@ export function useLockerDelivery() {
   /** The code of a delivery that left files behind: they go under it when tried again. */
   const openCode = ref('')
   const waitingForUploads = ref(false)
+  /** Stands from the code request to the last registration; the screen stays usable meanwhile. */
+  const progressText = ref('')
   let codeHoldsFiles = false
 
   const rows = computed<DeliveryRow[]>(() =>
@@ -167,24 +172,30 @@ export function useLockerDelivery() {
       }
       const ready = rows.value.filter((row) => row.state === 'done')
       if (ready.length === 0) return { kind: 'failed', message: '请先上传文件' }
-      const issued = await pickCode()
-      if ('message' in issued) return { kind: 'failed', message: issued.message }
-      const code = issued.code
-      const now = Math.floor(Date.now() / 1000)
+      progressText.value = CODE_PROGRESS
+      let code: string
       const reasons: string[] = []
       let added = 0
-      for (const row of ready) {
-        const url = queue.items.value.find((item) => item.id === row.id)?.url
-        if (!url) continue
-        const reason = await register(row, url, code, now)
-        if (reason === null) {
-          added++
-          queue.remove(row.id)
-          picked.delete(row.id)
-        } else {
-          reasons.push(reason)
-          refused.set(row.id, reason.slice(row.fileName.length + 2))
+      try {
+        const issued = await pickCode()
+        if ('message' in issued) return { kind: 'failed', message: issued.message }
+        code = issued.code
+        const now = Math.floor(Date.now() / 1000)
+        for (const row of ready) {
+          const url = queue.items.value.find((item) => item.id === row.id)?.url
+          if (!url) continue
+          const reason = await register(row, url, code, now)
+          if (reason === null) {
+            added++
+            queue.remove(row.id)
+            picked.delete(row.id)
+          } else {
+            reasons.push(reason)
+            refused.set(row.id, reason.slice(row.fileName.length + 2))
+          }
         }
+      } finally {
+        progressText.value = ''
       }
       const left = queue.items.value.length
       if (added === 0) {
@@ -202,6 +213,7 @@ export function useLockerDelivery() {
     rows,
     busy: guard.busy,
     waitingForUploads,
+    progressText,
     chooseFile,
     deleteFile,
     retry,

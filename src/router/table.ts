@@ -329,7 +329,7 @@ const campusTools: ScreenEntry[] = [
 const filecabinet = group('filecabinet', 'pages/filecabinet', [
   { name: 'index', title: '文件快递柜' },
   { name: 'history', title: '文件传输记录' },
-  { name: 'fileDetail', title: '文件详情', query: ['pickCode', 'password'] },
+  { name: 'fileDetail', title: '文件详情', query: ['pickCode', 'password', 'pickUp'] },
 ])
 
 export const SCREENS: readonly ScreenEntry[] = Object.freeze([

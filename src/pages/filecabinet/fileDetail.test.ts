@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@/platform/ui'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { LockerFile } from '@/types/wire'
@@ -10,7 +11,7 @@ const file = (name: string, fileType: string): LockerFile => ({
   uploadTime: 1_798_761_600, expireTime: 1_799_366_400, accessCount: 1, maxAccessCount: 1, pickPassword: '',
 })
 
-const open = () => mountScreen(FileDetail, { route: '/pages/filecabinet/fileDetail', query: { pickCode: 'AB2CD3EF' } })
+const open = (query: Record<string, string> = {}) => mountScreen(FileDetail, { route: '/pages/filecabinet/fileDetail', query: { pickCode: 'AB2CD3EF', ...query } })
 
 afterEach(() => {
   vi.useRealTimers()
@@ -50,6 +51,28 @@ describe('the pick-up screen', () => {
     expect(lost.toasts).toEqual(['加载失败'])
     vi.advanceTimersByTime(5000)
     expect(lost.wrapper.text()).toContain('正在获取文件...')
+  })
+
+  it.each([
+    ['a typed code', { pickUp: '1' }, '正在提取文件...', ['文件提取成功']],
+    ['an own delivery', { password: '' }, '加载中...', []],
+  ])('for %s says %s while it fetches, and what it said once the files came', async (_case, query, progress, said) => {
+    let answer: (reply: unknown) => void = () => {}
+    fakeServer({ filecabinetGetByPickCode: () => new Promise((resolve) => (answer = resolve)) })
+    const screen = await open(query)
+    expect(ui.showLoading).toHaveBeenCalledWith(progress)
+    expect(screen.toasts).toEqual([])
+    answer({ code: 1, data: file('a.txt', '.txt') })
+    await flushPromises()
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(screen.toasts).toEqual(said)
+    expect(vi.mocked(ui.toast).mock.calls.map(([, options]) => options?.icon)).toEqual(said.map(() => 'success'))
+  })
+
+  it('says no success for a typed code the server refused', async () => {
+    fakeServer({ filecabinetGetByPickCode: { code: 0, msg: '该取件码的文件已被提取' } })
+    const screen = await open({ pickUp: '1' })
+    expect(screen.toasts).toEqual(['该取件码的文件已被提取'])
   })
 
   it('says "分享成功" only once the share has gone through', async () => {

@@ -130,6 +130,45 @@ describe('the delivery', () => {
     expect(registered(server)).toEqual([expect.objectContaining({ fileName: 'a.txt' })])
   })
 
+  it('says "正在生成取件码..." from the code request until the last registration has answered, the screen still usable', async () => {
+    pick(picked('a.txt', 1), picked('b.txt', 2))
+    let issue: (reply: unknown) => void = () => {}
+    let second: (reply: unknown) => void = () => {}
+    const server = locker([], [() => ({ code: 1, msg: '添加成功' }), () => new Promise((resolve) => (second = resolve))])
+    server.on('filecabinetGeneratePickCode', () => new Promise((resolve) => (issue = resolve)))
+    const screen = await open()
+    await screen.wrapper.find('.locker__drop').trigger('click')
+    await flushPromises()
+    const status = () => screen.wrapper.find('.locker__progress-text')
+    expect(status().exists()).toBe(false)
+    await screen.wrapper.find('.locker__primary').trigger('click')
+    await flushPromises()
+    expect(status().text()).toBe('正在生成取件码...')
+    expect(vi.mocked(ui.showLoading)).not.toHaveBeenCalledWith('正在生成取件码...')
+    issue({ code: 1, data: { pickCode: 'CODE0001' } })
+    await flushPromises()
+    expect(server.calls('filecabinetAdd')).toHaveLength(2)
+    expect(status().text()).toBe('正在生成取件码...')
+    second({ code: 1, msg: '添加成功' })
+    await flushPromises()
+    expect(status().exists()).toBe(false)
+    expect(vi.mocked(ui.confirm).mock.calls.at(-1)![0]).toMatchObject({ title: '上传完成' })
+  })
+
+  it('takes the progress text away when the code is refused', async () => {
+    pick(picked('a.txt', 1))
+    const server = locker([])
+    server.on('filecabinetGeneratePickCode', { code: 0, msg: '请先登录' })
+    const screen = await open()
+    await screen.wrapper.find('.locker__drop').trigger('click')
+    await flushPromises()
+    await screen.wrapper.find('.locker__primary').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('.locker__progress-text').exists()).toBe(false)
+    expect(screen.toasts).toContain('请先登录')
+    expect(screen.wrapper.findAll('.locker__row')).toHaveLength(1)
+  })
+
   it('asks a visitor to sign in before picking', async () => {
     const pickFiles = vi.spyOn(files, 'pick')
     const screen = await mountScreen(Delivery, { route: '/pages/filecabinet/index' })
@@ -142,7 +181,7 @@ describe('the delivery', () => {
 
 describe('a pick-up by code', () => {
   it.each([
-    ['  ab2cd3ef ', '/pages/filecabinet/fileDetail?pickCode=AB2CD3EF'],
+    ['  ab2cd3ef ', '/pages/filecabinet/fileDetail?pickCode=AB2CD3EF&pickUp=1'],
     ['   ', null],
   ])('typed as %j opens %s', async (typed, route) => {
     locker([])
