@@ -32,11 +32,12 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (file, deps) => (IONIC_OWN_CHUNK.test(file) ? [] : deps) },
     rolldownOptions: {
       ...shared.rolldownOptions,
-      // The article and post editor pages are pages of their own, each opened in a frame or web view by its host.
+      // The article, post and goods editor pages are pages of their own, each opened in a frame or web view by its host.
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         editor: fileURLToPath(new URL('./hybrid/html/edit.html', import.meta.url)),
         postEditor: fileURLToPath(new URL('./hybrid/html/editPost.html', import.meta.url)),
+        goodsEditor: fileURLToPath(new URL('./hybrid/html/editShop.html', import.meta.url)),
       },
     },
   },

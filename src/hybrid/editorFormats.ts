@@ -73,6 +73,27 @@ class RenderedFormula extends Formula {
   }
 }
 
+/**
+ * Saved formulas are KaTeX's markup, which the editor cannot read back: each one (the MathML
+ * beside it keeps its TeX source) becomes the editor's own formula element again. The HTML is
+ * parsed in an inert template and should have been sanitised before.
+ */
+export function editableFormulas(html: string): string {
+  if (!html.includes('katex') || typeof document === 'undefined') return html
+  const template = document.createElement('template')
+  template.innerHTML = html
+  for (const rendered of Array.from(template.content.querySelectorAll('.katex'))) {
+    const source = rendered.querySelector('annotation[encoding="application/x-tex"]')?.textContent
+    if (source === undefined || source === null) continue
+    const formula = document.createElement('span')
+    formula.className = 'ql-formula'
+    formula.setAttribute('data-value', source)
+    const outer = rendered.parentElement?.classList.contains('katex-display') ? rendered.parentElement : rendered
+    outer.replaceWith(formula)
+  }
+  return template.innerHTML
+}
+
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 }

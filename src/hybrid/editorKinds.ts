@@ -1,10 +1,11 @@
 import type { Ref } from 'vue'
 import { postDrafts } from '@/composables/postDrafts'
 import { tellHost } from '@/platform/editorPage'
-import type { Meta } from '@/types/wire'
+import type { Meta, ShopInfo } from '@/types/wire'
 import { paidPriceOf } from '@/utils/articleEditor'
 import { readPostExtra, type EditorHandover } from '@/utils/editorHandover'
 import type { PostDraft } from '@/utils/forumPost'
+import { detailsFromGoods, htmlAsMarkdown, shopParams } from '@/utils/shopForm'
 import type { editorRequests, Outcome } from './editorRequests'
 
 /**
@@ -58,15 +59,22 @@ export interface EditorKind {
   heading: { add: string; edit: string }
   loading: string
   signInNeeded: string
-  title: { placeholder: string; maxLength: number }
-  placeholders: { body: string; paid: string }
+  /** The title field; null when the record's title is only shown (from `form.title`). */
+  title: { placeholder: string; maxLength: number } | null
+  /** The editors' hints; a `body` of null: the page has no body editor. */
+  placeholders: { body: string | null; paid: string }
+  paidHeading: string
   /** A Word document can be imported into the body. */
   wordImport: boolean
   category: boolean
+  /** The paid part has a price field. */
+  price: boolean
   /** The paid part has a VIP discount beside its price. */
   vipDiscount: boolean
-  /** "存草稿" stays while a published record is edited. */
-  draftsWhileEditing: boolean
+  /** Where "存草稿" shows: always, only while the record is new, or never. */
+  drafts: 'always' | 'whileNew' | 'never'
+  /** The words of the button that saves for good. */
+  saveLabel: string
   start(page: EditorPage): EditorMode
 }
 
@@ -77,10 +85,13 @@ const article: EditorKind = {
   signInNeeded: '请先登录后再撰写文章',
   title: { placeholder: '请输入标题', maxLength: 60 },
   placeholders: { body: '请输入内容', paid: '请输入付费后才可以查看的内容' },
+  paidHeading: '付费内容（选填）',
   wordImport: true,
   category: true,
+  price: true,
   vipDiscount: false,
-  draftsWhileEditing: true,
+  drafts: 'always',
+  saveLabel: '发布',
   start: (page) => ({
     async load() {
       const { handover, requests, form } = page
@@ -130,10 +141,13 @@ const post: EditorKind = {
   signInNeeded: '请先登录后再发帖',
   title: { placeholder: '请输入帖子标题', maxLength: 100 },
   placeholders: { body: '请输入帖子内容', paid: '请输入帖子付费内容' },
+  paidHeading: '付费内容（选填）',
   wordImport: false,
   category: false,
+  price: true,
   vipDiscount: true,
-  draftsWhileEditing: false,
+  drafts: 'whileNew',
+  saveLabel: '发布',
   start(page) {
     const extra = readPostExtra(page.search)
     /** The device draft this writing is kept under: the reopened one's, else a new key. */
@@ -209,7 +223,69 @@ const post: EditorKind = {
   },
 }
 
+/**
+ * Goods of the user's own shop: their paid part alone, written here in place of the details
+ * screen's Markdown field and kept there as one raw HTML block (the goods are Markdown). The
+ * rest of the goods (title, category, description, price, stock, thumbnail, the feed switch)
+ * goes back as it was loaded, and the goods wait for review again once saved.
+ */
+const goods: EditorKind = {
+  heading: { add: '商品付费内容', edit: '商品付费内容' },
+  loading: '正在加载商品…',
+  signInNeeded: '请先登录后再编辑商品',
+  title: null,
+  placeholders: { body: null, paid: '请输入商品付费内容，对于实体商品，可以设置为联系信息。' },
+  paidHeading: '付费内容',
+  wordImport: false,
+  category: false,
+  price: false,
+  vipDiscount: false,
+  drafts: 'never',
+  saveLabel: '保存',
+  start(page) {
+    /** The goods as loaded, mine to save; null until then. */
+    let record: ShopInfo | null = null
+    return {
+      async load() {
+        const { handover } = page
+        if (handover.id === 0) {
+          page.status.value = GOODS_NOT_NAMED
+          return
+        }
+        const loaded = page.loaded(await page.requests.goods(handover.id))
+        if (!loaded) return
+        page.form.title = loaded.title
+        if (loaded.uid !== handover.uid) {
+          page.status.value = NOT_MY_GOODS
+          return
+        }
+        record = loaded
+        await page.fillEditors('', false, loaded.value ?? '', loaded.isMd === 1)
+      },
+      async save() {
+        const goods = record
+        if (!goods) {
+          if (!page.status.value) page.status.value = '商品还没有加载，无法保存'
+          return
+        }
+        await page.send(
+          '正在保存…',
+          () => {
+            const form = { title: goods.title, sort: Number(goods.sort) || 0, text: goods.text ?? '', isSpace: Number(goods.isSpace) === 1 }
+            const details = { ...detailsFromGoods(goods), value: htmlAsMarkdown(page.paidHtml() ?? '') }
+            return page.requests.saveGoods(shopParams(form, details, goods.id))
+          },
+          { done: '保存成功', failed: '保存失败' },
+        )
+      },
+    }
+  },
+}
+
+export const GOODS_NOT_NAMED = '没有要编辑的商品，请从“我的商品”中选择'
+export const NOT_MY_GOODS = '只能编辑自己发布的商品'
+
 /** The editor page's kinds; a page is opened for one of them. */
-export const EDITOR_KINDS = { article, post } satisfies Record<string, EditorKind>
+export const EDITOR_KINDS = { article, post, goods } satisfies Record<string, EditorKind>
 
 export type EditorKindName = keyof typeof EDITOR_KINDS

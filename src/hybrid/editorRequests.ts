@@ -1,6 +1,6 @@
 import { isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
 import { uploadToServer, UploadError } from '@/api/upload'
-import type { Article, ArticleDetail, ForumPostSource, Meta } from '@/types/wire'
+import type { Article, ArticleDetail, ForumPostSource, Meta, ShopInfo } from '@/types/wire'
 import type { EditorHandover } from '@/utils/editorHandover'
 
 /** The editor page's calls to the server it was handed, with the handed token. */
@@ -35,6 +35,9 @@ export function editorRequests(handover: EditorHandover) {
     post: (id: string) => post<ForumPostSource>('forumPostSource', { id }, '帖子加载失败'),
     savePost: (fields: RequestData, id: string | 0) =>
       id === 0 ? post<{ id: number; status: number }>('forumPostAdd', fields, '发布失败') : post<{ id: number; status: number }>('forumPostEdit', { ...fields, id }, '保存失败'),
+    goods: (id: string) => post<ShopInfo>('shopInfo', { id }, '商品加载失败'),
+    /** `params` as the publishing screen sends them (`shopParams`), with the goods' `id`. */
+    saveGoods: (params: string) => post<{ id: number; status: number }>('editShop', { params }, '保存失败'),
     async upload(file: File): Promise<Outcome<string>> {
       try {
         return { ok: true, data: await uploadToServer(file, { url: url('upload'), formData: { token: handover.token } }), message: '' }

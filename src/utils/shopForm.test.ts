@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { detailsFromGoods, readShopDetails, shopDetailsProblem, shopParams, shopPublishProblem, stockOf, type ShopDetails } from './shopForm'
+import { renderMarkdown } from './markdown'
+import { sanitizeHtml } from './sanitize'
+import { detailsFromGoods, htmlAsMarkdown, readShopDetails, shopDetailsProblem, shopParams, shopPublishProblem, stockOf, type ShopDetails } from './shopForm'
 
 const details = (over: Partial<ShopDetails> = {}): ShopDetails => ({ price: '12.5', vipDiscount: 0.9, num: '3', imgurl: '', value: '联系QQ 123', ...over })
 const form = { title: ' 期末复习资料 ', sort: 7, text: '# 目录', isSpace: true }
@@ -54,5 +56,30 @@ describe('publishing shop goods', () => {
   it('sends the price with two decimals, the stock as a number and the id only when editing', () => {
     expect(JSON.parse(shopParams(form, details()))).toEqual({ title: '期末复习资料', sort: 7, text: '# 目录', price: '12.50', vipDiscount: 0.9, num: 3, imgurl: '', value: '联系QQ 123', isSpace: 1 })
     expect(JSON.parse(shopParams({ ...form, isSpace: false }, details({ num: '-1' }), 42))).toMatchObject({ num: -1, isSpace: 0, id: 42 })
+  })
+})
+
+describe('a paid part written as HTML', () => {
+  /** What a reader is shown, parsed: of the Markdown field, and of the HTML itself. */
+  const shown = (html: string) => {
+    const read = document.createElement('div')
+    read.innerHTML = sanitizeHtml(html)
+    return read
+  }
+  const readBack = (html: string) => shown(renderMarkdown(htmlAsMarkdown(html))).firstElementChild?.innerHTML
+
+  it.each([
+    ['code with a blank line', '<pre data-language="plain">\n第一行\n\n  第三行\n</pre><p>完</p>'],
+    ['a leading video', '<video src="https://cdn.test/a.mp4" controls="" preload="metadata"></video><p>说明</p>'],
+    ['Markdown marks and dollars in the text', '<p>*不是强调* 与 $5 和 $6，<a href="https://pan.test/s">链接</a></p>'],
+    ['a list', '<ol><li>一</li><li>二</li></ol>'],
+  ])('reads back from the Markdown field as written: %s', (_case, html) => {
+    expect(htmlAsMarkdown(html)).not.toContain('\n')
+    expect(readBack(html)).toBe(shown(html).innerHTML)
+  })
+
+  it('keeps nothing for an empty part', () => {
+    expect(htmlAsMarkdown('')).toBe('')
+    expect(htmlAsMarkdown(' \n')).toBe('')
   })
 })

@@ -94,3 +94,16 @@ export function shopParams(form: ShopPublishForm, details: ShopDetails, id?: num
   if (id !== undefined) record.id = id
   return JSON.stringify(record)
 }
+
+/**
+ * A paid part written in the rich-text editor, kept in the goods' Markdown field as one raw
+ * HTML block: a `div` on a single line, its line breaks written as character references. A
+ * Markdown reader then passes it through whole, where a blank line in code would end the
+ * block, and a leading video or a "$" in the text would be read as Markdown. Nothing for an
+ * empty part.
+ */
+export function htmlAsMarkdown(html: string): string {
+  if (html.trim() === '') return ''
+  const oneLine = html.replace(/(<[^>]*>)|\r?\n/g, (_match, tag: string | undefined) => (tag ? tag.replace(/\s+/g, ' ') : '&#10;'))
+  return `<div>${oneLine}</div>`
+}
