@@ -1,5 +1,5 @@
 import type { WidgetData } from '@/timetable/widget'
-import { isNative } from './env'
+import { ownPlugin } from './ownPlugins'
 
 /**
  * The home-screen widget "青藤课表", a native plugin of the app registered as
@@ -25,18 +25,7 @@ declare global {
   }
 }
 
-interface CapacitorBridge {
-  isPluginAvailable?(name: string): boolean
-}
-
-async function lookUp(): Promise<TimetableWidgetPlugin | null> {
-  if (typeof window === 'undefined') return null
-  if (!isNative()) return window.__qtTimetableWidget ?? null
-  const bridge = (window as unknown as { Capacitor?: CapacitorBridge }).Capacitor
-  if (!bridge?.isPluginAvailable?.(WIDGET_PLUGIN)) return null
-  const { registerPlugin } = await import('@capacitor/core')
-  return registerPlugin<TimetableWidgetPlugin>(WIDGET_PLUGIN)
-}
+const lookUp = () => ownPlugin<TimetableWidgetPlugin>(WIDGET_PLUGIN, '__qtTimetableWidget')
 
 /** Hands the widget its record; a missing widget is skipped, a failure only logged. */
 export async function syncTimetableWidget(data: WidgetData): Promise<void> {

@@ -14,6 +14,25 @@ export const GUIDE_STEPS = [
   '6. 到达验证报告页面，点击右上角"解析验证"',
 ] as const
 
+/**
+ * The floating guide over the credential site on a screen of the given width: the panel (85 %
+ * of the width, centred, its bottom 80 px above the screen's, a 38 px heading and 30 px a step)
+ * and the round button beside the right edge.
+ */
+export function guideViews(screenWidth: number) {
+  const width = Math.floor(0.85 * screenWidth)
+  return {
+    panel: { left: Math.floor((screenWidth - width) / 2), bottom: 80, width, height: 38 + 30 * GUIDE_STEPS.length + 15, heading: '操作指引', fold: '收起 ▼', lines: [...GUIDE_STEPS] },
+    button: { right: 15, bottom: 80, size: 45, label: '?' },
+  }
+}
+
+/** What a tap on the guide does: one on the panel's fold word (its top right corner) folds it, one on the button opens it. */
+export function guideTap(tap: { view: string; x: number; y: number }, panelWidth: number): 'fold' | 'expand' | null {
+  if (tap.view === 'button') return 'expand'
+  return tap.view === 'panel' && tap.x > panelWidth - 70 && tap.y < 35 ? 'fold' : null
+}
+
 export type TitleReport =
   | { kind: 'report'; record: Record<string, unknown> }
   | { kind: 'undecodable' }
