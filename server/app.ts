@@ -12,6 +12,7 @@ import { guardFakePaths } from './fakes'
 import { migrate } from './migrations'
 import { listeningOrigin, parseForm, parsePublicOrigin, trackApiRoutes } from './http'
 import { modules } from './modules/index'
+import { publishingGate } from './modules/bans'
 import { clearUploadFolder, sweepOrphanUploads } from './modules/uploads'
 import { fail } from './reply'
 import { pathOf, registerRequestLog } from './requestLog'
@@ -96,7 +97,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicOrigin = () => fixedOrigin ?? listeningOrigin(app.server.address()) ?? 'http://127.0.0.1'
   // Before anything reads it: an older database still holding the secret gives it up here.
   moveStoredSecret(db, (from, to) => resealModelKeys(db, from, to))
-  const ctx: ServerContext = { db, auth: createAuth(db), appKey, webKey, test, demo, uploadDir: resolve(uploadDir), publicOrigin, log, clock: createClock() }
+  const clock = createClock()
+  const ctx: ServerContext = {
+    db,
+    auth: createAuth(db),
+    appKey,
+    webKey,
+    test,
+    demo,
+    uploadDir: resolve(uploadDir),
+    publicOrigin,
+    log,
+    clock,
+    admitPublishing: publishingGate(db, clock),
+  }
   app.decorate('campus', ctx)
   bindClock(db, ctx.clock)
   const adminPassword = options.adminPassword ?? (process.env.QT_ADMIN_PASSWORD || undefined)

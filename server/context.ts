@@ -32,6 +32,12 @@ export interface ServerContext {
    * a test server's hook `/__test/clock` moves ahead.
    */
   clock: ServerClock
+  /**
+   * What a call of an endpoint declared with `publishes` passes before its handler: refuses
+   * the caller's running ban, then spends one of the caller's allowance of that endpoint
+   * (`publishingGate`, server/modules/bans.ts).
+   */
+  admitPublishing: (uid: number, endpoint: string) => void
 }
 
 declare module 'fastify' {

@@ -123,10 +123,27 @@ interface EndpointOptions {
   methods?: ('GET' | 'POST')[]
 }
 
-/** An `/api/` route as registered: its name (the path after `/api/`) and its methods. */
+interface SignedInOptions extends EndpointOptions {
+  /**
+   * The endpoint publishes what others will read (goods, posts, comments, bounties, ads,
+   * ratings…): before any check of its own, the caller's running ban refuses it and the
+   * publishing brake slows it (`admitPublishing` of the context). Its row of `RIGHTS` says the same.
+   */
+  publishes?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on the routes of endpoints declared with `publishes`. */
+    publishes?: boolean
+  }
+}
+
+/** An `/api/` route as registered: its name (the path after `/api/`), its methods, and whether it publishes. */
 export interface ApiRoute {
   name: string
   methods: string[]
+  publishes: boolean
 }
 
 const apiRoutesOf = new WeakMap<FastifyInstance, ApiRoute[]>()
@@ -142,8 +159,11 @@ export function trackApiRoutes(app: FastifyInstance): void {
     if (!route.url.startsWith('/api/')) return
     const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((method) => method !== 'HEAD')
     const known = routes.find((entry) => entry.name === route.url.slice('/api/'.length))
-    if (known) known.methods.push(...methods.filter((method) => !known.methods.includes(method)))
-    else routes.push({ name: route.url.slice('/api/'.length), methods: [...methods] })
+    const publishes = route.config?.publishes === true
+    if (known) {
+      known.methods.push(...methods.filter((method) => !known.methods.includes(method)))
+      known.publishes ||= publishes
+    } else routes.push({ name: route.url.slice('/api/'.length), methods: [...methods], publishes })
   })
 }
 
@@ -159,13 +179,14 @@ const ENDPOINT_NAME = /^[A-Za-z][A-Za-z0-9]*(?:\/[A-Za-z][A-Za-z0-9]*)*$/
 /**
  * Declares the endpoint `/api/<name>`. The handler gets the merged fields and the user the
  * `auth` option asks for (required: see `EndpointAuth`), and returns the reply; a `Refusal` thrown anywhere inside becomes
- * `{code: 0, msg}`, any other error the server's 500 reply.
+ * `{code: 0, msg}`, any other error the server's 500 reply. An endpoint that publishes says so
+ * (`publishes`): its caller passes the ban and the brake before the handler runs.
  */
 export function endpoint(
   app: FastifyInstance,
   name: string,
   handler: Handler<User>,
-  options: EndpointOptions & { auth: 'user' | readonly GroupKey[] },
+  options: SignedInOptions & { auth: 'user' | readonly GroupKey[] },
 ): void
 export function endpoint(
   app: FastifyInstance,
@@ -177,7 +198,7 @@ export function endpoint(
   app: FastifyInstance,
   name: string,
   handler: Handler<never>,
-  options: EndpointOptions & { auth: EndpointAuth },
+  options: SignedInOptions & { auth: EndpointAuth },
 ): void {
   if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`)
   // A cast could still leave it out: refuse at start rather than serve the endpoint to anyone.
@@ -185,15 +206,20 @@ export function endpoint(
   if (auth !== 'none' && auth !== 'optional' && auth !== 'user' && !(Array.isArray(auth) && auth.length > 0)) {
     throw new Error(`endpoint ${name} must state who may call it`)
   }
+  const publishes = options.publishes === true
+  // Publishing is someone's: an endpoint open without a sign-in has no one to ban or brake.
+  if (publishes && (auth === 'none' || auth === 'optional')) throw new Error(`endpoint ${name} publishes, so it needs a signed-in caller`)
   app.route({
     method: options?.methods ?? ['GET', 'POST'],
     url: `/api/${name}`,
+    config: { publishes },
     handler: async (request, reply) => {
       const ctx = app.campus
       const fields = requestFields(request)
       try {
         const found = auth === 'none' ? null : ctx.auth.currentUser(fields)
         const user = auth === 'user' ? requireUser(found) : Array.isArray(auth) ? requireGroup(found, auth) : found
+        if (publishes && user) ctx.admitPublishing(user.uid, name)
         return await (handler as Handler<User | null>)({ fields, user, ctx, request, reply })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message)

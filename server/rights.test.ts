@@ -71,6 +71,13 @@ describe('registered endpoints', () => {
     expect(names.filter((name) => !Object.hasOwn(RIGHTS, name)), 'endpoints without a row in server/rights.ts').toEqual([])
     expect(Object.keys(RIGHTS).filter((name) => !names.includes(name)), 'rows of server/rights.ts no endpoint answers').toEqual([])
   })
+
+  it('publish where their rows say they do, and only there', () => {
+    const declared = routes.filter((route) => route.publishes).map((route) => route.name)
+    const tabled = Object.keys(RIGHTS).filter((name) => RIGHTS[name].publishes)
+    expect(declared.sort()).toEqual(tabled.sort())
+    expect(tabled.filter((name) => RIGHTS[name].who !== 'signedIn'), 'publishing endpoints are for anyone signed in').toEqual([])
+  })
 })
 
 /** The calls of every endpoint as the caller whose outcome differs from the rights table. */

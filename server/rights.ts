@@ -40,6 +40,11 @@ export interface Right {
   who: Who
   /** `form` (default): the fields as a form body, or the query for a GET-only endpoint; `file`: a small picture as multipart. */
   probe?: Probe
+  /**
+   * It publishes what others will read, so a running ban refuses it and the publishing brake
+   * slows it before anything else: the endpoint is declared with `publishes` too.
+   */
+  publishes?: true
 }
 
 /** The groups that administer the campus. */
@@ -48,6 +53,8 @@ export const ADMINISTRATORS = ['administrator'] as const satisfies readonly Sign
 
 const anyone: Right = { who: 'public' }
 const signedIn: Right = { who: 'signedIn' }
+/** A signed-in user's publishing: goods, posts, comments, bounties, ads, ratings, works. */
+const publishing: Right = { who: 'signedIn', publishes: true }
 
 export const RIGHTS: Readonly<Record<string, Right>> = {
   // the server itself
@@ -126,15 +133,15 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   contentsMarkAdd: signedIn,
   contentsMarkDelete: signedIn,
   commentsList: anyone,
-  commentsAdd: signedIn,
+  commentsAdd: publishing,
   contentsReward: signedIn,
   contentsRewardList: anyone,
   contentsShopBuy: signedIn,
   contentsRandom: anyone,
 
   // writing articles, the writer's own lists, and keeping the content clean
-  contentsAdd: signedIn,
-  contentsEdit: signedIn,
+  contentsAdd: publishing,
+  contentsEdit: publishing,
   contentsDelete: signedIn,
   contentsMyList: signedIn,
   contentsMarkList: signedIn,
@@ -162,8 +169,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   forumMyPostList: signedIn,
   forumFollowPostList: signedIn,
   forumPostInfo: anyone,
-  forumPostAdd: signedIn,
-  forumPostEdit: signedIn,
+  forumPostAdd: publishing,
+  forumPostEdit: publishing,
   forumPostSource: signedIn,
   forumPostDelete: signedIn,
   forumPostModerate: signedIn,
@@ -173,7 +180,7 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   forumPostReward: signedIn,
   forumRewardList: anyone,
   postCommentList: anyone,
-  postCommentAdd: signedIn,
+  postCommentAdd: publishing,
   postCommentDelete: signedIn,
 
   // the phone shell
@@ -202,8 +209,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   saveShopSet: { who: ADMINISTRATORS },
 
   // the goods of shops and paid content: their owner publishes and edits (owner checked inside)
-  addShop: signedIn,
-  editShop: signedIn,
+  addShop: publishing,
+  editShop: publishing,
   shopInfo: signedIn,
 
   // the second-hand market: browsing is open; collecting, publishing and taking off sale need a user
@@ -214,8 +221,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   fleaDetail: anyone,
   fleaCollect: signedIn,
   fleaOffShelf: signedIn,
-  addFlea: signedIn,
-  editFlea: signedIn,
+  addFlea: publishing,
+  editFlea: publishing,
 
   // the campus credit score: one's own score and log, anyone's score beside their goods
   fleaCreditMyScore: signedIn,
@@ -232,14 +239,14 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   fleaOrderDetail: signedIn,
   fleaOrderMyBuyList: signedIn,
   fleaOrderMySellList: signedIn,
-  fleaReviewAdd: signedIn,
+  fleaReviewAdd: publishing,
   fleaReviewOrderReview: signedIn,
 
   // after-sales disputes: the parties apply, read and answer (buyer, party and turn checked inside; the
   // staff read too); the staff list and decide
-  fleaDisputeApply: signedIn,
+  fleaDisputeApply: publishing,
   fleaDisputeDetail: signedIn,
-  fleaDisputeSubmitEvidence: signedIn,
+  fleaDisputeSubmitEvidence: publishing,
   fleaDisputeList: { who: STAFF },
   fleaDisputeArbitrate: { who: STAFF },
 
@@ -275,7 +282,7 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   activityCheckinStatus: signedIn,
   activityLottery: signedIn,
   activityCheckin: signedIn,
-  activityWorkAdd: signedIn,
+  activityWorkAdd: publishing,
   activityWorkVote: signedIn,
   activityAnswerSubmit: signedIn,
   // running them: administrators and editors
@@ -351,9 +358,9 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   spaceReplyList: anyone,
   spaceForwardList: anyone,
   spaceShareInfo: signedIn,
-  spaceAdd: signedIn,
-  spaceEdit: signedIn,
-  spaceReply: signedIn,
+  spaceAdd: publishing,
+  spaceEdit: publishing,
+  spaceReply: publishing,
   spaceMyList: signedIn,
   // running the forum: the section tree and replies need level 5, appointments the staff, post review a level in the section
   forumSectionAdminList: { who: STAFF },
@@ -411,8 +418,8 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   catPicList: anyone,
   catCommentList: anyone,
   catRank: anyone,
-  catPicAdd: signedIn,
-  catCommentAdd: signedIn,
+  catPicAdd: publishing,
+  catCommentAdd: publishing,
   catAdd: { who: STAFF },
   catEdit: { who: STAFF },
   catDelete: { who: STAFF },
@@ -427,9 +434,9 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   // ratings and adoption applications: any signed-in user rates and applies; an application
   // goes back only to its applicant
   catRatingGet: anyone,
-  catRatingSubmit: signedIn,
+  catRatingSubmit: publishing,
   catApplyMyList: signedIn,
-  catApplySubmit: signedIn,
+  catApplySubmit: publishing,
   // the gallery's likes and favourites, and the staff's photo review and deletion
   catPicStats: anyone,
   catPicLike: signedIn,
@@ -462,14 +469,14 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   rewardList: anyone,
   rewardDetail: anyone,
   rewardReviewList: anyone,
-  rewardAdd: signedIn,
-  rewardEdit: signedIn,
-  rewardApply: signedIn,
+  rewardAdd: publishing,
+  rewardEdit: publishing,
+  rewardApply: publishing,
   rewardApplyList: signedIn,
   rewardAccept: signedIn,
   rewardCancel: signedIn,
   rewardFinish: signedIn,
-  rewardReview: signedIn,
+  rewardReview: publishing,
   rewardMyList: signedIn,
   rewardMyApply: signedIn,
   // bounty administration: the list, the review, deletion, the settings and the categories,
@@ -517,10 +524,10 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   // ad slots: the places and prices are public; buying and one's own ads need a user (owner or
   // administrator checked inside)
   adsConfig: anyone,
-  adsBuy: signedIn,
+  adsBuy: publishing,
   adsMyList: signedIn,
   adsInfo: signedIn,
-  adsEdit: signedIn,
+  adsEdit: publishing,
 
   // finance administration: the ledger, withdrawal review, adjustments, VIP gifts, codes and ads
   // are the administrators'; editors see only the hub's counts

@@ -24,7 +24,6 @@ import { campusDay, clockSeconds } from '../clock'
 import { sentUpload } from './uploads'
 import { countTaskAction } from './tasks'
 import { moveMoney, movePoints } from './wallet'
-import { refuseBanned } from './bans'
 
 /**
  * Campus activities: the activity record with its template settings, and what users do in
@@ -603,11 +602,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'activityWorkAdd',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const status = addWork(db, user, fields, now())
       return ok(null, status === WORK_STATUS.pending ? '提交成功，审核通过后展示' : '提交成功')
     },
-    { auth: 'user' },
+    { auth: 'user', publishes: true },
   )
 
   endpoint(

@@ -377,7 +377,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ aid, price: unitsOf(cents) }, '购买成功，请等待审核')
     },
-    { ...post, auth: 'user' },
+    { ...post, auth: 'user', publishes: true },
   )
 
   /** The caller's ads in a state (`status` 0, 1 or 2), newest first, with the number in each state. */
@@ -429,7 +429,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       )
       return ok(null, backToReview ? '保存成功，广告将重新审核' : '保存成功')
     },
-    { ...post, auth: 'user' },
+    { ...post, auth: 'user', publishes: true },
   )
 
   /** All users' ads in a state, newest first; `searchKey` matches the title and the text. */

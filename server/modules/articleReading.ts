@@ -12,7 +12,6 @@ import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { DEMO_REACTORS, summaryColumns, userSummaryOf, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
-import { refuseBanned } from './bans'
 import { registerUserCleaner } from '../cleanups'
 import { countTaskAction } from './tasks'
 import { registerPurchases } from './flea'
@@ -439,7 +438,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'commentsAdd',
     ({ fields, user }) => {
-      refuseBanned(ctx.db, user.uid)
       const text = (fields.text ?? '').trim()
       if (text === '') return fail('请输入评论内容')
       // Checked before the captcha, so that a comment too long keeps its solved captcha for the shorter one.
@@ -452,7 +450,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ status }, status === 'approved' ? '评论成功' : '评论成功，审核通过后展示')
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** Tips an article: `cid`, `num` (whole currency units), `tipKey` (one per opened tip dialog), `text`. */

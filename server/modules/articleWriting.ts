@@ -9,7 +9,6 @@ import { ARTICLE_MISSING, COMMENT_SELECT, commentRecord, type CommentDbRow } fro
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { SPACE_TYPES } from './space'
 import { createSpace } from './spaceItems'
-import { refuseBanned } from './bans'
 import { registerUserCleaner } from '../cleanups'
 
 /**
@@ -225,13 +224,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsAdd',
     ({ fields, user }) => {
-      refuseBanned(ctx.db, user.uid)
       const saved = saveArticle(ctx.db, user, articleInput(fields), null)
       // "转发到动态": a published article is shared into the writer's feed as well.
       if (fields.isSpace === '1' && saved.status === 'publish') createSpace(ctx.db, { uid: user.uid, type: SPACE_TYPES.article, text: '', toid: saved.cid })
       return ok(saved, saveMessage(saved.status))
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** Saves an article again: `cid` and the fields of `contentsAdd`; its author or the staff. */
@@ -239,11 +237,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsEdit',
     ({ fields, user }) => {
-      refuseBanned(ctx.db, user.uid)
       const saved = saveArticle(ctx.db, user, articleInput(fields), cidField(fields))
       return ok(saved, saveMessage(saved.status))
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** Deletes an article: `cid`; its author or an administrator. */

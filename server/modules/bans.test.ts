@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testCampus } from '../test/campus'
-import { activeBan, banMessage } from './bans'
+import { apiRoutes } from '../http'
+import { TOO_FREQUENT } from '../throttle'
+import { activeBan, banMessage, PUBLISH_BRAKE } from './bans'
 import { insertUser } from './users'
 
-const { db, uidOf, call, as } = testCampus({}, { per: 'file' })
+const { app, db, uidOf, call, as } = testCampus({}, { per: 'file' })
 const banOf = (uid: number) => db().prepare('SELECT bantime, by_uid, lifted_by, lifted FROM user_bans WHERE uid = ?').get(uid) as { bantime: number; by_uid: number; lifted_by: number; lifted: number }
 const now = () => Math.floor(Date.now() / 1000)
 
@@ -50,36 +52,17 @@ describe('who may ban whom', () => {
 })
 
 describe('what a ban stops', () => {
-  // Each publishing endpoint with fields that would otherwise get past its own checks as far as they can.
-  const PUBLISHING: [string, Record<string, string>][] = [
-    ['contentsAdd', { title: '被封禁时写的文章', text: '正文' }],
-    ['contentsEdit', { cid: '1', title: '改写', text: '正文' }],
-    ['commentsAdd', { cid: '1', text: '评论' }],
-    ['forumPostAdd', { sid: '1', title: '帖子', text: '正文' }],
-    ['forumPostEdit', { id: '1', title: '帖子', text: '正文' }],
-    ['postCommentAdd', { id: '1', text: '回帖' }],
-    ['spaceAdd', { type: '0', text: '动态' }],
-    ['spaceEdit', { id: '1', text: '动态' }],
-    ['spaceReply', { id: '1', text: '回复' }],
-    ['chatSend', { id: '1', type: '0', msg: '你好' }],
-    ['addFlea', { title: '二手书' }],
-    ['editFlea', { params: '{"id":1}' }],
-    ['catCommentAdd', { catId: '1', content: '好可爱' }],
-    ['catPicAdd', { catId: '1', url: '/uploads/x.png' }],
-    ['activityWorkAdd', { activityId: '1', title: '作品', text: '说明' }],
-    ['rewardAdd', { params: JSON.stringify({ title: '帮忙取快递', content: '南门驿站的快递送到七号楼', category: 1, bounty: 5 }) }],
-    ['rewardEdit', { params: JSON.stringify({ id: 1, title: '帮忙取两个快递' }) }],
-    ['rewardApply', { params: JSON.stringify({ rewardId: 1, content: '我下午有空' }) }],
-    ['rewardReview', { params: JSON.stringify({ rewardId: 1, score: 5, content: '很准时', type: 0 }) }],
-  ]
+  const publishing = () => apiRoutes(app()).filter((route) => route.publishes).map((route) => route.name)
 
-  it('refuses every publishing endpoint with the ban’s end and kind, and lets the student post again once it is lifted', async () => {
+  it('refuses every publishing endpoint before any other check, with the ban’s end and kind, and lets the student post again once it is lifted', async () => {
     const student = uidOf('student')
     expect(await call('userBan', as('editor', { uid: String(student), type: '1', time: '2' }))).toMatchObject({ code: 1 })
     const ban = activeBan(db(), student)!
     expect(ban.text).toBe('恶意刷屏')
-    for (const [name, fields] of PUBLISHING) {
-      expect(await call(name, as('student', fields)), name).toEqual({ code: 0, msg: banMessage(ban) })
+    expect(publishing()).toHaveLength(27)
+    // No fields at all: any check of the endpoint's own would answer something else.
+    for (const name of [...publishing(), 'chatSend']) {
+      expect(await call(name, as('student')), name).toEqual({ code: 0, msg: banMessage(ban) })
     }
     expect(banMessage(ban)).toMatch(/^账号已被封禁至\d{4}-\d{2}-\d{2} \d{2}:\d{2}（恶意刷屏）/)
     expect(await call('userAdminUnban', as('editor', { uid: String(student) }))).toMatchObject({ code: 1 })
@@ -93,5 +76,29 @@ describe('what a ban stops', () => {
     expect(await call('spaceAdd', as('student', { type: '0', text: '封禁结束了' }))).toMatchObject({ code: 1 })
     db().prepare('UPDATE user_bans SET bantime = ? WHERE uid = ?').run(now() + 3600, student)
     expect(await call('getUserData', as('student', {}))).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the publishing brake', () => {
+  const clock = (seconds: number) => app().inject({ method: 'POST', url: '/__test/clock', payload: { advanceSeconds: seconds } })
+
+  it('lets each publishing endpoint have its burst of 20 calls from one user, then refuses the rest of 30 in a row', async () => {
+    const signedIn = as('vip')
+    for (const { name } of apiRoutes(app()).filter((route) => route.publishes)) {
+      const replies = await Promise.all(Array.from({ length: 30 }, () => call(name, signedIn)))
+      expect(replies.filter((reply) => reply.msg === TOO_FREQUENT), name).toHaveLength(30 - PUBLISH_BRAKE.burst)
+    }
+  })
+
+  it('brakes one user on one endpoint only, and lets a call through again every 3 s', async () => {
+    const tokens = { moderator: as('moderator'), editor: as('editor') }
+    const post = (who: keyof typeof tokens, text: string) => call('spaceAdd', { ...tokens[who], type: '0', text })
+    for (let sent = 0; sent < PUBLISH_BRAKE.burst; sent++) expect(await post('moderator', `第${sent}条`)).toMatchObject({ code: 1 })
+    expect(await post('moderator', '太快了')).toEqual({ code: 0, msg: TOO_FREQUENT })
+    expect(await post('editor', '别人的动态')).toMatchObject({ code: 1 })
+    expect(await call('forumPostAdd', { ...tokens.moderator, sid: '0' })).not.toMatchObject({ msg: TOO_FREQUENT })
+    await clock(3)
+    expect(await post('moderator', '三秒之后')).toMatchObject({ code: 1 })
+    expect(await post('moderator', '又太快了')).toEqual({ code: 0, msg: TOO_FREQUENT })
   })
 })

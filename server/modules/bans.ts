@@ -6,7 +6,8 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { campusMinute } from '../clock'
+import { campusMinute, type ServerClock } from '../clock'
+import { rateBrake, TOO_FREQUENT, type BrakeRule } from '../throttle'
 import { insertUser, summaryColumns, userSummary } from './users'
 
 /**
@@ -57,12 +58,28 @@ export function banMessage(ban: ActiveBan): string {
 }
 
 /**
- * Stops a publishing request (articles, comments, posts, replies, feed, chat, goods) while
- * the user's ban runs; call it before anything is written.
+ * Stops a publishing request while the user's ban runs. Endpoints declared with `publishes`
+ * pass it before anything else (`publishingGate`); chat, braked on its own, calls it itself.
  */
 export function refuseBanned(db: Database, uid: number): void {
   const ban = activeBan(db, uid)
   if (ban) throw new Refusal(banMessage(ban))
+}
+
+/** How fast one user may call one publishing endpoint: a burst of 20, then one every 3 s (as uploads). */
+export const PUBLISH_BRAKE: BrakeRule = { burst: 20, perSecond: 1 / 3 }
+
+/**
+ * The gate of the endpoints declared with `publishes` (the context's `admitPublishing`): the
+ * caller's running ban refuses the call, then the caller's allowance of that endpoint
+ * (`PUBLISH_BRAKE`, kept apart per endpoint) pays for it or refuses it with "操作太频繁…".
+ */
+export function publishingGate(db: Database, clock: ServerClock): (uid: number, endpoint: string) => void {
+  const brake = rateBrake(db, clock, 'publish', PUBLISH_BRAKE)
+  return (uid, endpoint) => {
+    refuseBanned(db, uid)
+    if (!brake.take(`${endpoint}:${uid}`)) throw new Refusal(TOO_FREQUENT)
+  }
 }
 
 /**

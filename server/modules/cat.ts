@@ -7,7 +7,6 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { likePattern } from '../sqlText'
-import { refuseBanned } from './bans'
 import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
@@ -490,7 +489,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'catPicAdd',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const catId = existingCatId(db, fields, 'catId')
       const path = contributedPicture(db, fields.url, user)
       // The same picture sent again (a retry after a lost reply) is the one contribution.
@@ -498,7 +496,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!known) db.prepare(`INSERT INTO cat_pics (catId, uid, url, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, path, nowSeconds())
       return ok(null, '已提交审核')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   // ---- comments ----
@@ -526,7 +524,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'catCommentAdd',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const catId = existingCatId(db, fields, 'catId')
       const content = fields.content ?? ''
       if (content.trim() === '') return fail(BLANK_COMMENT)
@@ -537,7 +534,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok(null, '评论已提交，审核通过后显示')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   // ---- the ranking ----

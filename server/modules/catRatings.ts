@@ -166,7 +166,7 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
       ).run({ catId, uid: user.uid, raterType, ...scores, totalScore: hundredths / 100, remark, created: nowSeconds() })
       return ok(null, '评分成功')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   endpoint(
@@ -202,7 +202,7 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
       if (!added) throw new Refusal(APPLIED_ALREADY)
       return ok(null, '申请已提交，等待审核')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   // ---- the staff's ratings ----

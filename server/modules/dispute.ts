@@ -17,7 +17,6 @@ import { centsOf, unitsOf } from '../money'
 import { publicUrl } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
-import { refuseBanned } from './bans'
 import {
   applyDueRules,
   moveOrder,
@@ -319,7 +318,6 @@ const LISTED_SELECT = `SELECT d.*, CASE WHEN h.id IS NULL THEN NULL ELSE o.amoun
 const TYPE_LABELS: Readonly<Record<number, string>> = { 1: '退货退款', 2: '仅退款', 3: '换货', 4: '未收到货' }
 
 function applyForAfterSales(db: Database, user: User, fields: Fields): number {
-  refuseBanned(db, user.uid)
   const type = intField(fields, 'type', 0)
   if (!(DISPUTE_TYPES as readonly number[]).includes(type)) throw new Refusal('请选择售后类型')
   const reason = textOf(fields, 'reason', DISPUTE_TEXT_MAX, `申请原因最多${DISPUTE_TEXT_MAX}个字`)
@@ -355,7 +353,6 @@ function applyForAfterSales(db: Database, user: User, fields: Fields): number {
 }
 
 function submitEvidence(db: Database, user: User, fields: Fields): void {
-  refuseBanned(db, user.uid)
   const content = textOf(fields, 'content', DISPUTE_TEXT_MAX, `举证说明最多${DISPUTE_TEXT_MAX}个字`)
   const media = sentEvidence(db, user.uid, fields.images)
   if (!content && media.length === 0) throw new Refusal('请填写说明或上传证据材料')
@@ -477,7 +474,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = applyForAfterSales(db, user, fields)
       return ok({ id }, '申请提交成功')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   /** One dispute, by `id` or by its order's `orderId` (the order's newest): for its parties and the staff. */
@@ -502,7 +499,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       submitEvidence(db, user, fields)
       return ok(null, '举证已提交')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   /** The disputes for the staff, newest first: `status` (none for all), paging (15 a page). */

@@ -11,7 +11,6 @@ import { requireTrade } from './credit'
 import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
 import { ownMedia } from './uploads'
-import { refuseBanned } from './bans'
 import { checkPrice } from './priceAlerts'
 
 /**
@@ -486,7 +485,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'addFlea',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       requireTrade(db, user.uid, 'publish')
       const form = readGoodsForm(db, user, fields)
       const columns = [...FORM_COLUMNS, 'uid', 'type', 'status', 'created'] as const
@@ -498,7 +496,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id }, '发布成功')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   /** Saves the owner's second-hand goods (`params.id`) from the publish form; the goods wait for review again. */
@@ -506,7 +504,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'editFlea',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const id = wholeNumber(Object.hasOwn(params, 'id') ? params.id : undefined) ?? 0
       const row = marketGoods(db, id)
@@ -521,7 +518,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id: row.id }, '修改成功')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 }
 

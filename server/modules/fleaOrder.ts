@@ -766,7 +766,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok(null, '评价成功')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   /** The reviews of an order (`orderId`), for its parties. */

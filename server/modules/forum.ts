@@ -11,7 +11,6 @@ import { unitsOf, vipPriceCents } from '../money'
 import { likePattern } from '../sqlText'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { refuseBanned } from './bans'
 import { checkCaptcha } from './captcha'
 import { DEMO_REACTORS, goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
@@ -772,7 +771,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostAdd',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const section = sectionRow(db, intField(fields, 'sid', 0))
       if (!mayPostIn(db, user, section)) return fail('你没有在该版块发帖的权限')
       const input = postInput(fields)
@@ -790,7 +788,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id, status }, status === 1 ? '发布成功' : '发布成功，审核通过后展示')
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** Saves an edited post: `id` and the fields of `forumPostAdd` less `sid`. Its author, or level 3 in its section. */
@@ -798,7 +796,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostEdit',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const row = postRow(db, postIdOf(fields))
       if (!row) return fail(POST_MISSING)
       if (!mayActOnPost(db, user, row, 'edit')) return fail(NOT_ALLOWED)
@@ -813,7 +810,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id: row.id, status: toReview ? 0 : row.status }, toReview ? '保存成功，审核通过后展示' : '保存成功')
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** The post as its editor loads it: `id`; hidden parts and the paid part whole. Its author, or level 3. */
@@ -974,7 +971,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'postCommentAdd',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const id = postIdOf(fields)
       const text = (fields.text ?? '').trim()
       if (text === '') return fail('请输入回帖内容')
@@ -998,7 +994,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ status }, status === 1 ? '回帖成功' : '回帖成功，审核通过后展示')
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** Deletes a reply: `id`. Its writer, or level 2 in the post's section. */

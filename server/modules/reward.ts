@@ -9,7 +9,6 @@ import { ok, page, Refusal } from '../reply'
 import { pathOf } from '../requestLog'
 import { likePattern } from '../sqlText'
 import type { Database, Migration, SeedContext } from '../serverModule'
-import { refuseBanned } from './bans'
 import { creditOf } from './credit'
 import { DEMO_REWARDS, drawRewardPictures, type DemoReward, type DemoRewardEnd } from './rewardSeed'
 import { readSettings } from './settings'
@@ -485,6 +484,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   const get = { methods: ['GET'] as ('GET' | 'POST')[] }
   const write = { methods: ['POST'] as ('GET' | 'POST')[], auth: 'user' as const }
+  /** What others will read: bounties, applications and reviews. */
+  const publishing = { ...write, publishes: true }
 
   const origin = () => ctx.publicOrigin()
   const pageOf = (fields: Fields) => pageArgs(fields, { limit: PAGE_SIZE, maxLimit: MAX_PAGE })
@@ -542,7 +543,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardAdd',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const settings = readSettings(db)
       if (settings.rewardEnable !== '1') throw new Refusal('悬赏功能暂未开放')
       const params = jsonField(fields, 'params', { required: true })
@@ -577,7 +577,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id }, status === REWARD_STATUS.waiting ? '发布成功，等待审核' : '发布成功')
     },
-    write,
+    publishing,
   )
 
   /**
@@ -587,7 +587,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardEdit',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.id, user)
       requirePublisher(row, user, '只能修改自己发布的悬赏')
@@ -608,14 +607,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok(null, status === REWARD_STATUS.waiting ? '修改成功，等待审核' : '修改成功')
     },
-    write,
+    publishing,
   )
 
   /** Applies to an open bounty of someone else's, once, with a note of up to 200 characters. */
   endpoint(app, 
     'rewardApply',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.rewardId, user)
       if (row.uid === user.uid) throw new Refusal('不能申请自己发布的悬赏')
@@ -631,7 +629,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       return ok(null, '申请成功')
     },
-    write,
+    publishing,
   )
 
   /** The applications to one of one's own bounties (`rewardId`), first come first. */
@@ -694,7 +692,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 
     'rewardReview',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const params = jsonField(fields, 'params', { required: true })
       const row = namedReward(db, params.rewardId, user)
       requirePublisher(row, user, '只有发布者可以评价')
@@ -711,7 +708,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       return ok(null, '评价成功')
     },
-    write,
+    publishing,
   )
 
   /** The reviews of one bounty (`rewardId`), newest first; `uid` (the author) and `touid` (the one rated) narrow them further. */

@@ -6,7 +6,6 @@ import { endpoint, intField, jsonField, type Fields } from '../http'
 import { centsOf } from '../money'
 import { Refusal, ok } from '../reply'
 import type { Database, Migration } from '../serverModule'
-import { refuseBanned } from './bans'
 import { GOODS_MISSING, MAX_PRICE_CENTS, mayReadValue } from './flea'
 import { checkPrice } from './priceAlerts'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, registerGoodsPassed, type GoodsRow } from './shop'
@@ -120,7 +119,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'addShop',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const form = readShopForm(db, user, params(fields))
       const id = db.transaction(() => {
         const { lastInsertRowid } = db
@@ -134,7 +132,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id, status: 0 }, '发布成功，等待审核')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   /** Saves the owner's shop goods, `params.id`, from the same form; they wait for review again. */
@@ -142,7 +140,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'editShop',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const sent = params(fields)
       const row = shopGoods(db, Number(sent.id) || 0)
       requireOwner(user, row.uid ?? 0)
@@ -158,7 +155,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id: row.id, status: 0 }, '修改成功，等待审核')
     },
-    { methods: ['POST'], auth: 'user' },
+    { methods: ['POST'], auth: 'user', publishes: true },
   )
 
   /** Shop goods by `id` with their body; on sale for anyone signed in, any state for the owner and the staff; the paid part as `mayReadValue` says. */

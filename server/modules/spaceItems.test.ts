@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
-import { postForm, solvedCaptcha, tokenFor } from '../test/campus'
+import { clearBrakes, postForm, solvedCaptcha, tokenFor } from '../test/campus'
 
 let app: FastifyInstance
 const token: Record<string, string> = {}
@@ -15,6 +15,9 @@ beforeAll(() => {
 afterAll(async () => {
   await app.close()
 })
+
+// The tests share one server, and the moderator's posts across all of them outrun one burst.
+beforeEach(() => clearBrakes(app))
 
 const call = (name: string, who: string | null, fields: Record<string, string | number> = {}) =>
   postForm(app, name, Object.fromEntries(Object.entries({ ...fields, ...(who ? { token: token[who] } : {}) }).map(([k, v]) => [k, String(v)]))).then((reply) => reply.json())

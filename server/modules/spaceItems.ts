@@ -11,7 +11,6 @@ import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forum'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
-import { refuseBanned } from './bans'
 import { countTaskAction } from './tasks'
 import { ownMedia } from './uploads'
 
@@ -224,7 +223,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceAdd',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const type = intField(fields, 'type', -1)
       if (![0, 1, 2, 4, 5, 6].includes(type)) return fail('动态类型无效')
       const text = textField(fields)
@@ -244,7 +242,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id, status }, status === 1 ? '发布成功' : '发布成功，审核通过后展示')
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** Saves an edited item: `id`, `text`, `picList`, `pic`, `onlyMe` (its kind stays). Its author, an editor or an administrator. */
@@ -252,7 +250,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceEdit',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const row = rowOf(db, intField(fields, 'id', 0))
       if (!row || !canSee(row, user)) return fail(SPACE_MISSING)
       requireOwner(user, row.uid, STAFF)
@@ -271,7 +268,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.prepare('UPDATE spaces SET text = ?, picList = ?, pic = ?, onlyMe = ?, status = ?, modified = ? WHERE id = ?').run(text, JSON.stringify(picList), pic, onlyMe, status, nowSeconds(), row.id)
       return ok({ id: row.id, status }, toReview ? '保存成功，审核通过后展示' : '保存成功')
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** A comment on an item, or a reply to a comment: `id`, `text`; ordinary users answer the captcha. */
@@ -279,7 +276,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceReply',
     ({ fields, user }) => {
-      refuseBanned(db, user.uid)
       const target = visibleRow(db, intField(fields, 'id', 0), user)
       const text = textField(fields)
       if (text === '') return fail('请输入回复内容')
@@ -293,7 +289,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       return ok({ id }, '回复成功')
     },
-    { auth: 'user', methods: ['POST'] },
+    { auth: 'user', methods: ['POST'], publishes: true },
   )
 
   /** The caller's own items and comments: `status` (0, 1, 2), `searchKey`, `page`, `limit`; newest first. */

@@ -18,6 +18,14 @@ export function tokenFor(app: FastifyInstance, name: string): string {
   return app.campus.auth.issueToken(uidOf(app, name))
 }
 
+/**
+ * Fills every rate brake's allowance again (unit tests only): for a file whose server sees one
+ * account publish past a burst over many tests, each of which would be within it alone.
+ */
+export function clearBrakes(app: FastifyInstance): void {
+  app.campus.db.prepare('DELETE FROM brake_allowances').run()
+}
+
 /** The uid of a demo account (unit tests only). */
 export function uidOf(app: FastifyInstance, name: string): number {
   const row = app.campus.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined
