@@ -93,6 +93,11 @@ export function readActivityForm(params: Record<string, unknown>, storedTemplate
 
 const PRIZE_TYPES: readonly number[] = Object.values(PRIZE_TYPE)
 
+/** The most a coin prize may pay in one draw, in cents of the app currency. */
+export const MAX_COIN_PRIZE_CENTS = 1_000_000
+
+export const COIN_PRIZES_ADMINISTRATORS_ONLY = '虚拟币奖品仅管理员可设置'
+
 /** The fields of a prize a save writes. */
 export type PrizeForm = Omit<PrizeRow, 'id' | 'activityId'>
 
@@ -121,10 +126,32 @@ export function readPrizeForm(fields: Fields): PrizeForm {
   if (total < -1) throw new Refusal(totalProblem)
   const remain = formWhole(fields, 'remain', 0, '剩余数量需为不小于0的整数')
   if (remain < 0) throw new Refusal('剩余数量需为不小于0的整数')
+  // Coins are money: a coin prize pays out of a stock that ends, each piece worth a bounded amount.
+  if (prizeType === PRIZE_TYPE.coins) {
+    if (total === -1) throw new Refusal('虚拟币奖品不能设为不限量')
+    if (prizeValue > MAX_COIN_PRIZE_CENTS) throw new Refusal(`虚拟币奖品价值不能超过${MAX_COIN_PRIZE_CENTS}分`)
+  }
   const chancePpm = ppmOf(fields.probability)
   if (chancePpm === null) throw new Refusal('概率需在0~1之间')
   const sort = formWhole(fields, 'sort', 0, '排序权重需为整数')
   return { name, icon: fields.icon ?? '', prizeType, prizeValue, total, remain, chancePpm, sort }
+}
+
+/**
+ * Whether a save touches the money of coin prizes: a coin prize made, a prize turned into or
+ * out of coins, or a coin prize's value, stock or chance changed. Only administrators may (an
+ * editor may still rename a coin prize, change its icon or its place).
+ */
+export function touchesCoins(form: PrizeForm, stored: Omit<PrizeForm, 'name' | 'icon' | 'sort'> | null): boolean {
+  if (!stored) return form.prizeType === PRIZE_TYPE.coins
+  if (form.prizeType !== PRIZE_TYPE.coins && stored.prizeType !== PRIZE_TYPE.coins) return false
+  return (
+    form.prizeType !== stored.prizeType ||
+    form.prizeValue !== stored.prizeValue ||
+    form.total !== stored.total ||
+    form.remain !== stored.remain ||
+    form.chancePpm !== stored.chancePpm
+  )
 }
 
 /**

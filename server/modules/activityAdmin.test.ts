@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { migrate } from '../migrations'
 import { databaseBefore, testCampus } from '../test/campus'
 import { modules } from './index'
+import { reconcile } from './wallet'
 
 const campus = testCampus({ publicOrigin: 'http://campus.test:8787' })
 const { db, uidOf } = campus
@@ -212,6 +213,57 @@ describe('the prize pool', () => {
     const activityId = await lottery()
     expect(await save({ activityId, ...fields })).toEqual({ code: 0, msg })
     expect(await prizes(activityId)).toEqual([])
+  })
+
+  describe('of coins, which are money', () => {
+    const coins = { name: '校园币', prizeType: 2, prizeValue: 500, total: 1, remain: 1, probability: 1 }
+    const saveAs = (who: string, fields: Record<string, unknown>) => call('activityPrizeSave', as(who, { sort: 0, ...coins, ...fields }))
+
+    it('pays an administrator’s coin prize once it is won, and refuses the same prize from an editor', async () => {
+      const activityId = await lottery()
+      expect(await saveAs('editor', { activityId })).toEqual({ code: 0, msg: '虚拟币奖品仅管理员可设置' })
+      expect(await prizes(activityId)).toEqual([])
+      expect(await saveAs('admin', { activityId })).toMatchObject({ code: 1 })
+      const before = campus.assets('student')
+      expect((await call('activityLottery', as('student', { activityId }))).data).toMatchObject({ hit: true, prize: { prizeType: 2, prizeValue: 500 } })
+      expect(campus.assets('student')).toBe(before + 500)
+      // The one piece is gone: the next draw pays nothing.
+      expect((await call('activityLottery', as('vip', { activityId }))).data.hit).toBe(false)
+      expect(reconcile(db())).toEqual([])
+    })
+
+    it.each([
+      ['its value', { prizeValue: 100_000_000 }, '虚拟币奖品价值不能超过1000000分'],
+      ['its value', { prizeValue: 501 }, '虚拟币奖品仅管理员可设置'],
+      ['its stock', { total: 5, remain: 5 }, '虚拟币奖品仅管理员可设置'],
+      ['what remains of it', { total: 1, remain: 0 }, '虚拟币奖品仅管理员可设置'],
+      ['its chance', { probability: 0.5 }, '虚拟币奖品仅管理员可设置'],
+      ['its type, to points', { prizeType: 1 }, '虚拟币奖品仅管理员可设置'],
+    ])('lets an editor change a coin prize’s name, icon and place but not %s (%j)', async (_what, change, msg) => {
+      const activityId = await lottery()
+      await saveAs('admin', { activityId })
+      const [prize] = await prizes(activityId)
+      expect(await saveAs('editor', { activityId, id: prize.id, ...change })).toEqual({ code: 0, msg })
+      expect(await saveAs('editor', { activityId, id: prize.id, name: '五元校园币', sort: 3 })).toMatchObject({ code: 1 })
+      expect(await prizes(activityId)).toMatchObject([{ name: '五元校园币', sort: 3, prizeType: 2, prizeValue: 500, total: 1, remain: 1, probability: 1 }])
+    })
+
+    it('keeps an editor from turning another prize into coins, and leaves the editor every other prize', async () => {
+      const activityId = await lottery()
+      expect(await saveAs('editor', { activityId, prizeType: 1, prizeValue: 100_000 })).toMatchObject({ code: 1 })
+      const [points] = await prizes(activityId)
+      expect(await saveAs('editor', { activityId, id: points.id, prizeType: 2, prizeValue: 100 })).toEqual({ code: 0, msg: '虚拟币奖品仅管理员可设置' })
+      expect(await prizes(activityId)).toMatchObject([{ prizeType: 1, prizeValue: 100_000 }])
+    })
+
+    it.each([
+      ['an unlimited stock', { total: -1 }, '虚拟币奖品不能设为不限量'],
+      ['a value past 1,000,000 cents', { prizeValue: 1_000_001 }, '虚拟币奖品价值不能超过1000000分'],
+    ])('refuses even an administrator %s', async (_case, fields, msg) => {
+      const activityId = await lottery()
+      expect(await saveAs('admin', { activityId, ...fields })).toEqual({ code: 0, msg })
+      expect(await saveAs('admin', { activityId, prizeValue: 1_000_000, total: 0 })).toMatchObject({ code: 1 })
+    })
   })
 
   it('keeps its chance in parts per million: 0 and 1 are chances, 0.1234567 is rounded', async () => {

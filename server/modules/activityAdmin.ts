@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { STAFF } from '../auth'
+import { STAFF, type User } from '../auth'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
@@ -7,7 +7,16 @@ import { addressPath } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
 import { likePattern } from '../sqlText'
-import { readActivityForm, readPrizeForm, readQuestionForm, stockAfterSave, type ActivityForm } from '../activity/editing'
+import {
+  COIN_PRIZES_ADMINISTRATORS_ONLY,
+  readActivityForm,
+  readPrizeForm,
+  readQuestionForm,
+  stockAfterSave,
+  touchesCoins,
+  type ActivityForm,
+  type PrizeForm,
+} from '../activity/editing'
 import { activityStats } from '../activity/stats'
 import {
   ACTIVITY_SELECT,
@@ -78,20 +87,22 @@ function deleteActivity(db: Database, id: number): void {
   })()
 }
 
-interface PrizeOwner {
-  id: number
-  activityId: number
-  icon: string
-}
+type StoredPrize = PrizeForm & { id: number; activityId: number }
 
 /** A prize still in a pool, of the activity named when one is. */
-function prizeOf(db: Database, id: number, activityId?: number): PrizeOwner {
-  const row = id > 0 ? (db.prepare('SELECT id, activityId, icon FROM activity_prizes WHERE id = ? AND retired = 0').get(id) as PrizeOwner | undefined) : undefined
+function prizeOf(db: Database, id: number, activityId?: number): StoredPrize {
+  const row =
+    id > 0
+      ? (db.prepare('SELECT id, activityId, name, icon, prizeType, prizeValue, total, remain, chancePpm, sort FROM activity_prizes WHERE id = ? AND retired = 0').get(id) as
+          | StoredPrize
+          | undefined)
+      : undefined
   if (!row || (activityId !== undefined && row.activityId !== activityId)) throw new Refusal('奖品不存在')
   return row
 }
 
-function savePrize(db: Database, fields: Fields): void {
+/** A prize added or changed; coins, which are money, only by an administrator (`touchesCoins`). */
+function savePrize(db: Database, fields: Fields, user: User): void {
   const form = readPrizeForm(fields)
   const id = intField(fields, 'id', 0)
   db.transaction(() => {
@@ -102,6 +113,7 @@ function savePrize(db: Database, fields: Fields): void {
     // Counted inside the transaction, so no draw slips in between the count and the write.
     const granted = existing ? (grantedOf(db, activity.id).get(existing.id) ?? 0) : 0
     const stock = stockAfterSave(form, granted, existing === null)
+    if (user.group_key !== 'administrator' && touchesCoins({ ...form, ...stock }, existing)) throw new Refusal(COIN_PRIZES_ADMINISTRATORS_ONLY)
     const values = [form.name, icon, form.prizeType, form.prizeValue, stock.total, stock.remain, form.chancePpm, form.sort] as const
     if (existing) {
       db.prepare('UPDATE activity_prizes SET name = ?, icon = ?, prizeType = ?, prizeValue = ?, total = ?, remain = ?, chancePpm = ?, sort = ? WHERE id = ?').run(...values, existing.id)
@@ -261,8 +273,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'activityPrizeSave',
-    ({ fields }) => {
-      savePrize(db, fields)
+    ({ fields, user }) => {
+      savePrize(db, fields, user)
       return ok(null, '保存成功')
     },
     { auth },
