@@ -461,4 +461,12 @@ describe('reviewing works', () => {
     const states = db().prepare('SELECT status FROM activity_works WHERE id IN (?, ?) ORDER BY id').all(works[0], works[1])
     expect(states).toEqual([{ status: 0 }, { status: 2 }])
   })
+
+  it('leaves a staff member’s own work to another member of the staff', async () => {
+    const { activityId } = await contest()
+    const own = Number(db().prepare("INSERT INTO activity_works (activityId, uid, title, status, day, created) VALUES (?, ?, '编辑的作品', 0, '2027-01-01', ?)").run(activityId, uidOf('editor'), nowOf()).lastInsertRowid)
+    expect(await call('activityWorkReview', as('editor', { workId: own, status: 1 }))).toEqual({ code: 0, msg: '不能审核自己的作品' })
+    expect(one('SELECT status FROM activity_works WHERE id = ?', own)).toEqual({ status: 0 })
+    expect(await call('activityWorkReview', as('admin', { workId: own, status: 1 }))).toMatchObject({ code: 1 })
+  })
 })

@@ -335,13 +335,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'activityWorkReview',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const status = intField(fields, 'status', -1)
       if (!WORK_STATUSES.includes(status)) throw new Refusal('审核状态无效')
       const workId = intField(fields, 'workId', 0)
       const changed = db.transaction(() => {
-        const work = workId > 0 ? (db.prepare('SELECT status FROM activity_works WHERE id = ?').get(workId) as { status: number } | undefined) : undefined
+        const work = workId > 0 ? (db.prepare('SELECT status, uid FROM activity_works WHERE id = ?').get(workId) as { status: number; uid: number } | undefined) : undefined
         if (!work) throw new Refusal('作品不存在')
+        if (work.uid === user.uid) throw new Refusal('不能审核自己的作品')
         if (work.status === status) throw new Refusal(status === WORK_STATUS.pending ? '该作品已是待审核状态' : status === WORK_STATUS.passed ? '该作品已通过审核' : '该作品已被拒绝')
         return db.prepare('UPDATE activity_works SET status = ? WHERE id = ? AND status = ?').run(status, workId, work.status).changes
       })()

@@ -270,6 +270,13 @@ describe('adoption applications', () => {
     expect(await post('catApplyReview', { id, status: 1 }, 'admin')).toEqual({ code: 0, msg: APPLY_REVIEWED })
   })
 
+  it('leave a staff member’s own application to another member of the staff', async () => {
+    const id = applyFor(catId('布丁'), 'editor')
+    expect(await post('catApplyReview', { id, status: 1 }, 'editor')).toEqual({ code: 0, msg: '不能审核自己的领养申请' })
+    expect(one('SELECT status FROM cat_applies WHERE id = ?', id)).toEqual({ status: 0 })
+    expect(await post('catApplyReview', { id, status: 1 }, 'admin')).toMatchObject({ code: 1 })
+  })
+
   it('adopt a cat that had no status record yet', async () => {
     const cat = catId('灰灰')
     const id = applyFor(cat, 'vip')

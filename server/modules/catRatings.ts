@@ -269,8 +269,9 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
   endpoint(
     app,
     'catApplyReview',
-    ({ fields }) => {
-      const apply = existingRow<{ id: number; catId: number }>(db, 'cat_applies', 'id, catId', fields, APPLY_MISSING)
+    ({ fields, user }) => {
+      const apply = existingRow<{ id: number; catId: number; uid: number }>(db, 'cat_applies', 'id, catId, uid', fields, APPLY_MISSING)
+      if (apply.uid === user.uid) throw new Refusal('不能审核自己的领养申请')
       const status = intField(fields, 'status', -1)
       if (status !== PASSED && status !== REJECTED) throw new Refusal('审核状态无效')
       const remark = status === REJECTED ? boundedText(fields.reviewRemark, MAX_REVIEW_REMARK, '拒绝原因') : ''

@@ -141,6 +141,15 @@ describe('credit administration', () => {
     expect(notices.map((row) => row.text).slice(-2)).toEqual(['你的二手交易权限已被暂停', '你的二手交易权限已恢复'])
   })
 
+  it.each(['editor', 'admin'])('keeps the %s from changing their own score or trading state', async (who) => {
+    const uid = uidOf(who)
+    const before = creditOf(db(), uid)
+    expect(await post('fleaCreditAdjust', { uid: String(uid), change: '+20', reason: '申诉成功' }, who)).toEqual({ code: 0, msg: '不能调整自己的校园分' })
+    expect(await post('fleaCreditBan', { uid: String(uid), status: '0' }, who)).toEqual({ code: 0, msg: '不能更改自己的交易状态' })
+    expect(creditOf(db(), uid)).toEqual(before)
+    expect(await post('fleaCreditAdjust', { uid: String(uid), change: '+20', reason: '申诉成功' }, who === 'admin' ? 'editor' : 'admin')).toMatchObject({ code: 1 })
+  })
+
   it('blacklists users with a status set or a score below 60, the most restricted first', async () => {
     const newbie = newcomer()
     expect((await blacklisted()).map((row) => row.uid)).toEqual([uidOf('spambot')])

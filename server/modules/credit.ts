@@ -203,7 +203,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'fleaCreditAdjust',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const text = (fields.change ?? '').trim()
       const change = /^[+-]?\d{1,3}$/.test(text) ? Number(text) : NaN
       if (!Number.isInteger(change) || change === 0 || Math.abs(change) > MAX_ADJUST) throw new Refusal(`调整值须为 -${MAX_ADJUST} 到 ${MAX_ADJUST} 之间的非零整数`)
@@ -211,6 +211,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!reason) throw new Refusal('请填写原因')
       if (Array.from(reason).length > MAX_REASON_LENGTH) throw new Refusal(`原因最多${MAX_REASON_LENGTH}个字`)
       const uid = existingUser(db, intField(fields, 'uid', 0))
+      if (uid === user.uid) throw new Refusal('不能调整自己的校园分')
       return ok(changeCredit(db, uid, change, reason), '调整成功')
     },
     { methods: ['POST'], auth: STAFF },
@@ -232,10 +233,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'fleaCreditBan',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const target = intField(fields, 'status', -1)
       if (!(BAN_TARGETS as readonly number[]).includes(target)) throw new Refusal('交易状态无效')
       const uid = existingUser(db, intField(fields, 'uid', 0))
+      if (uid === user.uid) throw new Refusal('不能更改自己的交易状态')
       const credit = setTradingStatus(db, uid, target as TradingStatus)
       const msg = target === TRADING.normal && credit.fleaStatus === TRADING.limited ? `已解除封禁；校园分低于${LIMIT_BELOW}，仍只能购买` : '操作成功'
       return ok({ uid, ...credit }, msg)

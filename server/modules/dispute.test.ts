@@ -28,26 +28,26 @@ function upload(who: string, mime = 'image/png'): string {
 }
 
 /**
- * An order of the student's from vip waiting for the buyer's confirmation: online and paid
- * (`price` in fen), or face to face with both signed in.
+ * An order of the student's from vip (or of `buyer` from `seller`) waiting for the buyer's
+ * confirmation: online and paid (`price` in fen), or face to face with both signed in.
  */
-async function receivingOrder({ price = 2550, online = true } = {}): Promise<number> {
+async function receivingOrder({ price = 2550, online = true, buyer = 'student', seller = 'vip' } = {}): Promise<number> {
   const goodsId = Number(
     db()
       .prepare(
         `INSERT INTO goods (uid, title, type, price_cents, num, imgurl, text, tradeType, shippingMethod, shipping_fee_cents, status, created)
          VALUES (?, '二手台灯', 5, ?, 1, '[]', '好用', 2, 0, 0, 1, 1)`,
       )
-      .run(uidOf('vip'), price).lastInsertRowid,
+      .run(uidOf(seller), price).lastInsertRowid,
   )
-  const created = await post('fleaOrderCreate', { goodsId, payType: online ? 1 : 0, remark: '' }, 'student')
+  const created = await post('fleaOrderCreate', { goodsId, payType: online ? 1 : 0, remark: '' }, buyer)
   const orderId = created.data.orderId as number
   if (online) {
-    expect(await post('fleaOrderPay', { orderId }, 'student')).toMatchObject({ code: 1 })
-    const shipped = await post('fleaOrderShip', { orderId, shipInfo: '顺丰 SF1234567', shipImages: JSON.stringify([upload('vip')]), shipVideo: '' }, 'vip')
+    expect(await post('fleaOrderPay', { orderId }, buyer)).toMatchObject({ code: 1 })
+    const shipped = await post('fleaOrderShip', { orderId, shipInfo: '顺丰 SF1234567', shipImages: JSON.stringify([upload(seller)]), shipVideo: '' }, seller)
     expect(shipped).toMatchObject({ code: 1 })
   } else {
-    for (const who of ['student', 'vip']) await post('fleaOrderSignIn', { orderId }, who)
+    for (const who of [buyer, seller]) await post('fleaOrderSignIn', { orderId }, who)
   }
   return orderId
 }
@@ -58,7 +58,7 @@ function apply(orderId: number, fields: Record<string, string | number> = {}, wh
 
 async function openDispute(options: Parameters<typeof receivingOrder>[0] = {}): Promise<{ orderId: number; id: number }> {
   const orderId = await receivingOrder(options)
-  const reply = await apply(orderId)
+  const reply = await apply(orderId, {}, options.buyer)
   expect(reply, 'dispute opened').toMatchObject({ code: 1 })
   return { orderId, id: reply.data.id }
 }
@@ -71,8 +71,8 @@ const arbitrate = (id: number, result: number, refundAmount: string | number = 0
   post('fleaDisputeArbitrate', { id, result, refundAmount, arbitrateNote: '双方证据已核实' }, who)
 
 /** Both sides spend their rounds: the seller, then the buyer twice more and the seller twice more. */
-async function toVerdict(id: number): Promise<void> {
-  for (const who of ['vip', 'student', 'vip', 'student', 'vip']) expect(await answer(id, who), who).toMatchObject({ code: 1 })
+async function toVerdict(id: number, { buyer = 'student', seller = 'vip' } = {}): Promise<void> {
+  for (const who of [seller, buyer, seller, buyer, seller]) expect(await answer(id, who), who).toMatchObject({ code: 1 })
   expect(await detail(id)).toMatchObject({ status: 2, nextAction: 'admin' })
 }
 
@@ -256,6 +256,22 @@ describe('the verdict and the held money', () => {
     expect(await detail(id)).toMatchObject({ status: 2, result: 0 })
     expect(orderStatus(orderId)).toBe(6)
     expect(heldFor(db(), ORDER_MONEY, orderId)).toBe(25500)
+  })
+
+  it.each([
+    ['the buyer', { buyer: 'editor', seller: 'vip' }],
+    ['the seller', { buyer: 'student', seller: 'editor' }],
+  ])('takes no verdict from a member of the staff who is %s, and another member’s verdict stands', async (_side, parties) => {
+    db().transaction(() => moveMoney(db(), uidOf('editor'), 1_000_000, 'test', 0, '测试入账'))()
+    const { id, orderId } = await openDispute(parties)
+    await toVerdict(id, parties)
+    const [buyer, seller] = [balance(parties.buyer), balance(parties.seller)]
+    expect(await arbitrate(id, parties.buyer === 'editor' ? 1 : 3, 0, 'editor')).toEqual({ code: 0, msg: '不能裁决自己参与的纠纷' })
+    expect([balance(parties.buyer), balance(parties.seller), heldFor(db(), ORDER_MONEY, orderId)]).toEqual([buyer, seller, 25500])
+    expect(await detail(id)).toMatchObject({ status: 2, result: 0 })
+    expect(await arbitrate(id, 2, '5', 'admin')).toMatchObject({ code: 1 })
+    expect([balance(parties.buyer) - buyer, balance(parties.seller) - seller]).toEqual([5000, 20500])
+    expect(reconcile(db())).toEqual([])
   })
 
   it('takes no verdict while evidence runs, nor without a note', async () => {

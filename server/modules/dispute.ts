@@ -415,6 +415,9 @@ function arbitrate(db: Database, user: User, fields: Fields): string | null {
   applyDueTurns(db)
   return db.transaction((): string | null => {
     const id = intField(fields, 'id', 0)
+    // No one decides a case they are a party to: another member of the staff does.
+    const parties = disputeById(db, id)
+    if (parties && (parties.buyer === user.uid || parties.seller === user.uid)) throw new Refusal('不能裁决自己参与的纠纷')
     const now = nowOf(db)
     const decided = db
       .prepare(

@@ -127,6 +127,16 @@ describe('the staff’s review', () => {
     expect(await list({ kind: 'teacher', uid: '12a' })).toMatchObject({ code: 0, msg: '请输入数字UID' })
   })
 
+  it('leaves a staff member’s own request to another member of the staff', async () => {
+    const uid = (db().prepare("SELECT uid FROM users WHERE name = 'editor'").get() as { uid: number }).uid
+    db().prepare("INSERT INTO identify_requests (uid, kind, papers, status, created) VALUES (?, 'teacher', ?, 0, 1)").run(uid, JSON.stringify({ name: '编辑老师', jobid: 'T1', photo: '/uploads/t.png' }))
+    for (const action of ['pass', 'refuse']) expect(await review({ uid: String(uid), kind: 'teacher', action })).toEqual({ code: 0, msg: '不能审核自己的认证申请' })
+    expect(await stateOf(uid)).toMatchObject({ identifyTeacher: -1 })
+    expect(await review({ uid: String(uid), kind: 'teacher', action: 'pass' }, 'admin')).toMatchObject({ code: 1 })
+    expect(await review({ uid: String(uid), kind: 'teacher', action: 'revoke' })).toEqual({ code: 0, msg: '不能审核自己的认证申请' })
+    expect(await stateOf(uid)).toMatchObject({ identifyTeacher: 1 })
+  })
+
   it('decides by uid from the right state only, and the state follows the newest request', async () => {
     const uid = request('student', { name: '赵同学', studentid: '2023002', school: '青藤大学', department: '外国语学院' })
     expect(await review({ uid: String(uid), kind: 'student', action: 'revoke' })).toMatchObject({ code: 0, msg: '只能撤销已通过的认证' })

@@ -337,8 +337,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'identifyRequestReview',
-    ({ fields }) => {
+    ({ fields, user }) => {
       const row = requestToReview(db, fields)
+      // A staff member's own request is decided by another member of the staff.
+      if (row.uid === user.uid) return fail('不能审核自己的认证申请')
       const remark = (fields.remark ?? '').trim().slice(0, 200)
       const action = fields.action
       if (action === 'auto') {
