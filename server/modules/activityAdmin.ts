@@ -6,7 +6,7 @@ import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
 import { addressPath } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
-import { likePattern } from '../sqlText'
+import { searchPattern } from '../fields'
 import {
   COIN_PRIZES_ADMINISTRATORS_ONLY,
   readActivityForm,
@@ -166,13 +166,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: MAX_LIST_LIMIT })
       const filter = jsonField(fields, 'searchParams')
       const status = typeof filter.status === 'number' || (typeof filter.status === 'string' && filter.status !== '') ? Number(filter.status) : null
-      const words = (fields.searchKey ?? '').trim()
+      const words = searchPattern(fields)
       const rows = db
         .prepare(
           `${ACTIVITY_SELECT} WHERE (@status IS NULL OR status = @status) AND (@words IS NULL OR title LIKE @words ESCAPE '\\')
            ORDER BY isTop DESC, id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ status: status !== null && Number.isInteger(status) ? status : null, words: words ? likePattern(words) : null, limit, offset }) as ActivityRow[]
+        .all({ status: status !== null && Number.isInteger(status) ? status : null, words, limit, offset }) as ActivityRow[]
       const at = now()
       const origin = ctx.publicOrigin()
       return ok(rows.map((row) => activityRecord(row, at, origin)), '获取成功')
@@ -320,9 +320,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: 15, maxLimit: MAX_LIST_LIMIT })
       const status = fields.status !== undefined && fields.status !== '' ? intField(fields, 'status', -1) : null
       if (status !== null && !WORK_STATUSES.includes(status)) throw new Refusal('作品状态无效')
-      const words = (fields.searchKey ?? '').trim()
+      const words = searchPattern(fields)
       const filter = `w.activityId = @activityId AND (@status IS NULL OR w.status = @status) AND (@words IS NULL OR w.title LIKE @words ESCAPE '\\')`
-      const binds = { activityId: activity.id, status, words: words ? likePattern(words) : null }
+      const binds = { activityId: activity.id, status, words }
       const rows = db.prepare(`${WORK_SELECT} WHERE ${filter} ORDER BY w.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as WorkRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM activity_works w WHERE ${filter}`).get(binds) as { n: number }
       const origin = ctx.publicOrigin()

@@ -8,7 +8,7 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { centsOf, unitsOf } from '../money'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import { addNotice } from './inbox'
 import { readSettings, type SettingKey } from './settings'
 import { sentUpload } from './uploads'
@@ -439,7 +439,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const status = wholeIn(fields.status, Object.values(AD_STATUS), AD_STATUS.waiting)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const words = (fields.searchKey ?? '').trim().slice(0, 50)
+      const words = searchText(fields)
       const where = [stateFilter(status)]
       if (words) where.push("(name LIKE @words ESCAPE '\\' OR intro LIKE @words ESCAPE '\\')")
       const args = { now: now(), words: likePattern(words), limit, offset }

@@ -4,6 +4,7 @@ import { ADMINISTRATORS, nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { searchText } from '../fields'
 import { UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { approveComment, COMMENT_SELECT, commentRecord, removeArticleComment, type CommentDbRow } from './articleReading'
@@ -38,11 +39,6 @@ export const FEATURE_FILTERS: Readonly<Record<number, string>> = Object.freeze({
 /** The flags an administrator sets, each its own column. */
 const CARD_STYLES = ['mable', 'bable', 'able', '']
 const COMMENT_STATUSES = ['waiting', 'approved']
-
-function searchKey(fields: Fields): string | null {
-  const key = (fields.searchKey ?? '').trim().slice(0, 50)
-  return key === '' ? null : key
-}
 
 function coidField(fields: Fields): number {
   const coid = intField(fields, 'coid', 0)
@@ -138,7 +134,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (select !== 0 && !FEATURE_FILTERS[select]) throw new Refusal('筛选无效')
       const flag = status === 'publish' && select !== 0 ? ` AND ${FEATURE_FILTERS[select]} = 1` : ''
       const filter = `a.status = @status AND (@key IS NULL OR instr(a.title, @key) > 0)${flag}`
-      const binds = { status, key: searchKey(fields) }
+      const binds = { status, key: searchText(fields) || null }
       const rows = ctx.db
         .prepare(`SELECT a.*, COALESCE(NULLIF(u.screenName, ''), u.name, '') AS authorName FROM articles a LEFT JOIN users u ON u.uid = a.authorId
           WHERE ${filter} ORDER BY a.created DESC, a.cid DESC LIMIT @limit OFFSET @offset`)
@@ -217,7 +213,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const status = (fields.status ?? '').trim() || 'waiting'
       if (!COMMENT_STATUSES.includes(status)) throw new Refusal('状态无效')
       const filter = 'c.status = @status AND (@key IS NULL OR instr(c.text, @key) > 0)'
-      const binds = { status, key: searchKey(fields) }
+      const binds = { status, key: searchText(fields) || null }
       const rows = ctx.db.prepare(`${COMMENT_SELECT} WHERE ${filter} ORDER BY c.created DESC, c.coid DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as CommentDbRow[]
       const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM article_comments c WHERE ${filter}`).get(binds) as { n: number }
       return ok(page(rows.map((row) => commentRecord(row, origin())), n), '获取成功')

@@ -6,7 +6,7 @@ import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { likePattern } from '../sqlText'
+import { searchPattern } from '../fields'
 import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
@@ -35,7 +35,6 @@ export const MAX_CAT_NAME = 50
 export const MAX_CAT_TEXT = 50
 export const MAX_FEATURES = 5000
 export const MAX_AGE = 99
-const MAX_SEARCH = 50
 const MAX_PAGE = 50
 
 export const migrations: readonly Migration[] = [
@@ -356,10 +355,6 @@ function adoptConditions(db: Database): string[] {
   }
 }
 
-function searchWords(fields: Fields): string {
-  return (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const origin = () => ctx.publicOrigin()
@@ -371,8 +366,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'catList',
     ({ fields }) => {
       const { limit, offset } = pageArgs(fields, { limit: 15, maxLimit: MAX_PAGE })
-      const words = searchWords(fields)
-      const binds = { words: words ? likePattern(words) : null, breed: (fields.breed ?? '').trim() || null }
+      const binds = { words: searchPattern(fields), breed: (fields.breed ?? '').trim() || null }
       const filter = `(@words IS NULL OR c.name LIKE @words ESCAPE '\\' OR c.breed LIKE @words ESCAPE '\\' OR c.region LIKE @words ESCAPE '\\')
         AND (@breed IS NULL OR c.breed = @breed)`
       const rows = db.prepare(`${CAT_SELECT} WHERE ${filter} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as CatRow[]

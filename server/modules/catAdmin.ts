@@ -3,9 +3,10 @@ import type { CatComment, CatOption, CatOptionType } from '../../src/types/wire'
 import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { searchPattern } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { summaryColumns, type SummaryRow } from './users'
-import { catUser, existingRow, optionalChoice, optionalId, optionalTime, PASSED, REJECTED, requiredText, searchPattern, textLength, WAITING } from './catRecord'
+import { catUser, existingRow, optionalChoice, optionalId, optionalTime, PASSED, REJECTED, requiredText, textLength, WAITING } from './catRecord'
 
 /**
  * The staff's keeping of the cats' lists: the breed, colour and place options the cat form

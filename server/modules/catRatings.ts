@@ -3,6 +3,7 @@ import type { CatApply, CatRating, CatRatingSummary } from '../../src/types/wire
 import { isStaff, nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { searchPattern } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
@@ -17,7 +18,6 @@ import {
   PASSED,
   REJECTED,
   requiredText,
-  searchPattern,
   WAITING,
   WAITING_FOR_ADOPTION,
 } from './catRecord'

@@ -1,7 +1,6 @@
 import type { Fields } from '../http'
 import { intField } from '../http'
 import { Refusal } from '../reply'
-import { likePattern } from '../sqlText'
 import type { Database } from '../serverModule'
 import { userSummary, type SummaryRow } from './users'
 
@@ -53,15 +52,6 @@ export function requiredText(value: string | undefined, max: number, label: stri
 export function catUser(row: SummaryRow, origin: string) {
   const { uid, name, screenName, avatar } = userSummary(row, origin)
   return { uid, name, screenName, avatar }
-}
-
-/** The greatest search text the staff's lists read; longer texts are cut, not refused. */
-const MAX_SEARCH = 50
-
-/** A search field as a LIKE pattern (`%` and `_` literal), or null when it is blank. */
-export function searchPattern(fields: Fields, name: string): string | null {
-  const words = (fields[name] ?? '').trim().slice(0, MAX_SEARCH)
-  return words ? likePattern(words) : null
 }
 
 /** An optional filter of whole positive numbers (an id): null when not sent or empty, a refusal for anything else. */

@@ -3,10 +3,11 @@ import type { CatRelation, CatRelationView, CatStatus } from '../../src/types/wi
 import { isStaff, nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { searchPattern } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
-import { boundedText, existingCatId, optionalChoice, requiredText, searchPattern, WAITING_FOR_ADOPTION } from './catRecord'
+import { boundedText, existingCatId, optionalChoice, requiredText, WAITING_FOR_ADOPTION } from './catRecord'
 
 /**
  * A cat's status record in four blocks and its relations to other cats. The status's contact

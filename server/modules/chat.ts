@@ -3,7 +3,7 @@ import { FORBIDDEN, isStaff, nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
@@ -562,7 +562,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const room = readableRoom(fields, user)
       const { limit, offset } = pageArgs(fields, { limit: 20 })
-      const text = (fields.searchKey ?? '').trim().slice(0, 50)
+      const text = searchText(fields)
       const pattern = likePattern(text)
       const where = "room_id = ? AND removed = 0 AND type = 0 AND text LIKE ? ESCAPE '\\'"
       const rows = db.prepare(`SELECT * FROM chat_msgs WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(room.id, pattern, limit, offset) as MsgRow[]

@@ -9,7 +9,7 @@ import { endpoint, intField, pageArgs } from '../http'
 import { unitsOf } from '../money'
 import type { Database, Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import { summaryColumns, userSummary, type SummaryRow } from './users'
 import { balanceOf, heldMoneyOf } from './wallet'
 
@@ -60,7 +60,6 @@ registerDashboardCount('report', countRows('SELECT COUNT(*) AS n FROM reports WH
 export const USER_LIST_KINDS = ['all', 'contributor', 'administrator', 'editor', 'vip', 'ban'] as const
 export const MAX_USER_LIST_LIMIT = 50
 export const MAX_DELETION_REASON = 300
-const MAX_SEARCH = 50
 
 /** The name a deleted account keeps, so that what it wrote still names someone. */
 export const deletedName = (uid: number) => `已注销#${uid}`
@@ -138,7 +137,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const kind = fields.dataType || 'all'
       if (!(USER_LIST_KINDS as readonly string[]).includes(kind)) throw new Refusal('用户分类错误')
       const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: MAX_USER_LIST_LIMIT })
-      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const words = searchText(fields)
       const where = ['u.uid NOT IN (SELECT uid FROM account_deletions)']
       const args: (string | number)[] = []
       if (kind === 'vip') where.push('u.isvip > 0')

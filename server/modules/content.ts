@@ -4,6 +4,7 @@ import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, jsonField, pageArgs } from '../http'
+import { searchText } from '../fields'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 
@@ -233,7 +234,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (value !== 0 && value !== 1 && value !== '0' && value !== '1') return fail('筛选条件无效')
         flags[flag] = Number(value) as 0 | 1
       }
-      const searchKey = (fields.searchKey ?? '').trim().slice(0, 50)
+      const searchKey = searchText(fields)
       const { list, total } = listArticles(ctx.db, { mid, order, limit, offset, flags, searchKey }, ctx.publicOrigin())
       return ok(page(list, total), '获取成功')
     },
@@ -251,7 +252,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (type !== null && type !== 'category' && type !== 'tag') return fail('类型无效')
       const parent = search.parent === 0 || search.parent === '0' ? 0 : midOf(search.parent)
       if (parent === undefined) return fail('分类不存在')
-      const key = (fields.searchKey ?? '').trim().slice(0, 30)
+      const key = searchText(fields, 'searchKey', 30)
       const isrecommend = search.isrecommend === 1 || search.isrecommend === '1' ? 1 : null
       const binds = { type, parent, isrecommend, key: key === '' ? null : key }
       const filter =

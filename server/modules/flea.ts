@@ -6,7 +6,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
 import { centsOf } from '../money'
 import { fail, ok, page, Refusal } from '../reply'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import { requireTrade } from './credit'
 import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
@@ -348,7 +348,7 @@ function listFilter(db: Database, fields: Fields, user: User | null): { where: s
     where.push('g.isWelfare = ?')
     args.push(welfare)
   }
-  const words = (fields.searchKey ?? '').trim().slice(0, 50)
+  const words = searchText(fields)
   if (words && status !== '') {
     // The review lists find goods by their seller too.
     where.push(`(g.title LIKE ? ESCAPE '\\' OR g.uid IN (SELECT uid FROM users WHERE name LIKE ? ESCAPE '\\' OR screenName LIKE ? ESCAPE '\\'))`)

@@ -8,7 +8,7 @@ import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { unitsOf } from '../money'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import type { Database, Migration } from '../serverModule'
 import { changeCredit, registerScoreExtra, requireTrade } from './credit'
 import { GOODS_MISSING, registerPurchases, usablePoint } from './flea'
@@ -729,7 +729,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const { limit, offset } = pageArgs(fields, { limit: 15, maxLimit: 50 })
         const status = intField(fields, 'status', -1)
         const everyone = column === 'buyer' && fields.scope === 'all' && isStaff(user)
-        const orderNo = (fields.orderNo ?? '').trim().slice(0, 40)
+        const orderNo = searchText(fields, 'orderNo', 40)
         const where = [everyone ? '1 = 1' : `o.${column} = @viewer`, status >= 0 ? 'o.status = @status' : '', orderNo ? "o.orderNo LIKE @orderNo ESCAPE '\\'" : '']
           .filter(Boolean)
           .join(' AND ')

@@ -3,7 +3,7 @@ import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, TOO_FREQUENT, type BrakeRule } from '../throttle'
 import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow, type UserSummary } from './users'
@@ -26,7 +26,6 @@ CREATE INDEX IF NOT EXISTS follows_touid ON follows (touid, created);
 `,
 ]
 
-const MAX_SEARCH = 50
 /** Each user's searches with a text: a burst of twenty, then one a second (a whole phone number finds its owner). */
 export const USER_SEARCH_BRAKE: BrakeRule = { burst: 20, perSecond: 1 }
 
@@ -83,7 +82,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'userSearch',
     ({ fields, user }) => {
-      const text = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const text = searchText(fields)
       // Paging through everyone, newest first, looks nobody up.
       if (text && !searches.take(user.uid)) throw new Refusal(TOO_FREQUENT)
       const { limit, offset } = pageArgs(fields)

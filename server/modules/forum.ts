@@ -8,7 +8,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { giveTip, POST_TIPS, tipKeyOf, tipRows, tipTotals } from '../tips'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
-import { likePattern } from '../sqlText'
+import { searchPattern } from '../fields'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
@@ -194,7 +194,6 @@ export const TIP_AMOUNTS: readonly number[] = [1, 5, 10, 20, 50, 100]
 const MAX_TITLE = 100
 const MAX_TEXT = 50_000
 const MAX_REPLY = 2000
-const MAX_SEARCH = 50
 const MAX_PRICE_UNITS = 100_000
 const DETAIL_REWARDS = 10
 /** What stands in a body for a hidden part the viewer may not see yet. */
@@ -691,8 +690,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const order = ORDERS.get((fields.order ?? '').trim() || 'replyTime')
       if (!order) return fail('排序方式无效')
       const sid = intField(fields, 'sid', 0)
-      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-      const binds = { sid: sid > 0 ? sid : null, top: fields.isTop === '1' ? 1 : null, swiper: fields.isswiper === '1' ? 1 : null, words: words ? likePattern(words) : null }
+      const binds = { sid: sid > 0 ? sid : null, top: fields.isTop === '1' ? 1 : null, swiper: fields.isswiper === '1' ? 1 : null, words: searchPattern(fields) }
       const filter = `p.status = 1 AND (@sid IS NULL OR p.sid = @sid) AND (@top IS NULL OR p.isTop = @top) AND (@swiper IS NULL OR p.isswiper = @swiper)
         AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR post_open_text(p.text) LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
@@ -724,8 +722,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const status = intField(fields, 'status', 1)
       if (![0, 1, 2].includes(status)) return fail('状态无效')
-      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-      const binds = { uid: user.uid, status, words: words ? likePattern(words) : null }
+      const binds = { uid: user.uid, status, words: searchPattern(fields) }
       const filter = `p.uid = @uid AND p.status = @status AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }

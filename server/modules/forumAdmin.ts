@@ -4,7 +4,7 @@ import { FORBIDDEN, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, pageArgs, type Fields } from '../http'
-import { likePattern } from '../sqlText'
+import { searchPattern } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import {
@@ -49,7 +49,6 @@ const COMMENT_STATUSES = [0, 1] as const
 const MAX_NAME = 30
 const MAX_SLUG = 50
 const MAX_TEXT = 500
-const MAX_SEARCH = 50
 export const CATEGORY_MISSING = '大类不存在'
 export const COMMENT_MISSING = '回帖不存在'
 export const NOT_YOUR_SECTION = '你不是该版块的版主'
@@ -95,11 +94,6 @@ function nameOf(fields: Fields, empty: string): string {
   if (name === '') throw new Refusal(empty)
   if ([...name].length > MAX_NAME) throw new Refusal(`名称不能超过${MAX_NAME}个字`)
   return name
-}
-
-function searchOf(fields: Fields): string | null {
-  const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-  return words === '' ? null : likePattern(words)
 }
 
 /** A picture address as stored: empty, the one already kept, or a file of our own uploads. */
@@ -409,7 +403,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         sectionRow(db, sid)
         if (sectionLevel(db, user, sid) < 1) throw new Refusal(NOT_YOUR_SECTION)
       }
-      const binds = { sid, status, words: searchOf(fields) }
+      const binds = { sid, status, words: searchPattern(fields) }
       const filter = `p.status = @status AND (@sid IS NULL OR p.sid = @sid) AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${filter}`).get(binds) as { n: number }
@@ -471,7 +465,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       requireTopLevel(db, user)
       const status = choiceOf(fields, 'status', COMMENT_STATUSES, '状态无效')
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const binds = { status, words: searchOf(fields) }
+      const binds = { status, words: searchPattern(fields) }
       const filter = `c.status = @status AND (@words IS NULL OR c.text LIKE @words ESCAPE '\\' OR p.title LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${COMMENT_SELECT} WHERE ${filter} ORDER BY c.created DESC, c.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as CommentDbRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM post_comments c JOIN posts p ON p.id = c.pid WHERE ${filter}`).get(binds) as { n: number }

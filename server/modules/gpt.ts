@@ -10,7 +10,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { likePattern } from '../sqlText'
+import { searchPattern } from '../fields'
 import { userSummary } from './users'
 import { balanceOf, moveMoney, NOT_ENOUGH_MONEY } from './wallet'
 
@@ -169,10 +169,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const type = intField(fields, 'type', 0) === 1 ? 1 : 0
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 100 })
-      const search = (fields.searchKey ?? '').trim()
+      const search = searchPattern(fields)
       const where = `deleted = 0 AND type = ?${search ? " AND (name LIKE ? ESCAPE '\\' OR intro LIKE ? ESCAPE '\\')" : ''}`
       const args: (string | number)[] = [type]
-      if (search) args.push(likePattern(search), likePattern(search))
+      if (search) args.push(search, search)
       const rows = db.prepare(`SELECT * FROM gpt_models WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, limit, offset) as GptModelRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM gpt_models WHERE ${where}`).get(...args) as { n: number }
       return ok(page(rows.map((row) => publicModel(row, ctx.publicOrigin())), n), '获取成功')
@@ -283,10 +283,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = intField(fields, 'id', 0)
       if (!(db.prepare('SELECT 1 FROM gpt_models WHERE id = ?').get(id))) throw new Refusal('该AI模型不存在或已下架')
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const search = (fields.searchKey ?? '').trim()
+      const search = searchPattern(fields)
       const where = `uid = ? AND gptid = ?${search ? " AND text LIKE ? ESCAPE '\\'" : ''}`
       const args: (string | number)[] = [user.uid, id]
-      if (search) args.push(likePattern(search))
+      if (search) args.push(search)
       const rows = db.prepare(`SELECT id, isAI, text, created FROM gpt_msgs WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as MsgRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM gpt_msgs WHERE ${where}`).get(...args) as { n: number }
       const userJson = summaryOf(user)

@@ -7,7 +7,7 @@ import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
 import type { Migration } from '../serverModule'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import { aiSources, publicModel, type GptModelRow } from './gpt'
 import { switchParams, writeSettings } from './settings'
 import { sentUpload } from './uploads'
@@ -91,7 +91,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const type = intField(fields, 'type', 0) === 1 ? 1 : 0
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const search = (fields.searchKey ?? '').trim().slice(0, 50)
+      const search = searchText(fields)
       const where = `deleted = 0 AND type = ?${search ? " AND (name LIKE ? ESCAPE '\\' OR intro LIKE ? ESCAPE '\\')" : ''}`
       const args: (string | number)[] = [type]
       if (search) args.push(likePattern(search), likePattern(search))
@@ -203,7 +203,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       clauses.push('r.status = ?')
       args.push(filter.status)
     }
-    const search = (fields.searchKey ?? '').trim().slice(0, 50)
+    const search = searchText(fields)
     if (search) {
       clauses.push("r.reason LIKE ? ESCAPE '\\'")
       args.push(likePattern(search))
@@ -279,7 +279,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         clauses.push('m.isAI = ?')
         args.push(side)
       }
-      const search = (fields.searchKey ?? '').trim().slice(0, 50)
+      const search = searchText(fields)
       if (search) {
         clauses.push("m.text LIKE ? ESCAPE '\\'")
         args.push(likePattern(search))

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { payGatewayFor } from '../fakes'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { searchText } from '../fields'
 import { centsOf, unitsOf } from '../money'
 import { PAID_STATUS, payFieldsSigned, payGatewayKey, type PayChannel } from '../payGateway'
 import { countField, insertFreshCodes, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
@@ -299,7 +300,7 @@ function registerCodeAdministration(app: FastifyInstance, ctx: ServerContext): v
     ({ fields }) => {
       const status = intField(fields, 'status', 0) === 1 ? 1 : 0
       const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
-      const words = (fields.searchKey ?? '').trim().slice(0, 64)
+      const words = searchText(fields, 'searchKey', 64)
       const where = ['status = @status']
       if (words) where.push(/^\d{1,12}$/.test(words) ? '(code = @code OR uid = @uid)' : 'code = @code')
       const args = { status, code: words.toUpperCase(), uid: Number(words), limit, offset }

@@ -7,7 +7,7 @@ import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { pathOf } from '../requestLog'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { creditOf } from './credit'
 import { DEMO_REWARDS, drawRewardPictures, type DemoReward, type DemoRewardEnd } from './rewardSeed'
@@ -89,7 +89,6 @@ export const MAX_NOTE = 200
 export const MAX_PICTURES = 9
 const PAGE_SIZE = 15
 const MAX_PAGE = 50
-const MAX_SEARCH = 50
 const SWEEP_MS = 60_000
 /** Whole currency units: nine digits at most. */
 const WHOLE_UNITS = /^\d{1,9}$/
@@ -507,7 +506,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageOf(fields)
       const where = [`r.status IN (${HALL_STATES.join(', ')})`]
       const args: unknown[] = []
-      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const words = searchText(fields)
       if (words) {
         where.push("(r.title LIKE ? ESCAPE '\\' OR r.content LIKE ? ESCAPE '\\')")
         args.push(likePattern(words), likePattern(words))

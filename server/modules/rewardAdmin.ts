@@ -5,7 +5,7 @@ import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint, intField, jsonField, pageArgs } from '../http'
 import { ok, page, Refusal } from '../reply'
 import { escapeXml } from '../pictures'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import type { Database, Migration } from '../serverModule'
 import { addNotice } from './inbox'
 import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, textParam, type ListedRow } from './reward'
@@ -25,7 +25,6 @@ registerDashboardCount('upcomingReward', countRows(`SELECT COUNT(*) AS n FROM re
 const ADMIN = ['administrator'] as const
 const PAGE_SIZE = 20
 const MAX_PAGE = 50
-const MAX_SEARCH = 50
 export const MAX_REASON = 200
 export const MAX_CATEGORY_NAME = 20
 export const MAX_CATEGORY_DESCRIPTION = 100
@@ -154,7 +153,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: PAGE_SIZE, maxLimit: MAX_PAGE })
       const where: string[] = []
       const args: unknown[] = []
-      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const words = searchText(fields)
       if (words) {
         if (/^\d{1,15}$/.test(words)) {
           where.push("(r.id = ? OR r.title LIKE ? ESCAPE '\\')")

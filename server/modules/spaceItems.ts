@@ -5,7 +5,7 @@ import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs, type Fields } from '../http'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import { UPLOAD_PREFIX } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
@@ -300,7 +300,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const status = intField(fields, 'status', 1)
       if (![0, 1, 2].includes(status)) return fail('状态无效')
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const key = (fields.searchKey ?? '').trim().slice(0, 50)
+      const key = searchText(fields)
       const binds = { uid: user.uid, status, key: likePattern(key), any: key === '' ? 1 : 0 }
       const filter = "s.uid = @uid AND s.status = @status AND (@any = 1 OR s.text LIKE @key ESCAPE '\\')"
       const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]

@@ -3,7 +3,7 @@ import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, pageArgs, type Fields } from '../http'
-import { likePattern } from '../sqlText'
+import { searchPattern } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './inbox'
 import { removeSpace, SPACE_MISSING, spaceRecords, spaceRowOf, type SpaceRow } from './space'
@@ -18,7 +18,6 @@ export const migrations: readonly Migration[] = []
 
 const STATUSES = [0, 1, 2] as const
 export const MAX_REASON = 200
-const MAX_SEARCH = 50
 const MOVED_ON = '该动态的状态已经改变，请刷新后再试'
 
 function idOf(fields: Fields): number {
@@ -66,8 +65,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const status = statusOf(fields, 'status', STATUSES)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
-      const binds = { status, words: words === '' ? null : likePattern(words) }
+      const binds = { status, words: searchPattern(fields) }
       const filter = `s.status = @status AND (@words IS NULL OR s.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY s.created DESC, s.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as SpaceRow[]
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get(binds) as { n: number }

@@ -5,7 +5,7 @@ import { campusDay } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, intField, pageArgs } from '../http'
-import { likePattern } from '../sqlText'
+import { searchPattern } from '../fields'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
 
@@ -81,9 +81,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'streetShopList',
     ({ fields }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
-      const search = (fields.searchKey ?? '').trim().slice(0, 50)
+      const search = searchPattern(fields)
       const where = search ? "WHERE s.name LIKE ? ESCAPE '\\' OR s.location LIKE ? ESCAPE '\\' OR s.category LIKE ? ESCAPE '\\'" : ''
-      const args = search ? [likePattern(search), likePattern(search), likePattern(search)] : []
+      const args = search ? [search, search, search] : []
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM street_shops s ${where}`).get(...args) as { n: number }
       const rows = db.prepare(`${WITH_RATES} ${where} ORDER BY s.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as ShopRow[]
       return ok(page(rows.map((row) => shopRecord(row, ctx.publicOrigin())), n))

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { campusDayBounds, clockSeconds } from '../clock'
 import { endpoint, jsonField, pageArgs, type Fields } from '../http'
 import { ok, Refusal, type ApiReply } from '../reply'
-import { likePattern } from '../sqlText'
+import { likePattern, searchText } from '../fields'
 import type { Database, Migration } from '../serverModule'
 import { TASK_TYPES } from './tasks'
 
@@ -20,7 +20,6 @@ export const migrations: readonly Migration[] = []
 const ADMIN = ['administrator'] as const
 const PAGE_SIZE = 15
 const MAX_PAGE = 50
-const MAX_SEARCH = 50
 export const MAX_TASK_TITLE = 128
 export const MAX_TASK_DESCRIPTION = 512
 const CYCLES = ['daily', 'once'] as const
@@ -163,7 +162,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const filters = taskSearchFilters(fields.searchParams)
       const where: string[] = []
       const args: unknown[] = []
-      const words = (fields.searchKey ?? '').trim().slice(0, MAX_SEARCH)
+      const words = searchText(fields)
       if (words) {
         where.push("title LIKE ? ESCAPE '\\'")
         args.push(likePattern(words))
