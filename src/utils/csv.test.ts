@@ -56,3 +56,28 @@ describe('the ratings export', () => {
     expect([csvField(8), csvField(7.5), csvField('橘猫'), csvField(undefined)]).toEqual(['8', '7.5', '橘猫', ''])
   })
 })
+
+describe('a value a spreadsheet would run as a formula', () => {
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+1', "'+1"],
+    ['-1', "'-1"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\r=1', "' =1"],
+    ['\rabc', "' abc"],
+    ['   =1+1', "'   =1+1"],
+    [' @x', "' @x"],
+    ['"=1+1"', `'"=1+1"`],
+    ['  "+1', `'  "+1`],
+    ['"\t', `'"\t`],
+    ['\n=1', "' =1"],
+    [-5, "'-5"],
+  ])('guards %j as %j', (value, field) => {
+    expect(csvField(value)).toBe(field)
+  })
+
+  it.each([['a=1'], ['"x"'], ['""=1'], ['橘猫 =1'], ['5-3'], ["'=1"], ['\u3000中文']])('leaves %j as it is', (value) => {
+    expect(csvField(value)).toBe(value)
+  })
+})
