@@ -231,6 +231,9 @@ describe('works and votes', () => {
     expect(await add({ title: '长'.repeat(51) })).toEqual({ code: 0, msg: '作品标题不能超过50个字' })
     expect(await add({ title: '好', content: '字'.repeat(501) })).toEqual({ code: 0, msg: '作品描述不能超过500个字' })
     expect(await add({ title: '好', cover: 'https://elsewhere.example.com/a.png' })).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
+    const foreign = 'f'.repeat(32) + '.png'
+    db().prepare("INSERT INTO uploads (name, uid, mime, size, created) VALUES (?, ?, 'image/png', 1, 0)").run(foreign, uidOf('vip'))
+    expect(await add({ title: '好', cover: `http://127.0.0.1/uploads/${foreign}` })).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
     expect(await add({ title: '  <b>夕阳</b>  ', content: '<img src=x onerror=alert(1)>' })).toEqual({ code: 1, msg: '提交成功，审核通过后展示', data: null })
     const stored = db().prepare('SELECT title, content, status FROM activity_works WHERE activityId = ? AND uid = ? AND status = 0').get(activity, uidOf('student'))
     expect(stored).toEqual({ title: '<b>夕阳</b>', content: '<img src=x onerror=alert(1)>', status: 0 })

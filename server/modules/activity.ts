@@ -411,7 +411,7 @@ function addWork(db: Database, user: User, fields: Fields, now: number): number 
   if (length(title) < WORK_TITLE_LENGTH.min) throw new Refusal('请输入作品标题')
   if (length(title) > WORK_TITLE_LENGTH.max) throw new Refusal(`作品标题不能超过${WORK_TITLE_LENGTH.max}个字`)
   if (length(content) > WORK_TEXT_MAX) throw new Refusal(`作品描述不能超过${WORK_TEXT_MAX}个字`)
-  const cover = sentUpload(db, fields.cover)
+  const cover = sentUpload(db, fields.cover, { uploader: user.uid })
   return db.transaction(() => {
     const activity = openActivity(db, intField(fields, 'activityId', 0), TEMPLATE.works, now)
     const day = campusDay(now)

@@ -3,7 +3,6 @@ import { STAFF, type User } from '../auth'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
-import { addressPath } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
 import { searchPattern } from '../fields'
@@ -48,13 +47,6 @@ function activityOf(db: Database, id: number): ActivityRow {
   const row = activityById(db, id)
   if (!row) throw new Refusal(ACTIVITY_GONE)
   return row
-}
-
-/** A picture of a form: the one already stored (the demo's pictures are not uploads), else one of our uploads, else none. */
-function keptOrSent(db: Database, sent: string, stored: string): string {
-  const address = sent.trim()
-  if (stored && address && addressPath(address) === stored) return stored
-  return sentUpload(db, address)
 }
 
 function saveActivity(db: Database, form: ActivityForm, id: number | null, now: number): number {
@@ -109,7 +101,7 @@ function savePrize(db: Database, fields: Fields, user: User): void {
     const activity = activityOf(db, intField(fields, 'activityId', 0))
     if (activity.tplType !== TEMPLATE.lottery) throw new Refusal('只有抽奖活动可以配置奖品')
     const existing = fields.id !== undefined && fields.id !== '' ? prizeOf(db, id, activity.id) : null
-    const icon = keptOrSent(db, form.icon, existing?.icon ?? '')
+    const icon = sentUpload(db, form.icon, { current: existing?.icon })
     // Counted inside the transaction, so no draw slips in between the count and the write.
     const granted = existing ? (grantedOf(db, activity.id).get(existing.id) ?? 0) : 0
     const stock = stockAfterSave(form, granted, existing === null)
@@ -202,7 +194,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.transaction(() => {
         const stored = activityOf(db, id)
         const form = readActivityForm(params, stored.tplType)
-        form.cover = keptOrSent(db, form.cover, stored.cover)
+        form.cover = sentUpload(db, form.cover, { current: stored.cover })
         saveActivity(db, form, stored.id, now())
       })()
       return ok({ id }, Number(params.status) === STATUS.published ? '发布成功' : '已保存为草稿')

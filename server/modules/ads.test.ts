@@ -211,6 +211,20 @@ describe('ad slots', () => {
     expect((await app.inject({ url: '/__test/reconcile' })).json().data).toEqual([])
   })
 
+  it('takes a picture only of the caller’s own uploads, and keeps the ad’s own through an administrator’s edit', async () => {
+    const before = assets('student')
+    expect(await buy('student', { img: await picture('vip') })).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
+    expect(assets('student')).toBe(before)
+    const img = await picture('student')
+    const { aid } = (await buy('student', { img })).data
+    const edit = (who: string, picture: string) => call('adsEdit', as(who, { aid: String(aid), name: '改过的', intro: '改过的内容', img: picture, url: '/pages/flea/index', urltype: '0' }))
+    expect(await edit('admin', img)).toMatchObject({ code: 1 })
+    expect(await edit('admin', await picture('student'))).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
+    expect(await edit('student', await picture('vip'))).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
+    expect(one('SELECT img FROM ads WHERE aid = ?', aid)).toEqual({ img: new URL(img).pathname })
+    expect(await edit('admin', await picture('admin'))).toMatchObject({ code: 1 })
+  })
+
   it('lists the caller’s own ads by state with their counts, whatever uid is sent', async () => {
     await buy('student', { name: '我的一号' })
     await buy('vip', { name: 'VIP的' })

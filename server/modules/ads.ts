@@ -209,15 +209,18 @@ interface AdFields {
   urltype: number
 }
 
-/** The texts, picture and link of the ad form, checked: every field before anything is written. */
-function adFields(db: Database, fields: Fields): AdFields {
+/**
+ * The texts, picture and link of the ad form, checked: every field before anything is written.
+ * The picture is the caller's own upload, or the edited ad's `current` one.
+ */
+function adFields(db: Database, fields: Fields, uploader: number, current?: string): AdFields {
   const name = (fields.name ?? '').trim()
   if (!name) throw new Refusal('请输入广告标题')
   if (name.length > MAX_AD_NAME) throw new Refusal(`广告标题不能超过${MAX_AD_NAME}个字`)
   const intro = (fields.intro ?? '').trim()
   if (!intro) throw new Refusal('请输入广告内容')
   if (intro.length > MAX_AD_INTRO) throw new Refusal(`广告内容不能超过${MAX_AD_INTRO}个字`)
-  const img = sentUpload(db, fields.img)
+  const img = sentUpload(db, fields.img, { uploader, current })
   if (!img) throw new Refusal('请上传图片')
   const url = adLink(fields.url)
   const urltype = intField(fields, 'urltype', -1)
@@ -363,7 +366,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ user, fields }) => {
       const type = adType(fields)
       const days = adDays(fields.day)
-      const ad = adFields(db, fields)
+      const ad = adFields(db, fields, user.uid)
       const cents = dayPriceCents(db, type) * days
       if (!Number.isSafeInteger(cents)) throw new Refusal('金额过大')
       const aid = db.transaction(() => {
@@ -422,7 +425,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ user, fields }) => {
       const row = adOf(db, fields)
       const editor = requireOwner(user, row.uid ?? 0, ADMINISTRATORS)
-      const ad = adFields(db, fields)
+      const ad = adFields(db, fields, user.uid, row.img)
       const backToReview = editor.group_key !== 'administrator' && adStatus(row, now()) === AD_STATUS.published
       db.prepare('UPDATE ads SET name = ?, intro = ?, img = ?, url = ?, urltype = ?, status = CASE WHEN ? THEN 0 ELSE status END WHERE aid = ?').run(
         ad.name, ad.intro, ad.img, ad.url, ad.urltype, backToReview ? 1 : 0, row.aid,

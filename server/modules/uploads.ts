@@ -49,12 +49,18 @@ export function ownUpload(db: Database, url: string): string | null {
   return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(match[1]) ? path : null
 }
 
-/** The stored path of a picture address sent on a form, "" for none; one not of our uploads is refused. */
-export function sentUpload(db: Database, sent: string | undefined): string {
+/**
+ * The stored path of a picture address sent on a form, "" for none; one not of our uploads is
+ * refused. The record's `current` picture (its stored path) passes as it is, whoever uploaded
+ * it (a demo picture, a user's ad an administrator edits); with `uploader`, any other picture
+ * must be that user's own upload.
+ */
+export function sentUpload(db: Database, sent: string | undefined, keep: { current?: string; uploader?: number } = {}): string {
   const address = (sent ?? '').trim()
   if (!address) return ''
+  if (keep.current && addressPath(address) === keep.current) return keep.current
   const stored = ownUpload(db, address)
-  if (!stored) throw new Refusal('图片地址无效，请重新上传')
+  if (!stored || (keep.uploader !== undefined && !ownMedia(db, address, 'picture', keep.uploader))) throw new Refusal('图片地址无效，请重新上传')
   return stored
 }
 

@@ -172,6 +172,21 @@ describe('the payee account', () => {
     expect((await callApi(app(), 'payeeInfo', signedInFields(app(), 'vip'))).data).toMatchObject({ type: '', realname: '', info: '', imgurl: '' })
   })
 
+  it('takes a code picture only of the owner’s own uploads, and keeps the one it holds', async () => {
+    const uploaded = async (who: string) => {
+      const form = new FormData()
+      form.append('token', signedInFields(app(), who).token)
+      form.append('file', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')], { type: 'image/png' }), 'qr.png')
+      return (await app().inject({ method: 'POST', url: '/api/upload', payload: form })).json().data.url as string
+    }
+    const save = (imgurl: string) => callApi(app(), 'payeeSave', signedInFields(app(), 'student', { type: '支付宝', realname: '林', info: 'x', imgurl }))
+    expect(await save(await uploaded('vip'))).toEqual({ code: 0, msg: '图片地址无效，请重新上传' })
+    const own = await uploaded('student')
+    expect(await save(own)).toMatchObject({ code: 1 })
+    expect(await save(own)).toMatchObject({ code: 1 })
+    expect((await callApi(app(), 'payeeInfo', signedInFields(app(), 'student'))).data.imgurl).toBe(own)
+  })
+
   it.each([
     [{ type: 'PayPal', realname: '林', info: 'x' }, '请选择账户类型'],
     [{ type: '支付宝', realname: '  ', info: 'x' }, '请输入真实姓名'],

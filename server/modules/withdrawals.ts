@@ -120,7 +120,8 @@ function requestedCents(db: Database, text: string | undefined): number {
   return Number(typed) * 100
 }
 
-function checkedPayee(db: Database, fields: Record<string, string>): PayeeAccount {
+/** The payee form checked: its code picture the user's own upload, or the one the account holds already. */
+function checkedPayee(db: Database, uid: number, fields: Record<string, string>): PayeeAccount {
   const type = (fields.type ?? '').trim()
   if (!(PAYEE_TYPES as readonly string[]).includes(type)) throw new Refusal('请选择账户类型')
   const realname = (fields.realname ?? '').trim()
@@ -129,7 +130,7 @@ function checkedPayee(db: Database, fields: Record<string, string>): PayeeAccoun
   const info = (fields.info ?? '').trim()
   if (!info) throw new Refusal('请输入账户信息')
   if (info.length > MAX_INFO) throw new Refusal(`账户信息不能超过${MAX_INFO}个字`)
-  return { type, realname, info, imgurl: sentUpload(db, fields.imgurl) }
+  return { type, realname, info, imgurl: sentUpload(db, fields.imgurl, { uploader: uid, current: payeeAccountOf(db, uid)?.imgurl }) }
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -244,7 +245,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'payeeSave',
     ({ user, fields }) => {
-      const account = checkedPayee(db, fields)
+      const account = checkedPayee(db, user.uid, fields)
       db.prepare(
         `INSERT INTO payee_accounts (uid, type, realname, info, imgurl, updated) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (uid) DO UPDATE SET type = excluded.type, realname = excluded.realname, info = excluded.info, imgurl = excluded.imgurl, updated = excluded.updated`,
