@@ -6,6 +6,7 @@ import { isSignedIn, storedToken, storedUser } from '@/platform/signIn'
 import { forgetAccount, savedAccounts, type SavedAccount } from '@/platform/accounts'
 import { ui } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
+import { readReplyPage } from '@/utils/pagedReply'
 import { LEAVE_DELAY, storeSignIn } from './accountFlow'
 import { sendForm } from './formRequest'
 import { handPushToken } from './pushRegistration'
@@ -58,14 +59,14 @@ export function useAccountSwitch() {
       return
     }
     const others = saved.filter((account) => account.uid !== current).map((account) => account.token)
-    const outcome = await sendAndSay<{ list?: unknown[] }>({ url: API.userSwitchList(), data: { tokens: JSON.stringify(others) }, method: 'POST', signIn: 'required', fallback: '加载失败' })
+    const outcome = await sendAndSay<unknown>({ url: API.userSwitchList(), data: { tokens: JSON.stringify(others) }, method: 'POST', signIn: 'required', fallback: '加载失败' })
     isLoading.value = 1
     if (!outcome.ok) {
       // Offline: the accounts as this device last knew them.
       userList.value = saved.map(rowFromSaved)
       return
     }
-    const rows = (outcome.reply.data?.list ?? []).map(rowOf).filter((row): row is SwitchRow => row !== null)
+    const rows = readReplyPage(outcome.reply).rows.map(rowOf).filter((row): row is SwitchRow => row !== null)
     const live = new Set(rows.map((row) => row.uid))
     // A token the server no longer knows cannot switch: its account leaves the list.
     for (const account of saved) if (account.uid !== current && !live.has(account.uid)) forgetAccount(account.uid)

@@ -89,6 +89,21 @@ describe('the poll of an open room', () => {
     expect(server.calls('chatPoll')).toHaveLength(1)
   })
 
+  it('opens and keeps polling through replies whose lists are not lists', async () => {
+    let calls = 0
+    fakeServer({
+      chatRoomOpen: { code: 1, data: { room: ROOM, list: { 0: msg(1) } } },
+      chatPoll: () => (++calls === 1 ? { code: 1, data: { list: 'msg', removed: 7 } } : { code: 1, data: { list: [msg(2)], removed: [] } }),
+    })
+    const { chat } = openRoom()
+    expect(await chat.open({ id: '5' })).toBe(true)
+    expect(chat.messages.value).toEqual([])
+    chat.start()
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2)
+    expect(chat.messages.value.map((item) => item.id)).toEqual([2])
+    chat.stop()
+  })
+
   it('tries again next tick after a failed poll', async () => {
     let calls = 0
     fakeServer({

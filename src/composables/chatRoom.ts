@@ -6,6 +6,7 @@ import { useUploadQueue } from '@/composables/uploadQueue'
 import { urlSafeRandom } from '@/platform/random'
 import { readJson, writeJson, deviceStorage } from '@/platform/storage'
 import { clipChatText, mergeMessages, type ChatMsg, type ChatRoom } from '@/utils/chat'
+import { readReplyPage } from '@/utils/pagedReply'
 
 /** How often an open room asks for what is new. */
 export const POLL_INTERVAL_MS = 3000
@@ -83,9 +84,10 @@ export function useChatRoom(options: { interval?: number } = {}) {
   }
 
   function applyPoll(reply: PollReply): void {
-    messages.value = mergeMessages(messages.value, reply.list ?? [], reply.removed ?? [])
+    const list = readReplyPage<ChatMsg>({ data: reply }).rows
+    messages.value = mergeMessages(messages.value, list, Array.isArray(reply.removed) ? reply.removed : [])
     // A message of the user's stored before its own reply came is shown once, as stored.
-    const stored = new Set((reply.list ?? []).map((item) => item.clientKey).filter(Boolean))
+    const stored = new Set(list.map((item) => item.clientKey).filter(Boolean))
     if (stored.size && pending.value.some((item) => stored.has(item.key))) {
       pending.value = pending.value.filter((item) => !stored.has(item.key))
       savePending()
@@ -112,8 +114,9 @@ export function useChatRoom(options: { interval?: number } = {}) {
       return false
     }
     room.value = outcome.reply.data.room
-    messages.value = mergeMessages([], outcome.reply.data.list ?? [])
-    state.noOlder = (outcome.reply.data.list ?? []).length < 50
+    const list = readReplyPage<ChatMsg>(outcome.reply).rows
+    messages.value = mergeMessages([], list)
+    state.noOlder = list.length < 50
     restorePending()
     if (shown) schedule(0)
     return true
@@ -125,7 +128,7 @@ export function useChatRoom(options: { interval?: number } = {}) {
     const outcome = await sendForm<ChatMsg[]>(API.chatMsgList(), { id: roomId.value, beforeId: messages.value[0].id, limit: 50 }, { method: 'POST', signIn: 'required' })
     state.olderLoading = false
     if (!outcome.ok) return
-    const older = outcome.reply.data ?? []
+    const older = readReplyPage<ChatMsg>(outcome.reply).rows
     if (older.length < 50) state.noOlder = true
     messages.value = mergeMessages(older, messages.value)
   }

@@ -8,6 +8,7 @@ import { ui } from '@/platform/ui'
 import type { AppInfo } from '@/types/appInfo'
 import type { RechargeInfo, RechargeOrder, RechargePackage } from '@/types/wire'
 import { parseAmount } from '@/utils/money'
+import { readReplyPage } from '@/utils/pagedReply'
 import { qrPicture } from '@/utils/qrMatrix'
 import { offeredMethods, type EpayType } from '@/utils/wallet'
 import { refreshAppInfo, storedAppInfo } from './appInfo'
@@ -66,7 +67,7 @@ export function useRecharge() {
       return
     }
     loadError.value = ''
-    packages.value = info.reply.data.list ?? []
+    packages.value = readReplyPage<RechargePackage>(info.reply).rows
     scale.value = info.reply.data.scale
     minPay.value = info.reply.data.minPay
   }

@@ -8,6 +8,7 @@ import type { UserTask } from '@/types/wire'
 import { campusToday } from '@/utils/campusDays'
 import { latestReply } from '@/utils/latestReply'
 import { now } from '@/utils/clock'
+import { readReplyPage } from '@/utils/pagedReply'
 import { CLAIMED, taskLook, taskSummary } from '@/utils/tasks'
 import { sendForm } from './formRequest'
 import { useFormSubmit } from './submit'
@@ -41,7 +42,7 @@ export function useTaskCentre() {
     if (!run.current) return
     loading.value = false
     if (outcome.ok) {
-      rows.value = outcome.reply.data?.list ?? []
+      rows.value = readReplyPage<UserTask>(outcome.reply).rows
       loadedOnce.value = true
       error.value = ''
       return

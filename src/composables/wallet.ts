@@ -6,6 +6,7 @@ import { system } from '@/platform/system'
 import type { AssetRecord, UserCounters, UserInfo, VipOffer, VipSettings } from '@/types/wire'
 import { latestReply } from '@/utils/latestReply'
 import { amountCents, amountText } from '@/utils/money'
+import { readReplyPage } from '@/utils/pagedReply'
 import { permanentVipPrice } from '@/utils/wallet'
 import { sendForm, type FormOutcome } from './formRequest'
 import { useLoadedRecord } from './loadedRecord'
@@ -62,7 +63,7 @@ export function useWalletAccount() {
     const data = counters.reply.data
     // The device's record learns a lapsed or new membership too.
     refreshStoredUser({ isvip: data.isvip, vip: data.vip })
-    account.value = { counters: data, settings: settings.reply.data, records: records.reply.data?.list ?? [], isIOS: info.platform === 'ios' }
+    account.value = { counters: data, settings: settings.reply.data, records: readReplyPage<AssetRecord>(records.reply).rows, isIOS: info.platform === 'ios' }
     return true
   }
 

@@ -1,5 +1,6 @@
 import { isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
 import { uploadToServer, UploadError } from '@/api/upload'
+import { readReplyPage } from '@/utils/pagedReply'
 import type { Article, ArticleDetail, ForumPostSource, Meta, ShopInfo } from '@/types/wire'
 import type { EditorHandover } from '@/utils/editorHandover'
 
@@ -25,7 +26,7 @@ export function editorRequests(handover: EditorHandover) {
     async categories(): Promise<Meta[]> {
       try {
         const body = (await requestApi<{ list: Meta[] }>({ url: url('metasList'), data: { limit: 100, searchParams: JSON.stringify({ type: 'category' }) }, method: 'GET' })).data
-        return isOk<{ list: Meta[] }>(body) ? (body.data?.list ?? []) : []
+        return isOk(body) ? readReplyPage<Meta>(body).rows : []
       } catch {
         return []
       }

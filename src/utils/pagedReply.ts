@@ -50,7 +50,7 @@ export interface ReplyPage<T> {
  * The rows and total of a successful list reply. `data` is the array of rows, or a page
  * record `{list, total}`; a `total` may also stand beside `code`. Anything else holds no rows.
  */
-export function readReplyPage<T>(reply: { data?: unknown } & Record<string, unknown>): ReplyPage<T> {
+export function readReplyPage<T>(reply: { data?: unknown; total?: unknown }): ReplyPage<T> {
   const data = reply.data
   if (Array.isArray(data)) return { rows: data as T[], total: countOf(reply.total) }
   if (data && typeof data === 'object') {

@@ -84,7 +84,7 @@ export function reviewView(review: Review): { avatar: string; name: string; cont
     avatar: user?.avatar || ANONYMOUS_AVATAR,
     name: user ? user.screenName || user.name || '' : '匿名用户',
     content: review.content ?? '',
-    images: (review.images ?? '').split(',').filter(Boolean),
+    images: typeof review.images === 'string' ? review.images.split(',').filter(Boolean) : [],
   }
 }
 

@@ -11,9 +11,9 @@ const T_EDITOR = 'd'.repeat(64)
 const T_MODERATOR = 'm'.repeat(64)
 const summary = (uid: number, name: string, groupKey: string, extra: Record<string, unknown> = {}) => ({ uid, name, screenName: '', avatar: '', introduce: '', groupKey, ...extra })
 
-async function open(list: unknown[]) {
+async function open(list: unknown[], data: unknown = { list, total: list.length }) {
   const server = fakeServer({
-    userSwitchList: { code: 1, msg: '', data: { list, total: list.length } },
+    userSwitchList: { code: 1, msg: '', data },
     userSwitchLogin: ({ fields }: FakeRequest) => ({ code: 1, msg: '切换成功', data: { token: fields.accountToken, userinfo: { uid: 6, name: 'moderator', token: fields.accountToken } } }),
   })
   const screen = await mountScreen(SwitchAccounts, { route: '/pages/user/switchAccounts', signedIn: { uid: 4, name: 'student', token: T_STUDENT }, shown: false })
@@ -54,5 +54,15 @@ describe('account switching', () => {
     expect(server.calls('userSwitchLogin')[0].fields).toMatchObject({ token: T_STUDENT, accountToken: T_MODERATOR })
     expect(storedToken()).toBe(T_MODERATOR)
     expect(storedUser()?.uid).toBe(6)
+  })
+
+  it.each([
+    ['a list that is an object', { list: { 0: summary(6, 'moderator', 'contributor') } }, []],
+    ['a list that is text', { list: 'moderator' }, []],
+    ['no list at all', null, []],
+    ['the rows as the data itself', [summary(6, 'moderator', 'contributor'), 'noise', null], [6]],
+  ])('shows the rows it can read from a reply with %s, and throws nothing', async (_case, data, uids) => {
+    const { screen } = await open([], data)
+    expect(screen.wrapper.findAll('[data-uid]').map((row) => Number(row.attributes('data-uid')))).toEqual(uids)
   })
 })
