@@ -34,6 +34,8 @@ const FLOOD_SENDERS = 20
 const FLOOD_MS = 8000
 const BADGE_READERS = ['vip', 'moderator', 'editor', 'admin'] as const
 const BADGE_CONNECTIONS = 16
+/** The goods flood: one user's publishers at once, for as long as the chat flood. */
+const GOODS_FLOODERS = 20
 
 /** The endpoints put under load: a list and the app record, by GET as the app may send them. */
 const LOADED = [
@@ -61,7 +63,9 @@ export type ServerBench = Pick<Bench, 'runs' | 'log'>
  * 100 sign-ins arrive at once (password hashing is slow on purpose; it must not hold up
  * everything else), and while one user floods the campus group with messages as fast as 20
  * connections send and members keep reading their unread badges (the send brake turns most of
- * the flood away, and the badges stop counting where they stop showing).
+ * the flood away, and the badges stop counting where they stop showing), and while one user
+ * publishes second-hand goods as fast as 20 connections do (the publishing brake lets a burst
+ * of them through and refuses the rest).
  */
 export function standInLoad(repoRoot: string): Measurement & { run(bench: ServerBench): Promise<Figure[]> } {
   return {
@@ -84,6 +88,7 @@ export function standInLoad(repoRoot: string): Measurement & { run(bench: Server
         for (const endpoint of LOADED) figures.push(...(await loadRows(bench, endpoint, { app: standIn.url, bare: plain.url })))
         figures.push(...(await pingDuringSignIns(bench, standIn.url)))
         figures.push(...(await pingDuringChatFlood(bench, standIn.url)))
+        figures.push(...(await pingDuringGoodsFlood(bench, standIn.url)))
         return figures
       } finally {
         for (const server of started.reverse()) await server.stop()
@@ -274,3 +279,50 @@ async function campusMessages(origin: string, token: string, group: number): Pro
   const reply = await postApi<{ total?: number }>(origin, 'chatHistory', { token, id: String(group), searchKey: '刷屏', limit: '1' })
   return reply.data?.total ?? Number.NaN
 }
+
+/** What a goods form needs that the campus decides: a picture of the seller's, a category and a meeting point. */
+async function goodsForm(origin: string, token: string): Promise<{ params: Record<string, unknown>; imgurl: string }> {
+  const form = new FormData()
+  form.append('token', token)
+  form.append('file', new Blob([new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex'))], { type: 'image/png' }), 'lamp.png')
+  const uploaded = (await (await fetch(`${origin}/api/upload`, { method: 'POST', body: form })).json()) as { data?: { url?: string } }
+  const categories = (JSON.parse(await fetchBody(`${origin}/api/shopTypeList?limit=200`)) as { data?: { id: number }[] }).data ?? []
+  const points = (JSON.parse(await fetchBody(`${origin}/api/fleaDeliveryPointList`)) as { data?: { id: number }[] }).data ?? []
+  if (!uploaded.data?.url || !categories[0] || !points[0]) throw new Error('the stand-in gave no picture, category or meeting point for a goods form')
+  const params = { title: '刷屏的台灯', sort: categories[0].id, price: '8', quality: 9, tradeType: 2, deliveryPointId: points[0].id, shippingMethod: 0, num: 1 }
+  return { params, imgurl: JSON.stringify([uploaded.data.url]) }
+}
+
+async function pingDuringGoodsFlood(bench: ServerBench, origin: string): Promise<Figure[]> {
+  const setUp = async () => {
+    const flooder = await signIn(origin, 'student')
+    return { flooder, form: await goodsForm(origin, flooder) }
+  }
+  const { quiet, during, runs } = await pingDuring(bench, origin, setUp, async ({ flooder, form }) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: GOODS_FLOODERS })
+    const fields = { token: flooder, params: JSON.stringify(form.params), imgurl: form.imgurl, text: '九成新，宿舍自用' }
+    // A publish the server refused counts among the errors: what succeeded was kept.
+    const sends = await runLoad(() => ({ url: `${origin}/api/addFlea`, method: 'POST', form: fields, expectSuccess: true }), {
+      connections: GOODS_FLOODERS,
+      requests: Number.MAX_SAFE_INTEGER,
+      timeLimitMs: FLOOD_MS,
+      agent,
+    }).finally(() => agent.destroy())
+    return { sends, kept: sends.latencies.length }
+  })
+  runs.forEach(({ outcome: { sends, kept }, pings }, run) =>
+    bench.log(`  goods flood ${run + 1}: ${kept + sends.errors} publishes in ${(sends.elapsedMs / 1000).toFixed(1)} s, ${kept} of them kept; ${pingText(pings)}`),
+  )
+  return [
+    pingFigure(`stand-in ping p99 while one user publishes goods (addFlea) from ${GOODS_FLOODERS} connections for ${FLOOD_MS / 1000} s (bare: at rest)`, during, quiet),
+    {
+      metric: `stand-in goods of that flood kept, median of ${runs.length}`,
+      unit: 'goods',
+      app: median(runs.map(({ outcome }) => outcome.kept)),
+      bare: Number.NaN,
+      digits: 0,
+      noRatio: true,
+    },
+  ]
+}
+
