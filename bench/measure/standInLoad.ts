@@ -263,15 +263,13 @@ async function pingDuringChatFlood(bench: ServerBench, origin: string): Promise<
   )
   return [
     pingFigure(`stand-in ping p99 while one user floods a chat group from ${FLOOD_SENDERS} connections for ${FLOOD_MS / 1000} s, members reading badges (bare: at rest)`, during, quiet),
-    {
-      metric: `stand-in messages of that flood kept, median of ${runs.length}`,
-      unit: 'msgs',
-      app: median(runs.map(({ outcome }) => outcome.kept)),
-      bare: Number.NaN,
-      digits: 0,
-      noRatio: true,
-    },
+    keptFigure('messages', 'msgs', runs.map(({ outcome }) => outcome.kept)),
   ]
+}
+
+/** How much of a flood the stand-in kept, the median of its runs. */
+function keptFigure(what: string, unit: string, kept: number[]): Figure {
+  return { metric: `stand-in ${what} of that flood kept, median of ${kept.length}`, unit, app: median(kept), bare: Number.NaN, digits: 0, noRatio: true }
 }
 
 /** How many of the flooder's messages the group holds now. */
@@ -315,14 +313,7 @@ async function pingDuringGoodsFlood(bench: ServerBench, origin: string): Promise
   )
   return [
     pingFigure(`stand-in ping p99 while one user publishes goods (addFlea) from ${GOODS_FLOODERS} connections for ${FLOOD_MS / 1000} s (bare: at rest)`, during, quiet),
-    {
-      metric: `stand-in goods of that flood kept, median of ${runs.length}`,
-      unit: 'goods',
-      app: median(runs.map(({ outcome }) => outcome.kept)),
-      bare: Number.NaN,
-      digits: 0,
-      noRatio: true,
-    },
+    keptFigure('goods', 'goods', runs.map(({ outcome }) => outcome.kept)),
   ]
 }
 
