@@ -18,6 +18,7 @@ export const LATER_COMPONENTS = {
   ForumItem: () => import('./forum/ForumItem.vue'),
   ForumIndex: () => import('./forum/ForumIndex.vue'),
   ShopItem: () => import('./shop/ShopItem.vue'),
+  SignInMask: () => import('./common/SignInMask.vue'),
   Share: () => import('./share/Share.vue'),
   BlockPanel: () => import('./blocks/BlockPanel.vue'),
   // With the sanitiser: an announcement drawn in one pass never grows and moves.

@@ -38,6 +38,17 @@ export type FormOutcome<T = unknown> =
   | { ok: true; reply: ApiReply<T> }
   | { ok: false; reason: 'reply' | 'network' | 'signed-out'; reply: unknown; message: string }
 
+/** The server's refusal of a request that needs a user: none is signed in, or it no longer accepts the stored sign-in. */
+export const SIGNED_OUT_REPLY = '请先登录'
+
+/**
+ * A failure's text asks for a sign-in: the server's refusal, or the device's own for an endpoint
+ * that needs a user while none is stored. The screen shows its sign-in mask there, not a failure.
+ */
+export function asksForSignIn(message: string): boolean {
+  return message === SIGNED_OUT_REPLY || message === SIGN_IN_FIRST
+}
+
 /** The fields as sent, the stored token added when the endpoint is called for a user; null when one is needed and none is stored. */
 function signedFields(data: RequestData, need: SignInNeed): RequestData | null {
   const token = need === 'none' ? '' : storedToken().trim()

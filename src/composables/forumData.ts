@@ -3,15 +3,21 @@ import type { Ads, ForumPost, ForumSectionGroup } from '@/types/wire'
 import { forumSlides, type ForumSlide } from '@/utils/forumIndex'
 import { readReplyPage } from '@/utils/pagedReply'
 import { sendForm } from './formRequest'
+import { rowsRead, type RowsRead } from './pagedList'
 
 /** The reads the forum's tabs share: the grouped sections and the section index's carousel. */
 
 const CAROUSEL_POSTS = 5
 
+/** The section groups, or null when they could not be read, and whether they were refused for want of a sign-in. */
+export async function readSectionGroups(signal?: AbortSignal): Promise<RowsRead<ForumSectionGroup>> {
+  const outcome = await sendForm<ForumSectionGroup[]>(API.forumSectionList(), {}, { method: 'GET', signIn: 'optional', signal })
+  return rowsRead(outcome, (reply) => (Array.isArray(reply.data) ? reply.data : null))
+}
+
 /** The section groups, or null when they could not be read. */
 export async function loadSectionGroups(signal?: AbortSignal): Promise<ForumSectionGroup[] | null> {
-  const outcome = await sendForm<ForumSectionGroup[]>(API.forumSectionList(), {}, { method: 'GET', signIn: 'optional', signal })
-  return outcome.ok && Array.isArray(outcome.reply.data) ? outcome.reply.data : null
+  return (await readSectionGroups(signal)).rows
 }
 
 /** The carousel posts and carousel ads as entries of the section index, or null when neither could be read. */

@@ -1,10 +1,11 @@
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { API } from '@/api/catalogue'
 import type { RequestData } from '@/api/net'
 import { VERSION_NAME } from '@/config/build'
 import { isNative } from '@/platform/env'
 import { inTurns, whenIdle } from '@/platform/idle'
 import { openAddress, safeNavigateTo } from '@/platform/navigation'
+import { isSignedIn } from '@/platform/signIn'
 import { signedInOrSay } from '@/platform/signInFirst'
 import { store } from '@/store'
 import type { Ads, Article, HomeGrid, Meta, ForumSectionGroup, Space } from '@/types/wire'
@@ -15,7 +16,7 @@ import { latestReply } from '@/utils/latestReply'
 import { readJson, writeJson } from '@/platform/storage'
 import { isWallEntry, readFrontShape, TOPIC_LIMIT, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
 import { openAd } from './ads'
-import { sendForm, sendFormAhead } from './formRequest'
+import { asksForSignIn, sendForm, sendFormAhead } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
 import type { PullDownResult, TabHooks } from './screen'
 
@@ -94,6 +95,16 @@ export function useHomeTab() {
     signIn: 'optional',
     key: (item) => item.id,
     fields: () => ({ dataType: view.spaceDataType }),
+  })
+
+  /** The circle's sections were refused for want of a sign-in. */
+  const forumRefused = ref(false)
+  /** The sub-tab's content was refused for want of a sign-in: the sign-in mask stands in its place. */
+  const noLogin = computed(() => {
+    const refused = (list: { state: string; error: string }) => list.state === 'error' && asksForSignIn(list.error)
+    if (view.squareid === 0) return refused(spaces)
+    if (view.squareid === 2) return forumRefused.value
+    return refused(articles)
   })
 
   const frontRuns = latestReply()
@@ -188,10 +199,11 @@ export function useHomeTab() {
     // be fetched (offline) leaves the sub-tab as it was, like a failed reply.
     const forumData = await import('./forumData').catch(() => null)
     if (!forumData) return
-    const { loadForumSlides, loadSectionGroups } = forumData
-    const [groups, slides] = await Promise.all([loadSectionGroups(run.signal), loadForumSlides(run.signal)])
+    const { loadForumSlides, readSectionGroups } = forumData
+    const [groups, slides] = await Promise.all([readSectionGroups(run.signal), loadForumSlides(run.signal)])
     if (!run.current) return
-    if (groups) view.sectionList = groups
+    if (groups.rows) view.sectionList = groups.rows
+    forumRefused.value = groups.signInWanted
     if (slides) view.postSwiperList = slides
   }
 
@@ -255,8 +267,15 @@ export function useHomeTab() {
     void openAddress(entry.linkUrl)
   }
 
+  /** Back from signing in, what was refused is asked again. */
+  function askRefusedAgain(): Promise<unknown> {
+    if (view.squareid === 0) return spaces.refresh()
+    if (view.squareid === 2) return loadForum()
+    return articles.refresh()
+  }
+
   const hooks: TabHooks = {
-    onShow: () => void loadSquare(view.squareid, false),
+    onShow: () => void (noLogin.value && isSignedIn() ? askRefusedAgain() : loadSquare(view.squareid, false)),
     onPullDownRefresh: (): PullDownResult => loadSquare(view.squareid, true),
     onReachBottom() {
       if (view.squareid === 3 || view.squareid === 4) void articles.loadMore()
@@ -270,7 +289,7 @@ export function useHomeTab() {
     forumRuns.cancel()
   }
 
-  return { view, scrollTop, categories, articles, spaces, contentsList, setSquareid, tabSelect, setSpaceDataType, toInfo, onGridTap, hooks, dispose }
+  return { view, scrollTop, categories, articles, spaces, contentsList, noLogin, setSquareid, tabSelect, setSpaceDataType, toInfo, onGridTap, hooks, dispose }
 }
 
 export type HomeTabState = ReturnType<typeof useHomeTab>

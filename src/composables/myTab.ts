@@ -8,7 +8,7 @@ import type { UserInfo } from '@/types/user'
 import type { UserCounters } from '@/types/wire'
 import { latestReply } from '@/utils/latestReply'
 import { displayName } from '@/utils/plainText'
-import { sendForm } from './formRequest'
+import { sendForm, SIGNED_OUT_REPLY } from './formRequest'
 import { useFormSubmit } from './submit'
 import type { PullDownResult, TabHooks } from './screen'
 
@@ -16,9 +16,6 @@ import type { PullDownResult, TabHooks } from './screen'
  * The state of the "我的" tab: the stored user and, while one is signed in, the counters,
  * today's check-in and whether the user moderates a section. Read on every show.
  */
-
-/** The server's answer to a sign-in it no longer accepts. */
-const SIGNED_OUT_REPLY = '请先登录'
 
 const NO_COUNTERS: UserCounters = { assets: 0, contentsNum: 0, commentsNum: 0, fanNum: 0, isClock: 0 }
 

@@ -3,7 +3,8 @@ import { LOAD_FAILED, type RequestData } from '@/api/net'
 import { ui } from '@/platform/ui'
 import { latestReply } from '@/utils/latestReply'
 import { appendRows, footerText, footerTexts, listEnded, readReplyPage, type FooterFamily, type FooterTexts, type ListEnd, type ListState } from '@/utils/pagedReply'
-import { sendForm, type SignInNeed } from './formRequest'
+import type { ApiReply } from '@/api/types'
+import { asksForSignIn, sendForm, type FormOutcome, type SignInNeed } from './formRequest'
 import type { ScreenHooks } from './screen'
 
 export type { FooterFamily, FooterTexts, ListEnd, ListState } from '@/utils/pagedReply'
@@ -21,10 +22,26 @@ export type { FooterFamily, FooterTexts, ListEnd, ListState } from '@/utils/page
  * end, or for an empty list. A failed next page is asked again by the next reach-bottom.
  */
 
+/** One list read: its rows, or null when it could not be read, and whether it was refused for want of a sign-in. */
+export interface RowsRead<T> {
+  rows: T[] | null
+  signInWanted: boolean
+}
+
+/** A read's outcome as rows: those `take` finds in a success, else none, telling a refusal for want of a sign-in. */
+export function rowsRead<T, R>(outcome: FormOutcome<R>, take: (reply: ApiReply<R>) => T[] | null): RowsRead<T> {
+  return outcome.ok ? { rows: take(outcome.reply), signInWanted: false } : { rows: null, signInWanted: asksForSignIn(outcome.message) }
+}
+
+/** One list read (signed in or not), telling a refusal for want of a sign-in from other failures. */
+export async function readRows<T>(url: string, fields: RequestData, signal?: AbortSignal): Promise<RowsRead<T>> {
+  const outcome = await sendForm(url, fields, { method: 'GET', signIn: 'optional', signal })
+  return rowsRead(outcome, (reply) => readReplyPage<T>(reply as unknown as Record<string, unknown>).rows)
+}
+
 /** The rows of one list read (signed in or not), or null when it could not be read. */
 export async function loadRows<T>(url: string, fields: RequestData, signal?: AbortSignal): Promise<T[] | null> {
-  const outcome = await sendForm(url, fields, { method: 'GET', signIn: 'optional', signal })
-  return outcome.ok ? readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>).rows : null
+  return (await readRows<T>(url, fields, signal)).rows
 }
 
 export interface PagedListOptions<T> {

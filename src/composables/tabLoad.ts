@@ -3,12 +3,17 @@ import { latestReply } from '@/utils/latestReply'
 import { useTabScreen } from './screen'
 
 /**
- * A home tab that loads its content the first time it is shown and again on a pull-down;
- * a later load supersedes a running one, whose answer is then dropped.
+ * A home tab that loads its content the first time it is shown and again on a pull-down, or on
+ * a later show while `again` holds (content refused for want of a sign-in, and one is stored
+ * now); a later load supersedes a running one, whose answer is then dropped.
  *
  *   useTabLoad(props.curPage, async (signal, current) => { const rows = await …; if (current()) view.rows = rows })
  */
-export function useTabLoad(curPage: number, load: (signal: AbortSignal, current: () => boolean) => Promise<void>): { reload(): Promise<void> } {
+export function useTabLoad(
+  curPage: number,
+  load: (signal: AbortSignal, current: () => boolean) => Promise<void>,
+  again: () => boolean = () => false,
+): { reload(): Promise<void> } {
   const runs = latestReply()
   let loaded = false
 
@@ -19,7 +24,7 @@ export function useTabLoad(curPage: number, load: (signal: AbortSignal, current:
 
   useTabScreen(curPage, {
     onShow() {
-      if (loaded) return
+      if (loaded && !again()) return
       loaded = true
       void reload()
     },
