@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { alertKind, categoryField, childCategories, forceCancellable, pointParams, topCategories } from './marketAdmin'
+import { ORDER_TABS } from './fleaOrder'
+import { adminOrderCard, ADMIN_ORDER_TABS, alertKind, categoryField, childCategories, forceCancellable, pointParams, topCategories } from './marketAdmin'
 
 const rows = [
   { id: 1, name: '数码', parent: 0 },
@@ -56,5 +57,38 @@ describe('the staff’s order and alert rows', () => {
   it('sends a point’s name as typed and its sort as the field holds it, the id only when editing', () => {
     expect(JSON.parse(pointParams({ name: ' 东门 ', location: '', description: '', sort: 0 }))).toEqual({ name: ' 东门 ', location: '', description: '', sort: 0 })
     expect(JSON.parse(pointParams({ name: '东门', location: '门口', description: '', sort: '3' }, 9))).toEqual({ name: '东门', location: '门口', description: '', sort: '3', id: 9 })
+  })
+})
+
+describe('the order console’s cards and tabs', () => {
+  it.each([
+    [1500, '¥1500'],
+    ['1500', '¥1500'],
+    [12.5, '¥12.5'],
+    [0, '¥0'],
+  ])('a price of %s reads %s, with one sign', (price, text) => {
+    expect(adminOrderCard(price, 0).price).toBe(text)
+  })
+
+  it.each([
+    [0, '待付款', '#ff9f43'],
+    [1, '待交易', '#3498db'],
+    [2, '交易中', '#3498db'],
+    [3, '待确认', '#ff5722'],
+    [4, '已完成', '#07c160'],
+    [6, '售后中', '#e74c3c'],
+    [8, '已取消', '#95a5a6'],
+    [5, '申诉中', null],
+    [99, '未知', null],
+    [undefined, '未知', null],
+  ])('status %s is badged %s on %s', (status, text, colour) => {
+    expect(adminOrderCard(1, status).badge).toEqual({ text, colour })
+  })
+
+  it('names the hand-over in the console’s words and keeps My orders’ own', () => {
+    expect(ADMIN_ORDER_TABS.map((tab) => [tab.label, tab.status])).toEqual([
+      ['全部', -1], ['待付款', 0], ['待交割', 1], ['交割中', 2], ['待确认', 3], ['已完成', 4], ['售后中', 6], ['已取消', 8],
+    ])
+    expect(ORDER_TABS.slice(2, 4).map((tab) => tab.label)).toEqual(['待交易', '交易中'])
   })
 })

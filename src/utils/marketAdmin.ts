@@ -1,5 +1,5 @@
 import { FLEA_ORDER_STATUS, type ShopType } from '@/types/wire'
-import { ORDER_TABS, sameId } from './fleaOrder'
+import { listStatus, ORDER_TABS, orderPrice, sameId } from './fleaOrder'
 
 /**
  * What the market's administration screens read from their records: the two-level category
@@ -26,8 +26,27 @@ export function categoryField(sort: number, subtype: number): { category?: numbe
   return sort ? { category: sort } : {}
 }
 
-/** The order administration's tabs: My orders' own, with the cancelled ones. */
-export const ADMIN_ORDER_TABS: readonly { label: string; status: number }[] = Object.freeze([...ORDER_TABS, { label: '已取消', status: FLEA_ORDER_STATUS.cancelled }])
+/** The order administration's names of the hand-over's statuses, where My orders says "待交易" and "交易中". */
+const ADMIN_TAB_NAMES: Readonly<Record<number, string>> = { [FLEA_ORDER_STATUS.waiting]: '待交割', [FLEA_ORDER_STATUS.signingIn]: '交割中' }
+
+/** The order administration's tabs: My orders' own in the console's words, with the cancelled ones. */
+export const ADMIN_ORDER_TABS: readonly { label: string; status: number }[] = Object.freeze([
+  ...ORDER_TABS.map((tab) => ({ ...tab, label: ADMIN_TAB_NAMES[tab.status] ?? tab.label })),
+  { label: '已取消', status: FLEA_ORDER_STATUS.cancelled },
+])
+
+/** The console's badge tones where they are not My orders' own: the hand-over under way blue, as before it; waiting for the buyer deep orange. */
+const ADMIN_TONES: Readonly<Record<number, string | null>> = {
+  [FLEA_ORDER_STATUS.signingIn]: listStatus(FLEA_ORDER_STATUS.waiting).colour,
+  [FLEA_ORDER_STATUS.receiving]: '#ff5722',
+}
+
+/** An order card of the console: the price after its sign, and the status badge with its tone (drawn as it is, white on it). */
+export function adminOrderCard(price: unknown, status: unknown): { price: string; badge: { text: string; colour: string | null } } {
+  const { text, colour } = listStatus(status)
+  const own = Number(status)
+  return { price: orderPrice(price), badge: { text, colour: Object.hasOwn(ADMIN_TONES, own) ? ADMIN_TONES[own] : colour } }
+}
 
 /** Staff may cancel an order only while it is under way: from unpaid to waiting for the buyer. */
 export function forceCancellable(status: unknown): boolean {
