@@ -4,6 +4,8 @@ import { expectToast, newStudent, screenArrived, secondPhone, shownScreen, store
 import { expectAccessible } from './support/axe'
 
 const balance = (page: Page) => shownScreen(page).locator('.wallet-balance__value').first()
+/** The crown beside the name on the "我的" tab, by the colour of its disc. */
+const crown = (page: Page) => shownScreen(page).locator('.user-card__vip circle').first()
 
 test.describe('the wallet', () => {
   test('a friend registers by the invitation link and appears on the inviter list', async ({ openApp, hook, page, browser, request, standIn }) => {
@@ -37,7 +39,7 @@ test.describe('the wallet', () => {
     await inviter.context().close()
   })
 
-  test('a new student recharges through the gateway and by a code, buys VIP, withdraws and claims a task reward', async ({
+  test('a new student recharges through the gateway and by a code, buys VIP, sees both without reloading, withdraws and claims a task reward', async ({
     openApp,
     hook,
     signedInAs,
@@ -49,7 +51,10 @@ test.describe('the wallet', () => {
     await hook('ads', [])
     await hook('appinfo', { announcement: '' })
     await signedInAs(await newStudent(request, standIn, 'walletnewbie'))
-    await openApp('/pages/user/assets')
+    await openApp('/pages/home/index')
+    await shownScreen(page).locator('nav.tab-bar').getByRole('button', { name: '我的' }).click()
+    await expect(crown(page)).toHaveAttribute('fill', '#c0c4cc')
+    await shownScreen(page).locator('.user-card__counter--assets').click()
     await screenArrived(page, '.wallet-balance')
     await expect(balance(page)).toHaveText('0')
     await expect(shownScreen(page).getByText('您当前不是VIP用户')).toBeVisible()
@@ -82,9 +87,9 @@ test.describe('the wallet', () => {
     await recharge.getByRole('textbox', { name: '充值码' }).fill('QTDEMO50CODE0001')
     await recharge.getByRole('button', { name: '确定充值' }).click()
     await expectToast(page, /充值成功/)
+    // Back on the account, the balance is read again.
     await page.goBack()
     await screenArrived(page, '.wallet-balance')
-    await shownScreen(page).locator('ion-refresher').evaluate((element) => element.dispatchEvent(new CustomEvent('ionRefresh')))
     await expect(balance(page)).toHaveText('110')
     await expect(shownScreen(page).locator('.asset-row__subject')).toContainText(['卡密充值', '充值套餐：6元'])
 
@@ -97,9 +102,13 @@ test.describe('the wallet', () => {
     await expectToast(page, '购买成功')
     expect((await storedSignIn(page)).userinfo).toMatchObject({ isvip: 1 })
     await page.goBack()
-    await shownScreen(page).locator('ion-refresher').evaluate((element) => element.dispatchEvent(new CustomEvent('ionRefresh')))
     await expect(shownScreen(page).getByText('欢迎您，尊贵的VIP用户')).toBeVisible()
     await expect(balance(page)).toHaveText('80')
+    // The "我的" tab, still open under the account, wears the coloured crown.
+    await page.goBack()
+    await expect(crown(page)).toHaveAttribute('fill', '#ffb400')
+    await shownScreen(page).locator('.user-card__counter--assets').click()
+    await screenArrived(page, '.wallet-balance')
 
     // 4. A withdrawal to a payee account set on the way; it waits for review, held.
     await shownScreen(page).getByRole('button', { name: '提现' }).click()
@@ -144,5 +153,20 @@ test.describe('the wallet', () => {
     await expect(shownScreen(page).locator('.asset-row__subject').first()).toHaveText('任务奖励：每日签到')
     const reconciled = await request.get(`${standIn}/__test/reconcile`)
     expect((await reconciled.json()).data).toEqual([])
+  })
+
+  test('every wallet screen starts below its header', async ({ openApp, hook, signedInAs, page }) => {
+    await hook('ads', [])
+    await hook('appinfo', { announcement: '' })
+    await signedInAs('student')
+    await openApp('/pages/user/assets')
+    for (const path of ['assets', 'userrecharge', 'buyvip', 'userwithdraw', 'pay', 'task', 'inviteList', 'userwithdrawlist', 'rebate']) {
+      if (path !== 'assets') await page.goto(`/pages/user/${path}`)
+      const first = shownScreen(page).locator('.wallet > :first-child')
+      await expect(first, path).toBeVisible()
+      const header = await shownScreen(page).locator('.nav-bar').boundingBox()
+      const content = await first.boundingBox()
+      expect(content!.y, path).toBeGreaterThanOrEqual(header!.y + header!.height)
+    }
   })
 })
