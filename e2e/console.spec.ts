@@ -41,6 +41,7 @@ test('a student reports an article, the administrator rejects it from the hub wi
   const todo = hub.getByRole('region', { name: '待办事项' })
   await expect(todo.getByRole('button', { name: /举报/ })).toContainText('1')
   await expect(hub.getByRole('region', { name: '版本信息' })).toContainText('QingtengApp')
+  await expect(hub.locator('.hub__total').filter({ hasText: '商品总计' }).locator('dd')).toHaveText(/^[1-9]\d*$/)
   await expect(hub.getByRole('region', { name: '圈子模块' }).getByRole('button', { name: '版块管理' })).toBeVisible()
   await expectAccessible(phone, 'administration hub')
   await todo.getByRole('button', { name: /举报/ }).click()
@@ -94,6 +95,22 @@ test('an editor sees no delete or edit on the user list, and lifts a running ban
   await expect(list.getByRole('button', { name: /^删除/ })).toHaveCount(0)
   await expect(list.getByRole('button', { name: /^编辑/ })).toHaveCount(0)
   await expectAccessible(page, 'user list, editor')
+  // Even on the narrowest phone every group tab keeps its name on one line, and the row scrolls
+  // to the last of them.
+  await page.setViewportSize({ width: 320, height: 640 })
+  const tabs = list.getByRole('tablist', { name: '用户分组' }).getByRole('tab')
+  await expect(tabs).toHaveText(['全部', '贡献者', '管理员', '编辑', 'VIP', '封禁'])
+  const lines = await tabs.evaluateAll((all) =>
+    all.map((tab) => {
+      const range = document.createRange()
+      range.selectNodeContents(tab)
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+    }),
+  )
+  expect(lines).toEqual([1, 1, 1, 1, 1, 1])
+  await tabs.last().scrollIntoViewIfNeeded()
+  await expect(tabs.last()).toBeInViewport()
+  await page.setViewportSize({ width: 390, height: 844 })
 
   await list.getByRole('tab', { name: '封禁' }).click()
   const banned = list.locator('[data-test="user-row"]').filter({ hasText: '广告机器人' })

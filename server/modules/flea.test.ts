@@ -180,6 +180,21 @@ describe('taking goods off sale', () => {
     expect(await waiting()).toBe(1)
   })
 
+  it('counts in the console’s total every goods but a post’s paid part: a withdrawal stays counted, a staff removal does not', async () => {
+    const total = async () => (await get('allData', {}, 'editor')).data.allShop
+    // The demo campus sells one post's paid part beside its goods.
+    const stored = db().prepare('SELECT COUNT(*) AS n, COUNT(pid) AS posts FROM goods WHERE deleted = 0').get() as { n: number; posts: number }
+    expect(stored.posts).toBe(1)
+    const before = await total()
+    expect(before).toBe(stored.n - 1)
+    const id = await publish('student')
+    expect(await total()).toBe(before + 1)
+    expect(await post('fleaOffShelf', { key: id }, 'student')).toMatchObject({ code: 1 })
+    expect(await total()).toBe(before + 1)
+    expect(await post('fleaOffShelf', { key: goodsId('二手台灯（可调光）') }, 'admin')).toMatchObject({ code: 1 })
+    expect(await total()).toBe(before)
+  })
+
   it('by the staff takes the goods out of the market', async () => {
     const id = goodsId('二手台灯（可调光）')
     expect(await post('fleaOffShelf', { key: id }, 'admin')).toMatchObject({ code: 1 })

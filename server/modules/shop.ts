@@ -97,6 +97,9 @@ export const WAITING_FOR_REVIEW = 'g.deleted = 0 AND g.status = 0 AND g.withdraw
 
 // The console's to-do count of goods to review, by the same rule as the review list.
 registerDashboardCount('upcomingShop', countRows(`SELECT COUNT(*) AS n FROM goods g WHERE ${WAITING_FOR_REVIEW}`))
+// The console's total of goods: every one not deleted, whatever its state, as the goods lists
+// hold them; a post's paid part is the post's, and counted with the posts.
+registerDashboardCount('allShop', countRows('SELECT COUNT(*) AS n FROM goods g WHERE g.deleted = 0 AND g.pid IS NULL'))
 
 /**
  * The stored pictures of goods, in order: market goods keep a JSON list of paths, shop goods
