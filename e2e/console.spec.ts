@@ -104,7 +104,7 @@ test('an editor sees no delete or edit on the user list, and lifts a running ban
     all.map((tab) => {
       const range = document.createRange()
       range.selectNodeContents(tab)
-      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size
     }),
   )
   expect(lines).toEqual([1, 1, 1, 1, 1, 1])

@@ -47,7 +47,7 @@ export function useCatManage() {
   // A reload or a deletion leaves out cats: once the list has settled, they leave the selection with them.
   watch([shownIds, () => list.state], ([shown, state]) => void (state !== 'loading' && selection.keepShown(shown)))
 
-  const editor = useCatStatusEditor({ catId: () => editing.value, saved: () => void readStatus(editing.value) })
+  const editor = useCatStatusEditor({ catId: () => editing.value, saved: () => void readStatus(editing.value), mode: 'console' })
 
   function editStatus(cat: Cat): Promise<void> {
     editing.value = cat.id

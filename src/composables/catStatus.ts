@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
+import { NETWORK_ERROR, NETWORK_ERROR_NEW } from '@/api/net'
 import { ui } from '@/platform/ui'
 import type { CatStatus } from '@/types/wire'
 import { catDaySeconds, catDayText, readCatStatus, STATUS_DATE_FIELD, type StatusBlock } from '@/utils/cat'
@@ -34,6 +35,17 @@ function formOf(status: CatStatus): StatusForm {
 export type StatusEditorState = 'closed' | 'loading' | 'ready' | 'failed'
 
 /**
+ * The editor's words where it is opened: on the cat's detail the fields only staff read are
+ * marked "（隐藏）"; the administration list names it a record's editor and says a lost
+ * connection its own way.
+ */
+export const STATUS_EDITOR_TEXTS = Object.freeze({
+  detail: { title: '状态管理', hiddenMark: '（隐藏）', networkMessage: NETWORK_ERROR_NEW },
+  console: { title: '档案状态管理', hiddenMark: '', networkMessage: NETWORK_ERROR },
+})
+export type StatusEditorMode = keyof typeof STATUS_EDITOR_TEXTS
+
+/**
  * The staff's status editor of one cat, shared by the detail and the administration list. It
  * opens on the record read afresh, with the staff's hidden fields: until that read is in,
  * nothing can be saved, since a save replaces the whole record and one sent from an empty form
@@ -44,7 +56,8 @@ export type StatusEditorState = 'closed' | 'loading' | 'ready' | 'failed'
  * cannot be cleared once picked; a block switched to a state that hides its fields keeps them
  * and sends them still.
  */
-export function useCatStatusEditor(options: { catId: () => number; saved: () => void }) {
+export function useCatStatusEditor(options: { catId: () => number; saved: () => void; mode?: StatusEditorMode }) {
+  const texts = STATUS_EDITOR_TEXTS[options.mode ?? 'detail']
   const state = ref<StatusEditorState>('closed')
   const loadError = ref('')
   const form = reactive<StatusForm>(formOf(readCatStatus(null)))
@@ -98,7 +111,7 @@ export function useCatStatusEditor(options: { catId: () => number; saved: () => 
       signIn: 'required',
       progress: '保存中...',
       fallback: '保存失败',
-      networkMessage: '网络错误',
+      networkMessage: texts.networkMessage,
       onSuccess() {
         void ui.toast('保存成功', { icon: 'success' })
         state.value = 'closed'
@@ -107,7 +120,7 @@ export function useCatStatusEditor(options: { catId: () => number; saved: () => 
     })
   }
 
-  return { state, loadError, form, dayText, busy: submit.busy, open, read, close, pickDay, save }
+  return { texts, state, loadError, form, dayText, busy: submit.busy, open, read, close, pickDay, save }
 }
 
 export type CatStatusEditor = ReturnType<typeof useCatStatusEditor>

@@ -101,6 +101,19 @@ describe('the status', () => {
     expect(sheet(screen).exists()).toBe(true)
   })
 
+  it('marks the fields only staff read, and says a lost connection its own way', async () => {
+    const every = { ...STAFF_STATUS, adoptStatus: 1, missingStatus: 1, deathStatus: 1, neuteredStatus: 1 }
+    const { screen, server } = await open({ catStatusGet: { code: 1, data: every }, catStatusSet: offline() }, { group: 'administrator' })
+    await click(screen, '编辑状态')
+    expect(sheet(screen).find('.cat-sheet__title').text()).toBe('状态管理')
+    expect(sheet(screen).findAll('.cat-field__label').map((label) => label.text())).toEqual([
+      '领养人姓名', '领养人联系方式（隐藏）', '备注（隐藏）', '最后出现位置', '备注（隐藏）', '死亡原因', '备注（隐藏）', '执行医院/机构', '备注（隐藏）',
+    ])
+    await click(screen, '保存')
+    expect(server.calls('catStatusSet')).toHaveLength(1)
+    expect(screen.toasts).toContain('网络错误')
+  })
+
   it('keeps the fields of a block switched to a state that hides them, and sends them', async () => {
     const { screen, server } = await open({ catStatusGet: { code: 1, data: { ...STAFF_STATUS, adoptStatus: 1, adoptPerson: '王同学', adoptDate: 1709596800 } }, catStatusSet: { code: 1 } }, { group: 'editor' })
     await click(screen, '编辑状态')

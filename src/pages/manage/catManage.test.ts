@@ -124,6 +124,20 @@ describe('the status editor from the list', () => {
     expect(cards(screen)[0].find('.cat-console__badges').text()).toBe('待领养')
   })
 
+  it('is the record’s editor in the console’s words, and says a lost connection its own way', async () => {
+    const every = { ...EMPTY, adoptStatus: 1, missingStatus: 1, deathStatus: 1, neuteredStatus: 1 }
+    const { screen, server } = await open({ ...album(1, () => ({ code: 1, data: every })), catStatusSet: offline() })
+    await tapButton(cards(screen)[0], '状态')
+    expect(openSheet(screen).find('.cat-sheet__title').text()).toBe('档案状态管理')
+    expect(openSheet(screen).findAll('.cat-field__label').map((label) => label.text())).toEqual([
+      '领养人姓名', '领养人联系方式', '备注', '最后出现位置', '备注', '死亡原因', '备注', '执行医院/机构', '备注',
+    ])
+    await tapButton(openSheet(screen), '保存')
+    expect(server.calls('catStatusSet')).toHaveLength(1)
+    expect(screen.toasts).toEqual(['网络开小差了哦'])
+    expect(openSheet(screen).exists()).toBe(true)
+  })
+
   it('offers to read again when the record cannot be read', async () => {
     const { screen, server } = await open(album(1))
     server.on('catStatusGet', offline())
