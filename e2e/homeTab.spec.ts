@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen } from './support/accounts'
+import { DEMO_PASSWORDS, expectToast, shownScreen, signInOnScreen } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 const homeTab = (page: Page) => shownScreen(page).locator('.home-tab')
@@ -135,6 +135,33 @@ test.describe('the other tabs', () => {
     const forum = shownScreen(page).locator('.forum-home')
     await expect(forum.locator('.forum-item')).toHaveCount(10)
     await expectAccessible(page, 'forum-first front page')
+  })
+
+  test('a visitor asking for the followed feed meets the sign-in mask under the filters, signs in from it and reads the feed', async ({ openApp, hook, page }) => {
+    await quietStart(hook)
+    await openApp('/pages/home/index')
+    const tab = homeTab(page)
+    await tab.getByRole('tab', { name: '广场' }).click()
+    await expect(tab.locator('.space-card')).toHaveCount(10)
+    const filters = tab.getByRole('group', { name: '动态筛选' })
+    await filters.getByRole('button', { name: '关注' }).click()
+    const mask = tab.getByRole('region', { name: '欢迎来到校园社区' })
+    await expect(mask).toContainText('登录后解锁更多精彩内容')
+    await expect(tab.locator('.space-card')).toHaveCount(0)
+    await expect(filters).toBeVisible()
+    // The welcome picture is a real one.
+    await expect.poll(() => mask.locator('img').evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth)).toBeGreaterThan(0)
+    await expectAccessible(page, 'home tab, sign-in mask')
+
+    await mask.getByRole('button', { name: '立即登录' }).click()
+    await signInOnScreen(page, { name: 'student', password: DEMO_PASSWORDS.student })
+    await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    await expect(homeTab(page).getByRole('region', { name: '欢迎来到校园社区' })).toHaveCount(0)
+    await expect(homeTab(page).locator('.space-card').or(homeTab(page).getByText('这里静悄悄的~')).first()).toBeVisible()
+
+    // Anyone's feed is never masked.
+    await filters.getByRole('button', { name: '热门' }).click()
+    await expect(homeTab(page).locator('.space-card')).toHaveCount(10)
   })
 })
 
