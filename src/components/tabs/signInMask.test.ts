@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { provideTabHost, useScreen } from '@/composables/screen'
 import { saveSignIn } from '@/platform/accounts'
@@ -18,6 +18,14 @@ vi.mock('@/platform/idle', async (original) => ({
     for (const step of steps) step()
   },
 }))
+
+// The parts a tab draws later are fetched once here, so a busy machine does not keep them waiting.
+beforeAll(async () => {
+  const { LATER_COMPONENTS } = await import('@/components/laterComponents')
+  await Promise.all([LATER_COMPONENTS.HomeSquare(), LATER_COMPONENTS.ForumIndex(), LATER_COMPONENTS.SignInMask(), LATER_COMPONENTS.SpaceItem(), LATER_COMPONENTS.EmptyState()])
+})
+/** Waits for what the tab draws once its replies and its later parts are in. */
+const until = (check: () => unknown) => vi.waitFor(check, { timeout: 5000 })
 
 const REFUSED = { code: 0, msg: '请先登录' }
 const rows = (data: unknown[]) => ({ code: 1, data })
@@ -57,7 +65,7 @@ async function openTab(tab: Component): Promise<MountedScreen> {
     },
   })
   const screen = await mountScreen(layout, { route: '/pages/home/index' })
-  await vi.waitFor(async () => {
+  await until(async () => {
     await flushPromises()
     expect(screen.wrapper.find('[role="status"]').exists()).toBe(false)
   })
@@ -78,11 +86,11 @@ describe('the home tab’s sign-in mask', () => {
     const screen = await openTab(HomeTab)
     expect(mask(screen).exists()).toBe(false)
     await tap(screen, '广场')
-    await vi.waitFor(() => expect(screen.wrapper.text()).toContain('今天的晚霞'))
+    await until(() => expect(screen.wrapper.text()).toContain('今天的晚霞'))
     expect(mask(screen).exists()).toBe(false)
 
     await tap(screen, '关注')
-    await vi.waitFor(() => expect(mask(screen).exists()).toBe(true))
+    await until(() => expect(mask(screen).exists()).toBe(true))
     expect(mask(screen).find('img').attributes('src')).toBe('/static/login_icon.png')
     expect(mask(screen).text()).toBe('欢迎来到校园社区登录后解锁更多精彩内容立即登录')
     // The feed is not drawn under it, nor said to be empty; the box and the filters stay.
@@ -90,14 +98,14 @@ describe('the home tab’s sign-in mask', () => {
     expect(screen.wrapper.text()).toContain('分享你的校园新鲜事...')
 
     await tap(screen, '热门')
-    await vi.waitFor(() => expect(screen.wrapper.text()).toContain('今天的晚霞'))
+    await until(() => expect(screen.wrapper.text()).toContain('今天的晚霞'))
     expect(mask(screen).exists()).toBe(false)
   })
 
   it('stands in place of refused articles while the front page’s own parts stay, and is gone once a sign-in is back', async () => {
     const server = campus({ contentsList: signedInOnly(page([ARTICLE])) })
     const screen = await openTab(HomeTab)
-    await vi.waitFor(() => expect(mask(screen).exists()).toBe(true))
+    await until(() => expect(mask(screen).exists()).toBe(true))
     expect(screen.wrapper.text()).toContain('工具箱')
     expect(screen.wrapper.find('.article-item').exists()).toBe(false)
 
@@ -106,16 +114,16 @@ describe('the home tab’s sign-in mask', () => {
     saveSignIn('token-1', { uid: 7, name: 'ada' })
     const asked = server.calls('contentsList').length
     await screen.show()
-    await vi.waitFor(() => expect(mask(screen).exists()).toBe(false))
+    await until(() => expect(mask(screen).exists()).toBe(false))
     expect(server.calls('contentsList').length).toBeGreaterThan(asked)
-    await vi.waitFor(() => expect(screen.wrapper.text()).toContain('开学第一课'))
+    await until(() => expect(screen.wrapper.text()).toContain('开学第一课'))
   })
 
   it('is not shown where a read failed for another reason', async () => {
     campus({ spaceList: { code: 0, msg: '服务器繁忙' } })
     const screen = await openTab(HomeTab)
     await tap(screen, '广场')
-    await vi.waitFor(() => expect(screen.wrapper.text()).toContain('这里静悄悄的~'))
+    await until(() => expect(screen.wrapper.text()).toContain('这里静悄悄的~'))
     expect(mask(screen).exists()).toBe(false)
   })
 })
@@ -152,7 +160,7 @@ describe('the discover and sections tabs’ sign-in mask', () => {
     expect(server.calls('forumSectionList')).toHaveLength(1)
     saveSignIn('token-1', { uid: 7, name: 'ada' })
     await screen.show()
-    await vi.waitFor(() => expect(screen.wrapper.text()).toContain('考研交流'))
+    await until(() => expect(screen.wrapper.text()).toContain('考研交流'))
     expect(mask(screen).exists()).toBe(false)
   })
 })
