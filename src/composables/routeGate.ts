@@ -5,7 +5,7 @@ import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { ScreenGate } from '@/router/table'
 import type { GateRule } from '@/utils/userGroups'
-import { EVERYONE, useGroupGate, type GateState, type LevelState } from './groupGate'
+import { EVERYONE, useGroupGate, type GateState } from './groupGate'
 import { useScreenTimers, type ScreenHooks } from './screen'
 
 /**
@@ -30,11 +30,8 @@ export interface RouteGate {
   readonly message: string
   /** The stored user's group ('' when none is stored). */
   readonly group: string
-  /** The forum level, 0 until `userPurview` has answered. */
+  /** The forum level, 0 until `userPurview` has answered (asked only where the rule names one). */
   readonly level: number
-  readonly levels: LevelState
-  /** Why the forum level could not be read ('' unless `levels` is 'failed'). */
-  readonly levelError: string
   /** Another rule held against what the gate knows (a button, a card). */
   allows(rule: GateRule): boolean
   /** Reads the sign-in (and the level) again, as after a failed read; the screen loads once it opens. */
@@ -53,8 +50,7 @@ export interface GatedScreen {
 
 export function gateScreen(declared: ScreenGate, query: Record<string, string>, hooks: ScreenHooks): GatedScreen {
   const rule = declared.kind === 'inPlace' ? (typeof declared.rule === 'function' ? declared.rule(query) : declared.rule) : EVERYONE
-  // The level is asked when the rule names one, or when the screen's parts need it.
-  const facts = useGroupGate(rule, declared.kind === 'inPlace' && declared.levels ? { levels: true } : {})
+  const facts = useGroupGate(rule)
   const signedIn = ref(isSignedIn())
   const timers = useScreenTimers()
 
@@ -71,18 +67,24 @@ export function gateScreen(declared: ScreenGate, query: Record<string, string>, 
     return declared.kind === 'signInFirst' ? declared.refusal : ''
   })
 
-  // The screen's own load has run; it is shown (between a show and a hide); shows so far.
+  // The screen's own load has run; it is shown (between a show and a hide); shows so far, and the screen's own.
   let loaded = false
   let showing = false
   let shows = 0
+  let screenShows = 0
   const loadsAnyway = declared.kind === 'toastAndBack' && declared.loadsAnyway === true
   const passes = () => loaded && (open.value || loadsAnyway)
+
+  function showScreen(): void {
+    screenShows++
+    hooks.onShow?.()
+  }
 
   function admit(): void {
     if (loaded) return
     loaded = true
     hooks.onLoad?.(query)
-    if (showing) hooks.onShow?.()
+    if (showing) showScreen()
   }
 
   /** Reads what the gate holds to again; without a sign-in a `signInFirst` screen says so again. */
@@ -108,8 +110,6 @@ export function gateScreen(declared: ScreenGate, query: Record<string, string>, 
     message,
     group: computed(() => facts.group),
     level: computed(() => facts.level),
-    levels: computed(() => facts.levels),
-    levelError: computed(() => facts.levelError),
     allows: (other: GateRule) => facts.allows(other),
     retry: recheck,
     notice: markRaw(GateNotice),
@@ -117,12 +117,14 @@ export function gateScreen(declared: ScreenGate, query: Record<string, string>, 
 
   const gated: ScreenHooks = {
     onShow() {
-      showing = true
-      // Back on the screen: the sign-in may have changed meanwhile (the group is read at once, the level after).
+      // Back on the screen: the sign-in may have changed meanwhile (the group is read at once,
+      // the level after); a gate that opens now loads the screen before it shows.
       if (shows++ > 0 && !loadsAnyway) void recheck()
-      if (passes()) hooks.onShow?.()
+      showing = true
+      if (passes()) showScreen()
     },
-    onReturn: () => void (passes() && hooks.onReturn?.()),
+    // The screen's own returns: its first show may have come with a later show of the route.
+    onReturn: () => void (passes() && screenShows > 1 && hooks.onReturn?.()),
     onHide() {
       showing = false
       if (passes()) hooks.onHide?.()

@@ -18,14 +18,14 @@ import { FIRST_ENTRY } from './firstScreen'
  * `screen.gate`, for its parts by rule). Whatever the kind, the server decides every call
  * from the token; the gate decides only what the screen does and shows.
  * - `inPlace`: the rule's line in place of the content ("你没有权限使用此功能"), nothing
- *   loaded; `levels` asks the forum level for the screen's parts when the rule does not.
+ *   loaded; a rule that names a forum level waits for `userPurview`.
  * - `toastAndBack`: the refusal as a toast and back one screen 1500 ms later, nothing asked;
  *   `signedOut` is said instead without a sign-in; `loadsAnyway` lets the screen load all the same.
  * - `signInFirst`: no group check; without a sign-in the refusal, and the screen stays.
  * - `serverDecides`: no check of the app's own; a refusal comes as the server's failure reply.
  */
 export type ScreenGate =
-  | { kind: 'inPlace'; rule: GateRule | ((query: Readonly<Record<string, string>>) => GateRule); levels?: true }
+  | { kind: 'inPlace'; rule: GateRule | ((query: Readonly<Record<string, string>>) => GateRule) }
   | { kind: 'toastAndBack'; rule: GateRule; refusal: string; signedOut?: string; loadsAnyway?: true }
   | { kind: 'signInFirst'; refusal: string }
   | { kind: 'serverDecides' }
