@@ -5,7 +5,7 @@ import { isSignedIn } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { ScreenGate } from '@/router/table'
 import type { GateRule } from '@/utils/userGroups'
-import { EVERYONE, useGroupGate, type GateState } from './groupGate'
+import { EVERYONE, useGroupGate, type GateState, type GroupGate } from './groupGate'
 import { useScreenTimers, type ScreenHooks } from './screen'
 
 /**
@@ -22,21 +22,15 @@ import { useScreenTimers, type ScreenHooks } from './screen'
 /** How long a refused screen stays before it goes back. */
 export const REFUSED_LEAVES_AFTER = 1500
 
-export interface RouteGate {
+/**
+ * What the screen reads of its gate: as `GroupGate` reads (`open`, `state`, `allows(rule)`, the
+ * `group` and the forum `level`, asked only where the rule names one), the `message` said in
+ * place while not open ('' to say nothing), and what `ScreenContent` draws meanwhile.
+ */
+export interface RouteGate extends Pick<GroupGate, 'open' | 'state' | 'message' | 'group' | 'level' | 'allows'> {
   readonly kind: ScreenGate['kind']
-  readonly open: boolean
-  readonly state: GateState
-  /** What the content says in place while the gate is not open ('' to say nothing). */
-  readonly message: string
-  /** The stored user's group ('' when none is stored). */
-  readonly group: string
-  /** The forum level, 0 until `userPurview` has answered (asked only where the rule names one). */
-  readonly level: number
-  /** Another rule held against what the gate knows (a button, a card). */
-  allows(rule: GateRule): boolean
   /** Reads the sign-in (and the level) again, as after a failed read; the screen loads once it opens. */
   retry(): Promise<void>
-  /** What `ScreenContent` draws while the gate is not open. */
   readonly notice: Component
 }
 
