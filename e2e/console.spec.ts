@@ -119,3 +119,19 @@ test('an editor sees no delete or edit on the user list, and lifts a running ban
   await expectToast(page, '已解除封禁')
   await expect(banned).toHaveCount(0)
 })
+
+test('a student who opens the console by its addresses meets each screen’s refusal', async ({ signedInAs, openApp, page }) => {
+  await signedInAs('student')
+  // The market's console says why and goes back, here to the home screen.
+  await openApp('/pages/manage/fleaOrderManage')
+  await expectToast(page, '无权限访问')
+  await expect(page).toHaveURL(/\/pages\/home\/index$/)
+  // The bounty console leaves it to the server, whose refusal it shows.
+  await page.goto('/pages/manage/rewardManage')
+  await expectToast(page, '权限不足')
+  await expect(page).toHaveURL(/\/pages\/manage\/rewardManage$/)
+  // The others say it in place.
+  await page.goto('/pages/manage/metas')
+  await expect(shownScreen(page).getByRole('alert')).toHaveText('你没有权限使用此功能')
+  await expectAccessible(page, 'console refused in place')
+})

@@ -5,16 +5,16 @@ import { isSignedIn, SIGN_IN_FIRST, storedUser } from '@/platform/signIn'
 import { latestReply } from '@/utils/latestReply'
 import { forumLevelOf, gateAllows, gateWaitsForLevel, type GateRule } from '@/utils/userGroups'
 import { sendForm } from './formRequest'
-import type { PagedList } from './pagedList'
-import type { ScreenHooks } from './screen'
 
 export { ADMINISTRATORS_ONLY, EVERYONE, STAFF_ONLY, type ForumLevel, type GateRule } from '@/utils/userGroups'
 
 /**
- * The door of an admin screen: who may open it, and which of its parts show, as the device
- * knows it. It reads the stored `userinfo`'s group and, when a rule needs it, the user's forum
- * level from `userPurview` (asked with `uid` and no token). It decides only what the screen
- * shows: the server decides every call from the token, and its refusal is shown as it says.
+ * What the device knows of who may use a part of the console: the stored `userinfo`'s group
+ * and, when a rule needs it, the user's forum level from `userPurview` (asked with `uid` and no
+ * token). It decides only what the app shows: the server decides every call from the token,
+ * and its refusal is shown as it says. A console screen's own gate is declared in its row of
+ * the route table and reached as `screen.gate` (`routeGate.ts`, built on this); a screen that
+ * shows parts by rule without a gate of its own (the hub, the cat album) uses this directly.
  *
  * The rule (`GateRule`, `src/utils/userGroups.ts`): `{ groups?, level? }`, either one enough:
  *   STAFF_ONLY              { groups: ['administrator', 'editor'] }
@@ -24,8 +24,7 @@ export { ADMINISTRATORS_ONLY, EVERYONE, STAFF_ONLY, type ForumLevel, type GateRu
  *   EVERYONE                {} (a screen that shows parts by rule, like the hub)
  *
  *   const gate = useGroupGate(STAFF_ONLY)
- *   useScreen({ onLoad: async () => { if (await gate.ready()) void list.refresh() } })
- *   <GroupGate :gate="gate"> …the screen… </GroupGate>
+ *   <FloatingButton v-if="gate.open" … />
  *   <button v-if="gate.allows(ADMINISTRATORS_ONLY)">删除</button>
  *
  * The level is asked at once when the rule names one (or `levels: true` says the screen's
@@ -139,19 +138,4 @@ export function useGroupGate(rule: GateRule, options: { levels?: boolean } = {})
     },
   })
   return gate as unknown as GroupGate
-}
-
-/**
- * The screen hooks of a list behind its gate: the first page once the gate has opened (after
- * `onLoad`, which reads the query first), pulling down only while it is open, the next page.
- */
-export function gatedListHooks(gate: GroupGate, list: Pick<PagedList<unknown>, 'refresh' | 'loadMore'>, onLoad?: (query: Record<string, string>) => void) {
-  return {
-    async onLoad(query: Record<string, string>) {
-      onLoad?.(query)
-      if (await gate.ready()) void list.refresh()
-    },
-    onPullDownRefresh: () => (gate.open ? list.refresh() : undefined),
-    onReachBottom: () => void list.loadMore(),
-  } satisfies ScreenHooks
 }

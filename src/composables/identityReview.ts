@@ -2,7 +2,6 @@ import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import type { IdentifyRequest, IdentityKind } from '@/types/wire'
 import { REVIEW_KINDS, reviewQuestion, type ReviewAction } from '@/utils/identityReview'
-import { gatedListHooks, STAFF_ONLY, useGroupGate } from './groupGate'
 import { usePagedList } from './pagedList'
 import { useListSearch } from './screenActions'
 import { useFormSubmit } from './submit'
@@ -15,7 +14,6 @@ import { useFormSubmit } from './submit'
  */
 export function useIdentityReview(kindName: IdentityKind) {
   const kind = REVIEW_KINDS[kindName]
-  const gate = useGroupGate(STAFF_ONLY)
   const status = ref<0 | 1>(0)
   const search = useListSearch(() => list.reset())
   const list = usePagedList<IdentifyRequest>({
@@ -52,14 +50,13 @@ export function useIdentityReview(kindName: IdentityKind) {
 
   return {
     kind,
-    gate,
     status,
     search,
     list,
     toType,
     decide,
     whoOf,
-    hooks: gatedListHooks(gate, list),
+    hooks: list.hooks,
   }
 }
 

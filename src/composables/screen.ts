@@ -3,6 +3,7 @@ import { getCurrentScope, inject, onScopeDispose, onUnmounted, provide, ref, sha
 import { useRoute } from 'vue-router'
 import type { ScreenEntry } from '@/router/table'
 import { queryText } from '@/utils/route'
+import type { RouteGate } from './routeGate'
 
 /**
  * The life of a screen: load (with its decoded query), show, hide, unload, pull-down
@@ -44,6 +45,11 @@ export interface Screen {
   readonly pullDownRefresh: boolean
   readonly pullIndicator: boolean
   readonly reachBottomDistance: number
+  /**
+   * The gate its row of the route table declares (every console screen has one): the screen
+   * loads once it is open; its parts shown by rule ask `gate.allows(rule)`. None elsewhere.
+   */
+  readonly gate: RouteGate | undefined
   /** Ends the pull-down indicator (done by itself when the pull-down handler's promise settles). */
   stopPullDownRefresh(): void
   /** Bound by ScreenContent. */
@@ -83,6 +89,7 @@ export function createScreen(
   hooks: ScreenHooks,
   query: Record<string, string>,
   entry: ScreenEntry | undefined,
+  gate?: RouteGate,
 ): Screen {
   const refresher = shallowRef<{ complete(): Promise<void> | void } | null>(null)
   const reachBottomDistance = entry?.reachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE
@@ -94,6 +101,7 @@ export function createScreen(
   return {
     query,
     entry,
+    gate,
     pullDownRefresh,
     pullIndicator: entry?.pullIndicator === true,
     reachBottomDistance,
@@ -124,23 +132,44 @@ export function showHandler(hooks: Pick<ScreenHooks, 'onShow' | 'onReturn'>): ()
   }
 }
 
+type RouteGates = Pick<typeof import('./routeGate'), 'gateScreen'>
+let routeGates: RouteGates | null = null
+
+/**
+ * Hands `useScreen` the code that applies the route table's gates (`routeGate.ts`), which a
+ * gated screen's route loads beside the screen (`loadRouteGates`): the start-up script never
+ * carries it.
+ */
+export function useRouteGates(gates: RouteGates): void {
+  routeGates = gates
+}
+
 export function useScreen(hooks: ScreenHooks = {}): Screen {
   const route = useRoute()
   const query = decodeQuery(route.query)
-  const screen = createScreen(hooks, query, route.meta.entry as ScreenEntry | undefined)
-  hooks.onLoad?.(query)
+  const entry = route.meta.entry as ScreenEntry | undefined
+  let gated: ReturnType<RouteGates['gateScreen']> | null = null
+  if (entry?.gate) {
+    if (!routeGates) throw new Error(`no gate code for ${route.path}`)
+    gated = routeGates.gateScreen(entry.gate, query, hooks)
+  }
+  const shown = gated?.hooks ?? hooks
+  const screen = createScreen(shown, query, entry, gated?.gate)
+  // A gated screen loads once its gate opens.
+  if (gated) gated.start()
+  else hooks.onLoad?.(query)
   if (hooks.onQueryChange) {
     const path = route.path
     watch(
       () => route.fullPath,
       (now, before) => {
-        if (route.path === path && now !== before && before.split('?')[0] === path) hooks.onQueryChange?.(decodeQuery(route.query))
+        if (route.path === path && now !== before && before.split('?')[0] === path) shown.onQueryChange?.(decodeQuery(route.query))
       },
     )
   }
-  onIonViewWillEnter(showHandler(hooks))
-  onIonViewWillLeave(() => hooks.onHide?.())
-  onUnmounted(() => hooks.onUnload?.())
+  onIonViewWillEnter(showHandler(shown))
+  onIonViewWillLeave(() => shown.onHide?.())
+  onUnmounted(() => shown.onUnload?.())
   return screen
 }
 

@@ -6,8 +6,8 @@ import { ui } from '@/platform/ui'
 import type { ManagedUser } from '@/types/wire'
 import { buildRoute } from '@/utils/route'
 import { leaveBatchPick, PICKED_UID_KEY } from './forumAdmin'
-import { gatedListHooks, STAFF_ONLY, useGroupGate } from './groupGate'
 import { usePagedList } from './pagedList'
+import type { ScreenHooks } from './screen'
 import { useListSearch } from './screenActions'
 import { useFormSubmit, type SendQuestion } from './submit'
 
@@ -39,7 +39,6 @@ export function modeOf(type: string | undefined): UserListMode {
 }
 
 export function useUserList() {
-  const gate = useGroupGate(STAFF_ONLY)
   const mode = ref<UserListMode>('')
   const dataType = ref<UserTab>('all')
   const serverGroup = ref('')
@@ -125,7 +124,6 @@ export function useUserList() {
   const unblockUser = (user: ManagedUser) => actOn(user, API.userAdminUnban(), { progress: '处理中...', done: '已解除封禁' })
 
   return {
-    gate,
     mode,
     dataType,
     search,
@@ -147,6 +145,12 @@ export function useUserList() {
     toEdit: (uid: number) => void safeNavigateTo(buildRoute('/pages/manage/usersedit', { uid })),
     toBan: (uid: number) => void safeNavigateTo(buildRoute('/pages/manage/banuser', { uid })),
     toProfile: (uid: number) => void safeNavigateTo(buildRoute('/pages/contents/userinfo', { uid })),
-    hooks: gatedListHooks(gate, list, (query) => void (mode.value = modeOf(query.type))),
+    hooks: {
+      ...list.hooks,
+      onLoad(query: Record<string, string>) {
+        mode.value = modeOf(query.type)
+        void list.refresh()
+      },
+    } satisfies ScreenHooks,
   }
 }

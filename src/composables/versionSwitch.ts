@@ -2,7 +2,6 @@ import { markRaw, reactive, ref } from 'vue'
 import { useScreen, useScreenTimers, type Screen } from '@/composables/screen'
 import { sendAndSay, useFormSubmit } from '@/composables/submit'
 import { API } from '@/api/catalogue'
-import type { GroupGate } from '@/composables/groupGate'
 import { nav } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import { addVersion, batchAddVersion, parseVersionCode, switchRecord } from '@/utils/versionList'
@@ -13,8 +12,6 @@ export interface VersionSwitchOptions {
   saveUrl: () => string
   /** The switch's own name in the stored record (`gptSwitch`, `shopSwitch`). */
   switchKey: string
-  /** Who may open the screen; nothing is read for anyone else. */
-  gate?: GroupGate
 }
 
 /**
@@ -44,8 +41,7 @@ export function useVersionSwitch(options: VersionSwitchOptions) {
   }
 
   const screen: Screen = useScreen({
-    async onShow() {
-      if (options.gate && !(await options.gate.reload())) return
+    onShow() {
       if (!edited.value) void read()
     },
   })
@@ -57,7 +53,6 @@ export function useVersionSwitch(options: VersionSwitchOptions) {
 
   return reactive({
     screen: markRaw(screen),
-    gate: options.gate ? markRaw(options.gate) : null,
     on,
     versions,
     newVersion,

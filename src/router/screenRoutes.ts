@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import CachedImage from '@/components/media/CachedImage.vue'
+import { useRouteGates } from '@/composables/screen'
 import { FIRST_ENTRY } from './firstScreen'
 import { SCREENS, type ScreenEntry } from './table'
 
@@ -14,14 +15,19 @@ const SHARED_COMPONENTS: Record<string, Component> = { 'pages/components/CachedI
 
 const notBuilt = () => import('@/pages/common/NotBuilt.vue')
 
+/** The code that applies the gates of the console's routes, fetched with the first gated screen. */
+export const loadRouteGates = (): Promise<void> => import('@/composables/routeGate').then(useRouteGates)
+
 function loaderFor(entry: ScreenEntry): ScreenLoader {
   if (entry.path === FIRST_ENTRY.path) return firstScreen
   const shared = SHARED_COMPONENTS[entry.path]
   if (shared) return () => Promise.resolve(shared)
-  return async () => {
+  const screen = async () => {
     const load = (await otherScreens())[`../${entry.path}.vue`]
     return load ? load() : notBuilt()
   }
+  // A gated screen decides as it opens: the gate's code comes with it.
+  return entry.gate ? () => Promise.all([screen(), loadRouteGates()]).then(([loaded]) => loaded) : screen
 }
 
 /** One route per screen of the table, each carrying its entry. */

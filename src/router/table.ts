@@ -9,7 +9,26 @@
  * The first entry is the screen the app opens at start. The table is fixed at build time.
  */
 
+import { ADMINISTRATORS_ONLY, STAFF_ONLY, type GateRule } from '../utils/userGroups'
 import { FIRST_ENTRY } from './firstScreen'
+
+/**
+ * Who may use a screen of the console, and what anyone else meets, declared in its row and
+ * applied by `useScreen` before the screen loads anything (it reaches the gate as
+ * `screen.gate`, for its parts by rule). Whatever the kind, the server decides every call
+ * from the token; the gate decides only what the screen does and shows.
+ * - `inPlace`: the rule's line in place of the content ("你没有权限使用此功能"), nothing
+ *   loaded; a rule that names a forum level waits for `userPurview`.
+ * - `toastAndBack`: the refusal as a toast and back one screen 1500 ms later, nothing asked;
+ *   `signedOut` is said instead without a sign-in; `loadsAnyway` lets the screen load all the same.
+ * - `signInFirst`: no group check; without a sign-in the refusal, and the screen stays.
+ * - `serverDecides`: no check of the app's own; a refusal comes as the server's failure reply.
+ */
+export type ScreenGate =
+  | { kind: 'inPlace'; rule: GateRule | ((query: Readonly<Record<string, string>>) => GateRule) }
+  | { kind: 'toastAndBack'; rule: GateRule; refusal: string; signedOut?: string; loadsAnyway?: true }
+  | { kind: 'signInFirst'; refusal: string }
+  | { kind: 'serverDecides' }
 
 export interface ScreenEntry {
   /** Path without leading slash, e.g. 'pages/user/login'. */
@@ -27,6 +46,8 @@ export interface ScreenEntry {
   bounceNone?: true
   /** Query parameter names the screen reads. */
   query: readonly string[]
+  /** Who may use the screen (every screen of the console declares one). */
+  gate?: ScreenGate
 }
 
 export const DEFAULT_TITLE = '青藤校园'
@@ -38,6 +59,7 @@ const pullWithIndicator = { pullDownRefresh: true, pullIndicator: true } as cons
 
 function freeze(entry: ScreenEntry): ScreenEntry {
   Object.freeze(entry.query)
+  if (entry.gate) Object.freeze(entry.gate)
   return Object.freeze(entry)
 }
 
@@ -142,77 +164,94 @@ const contents = group('contents', 'pages/contents', [
   { name: 'activityPlayer', title: '活动', query: ['id'] },
 ])
 
+/* The console's gates (`ScreenGate`): each row of the console names who may use it. */
+const staff = { gate: { kind: 'inPlace', rule: STAFF_ONLY } } as const
+const administrators = { gate: { kind: 'inPlace', rule: ADMINISTRATORS_ONLY } } as const
+/** Forum moderators of the level, administrators and editors (who run the forum). */
+const forumLevel = (level: 1 | 5) => ({ gate: { kind: 'inPlace', rule: { groups: STAFF_ONLY.groups, level } } }) as const
+const serverDecides = { gate: { kind: 'serverDecides' } } as const
+const signInFirst = { gate: { kind: 'signInFirst', refusal: '请先登录' } } as const
+/** The market's console: anyone but the staff is told and taken back, asking nothing. */
+const marketStaff = { gate: { kind: 'toastAndBack', rule: STAFF_ONLY, refusal: '无权限访问' } } as const
+
 const manage = group('manage', 'pages/manage', [
-  { name: 'comments', ...pull },
-  { name: 'contents', ...pull },
-  { name: 'recharge' },
-  { name: 'shop', ...pull },
-  { name: 'shoptype', ...pull },
-  { name: 'shopTypeAdd', query: ['type', 'id', 'parent', 'sort'] },
-  { name: 'users', ...pull, query: ['type'] },
-  { name: 'usersedit', query: ['uid'] },
-  { name: 'withdraw', ...pull },
-  { name: 'finance', ...pull },
-  { name: 'tokenpay' },
-  { name: 'invitation' },
-  { name: 'metas', ...pull },
-  { name: 'metasedit', query: ['mid'] },
-  { name: 'clean' },
-  { name: 'ads' },
-  { name: 'senduser' },
-  { name: 'banuser', query: ['uid'] },
-  { name: 'chat', ...pull },
-  { name: 'addGroup', query: ['id'] },
-  { name: 'userClean' },
-  { name: 'endException' },
-  { name: 'giftVIP', query: ['uid'] },
-  { name: 'section' },
-  { name: 'moderator' },
-  { name: 'categoryEdit', query: ['type', 'id'] },
-  { name: 'sectionEdit', query: ['type', 'id', 'parent', 'sort'] },
-  { name: 'setModerator' },
-  { name: 'postReview', ...pull },
-  { name: 'postComment', ...pull },
-  { name: 'space', ...pull },
-  { name: 'consumer', ...pull },
-  { name: 'student', ...pull },
-  { name: 'teacher', ...pull },
-  { name: 'company', ...pull },
-  { name: 'selfDelete', ...pull },
-  { name: 'gpt', ...pull },
-  { name: 'gptchat', ...pull },
-  { name: 'gptAdd', query: ['id'] },
-  { name: 'report', ...pull },
-  { name: 'gptReport' },
-  { name: 'rewardManage', ...pull, title: '悬赏管理' },
-  { name: 'rewardConfig', title: '悬赏配置' },
-  { name: 'fleaGoodsReview', ...pull, title: '商品管理' },
-  { name: 'fleaOrderManage', ...pull, title: '订单管理' },
-  { name: 'fleaDisputeManage', ...pull, title: '纠纷仲裁' },
-  { name: 'fleaDeliveryManage', title: '交割点管理' },
-  { name: 'fleaCreditManage', ...pull, title: '信用管理' },
-  { name: 'fleaPriceAlert', ...pull, title: '价格预警' },
-  { name: 'activity', title: '活动管理' },
-  { name: 'activityEdit', title: '编辑活动', query: ['post', 'id'] },
-  { name: 'activityPrize', title: '奖品管理', query: ['id'] },
-  { name: 'activityQuestion', title: '题目管理', query: ['id'] },
-  { name: 'activityStats', title: '活动统计', query: ['id'] },
-  { name: 'activityWorkReview', title: '作品审核', query: ['id'] },
-  { name: 'catPicReview', ...pull },
-  { name: 'catManage', ...pull },
-  { name: 'catOptionSet', ...pull },
-  { name: 'catRatingManage', ...pull },
-  { name: 'taskManage', ...pull },
-  { name: 'taskRecords', ...pull },
-  { name: 'catRelationManage', ...pull },
-  { name: 'catAdoptManage', ...pull, title: '领养管理' },
-  { name: 'catCommentManage', ...pull },
-  { name: 'wallSet', title: '' },
-  { name: 'educationSet', ...pull, title: '' },
-  { name: 'homeGridSet', title: '' },
-  { name: 'gptSet', title: '' },
-  { name: 'shopSet', title: '' },
-  { name: 'announcementSet', title: '' },
+  { name: 'comments', ...pull, ...staff },
+  { name: 'contents', ...pull, ...staff },
+  { name: 'recharge', ...administrators },
+  { name: 'shop', ...pull, ...staff },
+  { name: 'shoptype', ...pull, ...administrators },
+  { name: 'shopTypeAdd', query: ['type', 'id', 'parent', 'sort'], ...administrators },
+  { name: 'users', ...pull, query: ['type'], ...staff },
+  { name: 'usersedit', query: ['uid'], ...administrators },
+  { name: 'withdraw', ...pull, ...administrators },
+  { name: 'finance', ...pull, ...administrators },
+  { name: 'tokenpay', ...administrators },
+  { name: 'invitation', ...administrators },
+  { name: 'metas', ...pull, ...administrators },
+  { name: 'metasedit', query: ['mid'], ...administrators },
+  { name: 'clean', ...administrators },
+  { name: 'ads', ...administrators },
+  { name: 'senduser', ...administrators },
+  { name: 'banuser', query: ['uid'], ...staff },
+  { name: 'chat', ...pull, ...administrators },
+  // Creating a group is the chat administration's; the staff edit one from its chat room.
+  { name: 'addGroup', query: ['id'], gate: { kind: 'inPlace', rule: (query) => (query.id ? STAFF_ONLY : ADMINISTRATORS_ONLY) } },
+  { name: 'userClean', ...administrators },
+  { name: 'endException', ...staff },
+  { name: 'giftVIP', query: ['uid'], ...administrators },
+  { name: 'section', ...forumLevel(5) },
+  { name: 'moderator', ...staff },
+  { name: 'categoryEdit', query: ['type', 'id'], ...forumLevel(5) },
+  { name: 'sectionEdit', query: ['type', 'id', 'parent', 'sort'], ...forumLevel(5) },
+  { name: 'setModerator', ...staff },
+  // Any moderator reviews the posts of the sections in its care.
+  { name: 'postReview', ...pull, ...forumLevel(1) },
+  { name: 'postComment', ...pull, ...forumLevel(5) },
+  { name: 'space', ...pull, ...staff },
+  { name: 'consumer', ...pull, ...staff },
+  { name: 'student', ...pull, ...staff },
+  { name: 'teacher', ...pull, ...staff },
+  { name: 'company', ...pull, ...staff },
+  { name: 'selfDelete', ...pull, ...staff },
+  { name: 'gpt', ...pull, ...administrators },
+  { name: 'gptchat', ...pull, ...administrators },
+  { name: 'gptAdd', query: ['id'], ...administrators },
+  { name: 'report', ...pull, ...staff },
+  { name: 'gptReport', ...administrators },
+  { name: 'rewardManage', ...pull, title: '悬赏管理', ...serverDecides },
+  { name: 'rewardConfig', title: '悬赏配置', ...administrators },
+  { name: 'fleaGoodsReview', ...pull, title: '商品管理', ...marketStaff },
+  { name: 'fleaOrderManage', ...pull, title: '订单管理', ...marketStaff },
+  { name: 'fleaDisputeManage', ...pull, title: '纠纷仲裁', ...marketStaff },
+  { name: 'fleaDeliveryManage', title: '交割点管理', ...marketStaff },
+  { name: 'fleaCreditManage', ...pull, title: '信用管理', ...marketStaff },
+  { name: 'fleaPriceAlert', ...pull, title: '价格预警', ...marketStaff },
+  { name: 'activity', title: '活动管理', ...staff },
+  { name: 'activityEdit', title: '编辑活动', query: ['post', 'id'], ...staff },
+  { name: 'activityPrize', title: '奖品管理', query: ['id'], ...staff },
+  { name: 'activityQuestion', title: '题目管理', query: ['id'], ...staff },
+  { name: 'activityStats', title: '活动统计', query: ['id'], ...staff },
+  { name: 'activityWorkReview', title: '作品审核', query: ['id'], ...staff },
+  { name: 'catPicReview', ...pull, ...serverDecides },
+  { name: 'catManage', ...pull, ...serverDecides },
+  { name: 'catOptionSet', ...pull, ...serverDecides },
+  { name: 'catRatingManage', ...pull, ...serverDecides },
+  { name: 'taskManage', ...pull, ...signInFirst },
+  { name: 'taskRecords', ...pull, ...signInFirst },
+  // Its first page is asked all the same: the server refuses it to anyone but the staff.
+  {
+    name: 'catRelationManage',
+    ...pull,
+    gate: { kind: 'toastAndBack', rule: STAFF_ONLY, refusal: '无操作权限', signedOut: '请先登录', loadsAnyway: true },
+  },
+  { name: 'catAdoptManage', ...pull, title: '领养管理', ...serverDecides },
+  { name: 'catCommentManage', ...pull, ...serverDecides },
+  { name: 'wallSet', title: '', ...administrators },
+  { name: 'educationSet', ...pull, title: '', ...administrators },
+  { name: 'homeGridSet', title: '', ...serverDecides },
+  { name: 'gptSet', title: '', ...administrators },
+  { name: 'shopSet', title: '', ...administrators },
+  { name: 'announcementSet', title: '', ...staff },
 ])
 
 const ads = group('ads', 'pages/ads', [
@@ -278,8 +317,8 @@ const cat = group('cat', 'pages/cat', [
   { name: 'detail', query: ['id'] },
   { name: 'rank', ...pull },
   // Without `id` it creates a cat; with one it edits that cat.
-  { name: 'add', query: ['id'] },
-  { name: 'edit', query: ['id'] },
+  { name: 'add', query: ['id'], ...staff },
+  { name: 'edit', query: ['id'], ...staff },
   // Pulling down must never refresh the gallery.
   { name: 'gallery', query: ['id', 'name', 'avatar'] },
 ])

@@ -8,6 +8,9 @@ import { HttpFailure, useHttpTransport, type HttpTransport } from '@/platform/ht
  *   const server = fakeServer({ userLogin: ({ fields }) => ({ code: 1, data: {...} }) })
  *   ...
  *   expect(server.calls('userLogin')[0].fields.account).toBe('ada')
+ *
+ * An endpoint without a handler is answered by `otherwise` when given (a server that refuses
+ * every call alike), else with a failure that names it.
  */
 
 export interface FakeRequest {
@@ -54,7 +57,7 @@ function fieldsOf(text: string): Record<string, string> {
 let installed: FakeServer | null = null
 afterEach(() => installed?.restore())
 
-export function fakeServer(handlers: Record<string, FakeHandler | FakeAnswer> = {}): FakeServer {
+export function fakeServer(handlers: Record<string, FakeHandler | FakeAnswer> = {}, options: { otherwise?: FakeAnswer } = {}): FakeServer {
   const table = new Map<string, FakeHandler>()
   const requests: FakeRequest[] = []
   const on = (endpoint: string, handler: FakeHandler | FakeAnswer) => {
@@ -65,7 +68,7 @@ export function fakeServer(handlers: Record<string, FakeHandler | FakeAnswer> = 
   async function answer(request: FakeRequest) {
     requests.push(request)
     const handler = table.get(request.endpoint)
-    const body = handler ? await handler(request) : { code: 0, msg: `no fake for ${request.endpoint}` }
+    const body = handler ? await handler(request) : (options.otherwise ?? { code: 0, msg: `no fake for ${request.endpoint}` })
     if (body === OFFLINE) throw new HttpFailure('network', 'offline')
     return { status: 200, headers: {}, text: typeof body === 'string' ? body : JSON.stringify(body) }
   }

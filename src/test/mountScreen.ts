@@ -3,7 +3,7 @@ import { afterEach, vi } from 'vitest'
 import { defineComponent, h, type Component, type ComponentPublicInstance } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { DEFAULT_REACH_BOTTOM_DISTANCE } from '@/composables/screen'
-import { screenRoutes } from '@/router/screenRoutes'
+import { loadRouteGates, screenRoutes } from '@/router/screenRoutes'
 import { screenEntry } from '@/router/listed'
 import { bindRouter } from '@/platform/navigation'
 import { saveSignIn } from '@/platform/accounts'
@@ -198,8 +198,9 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     if (!failure) opened.push(to.fullPath)
   })
 
-  // Rich text loads the sanitiser on first use; have it loaded already.
+  // Rich text loads the sanitiser on first use; have it loaded already, and a gated route's gate, as its route would.
   await import('@/utils/sanitize')
+  if (screenEntry(path)?.gate) await loadRouteGates()
 
   const scroll: ScrollState = { content: 2000, window: 800, top: 0 }
   const wrapper = mount(component, {

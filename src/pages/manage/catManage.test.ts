@@ -34,10 +34,10 @@ const cards = (screen: MountedScreen) => screen.wrapper.findAll('.cat-console__c
 const names = (screen: MountedScreen) => cards(screen).map((card) => card.find('h3').text().split(' ')[0])
 
 describe('the cat list', () => {
-  it('is closed to a student, who asks for nothing', async () => {
-    const { screen, server } = await open(album(3), 'subscriber')
-    expect(screen.wrapper.find('[role="alert"]').text()).toBe('你没有权限使用此功能')
-    expect(server.calls('catList')).toHaveLength(0)
+  it('leaves a student to the server, whose refusal it shows', async () => {
+    const { screen } = await open({ catList: { code: 0, msg: '权限不足' } }, 'subscriber')
+    expect(screen.toasts).toEqual(['权限不足'])
+    expect(cards(screen)).toHaveLength(0)
   })
 
   it('asks the statuses only of the cats a page brought, and shows their badges in order', async () => {

@@ -39,10 +39,10 @@ const decide = async (screen: MountedScreen, index: number, name: '通过审核'
 }
 
 describe('the photo review', () => {
-  it('is closed to a student, who asks for nothing', async () => {
-    const { screen, server } = await open(queue(3), 'subscriber')
-    expect(screen.wrapper.find('[role="alert"]').text()).toBe('你没有权限使用此功能')
-    expect(server.calls('catPicAdminList')).toHaveLength(0)
+  it('leaves a student to the server, whose refusal it shows', async () => {
+    const { screen } = await open({ catPicAdminList: { code: 0, msg: '权限不足' } }, 'subscriber')
+    expect(screen.toasts).toEqual(['权限不足'])
+    expect(cards(screen)).toHaveLength(0)
   })
 
   it('shows the waiting photos ten at a time with their count, contributor, cat and words as text', async () => {

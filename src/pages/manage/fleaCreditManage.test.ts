@@ -43,9 +43,10 @@ async function act(screen: MountedScreen, index: number, label: string) {
 }
 
 describe('credit administration', () => {
-  it('is closed to a contributor, who asks for nothing', async () => {
+  it('tells a contributor "无权限访问" and asks for nothing', async () => {
     const { screen, server } = await open({}, { group: 'contributor' })
-    expect(screen.wrapper.find('[role="alert"]').text()).toBe('你没有权限使用此功能')
+    expect(screen.toasts).toEqual(['无权限访问'])
+    expect(screen.wrapper.find('form').exists()).toBe(false)
     expect(server.requests).toHaveLength(0)
   })
 

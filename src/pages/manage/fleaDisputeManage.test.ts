@@ -63,9 +63,10 @@ async function send(screen: MountedScreen, index = 0) {
 }
 
 describe('the arbitration list', () => {
-  it('is closed to a contributor, who asks for nothing', async () => {
+  it('tells a contributor "无权限访问" and asks for nothing', async () => {
     const { screen, server } = await open([dispute(1)], { group: 'contributor' })
-    expect(screen.wrapper.find('[role="alert"]').text()).toBe('你没有权限使用此功能')
+    expect(screen.toasts).toEqual(['无权限访问'])
+    expect(cards(screen)).toHaveLength(0)
     expect(server.requests).toHaveLength(0)
   })
 

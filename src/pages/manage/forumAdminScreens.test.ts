@@ -180,6 +180,7 @@ describe('the grant form', () => {
 describe('post review', () => {
   it('below level 5 opens on 待审核 of the first appointed section; a section not moderated shows the server message', async () => {
     const fake = fakeServer({
+      userPurview: reply([{ sid: 11, purview: 1 }]),
       forumReviewScope: reply({ myPurview: 1, sections: [{ id: 11, name: '食堂点评', purview: 1 }] }),
       forumReviewList: ({ fields }: FakeRequest) => (fields.sid === '11' ? reply({ list: [post(1)], total: 1 }) : reply(null, 0, '你不是该版块的版主')),
     })
@@ -219,6 +220,7 @@ describe('post review', () => {
 
   it('a move asks first, and a refused move keeps the row', async () => {
     const fake = fakeServer({
+      userPurview: reply([{ sid: 11, purview: 1 }]),
       forumReviewScope: reply({ myPurview: 1, sections: [{ id: 11, name: '食堂点评', purview: 1 }] }),
       forumReviewList: reply({ list: [post(5, 1)], total: 1 }),
       forumPostMove: reply(null, 0, '你不是目标版块的版主，不能移动到该版块'),

@@ -41,10 +41,17 @@ const click = async (screen: MountedScreen, text: string, within = '') => {
 
 describe('who opens the market’s console', () => {
   it.each([
-    ['the goods review, to a contributor', FleaGoodsReview, '/pages/manage/fleaGoodsReview', 'contributor', ['fleaList', 'shopTypeList']],
-    ['the order administration, to a student', FleaOrderManage, '/pages/manage/fleaOrderManage', 'subscriber', ['fleaOrderMyBuyList']],
-    ['the trade points, to a contributor', FleaDeliveryManage, '/pages/manage/fleaDeliveryManage', 'contributor', ['fleaDeliveryPointList']],
-    ['the price alerts, to a contributor', FleaPriceAlert, '/pages/manage/fleaPriceAlert', 'contributor', ['fleaPriceAlertList', 'fleaList']],
+    ['the goods review, to a contributor', FleaGoodsReview, '/pages/manage/fleaGoodsReview', 'contributor'],
+    ['the order administration, to a student', FleaOrderManage, '/pages/manage/fleaOrderManage', 'subscriber'],
+    ['the trade points, to a contributor', FleaDeliveryManage, '/pages/manage/fleaDeliveryManage', 'contributor'],
+    ['the price alerts, to a contributor', FleaPriceAlert, '/pages/manage/fleaPriceAlert', 'contributor'],
+  ])('%s: tells "无权限访问" and asks nothing', async (_case, component, route, group) => {
+    const { screen, server } = await open(component, route, {}, group)
+    expect(screen.toasts).toEqual(['无权限访问'])
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it.each([
     ['the goods administration, to a contributor', Shop, '/pages/manage/shop', 'contributor', ['fleaList']],
     ['the categories, to an editor', ShopType, '/pages/manage/shoptype', 'editor', ['shopTypeTree']],
     ['the category form, to an editor', ShopTypeAdd, '/pages/manage/shopTypeAdd?type=edit&id=2', 'editor', ['shopTypeTree']],
