@@ -16,8 +16,8 @@ type Category = ReturnType<typeof marketCategories>[number]
 /**
  * The publish form of second-hand goods, new or (with a goods id) an edit of the user's own.
  * An edit can be saved only once its goods have loaded, so the form's defaults never
- * overwrite them. Pictures upload as they are picked; the goods go out once every upload has
- * finished, and not while one has failed.
+ * overwrite them. Pictures upload as they are picked; a tap while one still uploads says so
+ * and sends nothing (nor later by itself), and the goods never go out while one has failed.
  */
 export function useGoodsPublish() {
   const form = reactive(emptyGoodsForm())
@@ -86,13 +86,17 @@ export function useGoodsPublish() {
 
   async function submit(): Promise<void> {
     if (!canSubmit.value) return
+    // Said before the form's own tests, and the tap is spent: nothing goes out once the uploads end.
+    if (pictures.busy.value) {
+      void ui.toast('图片上传中，请稍候')
+      return
+    }
     await guard.run(async () => {
       const problem = goodsFormProblem(form, pictures.count.value)
       if (problem) {
         void ui.toast(problem)
         return
       }
-      if (pictures.busy.value) void ui.toast('图片上传中，请稍候')
       const stored = await pictures.finished()
       if (!stored.ok) {
         void ui.toast(`有图片上传失败：${stored.message}，请重试或删除`)

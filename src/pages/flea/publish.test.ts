@@ -37,7 +37,7 @@ async function fill(screen: Screen): Promise<void> {
 }
 
 describe('the publish form', () => {
-  it('sends the pictures in the order picked once every upload is in, after waiting for those still running', async () => {
+  it('sends nothing while pictures upload, not even once they end, and then the pictures in the order picked', async () => {
     const uploads = [pending(), pending(), pending()]
     let next = 0
     const { screen, server } = await open('/pages/flea/publish', {
@@ -49,16 +49,18 @@ describe('the publish form', () => {
     await screen.wrapper.find('.upload-tiles__add').trigger('click')
     await flushPromises()
     expect(server.calls('upload')[0].fields).toMatchObject({ key: expect.any(String) })
-    // The last picked finishes first.
+    // The last picked finishes first; two still run.
     uploads[2].answer({ code: 1, data: { url: 'https://campus.test/uploads/c.png' } })
     await flushPromises()
     await submit(screen).trigger('click')
     await flushPromises()
-    expect(screen.toasts).toContain('图片上传中，请稍候')
-    expect(server.calls('addFlea')).toHaveLength(0)
-    expect(submit(screen).text()).toBe('发布中...')
+    expect(screen.toasts).toEqual(['图片上传中，请稍候'])
+    expect(submit(screen).text()).toBe('发布商品')
     uploads[0].answer({ code: 1, data: 'https://campus.test/uploads/a.png' })
     uploads[1].answer({ code: 1, data: { url: 'https://campus.test/uploads/b.png' } })
+    await flushPromises()
+    expect(server.calls('addFlea')).toHaveLength(0)
+    await submit(screen).trigger('click')
     await flushPromises()
     const sent = server.calls('addFlea')[0].fields
     expect(JSON.parse(sent.imgurl)).toEqual(['https://campus.test/uploads/a.png', 'https://campus.test/uploads/b.png', 'https://campus.test/uploads/c.png'])
@@ -67,6 +69,28 @@ describe('the publish form', () => {
     expect(JSON.parse(sent.params)).toMatchObject({ title: '《三体》全集', sort: 2, price: '25', deliveryPointId: 4, quality: 8, tradeType: 2 })
     expect(screen.toasts).toContain('发布成功')
     expect(submit(screen).attributes()).toHaveProperty('disabled')
+  })
+
+  it('speaks of the uploads before any of the form\'s tests, in edit mode too', async () => {
+    const slow = pending()
+    const { screen, server } = await open('/pages/flea/publish?id=12', {
+      fleaDetail: { code: 1, data: { id: 12, title: '', sort: 2, price: 25, text: '台灯', num: 1, tradeType: 1, imgurl: '[]' } },
+      upload: () => slow.promise,
+    })
+    vi.spyOn(picker, 'pickPictures').mockResolvedValue([picture('a.png')])
+    await screen.wrapper.find('.upload-tiles__add').trigger('click')
+    await flushPromises()
+    // The title is empty, yet the upload is what is said.
+    await submit(screen).trigger('click')
+    await flushPromises()
+    expect(submit(screen).text()).toBe('保存修改')
+    expect(screen.toasts).toEqual(['图片上传中，请稍候'])
+    slow.answer({ code: 1, data: { url: 'https://campus.test/uploads/a.png' } })
+    await flushPromises()
+    expect(server.calls('editFlea')).toHaveLength(0)
+    await submit(screen).trigger('click')
+    await flushPromises()
+    expect(screen.toasts.at(-1)).toBe('请输入商品标题')
   })
 
   it('refuses to send while a picture failed, and sends once it was tried again', async () => {
