@@ -338,8 +338,8 @@ const flea = group('flea', 'pages/flea', [
   { name: 'createOrder', title: '确认订单', query: ['goodsId'] },
   { name: 'orderDetail', title: '订单详情', query: ['id'] },
   { name: 'myOrders', ...pull, title: '我的订单', query: ['type'] },
-  // The appointment buttons open it with the order alone: a `type` would change nothing here.
-  { name: 'signIn', title: '交割签到', query: ['orderId'] },
+  // "预约交易" adds `type` "appoint", which the screen does not read.
+  { name: 'signIn', title: '交割签到', query: ['orderId', 'type'] },
   { name: 'review', title: '发表评价', query: ['orderId'] },
   { name: 'disputeApply', title: '售后申请', query: ['orderId'] },
   // Either the dispute's own `id` or the `orderId` it belongs to.

@@ -1,6 +1,7 @@
 import { FLEA_ORDER_STATUS, ORDER_AUTO_AFTER_SECONDS, REVIEW_SCORE_LABELS, type FleaOrder, type OrderParty, type Shop } from '@/types/wire'
 import { amountCents, yuanText, type Cents } from './money'
 import { NO_AVATAR, NO_PHOTO } from './placeholders'
+import { buildRoute } from './route'
 
 /**
  * What the order screens read from a market order: the texts, hints, icons and colours of
@@ -250,6 +251,11 @@ export function detailBar(order: Pick<FleaOrder, 'status' | 'payType'>, isBuyer:
     default:
       return { actions: [], note: '' }
   }
+}
+
+/** The hand-over sign-in, as "预约交易" opens it from the detail and from My orders. */
+export function appointRoute(orderId: number | string): string {
+  return buildRoute('/pages/flea/signIn', { orderId, type: 'appoint' })
 }
 
 export type Role = 'buy' | 'sell'

@@ -103,6 +103,13 @@ describe('the order detail', () => {
     expect(button(screen, '去评价')).toBeUndefined()
   })
 
+  it('opens the hand-over sign-in of a face-to-face order from "预约交易", marked as an appointment', async () => {
+    const { screen } = await open({ code: 1, data: order({ payType: 0 }) })
+    await button(screen, '预约交易')!.trigger('click')
+    await flushPromises()
+    expect(screen.opened).toEqual(['/pages/flea/signIn?orderId=31&type=appoint'])
+  })
+
   it('pays and cancels through the server, reloading only once it agreed', async () => {
     const { screen, server } = await open({ code: 1, data: order({ status: 0 }) }, BUYER, {
       fleaOrderPay: { code: 0, msg: '余额不足' },
