@@ -2,6 +2,7 @@ import { computed } from 'vue'
 import { API } from '@/api/catalogue'
 import { pickPictures } from '@/platform/picturePicker'
 import { DISPUTE_MAX_PICTURES, joinEvidence } from '@/utils/dispute'
+import { MARKET_VIDEO_SECONDS } from '@/utils/fleaOrder'
 import { usePictureTiles } from './pictureTiles'
 import { useUploadQueue } from './uploadQueue'
 import { pickCheckedVideo } from './videoPick'
@@ -10,8 +11,8 @@ export type EvidenceOutcome = { ok: true; text: string; count: number } | { ok: 
 
 /**
  * The evidence media of an after-sales form: up to nine pictures, each uploading as it is
- * picked in the order picked, with its progress and a retry, and one video, a newer pick of
- * which replaces the older one and stops its upload. `finished` waits for every upload and
+ * picked in the order picked, with its progress and a retry, and one video of a minute at
+ * most, a newer pick of which replaces the older one and stops its upload. `finished` waits for every upload and
  * gives the evidence text of what was stored, or the first failure: a file that did not
  * upload is never sent, neither by its device path nor left out unseen.
  */
@@ -32,7 +33,7 @@ export function useEvidenceMedia() {
   }
 
   async function addVideo(): Promise<void> {
-    const file = await pickCheckedVideo()
+    const file = await pickCheckedVideo({ maxSeconds: MARKET_VIDEO_SECONDS })
     if (!file) return
     video.clear()
     video.add([file])

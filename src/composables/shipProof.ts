@@ -3,7 +3,7 @@ import { API } from '@/api/catalogue'
 import { uploadFailureOf } from '@/api/upload'
 import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
-import { proofFailureText, shipProblem, shipProgress, type ProofKind } from '@/utils/fleaOrder'
+import { MARKET_VIDEO_SECONDS, proofFailureText, shipProblem, shipProgress, type ProofKind } from '@/utils/fleaOrder'
 import { sendAndSay, useSubmit } from './submit'
 import { useUploadQueue, type UploadQueue } from './uploadQueue'
 import { pickCheckedVideo } from './videoPick'
@@ -19,9 +19,9 @@ export interface ProofFile {
 }
 
 /**
- * The seller's shipping dialog: a note, one to three pictures and an optional video, chosen
- * on the device and uploaded only on "确认发货", one after another (pictures in the order shown,
- * then the video), with the progress stepping to 90 and the send at 95. A failed upload stops
+ * The seller's shipping dialog: a note, one to three pictures and an optional video of a
+ * minute at most, chosen on the device and uploaded only on "确认发货", one after another
+ * (pictures in the order shown, then the video), with the progress stepping to 90 and the send at 95. A failed upload stops
  * the run with its own words; the next attempt sends again only what has not been stored, so
  * the pictures already up are never sent twice.
  */
@@ -87,7 +87,7 @@ export function useShipProof(options: { orderId: () => number; onShipped: () => 
   }
 
   async function addVideo(): Promise<void> {
-    const file = await pickCheckedVideo()
+    const file = await pickCheckedVideo({ maxSeconds: MARKET_VIDEO_SECONDS })
     if (!file) return
     if (video.value) drop(video.value, videoQueue)
     video.value = proofFile(file)

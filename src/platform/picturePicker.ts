@@ -21,6 +21,32 @@ export async function pickVideo(options: Pick<PickOptions, 'camera'> = {}): Prom
   return file ?? null
 }
 
+/**
+ * How long a picked video runs, in seconds, as the web view reads it from the file's own
+ * header; null when it cannot tell (a kind of file it does not play, or one it cannot read).
+ * The chooser cannot cap a recording's length, so a form that has a limit asks this after.
+ */
+export function videoSeconds(file: Blob): Promise<number | null> {
+  const video = document.createElement('video')
+  if (!video.canPlayType(file.type || 'video/mp4')) return Promise.resolve(null)
+  return new Promise<number | null>((resolve) => {
+    const address = URL.createObjectURL(file)
+    let settled = false
+    const finish = (seconds: number | null) => {
+      if (settled) return
+      settled = true
+      video.removeAttribute('src')
+      URL.revokeObjectURL(address)
+      resolve(seconds !== null && Number.isFinite(seconds) && seconds >= 0 ? seconds : null)
+    }
+    video.preload = 'metadata'
+    video.muted = true
+    video.addEventListener('loadedmetadata', () => finish(video.duration))
+    video.addEventListener('error', () => finish(null))
+    video.src = address
+  })
+}
+
 function pickMedia(kind: 'image' | 'video', options: PickOptions): Promise<File[]> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
   return new Promise<File[]>((resolve) => {

@@ -9,6 +9,9 @@ import { buildRoute } from './route'
  * the goods picture, the rows of My orders and the buttons each party is offered.
  */
 
+/** The longest video of a shipping proof or of after-sales evidence, in seconds. */
+export const MARKET_VIDEO_SECONDS = 60
+
 /** The order statuses by name; their texts come from `STATUS_TABLE`. */
 export const ORDER_STATUS = FLEA_ORDER_STATUS
 

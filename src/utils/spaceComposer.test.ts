@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { composerKind, composerProblem, composerTitle, picturesThatFit, videoProblem } from './spaceComposer'
+import { composerKind, composerProblem, composerTitle, picturesThatFit, videoLengthProblem, videoProblem } from './spaceComposer'
 
 describe('the feed composer', () => {
   it.each([
@@ -48,5 +48,17 @@ describe('the feed composer', () => {
     [{ type: 'video/mp4', name: 'a.mp4', size: 30 * 1024 * 1024 }, '视频不能超过20MB'],
   ])('video %j: %j', (file, problem) => {
     expect(videoProblem(file, 20 * 1024 * 1024)).toBe(problem)
+  })
+
+  it.each([
+    [61, '视频时长不能超过60秒'],
+    [60.6, '视频时长不能超过60秒'],
+    // A recording capped at a minute may read a little over it.
+    [60.4, null],
+    [3, null],
+    // A length the web view could not read is left to the server.
+    [null, null],
+  ])('a video of %j seconds for a one-minute limit: %j', (seconds, problem) => {
+    expect(videoLengthProblem(seconds, 60)).toBe(problem)
   })
 })

@@ -39,5 +39,10 @@ export function videoProblem(file: { type: string; name: string; size: number },
   return null
 }
 
+/** Why a video of this many seconds is too long for a limit of `maxSeconds`, or null; a length not known passes. */
+export function videoLengthProblem(seconds: number | null, maxSeconds: number): string | null {
+  return seconds !== null && Math.round(seconds) > maxSeconds ? `视频时长不能超过${maxSeconds}秒` : null
+}
+
 /** The stand-in's upload limit. */
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024

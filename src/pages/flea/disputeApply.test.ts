@@ -86,6 +86,17 @@ describe('the after-sales application', () => {
     expect(screen.wrapper.find('.evidence-uploader__video video').attributes()).toMatchObject({ src: stored('v.mp4'), controls: '', playsinline: '' })
   })
 
+  it('refuses a video longer than a minute once picked, and uploads nothing of it', async () => {
+    const { screen, server } = await open({ uploadFile: { code: 1, data: stored('v.mp4') } })
+    vi.spyOn(picker, 'pickVideo').mockResolvedValueOnce(clip('long.mp4'))
+    vi.spyOn(picker, 'videoSeconds').mockResolvedValueOnce(61)
+    await screen.wrapper.find('[aria-label="上传视频"]').trigger('click')
+    await flushPromises()
+    expect(screen.toasts).toEqual(['视频时长不能超过60秒'])
+    expect(server.calls('uploadFile')).toHaveLength(0)
+    expect(screen.wrapper.find('[aria-label="上传视频"]').exists()).toBe(true)
+  })
+
   it('keeps the newer video when the older is replaced while it still uploads', async () => {
     const pending: ((reply: unknown) => void)[] = []
     const { screen, server } = await open({

@@ -210,6 +210,19 @@ describe('shipping with proof', () => {
     expect(server.calls('upload')).toHaveLength(1)
   })
 
+  it('refuses a video longer than a minute once picked, and takes one of a minute', async () => {
+    const length = vi.spyOn(picker, 'videoSeconds').mockResolvedValue(61)
+    const { screen } = await open({ code: 1, data: order() }, SELLER)
+    await fillDialog(screen, '顺丰 SF1234567')
+    expect(length).toHaveBeenCalledWith(clip)
+    expect(screen.toasts).toEqual(['视频时长不能超过60秒'])
+    expect(screen.wrapper.find('.ship__video').exists()).toBe(false)
+    length.mockResolvedValue(60)
+    await screen.wrapper.find('.ship__add--video').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('.ship__video').text()).toContain('已选择视频')
+  })
+
   it('refuses a note under five characters once trimmed, and no pictures, before uploading anything', async () => {
     const { screen, server } = await open({ code: 1, data: order() }, SELLER)
     await button(screen, '确认发货')!.trigger('click')
