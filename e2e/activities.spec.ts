@@ -154,15 +154,17 @@ test('a new student finds the activities, draws on the wheel, the scratch card a
   await expectToast(page, '投票成功')
   await expect(seeded.locator('.works__votes')).toHaveText('4 票')
 
-  // The survey: an option that holds a comma is one choice; a second submission is refused and keeps the answers.
+  // The survey: each meal its own option; a second submission is refused and keeps the answers.
   const surveyUrl = `/pages/contents/activityPlayer?id=${ids['食堂满意度调查']}`
   const answer = async (survey: Locator) => {
     await survey.getByRole('button', { name: '二食堂' }).click()
-    await survey.getByRole('button', { name: '早餐,午餐' }).click()
+    await survey.getByRole('button', { name: '午餐' }).click()
+    await survey.getByRole('button', { name: '早餐' }).click()
     await survey.getByRole('button', { name: '夜宵' }).click()
     await survey.getByPlaceholder('请输入您的回答').fill('多一些面食')
   }
   let survey = await openPlayer(page, ids['食堂满意度调查'], '.survey__submit')
+  await expect(survey.locator('.survey__card').nth(1).locator('.question-input__option')).toHaveText(['早餐', '午餐', '晚餐', '夜宵'])
   await answer(survey)
   await expectAccessible(page, 'survey')
   await survey.getByRole('button', { name: '提交问卷' }).click()
@@ -174,7 +176,8 @@ test('a new student finds the activities, draws on the wheel, the scratch card a
   await answer(survey)
   await survey.getByRole('button', { name: '提交问卷' }).click()
   await expectToast(page, '你已经提交过问卷了，每人只能提交一次')
-  await expect(survey.getByRole('button', { name: '早餐,午餐' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(survey.getByRole('button', { name: '早餐' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(survey.getByRole('button', { name: '晚餐' })).toHaveAttribute('aria-pressed', 'false')
   await expect(survey.getByRole('button', { name: '二食堂' })).toHaveAttribute('aria-pressed', 'true')
   await expect(survey.getByPlaceholder('请输入您的回答')).toHaveValue('多一些面食')
 

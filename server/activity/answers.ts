@@ -4,10 +4,10 @@ import { Refusal } from '../reply'
  * The answers of a survey or quiz as the app sends them, checked against the questions, and
  * the quiz's score.
  *
- * A choice answer names its options twice: `answer`, the options' texts joined by "," in the
- * order picked (what the user saw), and `choices`, their letters sorted ("A,C"). An option's
- * own text may hold a comma, so the letters are what a choice is judged by; an answer
- * without them is read back to letters through the stored options.
+ * The app sends a choice answer as `answer` alone: the options' texts joined by "," in the
+ * order picked (what the user saw), read back to the options through the stored list, so that
+ * an option whose own text holds a comma is still one option. Letters sent beside it as
+ * `choices` ("A,C") name the options outright and are judged by instead.
  */
 
 export const MAX_ANSWER_LENGTH = 500

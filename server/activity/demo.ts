@@ -157,7 +157,7 @@ const ACTIVITIES: readonly DemoActivity[] = [
     hue: 100,
     questions: [
       { qType: 0, title: '你最常去哪个食堂？', options: ['一食堂', '二食堂', '三食堂'], answer: '' },
-      { qType: 1, title: '你平时在哪些时候去食堂？', options: ['早餐,午餐', '晚餐', '夜宵'], answer: '' },
+      { qType: 1, title: '你平时在哪些时候去食堂？', options: ['早餐', '午餐', '晚餐', '夜宵'], answer: '' },
       { qType: 2, title: '你希望食堂增加什么菜品？', options: [], answer: '' },
     ],
   },

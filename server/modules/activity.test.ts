@@ -253,22 +253,25 @@ describe('surveys and quizzes', () => {
   }
   const submit = (name: string, activity: number, answers: unknown) => call('activityAnswerSubmit', as(name, { activityId: activity, answers: JSON.stringify(answers) }))
 
-  it('scores options holding a comma by their letters, or by their texts when no letters are sent, and accepts one submission', async () => {
+  it('scores the answers as the app sends them, texts alone read back through options holding a comma, or by letters where they come, and accepts one submission', async () => {
     const { activity, ids } = quiz()
-    const byLetters = [
-      { questionId: ids[0], answer: '南门,东门', choices: 'B' },
-      { questionId: ids[1], answer: '二,三,一', choices: 'A,B' },
+    // Picked as the user tapped them: the multiple choice's second option first.
+    const asSent = [
+      { questionId: ids[0], answer: '南门,东门' },
+      { questionId: ids[1], answer: '二,三,一' },
       { questionId: ids[2], answer: ' 119 ' },
     ]
-    expect(await submit('student', activity, byLetters)).toEqual({ code: 1, msg: '提交成功', data: { correct: 100, total: 100 } })
-    expect(await submit('student', activity, byLetters)).toEqual({ code: 0, msg: '你已经答过题了，每人只能提交一次' })
+    expect(await submit('student', activity, asSent)).toEqual({ code: 1, msg: '提交成功', data: { correct: 100, total: 100 } })
+    expect(await submit('student', activity, asSent)).toEqual({ code: 0, msg: '你已经答过题了，每人只能提交一次' })
+    const stored = db().prepare('SELECT answers FROM activity_answers WHERE activityId = ? AND uid = ?').get(activity, uidOf('student')) as { answers: string }
+    expect(JSON.parse(stored.answers).map((row: { chosen: number[] }) => row.chosen)).toEqual([[1], [0, 1], []])
 
-    const byText = [
-      { questionId: ids[0], answer: '南门,东门' },
-      { questionId: ids[1], answer: '二,三,四' },
+    const byLetters = [
+      { questionId: ids[0], answer: '南门,东门', choices: 'B' },
+      { questionId: ids[1], answer: '二,三,四', choices: 'B,C' },
       { questionId: ids[2], answer: '120' },
     ]
-    expect((await submit('vip', activity, byText)).data).toEqual({ correct: 33, total: 100 })
+    expect((await submit('vip', activity, byLetters)).data).toEqual({ correct: 33, total: 100 })
     const score = db().prepare('SELECT score FROM activity_answers WHERE activityId = ? AND uid = ?').get(activity, uidOf('vip'))
     expect(score).toEqual({ score: 33 })
   })

@@ -1047,14 +1047,12 @@ export interface QuizResult {
 }
 
 /**
- * One answer of a survey or quiz submission: the text shown to the user (the chosen options'
- * texts joined by "," in the order picked), and for a choice question the chosen options'
- * letters, sorted and joined by "," ("A,C"), which the server judges by.
+ * One answer of a survey or quiz submission: the question and the text shown to the user (a
+ * choice question's chosen options' texts joined by "," in the order picked).
  */
 export interface ActivityAnswer {
   questionId: number
   answer: string
-  choices?: string
 }
 
 /** The figures of one activity, as the staff's statistics read them. */

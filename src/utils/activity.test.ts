@@ -89,9 +89,9 @@ describe('choices and answers', () => {
     const q = question(1, 1, ['早餐,午餐', '晚餐', '夜宵'])
     let chosen = toggleChoice([], 2, true)
     chosen = toggleChoice(chosen, 0, true)
-    expect(buildAnswers([q], { 1: { chosen, text: '' } })).toEqual([{ questionId: 1, answer: '夜宵,早餐,午餐', choices: 'A,C' }])
+    expect(buildAnswers([q], { 1: { chosen, text: '' } })).toEqual([{ questionId: 1, answer: '夜宵,早餐,午餐' }])
     chosen = toggleChoice(chosen, 2, true)
-    expect(buildAnswers([q], { 1: { chosen, text: '' } })).toEqual([{ questionId: 1, answer: '早餐,午餐', choices: 'A' }])
+    expect(buildAnswers([q], { 1: { chosen, text: '' } })).toEqual([{ questionId: 1, answer: '早餐,午餐' }])
   })
 
   it('keeps one option of a single choice, and sends every question, answered or not, in order', () => {
@@ -99,7 +99,7 @@ describe('choices and answers', () => {
     const fill = question(3, 2, '')
     expect(toggleChoice(toggleChoice([], 1, false), 1, false)).toEqual([1])
     expect(buildAnswers([single, fill], { 3: { chosen: [], text: '多开窗口' } })).toEqual([
-      { questionId: 2, answer: '', choices: '' },
+      { questionId: 2, answer: '' },
       { questionId: 3, answer: '多开窗口' },
     ])
   })

@@ -282,11 +282,6 @@ export function toggleChoice(chosen: readonly number[], index: number, multiple:
   return chosen.includes(index) ? chosen.filter((entry) => entry !== index) : [...chosen, index]
 }
 
-/** "A,C": the chosen options' letters in the options' order. */
-export function choiceLetters(chosen: readonly number[]): string {
-  return [...chosen].sort((a, b) => a - b).map((index) => String.fromCharCode(65 + index)).join(',')
-}
-
 export function isChoiceQuestion(question: Pick<ActivityQuestion, 'qType'>): boolean {
   const type = numberOf(question.qType)
   return type === 0 || type === 1
@@ -299,9 +294,10 @@ export interface QuestionReply {
 }
 
 /**
- * The answers sent for a submission, one per question in order: a choice question's chosen
- * options' texts joined by "," in the order picked, with their letters beside; the typed text
- * of any other; empty for one left unanswered.
+ * The answers sent for a submission, one per question in order, each its `questionId` and
+ * `answer` alone: a choice question's chosen options' texts joined by "," in the order picked
+ * (the server reads them back through the question's options, an option holding a comma
+ * included), the typed text of any other, empty for one left unanswered.
  */
 export function buildAnswers(questions: readonly ActivityQuestion[], replies: Readonly<Record<number, QuestionReply | undefined>>): ActivityAnswer[] {
   return questions.map((question) => {
@@ -309,7 +305,7 @@ export function buildAnswers(questions: readonly ActivityQuestion[], replies: Re
     if (!isChoiceQuestion(question)) return { questionId: question.id, answer: reply?.text ?? '' }
     const options = parseOptions(question.options)
     const chosen = (reply?.chosen ?? []).filter((index) => index >= 0 && index < options.length)
-    return { questionId: question.id, answer: chosen.map((index) => options[index]).join(','), choices: choiceLetters(chosen) }
+    return { questionId: question.id, answer: chosen.map((index) => options[index]).join(',') }
   })
 }
 

@@ -305,7 +305,7 @@ describe('the survey', () => {
     await screen.wrapper.find('.survey__submit').trigger('click')
     await flushPromises()
     expect(JSON.parse(server.calls('activityAnswerSubmit')[0].fields.answers)).toEqual([
-      { questionId: 11, answer: '夜宵,早餐,午餐', choices: 'A,C' },
+      { questionId: 11, answer: '夜宵,早餐,午餐' },
       { questionId: 12, answer: '<b>煎饼</b>' },
     ])
     expect(screen.toasts).toEqual(['你已经提交过问卷了，每人只能提交一次'])
@@ -346,7 +346,7 @@ describe('the quiz', () => {
     await screen.wrapper.find('.question-input__text').setValue('119')
     await vi.advanceTimersByTimeAsync(30_000)
     expect(JSON.parse(server.calls('activityAnswerSubmit')[0].fields.answers)).toEqual([
-      { questionId: 21, answer: '不可以', choices: 'B' },
+      { questionId: 21, answer: '不可以' },
       { questionId: 22, answer: '119' },
     ])
     expect(screen.wrapper.find('.quiz__score').text()).toBe('答题完成！得分 60 / 100')
