@@ -101,6 +101,8 @@ test('a new student finds the activities, draws on the wheel, the scratch card a
   const result = page.getByRole('dialog', { name: '恭喜中奖！' })
   await expect(result).toBeVisible({ timeout: 10_000 })
   await expectAccessible(page, 'wheel, result')
+  // The mask leaves the header's back arrow within reach.
+  await wheel.getByRole('button', { name: '返回' }).click({ trial: true })
   await result.getByRole('button', { name: '关闭' }).click()
   await expect.poll(() => piecesLeft(wheel)).toBe(before - 1)
 

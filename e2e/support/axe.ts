@@ -11,7 +11,8 @@ import type { NodeResult, Result } from 'axe-core'
  * Serious and critical findings fail the journey, and so does a broken landmark structure
  * (a banner or content-info inside another landmark, or two of them on one screen). Colour
  * contrast between colours of the app's own palette is its design: it is reported in the
- * test output, not failed; contrast with any other colour fails like the rest.
+ * test output, not failed; so is the contrast of the few elements drawn in colours the
+ * product gives them (`GIVEN_COLOURS`); contrast with any other colour fails like the rest.
  *
  * The whole page is checked, overlays included, but not the outside pages shown in the web
  * viewers' frames. A toast and a loading cover are let go first: caught half faded in or out,
@@ -45,6 +46,28 @@ function expandHex(hex: string): string {
 
 const PALETTE = appPalette()
 
+/**
+ * Elements whose colours are the product's given ones, drawn as given whatever their contrast:
+ * the activity player's phase badge (white on the phase's colour), the wheel's centre text, a
+ * survey's or quiz's chosen option, and a bounty state's banner and list tags. Only the colour
+ * contrast rule lets them go; every other rule holds for them.
+ */
+const GIVEN_COLOURS = ['.player__phase', '.lottery-wheel__button', '.question-input__option--on', '.reward-detail__banner', '.reward-state'].join(', ')
+
+const targetKey = (node: NodeResult) => JSON.stringify(node.target)
+
+/** The contrast findings, by target, that lie on an element of given colours. */
+async function onGivenColours(page: Page, violations: Result[]): Promise<Set<string>> {
+  const targets = violations.filter((result) => result.id === CONTRAST).flatMap((result) => result.nodes.map((node) => node.target))
+  // A target inside a shadow root or a frame is a path of selectors; the given elements sit in the page itself.
+  const selectors = targets.map((target) => (target.length === 1 && typeof target[0] === 'string' ? target[0] : ''))
+  const given = await page.evaluate(
+    ({ selectors, given }) => selectors.map((selector) => !!selector && !!document.querySelector(selector)?.closest(given)),
+    { selectors, given: GIVEN_COLOURS },
+  )
+  return new Set(targets.filter((_, index) => given[index]).map((target) => JSON.stringify(target)))
+}
+
 interface ContrastData {
   fgColor?: string
   bgColor?: string
@@ -63,7 +86,7 @@ function withinPalette(node: NodeResult): boolean {
 export interface AccessibilityReport {
   /** What fails the journey. */
   failures: Result[]
-  /** Contrast between palette colours: shown, not failed. */
+  /** Contrast between palette colours, and of given colours: shown, not failed. */
   reported: Result[]
 }
 
@@ -71,14 +94,15 @@ function fails(result: Result): boolean {
   return LANDMARK_STRUCTURE.has(result.id) || FAILING_IMPACTS.has(result.impact ?? '')
 }
 
-/** Splits the contrast finding by node: palette pairs are reported, the others fail. */
-export function sortFindings(violations: Result[]): AccessibilityReport {
+/** Splits the contrast finding by node: palette pairs and given colours (by target) are reported, the others fail. */
+export function sortFindings(violations: Result[], given: ReadonlySet<string> = new Set()): AccessibilityReport {
   const failures: Result[] = []
   const reported: Result[] = []
+  const letGo = (node: NodeResult) => withinPalette(node) || given.has(targetKey(node))
   for (const result of violations) {
     if (result.id === CONTRAST) {
-      const palette = result.nodes.filter(withinPalette)
-      const other = result.nodes.filter((node) => !withinPalette(node))
+      const palette = result.nodes.filter(letGo)
+      const other = result.nodes.filter((node) => !letGo(node))
       if (palette.length) reported.push({ ...result, nodes: palette })
       if (other.length && fails(result)) failures.push({ ...result, nodes: other })
     } else if (fails(result)) {
@@ -103,7 +127,7 @@ function describe(results: Result[]): string {
 /** Runs the checker on the page as it stands. */
 export async function accessibilityReport(page: Page): Promise<AccessibilityReport> {
   const { violations } = await new AxeBuilder({ page }).options({ iframes: false }).analyze()
-  return sortFindings(violations)
+  return sortFindings(violations, await onGivenColours(page, violations))
 }
 
 export interface AccessibilityOptions {
@@ -129,7 +153,7 @@ export async function expectAccessible(page: Page, screen?: string, options: Acc
   await expectOnlyTopScreenExposed(page)
   const { failures, reported } = await accessibilityReport(page)
   const accepted = options.accepted ?? {}
-  report(name, "contrast of the app's palette, reported only", reported)
+  report(name, "contrast of the app's palette and given colours, reported only", reported)
   for (const result of failures.filter((finding) => finding.id in accepted)) report(name, `accepted: ${accepted[result.id]}`, [result])
   const failing = failures.filter((finding) => !(finding.id in accepted))
   expect(failing.map((finding) => finding.id), `accessibility of ${name}:\n${describe(failing)}`).toEqual([])

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { channels, contrast, luminance } from './colourContrast'
 import {
   applyState,
+  bannerStyle,
   categoryOf,
   descriptionPreview,
   filledStyle,
@@ -13,6 +14,7 @@ import {
   rewardImages,
   rewardRoles,
   rewardState,
+  stateTagStyle,
   tagStyle,
 } from './reward'
 
@@ -130,11 +132,21 @@ describe('who one is to a bounty', () => {
 describe('colours', () => {
   const ratio = (a: string, b: string) => contrast(luminance(channels(a)), luminance(channels(b)))
 
-  it('keep a state’s and a category’s colour where it reads, and deepen it where it does not', () => {
-    for (const status of [0, 1, 2, 3, 4, 5, 6]) {
-      const { tag } = rewardState(status)
-      const style = tagStyle(tag.colour, tag.ground)
-      expect(ratio(style.color, style.background), `state ${status}`).toBeGreaterThanOrEqual(4.5)
+  it.each([
+    [0, { color: '#ffffff', background: '#95a5a6' }, { color: '#999999', background: '#f5f5f5' }],
+    [1, { color: '#ffffff', background: 'linear-gradient(135deg, #2ecc71, #27ae60)' }, { color: '#2ecc71', background: '#e8f5e9' }],
+    [3, { color: '#ffffff', background: 'linear-gradient(135deg, #9b59b6, #8e44ad)' }, { color: '#9b59b6', background: '#f3e5f5' }],
+    [6, { color: '#ffffff', background: '#e74c3c' }, { color: '#e74c3c', background: '#ffebee' }],
+  ])('draw state %i in its own colours, unchanged', (status, banner, tag) => {
+    expect(bannerStyle(status)).toEqual(banner)
+    expect(stateTagStyle(rewardState(status))).toEqual(tag)
+  })
+
+  it('keep a category’s and an application’s colour where it reads, and deepen it where it does not', () => {
+    for (const status of [0, 1, 2]) {
+      const look = applyState(status)
+      const style = tagStyle(look.colour, look.ground)
+      expect(ratio(style.color, style.background), `application ${status}`).toBeGreaterThanOrEqual(4.5)
     }
     expect(filledStyle('#34495e').background).toBe('#34495e')
     const green = filledStyle('#2ecc71')

@@ -82,9 +82,14 @@ export function applyRewardStateColour(status: unknown): string | null {
   return (id !== null && colours[id]) || null
 }
 
-/** Styles that keep a state's or a category's colour and stay readable. */
+/** Styles that keep a category's or an application's colour and stay readable. */
 export function tagStyle(colour: string, ground: string): Record<string, string> {
   return { color: deepenedOn(colour, ground), background: ground }
+}
+
+/** A bounty state's tag on the lists: the state's own colour on its own pale ground, as they are. */
+export function stateTagStyle(look: StateLook): Record<string, string> {
+  return { color: look.tag.colour, background: look.tag.ground }
 }
 
 /** White text on the colour, deepened where white would not read on it. */
@@ -93,9 +98,9 @@ export function filledStyle(colour: string): Record<string, string> {
   return { color: '#ffffff', background: ground, borderColor: ground }
 }
 
-/** The detail's banner: white on the state's colour or gradient, each end deepened until white reads. */
+/** The detail's banner: white on the state's own colour or gradient, as they are. */
 export function bannerStyle(status: unknown): Record<string, string> {
-  const ends = rewardState(status).banner.map((colour) => deepenedOn(colour, '#ffffff'))
+  const ends = rewardState(status).banner
   return { color: '#ffffff', background: ends.length > 1 ? `linear-gradient(135deg, ${ends.join(', ')})` : ends[0] }
 }
 
