@@ -169,4 +169,20 @@ test.describe('the wallet', () => {
       expect(content!.y, path).toBeGreaterThanOrEqual(header!.y + header!.height)
     }
   })
+
+  test('a wallet screen that could not load says so below its header', async ({ openApp, hook, signedInAs, page }) => {
+    await hook('ads', [])
+    await hook('appinfo', { announcement: '' })
+    await signedInAs('student')
+    await openApp('/pages/home/index')
+    for (const [path, endpoint] of [['assets', 'getUserData'], ['userrecharge', 'rechargeInfo'], ['buyvip', 'vipPackageList'], ['userwithdraw', 'withdrawInfo']]) {
+      await hook('fault', { path: endpoint, mode: '500' })
+      await page.goto(`/pages/user/${path}`)
+      const notice = shownScreen(page).getByRole('alert')
+      await expect(notice.getByRole('button', { name: '重试' }), path).toBeVisible()
+      const header = await shownScreen(page).locator('.nav-bar').boundingBox()
+      const content = await notice.boundingBox()
+      expect(content!.y, path).toBeGreaterThanOrEqual(header!.y + header!.height)
+    }
+  })
 })
