@@ -5,7 +5,6 @@ import { ui } from '@/platform/ui'
 import type { CatComment } from '@/types/wire'
 import { catNumber, readCatComment } from '@/utils/cat'
 import { campusDayRange } from '@/utils/campusDays'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
@@ -34,12 +33,11 @@ export function useCatCommentManage() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catCommentAdminList(),
-    fields: () =>
-      catFields({
-        ...commentSearchFields(filters.searchKey),
-        ...(filters.status === '' ? {} : { status: filters.status }),
-        ...campusDayRange(filters.startDay, filters.endDay),
-      }),
+    fields: () => ({
+      ...commentSearchFields(filters.searchKey),
+      ...(filters.status === '' ? {} : { status: filters.status }),
+      ...campusDayRange(filters.startDay, filters.endDay),
+    }),
     method: 'GET',
     signIn: 'required',
     limit: COMMENT_PAGE,
@@ -48,7 +46,7 @@ export function useCatCommentManage() {
   const comments = computed(() => list.items.map((row) => ({ ...readCatComment(row), catName: typeof row.catName === 'string' ? row.catName : '' })))
 
   async function readPending(): Promise<void> {
-    const outcome = await sendForm(API.catCommentAdminList(), catFields({ page: 1, limit: 1, status: 0 }), { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.catCommentAdminList(), { page: 1, limit: 1, status: 0 }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) pendingTotal.value = catNumber((outcome.reply.data as Record<string, unknown> | undefined)?.total)
   }
 
@@ -64,7 +62,7 @@ export function useCatCommentManage() {
     await submit.send({
       confirm: { title: '确认审核', content: `确定要${status === 1 ? '通过' : '拒绝'}这条评论吗？` },
       url: API.catCommentReview(),
-      data: catFields({ id: comment.id, status }),
+      data: { id: comment.id, status },
       method: 'POST',
       signIn: 'required',
       progress: '操作中...',
@@ -82,7 +80,7 @@ export function useCatCommentManage() {
     await submit.send({
       confirm: { title: '确认删除', content: '确定要删除这条评论吗？删除后无法恢复。' },
       url: API.catCommentDelete(),
-      data: catFields({ id: comment.id }),
+      data: { id: comment.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',

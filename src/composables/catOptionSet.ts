@@ -3,7 +3,6 @@ import { API } from '@/api/catalogue'
 import { ui } from '@/platform/ui'
 import type { CatOption, CatOptionType } from '@/types/wire'
 import { catNumber } from '@/utils/cat'
-import { catFields } from './catAlbum'
 import { usePagedList } from './pagedList'
 import { passesOrSays, useFormSubmit } from './submit'
 
@@ -42,7 +41,7 @@ export function useCatOptionSet() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catOptionAdminList(),
-    fields: () => catFields({ type: type.value, ...(searchKey.value ? { label: searchKey.value } : {}) }),
+    fields: () => ({ type: type.value, ...(searchKey.value ? { label: searchKey.value } : {}) }),
     method: 'GET',
     signIn: 'required',
     limit: ONE_PAGE,
@@ -80,7 +79,7 @@ export function useCatOptionSet() {
     const fields = { label, sort: optionWeight(form.sort) }
     await submit.send({
       url: option ? API.catOptionEdit() : API.catOptionAdd(),
-      data: catFields(option ? { id: option.id, ...fields, status: form.status } : { type: type.value, ...fields }),
+      data: option ? { id: option.id, ...fields, status: form.status } : { type: type.value, ...fields },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
@@ -97,7 +96,7 @@ export function useCatOptionSet() {
     const status = option.status === 1 ? 0 : 1
     await submit.send({
       url: API.catOptionEdit(),
-      data: catFields({ id: option.id, status }),
+      data: { id: option.id, status },
       method: 'POST',
       signIn: 'required',
       progress: '操作中...',
@@ -112,7 +111,7 @@ export function useCatOptionSet() {
     await submit.send({
       confirm: { title: '确认删除', content: `确定要删除选项「${option.label}」吗？此操作不可恢复。`, confirmText: '删除' },
       url: API.catOptionDelete(),
-      data: catFields({ id: option.id }),
+      data: { id: option.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',

@@ -5,7 +5,6 @@ import { ui } from '@/platform/ui'
 import type { CatRating, CatRatingSummary, CatScores } from '@/types/wire'
 import { catNumber, RATING_DIMENSIONS, readCatRating, readRatingSummary } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { useFormSubmit } from './submit'
 
@@ -34,7 +33,7 @@ export function useCatRating(options: { catId: () => number }) {
   async function load(): Promise<void> {
     if (!options.catId()) return
     const run = latest.begin()
-    const outcome = await sendForm<{ avg?: unknown; myRating?: unknown }>(API.catRatingGet(), catFields({ catId: options.catId() }), { method: 'GET', signIn: 'optional', signal: run.signal })
+    const outcome = await sendForm<{ avg?: unknown; myRating?: unknown }>(API.catRatingGet(), { catId: options.catId() }, { method: 'GET', signIn: 'optional', signal: run.signal })
     if (!run.current || !outcome.ok) return
     const data = outcome.reply.data ?? {}
     if (data.avg && typeof data.avg === 'object') summary.value = readRatingSummary(data.avg)
@@ -55,7 +54,7 @@ export function useCatRating(options: { catId: () => number }) {
   async function save(): Promise<void> {
     await submit.send({
       url: API.catRatingSubmit(),
-      data: catFields({ catId: options.catId(), ...form }),
+      data: { catId: options.catId(), ...form },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',

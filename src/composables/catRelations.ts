@@ -4,7 +4,6 @@ import { ui } from '@/platform/ui'
 import type { Cat, CatRelationView } from '@/types/wire'
 import { chooseRelationKind, readRelationView, type RelationKind } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
-import { catFields } from './catAlbum'
 import { useCatSearch } from './catSearch'
 import { sendForm } from './formRequest'
 import { passesOrSays, useFormSubmit } from './submit'
@@ -40,7 +39,7 @@ export function useCatRelations(options: { catId: () => number }) {
   /** A failed read keeps the rows shown and says nothing. */
   async function load(): Promise<void> {
     const run = listLatest.begin()
-    const outcome = await sendForm(API.catRelationList(), catFields({ catId: options.catId() }), { method: 'GET', signal: run.signal })
+    const outcome = await sendForm(API.catRelationList(), { catId: options.catId() }, { method: 'GET', signal: run.signal })
     if (run.current && outcome.ok) relations.value = Array.isArray(outcome.reply.data) ? outcome.reply.data.map(readRelationView) : []
   }
 
@@ -89,7 +88,7 @@ export function useCatRelations(options: { catId: () => number }) {
     const words = { relType: form.relType, label: form.label, reverseLabel: form.reverseLabel, remark: form.remark }
     await submit.send({
       url: row ? API.catRelationEdit() : API.catRelationAdd(),
-      data: catFields(row ? { id: row.id, ...words } : { catId: options.catId(), targetCatId: form.targetCatId, ...words }),
+      data: row ? { id: row.id, ...words } : { catId: options.catId(), targetCatId: form.targetCatId, ...words },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
@@ -107,7 +106,7 @@ export function useCatRelations(options: { catId: () => number }) {
     await submit.send({
       confirm: { title: '确认删除', content: '确定要删除这个关系记录吗？' },
       url: API.catRelationDelete(),
-      data: catFields({ id: row.id }),
+      data: { id: row.id },
       method: 'POST',
       signIn: 'required',
       fallback: '删除失败',

@@ -31,7 +31,7 @@ export function useGoodsDetail() {
   const isBought = computed(() => Number(goods.value?.isBuy) === 1)
 
   async function loadScore(uid: number): Promise<void> {
-    const outcome = await sendForm<{ creditScore?: unknown; score?: unknown }>(API.fleaCreditUserScore(), { uid, key: API.getAppKey() }, { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm<{ creditScore?: unknown; score?: unknown }>(API.fleaCreditUserScore(), { uid }, { method: 'GET', signIn: 'optional' })
     if (!outcome.ok) return
     const data = outcome.reply.data ?? {}
     creditScore.value = creditScoreOf(data.creditScore ?? data.score)
@@ -53,7 +53,7 @@ export function useGoodsDetail() {
     if (!signedInOrSay(SIGN_IN_FOR_GOODS)) return
     await submit.send({
       url: API.fleaCollect(),
-      data: { goodsId: goodsId.value, key: API.getAppKey() },
+      data: { goodsId: goodsId.value },
       method: 'POST',
       signIn: 'required',
       // A lost connection says nothing: the button shows what the server holds.

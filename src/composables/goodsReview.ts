@@ -30,7 +30,6 @@ export function useGoodsReview() {
     key: (row) => row.id,
     fields: () => ({
       status: status.value,
-      key: API.getAppKey(),
       ...(search.searchText.value !== '' ? { searchKey: search.searchText.value } : {}),
       ...categories.field(),
     }),
@@ -38,7 +37,7 @@ export function useGoodsReview() {
   const submit = useFormSubmit()
 
   async function loadPendingCount(): Promise<void> {
-    const outcome = await sendForm(API.fleaList(), { page: 1, limit: 1, status: 0, key: API.getAppKey() }, { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.fleaList(), { page: 1, limit: 1, status: 0 }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) pendingCount.value = Number((outcome.reply as { total?: unknown }).total) || 0
   }
 

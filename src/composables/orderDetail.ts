@@ -65,7 +65,7 @@ export function useOrderDetail() {
   }
 
   async function checkReviewed(id: number): Promise<void> {
-    const outcome = await sendForm<FleaReview[]>(API.fleaReviewOrderReview(), { orderId: id, key: API.getAppKey() }, { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm<FleaReview[]>(API.fleaReviewOrderReview(), { orderId: id }, { method: 'GET', signIn: 'optional' })
     if (!outcome.ok || !Array.isArray(outcome.reply.data) || !sameId(order.value?.id, id)) return
     reviewed.value = outcome.reply.data.some((review) => sameId(review.fromUid, uid))
   }
@@ -75,7 +75,7 @@ export function useOrderDetail() {
     const run = latest.begin()
     const outcome = await sendForm<FleaOrder>(
       API.fleaOrderDetail(),
-      { id: orderId.value, key: API.getAppKey() },
+      { id: orderId.value },
       { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: '网络错误', signal: run.signal },
     )
     if (!run.current) return
@@ -95,7 +95,7 @@ export function useOrderDetail() {
     const { url, done, fallback, ...rest } = SENDS[kind]
     return submit.send({
       url: url(),
-      data: { orderId: orderId.value, key: API.getAppKey() },
+      data: { orderId: orderId.value },
       method: 'POST',
       signIn: 'required',
       confirm: 'confirm' in rest ? rest.confirm : undefined,

@@ -8,7 +8,6 @@ import { readReplyPage } from '@/utils/pagedReply'
 import { acceptQuestion, CANCEL_QUESTION, FINISH_QUESTION, idOf, rewardImages, rewardRoles } from '@/utils/reward'
 import { sendForm } from './formRequest'
 import { useLoadedRecord } from './loadedRecord'
-import { rewardFields } from './rewardHall'
 import { useFormSubmit, type SendQuestion } from './submit'
 
 /** What the detail says when no answer came. */
@@ -26,7 +25,7 @@ export type PublisherMove = keyof typeof PUBLISHER_MOVES
 export function rewardAction(url: string, params: Record<string, unknown>, question?: SendQuestion) {
   return {
     url,
-    data: rewardFields({ params: JSON.stringify(params) }),
+    data: { params: JSON.stringify(params) },
     method: 'POST' as const,
     signIn: 'required' as const,
     confirm: question,
@@ -60,13 +59,13 @@ export function useRewardDetail() {
   const pictures = computed(() => rewardImages(reward.value?.images))
 
   async function loadApplies(): Promise<void> {
-    const outcome = await sendForm(API.rewardApplyList(), rewardFields({ rewardId: rewardId.value }), { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.rewardApplyList(), { rewardId: rewardId.value }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) applies.value = readReplyPage<RewardApply>(outcome.reply as unknown as Record<string, unknown>).rows
   }
 
   /** The review of this bounty: asked by the bounty, so another bounty of the same two people never stands in for it. */
   async function loadReview(): Promise<void> {
-    const outcome = await sendForm(API.rewardReviewList(), rewardFields({ rewardId: rewardId.value }), { method: 'GET' })
+    const outcome = await sendForm(API.rewardReviewList(), { rewardId: rewardId.value }, { method: 'GET' })
     if (!outcome.ok) return
     const [first] = readReplyPage<RewardReview>(outcome.reply as unknown as Record<string, unknown>).rows
     if (first) review.value = first
@@ -75,7 +74,7 @@ export function useRewardDetail() {
   async function loadReward(): Promise<void> {
     if (rewardId.value <= 0) return
     const found = await load(() =>
-      sendForm<Reward>(API.rewardDetail(), rewardFields({ id: rewardId.value }), { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: REWARD_NETWORK_ERROR }),
+      sendForm<Reward>(API.rewardDetail(), { id: rewardId.value }, { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: REWARD_NETWORK_ERROR }),
     )
     if (!found || !reward.value) return
     appliedHere.value = false

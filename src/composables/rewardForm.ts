@@ -10,7 +10,7 @@ import { earliestDay, emptyRewardForm, formFromReward, rewardFormProblem, reward
 import { sendForm } from './formRequest'
 import { usePictureTiles } from './pictureTiles'
 import { REWARD_NETWORK_ERROR, rewardAction } from './rewardDetail'
-import { loadRewardCategories, rewardFields } from './rewardHall'
+import { loadRewardCategories } from './rewardHall'
 import { useScreenTimers } from './screen'
 import { sendAndSay, useSubmit } from './submit'
 
@@ -47,7 +47,7 @@ export function useRewardForm() {
   async function loadReward(): Promise<void> {
     editState.value = 'loading'
     void ui.showLoading('加载中...')
-    const outcome = await sendForm<Reward>(API.rewardDetail(), rewardFields({ id: editId.value }), {
+    const outcome = await sendForm<Reward>(API.rewardDetail(), { id: editId.value }, {
       method: 'GET',
       signIn: 'required',
       fallback: '加载失败',

@@ -3,7 +3,6 @@ import { API } from '@/api/catalogue'
 import type { Reward } from '@/types/wire'
 import { auditParams, NO_FILTERS, REWARD_ADMIN_PAGE, rewardAdminFields, type RewardAdminFilters } from '@/utils/rewardAdmin'
 import { usePagedList } from './pagedList'
-import { rewardFields } from './rewardHall'
 import { useFormSubmit } from './submit'
 
 /** What the bounty administration says when no answer came to an action. */
@@ -25,7 +24,7 @@ export function useRewardManage() {
 
   const list = usePagedList<Reward>({
     url: () => API.rewardAdminList(),
-    fields: () => rewardFields(rewardAdminFields(applied.value)),
+    fields: () => rewardAdminFields(applied.value),
     method: 'GET',
     signIn: 'required',
     limit: REWARD_ADMIN_PAGE,
@@ -59,7 +58,7 @@ export function useRewardManage() {
   function approve(row: Reward): void {
     void acting.send({
       url: API.rewardAdminAudit(),
-      data: rewardFields({ params: auditParams(row.id, 'approve') }),
+      data: { params: auditParams(row.id, 'approve') },
       method: 'POST',
       signIn: 'required',
       progress: '处理中...',
@@ -87,7 +86,7 @@ export function useRewardManage() {
     if (id === 0) return
     void acting.send({
       url: API.rewardAdminAudit(),
-      data: rewardFields({ params: auditParams(id, 'reject', rejecting.reason) }),
+      data: { params: auditParams(id, 'reject', rejecting.reason) },
       method: 'POST',
       signIn: 'required',
       progress: '处理中...',
@@ -108,7 +107,7 @@ export function useRewardManage() {
   function remove(row: Reward): void {
     void acting.send({
       url: API.rewardDelete(),
-      data: rewardFields({ id: row.id }),
+      data: { id: row.id },
       method: 'POST',
       signIn: 'required',
       confirm: { title: '确认删除', content: '确定要删除这条悬赏记录吗？此操作不可恢复。' },

@@ -5,7 +5,6 @@ import type { Reward, RewardApply } from '@/types/wire'
 import { REWARD_PAGE } from '@/utils/reward'
 import { usePagedList } from './pagedList'
 import { PUBLISHER_MOVES, rewardAction, type PublisherMove } from './rewardDetail'
-import { rewardFields } from './rewardHall'
 import { useFormSubmit } from './submit'
 
 /** The tabs of my bounties by the bounty's state (-1: all); closed and rejected ones show under "全部" only. */
@@ -31,7 +30,7 @@ function useOwnList<T extends { id: number }>(url: () => string) {
   const status = ref(-1)
   const list = usePagedList<T>({
     url,
-    fields: () => rewardFields(status.value >= 0 ? { status: status.value } : {}),
+    fields: () => status.value >= 0 ? { status: status.value } : {},
     method: 'GET',
     signIn: 'required',
     limit: REWARD_PAGE,

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { reasonPrompt } from '@/platform/reasonPrompt'
+import { API } from '@/api/catalogue'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import FleaDeliveryManage from './fleaDeliveryManage.vue'
@@ -82,8 +83,10 @@ describe('the goods review', () => {
     const { screen, server } = await open(FleaGoodsReview, '/pages/manage/fleaGoodsReview', queue([goods(1, { title: '<b>耳机</b>' }), goods(2, { userName: '小青' })]), 'editor')
     expect(button(screen, '商品系统设置')).toBeUndefined()
     expect(screen.wrapper.find('.review__count strong').text()).toBe('2')
-    expect(server.calls('fleaList')[0].fields).toMatchObject({ page: '1', limit: '20', status: '0' })
+    expect(server.calls('fleaList')[0].fields).toMatchObject({ page: '1', limit: '20', status: '0', key: API.getAppKey() })
     expect(server.calls('fleaList')[0].fields).not.toHaveProperty('searchKey')
+    // The categories are asked with this queue's own fields, without the app key.
+    expect(server.calls('shopTypeList')[0].fields).toEqual({ limit: '50', page: '1', token: expect.any(String) })
     expect(rows(screen)[0].find('.goods-summary__title').text()).toBe('<b>耳机</b>')
     expect(rows(screen).map((row) => row.find('.review__seller').text())).toEqual(['未知卖家', '小青'])
   })
