@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { SIGN_IN_FIRST } from '@/platform/signIn'
 import { sendForm } from './formRequest'
-import { readOrSay, sendAndSay, useFormSubmit, useSendsInOrder, useSubmit } from './submit'
+import { readOrSay, sendAndSay, useFormSubmit, useSendsInOrder, useSubmit, type DoneSaying } from './submit'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -163,6 +163,19 @@ describe('sending and saying how it went', () => {
     const outcome = await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', done: '删除成功', leave: true, ...steps })
     expect(outcome?.ok).toBe(true)
     expect(seen).toEqual([said, 'drop', 'onSuccess', 'back'])
+  })
+
+  it.each<[string, DoneSaying, Record<string, unknown>, unknown[]]>([
+    ['a text, after the reply’s own message', '删除成功', { code: 1, msg: '已删除 1 条' }, ['已删除 1 条']],
+    ['a text with its icon, after the reply’s own message', { text: '删除成功', icon: 'success' }, { code: 1, msg: '已删除 1 条' }, ['已删除 1 条', { icon: 'success' }]],
+    ['a text with its icon, for a reply without one', { text: '删除成功', icon: 'success' }, { code: 1 }, ['删除成功', { icon: 'success' }]],
+    ['a fixed text with its icon, over the reply’s own message', { text: '调整成功', icon: 'success', fixed: true }, { code: 1, msg: 'ok' }, ['调整成功', { icon: 'success' }]],
+    ['a fixed text without an icon', { text: '已下架', fixed: true }, { code: 1, msg: '成功' }, ['已下架']],
+  ])('on success says %s', async (_case, done, answer, toasted) => {
+    fakeServer({ commentsDelete: answer })
+    const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
+    await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', done })
+    expect(toast.mock.calls).toEqual([toasted])
   })
 
   it.each([
