@@ -52,7 +52,7 @@ export function useDeliveryPoints() {
         ...common,
         url: id === undefined ? API.fleaDeliveryAddPoint() : API.fleaDeliveryEditPoint(),
         data: { params: pointParams(form, id) },
-        done: id === undefined ? '添加成功' : '编辑成功',
+        done: { text: id === undefined ? '添加成功' : '编辑成功', icon: 'success', fixed: true },
         onSuccess() {
           formOpen.value = false
           void load()
@@ -65,7 +65,7 @@ export function useDeliveryPoints() {
         ...common,
         url: API.fleaDeliveryEditPoint(),
         data: { params: JSON.stringify({ id: point.id, status }) },
-        done: status === 1 ? '已启用' : '已停用',
+        done: { text: status === 1 ? '已启用' : '已停用', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
         onSuccess: () => patch(point.id, { status }),
       })
@@ -77,7 +77,7 @@ export function useDeliveryPoints() {
         data: { id: point.id },
         confirm: { title: '确认删除', content: `确定删除交易地点"${point.name}"吗？` },
         fallback: '删除失败',
-        done: '删除成功',
+        done: { text: '删除成功', icon: 'success', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
         onSuccess: () => patch(point.id, null),
       })

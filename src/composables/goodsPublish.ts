@@ -104,10 +104,10 @@ export function useGoodsPublish() {
         method: 'POST',
         signIn: 'required',
         networkMessage: '网络错误，请重试',
+        done: { text: isEdit.value ? '修改成功' : '发布成功', icon: 'success', fixed: true },
       })
       if (!outcome.ok) return
       done.value = true
-      void ui.toast(isEdit.value ? '修改成功' : '发布成功', { icon: 'success' })
       timers.later(() => nav.navigateBack(), 1200)
     })
   }

@@ -52,7 +52,7 @@ export function useOrderManage() {
         confirm: { title: '强制取消', content: '确定强制取消该订单吗？' },
         progress: '处理中...',
         fallback: '取消失败',
-        done: '已取消',
+        done: { text: '已取消', icon: 'success', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
         onSuccess(reply) {
           const next = Number(reply.data?.status)

@@ -54,7 +54,7 @@ export function usePriceAlerts(catalogue: { list?: () => string; handle?: () => 
         method: 'POST',
         signIn: 'required',
         networkMessage: '网络错误',
-        done: result === 1 ? '已通过' : '已驳回',
+        done: { text: result === 1 ? '已通过' : '已驳回', icon: 'success', fixed: true },
         drop: () => list.removeWhere((row) => row.id === alert.id),
         onSuccess() {
           pendingCount.value = Math.max(0, pendingCount.value - 1)

@@ -148,7 +148,7 @@ export function useShipProof(options: { orderId: () => number; onShipped: () => 
         data: { orderId: options.orderId(), shipInfo: note.value.trim(), shipImages: JSON.stringify(stored.images), shipVideo: stored.video },
         method: 'POST',
         signIn: 'required',
-        done: '发货成功',
+        done: { text: '发货成功', icon: 'success', fixed: true },
         fallback: '操作失败',
         networkMessage: '网络错误',
         onSuccess: async () => {

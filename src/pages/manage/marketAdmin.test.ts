@@ -116,7 +116,9 @@ describe('the goods review', () => {
     expect(ask).toHaveBeenCalledWith(expect.objectContaining({ title: '输入拒绝原因', blankText: '请输入拒绝原因', max: 200, shadeCloses: true }))
     await click(screen, '拒绝')
     expect(server.calls('auditShop')[1].fields).toMatchObject({ key: '2', type: '1', reason: '图片与描述不符' })
-    expect(screen.toasts).toEqual(['审核通过', '已拒绝'])
+    // The screen's own words over the replies' "审核通过" and "已拒绝", with the success tick.
+    expect(screen.toasts).toEqual(['操作成功', '已拒绝'])
+    expect(screen.toastIcons).toEqual(['success', 'success'])
     expect(screen.wrapper.text()).toContain('暂无商品')
     expect(screen.wrapper.find('.review__count strong').text()).toBe('0')
   })
