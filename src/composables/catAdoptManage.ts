@@ -68,7 +68,7 @@ export function useCatAdoptManage() {
         list.updateWhere(sameApply(apply.id), (row) => ({ ...row, status, ...(status === 2 ? { reviewRemark } : {}) }))
         lowerPending()
       },
-      onSuccess: () => void ui.toast(status === 1 ? '批准成功' : '已拒绝', { icon: 'success' }),
+      done: { text: status === 1 ? '批准成功' : '已拒绝', icon: 'success', fixed: true },
     })
   }
 
@@ -105,7 +105,7 @@ export function useCatAdoptManage() {
         list.removeWhere(sameApply(apply.id))
         if (apply.status === 0) lowerPending()
       },
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 
@@ -163,7 +163,7 @@ export function useCatAdoptManage() {
       signIn: 'required',
       progress: '保存中...',
       fallback: '保存失败',
-      onSuccess: () => void ui.toast('保存成功', { icon: 'success' }),
+      done: { text: '保存成功', icon: 'success', fixed: true },
     })
   }
 

@@ -1,7 +1,6 @@
 import { reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { signedInOrSay } from '@/platform/signInFirst'
-import { ui } from '@/platform/ui'
 import type { CatApply } from '@/types/wire'
 import { readCatApply } from '@/utils/cat'
 import { sendForm } from './formRequest'
@@ -59,8 +58,8 @@ export function useCatAdoption(options: { catId: () => number }) {
       signIn: 'required',
       progress: '提交中...',
       fallback: '提交失败',
+      done: { text: '申请已提交，等待审核', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('申请已提交，等待审核', { icon: 'success' })
         applyStatus.value = 0
         formOpen.value = false
       },

@@ -1,7 +1,5 @@
 import { computed, reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
-import { ui } from '@/platform/ui'
 import type { CatComment } from '@/types/wire'
 import { catNumber, readCatComment } from '@/utils/cat'
 import { campusDayRange } from '@/utils/campusDays'
@@ -72,7 +70,7 @@ export function useCatCommentManage() {
         else list.updateWhere(sameComment(comment.id), (row) => ({ ...row, status }))
         lowerPending(comment)
       },
-      onSuccess: (reply) => void ui.toast(replyMessage(reply, '操作成功'), { icon: 'success' }),
+      done: { text: '操作成功', icon: 'success' },
     })
   }
 
@@ -89,7 +87,7 @@ export function useCatCommentManage() {
         list.removeWhere(sameComment(comment.id))
         lowerPending(comment)
       },
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 

@@ -82,8 +82,8 @@ export function useCatDetail() {
       progress: '设置中...',
       fallback: '设置失败',
       networkMessage: '网络错误',
+      done: { text: '封面设置成功', fixed: true },
       onSuccess() {
-        void ui.toast('封面设置成功', { icon: 'success' })
         if (cat.value) cat.value = { ...cat.value, avatar: pic.url }
       },
     })
@@ -99,8 +99,8 @@ export function useCatDetail() {
       progress: '删除中...',
       fallback: '删除失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('删除成功', { icon: 'success' })
         noteCatDeleted(catId.value)
         timers.later(() => nav.navigateBack(), BACK_AFTER_DELETE_MS)
       },
@@ -121,8 +121,8 @@ export function useCatDetail() {
       progress: '提交中...',
       fallback: '评论失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: '评论成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('评论成功', { icon: 'success' })
         commentContent.value = ''
         void loadComments()
       },

@@ -120,8 +120,8 @@ export function useCatForm(screen: 'add' | 'edit') {
       progress: '提交中...',
       fallback: '操作失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: done, icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast(done, { icon: 'success' })
         noteCatSaved()
         timers.later(() => nav.navigateBack(), BACK_AFTER_SAVE_MS)
       },

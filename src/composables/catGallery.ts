@@ -160,7 +160,7 @@ export function useCatGallery(options: { catId: () => number }) {
         fallback: '删除失败',
         networkMessage: NETWORK_LATER,
         drop: () => list.removeWhere((row) => catNumber(row.id) === pic.id),
-        onSuccess: () => void ui.toast('删除成功'),
+        done: { text: '删除成功', fixed: true },
       })
       if (!outcome) return false
       if (outcome.ok) return true

@@ -78,7 +78,7 @@ export function useCatManage() {
       progress: '删除中...',
       fallback: '删除失败',
       drop: () => dropCat(cat.id),
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 

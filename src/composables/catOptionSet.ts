@@ -1,6 +1,5 @@
 import { computed, reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { ui } from '@/platform/ui'
 import type { CatOption, CatOptionType } from '@/types/wire'
 import { catNumber } from '@/utils/cat'
 import { usePagedList } from './pagedList'
@@ -84,8 +83,8 @@ export function useCatOptionSet() {
       signIn: 'required',
       progress: '提交中...',
       fallback: option ? '修改失败' : '添加失败',
+      done: { text: option ? '修改成功' : '添加成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast(option ? '修改成功' : '添加成功', { icon: 'success' })
         dialogOpen.value = false
         void list.refresh()
       },
@@ -102,7 +101,7 @@ export function useCatOptionSet() {
       progress: '操作中...',
       fallback: '操作失败',
       drop: () => list.updateWhere(sameOption(option.id), (row) => ({ ...row, status })),
-      onSuccess: () => void ui.toast(status === 1 ? '已启用' : '已禁用', { icon: 'success' }),
+      done: { text: status === 1 ? '已启用' : '已禁用', icon: 'success', fixed: true },
     })
   }
 
@@ -120,7 +119,7 @@ export function useCatOptionSet() {
         list.removeWhere(sameOption(option.id))
         counts.set(listType, Math.max(0, (counts.get(listType) ?? 0) - 1))
       },
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 

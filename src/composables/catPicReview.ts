@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { API } from '@/api/catalogue'
-import { ui } from '@/platform/ui'
 import type { CatPic } from '@/types/wire'
 import { catNumber, readCatPic } from '@/utils/cat'
 import { usePagedList } from './pagedList'
@@ -59,7 +58,7 @@ export function useCatPicReview() {
         remarks.delete(pic.id)
         list.removeWhere((row) => catNumber(row.id) === pic.id)
       },
-      onSuccess: () => void ui.toast(status === 1 ? '已通过' : '已拒绝', { icon: 'success' }),
+      done: { text: status === 1 ? '已通过' : '已拒绝', icon: 'success', fixed: true },
     })
   }
 

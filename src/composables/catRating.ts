@@ -1,7 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
-import { ui } from '@/platform/ui'
 import type { CatRating, CatRatingSummary, CatScores } from '@/types/wire'
 import { catNumber, RATING_DIMENSIONS, readCatRating, readRatingSummary } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
@@ -60,8 +58,8 @@ export function useCatRating(options: { catId: () => number }) {
       progress: '提交中...',
       fallback: '评分失败',
       networkMessage: '网络错误',
-      onSuccess(reply) {
-        void ui.toast(replyMessage(reply, '评分成功'), { icon: 'success' })
+      done: { text: '评分成功', icon: 'success' },
+      onSuccess() {
         formOpen.value = false
         void load()
       },

@@ -67,7 +67,7 @@ export function useCatRatingManage() {
       progress: '删除中...',
       fallback: '删除失败',
       drop: () => list.removeWhere((row) => catNumber(row.id) === rating.id),
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 

@@ -4,6 +4,7 @@ import { ui } from '@/platform/ui'
 import type { Cat, CatRelation } from '@/types/wire'
 import { catNumber, chooseRelationKind, type RelationKind } from '@/utils/cat'
 import { runInTurn, useBatchSelection } from './batchSelection'
+import { RELATION_SAVE_SAYS } from './catRelations'
 import { useCatSearch } from './catSearch'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
@@ -77,7 +78,7 @@ export function useCatRelationManage() {
       fallback: '删除失败',
       networkMessage: '网络错误',
       drop: () => list.removeWhere(sameRelation(relation.id)),
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 
@@ -167,10 +168,9 @@ export function useCatRelationManage() {
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
-      fallback: row ? '编辑失败' : '添加失败',
+      ...RELATION_SAVE_SAYS[row ? 'edit' : 'add'],
       networkMessage: '网络错误',
       onSuccess() {
-        void ui.toast(row ? '编辑成功' : '添加成功', { icon: 'success' })
         close()
         void list.reset()
       },

@@ -6,7 +6,13 @@ import { chooseRelationKind, readRelationView, type RelationKind } from '@/utils
 import { latestReply } from '@/utils/latestReply'
 import { useCatSearch } from './catSearch'
 import { sendForm } from './formRequest'
-import { passesOrSays, useFormSubmit } from './submit'
+import { passesOrSays, useFormSubmit, type DoneSaying } from './submit'
+
+/** What saving a relation says, editing a row or adding one: the same on a cat's detail and in the administration. */
+export const RELATION_SAVE_SAYS = {
+  edit: { done: { text: '编辑成功', icon: 'success', fixed: true }, fallback: '编辑失败' },
+  add: { done: { text: '添加成功', icon: 'success', fixed: true }, fallback: '添加失败' },
+} as const satisfies Record<string, { done: DoneSaying; fallback: string }>
 
 export interface RelationForm {
   targetCatId: number
@@ -92,10 +98,9 @@ export function useCatRelations(options: { catId: () => number }) {
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
-      fallback: row ? '编辑失败' : '添加失败',
+      ...RELATION_SAVE_SAYS[row ? 'edit' : 'add'],
       networkMessage: '网络错误',
       onSuccess() {
-        void ui.toast(row ? '编辑成功' : '添加成功', { icon: 'success' })
         close()
         void load()
       },
@@ -111,8 +116,8 @@ export function useCatRelations(options: { catId: () => number }) {
       signIn: 'required',
       fallback: '删除失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('删除成功', { icon: 'success' })
         void load()
       },
     })

@@ -1,7 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { NETWORK_ERROR, NETWORK_ERROR_NEW } from '@/api/net'
-import { ui } from '@/platform/ui'
 import type { CatStatus } from '@/types/wire'
 import { catDaySeconds, catDayText, readCatStatus, STATUS_DATE_FIELD, type StatusBlock } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
@@ -111,8 +110,8 @@ export function useCatStatusEditor(options: { catId: () => number; saved: () => 
       progress: '保存中...',
       fallback: '保存失败',
       networkMessage: texts.networkMessage,
+      done: { text: '保存成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('保存成功', { icon: 'success' })
         state.value = 'closed'
         options.saved()
       },

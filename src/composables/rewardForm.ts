@@ -121,9 +121,9 @@ export function useRewardForm() {
         ...rewardAction(isEdit.value ? API.rewardEdit() : API.rewardAdd(), rewardParams(form, stored.urls, editId.value)),
         progress: '提交中...',
         fallback: '提交失败',
+        done: { text: isEdit.value ? '修改成功' : '发布成功', icon: 'success', fixed: true },
         onSuccess() {
           done.value = true
-          void ui.toast(isEdit.value ? '修改成功' : '发布成功', { icon: 'success' })
           timers.later(() => nav.navigateBack(), BACK_AFTER_MS)
         },
       })

@@ -64,7 +64,7 @@ export function useRewardManage() {
       progress: '处理中...',
       fallback: '操作失败',
       networkMessage: ACTION_NETWORK_FAILED,
-      done: '审核通过',
+      done: { text: '审核通过', icon: 'success', fixed: true },
       onSuccess: () => setStatus(row.id, 1),
     })
   }
@@ -92,7 +92,7 @@ export function useRewardManage() {
       progress: '处理中...',
       fallback: '操作失败',
       networkMessage: ACTION_NETWORK_FAILED,
-      done: '已拒绝',
+      done: { text: '已拒绝', icon: 'success', fixed: true },
       onSuccess: () => {
         closeReject()
         setStatus(id, 6)
@@ -114,7 +114,7 @@ export function useRewardManage() {
       progress: '删除中...',
       fallback: '删除失败',
       networkMessage: ACTION_NETWORK_FAILED,
-      done: '删除成功',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       drop: () => list.removeWhere((each) => each.id === row.id),
     })
   }

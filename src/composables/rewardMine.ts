@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { ui } from '@/platform/ui'
 import type { Reward, RewardApply } from '@/types/wire'
 import { REWARD_PAGE } from '@/utils/reward'
 import { usePagedList } from './pagedList'
@@ -58,8 +57,8 @@ export function useMyRewards() {
     await submit.send({
       ...rewardAction(url(), { rewardId: row.id }, question),
       progress: '处理中...',
+      done,
       onSuccess() {
-        void ui.toast(done, { icon: 'success' })
         own.list.updateWhere((held) => held.id === row.id, (held) => ({ ...held, status }))
       },
     })
