@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, shownScreen, signInOnScreen, TINY_PNG } from './support/accounts'
+import { expectToast, screenArrived, shownScreen, signInOnScreen, TINY_PNG, toast } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 /** The cat cards of the album on top, by name. */
@@ -111,9 +111,13 @@ test('a student browses the cat album, swipes a cat’s photos, uploads three of
   await input.fill('   ')
   await mine.getByRole('button', { name: '发送' }).click()
   await expectToast(page, '请输入评论内容')
+  // A refusal is words alone; the success carries the tick beside its words.
+  await expect(toast(page, '请输入评论内容').locator('.toast-icon')).toHaveCount(0)
   await input.fill('大橘今天也很精神')
   await mine.getByRole('button', { name: '发送' }).click()
   await expectToast(page, '评论成功')
+  await expect(toast(page, '评论成功').locator('.toast-icon svg path')).toHaveCount(1)
+  await expect(toast(page, '评论成功').locator('.toast-icon')).toBeVisible()
   await expect(input).toHaveValue('')
   await expect(mine.locator('.cat-detail__counts')).toContainText('25评论')
   await expect(mine.getByText('大橘今天也很精神')).toHaveCount(0)

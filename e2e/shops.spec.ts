@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectToast, newStudent, phoneWithSignIn, screenArrived, secondPhone, shownScreen, signInThroughApi, TINY_PNG } from './support/accounts'
+import { expectToast, newStudent, phoneWithSignIn, screenArrived, secondPhone, shownScreen, signInThroughApi, TINY_PNG, toast } from './support/accounts'
 import { expectAccessible } from './support/axe'
 
 test('a new student publishes paid content, an editor passes it, and a stranger sees it without the paid part', async ({ openApp, hook, signedInAs, page, request, standIn, browser }) => {
@@ -58,7 +58,9 @@ test('a new student publishes paid content, an editor passes it, and a stranger 
   await expect(row).toContainText('notesauthor')
   await expectAccessible(editorPhone, 'goods review')
   await row.getByRole('button', { name: '通过', exact: true }).click()
-  await expectToast(editorPhone, '审核通过')
+  // The queue's own words with the tick, whatever the server's reply says.
+  await expectToast(editorPhone, '操作成功')
+  await expect(toast(editorPhone, '操作成功').locator('.toast-icon')).toBeVisible()
   await expect(row).toHaveCount(0)
 
   // A stranger opens the goods: the description, never the paid part.

@@ -11,7 +11,7 @@ import {
   configuredApiUrl,
 } from '@/config/build'
 import { getLever, GetLeverList, GetRankList, GetRankStyle } from '@/utils/levels'
-import { ACADEMIC_PATHS, type EndpointName } from './endpoints'
+import { ACADEMIC_PATHS, carriesAppKey, type EndpointName } from './endpoints'
 
 export { getLever, GetLeverList, GetRankList, GetRankStyle }
 
@@ -41,6 +41,9 @@ function underBase(path: string): string {
   return BASE_URL.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
+/** Endpoint names have this form; anything else (and a promise's `then`) is no endpoint. */
+const ENDPOINT_FORM = /^[a-z][A-Za-z0-9]*$/
+
 export function academicUrl(kind: AcademicQuery): string {
   return underBase(ACADEMIC_PATHS[kind])
 }
@@ -61,6 +64,23 @@ export function removeObjectEmptyKey<T extends object>(record: T): Partial<T> {
 
 export function getAppKey(): string {
   return APP_KEY
+}
+
+/** The name of the endpoint at this address, or "" for an address that is none of the catalogue's. */
+function endpointAt(url: string): string {
+  const base = underBase('')
+  const name = url.startsWith(base) ? url.slice(base.length) : ''
+  return ENDPOINT_FORM.test(name) ? name : ''
+}
+
+/**
+ * The fields of a request to `url` with the app key added as `key` where it belongs: where
+ * the call says (`appKey`), else where its endpoint carries it. A `key` the call gives itself
+ * (the goods id of `fleaDetail`, `fleaOffShelf`, `auditShop`) is kept.
+ */
+export function withAppKey<T extends Readonly<Record<string, unknown>>>(url: string, fields: T, appKey?: boolean): T {
+  const wanted = appKey ?? carriesAppKey(endpointAt(url))
+  return wanted && fields.key === undefined ? { ...fields, key: APP_KEY } : fields
 }
 
 export function getCurrencyName(): string {
@@ -148,8 +168,6 @@ const constants: Constants = {
   GetRankStyle,
 }
 
-/** Endpoint names have this form; anything else (and a promise's `then`) is no endpoint. */
-const ENDPOINT_FORM = /^[a-z][A-Za-z0-9]*$/
 const NOT_ENDPOINTS = new Set(['then', 'toJSON'])
 
 const endpointFunctions = new Map<string, () => string>()

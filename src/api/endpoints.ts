@@ -1,7 +1,7 @@
 /**
  * Every endpoint of the app server, by name. Screens reach them as `API.<name>()`; the
  * list is read as a type there, and at run time only by the tests. New endpoints are
- * appended to their feature's block.
+ * appended to their feature's block, and say below whether they carry the app key.
  */
 export const ENDPOINTS = [
   // accounts, profile and identity
@@ -118,6 +118,28 @@ export const ENDPOINTS = [
 ] as const
 
 export type EndpointName = (typeof ENDPOINTS)[number]
+
+/**
+ * Which endpoints carry the app key as the field `key` unless a call says otherwise: every
+ * endpoint of the cats, the market, the bounties and the stalls, and a few others; not the
+ * exceptions below. The request layer adds it (`withAppKey` in `./catalogue`), so no screen
+ * writes it. `fleaDetail`, `fleaOffShelf` and `auditShop` take the goods id in `key` instead,
+ * which their callers give.
+ */
+const APP_KEY_FAMILIES = ['cat', 'flea', 'reward', 'street'] as const
+const APP_KEY_ALSO: ReadonlySet<string> = new Set<EndpointName>(['getAppInfo', 'shopTypeList', 'uploadFile', 'uploadImg'])
+const APP_KEY_NEVER: ReadonlySet<string> = new Set<EndpointName>([
+  'fleaDetail', 'fleaOffShelf', 'streetCheckin',
+  // the bounties' public categories, and their settings and category administration
+  'rewardCategoryList', 'rewardAdminGetConfig', 'rewardAdminSaveConfig', 'rewardAdminCategoryList',
+  'rewardAdminCategoryAdd', 'rewardAdminCategoryEdit', 'rewardAdminCategoryDelete', 'rewardAdminCategoryToggle',
+])
+
+/** Whether the endpoint of this name carries the app key when a call does not say. */
+export function carriesAppKey(name: string): boolean {
+  if (APP_KEY_NEVER.has(name)) return false
+  return APP_KEY_ALSO.has(name) || APP_KEY_FAMILIES.some((family) => name.startsWith(family))
+}
 
 /** Fixed paths of the academic queries under the base address (no catalogue function: they are paths, not names). */
 export const ACADEMIC_PATHS = Object.freeze({

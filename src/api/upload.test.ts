@@ -54,12 +54,12 @@ describe('uploads', () => {
   it('sends the file as "file" to the upload endpoint with the stored token and extra fields', async () => {
     const { sent } = fakeTransport(JSON.stringify({ code: 1, data: { url: 'https://cdn.test/u/cat.jpg' } }))
     const progress: number[] = []
-    const address = await uploadToServer(picked, { formData: { key: API.getAppKey() }, onProgress: (p) => progress.push(p) })
+    const address = await uploadToServer(picked, { formData: { purpose: 'avatar' }, onProgress: (p) => progress.push(p) })
     expect(address).toBe('https://cdn.test/u/cat.jpg')
     expect(sent[0].url).toBe(API.upload())
     expect(sent[0].name).toBe('file')
     expect(sent[0].fileName).toBe('cat.jpg')
-    expect(sent[0].formData).toEqual({ token: 'tok-1', key: API.getAppKey() })
+    expect(sent[0].formData).toEqual({ token: 'tok-1', purpose: 'avatar' })
     expect(progress).toEqual([100])
   })
 

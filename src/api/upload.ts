@@ -1,6 +1,6 @@
 import { DEFAULT_UPLOAD_TIMEOUT, httpTransport } from '@/platform/http'
 import { storedToken } from '@/platform/signIn'
-import { API } from './catalogue'
+import { API, withAppKey } from './catalogue'
 import { errMsgOf, isOk, isRecord, replyMessage, TransportError } from './net'
 import type { ApiReply } from './types'
 
@@ -159,8 +159,13 @@ export function storedFileAddress(value: unknown, sentPath?: string): string | n
 export interface UploadToServerOptions {
   /** Defaults to the shared `upload` endpoint. */
   url?: string
-  /** Extra form fields, such as the app key `key`. */
+  /** Extra form fields. */
   formData?: FormFields
+  /**
+   * With the app key `key` (true) or without (false), where this upload differs from its
+   * endpoint's own way: the market's `uploadFile` carries it, `upload` only from the goods form.
+   */
+  appKey?: boolean
   onProgress?: (percent: number) => void
   /** Take `data` itself as the address when it holds no `url` (activity and goods pictures). */
   acceptPlainData?: boolean
@@ -187,12 +192,13 @@ export async function uploadToServer(file: Blob | string, options: UploadToServe
 /** As `uploadToServer`, with the reply's `msg` beside the address, for screens that show it. */
 export async function uploadWithReply(file: Blob | string, options: UploadToServerOptions = {}): Promise<StoredUpload> {
   const token = storedToken()
-  const formData: FormFields = { ...(token ? { token } : {}), ...options.formData }
+  const url = options.url ?? API.upload()
+  const formData: FormFields = withAppKey(url, { ...(token ? { token } : {}), ...options.formData }, options.appKey)
   let res: { statusCode: number; data: string }
   try {
     res = await sendFile(
       {
-        url: options.url ?? API.upload(),
+        url,
         ...(typeof file === 'string' ? { filePath: file } : { file }),
         name: 'file',
         formData,

@@ -10,6 +10,7 @@ import type { Activity } from '@/types/wire'
 export async function shareActivity(activity: Pick<Activity, 'title' | 'summary' | 'cover'>): Promise<void> {
   const text = activity.summary || '来参加官方活动吧！'
   const outcome = await shareContent({ title: activity.title, text, url: activity.cover || undefined, copyText: `${activity.title}\n${text}` })
-  if (outcome === 'shared') void ui.toast('分享成功', { icon: 'success' })
+  // Words alone: unlike the locker's, the activity's share shows no tick.
+  if (outcome === 'shared') void ui.toast('分享成功')
   else if (outcome === 'copied') void ui.toast('活动信息已复制，粘贴给同学即可')
 }

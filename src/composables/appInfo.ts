@@ -17,7 +17,7 @@ export type AppInfoResult = { ok: true; info: AppInfo } | { ok: false; message: 
 
 /** Fetches the app-information record and keeps it whole under "AppInfo". */
 export async function refreshAppInfo(): Promise<AppInfoResult> {
-  const outcome = await sendForm<AppInfo>(API.getAppInfo(), { key: API.getAppKey() }, { method: 'GET', fallback: LOAD_FAILED })
+  const outcome = await sendForm<AppInfo>(API.getAppInfo(), {}, { method: 'GET', fallback: LOAD_FAILED })
   if (!outcome.ok) return { ok: false, message: outcome.message }
   const info = outcome.reply.data
   if (!info || typeof info !== 'object') return { ok: false, message: LOAD_FAILED }

@@ -2,7 +2,7 @@ import type { ApiReply } from '@/api/types'
 import { ui } from '@/platform/ui'
 import { askedForCaptcha, CAPTCHA_EMPTY, isCaptchaRejected, useCaptcha, type Captcha, type CaptchaAnswer } from './captcha'
 import type { FormOutcome } from './formRequest'
-import { sayDone } from './submit'
+import { sayDone, type DoneSaying } from './submit'
 
 /**
  * A send that the server may answer with "the captcha, please" (`needCaptcha` 1): the dialog
@@ -10,8 +10,8 @@ import { sayDone } from './submit'
  * the form is lost on any failure.
  */
 export interface CaptchaAccepted {
-  /** Said once the server accepted: the reply's own `msg`, else this. */
-  done?: string
+  /** Said once the server accepted, as `done` of a send (`DoneSaying`). */
+  done?: DoneSaying
   onAccepted?(reply: ApiReply): void
 }
 

@@ -4,7 +4,7 @@ import type { ApiReply } from '@/api/types'
 import { urlSafeRandom } from '@/platform/random'
 import { ui } from '@/platform/ui'
 import type { FormOutcome } from './formRequest'
-import { sayDone, useSubmit, type SubmitGuard } from './submit'
+import { sayDone, useSubmit, type DoneSaying, type SubmitGuard } from './submit'
 
 /**
  * The captcha dialog's state and the one-action pattern in front of a protected
@@ -28,8 +28,8 @@ export interface GuardedRequest {
   /** The form's own check, run before the dialog opens and again before sending. */
   check?: () => string | null
   send: (answer: CaptchaAnswer) => Promise<FormOutcome>
-  /** Said once the server accepted: the reply's own `msg`, else this. */
-  done?: string
+  /** Said once the server accepted, as `done` of a send (`DoneSaying`). */
+  done?: DoneSaying
   onAccepted?: (reply: ApiReply) => void
 }
 

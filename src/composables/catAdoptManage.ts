@@ -3,7 +3,6 @@ import { API } from '@/api/catalogue'
 import { ui } from '@/platform/ui'
 import type { CatApply } from '@/types/wire'
 import { catNumber, readCatApply } from '@/utils/cat'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { passesOrSays, useFormSubmit } from './submit'
@@ -28,7 +27,7 @@ export function useCatAdoptManage() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catApplyAdminList(),
-    fields: () => catFields({ ...(searchKey.value ? { searchKey: searchKey.value } : {}), ...(filter.value === '' ? {} : { status: filter.value }) }),
+    fields: () => ({ ...(searchKey.value ? { searchKey: searchKey.value } : {}), ...(filter.value === '' ? {} : { status: filter.value }) }),
     method: 'GET',
     signIn: 'required',
     limit: APPLY_PAGE,
@@ -40,7 +39,7 @@ export function useCatAdoptManage() {
   const applies = computed<CatApply[]>(() => list.items.map(readCatApply))
 
   async function readPending(): Promise<void> {
-    const outcome = await sendForm(API.catApplyAdminList(), catFields({ page: 1, limit: 1, status: 0 }), { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.catApplyAdminList(), { page: 1, limit: 1, status: 0 }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) pendingCount.value = catNumber((outcome.reply.data as Record<string, unknown> | undefined)?.pendingCount)
   }
 
@@ -59,7 +58,7 @@ export function useCatAdoptManage() {
   function review(apply: CatApply, status: 1 | 2, reviewRemark = '') {
     return submit.send({
       url: API.catApplyReview(),
-      data: catFields({ id: apply.id, status, ...(status === 2 ? { reviewRemark } : {}) }),
+      data: { id: apply.id, status, ...(status === 2 ? { reviewRemark } : {}) },
       method: 'POST',
       signIn: 'required',
       progress: '处理中...',
@@ -69,7 +68,7 @@ export function useCatAdoptManage() {
         list.updateWhere(sameApply(apply.id), (row) => ({ ...row, status, ...(status === 2 ? { reviewRemark } : {}) }))
         lowerPending()
       },
-      onSuccess: () => void ui.toast(status === 1 ? '批准成功' : '已拒绝', { icon: 'success' }),
+      done: { text: status === 1 ? '批准成功' : '已拒绝', icon: 'success', fixed: true },
     })
   }
 
@@ -97,7 +96,7 @@ export function useCatAdoptManage() {
     await submit.send({
       confirm: { title: '确认删除', content: '确定要删除这条申请记录吗？' },
       url: API.catApplyDelete(),
-      data: catFields({ id: apply.id }),
+      data: { id: apply.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',
@@ -106,7 +105,7 @@ export function useCatAdoptManage() {
         list.removeWhere(sameApply(apply.id))
         if (apply.status === 0) lowerPending()
       },
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 
@@ -121,7 +120,7 @@ export function useCatAdoptManage() {
   async function readConditions(): Promise<void> {
     conditionsState.value = 'loading'
     void ui.showLoading('加载中...')
-    const outcome = await sendForm(API.catAdoptConfigGet(), catFields(), { method: 'GET', signIn: 'none' })
+    const outcome = await sendForm(API.catAdoptConfigGet(), {}, { method: 'GET', signIn: 'none' })
     void ui.hideLoading()
     if (outcome.ok) {
       const data = outcome.reply.data
@@ -159,12 +158,12 @@ export function useCatAdoptManage() {
     if (!passesOrSays(conditions.value.length === 0 ? '请至少添加一条领养条件' : '')) return
     await submit.send({
       url: API.catAdoptConfigSave(),
-      data: catFields({ conditions: JSON.stringify(conditions.value) }),
+      data: { conditions: JSON.stringify(conditions.value) },
       method: 'POST',
       signIn: 'required',
       progress: '保存中...',
       fallback: '保存失败',
-      onSuccess: () => void ui.toast('保存成功', { icon: 'success' }),
+      done: { text: '保存成功', icon: 'success', fixed: true },
     })
   }
 

@@ -1,10 +1,8 @@
 import { reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { signedInOrSay } from '@/platform/signInFirst'
-import { ui } from '@/platform/ui'
 import type { CatApply } from '@/types/wire'
 import { readCatApply } from '@/utils/cat'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { passesOrSays, useFormSubmit } from './submit'
 
@@ -36,7 +34,7 @@ export function useCatAdoption(options: { catId: () => number }) {
 
   async function open(): Promise<void> {
     if (!signedInOrSay('请先登录')) return
-    const outcome = await sendForm(API.catApplyMyList(), catFields(), { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.catApplyMyList(), {}, { method: 'GET', signIn: 'required' })
     if (outcome.ok) {
       const list = Array.isArray(outcome.reply.data) ? outcome.reply.data.map(readCatApply) : []
       fillFrom(list.find((apply) => apply.catId === options.catId()) ?? null)
@@ -55,13 +53,13 @@ export function useCatAdoption(options: { catId: () => number }) {
     if (!passesOrSays(refusal())) return
     await submit.send({
       url: API.catApplySubmit(),
-      data: catFields({ catId: options.catId(), ...form }),
+      data: { catId: options.catId(), ...form },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
       fallback: '提交失败',
+      done: { text: '申请已提交，等待审核', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('申请已提交，等待审核', { icon: 'success' })
         applyStatus.value = 0
         formOpen.value = false
       },

@@ -1,17 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import type { RequestData } from '@/api/net'
 import { runMemory } from '@/store'
 import type { Cat } from '@/types/wire'
 import { adoptConditionLines, BUILT_IN_ADOPT_CONDITIONS, catNumber, readCat } from '@/utils/cat'
 import { readReplyPage } from '@/utils/pagedReply'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
-
-/** A cat endpoint's fields: every cat call carries the app key. */
-export function catFields(fields: RequestData = {}): RequestData {
-  return { ...fields, key: API.getAppKey() }
-}
 
 /** What the cat screens of users say when no answer came. */
 export const CAT_NETWORK_ERROR = '网络错误，请检查网络连接'
@@ -64,7 +58,7 @@ export function useCatAlbum() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catList(),
-    fields: () => catFields({ searchKey: searchKey.value.trim(), breed: filterBreed.value }),
+    fields: () => ({ searchKey: searchKey.value.trim(), breed: filterBreed.value }),
     method: 'GET',
     signIn: 'optional',
     limit: ALBUM_PAGE,
@@ -75,12 +69,12 @@ export function useCatAlbum() {
   const cats = computed(() => list.items.map(readCat))
 
   async function loadAdoption(): Promise<void> {
-    const outcome = await sendForm(API.catAdoptionList(), catFields({ page: 1, limit: ADOPTION_PAGE }), { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm(API.catAdoptionList(), { page: 1, limit: ADOPTION_PAGE }, { method: 'GET', signIn: 'optional' })
     if (outcome.ok) adoptionList.value = readReplyPage(outcome.reply as unknown as Record<string, unknown>).rows.map(readCat)
   }
 
   async function loadConditions(): Promise<void> {
-    const outcome = await sendForm(API.catAdoptConfigGet(), catFields(), { method: 'GET' })
+    const outcome = await sendForm(API.catAdoptConfigGet(), {}, { method: 'GET' })
     if (outcome.ok) adoptConditions.value = adoptConditionLines(outcome.reply.data)
   }
 

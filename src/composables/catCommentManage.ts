@@ -1,11 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
-import { ui } from '@/platform/ui'
 import type { CatComment } from '@/types/wire'
 import { catNumber, readCatComment } from '@/utils/cat'
 import { campusDayRange } from '@/utils/campusDays'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
@@ -34,12 +31,11 @@ export function useCatCommentManage() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catCommentAdminList(),
-    fields: () =>
-      catFields({
-        ...commentSearchFields(filters.searchKey),
-        ...(filters.status === '' ? {} : { status: filters.status }),
-        ...campusDayRange(filters.startDay, filters.endDay),
-      }),
+    fields: () => ({
+      ...commentSearchFields(filters.searchKey),
+      ...(filters.status === '' ? {} : { status: filters.status }),
+      ...campusDayRange(filters.startDay, filters.endDay),
+    }),
     method: 'GET',
     signIn: 'required',
     limit: COMMENT_PAGE,
@@ -48,7 +44,7 @@ export function useCatCommentManage() {
   const comments = computed(() => list.items.map((row) => ({ ...readCatComment(row), catName: typeof row.catName === 'string' ? row.catName : '' })))
 
   async function readPending(): Promise<void> {
-    const outcome = await sendForm(API.catCommentAdminList(), catFields({ page: 1, limit: 1, status: 0 }), { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.catCommentAdminList(), { page: 1, limit: 1, status: 0 }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) pendingTotal.value = catNumber((outcome.reply.data as Record<string, unknown> | undefined)?.total)
   }
 
@@ -64,7 +60,7 @@ export function useCatCommentManage() {
     await submit.send({
       confirm: { title: '确认审核', content: `确定要${status === 1 ? '通过' : '拒绝'}这条评论吗？` },
       url: API.catCommentReview(),
-      data: catFields({ id: comment.id, status }),
+      data: { id: comment.id, status },
       method: 'POST',
       signIn: 'required',
       progress: '操作中...',
@@ -74,7 +70,7 @@ export function useCatCommentManage() {
         else list.updateWhere(sameComment(comment.id), (row) => ({ ...row, status }))
         lowerPending(comment)
       },
-      onSuccess: (reply) => void ui.toast(replyMessage(reply, '操作成功'), { icon: 'success' }),
+      done: { text: '操作成功', icon: 'success' },
     })
   }
 
@@ -82,7 +78,7 @@ export function useCatCommentManage() {
     await submit.send({
       confirm: { title: '确认删除', content: '确定要删除这条评论吗？删除后无法恢复。' },
       url: API.catCommentDelete(),
-      data: catFields({ id: comment.id }),
+      data: { id: comment.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',
@@ -91,7 +87,7 @@ export function useCatCommentManage() {
         list.removeWhere(sameComment(comment.id))
         lowerPending(comment)
       },
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 

@@ -5,7 +5,7 @@ import { ui } from '@/platform/ui'
 import type { Cat, CatComment, CatPic } from '@/types/wire'
 import { readCat, readCatComment, readCatPic } from '@/utils/cat'
 import { readReplyPage } from '@/utils/pagedReply'
-import { CAT_NETWORK_ERROR, catFields, catSavesSince, noteCatDeleted } from './catAlbum'
+import { CAT_NETWORK_ERROR, catSavesSince, noteCatDeleted } from './catAlbum'
 import { useLoadedRecord } from './loadedRecord'
 import { sendForm } from './formRequest'
 import { useScreenTimers } from './screen'
@@ -34,12 +34,12 @@ export function useCatDetail() {
   const savedSince = catSavesSince()
 
   async function loadPics(): Promise<void> {
-    const outcome = await sendForm(API.catPicList(), catFields({ catId: catId.value, ...FIRST_PAGE }), { method: 'GET' })
+    const outcome = await sendForm(API.catPicList(), { catId: catId.value, ...FIRST_PAGE }, { method: 'GET' })
     if (outcome.ok) pics.value = readReplyPage(outcome.reply as unknown as Record<string, unknown>).rows.map(readCatPic)
   }
 
   async function loadComments(): Promise<void> {
-    const outcome = await sendForm(API.catCommentList(), catFields({ catId: catId.value, ...FIRST_PAGE }), { method: 'GET' })
+    const outcome = await sendForm(API.catCommentList(), { catId: catId.value, ...FIRST_PAGE }, { method: 'GET' })
     if (!outcome.ok) return
     const { rows, total } = readReplyPage(outcome.reply as unknown as Record<string, unknown>)
     comments.value = rows.map(readCatComment)
@@ -50,7 +50,7 @@ export function useCatDetail() {
   async function loadCat(): Promise<void> {
     const asked = catId.value
     const found = await load(() =>
-      sendForm(API.catDetail(), catFields({ id: catId.value }), { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: CAT_NETWORK_ERROR }),
+      sendForm(API.catDetail(), { id: catId.value }, { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: CAT_NETWORK_ERROR }),
     )
     if (!found || asked !== catId.value) return
     cat.value = readCat(record.value)
@@ -69,21 +69,21 @@ export function useCatDetail() {
     }
     catId.value = id
     void loadCat()
-    if (id !== 0) void sendForm(API.catView(), catFields({ id }), { method: 'GET' })
+    if (id !== 0) void sendForm(API.catView(), { id }, { method: 'GET' })
   }
 
   async function setCover(pic: CatPic): Promise<void> {
     await submit.send({
       confirm: { title: '设置封面', content: '确定将此图片设为该猫咪的封面？' },
       url: API.catEdit(),
-      data: catFields({ id: catId.value, avatar: pic.url }),
+      data: { id: catId.value, avatar: pic.url },
       method: 'POST',
       signIn: 'required',
       progress: '设置中...',
       fallback: '设置失败',
       networkMessage: '网络错误',
+      done: { text: '封面设置成功', fixed: true },
       onSuccess() {
-        void ui.toast('封面设置成功', { icon: 'success' })
         if (cat.value) cat.value = { ...cat.value, avatar: pic.url }
       },
     })
@@ -93,14 +93,14 @@ export function useCatDetail() {
     await submit.send({
       confirm: { title: '确认删除', content: '确定要删除这只猫咪吗？' },
       url: API.catDelete(),
-      data: catFields({ id: catId.value }),
+      data: { id: catId.value },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',
       fallback: '删除失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('删除成功', { icon: 'success' })
         noteCatDeleted(catId.value)
         timers.later(() => nav.navigateBack(), BACK_AFTER_DELETE_MS)
       },
@@ -115,14 +115,14 @@ export function useCatDetail() {
     }
     await submit.send({
       url: API.catCommentAdd(),
-      data: catFields({ catId: catId.value, content: commentContent.value }),
+      data: { catId: catId.value, content: commentContent.value },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
       fallback: '评论失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: '评论成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('评论成功', { icon: 'success' })
         commentContent.value = ''
         void loadComments()
       },

@@ -5,7 +5,7 @@ import { reasonPrompt } from '@/platform/reasonPrompt'
 import { ui } from '@/platform/ui'
 import type { CatOptionLists, CatOptionType } from '@/types/wire'
 import { CAT_FORM_TEXTS, OPTION_TYPE_NAMES, readCat } from '@/utils/cat'
-import { CAT_NETWORK_ERROR, catFields, noteCatSaved } from './catAlbum'
+import { CAT_NETWORK_ERROR, noteCatSaved } from './catAlbum'
 import { sendForm } from './formRequest'
 import { useSinglePictureUpload } from './ownProfile'
 import { useScreenTimers } from './screen'
@@ -54,7 +54,7 @@ export function useCatForm(screen: 'add' | 'edit') {
   const canSave = computed(() => !editing.value || record.value === 'ready')
 
   async function loadOptions(): Promise<void> {
-    const outcome = await sendForm<Partial<Record<CatOptionType, unknown>>>(API.catOptionList(), catFields(), { method: 'GET' })
+    const outcome = await sendForm<Partial<Record<CatOptionType, unknown>>>(API.catOptionList(), {}, { method: 'GET' })
     if (!outcome.ok) return
     for (const type of ['breed', 'color', 'region'] as const) {
       const labels = outcome.reply.data?.[type]
@@ -64,7 +64,7 @@ export function useCatForm(screen: 'add' | 'edit') {
 
   async function loadRecord(): Promise<void> {
     record.value = 'loading'
-    const outcome = await sendForm(API.catDetail(), catFields({ id: catId.value }), { method: 'GET', signIn: 'optional', fallback: '获取数据失败', networkMessage: CAT_NETWORK_ERROR })
+    const outcome = await sendForm(API.catDetail(), { id: catId.value }, { method: 'GET', signIn: 'optional', fallback: '获取数据失败', networkMessage: CAT_NETWORK_ERROR })
     if (!outcome.ok || !outcome.reply.data) {
       recordError.value = outcome.ok ? '获取数据失败' : outcome.message
       record.value = 'failed'
@@ -114,14 +114,14 @@ export function useCatForm(screen: 'add' | 'edit') {
     const done = texts.value.done
     await submit.send({
       url: editing.value ? API.catEdit() : API.catAdd(),
-      data: catFields({ ...(editing.value ? { id: catId.value } : {}), ...fields, ...given }),
+      data: { ...(editing.value ? { id: catId.value } : {}), ...fields, ...given },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
       fallback: '操作失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: done, icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast(done, { icon: 'success' })
         noteCatSaved()
         timers.later(() => nav.navigateBack(), BACK_AFTER_SAVE_MS)
       },

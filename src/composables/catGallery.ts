@@ -8,7 +8,6 @@ import { ui } from '@/platform/ui'
 import type { CatPic, CatPicStats } from '@/types/wire'
 import { catNumber, countAfterTap, GALLERY_ORDERS, readCatPic, readPicStats, type GalleryOrder } from '@/utils/cat'
 import { readReplyPage } from '@/utils/pagedReply'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { sendAndSay, useFormSubmit } from './submit'
@@ -44,7 +43,7 @@ export function useCatGallery(options: { catId: () => number }) {
   async function loadStats(rows: unknown[]): Promise<void> {
     const ids = rows.map((row) => catNumber((row as Record<string, unknown>)?.id)).filter((id) => id > 0)
     if (!ids.length) return
-    const outcome = await sendForm(API.catPicStats(), catFields({ picIds: ids.join(',') }), { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm(API.catPicStats(), { picIds: ids.join(',') }, { method: 'GET', signIn: 'optional' })
     if (!outcome.ok || !Array.isArray(outcome.reply.data)) return
     for (const stats of outcome.reply.data.map(readPicStats)) {
       if (ids.includes(stats.picId)) marks.set(stats.picId, { likeCount: stats.likeCount, favoriteCount: stats.favoriteCount, isLiked: stats.isLiked, isFavorited: stats.isFavorited })
@@ -55,7 +54,7 @@ export function useCatGallery(options: { catId: () => number }) {
     url: () => API.catPicList(),
     fields: () => {
       const entry = GALLERY_ORDERS.find((candidate) => candidate.key === order.value) ?? GALLERY_ORDERS[0]
-      return catFields({ catId: options.catId(), orderBy: entry.orderBy, orderDir: entry.orderDir })
+      return { catId: options.catId(), orderBy: entry.orderBy, orderDir: entry.orderDir }
     },
     method: 'GET',
     limit: GALLERY_PAGE,
@@ -89,7 +88,7 @@ export function useCatGallery(options: { catId: () => number }) {
     marks.set(pic.id, { ...before, [flag]: nowSet ? 1 : 0, [count]: countAfterTap(before[count], nowSet) })
     await sendAndSay<Record<string, unknown>>({
       url: url(),
-      data: catFields({ picId: pic.id }),
+      data: { picId: pic.id },
       method: 'POST',
       signIn: 'required',
       networkMessage: NETWORK_LATER,
@@ -154,14 +153,14 @@ export function useCatGallery(options: { catId: () => number }) {
       typed = reason
       const outcome = await submit.send({
         url: API.catPicDelete(),
-        data: catFields({ id: pic.id, reason }),
+        data: { id: pic.id, reason },
         method: 'POST',
         signIn: 'required',
         progress: '删除中...',
         fallback: '删除失败',
         networkMessage: NETWORK_LATER,
         drop: () => list.removeWhere((row) => catNumber(row.id) === pic.id),
-        onSuccess: () => void ui.toast('删除成功'),
+        done: { text: '删除成功', fixed: true },
       })
       if (!outcome) return false
       if (outcome.ok) return true

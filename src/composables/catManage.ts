@@ -5,7 +5,7 @@ import type { Cat, CatStatus } from '@/types/wire'
 import { batchDeleteSummary, catNumber, readCat, readCatStatus } from '@/utils/cat'
 import { readReplyPage } from '@/utils/pagedReply'
 import { runInTurn, useBatchSelection } from './batchSelection'
-import { catFields, noteCatDeleted } from './catAlbum'
+import { noteCatDeleted } from './catAlbum'
 import { useCatStatusEditor } from './catStatus'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
@@ -27,13 +27,13 @@ export function useCatManage() {
   const editing = ref(0)
 
   async function readStatus(catId: number): Promise<void> {
-    const outcome = await sendForm(API.catStatusGet(), catFields({ catId }), { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm(API.catStatusGet(), { catId }, { method: 'GET', signIn: 'optional' })
     if (outcome.ok) statuses.set(catId, readCatStatus(outcome.reply.data))
   }
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catList(),
-    fields: () => catFields({ searchKey: searchKey.value }),
+    fields: () => ({ searchKey: searchKey.value }),
     method: 'GET',
     signIn: 'optional',
     limit: CAT_PAGE,
@@ -72,13 +72,13 @@ export function useCatManage() {
     await submit.send({
       confirm: { title: '确认删除', content: `确定要删除猫咪「${cat.name}」吗？此操作不可恢复。`, confirmText: '删除' },
       url: API.catDelete(),
-      data: catFields({ id: cat.id }),
+      data: { id: cat.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',
       fallback: '删除失败',
       drop: () => dropCat(cat.id),
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 
@@ -92,7 +92,7 @@ export function useCatManage() {
     if (!(await ui.confirm({ title: '批量删除确认', content: `确定要删除选中的 ${ids.length} 只猫咪吗？此操作不可恢复。`, confirmText: '全部删除' }))) return
     void ui.showLoading('删除中...')
     const outcome = await runInTurn(ids, async (id) => {
-      const sent = await sendForm(API.catDelete(), catFields({ id }), { method: 'POST', signIn: 'required' })
+      const sent = await sendForm(API.catDelete(), { id }, { method: 'POST', signIn: 'required' })
       if (sent.ok) noteCatDeleted(id)
       return sent.ok
     })

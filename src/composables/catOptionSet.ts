@@ -1,9 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { ui } from '@/platform/ui'
 import type { CatOption, CatOptionType } from '@/types/wire'
 import { catNumber } from '@/utils/cat'
-import { catFields } from './catAlbum'
 import { usePagedList } from './pagedList'
 import { passesOrSays, useFormSubmit } from './submit'
 
@@ -42,7 +40,7 @@ export function useCatOptionSet() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catOptionAdminList(),
-    fields: () => catFields({ type: type.value, ...(searchKey.value ? { label: searchKey.value } : {}) }),
+    fields: () => ({ type: type.value, ...(searchKey.value ? { label: searchKey.value } : {}) }),
     method: 'GET',
     signIn: 'required',
     limit: ONE_PAGE,
@@ -80,13 +78,13 @@ export function useCatOptionSet() {
     const fields = { label, sort: optionWeight(form.sort) }
     await submit.send({
       url: option ? API.catOptionEdit() : API.catOptionAdd(),
-      data: catFields(option ? { id: option.id, ...fields, status: form.status } : { type: type.value, ...fields }),
+      data: option ? { id: option.id, ...fields, status: form.status } : { type: type.value, ...fields },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
       fallback: option ? '修改失败' : '添加失败',
+      done: { text: option ? '修改成功' : '添加成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast(option ? '修改成功' : '添加成功', { icon: 'success' })
         dialogOpen.value = false
         void list.refresh()
       },
@@ -97,13 +95,13 @@ export function useCatOptionSet() {
     const status = option.status === 1 ? 0 : 1
     await submit.send({
       url: API.catOptionEdit(),
-      data: catFields({ id: option.id, status }),
+      data: { id: option.id, status },
       method: 'POST',
       signIn: 'required',
       progress: '操作中...',
       fallback: '操作失败',
       drop: () => list.updateWhere(sameOption(option.id), (row) => ({ ...row, status })),
-      onSuccess: () => void ui.toast(status === 1 ? '已启用' : '已禁用', { icon: 'success' }),
+      done: { text: status === 1 ? '已启用' : '已禁用', icon: 'success', fixed: true },
     })
   }
 
@@ -112,7 +110,7 @@ export function useCatOptionSet() {
     await submit.send({
       confirm: { title: '确认删除', content: `确定要删除选项「${option.label}」吗？此操作不可恢复。`, confirmText: '删除' },
       url: API.catOptionDelete(),
-      data: catFields({ id: option.id }),
+      data: { id: option.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',
@@ -121,7 +119,7 @@ export function useCatOptionSet() {
         list.removeWhere(sameOption(option.id))
         counts.set(listType, Math.max(0, (counts.get(listType) ?? 0) - 1))
       },
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 

@@ -3,7 +3,6 @@ import { API } from '@/api/catalogue'
 import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import { uploadProgressText, uploadSummary } from '@/utils/cat'
-import { catFields } from './catAlbum'
 import { useFormSubmit } from './submit'
 import { useUploadQueue, type UploadItem, type UploadState } from './uploadQueue'
 
@@ -58,7 +57,7 @@ export function useCatPhotoUpload(options: { catId: () => number; submitted: () 
   async function sendPicture(id: number, url: string): Promise<boolean> {
     const outcome = await sending.send({
       url: API.catPicAdd(),
-      data: catFields({ catId: options.catId(), url }),
+      data: { catId: options.catId(), url },
       method: 'POST',
       signIn: 'required',
       toastFailure: false,

@@ -1,9 +1,7 @@
 import { computed, reactive } from 'vue'
 import { API } from '@/api/catalogue'
-import { ui } from '@/platform/ui'
 import type { CatPic } from '@/types/wire'
 import { catNumber, readCatPic } from '@/utils/cat'
-import { catFields } from './catAlbum'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
 
@@ -20,7 +18,6 @@ export function useCatPicReview() {
   const submit = useFormSubmit()
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catPicAdminList(),
-    fields: () => catFields(),
     method: 'GET',
     signIn: 'required',
     limit: REVIEW_PAGE,
@@ -52,7 +49,7 @@ export function useCatPicReview() {
     await submit.send({
       confirm,
       url: API.catPicReview(),
-      data: catFields({ id: pic.id, status, reviewRemark: remark }),
+      data: { id: pic.id, status, reviewRemark: remark },
       method: 'POST',
       signIn: 'required',
       progress: '处理中...',
@@ -61,7 +58,7 @@ export function useCatPicReview() {
         remarks.delete(pic.id)
         list.removeWhere((row) => catNumber(row.id) === pic.id)
       },
-      onSuccess: () => void ui.toast(status === 1 ? '已通过' : '已拒绝', { icon: 'success' }),
+      done: { text: status === 1 ? '已通过' : '已拒绝', icon: 'success', fixed: true },
     })
   }
 

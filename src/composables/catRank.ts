@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { isSignedIn, storedUser } from '@/platform/signIn'
 import { catNumber, readRankEntry } from '@/utils/cat'
-import { CAT_NETWORK_ERROR, catFields } from './catAlbum'
+import { CAT_NETWORK_ERROR } from './catAlbum'
 import { usePagedList } from './pagedList'
 
 const RANK_PAGE = 20
@@ -18,7 +18,6 @@ export function useCatRank() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catRank(),
-    fields: () => catFields(),
     method: 'GET',
     signIn: 'optional',
     limit: RANK_PAGE,

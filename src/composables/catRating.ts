@@ -1,11 +1,8 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { replyMessage } from '@/api/net'
-import { ui } from '@/platform/ui'
 import type { CatRating, CatRatingSummary, CatScores } from '@/types/wire'
 import { catNumber, RATING_DIMENSIONS, readCatRating, readRatingSummary } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { useFormSubmit } from './submit'
 
@@ -34,7 +31,7 @@ export function useCatRating(options: { catId: () => number }) {
   async function load(): Promise<void> {
     if (!options.catId()) return
     const run = latest.begin()
-    const outcome = await sendForm<{ avg?: unknown; myRating?: unknown }>(API.catRatingGet(), catFields({ catId: options.catId() }), { method: 'GET', signIn: 'optional', signal: run.signal })
+    const outcome = await sendForm<{ avg?: unknown; myRating?: unknown }>(API.catRatingGet(), { catId: options.catId() }, { method: 'GET', signIn: 'optional', signal: run.signal })
     if (!run.current || !outcome.ok) return
     const data = outcome.reply.data ?? {}
     if (data.avg && typeof data.avg === 'object') summary.value = readRatingSummary(data.avg)
@@ -55,14 +52,14 @@ export function useCatRating(options: { catId: () => number }) {
   async function save(): Promise<void> {
     await submit.send({
       url: API.catRatingSubmit(),
-      data: catFields({ catId: options.catId(), ...form }),
+      data: { catId: options.catId(), ...form },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
       fallback: '评分失败',
       networkMessage: '网络错误',
-      onSuccess(reply) {
-        void ui.toast(replyMessage(reply, '评分成功'), { icon: 'success' })
+      done: { text: '评分成功', icon: 'success' },
+      onSuccess() {
         formOpen.value = false
         void load()
       },

@@ -5,7 +5,6 @@ import { ui } from '@/platform/ui'
 import type { CatRating } from '@/types/wire'
 import { catNumber, ratingExportText, readCatRating } from '@/utils/cat'
 import { campusDayRange } from '@/utils/campusDays'
-import { catFields } from './catAlbum'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
 
@@ -22,12 +21,11 @@ export function useCatRatingManage() {
   const filters = reactive({ catIdText: '', catId: '', raterType: '', startDay: '', endDay: '', orderBy: 'created' as RatingOrder })
   const submit = useFormSubmit()
 
-  const filterFields = () =>
-    catFields({
-      ...(filters.catId ? { catId: filters.catId } : {}),
-      ...(filters.raterType ? { raterType: filters.raterType } : {}),
-      ...campusDayRange(filters.startDay, filters.endDay),
-    })
+  const filterFields = () => ({
+    ...(filters.catId ? { catId: filters.catId } : {}),
+    ...(filters.raterType ? { raterType: filters.raterType } : {}),
+    ...campusDayRange(filters.startDay, filters.endDay),
+  })
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catRatingAdminList(),
@@ -63,13 +61,13 @@ export function useCatRatingManage() {
     await submit.send({
       confirm: { title: '确认删除', content: '确定要删除这条评分记录吗？' },
       url: API.catRatingDelete(),
-      data: catFields({ id: rating.id }),
+      data: { id: rating.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',
       fallback: '删除失败',
       drop: () => list.removeWhere((row) => catNumber(row.id) === rating.id),
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 

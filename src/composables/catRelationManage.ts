@@ -4,7 +4,7 @@ import { ui } from '@/platform/ui'
 import type { Cat, CatRelation } from '@/types/wire'
 import { catNumber, chooseRelationKind, type RelationKind } from '@/utils/cat'
 import { runInTurn, useBatchSelection } from './batchSelection'
-import { catFields } from './catAlbum'
+import { RELATION_SAVE_SAYS } from './catRelations'
 import { useCatSearch } from './catSearch'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
@@ -46,7 +46,7 @@ export function useCatRelationManage() {
 
   const list = usePagedList<Record<string, unknown>>({
     url: () => API.catRelationAdminList(),
-    fields: () => catFields({ searchKey: filters.searchKey, relType: filters.relType }),
+    fields: () => ({ searchKey: filters.searchKey, relType: filters.relType }),
     method: 'GET',
     signIn: 'required',
     limit: RELATION_PAGE,
@@ -71,14 +71,14 @@ export function useCatRelationManage() {
     await submit.send({
       confirm: { title: '确认删除', content: `确定要删除「${relation.catName}」与「${relation.targetCatName}」的关系吗？`, confirmText: '删除' },
       url: API.catRelationDelete(),
-      data: catFields({ id: relation.id }),
+      data: { id: relation.id },
       method: 'POST',
       signIn: 'required',
       progress: '删除中...',
       fallback: '删除失败',
       networkMessage: '网络错误',
       drop: () => list.removeWhere(sameRelation(relation.id)),
-      onSuccess: () => void ui.toast('删除成功', { icon: 'success' }),
+      done: { text: '删除成功', icon: 'success', fixed: true },
     })
   }
 
@@ -87,7 +87,7 @@ export function useCatRelationManage() {
     if (ids.length === 0) return
     if (!(await ui.confirm({ title: '批量删除', content: `确定要删除选中的 ${ids.length} 条关系记录吗？`, confirmText: '删除' }))) return
     void ui.showLoading('删除中...')
-    const outcome = await runInTurn(ids, async (id) => (await sendForm(API.catRelationDelete(), catFields({ id }), { method: 'POST', signIn: 'required' })).ok, { stopAtFailure: true })
+    const outcome = await runInTurn(ids, async (id) => (await sendForm(API.catRelationDelete(), { id }, { method: 'POST', signIn: 'required' })).ok, { stopAtFailure: true })
     void ui.hideLoading()
     selection.drop(outcome.done)
     if (outcome.failed.length) void ui.toast('部分删除失败')
@@ -164,14 +164,13 @@ export function useCatRelationManage() {
     const words = { relType: form.relType, label: form.label, reverseLabel: form.reverseLabel, remark: form.remark }
     await submit.send({
       url: row ? API.catRelationEdit() : API.catRelationAdd(),
-      data: catFields(row ? { id: row.id, ...words } : { catId: form.catId, targetCatId: form.targetCatId, ...words }),
+      data: row ? { id: row.id, ...words } : { catId: form.catId, targetCatId: form.targetCatId, ...words },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
-      fallback: row ? '编辑失败' : '添加失败',
+      ...RELATION_SAVE_SAYS[row ? 'edit' : 'add'],
       networkMessage: '网络错误',
       onSuccess() {
-        void ui.toast(row ? '编辑成功' : '添加成功', { icon: 'success' })
         close()
         void list.reset()
       },

@@ -4,10 +4,15 @@ import { ui } from '@/platform/ui'
 import type { Cat, CatRelationView } from '@/types/wire'
 import { chooseRelationKind, readRelationView, type RelationKind } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
-import { catFields } from './catAlbum'
 import { useCatSearch } from './catSearch'
 import { sendForm } from './formRequest'
-import { passesOrSays, useFormSubmit } from './submit'
+import { passesOrSays, useFormSubmit, type DoneSaying } from './submit'
+
+/** What saving a relation says, editing a row or adding one: the same on a cat's detail and in the administration. */
+export const RELATION_SAVE_SAYS = {
+  edit: { done: { text: '编辑成功', icon: 'success', fixed: true }, fallback: '编辑失败' },
+  add: { done: { text: '添加成功', icon: 'success', fixed: true }, fallback: '添加失败' },
+} as const satisfies Record<string, { done: DoneSaying; fallback: string }>
 
 export interface RelationForm {
   targetCatId: number
@@ -40,7 +45,7 @@ export function useCatRelations(options: { catId: () => number }) {
   /** A failed read keeps the rows shown and says nothing. */
   async function load(): Promise<void> {
     const run = listLatest.begin()
-    const outcome = await sendForm(API.catRelationList(), catFields({ catId: options.catId() }), { method: 'GET', signal: run.signal })
+    const outcome = await sendForm(API.catRelationList(), { catId: options.catId() }, { method: 'GET', signal: run.signal })
     if (run.current && outcome.ok) relations.value = Array.isArray(outcome.reply.data) ? outcome.reply.data.map(readRelationView) : []
   }
 
@@ -89,14 +94,13 @@ export function useCatRelations(options: { catId: () => number }) {
     const words = { relType: form.relType, label: form.label, reverseLabel: form.reverseLabel, remark: form.remark }
     await submit.send({
       url: row ? API.catRelationEdit() : API.catRelationAdd(),
-      data: catFields(row ? { id: row.id, ...words } : { catId: options.catId(), targetCatId: form.targetCatId, ...words }),
+      data: row ? { id: row.id, ...words } : { catId: options.catId(), targetCatId: form.targetCatId, ...words },
       method: 'POST',
       signIn: 'required',
       progress: '提交中...',
-      fallback: row ? '编辑失败' : '添加失败',
+      ...RELATION_SAVE_SAYS[row ? 'edit' : 'add'],
       networkMessage: '网络错误',
       onSuccess() {
-        void ui.toast(row ? '编辑成功' : '添加成功', { icon: 'success' })
         close()
         void load()
       },
@@ -107,13 +111,13 @@ export function useCatRelations(options: { catId: () => number }) {
     await submit.send({
       confirm: { title: '确认删除', content: '确定要删除这个关系记录吗？' },
       url: API.catRelationDelete(),
-      data: catFields({ id: row.id }),
+      data: { id: row.id },
       method: 'POST',
       signIn: 'required',
       fallback: '删除失败',
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('删除成功', { icon: 'success' })
         void load()
       },
     })

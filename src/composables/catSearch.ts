@@ -4,7 +4,6 @@ import type { Cat } from '@/types/wire'
 import { readCat } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
 import { readReplyPage } from '@/utils/pagedReply'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { useScreenTimers } from './screen'
 
@@ -37,7 +36,7 @@ export function useCatSearch(options: { exclude?: () => number } = {}) {
       return
     }
     const run = latest.begin()
-    const outcome = await sendForm(API.catList(), catFields({ searchKey: words, page: 1, limit: SEARCH_LIMIT }), { method: 'GET', signal: run.signal })
+    const outcome = await sendForm(API.catList(), { searchKey: words, page: 1, limit: SEARCH_LIMIT }, { method: 'GET', signal: run.signal })
     if (!run.current || !outcome.ok) return
     const found = readReplyPage(outcome.reply as unknown as Record<string, unknown>).rows.map(readCat)
     const left = options.exclude?.() ?? 0

@@ -1,11 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { NETWORK_ERROR, NETWORK_ERROR_NEW } from '@/api/net'
-import { ui } from '@/platform/ui'
 import type { CatStatus } from '@/types/wire'
 import { catDaySeconds, catDayText, readCatStatus, STATUS_DATE_FIELD, type StatusBlock } from '@/utils/cat'
 import { latestReply } from '@/utils/latestReply'
-import { catFields } from './catAlbum'
 import { sendForm } from './formRequest'
 import { useFormSubmit } from './submit'
 
@@ -18,7 +16,7 @@ export function useCatStatus(catId: () => number) {
   async function load(): Promise<void> {
     if (!catId()) return
     const run = latest.begin()
-    const outcome = await sendForm(API.catStatusGet(), catFields({ catId: catId() }), { method: 'GET', signIn: 'optional', signal: run.signal })
+    const outcome = await sendForm(API.catStatusGet(), { catId: catId() }, { method: 'GET', signIn: 'optional', signal: run.signal })
     if (run.current && outcome.ok) status.value = readCatStatus(outcome.reply.data)
   }
 
@@ -74,7 +72,7 @@ export function useCatStatusEditor(options: { catId: () => number; saved: () => 
   async function read(): Promise<void> {
     state.value = 'loading'
     const run = latest.begin()
-    const outcome = await sendForm(API.catStatusGet(), catFields({ catId: options.catId() }), { method: 'GET', signIn: 'optional', signal: run.signal })
+    const outcome = await sendForm(API.catStatusGet(), { catId: options.catId() }, { method: 'GET', signIn: 'optional', signal: run.signal })
     if (!run.current) return
     if (outcome.ok) {
       Object.assign(form, formOf(readCatStatus(outcome.reply.data)))
@@ -106,14 +104,14 @@ export function useCatStatusEditor(options: { catId: () => number; saved: () => 
     const dates = Object.fromEntries(Object.entries({ adoptDate, missingDate, deathDate, neuteredDate }).filter(([, seconds]) => seconds > 0))
     await submit.send({
       url: API.catStatusSet(),
-      data: catFields({ catId: options.catId(), ...fields, ...dates }),
+      data: { catId: options.catId(), ...fields, ...dates },
       method: 'POST',
       signIn: 'required',
       progress: '保存中...',
       fallback: '保存失败',
       networkMessage: texts.networkMessage,
+      done: { text: '保存成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('保存成功', { icon: 'success' })
         state.value = 'closed'
         options.saved()
       },

@@ -45,7 +45,7 @@ function timetable() {
 describe('class reminders on an iPhone', () => {
   it('asks for the permission before saying they are on, and schedules once it is given', async () => {
     const reminders = useClassReminders(timetable())
-    expect(await reminders.toggle()).toEqual({ message: '课前提醒已开启', ok: true })
+    expect(await reminders.toggle()).toEqual({ message: '课前提醒已开启', icon: 'success' })
     expect(plugin.LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1)
     expect(plugin.LocalNotifications.schedule).toHaveBeenCalledWith({
       notifications: [expect.objectContaining({ id: 62_002, title: '课程提醒', body: '高数 将在15分钟后开始 | B204' })],
@@ -55,7 +55,7 @@ describe('class reminders on an iPhone', () => {
   it('leaves the switch off when the answer is no', async () => {
     plugin.LocalNotifications.requestPermissions.mockResolvedValueOnce({ display: 'denied' })
     const tt = timetable()
-    expect(await useClassReminders(tt).toggle()).toEqual({ message: '需要通知权限才能提醒', ok: false })
+    expect(await useClassReminders(tt).toggle()).toEqual({ message: '需要通知权限才能提醒', icon: 'none' })
     expect(tt.reminders.reminderEnabled).toBe(false)
     expect(plugin.LocalNotifications.schedule).not.toHaveBeenCalled()
   })

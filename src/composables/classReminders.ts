@@ -1,5 +1,5 @@
 import { notificationCenter } from '@/platform/notifications'
-import { ui } from '@/platform/ui'
+import { ui, type ToastIcon } from '@/platform/ui'
 import { MAX_SECTIONS } from '@/timetable/limits'
 import type { Timetable } from './timetable'
 
@@ -97,20 +97,20 @@ export function useClassReminders(tt: Timetable) {
     return false
   }
 
-  /** The drawer switch; gives the message to show. */
-  async function toggle(): Promise<{ message: string; ok: boolean }> {
+  /** The drawer switch; gives the message to show and its icon: the success tick only for switching on. */
+  async function toggle(): Promise<{ message: string; icon: ToastIcon }> {
     const on = !tt.reminders.reminderEnabled
     tt.setReminderEnabled(on)
     if (!on) {
       await cancelAll()
-      return { message: '课前提醒已关闭', ok: true }
+      return { message: '课前提醒已关闭', icon: 'none' }
     }
     if (!(await ensurePermission())) {
       tt.setReminderEnabled(false)
-      return { message: '需要通知权限才能提醒', ok: false }
+      return { message: '需要通知权限才能提醒', icon: 'none' }
     }
     await reschedule()
-    return { message: '课前提醒已开启', ok: true }
+    return { message: '课前提醒已开启', icon: 'success' }
   }
 
   /** A lead-time chip; null when it is the one already chosen. */

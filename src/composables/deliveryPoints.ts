@@ -21,7 +21,7 @@ export function useDeliveryPoints() {
   const common = { method: 'POST', signIn: 'required', networkMessage: '网络错误' } as const
 
   async function load(): Promise<void> {
-    const outcome = await sendForm<DeliveryPoint[] | { list?: DeliveryPoint[] }>(API.fleaDeliveryPointList(), { key: API.getAppKey(), scope: 'all' }, { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm<DeliveryPoint[] | { list?: DeliveryPoint[] }>(API.fleaDeliveryPointList(), { scope: 'all' }, { method: 'GET', signIn: 'required' })
     loaded.value = true
     if (!outcome.ok) return
     const data = outcome.reply.data
@@ -51,8 +51,8 @@ export function useDeliveryPoints() {
       await saver.send({
         ...common,
         url: id === undefined ? API.fleaDeliveryAddPoint() : API.fleaDeliveryEditPoint(),
-        data: { params: pointParams(form, id), key: API.getAppKey() },
-        done: id === undefined ? '添加成功' : '编辑成功',
+        data: { params: pointParams(form, id) },
+        done: { text: id === undefined ? '添加成功' : '编辑成功', icon: 'success', fixed: true },
         onSuccess() {
           formOpen.value = false
           void load()
@@ -64,8 +64,8 @@ export function useDeliveryPoints() {
       await sendAndSay({
         ...common,
         url: API.fleaDeliveryEditPoint(),
-        data: { params: JSON.stringify({ id: point.id, status }), key: API.getAppKey() },
-        done: status === 1 ? '已启用' : '已停用',
+        data: { params: JSON.stringify({ id: point.id, status }) },
+        done: { text: status === 1 ? '已启用' : '已停用', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
         onSuccess: () => patch(point.id, { status }),
       })
@@ -74,10 +74,10 @@ export function useDeliveryPoints() {
       await sendAndSay({
         ...common,
         url: API.fleaDeliveryDeletePoint(),
-        data: { id: point.id, key: API.getAppKey() },
+        data: { id: point.id },
         confirm: { title: '确认删除', content: `确定删除交易地点"${point.name}"吗？` },
         fallback: '删除失败',
-        done: '删除成功',
+        done: { text: '删除成功', icon: 'success', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
         onSuccess: () => patch(point.id, null),
       })

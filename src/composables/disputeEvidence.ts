@@ -17,7 +17,7 @@ export type EvidenceOutcome = { ok: true; text: string; count: number } | { ok: 
  * upload is never sent, neither by its device path nor left out unseen.
  */
 export function useEvidenceMedia() {
-  const upload = { url: API.uploadFile(), acceptPlainData: true, formData: { key: API.getAppKey() } }
+  const upload = { url: API.uploadFile(), acceptPlainData: true }
   const pictures = usePictureTiles({ max: DISPUTE_MAX_PICTURES, ...upload })
   const video = useUploadQueue({ ...upload, concurrency: 1 })
 

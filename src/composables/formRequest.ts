@@ -1,3 +1,4 @@
+import { withAppKey } from '@/api/catalogue'
 import { askAhead, isOk, NETWORK_ERROR, replyMessage, requestApi, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { SIGN_IN_FIRST, storedToken } from '@/platform/signIn'
@@ -7,7 +8,8 @@ import { SIGN_IN_FIRST, storedToken } from '@/platform/signIn'
  *
  * The token is never read by hand: `signIn` says whether the endpoint is called for a
  * user, and the stored sign-in supplies it. An endpoint that needs a user is not even
- * asked while none is signed in.
+ * asked while none is signed in. Nor is the app key: it goes to the endpoints that carry
+ * it (`carriesAppKey` in `@/api/endpoints`), and `appKey` says otherwise for one call.
  */
 
 /**
@@ -23,6 +25,8 @@ export interface FormRequest {
   /** Shown for a failed reply that carries no `msg` of its own; "操作失败" when not given. */
   fallback?: string
   signIn?: SignInNeed
+  /** With (true) or without (false) the app key `key`, where this call differs from its endpoint's own way. */
+  appKey?: boolean
   /** What a failure of the transport reads; "网络开小差了哦" when not given. */
   networkMessage?: string
   timeout?: number
@@ -49,11 +53,15 @@ export function asksForSignIn(message: string): boolean {
   return message === SIGNED_OUT_REPLY || message === SIGN_IN_FIRST
 }
 
-/** The fields as sent, the stored token added when the endpoint is called for a user; null when one is needed and none is stored. */
-function signedFields(data: RequestData, need: SignInNeed): RequestData | null {
+/**
+ * The fields as sent: the app key added where it belongs, the stored token when the endpoint
+ * is called for a user; null when one is needed and none is stored.
+ */
+function requestFields(url: string, data: RequestData, need: SignInNeed, appKey?: boolean): RequestData | null {
   const token = need === 'none' ? '' : storedToken().trim()
   if (need === 'required' && !token) return null
-  return token ? { ...data, token } : data
+  const fields = withAppKey(url, data, appKey)
+  return token ? { ...fields, token } : fields
 }
 
 /**
@@ -61,12 +69,12 @@ function signedFields(data: RequestData, need: SignInNeed): RequestData | null {
  * first screen's list, while the app starts), so that the screen finds its reply on the way.
  */
 export function sendFormAhead(url: string, data: RequestData, signIn: SignInNeed = 'none'): void {
-  const fields = signedFields(data, signIn)
+  const fields = requestFields(url, data, signIn)
   if (fields) askAhead({ url, data: fields })
 }
 
 export async function sendForm<T = unknown>(url: string, data: RequestData, request: FormRequest): Promise<FormOutcome<T>> {
-  const fields = signedFields(data, request.signIn ?? 'none')
+  const fields = requestFields(url, data, request.signIn ?? 'none', request.appKey)
   if (!fields) return { ok: false, reason: 'signed-out', reply: null, message: SIGN_IN_FIRST }
   let body: unknown
   try {

@@ -17,7 +17,7 @@ export function useGoodsCategories(changed: () => void) {
   const children = computed(() => childCategories(rows.value, sort.value))
 
   async function load(): Promise<void> {
-    const outcome = await sendForm<ShopType[]>(API.shopTypeList(), { limit: 50, page: 1 }, { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm<ShopType[]>(API.shopTypeList(), { limit: 50, page: 1 }, { method: 'GET', signIn: 'optional', appKey: false })
     if (outcome.ok && Array.isArray(outcome.reply.data)) rows.value = outcome.reply.data
   }
 

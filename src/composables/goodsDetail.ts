@@ -2,7 +2,6 @@ import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { isOwnItem } from '@/platform/signIn'
 import { signedInOrSay } from '@/platform/signInFirst'
-import { ui } from '@/platform/ui'
 import type { Shop } from '@/types/wire'
 import { goodsDetail, type GoodsDetail } from '@/utils/market'
 import { creditScoreOf } from '@/utils/publicProfile'
@@ -31,7 +30,7 @@ export function useGoodsDetail() {
   const isBought = computed(() => Number(goods.value?.isBuy) === 1)
 
   async function loadScore(uid: number): Promise<void> {
-    const outcome = await sendForm<{ creditScore?: unknown; score?: unknown }>(API.fleaCreditUserScore(), { uid, key: API.getAppKey() }, { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm<{ creditScore?: unknown; score?: unknown }>(API.fleaCreditUserScore(), { uid }, { method: 'GET', signIn: 'optional' })
     if (!outcome.ok) return
     const data = outcome.reply.data ?? {}
     creditScore.value = creditScoreOf(data.creditScore ?? data.score)
@@ -53,14 +52,14 @@ export function useGoodsDetail() {
     if (!signedInOrSay(SIGN_IN_FOR_GOODS)) return
     await submit.send({
       url: API.fleaCollect(),
-      data: { goodsId: goodsId.value, key: API.getAppKey() },
+      data: { goodsId: goodsId.value },
       method: 'POST',
       signIn: 'required',
       // A lost connection says nothing: the button shows what the server holds.
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: isCollected.value ? '已取消收藏' : '已收藏', fixed: true },
       onSuccess() {
         isCollected.value = !isCollected.value
-        void ui.toast(isCollected.value ? '已收藏' : '已取消收藏')
       },
     })
   }
@@ -73,8 +72,8 @@ export function useGoodsDetail() {
       signIn: 'required',
       confirm: { title: '确认下架', content: '确定要下架该商品吗？' },
       toastFailure: (outcome) => outcome.reason !== 'network',
+      done: { text: '已下架', fixed: true },
       onSuccess() {
-        void ui.toast('已下架')
         if (goods.value) goods.value = { ...goods.value, status: 0, withdrawn: 1 }
       },
     })

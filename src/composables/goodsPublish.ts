@@ -30,7 +30,7 @@ export function useGoodsPublish() {
   const done = ref(false)
   const guard = useSubmit()
   const timers = useScreenTimers()
-  const pictures = usePictureTiles({ max: MAX_PICTURES, formData: { key: API.getAppKey() }, acceptPlainData: true })
+  const pictures = usePictureTiles({ max: MAX_PICTURES, appKey: true, acceptPlainData: true })
 
   const parentCategories = computed(() => categories.value.filter((entry) => entry.parent === 0))
   const childrenOf = (id: number) => categories.value.filter((entry) => entry.parent === id)
@@ -39,12 +39,12 @@ export function useGoodsPublish() {
   const canSubmit = computed(() => !done.value && !guard.busy.value && (!isEdit.value || editState.value === 'ready'))
 
   async function loadCategories(): Promise<void> {
-    const outcome = await sendForm<unknown>(API.shopTypeList(), { key: API.getAppKey(), limit: 100, searchParams: JSON.stringify({ isSecondHand: 1 }) }, { method: 'GET' })
+    const outcome = await sendForm<unknown>(API.shopTypeList(), { limit: 100, searchParams: JSON.stringify({ isSecondHand: 1 }) }, { method: 'GET' })
     if (outcome.ok) categories.value = marketCategories(outcome.reply.data ?? [])
   }
 
   async function loadPoints(): Promise<void> {
-    const outcome = await sendForm<DeliveryPoint[]>(API.fleaDeliveryPointList(), { key: API.getAppKey() }, { method: 'GET' })
+    const outcome = await sendForm<DeliveryPoint[]>(API.fleaDeliveryPointList(), {}, { method: 'GET' })
     if (outcome.ok && Array.isArray(outcome.reply.data)) points.value = outcome.reply.data
   }
 
@@ -108,10 +108,10 @@ export function useGoodsPublish() {
         method: 'POST',
         signIn: 'required',
         networkMessage: '网络错误，请重试',
+        done: { text: isEdit.value ? '修改成功' : '发布成功', icon: 'success', fixed: true },
       })
       if (!outcome.ok) return
       done.value = true
-      void ui.toast(isEdit.value ? '修改成功' : '发布成功', { icon: 'success' })
       timers.later(() => nav.navigateBack(), 1200)
     })
   }

@@ -30,7 +30,6 @@ export function useGoodsReview() {
     key: (row) => row.id,
     fields: () => ({
       status: status.value,
-      key: API.getAppKey(),
       ...(search.searchText.value !== '' ? { searchKey: search.searchText.value } : {}),
       ...categories.field(),
     }),
@@ -38,7 +37,7 @@ export function useGoodsReview() {
   const submit = useFormSubmit()
 
   async function loadPendingCount(): Promise<void> {
-    const outcome = await sendForm(API.fleaList(), { page: 1, limit: 1, status: 0, key: API.getAppKey() }, { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.fleaList(), { page: 1, limit: 1, status: 0 }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) pendingCount.value = Number((outcome.reply as { total?: unknown }).total) || 0
   }
 
@@ -69,7 +68,7 @@ export function useGoodsReview() {
         method: 'POST',
         signIn: 'required',
         networkMessage: '网络错误',
-        done: '操作成功',
+        done: { text: '操作成功', icon: 'success', fixed: true },
         drop: drop(goods.id),
         onSuccess: () => void loadPendingCount(),
       })
@@ -89,7 +88,7 @@ export function useGoodsReview() {
         data: { key: goods.id, type: 1, reason },
         method: 'POST',
         signIn: 'required',
-        done: '已拒绝',
+        done: { text: '已拒绝', icon: 'success', fixed: true },
         drop: drop(goods.id),
         toastFailure: ({ reason: why }) => why !== 'network',
         onSuccess: () => void loadPendingCount(),
@@ -103,7 +102,7 @@ export function useGoodsReview() {
         signIn: 'required',
         confirm: { title: '确认删除', content: '确定删除该商品吗？' },
         fallback: '删除失败',
-        done: '删除成功',
+        done: { text: '删除成功', icon: 'success', fixed: true },
         drop: drop(goods.id),
         toastFailure: ({ reason }) => reason !== 'network',
       })

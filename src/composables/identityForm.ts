@@ -2,7 +2,6 @@ import type { RequestData } from '@/api/net'
 import { useScreenTimers } from '@/composables/screen'
 import { useFormSubmit } from '@/composables/submit'
 import { nav } from '@/platform/navigation'
-import { ui } from '@/platform/ui'
 
 /** The end of every verification form: one request, "提交成功！" and back to the hub a second later. */
 export function useIdentityForm() {
@@ -16,10 +15,8 @@ export function useIdentityForm() {
       signIn: 'required',
       progress: '加载中',
       fallback: '提交失败',
-      onSuccess() {
-        void ui.toast('提交成功！')
-        timers.later(() => nav.navigateBack(), 1000)
-      },
+      done: { text: '提交成功！', fixed: true },
+      onSuccess: () => timers.later(() => nav.navigateBack(), 1000),
     })
   }
   return { busy: submit.busy, send }

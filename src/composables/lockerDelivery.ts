@@ -116,7 +116,7 @@ export function useLockerDelivery() {
     queue.remove(id)
     picked.delete(id)
     refused.delete(id)
-    void ui.toast('文件已删除')
+    void ui.toast('文件已删除', { icon: 'success' })
   }
 
   /** Sends a failed row again: its upload, or only its registration at the next delivery. */

@@ -30,7 +30,7 @@ export function useMarketHome() {
   const list = usePagedList<Shop>({
     url: () => API.fleaList(),
     fields() {
-      const fields: Record<string, string | number> = { key: API.getAppKey() }
+      const fields: Record<string, string | number> = {}
       if (keyword.value.trim()) fields.searchKey = keyword.value.trim()
       if (category.value >= 0) fields.category = category.value
       if (condition.value) fields.quality = condition.value
@@ -53,7 +53,7 @@ export function useMarketHome() {
   async function loadCategories(): Promise<void> {
     const run = categoryRuns.begin()
     const searchParams = JSON.stringify({ isSecondHand: currentType.value === 4 ? 0 : 1 })
-    const outcome = await sendForm<unknown>(API.shopTypeList(), { key: API.getAppKey(), limit: 100, searchParams }, { method: 'GET', signal: run.signal })
+    const outcome = await sendForm<unknown>(API.shopTypeList(), { limit: 100, searchParams }, { method: 'GET', signal: run.signal })
     if (!run.current || !outcome.ok) return
     categoryList.value = marketCategories(outcome.reply.data ?? [])
     clearCategory()

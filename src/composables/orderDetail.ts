@@ -4,11 +4,11 @@ import { storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { FleaOrder, FleaReview } from '@/types/wire'
 import { now } from '@/utils/clock'
-import { countdownText, sameId, viewerIsBuyer } from '@/utils/fleaOrder'
+import { countdownText, ORDER_ACTION_FAILED, sameId, viewerIsBuyer } from '@/utils/fleaOrder'
 import { latestReply } from '@/utils/latestReply'
 import { sendForm } from './formRequest'
 import { useScreenTimers } from './screen'
-import { useFormSubmit, type SendQuestion } from './submit'
+import { useFormSubmit, type DoneSaying, type SendQuestion } from './submit'
 
 /** The countdown is worked out again this often while the screen shows. */
 export const COUNTDOWN_EVERY_MS = 60_000
@@ -17,19 +17,29 @@ export const COUNTDOWN_EVERY_MS = 60_000
 interface OrderSend {
   url: () => string
   confirm?: SendQuestion
-  done: string
+  done: DoneSaying
   fallback: string
 }
 
 const SENDS = {
-  cancel: { url: () => API.fleaOrderCancel(), confirm: { title: '取消订单', content: '确定要取消该订单吗？' }, done: '订单已取消', fallback: '操作失败' },
-  pay: { url: () => API.fleaOrderPay(), done: '支付成功', fallback: '支付失败' },
-  signIn: { url: () => API.fleaOrderSignIn(), confirm: { title: '确认签到', content: '确认已到达交易地点？' }, done: '签到成功', fallback: '签到失败' },
+  cancel: {
+    url: () => API.fleaOrderCancel(),
+    confirm: { title: '取消订单', content: '确定要取消该订单吗？' },
+    done: { text: '订单已取消', fixed: true },
+    fallback: ORDER_ACTION_FAILED.cancel,
+  },
+  pay: { url: () => API.fleaOrderPay(), done: { text: '支付成功', icon: 'success', fixed: true }, fallback: ORDER_ACTION_FAILED.pay },
+  signIn: {
+    url: () => API.fleaOrderSignIn(),
+    confirm: { title: '确认签到', content: '确认已到达交易地点？' },
+    done: { text: '签到成功', icon: 'success', fixed: true },
+    fallback: ORDER_ACTION_FAILED.signIn,
+  },
   confirm: {
     url: () => API.fleaOrderConfirmReceive(),
     confirm: { title: '确认收货', content: '确认已收到商品，交易将完成，款项将转给卖家。' },
-    done: '确认成功',
-    fallback: '操作失败',
+    done: { text: '确认成功', icon: 'success', fixed: true },
+    fallback: ORDER_ACTION_FAILED.confirm,
   },
 } as const satisfies Record<string, OrderSend>
 
@@ -65,7 +75,7 @@ export function useOrderDetail() {
   }
 
   async function checkReviewed(id: number): Promise<void> {
-    const outcome = await sendForm<FleaReview[]>(API.fleaReviewOrderReview(), { orderId: id, key: API.getAppKey() }, { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm<FleaReview[]>(API.fleaReviewOrderReview(), { orderId: id }, { method: 'GET', signIn: 'optional' })
     if (!outcome.ok || !Array.isArray(outcome.reply.data) || !sameId(order.value?.id, id)) return
     reviewed.value = outcome.reply.data.some((review) => sameId(review.fromUid, uid))
   }
@@ -75,7 +85,7 @@ export function useOrderDetail() {
     const run = latest.begin()
     const outcome = await sendForm<FleaOrder>(
       API.fleaOrderDetail(),
-      { id: orderId.value, key: API.getAppKey() },
+      { id: orderId.value },
       { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: '网络错误', signal: run.signal },
     )
     if (!run.current) return
@@ -95,7 +105,7 @@ export function useOrderDetail() {
     const { url, done, fallback, ...rest } = SENDS[kind]
     return submit.send({
       url: url(),
-      data: { orderId: orderId.value, key: API.getAppKey() },
+      data: { orderId: orderId.value },
       method: 'POST',
       signIn: 'required',
       confirm: 'confirm' in rest ? rest.confirm : undefined,

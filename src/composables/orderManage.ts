@@ -22,7 +22,6 @@ export function useOrderManage() {
     key: (row) => row.id,
     fields: () => ({
       scope: 'all',
-      key: API.getAppKey(),
       ...(search.searchText.value !== '' ? { orderNo: search.searchText.value } : {}),
       ...(status.value >= 0 ? { status: status.value } : {}),
     }),
@@ -47,13 +46,13 @@ export function useOrderManage() {
     forceCancel(order: FleaOrder): void {
       void submit.send<{ status?: unknown }>({
         url: API.fleaOrderCancel(),
-        data: { orderId: order.id, key: API.getAppKey() },
+        data: { orderId: order.id },
         method: 'POST',
         signIn: 'required',
         confirm: { title: '强制取消', content: '确定强制取消该订单吗？' },
         progress: '处理中...',
         fallback: '取消失败',
-        done: '已取消',
+        done: { text: '已取消', icon: 'success', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
         onSuccess(reply) {
           const next = Number(reply.data?.status)

@@ -51,6 +51,8 @@ export interface PagedListOptions<T> {
   fields?: () => RequestData
   method: 'GET' | 'POST'
   signIn?: SignInNeed
+  /** With or without the app key, where this list differs from its endpoint's own way (`FormRequest`). */
+  appKey?: boolean
   /** Rows per page (10 when not given); a page with fewer rows is the last, unless `end` is `empty`. */
   limit?: number
   /** What ends the list: a short page or the total (`short`, the default), or only an empty later page (`empty`). */
@@ -137,6 +139,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const outcome = await sendForm(url, fields, {
       method: options.method,
       signIn: options.signIn,
+      appKey: options.appKey,
       fallback: options.fallback ?? LOAD_FAILED,
       networkMessage: options.networkMessage,
       signal: run.signal,

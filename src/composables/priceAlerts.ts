@@ -22,13 +22,13 @@ export function usePriceAlerts(catalogue: { list?: () => string; handle?: () => 
     url: () => catalogue.list?.() ?? '',
     ...CONSOLE_LIST_PAGING,
     key: (row) => row.id,
-    fields: () => ({ status: status.value, key: API.getAppKey() }),
+    fields: () => ({ status: status.value }),
   })
   const submit = useFormSubmit()
 
   async function loadPendingCount(): Promise<void> {
     const url = catalogue.list?.() ?? API.fleaList()
-    const outcome = await sendForm<{ total?: unknown }>(url, { page: 1, limit: 1, status: 0, key: API.getAppKey() }, { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm<{ total?: unknown }>(url, { page: 1, limit: 1, status: 0 }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) pendingCount.value = Number(outcome.reply.data?.total) || 0
   }
 
@@ -50,11 +50,11 @@ export function usePriceAlerts(catalogue: { list?: () => string; handle?: () => 
       if (!catalogue.handle) return void ui.toast('接口暂未开放')
       void submit.send({
         url: catalogue.handle(),
-        data: { id: alert.id, result, key: API.getAppKey() },
+        data: { id: alert.id, result },
         method: 'POST',
         signIn: 'required',
         networkMessage: '网络错误',
-        done: result === 1 ? '已通过' : '已驳回',
+        done: { text: result === 1 ? '已通过' : '已驳回', icon: 'success', fixed: true },
         drop: () => list.removeWhere((row) => row.id === alert.id),
         onSuccess() {
           pendingCount.value = Math.max(0, pendingCount.value - 1)

@@ -40,7 +40,7 @@ export function useRewardConfig() {
       progress: '保存中...',
       fallback: '保存失败',
       networkMessage: NO_ANSWER,
-      done: '保存成功',
+      done: { text: '保存成功', icon: 'success', fixed: true },
       onSuccess: () => load(),
     })
   }
@@ -63,7 +63,7 @@ export function useRewardConfig() {
       progress: '保存中...',
       fallback: '保存失败',
       networkMessage: NO_ANSWER,
-      done: '保存成功',
+      done: { text: '保存成功', icon: 'success', fixed: true },
       onSuccess: () => {
         closeCategory()
         return loadCategories()
@@ -81,7 +81,7 @@ export function useRewardConfig() {
       progress: '删除中...',
       fallback: '删除失败',
       networkMessage: NO_ANSWER,
-      done: '删除成功',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       onSuccess: () => loadCategories(),
     })
   }

@@ -2,23 +2,21 @@ import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { storedUser } from '@/platform/signIn'
 import { signedInOrSay } from '@/platform/signInFirst'
-import { ui } from '@/platform/ui'
 import type { Reward, RewardApply, RewardReview } from '@/types/wire'
 import { readReplyPage } from '@/utils/pagedReply'
 import { acceptQuestion, CANCEL_QUESTION, FINISH_QUESTION, idOf, rewardImages, rewardRoles } from '@/utils/reward'
 import { sendForm } from './formRequest'
 import { useLoadedRecord } from './loadedRecord'
-import { rewardFields } from './rewardHall'
-import { useFormSubmit, type SendQuestion } from './submit'
+import { useFormSubmit, type DoneSaying, type SendQuestion } from './submit'
 
 /** What the detail says when no answer came. */
 export const REWARD_NETWORK_ERROR = '网络错误'
 
 /** The publisher's two moves that only need the bounty's id: their endpoint, question and words. */
 export const PUBLISHER_MOVES = {
-  cancel: { url: () => API.rewardCancel(), question: CANCEL_QUESTION, done: '已取消', status: 4 },
-  finish: { url: () => API.rewardFinish(), question: FINISH_QUESTION, done: '已完成', status: 3 },
-} as const
+  cancel: { url: () => API.rewardCancel(), question: CANCEL_QUESTION, done: { text: '已取消', icon: 'success', fixed: true }, status: 4 },
+  finish: { url: () => API.rewardFinish(), question: FINISH_QUESTION, done: { text: '已完成', icon: 'success', fixed: true }, status: 3 },
+} as const satisfies Record<string, { url: () => string; question: SendQuestion; done: DoneSaying; status: number }>
 
 export type PublisherMove = keyof typeof PUBLISHER_MOVES
 
@@ -26,7 +24,7 @@ export type PublisherMove = keyof typeof PUBLISHER_MOVES
 export function rewardAction(url: string, params: Record<string, unknown>, question?: SendQuestion) {
   return {
     url,
-    data: rewardFields({ params: JSON.stringify(params) }),
+    data: { params: JSON.stringify(params) },
     method: 'POST' as const,
     signIn: 'required' as const,
     confirm: question,
@@ -60,13 +58,13 @@ export function useRewardDetail() {
   const pictures = computed(() => rewardImages(reward.value?.images))
 
   async function loadApplies(): Promise<void> {
-    const outcome = await sendForm(API.rewardApplyList(), rewardFields({ rewardId: rewardId.value }), { method: 'GET', signIn: 'required' })
+    const outcome = await sendForm(API.rewardApplyList(), { rewardId: rewardId.value }, { method: 'GET', signIn: 'required' })
     if (outcome.ok) applies.value = readReplyPage<RewardApply>(outcome.reply as unknown as Record<string, unknown>).rows
   }
 
   /** The review of this bounty: asked by the bounty, so another bounty of the same two people never stands in for it. */
   async function loadReview(): Promise<void> {
-    const outcome = await sendForm(API.rewardReviewList(), rewardFields({ rewardId: rewardId.value }), { method: 'GET' })
+    const outcome = await sendForm(API.rewardReviewList(), { rewardId: rewardId.value }, { method: 'GET' })
     if (!outcome.ok) return
     const [first] = readReplyPage<RewardReview>(outcome.reply as unknown as Record<string, unknown>).rows
     if (first) review.value = first
@@ -75,7 +73,7 @@ export function useRewardDetail() {
   async function loadReward(): Promise<void> {
     if (rewardId.value <= 0) return
     const found = await load(() =>
-      sendForm<Reward>(API.rewardDetail(), rewardFields({ id: rewardId.value }), { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: REWARD_NETWORK_ERROR }),
+      sendForm<Reward>(API.rewardDetail(), { id: rewardId.value }, { method: 'GET', signIn: 'optional', fallback: '加载失败', networkMessage: REWARD_NETWORK_ERROR }),
     )
     if (!found || !reward.value) return
     appliedHere.value = false
@@ -98,8 +96,8 @@ export function useRewardDetail() {
       ...rewardAction(API.rewardApply(), { rewardId: rewardId.value, content: applyNote.value }),
       progress: '提交中...',
       fallback: '申请失败',
+      done: { text: '申请成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('申请成功', { icon: 'success' })
         applyOpen.value = false
         applyNote.value = ''
         appliedHere.value = true
@@ -111,8 +109,8 @@ export function useRewardDetail() {
     await submit.send({
       ...rewardAction(API.rewardAccept(), { rewardId: rewardId.value, applyId: apply.id }, acceptQuestion(apply.userInfo)),
       progress: '处理中...',
+      done: { text: '已接受', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('已接受', { icon: 'success' })
         return loadReward()
       },
     })
@@ -123,8 +121,8 @@ export function useRewardDetail() {
     await submit.send({
       ...rewardAction(url(), { rewardId: rewardId.value }, question),
       progress: '处理中...',
+      done,
       onSuccess() {
-        void ui.toast(done, { icon: 'success' })
         return loadReward()
       },
     })
@@ -135,8 +133,8 @@ export function useRewardDetail() {
       ...rewardAction(API.rewardReview(), { rewardId: rewardId.value, score: reviewScore.value, content: reviewText.value, type: 0 }),
       progress: '提交中...',
       fallback: '评价失败',
+      done: { text: '评价成功', icon: 'success', fixed: true },
       onSuccess() {
-        void ui.toast('评价成功', { icon: 'success' })
         return loadReview()
       },
     })

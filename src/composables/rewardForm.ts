@@ -10,7 +10,7 @@ import { earliestDay, emptyRewardForm, formFromReward, rewardFormProblem, reward
 import { sendForm } from './formRequest'
 import { usePictureTiles } from './pictureTiles'
 import { REWARD_NETWORK_ERROR, rewardAction } from './rewardDetail'
-import { loadRewardCategories, rewardFields } from './rewardHall'
+import { loadRewardCategories } from './rewardHall'
 import { useScreenTimers } from './screen'
 import { sendAndSay, useSubmit } from './submit'
 
@@ -47,7 +47,7 @@ export function useRewardForm() {
   async function loadReward(): Promise<void> {
     editState.value = 'loading'
     void ui.showLoading('加载中...')
-    const outcome = await sendForm<Reward>(API.rewardDetail(), rewardFields({ id: editId.value }), {
+    const outcome = await sendForm<Reward>(API.rewardDetail(), { id: editId.value }, {
       method: 'GET',
       signIn: 'required',
       fallback: '加载失败',
@@ -121,9 +121,9 @@ export function useRewardForm() {
         ...rewardAction(isEdit.value ? API.rewardEdit() : API.rewardAdd(), rewardParams(form, stored.urls, editId.value)),
         progress: '提交中...',
         fallback: '提交失败',
+        done: { text: isEdit.value ? '修改成功' : '发布成功', icon: 'success', fixed: true },
         onSuccess() {
           done.value = true
-          void ui.toast(isEdit.value ? '修改成功' : '发布成功', { icon: 'success' })
           timers.later(() => nav.navigateBack(), BACK_AFTER_MS)
         },
       })

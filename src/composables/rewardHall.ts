@@ -6,11 +6,6 @@ import { readCategories, REWARD_PAGE } from '@/utils/reward'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 
-/** A bounty endpoint's fields: every one the users' screens call carries the app key. */
-export function rewardFields(fields: RequestData = {}): RequestData {
-  return { ...fields, key: API.getAppKey() }
-}
-
 /** The categories publishers may choose, as the hall and the form show them; none on failure. */
 export async function loadRewardCategories(): Promise<RewardCategory[] | null> {
   const outcome = await sendForm(API.rewardCategoryList(), {}, { method: 'GET' })
@@ -34,7 +29,7 @@ export function useRewardHall() {
       const fields: RequestData = {}
       if (keyword.value !== '') fields.searchKey = keyword.value
       if (category.value >= 0) fields.category = category.value
-      return rewardFields(fields)
+      return fields
     },
     method: 'GET',
     signIn: 'optional',

@@ -3,7 +3,6 @@ import { API } from '@/api/catalogue'
 import type { Reward } from '@/types/wire'
 import { auditParams, NO_FILTERS, REWARD_ADMIN_PAGE, rewardAdminFields, type RewardAdminFilters } from '@/utils/rewardAdmin'
 import { usePagedList } from './pagedList'
-import { rewardFields } from './rewardHall'
 import { useFormSubmit } from './submit'
 
 /** What the bounty administration says when no answer came to an action. */
@@ -25,7 +24,7 @@ export function useRewardManage() {
 
   const list = usePagedList<Reward>({
     url: () => API.rewardAdminList(),
-    fields: () => rewardFields(rewardAdminFields(applied.value)),
+    fields: () => rewardAdminFields(applied.value),
     method: 'GET',
     signIn: 'required',
     limit: REWARD_ADMIN_PAGE,
@@ -59,13 +58,13 @@ export function useRewardManage() {
   function approve(row: Reward): void {
     void acting.send({
       url: API.rewardAdminAudit(),
-      data: rewardFields({ params: auditParams(row.id, 'approve') }),
+      data: { params: auditParams(row.id, 'approve') },
       method: 'POST',
       signIn: 'required',
       progress: '处理中...',
       fallback: '操作失败',
       networkMessage: ACTION_NETWORK_FAILED,
-      done: '审核通过',
+      done: { text: '审核通过', icon: 'success', fixed: true },
       onSuccess: () => setStatus(row.id, 1),
     })
   }
@@ -87,13 +86,13 @@ export function useRewardManage() {
     if (id === 0) return
     void acting.send({
       url: API.rewardAdminAudit(),
-      data: rewardFields({ params: auditParams(id, 'reject', rejecting.reason) }),
+      data: { params: auditParams(id, 'reject', rejecting.reason) },
       method: 'POST',
       signIn: 'required',
       progress: '处理中...',
       fallback: '操作失败',
       networkMessage: ACTION_NETWORK_FAILED,
-      done: '已拒绝',
+      done: { text: '已拒绝', icon: 'success', fixed: true },
       onSuccess: () => {
         closeReject()
         setStatus(id, 6)
@@ -108,14 +107,14 @@ export function useRewardManage() {
   function remove(row: Reward): void {
     void acting.send({
       url: API.rewardDelete(),
-      data: rewardFields({ id: row.id }),
+      data: { id: row.id },
       method: 'POST',
       signIn: 'required',
       confirm: { title: '确认删除', content: '确定要删除这条悬赏记录吗？此操作不可恢复。' },
       progress: '删除中...',
       fallback: '删除失败',
       networkMessage: ACTION_NETWORK_FAILED,
-      done: '删除成功',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       drop: () => list.removeWhere((each) => each.id === row.id),
     })
   }

@@ -1,11 +1,9 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { ui } from '@/platform/ui'
 import type { Reward, RewardApply } from '@/types/wire'
 import { REWARD_PAGE } from '@/utils/reward'
 import { usePagedList } from './pagedList'
 import { PUBLISHER_MOVES, rewardAction, type PublisherMove } from './rewardDetail'
-import { rewardFields } from './rewardHall'
 import { useFormSubmit } from './submit'
 
 /** The tabs of my bounties by the bounty's state (-1: all); closed and rejected ones show under "全部" only. */
@@ -31,7 +29,7 @@ function useOwnList<T extends { id: number }>(url: () => string) {
   const status = ref(-1)
   const list = usePagedList<T>({
     url,
-    fields: () => rewardFields(status.value >= 0 ? { status: status.value } : {}),
+    fields: () => status.value >= 0 ? { status: status.value } : {},
     method: 'GET',
     signIn: 'required',
     limit: REWARD_PAGE,
@@ -59,8 +57,8 @@ export function useMyRewards() {
     await submit.send({
       ...rewardAction(url(), { rewardId: row.id }, question),
       progress: '处理中...',
+      done,
       onSuccess() {
-        void ui.toast(done, { icon: 'success' })
         own.list.updateWhere((held) => held.id === row.id, (held) => ({ ...held, status }))
       },
     })

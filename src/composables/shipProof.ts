@@ -145,10 +145,10 @@ export function useShipProof(options: { orderId: () => number; onShipped: () => 
       void ui.hideLoading()
       await sendAndSay({
         url: API.fleaOrderShip(),
-        data: { orderId: options.orderId(), key: API.getAppKey(), shipInfo: note.value.trim(), shipImages: JSON.stringify(stored.images), shipVideo: stored.video },
+        data: { orderId: options.orderId(), shipInfo: note.value.trim(), shipImages: JSON.stringify(stored.images), shipVideo: stored.video },
         method: 'POST',
         signIn: 'required',
-        done: '发货成功',
+        done: { text: '发货成功', icon: 'success', fixed: true },
         fallback: '操作失败',
         networkMessage: '网络错误',
         onSuccess: async () => {

@@ -29,7 +29,7 @@ export function useShopPublish() {
   const submit = useFormSubmit()
 
   async function loadCategories(): Promise<void> {
-    const outcome = await sendForm<ShopType[]>(API.shopTypeList(), { limit: 100, page: 1, searchParams: JSON.stringify({ isSecondHand: 0 }) }, { method: 'GET', signIn: 'optional' })
+    const outcome = await sendForm<ShopType[]>(API.shopTypeList(), { limit: 100, page: 1, searchParams: JSON.stringify({ isSecondHand: 0 }) }, { method: 'GET', signIn: 'optional', appKey: false })
     if (outcome.ok && Array.isArray(outcome.reply.data)) categories.value = outcome.reply.data
   }
 

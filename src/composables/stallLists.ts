@@ -10,7 +10,7 @@ export function useStallList() {
   const searchKey = ref('')
   const list = usePagedList<StreetShop>({
     url: () => API.streetShopList(),
-    fields: () => ({ searchKey: searchKey.value.trim(), key: API.getAppKey() }),
+    fields: () => ({ searchKey: searchKey.value.trim() }),
     method: 'GET',
     limit: 10,
     networkMessage: '网络错误',
@@ -23,7 +23,7 @@ export function useStallRanking(initial: RankType) {
   const type = ref<RankType>(initial)
   const list = usePagedList<StreetShop>({
     url: () => API.streetRank(),
-    fields: () => ({ type: type.value, key: API.getAppKey() }),
+    fields: () => ({ type: type.value }),
     method: 'GET',
     limit: 20,
     // A ranking that failed says so, rather than passing for an empty one.

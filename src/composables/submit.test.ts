@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { SIGN_IN_FIRST } from '@/platform/signIn'
 import { sendForm } from './formRequest'
-import { readOrSay, sendAndSay, useFormSubmit, useSendsInOrder, useSubmit } from './submit'
+import { readOrSay, sendAndSay, useFormSubmit, useSendsInOrder, useSubmit, type DoneSaying } from './submit'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -53,12 +53,12 @@ describe('sendForm', () => {
   beforeEach(() => useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined }))
 
   it('adds the stored token for a user, and only then', async () => {
-    const server = fakeServer({ catCommentList: { code: 1, data: [] } })
-    await sendForm(API.catCommentList(), { page: 1 }, { method: 'GET', signIn: 'optional' })
+    const server = fakeServer({ commentsList: { code: 1, data: [] } })
+    await sendForm(API.commentsList(), { page: 1 }, { method: 'GET', signIn: 'optional' })
     expect(server.requests[0].fields).toEqual({ page: '1' })
     saveSignIn('tok-9', { uid: 9, name: 'qing' })
-    await sendForm(API.catCommentList(), { page: 1 }, { method: 'GET', signIn: 'optional' })
-    await sendForm(API.catCommentList(), { page: 1 }, { method: 'POST' })
+    await sendForm(API.commentsList(), { page: 1 }, { method: 'GET', signIn: 'optional' })
+    await sendForm(API.commentsList(), { page: 1 }, { method: 'POST' })
     expect(server.requests[1]).toMatchObject({ method: 'GET', fields: { page: '1', token: 'tok-9' } })
     expect(server.requests[2]).toMatchObject({ method: 'POST', fields: { page: '1' } })
   })
@@ -68,16 +68,16 @@ describe('sendForm', () => {
     ['a failure reply without msg', { code: 0 }, 'reply', '提交失败'],
     ['text instead of a reply', '<html>502</html>', 'reply', '提交失败'],
   ])('%s is judged once', async (_label, answer, reason, message) => {
-    fakeServer({ catCommentAdd: answer })
-    const outcome = await sendForm(API.catCommentAdd(), {}, { method: 'POST', fallback: '提交失败' })
+    fakeServer({ commentsAdd: answer })
+    const outcome = await sendForm(API.commentsAdd(), {}, { method: 'POST', fallback: '提交失败' })
     expect(outcome).toMatchObject({ ok: false, reason, message })
   })
 
   it('no answer reads as the network failure; a visitor is stopped before sending', async () => {
-    const server = fakeServer({ catCommentAdd: offline() })
-    expect(await sendForm(API.catCommentAdd(), {}, { method: 'POST' })).toMatchObject({ ok: false, reason: 'network', message: '网络开小差了哦' })
+    const server = fakeServer({ commentsAdd: offline() })
+    expect(await sendForm(API.commentsAdd(), {}, { method: 'POST' })).toMatchObject({ ok: false, reason: 'network', message: '网络开小差了哦' })
     const requests = server.requests.length
-    expect(await sendForm(API.catCommentAdd(), {}, { method: 'POST', signIn: 'required' })).toMatchObject({
+    expect(await sendForm(API.commentsAdd(), {}, { method: 'POST', signIn: 'required' })).toMatchObject({
       ok: false,
       reason: 'signed-out',
       message: SIGN_IN_FIRST,
@@ -90,19 +90,19 @@ describe('useFormSubmit', () => {
   beforeEach(() => useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined }))
 
   it('shows the failure text and never calls the success handler', async () => {
-    fakeServer({ catCommentAdd: { code: 0, msg: '今日已发布过多' } })
+    fakeServer({ commentsAdd: { code: 0, msg: '今日已发布过多' } })
     const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
     const onSuccess = vi.fn()
-    await useFormSubmit().send({ url: API.catCommentAdd(), data: {}, method: 'POST', fallback: '发布失败', onSuccess })
+    await useFormSubmit().send({ url: API.commentsAdd(), data: {}, method: 'POST', fallback: '发布失败', onSuccess })
     expect(toast).toHaveBeenCalledWith('今日已发布过多')
     expect(onSuccess).not.toHaveBeenCalled()
   })
 
   it('a visitor gets "请先登录哦" and nothing is sent', async () => {
-    const server = fakeServer({ catCommentAdd: { code: 1 } })
+    const server = fakeServer({ commentsAdd: { code: 1 } })
     const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
     const onSuccess = vi.fn()
-    await useFormSubmit().send({ url: API.catCommentAdd(), data: {}, method: 'POST', signIn: 'required', onSuccess })
+    await useFormSubmit().send({ url: API.commentsAdd(), data: {}, method: 'POST', signIn: 'required', onSuccess })
     expect(toast).toHaveBeenCalledWith('请先登录哦')
     expect(server.requests).toEqual([])
     expect(onSuccess).not.toHaveBeenCalled()
@@ -110,14 +110,14 @@ describe('useFormSubmit', () => {
 
   it('one request in flight: a second tap sends nothing; success reaches the handler with the reply', async () => {
     let release!: () => void
-    const server = fakeServer({ catCommentAdd: () => new Promise((resolve) => (release = () => resolve({ code: '1', msg: '发布成功' }))) })
+    const server = fakeServer({ commentsAdd: () => new Promise((resolve) => (release = () => resolve({ code: '1', msg: '发布成功' }))) })
     saveSignIn('tok-1', { uid: 1, name: 'qing' })
     vi.spyOn(ui, 'showLoading').mockResolvedValue()
     const hide = vi.spyOn(ui, 'hideLoading').mockResolvedValue()
     const submitter = useFormSubmit()
     const onSuccess = vi.fn()
-    const first = submitter.send({ url: API.catCommentAdd(), data: { title: 'a' }, method: 'POST', signIn: 'required', progress: '提交中...', onSuccess })
-    const second = submitter.send({ url: API.catCommentAdd(), data: { title: 'a' }, method: 'POST', signIn: 'required', onSuccess })
+    const first = submitter.send({ url: API.commentsAdd(), data: { title: 'a' }, method: 'POST', signIn: 'required', progress: '提交中...', onSuccess })
+    const second = submitter.send({ url: API.commentsAdd(), data: { title: 'a' }, method: 'POST', signIn: 'required', onSuccess })
     expect(submitter.busy.value).toBe(true)
     expect(await second).toBeUndefined()
     await vi.waitFor(() => expect(server.requests.length).toBe(1))
@@ -158,11 +158,24 @@ describe('sending and saying how it went', () => {
     ['the screen’s text for a reply without one', { code: '1' }, 'toast 删除成功'],
     ['the screen’s text for a blank one', { code: 1, msg: '  ' }, 'toast 删除成功'],
   ])('on success says %s, then drops the row, runs the handler and leaves', async (_case, answer, said) => {
-    fakeServer({ catCommentDelete: answer })
+    fakeServer({ commentsDelete: answer })
     const { seen, steps } = watchScreen()
-    const outcome = await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', done: '删除成功', leave: true, ...steps })
+    const outcome = await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', done: '删除成功', leave: true, ...steps })
     expect(outcome?.ok).toBe(true)
     expect(seen).toEqual([said, 'drop', 'onSuccess', 'back'])
+  })
+
+  it.each<[string, DoneSaying, Record<string, unknown>, unknown[]]>([
+    ['a text, after the reply’s own message', '删除成功', { code: 1, msg: '已删除 1 条' }, ['已删除 1 条']],
+    ['a text with its icon, after the reply’s own message', { text: '删除成功', icon: 'success' }, { code: 1, msg: '已删除 1 条' }, ['已删除 1 条', { icon: 'success' }]],
+    ['a text with its icon, for a reply without one', { text: '删除成功', icon: 'success' }, { code: 1 }, ['删除成功', { icon: 'success' }]],
+    ['a fixed text with its icon, over the reply’s own message', { text: '调整成功', icon: 'success', fixed: true }, { code: 1, msg: 'ok' }, ['调整成功', { icon: 'success' }]],
+    ['a fixed text without an icon', { text: '已下架', fixed: true }, { code: 1, msg: '成功' }, ['已下架']],
+  ])('on success says %s', async (_case, done, answer, toasted) => {
+    fakeServer({ commentsDelete: answer })
+    const toast = vi.spyOn(ui, 'toast').mockResolvedValue()
+    await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', done })
+    expect(toast.mock.calls).toEqual([toasted])
   })
 
   it.each([
@@ -170,18 +183,18 @@ describe('sending and saying how it went', () => {
     ['the reply carries no reason', { code: 0 }, '删除失败'],
     ['no answer comes', offline(), '网络开小差了哦'],
   ])('keeps the row when %s, and says why', async (_case, answer, said) => {
-    fakeServer({ catCommentDelete: answer })
+    fakeServer({ commentsDelete: answer })
     const { seen, steps } = watchScreen()
-    const outcome = await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', fallback: '删除失败', done: '删除成功', leave: true, ...steps })
+    const outcome = await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', fallback: '删除失败', done: '删除成功', leave: true, ...steps })
     expect(outcome?.ok).toBe(false)
     expect(seen).toEqual([`toast ${said}`, 'onFailure'])
   })
 
   it('drops the row only once the answer has come', async () => {
     let answer!: () => void
-    fakeServer({ catCommentDelete: () => new Promise((resolve) => (answer = () => resolve({ code: 1 }))) })
+    fakeServer({ commentsDelete: () => new Promise((resolve) => (answer = () => resolve({ code: 1 }))) })
     const { seen, steps } = watchScreen()
-    const sending = sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', done: '删除成功', ...steps })
+    const sending = sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', done: '删除成功', ...steps })
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
     expect(seen).toEqual([])
     answer()
@@ -190,9 +203,9 @@ describe('sending and saying how it went', () => {
   })
 
   it('says nothing of a success the screen gave no text for', async () => {
-    fakeServer({ catCommentDelete: { code: 1, msg: '成功' } })
+    fakeServer({ commentsDelete: { code: 1, msg: '成功' } })
     const { seen, steps } = watchScreen()
-    await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', ...steps })
+    await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', ...steps })
     expect(seen).toEqual(['drop', 'onSuccess'])
   })
 
@@ -201,17 +214,17 @@ describe('sending and saying how it went', () => {
       ['text alone, titled "提示"', '确定禁言这条消息的发送者吗？', 'ask 提示: 确定禁言这条消息的发送者吗？'],
       ['a whole dialog', { title: '确认删除', content: '确定删除这条消息吗？' }, 'ask 确认删除: 确定删除这条消息吗？'],
     ])('sends once the question, as %s, is confirmed', async (_case, confirm, asked) => {
-      const server = fakeServer({ catCommentDelete: { code: 1 } })
+      const server = fakeServer({ commentsDelete: { code: 1 } })
       const { seen, steps } = watchScreen({ confirm: true })
-      await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', confirm, done: '删除成功', ...steps })
+      await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', confirm, done: '删除成功', ...steps })
       expect(seen).toEqual([asked, 'toast 删除成功', 'drop', 'onSuccess'])
       expect(server.requests).toHaveLength(1)
     })
 
     it('sends nothing and drops nothing when the question is declined', async () => {
-      const server = fakeServer({ catCommentDelete: { code: 1 } })
+      const server = fakeServer({ commentsDelete: { code: 1 } })
       const { seen, steps } = watchScreen({ confirm: false })
-      const outcome = await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？', done: '删除成功', ...steps })
+      const outcome = await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？', done: '删除成功', ...steps })
       expect(outcome).toBeUndefined()
       expect(seen).toEqual(['ask 提示: 确定删除吗？'])
       expect(server.requests).toEqual([])
@@ -219,9 +232,9 @@ describe('sending and saying how it went', () => {
 
     it('does not ask a visitor, only tells them to sign in', async () => {
       useStorageBackend({ load: async () => [], write: () => undefined, remove: () => undefined })
-      const server = fakeServer({ catCommentDelete: { code: 1 } })
+      const server = fakeServer({ commentsDelete: { code: 1 } })
       const { seen, steps } = watchScreen({ confirm: true })
-      await sendAndSay({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', confirm: '确定删除吗？', progress: '删除中...', ...steps })
+      await sendAndSay({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', signIn: 'required', confirm: '确定删除吗？', progress: '删除中...', ...steps })
       expect(seen).toEqual([`toast ${SIGN_IN_FIRST}`, 'onFailure'])
       expect(ui.showLoading).not.toHaveBeenCalled()
       expect(server.requests).toEqual([])
@@ -229,12 +242,12 @@ describe('sending and saying how it went', () => {
 
     it('behind the submit guard, a tap while the question is open asks nothing more', async () => {
       let answer!: (sure: boolean) => void
-      fakeServer({ catCommentDelete: { code: 1 } })
+      fakeServer({ commentsDelete: { code: 1 } })
       watchScreen()
       const confirm = vi.spyOn(ui, 'confirm').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
       const submitter = useFormSubmit()
-      const first = submitter.send({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？' })
-      expect(await submitter.send({ url: API.catCommentDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？' })).toBeUndefined()
+      const first = submitter.send({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？' })
+      expect(await submitter.send({ url: API.commentsDelete(), data: { id: 3 }, method: 'POST', confirm: '确定删除吗？' })).toBeUndefined()
       expect(submitter.busy.value).toBe(true)
       answer(true)
       expect((await first)?.ok).toBe(true)

@@ -3,7 +3,7 @@ import { ACTION_FAILED, replyMessage, type RequestData } from '@/api/net'
 import type { ApiReply } from '@/api/types'
 import { nav } from '@/platform/navigation'
 import { isSignedIn } from '@/platform/signIn'
-import { ui } from '@/platform/ui'
+import { ui, type ToastIcon } from '@/platform/ui'
 import { sendForm, type FormOutcome, type FormRequest } from './formRequest'
 
 /**
@@ -34,6 +34,13 @@ export function useSubmit(): SubmitGuard {
   return { busy: readonly(busy), run }
 }
 
+/**
+ * What a success says: a text, shown when the reply brings no `msg` of its own; or the text
+ * with the toast's `icon`, and with `fixed` said as it is whatever the reply's `msg` ("调整成功"
+ * where the screen always says so).
+ */
+export type DoneSaying = string | { text: string; icon?: ToastIcon; fixed?: boolean }
+
 /** The question asked before a send: its text alone (titled "提示"), or the whole dialog. */
 export type SendQuestion = string | { title?: string; content: string; confirmText?: string; cancelText?: string }
 
@@ -44,8 +51,8 @@ export interface FormSubmission<T> extends FormRequest {
   confirm?: SendQuestion
   /** A modal progress text ("提交中...", "删除中...") shown while the request runs. */
   progress?: string
-  /** Said once the server agreed: the reply's own `msg`, else this. Without it success says nothing here. */
-  done?: string
+  /** Said once the server agreed (`DoneSaying`). Without it success says nothing here. */
+  done?: DoneSaying
   /** Runs only once the server agreed, before `onSuccess`: takes the row acted on off its list. */
   drop?: () => void
   /** Back to the screen before once the server agreed, after everything else. */
@@ -73,9 +80,13 @@ function askFirst(question: SendQuestion): Promise<boolean> {
 
 type Failure<T> = Extract<FormOutcome<T>, { ok: false }>
 
-/** A success said: the reply's own `msg`, else `done`; nothing when the screen gave no text. */
-export function sayDone(reply: ApiReply, done: string | undefined): void {
-  if (done !== undefined) void ui.toast(replyMessage(reply, done))
+/** A success said as `done` tells (`DoneSaying`); nothing when the screen gave no text. */
+export function sayDone(reply: ApiReply, done: DoneSaying | undefined): void {
+  if (done === undefined) return
+  const { text, icon, fixed } = typeof done === 'string' ? { text: done } : done
+  const message = fixed ? text : replyMessage(reply, text)
+  if (icon === undefined) void ui.toast(message)
+  else void ui.toast(message, { icon })
 }
 
 function sayFailure<T>(failure: Failure<T>, submission: Pick<FormSubmission<T>, 'toastFailure' | 'onFailure'>): void {
@@ -88,7 +99,7 @@ function sayFailure<T>(failure: Failure<T>, submission: Pick<FormSubmission<T>, 
 /**
  * The one way a screen requests and says how it went: the question first when there is
  * one, a visitor stopped with "请先登录哦" before anything is sent, the progress while it
- * runs, then on success the reply's `msg` (or `done`), `drop`, `onSuccess` and `leave`,
+ * runs, then on success `done` (the reply's `msg` or the screen's text), `drop`, `onSuccess` and `leave`,
  * and on failure the reply's `msg` (or the fallback) and `onFailure`. Without a guard: for
  * reads, and toggles whose every tap must reach the server; a form's button uses
  * `useFormSubmit().send`.

@@ -81,7 +81,7 @@ export function useTaskManage() {
       progress: '提交中...',
       fallback: '操作失败',
       networkMessage: TASK_NETWORK_FAILED,
-      done: '操作成功',
+      done: { text: '操作成功', icon: 'success' },
       onSuccess: () => {
         closeForm()
         return search()
@@ -99,10 +99,8 @@ export function useTaskManage() {
       confirm: { title: '确认操作', content: texts.question },
       fallback: '操作失败',
       networkMessage: TASK_NETWORK_FAILED,
-      onSuccess: () => {
-        list.updateWhere((each) => each.id === row.id, (each) => ({ ...each, status: texts.next }))
-        void ui.toast(texts.done)
-      },
+      done: { text: texts.done, icon: 'success', fixed: true },
+      onSuccess: () => list.updateWhere((each) => each.id === row.id, (each) => ({ ...each, status: texts.next })),
     })
   }
 
@@ -115,7 +113,7 @@ export function useTaskManage() {
       confirm: { title: '确认删除', content: '删除后无法恢复，是否确认？' },
       fallback: '删除失败',
       networkMessage: TASK_NETWORK_FAILED,
-      done: '删除成功',
+      done: { text: '删除成功', icon: 'success', fixed: true },
       drop: () => list.removeWhere((each) => each.id === row.id),
     })
   }

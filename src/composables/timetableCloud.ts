@@ -155,7 +155,7 @@ export function useTimetableCloud(tt: Timetable) {
   }
 
   async function copyShareCode(): Promise<void> {
-    await copyAndSay(shareCodeValue.value, { done: '口令已复制', failed: '复制失败，请手动记下口令' })
+    await copyAndSay(shareCodeValue.value, { done: '口令已复制', failed: '复制失败，请手动记下口令', icon: 'success' })
   }
 
   function importByShareCode(): void {

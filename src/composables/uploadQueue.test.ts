@@ -65,13 +65,13 @@ describe('order and concurrency', () => {
 
   it('takes its own limit and the form fields of its site', async () => {
     const uploads = heldUploads()
-    const queue = useUploadQueue({ concurrency: 1, formData: { key: API.getAppKey() } })
+    const queue = useUploadQueue({ concurrency: 1, formData: { purpose: 'goods' }, appKey: true })
     queue.add([picture('a'), picture('b')])
     await flushPromises()
     expect(uploads.uploading()).toEqual(['a'])
     await uploads.answer('a')
     expect(uploads.uploading()).toEqual(['b'])
-    expect(uploads.server.calls('upload')[0].fields).toEqual({ token: 'tok-1', key: API.getAppKey() })
+    expect(uploads.server.calls('upload')[0].fields).toEqual({ token: 'tok-1', purpose: 'goods', key: API.getAppKey() })
   })
 
   it('has nothing to wait for when nothing was picked', async () => {

@@ -9,7 +9,7 @@ import { ui } from '@/platform/ui'
  * the pictures were picked, and only once every one of them is stored, so a post never
  * goes out with a picture missing or with a device path standing in for an address.
  *
- *   const pictures = useUploadQueue({ formData: { key: API.getAppKey() } })
+ *   const pictures = useUploadQueue({ appKey: true })
  *   pictures.add(picked)
  *   const outcome = await pictures.waitAll()
  *   if (outcome.ok) send({ images: JSON.stringify(outcome.urls) })
@@ -36,7 +36,7 @@ export type UploadQueueOutcome =
   | { ok: true; urls: string[] }
   | { ok: false; message: string; failed: DeepReadonly<UploadItem>[] }
 
-export interface UploadQueueOptions extends Pick<UploadToServerOptions, 'url' | 'formData' | 'acceptPlainData' | 'timeout'> {
+export interface UploadQueueOptions extends Pick<UploadToServerOptions, 'url' | 'formData' | 'appKey' | 'acceptPlainData' | 'timeout'> {
   /** How many uploads run at once; 3 unless said. */
   concurrency?: number
   /** What a picture that got no answer at all says, where the form tells that apart; else as any failure. */

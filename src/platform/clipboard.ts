@@ -1,5 +1,5 @@
 import { isNative } from './env'
-import { ui, type ToastOptions } from './ui'
+import { ui, type ToastIcon, type ToastOptions } from './ui'
 
 export const clipboard = {
   async write(text: string): Promise<void> {
@@ -19,22 +19,27 @@ export const clipboard = {
   },
 }
 
-/** What `copyAndSay` says: "已复制" and "复制失败" unless told, shown as long as the toast's default unless told. */
+/**
+ * What `copyAndSay` says: "已复制" and "复制失败" unless told, shown as long as the toast's
+ * default unless told; `icon` is the copied toast's (none unless told).
+ */
 export interface CopyTexts {
   done?: string
   failed?: string
+  icon?: ToastIcon
   duration?: ToastOptions['duration']
 }
 
 /** Copies the text and says how it went; resolves false where the clipboard refuses. */
-export async function copyAndSay(text: string, { done = '已复制', failed = '复制失败', duration }: CopyTexts = {}): Promise<boolean> {
-  const say = (message: string) => void (duration === undefined ? ui.toast(message) : ui.toast(message, { duration }))
+export async function copyAndSay(text: string, { done = '已复制', failed = '复制失败', icon, duration }: CopyTexts = {}): Promise<boolean> {
+  const timed: ToastOptions = duration === undefined ? {} : { duration }
+  const say = (message: string, options: ToastOptions) => void (Object.keys(options).length === 0 ? ui.toast(message) : ui.toast(message, options))
   try {
     await clipboard.write(text)
   } catch {
-    say(failed)
+    say(failed, timed)
     return false
   }
-  say(done)
+  say(done, icon === undefined ? timed : { icon, ...timed })
   return true
 }

@@ -8,6 +8,8 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import checkmarkCircle from 'ionicons-svg/checkmark-circle-sharp.svg?raw'
+import closeCircle from 'ionicons-svg/close-circle-sharp.svg?raw'
 
 defineToast()
 defineAlert()
@@ -16,10 +18,13 @@ defineLoading()
 
 export { actionSheetController, alertController, loadingController, toastController }
 
+/** A toast's icon: the success tick, the error cross, or none (as without one). */
+export type ToastIcon = 'none' | 'success' | 'error'
+
 export interface ToastOptions {
   duration?: number
   position?: 'top' | 'middle' | 'bottom'
-  icon?: 'none' | 'success' | 'error'
+  icon?: ToastIcon
 }
 
 export interface ConfirmOptions {
@@ -30,11 +35,22 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
+/**
+ * The glyph of each icon, as the address the toast's icon element draws inline (no fetch).
+ * Glyphs no other module imports, so they travel inside this module's chunk and the start-up
+ * script names no chunk of theirs to preload.
+ */
+const TOAST_GLYPHS: Record<Exclude<ToastIcon, 'none'>, string> = {
+  success: 'data:image/svg+xml;utf8,' + checkmarkCircle,
+  error: 'data:image/svg+xml;utf8,' + closeCircle,
+}
+
 export async function toast(message: string, options: ToastOptions = {}): Promise<void> {
   const shown = await toastController.create({
     message,
     duration: options.duration ?? 1500,
     position: options.position ?? 'middle',
+    icon: options.icon === undefined || options.icon === 'none' ? undefined : TOAST_GLYPHS[options.icon],
     cssClass: 'qt-toast',
   })
   await shown.present()

@@ -5,9 +5,9 @@
  */
 
 import { NETWORK_ERROR } from '@/api/net'
-import type { ConfirmOptions, ToastOptions } from './overlays'
+import type { ConfirmOptions, ToastIcon, ToastOptions } from './overlays'
 
-export type { ConfirmOptions, ToastOptions }
+export type { ConfirmOptions, ToastIcon, ToastOptions }
 
 let loaded: Promise<typeof import('./overlays')> | null = null
 

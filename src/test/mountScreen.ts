@@ -9,7 +9,7 @@ import { bindRouter } from '@/platform/navigation'
 import { saveSignIn } from '@/platform/accounts'
 import { deviceStorage, loadStorage, useStorageBackend, writeJson } from '@/platform/storage'
 import { system, type SystemInfo } from '@/platform/system'
-import { ui } from '@/platform/ui'
+import { ui, type ToastIcon } from '@/platform/ui'
 import type { UserInfo } from '@/types/user'
 import { buildRoute, parseRoute } from '@/utils/route'
 
@@ -59,6 +59,8 @@ export interface MountedScreen {
   readonly opened: string[]
   /** Toast texts shown so far, in order. */
   readonly toasts: string[]
+  /** The icon of each of those toasts, in the same order ("none" for a toast without one). */
+  readonly toastIcons: ToastIcon[]
   /** The screen appears (again): `onShow`. */
   show(): Promise<void>
   /** Another screen covers it: `onHide`. */
@@ -181,8 +183,10 @@ export async function mountScreen(component: Component, options: MountScreenOpti
 
   vi.spyOn(system, 'info').mockResolvedValue({ ...DEFAULT_DEVICE, ...options.device })
   const toasts: string[] = []
-  vi.spyOn(ui, 'toast').mockImplementation(async (message) => {
+  const toastIcons: ToastIcon[] = []
+  vi.spyOn(ui, 'toast').mockImplementation(async (message, toastOptions) => {
     toasts.push(message)
+    toastIcons.push(toastOptions?.icon ?? 'none')
   })
   vi.spyOn(ui, 'confirm').mockImplementation(async () => options.answers?.confirm ?? false)
   vi.spyOn(ui, 'actionSheet').mockImplementation(async () => options.answers?.actionSheet ?? -1)
@@ -227,6 +231,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     },
     opened,
     toasts,
+    toastIcons,
     async show() {
       fireViewHooks(wrapper, ['onIonViewWillEnter', 'onIonViewDidEnter'])
       await flushPromises()

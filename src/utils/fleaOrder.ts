@@ -261,6 +261,12 @@ export function appointRoute(orderId: number | string): string {
   return buildRoute('/pages/flea/signIn', { orderId, type: 'appoint' })
 }
 
+/**
+ * What an order action says when the server refuses it without a `msg`, the same on My
+ * orders, the order detail and the hand-over sign-in.
+ */
+export const ORDER_ACTION_FAILED = { cancel: '操作失败', pay: '支付失败', signIn: '签到失败', confirm: '操作失败' } as const
+
 export type Role = 'buy' | 'sell'
 
 export type RowAction = 'cancel' | 'pay' | 'appoint' | 'signIn' | 'confirm' | 'review' | 'reviewed' | 'detail'

@@ -91,16 +91,17 @@ describe('the cat detail', () => {
 
   describe('a comment', () => {
     it.each([
-      ['is refused when blank, and nothing is sent', '   ', {}, ['请输入评论内容'], '   ', 1],
-      ['is sent as typed, then the input clears and the comments come again', ' 好可爱 ', { code: 1, msg: '已提交' }, ['评论成功'], '', 2],
-      ['keeps its text when the server refuses it', '好可爱', { code: 0, msg: '评论太频繁' }, ['评论太频繁'], '好可爱', 1],
-      ['keeps its text and says nothing when no answer comes', '好可爱', offline(), [], '好可爱', 1],
-    ])('%s', async (_case, typed, reply, toasts, left, listCalls) => {
+      ['is refused when blank, and nothing is sent', '   ', {}, ['请输入评论内容'], '   ', 1, ['none']],
+      ['is sent as typed, then the input clears and the comments come again', ' 好可爱 ', { code: 1, msg: '已提交' }, ['评论成功'], '', 2, ['success']],
+      ['keeps its text when the server refuses it', '好可爱', { code: 0, msg: '评论太频繁' }, ['评论太频繁'], '好可爱', 1, ['none']],
+      ['keeps its text and says nothing when no answer comes', '好可爱', offline(), [], '好可爱', 1, []],
+    ])('%s', async (_case, typed, reply, toasts, left, listCalls, icons) => {
       const { screen, server } = await open({ catCommentAdd: reply }, { signedIn: { group: 'subscriber' } })
       await screen.wrapper.find('.cat-detail__composer input').setValue(typed)
       await screen.wrapper.find('.cat-detail__composer').trigger('submit')
       await flushPromises()
       expect(screen.toasts).toEqual(toasts)
+      expect(screen.toastIcons).toEqual(icons)
       expect((screen.wrapper.find('.cat-detail__composer input').element as HTMLInputElement).value).toBe(left)
       expect(server.calls('catCommentAdd').map((call) => call.fields.content)).toEqual(typed.trim() ? [typed] : [])
       expect(server.calls('catCommentList')).toHaveLength(listCalls)
@@ -173,7 +174,9 @@ describe('the cat detail', () => {
       await flushPromises()
       expect(vi.mocked(ui.actionSheet)).toHaveBeenLastCalledWith(['查看大图', '设为封面'])
       expect(server.calls('catEdit')[0].fields).toMatchObject({ id: '3', avatar: 'https://campus.test/uploads/p2.png' })
+      // Unlike the comment's and the deletion's, the cover's toast has no icon.
       expect(screen.toasts).toEqual(['封面设置成功'])
+      expect(screen.toastIcons).toEqual(['none'])
       const marks = screen.wrapper.findAll('.photo-strip__photo').map((photo) => photo.find('.photo-strip__cover').exists())
       expect(marks).toEqual([false, true])
     })

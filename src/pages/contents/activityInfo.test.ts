@@ -80,6 +80,7 @@ describe('the plain activity detail', () => {
     await flushPromises()
     expect(share).toHaveBeenCalledWith({ title: '新学期读书月', text: '来参加官方活动吧！', url: 'https://cdn.example.com/c.png' })
     expect(screen.toasts).toEqual(['分享成功'])
+    expect(screen.toastIcons).toEqual(['none'])
 
     shareSheet(async () => {
       throw new DOMException('Share canceled', 'AbortError')

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { API } from '@/api/catalogue'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import { deviceStorage } from '@/platform/storage'
@@ -29,7 +30,8 @@ async function open(user: Record<string, unknown> | (() => Record<string, unknow
 
 describe('the public profile', () => {
   it('shows the name, badges in order, the default credit score and the empty introduction', async () => {
-    const { screen } = await open()
+    const { screen, server } = await open()
+    expect(server.calls('fleaCreditUserScore')[0].fields).toEqual({ uid: '7', key: API.getAppKey(), token: expect.any(String) })
     const text = screen.wrapper.text()
     expect(screen.wrapper.find('.profile-name').text()).toBe('ming')
     expect(screen.wrapper.findAll('.profile-badge').map((badge) => badge.text())).toEqual(['学生', '教师'])

@@ -88,5 +88,6 @@ describe('the pick-up screen', () => {
     done()
     await flushPromises()
     expect(screen.toasts).toEqual(['分享成功'])
+    expect(screen.toastIcons).toEqual(['success'])
   })
 })

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import * as picker from '@/platform/picturePicker'
+import { API } from '@/api/catalogue'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import Publish from './publish.vue'
@@ -48,7 +49,7 @@ describe('the publish form', () => {
     vi.spyOn(picker, 'pickPictures').mockResolvedValue([picture('a.png'), picture('b.png'), picture('c.png')])
     await screen.wrapper.find('.upload-tiles__add').trigger('click')
     await flushPromises()
-    expect(server.calls('upload')[0].fields).toMatchObject({ key: expect.any(String) })
+    expect(server.calls('upload')[0].fields).toMatchObject({ key: API.getAppKey() })
     // The last picked finishes first; two still run.
     uploads[2].answer({ code: 1, data: { url: 'https://campus.test/uploads/c.png' } })
     await flushPromises()

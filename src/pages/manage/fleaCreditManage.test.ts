@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { ui } from '@/platform/ui'
 import type { BlacklistEntry } from '@/types/wire'
+import { API } from '@/api/catalogue'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import CreditManage from './fleaCreditManage.vue'
@@ -96,12 +97,13 @@ describe('the manual change', () => {
     expect(typed(screen)).toEqual([uid, change, reason])
   })
 
-  it('sends the three as typed and empties the form once made', async () => {
-    const { screen, server } = await open({ fleaCreditAdjust: { code: 1, msg: '调整成功' } })
+  it('sends the three as typed and empties the form once made, saying so with the success tick', async () => {
+    const { screen, server } = await open({ fleaCreditAdjust: { code: 1, msg: '已调整 42 的校园分' } })
     await fill(screen, '42', '+10', '帮助同学')
     await submit(screen)
-    expect(server.calls('fleaCreditAdjust')[0].fields).toMatchObject({ uid: '42', change: '+10', reason: '帮助同学' })
+    expect(server.calls('fleaCreditAdjust')[0].fields).toMatchObject({ uid: '42', change: '+10', reason: '帮助同学', key: API.getAppKey() })
     expect(screen.toasts).toEqual(['调整成功'])
+    expect(screen.toastIcons).toEqual(['success'])
     expect(typed(screen)).toEqual(['', '', ''])
   })
 
@@ -157,7 +159,9 @@ describe('a blacklist row', () => {
     await act(screen, 0, label)
     expect(confirm).toHaveBeenLastCalledWith({ title: '操作确认', content: shown.question })
     expect(server.calls('fleaCreditBan')[0].fields).toMatchObject({ uid: '7', status: shown.sent })
-    expect(screen.toasts).toEqual([reply.msg])
+    // The screen's own words, whatever the reply says beside the status.
+    expect(screen.toasts).toEqual(['操作成功'])
+    expect(screen.toastIcons).toEqual(['success'])
     expect(rows(screen)).toHaveLength(1)
     expect(rows(screen)[0].find('.credit__badge').text()).toBe(shown.badge)
     expect(buttons(screen, 0)).toEqual(shown.buttons)

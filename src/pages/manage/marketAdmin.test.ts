@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { reasonPrompt } from '@/platform/reasonPrompt'
+import { API } from '@/api/catalogue'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import FleaDeliveryManage from './fleaDeliveryManage.vue'
@@ -82,8 +83,10 @@ describe('the goods review', () => {
     const { screen, server } = await open(FleaGoodsReview, '/pages/manage/fleaGoodsReview', queue([goods(1, { title: '<b>耳机</b>' }), goods(2, { userName: '小青' })]), 'editor')
     expect(button(screen, '商品系统设置')).toBeUndefined()
     expect(screen.wrapper.find('.review__count strong').text()).toBe('2')
-    expect(server.calls('fleaList')[0].fields).toMatchObject({ page: '1', limit: '20', status: '0' })
+    expect(server.calls('fleaList')[0].fields).toMatchObject({ page: '1', limit: '20', status: '0', key: API.getAppKey() })
     expect(server.calls('fleaList')[0].fields).not.toHaveProperty('searchKey')
+    // The categories are asked with this queue's own fields, without the app key.
+    expect(server.calls('shopTypeList')[0].fields).toEqual({ limit: '50', page: '1', token: expect.any(String) })
     expect(rows(screen)[0].find('.goods-summary__title').text()).toBe('<b>耳机</b>')
     expect(rows(screen).map((row) => row.find('.review__seller').text())).toEqual(['未知卖家', '小青'])
   })
@@ -113,7 +116,9 @@ describe('the goods review', () => {
     expect(ask).toHaveBeenCalledWith(expect.objectContaining({ title: '输入拒绝原因', blankText: '请输入拒绝原因', max: 200, shadeCloses: true }))
     await click(screen, '拒绝')
     expect(server.calls('auditShop')[1].fields).toMatchObject({ key: '2', type: '1', reason: '图片与描述不符' })
-    expect(screen.toasts).toEqual(['审核通过', '已拒绝'])
+    // The screen's own words over the replies' "审核通过" and "已拒绝", with the success tick.
+    expect(screen.toasts).toEqual(['操作成功', '已拒绝'])
+    expect(screen.toastIcons).toEqual(['success', 'success'])
     expect(screen.wrapper.text()).toContain('暂无商品')
     expect(screen.wrapper.find('.review__count strong').text()).toBe('0')
   })

@@ -38,6 +38,8 @@ describe('my goods', () => {
     }
     expect(server.calls('fleaList')).toHaveLength(asked)
     expect(server.calls('fleaList')[0].fields).toMatchObject({ uid: '7', limit: '6', page: '1', order: 'created' })
+    // Unlike the market's lists, the own goods go without the app key.
+    expect(server.calls('fleaList')[0].fields).not.toHaveProperty('key')
     expect(screen.wrapper.findAll('.shop-item')).toHaveLength(shown)
     expect(screen.wrapper.text()).toContain('没有更多数据了')
     await screen.pullDown()
@@ -71,6 +73,7 @@ describe('publishing shop goods', () => {
     const screen = await mountScreen(AddShop, { route: '/pages/user/addshop', signedIn: { uid: 7 }, stored: { userShopinfo: { price: '3' } } })
     await flushPromises()
     expect(server.calls('shopTypeList')[0].fields).toMatchObject({ searchParams: JSON.stringify({ isSecondHand: 0 }) })
+    expect(server.calls('shopTypeList')[0].fields).not.toHaveProperty('key')
     expect(screen.wrapper.text()).toContain('未设置')
     const publish = () => tap(screen, '发布')
     await publish()
