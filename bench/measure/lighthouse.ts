@@ -24,8 +24,6 @@ interface Run {
   fcp: number
   lcp: number
   tbt: number
-  /** What the largest paint was, for the log. */
-  largest: string
 }
 
 function freePort(): Promise<number> {
@@ -39,19 +37,6 @@ function freePort(): Promise<number> {
   })
 }
 
-interface LargestItem {
-  node?: { snippet?: string; nodeLabel?: string }
-}
-
-/** The largest paint's element, and how long its picture waited to be asked and then to be drawn. */
-function largestElement(audit: { details?: unknown; errorMessage?: string } | undefined): string {
-  const tables = (audit?.details as { items?: { items?: (LargestItem & { phase?: string; timing?: number })[] }[] } | undefined)?.items ?? []
-  const node = tables[0]?.items?.[0]?.node
-  const phases = (tables[1]?.items ?? []).map((row) => `${row.phase} ${Math.round(row.timing ?? 0)}`).join(', ')
-  const element = (node?.snippet ?? node?.nodeLabel ?? audit?.errorMessage ?? '?').slice(0, 100)
-  return phases ? `${element} (${phases} ms)` : element
-}
-
 async function audit(port: number, url: string): Promise<Run> {
   const result = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['performance'] })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
@@ -63,7 +48,6 @@ async function audit(port: number, url: string): Promise<Run> {
     fcp: value('first-contentful-paint') / 1000,
     lcp: value('largest-contentful-paint') / 1000,
     tbt: value('total-blocking-time'),
-    largest: largestElement(lhr.audits['largest-contentful-paint-element']),
   }
 }
 
@@ -107,7 +91,7 @@ export const lighthouseRows: Measurement = {
             const result = await audit(port, new URL(subject.lighthouseScreens[screen], subject.origin).href)
             runs[screen][subject.name].push(result)
             bench.log(
-              `  ${subject.name.padEnd(4)} ${screen.padEnd(7)} run ${run + 1}: ${result.performance}, FCP ${result.fcp.toFixed(2)} s, LCP ${result.lcp.toFixed(2)} s, TBT ${result.tbt.toFixed(0)} ms; largest ${result.largest}`,
+              `  ${subject.name.padEnd(4)} ${screen.padEnd(7)} run ${run + 1}: ${result.performance}, FCP ${result.fcp.toFixed(2)} s, LCP ${result.lcp.toFixed(2)} s, TBT ${result.tbt.toFixed(0)} ms`,
             )
           }
         }
