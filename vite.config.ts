@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { deferredStyles } from './build/deferredStyles.ts'
+import { firstFrame } from './build/firstFrame.ts'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { precompress } from './build/precompress.ts'
 import { APP_VUE_OPTIONS, sharedBuild } from './build/shared.ts'
@@ -18,7 +19,7 @@ const shared = sharedBuild()
 const IONIC_OWN_CHUNK = /(?:^|\/)p-[\w-]{8}-[\w-]{8}\.js$/
 
 export default defineConfig({
-  plugins: [staticPictures(), vue(APP_VUE_OPTIONS), deferredStyles(), firstScreenPreload(), precompress()],
+  plugins: [staticPictures(), vue(APP_VUE_OPTIONS), deferredStyles(), firstFrame(), firstScreenPreload(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -15,11 +15,12 @@ import type { Subject } from './lib/subject'
 import { firstScreen } from './measure/firstScreen'
 import { homeScroll } from './measure/homeScroll'
 import { layoutShift } from './measure/layoutShift'
+import { lighthouseRows } from './measure/lighthouse'
 import { pushPopHeap } from './measure/pushPopHeap'
 import { pushTime } from './measure/pushTime'
 import { standInLoad } from './measure/standInLoad'
 
-const measurements: Measurement[] = [firstScreen, layoutShift, pushTime, pushPopHeap, homeScroll]
+const measurements: Measurement[] = [firstScreen, layoutShift, pushTime, pushPopHeap, homeScroll, lighthouseRows]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -49,6 +50,7 @@ const appSubject = (origin: string): Subject => ({
     ready: { selector: '.home-articles > .article-item', flag: '__QT_READY__' },
   },
   shiftScreens: { home: '/pages/home/index', article: '/pages/contents/info?cid=1' },
+  lighthouseScreens: { home: '/pages/home/index', article: '/pages/contents/info?cid=1', market: '/pages/flea/index' },
   // A route with no screen of its own yet opens the shared placeholder, which stays put while screens get built.
   pushPath: '/pages/user/help',
   async setup(context) {
@@ -71,6 +73,7 @@ const bareSubject = (origin: string, name: Subject['name'] = 'bare'): Subject =>
   // The same server's first page of articles, through the bare app's own server.
   withContent: { firstPath: '/articles', ready: { selector: '.bare-articles > ion-item.hydrated' } },
   shiftScreens: { home: '/articles', article: '/second' },
+  lighthouseScreens: { home: '/articles', article: '/second', market: '/' },
   pushPath: '/second',
 })
 

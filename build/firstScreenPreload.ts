@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
-import { DEFERRED_STYLES_ATTRIBUTE } from './deferredStyles'
-import { FIRST_ENTRY } from '../src/router/firstScreen'
+import { DEFERRED_STYLES_ATTRIBUTE } from './deferredStyles.ts'
+import { FIRST_ENTRY } from '../src/router/firstScreen.ts'
 
 /**
  * The first screen's code asked for beside the start-up script, rather than once that
@@ -11,6 +11,10 @@ import { FIRST_ENTRY } from '../src/router/firstScreen'
  * before the first screen is drawn, they are already in the page when the route's code
  * asks for them, so the screen does not wait for them to load a second time. The screen
  * stays a chunk of its own, loaded by its route.
+ *
+ * A screen opened by its own address (a shared article) needs its own chunks instead, and the
+ * route table's: the build lists each screen's links (`SCREEN_PRELOADS_FILE`), and the server
+ * hands out the page with that screen's list in place of the first screen's.
  */
 
 /** What the plugin reads of a chunk of the bundle. */
@@ -27,37 +31,93 @@ export type BundleItem = BundleChunk | { type: 'asset'; fileName: string }
 /** The module of the first screen's page. */
 export const FIRST_SCREEN_MODULE = `/src/${FIRST_ENTRY.path}.vue`
 
-/** Files the chunk of `moduleEnd` needs that the page's entry chunk `entry` does not already bring, scripts and stylesheets apart. */
-export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: string, entry: string): { scripts: string[]; styles: string[] } {
+export interface ChunkFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+const moduleName = (chunk: BundleChunk) => chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
+
+/** The chunks of the bundle by file name. */
+function chunksOf(bundle: Record<string, BundleItem>): Map<string, BundleChunk> {
   const chunks = new Map<string, BundleChunk>()
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
-  const screen = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(moduleEnd))
-  if (!screen) return { scripts: [], styles: [] }
+  return chunks
+}
+
+/** Files the chunks of `modulesEnds` need that the page's entry chunk `entry` does not already bring, scripts and stylesheets apart. */
+function chunkFiles(chunks: Map<string, BundleChunk>, moduleEnds: readonly string[], entry: string): ChunkFiles {
+  const starts = moduleEnds.flatMap((end) => [...chunks.values()].filter((chunk) => moduleName(chunk).endsWith(end)).slice(0, 1))
+  if (starts.length === 0) return { scripts: [], styles: [] }
 
   // The entry's own static imports are preloaded by the bundler already.
-  const entryFiles = new Set<string>()
   const walk = (fileName: string, into: Set<string>) => {
     if (into.has(fileName)) return
     into.add(fileName)
     for (const next of chunks.get(fileName)?.imports ?? []) walk(next, into)
   }
+  const entryFiles = new Set<string>()
   walk(entry, entryFiles)
-  const screenFiles = new Set<string>()
-  walk(screen.fileName, screenFiles)
+  const needed = new Set<string>()
+  for (const start of starts) walk(start.fileName, needed)
 
-  const scripts = [...screenFiles].filter((fileName) => !entryFiles.has(fileName))
-  const styles = scripts.flatMap((fileName) => [...(chunks.get(fileName)?.viteMetadata?.importedCss ?? [])])
+  const scripts = [...needed].filter((fileName) => !entryFiles.has(fileName))
+  const styles = [...new Set(scripts.flatMap((fileName) => [...(chunks.get(fileName)?.viteMetadata?.importedCss ?? [])]))]
   return { scripts, styles }
 }
 
-/** The page with the links for `files` before its closing head tag. */
-export function withPreloadLinks(html: string, files: { scripts: string[]; styles: string[] }, base: string): string {
-  const links = [
+/** Files the chunk of `moduleEnd` needs that the page's entry chunk `entry` does not already bring, scripts and stylesheets apart. */
+export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: string, entry: string): ChunkFiles {
+  return chunkFiles(chunksOf(bundle), [moduleEnd], entry)
+}
+
+/** The link tags that ask for `files`: scripts preloaded, stylesheets deferred. */
+export function preloadLinks(files: ChunkFiles, base: string): string[] {
+  return [
     ...files.scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
     ...files.styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}" media="print" ${DEFERRED_STYLES_ATTRIBUTE}>`),
   ]
+}
+
+/** The page with the links for `files` before its closing head tag. */
+export function withPreloadLinks(html: string, files: ChunkFiles, base: string): string {
+  const links = preloadLinks(files, base)
   if (links.length === 0) return html
   return html.replace(/\n?[ \t]*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`)
+}
+
+/** Beside the built page: the preload links of each screen's page, read by the server. */
+export const SCREEN_PRELOADS_FILE = 'screen-preloads.json'
+
+/** What the server swaps in the app's page for a screen opened by its address. */
+export interface ScreenPreloads {
+  /** The links the app's page carries: the first screen's. */
+  first: string[]
+  /** By route ("/pages/contents/info"): the links of that screen's page. */
+  screens: Record<string, string[]>
+  /** The links of any other address's page: the route table's code alone. */
+  other: string[]
+}
+
+/** The route table's code, which a screen opened by its address waits for before its own. */
+export const ROUTE_TABLE_MODULES = ['/src/router/screenRoutes.ts', '/src/router/screenFiles.ts'] as const
+
+const SCREEN_MODULE = /\/src\/(pages\/.+)\.vue$/
+
+/** The preload links of every screen's page, from the bundle whose app page's entry chunk is `entry`. */
+export function screenPreloads(bundle: Record<string, BundleItem>, entry: string, base: string): ScreenPreloads {
+  const chunks = chunksOf(bundle)
+  const screens: Record<string, string[]> = {}
+  for (const chunk of chunks.values()) {
+    const screen = SCREEN_MODULE.exec(moduleName(chunk))
+    if (!screen || moduleName(chunk).endsWith(FIRST_SCREEN_MODULE)) continue
+    screens[`/${screen[1]}`] = preloadLinks(chunkFiles(chunks, [...ROUTE_TABLE_MODULES, `/src/${screen[1]}.vue`], entry), base)
+  }
+  return {
+    first: preloadLinks(chunkFiles(chunks, [FIRST_SCREEN_MODULE], entry), base),
+    screens,
+    other: preloadLinks(chunkFiles(chunks, ROUTE_TABLE_MODULES, entry), base),
+  }
 }
 
 export function firstScreenPreload(): Plugin {
@@ -67,6 +127,12 @@ export function firstScreenPreload(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    generateBundle(_options, bundle) {
+      const items = bundle as unknown as Record<string, BundleItem & { isEntry?: boolean }>
+      const entry = Object.values(items).find((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.replaceAll('\\', '/').endsWith('/index.html'))
+      if (!entry) return
+      this.emitFile({ type: 'asset', fileName: SCREEN_PRELOADS_FILE, source: JSON.stringify(screenPreloads(items, entry.fileName, base)) })
     },
     transformIndexHtml: {
       order: 'post',

@@ -10,6 +10,9 @@ test.describe('first start on Android', () => {
     await expect(dialog.getByText('服务协议和隐私保护提示')).toBeVisible()
     await expect(dialog.getByText('《用户协议》')).toBeVisible()
     await expect(dialog.getByText('《隐私政策》')).toBeVisible()
+    // Under the prompt only the page's own frame: nothing of the app's screens yet.
+    await expect(page.locator('#app > .qt-first-frame')).toBeVisible()
+    await expect(page.locator('ion-app')).toHaveCount(0)
     await expectAccessible(page, 'privacy prompt')
     await dialog.getByRole('button', { name: '同意并接受' }).click()
     await expect(page).toHaveURL(/\/pages\/home\/index$/)

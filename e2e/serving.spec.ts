@@ -39,6 +39,35 @@ test('the screens load under the content security policy, with nothing blocked',
   expect(await page.evaluate(() => window.__cspViolations)).toEqual([])
 })
 
+test('before any script has run the page draws the app\'s logo and name, the same at every address', async ({ browser, standIn }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    for (const path of ['/pages/home/index', '/pages/contents/info?cid=1']) {
+      await page.goto(`${standIn}${path}`)
+      const frame = page.locator('#app > .qt-first-frame')
+      await expect(frame).toBeVisible()
+      await expect(frame).toHaveText('青藤校园')
+      await expect(frame.locator('svg')).toBeVisible()
+      await expect(page.locator('#app button, #app img, ion-app')).toHaveCount(0)
+    }
+  } finally {
+    await context.close()
+  }
+})
+
+test('an article opened by its address gets a page that asks for the article screen\'s code, not home\'s', async ({ request, standIn }) => {
+  const preloads = async (path: string) => {
+    const html = await (await request.get(`${standIn}${path}`)).text()
+    return [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/assets\/([^"]+?)-[\w-]{8}\.js">/g)].map((match) => match[1])
+  }
+  const home = await preloads('/pages/home/index')
+  const article = await preloads('/pages/contents/info?cid=1')
+  expect(home).toContain('home')
+  expect(article).toEqual(expect.arrayContaining(['info', 'screenRoutes', 'screenFiles']))
+  expect(article).not.toContain('home')
+})
+
 test('hashed files go out compressed and cached for good; there is a favicon', async ({ request, standIn }) => {
   const html = await (await request.get(`${standIn}/`)).text()
   const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]

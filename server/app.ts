@@ -152,13 +152,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   const hasWebApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
-  if (hasWebApp) registerWebApp(app, staticDir!, publicOrigin)
+  const sendScreenPage = hasWebApp ? registerWebApp(app, staticDir!, publicOrigin) : null
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url)
     const asksForScreen = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATH.test(path) && !FILE_PATH.test(path)
-    // Screens are routed by the app itself: any of its paths gets the one page.
-    if (hasWebApp && asksForScreen) reply.sendFile('index.html', staticDir!)
+    // Screens are routed by the app itself: any of its paths gets the app's page, with that screen's code asked ahead.
+    if (sendScreenPage && asksForScreen) sendScreenPage(reply, path)
     else reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '找不到该页面'))
   })
 

@@ -5,11 +5,12 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFERRED_STYLES_ATTRIBUTE, deferStyles, FIRST_FRAME_RULES } from '../build/deferredStyles'
-import { firstScreenFiles, withPreloadLinks, type BundleItem } from '../build/firstScreenPreload'
+import { DEFERRED_STYLES_ATTRIBUTE, deferStyles } from '../build/deferredStyles'
+import { FIRST_FRAME_NAME, FIRST_FRAME_RULES, withFirstFrame } from '../build/firstFrame'
+import { firstScreenFiles, SCREEN_PRELOADS_FILE as BUILT_PRELOADS_FILE, screenPreloads, withPreloadLinks, type BundleItem } from '../build/firstScreenPreload'
 import { precompressFolder } from '../build/precompress'
 import { createTestServer } from './app'
-import { IMMUTABLE, REVALIDATE } from './webApp'
+import { IMMUTABLE, readScreenPreloads, REVALIDATE, SCREEN_PRELOADS_FILE, screenPage } from './webApp'
 
 const ORIGIN = 'http://campus.test:8787'
 const SCRIPT = `console.log(${JSON.stringify('青藤校园 '.repeat(400))})\n`
@@ -129,9 +130,8 @@ describe('the page\'s stylesheet', () => {
     '</head><body><div id="app"></div></body></html>',
   ].join('\n')
 
-  it('goes without blocking the first frame, which gets its few rules inline', () => {
+  it('goes without blocking the first frame', () => {
     const page = deferStyles(built)
-    expect(page).toContain(`<style>${FIRST_FRAME_RULES}</style>`)
     expect(page).toContain(`<link rel="stylesheet" crossorigin href="/assets/index-abc.css" media="print" ${DEFERRED_STYLES_ATTRIBUTE}>`)
     expect(page.match(/<link rel="stylesheet"/g)).toHaveLength(1)
     expect(page).toContain('<script type="module" crossorigin src="/assets/index-abc.js"></script>')
@@ -140,6 +140,33 @@ describe('the page\'s stylesheet', () => {
   it('leaves a page without a stylesheet as it is', () => {
     const bare = built.replace(/<link[^>]*>\n/, '')
     expect(deferStyles(bare)).toBe(bare)
+  })
+})
+
+describe('the first frame', () => {
+  const source = readFileSync(new URL('../index.html', import.meta.url), 'utf8')
+  const logo = readFileSync(new URL('../public/static/logo.svg', import.meta.url), 'utf8')
+  const page = withFirstFrame(source, logo)
+  const mount = /<div id="app">([\s\S]*?)<\/div>\s*<script/.exec(page)?.[1] ?? ''
+  const tags = (html: string) => [...html.matchAll(/<([a-zA-Z][\w-]*)/g)].map((match) => match[1])
+
+  it('is drawn by the page itself: the app\'s logo and name in its mount point, its rules inline, no script of its own', () => {
+    expect(mount).toContain(`<span>${FIRST_FRAME_NAME}</span>`)
+    expect(mount).toMatch(/^<div class="qt-first-frame"><svg aria-hidden="true" focusable="false" xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 512 512">/)
+    // The logo keeps its drawing, less its comments and its own size (the frame's rules set it).
+    expect(tags(mount).filter((tag) => tag === 'path')).toHaveLength(tags(logo).filter((tag) => tag === 'path').length)
+    expect(mount).not.toMatch(/<!--| width="| height="/)
+    expect(page).toContain(`<style>${FIRST_FRAME_RULES}</style>`)
+    // The policy allows no inline script: the page's only script is the app's own file.
+    expect(page.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/ src="/)])
+  })
+
+  it('shows nothing of a screen, so nothing of the app comes before the privacy prompt', () => {
+    expect(new Set(tags(mount))).toEqual(new Set(['div', 'svg', 'defs', 'clipPath', 'rect', 'path', 'span']))
+  })
+
+  it('leaves a page without an empty mount point as it is', () => {
+    expect(withFirstFrame(page, logo)).toBe(page)
   })
 })
 
@@ -175,5 +202,72 @@ describe('the first screen\'s code', () => {
     const files = firstScreenFiles(bundle, '/src/pages/home/missing.vue', 'assets/index.js')
     expect(files).toEqual({ scripts: [], styles: [] })
     expect(withPreloadLinks('<head></head>', files, '/')).toBe('<head></head>')
+  })
+})
+
+describe('a screen opened by its address', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, css: string[] = []): BundleItem => ({
+    type: 'chunk', fileName, facadeModuleId, imports, viteMetadata: { importedCss: new Set(css) },
+  })
+  const bundle: Record<string, BundleItem> = Object.fromEntries(
+    [
+      chunk('assets/index.js', ['assets/vue.js'], '/app/index.html'),
+      chunk('assets/vue.js', []),
+      chunk('assets/home.js', ['assets/vue.js', 'assets/page.js'], '/app/src/pages/home/index.vue', ['assets/home.css']),
+      chunk('assets/page.js', []),
+      chunk('assets/screenRoutes.js', ['assets/table.js'], '/app/src/router/screenRoutes.ts'),
+      chunk('assets/table.js', []),
+      chunk('assets/screenFiles.js', [], '/app/src/router/screenFiles.ts'),
+      chunk('assets/info.js', ['assets/page.js', 'assets/body.js'], '/app/src/pages/contents/info.vue', ['assets/info.css']),
+      chunk('assets/body.js', []),
+    ].map((item) => [item.fileName, item]),
+  )
+  const preloads = screenPreloads(bundle, 'assets/index.js', '/')
+  const built = withPreloadLinks(
+    `<!doctype html>\n<html>\n  <head>\n    <title>青藤校园</title>\n    <script type="module" crossorigin src="/assets/index.js"></script>\n  </head>\n  <body><div id="app"></div></body>\n</html>\n${'<!-- 页 -->'.repeat(200)}`,
+    firstScreenFiles(bundle, '/src/pages/home/index.vue', 'assets/index.js'),
+    '/',
+  )
+  const hrefs = (html: string) => [...html.matchAll(/<link [^>]*href="([^"]+)"/g)].map((match) => match[1])
+
+  let pageDir: string
+  let server: FastifyInstance
+  beforeAll(() => {
+    pageDir = mkdtempSync(join(tmpdir(), 'qt-screens-'))
+    writeFileSync(join(pageDir, 'index.html'), built)
+    writeFileSync(join(pageDir, SCREEN_PRELOADS_FILE), JSON.stringify(preloads))
+    precompressFolder(pageDir)
+    server = createTestServer({ staticDir: pageDir, publicOrigin: ORIGIN })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(pageDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/pages/contents/info?cid=1', ['/assets/screenRoutes.js', '/assets/table.js', '/assets/screenFiles.js', '/assets/info.js', '/assets/page.js', '/assets/body.js', '/assets/info.css']],
+    // No screen of its own: the route table, which sends it on.
+    ['/pages/user/nowhere', ['/assets/screenRoutes.js', '/assets/table.js', '/assets/screenFiles.js']],
+    ['/pages/home/index', ['/assets/home.js', '/assets/page.js', '/assets/home.css']],
+    ['/', ['/assets/home.js', '/assets/page.js', '/assets/home.css']],
+  ])('gets a page at %s naming that screen\'s own code', async (url, links) => {
+    const reply = await server.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe(REVALIDATE)
+    expect(directives(reply.headers['content-security-policy'] as string)['script-src']).toEqual(["'self'"])
+    const page = brotliDecompressSync(reply.rawPayload).toString()
+    expect(hrefs(page)).toEqual(links)
+    // The rest of the page is the page as built.
+    expect(page.replace(/\n\s*<link [^>]*>/g, '')).toBe(built.replace(/\n\s*<link [^>]*>/g, ''))
+  })
+
+  it('leaves the page as built where the list does not fit it', () => {
+    // The server reads the list where the build writes it.
+    expect(SCREEN_PRELOADS_FILE).toBe(BUILT_PRELOADS_FILE)
+    expect(screenPage('<html><head>\n</head></html>', preloads, '/pages/contents/info', '/pages/home/index')).toBeNull()
+    expect(screenPage(built, null, '/pages/contents/info', '/pages/home/index')).toBeNull()
+    expect(readScreenPreloads('{"first": ["<script>"], "screens": {}, "other": []}')).toBeNull()
   })
 })

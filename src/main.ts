@@ -10,16 +10,18 @@ import './styles/global.css'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { registerGlobalComponents } from './components/registry'
-import { addScreenRoutes, createAppRouter, opensAtFirstScreen } from './router'
+import { addScreenRoutes, createAppRouter, openedAt, opensAtFirstScreen } from './router'
 import type { ScreenEntry } from './router/table'
 import { platformName } from './platform/env'
-import { deferStartupWork, whenIdle, whenSettled } from './platform/idle'
+import { deferStartupWork, picturesLoaded, whenIdle, whenSettled } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { applyPageStyles } from './platform/pageStyles'
 import { loadStorage } from './platform/storage'
+import { askArticleAhead } from './composables/articleAhead'
 import { askHomeListAhead } from './composables/homeTab'
 import { restoreTheme } from './composables/theme'
 import { system } from './platform/system'
+import { ARTICLE_SCREEN_ROUTE } from './utils/articleList'
 
 declare global {
   interface Window {
@@ -33,8 +35,9 @@ declare global {
 
 async function start(): Promise<void> {
   // Work that can come a little later (the picture cache, for one) waits until the first
-  // screen has loaded and drawn what it fetched.
-  deferStartupWork(new Promise((settled) => whenSettled(settled)))
+  // screen has loaded and drawn what it fetched, its pictures included: the cache fetches
+  // them again.
+  deferStartupWork(new Promise<void>((settled) => whenSettled(settled)).then(() => picturesLoaded()))
   // The stylesheet is on its way meanwhile; whatever is drawn first (the privacy prompt or the
   // first screen) waits for it.
   const styles = applyPageStyles()
@@ -50,8 +53,11 @@ async function start(): Promise<void> {
     system.exit()
     return
   }
-  // The home list's first page is on its way while the screen's code loads and mounts.
-  if (opensAtFirstScreen()) askHomeListAhead()
+  // The first screen's reads are on their way while its code loads and mounts: home's, or an
+  // article's where the app opens at one (a shared link).
+  const opened = openedAt()
+  if (opensAtFirstScreen(opened.path)) askHomeListAhead()
+  else if (opened.path === ARTICLE_SCREEN_ROUTE) askArticleAhead(opened.query)
 
   const router = await createAppRouter()
   bindRouter(router, () => addScreenRoutes(router))

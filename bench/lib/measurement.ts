@@ -16,6 +16,8 @@ export interface Figure {
    * bare app's; `met` is printed when it does.
    */
   under?: { value: number; met: string; orEqual?: true }
+  /** The app's value must reach `value` at least (a score); `met` is printed when it does. */
+  atLeast?: { value: number; met: string }
   /** Prints no ratio: for figures near zero or of either sign, where one means nothing. */
   noRatio?: true
 }

@@ -11,7 +11,8 @@ export function verdict(figure: Figure): Verdict {
   const ratioMet = figure.maxRatio === undefined || (Number.isFinite(ratio) && ratio <= figure.maxRatio)
   const under = figure.under
   const underMet = under === undefined || (under.orEqual ? figure.app <= under.value : figure.app < under.value)
-  return { ratio, met: ratioMet && underMet }
+  const atLeastMet = figure.atLeast === undefined || figure.app >= figure.atLeast.value
+  return { ratio, met: ratioMet && underMet && atLeastMet }
 }
 
 function targetText(figure: Figure, met: boolean): string {
@@ -19,6 +20,7 @@ function targetText(figure: Figure, met: boolean): string {
     const limit = `${figure.under.orEqual ? '≤' : '<'} ${figure.under.value.toFixed(figure.digits ?? 1)} ${figure.unit}`
     return `${limit}  ${met ? figure.under.met : 'MISSED'}`
   }
+  if (figure.atLeast !== undefined) return `≥ ${figure.atLeast.value.toFixed(figure.digits ?? 1)} ${figure.unit}  ${met ? figure.atLeast.met : 'MISSED'}`
   if (figure.maxRatio !== undefined) return `≤ ${figure.maxRatio.toFixed(2)}×${met ? '' : '  MISSED'}`
   return '—'
 }

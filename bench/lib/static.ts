@@ -34,6 +34,18 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const
+
+/** The compressed copy the build left beside `file` that the browser takes (as the stand-in serves them), if any. */
+async function precompressedCopy(file: string, accepted: string | undefined): Promise<(typeof ENCODINGS)[number] | undefined> {
+  const takes = new Set((accepted ?? '').split(',').map((part) => part.split(';')[0].trim().toLowerCase()))
+  for (const encoding of ENCODINGS) if (takes.has(encoding.name) && (await isFile(file + encoding.suffix))) return encoding
+  return undefined
+}
+
 /** Hands a request on to `origin` (loopback only) and its answer back as it came, headers and all. */
 function forward(origin: string, req: IncomingMessage, res: ServerResponse): void {
   const target = new URL(req.url ?? '/', origin)
@@ -47,8 +59,9 @@ function forward(origin: string, req: IncomingMessage, res: ServerResponse): voi
 }
 
 /**
- * Serves a built app from `dir` on a free loopback port. Paths without a file behind
- * them get index.html, as a history-mode router expects; missing assets get 404.
+ * Serves a built app from `dir` on a free loopback port, each file as the compressed copy
+ * beside it that the browser takes. Paths without a file behind them get index.html, as a
+ * history-mode router expects; missing assets get 404.
  * With `api`, requests under /api/ go on to that server, so the app can fetch the
  * same replies as another served beside it.
  */
@@ -78,11 +91,14 @@ export async function serveStatic(dir: string, options: { api?: string } = {}): 
       }
       file = join(root, 'index.html')
     }
+    const encoding = await precompressedCopy(file, req.headers['accept-encoding'])
     res.writeHead(200, {
       'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding.name } : {}),
     })
-    createReadStream(file).pipe(res)
+    createReadStream(encoding ? file + encoding.suffix : file).pipe(res)
   })
   await new Promise<void>((done, fail) => {
     server.once('error', fail)

@@ -14,6 +14,8 @@ export interface Subject {
   withContent: { firstPath: string; ready: ReadyCheck }
   /** The screens whose layout shift is measured: the home screen and an article (the bare app: its fetched list and its second screen). */
   shiftScreens: { home: string; article: string }
+  /** The screens Lighthouse loads: home, an article and the market (the bare app: its fetched list, its second screen and its plain list). */
+  lighthouseScreens: { home: string; article: string; market: string }
   /** A second screen to push over the first, through the page's `window.__qtBench`. */
   pushPath: string
   /** Readies a fresh context before the first navigation (init scripts and such). */

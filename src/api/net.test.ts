@@ -186,7 +186,7 @@ describe('requestApi', () => {
   })
 })
 
-describe('a GET asked ahead', () => {
+describe('a request asked ahead', () => {
   const LIST = { url: 'https://api.test/api/contentsList', data: { order: 'created', page: 1 } }
 
   it('answers the identical GET that follows with its reply, and only that one', async () => {
@@ -202,6 +202,19 @@ describe('a GET asked ahead', () => {
     await requestApi({ ...LIST, data: { order: 'created', page: 2 } })
     await requestApi({ ...LIST, method: 'POST' })
     expect(fetchMock).toHaveBeenCalledTimes(4)
+  })
+
+  it('answers a POST asked ahead only for the same body', async () => {
+    let served = 0
+    const fetchMock = stubFetch(() => json({ code: 1, data: ++served }))
+    const ARTICLE = { url: 'https://api.test/api/contentsInfo', method: 'POST', data: { cid: 1 } }
+    askAhead(ARTICLE)
+    // Another article, or the same fields as a GET, are requests of their own.
+    expect((await requestApi({ ...ARTICLE, data: { cid: 2 } })).data).toEqual({ code: 1, data: 2 })
+    expect((await requestApi({ ...ARTICLE, method: 'GET' })).data).toEqual({ code: 1, data: 3 })
+    expect((await requestApi(ARTICLE)).data).toEqual({ code: 1, data: 1 })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'POST', body: 'cid=1' })
   })
 
   it('sends the request again when the one asked ahead failed', async () => {

@@ -117,32 +117,38 @@ function transportRequest(options: SendOptions, signal?: AbortSignal): HttpSendR
 /** How long a reply asked ahead waits for the request it stands in for. */
 export const AHEAD_KEPT_MS = 10_000
 
-/** Replies asked ahead by address, each handed to the first identical GET (see `askAhead`). */
+/** Replies asked ahead by request, each handed to the first identical request (see `askAhead`). */
 const ahead = new Map<string, Promise<HttpTextResponse>>()
 
+/** What makes two requests the same one: method, address and body. */
+const aheadKey = (request: HttpSendRequest) => `${request.method} ${request.url}\n${request.body ?? ''}`
+
 /**
- * Asks a GET before the screen that shows its reply is there: the first screen's list goes
- * out while the app is still starting, and the screen's own identical request is answered
- * by it. A reply nobody asked for within `AHEAD_KEPT_MS` is dropped, so a later request
- * (a pull-down) never gets an old one.
+ * Asks a request before the screen that shows its reply is there: the first screen's reads
+ * go out while the app is still starting, and the screen's own identical request is answered
+ * by it (a GET by default; a read the server takes as a POST, such as an article's, as one).
+ * A reply nobody asked for within `AHEAD_KEPT_MS` is dropped, so a later request (a pull-down)
+ * never gets an old one.
  */
 export function askAhead(options: SendOptions): void {
-  const request = transportRequest({ ...options, method: 'GET' })
-  if (ahead.has(request.url)) return
+  const request = transportRequest({ ...options, method: options.method ?? 'GET' })
+  const key = aheadKey(request)
+  if (ahead.has(key)) return
   const reply = httpTransport.send(request)
   // Unclaimed, its failure is nobody's; claimed, the request it stands in for is sent anew.
   reply.catch(() => undefined)
-  ahead.set(request.url, reply)
+  ahead.set(key, reply)
   setTimeout(() => {
-    if (ahead.get(request.url) === reply) ahead.delete(request.url)
+    if (ahead.get(key) === reply) ahead.delete(key)
   }, AHEAD_KEPT_MS)
 }
 
-/** The transport's answer, or the one asked ahead for the same GET: a failed one is asked again. */
+/** The transport's answer, or the one asked ahead for the same request: a failed one is asked again. */
 function sendOrClaim(request: HttpSendRequest): Promise<HttpTextResponse> {
-  const claimed = request.method === 'GET' && !request.signal?.aborted ? ahead.get(request.url) : undefined
+  const key = aheadKey(request)
+  const claimed = !request.signal?.aborted ? ahead.get(key) : undefined
   if (!claimed) return httpTransport.send(request)
-  ahead.delete(request.url)
+  ahead.delete(key)
   const { signal } = request
   return new Promise<HttpTextResponse>((resolve, reject) => {
     const onAbort = () => reject(new HttpFailure('abort', 'abort'))

@@ -65,12 +65,13 @@ function requestFields(url: string, data: RequestData, need: SignInNeed, appKey?
 }
 
 /**
- * Sends now the GET that `sendForm` will be asked for in a moment with the same fields (the
- * first screen's list, while the app starts), so that the screen finds its reply on the way.
+ * Sends now the request that `sendForm` will be asked for in a moment with the same fields and
+ * method (the first screen's reads, while the app starts), so that the screen finds its reply
+ * on the way.
  */
-export function sendFormAhead(url: string, data: RequestData, signIn: SignInNeed = 'none'): void {
+export function sendFormAhead(url: string, data: RequestData, signIn: SignInNeed = 'none', method: FormRequest['method'] = 'GET'): void {
   const fields = requestFields(url, data, signIn)
-  if (fields) askAhead({ url, data: fields })
+  if (fields) askAhead({ url, data: fields, method })
 }
 
 export async function sendForm<T = unknown>(url: string, data: RequestData, request: FormRequest): Promise<FormOutcome<T>> {

@@ -2,6 +2,7 @@ import { API } from '@/api/catalogue'
 import type { Ads, ForumPost, ForumSectionGroup } from '@/types/wire'
 import { forumSlides, type ForumSlide } from '@/utils/forumIndex'
 import { readReplyPage } from '@/utils/pagedReply'
+import { firstAdFields } from './articleAhead'
 import { sendForm } from './formRequest'
 import { rowsRead, type RowsRead } from './pagedList'
 
@@ -34,7 +35,7 @@ export async function loadForumSlides(signal?: AbortSignal): Promise<ForumSlide[
 
 /** The first published ad of a type, null for none or a failure. */
 export async function loadAd(type: number, signal?: AbortSignal): Promise<Ads | null | undefined> {
-  const outcome = await sendForm<Ads[]>(API.adsList(), { type, limit: 1 }, { method: 'GET', signal })
+  const outcome = await sendForm<Ads[]>(API.adsList(), firstAdFields(type), { method: 'GET', signal })
   if (!outcome.ok) return undefined
   return Array.isArray(outcome.reply.data) ? (outcome.reply.data[0] ?? null) : null
 }

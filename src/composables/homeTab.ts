@@ -14,7 +14,7 @@ import { shopEntryShown, type ShopSet } from '@/utils/homeOverlays'
 import { ARTICLE_PAGE_SIZE, articleRoute, topLevelCategories } from '@/utils/articleList'
 import { latestReply } from '@/utils/latestReply'
 import { readJson, writeJson } from '@/platform/storage'
-import { isWallEntry, readFrontShape, TOPIC_LIMIT, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
+import { carouselSlides, isWallEntry, readFrontShape, TOPIC_LIMIT, withFeedAds, type Slide, type SquareId } from '@/utils/homeTab'
 import { openAd } from './ads'
 import { asksForSignIn, sendForm, sendFormAhead } from './formRequest'
 import { loadRows, usePagedList } from './pagedList'
@@ -40,14 +40,19 @@ function articleFields(category: number): RequestData {
 
 const PINNED_FIELDS: RequestData = { searchParams: JSON.stringify({ istop: 1 }), page: 1, limit: PINNED_LIMIT }
 const FEED_AD_FIELDS: RequestData = { type: 0 }
+const CAROUSEL_ARTICLE_FIELDS: RequestData = { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }
+const CAROUSEL_AD_FIELDS: RequestData = { type: 3 }
 
 /**
- * Sends the requests of what the list shows first (its first page, the pinned articles on
- * top, the ads between its cards) as the tab will ask them when it first shows: called while
- * the app starts at the home screen, so the replies are on their way while the screen's code
- * loads, and its first frame can hold the articles.
+ * Sends the requests of what the front page shows first (the carousel's records over the
+ * list, the list's first page, the pinned articles on top, the ads between its cards) as the
+ * tab will ask them when it first shows: called while the app starts at the home screen, so
+ * the replies are on their way while the screen's code loads, and its first frame can hold
+ * the carousel's first picture and the articles.
  */
 export function askHomeListAhead(): void {
+  sendFormAhead(API.contentsList(), CAROUSEL_ARTICLE_FIELDS, 'optional')
+  sendFormAhead(API.adsList(), CAROUSEL_AD_FIELDS, 'optional')
   sendFormAhead(API.contentsList(), { ...articleFields(0), page: 1, limit: ARTICLE_PAGE_SIZE }, 'optional')
   sendFormAhead(API.contentsList(), PINNED_FIELDS, 'optional')
   sendFormAhead(API.adsList(), FEED_AD_FIELDS, 'optional')
@@ -116,12 +121,16 @@ export function useHomeTab() {
     const run = frontRuns.begin()
     // The pinned articles and the feed ads go into the list, which waits for them alone.
     const inList = Promise.all([loadRows<Article>(API.contentsList(), PINNED_FIELDS), loadRows<Ads>(API.adsList(), FEED_AD_FIELDS)])
+    // The carousel is drawn as soon as its records are in, waiting for nothing else: its first
+    // picture is the largest of the first screen. Where neither answered, it keeps what it showed.
+    const carousel = Promise.all([loadRows<Article>(API.contentsList(), CAROUSEL_ARTICLE_FIELDS), loadRows<Ads>(API.adsList(), CAROUSEL_AD_FIELDS)])
+    void carousel.then(([swiperArticles, carouselAds]) => {
+      if (run.current && (swiperArticles || carouselAds)) view.swiperList = carouselSlides(swiperArticles ?? [], carouselAds ?? [])
+    })
     // The other parts are asked once the first frame is out, which they do not go into, with the
     // code that reads their replies; where that code cannot be fetched, every part keeps its room.
     const parts = new Promise<void>((drawn) => whenIdle(drawn)).then(() => Promise.all([
       import('@/utils/homeFront').catch(() => null),
-      loadRows<Article>(API.contentsList(), { searchParams: JSON.stringify({ isswiper: 1 }), page: 1, limit: CAROUSEL_LIMIT }),
-      loadRows<Ads>(API.adsList(), { type: 3 }),
       loadRows<HomeGrid>(API.homeGridList(), {}),
       loadRows<Meta>(API.metasList(), { searchParams: JSON.stringify({ isrecommend: 1 }), page: 1, limit: TOPIC_LIMIT }),
       loadRows<Ads>(API.adsList(), { type: 1 }),
@@ -132,13 +141,13 @@ export function useHomeTab() {
     if (feedAds) view.feedAds = feedAds
     if (pinned) view.topContents = pinned
     view.pinnedLoaded = true
-    const [front, swiperArticles, carouselAds, grid, topics, banners] = await parts
+    const [[swiperArticles, carouselAds], [front, grid, topics, banners]] = await Promise.all([carousel, parts])
     if (!run.current) return
     if (!front) {
       view.frontLoaded = true
       return
     }
-    const { carouselSlides, frontShapeAfter, gridShown } = front
+    const { frontShapeAfter, gridShown } = front
     // The other parts fill the room held for them once the list has been drawn, so that the
     // articles do not wait for them.
     await listDrawn()
@@ -152,7 +161,6 @@ export function useHomeTab() {
         if (topics) view.Topic = topics
       },
       () => {
-        if (swiperArticles || carouselAds) view.swiperList = carouselSlides(swiperArticles ?? [], carouselAds ?? [])
         if (banners) view.bannerAdsInfo = banners[0] ?? null
       },
     ]

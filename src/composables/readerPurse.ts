@@ -6,6 +6,7 @@ import type { Ads, Shop } from '@/types/wire'
 import { balanceText } from '@/utils/articleDetail'
 import { amountCents, currencyText, vipPrice } from '@/utils/money'
 import { sendForm } from './formRequest'
+import { BANNER_AD_TYPE } from './articleAhead'
 import { loadAd } from './forumData'
 import type { FormSubmitter } from './submit'
 
@@ -23,7 +24,7 @@ export function useReaderPurse() {
 
   async function loadBanner(): Promise<void> {
     try {
-      bannerAdsInfo.value = (await loadAd(1)) ?? null
+      bannerAdsInfo.value = (await loadAd(BANNER_AD_TYPE)) ?? null
     } finally {
       bannerAnswered.value = true
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { whenSettled } from './idle'
+import { PICTURES_WAIT_MS, picturesLoaded, whenSettled } from './idle'
 
 /** A long-task observer the test feeds by hand. */
 class FakeObserver {
@@ -98,5 +98,44 @@ describe('whenSettled', () => {
     whenSettled(work)
     vi.advanceTimersByTime(10)
     expect(work).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('picturesLoaded', () => {
+  afterEach(() => document.body.replaceChildren())
+
+  /** A picture in the page, loading until the test says it ended. */
+  function picture(lazy = false): HTMLImageElement {
+    const image = document.createElement('img')
+    if (lazy) image.loading = 'lazy'
+    Object.defineProperty(image, 'complete', { configurable: true, get: () => false })
+    document.body.append(image)
+    return image
+  }
+
+  it('waits until every picture of the page has loaded or failed, but not for one that loads only when scrolled near', async () => {
+    const loading = picture()
+    const failing = picture()
+    picture(true)
+    const ended = vi.fn()
+    void picturesLoaded().then(ended)
+    loading.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ended).not.toHaveBeenCalled()
+    failing.dispatchEvent(new Event('error'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives up on a picture that never ends, and asks for nothing on a page whose pictures are in', async () => {
+    picture()
+    const ended = vi.fn()
+    void picturesLoaded().then(ended)
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1)
+    expect(ended).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ended).toHaveBeenCalledTimes(1)
+    document.body.replaceChildren(document.createElement('img'))
+    await expect(picturesLoaded()).resolves.toBeUndefined()
   })
 })

@@ -88,6 +88,33 @@ export function whenSettled(
   wait(quietMs)
 }
 
+/** The longest `picturesLoaded` waits for a picture that neither loads nor fails. */
+export const PICTURES_WAIT_MS = 10_000
+
+/**
+ * Resolves once every picture the page holds now has loaded or failed (`timeoutMs` at the
+ * latest): for work that fetches pictures again, which would otherwise take the network from
+ * those the screen is still waiting for. A picture that loads only once scrolled near waits
+ * for no one.
+ */
+export function picturesLoaded(timeoutMs = PICTURES_WAIT_MS): Promise<void> {
+  const pending = [...document.images].filter((picture) => !picture.complete && picture.loading !== 'lazy')
+  if (pending.length === 0) return Promise.resolve()
+  return new Promise((done) => {
+    let left = pending.length
+    const timer = setTimeout(done, timeoutMs)
+    const ended = () => {
+      if (--left > 0) return
+      clearTimeout(timer)
+      done()
+    }
+    for (const picture of pending) {
+      picture.addEventListener('load', ended, { once: true })
+      picture.addEventListener('error', ended, { once: true })
+    }
+  })
+}
+
 let startupWork: Promise<void> = Promise.resolve()
 
 /**

@@ -49,9 +49,19 @@ export async function createAppRouter(startPath: string = window.location.pathna
   return router
 }
 
+/** The screen path of `startPath`, the app's base taken off. */
+function screenPath(startPath: string): string {
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '')
+  return startPath.startsWith(base) ? startPath.slice(base.length) || '/' : startPath
+}
+
 /** Whether the app, opened at `startPath`, shows the first screen (its own address or the root). */
 export function opensAtFirstScreen(startPath: string = window.location.pathname): boolean {
-  const base = import.meta.env.BASE_URL.replace(/\/$/, '')
-  const path = startPath.startsWith(base) ? startPath.slice(base.length) || '/' : startPath
+  const path = screenPath(startPath)
   return path === '/' || path === FIRST_PATH
+}
+
+/** The address the app was opened at: the screen's path (the base taken off) and its query. */
+export function openedAt(): { path: string; query: Record<string, string> } {
+  return { path: screenPath(window.location.pathname), query: Object.fromEntries(new URLSearchParams(window.location.search)) }
 }

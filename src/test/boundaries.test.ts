@@ -205,3 +205,53 @@ describe('components written with setup alone', () => {
     expect(offenders).toEqual([])
   })
 })
+
+/** The repository file or the package a specifier of `from` names; null for what is no module of ours or a package (a raw picture). */
+function resolvedModule(from: string, specifier: string): string | null {
+  const path = target(from, specifier.split('?')[0])
+  if (path === null) return specifier.includes('?') ? null : specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/')
+  for (const candidate of [path, `${path}.ts`, `${path}.vue`, `${path}/index.ts`]) {
+    try {
+      if (!readdirSync(join(ROOT, dirname(candidate))).includes(candidate.split('/').pop()!)) continue
+      if (SOURCE.test(candidate)) return candidate
+    } catch {
+      /* no such folder */
+    }
+  }
+  return null
+}
+
+/** Every module `entries` reach through static imports: what loads with them, and what the build's preload lists name. */
+function staticallyReached(entries: readonly string[]): Set<string> {
+  const reached = new Set<string>()
+  const visit = (file: string) => {
+    if (reached.has(file)) return
+    reached.add(file)
+    if (!SOURCE.test(file)) return
+    const text = readFileSync(join(ROOT, file), 'utf8')
+    // Type-only imports leave the build; dynamic ones load with their first use.
+    for (const match of text.matchAll(/\b(?:import|export)\s+(?!type\b)[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm)) {
+      const found = resolvedModule(file, match[1] ?? match[2])
+      if (found) visit(found)
+    }
+  }
+  for (const entry of entries) visit(entry)
+  return reached
+}
+
+describe('the first screen\'s code', () => {
+  // The start-up script, the home screen, and the other tabs it creates once the start has settled.
+  const FIRST_SCREEN = ['src/main.ts', 'src/pages/home/index.vue', 'src/components/tabs/find/FindTab.vue', 'src/components/tabs/InboxTab.vue', 'src/components/tabs/user/UserTab.vue']
+  // What only a tap opens: the scanner, the reading and drawing of QR codes.
+  const LATER = ['src/platform/scanner.ts', 'src/utils/qrCode.ts', 'src/utils/qrMatrix.ts', 'jsqr', 'qrcode']
+
+  it('reads what a module loads with it, and only that', () => {
+    const reached = staticallyReached(['src/components/tabs/user/UserTab.vue'])
+    expect(reached).toContain('src/composables/myTab.ts')
+    expect(reached).not.toContain('src/composables/scanEntry.ts')
+  })
+
+  it('leaves out what only a tap opens', () => {
+    expect([...staticallyReached(FIRST_SCREEN)].filter((module) => LATER.includes(module))).toEqual([])
+  })
+})

@@ -1,11 +1,11 @@
-import type { Ads, Article, HomeGrid } from '@/types/wire'
-import { articlePictures } from './articleCard'
-import { GRID_LIMIT, TOPIC_LIMIT, type FrontShape, type Slide } from './homeTab'
+import type { HomeGrid } from '@/types/wire'
+import { GRID_LIMIT, TOPIC_LIMIT, type FrontShape } from './homeTab'
 
 /**
- * What the front page makes of the replies it asks once the first frame is out: the
- * carousel's slides, the grid's entries and the room each part keeps next time. Imported
- * with those requests, so the start-up script does not carry it.
+ * What the front page makes of the replies it asks once the first frame is out: the grid's
+ * entries and the room each part keeps next time. Imported with those requests, so the
+ * start-up script does not carry it. (The carousel is drawn with the list: its slides are
+ * made by `./homeTab`.)
  */
 
 /** The parts as their replies left them; null for a part whose reply failed, which keeps its room. */
@@ -23,23 +23,6 @@ export function frontShapeAfter(shape: FrontShape, parts: FrontParts): FrontShap
     topics: parts.topics ? Math.min(parts.topics.length, TOPIC_LIMIT) : shape.topics,
     banner: parts.banners ? parts.banners.length > 0 : shape.banner,
   }
-}
-
-const VIDEO_ADDRESS = /\.(mp4|webm|m3u8|mov)(\?|#|$)/i
-
-/** The carousel: the carousel articles (with a picture), then the carousel ads. */
-export function carouselSlides(articles: readonly Article[], ads: readonly Ads[]): Slide[] {
-  const slides: Slide[] = []
-  for (const article of articles) {
-    const picture = articlePictures(article.images)[0]
-    if (!picture) continue
-    slides.push({ type: 'image', url: picture, title: article.title, intro: article.text, target: { kind: 'article', cid: article.cid } })
-  }
-  for (const ad of ads) {
-    if (!ad.img) continue
-    slides.push({ type: VIDEO_ADDRESS.test(ad.img) ? 'video' : 'image', url: ad.img, title: ad.name, intro: ad.intro, target: { kind: 'ad', url: ad.url, urltype: ad.urltype } })
-  }
-  return slides
 }
 
 /** "1.2.10" → [1, 2, 10]; anything unreadable as 0s. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Ads, Article, HomeGrid } from '@/types/wire'
-import { articleFooterShown, FIRST_FRONT_SHAPE, firstFrameCards, getSwiperText, headerSolid, isWallEntry, readFrontShape, topicLabel, withFeedAds } from './homeTab'
-import { carouselSlides, frontShapeAfter, gridShown, versionAtLeast } from './homeFront'
+import { articleFooterShown, carouselSlides, FIRST_FRONT_SHAPE, firstFrameCards, getSwiperText, headerSolid, isWallEntry, readFrontShape, topicLabel, withFeedAds } from './homeTab'
+import { frontShapeAfter, gridShown, versionAtLeast } from './homeFront'
 import { forumSlideTap } from './forumIndex'
 import { manageEntry, vipIcon } from './myTab'
 

@@ -1,5 +1,5 @@
 import type { Ads, Article, HomeGrid, Meta } from '@/types/wire'
-import type { ArticleListEntry } from './articleCard'
+import { articlePictures, type ArticleListEntry } from './articleCard'
 import { subText } from './plainText'
 
 /** What the home tab decides: which sub-tab draws what, the header's look, the grid, the slides. */
@@ -76,6 +76,23 @@ export interface Slide {
   intro: string
   /** What a tap opens: an article by `cid`, or an ad's address. */
   target: { kind: 'article'; cid: number } | { kind: 'ad'; url: string; urltype: number | string }
+}
+
+const VIDEO_ADDRESS = /\.(mp4|webm|m3u8|mov)(\?|#|$)/i
+
+/** The carousel: the carousel articles (with a picture), then the carousel ads. */
+export function carouselSlides(articles: readonly Article[], ads: readonly Ads[]): Slide[] {
+  const slides: Slide[] = []
+  for (const article of articles) {
+    const picture = articlePictures(article.images)[0]
+    if (!picture) continue
+    slides.push({ type: 'image', url: picture, title: article.title, intro: article.text, target: { kind: 'article', cid: article.cid } })
+  }
+  for (const ad of ads) {
+    if (!ad.img) continue
+    slides.push({ type: VIDEO_ADDRESS.test(ad.img) ? 'video' : 'image', url: ad.img, title: ad.name, intro: ad.intro, target: { kind: 'ad', url: ad.url, urltype: ad.urltype } })
+  }
+  return slides
 }
 
 /** A slide's intro as one short line: the text without markup, at most 30 characters. */
