@@ -89,6 +89,8 @@ test('an administrator mutes a group and deletes a message while a student watch
   const mine = messages(staff).locator('[data-msg-id]').filter({ hasText: '这条会被删除' })
   await mine.getByRole('button', { name: '删除' }).click()
   await staff.locator('ion-alert').getByRole('button', { name: '确定' }).click()
+  // The next dialog comes once this one has gone, as it does under a finger.
+  await expect(staff.locator('ion-alert')).toHaveCount(0)
   await shownScreen(staff).getByRole('button', { name: '聊天信息' }).click()
   await staff.getByRole('dialog').getByRole('button', { name: '禁言' }).click()
   await staff.locator('ion-alert').getByRole('button', { name: '确定' }).click()
