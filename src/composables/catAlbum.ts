@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { runMemory } from '@/store'
+import { runHandBack } from '@/platform/handBack'
 import type { Cat } from '@/types/wire'
 import { adoptConditionLines, BUILT_IN_ADOPT_CONDITIONS, catNumber, readCat } from '@/utils/cat'
 import { readReplyPage } from '@/utils/pagedReply'
@@ -12,35 +12,31 @@ export const CAT_NETWORK_ERROR = '网络错误，请检查网络连接'
 
 const ALBUM_PAGE = 15
 const ADOPTION_PAGE = 20
-const DELETED_KEY = 'cat:deleted'
+/** The cats deleted on their detail or in the console since the album last looked. */
+const DELETED_CATS = runHandBack<number[]>('cat:deleted')
 
 /** The detail tells the album, for its next show, that a cat is gone. */
 export function noteCatDeleted(id: number): void {
-  runMemory.set(DELETED_KEY, [...(runMemory.get<number[]>(DELETED_KEY) ?? []), id])
+  DELETED_CATS.leave([...(DELETED_CATS.peek() ?? []), id])
 }
 
-const SAVES_KEY = 'cat:saves'
+/** How many times a cat was added or saved in this run, which the album and the detail compare with what they saw. */
+const CAT_SAVES = runHandBack<number>('cat:saves')
 
 /** The cat form tells the album and the detail, for their next show, that a cat was added or saved. */
 export function noteCatSaved(): void {
-  runMemory.set(SAVES_KEY, (runMemory.get<number>(SAVES_KEY) ?? 0) + 1)
+  CAT_SAVES.leave((CAT_SAVES.peek() ?? 0) + 1)
 }
 
 /** A check that says, once each, whether a cat was added or saved since it was made or last asked. */
 export function catSavesSince(): () => boolean {
-  let seen = runMemory.get<number>(SAVES_KEY) ?? 0
+  let seen = CAT_SAVES.peek() ?? 0
   return () => {
-    const now = runMemory.get<number>(SAVES_KEY) ?? 0
+    const now = CAT_SAVES.peek() ?? 0
     const changed = now !== seen
     seen = now
     return changed
   }
-}
-
-function takeDeletedCats(): number[] {
-  const ids = runMemory.get<number[]>(DELETED_KEY) ?? []
-  runMemory.remove(DELETED_KEY)
-  return ids
 }
 
 /**
@@ -97,7 +93,7 @@ export function useCatAlbum() {
   /** Back on the album: the cats deleted on their detail leave both lists; a cat added or saved meanwhile brings the list again. */
   function dropDeleted(): void {
     if (savedSince()) void list.refresh()
-    const gone = new Set(takeDeletedCats())
+    const gone = new Set(DELETED_CATS.take() ?? [])
     if (!gone.size) return
     list.removeWhere((row) => gone.has(catNumber(row.id)))
     adoptionList.value = adoptionList.value.filter((cat) => !gone.has(cat.id))

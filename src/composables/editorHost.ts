@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getApiUrl } from '@/api/catalogue'
 import { useScreen, useScreenTimers } from '@/composables/screen'
-import { GO_BACK_KEY, onEditorMessage } from '@/platform/editorPage'
+import { EDITING_ENDED, onEditorMessage } from '@/platform/editorPage'
 import { nav } from '@/platform/navigation'
 import { deviceStorage, readJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -33,14 +33,14 @@ export function useEditorHost(options: EditorHostOptions) {
     if (left) return
     left = true
     stopPolling()
-    deviceStorage.removeItem(GO_BACK_KEY)
+    EDITING_ENDED.clear()
     nav.navigateBack()
   }
 
   function poll(): void {
     stopPoll = timers.later(() => {
       stopPoll = null
-      if (deviceStorage.getItem(GO_BACK_KEY)) back()
+      if (EDITING_ENDED.peek()) back()
       else poll()
     }, POLL_MS)
   }
@@ -62,7 +62,7 @@ export function useEditorHost(options: EditorHostOptions) {
   const screen = useScreen({
     onLoad(query) {
       // A value left by an earlier page must not send this one straight back.
-      deviceStorage.removeItem(GO_BACK_KEY)
+      EDITING_ENDED.clear()
       const address = options.address(query, {
         apiUrl: getApiUrl(),
         user: readJson<{ uid?: unknown; token?: unknown } | null>('userinfo', null),
@@ -79,7 +79,7 @@ export function useEditorHost(options: EditorHostOptions) {
       weburl.value = address
     },
     onShow() {
-      if (deviceStorage.getItem(GO_BACK_KEY)) back()
+      if (EDITING_ENDED.peek()) back()
       else startPolling()
     },
     onHide: stopPolling,

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED, type RequestData } from '@/api/net'
+import { jsonText, storedHandBack, TEXT } from '@/platform/handBack'
 import { safeNavigateTo } from '@/platform/navigation'
-import { deviceStorage, readJson } from '@/platform/storage'
 import type { AdminSectionCategory } from '@/types/wire'
-import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import { ALL_USERS, batchDisplay, parseBatchUids } from '@/utils/userPick'
 import { loadSectionGroups } from './forumData'
 import type { PagedList } from './pagedList'
@@ -24,28 +23,39 @@ export async function firstSection(): Promise<{ id: number; name: string } | nul
   return section ? { id: section.id, name: section.name } : null
 }
 
+/** Where the section index in its pick mode leaves the section chosen ({id, name}) for the screen that opened it. */
+export const PICKED_SECTION = storedHandBack<{ id: number; name: string }>(
+  'pickedSection',
+  jsonText((value) => {
+    const picked = value as { id?: unknown; name?: unknown } | null
+    if (!picked || typeof picked !== 'object' || typeof picked.id !== 'number' || picked.id <= 0) return null
+    return { id: picked.id, name: typeof picked.name === 'string' ? picked.name : '' }
+  }),
+)
+
 /** The section chosen in the section index's pick mode since the last look, taken once. */
 export function takePickedSection(): { id: number; name: string } | null {
-  const picked = readJson<{ id?: unknown; name?: unknown } | null>(PICKED_SECTION_KEY, null)
-  deviceStorage.removeItem(PICKED_SECTION_KEY)
-  if (!picked || typeof picked.id !== 'number' || picked.id <= 0) return null
-  return { id: picked.id, name: typeof picked.name === 'string' ? picked.name : '' }
+  return PICKED_SECTION.take()
 }
 
 /** Opens the section index in its pick mode (leaving no stale choice behind). */
 export function sectionPickRoute(): string {
-  deviceStorage.removeItem(PICKED_SECTION_KEY)
+  PICKED_SECTION.clear()
   return '/pages/forum/section?type=1'
 }
 
 /** Where the user list in its pick mode leaves the chosen uid for the screen that opened it. */
-export const PICKED_UID_KEY = 'getuid'
+export const PICKED_USER = storedHandBack<string>('getuid', {
+  read(text) {
+    const uid = text.replace(/"/g, '')
+    return /^\d+$/.test(uid) ? uid : null
+  },
+  write: (uid) => uid,
+})
 
 /** The uid chosen in the user list's pick mode since the last look, taken once; '' when none. */
 export function takePickedUser(): string {
-  const uid = (deviceStorage.getItem(PICKED_UID_KEY) ?? '').replace(/"/g, '')
-  deviceStorage.removeItem(PICKED_UID_KEY)
-  return /^\d+$/.test(uid) ? uid : ''
+  return PICKED_USER.take() ?? ''
 }
 
 /**
@@ -66,31 +76,31 @@ export function usePickedUserField(initial = '') {
 
 /** Opens a form that takes a user ID (the balance adjustment) with `uid` filled in, as the picker would leave it. */
 export function routeWithUser(route: string, uid: number | string): string {
-  deviceStorage.setItem(PICKED_UID_KEY, String(uid))
+  PICKED_USER.leave(String(uid))
   return route
 }
 
 /** Opens the user list in its pick mode (leaving no stale choice behind). */
 export function userPickRoute(): string {
-  deviceStorage.removeItem(PICKED_UID_KEY)
+  PICKED_USER.clear()
   return '/pages/manage/users?type=get'
 }
 
 /** Where the user list in its batch mode leaves the ticked uids ("3,7") and their display text. */
-export const BATCH_UIDS_KEY = 'batchUids'
-export const BATCH_DISPLAY_KEY = 'batchUidsDisplay'
+export const BATCH_UIDS = storedHandBack('batchUids', TEXT)
+export const BATCH_DISPLAY = storedHandBack('batchUidsDisplay', TEXT)
 
 /** Opens the user list in its batch mode (leaving no stale choice behind). */
 export function batchPickRoute(): string {
-  deviceStorage.removeItem(BATCH_UIDS_KEY)
-  deviceStorage.removeItem(BATCH_DISPLAY_KEY)
+  BATCH_UIDS.clear()
+  BATCH_DISPLAY.clear()
   return '/pages/manage/users?type=batchGet'
 }
 
 /** The batch picker's confirmed choice: all users, or the ticked uids. */
 export function leaveBatchPick(choice: { all: boolean; uids: readonly number[] }): void {
-  deviceStorage.setItem(BATCH_DISPLAY_KEY, choice.all ? ALL_USERS : batchDisplay(choice.uids.length))
-  deviceStorage.setItem(BATCH_UIDS_KEY, choice.all ? '' : choice.uids.join(','))
+  BATCH_DISPLAY.leave(choice.all ? ALL_USERS : batchDisplay(choice.uids.length))
+  BATCH_UIDS.leave(choice.all ? '' : choice.uids.join(','))
 }
 
 export type BatchPick = { all: true } | { all: false; uids: number[]; display: string }
@@ -101,10 +111,8 @@ export type BatchPick = { all: true } | { all: false; uids: number[]; display: s
  * form's target stays as it was.
  */
 export function takeBatchPick(): BatchPick | null {
-  const display = deviceStorage.getItem(BATCH_DISPLAY_KEY)
-  const uids = deviceStorage.getItem(BATCH_UIDS_KEY) ?? ''
-  deviceStorage.removeItem(BATCH_DISPLAY_KEY)
-  deviceStorage.removeItem(BATCH_UIDS_KEY)
+  const display = BATCH_DISPLAY.take()
+  const uids = BATCH_UIDS.take() ?? ''
   if (display === null) return null
   if (display === ALL_USERS) return { all: true }
   if (uids === '') return null

@@ -1,13 +1,21 @@
 import { computed, ref } from 'vue'
+import { jsonText, storedHandBack, type HandBack } from '@/platform/handBack'
 import { nav } from '@/platform/navigation'
-import { readJson, writeJson } from '@/platform/storage'
 import { readChosen, type ChosenMeta } from '@/utils/metaPicker'
 
 /**
- * The two ways the category and tag screens open: browsing, or choosing for the article
- * editor (`type` "edit"), where the marked entries go back under `key` and the screen closes.
+ * What the article editor and the category and tag screens hand each other: the editor leaves
+ * its choice before opening a screen in the choosing mode, which opens with it marked and
+ * leaves the marked entries in its place.
  */
-export function useMetaChoice(baseTitle: string, key: string) {
+export const CHOSEN_CATEGORIES = storedHandBack<ChosenMeta[]>('chosenCategories', jsonText(readChosen))
+export const CHOSEN_TAGS = storedHandBack<ChosenMeta[]>('chosenTags', jsonText(readChosen))
+
+/**
+ * The two ways the category and tag screens open: browsing, or choosing for the article
+ * editor (`type` "edit"), where the marked entries go back through `chosen` and the screen closes.
+ */
+export function useMetaChoice(baseTitle: string, chosen: HandBack<ChosenMeta[]>) {
   const type = ref('')
   const choosing = computed(() => type.value === 'edit')
   const title = computed(() => baseTitle + (choosing.value ? '(多选)' : ''))
@@ -17,9 +25,9 @@ export function useMetaChoice(baseTitle: string, key: string) {
     choosing,
     title,
     /** What the editor handed over as already chosen; nothing while browsing. */
-    stored: (): ChosenMeta[] => (choosing.value ? readChosen(readJson(key, [])) : []),
-    handBack(chosen: ChosenMeta[]): void {
-      writeJson(key, chosen)
+    stored: (): ChosenMeta[] => (choosing.value ? (chosen.peek() ?? []) : []),
+    handBack(marked: ChosenMeta[]): void {
+      chosen.leave(marked)
       nav.navigateBack()
     },
   }

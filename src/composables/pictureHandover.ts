@@ -1,12 +1,18 @@
 import { readonly, ref } from 'vue'
+import { jsonText, storedHandBack } from '@/platform/handBack'
 import { safeNavigateTo } from '@/platform/navigation'
 import { pictureFromDataUrl } from '@/platform/picturePicker'
-import { deviceStorage, readJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useUploadQueue } from './uploadQueue'
 
-/** Where the cropper leaves its square picture, as a data address. */
-export const AVATAR_KEY = 'toAvatar'
+/** Where the cropper leaves its square picture ({dataUrl}, a data address) for the screen that opened it. */
+export const CROPPED_PICTURE = storedHandBack<{ dataUrl: string }>(
+  'toAvatar',
+  jsonText((value) => {
+    const dataUrl = (value as { dataUrl?: unknown } | null)?.dataUrl
+    return typeof dataUrl === 'string' ? { dataUrl } : null
+  }),
+)
 
 /**
  * A form's picture chosen through the avatar cropper: "设置头像" opens the cropper, and when
@@ -17,22 +23,20 @@ export const AVATAR_KEY = 'toAvatar'
 export function usePictureHandover(onPicture: (url: string) => void, failed = '图片上传失败，请重试') {
   const queue = useUploadQueue()
   const uploading = ref(false)
-  /** The key's text when the cropper was opened; undefined while no choice is awaited. */
-  let before: string | null | undefined
+  /** The look for the cropper's answer; null while no choice is awaited. */
+  let answer: (() => { dataUrl: string } | null) | null = null
 
   function choose(): void {
-    before = deviceStorage.getItem(AVATAR_KEY)
+    answer = CROPPED_PICTURE.awaitAnswer()
     void safeNavigateTo('/pages/imgCropper/cropper')
   }
 
   /** Call from the screen's onShow. */
   async function takeHandedPicture(): Promise<void> {
-    if (before === undefined) return
-    const text = deviceStorage.getItem(AVATAR_KEY)
-    if (text === before) return
-    before = undefined
-    const file = pictureFromDataUrl(readJson<{ dataUrl?: unknown } | null>(AVATAR_KEY, null)?.dataUrl)
-    deviceStorage.removeItem(AVATAR_KEY)
+    const picked = answer?.()
+    if (!picked) return
+    answer = null
+    const file = pictureFromDataUrl(picked.dataUrl)
     if (!file) return
     uploading.value = true
     try {

@@ -1,10 +1,9 @@
 import { reactive, ref } from 'vue'
 import { nav } from '@/platform/navigation'
 import { pickPictures } from '@/platform/picturePicker'
-import { writeJson } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { emptyShopDetails, SHOP_DETAILS_KEY, shopDetailsProblem } from '@/utils/shopForm'
-import { storedShopDetails } from './shopPublish'
+import { emptyShopDetails, shopDetailsProblem } from '@/utils/shopForm'
+import { SHOP_DETAILS } from './shopPublish'
 import { useUploadQueue } from './uploadQueue'
 
 /**
@@ -13,7 +12,7 @@ import { useUploadQueue } from './uploadQueue'
  * screen through the device store. A refused field keeps everything typed.
  */
 export function useShopDetails() {
-  const details = reactive(storedShopDetails() ?? emptyShopDetails())
+  const details = reactive(SHOP_DETAILS.peek() ?? emptyShopDetails())
   const thumbnail = useUploadQueue()
   const uploading = ref(false)
 
@@ -35,7 +34,7 @@ export function useShopDetails() {
       if (uploading.value) return void ui.toast('缩略图上传中，请稍候')
       const problem = shopDetailsProblem(details)
       if (problem) return void ui.toast(problem)
-      writeJson(SHOP_DETAILS_KEY, { ...details })
+      SHOP_DETAILS.leave({ ...details })
       nav.navigateBack()
     },
   }

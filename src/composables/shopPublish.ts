@@ -1,17 +1,15 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { nav, safeNavigateTo } from '@/platform/navigation'
-import { deviceStorage, readJson, writeJson } from '@/platform/storage'
+import { jsonText, storedHandBack } from '@/platform/handBack'
 import { ui } from '@/platform/ui'
 import type { ShopInfo, ShopType } from '@/types/wire'
-import { detailsFromGoods, readShopDetails, SHOP_DETAILS_KEY, shopParams, shopPublishProblem, type ShopDetails } from '@/utils/shopForm'
+import { detailsFromGoods, readShopDetails, shopParams, shopPublishProblem, type ShopDetails } from '@/utils/shopForm'
 import { sendForm } from './formRequest'
 import { readOrSay, useFormSubmit } from './submit'
 
-/** The details the details screen left, or null while they are not set. */
-export function storedShopDetails(): ShopDetails | null {
-  return readShopDetails(readJson<unknown>(SHOP_DETAILS_KEY, null))
-}
+/** What the publishing screen and its details screen hand each other: the details as typed, kept until published. */
+export const SHOP_DETAILS = storedHandBack<ShopDetails>('userShopinfo', jsonText(readShopDetails))
 
 /**
  * The publishing screen of shop goods and paid content: title, a shop category, the Markdown
@@ -39,8 +37,8 @@ export function useShopPublish() {
     if (!goods) return
     Object.assign(form, { title: goods.title, sort: Number(goods.sort) || 0, text: goods.text ?? '', isSpace: Number(goods.isSpace) === 1 })
     form.categoryText = categories.value.find((row) => row.id === form.sort)?.name ?? ''
-    writeJson(SHOP_DETAILS_KEY, detailsFromGoods(goods))
-    details.value = storedShopDetails()
+    SHOP_DETAILS.leave(detailsFromGoods(goods))
+    details.value = SHOP_DETAILS.peek()
     loaded.value = true
   }
 
@@ -53,7 +51,7 @@ export function useShopPublish() {
     busy: submit.busy,
     async open(query: Record<string, string>): Promise<void> {
       // A publication starts without the details of an earlier one.
-      deviceStorage.removeItem(SHOP_DETAILS_KEY)
+      SHOP_DETAILS.clear()
       details.value = null
       const id = Number(query.id)
       await loadCategories()
@@ -64,7 +62,7 @@ export function useShopPublish() {
     },
     /** Back from the details screen: what it kept. */
     takeDetails(): void {
-      details.value = storedShopDetails()
+      details.value = SHOP_DETAILS.peek()
     },
     chooseCategory(id: number): void {
       form.sort = id
@@ -85,7 +83,7 @@ export function useShopPublish() {
         fallback: '发布失败',
         done: '发布成功',
         onSuccess() {
-          deviceStorage.removeItem(SHOP_DETAILS_KEY)
+          SHOP_DETAILS.clear()
           nav.navigateBack()
         },
       })

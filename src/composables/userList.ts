@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { nav, safeNavigateTo } from '@/platform/navigation'
-import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { ManagedUser } from '@/types/wire'
 import { buildRoute } from '@/utils/route'
-import { leaveBatchPick, PICKED_UID_KEY } from './forumAdmin'
+import { leaveBatchPick, PICKED_USER } from './forumAdmin'
 import { usePagedList } from './pagedList'
 import type { ScreenHooks } from './screen'
 import { useListSearch } from './screenActions'
@@ -91,7 +90,7 @@ export function useUserList() {
   }
 
   function getUser(uid: number): void {
-    deviceStorage.setItem(PICKED_UID_KEY, String(uid))
+    PICKED_USER.leave(String(uid))
     nav.navigateBack()
   }
 

@@ -1,12 +1,12 @@
-import { deviceStorage } from './storage'
+import { storedHandBack, TEXT } from './handBack'
 
 /**
  * The local article editor page and its host: where the page lives, the messages it
  * posts to the host, and the signal with which it ends editing.
  */
 
-/** The stored key whose value tells the host that editing has ended. */
-export const GO_BACK_KEY = 'goBack'
+/** What the page leaves for its host once editing has ended: any text (the time it ended). */
+export const EDITING_ENDED = storedHandBack('goBack', TEXT)
 
 /** An editor page inside the app's own files (the same origin as the app): the article one, or the post one. */
 export function editorPagePath(page: 'edit' | 'editPost' = 'edit'): string {
@@ -26,7 +26,7 @@ export function onEditorMessage(handler: (list: unknown) => void): () => void {
 
 /** Run by the page: leaves "goBack" for the host and tells a host that holds it in a frame. */
 export function endEditing(): void {
-  deviceStorage.setItem(GO_BACK_KEY, String(Date.now()))
+  EDITING_ENDED.leave(String(Date.now()))
   if (window.parent !== window) window.parent.postMessage({ data: [{ type: 'back' }] }, window.location.origin)
 }
 

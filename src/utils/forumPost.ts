@@ -115,9 +115,6 @@ export function hasExecutableCode(text: string): boolean {
   return /<\s*(script|iframe|frame|form|object|embed)\b|\bon[a-z]+\s*=|javascript:|\b(fetch|XMLHttpRequest|eval)\s*\(/i.test(text)
 }
 
-/** The device key under which the section index in pick mode hands {id, name} back to its opener. */
-export const PICKED_SECTION_KEY = 'pickedSection'
-
 /** The text with `before` and `after` put around the selection [start, end), and where the cursor goes. */
 export function wrapSelection(text: string, start: number, end: number, before: string, after = ''): { text: string; cursor: number } {
   const from = Math.max(0, Math.min(start, text.length))

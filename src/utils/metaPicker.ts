@@ -5,10 +5,6 @@ import type { Meta } from '@/types/wire'
  * choosing mode, and the choice handed back to the editor.
  */
 
-/** The stored keys under which the browsers hand the marked entries back to the editor. */
-export const CHOSEN_CATEGORIES_KEY = 'chosenCategories'
-export const CHOSEN_TAGS_KEY = 'chosenTags'
-
 export { NO_PHOTO } from './placeholders'
 
 export type MarkedMeta = Omit<Meta, 'subList'> & { active: number; subList?: MarkedMeta[] }

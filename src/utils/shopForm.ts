@@ -6,9 +6,6 @@ import { amountCents, amountText, formatCents, parseAmount } from './money'
  * "userShopinfo" keeps them, the checks of both screens and the record they send.
  */
 
-/** Where the details screen leaves its fields for the publishing screen. */
-export const SHOP_DETAILS_KEY = 'userShopinfo'
-
 /** The details as typed: price and stock as the fields hold them. */
 export interface ShopDetails {
   price: string

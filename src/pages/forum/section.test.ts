@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { PICKED_SECTION } from '@/composables/forumAdmin'
 import { nav } from '@/platform/navigation'
 import { deviceStorage } from '@/platform/storage'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { ForumSectionGroup } from '@/types/wire'
-import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import Section from './section.vue'
 
 const groups: ForumSectionGroup[] = [
@@ -62,7 +62,7 @@ describe('the section index', () => {
     const back = vi.spyOn(nav, 'navigateBack').mockImplementation(() => {})
     const screen = await open('1')
     await screen.wrapper.find('.sections__button').trigger('click')
-    expect(JSON.parse(deviceStorage.getItem(PICKED_SECTION_KEY) ?? '{}')).toEqual({ id: 7, name: '食堂点评' })
+    expect(JSON.parse(deviceStorage.getItem(PICKED_SECTION.key) ?? '{}')).toEqual({ id: 7, name: '食堂点评' })
     expect(back).toHaveBeenCalled()
   })
 })

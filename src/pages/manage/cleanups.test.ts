@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { PICKED_UID_KEY } from '@/composables/forumAdmin'
+import { PICKED_USER } from '@/composables/forumAdmin'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer } from '@/test/fakeServer'
@@ -16,7 +16,7 @@ describe('the clean-up screens', () => {
     const screen = await mountScreen(UserClean, { route: '/pages/manage/userClean', signedIn: { group: 'administrator' }, answers: { confirm: true } })
     await flushPromises()
     await screen.wrapper.find('input').setValue('9')
-    deviceStorage.setItem(PICKED_UID_KEY, '12')
+    deviceStorage.setItem(PICKED_USER.key, '12')
     await screen.show()
     await run(screen, '清除该用户所有帖子')
     expect(vi.mocked(ui.confirm).mock.calls[0][0]).toMatchObject({ title: '确认清理', content: '确定要清除用户 UID 12 的所有帖子吗？清理后无法恢复。' })

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { PICKED_UID_KEY } from '@/composables/forumAdmin'
+import { PICKED_USER } from '@/composables/forumAdmin'
 import { deviceStorage, readJson } from '@/platform/storage'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
@@ -139,7 +139,7 @@ describe('the user editor', () => {
     const screen = await open(UsersEdit, '/pages/manage/usersedit?uid=8')
     await screen.wrapper.findAll('button').find((button) => button.text() === '充扣')!.trigger('click')
     await flushPromises()
-    expect(deviceStorage.getItem(PICKED_UID_KEY)).toBe('8')
+    expect(deviceStorage.getItem(PICKED_USER.key)).toBe('8')
     expect(screen.route).toBe('/pages/manage/recharge')
 
     const server = fakeServer({ userAdminInfo: ok(USER) })
@@ -238,7 +238,7 @@ describe('the abnormal-state form', () => {
     await input(screen, '请输入用户ID').setValue('小青')
     await save(screen).trigger('click')
     expect(screen.toasts).toEqual(['请输入正确的用户ID'])
-    deviceStorage.setItem(PICKED_UID_KEY, '12')
+    deviceStorage.setItem(PICKED_USER.key, '12')
     await screen.show()
     await save(screen).trigger('click')
     await flushPromises()

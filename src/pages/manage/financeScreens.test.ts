@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PICKED_UID_KEY } from '@/composables/forumAdmin'
+import { PICKED_USER } from '@/composables/forumAdmin'
 import { files } from '@/platform/files'
 import { deviceStorage } from '@/platform/storage'
 import { fakeServer } from '@/test/fakeServer'
@@ -128,10 +128,10 @@ describe('the balance adjustment', () => {
   it('takes the user chosen in the picker in place of the one typed, and forgets the choice', async () => {
     const screen = await mountScreen(Recharge, { route: '/pages/manage/recharge', signedIn: admin })
     await screen.wrapper.find('input[placeholder="请输入用户UID"]').setValue('5')
-    deviceStorage.setItem(PICKED_UID_KEY, '33')
+    deviceStorage.setItem(PICKED_USER.key, '33')
     await screen.show()
     expect((screen.wrapper.find('input[placeholder="请输入用户UID"]').element as HTMLInputElement).value).toBe('33')
-    expect(deviceStorage.getItem(PICKED_UID_KEY)).toBeNull()
+    expect(deviceStorage.getItem(PICKED_USER.key)).toBeNull()
   })
 })
 

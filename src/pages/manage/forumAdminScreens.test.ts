@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { PICKED_SECTION } from '@/composables/forumAdmin'
 import { reasonPrompt } from '@/platform/reasonPrompt'
 import { deviceStorage } from '@/platform/storage'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
-import { PICKED_SECTION_KEY } from '@/utils/forumPost'
 import CategoryEdit from './categoryEdit.vue'
 import Moderator from './moderator.vue'
 import PostComment from './postComment.vue'
@@ -151,7 +151,7 @@ describe('the grant form', () => {
     await flushPromises()
     expect(screen.wrapper.find('[data-test="purview"]').text()).toBe('审核员')
     expect(screen.wrapper.text()).toContain('食堂点评')
-    deviceStorage.setItem(PICKED_SECTION_KEY, JSON.stringify({ id: 12, name: '宿舍日常' }))
+    deviceStorage.setItem(PICKED_SECTION.key, JSON.stringify({ id: 12, name: '宿舍日常' }))
     await screen.show()
     deviceStorage.setItem('getuid', '42')
     await screen.show()
@@ -190,7 +190,7 @@ describe('post review', () => {
     expect(screen.wrapper.find('.review__section').text()).toContain('食堂点评')
     expect(screen.wrapper.findAll('.moderation__actions button').map((b) => b.text())).toEqual(['通过', '不通过'])
     await screen.wrapper.find('.review__section').trigger('click')
-    deviceStorage.setItem(PICKED_SECTION_KEY, JSON.stringify({ id: 12, name: '宿舍日常' }))
+    deviceStorage.setItem(PICKED_SECTION.key, JSON.stringify({ id: 12, name: '宿舍日常' }))
     await screen.show()
     await flushPromises()
     expect(screen.wrapper.text()).toContain('你不是该版块的版主')
@@ -232,7 +232,7 @@ describe('post review', () => {
     await screen.wrapper.findAll('.moderation__actions button')[1].trigger('click')
     await flushPromises()
     expect(screen.route).toBe('/pages/forum/section?type=1')
-    deviceStorage.setItem(PICKED_SECTION_KEY, JSON.stringify({ id: 12, name: '宿舍日常' }))
+    deviceStorage.setItem(PICKED_SECTION.key, JSON.stringify({ id: 12, name: '宿舍日常' }))
     await screen.show()
     await flushPromises()
     expect(fake.calls('forumPostMove')[0].fields).toMatchObject({ id: '5', sid: '12' })

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { BATCH_DISPLAY_KEY, BATCH_UIDS_KEY, PICKED_UID_KEY } from '@/composables/forumAdmin'
+import { BATCH_DISPLAY, BATCH_UIDS, PICKED_USER } from '@/composables/forumAdmin'
 import { deviceStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer } from '@/test/fakeServer'
@@ -56,7 +56,7 @@ describe('a message to one user', () => {
     fakeServer({})
     const screen = await open()
     await screen.wrapper.find('input[placeholder="请输入用户ID"]').setValue('5')
-    deviceStorage.setItem(PICKED_UID_KEY, '77')
+    deviceStorage.setItem(PICKED_USER.key, '77')
     await screen.show()
     expect((screen.wrapper.find('input[placeholder="请输入用户ID"]').element as HTMLInputElement).value).toBe('77')
     await screen.wrapper.find('textarea').setValue('字'.repeat(500))
@@ -89,11 +89,11 @@ describe('a batch message', () => {
     const server = fakeServer({ batchSendUser: { code: 0, msg: '用户不存在：9' } })
     const screen = await open()
     await toBatch(screen)
-    deviceStorage.setItem(BATCH_UIDS_KEY, '3,abc,7')
-    deviceStorage.setItem(BATCH_DISPLAY_KEY, '已选 3 人')
+    deviceStorage.setItem(BATCH_UIDS.key, '3,abc,7')
+    deviceStorage.setItem(BATCH_DISPLAY.key, '已选 3 人')
     await screen.show()
     expect(target(screen)).toBe('已选 2 人')
-    expect(deviceStorage.getItem(BATCH_UIDS_KEY)).toBeNull()
+    expect(deviceStorage.getItem(BATCH_UIDS.key)).toBeNull()
     await screen.wrapper.find('textarea').setValue('两位同学')
     await send(screen)
     expect(server.calls('batchSendUser')[0].fields.uids).toBe('3,7')

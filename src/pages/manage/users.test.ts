@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BATCH_DISPLAY_KEY, BATCH_UIDS_KEY, PICKED_UID_KEY, takeBatchPick } from '@/composables/forumAdmin'
+import { BATCH_DISPLAY, BATCH_UIDS, PICKED_USER, takeBatchPick } from '@/composables/forumAdmin'
 import { deviceStorage, loadStorage, useStorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
@@ -139,7 +139,7 @@ describe('the picker', () => {
     expect(buttonsOf(screen)).toEqual(['选择'])
     await rows(screen)[0].find('.pick').trigger('click')
     await flushPromises()
-    expect(deviceStorage.getItem(PICKED_UID_KEY)).toBe('4')
+    expect(deviceStorage.getItem(PICKED_USER.key)).toBe('4')
   })
 
   it('in batch mode counts the ticks, ends the all-users choice with a tick, and hands over what was confirmed', async () => {
@@ -148,7 +148,7 @@ describe('the picker', () => {
     const confirm = () => screen.wrapper.find('.confirm-bar button')
     await confirm().trigger('click')
     expect(screen.toasts).toContain('请先选择用户')
-    expect(deviceStorage.getItem(BATCH_DISPLAY_KEY)).toBeNull()
+    expect(deviceStorage.getItem(BATCH_DISPLAY.key)).toBeNull()
 
     await rows(screen)[0].find('.tick').trigger('click')
     await rows(screen)[1].find('.tick').trigger('click')
@@ -162,7 +162,7 @@ describe('the picker', () => {
 
     await confirm().trigger('click')
     await flushPromises()
-    expect(deviceStorage.getItem(BATCH_UIDS_KEY)).toBe('3,7,9')
+    expect(deviceStorage.getItem(BATCH_UIDS.key)).toBe('3,7,9')
     expect(takeBatchPick()).toEqual({ all: false, uids: [3, 7, 9], display: '已选 3 人' })
   })
 
@@ -187,12 +187,12 @@ describe('taking a batch pick', () => {
 
   it.each([
     ['nothing confirmed', {}, null],
-    ['all users, whatever the uids say', { [BATCH_DISPLAY_KEY]: '全部用户', [BATCH_UIDS_KEY]: '3,7' }, { all: true }],
-    ['a list with pieces that are no number', { [BATCH_DISPLAY_KEY]: '已选 3 人', [BATCH_UIDS_KEY]: '3,abc,7' }, { all: false, uids: [3, 7], display: '已选 3 人' }],
-    ['a display without uids', { [BATCH_DISPLAY_KEY]: '已选 0 人', [BATCH_UIDS_KEY]: '' }, null],
+    ['all users, whatever the uids say', { [BATCH_DISPLAY.key]: '全部用户', [BATCH_UIDS.key]: '3,7' }, { all: true }],
+    ['a list with pieces that are no number', { [BATCH_DISPLAY.key]: '已选 3 人', [BATCH_UIDS.key]: '3,abc,7' }, { all: false, uids: [3, 7], display: '已选 3 人' }],
+    ['a display without uids', { [BATCH_DISPLAY.key]: '已选 0 人', [BATCH_UIDS.key]: '' }, null],
   ])('with %s', (_, stored, taken) => {
     for (const [key, value] of Object.entries(stored)) deviceStorage.setItem(key, value)
     expect(takeBatchPick()).toEqual(taken)
-    expect([deviceStorage.getItem(BATCH_DISPLAY_KEY), deviceStorage.getItem(BATCH_UIDS_KEY)]).toEqual([null, null])
+    expect([deviceStorage.getItem(BATCH_DISPLAY.key), deviceStorage.getItem(BATCH_UIDS.key)]).toEqual([null, null])
   })
 })
