@@ -16,12 +16,15 @@ import type { FormRequest } from './formRequest'
  *   <RetryNotice v-if="record.failure.value" :message="record.failure.value" @retry="record.load()" />
  *   <FloatingButton :disabled="!record.canSave.value" … />   and in the save: if (!record.canSave.value) return
  *   … on a saved reply: record.saved()
+ *
+ * A form that also creates (a new group, a new category) gives no read in that mode: `read`
+ * returns null, and the form may save as soon as `load` has run.
  */
 export interface LoadedFormOptions<R> {
   /** What the form edits; compared with what was last read or saved, to tell edits apart. */
   form: object
-  /** The read of the record. */
-  read: () => FormRequest & { url: string; data: RequestData }
+  /** The read of the record; null when there is none to read (the form creates a new one). */
+  read: () => (FormRequest & { url: string; data: RequestData }) | null
   /** Whether the reply's `data` is the record (an object, unless told). */
   accept?: (data: unknown) => boolean
   /** Puts the record into the form. */
@@ -40,7 +43,7 @@ export interface LoadedForm<R> {
   readonly edited: Readonly<Ref<boolean>>
   /** The record of this visit has come and no read is running. */
   readonly canSave: Readonly<Ref<boolean>>
-  /** Reads the record and fills the form; true once it is in. */
+  /** Reads the record and fills the form; true once it is in (at once when there is none to read). */
   load(): Promise<boolean>
   /** The form as it stands is what the server now holds (after a successful save). */
   saved(): void
@@ -62,10 +65,17 @@ export function useLoadedForm<R>(options: LoadedFormOptions<R>): LoadedForm<R> {
 
   async function load(): Promise<boolean> {
     const mine = ++run
+    const request = options.read()
+    if (request === null) {
+      reading.value = false
+      failure.value = ''
+      snapshot.value = current()
+      state.value = 'ready'
+      return true
+    }
     reading.value = true
     if (state.value === 'failed') state.value = 'loading'
     const accept = options.accept ?? isRecord
-    const request = options.read()
     // Before the first record the failure shows in place of the form; later, over it.
     const outcome = await sendAndSay<R>({ ...request, fallback: request.fallback ?? LOAD_FAILED, toastFailure: () => record.value !== null })
     if (mine !== run) return false

@@ -6,8 +6,12 @@ import { deviceStorage, readJson } from '@/platform/storage'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { encodeAnnouncement } from '@/utils/announcement'
+import AddGroup from './addGroup.vue'
 import AnnouncementSet from './announcementSet.vue'
+import EducationSet from './educationSet.vue'
 import EndException from './endException.vue'
+import GptAdd from './gptAdd.vue'
+import Metasedit from './metasedit.vue'
 import UsersEdit from './usersedit.vue'
 import WallSet from './wallSet.vue'
 
@@ -16,7 +20,11 @@ const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const USER = { uid: 8, name: 'lin', assets: 12.5, experience: 300, screenName: '小青', mail: 'lin@campus.example.com', phone: '13800000008', url: 'https://lin.example.com', customize: '学霸', group: 'subscriber' }
 const APP = { id: 1, name: '青藤校园', keyKey: 'qt-key', version: 'V1.1.6', announcement: encodeAnnouncement('<b>开学通知</b>'), wgtUrl: '', wgtVersionCode: null, wgtBaseVersionCode: null, wgtForce: 0, wgtSha256: '' }
 
-const save = (screen: MountedScreen) => screen.wrapper.find('.floating-save')
+const META = { mid: 5, name: '笔记', slug: 'notes', type: 'category', parent: 1, description: '', order: 2, imgurl: '', count: 0 }
+const MODEL = { id: 7, name: '学霸导师', avatar: '', intro: '讲题', type: 1, isVip: 0, price: 5, prompt: '你是导师', source: 'campus', appId: '', apiKeySet: 1, apiKeyTail: 'WXYZ' }
+const COOLDOWNS = { scoreQueryInterval: '60', classroomQueryInterval: '30', calendarQueryInterval: '0' }
+
+const save = (screen: MountedScreen, button = '.floating-save') => screen.wrapper.find(button)
 const input = (screen: MountedScreen, placeholder: string) => screen.wrapper.find(`input[placeholder="${placeholder}"]`)
 async function open(component: Component, route: string, stored: Record<string, unknown> = {}) {
   const screen = await mountScreen(component, { route, signedIn: admin, stored })
@@ -36,36 +44,41 @@ describe('a console form that saves only what it read', () => {
     { name: 'the user editor', component: UsersEdit, route: '/pages/manage/usersedit?uid=8', read: 'userAdminInfo', record: USER, write: 'userAdminEdit' },
     { name: 'the announcement settings', component: AnnouncementSet, route: '/pages/manage/announcementSet', read: 'getAppInfo', record: APP, write: 'updateAnnouncement' },
     { name: 'the wall settings', component: WallSet, route: '/pages/manage/wallSet', read: 'getWallSet', record: { wallswitch: '1', wallmid: 3 }, write: 'saveWallSet' },
+    { name: 'the cooldown settings', component: EducationSet, route: '/pages/manage/educationSet', read: 'getScoreConfig', record: COOLDOWNS, write: 'updateScoreConfig' },
+    { name: 'the category form', component: Metasedit, route: '/pages/manage/metasedit?mid=5', read: 'metasInfo', record: META, write: 'metasEdit', button: 'button[aria-label="保存"]', also: { metasList: ok({ list: [], total: 0 }) } },
+    { name: 'the group form', component: AddGroup, route: '/pages/manage/addGroup?id=7', read: 'chatGroupInfo', record: { name: '读书会', pic: '' }, write: 'chatGroupEdit' },
+    { name: 'the model form', component: GptAdd, route: '/pages/manage/gptAdd?id=7', read: 'gptAdminInfo', record: MODEL, write: 'gptEdit', also: { gptSourceList: ok([{ id: 'campus', name: '青藤演示模型' }]) } },
   ]
 
-  it.each(SCREENS)('$name sends nothing while its load is held back, and saves once it came', async ({ component, route, read, record, write }) => {
+  it.each(SCREENS)('$name sends nothing while its load is held back, and saves once it came', async ({ component, route, read, record, write, button, also }) => {
     const load = heldBack()
-    const server = fakeServer({ [read]: load.reply, [write]: ok(null, '保存成功') })
+    const server = fakeServer({ ...also, [read]: load.reply, [write]: ok(null, '保存成功') })
     // The announcement's kept copy shows at once, but is not what a save may write.
     const screen = await open(component, route, { AppInfo: { ...APP, announcement: encodeAnnouncement('旧的公告') } })
     const key = screen.wrapper.find('input[type="password"][placeholder="请输入后台访问密钥"]')
     if (key.exists()) await key.setValue('web-key')
-    await save(screen).trigger('click')
+    await save(screen, button).trigger('click')
     await flushPromises()
     expect(server.calls(write)).toHaveLength(0)
     load.release(ok(record))
     await flushPromises()
-    await save(screen).trigger('click')
+    await save(screen, button).trigger('click')
     await flushPromises()
     expect(server.calls(write)).toHaveLength(1)
   })
 
-  it.each(SCREENS)('$name shows why a failed load failed, with a retry, and saves nothing until it', async ({ component, route, read, record, write }) => {
-    const server = fakeServer({ [read]: offline(), [write]: ok(null) })
+  it.each(SCREENS)('$name shows why a failed load failed, with a retry, and saves nothing until it', async ({ component, route, read, record, write, button, also }) => {
+    const server = fakeServer({ ...also, [read]: offline(), [write]: ok(null) })
     const screen = await open(component, route)
     expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
-    await save(screen).trigger('click')
+    await save(screen, button).trigger('click')
+    await flushPromises()
     expect(server.calls(write)).toHaveLength(0)
     server.on(read, ok(record))
     await screen.wrapper.find('.retry-notice__button').trigger('click')
     await flushPromises()
     expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
-    expect(save(screen).attributes('disabled')).toBeUndefined()
+    expect(save(screen, button).attributes('disabled')).toBeUndefined()
   })
 
   it('keeps edits not saved yet when the screen shows again, and reads the server again when there are none', async () => {

@@ -65,6 +65,27 @@ describe('the in-app article editor', () => {
     expect(screen.toasts).toContain('提交成功，审核通过后发布')
   })
 
+  it('publishes an edit only once its article came: a failed read shows why, with a retry', async () => {
+    const ARTICLE = { cid: 5, title: '旧标题', text: '旧正文', category: [{ mid: 1, name: '校园新闻' }], tags: [], shopList: [], shopValue: '' }
+    const server = fakeServer({ contentsInfo: { code: 0, msg: '文章不存在' }, contentsEdit: { code: 1, msg: '修改成功' } })
+    const screen = await mountScreen(Post, { route: '/pages/user/post', query: { type: 'edit', cid: '5' }, signedIn: {} })
+    await flushPromises()
+    const publish = () => screen.wrapper.find('.post__submit')
+    expect(screen.wrapper.find('.retry-notice').text()).toContain('文章不存在')
+    expect(screen.wrapper.find('textarea').exists()).toBe(false)
+    await publish().trigger('click')
+    await flushPromises()
+    expect(server.calls('contentsEdit')).toHaveLength(0)
+
+    server.on('contentsInfo', { code: 1, msg: '', data: ARTICLE })
+    await screen.wrapper.find('.retry-notice__button').trigger('click')
+    await flushPromises()
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('旧正文')
+    await publish().trigger('click')
+    await flushPromises()
+    expect(server.calls('contentsEdit')[0].fields).toMatchObject({ cid: '5', title: '旧标题', text: '旧正文', category: '1' })
+  })
+
   it.each([
     [{ type: 'edit', cid: '5' }, '修改文章'],
     [{ type: 'add' }, '发布文章'],
