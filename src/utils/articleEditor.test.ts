@@ -49,6 +49,8 @@ describe('links, the safety notice and the editors’ lists', () => {
     ['<img src=x onerror=alert(1)>', true],
     ['[x](javascript:alert(1))', true],
     ['<iframe src="https://x"></iframe>', true],
+    ['```js\nfetch("https://x/api")\n```', true],
+    ['new XMLHttpRequest()', true],
     ['## 标题\n\n`onload` 是一个事件名，<b>粗体</b>', false],
   ])('%s holds code: %s', (text, code) => {
     expect(holdsExecutableCode(text)).toBe(code)

@@ -84,12 +84,13 @@ export function linkMarkdown(title: string, url: string, picture: boolean): stri
 }
 
 /**
- * Whether a body holds markup that would run or reach out when rendered: scripts, event
- * handlers, frames, forms, objects or javascript: addresses. The preview still goes
- * through the sanitiser; this only decides the safety notice.
+ * Whether a body holds markup that would run or reach out when rendered, or code that asks a
+ * server: scripts, event handlers, frames, forms, objects, javascript: addresses, requests
+ * (`fetch(`, `XMLHttpRequest`) and `eval(`. The preview still goes through the sanitiser;
+ * this only decides the safety notice.
  */
 export function holdsExecutableCode(text: string): boolean {
-  return /<\s*(script|iframe|frame|object|embed|form|link|meta|base|svg)\b|\son\w+\s*=|javascript\s*:|<\s*style\b/i.test(text)
+  return /<\s*(script|iframe|frame|object|embed|form|link|meta|base|svg)\b|\son\w+\s*=|javascript\s*:|<\s*style\b|\b(fetch|eval)\s*\(|\bXMLHttpRequest\b/i.test(text)
 }
 
 /**

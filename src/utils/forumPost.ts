@@ -110,27 +110,6 @@ export function postLink(origin: string, id: unknown): string {
   return `${origin.replace(/\/+$/, '')}/pages/forum/info?id=${encodeURIComponent(String(id))}`
 }
 
-/** Whether a text holds code of the kinds the preview warns about: scripts, requests, frames and forms. */
-export function hasExecutableCode(text: string): boolean {
-  return /<\s*(script|iframe|frame|form|object|embed)\b|\bon[a-z]+\s*=|javascript:|\b(fetch|XMLHttpRequest|eval)\s*\(/i.test(text)
-}
-
-/** The text with `before` and `after` put around the selection [start, end), and where the cursor goes. */
-export function wrapSelection(text: string, start: number, end: number, before: string, after = ''): { text: string; cursor: number } {
-  const from = Math.max(0, Math.min(start, text.length))
-  const to = Math.max(from, Math.min(end, text.length))
-  const chosen = text.slice(from, to)
-  return { text: text.slice(0, from) + before + chosen + after + text.slice(to), cursor: from + before.length + chosen.length + (chosen ? after.length : 0) }
-}
-
-/** The Markdown of a link or a remote picture; nothing for an address that is not http(s). */
-export function linkMarkdown(title: string, url: string, kind: 0 | 1): string | null {
-  const address = url.trim()
-  if (!/^https?:\/\/[^\s()]+$/i.test(address)) return null
-  const label = title.trim().replace(/[[\]]/g, '')
-  return kind === 1 ? `![${label || '图片'}](${address})` : `[${label || address}](${address})`
-}
-
 /** A post draft that the editor page hands its host, kept on the device. */
 export interface PostDraft {
   key: string
