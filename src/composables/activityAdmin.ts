@@ -1,6 +1,7 @@
-import { ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { API } from '@/api/catalogue'
-import { DELETE_FAILED, ACTION_FAILED } from '@/api/net'
+import { DELETE_FAILED, ACTION_FAILED, SAVE_FAILED, type RequestData } from '@/api/net'
+import { ui } from '@/platform/ui'
 import type { Activity } from '@/types/wire'
 import { ACTIVITY_NETWORK_ERROR, numberOf } from '@/utils/activity'
 import { confirmTitle } from '@/utils/activityAdmin'
@@ -95,3 +96,116 @@ export function useActivityAdminList() {
     },
   }
 }
+
+export interface ActivityRowsOptions<Row, Form> {
+  /** The endpoints: the activity's rows, a row's save (new without `id`), a row's deletion. */
+  list: () => string
+  save: () => string
+  remove: () => string
+  /** The question asked before a row is deleted. */
+  removeTitle: string
+  /** The form of a new row, and of a row opened to be changed. */
+  blank: () => Form
+  formOf: (row: Row) => Form
+  /** What the form sends, or the refusal said instead. */
+  fieldsOf: (form: Form, editing: boolean) => { fields: RequestData } | { problem: string }
+  /** Runs first at a save; false stops it (a picture that could not be uploaded). */
+  ready?: () => Promise<boolean>
+  /** Runs as the form opens and once it saved: drops what belonged to the last filling (a picked icon). */
+  reset?: () => void
+}
+
+/**
+ * The rows of one activity that the staff keep in a sheet over the list (the prize pool, the
+ * questions): the activity's rows in the order of the reply, a form opened empty or filled from
+ * a row, a save that closes the sheet and lists the rows again, and a deletion asked first.
+ * Drawn by `ActivityRowsEditor`.
+ */
+export function useActivityRows<Row extends { id: number }, Form>(options: ActivityRowsOptions<Row, Form>) {
+  const activityId = ref('')
+  // The rows come whole in one reply; the paged list gives them their failure, retry and empty state.
+  const list = usePagedList<Row>({
+    url: options.list,
+    method: 'GET',
+    signIn: 'required',
+    limit: 200,
+    silent: true,
+    networkMessage: ACTIVITY_NETWORK_ERROR,
+    fields: () => ({ activityId: activityId.value }),
+    key: (row) => row.id,
+  })
+  const open = ref(false)
+  const editing = shallowRef<Row | null>(null)
+  const form = ref(options.blank()) as Ref<Form>
+  const saving = useFormSubmit()
+  const removing = useFormSubmit()
+
+  function fill(row: Row | null): void {
+    editing.value = row
+    form.value = row ? options.formOf(row) : options.blank()
+    options.reset?.()
+    open.value = true
+  }
+
+  async function save(): Promise<void> {
+    if (options.ready && !(await options.ready())) return
+    const send = options.fieldsOf(form.value, editing.value !== null)
+    if ('problem' in send) {
+      void ui.toast(send.problem)
+      return
+    }
+    await saving.send({
+      url: options.save(),
+      data: { ...send.fields, activityId: activityId.value, ...(editing.value ? { id: editing.value.id } : {}) },
+      method: 'GET',
+      signIn: 'required',
+      progress: '保存中',
+      fallback: SAVE_FAILED,
+      networkMessage: ACTIVITY_NETWORK_ERROR,
+      done: '保存成功',
+      onSuccess() {
+        open.value = false
+        options.reset?.()
+        void list.refresh()
+      },
+    })
+  }
+
+  function remove(row: Row): void {
+    void removing.send({
+      url: options.remove(),
+      data: { id: row.id },
+      method: 'GET',
+      signIn: 'required',
+      confirm: { title: options.removeTitle, content: '' },
+      progress: '删除中',
+      fallback: DELETE_FAILED,
+      networkMessage: ACTIVITY_NETWORK_ERROR,
+      done: '删除成功',
+      drop: () => list.removeWhere((shown) => shown.id === row.id),
+    })
+  }
+
+  return {
+    activityId,
+    list,
+    open,
+    editing,
+    form,
+    busy: saving.busy,
+    hooks: {
+      ...list.hooks,
+      onLoad(query: Record<string, string>) {
+        activityId.value = query.id ?? ''
+        void list.refresh()
+      },
+    },
+    openAdd: () => fill(null),
+    openEdit: (row: Row) => fill(row),
+    close: () => void (open.value = false),
+    save,
+    remove,
+  }
+}
+
+export type ActivityRows<Row extends { id: number }, Form> = ReturnType<typeof useActivityRows<Row, Form>>

@@ -211,6 +211,43 @@ describe('the activity editor', () => {
   })
 })
 
+describe('the rows of an activity kept in a sheet over the list', () => {
+  const PRIZE = { id: 3, activityId: 9, name: '笔记本', icon: '', prizeType: 0, prizeValue: 0, total: 10, remain: 7, probability: 0.1, sort: 0, granted: 0 }
+  const QUESTION = { id: 5, activityId: 6, qType: 2, title: '你最喜欢的食堂？', options: '', answer: '', sort: 0 }
+  const SCREENS = [
+    { name: 'the prize pool', component: ActivityPrize, route: '/pages/manage/activityPrize?id=9', list: 'activityPrizeList', save: 'activityPrizeSave', remove: 'activityPrizeDelete', row: PRIZE, card: '[data-test="prize"]', title: '确定删除该奖品？' },
+    { name: 'the questions', component: ActivityQuestion, route: '/pages/manage/activityQuestion?id=6', list: 'activityQuestionList', save: 'activityQuestionSave', remove: 'activityQuestionDelete', row: QUESTION, card: '[data-test="question"]', title: '确定删除该题目？' },
+  ]
+
+  it.each(SCREENS)('$name: a refused save keeps the sheet as typed; a saved one closes it and lists the rows again', async ({ component, route, list, save, row, card }) => {
+    const server = fakeServer({ [list]: ok({ list: [row] }), [save]: { code: 0, msg: '活动已结束' } })
+    const screen = await open(component, route)
+    await button(screen.wrapper.find(card), '编辑').trigger('click')
+    await button(screen, '保存').trigger('click')
+    await flushPromises()
+    expect(screen.toasts).toEqual(['活动已结束'])
+    expect(screen.wrapper.find('.admin-sheet').exists()).toBe(true)
+    expect(server.calls(save)[0].fields).toMatchObject({ id: String(row.id), activityId: String(row.activityId) })
+    server.on(save, ok(null, '保存成功'))
+    await button(screen, '保存').trigger('click')
+    await flushPromises()
+    expect(screen.toasts.at(-1)).toBe('保存成功')
+    expect(screen.wrapper.find('.admin-sheet').exists()).toBe(false)
+    expect(server.calls(list)).toHaveLength(2)
+  })
+
+  it.each(SCREENS)('$name: a deletion asks first, and the row leaves once the server agreed', async ({ component, route, list, remove, row, card, title }) => {
+    const server = fakeServer({ [list]: ok({ list: [row, { ...row, id: row.id + 1 }] }), [remove]: ok(null, '删除成功') })
+    const confirm = vi.spyOn(ui, 'confirm')
+    const screen = await open(component, route)
+    await button(screen.wrapper.findAll(card)[0], '删除').trigger('click')
+    await flushPromises()
+    expect(confirm.mock.calls[0][0]).toMatchObject({ title })
+    expect(server.calls(remove)[0].fields).toMatchObject({ id: String(row.id) })
+    expect(screen.wrapper.findAll(card)).toHaveLength(1)
+  })
+})
+
 describe('the prize pool', () => {
   const PRIZE = { id: 3, activityId: 9, name: '笔记本', icon: '', prizeType: 0, prizeValue: 0, total: 10, remain: 7, probability: 0.1, sort: 0, granted: 3 }
 
