@@ -29,6 +29,11 @@ export interface LoadedFormOptions<R> {
   accept?: (data: unknown) => boolean
   /** Puts the record into the form. */
   fill: (record: R) => void
+  /**
+   * A failed first read is said as a toast too, and the screen keeps its fields with their
+   * defaults rather than drawing `failure` in their place (a settings screen that shows so).
+   */
+  toastFirstFailure?: boolean
 }
 
 export type LoadedFormState = 'loading' | 'ready' | 'failed'
@@ -77,7 +82,7 @@ export function useLoadedForm<R>(options: LoadedFormOptions<R>): LoadedForm<R> {
     if (state.value === 'failed') state.value = 'loading'
     const accept = options.accept ?? isRecord
     // Before the first record the failure shows in place of the form; later, over it.
-    const outcome = await sendAndSay<R>({ ...request, fallback: request.fallback ?? LOAD_FAILED, toastFailure: () => record.value !== null })
+    const outcome = await sendAndSay<R>({ ...request, fallback: request.fallback ?? LOAD_FAILED, toastFailure: () => options.toastFirstFailure === true || record.value !== null })
     if (mine !== run) return false
     reading.value = false
     if (outcome.ok && accept(outcome.reply.data)) {

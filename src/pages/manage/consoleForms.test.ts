@@ -8,7 +8,6 @@ import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { encodeAnnouncement } from '@/utils/announcement'
 import AddGroup from './addGroup.vue'
 import AnnouncementSet from './announcementSet.vue'
-import EducationSet from './educationSet.vue'
 import EndException from './endException.vue'
 import GptAdd from './gptAdd.vue'
 import Metasedit from './metasedit.vue'
@@ -22,7 +21,6 @@ const APP = { id: 1, name: '青藤校园', keyKey: 'qt-key', version: 'V1.1.6', 
 
 const META = { mid: 5, name: '笔记', slug: 'notes', type: 'category', parent: 1, description: '', order: 2, imgurl: '', count: 0 }
 const MODEL = { id: 7, name: '学霸导师', avatar: '', intro: '讲题', type: 1, isVip: 0, price: 5, prompt: '你是导师', source: 'campus', appId: '', apiKeySet: 1, apiKeyTail: 'WXYZ' }
-const COOLDOWNS = { scoreQueryInterval: '60', classroomQueryInterval: '30', calendarQueryInterval: '0' }
 
 const save = (screen: MountedScreen, button = '.floating-save') => screen.wrapper.find(button)
 const input = (screen: MountedScreen, placeholder: string) => screen.wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -44,7 +42,6 @@ describe('a console form that saves only what it read', () => {
     { name: 'the user editor', component: UsersEdit, route: '/pages/manage/usersedit?uid=8', read: 'userAdminInfo', record: USER, write: 'userAdminEdit' },
     { name: 'the announcement settings', component: AnnouncementSet, route: '/pages/manage/announcementSet', read: 'getAppInfo', record: APP, write: 'updateAnnouncement' },
     { name: 'the wall settings', component: WallSet, route: '/pages/manage/wallSet', read: 'getWallSet', record: { wallswitch: '1', wallmid: 3 }, write: 'saveWallSet' },
-    { name: 'the cooldown settings', component: EducationSet, route: '/pages/manage/educationSet', read: 'getScoreConfig', record: COOLDOWNS, write: 'updateScoreConfig' },
     { name: 'the category form', component: Metasedit, route: '/pages/manage/metasedit?mid=5', read: 'metasInfo', record: META, write: 'metasEdit', button: 'button[aria-label="保存"]', also: { metasList: ok({ list: [], total: 0 }) } },
     { name: 'the group form', component: AddGroup, route: '/pages/manage/addGroup?id=7', read: 'chatGroupInfo', record: { name: '读书会', pic: '' }, write: 'chatGroupEdit' },
     { name: 'the model form', component: GptAdd, route: '/pages/manage/gptAdd?id=7', read: 'gptAdminInfo', record: MODEL, write: 'gptEdit', also: { gptSourceList: ok([{ id: 'campus', name: '青藤演示模型' }]) } },

@@ -25,16 +25,16 @@ describe('query cooldown settings', () => {
   it.each([
     ['a refusal', { code: 0, msg: '' }, '获取配置失败'],
     ['no answer', offline(), '网络开小差了哦'],
-  ])('after %s says why with a retry and keeps the save button disabled, so the defaults never overwrite the settings', async (_case, answer, message) => {
+  ])('after %s keeps the save button disabled, so the defaults never overwrite the settings, until a showing reads them', async (_case, answer, toast) => {
     const server = fakeServer({ getScoreConfig: answer, updateScoreConfig: { code: 1 } })
     const screen = await open()
-    expect(screen.wrapper.find('.retry-notice').text()).toContain(message)
+    expect(screen.toasts).toEqual([toast])
     expect(fields(screen)).toEqual(['60', '60', '60'])
     expect(save(screen).attributes('disabled')).toBeDefined()
     await save(screen).trigger('click')
     expect(server.calls('updateScoreConfig')).toHaveLength(0)
     server.on('getScoreConfig', { code: 1, data: { scoreQueryInterval: '30', classroomQueryInterval: '60', calendarQueryInterval: '60' } })
-    await screen.wrapper.find('.retry-notice__button').trigger('click')
+    await screen.show()
     await flushPromises()
     expect(fields(screen)[0]).toBe('30')
     expect(save(screen).attributes('disabled')).toBeUndefined()
