@@ -130,6 +130,15 @@ test('a student who opens the console by its addresses meets each screen’s ref
   await page.goto('/pages/manage/rewardManage')
   await expectToast(page, '权限不足')
   await expect(page).toHaveURL(/\/pages\/manage\/rewardManage$/)
+  // So does the finance ledger, which says it in place of its rows.
+  await page.goto('/pages/manage/finance')
+  await expect(shownScreen(page).locator('.retry-notice__text')).toHaveText('权限不足')
+  // The cat form draws for anyone; the refusal comes when it is sent, and the form stays.
+  await page.goto('/pages/cat/add')
+  await shownScreen(page).getByPlaceholder('给猫咪起个名字吧').fill('小花')
+  await shownScreen(page).getByRole('button', { name: '录入档案' }).click()
+  await expectToast(page, '权限不足')
+  await expect(page).toHaveURL(/\/pages\/cat\/add$/)
   // The others say it in place.
   await page.goto('/pages/manage/metas')
   await expect(shownScreen(page).getByRole('alert')).toHaveText('你没有权限使用此功能')

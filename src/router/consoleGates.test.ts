@@ -17,12 +17,12 @@ import { SCREENS, type ScreenEntry, type ScreenGate } from './table'
  */
 
 const CONSOLE = SCREENS.filter((entry) => entry.path.startsWith('pages/manage/'))
+/** The console and the few screens beside it that declare a gate of the console's kinds (the cat form). */
+const GATED = SCREENS.filter((entry) => entry.gate)
 const HOME = '/pages/home/index'
 /** What the server says to every call it refuses. */
 const REFUSAL = { code: 0, msg: '权限不足' }
 const STUDENT: Partial<UserInfo> = { group: 'subscriber' }
-/** A screen of the server's kind whose refused first read shows nothing (the home grid keeps its empty list). */
-const SILENT_WHEN_REFUSED = new Set(['pages/manage/homeGridSet'])
 
 afterEach(() => vi.useRealTimers())
 
@@ -32,10 +32,10 @@ async function screenOf(entry: ScreenEntry): Promise<Component> {
   return (await load()).default
 }
 
-/** Opens the screen for that user (none: signed out), the server refusing all but the forum levels it is told. */
+/** Opens the screen for that user (none: signed out), the server refusing all but the forum levels it is told; its questions are confirmed. */
 async function open(entry: ScreenEntry, user: Partial<UserInfo> | null, levels: number[] = [], route = '/' + entry.path) {
   const server = fakeServer({ userPurview: { code: 1, data: levels.map((purview) => ({ sid: 1, purview })) } }, { otherwise: REFUSAL })
-  const screen = await mountScreen(await screenOf(entry), { route, ...(user ? { signedIn: user } : {}) })
+  const screen = await mountScreen(await screenOf(entry), { route, answers: { confirm: true }, ...(user ? { signedIn: user } : {}) })
   await flushPromises()
   return { screen, server }
 }
@@ -59,12 +59,104 @@ function ruleOf(gate: ScreenGate, query: Record<string, string> = {}): GateRule 
   return gate.kind === 'toastAndBack' ? gate.rule : {}
 }
 
-const ofKind = <Kind extends ScreenGate['kind']>(kind: Kind) => CONSOLE.filter((entry) => entry.gate?.kind === kind)
+const ofKind = <Kind extends ScreenGate['kind']>(kind: Kind) => GATED.filter((entry) => entry.gate?.kind === kind)
+const entryOf = (path: string) => GATED.find((row) => row.path === path)!
 const gateOf = <Kind extends ScreenGate['kind']>(entry: ScreenEntry, kind: Kind) => entry.gate as Extract<ScreenGate, { kind: Kind }>
 const paths = (entries: ScreenEntry[]) => entries.map((entry) => entry.path)
 
 /** Mounting every screen of the console compiles each on first use: more than a test's default time. */
 const EACH = 20_000
+
+/*
+ * The screens the server decides for. One that reads on open is opened as its openers open it
+ * (the record it reads named in the query) and says the refusal of that read; a form that reads
+ * nothing of its own on open draws itself and says the refusal of what it sends.
+ */
+
+/** The route a reading screen is opened at, where its openers name the record it reads. */
+const READS_AT: Partial<Record<string, string>> = {
+  'pages/manage/activityEdit': '/pages/manage/activityEdit?post=edit&id=7',
+  'pages/manage/activityPrize': '/pages/manage/activityPrize?id=7',
+  'pages/manage/activityQuestion': '/pages/manage/activityQuestion?id=7',
+  'pages/manage/activityStats': '/pages/manage/activityStats?id=7',
+  'pages/manage/activityWorkReview': '/pages/manage/activityWorkReview?id=7',
+  'pages/cat/edit': '/pages/cat/edit?id=7',
+}
+
+/**
+ * Where a reading screen says the refusal: in place of what it could not read, with its retry
+ * (unless told), as a toast, or both.
+ */
+const REFUSAL_SAID: Partial<Record<string, 'toast' | 'both'>> = {
+  'pages/manage/rewardManage': 'toast',
+  'pages/manage/rewardConfig': 'toast',
+  'pages/manage/catPicReview': 'both',
+  'pages/manage/catManage': 'both',
+  'pages/manage/catOptionSet': 'both',
+  'pages/manage/catRatingManage': 'both',
+  'pages/manage/catAdoptManage': 'both',
+  'pages/manage/catCommentManage': 'both',
+  'pages/cat/edit': 'both',
+}
+
+interface FormCase {
+  path: string
+  /** Where it is opened as a form, when not at its bare path. */
+  route?: string
+  /** What it asks on open that anyone may read. */
+  asks?: string[]
+  /** The endpoint its filled form is sent to. */
+  sends: string
+  fillAndSend(screen: MountedScreen): Promise<void>
+}
+
+const field = (screen: MountedScreen, placeholder: string) => screen.wrapper.find(`[placeholder="${placeholder}"]`)
+const buttonNamed = (screen: MountedScreen, text: string) => screen.wrapper.findAll('button').find((button) => button.text() === text)!
+
+const FORMS: FormCase[] = [
+  {
+    path: 'pages/manage/recharge',
+    sends: 'financeAdjust',
+    async fillAndSend(screen) {
+      await screen.wrapper.find('button.type-row').trigger('click')
+      await screen.wrapper.findAll('[role="radio"]').find((radio) => radio.text() === '充值')!.trigger('click')
+      await field(screen, '请输入用户UID').setValue('21')
+      await field(screen, '请输入金额').setValue('5')
+      await buttonNamed(screen, '确认提交').trigger('click')
+    },
+  },
+  {
+    path: 'pages/manage/giftVIP',
+    sends: 'vipGift',
+    async fillAndSend(screen) {
+      await field(screen, '请输入天数').setValue('30')
+      await field(screen, '请输入用户ID').setValue('21')
+      await screen.wrapper.find('.floating-save').trigger('click')
+    },
+  },
+  {
+    path: 'pages/manage/activityEdit',
+    route: '/pages/manage/activityEdit?post=add',
+    sends: 'activityAdd',
+    async fillAndSend(screen) {
+      await field(screen, '请输入活动标题（最多50字）').setValue('读书会')
+      await buttonNamed(screen, '保存草稿').trigger('click')
+    },
+  },
+  {
+    path: 'pages/cat/add',
+    asks: ['catOptionList'],
+    sends: 'catAdd',
+    async fillAndSend(screen) {
+      await field(screen, '给猫咪起个名字吧').setValue('大橘')
+      await buttonNamed(screen, '录入档案').trigger('click')
+    },
+  },
+]
+
+/** Every screen the server decides for reads on open, but the forms that are only forms as their openers open them. */
+const READERS = paths(ofKind('serverDecides')).filter((path) => READS_AT[path] !== undefined || !FORMS.some((form) => form.path === path))
+const refusedInPlace = (screen: MountedScreen) => screen.wrapper.findAll('.retry-notice').some((shown) => shown.text().includes(REFUSAL.msg))
 
 describe('the console in the route table', () => {
   it('declares a gate on every screen of the console', () => {
@@ -88,7 +180,21 @@ describe('the console in the route table', () => {
     ])
     expect(paths(ofKind('signInFirst'))).toEqual(['pages/manage/taskManage', 'pages/manage/taskRecords'])
     expect(paths(ofKind('serverDecides'))).toEqual([
+      'pages/manage/recharge',
+      'pages/manage/withdraw',
+      'pages/manage/finance',
+      'pages/manage/tokenpay',
+      'pages/manage/invitation',
+      'pages/manage/ads',
+      'pages/manage/giftVIP',
       'pages/manage/rewardManage',
+      'pages/manage/rewardConfig',
+      'pages/manage/activity',
+      'pages/manage/activityEdit',
+      'pages/manage/activityPrize',
+      'pages/manage/activityQuestion',
+      'pages/manage/activityStats',
+      'pages/manage/activityWorkReview',
       'pages/manage/catPicReview',
       'pages/manage/catManage',
       'pages/manage/catOptionSet',
@@ -96,7 +202,16 @@ describe('the console in the route table', () => {
       'pages/manage/catAdoptManage',
       'pages/manage/catCommentManage',
       'pages/manage/homeGridSet',
+      'pages/cat/add',
+      'pages/cat/edit',
     ])
+  })
+
+  it('of the screens the server decides for, names how each form is sent and where each reader opens', () => {
+    for (const form of FORMS) expect(entryOf(form.path).gate?.kind).toBe('serverDecides')
+    for (const path of Object.keys({ ...READS_AT, ...REFUSAL_SAID })) expect(READERS).toContain(path)
+    // Opened as their openers open them, these read nothing of their own: they are only forms.
+    expect(paths(ofKind('serverDecides')).filter((path) => !READERS.includes(path))).toEqual(['pages/manage/recharge', 'pages/manage/giftVIP', 'pages/cat/add'])
   })
 })
 
@@ -135,14 +250,34 @@ describe('a student at the console', () => {
     expect(notice(screen).exists()).toBe(false)
   }, EACH)
 
-  it.each(paths(ofKind('serverDecides')))('%s: asks the server, shows its refusal as its failure, and stays', async (path) => {
-    const { screen, server } = await open(CONSOLE.find((row) => row.path === path)!, STUDENT)
+  it.each(READERS)('%s: asks the server, says its refusal as the read\'s failure, and stays', async (path) => {
+    const route = READS_AT[path] ?? '/' + path
+    const said = REFUSAL_SAID[path] ?? 'in place'
+    const { screen, server } = await open(entryOf(path), STUDENT, [], route)
     expect(ownCalls(server).length).toBeGreaterThan(0)
     expect(notice(screen).exists()).toBe(false)
     expect(drawn(screen)).toBe(true)
-    expect(screen.toasts).toEqual(SILENT_WHEN_REFUSED.has(path) ? [] : [REFUSAL.msg])
-    expect(screen.route).toBe('/' + path)
+    expect(refusedInPlace(screen)).toBe(said !== 'toast')
+    expect(screen.toasts).toEqual(said === 'in place' ? [] : [REFUSAL.msg])
+    expect(screen.route).toBe(route)
   }, EACH)
+
+  it.each(FORMS.map((form) => [form.route ?? '/' + form.path, form] as const))(
+    '%s: draws its form, asks nothing of its own, and says the server\'s refusal of what it sends',
+    async (route, form) => {
+      const { screen, server } = await open(entryOf(form.path), STUDENT, [], route)
+      expect(ownCalls(server).map((request) => request.endpoint)).toEqual(form.asks ?? [])
+      expect(notice(screen).exists()).toBe(false)
+      expect(drawn(screen)).toBe(true)
+      expect(screen.toasts).toEqual([])
+      await form.fillAndSend(screen)
+      await flushPromises()
+      expect(server.calls(form.sends)).toHaveLength(1)
+      expect(screen.toasts).toEqual([REFUSAL.msg])
+      expect(screen.route).toBe(route)
+    },
+    EACH,
+  )
 })
 
 describe('signed out at the console', () => {

@@ -108,10 +108,19 @@ describe('the create screen', () => {
     expect(server.calls('catAdd')[0].fields.avatar).toBe('https://campus.test/uploads/new.png')
   })
 
-  it('is closed to a student, asking nothing', async () => {
-    const { screen, server } = await open(Add, '/pages/cat/add', {}, 'subscriber')
-    expect(screen.wrapper.find('[role="alert"]').text()).toBe('你没有权限使用此功能')
-    expect(server.requests).toHaveLength(0)
+  it('tests no group: a student gets the form, and the server’s refusal of the save is said while the screen stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { screen, server } = await open(Add, '/pages/cat/add', { catAdd: { code: 0, msg: '权限不足' } }, 'subscriber')
+    expect(server.requests.map((request) => request.endpoint)).toEqual(['catOptionList'])
+    await input(screen, '名称').setValue('小白')
+    await save(screen).trigger('click')
+    await flushPromises()
+    expect(server.calls('catAdd')[0].fields).toMatchObject({ name: '小白' })
+    expect(server.calls('catAdd')[0].fields.token).toMatch(/\S/)
+    expect(screen.toasts).toEqual(['权限不足'])
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(screen.route).toBe('/pages/cat/add')
   })
 })
 

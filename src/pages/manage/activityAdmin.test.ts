@@ -131,12 +131,17 @@ describe('the activity list', () => {
     expect(server.calls('activityDelete')).toHaveLength(0)
   })
 
-  it('keeps a student out', async () => {
-    const server = fakeServer({ activityAdminList: ok([activity(1)]) })
+  it('leaves a student to the server, whose refusal stands in place of the list with a retry, and offers "+" all the same', async () => {
+    const server = fakeServer({ activityAdminList: { code: 0, msg: '权限不足' } })
     const screen = await mountScreen(ActivityList, { route: '/pages/manage/activity', signedIn: { group: 'subscriber' } })
     await flushPromises()
-    expect(screen.wrapper.text()).toContain('你没有权限使用此功能')
-    expect(server.calls('activityAdminList')).toHaveLength(0)
+    expect(server.calls('activityAdminList')).toHaveLength(1)
+    expect(server.calls('activityAdminList')[0].fields.token).toMatch(/\S/)
+    expect(screen.wrapper.find('.retry-notice').text()).toContain('权限不足')
+    expect(screen.toasts).toEqual([])
+    await screen.wrapper.find('[aria-label="发布新活动"]').trigger('click')
+    await flushPromises()
+    expect(screen.route).toBe('/pages/manage/activityEdit?post=add')
   })
 })
 
