@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest'
 
 const serverDir = dirname(fileURLToPath(import.meta.url))
 const repoRoot = resolve(serverDir, '..')
-const WIRE = 'src/types/wire.ts'
+const WIRE_DIR = join(repoRoot, 'src/types/wire')
+/** The wire records' index, the one file of `src/` the server imports, as a path without its extension. */
+const WIRE_INDEX = 'src/types/wire'
 
 /** The modules a source file imports or re-exports, as written. */
 function specifiers(text: string): string[] {
@@ -62,22 +64,31 @@ describe('the server’s own imports', () => {
 })
 
 describe('the server and the app', () => {
-  it('share nothing but the wire records: the server reaches into src/ only for them', () => {
+  it('share nothing but the wire records: the server reaches into src/ only for their index', () => {
     const crossings: string[] = []
     for (const file of runtimeFiles(serverDir)) {
       for (const specifier of specifiers(readFileSync(file, 'utf8'))) {
         if (specifier.startsWith('@/')) crossings.push(`${relative(repoRoot, file)} → ${specifier}`)
         if (!specifier.startsWith('.')) continue
-        const target = relative(repoRoot, resolve(dirname(file), specifier))
-        if (!target.startsWith('server/') && `${target}.ts` !== WIRE && target !== WIRE) crossings.push(`${relative(repoRoot, file)} → ${target}`)
+        const target = relative(repoRoot, resolve(dirname(file), specifier)).replace(/(?:\/index)?(?:\.ts)?$/, '')
+        if (!target.startsWith('server/') && target !== WIRE_INDEX) crossings.push(`${relative(repoRoot, file)} → ${target}`)
       }
     }
     expect(crossings).toEqual([])
   })
 
-  it('keep the wire records free of imports, so either side may take them', () => {
-    const text = readFileSync(join(repoRoot, WIRE), 'utf8')
-    expect(specifiers(text)).toEqual([])
-    expect(text).not.toMatch(/\brequire\(/)
+  it('keep the wire records to themselves: their files import only each other, so either side may take them', () => {
+    const files = readdirSync(WIRE_DIR).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    expect(files).toContain('index.ts')
+    const outside: string[] = []
+    for (const name of files) {
+      const text = readFileSync(join(WIRE_DIR, name), 'utf8')
+      for (const specifier of specifiers(text)) {
+        const target = resolve(WIRE_DIR, specifier)
+        if (!specifier.startsWith('./') || dirname(target) !== WIRE_DIR || !existsSync(`${target}.ts`)) outside.push(`${name} → ${specifier}`)
+      }
+      if (/\brequire\(/.test(text)) outside.push(`${name} → require()`)
+    }
+    expect(outside).toEqual([])
   })
 })

@@ -65,14 +65,16 @@ const FORBIDDEN: Record<string, readonly string[]> = {
   app: ['server'],
 }
 
-/** The only module of the app that the stand-in may import: the record shapes on the wire. */
-const SHARED_WITH_SERVER = /^src\/types\/wire(\.ts)?$/
+/** The record shapes on the wire: a file for each domain, which the app and the stand-in both import through the index. */
+const WIRE_FILE = /^src\/types\/wire\//
+const WIRE_INDEX = /^src\/types\/wire(?:\/index)?(?:\.ts)?$/
 
 export function forbiddenArrow(from: string, to: string): boolean {
   const source = layerOf(from)
   const destination = layerOf(to)
-  if (source === 'server') return to.startsWith('src/') && !SHARED_WITH_SERVER.test(to)
-  if (to.startsWith('src/types/wire') && destination === 'types') return false
+  if (WIRE_FILE.test(from)) return !WIRE_FILE.test(to)
+  if (WIRE_FILE.test(to) && !WIRE_INDEX.test(to)) return true
+  if (source === 'server') return to.startsWith('src/') && !WIRE_INDEX.test(to)
   return (FORBIDDEN[source] ?? []).includes(destination)
 }
 
@@ -112,7 +114,14 @@ describe('import layers', () => {
     ['src/platform/navigation.ts', 'src/pages/webview.vue', true],
     ['src/pages/home/tool.vue', 'server/http', true],
     ['server/modules/users.ts', 'src/types/wire', false],
+    ['server/modules/users.ts', 'src/types/wire/index.ts', false],
+    ['server/modules/users.ts', 'src/types/wire/users', true],
     ['server/modules/users.ts', 'src/types/user', true],
+    ['src/pages/cat/index.vue', 'src/types/wire', false],
+    ['src/pages/cat/index.vue', 'src/types/wire/cat', true],
+    ['src/types/wire/cat.ts', 'src/types/wire/users', false],
+    ['src/types/wire/cat.ts', 'src/types/user', true],
+    ['src/types/wire/cat.ts', 'src/utils/cat', true],
   ])('%s → %s forbidden: %s', (from, to, forbidden) => {
     expect(forbiddenArrow(from, to)).toBe(forbidden)
   })
