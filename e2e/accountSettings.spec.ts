@@ -2,8 +2,12 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, latestCode, shownScreen, solveCaptcha, storedSignIn, tokenOf } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, storedSignIn, tokenOf } from './support/accounts'
+import { solveCaptcha } from './support/captcha'
+import { shownScreen } from './support/screens'
+import { latestCode } from './support/sentCodes'
+import { expectToast } from './support/toasts'
 
 /** Reads the sign-in QR code off the screen as a camera would: from the picture's pixels. */
 async function scanShownCode(page: Page): Promise<string> {

@@ -1,19 +1,12 @@
 import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectAccessible } from './support/axe'
-import {
-  captchaAnswer,
-  captchaDialog,
-  captchaId,
-  expectToast,
-  latestCode,
-  shownScreen,
-  signOutOnDevice,
-  solveCaptcha,
-  storedSignIn,
-  uploadWith,
-  wrongAnswer,
-} from './support/accounts'
+import { expectAccessible } from './support/accessibility'
+import { signOutOnDevice, storedSignIn } from './support/accounts'
+import { captchaAnswer, captchaDialog, captchaId, solveCaptcha, wrongAnswer } from './support/captcha'
+import { shownScreen } from './support/screens'
+import { latestCode } from './support/sentCodes'
+import { expectToast } from './support/toasts'
+import { uploadWith } from './support/uploads'
 
 const STUDENT_MAIL = 'student@campus.example.com'
 

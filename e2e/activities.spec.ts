@@ -1,7 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, shownScreen, signInOnScreen, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { signInOnScreen } from './support/accounts'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
 
 /** The demo campus's activities by title, read as a visitor would. */
 async function activityIds(request: APIRequestContext, standIn: string): Promise<Record<string, number>> {

@@ -1,7 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, screenArrived, secondPhone, shownScreen, TINY_PNG, tokenOf } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, tokenOf } from './support/accounts'
+import { secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { TINY_PNG } from './support/uploads'
 
 // The editor's phone is set to Los Angeles: what it picks must still be campus time.
 test.use({ timezoneId: 'America/Los_Angeles' })

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures'
-import { expectToast, secondPhone, shownScreen, signInThroughApi, squarePng } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { signInThroughApi } from './support/accounts'
+import { secondPhone } from './support/phones'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { squarePng } from './support/uploads'
 
 test('a new administrator creates a group with a picture, the student finds it, and the administrator renames it from its room', async ({
   signedInAs,

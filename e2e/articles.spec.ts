@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
 
 const cards = (page: Page) => shownScreen(page).locator('.article-item')
 const footer = (page: Page) => shownScreen(page).locator('.list-footer')

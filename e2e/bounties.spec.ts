@@ -1,7 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { assetsOf, DEMO_PASSWORDS, expectToast, newStudent, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi, storedSignIn, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, newStudent, signInThroughApi, storedSignIn } from './support/accounts'
+import { phoneWithSignIn } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
+import { assetsOf } from './support/wallet'
 
 /** The campus day a number of days from now, as "YYYY-MM-DD" on the campus clock. */
 function campusDay(daysAhead: number): { year: number; month: number; day: number } {

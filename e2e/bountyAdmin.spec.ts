@@ -1,8 +1,14 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { assetsOf, captchaAnswer, DEMO_PASSWORDS, expectToast, newStudent, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi } from './support/accounts'
-import { expectAccessible } from './support/axe'
-import { backToHub, post } from './support/console'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, newStudent, signInThroughApi } from './support/accounts'
+import { post } from './support/api'
+import { captchaAnswer } from './support/captcha'
+import { backToHub } from './support/console'
+import { phoneWithSignIn } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { assetsOf } from './support/wallet'
 
 /** A bounty published as the publishing form sends it. */
 async function published(request: APIRequestContext, standIn: string, token: string, title: string, bounty: number): Promise<number> {

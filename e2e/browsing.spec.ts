@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
-import { shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
 
 test.describe('browsing articles', () => {
   test('a reader opens the confession wall from the tools and reads a confession under its own title', async ({ openApp, page }) => {

@@ -1,8 +1,9 @@
 import type { Request } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
-import { back, SCHOOL_PASSWORD, signInOnHub, STUDENT_ID } from './support/school'
+import { expectAccessible } from './support/accessibility'
+import { SCHOOL_PASSWORD, signInOnHub, STUDENT_ID } from './support/school'
+import { back, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 test('a new user reads the dormitory electricity and the campus card from the hub', async ({ openApp, page }) => {
   const outside: Request[] = []

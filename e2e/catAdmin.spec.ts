@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, secondPhone, shownScreen, signInThroughApi, DEMO_PASSWORDS } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 /** The administrator's way in: "我的" → 管理中心, the hub's cat module or to-do. */
 async function openHub(page: Page): Promise<Locator> {

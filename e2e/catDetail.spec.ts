@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, secondPhone, shownScreen, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
 
 /** The sheet open over the screen (a form of the cat detail). */
 function sheet(page: Page): Locator {

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, screenArrived, shownScreen, signInOnScreen, TINY_PNG, toast } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { signInOnScreen } from './support/accounts'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast, toast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
 
 /** The cat cards of the album on top, by name. */
 function cards(page: Page) {

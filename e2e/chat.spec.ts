@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, phoneWithSignIn, shownScreen, signInThroughApi, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { phoneWithSignIn } from './support/phones'
+import { shownScreen } from './support/screens'
+import { TINY_PNG } from './support/uploads'
 
 const messages = (page: Page) => shownScreen(page).getByRole('list', { name: '消息' })
 

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi, solveCaptcha } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { solveCaptcha } from './support/captcha'
+import { phoneWithSignIn } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 const ARTICLE = '暑期实习投递经验分享'
 

@@ -1,8 +1,13 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi } from './support/accounts'
-import { expectAccessible } from './support/axe'
-import { backToHub, confirmQuestion, post } from './support/console'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { post } from './support/api'
+import { backToHub } from './support/console'
+import { confirmQuestion } from './support/dialogs'
+import { phoneWithSignIn } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 const NEW_ADMIN = { account: 'newadmin2027', password: 'Newadmin2027' }
 /** The demo campus's back-end access key (server/app.ts). */

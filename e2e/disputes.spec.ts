@@ -1,8 +1,13 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { assetsOf, expectToast, newStudent, phoneWithSignIn, screenArrived, secondPhone, shownScreen, signInThroughApi, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
-import { ledgerProblems, publishLamp } from './support/market'
+import { expectAccessible } from './support/accessibility'
+import { newStudent, signInThroughApi } from './support/accounts'
+import { publishLamp } from './support/flea'
+import { phoneWithSignIn, secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
+import { assetsOf, ledgerProblems } from './support/wallet'
 
 const HOUR = 3600
 

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures'
-import { expectToast, secondPhone, shownScreen, solveCaptcha, TINY_MP4, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { solveCaptcha } from './support/captcha'
+import { secondPhone } from './support/phones'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_MP4, TINY_PNG } from './support/uploads'
 
 /** The newest public feed item, as anyone sees it. */
 async function newestItem(request: import('@playwright/test').APIRequestContext, standIn: string): Promise<{ id: number; text: string }> {

@@ -1,7 +1,10 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, shownScreen, signInThroughApi, TINY_PNG, type DemoAccount } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi, type DemoAccount } from './support/accounts'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
 
 /** Another phone: its own browser context, signed in before the app opens. */
 async function phoneOf(browser: Browser, standIn: string, account: DemoAccount): Promise<Page> {

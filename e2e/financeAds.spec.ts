@@ -2,8 +2,12 @@ import { randomUUID } from 'node:crypto'
 import ExcelJS from 'exceljs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, newStudent, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi, storedSignIn, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, newStudent, signInThroughApi, storedSignIn } from './support/accounts'
+import { phoneWithSignIn } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
 
 /** Credits the user `uid` with `units` of the currency, as an administrator's adjustment. */
 async function credit(request: APIRequestContext, standIn: string, uid: number, units: number): Promise<void> {

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures'
-import { assetsOf, DEMO_PASSWORDS, expectToast, shownScreen, signInThroughApi, solveCaptcha } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { solveCaptcha } from './support/captcha'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { assetsOf } from './support/wallet'
 
 const PAYLOAD = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>'
 

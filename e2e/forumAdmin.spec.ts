@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, phoneWithSignIn, shownScreen, signInThroughApi, squarePng } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { phoneWithSignIn } from './support/phones'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { squarePng } from './support/uploads'
 
 test('the administrator sets up a section and appoints a student, who reviews the posts there', async ({ signedInAs, openApp, page, browser, request, standIn }) => {
   await signedInAs('admin')

@@ -1,7 +1,11 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { assetsOf, DEMO_PASSWORDS, expectToast, phoneWithSignIn, screenArrived, shownScreen, signInThroughApi } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { phoneWithSignIn } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { assetsOf } from './support/wallet'
 
 const SECTION = '食堂点评'
 

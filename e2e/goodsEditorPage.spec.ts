@@ -1,7 +1,9 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { newStudent, screenArrived, shownScreen, TINY_MP4 } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { newStudent } from './support/accounts'
+import { screenArrived, shownScreen } from './support/screens'
+import { TINY_MP4 } from './support/uploads'
 
 /** Paid content of the student's own shop, published through the endpoint as the publishing screen sends it. */
 async function publishGoods(request: APIRequestContext, standIn: string, token: string): Promise<number> {

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { assetsOf, expectToast, shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { assetsOf } from './support/wallet'
 
 async function ask(page: Page, question: string): Promise<void> {
   const chat = shownScreen(page)

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen, storedSignIn } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { storedSignIn } from './support/accounts'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 const startupPicture = (page: Page) => page.getByTestId('startup-picture')
 const announcement = (page: Page) => page.locator('.announcement')

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, shownScreen, signInOnScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInOnScreen } from './support/accounts'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 const homeTab = (page: Page) => shownScreen(page).locator('.home-tab')
 const cards = (page: Page) => homeTab(page).locator('.home-articles > .article-item:not(:has(.article-item__top))')

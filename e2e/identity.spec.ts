@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 /** From the hub's student card to the credential site's report of `account`. */
 async function openReport(page: Page, typed: { name: string; school: string; department: string }, account: string) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
 
 test.describe('first start on Android', () => {
   test('accepting the privacy prompt opens the home screen, and it is not asked again', async ({ openApp }) => {

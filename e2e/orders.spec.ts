@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import {
-  assetsOf,
-  expectToast,
-  newStudent,
-  phoneWithSignIn,
-  screenArrived,
-  secondPhone,
-  shownScreen,
-  signInThroughApi,
-  TINY_MP4,
-  TINY_PNG,
-} from './support/accounts'
-import { expectAccessible } from './support/axe'
-import { ledgerProblems, publishLamp } from './support/market'
+import { expectAccessible } from './support/accessibility'
+import { newStudent, signInThroughApi } from './support/accounts'
+import { publishLamp } from './support/flea'
+import { phoneWithSignIn, secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { TINY_MP4, TINY_PNG } from './support/uploads'
+import { assetsOf, ledgerProblems } from './support/wallet'
 
 /** The goods detail's buy button, then the confirmation screen. */
 async function buyFrom(page: Page, goodsId: number): Promise<void> {

@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen, squarePng } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { squarePng } from './support/uploads'
 
 test('a student edits nickname, region and avatar, sees them after a reload, and clears the introduction on the server', async ({
   signedInAs,

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen, solveCaptcha } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { solveCaptcha } from './support/captcha'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 const PAID_TITLE = '暑期实习投递经验分享'
 const PAYLOAD = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>'

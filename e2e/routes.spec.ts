@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { SCREENS } from '../src/router/table'
 import { expect, test } from './fixtures'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
 
 /**
  * A screen of the route table whose file is not written yet (the picture viewer is a shared

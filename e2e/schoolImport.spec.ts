@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
-import { shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
 
 test('a new student imports the course table from the school system into the week grids', async ({ openApp, page }) => {
   await openApp('/pages/timetable/index')

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { shownScreen } from './support/accounts'
+import { shownScreen } from './support/screens'
 
 /**
  * The web build as the stand-in serves it: under its content security policy the screens

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures'
-import { expectToast, newStudent, phoneWithSignIn, screenArrived, secondPhone, shownScreen, signInThroughApi, TINY_PNG, toast } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { newStudent, signInThroughApi } from './support/accounts'
+import { phoneWithSignIn, secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast, toast } from './support/toasts'
+import { TINY_PNG } from './support/uploads'
 
 test('a new student publishes paid content, an editor passes it, and a stranger sees it without the paid part', async ({ openApp, hook, signedInAs, page, request, standIn, browser }) => {
   await hook('settings', { isEmail: 0 })

@@ -1,5 +1,8 @@
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen, signOutOnDevice, storedSignIn, uploadWith } from './support/accounts'
+import { signOutOnDevice, storedSignIn } from './support/accounts'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
+import { uploadWith } from './support/uploads'
 
 test.describe('signed in before the app starts', () => {
   test('the app starts with the account signed in, and a sign-out on the device holds over a reload', async ({

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 test('a student searches the stalls, reads both rankings, checks in at a stall and pages on past a failed page', async ({
   signedInAs,

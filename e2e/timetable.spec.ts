@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, shownScreen } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 /** The middle of an element on the screen. */
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {

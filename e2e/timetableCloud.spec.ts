@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORDS, expectToast, shownScreen, signInThroughApi } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { DEMO_PASSWORDS, signInThroughApi } from './support/accounts'
+import { shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 /** Opens the drawer when it is closed and taps one of its entries. */
 async function drawer(screen: Locator, entry: string | RegExp, role: 'button' | 'switch' = 'button'): Promise<void> {

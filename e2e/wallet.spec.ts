@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectToast, newStudent, screenArrived, secondPhone, shownScreen, storedSignIn } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { newStudent, storedSignIn } from './support/accounts'
+import { secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 
 const balance = (page: Page) => shownScreen(page).locator('.wallet-balance__value').first()
 /** The crown beside the name on the "我的" tab, by the colour of its disc. */

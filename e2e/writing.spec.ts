@@ -1,8 +1,10 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { Document, Packer, Paragraph, TextRun } from 'docx'
 import { expect, test } from './fixtures'
-import { screenArrived, secondPhone, shownScreen, TINY_PNG } from './support/accounts'
-import { expectAccessible } from './support/axe'
+import { expectAccessible } from './support/accessibility'
+import { secondPhone } from './support/phones'
+import { screenArrived, shownScreen } from './support/screens'
+import { TINY_PNG } from './support/uploads'
 
 const TITLE = '周末图书馆自习攻略'
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expectToast, shownScreen } from './accounts'
+import { shownScreen } from './screens'
+import { expectToast } from './toasts'
 
 /** The fake school's seeded student, whose room the fake electricity service knows. */
 export const STUDENT_ID = '2023010101'
@@ -12,8 +13,4 @@ export async function signInOnHub(page: Page, typedId = STUDENT_ID): Promise<voi
   await hub.getByPlaceholder('请输入教务系统密码').fill(SCHOOL_PASSWORD)
   await hub.getByRole('button', { name: '登录' }).click()
   await expectToast(page, '登录成功')
-}
-
-export async function back(page: Page): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: '返回' }).click()
 }

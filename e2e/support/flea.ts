@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test'
-import { TINY_PNG } from './accounts'
+import { TINY_PNG } from './uploads'
 
 /** Second-hand goods the seller publishes through the API: one piece, either trade kind, 8 yuan. */
 export async function publishLamp(request: APIRequestContext, standIn: string, token: string): Promise<number> {
@@ -21,9 +21,4 @@ export async function publishLamp(request: APIRequestContext, standIn: string, t
   const body = (await reply.json()) as { code: number; data: { id: number } }
   expect(body, 'goods published').toMatchObject({ code: 1 })
   return body.data.id
-}
-
-/** What the ledger finds that does not add up: nothing, after every journey that moves money. */
-export async function ledgerProblems(request: APIRequestContext, standIn: string): Promise<unknown> {
-  return ((await (await request.get(`${standIn}/__test/reconcile`)).json()) as { data: unknown }).data
 }
