@@ -61,7 +61,7 @@ export function useSocialBindings() {
     if (outcome.ok) userBind.value = readState(outcome.reply.data)
   }
 
-  /** The row's bind (`toQQBind`, `toWexinBind`, …): the provider's consent, then the server. */
+  /** Binds the row's account: the provider's consent, then the server's `userBindAdd`. */
   function bind(row: BindingRow): Promise<void> {
     return guard
       .run(async () => {
@@ -85,7 +85,7 @@ export function useSocialBindings() {
       .then(() => undefined)
   }
 
-  /** `toBindDelete` with the row's key, after the user confirms. */
+  /** Unbinds the row's account (`userBindDelete` with its key), after the user confirms. */
   async function unbind(row: BindingRow): Promise<void> {
     await form.send({
       url: API.userBindDelete(),

@@ -80,7 +80,7 @@ export function tipOptions(): TipOption[] {
   return [5, 10, 20, 50, 100, 200].map((num) => ({ num, checked: num === 10, hot: num === 20 }))
 }
 
-/** `ChooseCheckbox`: the options as radio buttons, the one at `index` chosen. */
+/** The options as radio buttons: the one at `index` chosen, the others not; an index outside them changes nothing. */
 export function chooseTip(options: readonly TipOption[], index: number): TipOption[] {
   if (index < 0 || index >= options.length) return [...options]
   return options.map((option, at) => ({ ...option, checked: at === index }))
