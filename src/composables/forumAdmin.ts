@@ -6,13 +6,19 @@ import { safeNavigateTo } from '@/platform/navigation'
 import type { AdminSectionCategory } from '@/types/wire'
 import { ALL_USERS, batchDisplay, parseBatchUids } from '@/utils/userPick'
 import { loadSectionGroups } from './forumData'
+import type { FormRequest } from './formRequest'
 import type { PagedList } from './pagedList'
 import { useStatusSearchList } from './screenActions'
 import { readOrSay, type SendQuestion, useFormSubmit } from './submit'
 
+/** The read of the console's section tree: the categories, each with its sections. */
+export function sectionTreeRead(): FormRequest & { url: string; data: RequestData } {
+  return { url: API.forumSectionAdminList(), data: {}, method: 'POST', signIn: 'required', fallback: LOAD_FAILED }
+}
+
 /** The console's section tree, or null after a failure (already told). */
 export async function loadSectionTree(): Promise<AdminSectionCategory[] | null> {
-  return readOrSay<AdminSectionCategory[]>({ url: API.forumSectionAdminList(), data: {}, method: 'POST', signIn: 'required', fallback: LOAD_FAILED, accept: Array.isArray })
+  return readOrSay<AdminSectionCategory[]>({ ...sectionTreeRead(), accept: Array.isArray })
 }
 
 /** The first section of the forum's tree (categories and sections in display order), or null. */

@@ -11,6 +11,7 @@ import AnnouncementSet from './announcementSet.vue'
 import EndException from './endException.vue'
 import GptAdd from './gptAdd.vue'
 import Metasedit from './metasedit.vue'
+import SectionEdit from './sectionEdit.vue'
 import UsersEdit from './usersedit.vue'
 import WallSet from './wallSet.vue'
 
@@ -21,6 +22,8 @@ const APP = { id: 1, name: '青藤校园', keyKey: 'qt-key', version: 'V1.1.6', 
 
 const META = { mid: 5, name: '笔记', slug: 'notes', type: 'category', parent: 1, description: '', order: 2, imgurl: '', count: 0 }
 const MODEL = { id: 7, name: '学霸导师', avatar: '', intro: '讲题', type: 1, isVip: 0, price: 5, prompt: '你是导师', source: 'campus', appId: '', apiKeySet: 1, apiKeyTail: 'WXYZ' }
+const SECTION = { id: 11, name: '食堂点评', pic: '/pic/11.png', bg: '/bg/11.png', postNum: 2, isrecommend: 0, slug: 'canteen', text: '吃在校园', order: 3, restrict: 1, parent: 1, type: 'section' }
+const TREE = [{ id: 1, name: '校园生活', order: 10, parent: 0, type: 'sort', subList: [SECTION] }]
 
 const save = (screen: MountedScreen, button = '.floating-save') => screen.wrapper.find(button)
 const input = (screen: MountedScreen, placeholder: string) => screen.wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -39,12 +42,22 @@ function heldBack() {
 
 describe('a console form that saves only what it read', () => {
   const SCREENS = [
-    { name: 'the user editor', component: UsersEdit, route: '/pages/manage/usersedit?uid=8', read: 'userAdminInfo', record: USER, write: 'userAdminEdit' },
-    { name: 'the announcement settings', component: AnnouncementSet, route: '/pages/manage/announcementSet', read: 'getAppInfo', record: APP, write: 'updateAnnouncement' },
-    { name: 'the wall settings', component: WallSet, route: '/pages/manage/wallSet', read: 'getWallSet', record: { wallswitch: '1', wallmid: 3 }, write: 'saveWallSet' },
-    { name: 'the category form', component: Metasedit, route: '/pages/manage/metasedit?mid=5', read: 'metasInfo', record: META, write: 'metasEdit', button: 'button[aria-label="保存"]', also: { metasList: ok({ list: [], total: 0 }) } },
-    { name: 'the group form', component: AddGroup, route: '/pages/manage/addGroup?id=7', read: 'chatGroupInfo', record: { name: '读书会', pic: '' }, write: 'chatGroupEdit' },
-    { name: 'the model form', component: GptAdd, route: '/pages/manage/gptAdd?id=7', read: 'gptAdminInfo', record: MODEL, write: 'gptEdit', also: { gptSourceList: ok([{ id: 'campus', name: '青藤演示模型' }]) } },
+    { name: 'the user editor', component: UsersEdit, route: '/pages/manage/usersedit?uid=8', read: 'userAdminInfo', record: USER, write: 'userAdminEdit', sent: { uid: '8', screenName: '小青', mail: 'lin@campus.example.com' } },
+    { name: 'the announcement settings', component: AnnouncementSet, route: '/pages/manage/announcementSet', read: 'getAppInfo', record: APP, write: 'updateAnnouncement', sent: { params: expect.stringContaining(`"announcement":"${APP.announcement}"`) } },
+    { name: 'the wall settings', component: WallSet, route: '/pages/manage/wallSet', read: 'getWallSet', record: { wallswitch: '1', wallmid: 3 }, write: 'saveWallSet', sent: { params: JSON.stringify({ wallmid: '3', wallswitch: '1' }) } },
+    { name: 'the category form', component: Metasedit, route: '/pages/manage/metasedit?mid=5', read: 'metasInfo', record: META, write: 'metasEdit', button: 'button[aria-label="保存"]', also: { metasList: ok({ list: [], total: 0 }) }, sent: { mid: '5', name: '笔记', slug: 'notes', parent: '1' } },
+    { name: 'the group form', component: AddGroup, route: '/pages/manage/addGroup?id=7', read: 'chatGroupInfo', record: { name: '读书会', pic: '' }, write: 'chatGroupEdit', sent: { id: '7', name: '读书会' } },
+    { name: 'the model form', component: GptAdd, route: '/pages/manage/gptAdd?id=7', read: 'gptAdminInfo', record: MODEL, write: 'gptEdit', also: { gptSourceList: ok([{ id: 'campus', name: '青藤演示模型' }]) }, sent: { id: '7', name: '学霸导师', prompt: '你是导师' } },
+    {
+      name: 'the section editor',
+      component: SectionEdit,
+      route: '/pages/manage/sectionEdit?type=edit&id=11&parent=1',
+      read: 'forumSectionAdminList',
+      record: TREE,
+      write: 'forumSectionEdit',
+      button: 'button[aria-label="保存"]',
+      sent: { id: '11', parent: '1', name: '食堂点评', slug: 'canteen', text: '吃在校园', order: '3', restrict: '1', pic: '/pic/11.png', bg: '/bg/11.png' },
+    },
   ]
 
   it.each(SCREENS)('$name sends nothing while its load is held back, and saves once it came', async ({ component, route, read, record, write, button, also }) => {
@@ -64,10 +77,11 @@ describe('a console form that saves only what it read', () => {
     expect(server.calls(write)).toHaveLength(1)
   })
 
-  it.each(SCREENS)('$name shows why a failed load failed, with a retry, and saves nothing until it', async ({ component, route, read, record, write, button, also }) => {
+  it.each(SCREENS)('$name shows why a failed load failed, with a retry, and saves nothing until it, then what it read', async ({ component, route, read, record, write, button, also, sent }) => {
     const server = fakeServer({ ...also, [read]: offline(), [write]: ok(null) })
     const screen = await open(component, route)
     expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
+    expect(screen.wrapper.find('.retry-notice__button').text()).toBe('重试')
     await save(screen, button).trigger('click')
     await flushPromises()
     expect(server.calls(write)).toHaveLength(0)
@@ -76,6 +90,11 @@ describe('a console form that saves only what it read', () => {
     await flushPromises()
     expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
     expect(save(screen, button).attributes('disabled')).toBeUndefined()
+    const key = screen.wrapper.find('input[type="password"][placeholder="请输入后台访问密钥"]')
+    if (key.exists()) await key.setValue('web-key')
+    await save(screen, button).trigger('click')
+    await flushPromises()
+    expect(server.calls(write)[0].fields).toMatchObject(sent)
   })
 
   it('keeps edits not saved yet when the screen shows again, and reads the server again when there are none', async () => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { deviceStorage, readJson } from '@/platform/storage'
-import { fakeServer, type FakeRequest } from '@/test/fakeServer'
+import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import AddShop from './addshop.vue'
 import AddShopInfo from './addshopinfo.vue'
@@ -74,6 +74,7 @@ describe('publishing shop goods', () => {
     await flushPromises()
     expect(server.calls('shopTypeList')[0].fields).toMatchObject({ searchParams: JSON.stringify({ isSecondHand: 0 }) })
     expect(server.calls('shopTypeList')[0].fields).not.toHaveProperty('key')
+    expect(server.calls('shopInfo')).toHaveLength(0)
     expect(screen.wrapper.text()).toContain('未设置')
     const publish = () => tap(screen, '发布')
     await publish()
@@ -108,6 +109,30 @@ describe('publishing shop goods', () => {
     expect(readJson('userShopinfo', null)).toEqual({ price: '12.5', vipDiscount: 0.8, num: '3', imgurl: '', value: '旧付费' })
     await tap(screen, '发布')
     expect(JSON.parse(server.calls('editShop')[0].fields.params)).toMatchObject({ id: 5, title: '资料5', sort: 21, text: '旧介绍', price: '12.50', isSpace: 1 })
+  })
+
+  it('publishes an edit only once its goods came: a failed read shows why with 重试, and a retry lets the read goods through', async () => {
+    const server = fakeServer({
+      shopTypeList: reply(CATEGORIES),
+      shopInfo: offline(),
+      editShop: reply({ id: 5 }, 1, '修改成功，等待审核'),
+    })
+    const screen = await mountScreen(AddShop, { route: '/pages/user/addshop?type=edit&id=5', signedIn: { uid: 7 } })
+    await flushPromises()
+    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
+    expect(screen.wrapper.find('.retry-notice__button').text()).toBe('重试')
+    expect(screen.wrapper.find('input[placeholder="输入商品标题"]').exists()).toBe(false)
+    await tap(screen, '发布')
+    expect(server.calls('editShop')).toHaveLength(0)
+
+    server.on('shopInfo', reply({ ...goods(5), sort: 22, text: '旧介绍', isSpace: 0, value: '旧付费', price: 12.5, vipDiscount: 0.8, num: 3 }))
+    await tap(screen, '重试')
+    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
+    expect((screen.wrapper.find('input[placeholder="输入商品标题"]').element as HTMLInputElement).value).toBe('资料5')
+    expect(screen.wrapper.text()).toContain('网课')
+    expect(screen.wrapper.text()).toContain('已设置')
+    await tap(screen, '发布')
+    expect(JSON.parse(server.calls('editShop')[0].fields.params)).toEqual({ id: 5, title: '资料5', sort: 22, text: '旧介绍', price: '12.50', vipDiscount: 0.8, num: 3, imgurl: '', value: '旧付费', isSpace: 0 })
   })
 })
 
