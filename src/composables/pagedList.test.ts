@@ -189,15 +189,27 @@ describe('failures', () => {
     ['the fallback', { code: 0 }, {}, '加载失败'],
     ['the list\'s own fallback', { code: 0 }, { fallback: '获取文章失败' }, '获取文章失败'],
     ['the list\'s network text', offline(), { networkMessage: '网络错误' }, '网络错误'],
-  ])('a failed first page ends the overlay and shows %s', async (_case, answer, options, message) => {
+  ])('a failed first page ends the overlay, shows %s and is failed, not empty', async (_case, answer, options, message) => {
     fakeServer({ rowList: answer })
     const { list } = makeList(options)
     await list.refresh()
     expect(list.loaded).toBe(true)
     expect(list.state).toBe('error')
-    expect(list.empty).toBe(true)
+    expect(list.failed).toBe(true)
+    expect(list.empty).toBe(false)
     expect(list.error).toBe(message)
     expect(toast.mock.calls).toEqual([[message]])
+  })
+
+  it('a retry that finds nothing is empty, and no longer failed', async () => {
+    let down = true
+    fakeServer({ rowList: () => (down ? offline() : ok([])) })
+    const { list } = makeList()
+    await list.refresh()
+    expect([list.failed, list.empty]).toEqual([true, false])
+    down = false
+    await list.reset()
+    expect([list.failed, list.empty]).toEqual([false, true])
   })
 
   it('a silent list shows no toast, but keeps the message', async () => {
@@ -341,12 +353,12 @@ describe('options', () => {
 })
 
 describe('a queue whose rows leave as they are decided', () => {
-  /** A review queue of `size` waiting rows, oldest first; `decide` takes one off the server's list. */
-  function queueServer(size: number) {
+  /** A review queue of `size` waiting rows, oldest first, served at most `most` a page; `decide` takes one off the server's list. */
+  function queueServer(size: number, most = 50) {
     let waiting = rows(1, size)
     const server = fakeServer({
       rowList: ({ fields }: FakeRequest) => {
-        const limit = Number(fields.limit)
+        const limit = Math.min(most, Number(fields.limit))
         const start = (Number(fields.page) - 1) * limit
         return ok({ list: waiting.slice(start, start + limit), total: waiting.length })
       },
@@ -354,19 +366,48 @@ describe('a queue whose rows leave as they are decided', () => {
     return { server, decide: (id: number) => (waiting = waiting.filter((row) => row.id !== id)) }
   }
 
-  it('after decisions asks page 1 again with room for the rows shown, and passes over none', async () => {
+  it.each([
+    // size, rows a page, pages read before deciding, rows decided (the first ones shown)
+    [25, 10, 2, 15],
+    [25, 15, 1, 15],
+    [25, 3, 5, 15],
+    [120, 20, 3, 1],
+    [120, 20, 3, 45],
+  ])('a queue of %i in pages of %i, %i pages read and the first %i decided, pages on to every row', async (size, limit, pagesRead, decided) => {
+    const { server, decide } = queueServer(size)
+    const { list } = makeList({ limit, key: (row) => row.id, refillAfterRemoval: true })
+    await list.refresh()
+    for (let read = 1; read < pagesRead; read++) await list.loadMore()
+    const seen = new Set(ids(list))
+    for (let id = 1; id <= decided; id++) {
+      decide(id)
+      list.removeWhere((row) => row.id === id)
+      await flushPromises()
+    }
+    for (const id of ids(list)) seen.add(id)
+    while (list.state === 'idle') {
+      await list.loadMore()
+      for (const id of ids(list)) seen.add(id)
+    }
+    expect(list.state).toBe('done')
+    expect(ids(list)).toEqual(rows(decided + 1, size - decided).map((row) => row.id))
+    expect(seen.size).toBe(size)
+    // Every page is asked in the list's own size, whatever the server allows at most.
+    expect(new Set(server.calls('rowList').map((call) => Number(call.fields.limit)))).toEqual(new Set([limit]))
+  })
+
+  it('after decisions asks the page holding the first row not yet shown, adding only the rows not held', async () => {
     const { server, decide } = queueServer(8)
     const { list } = makeList({ key: (row) => row.id, refillAfterRemoval: true })
     await list.refresh()
+    await list.loadMore()
     for (const id of [1, 2]) {
       decide(id)
       list.removeWhere((row) => row.id === id)
     }
     expect(list.total).toBe(6)
     await list.loadMore()
-    expect(server.calls('rowList').map((call) => [call.fields.page, call.fields.limit])).toEqual([['1', '3'], ['1', '4']])
-    expect(ids(list)).toEqual([3, 4, 5, 6])
-    await list.loadMore()
+    expect(server.calls('rowList').map((call) => call.fields.page)).toEqual(['1', '2', '2'])
     expect(ids(list)).toEqual([3, 4, 5, 6, 7, 8])
     expect(list.state).toBe('done')
   })

@@ -72,11 +72,12 @@ export interface PagedListOptions<T> {
   /** Told each page's whole reply, for what a list's replies carry beside the rows. */
   onReply?: (reply: Record<string, unknown>) => void
   /**
-   * A queue whose rows leave the server's list as they are decided (a review queue, with
-   * `key`): once rows were taken out, a further page would be counted over a list that
-   * shrank and pass over as many rows, so the next page is page 1 again with room for the rows
-   * still shown and a page more, and only the rows not yet shown are added. When the last row
-   * shown leaves, the queue is asked again rather than shown empty.
+   * A list whose rows leave the server's list as the screen takes them out (a review queue's
+   * decided rows, a deleted record; with `key`): the server's pages close up behind them, so a
+   * further page counted as before would pass over as many rows. The next page is the one
+   * holding the first row not yet shown, in pages of the same size, and only the rows not yet
+   * held are added. When the last row shown leaves, the list is asked again rather than shown
+   * empty.
    */
   refillAfterRemoval?: boolean
 }
@@ -95,7 +96,9 @@ export interface PagedList<T> {
   readonly error: string
   /** The footer's text for the state. */
   readonly moreText: string
-  /** No rows, and none coming: the screen shows its empty state (and no footer). */
+  /** The last request failed: with no rows held the list shows the failure and its retry, never its empty state. */
+  readonly failed: boolean
+  /** No rows, and none coming, as the server said: the screen shows its empty state (and no footer). */
   readonly empty: boolean
   /** Page 1 again, keeping the rows shown until it comes (a pull-down). */
   refresh(): Promise<void>
@@ -125,17 +128,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loaded = ref(false)
   const error = ref('')
   const latest = latestReply()
-  // Rows were taken out since the first page: see `refillAfterRemoval`.
-  let shrunk = false
 
-  /** Asks a page; `refill` asks page 1 with room for `size` rows and keeps the rows held. */
-  async function fetchPage(target: number, refill?: { size: number }): Promise<void> {
+  /** Asks page `target`; `append` adds its rows to those held (a next page), else they replace them. */
+  async function fetchPage(target: number, append: boolean): Promise<void> {
     const run = latest.begin()
     state.value = 'loading'
     const url = typeof options.url === 'function' ? options.url() : options.url
-    const asked = refill?.size ?? limit
-    if (target === 1 && !refill) shrunk = false
-    const fields = { ...(options.fields?.() ?? {}), page: target, limit: asked }
+    const fields = { ...(options.fields?.() ?? {}), page: target, limit }
     const outcome = await sendForm(url, fields, {
       method: options.method,
       signIn: options.signIn,
@@ -156,34 +155,33 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     options.onReply?.(outcome.reply as unknown as Record<string, unknown>)
     const { rows, total: told } = readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>)
-    const held = appendRows(target === 1 && !refill ? [] : items.value, rows, options.key)
+    const held = appendRows(append ? items.value : [], rows, options.key)
     items.value = held
-    page.value = refill ? Math.ceil(held.length / limit) : target
+    page.value = target
     total.value = told
     error.value = ''
     if (held.length === 0) state.value = 'empty'
     else {
       const lastPage = options.pageCount?.(outcome.reply as unknown as Record<string, unknown>)
-      const ended = listEnded(refill ? 2 : target, rows.length, asked, refill ? rows.length : held.length, told, options.end) || (lastPage !== undefined && target >= lastPage)
+      const ended = listEnded(target, rows.length, limit, held.length, told, options.end) || (lastPage !== undefined && target >= lastPage)
       state.value = ended ? 'done' : 'idle'
     }
   }
 
   function refresh(): Promise<void> {
-    return fetchPage(1)
+    return fetchPage(1, false)
   }
 
   function reset(): Promise<void> {
     items.value = []
     page.value = 0
     total.value = null
-    return fetchPage(1)
+    return fetchPage(1, false)
   }
 
   function loadMore(): Promise<void> {
     if (state.value === 'loading' || state.value === 'done' || state.value === 'empty') return Promise.resolve()
-    if (shrunk) return fetchPage(1, { size: items.value.length + limit })
-    return fetchPage(page.value + 1)
+    return fetchPage(page.value + 1, true)
   }
 
   function cancel(): void {
@@ -198,7 +196,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     items.value = kept
     if (total.value !== null) total.value = Math.max(0, total.value - gone)
     if (options.refillAfterRemoval) {
-      shrunk = true
+      // The server's list closed up behind the rows taken out: the first row not yet shown now
+      // stands at place `kept.length`, so the next page asked is the one holding that place
+      // (the rows it repeats are held already and not added twice).
+      page.value = Math.floor(kept.length / limit)
       // The rows shown are gone, not the queue: unless its end was seen, ask what still waits.
       if (kept.length === 0 && state.value === 'idle') {
         void loadMore()
@@ -215,7 +216,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   if (getCurrentScope()) onScopeDispose(cancel)
 
   const moreText = computed(() => footerText(state.value, texts))
-  const empty = computed(() => items.value.length === 0 && (state.value === 'empty' || state.value === 'error'))
+  const failed = computed(() => state.value === 'error')
+  const empty = computed(() => items.value.length === 0 && state.value === 'empty')
 
   return reactive({
     items,
@@ -225,6 +227,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loaded,
     error,
     moreText,
+    failed,
     empty,
     refresh,
     reset,
