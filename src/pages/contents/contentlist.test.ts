@@ -93,7 +93,8 @@ describe('article list of a category or tag', () => {
       await vi.advanceTimersByTimeAsync(300)
       expect(wrapper.find('.loading-overlay').exists()).toBe(false)
       expect(screen.toasts).toContain('网络开小差了哦')
-      expect(wrapper.find('.empty-state').exists()).toBe(true)
+      expect(wrapper.find('.empty-state').exists()).toBe(false)
+      expect(wrapper.find('[role="alert"]').text()).toContain('网络开小差了哦')
     } finally {
       vi.useRealTimers()
     }
