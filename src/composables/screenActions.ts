@@ -42,7 +42,9 @@ export function useListSearch(reload: () => unknown, options: { pause?: number }
 /**
  * A signed-in list by status (the screen's tabs) with its search field, asked with
  * `status` and `searchKey`: every change of the text, the clear button and a change of tab
- * list page 1 again, dropping the rows at once and any reply still on its way.
+ * list page 1 again, dropping the rows at once and any reply still on its way. A row taken
+ * out (deleted, or moved to another status) has left the server's list too, so the next page
+ * is found behind it (`refillAfterRemoval`).
  */
 export function useStatusSearchList<T extends { id: number }, S extends number = number>(options: { url: () => string; status: S }) {
   const status = ref(options.status) as Ref<S>
@@ -53,6 +55,7 @@ export function useStatusSearchList<T extends { id: number }, S extends number =
     signIn: 'required',
     fields: () => ({ status: status.value, searchKey: search.searchText.value.trim() }),
     key: (row) => row.id,
+    refillAfterRemoval: true,
   })
   function toStatus(next: S): void {
     if (status.value === next) return
