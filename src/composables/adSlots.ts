@@ -197,6 +197,7 @@ export function useAdsAdmin() {
     limit: 10,
     fields: () => ({ status: status.value, searchKey: search.searchText.value.trim() }),
     key: (row) => row.aid,
+    refillAfterRemoval: true,
     silent: true,
   })
   const renewing = shallowRef<Ads | null>(null)

@@ -32,6 +32,7 @@ export function useCatAdoptManage() {
     signIn: 'required',
     limit: APPLY_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
     onReply(reply) {
       pendingCount.value = catNumber((reply.data as Record<string, unknown> | undefined)?.pendingCount)
     },

@@ -59,6 +59,7 @@ export function useCatAlbum() {
     signIn: 'optional',
     limit: ALBUM_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
     footer: { more: '加载更多', loading: '加载中...', end: '- 到底啦，去校园里找找吧 -' },
     networkMessage: CAT_NETWORK_ERROR,
   })

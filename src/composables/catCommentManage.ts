@@ -40,6 +40,7 @@ export function useCatCommentManage() {
     signIn: 'required',
     limit: COMMENT_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
   })
   const comments = computed(() => list.items.map((row) => ({ ...readCatComment(row), catName: typeof row.catName === 'string' ? row.catName : '' })))
 

@@ -59,6 +59,7 @@ export function useCatGallery(options: { catId: () => number }) {
     method: 'GET',
     limit: GALLERY_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
     footer: { more: '', loading: '努力加载中...', end: '- 已经到底啦，快去上课吧 -' },
     networkMessage: NETWORK_LATER,
     onReply: (reply) => void loadStats(readReplyPage(reply).rows),

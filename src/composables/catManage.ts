@@ -38,6 +38,7 @@ export function useCatManage() {
     signIn: 'optional',
     limit: CAT_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
     onReply(reply) {
       for (const row of readReplyPage<Record<string, unknown>>(reply).rows) void readStatus(catNumber(row.id))
     },

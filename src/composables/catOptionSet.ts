@@ -45,6 +45,7 @@ export function useCatOptionSet() {
     signIn: 'required',
     limit: ONE_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
     onReply(reply) {
       counts.set(type.value, Array.isArray(reply.data) ? reply.data.length : 0)
     },

@@ -34,6 +34,7 @@ export function useCatRatingManage() {
     signIn: 'required',
     limit: RATING_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
   })
   const ratings = computed(() => list.items.map((row) => ({ rating: readCatRating(row), raw: row })))
 

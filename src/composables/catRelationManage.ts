@@ -51,6 +51,7 @@ export function useCatRelationManage() {
     signIn: 'required',
     limit: RELATION_PAGE,
     key: (row) => catNumber(row.id),
+    refillAfterRemoval: true,
   })
   const relations = computed(() => list.items.map(readRelation))
   const shownIds = computed(() => relations.value.map((relation) => relation.id))

@@ -40,6 +40,8 @@ export function useDetailRecord<T extends { shopValue: string }, C>(options: Det
     limit: 10,
     fields: () => ({ [options.idField]: id.value, ...options.comments.fields?.() }),
     key: options.comments.key,
+    // A reply deleted from the post's list leaves the server's pages too.
+    refillAfterRemoval: true,
   })
 
   /** Asks for the record; true once it is in. A failure is said as a toast too. */

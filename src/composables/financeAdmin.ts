@@ -76,6 +76,7 @@ export function useWithdrawReview() {
     limit: 10,
     fields: () => ({ cid: tab.value }),
     key: (row) => row.id,
+    refillAfterRemoval: true,
     silent: true,
   })
   const curPay = shallowRef<[string, string, string, string] | null>(null)

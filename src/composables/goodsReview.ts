@@ -28,6 +28,7 @@ export function useGoodsReview() {
     url: () => API.fleaList(),
     ...CONSOLE_LIST_PAGING,
     key: (row) => row.id,
+    refillAfterRemoval: true,
     fields: () => ({
       status: status.value,
       ...(search.searchText.value !== '' ? { searchKey: search.searchText.value } : {}),

@@ -23,6 +23,7 @@ export function useIdentityReview(kindName: IdentityKind) {
     limit: 20,
     fields: () => ({ kind: kind.kind, status: status.value, uid: search.searchText.value.trim() }),
     key: (row) => row.uid,
+    refillAfterRemoval: true,
     silent: true,
   })
 

@@ -22,6 +22,7 @@ export function usePriceAlerts(catalogue: { list?: () => string; handle?: () => 
     url: () => catalogue.list?.() ?? '',
     ...CONSOLE_LIST_PAGING,
     key: (row) => row.id,
+    refillAfterRemoval: true,
     fields: () => ({ status: status.value }),
   })
   const submit = useFormSubmit()

@@ -30,6 +30,7 @@ export function useRewardManage() {
     limit: REWARD_ADMIN_PAGE,
     end: 'empty',
     key: (row) => row.id,
+    refillAfterRemoval: true,
   })
 
   function search(): Promise<void> {

@@ -33,6 +33,7 @@ export function useTaskManage() {
     fallback: '获取失败',
     networkMessage: TASK_NETWORK_FAILED,
     key: (row) => row.id,
+    refillAfterRemoval: true,
   })
   const enabled = computed(() => enabledCount(list.items))
 

@@ -49,6 +49,7 @@ export function useUserList() {
     limit: 20,
     fields: () => ({ searchKey: search.searchText.value.trim(), dataType: dataType.value }),
     key: (row) => row.uid,
+    refillAfterRemoval: true,
     // The screen says why a first page failed, in place of the list.
     silent: true,
     onReply(reply) {

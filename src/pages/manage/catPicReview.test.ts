@@ -101,18 +101,26 @@ describe('the photo review', () => {
     expect((cards(screen)[0].find('.pic-review__remark').element as HTMLInputElement).value).toBe('重复')
   })
 
-  it('after decisions loads on without passing over a waiting photo', async () => {
+  it('a queue of 25: deciding the first 15 and paging on reaches every photo, each asked in pages of ten', async () => {
     const { screen, server } = await open(queue(25))
-    await decide(screen, 0, '通过审核')
-    await decide(screen, 0, '通过审核')
-    expect(count(screen)).toBe('23')
-    await screen.reachBottom()
-    await flushPromises()
-    expect(server.calls('catPicAdminList').at(-1)!.fields).toMatchObject({ page: '1', limit: '18' })
     const shown = () => cards(screen).map((card) => Number(/w(\d+)\.png/.exec(card.find('.pic-review__photo img').attributes('src')!)![1]))
-    expect(shown()).toEqual(Array.from({ length: 18 }, (_, n) => n + 3))
+    const seen = new Set<number>()
+    const note = () => shown().forEach((id) => seen.add(id))
     await screen.reachBottom()
     await flushPromises()
-    expect(shown()).toEqual(Array.from({ length: 23 }, (_, n) => n + 3))
+    note()
+    for (let decided = 0; decided < 15; decided++) {
+      await decide(screen, 0, '通过审核')
+      note()
+    }
+    expect(count(screen)).toBe('10')
+    for (let more = 0; more < 3; more++) {
+      await screen.reachBottom()
+      await flushPromises()
+      note()
+    }
+    expect(shown()).toEqual(Array.from({ length: 10 }, (_, n) => n + 16))
+    expect(seen.size).toBe(25)
+    expect(new Set(server.calls('catPicAdminList').map((call) => call.fields.limit))).toEqual(new Set(['10']))
   })
 })

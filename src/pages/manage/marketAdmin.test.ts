@@ -123,6 +123,32 @@ describe('the goods review', () => {
     expect(screen.wrapper.find('.review__count strong').text()).toBe('0')
   })
 
+  it('pages on behind decided goods: deciding the first 15 of 25 waiting reaches all 25', async () => {
+    let waiting = Array.from({ length: 25 }, (_, n) => goods(n + 1))
+    const { screen } = await open(FleaGoodsReview, '/pages/manage/fleaGoodsReview', {
+      shopTypeList: reply(CATEGORIES),
+      fleaList: ({ fields }: FakeRequest) => {
+        const limit = Number(fields.limit)
+        const start = (Number(fields.page) - 1) * limit
+        return reply({ list: waiting.slice(start, start + limit), total: waiting.length })
+      },
+      auditShop: ({ fields }: FakeRequest) => {
+        waiting = waiting.filter((row) => String(row.id) !== fields.key)
+        return reply(null, 1, '审核通过')
+      },
+    })
+    const titles = () => rows(screen).map((row) => row.find('.goods-summary__title').text())
+    const seen = new Set(titles())
+    for (let decided = 0; decided < 15; decided++) await tapIn(screen, '.review__row', 0, '通过')
+    for (let more = 0; more < 2; more++) {
+      await screen.reachBottom()
+      await flushPromises()
+      titles().forEach((title) => seen.add(title))
+    }
+    expect(titles()).toEqual(Array.from({ length: 10 }, (_, n) => `商品${n + 16}`))
+    expect(seen.size).toBe(25)
+  })
+
   it('offers only "删除" on the passed tab and deletes through the off-shelf call', async () => {
     const { screen, server } = await open(FleaGoodsReview, '/pages/manage/fleaGoodsReview', queue([goods(1)]))
     await click(screen, '已通过')
