@@ -13,6 +13,7 @@ export const LATER_COMPONENTS = {
   HomeSquare: () => import('./tabs/home/HomeSquare.vue'),
   ChoiceBar: () => import('./common/ChoiceBar.vue'),
   EmptyState: () => import('./common/EmptyState.vue'),
+  RetryNotice: () => import('./common/RetryNotice.vue'),
   ListFooter: () => import('./common/ListFooter.vue'),
   SpaceItem: () => import('./space/SpaceItem.vue'),
   ForumItem: () => import('./forum/ForumItem.vue'),

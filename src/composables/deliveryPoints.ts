@@ -1,10 +1,13 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { ui } from '@/platform/ui'
 import type { DeliveryPoint } from '@/types/wire'
 import { pointParams, type PointFormValues } from '@/utils/marketAdmin'
-import { sendForm } from './formRequest'
+import { usePagedList } from './pagedList'
 import { sendAndSay, useFormSubmit } from './submit'
+
+/** More points than a campus keeps: the server sends them all at once. */
+const ALL_POINTS = 100
 
 /**
  * The staff's trade points, enabled and disabled, in one list: added and edited in a form that
@@ -12,29 +15,26 @@ import { sendAndSay, useFormSubmit } from './submit'
  * a switch or a deletion changes only its card.
  */
 export function useDeliveryPoints() {
-  const points = shallowRef<DeliveryPoint[]>([])
-  const loaded = ref(false)
+  // All the points in one answer, failures silent: the list shows a failure in place of the points.
+  const list = usePagedList<DeliveryPoint>({
+    url: () => API.fleaDeliveryPointList(),
+    fields: () => ({ scope: 'all' }),
+    method: 'GET',
+    signIn: 'required',
+    limit: ALL_POINTS,
+    silent: true,
+    key: (point) => point.id,
+  })
   const editing = ref<DeliveryPoint | null>(null)
   const formOpen = ref(false)
   const form = reactive<PointFormValues>({ name: '', location: '', description: '', sort: 0 })
   const saver = useFormSubmit()
   const common = { method: 'POST', signIn: 'required', networkMessage: '网络错误' } as const
 
-  async function load(): Promise<void> {
-    const outcome = await sendForm<DeliveryPoint[] | { list?: DeliveryPoint[] }>(API.fleaDeliveryPointList(), { scope: 'all' }, { method: 'GET', signIn: 'required' })
-    loaded.value = true
-    if (!outcome.ok) return
-    const data = outcome.reply.data
-    points.value = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : []
-  }
-
-  function patch(id: number, change: Partial<DeliveryPoint> | null): void {
-    points.value = change === null ? points.value.filter((point) => point.id !== id) : points.value.map((point) => (point.id === id ? { ...point, ...change } : point))
-  }
+  const load = () => list.refresh()
 
   return {
-    points,
-    loaded,
+    list,
     editing,
     formOpen,
     form,
@@ -67,7 +67,7 @@ export function useDeliveryPoints() {
         data: { params: JSON.stringify({ id: point.id, status }) },
         done: { text: status === 1 ? '已启用' : '已停用', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
-        onSuccess: () => patch(point.id, { status }),
+        onSuccess: () => list.updateWhere((row) => row.id === point.id, (row) => ({ ...row, status })),
       })
     },
     async remove(point: DeliveryPoint): Promise<void> {
@@ -79,7 +79,7 @@ export function useDeliveryPoints() {
         fallback: '删除失败',
         done: { text: '删除成功', icon: 'success', fixed: true },
         toastFailure: ({ reason }) => reason !== 'network',
-        onSuccess: () => patch(point.id, null),
+        onSuccess: () => list.removeWhere((row) => row.id === point.id),
       })
     },
   }

@@ -173,6 +173,7 @@ describe('failures', () => {
     failNext = true
     await list.loadMore()
     expect(list.state).toBe('error')
+    expect([list.failed, list.empty]).toEqual([false, false])
     expect(list.error).toBe('网络开小差了哦')
     expect(list.moreText).toBe('加载更多')
     expect(list.page).toBe(1)

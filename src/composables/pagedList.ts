@@ -96,7 +96,7 @@ export interface PagedList<T> {
   readonly error: string
   /** The footer's text for the state. */
   readonly moreText: string
-  /** The last request failed: with no rows held the list shows the failure and its retry, never its empty state. */
+  /** No rows, because the last request failed: the screen shows the failure and its retry, never its empty state. */
   readonly failed: boolean
   /** No rows, and none coming, as the server said: the screen shows its empty state (and no footer). */
   readonly empty: boolean
@@ -216,7 +216,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   if (getCurrentScope()) onScopeDispose(cancel)
 
   const moreText = computed(() => footerText(state.value, texts))
-  const failed = computed(() => state.value === 'error')
+  const failed = computed(() => items.value.length === 0 && state.value === 'error')
   const empty = computed(() => items.value.length === 0 && state.value === 'empty')
 
   return reactive({
