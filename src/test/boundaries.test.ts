@@ -168,6 +168,19 @@ describe('the storage door', () => {
   })
 })
 
+describe('lists on a screen', () => {
+  // A page draws its list through `PagedListBody` (or a list body built on it), which tells a
+  // failed read from an empty list and places the footer; a page placing the footer itself
+  // draws the states beside it by hand.
+  it('no page places the list footer itself', () => {
+    const offenders = filesUnder('src/pages').filter((file) =>
+      importedSpecifiers(readFileSync(join(ROOT, file), 'utf8')).some((specifier) => target(file, specifier) === 'src/components/common/ListFooter.vue'),
+    )
+    expect(filesUnder('src/pages').length).toBeGreaterThan(0)
+    expect(offenders).toEqual([])
+  })
+})
+
 /** The tags of the Ionic Vue wrappers a file imports: `IonDatetime` → `ion-datetime`. */
 function wrappedTags(text: string): string[] {
   const tags: string[] = []
