@@ -217,7 +217,12 @@ test.describe('the first screen holds still', () => {
       await expect(tab.locator('.home-grid')).toBeVisible()
       release(answer)
       if (answer === 'reply') await expect(cards(page)).toHaveCount(10)
-      else await expect(tab.locator('.home-articles')).toContainText('暂时没有文章')
+      else {
+        // A failed list says so, with a retry, and never that there are no articles.
+        await expect(tab.locator('.home-articles [role="alert"]')).toContainText('服务器开小差了')
+        await expect(tab.locator('.home-articles').getByRole('button', { name: '重试' })).toBeVisible()
+        await expect(tab.locator('.home-articles')).not.toContainText('暂时没有文章')
+      }
       // The parts above the list fill their frames after it.
       await expect(tab.getByRole('navigation', { name: '功能入口' }).getByRole('button')).toHaveCount(8)
       await expect(tab.locator('button.topics__entry')).toHaveCount(6)
