@@ -15,7 +15,7 @@ export type { FooterFamily, FooterTexts, ListEnd, ListState } from '@/utils/page
  *
  *   const list = usePagedList<Article>({ url: () => API.contentsList(), fields: () => ({ order: order.value }), method: 'GET' })
  *   const screen = useScreen(list.hooks)
- *   <ScreenContent :screen="screen"> <Row v-for="row in list.items" …/> <ListFooter :list="list" /> …
+ *   <ScreenContent :screen="screen"> <PagedListBody :list="list" empty-icon="📭" empty-text="暂时没有数据"> <Row v-for="row in list.items" …/> </PagedListBody> …
  *
  * One request runs at a time. A pull-down or a new filter (`reset`) supersedes a running
  * request, whose reply is then dropped; a next page is not asked while one runs, after the
