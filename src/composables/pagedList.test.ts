@@ -354,17 +354,22 @@ describe('options', () => {
 })
 
 describe('a queue whose rows leave as they are decided', () => {
-  /** A review queue of `size` waiting rows, oldest first, served at most `most` a page; `decide` takes one off the server's list. */
-  function queueServer(size: number, most = 50) {
+  /**
+   * A review queue of `size` waiting rows, oldest first, served at most `most` a page; `decide`
+   * takes one off the server's list. A `gated` queue reads each page only once `release` is called.
+   */
+  function queueServer(size: number, most = 50, gated = false) {
     let waiting = rows(1, size)
+    const gates: Array<() => void> = []
     const server = fakeServer({
-      rowList: ({ fields }: FakeRequest) => {
+      rowList: async ({ fields }: FakeRequest) => {
+        if (gated) await new Promise<void>((resolve) => gates.push(resolve))
         const limit = Math.min(most, Number(fields.limit))
         const start = (Number(fields.page) - 1) * limit
         return ok({ list: waiting.slice(start, start + limit), total: waiting.length })
       },
     })
-    return { server, decide: (id: number) => (waiting = waiting.filter((row) => row.id !== id)) }
+    return { server, decide: (id: number) => (waiting = waiting.filter((row) => row.id !== id)), release: () => gates.shift()?.() }
   }
 
   it.each([
@@ -395,6 +400,29 @@ describe('a queue whose rows leave as they are decided', () => {
     expect(seen.size).toBe(size)
     // Every page is asked in the list's own size, whatever the server allows at most.
     expect(new Set(server.calls('rowList').map((call) => Number(call.fields.limit)))).toEqual(new Set([limit]))
+  })
+
+  it('rows decided while the next page is on its way are not passed over', async () => {
+    const { decide, release } = queueServer(25, 50, true)
+    const { list } = makeList({ limit: 10, key: (row) => row.id, refillAfterRemoval: true })
+    const first = list.refresh()
+    release()
+    await first
+    const next = list.loadMore()
+    for (const id of [1, 2, 3]) {
+      decide(id)
+      list.removeWhere((row) => row.id === id)
+    }
+    // The server reads the page over the queue that has already shrunk.
+    release()
+    await next
+    while (list.state === 'idle') {
+      const more = list.loadMore()
+      release()
+      await more
+    }
+    expect(list.state).toBe('done')
+    expect(ids(list).sort((a, b) => a - b)).toEqual(rows(4, 22).map((row) => row.id))
   })
 
   it('after decisions asks the page holding the first row not yet shown, adding only the rows not held', async () => {

@@ -128,10 +128,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loaded = ref(false)
   const error = ref('')
   const latest = latestReply()
+  // Rows taken out so far by `removeWhere` in a list that refills (see `refillAfterRemoval`).
+  let removals = 0
 
   /** Asks page `target`; `append` adds its rows to those held (a next page), else they replace them. */
   async function fetchPage(target: number, append: boolean): Promise<void> {
     const run = latest.begin()
+    const removalsBefore = removals
     state.value = 'loading'
     const url = typeof options.url === 'function' ? options.url() : options.url
     const fields = { ...(options.fields?.() ?? {}), page: target, limit }
@@ -155,11 +158,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     options.onReply?.(outcome.reply as unknown as Record<string, unknown>)
     const { rows, total: told } = readReplyPage<T>(outcome.reply as unknown as Record<string, unknown>)
-    const held = appendRows(append ? items.value : [], rows, options.key)
+    const before = append ? items.value : []
+    const held = appendRows(before, rows, options.key)
     items.value = held
-    page.value = target
     total.value = told
     error.value = ''
+    if (append && removals !== removalsBefore) {
+      // Rows were taken out while this page was on its way: the server may have counted it
+      // over the shrunk list, passing over as many rows, so the next page asked is again the
+      // one holding the first row not yet shown, and only the total ends the list.
+      page.value = Math.floor(before.length / limit)
+      state.value = told !== null && held.length > 0 && held.length >= told ? 'done' : 'idle'
+      if (held.length === 0) void loadMore()
+      return
+    }
+    page.value = target
     if (held.length === 0) state.value = 'empty'
     else {
       const lastPage = options.pageCount?.(outcome.reply as unknown as Record<string, unknown>)
@@ -196,6 +209,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     items.value = kept
     if (total.value !== null) total.value = Math.max(0, total.value - gone)
     if (options.refillAfterRemoval) {
+      removals += gone
       // The server's list closed up behind the rows taken out: the first row not yet shown now
       // stands at place `kept.length`, so the next page asked is the one holding that place
       // (the rows it repeats are held already and not added twice).
