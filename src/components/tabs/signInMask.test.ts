@@ -123,7 +123,9 @@ describe('the home tab’s sign-in mask', () => {
     campus({ spaceList: { code: 0, msg: '服务器繁忙' } })
     const screen = await openTab(HomeTab)
     await tap(screen, '广场')
-    await until(() => expect(screen.wrapper.text()).toContain('这里静悄悄的~'))
+    // The failure is said in place, with a retry: neither the mask nor the empty words.
+    await until(() => expect(screen.wrapper.find('[role="alert"]').text()).toContain('服务器繁忙'))
+    expect(screen.wrapper.text()).not.toContain('这里静悄悄的~')
     expect(mask(screen).exists()).toBe(false)
   })
 })
