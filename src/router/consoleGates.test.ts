@@ -88,7 +88,7 @@ const READS_AT: Partial<Record<string, string>> = {
  * (unless told), as a toast, or both.
  */
 const REFUSAL_SAID: Partial<Record<string, 'toast' | 'both'>> = {
-  'pages/manage/rewardManage': 'toast',
+  'pages/manage/rewardManage': 'both',
   'pages/manage/rewardConfig': 'toast',
   'pages/manage/catPicReview': 'both',
   'pages/manage/catManage': 'both',
