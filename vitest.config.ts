@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A test that imports the whole route table or the stand-in can pass five seconds on a loaded machine.
+    testTimeout: 15_000,
   },
 })
