@@ -1,10 +1,128 @@
 import type { Fields } from './http'
+import { Refusal } from './reply'
 
 /**
  * The server's field readers: what the modules make of a request's fields (`Fields`, from
- * `requestFields` in http.ts) once they are read and checked, each in one place. Here now:
- * the searched text of a list, cut to the list's limit and, where it reaches `LIKE`, escaped.
+ * `requestFields` in http.ts), each shape read and checked in one place. A reader gives the
+ * value as the module keeps it, or throws the `Refusal` it is handed (the texts stay each
+ * endpoint's own); the optional ones give null for a field not sent or left empty.
  */
+
+// ---- numbers and ids ----
+
+/** A whole number from a field, or the fallback when the field is missing or not a whole number. */
+export function intField(fields: Fields, name: string, fallback: number): number {
+  const text = fields[name]
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) return fallback
+  const value = Number(text)
+  return Number.isSafeInteger(value) ? value : fallback
+}
+
+/** The id a field names (a whole number from 1), or the refusal `missing` for anything else. */
+export function requiredId(fields: Fields, name: string, missing: string): number {
+  const id = intField(fields, name, 0)
+  if (id <= 0) throw new Refusal(missing)
+  return id
+}
+
+/** An optional filter of whole positive numbers (an id): null when not sent or empty, a refusal for anything else. */
+export function optionalId(fields: Fields, name: string, refusal: string): number | null {
+  const text = (fields[name] ?? '').trim()
+  if (text === '') return null
+  const value = /^\d{1,15}$/.test(text) ? Number(text) : 0
+  if (value <= 0) throw new Refusal(refusal)
+  return value
+}
+
+/** An optional time filter in Unix seconds: null when not sent or empty, a refusal for anything but a whole number from 0. */
+export function optionalTime(fields: Fields, name: string): number | null {
+  const text = (fields[name] ?? '').trim()
+  if (text === '') return null
+  if (!/^\d{1,12}$/.test(text)) throw new Refusal('时间范围无效')
+  return Number(text)
+}
+
+/** An optional choice from an allow-list, as its text: null when not sent or empty, a refusal for a value outside it. */
+export function optionalChoice<T extends string | number>(fields: Fields, name: string, allowed: readonly T[], refusal: string): T | null {
+  const text = (fields[name] ?? '').trim()
+  if (text === '') return null
+  const found = allowed.find((value) => String(value) === text)
+  if (found === undefined) throw new Refusal(refusal)
+  return found
+}
+
+/** A choice from an allow-list that must be sent: `optionalChoice`, with the refusal for a missing one too. */
+export function choiceField<T extends string | number>(fields: Fields, name: string, allowed: readonly T[], refusal: string): T {
+  const found = optionalChoice(fields, name, allowed, refusal)
+  if (found === null) throw new Refusal(refusal)
+  return found
+}
+
+// ---- texts ----
+
+/** A text's length as the user counts it: characters, not UTF-16 units. */
+export const textLength = (text: string) => Array.from(text).length
+
+/** The text as it is, refused with `tooLong` past `max` characters. */
+export function withinLength(text: string, max: number, tooLong: string): string {
+  if (text.length > max && textLength(text) > max) throw new Refusal(tooLong)
+  return text
+}
+
+/** A sent text trimmed ('' when not sent), refused with `tooLong` past `max` characters. */
+export function boundedText(value: string | undefined, max: number, tooLong: string): string {
+  return withinLength((value ?? '').trim(), max, tooLong)
+}
+
+/** A sent text trimmed, refused with `blank` when empty and with `tooLong` past `max` characters. */
+export function requiredText(value: string | undefined, max: number, tooLong: string, blank: string): string {
+  const text = boundedText(value, max, tooLong)
+  if (!text) throw new Refusal(blank)
+  return text
+}
+
+// ---- records sent as JSON ----
+
+/**
+ * A record sent as JSON text (`params`, `searchParams`); missing or malformed gives {}, or,
+ * with `required`, a refusal saying so (a form whose record did not come through changes nothing).
+ */
+export function jsonField(fields: Fields, name: string, options: { required?: boolean } = {}): Record<string, unknown> {
+  const text = fields[name]
+  let value: unknown = null
+  if (text) {
+    try {
+      value = JSON.parse(text)
+    } catch {
+      value = null
+    }
+  }
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+  if (options.required) throw new Refusal('提交的数据格式错误')
+  return {}
+}
+
+/**
+ * A text of a JSON record (`jsonField`): its text, undefined when absent or null; a number
+ * counts as its digits, anything else is refused with `malformed`.
+ */
+export function paramText(params: Record<string, unknown>, name: string, malformed = '提交的数据格式错误'): string | undefined {
+  const value = Object.hasOwn(params, name) ? params[name] : undefined
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  throw new Refusal(malformed)
+}
+
+// ---- lists ----
+
+/** `page` (from 1) and `limit` of a list request, kept within bounds, with the row offset. */
+export function pageArgs(fields: Fields, defaults: { limit?: number; maxLimit?: number } = {}) {
+  const maxLimit = defaults.maxLimit ?? 100
+  const page = Math.max(1, intField(fields, 'page', 1))
+  const limit = Math.min(maxLimit, Math.max(1, intField(fields, 'limit', defaults.limit ?? 10)))
+  return { page, limit, offset: (page - 1) * limit }
+}
 
 /** The longest search text a list reads, as a rule; longer texts are cut, never refused. */
 export const SEARCH_LIMIT = 50

@@ -65,41 +65,6 @@ export function listeningOrigin(address: string | { address: string; port: numbe
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
 }
 
-/** A whole number from a field, or the fallback when the field is missing or not a whole number. */
-export function intField(fields: Fields, name: string, fallback: number): number {
-  const text = fields[name]
-  if (text === undefined || !/^-?\d+$/.test(text.trim())) return fallback
-  const value = Number(text)
-  return Number.isSafeInteger(value) ? value : fallback
-}
-
-/**
- * A record sent as JSON text (`params`, `searchParams`); missing or malformed gives {}, or,
- * with `required`, a refusal saying so (a form whose record did not come through changes nothing).
- */
-export function jsonField(fields: Fields, name: string, options: { required?: boolean } = {}): Record<string, unknown> {
-  const text = fields[name]
-  let value: unknown = null
-  if (text) {
-    try {
-      value = JSON.parse(text)
-    } catch {
-      value = null
-    }
-  }
-  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
-  if (options.required) throw new Refusal('提交的数据格式错误')
-  return {}
-}
-
-/** `page` (from 1) and `limit` of a list request, kept within bounds, with the row offset. */
-export function pageArgs(fields: Fields, defaults: { limit?: number; maxLimit?: number } = {}) {
-  const maxLimit = defaults.maxLimit ?? 100
-  const page = Math.max(1, intField(fields, 'page', 1))
-  const limit = Math.min(maxLimit, Math.max(1, intField(fields, 'limit', defaults.limit ?? 10)))
-  return { page, limit, offset: (page - 1) * limit }
-}
-
 /**
  * Who may call an endpoint: `none` (public; the token is not even read), `optional` (public,
  * but a signed-in user is looked up if there is one), `user` (someone must be signed in), or

@@ -1,5 +1,6 @@
 import { ACTIVITY_LIMITS, activityConfigText, decodeActivityBody, templateInputsOf, type TemplateInputs } from '../../src/types/wire'
-import { intField, type Fields } from '../http'
+import { type Fields } from '../http'
+import { intField } from '../fields'
 import { PRIZE_TYPE, type ActivityRow, type PrizeRow } from '../modules/activity'
 import { Refusal } from '../reply'
 import { MAX_ANSWER_LENGTH, Q_FILL, Q_MULTIPLE, Q_SINGLE } from './answers'

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { STAFF, type User } from '../auth'
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
-import { endpoint, intField, jsonField, pageArgs, type Fields } from '../http'
+import { endpoint, type Fields } from '../http'
 import { ok, page, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
-import { searchPattern } from '../fields'
+import { intField, jsonField, pageArgs, searchPattern } from '../fields'
 import {
   COIN_PRIZES_ADMINISTRATORS_ONLY,
   readActivityForm,

@@ -3,16 +3,16 @@ import type { Cat, CatComment, CatPic, CatRankEntry } from '../../src/types/wire
 import { nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
-import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { endpoint, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { searchPattern } from '../fields'
+import { boundedText, intField, pageArgs, searchPattern, textLength } from '../fields'
 import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { summaryColumns, type SummaryRow } from './users'
-import { CAT_MISSING, catUser, existingCatId, PASSED, textLength, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
+import { CAT_MISSING, catUser, existingCatId, PASSED, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
 import { registerCatAdmin } from './catAdmin'
 import { registerCatPhotos } from './catPhotos'
 import { registerCatRatings } from './catRatings'
@@ -240,12 +240,6 @@ export interface CatForm {
   features: string
 }
 
-function shortText(value: string, max: number, label: string): string {
-  const text = value.trim()
-  if (textLength(text) > max) throw new Refusal(`${label}最多${max}个字`)
-  return text
-}
-
 /**
  * The cover of a cat: none, one of the cat's passed photos (the detail's "设为封面"), or a
  * picture uploaded to us; anything else (an outside address, a device path) is refused.
@@ -265,13 +259,13 @@ export function coverPath(db: Database, catId: number | null, sent: string): str
 export function readCatForm(db: Database, fields: Fields, catId: number | null): Partial<CatForm> {
   const form: Partial<CatForm> = {}
   if (fields.name !== undefined) {
-    form.name = shortText(fields.name, MAX_CAT_NAME, '猫咪名称')
+    form.name = boundedText(fields.name, MAX_CAT_NAME, `猫咪名称最多${MAX_CAT_NAME}个字`)
     if (!form.name) throw new Refusal('请输入猫咪名称')
   }
-  if (fields.breed !== undefined) form.breed = shortText(fields.breed, MAX_CAT_TEXT, '品种')
-  if (fields.color !== undefined) form.color = shortText(fields.color, MAX_CAT_TEXT, '毛色')
-  if (fields.region !== undefined) form.region = shortText(fields.region, MAX_CAT_TEXT, '出没地点')
-  if (fields.features !== undefined) form.features = shortText(fields.features, MAX_FEATURES, '特征描述')
+  if (fields.breed !== undefined) form.breed = boundedText(fields.breed, MAX_CAT_TEXT, `品种最多${MAX_CAT_TEXT}个字`)
+  if (fields.color !== undefined) form.color = boundedText(fields.color, MAX_CAT_TEXT, `毛色最多${MAX_CAT_TEXT}个字`)
+  if (fields.region !== undefined) form.region = boundedText(fields.region, MAX_CAT_TEXT, `出没地点最多${MAX_CAT_TEXT}个字`)
+  if (fields.features !== undefined) form.features = boundedText(fields.features, MAX_FEATURES, `特征描述最多${MAX_FEATURES}个字`)
   if (fields.avatar !== undefined) form.avatar = coverPath(db, catId, fields.avatar)
   if (fields.age !== undefined) {
     const age = fields.age.trim()

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { CatComment, CatOption, CatOptionType } from '../../src/types/wire'
 import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
-import { endpoint, intField, pageArgs, type Fields } from '../http'
-import { searchPattern } from '../fields'
+import { endpoint, type Fields } from '../http'
+import { intField, optionalChoice, optionalId, optionalTime, pageArgs, requiredText, searchPattern, textLength } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { summaryColumns, type SummaryRow } from './users'
-import { catUser, existingRow, optionalChoice, optionalId, optionalTime, PASSED, REJECTED, requiredText, textLength, WAITING } from './catRecord'
+import { catUser, existingRow, PASSED, REJECTED, WAITING } from './catRecord'
 
 /**
  * The staff's keeping of the cats' lists: the breed, colour and place options the cat form
@@ -35,7 +35,7 @@ function optionType(fields: Fields): CatOptionType {
   return type
 }
 
-const optionLabel = (fields: Fields) => requiredText(fields.label, MAX_OPTION_LABEL, '选项名称', '选项名称不能为空')
+const optionLabel = (fields: Fields) => requiredText(fields.label, MAX_OPTION_LABEL, `选项名称最多${MAX_OPTION_LABEL}个字`, '选项名称不能为空')
 
 function optionSort(fields: Fields): number {
   const text = (fields.sort ?? '').trim()

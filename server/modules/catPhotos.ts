@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { CatPic, CatPicStats } from '../../src/types/wire'
 import { STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
-import { endpoint, intField, pageArgs, type Fields } from '../http'
+import { endpoint, type Fields } from '../http'
+import { boundedText, intField, pageArgs, requiredText } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
-import { boundedText, catUser, PASSED, REJECTED, requiredText, WAITING } from './catRecord'
+import { catUser, PASSED, REJECTED, WAITING } from './catRecord'
 import { addNotice } from './inbox'
 import { summaryColumns, type SummaryRow } from './users'
 
@@ -118,7 +119,7 @@ export function registerCatPhotos(app: FastifyInstance, ctx: ServerContext): voi
     'catPicDelete',
     ({ fields, user }) => {
       const pic = picRef(db, fields, 'id')
-      const reason = requiredText(fields.reason, MAX_REASON, '删除原因', '请填写删除原因')
+      const reason = requiredText(fields.reason, MAX_REASON, `删除原因最多${MAX_REASON}个字`, '请填写删除原因')
       db.transaction(() => {
         const cat = db.prepare('SELECT name FROM cats WHERE id = ?').get(pic.catId) as { name: string } | undefined
         db.prepare("UPDATE cats SET avatar = '' WHERE id = ? AND avatar = ?").run(pic.catId, pic.url)
@@ -167,7 +168,7 @@ export function registerCatPhotos(app: FastifyInstance, ctx: ServerContext): voi
       const pic = picRef(db, fields, 'id')
       const status = intField(fields, 'status', 0)
       if (status !== PASSED && status !== REJECTED) throw new Refusal('审核状态无效')
-      const remark = boundedText(fields.reviewRemark, MAX_REASON, '审核备注')
+      const remark = boundedText(fields.reviewRemark, MAX_REASON, `审核备注最多${MAX_REASON}个字`)
       // Two reviewers at once: the first decides, the second is told.
       const changed = db.prepare(`UPDATE cat_pics SET status = ?, reviewRemark = ? WHERE id = ? AND status = ${WAITING}`).run(status, remark, pic.id).changes
       if (!changed) throw new Refusal(REVIEWED_ALREADY)

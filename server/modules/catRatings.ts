@@ -2,25 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { CatApply, CatRating, CatRatingSummary } from '../../src/types/wire'
 import { isStaff, nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
-import { endpoint, intField, pageArgs, type Fields } from '../http'
-import { searchPattern } from '../fields'
+import { endpoint, type Fields } from '../http'
+import { boundedText, intField, optionalChoice, optionalId, optionalTime, pageArgs, requiredText, searchPattern } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
-import {
-  ADOPTED,
-  boundedText,
-  existingCatId,
-  existingRow,
-  optionalChoice,
-  optionalId,
-  optionalTime,
-  PASSED,
-  REJECTED,
-  requiredText,
-  WAITING,
-  WAITING_FOR_ADOPTION,
-} from './catRecord'
+import { ADOPTED, existingCatId, existingRow, PASSED, REJECTED, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
 
 /**
  * Ratings of a cat in six weighted dimensions, one per user and cat, and the adoption
@@ -155,7 +142,7 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
       if (!RATER_TYPES.has(raterType)) throw new Refusal('评分身份无效')
       if (raterType !== 'user' && !isStaff(user)) throw new Refusal('只有管理员和编辑可以选择评分身份')
       const scores = Object.fromEntries(RATING_WEIGHTS.map(([field]) => [field, score(fields[field])])) as Record<ScoreField, number>
-      const remark = boundedText(fields.remark, MAX_RATING_REMARK, '备注')
+      const remark = boundedText(fields.remark, MAX_RATING_REMARK, `备注最多${MAX_RATING_REMARK}个字`)
       const hundredths = RATING_WEIGHTS.reduce((sum, [field, weight]) => sum + weight * scores[field], 0)
       const columns = RATING_WEIGHTS.map(([field]) => field)
       db.prepare(
@@ -189,9 +176,9 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
       const catId = existingCatId(db, fields, 'catId')
       const status = db.prepare('SELECT adoptStatus FROM cat_status WHERE catId = ?').get(catId) as { adoptStatus: number } | undefined
       if (status?.adoptStatus !== WAITING_FOR_ADOPTION) throw new Refusal(NOT_WAITING)
-      const applyName = requiredText(fields.applyName, MAX_APPLY_NAME, '申请人姓名', '请填写申请人姓名')
-      const applyContact = requiredText(fields.applyContact, MAX_APPLY_CONTACT, '联系方式', '请填写联系方式')
-      const applyReason = boundedText(fields.applyReason, MAX_APPLY_REASON, '申请理由')
+      const applyName = requiredText(fields.applyName, MAX_APPLY_NAME, `申请人姓名最多${MAX_APPLY_NAME}个字`, '请填写申请人姓名')
+      const applyContact = requiredText(fields.applyContact, MAX_APPLY_CONTACT, `联系方式最多${MAX_APPLY_CONTACT}个字`, '请填写联系方式')
+      const applyReason = boundedText(fields.applyReason, MAX_APPLY_REASON, `申请理由最多${MAX_APPLY_REASON}个字`)
       // The unique index on open applications holds against two submits at once; this says it kindly.
       const insert = db.prepare(
         `INSERT INTO cat_applies (catId, uid, applyName, applyContact, applyReason, status, created)
@@ -274,7 +261,7 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
       if (apply.uid === user.uid) throw new Refusal('不能审核自己的领养申请')
       const status = intField(fields, 'status', -1)
       if (status !== PASSED && status !== REJECTED) throw new Refusal('审核状态无效')
-      const remark = status === REJECTED ? boundedText(fields.reviewRemark, MAX_REVIEW_REMARK, '拒绝原因') : ''
+      const remark = status === REJECTED ? boundedText(fields.reviewRemark, MAX_REVIEW_REMARK, `拒绝原因最多${MAX_REVIEW_REMARK}个字`) : ''
       db.transaction(() => {
         // Two reviewers at once: the first decides, the second is told.
         const changed = db.prepare(`UPDATE cat_applies SET status = ?, reviewRemark = ? WHERE id = ? AND status = ${WAITING}`).run(status, remark, apply.id).changes

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { CatRelation, CatRelationView, CatStatus } from '../../src/types/wire'
 import { isStaff, nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
-import { endpoint, intField, pageArgs, type Fields } from '../http'
-import { searchPattern } from '../fields'
+import { endpoint, type Fields } from '../http'
+import { boundedText, intField, optionalChoice, pageArgs, requiredText, searchPattern } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
-import { boundedText, existingCatId, optionalChoice, requiredText, WAITING_FOR_ADOPTION } from './catRecord'
+import { existingCatId, WAITING_FOR_ADOPTION } from './catRecord'
 
 /**
  * A cat's status record in four blocks and its relations to other cats. The status's contact
@@ -78,7 +78,7 @@ function readStatus(fields: Fields): CatStatus {
     if (value < 0 || value > MAX_DATE) throw new Refusal('日期无效，请重新选择')
     status[field] = value
   }
-  for (const [field, [label, max]] of TEXTS) status[field] = boundedText(fields[field], max, label)
+  for (const [field, [label, max]] of TEXTS) status[field] = boundedText(fields[field], max, `${label}最多${max}个字`)
   return status as unknown as CatStatus
 }
 
@@ -101,7 +101,7 @@ function relationKind(fields: Fields): string {
   return kind
 }
 
-const words = (value: string | undefined, blank: string) => requiredText(value, MAX_RELATION_WORDS, '称呼', blank)
+const words = (value: string | undefined, blank: string) => requiredText(value, MAX_RELATION_WORDS, `称呼最多${MAX_RELATION_WORDS}个字`, blank)
 
 /**
  * The step that turns the relations of one row each (`label` the first cat's words,
@@ -215,7 +215,7 @@ export function registerCatStatus(app: FastifyInstance, ctx: ServerContext): voi
       const relType = relationKind(fields)
       const label = words(fields.label, '请填写当前猫咪眼中的对方称呼')
       const reverseLabel = words(fields.reverseLabel, '请填写对方猫咪眼中的当前称呼')
-      const remark = boundedText(fields.remark, MAX_RELATION_REMARK, '备注')
+      const remark = boundedText(fields.remark, MAX_RELATION_REMARK, `备注最多${MAX_RELATION_REMARK}个字`)
       const created = nowSeconds()
       db.transaction(() => {
         const add = db.prepare('INSERT INTO cat_relations (catId, targetCatId, relType, label, remark, created, first) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -237,8 +237,8 @@ export function registerCatStatus(app: FastifyInstance, ctx: ServerContext): voi
       const relType = relationKind(fields)
       const label = words(fields.label, '请填写当前猫咪眼中的对方称呼')
       // An empty `reverseLabel` leaves the other cat's words as they are.
-      const reverseLabel = boundedText(fields.reverseLabel, MAX_RELATION_WORDS, '称呼')
-      const remark = boundedText(fields.remark, MAX_RELATION_REMARK, '备注')
+      const reverseLabel = boundedText(fields.reverseLabel, MAX_RELATION_WORDS, `称呼最多${MAX_RELATION_WORDS}个字`)
+      const remark = boundedText(fields.remark, MAX_RELATION_REMARK, `备注最多${MAX_RELATION_REMARK}个字`)
       db.transaction(() => {
         db.prepare('UPDATE cat_relations SET relType = ?, label = ?, remark = ? WHERE id = ?').run(relType, label, remark, side.id)
         db.prepare('UPDATE cat_relations SET relType = ?, remark = ?, label = CASE WHEN ? = \'\' THEN label ELSE ? END WHERE id = ?').run(relType, remark, reverseLabel, reverseLabel, side.pairId)

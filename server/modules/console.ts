@@ -5,11 +5,11 @@ import { DAY_SECONDS, isSiteCleanJob, isUserCleanJob, registerSiteCleaner, runSi
 import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
-import { endpoint, intField, pageArgs } from '../http'
+import { endpoint } from '../http'
 import { unitsOf } from '../money'
 import type { Database, Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
-import { likePattern, searchText } from '../fields'
+import { intField, likePattern, pageArgs, searchText } from '../fields'
 import { summaryColumns, userSummary, type SummaryRow } from './users'
 import { balanceOf, heldMoneyOf } from './wallet'
 

@@ -3,8 +3,8 @@ import type { Article, ArticleCardLayout, ArticleStatus, Meta } from '../../src/
 import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
-import { endpoint, jsonField, pageArgs } from '../http'
-import { searchText } from '../fields'
+import { endpoint } from '../http'
+import { jsonField, pageArgs, searchText } from '../fields'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page } from '../reply'
 
