@@ -1,5 +1,5 @@
 import { ACTIVITY_LIMITS, activityConfigText, decodeActivityBody, templateInputsOf, type TemplateInputs } from '../../src/types/wire'
-import { type Fields } from '../http'
+import type { Fields } from '../http'
 import { intField } from '../fields'
 import { PRIZE_TYPE, type ActivityRow, type PrizeRow } from '../modules/activity'
 import { Refusal } from '../reply'

@@ -8,7 +8,7 @@ import { insertFreshCodes, randomCode } from '../batchCodes'
 import { endpoint, requestFields } from '../http'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { avatarSvg, escapeXml, publicUrl, savePicture } from '../pictures'
-import { fail, ok, Refusal, type ApiReply } from '../reply'
+import { ok, Refusal, type ApiReply } from '../reply'
 import { lookupThrottle, signInThrottle, throttleKey } from '../throttle'
 import { checkCaptcha } from './captcha'
 import { consumeCode, CODE_EXPIRED, deliverCode, issueCode, TOO_SOON } from './codes'
@@ -474,13 +474,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     async ({ fields, request }) => {
       const account = (fields.account ?? '').trim()
       const password = fields.password ?? ''
-      if (!account || !password) return fail('请输入账号和密码')
+      if (!account || !password) throw new Refusal('请输入账号和密码')
       const key = signInKey(account)
       const gate = signIns.gate(key, request.ip)
-      if (gate.waitSeconds > 0) return fail(TOO_FAST)
+      if (gate.waitSeconds > 0) throw new Refusal(TOO_FAST)
       if (gate.captcha) {
         // Asked for, not refused: the app shows the captcha and sends the same sign-in again.
-        if (!fields.captchaId && !fields.verifyCode) return fail(CAPTCHA_REQUIRED)
+        if (!fields.captchaId && !fields.verifyCode) throw new Refusal(CAPTCHA_REQUIRED)
         checkCaptcha(db, fields.captchaId, fields.verifyCode)
       }
       signIns.attempt(key, request.ip)
@@ -488,7 +488,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const usable = !!found && found.password_hash.startsWith('scrypt$') && password.length <= MAX_TYPED_PASSWORD
       // Unknown accounts are checked too, so that they take as long as a wrong password.
       const matches = await verifyPassword(usable ? password : 'unknown', usable ? found.password_hash : unknownAccountHash())
-      if (!found || !usable || !matches) return fail(BAD_CREDENTIALS)
+      if (!found || !usable || !matches) throw new Refusal(BAD_CREDENTIALS)
       signIns.succeeded(key)
       return signedIn(ctx, found.uid)
     },
@@ -509,7 +509,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'userSmsSend',
     ({ fields }) => {
-      if (!readSettings(db).isPhone) return fail('手机号登录未开启')
+      if (!readSettings(db).isPhone) throw new Refusal('手机号登录未开启')
       const target = phoneTarget(fields.areaCode, fields.phone)
       checkCaptcha(db, fields.captchaId, fields.verifyCode)
       deliverCode(ctx, 'login', target, issueCode(db, 'login', target))
@@ -522,7 +522,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'userPhoneLogin',
     ({ fields }) => {
-      if (!readSettings(db).isPhone) return fail('手机号登录未开启')
+      if (!readSettings(db).isPhone) throw new Refusal('手机号登录未开启')
       const target = phoneTarget(fields.areaCode, fields.phone)
       // The number is looked up only once its code proved it is the caller's.
       consumeCode(db, 'login', target, fields.code)
@@ -540,7 +540,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userSocialLogin',
     ({ fields }) => {
       const provider = fields.provider
-      if (!isProvider(provider)) return fail(SOCIAL_UNSUPPORTED)
+      if (!isProvider(provider)) throw new Refusal(SOCIAL_UNSUPPORTED)
       const identity = consumeSocialCode(ctx, provider, fields.authCode)
       const bound = db.prepare('SELECT uid FROM social_bindings WHERE provider = ? AND identity = ?').get(provider, identity) as
         | { uid: number }
@@ -574,7 +574,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userRegister',
     async ({ fields, request }) => {
       const name = (fields.name ?? '').trim()
-      if (!USER_NAME.test(name)) return fail('用户名需以字母开头，3-20位字母、数字或下划线')
+      if (!USER_NAME.test(name)) throw new Refusal('用户名需以字母开头，3-20位字母、数字或下划线')
       const mail = mailAddress(fields.mail)
       const password = fields.password ?? ''
       checkPasswordRule(password)
@@ -585,13 +585,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // From here on nothing waits, so no other registration can come between the checks and the insert.
       const refused = (msg: string) => {
         lookups.failed(request.ip)
-        return fail(msg)
+        return new Refusal(msg)
       }
-      if (db.prepare('SELECT 1 FROM users WHERE name = ? COLLATE NOCASE').get(name)) return refused(NAME_TAKEN)
+      if (db.prepare('SELECT 1 FROM users WHERE name = ? COLLATE NOCASE').get(name)) throw refused(NAME_TAKEN)
       // A code is spent only by a registration that can go through; "taken" is told only to
       // whoever proved the mailbox (or to anyone, while registration asks for no proof).
       if (settings.isEmail) consumeCode(db, 'register', mail, fields.code)
-      if (db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) return refused(MAIL_TAKEN)
+      if (db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) throw refused(MAIL_TAKEN)
       const uid = db.transaction(() => {
         const opened = insertUser(db, { name, mail, passwordHash, screenName: name })
         if (invite) {
@@ -610,7 +610,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userForgetMailCode',
     ({ fields, request }) => {
       const name = (fields.name ?? '').trim()
-      if (!name) return fail('请输入用户名或邮箱')
+      if (!name) throw new Refusal('请输入用户名或邮箱')
       checkCaptcha(db, fields.captchaId, fields.verifyCode)
       lookups.check(request.ip)
       lookups.failed(request.ip)
@@ -635,7 +635,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userResetPassword',
     async ({ fields, request }) => {
       const name = (fields.name ?? '').trim()
-      if (!name) return fail('请输入用户名或邮箱')
+      if (!name) throw new Refusal('请输入用户名或邮箱')
       const password = fields.password ?? ''
       checkPasswordRule(password)
       lookups.check(request.ip)

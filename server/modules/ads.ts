@@ -343,7 +343,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   endpoint(app, 'adsList', ({ fields }) => {
     const type = intField(fields, 'type', -1)
-    if (!(AD_TYPES as readonly number[]).includes(type)) return fail('广告类型无效')
+    if (!(AD_TYPES as readonly number[]).includes(type)) throw new Refusal('广告类型无效')
     const limit = Math.min(MAX_ADS_LIMIT, Math.max(1, intField(fields, 'limit', MAX_ADS_LIMIT)))
     const rows = db
       .prepare(`SELECT ${AD_COLUMNS} FROM ads WHERE type = @type AND status = 1 AND close > @now ORDER BY created DESC, aid DESC LIMIT @limit`)

@@ -7,7 +7,7 @@ import { payGatewayFor } from '../fakes'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
 import { jsonField } from '../fields'
-import { fail, ok, Refusal } from '../reply'
+import { ok, Refusal } from '../reply'
 import { rateBrake } from '../throttle'
 
 /** How each field of the app-information record is stored: text, whole number, or whole number or null. */
@@ -197,9 +197,10 @@ function webKeyMatches(typed: string, key: string): boolean {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'getAppInfo', ({ fields }) => {
-    if (fields.key !== ctx.appKey) return fail('key错误')
+    if (fields.key !== ctx.appKey) throw new Refusal('key错误')
     const info = readAppInfo(ctx.db)
-    return info ? ok(sent(ctx, info), '获取成功') : fail('应用信息未设置')
+    if (!info) throw new Refusal('应用信息未设置')
+    return ok(sent(ctx, info), '获取成功')
   }, { auth: 'none' })
 
   const keyTries = rateBrake(ctx.db, ctx.clock, 'webKey', WEB_KEY_BRAKE)
@@ -213,15 +214,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'updateAnnouncement',
     ({ fields, user, request }) => {
-      if (!ctx.webKey) return fail('后台访问密钥未设置，请联系服务器管理员')
+      if (!ctx.webKey) throw new Refusal('后台访问密钥未设置，请联系服务器管理员')
       // Every try spends one; a right key gives it back, so only wrong keys are braked.
       const byUser = keyTries.take(`user:${user.uid}`)
       const byAddress = byUser && keyTries.take(`address:${request.ip}`)
       if (!byUser || !byAddress) {
         if (byUser) keyTries.giveBack(`user:${user.uid}`, 1)
-        return fail(WEB_KEY_TOO_MANY)
+        throw new Refusal(WEB_KEY_TOO_MANY)
       }
-      if (!webKeyMatches(fields.webkey ?? '', ctx.webKey)) return fail('访问密钥错误')
+      if (!webKeyMatches(fields.webkey ?? '', ctx.webKey)) throw new Refusal('访问密钥错误')
       keyTries.giveBack(`user:${user.uid}`, 1)
       keyTries.giveBack(`address:${request.ip}`, 1)
       const info = updateAppInfo(ctx.db, announcementChanges(jsonField(fields, 'params', { required: true })))

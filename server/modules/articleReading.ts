@@ -8,7 +8,7 @@ import { endpoint } from '../http'
 import { intField, pageArgs } from '../fields'
 import { unitsOf, vipPriceCents } from '../money'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { DEMO_REACTORS, summaryColumns, userSummaryOf, type SummaryRow } from './users'
@@ -440,9 +440,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'commentsAdd',
     ({ fields, user }) => {
       const text = (fields.text ?? '').trim()
-      if (text === '') return fail('请输入评论内容')
+      if (text === '') throw new Refusal('请输入评论内容')
       // Checked before the captcha, so that a comment too long keeps its solved captcha for the shorter one.
-      if (Array.from(text).length > MAX_COMMENT) return fail(`评论不能超过${MAX_COMMENT}个字`)
+      if (Array.from(text).length > MAX_COMMENT) throw new Refusal(`评论不能超过${MAX_COMMENT}个字`)
       checkCaptcha(ctx.db, fields.captchaId, fields.verifyCode)
       const status = ctx.db.transaction(() => {
         const added = addComment(ctx.db, user, cidOf(fields), Math.max(0, intField(fields, 'parent', 0)), text)
@@ -461,7 +461,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const cid = cidOf(fields)
       const units = intField(fields, 'num', 0)
-      if (units <= 0 || units > MAX_TIP_UNITS) return fail('打赏金额无效')
+      if (units <= 0 || units > MAX_TIP_UNITS) throw new Refusal('打赏金额无效')
       const tipKey = tipKeyOf(fields)
       const text = (fields.text ?? '').trim().slice(0, 100)
       const moved = rewardArticle(ctx.db, user, cid, units, tipKey, text)

@@ -3,7 +3,7 @@ import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import { fail, ok, Refusal } from '../reply'
+import { ok, Refusal } from '../reply'
 import { consumeSocialCode, isProvider, NO_PASSWORD, SOCIAL_UNSUPPORTED, type SocialProvider } from './accounts'
 
 /**
@@ -54,7 +54,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userBindAdd',
     ({ fields, user }) => {
       const provider = fields.provider
-      if (!isProvider(provider)) return fail(SOCIAL_UNSUPPORTED)
+      if (!isProvider(provider)) throw new Refusal(SOCIAL_UNSUPPORTED)
       const identity = consumeSocialCode(ctx, provider, fields.authCode)
       db.transaction(() => {
         const holder = db.prepare('SELECT uid FROM social_bindings WHERE provider = ? AND identity = ?').get(provider, identity) as
@@ -74,7 +74,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userBindDelete',
     ({ fields, user }) => {
       const key = fields.type ?? ''
-      if (!Object.hasOwn(BINDING_KEYS, key)) return fail(SOCIAL_UNSUPPORTED)
+      if (!Object.hasOwn(BINDING_KEYS, key)) throw new Refusal(SOCIAL_UNSUPPORTED)
       const provider = BINDING_KEYS[key as keyof typeof BINDING_KEYS]
       if (!db.prepare('SELECT 1 FROM social_bindings WHERE provider = ? AND uid = ?').get(provider, user.uid)) {
         return ok(bindingState(db, user.uid), '已解除绑定')

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import { intField, pageArgs } from '../fields'
 import type { Migration } from '../serverModule'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { goneUser, userSummaries } from './users'
 
 /**
@@ -51,10 +51,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const kind = kindOf(fields.kind)
       const target = intField(fields, 'target', 0)
-      if (target <= 0) return fail('屏蔽对象不存在')
+      if (target <= 0) throw new Refusal('屏蔽对象不存在')
       if (kind === 'banUser') {
-        if (target === user.uid) return fail('不能拉黑自己')
-        if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(target)) return fail('该用户不存在')
+        if (target === user.uid) throw new Refusal('不能拉黑自己')
+        if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(target)) throw new Refusal('该用户不存在')
       }
       ctx.db.prepare('INSERT OR IGNORE INTO blocks (uid, kind, target, created) VALUES (?, ?, ?, ?)').run(user.uid, kind, target, nowSeconds())
       const row = ctx.db.prepare('SELECT id FROM blocks WHERE uid = ? AND kind = ? AND target = ?').get(user.uid, kind, target) as { id: number }
@@ -92,7 +92,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
       const row = ctx.db.prepare('SELECT id, kind, target, created FROM blocks WHERE id = ? AND uid = ?').get(id, user.uid) as BlockRow | undefined
-      if (!row) return fail('该记录不存在')
+      if (!row) throw new Refusal('该记录不存在')
       ctx.db.prepare('DELETE FROM blocks WHERE id = ? AND uid = ?').run(id, user.uid)
       return ok({ kind: row.kind, target: row.target }, '已解除')
     },

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { boundedText, intField, pageArgs, searchPattern, textLength } from '../fields'
 import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
@@ -409,7 +409,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const id = intField(fields, 'id', 0)
       const changed = id > 0 ? db.prepare('UPDATE cats SET viewCount = viewCount + 1 WHERE id = ?').run(id).changes : 0
-      return changed ? ok(null, '已记录') : fail(CAT_MISSING)
+      if (!changed) throw new Refusal(CAT_MISSING)
+      return ok(null, '已记录')
     },
     { methods: ['GET'], auth: 'none' },
   )
@@ -463,7 +464,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: MAX_PAGE })
       const order = PIC_ORDERS.get((fields.orderBy ?? '').trim() || 'created')
       const direction = DIRECTIONS.get((fields.orderDir ?? '').trim().toLowerCase() || 'desc')
-      if (!order || !direction) return fail('排序方式无效')
+      if (!order || !direction) throw new Refusal('排序方式无效')
       const rows = db
         .prepare(`${PIC_SELECT} WHERE p.catId = ? AND p.status = ${PASSED} ORDER BY ${order} ${direction}, p.id ${direction} LIMIT ? OFFSET ?`)
         .all(catId, limit, offset) as PicRow[]
@@ -514,8 +515,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const catId = existingCatId(db, fields, 'catId')
       const content = fields.content ?? ''
-      if (content.trim() === '') return fail(BLANK_COMMENT)
-      if (textLength(content) > MAX_CAT_COMMENT) return fail(`评论不能超过${MAX_CAT_COMMENT}个字`)
+      if (content.trim() === '') throw new Refusal(BLANK_COMMENT)
+      if (textLength(content) > MAX_CAT_COMMENT) throw new Refusal(`评论不能超过${MAX_CAT_COMMENT}个字`)
       db.transaction(() => {
         db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
         countTaskAction(db, user.uid, 'comment')

@@ -6,7 +6,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
 import { jsonField, pageArgs, searchText } from '../fields'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page } from '../reply'
+import { ok, page, Refusal } from '../reply'
 
 /** Articles with their categories and tags (metas). */
 
@@ -224,14 +224,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const search = jsonField(fields, 'searchParams')
       const mid = midOf(search.mid)
-      if (mid === undefined) return fail('分类不存在')
+      if (mid === undefined) throw new Refusal('分类不存在')
       const order = (fields.order ?? '').trim() || 'created'
-      if (!isArticleOrder(order)) return fail('排序方式无效')
+      if (!isArticleOrder(order)) throw new Refusal('排序方式无效')
       const flags: ArticleFlags = {}
       for (const flag of ARTICLE_FLAGS) {
         const value = search[flag]
         if (value === undefined || value === null || value === '') continue
-        if (value !== 0 && value !== 1 && value !== '0' && value !== '1') return fail('筛选条件无效')
+        if (value !== 0 && value !== 1 && value !== '0' && value !== '1') throw new Refusal('筛选条件无效')
         flags[flag] = Number(value) as 0 | 1
       }
       const searchKey = searchText(fields)
@@ -249,9 +249,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 100 })
       const search = jsonField(fields, 'searchParams')
       const type = search.type === undefined || search.type === '' ? null : search.type
-      if (type !== null && type !== 'category' && type !== 'tag') return fail('类型无效')
+      if (type !== null && type !== 'category' && type !== 'tag') throw new Refusal('类型无效')
       const parent = search.parent === 0 || search.parent === '0' ? 0 : midOf(search.parent)
-      if (parent === undefined) return fail('分类不存在')
+      if (parent === undefined) throw new Refusal('分类不存在')
       const key = searchText(fields, 'searchKey', 30)
       const isrecommend = search.isrecommend === 1 || search.isrecommend === '1' ? 1 : null
       const binds = { type, parent, isrecommend, key: key === '' ? null : key }

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
 import { intField, pageArgs } from '../fields'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { addNotice } from './inbox'
 import { goneUser, userSummaries } from './users'
 
@@ -193,7 +193,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'fleaCreditUserScore',
     ({ fields }) => {
       const uid = intField(fields, 'uid', 0)
-      if (uid <= 0 || !db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) return fail('用户不存在')
+      if (uid <= 0 || !db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new Refusal('用户不存在')
       const extras = scoreExtras.map((extra) => extra(db, uid, ctx.publicOrigin()))
       return ok(Object.assign({ creditScore: creditOf(db, uid).creditScore }, ...extras), '获取成功')
     },

@@ -16,7 +16,7 @@ import { endpoint, type Fields } from '../http'
 import { intField, pageArgs } from '../fields'
 import { centsOf, unitsOf } from '../money'
 import { publicUrl } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
 import {
   applyDueRules,
@@ -403,7 +403,7 @@ function settleVerdict(db: Database, order: OrderRow, result: number, refundFen:
 
 const VERDICT_TEXT: Readonly<Record<number, string>> = { 1: '全额退款', 2: '部分退款', 3: '驳回申请' }
 
-function arbitrate(db: Database, user: User, fields: Fields): string | null {
+function arbitrate(db: Database, user: User, fields: Fields): void {
   const note = textOf(fields, 'arbitrateNote', ARBITRATE_NOTE_MAX, `仲裁说明最多${ARBITRATE_NOTE_MAX}个字`)
   if (!note) throw new Refusal('请填写仲裁说明')
   const result = intField(fields, 'result', 0)
@@ -414,7 +414,7 @@ function arbitrate(db: Database, user: User, fields: Fields): string | null {
     if (refundFen === null || refundFen <= 0) throw new Refusal('请输入正确的退款金额（大于0，最多两位小数）')
   }
   applyDueTurns(db)
-  return db.transaction((): string | null => {
+  db.transaction(() => {
     const id = intField(fields, 'id', 0)
     // No one decides a case they are a party to: another member of the staff does.
     const parties = disputeById(db, id)
@@ -428,8 +428,8 @@ function arbitrate(db: Database, user: User, fields: Fields): string | null {
       .run({ executed: DISPUTE_STATUS.executed, result, note, arbiter: user.uid, now, id, arbitrating: DISPUTE_STATUS.arbitrating, evidence: DISPUTE_STATUS.evidence }).changes
     if (decided !== 1) {
       const row = disputeById(db, id)
-      if (!row) return DISPUTE_MISSING
-      return row.status >= DISPUTE_STATUS.executed ? '该纠纷已裁决' : '举证尚未结束，暂不能裁决'
+      if (!row) throw new Refusal(DISPUTE_MISSING)
+      throw new Refusal(row.status >= DISPUTE_STATUS.executed ? '该纠纷已裁决' : '举证尚未结束，暂不能裁决')
     }
     const row = disputeById(db, id) as DisputeRow
     const order = row.order_id === null ? null : orderById(db, row.order_id)
@@ -445,7 +445,6 @@ function arbitrate(db: Database, user: User, fields: Fields): string | null {
     for (const uid of [row.buyer, row.seller]) {
       addNotice(db, { uid, type: 'system', text: `订单 ${row.order_no} 的售后纠纷已裁决：${verdict}。仲裁说明：${note}` })
     }
-    return null
   })()
 }
 
@@ -489,7 +488,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       applyDueTurns(db)
       const id = intField(fields, 'id', 0)
       const found = id > 0 ? disputeById(db, id) : disputeOfOrder(db, intField(fields, 'orderId', 0))
-      if (!found || (found.buyer !== user.uid && found.seller !== user.uid && !isStaff(user))) return fail(DISPUTE_MISSING)
+      if (!found || (found.buyer !== user.uid && found.seller !== user.uid && !isStaff(user))) throw new Refusal(DISPUTE_MISSING)
       return ok(disputeRecords(db, listed('d.id = @id', { id: found.id }), ctx.publicOrigin())[0], '获取成功')
     },
     { methods: ['GET'], auth: 'user' },
@@ -530,8 +529,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'fleaDisputeArbitrate',
     ({ fields, user }) => {
-      const refused = arbitrate(db, user, fields)
-      return refused ? fail(refused) : ok(null, '裁决成功')
+      arbitrate(db, user, fields)
+      return ok(null, '裁决成功')
     },
     { methods: ['POST'], auth: STAFF },
   )

@@ -262,11 +262,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { size } = statSync(path)
     if (file.file.truncated) {
       await unlink(path).catch(() => {})
-      return fail('文件不能超过20MB')
+      throw new Refusal('文件不能超过20MB')
     }
     if (size === 0) {
       await unlink(path).catch(() => {})
-      return fail('请选择要上传的文件')
+      throw new Refusal('请选择要上传的文件')
     }
     const head = Buffer.alloc(64)
     const handle = await open(path, 'r')
@@ -299,7 +299,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const code = newPickCode()
         if (insert.run(code, user.uid, nowSeconds()).changes === 1) return ok({ pickCode: code }, '取件码已生成')
       }
-      return fail('取件码生成失败，请重试')
+      throw new Refusal('取件码生成失败，请重试')
     },
     { auth: 'user' },
   )
@@ -390,10 +390,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       })()
       // Losing the race for a right code is no guess: twenty pickers behind one campus address
       // would otherwise lock it out.
-      if (answer === 'taken') return fail(CODE_TAKEN)
+      if (answer === 'taken') throw new Refusal(CODE_TAKEN)
       if (!answer) {
         guesses.failed(address)
-        return fail(CODE_REFUSED)
+        throw new Refusal(CODE_REFUSED)
       }
       return ok({ ...answer[0], files: answer }, '获取成功')
     },

@@ -10,7 +10,7 @@ import { endpoint, type Fields } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
 import { intField, pageArgs, searchPattern } from '../fields'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { DEMO_REACTORS, goneUser, summaryColumns, userSummaries, userSummary, type SummaryRow } from './users'
 import { moveMoney } from './wallet'
@@ -609,7 +609,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
       const row = db.prepare(`${SECTION_SELECT} WHERE s.id = ?`).get(id) as (SectionRow & { postNum: number }) | undefined
-      if (!row) return fail(SECTION_MISSING)
+      if (!row) throw new Refusal(SECTION_MISSING)
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM section_clocks WHERE sid = ? AND day = ?').get(id, campusDay(nowSeconds())) as { n: number }
       return ok({ ...sectionRecord(db, row, user, origin()), clockNum: n, moderators: moderatorsOf(db, id, origin()), myPurview: sectionLevel(db, user, id) }, '获取成功')
     },
@@ -650,7 +650,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const section = sectionRow(db, intField(fields, 'id', 0))
       const type = intField(fields, 'type', -1)
-      if (type !== 0 && type !== 1) return fail('操作无效')
+      if (type !== 0 && type !== 1) throw new Refusal('操作无效')
       if (type === 1) db.prepare('INSERT OR IGNORE INTO section_follows (uid, sid, created) VALUES (?, ?, ?)').run(user.uid, section.id, nowSeconds())
       else db.prepare('DELETE FROM section_follows WHERE uid = ? AND sid = ?').run(user.uid, section.id)
       return ok({ isFollow: type }, type === 1 ? '关注成功' : '已取消关注')
@@ -664,7 +664,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumSectionClock',
     ({ fields, user }) => {
       const section = sectionRow(db, intField(fields, 'id', 0))
-      if (!db.prepare('SELECT 1 FROM section_follows WHERE uid = ? AND sid = ?').get(user.uid, section.id)) return fail('关注版块后才能签到')
+      if (!db.prepare('SELECT 1 FROM section_follows WHERE uid = ? AND sid = ?').get(user.uid, section.id)) throw new Refusal('关注版块后才能签到')
       const day = campusDay(nowSeconds())
       const added = db.transaction(() => {
         const first = db.prepare('INSERT OR IGNORE INTO section_clocks (uid, sid, day, created) VALUES (?, ?, ?, ?)').run(user.uid, section.id, day, nowSeconds()).changes
@@ -688,7 +688,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const order = ORDERS.get((fields.order ?? '').trim() || 'replyTime')
-      if (!order) return fail('排序方式无效')
+      if (!order) throw new Refusal('排序方式无效')
       const sid = intField(fields, 'sid', 0)
       const binds = { sid: sid > 0 ? sid : null, top: fields.isTop === '1' ? 1 : null, swiper: fields.isswiper === '1' ? 1 : null, words: searchPattern(fields) }
       const filter = `p.status = 1 AND (@sid IS NULL OR p.sid = @sid) AND (@top IS NULL OR p.isTop = @top) AND (@swiper IS NULL OR p.isswiper = @swiper)
@@ -721,7 +721,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const status = intField(fields, 'status', 1)
-      if (![0, 1, 2].includes(status)) return fail('状态无效')
+      if (![0, 1, 2].includes(status)) throw new Refusal('状态无效')
       const binds = { uid: user.uid, status, words: searchPattern(fields) }
       const filter = `p.uid = @uid AND p.status = @status AND (@words IS NULL OR p.title LIKE @words ESCAPE '\\' OR p.text LIKE @words ESCAPE '\\')`
       const rows = db.prepare(`${POST_SELECT} WHERE ${filter} ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ ...binds, limit, offset }) as PostRow[]
@@ -769,7 +769,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostAdd',
     ({ fields, user }) => {
       const section = sectionRow(db, intField(fields, 'sid', 0))
-      if (!mayPostIn(db, user, section)) return fail('你没有在该版块发帖的权限')
+      if (!mayPostIn(db, user, section)) throw new Refusal('你没有在该版块发帖的权限')
       const input = postInput(fields)
       const status = sectionLevel(db, user, section.id) > 0 ? 1 : 0
       const id = db.transaction(() => {
@@ -794,8 +794,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostEdit',
     ({ fields, user }) => {
       const row = postRow(db, postIdOf(fields))
-      if (!row) return fail(POST_MISSING)
-      if (!mayActOnPost(db, user, row, 'edit')) return fail(NOT_ALLOWED)
+      if (!row) throw new Refusal(POST_MISSING)
+      if (!mayActOnPost(db, user, row, 'edit')) throw new Refusal(NOT_ALLOWED)
       const input = postInput(fields)
       // An author who could not publish unreviewed sends an edited post, published or locked,
       // back to the moderators' waiting list, as a new one would wait.
@@ -816,7 +816,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostSource',
     ({ fields, user }) => {
       const row = postRow(db, postIdOf(fields))
-      if (!row || !mayActOnPost(db, user, row, 'edit')) return fail(row ? NOT_ALLOWED : POST_MISSING)
+      if (!row || !mayActOnPost(db, user, row, 'edit')) throw new Refusal(row ? NOT_ALLOWED : POST_MISSING)
       const goods = goodsOf(db, row.id)
       return ok(
         { id: row.id, sid: row.sid ?? 0, sectionName: row.section_name ?? '', title: row.title, text: row.text, isMd: row.isMd, price: goods ? unitsOf(goods.price_cents) : 0, vipDiscount: goods?.vipDiscount ?? '1', shopValue: goods?.value ?? '', shopIsMd: goods?.isMd ?? 0 },
@@ -832,8 +832,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostDelete',
     ({ fields, user }) => {
       const row = postRow(db, postIdOf(fields))
-      if (!row) return fail(POST_MISSING)
-      if (!mayActOnPost(db, user, row, 'delete')) return fail(NOT_ALLOWED)
+      if (!row) throw new Refusal(POST_MISSING)
+      if (!mayActOnPost(db, user, row, 'delete')) throw new Refusal(NOT_ALLOWED)
       db.prepare('DELETE FROM posts WHERE id = ?').run(row.id)
       return ok(null, '删除成功')
     },
@@ -849,7 +849,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostModerate',
     ({ fields, user }) => {
       const row = postRow(db, postIdOf(fields))
-      if (!row) return fail(POST_MISSING)
+      if (!row) throw new Refusal(POST_MISSING)
       const action = fields.action ?? ''
       const value = intField(fields, 'value', -1)
       const columns: Record<string, { column: string; values: number[] }> = {
@@ -859,9 +859,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         swiper: { column: 'isswiper', values: [0, 1] },
       }
       const target = Object.hasOwn(columns, action) ? columns[action] : undefined
-      if (!target || !target.values.includes(value)) return fail('操作无效')
-      if (!mayActOnPost(db, user, row, action as PostAction)) return fail(NOT_ALLOWED)
-      if (action === 'lock' && row.status === 0) return fail('待审核的帖子不能锁定')
+      if (!target || !target.values.includes(value)) throw new Refusal('操作无效')
+      if (!mayActOnPost(db, user, row, action as PostAction)) throw new Refusal(NOT_ALLOWED)
+      if (action === 'lock' && row.status === 0) throw new Refusal('待审核的帖子不能锁定')
       db.prepare(`UPDATE posts SET ${target.column} = ? WHERE id = ?`).run(value, row.id)
       return ok({ [target.column]: value }, '操作成功')
     },
@@ -894,7 +894,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = postIdOf(fields)
       const type = intField(fields, 'type', -1)
-      if (type !== 0 && type !== 1) return fail('操作无效')
+      if (type !== 0 && type !== 1) throw new Refusal('操作无效')
       visiblePost(db, id, user)
       if (type === 1) db.prepare('INSERT OR IGNORE INTO post_marks (uid, pid, created) VALUES (?, ?, ?)').run(user.uid, id, nowSeconds())
       else db.prepare('DELETE FROM post_marks WHERE uid = ? AND pid = ?').run(user.uid, id)
@@ -921,7 +921,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = postIdOf(fields)
       const units = intField(fields, 'num', 0)
-      if (!TIP_AMOUNTS.includes(units)) return fail('打赏金额无效')
+      if (!TIP_AMOUNTS.includes(units)) throw new Refusal('打赏金额无效')
       const tipKey = tipKeyOf(fields)
       const moved = rewardPost(db, user.uid, id, units, tipKey, (fields.text ?? '').trim().slice(0, 100))
       return ok({ repeated: moved ? 0 : 1 }, '打赏成功')
@@ -970,17 +970,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = postIdOf(fields)
       const text = (fields.text ?? '').trim()
-      if (text === '') return fail('请输入回帖内容')
-      if (text.length > MAX_REPLY) return fail(`回帖不能超过${MAX_REPLY}个字`)
+      if (text === '') throw new Refusal('请输入回帖内容')
+      if (text.length > MAX_REPLY) throw new Refusal(`回帖不能超过${MAX_REPLY}个字`)
       const post = postRow(db, id)
-      if (!post || post.status !== 1) return fail(post && post.status === 2 ? '帖子已锁定，不能回帖' : POST_MISSING)
+      if (!post || post.status !== 1) throw new Refusal(post && post.status === 2 ? '帖子已锁定，不能回帖' : POST_MISSING)
       const level = sectionLevel(db, user, post.sid)
       if (user.group_key === 'subscriber' && level === 0) {
         if (!fields.captchaId && !fields.verifyCode) return { code: 0, msg: CAPTCHA_NEEDED, data: { needCaptcha: 1 } }
         checkCaptcha(db, fields.captchaId, fields.verifyCode)
       }
       const parent = Math.max(0, intField(fields, 'parent', 0))
-      if (parent > 0 && !db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND pid = ?').get(parent, id)) return fail('回复的帖子不存在')
+      if (parent > 0 && !db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND pid = ?').get(parent, id)) throw new Refusal('回复的帖子不存在')
       const { replyReview } = db.prepare('SELECT replyReview FROM forum_settings WHERE id = 1').get() as { replyReview: number }
       const status = replyReview === 1 && level === 0 ? 0 : 1
       db.transaction(() => {
@@ -1003,8 +1003,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = db.prepare('SELECT c.id, c.uid, c.pid, c.status, p.sid FROM post_comments c JOIN posts p ON p.id = c.pid WHERE c.id = ?').get(id) as
         | { id: number; uid: number; pid: number; status: number; sid: number | null }
         | undefined
-      if (!row) return fail('回帖不存在')
-      if (row.uid !== user.uid && sectionLevel(db, user, row.sid) < 2) return fail(NOT_ALLOWED)
+      if (!row) throw new Refusal('回帖不存在')
+      if (row.uid !== user.uid && sectionLevel(db, user, row.sid) < 2) throw new Refusal(NOT_ALLOWED)
       removePostComment(db, id)
       return ok(null, '删除成功')
     },

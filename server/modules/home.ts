@@ -8,7 +8,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
 import { intField, jsonField } from '../fields'
 import { unitsOf } from '../money'
-import { fail, ok, Refusal } from '../reply'
+import { ok, Refusal } from '../reply'
 import { countTaskAction } from './tasks'
 import { balanceOf, pointsOf } from './wallet'
 
@@ -158,7 +158,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = /^\d{1,12}$/.test(textOf(params.id)) ? Number(textOf(params.id)) : 0
       const entry = gridEntry(params)
       const changed = ctx.db.prepare(`UPDATE home_grid SET ${GRID_COLUMNS.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`).run({ ...entry, id }).changes
-      return changed ? ok({ id }, '保存成功') : fail('功能入口不存在')
+      if (!changed) throw new Refusal('功能入口不存在')
+      return ok({ id }, '保存成功')
     },
     { auth: STAFF },
   )
@@ -168,7 +169,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'homeGridDelete',
     ({ fields }) => {
       const changed = ctx.db.prepare('DELETE FROM home_grid WHERE id = ?').run(intField(fields, 'id', 0)).changes
-      return changed ? ok(null, '删除成功') : fail('功能入口不存在')
+      if (!changed) throw new Refusal('功能入口不存在')
+      return ok(null, '删除成功')
     },
     { auth: STAFF },
   )

@@ -9,7 +9,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, requestFields } from '../http'
 import { intField, jsonField, pageArgs } from '../fields'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { countTaskAction } from './tasks'
 import { findUserSummary } from './users'
 
@@ -225,7 +225,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const name = required(fields.name, '请输入您的完整姓名', 30)
       const idCard = (fields.idCard ?? '').trim().toUpperCase()
-      if (!idCardValid(idCard)) return fail('身份证号码格式不正确')
+      if (!idCardValid(idCard)) throw new Refusal('身份证号码格式不正确')
       addRequest(db, user, 'consumer', { name, idCard })
       return ok(null, '提交成功，请等待审核')
     },
@@ -238,10 +238,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const name = required(fields.name, '请输入企业法人姓名', 30)
       const regno = required(fields.regno, '请输入工商注册号或统一信用代码', 30)
-      if (!/^[0-9A-Z]{15,18}$/i.test(regno)) return fail('工商注册号或统一信用代码格式不正确')
+      if (!/^[0-9A-Z]{15,18}$/i.test(regno)) throw new Refusal('工商注册号或统一信用代码格式不正确')
       const entname = required(fields.entname, '请输入企业名称', 60)
       const idcard = (fields.idcard ?? '').trim().toUpperCase()
-      if (!idCardValid(idcard)) return fail('法人身份证号码格式不正确')
+      if (!idCardValid(idcard)) throw new Refusal('法人身份证号码格式不正确')
       addRequest(db, user, 'company', { name, regno: regno.toUpperCase(), entname, idcard })
       return ok(null, '提交成功，请等待审核')
     },
@@ -276,9 +276,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const studentid = required(params.studentid, '请确保信息完整', 30)
       const blocker = requestBlocker(identityStates(db, user.uid), 'student')
-      if (blocker) return fail(blocker)
+      if (blocker) throw new Refusal(blocker)
       const record = credentialMatch(db, verifiedRealName(db, user.uid), report)
-      if (!record) return fail(CREDENTIAL_MISMATCH)
+      if (!record) throw new Refusal(CREDENTIAL_MISMATCH)
       db.transaction(() => {
         addRequest(db, user, 'student', { ...report, studentid, major: record.major }, PASSED)
         countTaskAction(db, user.uid, 'identify')
@@ -299,9 +299,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
       const kind = kindField(fields)
       const status = intField(fields, 'status', PENDING)
-      if (status !== PENDING && status !== PASSED) return fail('状态无效')
+      if (status !== PENDING && status !== PASSED) throw new Refusal('状态无效')
       const uidText = (fields.uid ?? '').trim()
-      if (uidText && !/^\d{1,12}$/.test(uidText)) return fail('请输入数字UID')
+      if (uidText && !/^\d{1,12}$/.test(uidText)) throw new Refusal('请输入数字UID')
       const where = ['kind = ?', 'status = ?']
       const args: (string | number)[] = [kind, status]
       if (uidText) {
@@ -341,21 +341,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const row = requestToReview(db, fields)
       // A staff member's own request is decided by another member of the staff.
-      if (row.uid === user.uid) return fail('不能审核自己的认证申请')
+      if (row.uid === user.uid) throw new Refusal('不能审核自己的认证申请')
       const remark = (fields.remark ?? '').trim().slice(0, 200)
       const action = fields.action
       if (action === 'auto') {
-        if (row.kind !== 'consumer' && row.kind !== 'company') return fail('该认证类型不支持自动审核')
-        if (row.status !== PENDING) return fail('该申请已处理')
+        if (row.kind !== 'consumer' && row.kind !== 'company') throw new Refusal('该认证类型不支持自动审核')
+        if (row.status !== PENDING) throw new Refusal('该申请已处理')
         const problem = autoReviewProblem(db, row)
-        if (problem) return fail(`自动审核未通过：${problem}`)
+        if (problem) throw new Refusal(`自动审核未通过：${problem}`)
         decide(db, row, PASSED, '自动审核通过')
         return ok(null, '自动审核通过')
       }
       const next = action === 'pass' ? PASSED : action === 'refuse' ? REFUSED : action === 'revoke' ? REVOKED : null
-      if (next === null) return fail('操作无效')
-      if ((next === PASSED || next === REFUSED) && row.status !== PENDING) return fail('该申请已处理')
-      if (next === REVOKED && row.status !== PASSED) return fail('只能撤销已通过的认证')
+      if (next === null) throw new Refusal('操作无效')
+      if ((next === PASSED || next === REFUSED) && row.status !== PENDING) throw new Refusal('该申请已处理')
+      if (next === REVOKED && row.status !== PASSED) throw new Refusal('只能撤销已通过的认证')
       decide(db, row, next, remark)
       return ok(null, next === PASSED ? '已通过' : next === REFUSED ? '已拒绝' : '已撤销认证')
     },

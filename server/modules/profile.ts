@@ -8,7 +8,7 @@ import { endpoint } from '../http'
 import { intField, jsonField, pageArgs } from '../fields'
 import { hashPassword } from '../passwords'
 import { publicUrl, UPLOAD_PREFIX } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { articleMetas, articleRecord } from './content'
 import { identityStates } from './identity'
 import { markForViewer, spaceRecords, type SpaceRow } from './space'
@@ -284,7 +284,7 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
         .get(uid) as
         | { uid: number; name: string; screenName: string; avatar: string; userBg: string; experience: number; isvip: number; vip: number; birthday: number; customize: string; introduce: string; local: string; region: string }
         | undefined
-      if (!row) return fail('用户不存在')
+      if (!row) throw new Refusal('用户不存在')
       const count = (sql: string) => (db.prepare(sql).get(uid) as { n: number }).n
       const origin = ctx.publicOrigin()
       return ok(
@@ -311,9 +311,9 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const touid = intField(fields, 'touid', 0)
       const type = intField(fields, 'type', -1)
-      if (type !== 0 && type !== 1) return fail('操作无效')
-      if (touid === user.uid) return fail('不能关注自己')
-      if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(touid)) return fail('用户不存在')
+      if (type !== 0 && type !== 1) throw new Refusal('操作无效')
+      if (touid === user.uid) throw new Refusal('不能关注自己')
+      if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(touid)) throw new Refusal('用户不存在')
       if (type === 1) db.prepare('INSERT OR IGNORE INTO follows (uid, touid, created) VALUES (?, ?, ?)').run(user.uid, touid, Math.floor(Date.now() / 1000))
       else db.prepare('DELETE FROM follows WHERE uid = ? AND touid = ?').run(user.uid, touid)
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE touid = ?').get(touid) as { n: number }

@@ -12,7 +12,7 @@ import { intField, pageArgs, searchText } from '../fields'
 import { centsOf, unitsOf } from '../money'
 import { PAID_STATUS, payFieldsSigned, payGatewayKey, type PayChannel } from '../payGateway'
 import { countField, insertFreshCodes, MAX_BATCH, MAX_EXPORT } from '../batchCodes'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { codeExport } from '../sheets'
 import { rateBrake, TOO_FREQUENT } from '../throttle'
 import { offeredSwitches, PAYMENT_METHODS, readAppInfo, type PayType } from './appInfo'
@@ -228,7 +228,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'rechargeStatus',
     ({ user, fields }) => {
       const row = db.prepare('SELECT status FROM recharge_orders WHERE out_trade_no = ? AND uid = ?').get(fields.outTradeNo ?? '', user.uid) as { status: number } | undefined
-      if (!row) return fail('订单不存在')
+      if (!row) throw new Refusal('订单不存在')
       return ok({ status: row.status }, row.status === 1 ? '支付成功，已到账' : '尚未支付')
     },
     { auth: 'user', methods: ['POST'] },
@@ -245,14 +245,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const refuse = (reason: string, msg: string) => {
         ctx.log(`recharge callback refused: ${reason}`)
-        return fail(msg)
+        return new Refusal(msg)
       }
       const callback = { outTradeNo: fields.outTradeNo ?? '', tradeNo: fields.tradeNo ?? '', fen: fields.fen ?? '', status: fields.status ?? '', sign: fields.sign ?? '' }
-      if (!payFieldsSigned(payGatewayKey(db), callback)) return refuse('bad signature', '签名错误')
-      if (callback.status !== PAID_STATUS) return refuse('not paid', '未支付')
+      if (!payFieldsSigned(payGatewayKey(db), callback)) throw refuse('bad signature', '签名错误')
+      if (callback.status !== PAID_STATUS) throw refuse('not paid', '未支付')
       const order = db.prepare('SELECT * FROM recharge_orders WHERE out_trade_no = ?').get(callback.outTradeNo) as OrderRow | undefined
-      if (!order) return refuse('unknown order', '订单不存在')
-      if (String(order.fen) !== callback.fen) return refuse('amount differs from the order', '金额不符')
+      if (!order) throw refuse('unknown order', '订单不存在')
+      if (String(order.fen) !== callback.fen) throw refuse('amount differs from the order', '金额不符')
       db.transaction(() => {
         const marked = db.prepare('UPDATE recharge_orders SET status = 1, paid = ?, trade_no = ? WHERE id = ? AND status = 0').run(clockSeconds(ctx.clock), callback.tradeNo.slice(0, 64), order.id)
         if (marked.changes !== 1) return

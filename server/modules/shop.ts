@@ -8,7 +8,7 @@ import { endpoint } from '../http'
 import { intField, pageArgs } from '../fields'
 import { unitsOf, vipPriceCents } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { registerUserCleaner } from '../cleanups'
 import { addNotice } from './inbox'
 import { DEMO_REACTORS } from './users'
@@ -196,7 +196,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const order = (fields.order ?? '').trim() || 'sellNum'
-      if (order !== 'sellNum' && order !== 'created') return fail('排序方式无效')
+      if (order !== 'sellNum' && order !== 'created') throw new Refusal('排序方式无效')
       const filter = 'g.deleted = 0 AND g.status = 1 AND g.isView = 1'
       const rows = ctx.db.prepare(`${GOODS_SELECT} WHERE ${filter} ORDER BY ${ORDERS[order]} LIMIT ? OFFSET ?`).all(limit, offset) as GoodsRow[]
       const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${filter}`).get() as { n: number }

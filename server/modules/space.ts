@@ -7,7 +7,7 @@ import { endpoint } from '../http'
 import { intField, pageArgs } from '../fields'
 import { unitsOf } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { bodyFor } from './forum'
 import { DEMO_REACTORS, goneUser, userSummaries } from './users'
 import { goodsCover } from './shop'
@@ -168,8 +168,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const dataType = intField(fields, 'dataType', 1)
-      if (dataType !== 0 && dataType !== 1 && dataType !== 2) return fail('筛选条件无效')
-      if (dataType === 0) return user ? ok(page([], 0), '获取成功') : fail('请先登录')
+      if (dataType !== 0 && dataType !== 1 && dataType !== 2) throw new Refusal('筛选条件无效')
+      if (dataType === 0 && !user) throw new Refusal('请先登录')
+      if (dataType === 0) return ok(page([], 0), '获取成功')
       const filter = 's.status = 1 AND s.onlyMe = 0 AND s.type <> 3'
       const rows = ctx.db.prepare(`SELECT s.* FROM spaces s WHERE ${filter} ORDER BY ${ORDERS[dataType]} LIMIT ? OFFSET ?`).all(limit, offset) as SpaceRow[]
       const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM spaces s WHERE ${filter}`).get() as { n: number }
@@ -184,7 +185,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'spaceLike',
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
-      if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE id = ? AND status = 1 AND (onlyMe = 0 OR uid = ?)').get(id, user.uid)) return fail(SPACE_MISSING)
+      if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE id = ? AND status = 1 AND (onlyMe = 0 OR uid = ?)').get(id, user.uid)) throw new Refusal(SPACE_MISSING)
       const result = ctx.db.transaction(() => {
         const liked = ctx.db.prepare('DELETE FROM space_likes WHERE sid = ? AND uid = ?').run(id, user.uid).changes === 0
         if (liked) ctx.db.prepare('INSERT INTO space_likes (sid, uid) VALUES (?, ?)').run(id, user.uid)
@@ -204,7 +205,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
       const row = ctx.db.prepare('SELECT uid FROM spaces WHERE id = ?').get(id) as { uid: number } | undefined
-      if (!row) return fail(SPACE_MISSING)
+      if (!row) throw new Refusal(SPACE_MISSING)
       requireOwner(user, row.uid, STAFF)
       removeSpace(ctx.db, id)
       return ok(null, '删除成功')

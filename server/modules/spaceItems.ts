@@ -7,7 +7,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
 import { intField, likePattern, pageArgs, searchText } from '../fields'
 import { UPLOAD_PREFIX } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { CAPTCHA_NEEDED } from './forum'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
@@ -202,9 +202,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const type = intField(fields, 'type', -1)
       const toid = intField(fields, 'toid', 0)
-      if (![SPACE_TYPES.article, SPACE_TYPES.forward, SPACE_TYPES.goods, SPACE_TYPES.post].includes(type as 1)) return fail('分享类型无效')
+      if (![SPACE_TYPES.article, SPACE_TYPES.forward, SPACE_TYPES.goods, SPACE_TYPES.post].includes(type as 1)) throw new Refusal('分享类型无效')
       if (type === SPACE_TYPES.forward) {
-        if (!shareableTarget(db, type, toid, user)) return fail(SPACE_MISSING)
+        if (!shareableTarget(db, type, toid, user)) throw new Refusal(SPACE_MISSING)
         return ok({ forwardJson: records([rowOf(db, toid)!], user)[0] }, '获取成功')
       }
       const probe: SpaceRow = { id: 0, uid: 0, type, text: '', picList: '[]', pic: '', toid, onlyMe: 0, status: 1, forward: 0, reply: 0, likes: 0, created: 0, modified: 0 }
@@ -224,14 +224,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'spaceAdd',
     ({ fields, user }) => {
       const type = intField(fields, 'type', -1)
-      if (![0, 1, 2, 4, 5, 6].includes(type)) return fail('动态类型无效')
+      if (![0, 1, 2, 4, 5, 6].includes(type)) throw new Refusal('动态类型无效')
       const text = textField(fields)
       const picList = type === SPACE_TYPES.pictures ? pictureField(db, fields) : []
       const pic = type === SPACE_TYPES.video ? videoField(db, fields) : ''
       const toid = [1, 2, 5, 6].includes(type) ? intField(fields, 'toid', 0) : 0
-      if (type === SPACE_TYPES.pictures && text === '' && picList.length === 0) return fail('请输入内容或添加图片')
-      if (type === SPACE_TYPES.video && pic === '') return fail('请先上传视频')
-      if ([1, 2, 5, 6].includes(type) && !shareableTarget(db, type, toid, user)) return fail('分享的内容不存在')
+      if (type === SPACE_TYPES.pictures && text === '' && picList.length === 0) throw new Refusal('请输入内容或添加图片')
+      if (type === SPACE_TYPES.video && pic === '') throw new Refusal('请先上传视频')
+      if ([1, 2, 5, 6].includes(type) && !shareableTarget(db, type, toid, user)) throw new Refusal('分享的内容不存在')
       const asked = captchaWanted(db, user, fields, false)
       if (asked) return asked
       const { id, status } = db.transaction(() => {
@@ -251,14 +251,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'spaceEdit',
     ({ fields, user }) => {
       const row = rowOf(db, intField(fields, 'id', 0))
-      if (!row || !canSee(row, user)) return fail(SPACE_MISSING)
+      if (!row || !canSee(row, user)) throw new Refusal(SPACE_MISSING)
       requireOwner(user, row.uid, STAFF)
       const text = textField(fields)
       const picList = row.type === SPACE_TYPES.pictures ? pictureField(db, fields) : []
       const pic = row.type === SPACE_TYPES.video ? videoField(db, fields) : ''
-      if (row.type === SPACE_TYPES.pictures && text === '' && picList.length === 0) return fail('请输入内容或添加图片')
-      if (row.type === SPACE_TYPES.video && pic === '') return fail('请先上传视频')
-      if (row.type === SPACE_TYPES.comment && text === '') return fail('请输入回复内容')
+      if (row.type === SPACE_TYPES.pictures && text === '' && picList.length === 0) throw new Refusal('请输入内容或添加图片')
+      if (row.type === SPACE_TYPES.video && pic === '') throw new Refusal('请先上传视频')
+      if (row.type === SPACE_TYPES.comment && text === '') throw new Refusal('请输入回复内容')
       const asked = captchaWanted(db, user, fields, false)
       if (asked) return asked
       const onlyMe = fields.onlyMe === undefined ? row.onlyMe : intField(fields, 'onlyMe', 0) === 1 ? 1 : 0
@@ -278,8 +278,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const target = visibleRow(db, intField(fields, 'id', 0), user)
       const text = textField(fields)
-      if (text === '') return fail('请输入回复内容')
-      if (target.status !== 1) return fail('该动态暂不能评论')
+      if (text === '') throw new Refusal('请输入回复内容')
+      if (target.status !== 1) throw new Refusal('该动态暂不能评论')
       const asked = captchaWanted(db, user, fields, true)
       if (asked) return asked
       const { id } = db.transaction(() => {
@@ -298,7 +298,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'spaceMyList',
     ({ fields, user }) => {
       const status = intField(fields, 'status', 1)
-      if (![0, 1, 2].includes(status)) return fail('状态无效')
+      if (![0, 1, 2].includes(status)) throw new Refusal('状态无效')
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const key = searchText(fields)
       const binds = { uid: user.uid, status, key: likePattern(key), any: key === '' ? 1 : 0 }

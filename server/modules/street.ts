@@ -7,7 +7,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
 import { intField, pageArgs, searchPattern } from '../fields'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
-import { fail, ok, page, Refusal } from '../reply'
+import { ok, page, Refusal } from '../reply'
 
 /**
  * Campus stalls and their check-ins: one check-in per user, stall and campus day. A stall's
@@ -111,7 +111,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const id = intField(fields, 'id', 0)
       const row = db.prepare(`${WITH_RATES} WHERE s.id = ?`).get(id) as ShopRow | undefined
-      if (!row) return fail('展位不存在或已下架')
+      if (!row) throw new Refusal('展位不存在或已下架')
       const recent = db
         .prepare(
           `SELECT u.avatar FROM street_checkins c JOIN users u ON u.uid = c.uid WHERE c.shop_id = ?

@@ -225,9 +225,9 @@ async function storeUpload(call: EndpointCall, admitted: Admission): Promise<Api
   }
   const { user, file, stored } = received
   if (stored) return stored
-  if (!file || file.bytes.length === 0) return fail('请选择要上传的文件')
+  if (!file || file.bytes.length === 0) throw new Refusal('请选择要上传的文件')
   const type = detectFileType(file.bytes, file.clientName)
-  if (!type) return fail('不支持的文件类型')
+  if (!type) throw new Refusal('不支持的文件类型')
 
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
   const path = join(ctx.uploadDir, name)
