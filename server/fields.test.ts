@@ -1,8 +1,124 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { likePattern, SEARCH_LIMIT, searchPattern, searchText } from './fields'
+import {
+  boundedText,
+  choiceField,
+  intField,
+  jsonField,
+  likePattern,
+  optionalChoice,
+  optionalId,
+  optionalTime,
+  pageArgs,
+  paramText,
+  requiredId,
+  requiredText,
+  SEARCH_LIMIT,
+  searchPattern,
+  searchText,
+  withinLength,
+} from './fields'
 import { apiRoutes } from './http'
+import { Refusal } from './reply'
 import { testCampus } from './test/campus'
+
+/** What a reader gave, or the text of the refusal it threw. */
+function outcome(read: () => unknown): unknown {
+  try {
+    return read()
+  } catch (error) {
+    if (error instanceof Refusal) return { refused: error.message }
+    throw error
+  }
+}
+
+describe('the field readers', () => {
+  it.each([
+    ['a whole number', { n: ' 42 ' }, 42],
+    ['a negative one', { n: '-7' }, -7],
+    ['a fraction', { n: '1.5' }, 0],
+    ['an exponent', { n: '1e3' }, 0],
+    ['past the safe integers', { n: '9'.repeat(20) }, 0],
+    ['missing', {}, 0],
+  ])('intField reads %s', (_case, fields, expected) => {
+    expect(intField(fields, 'n', 0)).toBe(expected)
+  })
+
+  it.each([
+    ['missing', {}, null, { refused: '不存在' }],
+    ['blank', { id: '  ' }, null, { refused: '不存在' }],
+    ['an id', { id: ' 12 ' }, 12, 12],
+    ['zero', { id: '0' }, { refused: '不存在' }, { refused: '不存在' }],
+    ['negative', { id: '-3' }, { refused: '不存在' }, { refused: '不存在' }],
+    ['signed', { id: '+3' }, { refused: '不存在' }, { refused: '不存在' }],
+    ['a fraction', { id: '1.0' }, { refused: '不存在' }, { refused: '不存在' }],
+    ['of sixteen digits', { id: '1234567890123456' }, { refused: '不存在' }, { refused: '不存在' }],
+  ])('an id %s (%j): optionalId %j, requiredId %j', (_case, fields, optional, required) => {
+    expect(outcome(() => optionalId(fields, 'id', '不存在'))).toEqual(optional)
+    expect(outcome(() => requiredId(fields, 'id', '不存在'))).toEqual(required)
+  })
+
+  it.each([
+    ['missing', {}, null, { refused: '状态无效' }],
+    ['one of the list', { status: ' 2 ' }, 2, 2],
+    ['written another way', { status: '02' }, { refused: '状态无效' }, { refused: '状态无效' }],
+    ['outside the list', { status: '3' }, { refused: '状态无效' }, { refused: '状态无效' }],
+  ])('a choice %s (%j): optionalChoice %j, choiceField %j', (_case, fields, optional, required) => {
+    expect(outcome(() => optionalChoice(fields, 'status', [0, 1, 2] as const, '状态无效'))).toEqual(optional)
+    expect(outcome(() => choiceField(fields, 'status', [0, 1, 2] as const, '状态无效'))).toEqual(required)
+  })
+
+  it('reads a text choice as the list holds it, and a time from 0 in whole seconds', () => {
+    expect(choiceField({ kind: ' student ' }, 'kind', ['student', 'teacher'], '类型无效')).toBe('student')
+    expect(optionalTime({ from: '0' }, 'from')).toBe(0)
+    expect(optionalTime({}, 'from')).toBeNull()
+    expect(outcome(() => optionalTime({ from: '-1' }, 'from'))).toEqual({ refused: '时间范围无效' })
+    expect(outcome(() => optionalTime({ from: '1700000000.5' }, 'from'))).toEqual({ refused: '时间范围无效' })
+  })
+
+  it.each([
+    ['missing', undefined, '', { refused: '请输入' }, ''],
+    ['blank', ' \n ', '', { refused: '请输入' }, ' \n '],
+    ['trimmed', ' 猫 ', '猫', '猫', ' 猫 '],
+    ['at the limit in characters', '😺😺😺', '😺😺😺', '😺😺😺', '😺😺😺'],
+    ['past it', '猫猫猫猫', { refused: '太长' }, { refused: '太长' }, { refused: '太长' }],
+    ['past it only untrimmed', ' 猫猫猫 ', '猫猫猫', '猫猫猫', { refused: '太长' }],
+  ])('a text %s (%j): boundedText %j, requiredText %j, withinLength %j', (_case, value, bounded, required, within) => {
+    expect(outcome(() => boundedText(value, 3, '太长'))).toEqual(bounded)
+    expect(outcome(() => requiredText(value, 3, '太长', '请输入'))).toEqual(required)
+    expect(outcome(() => withinLength(value ?? '', 3, '太长'))).toEqual(within)
+  })
+
+  it.each([
+    ['a text', '猫', '猫'],
+    ['a number', 12.5, '12.5'],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['a boolean', true, { refused: '格式错误' }],
+    ['a list', ['猫'], { refused: '格式错误' }],
+  ])('paramText reads %s of a JSON record', (_case, value, expected) => {
+    expect(outcome(() => paramText(value, '格式错误'))).toEqual(expected)
+  })
+
+  it.each([
+    [{}, { page: 1, limit: 10, offset: 0 }],
+    [{ page: '3', limit: '20' }, { page: 3, limit: 20, offset: 40 }],
+    [{ page: '0', limit: '100000' }, { page: 1, limit: 100, offset: 0 }],
+    [{ page: 'x', limit: '-5' }, { page: 1, limit: 1, offset: 0 }],
+  ])('pages %j as %j', (fields, expected) => {
+    expect(pageArgs(fields)).toEqual(expected)
+  })
+
+  it.each([
+    [undefined, {}],
+    ['not json', {}],
+    ['[1,2]', {}],
+    ['null', {}],
+    ['{"status":0,"name":"猫"}', { status: 0, name: '猫' }],
+  ])('reads params %j as %j', (text, expected) => {
+    expect(jsonField(text === undefined ? {} : { params: text }, 'params')).toEqual(expected)
+  })
+})
 
 describe('a searched text', () => {
   it.each([

@@ -18,20 +18,20 @@ export function intField(fields: Fields, name: string, fallback: number): number
   return Number.isSafeInteger(value) ? value : fallback
 }
 
-/** The id a field names (a whole number from 1), or the refusal `missing` for anything else. */
-export function requiredId(fields: Fields, name: string, missing: string): number {
-  const id = intField(fields, name, 0)
-  if (id <= 0) throw new Refusal(missing)
-  return id
-}
-
-/** An optional filter of whole positive numbers (an id): null when not sent or empty, a refusal for anything else. */
+/** An optional id (a whole number from 1, at most 15 digits): null when not sent or empty, the refusal for anything else. */
 export function optionalId(fields: Fields, name: string, refusal: string): number | null {
   const text = (fields[name] ?? '').trim()
   if (text === '') return null
   const value = /^\d{1,15}$/.test(text) ? Number(text) : 0
   if (value <= 0) throw new Refusal(refusal)
   return value
+}
+
+/** The id a field names, as `optionalId` reads it, or the refusal `missing` when it names none. */
+export function requiredId(fields: Fields, name: string, missing: string): number {
+  const id = optionalId(fields, name, missing)
+  if (id === null) throw new Refusal(missing)
+  return id
 }
 
 /** An optional time filter in Unix seconds: null when not sent or empty, a refusal for anything but a whole number from 0. */
@@ -103,11 +103,10 @@ export function jsonField(fields: Fields, name: string, options: { required?: bo
 }
 
 /**
- * A text of a JSON record (`jsonField`): its text, undefined when absent or null; a number
+ * A value of a JSON record (`jsonField`) as text: undefined when absent or null; a number
  * counts as its digits, anything else is refused with `malformed`.
  */
-export function paramText(params: Record<string, unknown>, name: string, malformed = '提交的数据格式错误'): string | undefined {
-  const value = Object.hasOwn(params, name) ? params[name] : undefined
+export function paramText(value: unknown, malformed = '提交的数据格式错误'): string | undefined {
   if (value === undefined || value === null) return undefined
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer } from './app'
 import { requireOwner } from './auth'
 import { endpoint, listeningOrigin, parsePublicOrigin } from './http'
-import { jsonField, pageArgs } from './fields'
 import { ok } from './reply'
 import { tokenFor } from './test/campus'
 
@@ -51,25 +50,6 @@ describe('request fields', () => {
       payload: 'id=2&id=3',
     })
     expect(reply.json().data).toEqual({ id: '3', from: 'query' })
-  })
-
-  it.each([
-    [{}, { page: 1, limit: 10, offset: 0 }],
-    [{ page: '3', limit: '20' }, { page: 3, limit: 20, offset: 40 }],
-    [{ page: '0', limit: '100000' }, { page: 1, limit: 100, offset: 0 }],
-    [{ page: 'x', limit: '-5' }, { page: 1, limit: 1, offset: 0 }],
-  ])('pages %j as %j', (fields, expected) => {
-    expect(pageArgs(fields)).toEqual(expected)
-  })
-
-  it.each([
-    [undefined, {}],
-    ['not json', {}],
-    ['[1,2]', {}],
-    ['null', {}],
-    ['{"status":0,"name":"猫"}', { status: 0, name: '猫' }],
-  ])('reads params %j as %j', (text, expected) => {
-    expect(jsonField(text === undefined ? {} : { params: text }, 'params')).toEqual(expected)
   })
 })
 

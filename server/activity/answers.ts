@@ -1,4 +1,5 @@
 import { Refusal } from '../reply'
+import { paramText, withinLength } from '../fields'
 
 /**
  * The answers of a survey or quiz as the app sends them, checked against the questions, and
@@ -112,10 +113,7 @@ export function checkAnswers(sent: string | undefined, questions: readonly Quest
     const question = typeof id === 'number' ? byId.get(id) : undefined
     if (!question) throw new Refusal('答案中有不存在的题目')
     if (seen.has(question.id)) throw new Refusal(BAD_ANSWERS)
-    const answer = entry.answer === undefined || entry.answer === null ? '' : entry.answer
-    if (typeof answer !== 'string' && typeof answer !== 'number') throw new Refusal(BAD_ANSWERS)
-    const text = String(answer)
-    if (Array.from(text).length > MAX_ANSWER_LENGTH) throw new Refusal(`每题答案不能超过${MAX_ANSWER_LENGTH}字`)
+    const text = withinLength(paramText(entry.answer, BAD_ANSWERS) ?? '', MAX_ANSWER_LENGTH, `每题答案不能超过${MAX_ANSWER_LENGTH}字`)
     seen.set(question.id, { questionId: question.id, answer: text, chosen: chosenOf(question, text, entry.choices) })
   }
   if (seen.size !== questions.length) throw new Refusal('请回答全部题目后再提交')

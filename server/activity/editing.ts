@@ -1,6 +1,6 @@
 import { ACTIVITY_LIMITS, activityConfigText, decodeActivityBody, templateInputsOf, type TemplateInputs } from '../../src/types/wire'
 import type { Fields } from '../http'
-import { intField } from '../fields'
+import { boundedText, intField, paramText, requiredText, textLength, withinLength } from '../fields'
 import { PRIZE_TYPE, type ActivityRow, type PrizeRow } from '../modules/activity'
 import { Refusal } from '../reply'
 import { MAX_ANSWER_LENGTH, Q_FILL, Q_MULTIPLE, Q_SINGLE } from './answers'
@@ -12,15 +12,8 @@ import { ppmOf } from './draw'
  * pictures (which need the database) are the endpoints' to check.
  */
 
-const length = (text: string) => Array.from(text).length
-
 /** A text field of a JSON record: a text, a number taken as its digits, or "" when missing. */
-function textOf(value: unknown, label: string): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  throw new Refusal(`${label}格式错误`)
-}
+const textOf = (value: unknown, label: string) => paramText(value, `${label}格式错误`) ?? ''
 
 /** A whole number of a JSON record (a number or its digits); the fallback when missing or empty. */
 function wholeOf(value: unknown, fallback: number, problem: string): number {
@@ -42,15 +35,10 @@ export const MAX_JOIN_LIMIT = 10_000
  * `cover` is returned as sent, for the endpoint to hold to our uploads.
  */
 export function readActivityForm(params: Record<string, unknown>, storedTemplate: number | null): ActivityForm {
-  const title = textOf(params.title, '标题').trim()
-  if (title === '') throw new Refusal('请输入活动标题')
-  if (length(title) > ACTIVITY_LIMITS.title) throw new Refusal(`活动标题不能超过${ACTIVITY_LIMITS.title}个字`)
-  const summary = textOf(params.summary, '摘要')
-  if (length(summary) > ACTIVITY_LIMITS.summary) throw new Refusal(`活动摘要不能超过${ACTIVITY_LIMITS.summary}个字`)
-  const tag = textOf(params.tag, '标签').trim()
-  if (length(tag) > ACTIVITY_LIMITS.tag) throw new Refusal(`活动标签不能超过${ACTIVITY_LIMITS.tag}个字`)
-  const content = decodeActivityBody(textOf(params.content, '正文'))
-  if (content.length > ACTIVITY_LIMITS.body) throw new Refusal(`正文不能超过${ACTIVITY_LIMITS.body}个字符`)
+  const title = requiredText(textOf(params.title, '标题'), ACTIVITY_LIMITS.title, `活动标题不能超过${ACTIVITY_LIMITS.title}个字`, '请输入活动标题')
+  const summary = withinLength(textOf(params.summary, '摘要'), ACTIVITY_LIMITS.summary, `活动摘要不能超过${ACTIVITY_LIMITS.summary}个字`)
+  const tag = boundedText(textOf(params.tag, '标签'), ACTIVITY_LIMITS.tag, `活动标签不能超过${ACTIVITY_LIMITS.tag}个字`)
+  const content = withinLength(decodeActivityBody(textOf(params.content, '正文')), ACTIVITY_LIMITS.body, `正文不能超过${ACTIVITY_LIMITS.body}个字符`)
 
   const timeProblem = '活动时间格式错误'
   const startTime = wholeOf(params.startTime, 0, timeProblem)
@@ -113,9 +101,7 @@ function formWhole(fields: Fields, name: string, fallback: number, problem: stri
 
 /** The prize form read and checked (its stock against what was won is the save's, which knows it). */
 export function readPrizeForm(fields: Fields): PrizeForm {
-  const name = (fields.name ?? '').trim()
-  if (name === '') throw new Refusal('请输入奖品名称')
-  if (length(name) > ACTIVITY_LIMITS.prizeName) throw new Refusal(`奖品名称不能超过${ACTIVITY_LIMITS.prizeName}个字`)
+  const name = requiredText(fields.name, ACTIVITY_LIMITS.prizeName, `奖品名称不能超过${ACTIVITY_LIMITS.prizeName}个字`, '请输入奖品名称')
   const prizeType = formWhole(fields, 'prizeType', 0, '奖品类型无效')
   if (!PRIZE_TYPES.includes(prizeType)) throw new Refusal('奖品类型无效')
   // A coin prize is paid as whole cents of the app currency, as every amount is kept.
@@ -211,16 +197,16 @@ export function readQuestionForm(fields: Fields): QuestionForm {
   if (qType !== Q_SINGLE && qType !== Q_MULTIPLE && qType !== Q_FILL) throw new Refusal('题目类型无效')
   const title = fields.title ?? ''
   if (title.trim() === '') throw new Refusal('请输入题目内容')
-  if (length(title) > ACTIVITY_LIMITS.questionTitle) throw new Refusal(`题目内容不能超过${ACTIVITY_LIMITS.questionTitle}个字`)
+  withinLength(title, ACTIVITY_LIMITS.questionTitle, `题目内容不能超过${ACTIVITY_LIMITS.questionTitle}个字`)
   const sort = formWhole(fields, 'sort', 0, '排序权重需为整数')
   const answer = fields.answer ?? ''
   if (qType === Q_FILL) {
-    if (length(answer) > MAX_ANSWER_LENGTH) throw new Refusal(`答案不能超过${MAX_ANSWER_LENGTH}字`)
+    withinLength(answer, MAX_ANSWER_LENGTH, `答案不能超过${MAX_ANSWER_LENGTH}字`)
     return { qType, title, options: '', answer, sort }
   }
   const options = optionTexts(fields.options ?? '')
   if (options.length > ACTIVITY_LIMITS.maxOptions) throw new Refusal(`最多${ACTIVITY_LIMITS.maxOptions}个选项`)
   if (options.length < ACTIVITY_LIMITS.minOptions || options.some((option) => option.trim() === '')) throw new Refusal('至少需要2个有效选项')
-  if (options.some((option) => length(option) > ACTIVITY_LIMITS.optionText)) throw new Refusal(`每个选项不能超过${ACTIVITY_LIMITS.optionText}个字`)
+  if (options.some((option) => textLength(option) > ACTIVITY_LIMITS.optionText)) throw new Refusal(`每个选项不能超过${ACTIVITY_LIMITS.optionText}个字`)
   return { qType, title, options: JSON.stringify(options), answer: checkedLetters(answer, options.length, qType === Q_MULTIPLE), sort }
 }

@@ -4,6 +4,7 @@ import type { ServerClock } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, parseForm, type Fields } from '../http'
+import { withinLength } from '../fields'
 import { ok, Refusal } from '../reply'
 import { schoolFor } from '../fakes'
 import { seedSchoolStudents } from '../school/fake'
@@ -76,8 +77,8 @@ function accountOf(fields: Fields): SchoolAccount {
   const password = fields.password ?? ''
   if (studentId === '') throw new Refusal('请输入学号')
   if (password.trim() === '') throw new Refusal('请输入密码')
-  if ([...studentId].length > MAX_STUDENT_ID_LENGTH) throw new Refusal('学号不能超过20个字符')
-  if ([...password].length > MAX_PASSWORD_LENGTH) throw new Refusal('密码不能超过30个字符')
+  withinLength(studentId, MAX_STUDENT_ID_LENGTH, '学号不能超过20个字符')
+  withinLength(password, MAX_PASSWORD_LENGTH, '密码不能超过30个字符')
   return { studentId, password }
 }
 

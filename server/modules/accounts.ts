@@ -6,6 +6,7 @@ import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { insertFreshCodes, randomCode } from '../batchCodes'
 import { endpoint, requestFields } from '../http'
+import { withinLength } from '../fields'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { avatarSvg, escapeXml, publicUrl, savePicture } from '../pictures'
 import { ok, Refusal, type ApiReply } from '../reply'
@@ -131,7 +132,7 @@ export function userInfo(user: User, token: string, origin: string): UserInfo {
 /** Throws the rule's text unless the password has 8+ characters with a letter and a digit. */
 export function checkPasswordRule(password: string): void {
   if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) throw new Refusal(WEAK_PASSWORD)
-  if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(`密码不能超过${MAX_PASSWORD_LENGTH}位`)
+  withinLength(password, MAX_PASSWORD_LENGTH, `密码不能超过${MAX_PASSWORD_LENGTH}位`)
 }
 
 /** A phone number as stored and as codes are bound to it: the area code and the digits, "+8613800000000". */

@@ -17,7 +17,7 @@ import { drawRange, pickPrize, PARTS_PER_MILLION } from '../activity/draw'
 import { isStaff, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
-import { intField, pageArgs } from '../fields'
+import { boundedText, intField, pageArgs, textLength, withinLength } from '../fields'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -404,14 +404,11 @@ export function workRecord(row: WorkRow, origin: string): ActivityWork {
 export const WORK_SELECT =
   'SELECT w.id, w.activityId, w.uid, w.title, w.content, w.cover, w.votes, w.status, w.created, u.name, u.screenName, u.avatar FROM activity_works w JOIN users u ON u.uid = w.uid'
 
-const length = (text: string) => Array.from(text).length
-
 function addWork(db: Database, user: User, fields: Fields, now: number): number {
   const title = (fields.title ?? '').trim()
-  const content = (fields.content ?? '').trim()
-  if (length(title) < WORK_TITLE_LENGTH.min) throw new Refusal('请输入作品标题')
-  if (length(title) > WORK_TITLE_LENGTH.max) throw new Refusal(`作品标题不能超过${WORK_TITLE_LENGTH.max}个字`)
-  if (length(content) > WORK_TEXT_MAX) throw new Refusal(`作品描述不能超过${WORK_TEXT_MAX}个字`)
+  if (textLength(title) < WORK_TITLE_LENGTH.min) throw new Refusal('请输入作品标题')
+  withinLength(title, WORK_TITLE_LENGTH.max, `作品标题不能超过${WORK_TITLE_LENGTH.max}个字`)
+  const content = boundedText(fields.content, WORK_TEXT_MAX, `作品描述不能超过${WORK_TEXT_MAX}个字`)
   const cover = sentUpload(db, fields.cover, { uploader: user.uid })
   return db.transaction(() => {
     const activity = openActivity(db, intField(fields, 'activityId', 0), TEMPLATE.works, now)

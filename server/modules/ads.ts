@@ -8,7 +8,7 @@ import { endpoint, type Fields } from '../http'
 import { centsOf, unitsOf } from '../money'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { fail, ok, page, Refusal } from '../reply'
-import { intField, likePattern, pageArgs, searchText } from '../fields'
+import { intField, likePattern, pageArgs, requiredText, searchText } from '../fields'
 import { addNotice } from './inbox'
 import { readSettings, type SettingKey } from './settings'
 import { sentUpload } from './uploads'
@@ -173,9 +173,7 @@ function dayPriceCents(db: Database, type: number): number {
  * screens it lists. Gives the trimmed link, or refuses.
  */
 export function adLink(text: string | undefined): string {
-  const url = (text ?? '').trim()
-  if (!url) throw new Refusal('请输入广告跳转链接')
-  if (url.length > MAX_AD_URL) throw new Refusal(`跳转链接不能超过${MAX_AD_URL}个字符`)
+  const url = requiredText(text, MAX_AD_URL, `跳转链接不能超过${MAX_AD_URL}个字符`, '请输入广告跳转链接')
   const screen = /^(\/pages\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+)(?:\?[^\s#"'<>\\]*)?$/.exec(url)
   if (screen) {
     if (APP_SCREEN_ROUTES.includes(screen[1])) return url
@@ -214,12 +212,8 @@ interface AdFields {
  * The picture is the caller's own upload, or the edited ad's `current` one.
  */
 function adFields(db: Database, fields: Fields, uploader: number, current?: string): AdFields {
-  const name = (fields.name ?? '').trim()
-  if (!name) throw new Refusal('请输入广告标题')
-  if (name.length > MAX_AD_NAME) throw new Refusal(`广告标题不能超过${MAX_AD_NAME}个字`)
-  const intro = (fields.intro ?? '').trim()
-  if (!intro) throw new Refusal('请输入广告内容')
-  if (intro.length > MAX_AD_INTRO) throw new Refusal(`广告内容不能超过${MAX_AD_INTRO}个字`)
+  const name = requiredText(fields.name, MAX_AD_NAME, `广告标题不能超过${MAX_AD_NAME}个字`, '请输入广告标题')
+  const intro = requiredText(fields.intro, MAX_AD_INTRO, `广告内容不能超过${MAX_AD_INTRO}个字`, '请输入广告内容')
   const img = sentUpload(db, fields.img, { uploader, current })
   if (!img) throw new Refusal('请上传图片')
   const url = adLink(fields.url)

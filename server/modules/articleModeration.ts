@@ -4,12 +4,12 @@ import { ADMINISTRATORS, nowSeconds, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, type Fields } from '../http'
-import { intField, pageArgs, searchText } from '../fields'
+import { intField, pageArgs, requiredId, requiredText, searchText } from '../fields'
 import { UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { approveComment, COMMENT_SELECT, commentRecord, removeArticleComment, type CommentDbRow } from './articleReading'
+import { approveComment, ARTICLE_MISSING, COMMENT_SELECT, commentRecord, removeArticleComment, type CommentDbRow } from './articleReading'
 import { ARTICLE_FLAGS, articleMetas, articleRecord, metaRecord, type ArticleRow, type MetaRow } from './content'
-import { articleRow, cidField } from './articleWriting'
+import { articleRow } from './articleWriting'
 
 /**
  * Keeping the content clean: editors and administrators review waiting articles (a
@@ -39,18 +39,6 @@ export const FEATURE_FILTERS: Readonly<Record<number, string>> = Object.freeze({
 /** The flags an administrator sets, each its own column. */
 const CARD_STYLES = ['mable', 'bable', 'able', '']
 const COMMENT_STATUSES = ['waiting', 'approved']
-
-function coidField(fields: Fields): number {
-  const coid = intField(fields, 'coid', 0)
-  if (coid <= 0) throw new Refusal('评论不存在')
-  return coid
-}
-
-function midField(fields: Fields): number {
-  const mid = intField(fields, 'mid', 0)
-  if (mid <= 0) throw new Refusal('分类或标签不存在')
-  return mid
-}
 
 function metaRow(db: Database, mid: number): MetaRow {
   const row = db.prepare('SELECT * FROM metas WHERE mid = ?').get(mid) as MetaRow | undefined
@@ -83,11 +71,9 @@ interface MetaInput {
 
 /** The fields of the category form; `current` is the record being edited (its kind stays). */
 function metaInput(db: Database, fields: Fields, current: MetaRow | null, origin: string): MetaInput {
-  const name = (fields.name ?? '').trim()
+  const name = requiredText(fields.name, 30, '名称不能超过30个字', '请输入名称')
   const slug = (fields.slug ?? '').trim()
   const type = current ? current.type : fields.type === 'tag' ? 'tag' : fields.type === 'category' ? 'category' : null
-  if (name === '') throw new Refusal('请输入名称')
-  if ([...name].length > 30) throw new Refusal('名称不能超过30个字')
   if (slug === '') throw new Refusal('请输入缩略名')
   if (!/^[A-Za-z0-9_-]{1,40}$/.test(slug)) throw new Refusal('缩略名只能用英文字母、数字、- 和 _')
   if (!type) throw new Refusal('请选择类型')
@@ -152,7 +138,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsAudit',
     ({ fields, user }) => {
-      const cid = cidField(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       const reject = fields.type === '1'
       if (!reject && fields.type !== '0') throw new Refusal('审核类型无效')
       const reason = (fields.reason ?? '').trim().slice(0, 500)
@@ -178,7 +164,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsFeature',
     ({ fields }) => {
-      const cid = cidField(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       const column = ARTICLE_FLAGS.find((flag) => flag === fields.flag)
       if (!column) throw new Refusal('操作无效')
       const value = fields.value === '1' ? 1 : fields.value === '0' ? 0 : null
@@ -195,7 +181,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsSetStyle',
     ({ fields }) => {
-      const cid = cidField(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       const style = (fields.abcimg ?? '').trim()
       if (!CARD_STYLES.includes(style)) throw new Refusal('样式无效')
       if (ctx.db.prepare('UPDATE articles SET abcimg = ? WHERE cid = ?').run(style, cid).changes === 0) articleRow(ctx.db, cid)
@@ -226,7 +212,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'commentsAudit',
     ({ fields }) => {
-      const coid = coidField(fields)
+      const coid = requiredId(fields, 'coid', '评论不存在')
       if (!approveComment(ctx.db, coid)) {
         if (!ctx.db.prepare('SELECT 1 FROM article_comments WHERE coid = ?').get(coid)) throw new Refusal('评论不存在')
         throw new Refusal('该评论已审核过了')
@@ -241,7 +227,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'commentsDelete',
     ({ fields }) => {
-      if (removeArticleComment(ctx.db, coidField(fields)) === 0) throw new Refusal('评论不存在')
+      if (removeArticleComment(ctx.db, requiredId(fields, 'coid', '评论不存在')) === 0) throw new Refusal('评论不存在')
       return ok(null, '删除成功')
     },
     { auth: STAFF, methods: ['POST'] },
@@ -251,7 +237,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(
     app,
     'metasInfo',
-    ({ fields }) => ok(metaRecord(metaRow(ctx.db, midField(fields)), origin()), '获取成功'),
+    ({ fields }) => ok(metaRecord(metaRow(ctx.db, requiredId(fields, 'mid', '分类或标签不存在')), origin()), '获取成功'),
     { auth: ADMINISTRATORS, methods: ['POST'] },
   )
 
@@ -274,7 +260,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'metasEdit',
     ({ fields }) => {
-      const current = metaRow(ctx.db, midField(fields))
+      const current = metaRow(ctx.db, requiredId(fields, 'mid', '分类或标签不存在'))
       const input = metaInput(ctx.db, fields, current, origin())
       ctx.db
         .prepare('UPDATE metas SET name = ?, slug = ?, parent = ?, description = ?, sort_order = ?, imgurl = ? WHERE mid = ?')
@@ -289,7 +275,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'metasDelete',
     ({ fields }) => {
-      const row = metaRow(ctx.db, midField(fields))
+      const row = metaRow(ctx.db, requiredId(fields, 'mid', '分类或标签不存在'))
       if (ctx.db.prepare('SELECT 1 FROM metas WHERE parent = ?').get(row.mid)) throw new Refusal('请先删除下级分类')
       ctx.db.prepare('DELETE FROM metas WHERE mid = ?').run(row.mid)
       return ok(null, '删除成功')
@@ -302,7 +288,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'metasRecommend',
     ({ fields }) => {
-      const row = metaRow(ctx.db, midField(fields))
+      const row = metaRow(ctx.db, requiredId(fields, 'mid', '分类或标签不存在'))
       const value = fields.value === '1' ? 1 : fields.value === '0' ? 0 : null
       if (value === null) throw new Refusal('操作无效')
       ctx.db.prepare('UPDATE metas SET isrecommend = ? WHERE mid = ?').run(value, row.mid)

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { ARTICLE_TIPS, giveTip, tipKeyOf, tipRows, tipTotals } from '../tips'
 import { endpoint } from '../http'
-import { intField, pageArgs } from '../fields'
+import { intField, pageArgs, requiredId, requiredText } from '../fields'
 import { unitsOf, vipPriceCents } from '../money'
 import { posterSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -123,12 +123,6 @@ function publishedArticle(db: Database, cid: number): ArticleRow {
   const row = db.prepare("SELECT * FROM articles WHERE cid = ? AND status = 'publish'").get(cid) as ArticleRow | undefined
   if (!row) throw new Refusal(ARTICLE_MISSING)
   return row
-}
-
-function cidOf(fields: Record<string, string>): number {
-  const cid = intField(fields, 'cid', 0)
-  if (cid <= 0) throw new Refusal(ARTICLE_MISSING)
-  return cid
 }
 
 // ---- goods and their price ----
@@ -360,7 +354,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsInfo',
     ({ fields, user }) => {
-      const cid = cidOf(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       const detail = articleDetail(ctx.db, cid, user, origin())
       ctx.db.prepare('UPDATE articles SET views = views + 1 WHERE cid = ?').run(cid)
       return ok({ ...detail, views: detail.views + 1 }, '获取成功')
@@ -373,7 +367,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsLike',
     ({ fields, user }) => {
-      const cid = cidOf(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       const result = ctx.db.transaction(() => {
         publishedArticle(ctx.db, cid)
         const removed = ctx.db.prepare('DELETE FROM article_likes WHERE uid = ? AND cid = ?').run(user.uid, cid).changes > 0
@@ -392,7 +386,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsMarkAdd',
     ({ fields, user }) => {
-      const cid = cidOf(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       publishedArticle(ctx.db, cid)
       ctx.db.prepare('INSERT OR IGNORE INTO article_marks (uid, cid, created) VALUES (?, ?, ?)').run(user.uid, cid, nowSeconds())
       return ok({ isMark: 1 }, '收藏成功')
@@ -405,7 +399,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsMarkDelete',
     ({ fields, user }) => {
-      const cid = cidOf(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       ctx.db.prepare('DELETE FROM article_marks WHERE uid = ? AND cid = ?').run(user.uid, cid)
       return ok({ isMark: 0 }, '已取消收藏')
     },
@@ -439,13 +433,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'commentsAdd',
     ({ fields, user }) => {
-      const text = (fields.text ?? '').trim()
-      if (text === '') throw new Refusal('请输入评论内容')
       // Checked before the captcha, so that a comment too long keeps its solved captcha for the shorter one.
-      if (Array.from(text).length > MAX_COMMENT) throw new Refusal(`评论不能超过${MAX_COMMENT}个字`)
+      const text = requiredText(fields.text, MAX_COMMENT, `评论不能超过${MAX_COMMENT}个字`, '请输入评论内容')
       checkCaptcha(ctx.db, fields.captchaId, fields.verifyCode)
       const status = ctx.db.transaction(() => {
-        const added = addComment(ctx.db, user, cidOf(fields), Math.max(0, intField(fields, 'parent', 0)), text)
+        const added = addComment(ctx.db, user, requiredId(fields, 'cid', ARTICLE_MISSING), Math.max(0, intField(fields, 'parent', 0)), text)
         countTaskAction(ctx.db, user.uid, 'comment')
         return added
       })()
@@ -459,7 +451,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsReward',
     ({ fields, user }) => {
-      const cid = cidOf(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       const units = intField(fields, 'num', 0)
       if (units <= 0 || units > MAX_TIP_UNITS) throw new Refusal('打赏金额无效')
       const tipKey = tipKeyOf(fields)
@@ -475,7 +467,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsRewardList',
     ({ fields }) => {
-      const cid = cidOf(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       publishedArticle(ctx.db, cid)
       return ok(page(tipRows(ctx.db, ARTICLE_TIPS, cid, limit, offset, origin()), tipTotals(ctx.db, ARTICLE_TIPS, cid).count), '获取成功')

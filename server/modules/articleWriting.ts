@@ -4,7 +4,7 @@ import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, type Fields } from '../http'
-import { intField, pageArgs } from '../fields'
+import { intField, pageArgs, requiredId, withinLength } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { ARTICLE_MISSING, COMMENT_SELECT, commentRecord, type CommentDbRow } from './articleReading'
 import { articleMetas, articleRecord, type ArticleRow } from './content'
@@ -31,12 +31,6 @@ export function articleRow(db: Database, cid: number): ArticleRow {
   const row = db.prepare('SELECT * FROM articles WHERE cid = ?').get(cid) as ArticleRow | undefined
   if (!row) throw new Refusal(ARTICLE_MISSING)
   return row
-}
-
-export function cidField(fields: Fields): number {
-  const cid = intField(fields, 'cid', 0)
-  if (cid <= 0) throw new Refusal(ARTICLE_MISSING)
-  return cid
 }
 
 /** The picture addresses of an HTML or Markdown body, in order, each once (for the cards). */
@@ -86,8 +80,8 @@ export function articleInput(fields: Fields): ArticleInput {
   const text = fields.text ?? ''
   const draft = fields.isDraft === '1'
   if (title === '') throw new Refusal('请输入文章标题')
-  if ([...title].length > MAX_TITLE) throw new Refusal(`标题不能超过${MAX_TITLE}个字`)
-  if (text.length > MAX_TEXT) throw new Refusal('文章内容太长了')
+  withinLength(title, MAX_TITLE, `标题不能超过${MAX_TITLE}个字`)
+  withinLength(text, MAX_TEXT, '文章内容太长了')
   const category = midList(fields.category)
   if (category.length > 1) throw new Refusal('只能选择一个分类')
   if (!draft && text.replace(/<[^>]*>/g, '').trim() === '' && !/<(img|video|audio)\b/i.test(text)) throw new Refusal('请输入文章内容')
@@ -238,7 +232,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsEdit',
     ({ fields, user }) => {
-      const saved = saveArticle(ctx.db, user, articleInput(fields), cidField(fields))
+      const saved = saveArticle(ctx.db, user, articleInput(fields), requiredId(fields, 'cid', ARTICLE_MISSING))
       return ok(saved, saveMessage(saved.status))
     },
     { auth: 'user', methods: ['POST'], publishes: true },
@@ -249,7 +243,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'contentsDelete',
     ({ fields, user }) => {
-      const cid = cidField(fields)
+      const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       requireOwner(user, articleRow(ctx.db, cid).authorId, ['administrator'])
       deleteArticle(ctx.db, cid)
       return ok(null, '删除成功')

@@ -6,7 +6,7 @@ import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { boundedText, intField, pageArgs, searchPattern, textLength } from '../fields'
+import { boundedText, intField, pageArgs, searchPattern, textLength, withinLength } from '../fields'
 import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
@@ -516,7 +516,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const catId = existingCatId(db, fields, 'catId')
       const content = fields.content ?? ''
       if (content.trim() === '') throw new Refusal(BLANK_COMMENT)
-      if (textLength(content) > MAX_CAT_COMMENT) throw new Refusal(`评论不能超过${MAX_CAT_COMMENT}个字`)
+      withinLength(content, MAX_CAT_COMMENT, `评论不能超过${MAX_CAT_COMMENT}个字`)
       db.transaction(() => {
         db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
         countTaskAction(db, user.uid, 'comment')

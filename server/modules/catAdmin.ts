@@ -3,7 +3,7 @@ import type { CatComment, CatOption, CatOptionType } from '../../src/types/wire'
 import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
-import { intField, optionalChoice, optionalId, optionalTime, pageArgs, requiredText, searchPattern, textLength } from '../fields'
+import { choiceField, intField, optionalChoice, optionalId, optionalTime, pageArgs, requiredText, searchPattern, textLength } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { summaryColumns, type SummaryRow } from './users'
 import { catUser, existingRow, PASSED, REJECTED, WAITING } from './catRecord'
@@ -29,11 +29,7 @@ export const BAD_CONDITIONS = '领养条件格式无效'
 export const COMMENT_MISSING = '评论不存在'
 export const COMMENT_REVIEWED = '该评论已审核'
 
-function optionType(fields: Fields): CatOptionType {
-  const type = OPTION_TYPES.find((entry) => entry === (fields.type ?? '').trim())
-  if (!type) throw new Refusal(BAD_OPTION_TYPE)
-  return type
-}
+const optionType = (fields: Fields) => choiceField(fields, 'type', OPTION_TYPES, BAD_OPTION_TYPE)
 
 const optionLabel = (fields: Fields) => requiredText(fields.label, MAX_OPTION_LABEL, `选项名称最多${MAX_OPTION_LABEL}个字`, '选项名称不能为空')
 

@@ -3,7 +3,7 @@ import { FORBIDDEN, isStaff, nowSeconds, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
-import { intField, likePattern, pageArgs, searchText } from '../fields'
+import { intField, likePattern, pageArgs, requiredText, searchText, withinLength } from '../fields'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
@@ -370,7 +370,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (type === 0) {
         const text = fields.text ?? ''
         if (text.trim() === '') throw new Refusal('请输入消息内容')
-        if (Array.from(text).length > MAX_TEXT) throw new Refusal(`消息不能超过${MAX_TEXT}个字`)
+        withinLength(text, MAX_TEXT, `消息不能超过${MAX_TEXT}个字`)
         message = { text, url: '' }
       } else if (type === 1) {
         const stored = ownUpload(db, fields.url ?? '')
@@ -500,10 +500,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   /** A group's name, trimmed, of at most `MAX_GROUP_NAME` characters. */
   const groupName = (fields: Fields): string => {
-    const name = (fields.name ?? '').trim()
-    if (!name) throw new Refusal('请输入群聊名称')
-    if (Array.from(name).length > MAX_GROUP_NAME) throw new Refusal(`群聊名称不能超过${MAX_GROUP_NAME}个字`)
-    return name
+    return requiredText(fields.name, MAX_GROUP_NAME, `群聊名称不能超过${MAX_GROUP_NAME}个字`, '请输入群聊名称')
   }
 
   const groupOf = (fields: Fields): RoomRow => {

@@ -9,7 +9,7 @@ import { endpoint } from '../http'
 import { unitsOf } from '../money'
 import type { Database, Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
-import { intField, likePattern, pageArgs, searchText } from '../fields'
+import { boundedText, intField, likePattern, pageArgs, searchText } from '../fields'
 import { summaryColumns, userSummary, type SummaryRow } from './users'
 import { balanceOf, heldMoneyOf } from './wallet'
 
@@ -179,8 +179,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userAdminDelete',
     ({ fields, user }) => {
       const uid = intField(fields, 'uid', 0)
-      const reason = (fields.reason ?? '').trim() || '管理员删除'
-      if ([...reason].length > MAX_DELETION_REASON) throw new Refusal(`删除原因不能超过${MAX_DELETION_REASON}字`)
+      const reason = boundedText(fields.reason, MAX_DELETION_REASON, `删除原因不能超过${MAX_DELETION_REASON}字`) || '管理员删除'
       deleteAccount(ctx, uid, user.uid, reason)
       return ok({ uid }, '删除成功')
     },

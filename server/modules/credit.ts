@@ -4,7 +4,7 @@ import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
-import { intField, pageArgs } from '../fields'
+import { intField, pageArgs, requiredText } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './inbox'
 import { goneUser, userSummaries } from './users'
@@ -208,9 +208,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const text = (fields.change ?? '').trim()
       const change = /^[+-]?\d{1,3}$/.test(text) ? Number(text) : NaN
       if (!Number.isInteger(change) || change === 0 || Math.abs(change) > MAX_ADJUST) throw new Refusal(`调整值须为 -${MAX_ADJUST} 到 ${MAX_ADJUST} 之间的非零整数`)
-      const reason = (fields.reason ?? '').trim()
-      if (!reason) throw new Refusal('请填写原因')
-      if (Array.from(reason).length > MAX_REASON_LENGTH) throw new Refusal(`原因最多${MAX_REASON_LENGTH}个字`)
+      const reason = requiredText(fields.reason, MAX_REASON_LENGTH, `原因最多${MAX_REASON_LENGTH}个字`, '请填写原因')
       const uid = existingUser(db, intField(fields, 'uid', 0))
       if (uid === user.uid) throw new Refusal('不能调整自己的校园分')
       return ok(changeCredit(db, uid, change, reason), '调整成功')

@@ -13,7 +13,7 @@ import { isStaff, STAFF, type User } from '../auth'
 import { clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
-import { intField, pageArgs } from '../fields'
+import { boundedText, intField, pageArgs } from '../fields'
 import { centsOf, unitsOf } from '../money'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -134,7 +134,6 @@ interface EvidenceRow {
 }
 
 const nowOf = (db: Database) => clockSeconds(clockOf(db))
-const length = (text: string) => Array.from(text).length
 const turnSeconds = (db: Database) => readSettings(db).fleaDisputeTurnHours * 3600
 const other = (side: Side): Side => (side === 'buyer' ? 'seller' : 'buyer')
 const roundsOf = (row: DisputeRow, side: Side) => (side === 'buyer' ? row.buyer_round : row.seller_round)
@@ -230,12 +229,6 @@ function sentEvidence(db: Database, uid: number, text: string | undefined): stri
   return [...pictures, ...videos]
 }
 
-function textOf(fields: Fields, name: string, max: number, tooLong: string): string {
-  const text = (fields[name] ?? '').trim()
-  if (length(text) > max) throw new Refusal(tooLong)
-  return text
-}
-
 // ---- the record ----
 
 interface ListedRow extends DisputeRow {
@@ -321,10 +314,10 @@ const TYPE_LABELS: Readonly<Record<number, string>> = { 1: '退货退款', 2: '�
 function applyForAfterSales(db: Database, user: User, fields: Fields): number {
   const type = intField(fields, 'type', 0)
   if (!(DISPUTE_TYPES as readonly number[]).includes(type)) throw new Refusal('请选择售后类型')
-  const reason = textOf(fields, 'reason', DISPUTE_TEXT_MAX, `申请原因最多${DISPUTE_TEXT_MAX}个字`)
+  const reason = boundedText(fields.reason, DISPUTE_TEXT_MAX, `申请原因最多${DISPUTE_TEXT_MAX}个字`)
   if (!reason) throw new Refusal('请填写申请原因')
-  const logisticsCompany = textOf(fields, 'logisticsCompany', MAX_LOGISTICS, `物流公司最多${MAX_LOGISTICS}个字`)
-  const trackingNumber = textOf(fields, 'trackingNumber', MAX_LOGISTICS, `物流单号最多${MAX_LOGISTICS}个字`)
+  const logisticsCompany = boundedText(fields.logisticsCompany, MAX_LOGISTICS, `物流公司最多${MAX_LOGISTICS}个字`)
+  const trackingNumber = boundedText(fields.trackingNumber, MAX_LOGISTICS, `物流单号最多${MAX_LOGISTICS}个字`)
   const media = sentEvidence(db, user.uid, fields.evidence)
   if (media.length === 0) throw new Refusal('请至少上传1张图片或1个视频')
   applyDueRules(db)
@@ -354,7 +347,7 @@ function applyForAfterSales(db: Database, user: User, fields: Fields): number {
 }
 
 function submitEvidence(db: Database, user: User, fields: Fields): void {
-  const content = textOf(fields, 'content', DISPUTE_TEXT_MAX, `举证说明最多${DISPUTE_TEXT_MAX}个字`)
+  const content = boundedText(fields.content, DISPUTE_TEXT_MAX, `举证说明最多${DISPUTE_TEXT_MAX}个字`)
   const media = sentEvidence(db, user.uid, fields.images)
   if (!content && media.length === 0) throw new Refusal('请填写说明或上传证据材料')
   applyDueTurns(db)
@@ -404,7 +397,7 @@ function settleVerdict(db: Database, order: OrderRow, result: number, refundFen:
 const VERDICT_TEXT: Readonly<Record<number, string>> = { 1: '全额退款', 2: '部分退款', 3: '驳回申请' }
 
 function arbitrate(db: Database, user: User, fields: Fields): void {
-  const note = textOf(fields, 'arbitrateNote', ARBITRATE_NOTE_MAX, `仲裁说明最多${ARBITRATE_NOTE_MAX}个字`)
+  const note = boundedText(fields.arbitrateNote, ARBITRATE_NOTE_MAX, `仲裁说明最多${ARBITRATE_NOTE_MAX}个字`)
   if (!note) throw new Refusal('请填写仲裁说明')
   const result = intField(fields, 'result', 0)
   if (result !== DISPUTE_RESULT.fullRefund && result !== DISPUTE_RESULT.partRefund && result !== DISPUTE_RESULT.reject) throw new Refusal('请选择裁决结果')

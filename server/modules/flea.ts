@@ -6,7 +6,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
 import { centsOf } from '../money'
 import { ok, page, Refusal } from '../reply'
-import { intField, jsonField, likePattern, pageArgs, searchText } from '../fields'
+import { boundedText, intField, jsonField, likePattern, pageArgs, paramText, searchText, textLength, withinLength } from '../fields'
 import { requireTrade } from './credit'
 import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
@@ -173,8 +173,6 @@ interface GoodsForm {
   imgurl: string
 }
 
-const length = (text: string) => Array.from(text).length
-
 /** A whole number sent as a JSON number or its text; null for anything else. */
 function wholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
@@ -188,13 +186,8 @@ function choice(value: unknown, allowed: readonly number[], message: string): nu
   return number
 }
 
-function text(value: unknown, max: number, message: string): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(message)
-  const trimmed = String(value).trim()
-  if (length(trimmed) > max) throw new Refusal(message)
-  return trimmed
-}
+/** A text of the form, trimmed ('' when not sent); one of another kind, like one too long, is refused with `message`. */
+const text = (value: unknown, max: number, message: string) => boundedText(paramText(value, message), max, message)
 
 /** An amount in yuan as fen; empty reads as `empty` when given, else it is refused. */
 function amount(value: unknown, message: string, empty?: number): number {
@@ -232,7 +225,7 @@ export function readGoodsForm(db: Database, user: User, fields: Fields): GoodsFo
   const field = (name: string): unknown => (Object.hasOwn(params, name) ? params[name] : undefined)
 
   const title = text(field('title'), TITLE_LENGTH.max, `商品标题最多${TITLE_LENGTH.max}个字`)
-  if (length(title) < TITLE_LENGTH.min) throw new Refusal('请输入商品标题')
+  if (textLength(title) < TITLE_LENGTH.min) throw new Refusal('请输入商品标题')
   const sort = wholeNumber(field('sort'))
   if (sort === null || sort <= 0 || !isSecondHandCategory(db, sort)) throw new Refusal('请选择商品分类')
   const imgurl = pictureList(db, user.uid, fields.imgurl)
@@ -257,8 +250,8 @@ export function readGoodsForm(db: Database, user: User, fields: Fields): GoodsFo
   }
   const description = text(fields.text, TEXT_LENGTH.max * LINE_BREAK.length, `商品描述最多${TEXT_LENGTH.max}个字`)
   const typed = description.replaceAll(LINE_BREAK, '\n')
-  if (length(typed.trim()) < TEXT_LENGTH.min) throw new Refusal('请填写商品描述')
-  if (length(typed) > TEXT_LENGTH.max) throw new Refusal(`商品描述最多${TEXT_LENGTH.max}个字`)
+  if (textLength(typed.trim()) < TEXT_LENGTH.min) throw new Refusal('请填写商品描述')
+  withinLength(typed, TEXT_LENGTH.max, `商品描述最多${TEXT_LENGTH.max}个字`)
   const tradeType = choice(field('tradeType') ?? 2, [0, 1, 2], '请选择交易方式')
   const point = field('deliveryPointId')
   let deliveryPointId: number | null = null

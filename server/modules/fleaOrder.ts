@@ -8,7 +8,7 @@ import { endpoint, type Fields } from '../http'
 import { unitsOf } from '../money'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { intField, likePattern, pageArgs, searchText } from '../fields'
+import { boundedText, choiceField, intField, likePattern, pageArgs, requiredText, searchText, textLength, withinLength } from '../fields'
 import type { Database, Migration } from '../serverModule'
 import { changeCredit, registerScoreExtra, requireTrade } from './credit'
 import { GOODS_MISSING, registerPurchases, usablePoint } from './flea'
@@ -419,14 +419,8 @@ registerSiteCleaner(7, (db, { now }) => {
 
 // ---- reading what is sent ----
 
-const length = (text: string) => Array.from(text).length
-
 /** `payType` as sent: 0 or 1, nothing else. */
-function payTypeOf(fields: Fields): number {
-  const text = (fields.payType ?? '').trim()
-  if (text !== '0' && text !== '1') throw new Refusal('请选择交易方式')
-  return Number(text)
-}
+const payTypeOf = (fields: Fields) => choiceField(fields, 'payType', [0, 1], '请选择交易方式')
 
 /** The trade point sent, or null for none ("", 0). */
 function pointOf(db: Database, fields: Fields): number | null {
@@ -477,8 +471,7 @@ const KINDS_ALLOWED: Readonly<Record<number, readonly number[]>> = { 0: [PAY_TYP
 function createOrder(db: Database, user: User, fields: Fields): number {
   const goodsId = intField(fields, 'goodsId', 0)
   const payType = payTypeOf(fields)
-  const remark = (fields.remark ?? '').trim()
-  if (length(remark) > MAX_REMARK) throw new Refusal(`备注最多${MAX_REMARK}个字`)
+  const remark = boundedText(fields.remark, MAX_REMARK, `备注最多${MAX_REMARK}个字`)
   const point = pointOf(db, fields)
   requireTrade(db, user.uid, 'buy')
   return db.transaction(() => {
@@ -625,8 +618,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           if (order.payType !== PAY_TYPE.online) throw new Refusal('面交订单无需发货')
           if (order.status !== ORDER_STATUS.waiting) throw order.status === ORDER_STATUS.unpaid ? new Refusal('买家尚未付款') : statusRefusal(order)
           const info = (fields.shipInfo ?? '').trim()
-          if (length(info) < SHIP_INFO_LENGTH.min) throw new Refusal(`请填写详细的发货说明（至少${SHIP_INFO_LENGTH.min}个字）`)
-          if (length(info) > SHIP_INFO_LENGTH.max) throw new Refusal(`发货说明最多${SHIP_INFO_LENGTH.max}个字`)
+          if (textLength(info) < SHIP_INFO_LENGTH.min) throw new Refusal(`请填写详细的发货说明（至少${SHIP_INFO_LENGTH.min}个字）`)
+          withinLength(info, SHIP_INFO_LENGTH.max, `发货说明最多${SHIP_INFO_LENGTH.max}个字`)
           const pictures = ownPictures(db, user.uid, fields.shipImages, MAX_SHIP_PICTURES, { count: 1, message: '请至少上传一张发货凭证图片' })
           const sentVideo = (fields.shipVideo ?? '').trim()
           const video = sentVideo ? ownMedia(db, sentVideo, 'video', user.uid) : ''
@@ -749,9 +742,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const score = intField(fields, 'score', 0)
       if (score < 1 || score > 5) throw new Refusal('请选择评分')
-      const content = (fields.content ?? '').trim()
-      if (!content) throw new Refusal('请填写评价内容')
-      if (length(content) > MAX_REVIEW) throw new Refusal(`评价内容最多${MAX_REVIEW}个字`)
+      const content = requiredText(fields.content, MAX_REVIEW, `评价内容最多${MAX_REVIEW}个字`, '请填写评价内容')
       const sent = (fields.images ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
       const images = ownPictures(db, user.uid, JSON.stringify(sent), MAX_REVIEW_PICTURES, { count: 0, message: '' })
       applyDueRules(db)

@@ -8,7 +8,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { giveTip, POST_TIPS, tipKeyOf, tipRows, tipTotals } from '../tips'
 import { endpoint, type Fields } from '../http'
 import { unitsOf, vipPriceCents } from '../money'
-import { intField, pageArgs, searchPattern } from '../fields'
+import { intField, pageArgs, requiredId, requiredText, searchPattern, withinLength } from '../fields'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
@@ -329,12 +329,6 @@ function visiblePost(db: Database, id: number, viewer: User | null): PostRow {
   throw new Refusal(POST_MISSING)
 }
 
-function postIdOf(fields: Fields): number {
-  const id = intField(fields, 'id', 0)
-  if (id <= 0) throw new Refusal(POST_MISSING)
-  return id
-}
-
 /** A section by id, or the refusal "版块不存在". */
 export function sectionRow(db: Database, id: number): SectionRow {
   const row = id > 0 ? (db.prepare('SELECT * FROM sections WHERE id = ?').get(id) as SectionRow | undefined) : undefined
@@ -487,9 +481,9 @@ function postInput(fields: Fields): PostInput {
   const title = (fields.title ?? '').trim()
   const text = fields.text ?? ''
   if (title === '') throw new Refusal('请输入帖子标题')
-  if (title.length > MAX_TITLE) throw new Refusal(`标题不能超过${MAX_TITLE}个字`)
+  withinLength(title, MAX_TITLE, `标题不能超过${MAX_TITLE}个字`)
   if (text.trim() === '') throw new Refusal('请输入帖子内容')
-  if (text.length > MAX_TEXT) throw new Refusal('帖子内容太长了')
+  withinLength(text, MAX_TEXT, '帖子内容太长了')
   const isMd = fields.isMd === '0' ? 0 : 1
   let paid: PostInput['paid'] = null
   const value = fields.shopValue ?? ''
@@ -497,7 +491,7 @@ function postInput(fields: Fields): PostInput {
   if (value.trim() !== '' || (priceText !== '' && priceText !== '0')) {
     if (!/^\d+$/.test(priceText) || Number(priceText) <= 0 || Number(priceText) > MAX_PRICE_UNITS) throw new Refusal('请输入有效的价格')
     if (value.trim() === '') throw new Refusal('请输入付费内容')
-    if (value.length > MAX_TEXT) throw new Refusal('付费内容太长了')
+    withinLength(value, MAX_TEXT, '付费内容太长了')
     const discount = (fields.vipDiscount ?? '1').trim() || '1'
     if (!/^(0(\.\d{1,2})?|1(\.0{1,2})?)$/.test(discount) || Number(discount) <= 0) throw new Refusal('VIP折扣应在0.01到1之间')
     paid = { price: Number(priceText) * 100, vipDiscount: discount, value, isMd: fields.shopIsMd === '1' ? 1 : isMd }
@@ -751,7 +745,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostInfo',
     ({ fields, user }) => {
-      const id = postIdOf(fields)
+      const id = requiredId(fields, 'id', POST_MISSING)
       const detail = postDetail(db, id, user, origin())
       db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(id)
       return ok(detail, '获取成功')
@@ -793,7 +787,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostEdit',
     ({ fields, user }) => {
-      const row = postRow(db, postIdOf(fields))
+      const row = postRow(db, requiredId(fields, 'id', POST_MISSING))
       if (!row) throw new Refusal(POST_MISSING)
       if (!mayActOnPost(db, user, row, 'edit')) throw new Refusal(NOT_ALLOWED)
       const input = postInput(fields)
@@ -815,7 +809,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostSource',
     ({ fields, user }) => {
-      const row = postRow(db, postIdOf(fields))
+      const row = postRow(db, requiredId(fields, 'id', POST_MISSING))
       if (!row || !mayActOnPost(db, user, row, 'edit')) throw new Refusal(row ? NOT_ALLOWED : POST_MISSING)
       const goods = goodsOf(db, row.id)
       return ok(
@@ -831,7 +825,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostDelete',
     ({ fields, user }) => {
-      const row = postRow(db, postIdOf(fields))
+      const row = postRow(db, requiredId(fields, 'id', POST_MISSING))
       if (!row) throw new Refusal(POST_MISSING)
       if (!mayActOnPost(db, user, row, 'delete')) throw new Refusal(NOT_ALLOWED)
       db.prepare('DELETE FROM posts WHERE id = ?').run(row.id)
@@ -848,7 +842,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostModerate',
     ({ fields, user }) => {
-      const row = postRow(db, postIdOf(fields))
+      const row = postRow(db, requiredId(fields, 'id', POST_MISSING))
       if (!row) throw new Refusal(POST_MISSING)
       const action = fields.action ?? ''
       const value = intField(fields, 'value', -1)
@@ -873,7 +867,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostLike',
     ({ fields, user }) => {
-      const id = postIdOf(fields)
+      const id = requiredId(fields, 'id', POST_MISSING)
       const result = db.transaction(() => {
         visiblePost(db, id, user)
         const removed = db.prepare('DELETE FROM post_likes WHERE uid = ? AND pid = ?').run(user.uid, id).changes > 0
@@ -892,7 +886,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostMark',
     ({ fields, user }) => {
-      const id = postIdOf(fields)
+      const id = requiredId(fields, 'id', POST_MISSING)
       const type = intField(fields, 'type', -1)
       if (type !== 0 && type !== 1) throw new Refusal('操作无效')
       visiblePost(db, id, user)
@@ -919,7 +913,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumPostReward',
     ({ fields, user }) => {
-      const id = postIdOf(fields)
+      const id = requiredId(fields, 'id', POST_MISSING)
       const units = intField(fields, 'num', 0)
       if (!TIP_AMOUNTS.includes(units)) throw new Refusal('打赏金额无效')
       const tipKey = tipKeyOf(fields)
@@ -934,7 +928,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumRewardList',
     ({ fields }) => {
-      const id = postIdOf(fields)
+      const id = requiredId(fields, 'id', POST_MISSING)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       visiblePost(db, id, null)
       return ok(page(tipRows(db, POST_TIPS, id, limit, offset, origin()), tipTotals(db, POST_TIPS, id).count), '获取成功')
@@ -947,7 +941,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'postCommentList',
     ({ fields, user }) => {
-      const id = postIdOf(fields)
+      const id = requiredId(fields, 'id', POST_MISSING)
       const post = visiblePost(db, id, user)
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const binds = { pid: id, uid: user?.uid ?? -1, author: fields.onlyAuthor === '1' ? post.uid : null, moderator: sectionLevel(db, user, post.sid) > 0 ? 1 : 0 }
@@ -968,10 +962,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'postCommentAdd',
     ({ fields, user }) => {
-      const id = postIdOf(fields)
-      const text = (fields.text ?? '').trim()
-      if (text === '') throw new Refusal('请输入回帖内容')
-      if (text.length > MAX_REPLY) throw new Refusal(`回帖不能超过${MAX_REPLY}个字`)
+      const id = requiredId(fields, 'id', POST_MISSING)
+      const text = requiredText(fields.text, MAX_REPLY, `回帖不能超过${MAX_REPLY}个字`, '请输入回帖内容')
       const post = postRow(db, id)
       if (!post || post.status !== 1) throw new Refusal(post && post.status === 2 ? '帖子已锁定，不能回帖' : POST_MISSING)
       const level = sectionLevel(db, user, post.sid)

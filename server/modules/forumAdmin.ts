@@ -4,7 +4,7 @@ import { FORBIDDEN, nowSeconds, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
-import { pageArgs, searchPattern } from '../fields'
+import { boundedText, choiceField, pageArgs, requiredId, requiredText, searchPattern } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import {
@@ -66,21 +66,6 @@ function requireSomeLevel(db: Database, user: User): void {
   if (!db.prepare('SELECT 1 FROM section_moderators WHERE uid = ?').get(user.uid)) throw new Refusal(FORBIDDEN)
 }
 
-/** A positive whole id, or the message. */
-function idOf(fields: Fields, name: string, missing: string): number {
-  const text = (fields[name] ?? '').trim()
-  if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) throw new Refusal(missing)
-  return Number(text)
-}
-
-/** A whole number from a list, or the message. */
-function choiceOf<T extends number>(fields: Fields, name: string, allowed: readonly T[], message: string): T {
-  const text = (fields[name] ?? '').trim()
-  const value = /^-?\d+$/.test(text) ? Number(text) : NaN
-  if (!(allowed as readonly number[]).includes(value)) throw new Refusal(message)
-  return value as T
-}
-
 /** The sort weight: empty is 0, anything else a whole number. */
 function orderOf(fields: Fields): number {
   const text = (fields.order ?? '').trim()
@@ -89,12 +74,7 @@ function orderOf(fields: Fields): number {
   return Number(text)
 }
 
-function nameOf(fields: Fields, empty: string): string {
-  const name = (fields.name ?? '').trim()
-  if (name === '') throw new Refusal(empty)
-  if ([...name].length > MAX_NAME) throw new Refusal(`名称不能超过${MAX_NAME}个字`)
-  return name
-}
+const nameOf = (fields: Fields, empty: string) => requiredText(fields.name, MAX_NAME, `名称不能超过${MAX_NAME}个字`, empty)
 
 /** A picture address as stored: empty, the one already kept, or a file of our own uploads. */
 function pictureOf(db: Database, sent: string | undefined, kept: string): string {
@@ -171,10 +151,9 @@ function sectionInput(fields: Fields): SectionInput {
   const name = nameOf(fields, '请输入版块名称')
   const slug = (fields.slug ?? '').trim()
   if (slug.length > MAX_SLUG || !/^[\w-]*$/.test(slug)) throw new Refusal('缩略名只能是字母、数字、下划线或短横线')
-  const text = (fields.text ?? '').trim()
-  if ([...text].length > MAX_TEXT) throw new Refusal(`简介不能超过${MAX_TEXT}个字`)
+  const text = boundedText(fields.text, MAX_TEXT, `简介不能超过${MAX_TEXT}个字`)
   const order = orderOf(fields)
-  const restrict = choiceOf(fields, 'restrict', RESTRICTS, '发帖权限无效')
+  const restrict = choiceField(fields, 'restrict', RESTRICTS, '发帖权限无效')
   return { name, slug, text, order, restrict }
 }
 
@@ -182,7 +161,7 @@ function sectionInput(fields: Fields): SectionInput {
 
 function reviewRow(db: Database, user: User, fields: Fields): PostRow {
   requireSomeLevel(db, user)
-  const id = idOf(fields, 'id', POST_MISSING)
+  const id = requiredId(fields, 'id', POST_MISSING)
   const row = db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined
   if (!row) throw new Refusal(POST_MISSING)
   if (sectionLevel(db, user, row.sid) < 1) throw new Refusal(NOT_YOUR_SECTION)
@@ -231,7 +210,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumCategoryEdit',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const category = categoryRow(db, idOf(fields, 'id', CATEGORY_MISSING))
+      const category = categoryRow(db, requiredId(fields, 'id', CATEGORY_MISSING))
       const name = nameOf(fields, '请输入大类名称')
       const order = orderOf(fields)
       db.prepare('UPDATE section_categories SET name = ?, sort = ? WHERE id = ?').run(name, order, category.id)
@@ -246,7 +225,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumCategoryDelete',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const category = categoryRow(db, idOf(fields, 'id', CATEGORY_MISSING))
+      const category = categoryRow(db, requiredId(fields, 'id', CATEGORY_MISSING))
       db.transaction(() => {
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM sections WHERE category = ?').get(category.id) as { n: number }
         if (n > 0) throw new Refusal(`该大类下还有${n}个版块，请先删除或移走`)
@@ -263,7 +242,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumSectionAdd',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const category = categoryRow(db, idOf(fields, 'parent', CATEGORY_MISSING))
+      const category = categoryRow(db, requiredId(fields, 'parent', CATEGORY_MISSING))
       const input = sectionInput(fields)
       const pic = pictureOf(db, fields.pic, '')
       const bg = pictureOf(db, fields.bg, '')
@@ -283,8 +262,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumSectionEdit',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const section = sectionRow(db, idOf(fields, 'id', SECTION_MISSING))
-      const category = categoryRow(db, idOf(fields, 'parent', CATEGORY_MISSING))
+      const section = sectionRow(db, requiredId(fields, 'id', SECTION_MISSING))
+      const category = categoryRow(db, requiredId(fields, 'parent', CATEGORY_MISSING))
       const input = sectionInput(fields)
       const pic = pictureOf(db, fields.pic, section.pic)
       const bg = pictureOf(db, fields.bg, section.bg)
@@ -310,7 +289,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumSectionDelete',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const section = sectionRow(db, idOf(fields, 'id', SECTION_MISSING))
+      const section = sectionRow(db, requiredId(fields, 'id', SECTION_MISSING))
       db.transaction(() => {
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM posts WHERE sid = ?').get(section.id) as { n: number }
         if (n > 0) throw new Refusal(`该版块下还有${n}个帖子，不能删除`)
@@ -330,8 +309,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumSectionRecommend',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const section = sectionRow(db, idOf(fields, 'id', SECTION_MISSING))
-      const value = choiceOf(fields, 'value', [0, 1], '操作无效')
+      const section = sectionRow(db, requiredId(fields, 'id', SECTION_MISSING))
+      const value = choiceField(fields, 'value', [0, 1], '操作无效')
       db.prepare('UPDATE sections SET isrecommend = ? WHERE id = ?').run(value, section.id)
       return ok({ isrecommend: value }, value === 1 ? '已推荐' : '已取消推荐')
     },
@@ -345,9 +324,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumModeratorSet',
     ({ fields }) => {
-      const uid = idOf(fields, 'uid', '请输入正确的用户ID')
-      const section = sectionRow(db, idOf(fields, 'sid', '请选择版块'))
-      const purview = choiceOf(fields, 'purview', PURVIEWS, '权限等级无效')
+      const uid = requiredId(fields, 'uid', '请输入正确的用户ID')
+      const section = sectionRow(db, requiredId(fields, 'sid', '请选择版块'))
+      const purview = choiceField(fields, 'purview', PURVIEWS, '权限等级无效')
       if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new Refusal('该用户不存在')
       const before = db.prepare('SELECT purview FROM section_moderators WHERE sid = ? AND uid = ?').get(section.id, uid)
       const { id } = db
@@ -363,7 +342,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'forumModeratorDelete',
     ({ fields }) => {
-      const id = idOf(fields, 'id', '版主不存在')
+      const id = requiredId(fields, 'id', '版主不存在')
       if (db.prepare('DELETE FROM section_moderators WHERE id = ?').run(id).changes === 0) throw new Refusal('该版主已卸任')
       return ok(null, '已卸任')
     },
@@ -395,11 +374,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumReviewList',
     ({ fields, user }) => {
       requireSomeLevel(db, user)
-      const status = choiceOf(fields, 'status', POST_STATUSES, '状态无效')
+      const status = choiceField(fields, 'status', POST_STATUSES, '状态无效')
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       let sid: number | null = null
       if (sectionLevel(db, user, null) < 5) {
-        sid = idOf(fields, 'sid', '请选择版块')
+        sid = requiredId(fields, 'sid', '请选择版块')
         sectionRow(db, sid)
         if (sectionLevel(db, user, sid) < 1) throw new Refusal(NOT_YOUR_SECTION)
       }
@@ -419,7 +398,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostReview',
     ({ fields, user }) => {
       const row = reviewRow(db, user, fields)
-      const type = choiceOf(fields, 'type', [0, 1], '操作无效')
+      const type = choiceField(fields, 'type', [0, 1], '操作无效')
       setPostStatus(db, row.id, 0, type === 1 ? 1 : 2)
       return ok({ id: row.id, status: type === 1 ? 1 : 2 }, type === 1 ? '已通过' : '已拒绝')
     },
@@ -432,7 +411,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostLock',
     ({ fields, user }) => {
       const row = reviewRow(db, user, fields)
-      const status = choiceOf(fields, 'status', [1, 2], '操作无效')
+      const status = choiceField(fields, 'status', [1, 2], '操作无效')
       setPostStatus(db, row.id, status === 2 ? 1 : 2, status)
       return ok({ id: row.id, status }, status === 2 ? '已锁定' : '已解除锁定')
     },
@@ -445,7 +424,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'forumPostMove',
     ({ fields, user }) => {
       const row = reviewRow(db, user, fields)
-      const target = sectionRow(db, idOf(fields, 'sid', '请选择版块'))
+      const target = sectionRow(db, requiredId(fields, 'sid', '请选择版块'))
       if (row.status !== 1) throw new Refusal('只有已发布的帖子可以移动')
       if (row.sid === target.id) throw new Refusal('帖子已在该版块')
       if (sectionLevel(db, user, target.id) < 1) throw new Refusal('你不是目标版块的版主，不能移动到该版块')
@@ -463,7 +442,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'postCommentAdminList',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const status = choiceOf(fields, 'status', COMMENT_STATUSES, '状态无效')
+      const status = choiceField(fields, 'status', COMMENT_STATUSES, '状态无效')
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const binds = { status, words: searchPattern(fields) }
       const filter = `c.status = @status AND (@words IS NULL OR c.text LIKE @words ESCAPE '\\' OR p.title LIKE @words ESCAPE '\\')`
@@ -480,7 +459,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'postCommentAudit',
     ({ fields, user }) => {
       requireTopLevel(db, user)
-      const id = idOf(fields, 'id', COMMENT_MISSING)
+      const id = requiredId(fields, 'id', COMMENT_MISSING)
       const row = db.prepare('SELECT pid, status FROM post_comments WHERE id = ?').get(id) as { pid: number; status: number } | undefined
       if (!row) throw new Refusal(COMMENT_MISSING)
       db.transaction(() => {

@@ -10,7 +10,7 @@ import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { intField, pageArgs, searchPattern } from '../fields'
+import { boundedText, intField, pageArgs, requiredText, searchPattern } from '../fields'
 import { userSummary } from './users'
 import { balanceOf, moveMoney, NOT_ENOUGH_MONEY } from './wallet'
 
@@ -205,9 +205,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'gptSendMsg',
     async ({ fields, user }) => {
       const model = liveModel(db, fields)
-      const question = (fields.msg ?? '').trim()
-      if (!question) throw new Refusal('请输入问题')
-      if (Array.from(question).length > MAX_QUESTION) throw new Refusal(`问题不能超过${MAX_QUESTION}个字`)
+      const question = requiredText(fields.msg, MAX_QUESTION, `问题不能超过${MAX_QUESTION}个字`, '请输入问题')
       const clientKey = (fields.clientKey ?? '').trim()
       if (!clientKey || clientKey.length > MAX_CLIENT_KEY) throw new Refusal('请求缺少标识，请重试')
       const userJson = summaryOf(user)
@@ -300,8 +298,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'gptReportAdd',
     ({ fields, user }) => {
-      const reason = (fields.reason ?? '').trim()
-      if (reason.length > MAX_REPORT_REASON) throw new Refusal(`举报原因不能超过${MAX_REPORT_REASON}字`)
+      const reason = boundedText(fields.reason, MAX_REPORT_REASON, `举报原因不能超过${MAX_REPORT_REASON}字`)
       const msgId = intField(fields, 'msgId', 0)
       const msg = db.prepare('SELECT id, gptid, isAI, text, created FROM gpt_msgs WHERE id = ? AND uid = ?').get(msgId, user.uid) as
         | (MsgRow & { gptid: number })

@@ -7,7 +7,7 @@ import { endpoint, type Fields } from '../http'
 import type { Migration } from '../serverModule'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
-import { intField, jsonField, likePattern, pageArgs, searchText } from '../fields'
+import { boundedText, intField, jsonField, likePattern, pageArgs, searchText } from '../fields'
 import { aiSources, publicModel, type GptModelRow } from './gpt'
 import { switchParams, writeSettings } from './settings'
 import { sentUpload } from './uploads'
@@ -30,13 +30,6 @@ const MAX_API_KEY = 500
 const MAX_PRICE = 1_000_000
 const REPORT_STATUS_TEXT: Record<number, string> = { 1: '处理', 2: '驳回' }
 
-/** The text of a field, trimmed, refused beyond `max` characters. */
-function textField(fields: Fields, name: string, max: number, label: string): string {
-  const text = (fields[name] ?? '').trim()
-  if (Array.from(text).length > max) throw new Refusal(`${label}不能超过${max}个字`)
-  return text
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const origin = () => ctx.publicOrigin()
@@ -57,7 +50,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   /** The checked fields of the model form; `type` only when adding, since the kind is fixed after. */
   const modelFields = (fields: Fields, type: number) => {
-    const name = textField(fields, 'name', MAX_MODEL_NAME, '名称')
+    const name = boundedText(fields.name, MAX_MODEL_NAME, `名称不能超过${MAX_MODEL_NAME}个字`)
     if (!name) throw new Refusal('请输入模型名称')
     const priceText = (fields.price ?? '0').trim() || '0'
     if (!/^\d+$/.test(priceText) || Number(priceText) > MAX_PRICE) throw new Refusal('价格必须是不小于0的整数')
@@ -65,12 +58,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!aiSources(ctx).some((entry) => entry.source === source)) throw new Refusal('请选择有效的模型源')
     return {
       name,
-      intro: textField(fields, 'intro', MAX_INTRO, '简介'),
+      intro: boundedText(fields.intro, MAX_INTRO, `简介不能超过${MAX_INTRO}个字`),
       isVip: intField(fields, 'isVip', 0) === 1 ? 1 : 0,
       price: Number(priceText),
-      prompt: type === 1 ? textField(fields, 'prompt', MAX_PROMPT, 'Prompt') : '',
+      prompt: type === 1 ? boundedText(fields.prompt, MAX_PROMPT, `Prompt不能超过${MAX_PROMPT}个字`) : '',
       source,
-      appId: textField(fields, 'appId', MAX_APP_ID, '渠道appId'),
+      appId: boundedText(fields.appId, MAX_APP_ID, `渠道appId不能超过${MAX_APP_ID}个字`),
     }
   }
 

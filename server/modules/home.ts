@@ -6,7 +6,7 @@ import { campusDay, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
-import { intField, jsonField } from '../fields'
+import { intField, jsonField, paramText, withinLength } from '../fields'
 import { unitsOf } from '../money'
 import { ok, Refusal } from '../reply'
 import { countTaskAction } from './tasks'
@@ -54,13 +54,8 @@ const PLATFORMS = ['all', 'app', 'h5', 'mp'] as const
 
 type GridEntry = Omit<HomeGrid, 'id'>
 
-/** Text of a sent value: the record's texts, and numbers written as digits. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (value === undefined || value === null) return ''
-  throw new Refusal('提交的数据格式错误')
-}
+/** Text of a sent value: the record's texts, and numbers written as digits; '' for none. */
+const textOf = (value: unknown) => paramText(value) ?? ''
 
 function choice<T extends number | string>(value: unknown, allowed: readonly T[], fallback: T, message: string): T {
   if (value === undefined || value === null || value === '') return fallback
@@ -77,11 +72,10 @@ function choice<T extends number | string>(value: unknown, allowed: readonly T[]
 export function gridEntry(params: Record<string, unknown>): GridEntry {
   const title = textOf(params.title)
   if (!title.trim()) throw new Refusal('功能名称不能为空')
-  if ([...title].length > MAX_GRID_TITLE) throw new Refusal(`功能名称不能超过${MAX_GRID_TITLE}个字`)
+  withinLength(title, MAX_GRID_TITLE, `功能名称不能超过${MAX_GRID_TITLE}个字`)
   const icon = textOf(params.icon).trim()
   if (!APP_ICON_NAMES.includes(icon)) throw new Refusal('图标名称不存在，请填写 sx-svg 图标的名称')
-  const badge = textOf(params.badge)
-  if ([...badge].length > MAX_GRID_BADGE) throw new Refusal(`标签文字不能超过${MAX_GRID_BADGE}个字`)
+  const badge = withinLength(textOf(params.badge), MAX_GRID_BADGE, `标签文字不能超过${MAX_GRID_BADGE}个字`)
   const badgeColor = textOf(params.badgeColor).trim()
   const badgeFontColor = textOf(params.badgeFontColor).trim()
   for (const colour of [badgeColor, badgeFontColor]) if (colour && !GRID_COLOUR.test(colour)) throw new Refusal('颜色应为 #RGB 或 #RRGGBB')

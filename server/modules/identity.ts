@@ -7,7 +7,7 @@ import { countRows, registerDashboardCount } from '../dashboard'
 import { sitePage, siteSessions } from '../fakeSite'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, requestFields } from '../http'
-import { intField, jsonField, pageArgs } from '../fields'
+import { choiceField, intField, jsonField, pageArgs, requiredText } from '../fields'
 import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { countTaskAction } from './tasks'
@@ -138,10 +138,7 @@ export function withoutSpaces(text: string): string {
 }
 
 function required(value: unknown, message: string, max = 50): string {
-  const text = typeof value === 'string' ? value.trim() : ''
-  if (!text) throw new Refusal(message)
-  if (text.length > max) throw new Refusal('填写内容过长')
-  return text
+  return requiredText(typeof value === 'string' ? value : undefined, max, '填写内容过长', message)
 }
 
 function addRequest(db: Database, user: User, kind: IdentityKind, papers: Record<string, string>, status = PENDING): void {
@@ -297,7 +294,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'identifyRequestList',
     ({ fields }) => {
       const { limit, offset } = pageArgs(fields, { limit: 20, maxLimit: 50 })
-      const kind = kindField(fields)
+      const kind = choiceField(fields, 'kind', KINDS, '认证类型无效')
       const status = intField(fields, 'status', PENDING)
       if (status !== PENDING && status !== PASSED) throw new Refusal('状态无效')
       const uidText = (fields.uid ?? '').trim()
@@ -371,18 +368,12 @@ interface ReviewRow {
   papers: string
 }
 
-function kindField(fields: Record<string, string>): IdentityKind {
-  const kind = (fields.kind ?? '') as IdentityKind
-  if (!KINDS.includes(kind)) throw new Refusal('认证类型无效')
-  return kind
-}
-
 /** The request a decision names: by `id`, or the newest of `uid` and `kind`; an older one is never decided. */
 function requestToReview(db: Database, fields: Record<string, string>): ReviewRow {
   const select = 'SELECT id, uid, kind, status, papers FROM identify_requests'
   let row: ReviewRow | undefined
   if (fields.id !== undefined && fields.uid === undefined) row = db.prepare(`${select} WHERE id = ?`).get(intField(fields, 'id', 0)) as ReviewRow | undefined
-  else row = db.prepare(`${select} WHERE uid = ? AND kind = ? ORDER BY id DESC LIMIT 1`).get(intField(fields, 'uid', 0), kindField(fields)) as ReviewRow | undefined
+  else row = db.prepare(`${select} WHERE uid = ? AND kind = ? ORDER BY id DESC LIMIT 1`).get(intField(fields, 'uid', 0), choiceField(fields, 'kind', KINDS, '认证类型无效')) as ReviewRow | undefined
   if (!row) throw new Refusal('认证申请不存在')
   const newest = db.prepare('SELECT MAX(id) AS id FROM identify_requests WHERE uid = ? AND kind = ?').get(row.uid, row.kind) as { id: number }
   if (newest.id !== row.id) throw new Refusal('该申请已处理')

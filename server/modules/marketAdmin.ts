@@ -3,7 +3,7 @@ import type { ShopType, ShopTypeNode } from '../../src/types/wire'
 import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
-import { intField, jsonField } from '../fields'
+import { boundedText, intField, jsonField, paramText, requiredText } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
@@ -25,17 +25,6 @@ export const MAX_POINT_LOCATION = 100
 export const MAX_POINT_DESCRIPTION = 200
 const MAX_WEIGHT = 100_000
 
-const length = (text: string) => Array.from(text).length
-
-/** A text of the form, trimmed, within `max` characters. */
-function formText(value: unknown, max: number, label: string): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`${label}格式错误`)
-  const text = String(value).trim()
-  if (length(text) > max) throw new Refusal(`${label}最多${max}个字`)
-  return text
-}
-
 /** A display weight: a whole number sent as a number or its text; empty is 0. */
 function weight(value: unknown, label: string): number {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return 0
@@ -53,11 +42,10 @@ function categoryOf(db: Database, id: number): ShopTypeRow {
 }
 
 function categoryForm(fields: Fields): { name: string; intro: string; order: number; pic: (db: Database) => string } {
-  const name = formText(fields.name, MAX_CATEGORY_NAME, '分类名称')
-  if (!name) throw new Refusal('请输入分类名称')
+  const name = requiredText(fields.name, MAX_CATEGORY_NAME, `分类名称最多${MAX_CATEGORY_NAME}个字`, '请输入分类名称')
   return {
     name,
-    intro: formText(fields.intro, MAX_CATEGORY_INTRO, '简介'),
+    intro: boundedText(fields.intro, MAX_CATEGORY_INTRO, `简介最多${MAX_CATEGORY_INTRO}个字`),
     order: weight(fields.order, '排序'),
     pic: (db) => sentUpload(db, fields.pic),
   }
@@ -82,10 +70,9 @@ function pointForm(params: Record<string, unknown>, { adding }: { adding: boolea
   const form: PointForm = {}
   const has = (name: string) => Object.hasOwn(params, name)
   if (adding || has('name')) {
-    form.name = formText(params.name, MAX_POINT_NAME, '交易地点名称')
-    if (!form.name) throw new Refusal('请输入交易地点名称')
-    form.location = formText(params.location, MAX_POINT_LOCATION, '位置')
-    form.description = formText(params.description, MAX_POINT_DESCRIPTION, '说明')
+    form.name = requiredText(paramText(params.name, '交易地点名称格式错误'), MAX_POINT_NAME, `交易地点名称最多${MAX_POINT_NAME}个字`, '请输入交易地点名称')
+    form.location = boundedText(paramText(params.location, '位置格式错误'), MAX_POINT_LOCATION, `位置最多${MAX_POINT_LOCATION}个字`)
+    form.description = boundedText(paramText(params.description, '说明格式错误'), MAX_POINT_DESCRIPTION, `说明最多${MAX_POINT_DESCRIPTION}个字`)
     form.sort = weight(params.sort, '排序')
   }
   if (!adding && has('status')) {

@@ -5,7 +5,7 @@ import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
-import { intField, jsonField, pageArgs } from '../fields'
+import { intField, jsonField, pageArgs, paramText, requiredText, withinLength } from '../fields'
 import { hashPassword } from '../passwords'
 import { publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -105,12 +105,8 @@ function ownProfile(row: ProfileRow, origin: string): OwnProfile {
   }
 }
 
-function text(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  throw new Refusal('资料格式无效')
-}
+/** A value of the profile record as text (`paramText`), refused as malformed when it is of another kind. */
+const text = (value: unknown) => paramText(value, '资料格式无效')
 
 /**
  * A picture address the user may put on the profile: one of our own uploads, made by this
@@ -155,20 +151,17 @@ async function profileChanges(ctx: ServerContext, user: User, params: Record<str
   if (screenName !== undefined) {
     if (/\s/.test(screenName)) throw new Refusal(NICKNAME_SPACES)
     if (!screenName) throw new Refusal('请输入昵称')
-    if (screenName.length > MAX_NICKNAME) throw new Refusal(`昵称不能超过${MAX_NICKNAME}个字`)
-    changes.screenName = screenName
+    changes.screenName = withinLength(screenName, MAX_NICKNAME, `昵称不能超过${MAX_NICKNAME}个字`)
   }
   const url = text(params.url)
   if (url !== undefined) {
     const trimmed = url.trim()
     if (trimmed && !/^https?:\/\/[^\s]+$/i.test(trimmed)) throw new Refusal('网址需以 http:// 或 https:// 开头')
-    if (trimmed.length > MAX_URL) throw new Refusal(`网址不能超过${MAX_URL}个字符`)
-    changes.url = trimmed
+    changes.url = withinLength(trimmed, MAX_URL, `网址不能超过${MAX_URL}个字符`)
   }
   const introduce = text(params.introduce)
   if (introduce !== undefined) {
-    if (introduce.length > MAX_INTRODUCE) throw new Refusal(`个人简介不能超过${MAX_INTRODUCE}个字`)
-    changes.introduce = introduce
+    changes.introduce = withinLength(introduce, MAX_INTRODUCE, `个人简介不能超过${MAX_INTRODUCE}个字`)
   }
   const region = text(params.region)
   if (region !== undefined) changes.region = checkedRegion(region)
@@ -194,14 +187,10 @@ async function profileChanges(ctx: ServerContext, user: User, params: Record<str
   const addressTel = text(params.addressTel)
   const address = text(params.address)
   if (addressName !== undefined || addressTel !== undefined || address !== undefined) {
-    const name = (addressName ?? '').trim()
+    const name = requiredText(addressName, 30, '收货人名称不能超过30个字', '请输入收货人名称')
     const tel = (addressTel ?? '').trim()
-    const place = (address ?? '').trim()
-    if (!name) throw new Refusal('请输入收货人名称')
-    if (name.length > 30) throw new Refusal('收货人名称不能超过30个字')
     if (!/^\d{5,20}$/.test(tel)) throw new Refusal('请输入正确的收货人电话')
-    if (!place) throw new Refusal('请输入收货地址')
-    if (place.length > MAX_ADDRESS) throw new Refusal(`收货地址不能超过${MAX_ADDRESS}个字`)
+    const place = requiredText(address, MAX_ADDRESS, `收货地址不能超过${MAX_ADDRESS}个字`, '请输入收货地址')
     changes.address_name = name
     changes.address_tel = tel
     changes.address = place

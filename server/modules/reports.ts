@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
-import { intField, pageArgs } from '../fields'
+import { intField, pageArgs, requiredText, withinLength } from '../fields'
 import type { Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
@@ -63,9 +63,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const type = intField(fields, 'type', 0)
       if (!(REPORT_KINDS as readonly number[]).includes(type)) throw new Refusal('举报类型错误')
-      const text = (fields.text ?? '').trim()
-      if (!text) throw new Refusal('请说明具体的违规信息')
-      if (text.length > MAX_REPORT_TEXT) throw new Refusal(`举报说明不能超过${MAX_REPORT_TEXT}字`)
+      const text = requiredText(fields.text, MAX_REPORT_TEXT, `举报说明不能超过${MAX_REPORT_TEXT}字`, '请说明具体的违规信息')
       const title = (fields.title ?? '').trim().slice(0, MAX_TITLE)
       checkCaptcha(db, fields.captchaId, fields.verifyCode)
       db.prepare('INSERT INTO reports (uid, type, title, text, created) VALUES (?, ?, ?, ?, ?)').run(user.uid, type, title, text, nowSeconds())
@@ -130,7 +128,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (verdict !== 1 && verdict !== -1) throw new Refusal('处理类型错误')
       const remarks = (fields.remarks ?? '').trim()
       if (verdict === -1 && remarks === '') throw new Refusal('请输入拒绝理由')
-      if ([...remarks].length > MAX_REPORT_REMARKS) throw new Refusal(`处理理由不能超过${MAX_REPORT_REMARKS}字`)
+      withinLength(remarks, MAX_REPORT_REMARKS, `处理理由不能超过${MAX_REPORT_REMARKS}字`)
       decide(id, verdict, remarks, user.uid)
       return ok({ id, status: verdict }, verdict === 1 ? '已通过' : '已拒绝')
     },

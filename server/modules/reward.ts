@@ -7,7 +7,7 @@ import { endpoint, type Fields } from '../http'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { pathOf } from '../requestLog'
-import { intField, jsonField, likePattern, pageArgs, searchText } from '../fields'
+import { intField, jsonField, likePattern, pageArgs, paramText, searchText, textLength, withinLength } from '../fields'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { creditOf } from './credit'
 import { DEMO_REWARDS, drawRewardPictures, type DemoReward, type DemoRewardEnd } from './rewardSeed'
@@ -329,32 +329,14 @@ export function rewardOf(db: Database, row: ListedRow, viewer: User | null, orig
 
 // ---- what a form may send ----
 
-/** A text field of `params`: its text, undefined when absent; numbers count as their text, anything else is refused. */
-export function textParam(params: Record<string, unknown>, name: string): string | undefined {
-  const value = params[name]
-  if (value === undefined || value === null) return undefined
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  throw new Refusal('提交的数据格式错误')
-}
-
-const lengthOf = (text: string) => [...text].length
-
 function checkedTitle(text: string): string {
-  if (lengthOf(text) < MIN_TITLE) throw new Refusal(`标题至少${MIN_TITLE}个字`)
-  if (lengthOf(text) > MAX_TITLE) throw new Refusal(`标题不能超过${MAX_TITLE}个字`)
-  return text
+  if (textLength(text) < MIN_TITLE) throw new Refusal(`标题至少${MIN_TITLE}个字`)
+  return withinLength(text, MAX_TITLE, `标题不能超过${MAX_TITLE}个字`)
 }
 
 function checkedContent(text: string): string {
-  if (lengthOf(text) < MIN_CONTENT) throw new Refusal(`描述至少${MIN_CONTENT}个字`)
-  if (lengthOf(text) > MAX_CONTENT) throw new Refusal(`描述不能超过${MAX_CONTENT}个字`)
-  return text
-}
-
-function checkedShortText(text: string, what: string): string {
-  if (lengthOf(text) > MAX_PLACE) throw new Refusal(`${what}不能超过${MAX_PLACE}个字`)
-  return text
+  if (textLength(text) < MIN_CONTENT) throw new Refusal(`描述至少${MIN_CONTENT}个字`)
+  return withinLength(text, MAX_CONTENT, `描述不能超过${MAX_CONTENT}个字`)
 }
 
 /** A whole number of `params` (a JSON number, or digits as text), undefined when absent or empty. */
@@ -421,9 +403,9 @@ interface RewardFields {
 
 function sentRewardFields(db: Database, params: Record<string, unknown>, uid: number, now: number): RewardFields {
   const sent: RewardFields = {}
-  const title = textParam(params, 'title')
+  const title = paramText(params.title)
   if (title !== undefined) sent.title = checkedTitle(title)
-  const content = textParam(params, 'content')
+  const content = paramText(params.content)
   if (content !== undefined) sent.content = checkedContent(content)
   const category = wholeParam(params, 'category', '分类不存在或已停用')
   if (category !== undefined) sent.category = checkedCategory(db, category)
@@ -431,20 +413,16 @@ function sentRewardFields(db: Database, params: Record<string, unknown>, uid: nu
   if (bounty !== undefined) sent.bounty = bounty
   const deadline = wholeParam(params, 'deadline', '截止时间无效')
   if (deadline !== undefined) sent.deadline = checkedDeadline(deadline, now)
-  const address = textParam(params, 'address')
-  if (address !== undefined) sent.address = checkedShortText(address, '地点')
-  const contactInfo = textParam(params, 'contactInfo')
-  if (contactInfo !== undefined) sent.contactInfo = checkedShortText(contactInfo, '联系方式')
-  const images = textParam(params, 'images')
+  const address = paramText(params.address)
+  if (address !== undefined) sent.address = withinLength(address, MAX_PLACE, `地点不能超过${MAX_PLACE}个字`)
+  const contactInfo = paramText(params.contactInfo)
+  if (contactInfo !== undefined) sent.contactInfo = withinLength(contactInfo, MAX_PLACE, `联系方式不能超过${MAX_PLACE}个字`)
+  const images = paramText(params.images)
   if (images !== undefined) sent.images = checkedImages(db, images, uid)
   return sent
 }
 
-function noteParam(params: Record<string, unknown>, what: string): string {
-  const note = textParam(params, 'content') ?? ''
-  if (lengthOf(note) > MAX_NOTE) throw new Refusal(`${what}不能超过${MAX_NOTE}个字`)
-  return note
-}
+const noteParam = (params: Record<string, unknown>, what: string) => withinLength(paramText(params.content) ?? '', MAX_NOTE, `${what}不能超过${MAX_NOTE}个字`)
 
 // ---- the endpoints ----
 

@@ -5,10 +5,10 @@ import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint } from '../http'
 import { ok, page, Refusal } from '../reply'
 import { escapeXml } from '../pictures'
-import { intField, jsonField, likePattern, pageArgs, searchText } from '../fields'
+import { boundedText, intField, jsonField, likePattern, pageArgs, paramText, requiredText, searchText } from '../fields'
 import type { Database, Migration } from '../serverModule'
 import { addNotice } from './inbox'
-import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, textParam, type ListedRow } from './reward'
+import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, type ListedRow } from './reward'
 import { readSettings, writeSettings } from './settings'
 
 /**
@@ -34,17 +34,12 @@ const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
 const WHOLE = /^\d{1,9}$/
 export const CATEGORY_IN_USE = '该分类下还有悬赏，无法删除，可以将其停用'
 
-const lengthOf = (text: string) => [...text].length
-
 /** A record id sent as a number or digits; 0 when it is neither. */
 function idOf(value: unknown): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 0
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim())
   return 0
 }
-
-/** A text of `params`; absent is ''. */
-const textOf = (params: Record<string, unknown>, name: string) => textParam(params, name) ?? ''
 
 // ---- settings ----
 
@@ -95,12 +90,9 @@ function sortOrderOf(value: unknown): number {
 
 /** A category form, checked: the name trimmed 1–20, a description of up to 100, a hex colour, a whole sort value. */
 export function checkedCategory(params: Record<string, unknown>): CategoryRecord {
-  const name = textOf(params, 'name').trim()
-  if (name === '') throw new Refusal('请输入分类名称')
-  if (lengthOf(name) > MAX_CATEGORY_NAME) throw new Refusal(`分类名称不能超过${MAX_CATEGORY_NAME}个字`)
-  const description = textOf(params, 'description').trim()
-  if (lengthOf(description) > MAX_CATEGORY_DESCRIPTION) throw new Refusal(`分类描述不能超过${MAX_CATEGORY_DESCRIPTION}个字`)
-  const color = textOf(params, 'color').trim() || '#999'
+  const name = requiredText(paramText(params.name), MAX_CATEGORY_NAME, `分类名称不能超过${MAX_CATEGORY_NAME}个字`, '请输入分类名称')
+  const description = boundedText(paramText(params.description), MAX_CATEGORY_DESCRIPTION, `分类描述不能超过${MAX_CATEGORY_DESCRIPTION}个字`)
+  const color = (paramText(params.color) ?? '').trim() || '#999'
   if (!HEX_COLOUR.test(color)) throw new Refusal('颜色格式无效')
   return { name, description, color, sortOrder: sortOrderOf(params.sortOrder) }
 }
@@ -127,9 +119,7 @@ function namedCategory(db: Database, id: unknown): StoredCategory {
 
 /** The rejection's reason as kept: trimmed, at most 200 characters, possibly empty. */
 export function checkedReason(params: Record<string, unknown>): string {
-  const reason = textOf(params, 'reason').trim()
-  if (lengthOf(reason) > MAX_REASON) throw new Refusal(`拒绝原因不能超过${MAX_REASON}个字`)
-  return reason
+  return boundedText(paramText(params.reason), MAX_REASON, `拒绝原因不能超过${MAX_REASON}个字`)
 }
 
 /** The notice's text: the inbox draws notices as markup, so the title and the reason go in as text. */

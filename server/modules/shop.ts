@@ -5,7 +5,7 @@ import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
-import { intField, pageArgs } from '../fields'
+import { intField, pageArgs, requiredText } from '../fields'
 import { unitsOf, vipPriceCents } from '../money'
 import { pictureList, posterSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -219,11 +219,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const id = intField(fields, 'key', 0)
       const type = (fields.type ?? '').trim()
       if (type !== '0' && type !== '1') throw new Refusal('审核类型无效')
-      const reason = (fields.reason ?? '').trim()
-      if (type === '1') {
-        if (!reason) throw new Refusal('请输入拒绝原因')
-        if (Array.from(reason).length > MAX_REJECT_REASON) throw new Refusal(`拒绝原因最多${MAX_REJECT_REASON}个字`)
-      }
+      const reason = type === '1' ? requiredText(fields.reason, MAX_REJECT_REASON, `拒绝原因最多${MAX_REJECT_REASON}个字`, '请输入拒绝原因') : ''
       const passed = type === '0'
       ctx.db.transaction(() => {
         const goods = ctx.db.prepare(`${GOODS_SELECT} WHERE g.id = ? AND g.deleted = 0`).get(id) as GoodsRow | undefined

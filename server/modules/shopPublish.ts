@@ -3,7 +3,7 @@ import { SHOP_DISCOUNTS, type ShopInfo } from '../../src/types/wire'
 import { isStaff, nowSeconds, requireOwner, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
-import { intField, jsonField } from '../fields'
+import { intField, jsonField, paramText, withinLength } from '../fields'
 import { centsOf } from '../money'
 import { ok, Refusal } from '../reply'
 import type { Database, Migration } from '../serverModule'
@@ -29,8 +29,6 @@ export const MAX_SHOP_TITLE = 60
 export const MAX_SHOP_TEXT = 20_000
 export const MAX_SHOP_STOCK = 99_999
 
-const length = (text: string) => Array.from(text).length
-
 interface ShopForm {
   title: string
   sort: number
@@ -43,22 +41,16 @@ interface ShopForm {
   isSpace: boolean
 }
 
-function textOf(value: unknown, max: number, tooLong: string): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(tooLong)
-  const text = String(value)
-  if (length(text) > max) throw new Refusal(tooLong)
-  return text
-}
-
 /** The form of `params`, checked whole before anything is written. */
 function readShopForm(db: Database, user: User, params: Record<string, unknown>): ShopForm {
   const field = (name: string): unknown => (Object.hasOwn(params, name) ? params[name] : undefined)
-  const title = textOf(field('title'), MAX_SHOP_TITLE, `商品标题最多${MAX_SHOP_TITLE}个字`).trim()
+  // A text as sent (a number as its digits); anything else, like one too long, is refused with `tooLong`.
+  const sentText = (name: string, max: number, tooLong: string) => withinLength(paramText(field(name), tooLong) ?? '', max, tooLong)
+  const title = sentText('title', MAX_SHOP_TITLE, `商品标题最多${MAX_SHOP_TITLE}个字`).trim()
   if (!title) throw new Refusal('请输入商品标题')
   const sort = Number(field('sort'))
   if (!Number.isSafeInteger(sort) || sort <= 0 || !db.prepare('SELECT 1 FROM shop_types WHERE id = ? AND isSecondHand = 0').get(sort)) throw new Refusal('请选择商品分类')
-  const text = textOf(field('text'), MAX_SHOP_TEXT, `商品介绍最多${MAX_SHOP_TEXT}个字`)
+  const text = sentText('text', MAX_SHOP_TEXT, `商品介绍最多${MAX_SHOP_TEXT}个字`)
   if (!text.trim()) throw new Refusal('请输入商品介绍')
   const price = centsOf(field('price'))
   if (price === null || price > MAX_PRICE_CENTS) throw new Refusal('请输入正确的商品价格')
@@ -81,7 +73,7 @@ function readShopForm(db: Database, user: User, params: Record<string, unknown>)
     vipDiscount: String(chosen.value),
     num,
     imgurl,
-    value: textOf(field('value'), MAX_SHOP_TEXT, `收费内容最多${MAX_SHOP_TEXT}个字`),
+    value: sentText('value', MAX_SHOP_TEXT, `收费内容最多${MAX_SHOP_TEXT}个字`),
     isSpace: field('isSpace') === 1 || field('isSpace') === '1' || field('isSpace') === true,
   }
 }

@@ -5,7 +5,7 @@ import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
-import { intField, likePattern, pageArgs, searchText } from '../fields'
+import { boundedText, intField, likePattern, pageArgs, searchText } from '../fields'
 import { UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
@@ -82,11 +82,8 @@ function videoField(db: Database, fields: Fields): string {
   return path
 }
 
-function textField(fields: Fields): string {
-  const text = (fields.text ?? '').trim()
-  if (text.length > MAX_TEXT) throw new Refusal(`内容不能超过${MAX_TEXT}个字`)
-  return text
-}
+/** An item's text, trimmed. */
+const itemText = (fields: Fields) => boundedText(fields.text, MAX_TEXT, `内容不能超过${MAX_TEXT}个字`)
 
 /** Whether the shared record may be seen by the caller: published article or post, goods on sale, a visible item. */
 function shareableTarget(db: Database, type: number, toid: number, user: User | null): boolean {
@@ -225,7 +222,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const type = intField(fields, 'type', -1)
       if (![0, 1, 2, 4, 5, 6].includes(type)) throw new Refusal('动态类型无效')
-      const text = textField(fields)
+      const text = itemText(fields)
       const picList = type === SPACE_TYPES.pictures ? pictureField(db, fields) : []
       const pic = type === SPACE_TYPES.video ? videoField(db, fields) : ''
       const toid = [1, 2, 5, 6].includes(type) ? intField(fields, 'toid', 0) : 0
@@ -253,7 +250,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = rowOf(db, intField(fields, 'id', 0))
       if (!row || !canSee(row, user)) throw new Refusal(SPACE_MISSING)
       requireOwner(user, row.uid, STAFF)
-      const text = textField(fields)
+      const text = itemText(fields)
       const picList = row.type === SPACE_TYPES.pictures ? pictureField(db, fields) : []
       const pic = row.type === SPACE_TYPES.video ? videoField(db, fields) : ''
       if (row.type === SPACE_TYPES.pictures && text === '' && picList.length === 0) throw new Refusal('请输入内容或添加图片')
@@ -277,7 +274,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'spaceReply',
     ({ fields, user }) => {
       const target = visibleRow(db, intField(fields, 'id', 0), user)
-      const text = textField(fields)
+      const text = itemText(fields)
       if (text === '') throw new Refusal('请输入回复内容')
       if (target.status !== 1) throw new Refusal('该动态暂不能评论')
       const asked = captchaWanted(db, user, fields, true)

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
-import { endpoint, type Fields } from '../http'
-import { pageArgs, searchPattern } from '../fields'
+import { endpoint } from '../http'
+import { choiceField, pageArgs, requiredId, requiredText, searchPattern } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './inbox'
 import { removeSpace, SPACE_MISSING, spaceRecords, spaceRowOf, type SpaceRow } from './space'
@@ -19,26 +19,6 @@ export const migrations: readonly Migration[] = []
 const STATUSES = [0, 1, 2] as const
 export const MAX_REASON = 200
 const MOVED_ON = '该动态的状态已经改变，请刷新后再试'
-
-function idOf(fields: Fields): number {
-  const text = (fields.id ?? '').trim()
-  if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) throw new Refusal(SPACE_MISSING)
-  return Number(text)
-}
-
-function statusOf(fields: Fields, name: string, allowed: readonly number[]): number {
-  const text = (fields[name] ?? '').trim()
-  const value = /^\d$/.test(text) ? Number(text) : NaN
-  if (!allowed.includes(value)) throw new Refusal('状态无效')
-  return value
-}
-
-function reasonOf(fields: Fields): string {
-  const reason = (fields.reason ?? '').trim()
-  if (reason === '') throw new Refusal('请填写原因')
-  if ([...reason].length > MAX_REASON) throw new Refusal(`原因不能超过${MAX_REASON}个字`)
-  return reason
-}
 
 function spaceRow(db: Database, id: number): SpaceRow {
   const row = spaceRowOf(db, id)
@@ -63,7 +43,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceAdminList',
     ({ fields, user }) => {
-      const status = statusOf(fields, 'status', STATUSES)
+      const status = choiceField(fields, 'status', STATUSES, '状态无效')
       const { limit, offset } = pageArgs(fields, { limit: 10, maxLimit: 50 })
       const binds = { status, words: searchPattern(fields) }
       const filter = `s.status = @status AND (@words IS NULL OR s.text LIKE @words ESCAPE '\\')`
@@ -79,7 +59,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceReview',
     ({ fields }) => {
-      const row = spaceRow(db, idOf(fields))
+      const row = spaceRow(db, requiredId(fields, 'id', SPACE_MISSING))
       if (db.prepare('UPDATE spaces SET status = 1 WHERE id = ? AND status = 0').run(row.id).changes === 0) throw new Refusal(MOVED_ON)
       return ok({ id: row.id, status: 1 }, '审核通过')
     },
@@ -91,8 +71,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceLock',
     ({ fields }) => {
-      const row = spaceRow(db, idOf(fields))
-      const status = statusOf(fields, 'status', [1, 2])
+      const row = spaceRow(db, requiredId(fields, 'id', SPACE_MISSING))
+      const status = choiceField(fields, 'status', [1, 2], '状态无效')
       if (db.prepare('UPDATE spaces SET status = ? WHERE id = ? AND status = ?').run(status, row.id, status === 2 ? 1 : 2).changes === 0) throw new Refusal(MOVED_ON)
       return ok({ id: row.id, status }, status === 2 ? '已锁定' : '已解除锁定')
     },
@@ -104,8 +84,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceReject',
     ({ fields, user }) => {
-      const row = spaceRow(db, idOf(fields))
-      const reason = reasonOf(fields)
+      const row = spaceRow(db, requiredId(fields, 'id', SPACE_MISSING))
+      const reason = requiredText(fields.reason, MAX_REASON, `原因不能超过${MAX_REASON}个字`, '请填写原因')
       db.transaction(() => {
         if (db.prepare('UPDATE spaces SET status = 2 WHERE id = ? AND status = 0').run(row.id).changes === 0) throw new Refusal(MOVED_ON)
         tellAuthor(row, user.uid, '未通过审核', reason)
@@ -120,8 +100,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'spaceAdminDelete',
     ({ fields, user }) => {
-      const row = spaceRow(db, idOf(fields))
-      const reason = reasonOf(fields)
+      const row = spaceRow(db, requiredId(fields, 'id', SPACE_MISSING))
+      const reason = requiredText(fields.reason, MAX_REASON, `原因不能超过${MAX_REASON}个字`, '请填写原因')
       db.transaction(() => {
         if (!spaceRowOf(db, row.id)) throw new Refusal(SPACE_MISSING)
         // As the author's own delete: the comments under it go too, and its target's count drops.

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { campusDayBounds, clockSeconds } from '../clock'
 import { endpoint, type Fields } from '../http'
 import { ok, Refusal, type ApiReply } from '../reply'
-import { jsonField, likePattern, pageArgs, searchText } from '../fields'
+import { jsonField, likePattern, pageArgs, paramText, searchText, withinLength } from '../fields'
 import type { Database, Migration } from '../serverModule'
 import { TASK_TYPES } from './tasks'
 
@@ -25,18 +25,10 @@ export const MAX_TASK_DESCRIPTION = 512
 const CYCLES = ['daily', 'once'] as const
 const REWARD_TYPES = ['money', 'exp', 'none'] as const
 
-const lengthOf = (text: string) => [...text].length
-
 /** An integer sent as a JSON number or as digits ("1.5", "", letters refused). */
 function integerOf(value: unknown, refusal: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value
   if (typeof value === 'string' && /^-?\d{1,12}$/.test(value.trim())) return Number(value.trim())
-  throw new Refusal(refusal)
-}
-
-function textOf(value: unknown, refusal: string): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   throw new Refusal(refusal)
 }
 
@@ -51,15 +43,13 @@ export type TaskDefinition = Omit<StoredTask, 'id' | 'created'>
 /** Each field's check: the value as kept, or a refusal saying what is wrong. */
 const FIELD_CHECKS: { [K in keyof TaskDefinition]: (value: unknown) => TaskDefinition[K] } = {
   title: (value) => {
-    const title = textOf(value, '请填写任务名称')
+    const title = paramText(value, '请填写任务名称') ?? ''
     if (title.trim() === '') throw new Refusal('请填写任务名称')
-    if (lengthOf(title) > MAX_TASK_TITLE) throw new Refusal(`任务名称不能超过${MAX_TASK_TITLE}个字`)
-    return title
+    return withinLength(title, MAX_TASK_TITLE, `任务名称不能超过${MAX_TASK_TITLE}个字`)
   },
   description: (value) => {
-    const description = value === null ? '' : textOf(value, '任务描述格式错误')
-    if (lengthOf(description) > MAX_TASK_DESCRIPTION) throw new Refusal(`任务描述不能超过${MAX_TASK_DESCRIPTION}个字`)
-    return description
+    const description = paramText(value, '任务描述格式错误') ?? ''
+    return withinLength(description, MAX_TASK_DESCRIPTION, `任务描述不能超过${MAX_TASK_DESCRIPTION}个字`)
   },
   type: (value) => oneOf(value, TASK_TYPES, '请选择任务类型'),
   target: (value) => {
@@ -106,7 +96,12 @@ export function taskSearchFilters(text: string | undefined): { type?: string; st
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('筛选条件格式错误')
   const sent = value as Record<string, unknown>
   const filters: { type?: string; status?: number } = {}
-  if (sent.type !== undefined && sent.type !== '') filters.type = textOf(sent.type, '筛选条件格式错误')
+  if (sent.type !== undefined && sent.type !== '') {
+    // A null type is no filter anyone meant: refused as malformed, like an object.
+    const type = paramText(sent.type, '筛选条件格式错误')
+    if (type === undefined) throw new Refusal('筛选条件格式错误')
+    filters.type = type
+  }
   if (sent.status !== undefined && sent.status !== '') filters.status = integerOf(sent.status, '筛选条件格式错误')
   return filters
 }

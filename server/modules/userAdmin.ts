@@ -4,7 +4,7 @@ import { STAFF, type GroupKey, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, type Fields } from '../http'
-import { intField } from '../fields'
+import { boundedText, intField, withinLength } from '../fields'
 import { hashPassword } from '../passwords'
 import { ok, Refusal } from '../reply'
 import { checkPasswordRule, clearSignInFailures, mailAddress, phoneTarget } from './accounts'
@@ -91,8 +91,7 @@ async function editChanges(db: Database, editor: User, target: AccountRow, field
   if (fields.screenName !== undefined) {
     const screenName = fields.screenName.trim()
     if (/\s/.test(screenName)) throw new Refusal('昵称不能包含空格')
-    if ([...screenName].length > MAX_NICKNAME) throw new Refusal(`昵称不能超过${MAX_NICKNAME}个字`)
-    changes.screenName = screenName
+    changes.screenName = withinLength(screenName, MAX_NICKNAME, `昵称不能超过${MAX_NICKNAME}个字`)
   }
   if (fields.mail !== undefined) {
     const mail = fields.mail.trim() ? mailAddress(fields.mail) : ''
@@ -107,13 +106,10 @@ async function editChanges(db: Database, editor: User, target: AccountRow, field
   if (fields.url !== undefined) {
     const url = fields.url.trim()
     if (url && !/^https?:\/\/\S+$/i.test(url)) throw new Refusal('网址需以 http:// 或 https:// 开头')
-    if (url.length > MAX_URL) throw new Refusal(`网址不能超过${MAX_URL}个字符`)
-    changes.url = url
+    changes.url = withinLength(url, MAX_URL, `网址不能超过${MAX_URL}个字符`)
   }
   if (fields.customize !== undefined) {
-    const customize = fields.customize.trim()
-    if ([...customize].length > MAX_TITLE) throw new Refusal(`头衔不能超过${MAX_TITLE}个字`)
-    changes.customize = customize
+    changes.customize = boundedText(fields.customize, MAX_TITLE, `头衔不能超过${MAX_TITLE}个字`)
   }
   if (fields.group !== undefined && fields.group !== target.group_key) {
     const group = fields.group as GroupKey
@@ -179,8 +175,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const messageText = (fields: Fields): string => {
     const text = fields.text ?? ''
     if (!text.trim()) throw new Refusal('请输入消息内容')
-    if ([...text].length > MAX_MESSAGE) throw new Refusal(`消息内容不能超过${MAX_MESSAGE}个字`)
-    return text
+    return withinLength(text, MAX_MESSAGE, `消息内容不能超过${MAX_MESSAGE}个字`)
   }
 
   /** A system message to one user: `uid`, `text`. POST (the text stays out of addresses); GET still answered. */

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint } from '../http'
-import { intField, pageArgs } from '../fields'
+import { intField, pageArgs, requiredText } from '../fields'
 import { publicUrl } from '../pictures'
 import { unitsOf } from '../money'
 import { ok, page, Refusal } from '../reply'
@@ -125,12 +125,8 @@ function requestedCents(db: Database, text: string | undefined): number {
 function checkedPayee(db: Database, uid: number, fields: Record<string, string>): PayeeAccount {
   const type = (fields.type ?? '').trim()
   if (!(PAYEE_TYPES as readonly string[]).includes(type)) throw new Refusal('请选择账户类型')
-  const realname = (fields.realname ?? '').trim()
-  if (!realname) throw new Refusal('请输入真实姓名')
-  if (realname.length > MAX_REALNAME) throw new Refusal(`真实姓名不能超过${MAX_REALNAME}个字`)
-  const info = (fields.info ?? '').trim()
-  if (!info) throw new Refusal('请输入账户信息')
-  if (info.length > MAX_INFO) throw new Refusal(`账户信息不能超过${MAX_INFO}个字`)
+  const realname = requiredText(fields.realname, MAX_REALNAME, `真实姓名不能超过${MAX_REALNAME}个字`, '请输入真实姓名')
+  const info = requiredText(fields.info, MAX_INFO, `账户信息不能超过${MAX_INFO}个字`, '请输入账户信息')
   return { type, realname, info, imgurl: sentUpload(db, fields.imgurl, { uploader: uid, current: payeeAccountOf(db, uid)?.imgurl }) }
 }
 
