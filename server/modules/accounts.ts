@@ -14,7 +14,7 @@ import { lookupThrottle, signInThrottle, throttleKey } from '../throttle'
 import { checkCaptcha } from './captcha'
 import { consumeCode, CODE_EXPIRED, deliverCode, issueCode, TOO_SOON } from './codes'
 import { readSettings } from './settings'
-import { insertUser } from './users'
+import { insertUser, updateUser } from './users'
 import { registerSiteCleaner } from '../cleanups'
 
 /** Sign-in (password, SMS code, social), registration and password recovery. */
@@ -236,7 +236,7 @@ function openAccount(ctx: ServerContext, prefix: string, details: { screenName: 
   while (taken.get(name)) name = randomName(prefix, 6)
   const uid = insertUser(ctx.db, { name, passwordHash: NO_PASSWORD, screenName: details.screenName, phone: details.phone })
   const avatar = savePicture(ctx.db, ctx.uploadDir, `avatar-u${uid}-${randomBytes(4).toString('hex')}.svg`, avatarSvg(details.screenName, randomInt(360)), uid)
-  ctx.db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(avatar, uid)
+  updateUser(ctx.db, uid, { avatar })
   return uid
 }
 
@@ -651,7 +651,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         throw error
       }
       const passwordHash = await hashPassword(password)
-      db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, found.uid)
+      updateUser(db, found.uid, { password_hash: passwordHash })
       ctx.auth.revokeAllTokens(found.uid)
       signIns.succeeded(...signInKeys(found))
       // The uid lets the app drop a stored sign-in of this account, however it was named.

@@ -9,7 +9,7 @@ import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { campusMinute, type ServerClock } from '../clock'
 import { rateBrake, TOO_FREQUENT, type BrakeRule } from '../throttle'
-import { insertUser, summaryColumns, userSummary } from './users'
+import { insertUser, summaryColumns, updateUser, userSummary } from './users'
 
 /**
  * The bans the administrators set: one per user, with its end `bantime` (Unix seconds), its
@@ -172,7 +172,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   for (const [index, ban] of bans.entries()) {
     const uid = insertUser(db, { name: ban.name, passwordHash: '!', screenName: ban.screenName })
     const avatar = savePicture(db, ctx.uploadDir, `avatar-${ban.name}.svg`, avatarSvg(ban.screenName, randomInt(360)), uid)
-    db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(avatar, uid)
+    updateUser(db, uid, { avatar })
     db.prepare('INSERT INTO user_bans (uid, bantime, text, created) VALUES (?, ?, ?, ?)').run(uid, ban.bantime, ban.text, now - index * 3600)
   }
 }

@@ -6,6 +6,7 @@ import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint } from '../http'
+import { endMembership } from './vip'
 import { unitsOf } from '../money'
 import type { Database, Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
@@ -83,10 +84,11 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
     if (balanceOf(db, uid) > 0 || heldMoneyOf(db, uid) > 0) throw new Refusal('该账号还有余额或未结清的款项，结清后才能注销')
     db.prepare(
       `UPDATE users SET name = ?, screenName = '', mail = '', phone = '', avatar = '', password_hash = '!', group_key = 'subscriber',
-         isvip = 0, vip = 0, customize = '', introduce = '', url = '', birthday = 0, gender = 0, region = '', userBg = '', local = '',
+         customize = '', introduce = '', url = '', birthday = 0, gender = 0, region = '', userBg = '', local = '',
          address_name = '', address_tel = '', address = ''
        WHERE uid = ?`,
     ).run(deletedName(uid), uid)
+    endMembership(db, uid)
     for (const table of ['social_bindings', 'push_devices', 'identify_requests', 'section_moderators', 'timetable_documents', 'timetable_share_codes']) {
       // Table names are this list's own, never a request's.
       db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
+import { updateUser } from './users'
 import type { Migration } from '../serverModule'
 import { ok, Refusal } from '../reply'
 import { mailAddress, phoneTarget } from './accounts'
@@ -50,7 +51,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const holder = db.prepare('SELECT uid FROM users WHERE phone = ?').get(target) as { uid: number } | undefined
       if (holder && holder.uid !== user.uid) throw new Refusal(PHONE_TAKEN)
       db.transaction(() => {
-        db.prepare('UPDATE users SET phone = ? WHERE uid = ?').run(target, user.uid)
+        updateUser(db, user.uid, { phone: target })
         countTaskAction(db, user.uid, 'bindPhone')
       })()
       return ok({ phone: target }, '手机号绑定成功')
@@ -84,7 +85,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const holder = db.prepare('SELECT uid FROM users WHERE mail = ?').get(mail) as { uid: number } | undefined
       if (holder && holder.uid !== user.uid) throw new Refusal(MAIL_IN_USE)
       db.transaction(() => {
-        db.prepare('UPDATE users SET mail = ? WHERE uid = ?').run(mail, user.uid)
+        updateUser(db, user.uid, { mail })
         countTaskAction(db, user.uid, 'bindMail')
       })()
       return ok({ mail }, '邮箱绑定成功')

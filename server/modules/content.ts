@@ -4,6 +4,7 @@ import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
+import { updateUser } from './users'
 import { jsonField, pageArgs, searchText } from '../fields'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -488,9 +489,8 @@ function seedProfiles(db: Database, uploadDir: string): void {
         : '')
     const introduce = user.introduce || INTRODUCTIONS[user.name] || ''
     const customize = user.customize || (user.name === 'moderator' ? '社团达人' : '')
-    db.prepare('UPDATE users SET avatar = ?, introduce = ?, customize = ? WHERE uid = ?').run(avatar, introduce, customize, user.uid)
+    updateUser(db, user.uid, { avatar, introduce, customize })
   }
-  db.prepare("UPDATE users SET isvip = 1, vip = MAX(vip, 1) WHERE name = 'vip'").run()
 }
 
 function seedMetas(db: Database, uploadDir: string): Map<string, number> {

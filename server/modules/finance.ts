@@ -10,7 +10,7 @@ import { centsOf, unitsOf } from '../money'
 import { ok, page, Refusal } from '../reply'
 import { AD_KIND } from './ads'
 import { addNotice } from './inbox'
-import { extendedMembership, PERMANENT_VIP } from './vip'
+import { extendMembership } from './vip'
 import { balanceOf, moveMoney } from './wallet'
 import { WITHDRAW_KIND, WITHDRAW_PAID } from './withdrawals'
 
@@ -203,12 +203,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const now = clockSeconds(ctx.clock)
       const vip = db.transaction(() => {
         claimRequest(db, requestId, user, 'vipGift', target.uid, days, now)
-        const current = db.prepare('SELECT isvip, vip FROM users WHERE uid = ?').get(target.uid) as { isvip: number; vip: number }
-        if (current.isvip > 0 && current.vip === PERMANENT_VIP) throw new Refusal(PERMANENT_REFUSED)
-        const next = extendedMembership(current, now, days)
-        db.prepare('UPDATE users SET isvip = ?, vip = ? WHERE uid = ?').run(next.isvip, next.vip, target.uid)
-        addNotice(db, { uid: target.uid, type: 'system', text: `管理员赠送了你${days}天VIP，有效期至${campusDay(next.vip)}` })
-        return next.vip
+        const vip = extendMembership(db, target.uid, now, days, PERMANENT_REFUSED)
+        addNotice(db, { uid: target.uid, type: 'system', text: `管理员赠送了你${days}天VIP，有效期至${campusDay(vip)}` })
+        return vip
       })()
       return ok({ uid: target.uid, isvip: 1, vip }, `已赠送${days}天VIP`)
     },

@@ -5,6 +5,7 @@ import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
+import { updateUser, type UserChanges } from './users'
 import { intField, jsonField, pageArgs, paramText, requiredText, withinLength } from '../fields'
 import { hashPassword } from '../passwords'
 import { publicUrl, UPLOAD_PREFIX } from '../pictures'
@@ -139,7 +140,7 @@ export function checkedRegion(region: string): string {
   return region
 }
 
-type Changes = Record<string, string | number>
+type Changes = UserChanges
 
 /**
  * The columns a save changes. A key that is present is set, to "" when it is empty (a
@@ -203,14 +204,6 @@ async function profileChanges(ctx: ServerContext, user: User, params: Record<str
   return { changes, password: !!password }
 }
 
-const COLUMNS = new Set(['screenName', 'url', 'introduce', 'region', 'gender', 'birthday', 'avatar', 'userBg', 'address_name', 'address_tel', 'address', 'password_hash'])
-
-function applyChanges(db: Database, uid: number, changes: Changes): void {
-  const names = Object.keys(changes).filter((name) => COLUMNS.has(name))
-  if (names.length === 0) return
-  db.prepare(`UPDATE users SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE uid = @uid`).run({ ...changes, uid })
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
@@ -228,7 +221,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const params = jsonField(fields, 'params')
       if (params.uid !== undefined && Number(params.uid) !== user.uid) throw new Refusal('权限不足')
       const { changes, password } = await profileChanges(ctx, user, params)
-      applyChanges(db, user.uid, changes)
+      updateUser(db, user.uid, changes)
       if (password) {
         ctx.auth.revokeAllTokens(user.uid)
         return ok(null, '密码已修改，请重新登录')

@@ -4,6 +4,7 @@ import { campusDay, clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
+import { addExperience } from './users'
 import { intField } from '../fields'
 import { ok, Refusal } from '../reply'
 import { moveMoney } from './wallet'
@@ -155,7 +156,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (task.reward <= 0) return
         // Task rewards are whole currency units.
         if (task.rewardType === 'money') moveMoney(db, user.uid, task.reward * 100, 'task', task.id, `任务奖励：${task.title}`)
-        else if (task.rewardType === 'exp') db.prepare('UPDATE users SET experience = experience + ? WHERE uid = ?').run(task.reward, user.uid)
+        else if (task.rewardType === 'exp') addExperience(db, user.uid, task.reward)
       })()
       return ok(null, '领取成功')
     },

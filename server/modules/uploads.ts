@@ -11,7 +11,7 @@ import type { Database, Migration } from '../serverModule'
 import { detectFileType } from '../fileTypes'
 import { endpoint, requestFields, type EndpointCall, type Fields } from '../http'
 import { addressPath, UPLOAD_PREFIX } from '../pictures'
-import { fail, ok, Refusal, type ApiReply } from '../reply'
+import { ok, Refusal, type ApiReply } from '../reply'
 import { rateBrake, type BrakeRule } from '../throttle'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
@@ -100,13 +100,13 @@ export function registerUploadPurpose(name: string, store: UploadPurpose): void 
 }
 
 /**
- * Ends a refused upload at once: the reply says `Connection: close`, so the server closes the
- * connection once the reply is out instead of waiting for (or reading) the rest of a body
- * nobody will store.
+ * Refuses an upload and ends it at once: the reply says `Connection: close`, so the server
+ * closes the connection once the reply is out instead of waiting for (or reading) the rest of
+ * a body nobody will store.
  */
-function refuse(request: FastifyRequest, reply: FastifyReply, msg: string): ApiReply {
+function refuse(request: FastifyRequest, reply: FastifyReply, msg: string): never {
   if (!request.raw.complete) reply.header('Connection', 'close')
-  return fail(msg)
+  throw new Refusal(msg)
 }
 
 /** The signed-in user of the token fields, or a refusal: checked before a byte of the file is read. */
@@ -201,7 +201,7 @@ async function receiveFile(
  */
 export async function handleUpload(call: EndpointCall): Promise<ApiReply> {
   const { request, reply } = call
-  if (!request.isMultipart()) return refuse(request, reply, '请选择要上传的文件')
+  if (!request.isMultipart()) refuse(request, reply, '请选择要上传的文件')
   const admitted: Admission = { settle: null, bytes: 0 }
   let answer: ApiReply | undefined
   try {
@@ -218,10 +218,10 @@ async function storeUpload(call: EndpointCall, admitted: Admission): Promise<Api
   try {
     received = await receiveFile(call, requestFields(request), admitted)
   } catch (error) {
-    if (error instanceof Refusal) return refuse(request, reply, error.message)
+    if (error instanceof Refusal) refuse(request, reply, error.message)
     const code = (error as { code?: unknown }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(request, reply, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
-    return refuse(request, reply, '上传内容无效')
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(request, reply, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+    refuse(request, reply, '上传内容无效')
   }
   const { user, file, stored } = received
   if (stored) return stored

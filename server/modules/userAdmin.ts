@@ -4,6 +4,7 @@ import { STAFF, type GroupKey, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, type Fields } from '../http'
+import { updateUser, type UserChanges } from './users'
 import { boundedText, intField, withinLength } from '../fields'
 import { hashPassword } from '../passwords'
 import { ok, Refusal } from '../reply'
@@ -75,7 +76,7 @@ function takenBy(db: Database, column: 'mail' | 'phone', value: string, uid: num
   return !!value && !!db.prepare(`SELECT 1 FROM users WHERE ${column} = ? AND uid <> ?`).get(value, uid)
 }
 
-type Changes = Partial<Record<'experience' | 'screenName' | 'mail' | 'phone' | 'url' | 'customize' | 'group_key' | 'password_hash', string | number>>
+type Changes = Pick<UserChanges, 'experience' | 'screenName' | 'mail' | 'phone' | 'url' | 'customize' | 'group_key' | 'password_hash'>
 
 /**
  * What a save of the editor changes. Every field the form shows is sent; a field that is
@@ -145,13 +146,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     async ({ fields, user }) => {
       const target = accountOf(db, intField(fields, 'uid', 0))
       const changes = await editChanges(db, user, target, fields)
-      const names = Object.keys(changes) as (keyof Changes)[]
       const signsOut = changes.password_hash !== undefined || changes.group_key !== undefined
       db.transaction(() => {
         // Counted inside the write: two saves at once must not each leave the other as the last one.
         if (changes.group_key !== undefined && target.group_key === 'administrator' && administratorsLeft(db) <= 1) throw new Refusal('不能修改最后一位管理员的用户组')
-        // Column names come from `Changes` only; the values are bound.
-        if (names.length > 0) db.prepare(`UPDATE users SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE uid = @uid`).run({ ...changes, uid: target.uid })
+        updateUser(db, target.uid, changes)
         if (signsOut) ctx.auth.revokeAllTokens(target.uid)
       })()
       return ok(recordOf(accountOf(db, target.uid)), signsOut ? '保存成功，该用户需重新登录' : '保存成功')

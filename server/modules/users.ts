@@ -102,6 +102,54 @@ export function insertUser(db: Database, user: NewUser): number {
   return Number(result.lastInsertRowid)
 }
 
+/**
+ * The columns of a user's record that `updateUser` writes: the profile, the sign-in details,
+ * the group and the experience. The others have owners of their own: the membership (`isvip`,
+ * `vip`) vip.ts, the balance and points (`assets`, `points`) the ledger wallet.ts, the last
+ * sign-in auth.ts, the inviter the registration in accounts.ts, and a deleted account's wipe
+ * console.ts (`server/conventions.test.ts` holds it).
+ */
+export const USER_COLUMNS = [
+  'screenName',
+  'avatar',
+  'mail',
+  'phone',
+  'password_hash',
+  'group_key',
+  'experience',
+  'customize',
+  'introduce',
+  'url',
+  'birthday',
+  'gender',
+  'region',
+  'userBg',
+  'address_name',
+  'address_tel',
+  'address',
+] as const
+
+export type UserColumn = (typeof USER_COLUMNS)[number]
+
+/** Values for some of `USER_COLUMNS`; a column left out keeps its value. */
+export type UserChanges = Partial<Record<UserColumn, string | number>>
+
+const WRITABLE: ReadonlySet<string> = new Set(USER_COLUMNS)
+
+/** Writes the given columns of user `uid` (column names from `USER_COLUMNS` only; the values are bound). */
+export function updateUser(db: Database, uid: number, changes: UserChanges): void {
+  const names = Object.keys(changes)
+  const stranger = names.find((name) => !WRITABLE.has(name))
+  if (stranger !== undefined) throw new Error(`updateUser does not write the column ${stranger}`)
+  if (names.length === 0) return
+  db.prepare(`UPDATE users SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE uid = @uid`).run({ ...changes, uid })
+}
+
+/** Adds `amount` to the experience of user `uid` (a task's reward). */
+export function addExperience(db: Database, uid: number, amount: number): void {
+  db.prepare('UPDATE users SET experience = experience + ? WHERE uid = ?').run(amount, uid)
+}
+
 // Sign-in, registration and the profile endpoints belong to the accounts module.
 export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
 

@@ -74,6 +74,24 @@ export function extendedMembership(current: { isvip: number; vip: number }, now:
   return { isvip: 1, vip: running + days * DAY_SECONDS }
 }
 
+/**
+ * Gives user `uid` `days` more of membership, or the permanent VIP (`extendedMembership`), in
+ * the caller's transaction; a permanent VIP is refused with `permanent` and left as it is.
+ * Gives the membership's new end.
+ */
+export function extendMembership(db: Database, uid: number, now: number, days: number | 'permanent', permanent: string): number {
+  const current = db.prepare('SELECT isvip, vip FROM users WHERE uid = ?').get(uid) as { isvip: number; vip: number }
+  if (current.isvip > 0 && current.vip === PERMANENT_VIP) throw new Refusal(permanent)
+  const next = extendedMembership(current, now, days)
+  db.prepare('UPDATE users SET isvip = ?, vip = ? WHERE uid = ?').run(next.isvip, next.vip, uid)
+  return next.vip
+}
+
+/** Ends user `uid`'s membership, dated or permanent (a deleted account keeps none). */
+export function endMembership(db: Database, uid: number): void {
+  db.prepare('UPDATE users SET isvip = 0, vip = 0 WHERE uid = ?').run(uid)
+}
+
 /** What the caller buys: a package by id, or the permanent VIP by its day count. */
 function offerOf(db: Database, fields: Record<string, string>): { price: number; days: number | 'permanent'; subject: number; name: string } {
   const packageId = intField(fields, 'packageId', 0)
@@ -123,11 +141,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const offer = offerOf(db, fields)
       const now = clockSeconds(ctx.clock)
       db.transaction(() => {
-        const current = db.prepare('SELECT isvip, vip FROM users WHERE uid = ?').get(user.uid) as { isvip: number; vip: number }
-        if (current.isvip > 0 && current.vip === PERMANENT_VIP) throw new Refusal(ALREADY_PERMANENT)
-        const next = extendedMembership(current, now, offer.days)
+        extendMembership(db, user.uid, now, offer.days, ALREADY_PERMANENT)
         moveMoney(db, user.uid, -offer.price, 'vip', offer.subject, `购买VIP：${offer.name}`)
-        db.prepare('UPDATE users SET isvip = ?, vip = ? WHERE uid = ?').run(next.isvip, next.vip, user.uid)
       })()
       const fresh = db.prepare(`SELECT ${userColumns()} FROM users WHERE uid = ?`).get(user.uid) as User
       return ok({ userinfo: userInfo(fresh, fields.token ?? '', ctx.publicOrigin()) }, '购买成功')
