@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../migrations'
 import { databaseBefore, solvedCaptcha, testCampus } from '../test/campus'
 import { modules } from './index'
-import { HIDDEN_NOTICE } from './forum'
+import { HIDDEN_NOTICE } from './forumRecord'
 
 const { app, db, one, uidOf, assets, setAssets, call, token: tokenOf } = testCampus({ publicOrigin: 'http://campus.test:8787' })
 

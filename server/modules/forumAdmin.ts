@@ -19,7 +19,7 @@ import {
   type CommentDbRow,
   type PostRow,
   type SectionRow as ForumSectionRow,
-} from './forum'
+} from './forumRecord'
 import { sentUpload } from './uploads'
 
 /**

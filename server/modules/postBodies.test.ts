@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../app'
 import { campusHelpers, postForm, solvedCaptcha, tokenFor } from '../test/campus'
-import { HIDDEN_NOTICE } from './forum'
+import { HIDDEN_NOTICE } from './forumRecord'
 import { SPACE_TYPES } from './space'
 
 // Every answer that carries a post's text builds it as the post's detail does: the hidden part

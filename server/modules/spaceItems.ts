@@ -9,7 +9,7 @@ import { boundedText, intField, likePattern, pageArgs, searchText } from '../fie
 import { UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
-import { CAPTCHA_NEEDED } from './forum'
+import { CAPTCHA_NEEDED } from './forumRecord'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
 import { countTaskAction } from './tasks'
 import { ownMedia } from './uploads'
