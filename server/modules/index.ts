@@ -43,7 +43,6 @@ import * as push from './push'
 import * as recharge from './recharge'
 import * as reports from './reports'
 import * as reward from './reward'
-import * as rewardAdmin from './rewardAdmin'
 import * as schoolFake from './schoolFake'
 import * as settings from './settings'
 import * as street from './street'
@@ -79,7 +78,6 @@ const ordered = {
   gptAdmin,
   cat,
   reward,
-  rewardAdmin,
   taskAdmin,
   activity,
   activityAdmin,

@@ -6,9 +6,9 @@ import { endpoint } from '../http'
 import { ok, page, Refusal } from '../reply'
 import { escapeXml } from '../pictures'
 import { boundedText, intField, jsonField, likePattern, pageArgs, paramText, requiredText, searchText } from '../fields'
-import type { Database, Migration } from '../serverModule'
+import type { Database } from '../serverModule'
 import { addNotice } from './inbox'
-import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, type ListedRow } from './reward'
+import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, type ListedRow } from './rewardRecord'
 import { readSettings, writeSettings } from './settings'
 
 /**
@@ -17,8 +17,6 @@ import { readSettings, writeSettings } from './settings'
  * any state (the held coins go back), the four bounty settings and the category records.
  * Every endpoint here is for administrators; the editors see only the hub's count.
  */
-
-export const migrations: readonly Migration[] = []
 
 registerDashboardCount('upcomingReward', countRows(`SELECT COUNT(*) AS n FROM rewards WHERE status = ${REWARD_STATUS.waiting}`))
 
@@ -128,7 +126,7 @@ function rejectionNotice(rawTitle: string, rawReason: string): string {
   return reason ? `你发布的悬赏「${title}」未通过审核，原因：${reason}` : `你发布的悬赏「${title}」未通过审核`
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export function registerRewardAdmin(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const origin = () => ctx.publicOrigin()
 
