@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { modules } from './modules/index'
 import { USER_COLUMNS } from './modules/users'
 import { testCampus } from './test/campus'
 
@@ -129,5 +130,10 @@ describe('the server’s source', () => {
       .flatMap((file) => [...text(file).matchAll(/^.*\bfail\(.*$/gm)].map(([line]) => `${file}: ${line.trim()}`))
       .filter((line) => !/\.send\(fail\(/.test(line))
     expect(makers).toEqual([])
+  })
+
+  it('lists an administration as a module only when it has schema steps of its own: the others are parts their subsystem composes', () => {
+    const bare = modules.filter(({ name, migrations }) => /Admin$/.test(name) && migrations.length === 0).map(({ name }) => name)
+    expect(bare).toEqual([])
   })
 })

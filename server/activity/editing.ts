@@ -1,7 +1,7 @@
 import { ACTIVITY_LIMITS, activityConfigText, decodeActivityBody, templateInputsOf, type TemplateInputs } from '../../src/types/wire'
 import type { Fields } from '../http'
 import { boundedText, intField, paramText, requiredText, textLength, withinLength } from '../fields'
-import { PRIZE_TYPE, type ActivityRow, type PrizeRow } from '../modules/activity'
+import { PRIZE_TYPE, type ActivityRow, type PrizeRow } from '../modules/activityRecord'
 import { Refusal } from '../reply'
 import { MAX_ANSWER_LENGTH, Q_FILL, Q_MULTIPLE, Q_SINGLE } from './answers'
 import { ppmOf } from './draw'

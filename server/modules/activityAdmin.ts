@@ -4,7 +4,7 @@ import { clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { ok, page, Refusal } from '../reply'
-import type { Database, Migration } from '../serverModule'
+import type { Database } from '../serverModule'
 import { intField, jsonField, pageArgs, searchPattern } from '../fields'
 import {
   COIN_PRIZES_ADMINISTRATORS_ONLY,
@@ -30,16 +30,15 @@ import {
   workRecord,
   type ActivityRow,
   type WorkRow,
-} from './activity'
+} from './activityRecord'
 import { sentUpload } from './uploads'
 
 /**
  * Running the campus activities, for administrators and editors: the list of every activity,
  * the editor's saves, publishing, pausing, pinning and deleting, the prize pools, the questions,
- * the figures and the review of works. The records are the `activity` module's.
+ * the figures and the review of works: a part of the `activity` module, which composes it, reading
+ * the records from `activityRecord.ts`.
  */
-
-export const migrations: readonly Migration[] = []
 
 export const ACTIVITY_GONE = '活动不存在'
 
@@ -145,7 +144,7 @@ function saveQuestion(db: Database, fields: Fields): void {
 
 const WORK_STATUSES: readonly number[] = [WORK_STATUS.pending, WORK_STATUS.passed, WORK_STATUS.rejected]
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export function registerActivityAdmin(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const now = () => clockSeconds(ctx.clock)
   const auth = STAFF

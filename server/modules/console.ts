@@ -8,16 +8,18 @@ import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard
 import { endpoint } from '../http'
 import { endMembership } from './vip'
 import { unitsOf } from '../money'
-import type { Database, Migration } from '../serverModule'
+import type { Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
 import { boundedText, intField, likePattern, pageArgs, searchText } from '../fields'
-import { summaryColumns, userSummary, type SummaryRow } from './users'
+import { registerUserAdmin } from './userAdmin'
+import { administratorsLeft, LIVE_ACCOUNT, summaryColumns, userSummary, type SummaryRow } from './users'
 import { balanceOf, heldMoneyOf } from './wallet'
 
 /**
  * The administration console's own records and reads: the hub's numbers (`allData`), the
  * staff's user list, and deleting an account, which keeps what the user wrote and every
- * money log row but nothing that says who they were.
+ * money log row but nothing that says who they were. The administrators' work on one account
+ * (`userAdmin.ts`) is a part of it, composed here.
  */
 
 export const migrations: readonly Migration[] = [
@@ -30,14 +32,6 @@ CREATE TABLE IF NOT EXISTS account_deletions (
 );
 `,
 ]
-
-/** The SQL condition on a users row (`uid`) that it is an account, not one deleted. */
-export const LIVE_ACCOUNT = 'uid NOT IN (SELECT uid FROM account_deletions)'
-
-/** The administrators whose accounts stand: the last one is never deleted nor moved to another group. */
-export function administratorsLeft(db: Database): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND ${LIVE_ACCOUNT}`).get() as { n: number }).n
-}
 
 // The numbers of records that were there before the console; newer modules register their own.
 registerDashboardCount('allContents', countRows("SELECT COUNT(*) AS n FROM articles WHERE status <> 'post_draft'"))
@@ -215,4 +209,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: ['administrator'] },
   )
+
+  registerUserAdmin(app, ctx)
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DeliveryPoint, Shop, ShopType } from '../../src/types/wire'
+import type { Shop } from '../../src/types/wire'
 import { FORBIDDEN, isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -10,6 +10,8 @@ import { boundedText, intField, jsonField, likePattern, pageArgs, paramText, sea
 import { requireTrade } from './credit'
 import { readSettings } from './settings'
 import { GOODS_SELECT, goodsRecord, MARKET_TYPE, ON_SALE, WAITING_FOR_REVIEW, type GoodsRow } from './shop'
+import { pointRecord, shopTypeRecord, usablePoint, type PointRow, type ShopTypeRow } from './fleaRecord'
+import { registerMarketAdmin } from './marketAdmin'
 import { ownMedia } from './uploads'
 import { checkPrice } from './priceAlerts'
 
@@ -95,21 +97,6 @@ function marketGoods(db: Database, id: number): GoodsRow {
 
 // ---- categories and trade points ----
 
-export interface ShopTypeRow {
-  id: number
-  name: string
-  color: string
-  parent: number
-  pic: string
-  intro: string
-  order: number
-  isSecondHand: number
-}
-
-export function shopTypeRecord(row: ShopTypeRow): ShopType {
-  return { id: row.id, name: row.name, color: row.color, parent: row.parent, pic: row.pic, intro: row.intro, order: row.order }
-}
-
 /** The category itself and, for a top-level one, its children. */
 function categoryIds(db: Database, id: number): number[] {
   return (db.prepare('SELECT id FROM shop_types WHERE id = ? OR parent = ?').all(id, id) as { id: number }[]).map((row) => row.id)
@@ -117,25 +104,6 @@ function categoryIds(db: Database, id: number): number[] {
 
 export function isSecondHandCategory(db: Database, id: number): boolean {
   return !!db.prepare('SELECT 1 FROM shop_types WHERE id = ? AND isSecondHand = 1').get(id)
-}
-
-export interface PointRow {
-  id: number
-  name: string
-  location: string
-  description: string
-  sort: number
-  status: number
-}
-
-export function pointRecord(row: PointRow): DeliveryPoint {
-  return { id: row.id, name: row.name, address: row.location, location: row.location, description: row.description, sort: row.sort, status: row.status }
-}
-
-/** A trade point in use, by id; null for none or one that is disabled. */
-export function usablePoint(db: Database, id: number): DeliveryPoint | null {
-  const row = db.prepare('SELECT * FROM delivery_points WHERE id = ? AND status = 1 AND deleted = 0').get(id) as PointRow | undefined
-  return row ? pointRecord(row) : null
 }
 
 // ---- the publish form ----
@@ -513,6 +481,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: 'user', publishes: true },
   )
+
+  registerMarketAdmin(app, ctx)
 }
 
 // ---- the demo campus ----

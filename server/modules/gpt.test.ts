@@ -6,7 +6,7 @@ import type { AiProvider } from '../ai/provider'
 import { pause } from '../ai/provider'
 import { campusProvider } from '../ai/campusProvider'
 import { campusHelpers, tokenFor } from '../test/campus'
-import { aiSetup, WITHHELD_MODEL_FIELDS } from './gpt'
+import { aiSetup, WITHHELD_MODEL_FIELDS } from './gptRecord'
 
 let app: FastifyInstance
 let key = 0

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { User } from '../auth'
 import { nowSeconds } from '../auth'
-import { campusProvider } from '../ai/campusProvider'
 import { modelApiKey } from '../ai/modelKeys'
-import { openAiFromEnvironment } from '../ai/openaiProvider'
-import { AiFailure, askWithTimeout, type AiProvider } from '../ai/provider'
+import { AiFailure, askWithTimeout } from '../ai/provider'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
-import { avatarSvg, publicUrl, savePicture } from '../pictures'
+import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { boundedText, intField, pageArgs, requiredText, searchPattern } from '../fields'
+import { registerGptAdmin } from './gptAdmin'
+import { aiSetup, publicModel, type GptModelRow } from './gptRecord'
 import { userSummary } from './users'
 import { balanceOf, moveMoney, NOT_ENOUGH_MONEY } from './wallet'
 
@@ -22,7 +22,8 @@ import { balanceOf, moveMoney, NOT_ENOUGH_MONEY } from './wallet'
  *
  * An ask is checked (model, VIP, balance), answered by the model's provider outside any
  * transaction, and only then charged and stored in one transaction; a failed answer costs
- * and stores nothing, and a repeated client key gets the stored answer again.
+ * and stores nothing, and a repeated client key gets the stored answer again. The model row
+ * and the answering side are shared with the administrators' part (`gptRecord.ts`, `gptAdmin.ts`).
  */
 
 export const migrations: readonly Migration[] = [
@@ -81,71 +82,12 @@ export const MAX_REPORT_REASON = 500
 /** The longest question one ask carries. */
 export const MAX_QUESTION = 5000
 const MAX_CLIENT_KEY = 64
-const DEFAULT_TIMEOUT_MS = 60_000
-
-export interface GptModelRow {
-  id: number
-  name: string
-  avatar: string
-  intro: string
-  type: number
-  isVip: number
-  price: number
-  prompt: string
-  source: string
-  appId: string
-  apiKey: string
-  deleted: number
-  created: number
-}
 
 interface MsgRow {
   id: number
   isAI: number
   text: string
   created: number
-}
-
-/** The fields of a model that users' replies never carry. */
-export const WITHHELD_MODEL_FIELDS = ['prompt', 'source', 'appId', 'apiKey'] as const
-
-export function publicModel(row: GptModelRow, origin: string) {
-  return {
-    id: row.id,
-    name: row.name,
-    avatar: publicUrl(origin, row.avatar),
-    intro: row.intro,
-    type: row.type,
-    isVip: row.isVip,
-    price: row.price,
-  }
-}
-
-/** The answering side of one server: its providers by source and the time-out of an ask. */
-export interface AiSetup {
-  providers: Map<string, AiProvider>
-  timeoutMs: number
-}
-
-const setups = new WeakMap<ServerContext, AiSetup>()
-
-/** The server's AI setup; tests replace its providers or time-out. */
-export function aiSetup(ctx: ServerContext): AiSetup {
-  let setup = setups.get(ctx)
-  if (!setup) {
-    const providers = new Map<string, AiProvider>()
-    for (const provider of [campusProvider(), openAiFromEnvironment()]) {
-      if (provider) providers.set(provider.source, provider)
-    }
-    setup = { providers, timeoutMs: DEFAULT_TIMEOUT_MS }
-    setups.set(ctx, setup)
-  }
-  return setup
-}
-
-/** The sources a model may name: the providers registered. */
-export function aiSources(ctx: ServerContext): { source: string; label: string }[] {
-  return [...aiSetup(ctx).providers.values()].map(({ source, label }) => ({ source, label }))
 }
 
 function liveModel(db: Database, fields: Record<string, string>, name = 'id'): GptModelRow {
@@ -313,6 +255,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { methods: ['POST'], auth: 'user' },
   )
+
+  registerGptAdmin(app, ctx)
 }
 
 const DEMO_MODELS: { name: string; intro: string; type: number; isVip: number; price: number; prompt?: string; hue: number }[] = [

@@ -6,7 +6,7 @@ import { campusProvider } from '../ai/campusProvider'
 import type { AiProvider } from '../ai/provider'
 import { apiRoutes } from '../http'
 import { campusHelpers, tokenFor } from '../test/campus'
-import { aiSetup } from './gpt'
+import { aiSetup } from './gptRecord'
 
 const KEY = 'sk-live-9f8e7d6c5b4a3210-QTKEY'
 const SECOND_KEY = 'sk-live-0000aaaabbbbcccc-QTKEY2'

@@ -4,11 +4,10 @@ import { apiKeyHint, storeModelApiKey } from '../ai/modelKeys'
 import { ADMINISTRATORS, nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
-import type { Migration } from '../serverModule'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
 import { boundedText, intField, jsonField, likePattern, pageArgs, searchText } from '../fields'
-import { aiSources, publicModel, type GptModelRow } from './gpt'
+import { aiSources, publicModel, type GptModelRow } from './gptRecord'
 import { switchParams, writeSettings } from './settings'
 import { sentUpload } from './uploads'
 import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow } from './users'
@@ -17,10 +16,8 @@ import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow
  * The administrators' side of the AI assistant: the models and apps with their channel and
  * key, the AI switch, the reports on answers and the log of every conversation. Every
  * endpoint here is for administrators only. A model's key arrives in a POST body only and
- * never leaves the server (see `ai/modelKeys`).
+ * never leaves the server (see `ai/modelKeys`). A part of the `gpt` module, which composes it.
  */
-
-export const migrations: readonly Migration[] = []
 
 export const MAX_MODEL_NAME = 30
 const MAX_INTRO = 500
@@ -30,7 +27,7 @@ const MAX_API_KEY = 500
 const MAX_PRICE = 1_000_000
 const REPORT_STATUS_TEXT: Record<number, string> = { 1: '处理', 2: '驳回' }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export function registerGptAdmin(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const origin = () => ctx.publicOrigin()
 

@@ -3,7 +3,6 @@ import * as academic from './academic'
 import * as accounts from './accounts'
 import * as accountState from './accountState'
 import * as activity from './activity'
-import * as activityAdmin from './activityAdmin'
 import * as ads from './ads'
 import * as articleModeration from './articleModeration'
 import * as articleReading from './articleReading'
@@ -27,13 +26,11 @@ import * as finance from './finance'
 import * as flea from './flea'
 import * as fleaOrder from './fleaOrder'
 import * as gpt from './gpt'
-import * as gptAdmin from './gptAdmin'
 import * as follows from './follows'
 import * as forumAdmin from './forumAdmin'
 import * as identity from './identity'
 import * as inbox from './inbox'
 import * as invitations from './invitations'
-import * as marketAdmin from './marketAdmin'
 import * as profile from './profile'
 import * as forum from './forum'
 import * as home from './home'
@@ -53,11 +50,9 @@ import * as space from './space'
 import * as spaceItems from './spaceItems'
 import * as spaceModeration from './spaceModeration'
 import * as system from './system'
-import * as taskAdmin from './taskAdmin'
 import * as tasks from './tasks'
 import * as timetable from './timetable'
 import * as uploads from './uploads'
-import * as userAdmin from './userAdmin'
 import * as users from './users'
 import * as vip from './vip'
 import * as wallet from './wallet'
@@ -71,19 +66,15 @@ import * as withdrawals from './withdrawals'
 const ordered = {
   users, appInfo, uploads, system, captcha, codes, accounts, content, settings, wallet, vip, recharge, withdrawals, tasks, invitations, articleReading, articleWriting, articleModeration, ads, finance, downloads,
   push, academic, filecabinet, street,
-  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, priceAlerts, marketAdmin, fleaOrder, dispute, forum, space, spaceItems, shopPublish,
+  contacts, bindings, switching, accountState, reports, follows, bans, profile, identity, people, blocks, home, credit, flea, shop, priceAlerts, fleaOrder, dispute, forum, space, spaceItems, shopPublish,
   gpt, chat, inbox, schoolFake,
   forumAdmin, spaceModeration,
   timetable,
-  gptAdmin,
   cat,
   reward,
-  taskAdmin,
   activity,
-  activityAdmin,
   // `console` would shadow the global of that name here
   console: adminConsole,
-  userAdmin,
 } satisfies Record<string, ServerModule>
 
 export const modules: readonly NamedModule[] = Object.entries(ordered).map(([name, module]) => ({

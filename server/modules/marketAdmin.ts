@@ -6,17 +6,16 @@ import { endpoint, type Fields } from '../http'
 import { boundedText, intField, jsonField, paramText, requiredText } from '../fields'
 import { publicUrl } from '../pictures'
 import { ok, Refusal } from '../reply'
-import type { Database, Migration } from '../serverModule'
-import { pointRecord, shopTypeRecord, type PointRow, type ShopTypeRow } from './flea'
+import type { Database } from '../serverModule'
+import { pointRecord, shopTypeRecord, type PointRow, type ShopTypeRow } from './fleaRecord'
 import { sentUpload } from './uploads'
 
 /**
  * The market's administration beside the goods review: the goods categories in their two
  * levels (administrators) and the trade points (administrators and editors). Categories and
- * points are the market module's records.
+ * points are the market module's records (`fleaRecord.ts`), and this a part of it, which `flea.ts`
+ * composes.
  */
-
-export const migrations: readonly Migration[] = []
 
 export const MAX_CATEGORY_NAME = 20
 export const MAX_CATEGORY_INTRO = 200
@@ -83,7 +82,7 @@ function pointForm(params: Record<string, unknown>, { adding }: { adding: boolea
   return form
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export function registerMarketAdmin(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
   /** Every category as a tree: the top-level ones by weight, each with its children in `subList`. */

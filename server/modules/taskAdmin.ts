@@ -5,17 +5,15 @@ import { campusDayBounds, clockSeconds } from '../clock'
 import { endpoint, type Fields } from '../http'
 import { ok, Refusal, type ApiReply } from '../reply'
 import { jsonField, likePattern, pageArgs, paramText, searchText, withinLength } from '../fields'
-import type { Database, Migration } from '../serverModule'
-import { TASK_TYPES } from './tasks'
+import type { Database } from '../serverModule'
+import { TASK_TYPES } from './taskRecord'
 
 /**
  * The administrators' side of the task centre: the task definitions (list, add, update only
  * the fields sent, delete) and every user's task records, filtered by user, campus day and
  * state. Records keep the title, type and reward they were made with, whatever the
- * definition says later.
+ * definition says later. A part of the `tasks` module, which composes it.
  */
-
-export const migrations: readonly Migration[] = []
 
 const ADMIN = ['administrator'] as const
 const PAGE_SIZE = 15
@@ -143,7 +141,7 @@ function recordFilters(fields: Fields): { where: string[]; args: Record<string, 
   return { where, args }
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export function registerTaskAdmin(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const read = { methods: ['GET', 'POST'] as ('GET' | 'POST')[], auth: ADMIN }
   const write = { methods: ['POST'] as ('GET' | 'POST')[], auth: ADMIN }

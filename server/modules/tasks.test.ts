@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { callApi, signedInFields, testCampus } from '../test/campus'
-import { CLAIM_REFUSED, countTaskAction, type TaskType } from './tasks'
+import { CLAIM_REFUSED, countTaskAction } from './tasks'
+import type { TaskType } from './taskRecord'
 import { insertUser } from './users'
 import { balanceOf, reconcile } from './wallet'
 

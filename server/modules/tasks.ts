@@ -4,6 +4,8 @@ import { campusDay, clockOf, clockSeconds } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
+import { registerTaskAdmin } from './taskAdmin'
+import type { TaskType } from './taskRecord'
 import { addExperience } from './users'
 import { intField } from '../fields'
 import { ok, Refusal } from '../reply'
@@ -21,10 +23,6 @@ import { moveMoney } from './wallet'
  * which moves every enabled task of that type on by one for the user in the current cycle
  * (the campus day of the server's clock), and makes it claimable on reaching its target.
  */
-
-/** The kinds of action a task counts. */
-export const TASK_TYPES = ['checkin', 'comment', 'post', 'share', 'bindPhone', 'bindMail', 'fillProfile', 'identify'] as const
-export type TaskType = (typeof TASK_TYPES)[number]
 
 export const TASK_RUNNING = 0
 export const TASK_CLAIMABLE = 1
@@ -162,6 +160,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     { auth: 'user', methods: ['POST'] },
   )
+
+  registerTaskAdmin(app, ctx)
 }
 
 const DEMO_TASKS: readonly Omit<TaskRow, 'id'>[] = [

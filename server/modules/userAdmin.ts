@@ -2,24 +2,21 @@ import type { FastifyInstance } from 'fastify'
 import type { AdminUserRecord } from '../../src/types/wire'
 import { STAFF, type GroupKey, type User } from '../auth'
 import type { ServerContext } from '../context'
-import type { Database, Migration } from '../serverModule'
+import type { Database } from '../serverModule'
 import { endpoint, type Fields } from '../http'
-import { updateUser, type UserChanges } from './users'
+import { administratorsLeft, LIVE_ACCOUNT, updateUser, type UserChanges } from './users'
 import { boundedText, intField, withinLength } from '../fields'
 import { hashPassword } from '../passwords'
 import { ok, Refusal } from '../reply'
 import { checkPasswordRule, clearSignInFailures, mailAddress, phoneTarget } from './accounts'
-import { administratorsLeft, LIVE_ACCOUNT } from './console'
 import { addNotice } from './inbox'
 import { unitsOf } from '../money'
 
 /**
  * The administrators' work on accounts that are not their own: the user editor (the record,
  * its group and password), clearing an account's sign-in failures, and system messages to
- * one user, a list of users or everyone.
+ * one user, a list of users or everyone. A part of the console, which composes it (console.ts).
  */
-
-export const migrations: readonly Migration[] = []
 
 export const GROUPS: readonly GroupKey[] = ['administrator', 'editor', 'contributor', 'subscriber']
 export const MAX_NICKNAME = 20
@@ -126,7 +123,7 @@ async function editChanges(db: Database, editor: User, target: AccountRow, field
   return changes
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export function registerUserAdmin(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
   /** One user's account for the editor: `uid`. Personal data: by POST. */

@@ -145,6 +145,17 @@ export function updateUser(db: Database, uid: number, changes: UserChanges): voi
   db.prepare(`UPDATE users SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE uid = @uid`).run({ ...changes, uid })
 }
 
+/**
+ * The SQL condition on a users row (`uid`) that it is an account, not one deleted: a deleted
+ * account keeps its row, wiped (`deleteAccount`, console.ts), and is listed in `account_deletions`.
+ */
+export const LIVE_ACCOUNT = 'uid NOT IN (SELECT uid FROM account_deletions)'
+
+/** The administrators whose accounts stand: the last one is never deleted nor moved to another group. */
+export function administratorsLeft(db: Database): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE group_key = 'administrator' AND ${LIVE_ACCOUNT}`).get() as { n: number }).n
+}
+
 /** Adds `amount` to the experience of user `uid` (a task's reward). */
 export function addExperience(db: Database, uid: number, amount: number): void {
   db.prepare('UPDATE users SET experience = experience + ? WHERE uid = ?').run(amount, uid)
