@@ -121,7 +121,7 @@ describe('the users table', () => {
   })
 })
 
-// ---- one way to refuse ----
+// ---- one way to refuse, and files of a readable size ----
 
 describe('the server’s source', () => {
   it('refuses by throwing a Refusal: only the endpoint wrapper makes the failure reply, and routes of their own that send one', () => {
@@ -135,5 +135,12 @@ describe('the server’s source', () => {
   it('lists an administration as a module only when it has schema steps of its own: the others are parts their subsystem composes', () => {
     const bare = modules.filter(({ name, migrations }) => /Admin$/.test(name) && migrations.length === 0).map(({ name }) => name)
     expect(bare).toEqual([])
+  })
+
+  it('keeps every file within 800 lines: a larger module is split into parts its register composes', () => {
+    const long = sourceFiles()
+      .map((file) => ({ file, lines: text(file).split('\n').length }))
+      .filter(({ lines }) => lines > 800)
+    expect(long).toEqual([])
   })
 })
