@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from './serverModule'
 import { Refusal } from './reply'
+import { nowOf, wallSeconds } from './clock'
 
 /** The groups of the app; `subscriber` is every ordinary user. */
 export type GroupKey = 'administrator' | 'editor' | 'contributor' | 'subscriber'
@@ -40,10 +41,6 @@ export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600
 /** Live sign-ins one account may hold; a newer one ends the oldest. */
 export const MAX_TOKENS_PER_ACCOUNT = 20
 
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
-}
-
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -79,25 +76,26 @@ export function createAuth(db: Database): Auth {
     'DELETE FROM tokens WHERE uid = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE uid = ? ORDER BY rowid DESC LIMIT ?)',
   )
   const signedInAt = db.prepare('UPDATE users SET lastLogin = ? WHERE uid = ?')
+  // A sign-in's lifetime runs on the wall clock; the account's last sign-in is the server's time.
   const issue = db.transaction((uid: number, hash: string, now: number) => {
     removeExpired.run(now)
     insert.run(hash, uid, now, now + TOKEN_LIFETIME_SECONDS)
     removeOldest.run(uid, uid, MAX_TOKENS_PER_ACCOUNT)
-    signedInAt.run(now, uid)
+    signedInAt.run(nowOf(db), uid)
   })
   return {
     currentUser(fields) {
       const token = fields.token
       if (!token) return null
-      return findUser.get(tokenHash(token), nowSeconds()) ?? null
+      return findUser.get(tokenHash(token), wallSeconds()) ?? null
     },
     issueToken(uid) {
       const token = randomBytes(32).toString('hex')
-      issue(uid, tokenHash(token), nowSeconds())
+      issue(uid, tokenHash(token), wallSeconds())
       return token
     },
     purgeExpired() {
-      removeExpired.run(nowSeconds())
+      removeExpired.run(wallSeconds())
     },
     revokeToken(token) {
       remove.run(tokenHash(token))

@@ -71,3 +71,17 @@ export function bindClock(db: object, clock: ServerClock): void {
 export function clockOf(db: object): ServerClock {
   return clocksOf.get(db) ?? systemClock
 }
+
+/**
+ * The system's time in whole Unix seconds, which the test clock does not move: for the
+ * lifetimes of sign-ins alone (auth.ts), so that moving a test server's days ahead (a year of
+ * membership, a dispute's deadlines) never signs its users out. Every other time is `nowOf`'s.
+ */
+export function wallSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/** Now in whole Unix seconds on the clock of the server the database belongs to: the time a record is stamped with. */
+export function nowOf(db: object): number {
+  return clockSeconds(clockOf(db))
+}

@@ -121,7 +121,7 @@ describe('the users table', () => {
   })
 })
 
-// ---- one way to refuse, and files of a readable size ----
+// ---- one way to refuse, one clock, files of a readable size ----
 
 describe('the server’s source', () => {
   it('refuses by throwing a Refusal: only the endpoint wrapper makes the failure reply, and routes of their own that send one', () => {
@@ -130,6 +130,14 @@ describe('the server’s source', () => {
       .flatMap((file) => [...text(file).matchAll(/^.*\bfail\(.*$/gm)].map(([line]) => `${file}: ${line.trim()}`))
       .filter((line) => !/\.send\(fail\(/.test(line))
     expect(makers).toEqual([])
+  })
+
+  it('reads the wall clock in clock.ts alone: every stamp is the server clock’s, and only sign-ins last by wall time', () => {
+    const readers = sourceFiles()
+      .filter((file) => file !== 'clock.ts')
+      .flatMap((file) => [...text(file).matchAll(/^.*(?:Date\.now\(|new Date\(\)|wallSeconds\().*$/gm)].map(([line]) => ({ file, line: line.trim() })))
+      .filter(({ file, line }) => !(file === 'auth.ts' && line.includes('wallSeconds(')))
+    expect(readers).toEqual([])
   })
 
   it('lists an administration as a module only when it has schema steps of its own: the others are parts their subsystem composes', () => {

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { nowSeconds } from './auth'
 import type { Database } from './serverModule'
 import { cookieOf } from './http'
 import { escapeXml } from './pictures'
+import { nowOf } from './clock'
 
 /**
  * What the stand-in's imitations of outside web sites (the school system, the credential
@@ -54,13 +54,13 @@ export function siteSessions(db: Database, site: { table: string; column: string
     current(request: FastifyRequest): { hash: string; since: number } | null {
       const session = cookieOf(request, site.cookie)
       if (!/^[0-9a-f]{64}$/.test(session)) return null
-      return { hash: sha256(session), since: nowSeconds() - SITE_SESSION_SECONDS }
+      return { hash: sha256(session), since: nowOf(db) - SITE_SESSION_SECONDS }
     },
     /** Starts a session for `owner`, dropping the expired ones; the reply carries its cookie. */
     start(reply: FastifyReply, owner: string): FastifyReply {
       const session = randomBytes(32).toString('hex')
-      prune.run(nowSeconds() - SITE_SESSION_SECONDS)
-      insert.run(sha256(session), owner, nowSeconds())
+      prune.run(nowOf(db) - SITE_SESSION_SECONDS)
+      insert.run(sha256(session), owner, nowOf(db))
       return reply.header('Set-Cookie', `${site.cookie}=${session}; Path=${site.path}; HttpOnly; SameSite=Lax; Max-Age=${SITE_SESSION_SECONDS}`)
     },
   }

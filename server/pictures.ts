@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { nowSeconds } from './auth'
 import type { Database } from './serverModule'
+import { nowOf } from './clock'
 
 /**
  * Pictures of the demo campus (avatars, covers, ad art), drawn as SVG at seed time and kept
@@ -89,7 +89,7 @@ export function savePicture(db: Database, uploadDir: string, name: string, svg: 
     uid,
     'image/svg+xml',
     bytes.length,
-    nowSeconds(),
+    nowOf(db),
   )
   return UPLOAD_PREFIX + name
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { buildServer, createTestServer, DEFAULT_APP_KEY, openCampusDatabase } from './app'
+import { callApi, tokenFor, uidOf } from './test/campus'
 
 let app: FastifyInstance
 
@@ -52,6 +53,26 @@ describe('test hooks', () => {
     expect(moved).toBeGreaterThanOrEqual(before + 10 * 86400 * 1000)
     await hook('reset')
     expect(app.campus.clock.now()).toBeLessThan(before + 86400 * 1000)
+  })
+
+  it('moves every stamp the server writes, and keeps a sign-in from before the move', async () => {
+    app = createTestServer()
+    const { db } = app.campus
+    const token = tokenFor(app, 'student')
+    const student = uidOf(app, 'student')
+    const sid = (db.prepare('SELECT id FROM sections ORDER BY id LIMIT 1').get() as { id: number }).id
+    const catId = (db.prepare('SELECT id FROM cats ORDER BY id LIMIT 1').get() as { id: number }).id
+    const moved = Math.floor((await hook('clock', { advanceSeconds: 400 * 86400 })).json().data.now / 1000)
+    const stamps: [string, Record<string, string>, string][] = [
+      ['forumSectionFollow', { id: String(sid), type: '1' }, `SELECT created FROM section_follows WHERE uid = ${student} AND sid = ${sid}`],
+      ['userFollow', { touid: String(uidOf(app, 'vip')), type: '1' }, `SELECT created FROM follows WHERE uid = ${student} ORDER BY created DESC LIMIT 1`],
+      ['catCommentAdd', { catId: String(catId), content: '一年后再来看你' }, `SELECT created FROM cat_comments WHERE uid = ${student} ORDER BY id DESC LIMIT 1`],
+    ]
+    for (const [name, fields, stamp] of stamps) {
+      expect(await callApi(app, name, { token, ...fields }), name).toMatchObject({ code: 1 })
+      const { created } = db.prepare(stamp).get() as { created: number }
+      expect(Math.abs(created - moved), name).toBeLessThanOrEqual(5)
+    }
   })
 
   it.each([

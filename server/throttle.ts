@@ -1,7 +1,7 @@
-import { nowSeconds } from './auth'
 import type { ServerClock } from './clock'
 import type { Database } from './serverModule'
 import { Refusal } from './reply'
+import { nowOf } from './clock'
 
 /**
  * The brakes: on guessing (below) and on doing much too fast (`rateBrake`).
@@ -61,7 +61,7 @@ export interface SignInLimits {
  */
 export function signInBrake(db: Database, ledger: SignInLedger) {
   const { table, key: column } = ledger
-  const since = () => nowSeconds() - THROTTLE_WINDOW_SECONDS
+  const since = () => nowOf(db) - THROTTLE_WINDOW_SECONDS
   const byKey = db.prepare(`SELECT COUNT(*) AS n, MAX(created) AS last FROM ${table} WHERE ${column} = ? AND created > ?`)
   const byAddress = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE address = ? AND created > ?`)
   const prune = db.prepare(`DELETE FROM ${table} WHERE created <= ?`)
@@ -76,7 +76,7 @@ export function signInBrake(db: Database, ledger: SignInLedger) {
   /** Counts a try, before it is checked; gives its id, for `takeBack`. */
   const count = (key: string, address: string): number => {
     prune.run(since())
-    return Number(insert.run(throttleKey(key), throttleKey(address), nowSeconds()).lastInsertRowid)
+    return Number(insert.run(throttleKey(key), throttleKey(address), nowOf(db)).lastInsertRowid)
   }
   return {
     /** The tries in the window: of the key (with the last one's time) and from the address. */
@@ -112,7 +112,7 @@ export function signInThrottle(db: Database) {
       let waitSeconds = 0
       if (tries.byKey > CAPTCHA_AFTER_ACCOUNT_FAILURES && tries.lastByKey !== null) {
         const backoff = Math.min(MAX_BACKOFF_SECONDS, 2 ** (tries.byKey - CAPTCHA_AFTER_ACCOUNT_FAILURES - 1))
-        waitSeconds = Math.max(0, tries.lastByKey + backoff - nowSeconds())
+        waitSeconds = Math.max(0, tries.lastByKey + backoff - nowOf(db))
       }
       return { captcha, waitSeconds }
     },
@@ -130,7 +130,7 @@ export function signInThrottle(db: Database) {
  * feature that answers guesses (the locker's pick codes) keeps a table of its own.
  */
 export function lookupThrottle(db: Database, table: 'account_lookups' | 'locker_guesses' = 'account_lookups') {
-  const since = () => nowSeconds() - THROTTLE_WINDOW_SECONDS
+  const since = () => nowOf(db) - THROTTLE_WINDOW_SECONDS
   const count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE address = ? AND created > ?`)
   const prune = db.prepare(`DELETE FROM ${table} WHERE created <= ?`)
   const insert = db.prepare(`INSERT INTO ${table} (address, created) VALUES (?, ?)`)
@@ -142,7 +142,7 @@ export function lookupThrottle(db: Database, table: 'account_lookups' | 'locker_
     },
     failed(address: string): void {
       prune.run(since())
-      insert.run(throttleKey(address), nowSeconds())
+      insert.run(throttleKey(address), nowOf(db))
     },
   }
 }

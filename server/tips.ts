@@ -1,10 +1,10 @@
 import type { RewardRow } from '../src/types/wire'
-import { nowSeconds } from './auth'
 import { unitsOf } from './money'
 import { Refusal } from './reply'
 import type { Database } from './serverModule'
 import { moveMoney } from './modules/wallet'
 import { summaryColumns, userSummary, type SummaryRow } from './modules/users'
+import { nowOf } from './clock'
 
 /**
  * Tips, as articles and posts take them alike: each kind keeps its own table (`TipLedger`),
@@ -61,7 +61,7 @@ export function giveTip(db: Database, ledger: TipLedger, tip: { id: number; tipp
     const cents = tip.units * 100
     moveMoney(db, tip.tipper, -cents, 'rewardGive', tip.id, tip.text)
     moveMoney(db, tip.author, cents, 'rewardGet', tip.id, tip.text)
-    db.prepare(`INSERT INTO ${ledger.table} (${ledger.key}, uid, amount, text, tipKey, created) VALUES (?, ?, ?, ?, ?, ?)`).run(tip.id, tip.tipper, cents, tip.text, tip.tipKey, nowSeconds())
+    db.prepare(`INSERT INTO ${ledger.table} (${ledger.key}, uid, amount, text, tipKey, created) VALUES (?, ?, ?, ?, ?, ?)`).run(tip.id, tip.tipper, cents, tip.text, tip.tipKey, nowOf(db))
     return true
   })()
 }

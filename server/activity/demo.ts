@@ -1,5 +1,4 @@
-import { nowSeconds } from '../auth'
-import { campusDay } from '../clock'
+import { campusDay, nowOf } from '../clock'
 import { posterSvg, savePicture } from '../pictures'
 import { ppmOf } from './draw'
 import type { Database, SeedContext } from '../serverModule'
@@ -232,7 +231,7 @@ const PARTICIPANTS = `SELECT COUNT(DISTINCT uid) FROM (
   UNION SELECT uid FROM activity_answers WHERE activityId = a.id)`
 
 export function seedActivities(db: Database, ctx: SeedContext): void {
-  const now = nowSeconds()
+  const now = nowOf(db)
   const at = (days: number | null) => (days === null ? 0 : now + days * DAY)
   const insertActivity = db.prepare(
     `INSERT INTO activities (title, cover, summary, tag, content, startTime, endTime, status, tplType, tplConfig, joinLimit, isTop, created, modified)

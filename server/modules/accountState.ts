@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { DeletionRequest } from '../../src/types/wire'
-import { nowSeconds, STAFF } from '../auth'
+import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
@@ -8,6 +8,7 @@ import { intField, pageArgs } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { deleteAccount } from './console'
 import { summaryColumns, userSummary, type SummaryRow } from './users'
+import { nowOf } from '../clock'
 
 /**
  * The account's state on the settings screen (0 normal, 1 restricted, 2 deletion requested)
@@ -39,7 +40,7 @@ CREATE TABLE IF NOT EXISTS account_restrictions (
 
 export function accountState(db: Database, uid: number): 0 | 1 | 2 {
   if (db.prepare('SELECT 1 FROM deletion_requests WHERE uid = ? AND status = 0').get(uid)) return 2
-  if (db.prepare('SELECT 1 FROM account_restrictions WHERE uid = ? AND until > ?').get(uid, nowSeconds())) return 1
+  if (db.prepare('SELECT 1 FROM account_restrictions WHERE uid = ? AND until > ?').get(uid, nowOf(db))) return 1
   return 0
 }
 
@@ -58,7 +59,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.prepare(
         `INSERT INTO deletion_requests (uid, text, created, status) VALUES (?, ?, ?, 0)
          ON CONFLICT (uid) DO UPDATE SET text = excluded.text, created = excluded.created, status = 0 WHERE status <> 0`,
-      ).run(user.uid, text, nowSeconds())
+      ).run(user.uid, text, nowOf(db))
       return ok({ systemBan: accountState(db, user.uid) }, '注销申请已提交')
     },
     signedIn,

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { InviteCodeRecord, UserInfo } from '../../src/types/wire'
-import { nowSeconds, userColumns, type User } from '../auth'
+import { userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { insertFreshCodes, randomCode } from '../batchCodes'
@@ -16,6 +16,7 @@ import { consumeCode, CODE_EXPIRED, deliverCode, issueCode, TOO_SOON } from './c
 import { readSettings } from './settings'
 import { insertUser, updateUser } from './users'
 import { registerSiteCleaner } from '../cleanups'
+import { clockSeconds, nowOf } from '../clock'
 
 /** Sign-in (password, SMS code, social), registration and password recovery. */
 
@@ -311,14 +312,14 @@ export function ownInviteCode(db: Database, uid: number): string {
     const insert = db.prepare('INSERT OR IGNORE INTO invite_codes (code, uid, used, created) VALUES (?, ?, 0, ?)')
     for (;;) {
       const code = randomCode(OWN_INVITE_LENGTH)
-      if (insert.run(code, uid, nowSeconds()).changes === 1) return code
+      if (insert.run(code, uid, nowOf(db)).changes === 1) return code
     }
   })()
 }
 
 export function seed(db: Database): void {
   const admin = db.prepare("SELECT uid FROM users WHERE name = 'admin'").get() as { uid: number } | undefined
-  db.prepare('INSERT INTO invite_codes (code, uid, used, created) VALUES (?, ?, 0, ?)').run('QT2027', admin?.uid ?? null, nowSeconds())
+  db.prepare('INSERT INTO invite_codes (code, uid, used, created) VALUES (?, ?, 0, ?)').run('QT2027', admin?.uid ?? null, nowOf(db))
 }
 
 // ---- the demo provider's consent page ----
@@ -416,7 +417,7 @@ ${choices}
     if (!isProvider(provider) || !isIdentity(identity)) return refusalPage(reply, '授权请求无效')
     if (!state || !SOCIAL_STATE.test(state)) return refusalPage(reply, '授权请求无效')
     const authCode = randomBytes(32).toString('hex')
-    const now = nowSeconds()
+    const now = clockSeconds(ctx.clock)
     ctx.db.prepare('DELETE FROM social_grants WHERE created <= ?').run(now - SOCIAL_CODE_LIFETIME_SECONDS)
     ctx.db
       .prepare('INSERT INTO social_grants (code_hash, provider, identity, created) VALUES (?, ?, ?, ?)')
@@ -455,7 +456,7 @@ export function consumeSocialCode(ctx: Pick<ServerContext, 'db' | 'demo'>, provi
   const grant = db
     .prepare('UPDATE social_grants SET used = 1 WHERE code_hash = ? AND used = 0 RETURNING provider, identity, created')
     .get(sha256(code)) as { provider: string; identity: string; created: number } | undefined
-  const fresh = !!grant && grant.created > nowSeconds() - SOCIAL_CODE_LIFETIME_SECONDS
+  const fresh = !!grant && grant.created > nowOf(db) - SOCIAL_CODE_LIFETIME_SECONDS
   if (!fresh || grant.provider !== provider || !isIdentity(grant.identity)) throw new Refusal(SOCIAL_EXPIRED)
   return grant.identity
 }
@@ -549,7 +550,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (bound) return signedIn(ctx, bound.uid)
       const uid = db.transaction(() => {
         const opened = openAccount(ctx, provider, { screenName: DEMO_IDENTITIES[identity] })
-        db.prepare('INSERT INTO social_bindings (provider, identity, uid, created) VALUES (?, ?, ?, ?)').run(provider, identity, opened, nowSeconds())
+        db.prepare('INSERT INTO social_bindings (provider, identity, uid, created) VALUES (?, ?, ?, ?)').run(provider, identity, opened, nowOf(db))
         return opened
       })()
       return signedIn(ctx, uid)

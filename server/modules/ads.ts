@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { APP_SCREEN_ROUTES, type AdsConfig, type Ads, type MyAdsCounts } from '../../src/types/wire'
 import { ADMINISTRATORS, requireOwner } from '../auth'
-import { clockOf, clockSeconds } from '../clock'
+import { clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
@@ -106,8 +106,6 @@ interface AdRow {
 }
 
 const AD_COLUMNS = 'aid, name, type, intro, img, url, urltype, status, close, days, price_cents, uid'
-
-const nowOf = (db: Database) => clockSeconds(clockOf(db))
 
 /** The state as users see it: a published ad whose time is up is expired. */
 export function adStatus(row: Pick<AdRow, 'status' | 'close'>, now: number): number {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleStatus } from '../../src/types/wire'
-import { ADMINISTRATORS, nowSeconds, STAFF, type GroupKey } from '../auth'
+import { ADMINISTRATORS, STAFF, type GroupKey } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, type Fields } from '../http'
@@ -10,6 +10,7 @@ import { ok, page, Refusal } from '../reply'
 import { approveComment, ARTICLE_MISSING, COMMENT_SELECT, commentRecord, removeArticleComment, type CommentDbRow } from './articleReading'
 import { ARTICLE_FLAGS, articleMetas, articleRecord, metaRecord, type ArticleRow, type MetaRow } from './content'
 import { articleRow } from './articleWriting'
+import { clockSeconds } from '../clock'
 
 /**
  * Keeping the content clean: editors and administrators review waiting articles (a
@@ -147,7 +148,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const done = ctx.db.transaction(() => {
         const changed = ctx.db.prepare("UPDATE articles SET status = ? WHERE cid = ? AND status = 'waiting'").run(verdict, cid).changes
         if (changed === 0) return false
-        ctx.db.prepare('INSERT INTO article_reviews (cid, reviewer, verdict, reason, created) VALUES (?, ?, ?, ?, ?)').run(cid, user.uid, verdict, reason, nowSeconds())
+        ctx.db.prepare('INSERT INTO article_reviews (cid, reviewer, verdict, reason, created) VALUES (?, ?, ?, ?, ?)').run(cid, user.uid, verdict, reason, clockSeconds(ctx.clock))
         return true
       })()
       if (!done) {

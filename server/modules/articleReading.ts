@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleComment, ArticleDetail, Shop } from '../../src/types/wire'
-import { isStaff, nowSeconds, type User } from '../auth'
+import { isStaff, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { ARTICLE_TIPS, giveTip, tipKeyOf, tipRows, tipTotals } from '../tips'
@@ -16,6 +16,7 @@ import { moveMoney } from './wallet'
 import { registerUserCleaner } from '../cleanups'
 import { countTaskAction } from './tasks'
 import { registerPurchases } from './flea'
+import { clockSeconds, nowOf } from '../clock'
 
 /**
  * Reading an article: its detail with the reader's flags, likes and favourites, comments
@@ -227,7 +228,7 @@ export function buyArticleGoods(db: Database, buyer: User, shopId: number): numb
       moveMoney(db, buyer.uid, -price, 'contentBuy', shop.cid, shop.title)
       moveMoney(db, seller, price, 'contentSell', shop.cid, shop.title)
     }
-    db.prepare('INSERT INTO article_purchases (uid, cid, shopId, price, created) VALUES (?, ?, ?, ?, ?)').run(buyer.uid, shop.cid, shop.id, price, nowSeconds())
+    db.prepare('INSERT INTO article_purchases (uid, cid, shopId, price, created) VALUES (?, ?, ?, ?, ?)').run(buyer.uid, shop.cid, shop.id, price, nowOf(db))
     db.prepare('UPDATE goods SET sellNum = sellNum + 1 WHERE id = ?').run(shop.id)
     return price
   })()
@@ -308,7 +309,7 @@ function addComment(db: Database, author: User, cid: number, parent: number, tex
     }
     // Ordinary users wait for review; moderators and staff publish at once.
     const status = author.group_key === 'subscriber' ? 'waiting' : 'approved'
-    db.prepare('INSERT INTO article_comments (cid, authorId, parent, text, created, status) VALUES (?, ?, ?, ?, ?, ?)').run(cid, author.uid, parent, text, nowSeconds(), status)
+    db.prepare('INSERT INTO article_comments (cid, authorId, parent, text, created, status) VALUES (?, ?, ?, ?, ?, ?)').run(cid, author.uid, parent, text, nowOf(db), status)
     if (status === 'approved') db.prepare('UPDATE articles SET commentsNum = commentsNum + 1 WHERE cid = ?').run(cid)
     return status
   })()
@@ -371,7 +372,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const result = ctx.db.transaction(() => {
         publishedArticle(ctx.db, cid)
         const removed = ctx.db.prepare('DELETE FROM article_likes WHERE uid = ? AND cid = ?').run(user.uid, cid).changes > 0
-        if (!removed) ctx.db.prepare('INSERT INTO article_likes (uid, cid, created) VALUES (?, ?, ?)').run(user.uid, cid, nowSeconds())
+        if (!removed) ctx.db.prepare('INSERT INTO article_likes (uid, cid, created) VALUES (?, ?, ?)').run(user.uid, cid, clockSeconds(ctx.clock))
         ctx.db.prepare('UPDATE articles SET likes = MAX(0, likes + ?) WHERE cid = ?').run(removed ? -1 : 1, cid)
         const { likes } = ctx.db.prepare('SELECT likes FROM articles WHERE cid = ?').get(cid) as { likes: number }
         return { isLikes: removed ? 0 : 1, likes }
@@ -388,7 +389,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const cid = requiredId(fields, 'cid', ARTICLE_MISSING)
       publishedArticle(ctx.db, cid)
-      ctx.db.prepare('INSERT OR IGNORE INTO article_marks (uid, cid, created) VALUES (?, ?, ?)').run(user.uid, cid, nowSeconds())
+      ctx.db.prepare('INSERT OR IGNORE INTO article_marks (uid, cid, created) VALUES (?, ?, ?)').run(user.uid, cid, clockSeconds(ctx.clock))
       return ok({ isMark: 1 }, '收藏成功')
     },
     { auth: 'user', methods: ['POST'] },
@@ -554,7 +555,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   if (!ctx.demo) return
   const uid = (name: string) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid
   const article = (title: string) => db.prepare('SELECT cid, authorId, created FROM articles WHERE title = ?').get(title) as { cid: number; authorId: number; created: number } | undefined
-  const now = nowSeconds()
+  const now = nowOf(db)
   GOODS.forEach((goods, index) => {
     const target = article(goods.article)
     if (!target) return

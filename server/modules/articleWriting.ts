@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleStatus } from '../../src/types/wire'
-import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
+import { isStaff, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, type Fields } from '../http'
@@ -11,6 +11,7 @@ import { articleMetas, articleRecord, type ArticleRow } from './content'
 import { SPACE_TYPES } from './space'
 import { createSpace } from './spaceItems'
 import { registerUserCleaner } from '../cleanups'
+import { nowOf } from '../clock'
 
 /**
  * Writing articles: new ones and edits from the editor page and the in-app editor, drafts,
@@ -123,7 +124,7 @@ function savePaidPart(db: Database, cid: number, authorId: number, input: Articl
   if (existing) db.prepare('UPDATE goods SET value = ?, isMd = ?, price_cents = ? WHERE id = ?').run(input.paidText, input.paidMarkdown, price, existing.id)
   else
     db.prepare('INSERT INTO goods (uid, title, type, price_cents, value, isMd, cid, created) VALUES (?, ?, 4, ?, ?, ?, ?, ?)').run(
-      authorId, '付费内容', price, input.paidText, input.paidMarkdown, cid, nowSeconds(),
+      authorId, '付费内容', price, input.paidText, input.paidMarkdown, cid, nowOf(db),
     )
 }
 
@@ -151,7 +152,7 @@ function statusAfterSave(writer: User, input: ArticleInput, current: ArticleStat
 export function saveArticle(db: Database, writer: User, input: ArticleInput, cid: number | null): { cid: number; status: ArticleStatus } {
   checkMetas(db, input)
   return db.transaction(() => {
-    const now = nowSeconds()
+    const now = nowOf(db)
     const images = JSON.stringify(bodyPictures(input.text))
     let id: number
     let status: ArticleStatus

@@ -1,13 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
 import { intField, pageArgs } from '../fields'
 import { avatarSvg, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { campusMinute, type ServerClock } from '../clock'
+import { campusMinute, nowOf, type ServerClock } from '../clock'
 import { rateBrake, TOO_FREQUENT, type BrakeRule } from '../throttle'
 import { insertUser, summaryColumns, updateUser, userSummary } from './users'
 
@@ -50,7 +49,7 @@ export interface ActiveBan {
 
 /** The user's running ban, or null: a lifted or ended ban stops nothing. */
 export function activeBan(db: Database, uid: number): ActiveBan | null {
-  return (db.prepare('SELECT text, bantime FROM user_bans WHERE uid = ? AND bantime > ?').get(uid, nowSeconds()) as ActiveBan | undefined) ?? null
+  return (db.prepare('SELECT text, bantime FROM user_bans WHERE uid = ? AND bantime > ?').get(uid, nowOf(db)) as ActiveBan | undefined) ?? null
 }
 
 /** What a banned user is told when they try to publish: the ban's end and its kind. */
@@ -111,7 +110,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const days = BAN_DAYS[intField(fields, 'time', -1)]
       if (!type) throw new Refusal('请选择封禁类型')
       if (!days) throw new Refusal('请选择封禁时间')
-      const now = nowSeconds()
+      const now = nowOf(db)
       db.prepare(
         `INSERT INTO user_bans (uid, bantime, text, created, by_uid) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (uid) DO UPDATE SET bantime = excluded.bantime, text = excluded.text, created = excluded.created,
@@ -128,7 +127,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'userAdminUnban',
     ({ fields, user }) => {
       const uid = targetOf(db, fields, user, { self: '不能解除自己的封禁', administrator: '不能解封管理员', editor: '不能解封其他编辑' })
-      const now = nowSeconds()
+      const now = nowOf(db)
       const lifted = db.prepare('UPDATE user_bans SET bantime = ?, lifted_by = ?, lifted = ? WHERE uid = ? AND bantime > ?').run(now, user.uid, now, uid, now).changes
       if (lifted === 0) throw new Refusal('该用户没有进行中的封禁')
       return ok({ uid, bantime: now }, '已解除封禁')
@@ -164,7 +163,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 export function seed(db: Database, ctx: SeedContext): void {
   // Made-up accounts belong to the demo campus only.
   if (!ctx.demo) return
-  const now = nowSeconds()
+  const now = nowOf(db)
   const bans = [
     { name: 'spambot', screenName: '广告机器人', bantime: now + 7 * 86400, text: '批量发布广告信息' },
     { name: 'flamewar', screenName: '暴躁老哥', bantime: now - 86400, text: '评论区辱骂他人' },

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
 import { ok, Refusal } from '../reply'
 import { consumeSocialCode, isProvider, NO_PASSWORD, SOCIAL_UNSUPPORTED, type SocialProvider } from './accounts'
+import { nowOf } from '../clock'
 
 /**
  * The signed-in user's social bindings (the `social_bindings` rows of the accounts module).
@@ -62,7 +62,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           | undefined
         if (holder) throw new Refusal(holder.uid === user.uid ? ALREADY_BOUND : BOUND_ELSEWHERE)
         if (db.prepare('SELECT 1 FROM social_bindings WHERE provider = ? AND uid = ?').get(provider, user.uid)) throw new Refusal(ALREADY_BOUND)
-        db.prepare('INSERT INTO social_bindings (provider, identity, uid, created) VALUES (?, ?, ?, ?)').run(provider, identity, user.uid, nowSeconds())
+        db.prepare('INSERT INTO social_bindings (provider, identity, uid, created) VALUES (?, ?, ?, ?)').run(provider, identity, user.uid, nowOf(db))
       })()
       return ok(bindingState(db, user.uid), '绑定成功')
     },

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import { intField, pageArgs } from '../fields'
 import type { Migration } from '../serverModule'
 import { ok, page, Refusal } from '../reply'
 import { goneUser, userSummaries } from './users'
+import { clockSeconds } from '../clock'
 
 /**
  * What each user has blocked: an article ("banContent"), a feed item ("banSpace") or a user
@@ -56,7 +56,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (target === user.uid) throw new Refusal('不能拉黑自己')
         if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(target)) throw new Refusal('该用户不存在')
       }
-      ctx.db.prepare('INSERT OR IGNORE INTO blocks (uid, kind, target, created) VALUES (?, ?, ?, ?)').run(user.uid, kind, target, nowSeconds())
+      ctx.db.prepare('INSERT OR IGNORE INTO blocks (uid, kind, target, created) VALUES (?, ?, ?, ?)').run(user.uid, kind, target, clockSeconds(ctx.clock))
       const row = ctx.db.prepare('SELECT id FROM blocks WHERE uid = ? AND kind = ? AND target = ?').get(user.uid, kind, target) as { id: number }
       return ok({ id: row.id }, kind === 'banUser' ? '拉黑成功' : '屏蔽成功')
     },

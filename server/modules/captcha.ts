@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { requestFields } from '../http'
 import { fail, Refusal } from '../reply'
+import { clockSeconds, nowOf } from '../clock'
 
 export const CAPTCHA_LIFETIME_SECONDS = 5 * 60
 export const CAPTCHA_REJECTED = '图形验证码错误'
@@ -125,7 +125,7 @@ export function captchaSvg(answer: string): string {
 /** Makes (or remakes, for the same id) the answer behind a picture; gives the answer. */
 export function issueCaptcha(db: Database, id: string): string {
   if (!CAPTCHA_ID.test(id)) throw new Refusal('验证码编号无效')
-  const now = nowSeconds()
+  const now = nowOf(db)
   const answer = randomAnswer()
   db.prepare('DELETE FROM captchas WHERE created <= ?').run(now - CAPTCHA_LIFETIME_SECONDS)
   db.prepare('INSERT OR REPLACE INTO captchas (id, answer, created) VALUES (?, ?, ?)').run(id, answer, now)
@@ -142,7 +142,7 @@ export function checkCaptcha(db: Database, captchaId: string | undefined, verify
     ? (db.prepare('DELETE FROM captchas WHERE id = ? RETURNING answer, created').get(id) as { answer: string; created: number } | undefined)
     : undefined
   const typed = (verifyCode ?? '').trim().toUpperCase()
-  const fresh = !!row && row.created > nowSeconds() - CAPTCHA_LIFETIME_SECONDS
+  const fresh = !!row && row.created > nowOf(db) - CAPTCHA_LIFETIME_SECONDS
   if (!fresh || typed === '' || typed !== row.answer) throw new Refusal(CAPTCHA_REJECTED)
 }
 
@@ -163,7 +163,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = CAPTCHA_ID.test(id)
       ? (ctx.db.prepare('SELECT answer, created FROM captchas WHERE id = ?').get(id) as { answer: string; created: number } | undefined)
       : undefined
-    if (!row || row.created <= nowSeconds() - CAPTCHA_LIFETIME_SECONDS) return reply.code(404).send(fail('没有该验证码'))
+    if (!row || row.created <= clockSeconds(ctx.clock) - CAPTCHA_LIFETIME_SECONDS) return reply.code(404).send(fail('没有该验证码'))
     return { answer: row.answer }
   })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Cat, CatComment, CatPic, CatRankEntry } from '../../src/types/wire'
-import { nowSeconds, STAFF, type User } from '../auth'
+import { STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint, type Fields } from '../http'
@@ -17,6 +17,7 @@ import { registerCatAdmin } from './catAdmin'
 import { registerCatPhotos } from './catPhotos'
 import { registerCatRatings } from './catRatings'
 import { registerCatStatus, relationSidesStep } from './catStatus'
+import { nowOf } from '../clock'
 
 export { ADOPTED, CAT_MISSING, existingCatId, PASSED, REJECTED, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
 
@@ -425,7 +426,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           `INSERT INTO cats (name, avatar, gender, age, breed, color, region, features, created)
            VALUES (@name, @avatar, @gender, @age, @breed, @color, @region, @features, @created)`,
         )
-        .run({ avatar: '', gender: 0, age: 0, breed: '', color: '', region: '', features: '', ...form, created: nowSeconds() }).lastInsertRowid
+        .run({ avatar: '', gender: 0, age: 0, breed: '', color: '', region: '', features: '', ...form, created: nowOf(db) }).lastInsertRowid
       return ok({ id: Number(id) }, '添加成功')
     },
     { methods: ['POST'], auth: STAFF },
@@ -482,7 +483,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const path = contributedPicture(db, fields.url, user)
       // The same picture sent again (a retry after a lost reply) is the one contribution.
       const known = db.prepare('SELECT 1 FROM cat_pics WHERE catId = ? AND uid = ? AND url = ?').get(catId, user.uid, path)
-      if (!known) db.prepare(`INSERT INTO cat_pics (catId, uid, url, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, path, nowSeconds())
+      if (!known) db.prepare(`INSERT INTO cat_pics (catId, uid, url, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, path, nowOf(db))
       return ok(null, '已提交审核')
     },
     { methods: ['POST'], auth: 'user', publishes: true },
@@ -518,7 +519,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (content.trim() === '') throw new Refusal(BLANK_COMMENT)
       withinLength(content, MAX_CAT_COMMENT, `评论不能超过${MAX_CAT_COMMENT}个字`)
       db.transaction(() => {
-        db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowSeconds())
+        db.prepare(`INSERT INTO cat_comments (catId, uid, content, status, created) VALUES (?, ?, ?, ${WAITING}, ?)`).run(catId, user.uid, content, nowOf(db))
         countTaskAction(db, user.uid, 'comment')
       })()
       return ok(null, '评论已提交，审核通过后显示')

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { CatApply, CatRating, CatRatingSummary } from '../../src/types/wire'
-import { isStaff, nowSeconds, STAFF } from '../auth'
+import { isStaff, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { boundedText, intField, optionalChoice, optionalId, optionalTime, pageArgs, requiredText, searchPattern } from '../fields'
@@ -8,6 +8,7 @@ import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
 import { ADOPTED, existingCatId, existingRow, PASSED, REJECTED, WAITING, WAITING_FOR_ADOPTION } from './catRecord'
+import { nowOf } from '../clock'
 
 /**
  * Ratings of a cat in six weighted dimensions, one per user and cat, and the adoption
@@ -150,7 +151,7 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
          VALUES (@catId, @uid, @raterType, ${columns.map((field) => `@${field}`).join(', ')}, @totalScore, @remark, @created)
          ON CONFLICT (catId, uid) DO UPDATE SET raterType = excluded.raterType, ${columns.map((field) => `${field} = excluded.${field}`).join(', ')},
            totalScore = excluded.totalScore, remark = excluded.remark, created = excluded.created`,
-      ).run({ catId, uid: user.uid, raterType, ...scores, totalScore: hundredths / 100, remark, created: nowSeconds() })
+      ).run({ catId, uid: user.uid, raterType, ...scores, totalScore: hundredths / 100, remark, created: nowOf(db) })
       return ok(null, '评分成功')
     },
     { methods: ['POST'], auth: 'user', publishes: true },
@@ -185,7 +186,7 @@ export function registerCatRatings(app: FastifyInstance, ctx: ServerContext): vo
          SELECT ?, ?, ?, ?, ?, ${WAITING}, ?
          WHERE NOT EXISTS (SELECT 1 FROM cat_applies WHERE catId = ? AND uid = ? AND status IN (${WAITING}, ${PASSED}))`,
       )
-      const added = insert.run(catId, user.uid, applyName, applyContact, applyReason, nowSeconds(), catId, user.uid).changes
+      const added = insert.run(catId, user.uid, applyName, applyContact, applyReason, nowOf(db), catId, user.uid).changes
       if (!added) throw new Refusal(APPLIED_ALREADY)
       return ok(null, '申请已提交，等待审核')
     },

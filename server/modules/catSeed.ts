@@ -1,7 +1,7 @@
-import { nowSeconds } from '../auth'
 import type { Database } from '../serverModule'
 import { escapeXml, savePicture } from '../pictures'
 import type { SeedContext } from '../serverModule'
+import { nowOf } from '../clock'
 
 /**
  * The demo campus's cats: twenty of them in every status, with photos drawn here by several
@@ -157,7 +157,7 @@ export function seedCats(db: Database, ctx: SeedContext): void {
   const uids = new Map((db.prepare('SELECT uid, name FROM users').all() as { uid: number; name: string }[]).map((row) => [row.name, row.uid]))
   const uid = (name: string) => uids.get(name)
   if (!uid('student') || !uid('vip') || !uid('admin')) return
-  const now = nowSeconds()
+  const now = nowOf(db)
 
   for (const [type, labels] of Object.entries(OPTIONS)) {
     labels.forEach((label, index) => db.prepare('INSERT INTO cat_options (type, label, sort, status) VALUES (?, ?, ?, 1)').run(type, label, labels.length - index))

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { CatRelation, CatRelationView, CatStatus } from '../../src/types/wire'
-import { isStaff, nowSeconds, STAFF } from '../auth'
+import { isStaff, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { boundedText, intField, optionalChoice, pageArgs, requiredText, searchPattern } from '../fields'
@@ -8,6 +8,7 @@ import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import type { Database } from '../serverModule'
 import { existingCatId, WAITING_FOR_ADOPTION } from './catRecord'
+import { nowOf } from '../clock'
 
 /**
  * A cat's status record in four blocks and its relations to other cats. The status's contact
@@ -216,7 +217,7 @@ export function registerCatStatus(app: FastifyInstance, ctx: ServerContext): voi
       const label = words(fields.label, '请填写当前猫咪眼中的对方称呼')
       const reverseLabel = words(fields.reverseLabel, '请填写对方猫咪眼中的当前称呼')
       const remark = boundedText(fields.remark, MAX_RELATION_REMARK, `备注最多${MAX_RELATION_REMARK}个字`)
-      const created = nowSeconds()
+      const created = nowOf(db)
       db.transaction(() => {
         const add = db.prepare('INSERT INTO cat_relations (catId, targetCatId, relType, label, remark, created, first) VALUES (?, ?, ?, ?, ?, ?, ?)')
         const mine = Number(add.run(catId, targetCatId, relType, label, remark, created, 1).lastInsertRowid)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { FORBIDDEN, isStaff, nowSeconds, STAFF, type User } from '../auth'
+import { FORBIDDEN, isStaff, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
@@ -10,6 +10,7 @@ import { rateBrake, SENDING_TOO_FAST, type BrakeRule } from '../throttle'
 import { ownUpload, sentUpload } from './uploads'
 import { findUserSummary, goneUser, type UserSummary } from './users'
 import { refuseBanned } from './bans'
+import { nowOf } from '../clock'
 
 /**
  * Chat rooms: the one private room of each pair of users and the campus groups, their
@@ -150,7 +151,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   const mutedUntil = (room: RoomRow, uid: number): number => {
     const row = db.prepare('SELECT until FROM chat_mutes WHERE room_id = ? AND uid = ?').get(room.id, uid) as { until: number } | undefined
-    return row && row.until > nowSeconds() ? row.until : 0
+    return row && row.until > nowOf(db) ? row.until : 0
   }
 
   /** Why the user may not write into the room now, or null. */
@@ -266,7 +267,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   const insertMsg = (room: RoomRow, uid: number, type: number, text: string, url = '', clientKey: string | null = null) => {
-    const now = nowSeconds()
+    const now = nowOf(db)
     const result = db
       .prepare('INSERT INTO chat_msgs (room_id, uid, type, text, url, created, client_key) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(room.id, uid, type, text, url, now, clientKey)
@@ -279,7 +280,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** Finds or makes the one private room of a pair; concurrent opens meet at the unique index. */
   const privateRoom = (a: number, b: number): RoomRow => {
     const [low, high] = a < b ? [a, b] : [b, a]
-    const now = nowSeconds()
+    const now = nowOf(db)
     db.transaction(() => {
       db.prepare('INSERT OR IGNORE INTO chat_rooms (type, uid, toid, created, last_time) VALUES (0, ?, ?, ?, ?)').run(low, high, now, now)
       const room = db.prepare('SELECT id FROM chat_rooms WHERE type = 0 AND uid = ? AND toid = ?').get(low, high) as { id: number }
@@ -304,7 +305,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         room = roomOf(intField(fields, 'id', 0))
         // Opening a group joins it.
         if (room.type === 1) {
-          db.prepare('INSERT OR IGNORE INTO chat_members (room_id, uid, read_id, joined) VALUES (?, ?, 0, ?)').run(room.id, user.uid, nowSeconds())
+          db.prepare('INSERT OR IGNORE INTO chat_members (room_id, uid, read_id, joined) VALUES (?, ?, 0, ?)').run(room.id, user.uid, nowOf(db))
         } else if (!isMember(room, user.uid) && !isAdministrator(user)) throw new Refusal(FORBIDDEN)
       }
       const list = latest(room.id, 0, FIRST_PAGE)
@@ -436,7 +437,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'chatMsgMute',
     ({ fields, user }) => {
       const { msg, room } = moderatedMsg(fields, user)
-      const until = nowSeconds() + Math.round(muteHours(db) * 3600)
+      const until = nowOf(db) + Math.round(muteHours(db) * 3600)
       db.prepare('INSERT INTO chat_mutes (room_id, uid, until) VALUES (?, ?, ?) ON CONFLICT (room_id, uid) DO UPDATE SET until = excluded.until').run(
         room.id,
         msg.uid,
@@ -525,7 +526,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user }) => {
       const name = groupName(fields)
       const sent = sentUpload(db, fields.pic)
-      const now = nowSeconds()
+      const now = nowOf(db)
       const id = db.transaction(() => {
         const made = Number(
           db.prepare('INSERT INTO chat_rooms (type, name, pic, uid, created, last_time) VALUES (1, ?, ?, ?, ?, ?)').run(name, sent, user.uid, now, now).lastInsertRowid,
@@ -576,7 +577,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const editor = uid('editor')
   const student = uid('student')
   if (!admin || !editor || !student) return
-  const now = nowSeconds()
+  const now = nowOf(db)
   const groups: [string, number, number][] = [
     ['校园畅聊群', admin, 200],
     ['考研互助小组', editor, 40],

@@ -1,11 +1,11 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { requestFields } from '../http'
 import { fail, Refusal } from '../reply'
 import { serverSecret } from '../secret'
+import { nowOf } from '../clock'
 
 /**
  * The six-digit codes sent by SMS and e-mail, kept only as an HMAC under the server's secret
@@ -72,7 +72,7 @@ function codeHash(db: Database, purpose: CodePurpose, target: string, code: stri
  * it (`deliverCode`). A newer code replaces the older ones; asking again within a minute is refused.
  */
 export function issueCode(db: Database, purpose: CodePurpose, target: string, uid: number | null = null): string {
-  const now = nowSeconds()
+  const now = nowOf(db)
   const last = db
     .prepare('SELECT created FROM codes WHERE purpose = ? AND target = ? ORDER BY created DESC, id DESC LIMIT 1')
     .get(purpose, target) as { created: number } | undefined
@@ -96,7 +96,7 @@ export function issueCode(db: Database, purpose: CodePurpose, target: string, ui
 /** "Sends" a code: into the outbox under `--demo`/`--test`; a server without a gateway sends nothing. */
 export function deliverCode(ctx: Pick<ServerContext, 'db' | 'demo'>, purpose: CodePurpose, target: string, code: string): void {
   if (!ctx.demo) return
-  ctx.db.prepare('INSERT INTO outbox (target, purpose, code, created) VALUES (?, ?, ?, ?)').run(target, purpose, code, nowSeconds())
+  ctx.db.prepare('INSERT INTO outbox (target, purpose, code, created) VALUES (?, ?, ?, ?)').run(target, purpose, code, nowOf(ctx.db))
 }
 
 /**
@@ -108,7 +108,7 @@ export function consumeCode(db: Database, purpose: CodePurpose, target: string, 
   const row = db
     .prepare('SELECT id, uid, code_hash, created, used, wrong_tries FROM codes WHERE purpose = ? AND target = ? ORDER BY created DESC, id DESC LIMIT 1')
     .get(purpose, target) as CodeRow | undefined
-  if (!row || row.used || row.created <= nowSeconds() - CODE_LIFETIME_SECONDS) throw new Refusal(CODE_EXPIRED)
+  if (!row || row.used || row.created <= nowOf(db) - CODE_LIFETIME_SECONDS) throw new Refusal(CODE_EXPIRED)
   const typed = (code ?? '').trim()
   const stored = Buffer.from(row.code_hash, 'hex')
   const typedHash = /^\d{6}$/.test(typed) ? codeHash(db, purpose, target, typed) : null

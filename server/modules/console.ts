@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ManagedUser } from '../../src/types/wire'
-import { nowSeconds, STAFF, type GroupKey } from '../auth'
+import { STAFF, type GroupKey } from '../auth'
 import { DAY_SECONDS, isSiteCleanJob, isUserCleanJob, registerSiteCleaner, runSiteClean, runUserClean } from '../cleanups'
-import { clockSeconds } from '../clock'
+import { clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { countRows, dashboardRecord, registerDashboardCount } from '../dashboard'
 import { endpoint } from '../http'
@@ -88,7 +88,7 @@ export function deleteAccount(ctx: ServerContext, uid: number, by: number, reaso
       db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid)
     }
     db.prepare('UPDATE deletion_requests SET status = 1 WHERE uid = ? AND status = 0').run(uid)
-    db.prepare('INSERT INTO account_deletions (uid, by_uid, reason, created) VALUES (?, ?, ?, ?)').run(uid, by, reason, nowSeconds())
+    db.prepare('INSERT INTO account_deletions (uid, by_uid, reason, created) VALUES (?, ?, ?, ?)').run(uid, by, reason, nowOf(db))
     ctx.auth.revokeAllTokens(uid)
   })()
 }
@@ -139,7 +139,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (kind === 'vip') where.push('u.isvip > 0')
       else if (kind === 'ban') {
         where.push('u.uid IN (SELECT uid FROM user_bans WHERE bantime > ?)')
-        args.push(nowSeconds())
+        args.push(nowOf(db))
       } else if (kind !== 'all') {
         where.push('u.group_key = ?')
         args.push(kind)

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Article, ArticleCardLayout, ArticleStatus, Meta } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
@@ -8,6 +7,7 @@ import { updateUser } from './users'
 import { jsonField, pageArgs, searchText } from '../fields'
 import { avatarSvg, posterSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal } from '../reply'
+import { nowOf } from '../clock'
 
 /** Articles with their categories and tags (metas). */
 
@@ -524,7 +524,7 @@ function seedArticles(db: Database, uploadDir: string, mids: Map<string, number>
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const link = db.prepare('INSERT INTO article_metas (cid, mid) VALUES (?, ?)')
-  const now = nowSeconds()
+  const now = nowOf(db)
   ARTICLES.forEach((article, index) => {
     const authorId = uids.get(article.author)
     if (authorId === undefined) return

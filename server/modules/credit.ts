@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CREDIT_LIMIT_BELOW, CREDIT_REASON_MAX, type BlacklistEntry } from '../../src/types/wire'
-import { nowSeconds, STAFF } from '../auth'
+import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
@@ -8,6 +8,7 @@ import { intField, pageArgs, requiredText } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './inbox'
 import { goneUser, userSummaries } from './users'
+import { nowOf } from '../clock'
 
 /**
  * The campus credit score of the market: every user starts at 100 and stays within 0–100,
@@ -79,7 +80,7 @@ export function changeCredit(db: Database, uid: number, delta: number, reason: s
     const before = creditOf(db, uid)
     const score = Math.min(MAX_SCORE, Math.max(MIN_SCORE, before.creditScore + delta))
     const fleaStatus = statusAfter(before.fleaStatus, score)
-    const now = nowSeconds()
+    const now = nowOf(db)
     db.prepare(
       'INSERT INTO credit_accounts (uid, score, fleaStatus, updated) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET score = excluded.score, fleaStatus = excluded.fleaStatus, updated = excluded.updated',
     ).run(uid, score, fleaStatus, now)
@@ -128,7 +129,7 @@ export function setTradingStatus(db: Database, uid: number, target: TradingStatu
     const fleaStatus = target === TRADING.normal ? statusAfter(TRADING.normal, creditScore) : target
     db.prepare(
       'INSERT INTO credit_accounts (uid, score, fleaStatus, updated) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET fleaStatus = excluded.fleaStatus, updated = excluded.updated',
-    ).run(uid, creditScore, fleaStatus, nowSeconds())
+    ).run(uid, creditScore, fleaStatus, nowOf(db))
     addNotice(db, { uid, type: 'system', text: TARGET_NOTICE[target] })
     return { creditScore, fleaStatus }
   })()

@@ -10,7 +10,7 @@ import {
   type EvidenceRecord,
 } from '../../src/types/wire'
 import { isStaff, STAFF, type User } from '../auth'
-import { clockOf, clockSeconds } from '../clock'
+import { nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { boundedText, intField, pageArgs } from '../fields'
@@ -133,7 +133,6 @@ interface EvidenceRow {
   created: number
 }
 
-const nowOf = (db: Database) => clockSeconds(clockOf(db))
 const turnSeconds = (db: Database) => readSettings(db).fleaDisputeTurnHours * 3600
 const other = (side: Side): Side => (side === 'buyer' ? 'seller' : 'buyer')
 const roundsOf = (row: DisputeRow, side: Side) => (side === 'buyer' ? row.buyer_round : row.seller_round)

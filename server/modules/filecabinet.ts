@@ -5,7 +5,7 @@ import { basename, dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LockerFile } from '../../src/types/wire'
-import { nowSeconds, type User } from '../auth'
+import type { User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { detectFileType } from '../fileTypes'
@@ -14,6 +14,7 @@ import { intField, jsonField } from '../fields'
 import { fail, ok, Refusal } from '../reply'
 import { lookupThrottle } from '../throttle'
 import { registerUploadPurpose } from './uploads'
+import { nowOf } from '../clock'
 
 /**
  * The file locker: files handed from one user to others under an eight-character pick code.
@@ -200,7 +201,7 @@ function lockerStore(db: Database, dir: string) {
   const removeBytes = (stored: string) => rmSync(join(dir, stored), { force: true })
 
   /** Drops what has run out: links, files past expiry or picked with no live link, unregistered uploads. */
-  function sweep(now = nowSeconds()): void {
+  function sweep(now = nowOf(db)): void {
     const ending = db
       .prepare(
         `SELECT f.id, u.stored FROM locker_files f JOIN locker_uploads u ON u.handle = f.handle
@@ -282,7 +283,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     try {
       db.prepare(
         'INSERT INTO locker_uploads (handle, uid, stored, client_name, size, mime, inline, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(token, user.uid, stored, cleanFileName(file.filename), size, inline ? type!.mime : 'application/octet-stream', inline ? 1 : 0, nowSeconds())
+      ).run(token, user.uid, stored, cleanFileName(file.filename), size, inline ? type!.mime : 'application/octet-stream', inline ? 1 : 0, nowOf(db))
     } catch (error) {
       await unlink(path).catch(() => {})
       throw error
@@ -297,7 +298,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const insert = db.prepare('INSERT OR IGNORE INTO locker_codes (code, uid, created) VALUES (?, ?, ?)')
       for (let attempt = 0; attempt < 20; attempt++) {
         const code = newPickCode()
-        if (insert.run(code, user.uid, nowSeconds()).changes === 1) return ok({ pickCode: code }, '取件码已生成')
+        if (insert.run(code, user.uid, nowOf(db)).changes === 1) return ok({ pickCode: code }, '取件码已生成')
       }
       throw new Refusal('取件码生成失败，请重试')
     },
@@ -311,7 +312,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const param = jsonField(fields, 'param')
       const code = normalisePickCode(param.pickCode)
       const handle = typeof param.fileUrl === 'string' ? HANDLE_PATH.exec(param.fileUrl.trim())?.[1] : undefined
-      const now = nowSeconds()
+      const now = nowOf(db)
       return db.transaction(() => {
         const owned = db.prepare('SELECT code, created FROM locker_codes WHERE code = ? AND uid = ?').get(code, user.uid) as
           | { code: string; created: number }
@@ -361,7 +362,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields, user, request }) => {
       const address = request.ip
       guesses.check(address)
-      const now = nowSeconds()
+      const now = nowOf(db)
       store.sweep(now)
       const code = normalisePickCode(fields.pickCode)
       const password = fields.password ?? ''
@@ -428,7 +429,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   )
 
   const serveLink = async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
-    const now = nowSeconds()
+    const now = nowOf(db)
     const row = db
       .prepare(
         `SELECT f.file_name, f.expire_time, u.stored, u.mime, u.inline, u.size FROM locker_links l

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Shop } from '../../src/types/wire'
-import { FORBIDDEN, isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
+import { FORBIDDEN, isStaff, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
@@ -14,6 +14,7 @@ import { pointRecord, shopTypeRecord, usablePoint, type PointRow, type ShopTypeR
 import { registerMarketAdmin } from './marketAdmin'
 import { ownMedia } from './uploads'
 import { checkPrice } from './priceAlerts'
+import { nowOf } from '../clock'
 
 /**
  * The second-hand market: its categories and trade points, the goods lists and detail,
@@ -410,7 +411,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const removed = db.prepare('DELETE FROM goods_collects WHERE uid = ? AND goods = ?').run(user.uid, id).changes > 0
         if (removed) db.prepare('UPDATE goods SET collectCount = MAX(0, collectCount - 1) WHERE id = ?').run(id)
         else {
-          db.prepare('INSERT INTO goods_collects (uid, goods, created) VALUES (?, ?, ?)').run(user.uid, id, nowSeconds())
+          db.prepare('INSERT INTO goods_collects (uid, goods, created) VALUES (?, ?, ?)').run(user.uid, id, nowOf(db))
           db.prepare('UPDATE goods SET collectCount = collectCount + 1 WHERE id = ?').run(id)
         }
         const { collectCount } = db.prepare('SELECT collectCount FROM goods WHERE id = ?').get(id) as { collectCount: number }
@@ -449,7 +450,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       requireTrade(db, user.uid, 'publish')
       const form = readGoodsForm(db, user, fields)
       const columns = [...FORM_COLUMNS, 'uid', 'type', 'status', 'created'] as const
-      const values = [...FORM_COLUMNS.map((column) => form[column]), user.uid, MARKET_TYPE, statusAfterWrite(db), nowSeconds()]
+      const values = [...FORM_COLUMNS.map((column) => form[column]), user.uid, MARKET_TYPE, statusAfterWrite(db), nowOf(db)]
       const id = db.transaction(() => {
         const { lastInsertRowid } = db.prepare(`INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values)
         checkPrice(db, Number(lastInsertRowid))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { FLEA_ORDER_STATUS, ORDER_AUTO_AFTER_SECONDS, REVIEW_SCORE_LABELS, type FleaOrder, type FleaReview, type OrderParty } from '../../src/types/wire'
 import { isStaff, type User } from '../auth'
 import { DAY_SECONDS, registerSiteCleaner } from '../cleanups'
-import { campusDay, clockOf, clockSeconds } from '../clock'
+import { campusDay, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { unitsOf } from '../money'
@@ -59,7 +59,6 @@ export const SHIP_INFO_LENGTH = { min: 5, max: 500 } as const
 export const MAX_SHIP_PICTURES = 3
 export const MAX_REVIEW = 500
 export const MAX_REVIEW_PICTURES = 3
-
 
 export const migrations: readonly Migration[] = [
   `
@@ -221,8 +220,6 @@ function partyOrder(db: Database, id: number, user: User): OrderRow {
 function orderIdOf(fields: Fields): number {
   return intField(fields, 'orderId', 0) || intField(fields, 'id', 0)
 }
-
-const nowOf = (db: Database) => clockSeconds(clockOf(db))
 
 // ---- moving an order ----
 

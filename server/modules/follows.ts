@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
@@ -7,6 +6,7 @@ import { intField, likePattern, pageArgs, searchText } from '../fields'
 import { ok, page, Refusal } from '../reply'
 import { rateBrake, TOO_FREQUENT, type BrakeRule } from '../throttle'
 import { SUMMARY_COLUMNS, summaryColumns, userSummary, type SummaryRow, type UserSummary } from './users'
+import { nowOf } from '../clock'
 
 /**
  * Who follows whom, the follow and fan lists, the user search and the administrators'
@@ -146,7 +146,7 @@ export function seed(db: Database): void {
     ['editor', 'student'],
   ]
   const insert = db.prepare('INSERT OR IGNORE INTO follows (uid, touid, created) VALUES (?, ?, ?)')
-  let created = nowSeconds() - pairs.length * 3600
+  let created = nowOf(db) - pairs.length * 3600
   for (const [from, to] of pairs) {
     const a = uid(from)
     const b = uid(to)

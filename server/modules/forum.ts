@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import { DAY_SECONDS, registerSiteCleaner, registerUserCleaner } from '../cleanups'
 import type { ServerContext } from '../context'
 import { posterSvg, savePicture } from '../pictures'
@@ -9,6 +8,7 @@ import { registerForumPosts, savePaid } from './forumPosts'
 import { registerForumReplies } from './forumReplies'
 import { registerForumSections } from './forumSections'
 import { DEMO_REACTORS } from './users'
+import { nowOf } from '../clock'
 
 /**
  * The forum: its tables, the demo forum and the composition of its parts. The records every
@@ -242,7 +242,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       // Replies, likes and views are counted from the rows seeded with them (seedReplies).
       'INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isrecommend, isTop, isswiper) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const now = nowSeconds()
+    const now = nowOf(db)
     POST_TITLES.forEach((title, index) => {
       const uid = authors[index % authors.length]
       const images = index % 3 === 0 ? [savePicture(db, ctx.uploadDir, `post-${index + 1}.svg`, posterSvg({ width: 600, height: 400, hue: (index * 37) % 360, title: title.slice(0, 6) }), uid)] : []
@@ -303,7 +303,7 @@ function seedPaidPost(db: Database, uids: Map<string, number>, sids: number[]): 
   const author = uids.get('vip')
   if (author === undefined || sids[0] === undefined) return
   if (db.prepare("SELECT 1 FROM posts WHERE title = '食堂隐藏菜单全攻略'").get()) return
-  const now = nowSeconds()
+  const now = nowOf(db)
   const pid = Number(
     db
       .prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, isMd) VALUES (?, ?, ?, ?, ?, ?, ?, 1)')

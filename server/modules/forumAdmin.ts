@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ForumPost } from '../../src/types/wire'
-import { FORBIDDEN, nowSeconds, type User } from '../auth'
+import { FORBIDDEN, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
@@ -21,6 +21,7 @@ import {
   type SectionRow as ForumSectionRow,
 } from './forumRecord'
 import { sentUpload } from './uploads'
+import { nowOf } from '../clock'
 
 /**
  * Running the forum: the section tree (categories and their sections), moderator
@@ -464,7 +465,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!row) throw new Refusal(COMMENT_MISSING)
       db.transaction(() => {
         if (db.prepare('UPDATE post_comments SET status = 1 WHERE id = ? AND status = 0').run(id).changes === 0) throw new Refusal('该回帖已审核过了')
-        db.prepare('UPDATE posts SET commentsNum = commentsNum + 1, replyTime = MAX(replyTime, ?) WHERE id = ?').run(nowSeconds(), row.pid)
+        db.prepare('UPDATE posts SET commentsNum = commentsNum + 1, replyTime = MAX(replyTime, ?) WHERE id = ?').run(nowOf(db), row.pid)
       })()
       return ok({ id, status: 1 }, '审核成功')
     },
@@ -478,5 +479,5 @@ export function seed(db: Database, ctx: SeedContext): void {
   const student = db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined
   const post = db.prepare('SELECT id FROM posts WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined
   if (!student || !post || db.prepare('SELECT 1 FROM post_comments WHERE status = 0').get()) return
-  db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 0)').run(post.id, student.uid, '请问周末也开门吗？', nowSeconds() - 900)
+  db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, 0, ?, ?, 0)').run(post.id, student.uid, '请问周末也开门吗？', nowOf(db) - 900)
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ForumPostDetail, Shop } from '../../src/types/wire'
-import { nowSeconds, type User } from '../auth'
+import type { User } from '../auth'
 import type { ServerContext } from '../context'
 import { intField, pageArgs, requiredId, searchPattern, withinLength } from '../fields'
 import { endpoint, type Fields } from '../http'
@@ -30,6 +30,7 @@ import {
   type PostRow,
 } from './forumRecord'
 import { countTaskAction } from './tasks'
+import { nowOf } from '../clock'
 
 /**
  * The forum's posts: the lists (a section's, a user's, one's own, the followed authors'), the
@@ -263,7 +264,7 @@ export function registerForumPosts(app: FastifyInstance, ctx: ServerContext): vo
       const input = postInput(fields)
       const status = sectionLevel(db, user, section.id) > 0 ? 1 : 0
       const id = db.transaction(() => {
-        const now = nowSeconds()
+        const now = nowOf(db)
         const pid = Number(
           db
             .prepare('INSERT INTO posts (sid, uid, title, text, images, created, replyTime, status, isMd) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { intField, pageArgs, requiredId, requiredText } from '../fields'
 import { endpoint } from '../http'
@@ -24,6 +23,7 @@ import {
 } from './forumRecord'
 import { countTaskAction } from './tasks'
 import { moveMoney } from './wallet'
+import { nowOf } from '../clock'
 
 /**
  * What readers do with a post: like it, keep it among their favourites, buy its paid part, tip
@@ -48,7 +48,7 @@ export function buyPostGoods(db: Database, buyerUid: number, goodsId: number): n
       moveMoney(db, buyerUid, -price, 'postBuy', post.id, post.title)
       moveMoney(db, post.uid, price, 'postSell', post.id, post.title)
     }
-    db.prepare('INSERT INTO post_purchases (uid, goods, price, created) VALUES (?, ?, ?, ?)').run(buyerUid, goods.id, price, nowSeconds())
+    db.prepare('INSERT INTO post_purchases (uid, goods, price, created) VALUES (?, ?, ?, ?)').run(buyerUid, goods.id, price, nowOf(db))
     db.prepare('UPDATE goods SET sellNum = sellNum + 1 WHERE id = ?').run(goods.id)
     return price
   })()
@@ -77,7 +77,7 @@ export function registerForumReplies(app: FastifyInstance, ctx: ServerContext): 
       const result = db.transaction(() => {
         visiblePost(db, id, user)
         const removed = db.prepare('DELETE FROM post_likes WHERE uid = ? AND pid = ?').run(user.uid, id).changes > 0
-        if (!removed) db.prepare('INSERT INTO post_likes (uid, pid, created) VALUES (?, ?, ?)').run(user.uid, id, nowSeconds())
+        if (!removed) db.prepare('INSERT INTO post_likes (uid, pid, created) VALUES (?, ?, ?)').run(user.uid, id, nowOf(db))
         db.prepare('UPDATE posts SET likes = MAX(0, likes + ?) WHERE id = ?').run(removed ? -1 : 1, id)
         const { likes } = db.prepare('SELECT likes FROM posts WHERE id = ?').get(id) as { likes: number }
         return { isLikes: removed ? 0 : 1, likes }
@@ -96,7 +96,7 @@ export function registerForumReplies(app: FastifyInstance, ctx: ServerContext): 
       const type = intField(fields, 'type', -1)
       if (type !== 0 && type !== 1) throw new Refusal('操作无效')
       visiblePost(db, id, user)
-      if (type === 1) db.prepare('INSERT OR IGNORE INTO post_marks (uid, pid, created) VALUES (?, ?, ?)').run(user.uid, id, nowSeconds())
+      if (type === 1) db.prepare('INSERT OR IGNORE INTO post_marks (uid, pid, created) VALUES (?, ?, ?)').run(user.uid, id, nowOf(db))
       else db.prepare('DELETE FROM post_marks WHERE uid = ? AND pid = ?').run(user.uid, id)
       return ok({ isMark: type }, type === 1 ? '收藏成功' : '已取消收藏')
     },
@@ -182,7 +182,7 @@ export function registerForumReplies(app: FastifyInstance, ctx: ServerContext): 
       const { replyReview } = db.prepare('SELECT replyReview FROM forum_settings WHERE id = 1').get() as { replyReview: number }
       const status = replyReview === 1 && level === 0 ? 0 : 1
       db.transaction(() => {
-        const now = nowSeconds()
+        const now = nowOf(db)
         db.prepare('INSERT INTO post_comments (pid, uid, parent, text, created, status) VALUES (?, ?, ?, ?, ?, ?)').run(id, user.uid, parent, text, now, status)
         if (status === 1) db.prepare('UPDATE posts SET commentsNum = commentsNum + 1, replyTime = ? WHERE id = ?').run(now, id)
         countTaskAction(db, user.uid, 'comment')

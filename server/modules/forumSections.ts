@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ForumSection, ForumSectionGroup, PostModerator } from '../../src/types/wire'
-import { nowSeconds, type User } from '../auth'
-import { campusDay } from '../clock'
+import type { User } from '../auth'
+import { campusDay, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { intField } from '../fields'
 import { endpoint } from '../http'
@@ -18,7 +18,7 @@ import { summaryColumns, userSummary, type SummaryRow } from './users'
  */
 
 function sectionRecord(db: Database, row: SectionRow & { postNum: number }, viewer: User | null, origin: string): ForumSection {
-  const today = campusDay(nowSeconds())
+  const today = campusDay(nowOf(db))
   const followed = viewer ? !!db.prepare('SELECT 1 FROM section_follows WHERE uid = ? AND sid = ?').get(viewer.uid, row.id) : false
   const clocked = viewer ? !!db.prepare('SELECT 1 FROM section_clocks WHERE uid = ? AND sid = ? AND day = ?').get(viewer.uid, row.id, today) : false
   return {
@@ -71,7 +71,7 @@ export function registerForumSections(app: FastifyInstance, ctx: ServerContext):
       const id = intField(fields, 'id', 0)
       const row = db.prepare(`${SECTION_SELECT} WHERE s.id = ?`).get(id) as (SectionRow & { postNum: number }) | undefined
       if (!row) throw new Refusal(SECTION_MISSING)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM section_clocks WHERE sid = ? AND day = ?').get(id, campusDay(nowSeconds())) as { n: number }
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM section_clocks WHERE sid = ? AND day = ?').get(id, campusDay(nowOf(db))) as { n: number }
       return ok({ ...sectionRecord(db, row, user, origin()), clockNum: n, moderators: moderatorsOf(db, id, origin()), myPurview: sectionLevel(db, user, id) }, '获取成功')
     },
     { auth: 'optional', methods: ['POST'] },
@@ -112,7 +112,7 @@ export function registerForumSections(app: FastifyInstance, ctx: ServerContext):
       const section = sectionRow(db, intField(fields, 'id', 0))
       const type = intField(fields, 'type', -1)
       if (type !== 0 && type !== 1) throw new Refusal('操作无效')
-      if (type === 1) db.prepare('INSERT OR IGNORE INTO section_follows (uid, sid, created) VALUES (?, ?, ?)').run(user.uid, section.id, nowSeconds())
+      if (type === 1) db.prepare('INSERT OR IGNORE INTO section_follows (uid, sid, created) VALUES (?, ?, ?)').run(user.uid, section.id, nowOf(db))
       else db.prepare('DELETE FROM section_follows WHERE uid = ? AND sid = ?').run(user.uid, section.id)
       return ok({ isFollow: type }, type === 1 ? '关注成功' : '已取消关注')
     },
@@ -126,9 +126,9 @@ export function registerForumSections(app: FastifyInstance, ctx: ServerContext):
     ({ fields, user }) => {
       const section = sectionRow(db, intField(fields, 'id', 0))
       if (!db.prepare('SELECT 1 FROM section_follows WHERE uid = ? AND sid = ?').get(user.uid, section.id)) throw new Refusal('关注版块后才能签到')
-      const day = campusDay(nowSeconds())
+      const day = campusDay(nowOf(db))
       const added = db.transaction(() => {
-        const first = db.prepare('INSERT OR IGNORE INTO section_clocks (uid, sid, day, created) VALUES (?, ?, ?, ?)').run(user.uid, section.id, day, nowSeconds()).changes
+        const first = db.prepare('INSERT OR IGNORE INTO section_clocks (uid, sid, day, created) VALUES (?, ?, ?, ?)').run(user.uid, section.id, day, nowOf(db)).changes
         if (first) countTaskAction(db, user.uid, 'checkin')
         return first
       })()

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { User } from '../auth'
-import { nowSeconds } from '../auth'
 import { modelApiKey } from '../ai/modelKeys'
 import { AiFailure, askWithTimeout } from '../ai/provider'
 import type { ServerContext } from '../context'
@@ -13,6 +12,7 @@ import { registerGptAdmin } from './gptAdmin'
 import { aiSetup, publicModel, type GptModelRow } from './gptRecord'
 import { userSummary } from './users'
 import { balanceOf, moveMoney, NOT_ENOUGH_MONEY } from './wallet'
+import { nowOf } from '../clock'
 
 /**
  * The AI assistant for users: the models and apps (`gpt_models`), each user's conversation
@@ -186,7 +186,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const stored = db.transaction(() => {
         // A second ask under the same key that got here too: the first one's answer stands.
         if (db.prepare('SELECT 1 FROM gpt_asks WHERE uid = ? AND clientKey = ?').get(user.uid, clientKey)) return null
-        const now = nowSeconds()
+        const now = nowOf(db)
         const insert = db.prepare('INSERT INTO gpt_msgs (uid, gptid, isAI, text, created) VALUES (?, ?, ?, ?, ?)')
         const questionId = Number(insert.run(user.uid, model.id, 0, question, now).lastInsertRowid)
         const answerId = Number(insert.run(user.uid, model.id, 1, answer, now).lastInsertRowid)
@@ -249,7 +249,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const copy = JSON.stringify({ id: msg.id, msgId: msg.id, isAI: msg.isAI, text: msg.text, created: msg.created, gptid: msg.gptid })
       const added = db
         .prepare('INSERT OR IGNORE INTO gpt_reports (uid, msgId, msgJson, reason, created) VALUES (?, ?, ?, ?, ?)')
-        .run(user.uid, msg.id, copy, reason, nowSeconds()).changes
+        .run(user.uid, msg.id, copy, reason, nowOf(db)).changes
       if (added === 0) throw new Refusal('您已经举报过这条回答')
       return ok(null, '举报成功，感谢您的反馈')
     },
@@ -272,6 +272,6 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insert = db.prepare('INSERT INTO gpt_models (name, avatar, intro, type, isVip, price, prompt, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   DEMO_MODELS.forEach((model, index) => {
     const avatar = savePicture(db, ctx.uploadDir, `gpt-${index + 1}.svg`, avatarSvg(model.name, model.hue))
-    insert.run(model.name, avatar, model.intro, model.type, model.isVip, model.price, model.prompt ?? '', nowSeconds())
+    insert.run(model.name, avatar, model.intro, model.type, model.isVip, model.price, model.prompt ?? '', nowOf(db))
   })
 }

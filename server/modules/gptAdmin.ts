@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { apiKeyHint, storeModelApiKey } from '../ai/modelKeys'
-import { ADMINISTRATORS, nowSeconds } from '../auth'
+import { ADMINISTRATORS } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
@@ -11,6 +11,7 @@ import { aiSources, publicModel, type GptModelRow } from './gptRecord'
 import { switchParams, writeSettings } from './settings'
 import { sentUpload } from './uploads'
 import { findUserSummary, goneUser, summaryColumns, userSummary, type SummaryRow } from './users'
+import { nowOf } from '../clock'
 
 /**
  * The administrators' side of the AI assistant: the models and apps with their channel and
@@ -114,7 +115,7 @@ export function registerGptAdmin(app: FastifyInstance, ctx: ServerContext): void
         const made = Number(
           db
             .prepare('INSERT INTO gpt_models (name, avatar, intro, type, isVip, price, prompt, source, appId, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(model.name, avatar, model.intro, type, model.isVip, model.price, model.prompt, model.source, model.appId, nowSeconds()).lastInsertRowid,
+            .run(model.name, avatar, model.intro, type, model.isVip, model.price, model.prompt, model.source, model.appId, nowOf(db)).lastInsertRowid,
         )
         if (apiKey) storeModelApiKey(db, made, apiKey)
         return made

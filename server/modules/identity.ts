@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IdentifyRequest, IdentityKind } from '../../src/types/wire'
-import { nowSeconds, STAFF, type User } from '../auth'
+import { STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
 import { sitePage, siteSessions } from '../fakeSite'
@@ -12,6 +12,7 @@ import { escapeXml, publicUrl, UPLOAD_PREFIX } from '../pictures'
 import { ok, page, Refusal } from '../reply'
 import { countTaskAction } from './tasks'
 import { findUserSummary } from './users'
+import { clockOf, nowOf } from '../clock'
 
 /**
  * Identity verification: the four kinds, the requests that ask for them, the states the
@@ -145,7 +146,7 @@ function addRequest(db: Database, user: User, kind: IdentityKind, papers: Record
   db.transaction(() => {
     const blocker = requestBlocker(identityStates(db, user.uid), kind)
     if (blocker) throw new Refusal(blocker)
-    const now = nowSeconds()
+    const now = nowOf(db)
     db.prepare('INSERT INTO identify_requests (uid, kind, papers, status, created, reviewed) VALUES (?, ?, ?, ?, ?, ?)').run(
       user.uid,
       kind,
@@ -388,17 +389,17 @@ function requestToReview(db: Database, fields: Record<string, string>): ReviewRo
 function decide(db: Database, row: ReviewRow, next: number, remark: string): void {
   db.transaction(() => {
     if (next === PASSED && otherKindVerified(identityStates(db, row.uid), row.kind)) throw new Refusal('该用户已通过其它互斥认证')
-    const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowSeconds(), row.id, row.status).changes
+    const changed = db.prepare('UPDATE identify_requests SET status = ?, remark = ?, reviewed = ? WHERE id = ? AND status = ?').run(next, remark, nowOf(db), row.id, row.status).changes
     if (changed !== 1) throw new Refusal('该申请已处理')
     if (next === PASSED) countTaskAction(db, row.uid, 'identify')
   })()
 }
 
-/** Whether the birth date an ID number carries is a real day, not in the future. */
-function birthDateValid(id: string): boolean {
+/** Whether the birth date an ID number carries is a real day, not after `now` (Unix milliseconds). */
+function birthDateValid(id: string, now: number): boolean {
   const [year, month, day] = [Number(id.slice(6, 10)), Number(id.slice(10, 12)), Number(id.slice(12, 14))]
   const date = new Date(Date.UTC(year, month - 1, day))
-  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && date.getTime() <= Date.now()
+  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && date.getTime() <= now
 }
 
 const CREDIT_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
@@ -425,7 +426,7 @@ export function autoReviewProblem(db: Database, row: ReviewRow): string | null {
   const papers = JSON.parse(row.papers) as Record<string, string>
   if (row.kind === 'consumer') {
     if (!PERSON_NAME.test(papers.name ?? '')) return '姓名应为2到20个汉字'
-    if (!idCardValid(papers.idCard ?? '') || !birthDateValid(papers.idCard.trim())) return '身份证号码校验未通过'
+    if (!idCardValid(papers.idCard ?? '') || !birthDateValid(papers.idCard.trim(), clockOf(db).now())) return '身份证号码校验未通过'
     if (heldByAnother(db, row, 'idCard', papers.idCard.trim())) return '该身份证号已被其他账号认证'
     return null
   }
@@ -433,7 +434,7 @@ export function autoReviewProblem(db: Database, row: ReviewRow): string | null {
   if (regno.length !== 18) return '工商注册号无法自动核验，请人工审核'
   if (!creditCodeValid(regno)) return '统一社会信用代码校验未通过'
   if (!PERSON_NAME.test(papers.name ?? '')) return '法人姓名应为2到20个汉字'
-  if (!idCardValid(papers.idcard ?? '') || !birthDateValid(papers.idcard.trim())) return '法人身份证号码校验未通过'
+  if (!idCardValid(papers.idcard ?? '') || !birthDateValid(papers.idcard.trim(), clockOf(db).now())) return '法人身份证号码校验未通过'
   if (heldByAnother(db, row, 'regno', regno)) return '该机构已被其他账号认证'
   return null
 }
@@ -479,8 +480,8 @@ export function seed(db: Database, ctx: SeedContext): void {
     db.prepare("INSERT INTO identify_requests (uid, kind, papers, status, created, reviewed) VALUES (?, 'consumer', ?, 1, ?, ?)").run(
       student.uid,
       JSON.stringify({ name: '林小青', idCard: '110101200309010025' }),
-      nowSeconds(),
-      nowSeconds(),
+      nowOf(db),
+      nowOf(db),
     )
   }
 }

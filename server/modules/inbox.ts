@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import { pageArgs } from '../fields'
@@ -7,6 +6,7 @@ import { ok, page, Refusal } from '../reply'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { markAllChatsRead, unreadChatCount } from './chat'
 import { findUserSummary } from './users'
+import { nowOf } from '../clock'
 
 /**
  * The message centre: the notices other modules leave a user (`addNotice`: replies to what
@@ -48,7 +48,7 @@ export function addNotice(
 ): number {
   const result = db
     .prepare('INSERT INTO inbox_notices (uid, from_uid, type, text, cid, post_id, title, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(notice.uid, notice.fromUid ?? 0, notice.type, notice.text, notice.cid ?? 0, notice.postId ?? 0, notice.title ?? '', nowSeconds())
+    .run(notice.uid, notice.fromUid ?? 0, notice.type, notice.text, notice.cid ?? 0, notice.postId ?? 0, notice.title ?? '', nowOf(db))
   return Number(result.lastInsertRowid)
 }
 
@@ -124,7 +124,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ user }) => {
       db.transaction(() => {
         db.prepare('UPDATE inbox_notices SET is_read = 1 WHERE uid = ? AND is_read = 0').run(user.uid)
-        db.prepare('INSERT INTO inbox_marks (uid, fans_read) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET fans_read = excluded.fans_read').run(user.uid, nowSeconds())
+        db.prepare('INSERT INTO inbox_marks (uid, fans_read) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET fans_read = excluded.fans_read').run(user.uid, nowOf(db))
         markAllChatsRead(db, user.uid)
       })()
       return ok(unreadCounts(db, user.uid), '已全部标为已读')
@@ -136,5 +136,5 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 export function seed(db: Database, _ctx: SeedContext): void {
   const student = (db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined)?.uid
   if (student === undefined) return
-  db.prepare("INSERT INTO inbox_notices (uid, from_uid, type, text, created) VALUES (?, 0, 'system', ?, ?)").run(student, '欢迎加入青藤校园！请遵守社区公约，文明交流。', nowSeconds() - 3600)
+  db.prepare("INSERT INTO inbox_notices (uid, from_uid, type, text, created) VALUES (?, 0, 'system', ?, ?)").run(student, '欢迎加入青藤校园！请遵守社区公约，文明交流。', nowOf(db) - 3600)
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserProfile } from '../../src/types/wire'
 import { userColumns, type User } from '../auth'
-import { clockSeconds } from '../clock'
+import { clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
@@ -175,7 +175,7 @@ async function profileChanges(ctx: ServerContext, user: User, params: Record<str
   if (birthday !== undefined) {
     const seconds = Number(birthday)
     // From 1900-01-01 to a day ahead (a birthday typed just after midnight on the campus clock).
-    if (!Number.isInteger(seconds) || (seconds !== 0 && (seconds < -2209017600 || seconds > Date.now() / 1000 + 86400))) {
+    if (!Number.isInteger(seconds) || (seconds !== 0 && (seconds < -2209017600 || seconds > clockSeconds(ctx.clock) + 86400))) {
       throw new Refusal('生日无效')
     }
     changes.birthday = seconds
@@ -296,7 +296,7 @@ function registerPublicProfile(app: FastifyInstance, ctx: ServerContext): void {
       if (type !== 0 && type !== 1) throw new Refusal('操作无效')
       if (touid === user.uid) throw new Refusal('不能关注自己')
       if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(touid)) throw new Refusal('用户不存在')
-      if (type === 1) db.prepare('INSERT OR IGNORE INTO follows (uid, touid, created) VALUES (?, ?, ?)').run(user.uid, touid, Math.floor(Date.now() / 1000))
+      if (type === 1) db.prepare('INSERT OR IGNORE INTO follows (uid, touid, created) VALUES (?, ?, ?)').run(user.uid, touid, nowOf(db))
       else db.prepare('DELETE FROM follows WHERE uid = ? AND touid = ?').run(user.uid, touid)
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE touid = ?').get(touid) as { n: number }
       return ok({ isFollow: type, fanNum: n }, type === 1 ? '关注成功' : '已取消关注')

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import type { Migration } from '../serverModule'
 import { ok, Refusal } from '../reply'
+import { clockSeconds } from '../clock'
 
 /**
  * The devices that take server pushes: each phone hands in the token its push service gave
@@ -43,7 +43,7 @@ export function register(app: FastifyInstance, _ctx: ServerContext): void {
           `INSERT INTO push_devices (push_token, uid, platform, updated) VALUES (?, ?, ?, ?)
            ON CONFLICT(push_token) DO UPDATE SET uid = excluded.uid, platform = excluded.platform, updated = excluded.updated`,
         )
-        .run(pushToken, user.uid, platform, nowSeconds())
+        .run(pushToken, user.uid, platform, clockSeconds(ctx.clock))
       return ok(null, '推送已登记')
     },
     { auth: 'user', methods: ['POST'] },

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PrepaidCode, RechargeInfo, RechargeOrder, RechargePackage } from '../../src/types/wire'
-import { ADMINISTRATORS, nowSeconds } from '../auth'
+import { ADMINISTRATORS } from '../auth'
 import { registerSiteCleaner } from '../cleanups'
-import { campusMinute, clockSeconds } from '../clock'
+import { campusMinute, clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { payGatewayFor } from '../fakes'
@@ -126,7 +126,7 @@ function rechargeOf(db: Database, fields: Fields, packages: boolean): { fen: num
 function openOrder(ctx: ServerContext, uid: number, channel: PayChannel, recharge: ReturnType<typeof rechargeOf>): RechargeOrder {
   const gateway = payGatewayFor(ctx)
   if (!gateway) throw new Refusal(METHOD_OFF)
-  const now = nowSeconds()
+  const now = clockSeconds(ctx.clock)
   const insert = ctx.db.prepare(
     'INSERT OR IGNORE INTO recharge_orders (out_trade_no, uid, channel, fen, credit_cents, points, subject, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -276,7 +276,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!tokenTries.take(user.uid)) throw new Refusal(TOO_FREQUENT)
       const cents = db.transaction(() => {
         const row = db.prepare('SELECT id, cents FROM prepaid_codes WHERE code = ? AND status = 0').get(code) as { id: number; cents: number } | undefined
-        if (!row || db.prepare('UPDATE prepaid_codes SET status = 1, uid = ?, used = ? WHERE id = ? AND status = 0').run(user.uid, nowSeconds(), row.id).changes !== 1) {
+        if (!row || db.prepare('UPDATE prepaid_codes SET status = 1, uid = ?, used = ? WHERE id = ? AND status = 0').run(user.uid, nowOf(db), row.id).changes !== 1) {
           throw new Refusal(CODE_REFUSED)
         }
         moveMoney(db, user.uid, row.cents, 'tokenPay', row.id, '卡密充值')
@@ -362,7 +362,7 @@ export function seed(db: Database, ctx: { demo: boolean }): void {
   PACKAGES.forEach((row, index) => insert.run(row.price_fen, row.gold_cents, row.integral, PACKAGES.length - index))
   if (!ctx.demo) return
   for (const [code, cents] of Object.entries(DEMO_PREPAID_CODES)) {
-    db.prepare('INSERT INTO prepaid_codes (code, cents, created) VALUES (?, ?, ?)').run(code, cents, nowSeconds())
+    db.prepare('INSERT INTO prepaid_codes (code, cents, created) VALUES (?, ?, ?)').run(code, cents, nowOf(db))
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds, STAFF } from '../auth'
+import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import { intField, pageArgs, requiredText, withinLength } from '../fields'
@@ -8,6 +8,7 @@ import { ok, page, Refusal } from '../reply'
 import { checkCaptcha } from './captcha'
 import { addNotice } from './inbox'
 import { userSummary, type SummaryRow } from './users'
+import { nowOf } from '../clock'
 
 /**
  * Reports of an article (1), a user (2), a comment (3), a goods item (4), a feed item (5) or a
@@ -66,7 +67,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const text = requiredText(fields.text, MAX_REPORT_TEXT, `举报说明不能超过${MAX_REPORT_TEXT}字`, '请说明具体的违规信息')
       const title = (fields.title ?? '').trim().slice(0, MAX_TITLE)
       checkCaptcha(db, fields.captchaId, fields.verifyCode)
-      db.prepare('INSERT INTO reports (uid, type, title, text, created) VALUES (?, ?, ?, ?, ?)').run(user.uid, type, title, text, nowSeconds())
+      db.prepare('INSERT INTO reports (uid, type, title, text, created) VALUES (?, ?, ?, ?, ?)').run(user.uid, type, title, text, nowOf(db))
       return ok(null, '举报成功，感谢您的反馈')
     },
     { methods: ['POST'], auth: 'user' },
@@ -112,7 +113,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!report) throw new Refusal('举报不存在')
     const changed = db
       .prepare('UPDATE reports SET status = ?, remarks = ?, audited_by = ?, audited = ? WHERE id = ? AND status = 0')
-      .run(verdict, remarks, by, nowSeconds(), id).changes
+      .run(verdict, remarks, by, nowOf(db), id).changes
     if (changed === 0) throw new Refusal('该举报已处理')
     const subject = report.title ? `「${report.title}」` : ''
     const text = verdict === 1 ? `你的举报${subject}已处理，感谢你的反馈` : `你的举报${subject}未通过审核，原因：${remarks}`

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Shop } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { countRows, registerDashboardCount } from '../dashboard'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -12,6 +11,7 @@ import { ok, page, Refusal } from '../reply'
 import { registerUserCleaner } from '../cleanups'
 import { addNotice } from './inbox'
 import { DEMO_REACTORS } from './users'
+import { nowOf } from '../clock'
 
 /** Goods: the market, user shops and paid content share one record (`goods`). Prices are kept in hundredths. */
 
@@ -299,7 +299,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insert = db.prepare(
     'INSERT INTO goods (uid, title, type, price_cents, vipDiscount, num, sellNum, imgurl, text, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const now = nowSeconds()
+  const now = nowOf(db)
   GOODS.forEach((goods, index) => {
     const uid = uids.get(goods.seller) ?? null
     const imgurl = savePicture(db, ctx.uploadDir, `goods-${index + 1}.svg`, posterSvg({ width: 400, height: 400, hue: (index * 53) % 360, title: goods.title.slice(0, 6), subtitle: '青藤好物' }), uid)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { SHOP_DISCOUNTS, type ShopInfo } from '../../src/types/wire'
-import { isStaff, nowSeconds, requireOwner, type User } from '../auth'
+import { isStaff, requireOwner, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { intField, jsonField, paramText, withinLength } from '../fields'
@@ -13,6 +13,7 @@ import { GOODS_SELECT, goodsRecord, MARKET_TYPE, registerGoodsPassed, type Goods
 import { SPACE_TYPES } from './space'
 import { createSpace } from './spaceItems'
 import { ownMedia } from './uploads'
+import { nowOf } from '../clock'
 
 /**
  * Goods of users' shops and paid content: published and edited by their owner, priced in the
@@ -119,7 +120,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
             `INSERT INTO goods (uid, type, status, isMd, isView, cid, space_pending, created, ${FORM_COLUMNS.join(', ')})
              VALUES (?, ?, 0, 1, 1, -1, ?, ?, ${FORM_COLUMNS.map(() => '?').join(', ')})`,
           )
-          .run(user.uid, SHOP_TYPE, form.isSpace ? 1 : 0, nowSeconds(), ...FORM_COLUMNS.map((column) => form[column]))
+          .run(user.uid, SHOP_TYPE, form.isSpace ? 1 : 0, nowOf(db), ...FORM_COLUMNS.map((column) => form[column]))
         checkPrice(db, Number(lastInsertRowid))
         return Number(lastInsertRowid)
       })()

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Space } from '../../src/types/wire'
-import { nowSeconds, requireOwner, STAFF, type User } from '../auth'
+import { requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
@@ -12,6 +12,7 @@ import { bodyFor } from './forumRecord'
 import { DEMO_REACTORS, goneUser, userSummaries } from './users'
 import { goodsCover } from './shop'
 import { registerUserCleaner } from '../cleanups'
+import { nowOf } from '../clock'
 
 /**
  * The personal feed: pictures, videos, forwards and shared articles, posts and goods. A
@@ -233,7 +234,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insert = db.prepare('INSERT INTO spaces (uid, type, text, picList, pic, toid, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const like = db.prepare('INSERT OR IGNORE INTO space_likes (sid, uid) VALUES (?, ?)')
   const fans = DEMO_REACTORS.flatMap((name) => (db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number } | undefined)?.uid ?? [])
-  const now = nowSeconds()
+  const now = nowOf(db)
   TEXTS.forEach((text, index) => {
     const uid = uids[index % uids.length]
     // Mostly pictures, with one of each shared kind, a forward, and a share of something since deleted.

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { isStaff, nowSeconds, requireOwner, STAFF, type User } from '../auth'
+import { isStaff, requireOwner, STAFF, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint, type Fields } from '../http'
@@ -13,6 +13,7 @@ import { CAPTCHA_NEEDED } from './forumRecord'
 import { markForViewer, SPACE_MISSING, SPACE_TYPES, spaceRecords, spaceRowOf as rowOf, type SpaceRow } from './space'
 import { countTaskAction } from './tasks'
 import { ownMedia } from './uploads'
+import { nowOf } from '../clock'
 
 /**
  * Reading and writing feed items: one item with its comments and forwards, the composer's
@@ -122,7 +123,7 @@ export interface NewSpace {
  */
 export function createSpace(db: Database, item: NewSpace): { id: number; status: number } {
   const status = reviewed(db, item.type) ? 0 : 1
-  const now = nowSeconds()
+  const now = nowOf(db)
   return db.transaction(() => {
     const id = Number(
       db
@@ -262,7 +263,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // While items wait for review, an edit by anyone but the staff waits again, as a new item would.
       const toReview = row.status !== 0 && reviewed(db, row.type) && !isStaff(user)
       const status = toReview ? 0 : row.status
-      db.prepare('UPDATE spaces SET text = ?, picList = ?, pic = ?, onlyMe = ?, status = ?, modified = ? WHERE id = ?').run(text, JSON.stringify(picList), pic, onlyMe, status, nowSeconds(), row.id)
+      db.prepare('UPDATE spaces SET text = ?, picList = ?, pic = ?, onlyMe = ?, status = ?, modified = ? WHERE id = ?').run(text, JSON.stringify(picList), pic, onlyMe, status, nowOf(db), row.id)
       return ok({ id: row.id, status }, toReview ? '保存成功，审核通过后展示' : '保存成功')
     },
     { auth: 'user', methods: ['POST'], publishes: true },
@@ -341,13 +342,13 @@ export function seed(db: Database, ctx: SeedContext): void {
   const video = 'demo-clip.mp4'
   const bytes = tinyMp4()
   writeFileSync(join(ctx.uploadDir, video), bytes)
-  db.prepare('INSERT OR REPLACE INTO uploads (name, uid, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(video, vip, 'video/mp4', bytes.length, nowSeconds())
+  db.prepare('INSERT OR REPLACE INTO uploads (name, uid, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(video, vip, 'video/mp4', bytes.length, nowOf(db))
   db.prepare("UPDATE spaces SET pic = ? WHERE type = 4 AND pic NOT LIKE '/uploads/%'").run(UPLOAD_PREFIX + video)
   createSpace(db, { uid: vip, type: SPACE_TYPES.video, text: '运动会开幕式的一小段', pic: UPLOAD_PREFIX + video })
   createSpace(db, { uid: student, type: SPACE_TYPES.pictures, text: '只给自己看的小秘密', onlyMe: 1 })
   // Two waiting items and a locked one, for my feed's tabs and the moderation screens.
   const waiting = db.prepare('INSERT INTO spaces (uid, type, text, status, created, modified) VALUES (?, 0, ?, ?, ?, ?)')
-  const now = nowSeconds()
+  const now = nowOf(db)
   waiting.run(student, '等待审核的一条动态', 0, now - 60, now - 60)
   waiting.run(vip, '另一条待审核的动态', 0, now - 120, now - 120)
   waiting.run(student, '被锁定的动态', 2, now - 180, now - 180)

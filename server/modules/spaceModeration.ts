@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds, STAFF } from '../auth'
+import { STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
@@ -7,6 +7,7 @@ import { choiceField, pageArgs, requiredId, requiredText, searchPattern } from '
 import { ok, page, Refusal } from '../reply'
 import { addNotice } from './inbox'
 import { removeSpace, SPACE_MISSING, spaceRecords, spaceRowOf, type SpaceRow } from './space'
+import { nowOf } from '../clock'
 
 /**
  * Keeping the feed clean: administrators and editors list feed items by status, pass
@@ -120,6 +121,6 @@ export function seed(db: Database, ctx: SeedContext): void {
   const student = db.prepare("SELECT uid FROM users WHERE name = 'student'").get() as { uid: number } | undefined
   const text = '社团招新，扫码进群领奖品'
   if (!student || db.prepare('SELECT 1 FROM spaces WHERE text = ?').get(text)) return
-  const at = nowSeconds() - 1200
+  const at = nowOf(db) - 1200
   db.prepare("INSERT INTO spaces (uid, type, text, picList, created, modified, status) VALUES (?, 0, ?, '[]', ?, ?, 0)").run(student.uid, text, at, at)
 }

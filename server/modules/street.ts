@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { StreetShop } from '../../src/types/wire'
-import { nowSeconds } from '../auth'
-import { campusDay } from '../clock'
+import { campusDay, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration, SeedContext } from '../serverModule'
 import { endpoint } from '../http'
@@ -121,7 +120,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const mine = user
         ? (db
             .prepare('SELECT COUNT(*) AS n, SUM(day = ?) AS today FROM street_checkins WHERE shop_id = ? AND uid = ?')
-            .get(campusDay(nowSeconds()), id, user.uid) as { n: number; today: number | null })
+            .get(campusDay(nowOf(db)), id, user.uid) as { n: number; today: number | null })
         : { n: 0, today: 0 }
       return ok({
         ...shopRecord(row, ctx.publicOrigin()),
@@ -147,7 +146,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return { userCheckinCount: n, checkinTotal: checkin_total }
   })
 
-  endpoint(app, 'streetCheckin', ({ fields, user }) => ok(checkin(intField(fields, 'shopId', 0), user.uid, nowSeconds()), '打卡成功！'), {
+  endpoint(app, 'streetCheckin', ({ fields, user }) => ok(checkin(intField(fields, 'shopId', 0), user.uid, nowOf(db)), '打卡成功！'), {
     auth: 'user',
     methods: ['POST'],
   })
@@ -187,7 +186,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const users = (db.prepare('SELECT uid FROM users ORDER BY uid').all() as { uid: number }[]).map((row) => row.uid)
   const insert = db.prepare('INSERT INTO street_shops (name, cover, location, category, description, created) VALUES (?, ?, ?, ?, ?, ?)')
   const addCheckin = db.prepare('INSERT OR IGNORE INTO street_checkins (shop_id, uid, day, created) VALUES (?, ?, ?, ?)')
-  const now = nowSeconds()
+  const now = nowOf(db)
   STALLS.forEach(([name, location, category, description], index) => {
     const cover = savePicture(
       db,

@@ -1,12 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds, userColumns, type User } from '../auth'
+import { userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import type { Migration } from '../serverModule'
 import { ok, Refusal } from '../reply'
 import { userInfo } from './accounts'
 import { userSummary, type UserSummary } from './users'
+import { nowOf } from '../clock'
 
 /**
  * Account switching and QR sign-in.
@@ -106,7 +107,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ({ request }) => {
       const code = randomBytes(32).toString('hex')
       const secret = randomBytes(32).toString('hex')
-      const now = nowSeconds()
+      const now = nowOf(db)
       db.transaction(() => {
         db.prepare('DELETE FROM qr_logins WHERE created <= ?').run(now - QR_LIFETIME_SECONDS)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM qr_logins WHERE address = ?').get(request.ip) as { n: number }
@@ -128,7 +129,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!code || !HEX64.test(code)) throw new Refusal(QR_USED)
     const row = db.prepare('SELECT * FROM qr_logins WHERE code_hash = ?').get(sha256(code).toString('hex')) as QrRow | undefined
     if (!row || row.used) throw new Refusal(QR_USED)
-    if (row.created <= nowSeconds() - QR_LIFETIME_SECONDS) throw new Refusal(QR_EXPIRED)
+    if (row.created <= nowOf(db) - QR_LIFETIME_SECONDS) throw new Refusal(QR_EXPIRED)
     return row
   }
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import type { Migration } from '../serverModule'
 import { ok } from '../reply'
+import { clockSeconds } from '../clock'
 
 export const migrations: readonly Migration[] = [
   // The allowances of the rate brakes (\`rateBrake\` in server/throttle.ts), per brake and key.
@@ -22,9 +22,9 @@ CREATE TABLE IF NOT EXISTS brake_allowances (
 export const DEMO_SITE_TITLE = '校外网页（演示）'
 export const DEMO_SITE_TEXT = '这是演示用的校外网页，供应用内的网页查看器打开。'
 
-export function register(app: FastifyInstance, _ctx: ServerContext): void {
+export function register(app: FastifyInstance, ctx: ServerContext): void {
   // A cheap sign of life for the client and the test harness.
-  endpoint(app, 'ping', () => ok({ time: nowSeconds() }, 'pong'), { methods: ['GET'], auth: 'none' })
+  endpoint(app, 'ping', () => ok({ time: clockSeconds(ctx.clock) }, 'pong'), { methods: ['GET'], auth: 'none' })
 }
 
 /**

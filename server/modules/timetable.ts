@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds } from '../auth'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import type { Migration } from '../serverModule'
 import { ok, Refusal } from '../reply'
+import { nowOf } from '../clock'
 
 /**
  * The timetable's copies on the server: one cloud document per user (sync and restore) and
@@ -92,7 +92,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'timetableSync',
     ({ fields, user }) => {
       const text = documentText(fields.params)
-      const updatedAt = nowSeconds()
+      const updatedAt = nowOf(db)
       saveDocument.run(user.uid, text, updatedAt)
       return { ...ok(null, '同步成功'), updatedAt }
     },
@@ -122,7 +122,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     throw new Refusal('生成口令失败，请重试')
   })
 
-  endpoint(app, 'timetableShareCode', ({ fields, user }) => ok(newCode(user.uid, documentText(fields.params), nowSeconds())), {
+  endpoint(app, 'timetableShareCode', ({ fields, user }) => ok(newCode(user.uid, documentText(fields.params), nowOf(db))), {
     methods: ['POST'],
     auth: 'user',
   })
@@ -131,7 +131,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'timetableImportCode',
     ({ fields, user, request }) => {
-      const now = nowSeconds()
+      const now = nowOf(db)
       const address = request.ip.slice(0, 128)
       pruneTries.run(now - 60)
       const tries = triesOf.get(user.uid, address, now - 60) as { byUser: number | null; byAddress: number | null }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { NOT_SIGNED_IN, nowSeconds, type User } from '../auth'
+import { NOT_SIGNED_IN, type User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { detectFileType } from '../fileTypes'
@@ -13,6 +13,7 @@ import { endpoint, requestFields, type EndpointCall, type Fields } from '../http
 import { addressPath, UPLOAD_PREFIX } from '../pictures'
 import { ok, Refusal, type ApiReply } from '../reply'
 import { rateBrake, type BrakeRule } from '../throttle'
+import { clockSeconds } from '../clock'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 /** Each user's uploads of every kind: a burst of twenty, then one every three seconds. */
@@ -235,7 +236,7 @@ async function storeUpload(call: EndpointCall, admitted: Admission): Promise<Api
   try {
     ctx.db
       .prepare('INSERT INTO uploads (name, uid, mime, size, created) VALUES (?, ?, ?, ?, ?)')
-      .run(name, user.uid, type.mime, file.bytes.length, nowSeconds())
+      .run(name, user.uid, type.mime, file.bytes.length, clockSeconds(ctx.clock))
   } catch (error) {
     // No row, no file: a file nobody recorded would never be cleaned up.
     await unlink(path).catch(() => {})

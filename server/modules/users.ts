@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserJson } from '../../src/types/wire'
-import { nowSeconds, type GroupKey, type User } from '../auth'
+import type { GroupKey, User } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { publicUrl } from '../pictures'
+import { nowOf } from '../clock'
 
 export const migrations: readonly Migration[] = [
   `
@@ -95,9 +96,9 @@ export function insertUser(db: Database, user: NewUser): number {
       user.lv ?? 0,
       user.customize ?? '',
       user.introduce ?? '',
-      nowSeconds(),
+      nowOf(db),
       // A new account counts as signed in when it is made.
-      nowSeconds(),
+      nowOf(db),
     )
   return Number(result.lastInsertRowid)
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PayeeAccount, PayeeInfo, Withdrawal, WithdrawInfo } from '../../src/types/wire'
-import { ADMINISTRATORS, nowSeconds } from '../auth'
-import { clockSeconds } from '../clock'
+import { ADMINISTRATORS } from '../auth'
+import { clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { countRows, registerDashboardCount } from '../dashboard'
@@ -158,7 +158,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.transaction(() => {
         const { lastInsertRowid } = db
           .prepare('INSERT INTO withdrawals (uid, cents, fee_cents, pay, created) VALUES (?, ?, ?, ?, ?)')
-          .run(user.uid, cents, withdrawalFee(cents), JSON.stringify(payeeSnapshot(account)), nowSeconds())
+          .run(user.uid, cents, withdrawalFee(cents), JSON.stringify(payeeSnapshot(account)), nowOf(db))
         hold(db, user.uid, cents, WITHDRAW_KIND, Number(lastInsertRowid), `提现申请：${unitsOf(cents)}`)
       })()
       return ok(null, '提现申请已提交，请等待审核')
@@ -246,7 +246,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       db.prepare(
         `INSERT INTO payee_accounts (uid, type, realname, info, imgurl, updated) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (uid) DO UPDATE SET type = excluded.type, realname = excluded.realname, info = excluded.info, imgurl = excluded.imgurl, updated = excluded.updated`,
-      ).run(user.uid, account.type, account.realname, account.info, account.imgurl, nowSeconds())
+      ).run(user.uid, account.type, account.realname, account.info, account.imgurl, nowOf(db))
       return ok(null, '保存成功')
     },
     post,

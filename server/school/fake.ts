@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { clockOf } from '../clock'
 import type { Database } from '../serverModule'
 import { hashPasswordSync, verifyPassword } from '../passwords'
 import { schoolName, type CalendarWeek, type FreeRoomReport, type GradeReport, type GradeRow, type RoomRecord, type SchoolAccount, type SchoolAnswer, type SchoolService } from './service'
@@ -178,7 +179,7 @@ export interface FakeSchoolOptions {
 
 export function fakeSchool(db: Database, options: FakeSchoolOptions = {}): SchoolService {
   const findStudent = db.prepare('SELECT password_hash AS hash, name FROM school_students WHERE student_id = ?')
-  const clock = options.now ?? (() => new Date(Date.now() + 8 * 3_600_000))
+  const clock = options.now ?? (() => new Date(clockOf(db).now() + 8 * 3_600_000))
 
   async function signedIn<T>(account: SchoolAccount, answer: () => T, portal = false): Promise<SchoolAnswer<T>> {
     if (!(await signedInSchoolStudent(db, account.studentId, account.password, portal))) return { ok: false, reason: 'credentials', message: SCHOOL_SIGN_IN_REFUSED }
