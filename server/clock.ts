@@ -1,11 +1,15 @@
 /**
- * The stand-in's clock for what waits on time of its own (the academic query cooldowns, the
- * brakes, memberships, the ledger's times, task cycles), one per server
- * (`ServerContext.clock`). It runs with the system clock; on a test server the hook
- * `/__test/clock` moves it ahead, so a test need not wait out a cooldown.
+ * The stand-in's one clock, one per server (`ServerContext.clock`): every time the server
+ * stamps or compares reads it, a record's `created` as much as a cooldown, a brake, a
+ * membership's end, a code's or a captcha's lifetime, a task's cycle and the demo rows. It
+ * runs with the system clock; on a test server the hook `/__test/clock` moves it ahead, so a
+ * test need not wait out a cooldown, and all of time moves together. Only a sign-in's own
+ * lifetime keeps the system's time (`wallSeconds`, auth.ts alone), and this file alone reads
+ * the system clock.
  *
- * Helpers that are handed only the database (`moveMoney`, `countTaskAction`) read the clock
- * of the server that database belongs to through `clockOf(db)`.
+ * An endpoint reads `clockSeconds(ctx.clock)`; helpers that are handed only the database
+ * (`moveMoney`, `countTaskAction`) read the clock of the server that database belongs to
+ * through `nowOf(db)` (`clockOf(db)` for milliseconds).
  */
 export interface ServerClock {
   /** Milliseconds since the epoch, moved ahead by what the tests added. */
