@@ -10,6 +10,7 @@ import {
   optionalId,
   optionalTime,
   pageArgs,
+  paramId,
   paramText,
   requiredId,
   requiredText,
@@ -98,6 +99,19 @@ describe('the field readers', () => {
     ['a list', ['猫'], { refused: '格式错误' }],
   ])('paramText reads %s of a JSON record', (_case, value, expected) => {
     expect(outcome(() => paramText(value, '格式错误'))).toEqual(expected)
+  })
+
+  it.each([
+    ['a number', 12, 12],
+    ['its digits', ' 12 ', 12],
+    ['zero', 0, 0],
+    ['a fraction', 1.5, 0],
+    ['a negative number', -3, 0],
+    ['a signed text', '+3', 0],
+    ['nothing', undefined, 0],
+    ['a list', [12], 0],
+  ])('paramId reads %s of a JSON record', (_case, value, expected) => {
+    expect(paramId(value)).toBe(expected)
   })
 
   it.each([

@@ -113,6 +113,13 @@ export function paramText(value: unknown, malformed = '提交的数据格式错�
   throw new Refusal(malformed)
 }
 
+/** An id of a JSON record: a whole number from 1, sent as a number or its digits; 0 when it is neither. */
+export function paramId(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 0
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  return 0
+}
+
 // ---- lists ----
 
 /** `page` (from 1) and `limit` of a list request, kept within bounds, with the row offset. */

@@ -5,7 +5,7 @@ import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint } from '../http'
 import { ok, page, Refusal } from '../reply'
 import { escapeXml } from '../pictures'
-import { boundedText, intField, jsonField, likePattern, pageArgs, paramText, requiredText, searchText } from '../fields'
+import { boundedText, intField, jsonField, likePattern, pageArgs, paramId, paramText, requiredText, searchText } from '../fields'
 import type { Database } from '../serverModule'
 import { addNotice } from './inbox'
 import { deleteReward, LISTED, moveReward, REWARD_MISSING, REWARD_STATUS, rewardOf, rewardRow, type ListedRow } from './rewardRecord'
@@ -31,13 +31,6 @@ const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
 /** Whole currency units, as the bounty amount is kept. */
 const WHOLE = /^\d{1,9}$/
 export const CATEGORY_IN_USE = '该分类下还有悬赏，无法删除，可以将其停用'
-
-/** A record id sent as a number or digits; 0 when it is neither. */
-function idOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 0
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim())
-  return 0
-}
 
 // ---- settings ----
 
@@ -177,8 +170,8 @@ export function registerRewardAdmin(app: FastifyInstance, ctx: ServerContext): v
     'rewardAdminAudit',
     ({ fields }) => {
       const params = jsonField(fields, 'params', { required: true })
-      const id = idOf(params.id)
-      const status = idOf(params.status)
+      const id = paramId(params.id)
+      const status = paramId(params.status)
       if (status !== REWARD_STATUS.open && status !== REWARD_STATUS.rejected) throw new Refusal('审核状态无效')
       const reason = status === REWARD_STATUS.rejected ? checkedReason(params) : ''
       const row = id > 0 ? rewardRow(db, id) : undefined

@@ -3,6 +3,7 @@ import type { User } from '../auth'
 import { clockOf, clockSeconds } from '../clock'
 import { publicUrl } from '../pictures'
 import { Refusal } from '../reply'
+import { paramId } from '../fields'
 import type { Database } from '../serverModule'
 import { creditOf } from './credit'
 import { release } from './wallet'
@@ -255,7 +256,7 @@ export function rewardOf(db: Database, row: ListedRow, viewer: User | null, orig
 
 /** The bounty a request names, refused when it is not there for this user. */
 export function namedReward(db: Database, id: unknown, viewer: User | null): StoredReward {
-  const rewardId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id) : 0
+  const rewardId = paramId(id)
   const row = rewardId > 0 ? rewardRow(db, rewardId) : undefined
   if (!row || !visibleTo(row, viewer)) throw new Refusal(REWARD_MISSING)
   return row
