@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { InviteCodeRecord, UserInfo } from '../../src/types/wire'
 import { userColumns, type User } from '../auth'
 import type { ServerContext } from '../context'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ArticleStatus } from '../../src/types/wire'
-import { ADMINISTRATORS, STAFF, type GroupKey } from '../auth'
+import { ADMINISTRATORS, STAFF } from '../auth'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint, type Fields } from '../http'

@@ -2,7 +2,7 @@
 import ExcelJS from 'exceljs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { CODE_ALPHABET } from '../batchCodes'
-import { callApi, databaseBefore, postForm, testCampus } from '../test/campus'
+import { databaseBefore, postForm, testCampus } from '../test/campus'
 import { migrate } from '../migrations'
 import { modules } from './index'
 import { DOWNLOAD_LIFETIME_SECONDS, LINK_SPENT } from './downloads'

@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
-import { ui } from '@/platform/ui'
 import type { TaskDefinition } from '@/types/wire'
 import { enabledCount, TASK_ADMIN_PAGE, TASK_NETWORK_FAILED, taskFormOf, taskFormRefusal, taskListFields, toggleTexts, type TaskForm } from '@/utils/taskAdmin'
 import { usePagedList } from './pagedList'

@@ -184,7 +184,7 @@ describe('leaving early', () => {
     let answer!: () => void
     const server = campus(5)
     server.on('metasList', () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '分类加载失败' }))))
-    const wrapper = await open({ title: '全部分类', type: 'all' })
+    await open({ title: '全部分类', type: 'all' })
     screen.unmount()
     answer()
     await flushPromises()

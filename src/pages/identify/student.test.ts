@@ -88,7 +88,7 @@ describe('student verification', () => {
   })
 
   it('takes no report from a page of another site', async () => {
-    const { server, site, screen } = await open()
+    const { server, site } = await open()
     await parseTap()
     site.emit('load', 'https://elsewhere.example.com/fake/chsi/archive/report/view')
     site.emit('title', titleOf(REPORT))
@@ -97,7 +97,7 @@ describe('student verification', () => {
   })
 
   it('shows what differs and sends nothing', async () => {
-    const { server, site, screen } = await open()
+    const { server, site } = await open()
     const confirm = vi.mocked(ui.confirm)
     await parseTap()
     site.emit('title', titleOf({ ...REPORT, 姓名: '王小藤' }))

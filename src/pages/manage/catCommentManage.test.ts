@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { commentSearchFields } from '@/composables/catCommentManage'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
 import { inDeviceZone } from '@/test/deviceZone'
-import { buttonNamed, openConsole, openSheet, searchFor, tapButton } from '@/test/consoleScreen'
+import { openConsole, tapButton } from '@/test/consoleScreen'
 import type { MountedScreen } from '@/test/mountScreen'
 import Comments from './catCommentManage.vue'
 

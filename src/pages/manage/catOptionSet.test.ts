@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
-import { buttonNamed, openConsole, openSheet, searchFor, tapButton } from '@/test/consoleScreen'
+import { openConsole, openSheet, tapButton } from '@/test/consoleScreen'
 import type { MountedScreen } from '@/test/mountScreen'
 import { optionWeight } from '@/composables/catOptionSet'
 import Options from './catOptionSet.vue'
