@@ -8,10 +8,12 @@ import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { encodeAnnouncement } from '@/utils/announcement'
 import AddGroup from './addGroup.vue'
 import AnnouncementSet from './announcementSet.vue'
+import CategoryEdit from './categoryEdit.vue'
 import EndException from './endException.vue'
 import GptAdd from './gptAdd.vue'
 import Metasedit from './metasedit.vue'
 import SectionEdit from './sectionEdit.vue'
+import ShopTypeAdd from './shopTypeAdd.vue'
 import UsersEdit from './usersedit.vue'
 import WallSet from './wallSet.vue'
 
@@ -24,6 +26,7 @@ const META = { mid: 5, name: '笔记', slug: 'notes', type: 'category', parent: 
 const MODEL = { id: 7, name: '学霸导师', avatar: '', intro: '讲题', type: 1, isVip: 0, price: 5, prompt: '你是导师', source: 'campus', appId: '', apiKeySet: 1, apiKeyTail: 'WXYZ' }
 const SECTION = { id: 11, name: '食堂点评', pic: '/pic/11.png', bg: '/bg/11.png', postNum: 2, isrecommend: 0, slug: 'canteen', text: '吃在校园', order: 3, restrict: 1, parent: 1, type: 'section' }
 const TREE = [{ id: 1, name: '校园生活', order: 10, parent: 0, type: 'sort', subList: [SECTION] }]
+const SHOP_TYPES = [{ id: 1, name: '学习资料', parent: 0, isSecondHand: 0, intro: '', order: 3, pic: '', subList: [{ id: 2, name: '考研', parent: 1, isSecondHand: 0, intro: '真题', order: 1, pic: '/pic/k.png' }] }]
 
 const save = (screen: MountedScreen, button = '.floating-save') => screen.wrapper.find(button)
 const input = (screen: MountedScreen, placeholder: string) => screen.wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -57,6 +60,17 @@ describe('a console form that saves only what it read', () => {
       write: 'forumSectionEdit',
       button: 'button[aria-label="保存"]',
       sent: { id: '11', parent: '1', name: '食堂点评', slug: 'canteen', text: '吃在校园', order: '3', restrict: '1', pic: '/pic/11.png', bg: '/bg/11.png' },
+    },
+    { name: 'the section category form', component: CategoryEdit, route: '/pages/manage/categoryEdit?type=edit&id=1', read: 'forumSectionAdminList', record: TREE, write: 'forumCategoryEdit', button: 'button[aria-label="保存"]', sent: { id: '1', name: '校园生活', order: '10' } },
+    {
+      name: 'the goods category form',
+      component: ShopTypeAdd,
+      route: '/pages/manage/shopTypeAdd?type=edit&id=2',
+      read: 'shopTypeTree',
+      record: SHOP_TYPES,
+      write: 'shopTypeEdit',
+      button: 'button[aria-label="保存"]',
+      sent: { id: '2', parent: '1', name: '考研', intro: '真题', order: '1', pic: '/pic/k.png' },
     },
   ]
 
