@@ -2,15 +2,19 @@ import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import type { RewardCategory } from '@/types/wire'
 import { categoryFormOf, deleteCategoryQuestion, PRESET_CONFIG, readRewardConfig, rewardConfigParams, type CategoryForm, type RewardConfigForm } from '@/utils/rewardConfig'
+import { ui } from '@/platform/ui'
 import { sendForm } from './formRequest'
+import { useLoadedForm } from './loadedForm'
 import { passesOrSays, sendAndSay, useFormSubmit } from './submit'
 
 const NO_ANSWER = '网络错误'
 
 /**
  * The bounty settings and the category records. The settings load with a progress text, and
- * after them the categories; a save loads both again. A category change reloads the
- * categories alone; a switch reloads them whatever the answer, so it shows the server's state.
+ * after them the categories; a save loads both again. The settings save only once this
+ * visit's read has come: the presets before it would switch the feature off and reset its
+ * limits. A category change reloads the categories alone; a switch reloads them whatever the
+ * answer, so it shows the server's state.
  */
 export function useRewardConfig() {
   const form = reactive<RewardConfigForm>({ ...PRESET_CONFIG })
@@ -18,6 +22,13 @@ export function useRewardConfig() {
   /** The category dialog's form while it is open. */
   const dialog = ref<CategoryForm | null>(null)
   const saving = useFormSubmit()
+  /** A reply without `data` reads as an empty record: both switches off, the limits kept. */
+  const settings = useLoadedForm<unknown>({
+    form,
+    read: () => ({ url: API.rewardAdminGetConfig(), data: {}, method: 'GET', signIn: 'required', fallback: '获取配置失败', networkMessage: NO_ANSWER }),
+    accept: () => true,
+    fill: (data) => void Object.assign(form, readRewardConfig(data, form)),
+  })
 
   async function loadCategories(): Promise<void> {
     const outcome = await sendForm<RewardCategory[]>(API.rewardAdminCategoryList(), {}, { method: 'GET', signIn: 'required' })
@@ -25,13 +36,18 @@ export function useRewardConfig() {
   }
 
   async function load(): Promise<void> {
-    const outcome = await sendAndSay({ url: API.rewardAdminGetConfig(), data: {}, method: 'GET', signIn: 'required', progress: '加载中...', fallback: '获取配置失败', networkMessage: NO_ANSWER })
-    if (!outcome.ok) return
-    Object.assign(form, readRewardConfig(outcome.reply.data, form))
-    await loadCategories()
+    void ui.showLoading('加载中...')
+    let read: boolean
+    try {
+      read = await settings.load()
+    } finally {
+      void ui.hideLoading()
+    }
+    if (read) await loadCategories()
   }
 
   function save(): void {
+    if (!settings.canSave.value) return
     void saving.send({
       url: API.rewardAdminSaveConfig(),
       data: { params: rewardConfigParams(form) },
@@ -91,5 +107,5 @@ export function useRewardConfig() {
     await loadCategories()
   }
 
-  return { form, categories, dialog, busy: saving.busy, load, save, openCategory, closeCategory, saveCategory, deleteCategory, toggleCategory }
+  return { form, settings, categories, dialog, busy: saving.busy, load, save, openCategory, closeCategory, saveCategory, deleteCategory, toggleCategory }
 }

@@ -12,6 +12,7 @@ import CategoryEdit from './categoryEdit.vue'
 import EndException from './endException.vue'
 import GptAdd from './gptAdd.vue'
 import Metasedit from './metasedit.vue'
+import RewardConfig from './rewardConfig.vue'
 import SectionEdit from './sectionEdit.vue'
 import ShopTypeAdd from './shopTypeAdd.vue'
 import UsersEdit from './usersedit.vue'
@@ -72,6 +73,18 @@ describe('a console form that saves only what it read', () => {
       button: 'button[aria-label="保存"]',
       sent: { id: '2', parent: '1', name: '考研', intro: '真题', order: '1', pic: '/pic/k.png' },
     },
+    {
+      name: 'the bounty settings',
+      component: RewardConfig,
+      route: '/pages/manage/rewardConfig',
+      read: 'rewardAdminGetConfig',
+      record: { rewardEnable: '1', rewardAudit: '1', rewardMinAmount: 5, rewardMaxAmount: 500 },
+      write: 'rewardAdminSaveConfig',
+      button: '.config-save',
+      also: { rewardAdminCategoryList: ok([]) },
+      offlineSays: '网络错误',
+      sent: { params: JSON.stringify({ rewardEnable: '1', rewardAudit: '1', rewardMinAmount: '5', rewardMaxAmount: '500' }) },
+    },
   ]
 
   it.each(SCREENS)('$name sends nothing while its load is held back, and saves once it came', async ({ component, route, read, record, write, button, also }) => {
@@ -91,10 +104,10 @@ describe('a console form that saves only what it read', () => {
     expect(server.calls(write)).toHaveLength(1)
   })
 
-  it.each(SCREENS)('$name shows why a failed load failed, with a retry, and saves nothing until it, then what it read', async ({ component, route, read, record, write, button, also, sent }) => {
+  it.each(SCREENS)('$name shows why a failed load failed, with a retry, and saves nothing until it, then what it read', async ({ component, route, read, record, write, button, also, offlineSays, sent }) => {
     const server = fakeServer({ ...also, [read]: offline(), [write]: ok(null) })
     const screen = await open(component, route)
-    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
+    expect(screen.wrapper.find('.retry-notice').text()).toContain(offlineSays ?? '网络开小差了哦')
     expect(screen.wrapper.find('.retry-notice__button').text()).toBe('重试')
     await save(screen, button).trigger('click')
     await flushPromises()
