@@ -1,9 +1,10 @@
-import { computed, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { ui } from '@/platform/ui'
 import type { PayeeInfo, Withdrawal, WithdrawInfo } from '@/types/wire'
 import { sendForm } from './formRequest'
+import { useLoadedForm } from './loadedForm'
 import { useLoadedRecord } from './loadedRecord'
 import { usePagedList } from './pagedList'
 import { useFormSubmit } from './submit'
@@ -78,26 +79,30 @@ export function useWithdrawList() {
   return { list, scale, load }
 }
 
-/** The payee account: its type from the server's list, the holder, the account and an uploaded QR picture. */
+/**
+ * The payee account: its type from the server's list, the holder, the account and an uploaded
+ * QR picture. It saves only once this visit read the account: before that the form's blanks
+ * would replace the QR picture on file.
+ */
 export function usePayeeAccount() {
   const type = ref('')
   const realname = ref('')
   const info = ref('')
   const imgurl = ref('')
   const payList = shallowRef<{ name: string }[]>([])
-  const { record, loaded, loadError: error, load: loadWith } = useLoadedRecord<PayeeInfo>({ quiet: true })
   const submit = useFormSubmit()
   const picture = useOnePicture()
-
-  async function load(): Promise<void> {
-    if (!(await loadWith(() => sendForm<PayeeInfo>(API.payeeInfo(), {}, { method: 'POST', signIn: 'required', fallback: LOAD_FAILED })))) return
-    const account = record.value!
-    type.value = account.type
-    realname.value = account.realname
-    info.value = account.info
-    imgurl.value = account.imgurl
-    payList.value = account.payList ?? []
-  }
+  const account = useLoadedForm<PayeeInfo>({
+    form: reactive({ type, realname, info, imgurl }),
+    read: () => ({ url: API.payeeInfo(), data: {}, method: 'POST', signIn: 'required', fallback: LOAD_FAILED }),
+    fill(record) {
+      type.value = record.type
+      realname.value = record.realname
+      info.value = record.info
+      imgurl.value = record.imgurl
+      payList.value = record.payList ?? []
+    },
+  })
 
   /** Picks a picture and uploads it; the address shows only once it is stored. */
   async function upload(): Promise<void> {
@@ -106,6 +111,7 @@ export function usePayeeAccount() {
   }
 
   async function userEdit(): Promise<void> {
+    if (!account.canSave.value) return
     if (!type.value) return void ui.toast('请选择账户类型')
     if (!realname.value.trim()) return void ui.toast('请输入真实姓名')
     if (!info.value.trim()) return void ui.toast('请输入账户信息')
@@ -117,8 +123,9 @@ export function usePayeeAccount() {
       progress: '保存中...',
       done: '保存成功',
       fallback: '保存失败',
+      onSuccess: () => account.saved(),
     })
   }
 
-  return { type, realname, info, imgurl, payList, loaded, error, ready: computed(() => record.value !== null), busy: submit.busy, uploading: picture.busy, load, upload, userEdit }
+  return { type, realname, info, imgurl, payList, account, busy: submit.busy, uploading: picture.busy, load: account.load, upload, userEdit }
 }
