@@ -1,6 +1,7 @@
 import { markRaw, reactive, ref } from 'vue'
 import { useScreen, useScreenTimers, type Screen } from '@/composables/screen'
-import { sendAndSay, useFormSubmit } from '@/composables/submit'
+import { useLoadedForm } from '@/composables/loadedForm'
+import { useFormSubmit } from '@/composables/submit'
 import { API } from '@/api/catalogue'
 import { nav } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
@@ -16,40 +17,28 @@ export interface VersionSwitchOptions {
 
 /**
  * A feature switch with its version list (an allow list while on, a deny list while off), as
- * its settings screen edits it. Only a setting that was read can be saved: before the first
- * reply its "关闭" and empty list would switch the feature off everywhere. Edits not saved yet
- * survive a new showing of the screen rather than being read over.
+ * its settings screen edits it. Only a setting read during this visit can be saved: before it
+ * came, its "关闭" and empty list would switch the feature off everywhere; a failed first read
+ * shows why with its retry. Edits not saved yet survive a new showing of the screen rather
+ * than being read over.
  */
 export function useVersionSwitch(options: VersionSwitchOptions) {
   const on = ref('0')
   const versions = ref<string[]>([])
   const newVersion = ref('')
   const batchVersions = ref('')
-  const loaded = ref(false)
-  const edited = ref(false)
   const submitter = useFormSubmit()
   const timers = useScreenTimers()
-
-  async function read(): Promise<void> {
-    const outcome = await sendAndSay<Record<string, unknown>>({ url: options.readUrl(), data: {}, method: 'GET', toastFailure: ({ reason }) => reason === 'network' })
-    if (!outcome.ok) return
-    const data = outcome.reply.data
-    if (!data || typeof data !== 'object' || edited.value) return
-    versions.value = parseVersionCode(data.versionCode)
-    on.value = String(data[options.switchKey]) === '1' ? '1' : '0'
-    loaded.value = true
-  }
-
-  const screen: Screen = useScreen({
-    onShow() {
-      if (!edited.value) void read()
+  const setting = useLoadedForm<Record<string, unknown>>({
+    form: reactive({ on, versions }),
+    read: () => ({ url: options.readUrl(), data: {}, method: 'GET' }),
+    fill(data) {
+      versions.value = parseVersionCode(data.versionCode)
+      on.value = String(data[options.switchKey]) === '1' ? '1' : '0'
     },
   })
 
-  function change(list: string[]): void {
-    versions.value = list
-    edited.value = true
-  }
+  const screen: Screen = useScreen({ onShow: setting.onShow })
 
   return reactive({
     screen: markRaw(screen),
@@ -57,33 +46,32 @@ export function useVersionSwitch(options: VersionSwitchOptions) {
     versions,
     newVersion,
     batchVersions,
-    loaded,
+    setting: markRaw(setting),
     busy: submitter.busy,
     setSwitch(value: '0' | '1'): void {
       on.value = value
-      edited.value = true
     },
     addOne(): void {
       const outcome = addVersion(versions.value, newVersion.value)
       if (!outcome.ok) return void ui.toast(outcome.message)
-      change(outcome.list)
+      versions.value = outcome.list
       newVersion.value = ''
     },
     addMany(): void {
       const outcome = batchAddVersion(versions.value, batchVersions.value)
       if (!outcome.ok) return void ui.toast(outcome.message)
-      change(outcome.list)
+      versions.value = outcome.list
       batchVersions.value = ''
       void ui.toast(outcome.message)
     },
     remove(index: number): void {
-      change(versions.value.filter((_, at) => at !== index))
+      versions.value = versions.value.filter((_, at) => at !== index)
     },
     async clearAll(): Promise<void> {
-      if (await ui.confirm({ title: '确认清空', content: '确定要清空所有版本号吗？' })) change([])
+      if (await ui.confirm({ title: '确认清空', content: '确定要清空所有版本号吗？' })) versions.value = []
     },
     async save(): Promise<void> {
-      if (!loaded.value || submitter.busy.value) return
+      if (!setting.canSave.value || submitter.busy.value) return
       await submitter.send({
         url: options.saveUrl(),
         data: { params: JSON.stringify(API.removeObjectEmptyKey(switchRecord(options.switchKey, on.value, versions.value))) },
@@ -93,7 +81,7 @@ export function useVersionSwitch(options: VersionSwitchOptions) {
         fallback: '保存失败',
         done: '保存成功',
         async onSuccess() {
-          edited.value = false
+          setting.saved()
           if (await timers.wait(1000)) nav.navigateBack()
         },
       })

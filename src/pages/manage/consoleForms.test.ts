@@ -11,9 +11,11 @@ import AnnouncementSet from './announcementSet.vue'
 import CategoryEdit from './categoryEdit.vue'
 import EndException from './endException.vue'
 import GptAdd from './gptAdd.vue'
+import GptSet from './gptSet.vue'
 import Metasedit from './metasedit.vue'
 import RewardConfig from './rewardConfig.vue'
 import SectionEdit from './sectionEdit.vue'
+import ShopSet from './shopSet.vue'
 import ShopTypeAdd from './shopTypeAdd.vue'
 import UsersEdit from './usersedit.vue'
 import WallSet from './wallSet.vue'
@@ -85,6 +87,8 @@ describe('a console form that saves only what it read', () => {
       offlineSays: '网络错误',
       sent: { params: JSON.stringify({ rewardEnable: '1', rewardAudit: '1', rewardMinAmount: '5', rewardMaxAmount: '500' }) },
     },
+    { name: 'the goods switch', component: ShopSet, route: '/pages/manage/shopSet', read: 'getShopSet', record: { shopSwitch: '1', versionCode: '1.0.0,1.1.0' }, write: 'saveShopSet', sent: { params: JSON.stringify({ versionCode: '1.0.0,1.1.0', shopSwitch: '1' }) } },
+    { name: 'the AI switch', component: GptSet, route: '/pages/manage/gptSet', read: 'getAiSet', record: { gptSwitch: '1', versionCode: '2.0.0' }, write: 'saveAiSet', sent: { params: JSON.stringify({ versionCode: '2.0.0', gptSwitch: '1' }) } },
   ]
 
   it.each(SCREENS)('$name sends nothing while its load is held back, and saves once it came', async ({ component, route, read, record, write, button, also }) => {
