@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import { LOAD_FAILED } from '@/api/net'
 import { isListedRoute } from '@/router/listed'
@@ -9,9 +9,10 @@ import { adEstimate, adLinkProblem, AD_KINDS, MAX_AD_INTRO, MAX_AD_NAME, slotFig
 import { countProblem } from '@/utils/finance'
 import { buildRoute } from '@/utils/route'
 import { sendForm } from './formRequest'
+import { useLoadedForm } from './loadedForm'
 import { usePagedList } from './pagedList'
 import { useListSearch } from './screenActions'
-import { readOrSay, useFormSubmit } from './submit'
+import { useFormSubmit } from './submit'
 import { useOnePicture } from './uploadQueue'
 
 /**
@@ -60,7 +61,8 @@ export function adEditRoute(ad: Pick<Ads, 'aid'>): string {
 
 /**
  * The ad form: `post` "add" buys `day` days of a place of kind `type` (shown at `price` a day);
- * any other mode edits ad `id`, whose record is loaded first.
+ * any other mode edits ad `id`, whose record is read first: the edit saves only once this
+ * visit's read has filled the form, and a failed read shows why with its retry.
  */
 export function useAdForm() {
   const mode = ref<'add' | 'edit'>('add')
@@ -73,10 +75,20 @@ export function useAdForm() {
   const url = ref('')
   const urltype = ref<number | null>(null)
   const day = ref('')
-  const loaded = ref(false)
-  const ready = ref(false)
   const picture = useOnePicture()
   const submitter = useFormSubmit()
+  const record = useLoadedForm<Ads>({
+    form: reactive({ name, intro, imgurl, url, urltype }),
+    read: () => (mode.value === 'edit' ? { url: API.adsInfo(), data: { aid: aid.value }, method: 'POST', signIn: 'required', fallback: LOAD_FAILED } : null),
+    fill(ad) {
+      type.value = Number(ad.type)
+      name.value = ad.name
+      intro.value = ad.intro
+      imgurl.value = ad.img
+      url.value = ad.url
+      urltype.value = Number(ad.urltype)
+    },
+  })
 
   const total = computed(() => adEstimate(day.value, price.value))
 
@@ -85,20 +97,8 @@ export function useAdForm() {
     if (mode.value === 'add') {
       type.value = AD_KINDS.some((kind) => kind.type === Number(query.type)) ? Number(query.type) : 0
       price.value = query.price ?? '0'
-      loaded.value = ready.value = true
-      return
-    }
-    aid.value = Number(query.id) || 0
-    const ad = await readOrSay<Ads>({ url: API.adsInfo(), data: { aid: aid.value }, method: 'POST', signIn: 'required', fallback: LOAD_FAILED })
-    loaded.value = true
-    if (!ad) return
-    type.value = Number(ad.type)
-    name.value = ad.name
-    intro.value = ad.intro
-    imgurl.value = ad.img
-    url.value = ad.url
-    urltype.value = Number(ad.urltype)
-    ready.value = true
+    } else aid.value = Number(query.id) || 0
+    await record.load()
   }
 
   function limit(text: string): void {
@@ -129,7 +129,7 @@ export function useAdForm() {
   const fields = () => ({ name: name.value.trim(), intro: intro.value.trim(), img: imgurl.value, url: url.value.trim(), urltype: urltype.value! })
 
   async function submit(): Promise<void> {
-    if (!ready.value) return
+    if (!record.canSave.value) return
     const missing = problem()
     if (missing) return void ui.toast(missing)
     if (mode.value === 'add') {
@@ -157,7 +157,7 @@ export function useAdForm() {
     })
   }
 
-  return { mode, type, price, name, intro, imgurl, url, urltype, day, total, loaded, ready, uploading: picture.busy, busy: submitter.busy, load, limit, RadioChange, imgUpload, submit }
+  return { mode, type, price, name, intro, imgurl, url, urltype, day, total, record, uploading: picture.busy, busy: submitter.busy, load, limit, RadioChange, imgUpload, submit }
 }
 
 /** The signed-in user's ads of one state, with the number in each. */

@@ -65,14 +65,24 @@ describe('the ad form', () => {
     expect(screen.toasts).toEqual(['保存成功，广告将重新审核'])
   })
 
-  it('saves nothing while the ad it edits could not be loaded', async () => {
+  it('saves nothing while the ad it edits could not be loaded: the refusal shows with 重试, and a retry lets the read ad through', async () => {
     const server = fakeServer({ adsInfo: { code: 0, msg: '权限不足' }, adsEdit: ok(null) })
     const screen = await mountScreen(AdsPost, { route: '/pages/ads/adsPost?post=edit&id=9', signedIn: {} })
     await flushPromises()
+    expect(screen.wrapper.find('.retry-notice').text()).toContain('权限不足')
+    expect(screen.wrapper.find('.retry-notice__button').text()).toBe('重试')
+    expect(field(screen, '输入广告标题').exists()).toBe(false)
     await screen.wrapper.find('.floating-save').trigger('click')
     await flushPromises()
-    expect(screen.toasts).toEqual(['权限不足'])
     expect(server.calls('adsEdit')).toHaveLength(0)
+
+    server.on('adsInfo', ok(AD))
+    await screen.wrapper.find('.retry-notice__button').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
+    await screen.wrapper.find('.floating-save').trigger('click')
+    await flushPromises()
+    expect(server.calls('adsEdit')[0].fields).toMatchObject({ aid: '9', name: AD.name, intro: AD.intro, img: AD.img, url: AD.url, urltype: '0' })
   })
 })
 
