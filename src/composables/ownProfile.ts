@@ -1,11 +1,10 @@
-import { reactive } from 'vue'
 import { API } from '@/api/catalogue'
 import { useFormSubmit } from '@/composables/submit'
 import { useUploadQueue } from '@/composables/uploadQueue'
 import { pickPictures } from '@/platform/picturePicker'
 import { ui } from '@/platform/ui'
 import type { UserProfile } from '@/types/user'
-import { sendAndSay } from './submit'
+import { useLoadedForm, type LoadedForm } from './loadedForm'
 
 /** The own profile as the background and address screens read it. */
 export interface OwnProfile extends UserProfile {
@@ -16,19 +15,12 @@ export interface OwnProfile extends UserProfile {
 }
 
 /**
- * Reads the signed-in user's profile once: `loaded` turns true on the first answer,
- * success or not (the loading overlay goes then); a failure says so.
+ * A form of some fields of the signed-in user's own profile (the background, the delivery
+ * address): it saves only once this visit read the profile, since the save names the user it
+ * read, and a failed read shows why with its retry.
  */
-export function useOwnProfile() {
-  const state = reactive({ loaded: false, profile: null as OwnProfile | null })
-  async function load(): Promise<OwnProfile | null> {
-    const outcome = await sendAndSay<OwnProfile>({ url: API.userStatus(), data: {}, method: 'GET', signIn: 'required', fallback: '加载失败' })
-    state.loaded = true
-    if (!outcome.ok) return null
-    state.profile = outcome.reply.data ?? null
-    return state.profile
-  }
-  return { state, load }
+export function useOwnProfileForm(form: object, fill: (profile: OwnProfile) => void): LoadedForm<OwnProfile> {
+  return useLoadedForm<OwnProfile>({ form, read: () => ({ url: API.userStatus(), data: {}, method: 'GET', signIn: 'required', fallback: '加载失败' }), fill })
 }
 
 /**
