@@ -7,6 +7,7 @@ import type { DeliveryPoint, Shop } from '@/types/wire'
 import { marketCategories } from '@/utils/market'
 import { emptyGoodsForm, formFromGoods, goodsFormProblem, goodsRequest, MAX_PICTURES } from '@/utils/marketForm'
 import { sendForm } from './formRequest'
+import { useLoadedForm } from './loadedForm'
 import { usePictureTiles } from './pictureTiles'
 import { useScreenTimers } from './screen'
 import { sendAndSay, useSubmit } from './submit'
@@ -15,16 +16,14 @@ type Category = ReturnType<typeof marketCategories>[number]
 
 /**
  * The publish form of second-hand goods, new or (with a goods id) an edit of the user's own.
- * An edit can be saved only once its goods have loaded, so the form's defaults never
- * overwrite them. Pictures upload as they are picked; a tap while one still uploads says so
+ * An edit can be saved only once this visit has read its goods, so the form's defaults never
+ * overwrite them; a failed read shows why with its retry. Pictures upload as they are picked; a tap while one still uploads says so
  * and sends nothing (nor later by itself), and the goods never go out while one has failed.
  */
 export function useGoodsPublish() {
   const form = reactive(emptyGoodsForm())
   const editId = ref(0)
   const isEdit = computed(() => editId.value > 0)
-  /** In edit mode: the goods have loaded (`ready`), are loading, or failed to load. */
-  const editState = ref<'none' | 'loading' | 'ready' | 'failed'>('none')
   const categories = shallowRef<Category[]>([])
   const points = shallowRef<DeliveryPoint[]>([])
   const done = ref(false)
@@ -36,7 +35,17 @@ export function useGoodsPublish() {
   const childrenOf = (id: number) => categories.value.filter((entry) => entry.parent === id)
   const categoryName = computed(() => categories.value.find((entry) => entry.id === form.categoryId)?.name ?? form.categoryText)
   const pointName = computed(() => (form.deliveryPointId ? (points.value.find((point) => point.id === form.deliveryPointId)?.name ?? form.deliveryPointText) : ''))
-  const canSubmit = computed(() => !done.value && !guard.busy.value && (!isEdit.value || editState.value === 'ready'))
+  /** The goods an edit reads first; a new publication reads nothing. */
+  const record = useLoadedForm<Shop>({
+    form,
+    read: () => (isEdit.value ? { url: API.fleaDetail(), data: { key: editId.value }, method: 'GET', signIn: 'required', fallback: '加载失败', networkMessage: '网络错误' } : null),
+    fill(goods) {
+      const filled = formFromGoods(goods, { ...form })
+      Object.assign(form, filled.form)
+      pictures.kept.value = filled.pictures
+    },
+  })
+  const canSubmit = computed(() => !done.value && !guard.busy.value && record.canSave.value)
 
   async function loadCategories(): Promise<void> {
     const outcome = await sendForm<unknown>(API.shopTypeList(), { limit: 100, searchParams: JSON.stringify({ isSecondHand: 1 }) }, { method: 'GET' })
@@ -48,22 +57,9 @@ export function useGoodsPublish() {
     if (outcome.ok && Array.isArray(outcome.reply.data)) points.value = outcome.reply.data
   }
 
-  async function loadGoods(): Promise<void> {
-    editState.value = 'loading'
-    const outcome = await sendForm<Shop>(API.fleaDetail(), { key: editId.value }, { method: 'GET', signIn: 'required', fallback: '加载失败', networkMessage: '网络错误' })
-    if (!outcome.ok || !outcome.reply.data) {
-      editState.value = 'failed'
-      return
-    }
-    const filled = formFromGoods(outcome.reply.data, { ...form })
-    Object.assign(form, filled.form)
-    pictures.kept.value = filled.pictures
-    editState.value = 'ready'
-  }
-
   function open(id: number): void {
     editId.value = id > 0 ? id : 0
-    if (isEdit.value) void loadGoods()
+    void record.load()
     void loadCategories()
     void loadPoints()
   }
@@ -120,7 +116,7 @@ export function useGoodsPublish() {
     form,
     editId,
     isEdit,
-    editState,
+    record,
     parentCategories,
     childrenOf,
     categoryName,
@@ -130,7 +126,6 @@ export function useGoodsPublish() {
     busy: guard.busy,
     canSubmit,
     open,
-    loadGoods,
     chooseCategory,
     choosePoint,
     addPictures,

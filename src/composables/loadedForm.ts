@@ -30,8 +30,9 @@ export interface LoadedFormOptions<R> {
   /** Puts the record into the form. */
   fill: (record: R) => void
   /**
-   * A failed first read is said as a toast too, and the screen keeps its fields with their
-   * defaults rather than drawing `failure` in their place (a settings screen that shows so).
+   * A failed first read is said as a toast too: a screen whose read says its failures so (the
+   * bounty form), or one that keeps its fields with their defaults rather than drawing
+   * `failure` in their place (a settings screen that shows so).
    */
   toastFirstFailure?: boolean
 }

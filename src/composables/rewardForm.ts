@@ -7,7 +7,7 @@ import type { Reward, RewardCategory } from '@/types/wire'
 import { now } from '@/utils/clock'
 import { MAX_REWARD_PICTURES } from '@/utils/reward'
 import { earliestDay, emptyRewardForm, formFromReward, rewardFormProblem, rewardParams, timeAhead, wholeCoins } from '@/utils/rewardForm'
-import { sendForm } from './formRequest'
+import { useLoadedForm } from './loadedForm'
 import { usePictureTiles } from './pictureTiles'
 import { REWARD_NETWORK_ERROR, rewardAction } from './rewardDetail'
 import { loadRewardCategories } from './rewardHall'
@@ -19,14 +19,13 @@ const BACK_AFTER_MS = 1500
 /**
  * The form that publishes a bounty, or (with its id) edits an open one of the user's own.
  * Pictures upload as they are picked, in the order picked; "确认发布" waits for every one
- * and sends nothing while one has failed. An edit is saved only once its bounty has loaded,
- * so the form's blanks never overwrite it.
+ * and sends nothing while one has failed. An edit is saved only once this visit has read its
+ * bounty, so the form's blanks never overwrite it; a failed read is said and shown with its retry.
  */
 export function useRewardForm() {
   const form = reactive(emptyRewardForm())
   const editId = ref(0)
   const isEdit = computed(() => editId.value > 0)
-  const editState = ref<'none' | 'loading' | 'ready' | 'failed'>('none')
   const categories = shallowRef<RewardCategory[]>([])
   const earliest = ref(earliestDay(now()))
   const confirming = ref(false)
@@ -35,7 +34,18 @@ export function useRewardForm() {
   const timers = useScreenTimers()
   const pictures = usePictureTiles({ max: MAX_REWARD_PICTURES })
 
-  const canSubmit = computed(() => !done.value && !guard.busy.value && (!isEdit.value || editState.value === 'ready'))
+  /** The bounty an edit reads first (its failure said as the form's toast too); a new one reads nothing. */
+  const record = useLoadedForm<Reward>({
+    form,
+    read: () => (isEdit.value ? { url: API.rewardDetail(), data: { id: editId.value }, method: 'GET', signIn: 'required', fallback: '加载失败', networkMessage: REWARD_NETWORK_ERROR } : null),
+    fill(reward) {
+      const filled = formFromReward(reward)
+      Object.assign(form, filled.form)
+      pictures.kept.value = filled.pictures
+    },
+    toastFirstFailure: true,
+  })
+  const canSubmit = computed(() => !done.value && !guard.busy.value && record.canSave.value)
   /** What the dialog shows and the request sends: the whole coins. */
   const coins = computed(() => wholeCoins(form.bounty) ?? 0)
 
@@ -45,24 +55,12 @@ export function useRewardForm() {
   }
 
   async function loadReward(): Promise<void> {
-    editState.value = 'loading'
     void ui.showLoading('加载中...')
-    const outcome = await sendForm<Reward>(API.rewardDetail(), { id: editId.value }, {
-      method: 'GET',
-      signIn: 'required',
-      fallback: '加载失败',
-      networkMessage: REWARD_NETWORK_ERROR,
-    })
-    void ui.hideLoading()
-    if (!outcome.ok || !outcome.reply.data) {
-      editState.value = 'failed'
-      if (!outcome.ok) void ui.toast(outcome.message)
-      return
+    try {
+      await record.load()
+    } finally {
+      void ui.hideLoading()
     }
-    const filled = formFromReward(outcome.reply.data)
-    Object.assign(form, filled.form)
-    pictures.kept.value = filled.pictures
-    editState.value = 'ready'
   }
 
   function open(id: number): void {
@@ -70,6 +68,7 @@ export function useRewardForm() {
     editId.value = id > 0 ? id : 0
     void loadCategories()
     if (isEdit.value) void loadReward()
+    else void record.load()
   }
 
   /** A day from the picker: a time already chosen that is no longer ahead on it is cleared. */
@@ -134,7 +133,7 @@ export function useRewardForm() {
     form,
     editId,
     isEdit,
-    editState,
+    record,
     categories,
     earliest,
     confirming,

@@ -144,7 +144,7 @@ describe('the publish form', () => {
     slow.answer(offline())
     await flushPromises()
     expect(server.calls('editFlea')).toHaveLength(0)
-    expect(screen.wrapper.find('[role="alert"]').text()).toContain('商品信息加载失败')
+    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络错误')
     server.on('fleaDetail', ({ fields }: FakeRequest) => ({
       code: 1,
       data: { id: Number(fields.key), title: '台灯', sort: 2, price: 25, quality: 7, text: '一行||rn||两行||rn||三行', num: 1, tradeType: 1, imgurl: '["https://campus.test/uploads/old.png"]' },

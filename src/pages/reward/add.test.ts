@@ -205,13 +205,18 @@ describe('editing', () => {
     expect(screen.toasts).toContain('修改成功')
   })
 
-  it('saves nothing while the bounty could not be loaded', async () => {
-    const { screen, server } = await open({ rewardDetail: offline() }, { route: '/pages/reward/add?id=12' })
+  it('saves nothing while the bounty could not be loaded, and what it read once a retry brought it', async () => {
+    const { screen, server } = await open({ rewardDetail: offline(), rewardEdit: { code: 1, msg: '修改成功' } }, { route: '/pages/reward/add?id=12' })
     expect(screen.toasts).toEqual(['网络错误'])
+    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络错误')
     expect(screen.wrapper.find('form').exists()).toBe(false)
     server.on('rewardDetail', { code: 1, data: REWARD })
     await button(screen, '重试')!.trigger('click')
     await flushPromises()
     expect((screen.wrapper.find('input[placeholder="输入金币数量"]').element as HTMLInputElement).value).toBe('20')
+    await submit(screen)
+    await button(screen, '确认发布')!.trigger('click')
+    await flushPromises()
+    expect(JSON.parse(server.calls('rewardEdit')[0].fields.params)).toMatchObject({ id: 12, title: REWARD.title, address: '南门', contactInfo: 'wx 1', bounty: 20, category: 3 })
   })
 })
