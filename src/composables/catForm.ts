@@ -7,6 +7,7 @@ import type { CatOptionLists, CatOptionType } from '@/types/wire'
 import { CAT_FORM_TEXTS, OPTION_TYPE_NAMES, readCat } from '@/utils/cat'
 import { CAT_NETWORK_ERROR, noteCatSaved } from './catAlbum'
 import { sendForm } from './formRequest'
+import { useLoadedForm } from './loadedForm'
 import { useSinglePictureUpload } from './ownProfile'
 import { useScreenTimers } from './screen'
 import { useFormSubmit } from './submit'
@@ -27,15 +28,13 @@ export interface CatFormFields {
 
 const blankForm = (): CatFormFields => ({ name: '', breed: '', age: '', gender: 0, color: '', region: '', features: '', avatar: '' })
 
-export type CatRecordState = 'none' | 'loading' | 'ready' | 'failed'
-
 /**
  * The cat form of the create screen (`add`, which edits a cat when opened with an id) and of
  * the edit screen (`edit`): the option pickers with a typed entry, the cover uploaded as soon
  * as it is picked, and the one save.
  *
- * An edit is saved only once the cat's record has come into the form (a failed read offers to
- * read it again), so a save never writes an empty form over the cat. It always sends the
+ * An edit is saved only once this visit's read of the cat has come into the form (a failed
+ * read is said, and shown with its retry), so a save never writes an empty form over the cat. It always sends the
  * gender and the age, so "未知" and an empty age clear what was stored; a new cat sends them
  * only when given. A save tells the album and the detail, which show it when the user is back.
  */
@@ -43,15 +42,23 @@ export function useCatForm(screen: 'add' | 'edit') {
   const form = reactive<CatFormFields>(blankForm())
   const catId = ref(0)
   const editing = ref(screen === 'edit')
-  const record = ref<CatRecordState>('none')
-  const recordError = ref('')
   const options = reactive<CatOptionLists>({ breed: [], color: [], region: [] })
   const submit = useFormSubmit()
   const picture = useSinglePictureUpload()
   const timers = useScreenTimers()
 
   const texts = computed(() => CAT_FORM_TEXTS[screen === 'edit' ? 'edit' : editing.value ? 'addEdit' : 'add'])
-  const canSave = computed(() => !editing.value || record.value === 'ready')
+  const record = useLoadedForm<unknown>({
+    form,
+    read: () => (editing.value ? { url: API.catDetail(), data: { id: catId.value }, method: 'GET', signIn: 'optional', fallback: '获取数据失败', networkMessage: CAT_NETWORK_ERROR } : null),
+    accept: (data) => !!data,
+    fill(data) {
+      const cat = readCat(data)
+      Object.assign(form, { name: cat.name, breed: cat.breed, age: cat.age > 0 ? String(cat.age) : '', gender: cat.gender, color: cat.color, region: cat.region, features: cat.features, avatar: cat.avatar })
+    },
+    toastFirstFailure: true,
+  })
+  const canSave = record.canSave
 
   async function loadOptions(): Promise<void> {
     const outcome = await sendForm<Partial<Record<CatOptionType, unknown>>>(API.catOptionList(), {}, { method: 'GET' })
@@ -62,26 +69,12 @@ export function useCatForm(screen: 'add' | 'edit') {
     }
   }
 
-  async function loadRecord(): Promise<void> {
-    record.value = 'loading'
-    const outcome = await sendForm(API.catDetail(), { id: catId.value }, { method: 'GET', signIn: 'optional', fallback: '获取数据失败', networkMessage: CAT_NETWORK_ERROR })
-    if (!outcome.ok || !outcome.reply.data) {
-      recordError.value = outcome.ok ? '获取数据失败' : outcome.message
-      record.value = 'failed'
-      void ui.toast(recordError.value)
-      return
-    }
-    const cat = readCat(outcome.reply.data)
-    Object.assign(form, { name: cat.name, breed: cat.breed, age: cat.age > 0 ? String(cat.age) : '', gender: cat.gender, color: cat.color, region: cat.region, features: cat.features, avatar: cat.avatar })
-    record.value = 'ready'
-  }
-
   /** Opening the screen: the option lists, and with an id the cat to edit. */
   function open(id: string | undefined): void {
     catId.value = Math.max(0, Math.floor(Number(id))) || 0
     if (screen === 'add' && id !== undefined && id !== '') editing.value = true
     void loadOptions()
-    if (editing.value) void loadRecord()
+    void record.load()
   }
 
   /** The picker of a field: its options and a typed entry; a blank entry keeps the field. */
@@ -128,7 +121,7 @@ export function useCatForm(screen: 'add' | 'edit') {
     })
   }
 
-  return { form, catId, editing, record, recordError, options, texts, canSave, busy: submit.busy, uploading: picture.busy, open, loadRecord, pick, chooseAvatar, save }
+  return { form, catId, editing, record, options, texts, canSave, busy: submit.busy, uploading: picture.busy, open, pick, chooseAvatar, save }
 }
 
 export type CatForm = ReturnType<typeof useCatForm>
