@@ -1,9 +1,10 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { API } from '@/api/catalogue'
 import { ui } from '@/platform/ui'
 import type { CatApply } from '@/types/wire'
 import { catNumber, readCatApply } from '@/utils/cat'
 import { sendForm } from './formRequest'
+import { useLoadedForm } from './loadedForm'
 import { usePagedList } from './pagedList'
 import { passesOrSays, useFormSubmit } from './submit'
 
@@ -111,30 +112,36 @@ export function useCatAdoptManage() {
   }
 
   // ---- the conditions ----
+  // Saved whole: only once this visit read them, or the list being edited would replace them.
   const conditions = ref<string[]>([])
-  const conditionsState = ref<'unread' | 'loading' | 'ready' | 'failed'>('unread')
-  const conditionsError = ref('')
+  const conditionsRead = useLoadedForm<unknown>({
+    form: reactive({ conditions }),
+    read: () => ({ url: API.catAdoptConfigGet(), data: {}, method: 'GET', signIn: 'none' }),
+    accept: () => true,
+    fill: (data) => void (conditions.value = Array.isArray(data) ? data.filter((entry): entry is string => typeof entry === 'string') : []),
+  })
+  let conditionsAsked = false
   /** The condition dialog: the place edited (-1 adding), or null when closed. */
   const editing = ref<number | null>(null)
   const conditionText = ref('')
 
   async function readConditions(): Promise<void> {
-    conditionsState.value = 'loading'
+    conditionsAsked = true
     void ui.showLoading('加载中...')
-    const outcome = await sendForm(API.catAdoptConfigGet(), {}, { method: 'GET', signIn: 'none' })
-    void ui.hideLoading()
-    if (outcome.ok) {
-      const data = outcome.reply.data
-      conditions.value = Array.isArray(data) ? data.filter((entry): entry is string => typeof entry === 'string') : []
-      conditionsState.value = 'ready'
-    } else {
-      conditionsError.value = outcome.message
-      conditionsState.value = 'failed'
+    try {
+      await conditionsRead.load()
+    } finally {
+      void ui.hideLoading()
     }
   }
 
+  /** The tab's first showing reads the conditions; later showings keep what is being edited. */
+  function showConditions(): void {
+    if (!conditionsAsked) void readConditions()
+  }
+
   function editCondition(place: number): void {
-    if (conditionsState.value !== 'ready') return
+    if (!conditionsRead.canSave.value) return
     editing.value = place
     conditionText.value = place >= 0 ? (conditions.value[place] ?? '') : ''
   }
@@ -149,13 +156,13 @@ export function useCatAdoptManage() {
   }
 
   async function deleteCondition(place: number): Promise<void> {
-    if (conditionsState.value !== 'ready') return
+    if (!conditionsRead.canSave.value) return
     if (!(await ui.confirm({ title: '确认删除', content: '确定删除这条领养条件吗？' }))) return
     conditions.value = conditions.value.filter((_, at) => at !== place)
   }
 
   async function saveConditions(): Promise<void> {
-    if (conditionsState.value !== 'ready') return
+    if (!conditionsRead.canSave.value) return
     if (!passesOrSays(conditions.value.length === 0 ? '请至少添加一条领养条件' : '')) return
     await submit.send({
       url: API.catAdoptConfigSave(),
@@ -165,12 +172,13 @@ export function useCatAdoptManage() {
       progress: '保存中...',
       fallback: '保存失败',
       done: { text: '保存成功', icon: 'success', fixed: true },
+      onSuccess: () => conditionsRead.saved(),
     })
   }
 
   return {
     searchKey, filter, pendingCount, list, applies, busy: submit.busy,
     readPending, search, choose, approve, remove, rejecting, rejectRemark, startReject, confirmReject,
-    conditions, conditionsState, conditionsError, editing, conditionText, readConditions, editCondition, confirmCondition, deleteCondition, saveConditions,
+    conditions, conditionsRead, editing, conditionText, readConditions, showConditions, editCondition, confirmCondition, deleteCondition, saveConditions,
   }
 }
