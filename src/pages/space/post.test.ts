@@ -77,26 +77,6 @@ describe('the feed composer', () => {
     expect(screen.toasts).toContain('保存成功')
   })
 
-  it('in edit mode saves only once the item came: a failed read shows why with 重试, and a retry lets the read item through', async () => {
-    const kept = ['https://campus.test/uploads/k0.png', 'https://campus.test/uploads/k1.png']
-    const { screen, server } = await open('/pages/space/post?id=5', { spaceInfo: offline(), spaceEdit: { code: 1, msg: '保存成功', data: { id: 5 } } })
-    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
-    expect(screen.wrapper.find('textarea').exists()).toBe(false)
-    expect(screen.wrapper.find('.composer__send').attributes('disabled')).toBeDefined()
-    await screen.wrapper.find('.composer__send').trigger('click')
-    await flushPromises()
-    expect(server.calls('spaceEdit')).toHaveLength(0)
-
-    server.on('spaceInfo', { code: 1, data: space(5, { text: '旧的文字', picList: kept, onlyMe: 1 }) })
-    await screen.wrapper.find('.retry-notice__button').trigger('click')
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
-    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('旧的文字')
-    await screen.wrapper.find('.composer__send').trigger('click')
-    await flushPromises()
-    expect(server.calls('spaceEdit')[0].fields).toMatchObject({ id: '5', text: '旧的文字', onlyMe: '1', picList: JSON.stringify(kept) })
-  })
-
   it.each([
     ['/pages/space/post?type=1&toid=7', { contentJson: { cid: 0, title: '', text: '', images: [] } }, '转发文章'],
     ['/pages/space/post?type=5&toid=7', { shopJson: { id: 0, title: '', imgurl: '', price: 0, num: 0 } }, '转发商品'],

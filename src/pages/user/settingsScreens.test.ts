@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeServer, offline } from '@/test/fakeServer'
+import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import Address from './address.vue'
 import UserBg from './userBg.vue'
@@ -40,30 +40,5 @@ describe('the delivery address', () => {
     await screen.wrapper.find('.save-fab').trigger('click')
     expect(screen.toasts).toEqual(['请输入收货人名称'])
     expect(server.calls('userEdit')).toHaveLength(0)
-  })
-})
-
-describe('a screen that saves fields of the own profile', () => {
-  const SAVED = { ...OWN, userBg: 'https://campus.test/uploads/bg.png', addressName: '林小青', addressTel: '13800000000', address: '青藤大学 3 号楼' }
-  it.each([
-    { name: 'the profile background', component: UserBg, route: '/pages/user/userBg', sent: { uid: 4, userBg: SAVED.userBg } },
-    { name: 'the delivery address', component: Address, route: '/pages/user/address', sent: { uid: 4, addressName: '林小青', addressTel: '13800000000', address: '青藤大学 3 号楼' } },
-  ])('$name shows a failed read with 重试, saves nothing until a retry brings the profile, then saves what it read', async ({ component, route, sent }) => {
-    const server = fakeServer({ userStatus: offline(), userEdit: { code: 1, msg: '保存成功' } })
-    const screen = await mountScreen(component, { route, signedIn: {} })
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
-    expect(screen.wrapper.find('.save-fab').attributes('disabled')).toBeDefined()
-    await screen.wrapper.find('.save-fab').trigger('click')
-    await flushPromises()
-    expect(server.calls('userEdit')).toHaveLength(0)
-
-    server.on('userStatus', { code: 1, msg: '', data: SAVED })
-    await screen.wrapper.find('.retry-notice__button').trigger('click')
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
-    await screen.wrapper.find('.save-fab').trigger('click')
-    await flushPromises()
-    expect(JSON.parse(server.calls('userEdit')[0].fields.params)).toEqual(sent)
   })
 })

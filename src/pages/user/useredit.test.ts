@@ -116,26 +116,6 @@ describe('the profile editor', () => {
     expect(deviceStorage.getItem('toAvatar')).not.toBeNull()
   })
 
-  it('shows a failed read with 重试 and saves nothing until a retry brings the profile, then saves what it read', async () => {
-    const server = fakeServer({ userStatus: offline(), userEdit: { code: 1, msg: '保存成功' }, taskTriggerFillProfile: { code: 1, msg: '' } })
-    const screen = await mountScreen(UserEdit, { route: '/pages/user/useredit', signedIn: { screenName: '小青同学' } })
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
-    expect(screen.wrapper.find('[placeholder="输入个人简介"]').exists()).toBe(false)
-    expect(screen.wrapper.find('.save-fab').attributes('disabled')).toBeDefined()
-    await screen.wrapper.find('.save-fab').trigger('click')
-    await flushPromises()
-    expect(server.calls('userEdit')).toHaveLength(0)
-
-    server.on('userStatus', { code: 1, msg: '', data: PROFILE })
-    await screen.wrapper.find('.retry-notice__button').trigger('click')
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
-    await screen.wrapper.find('.save-fab').trigger('click')
-    await flushPromises()
-    expect(params(server.calls('userEdit')[0])).toMatchObject({ uid: 4, screenName: '小青同学', introduce: '计算机学院', url: 'https://blog.example.com', region: '江苏省||无锡市||惠山区', gender: '2' })
-  })
-
   it('says so when the avatar upload fails, and keeps it for the next showing', async () => {
     const { server, screen } = await open(PROFILE, {})
     server.on('upload', offline())

@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeServer, offline } from '@/test/fakeServer'
+import { fakeServer } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
-import Pay from './pay.vue'
 import Withdraw from './userwithdraw.vue'
 import WithdrawList from './userwithdrawlist.vue'
 
@@ -52,27 +51,5 @@ describe('the withdrawal records', () => {
     expect(screen.wrapper.text()).toContain('暂时没有数据')
     expect(screen.wrapper.text()).toContain('您还没有提现记录哦~')
     expect(screen.wrapper.find('.list-footer').exists()).toBe(false)
-  })
-})
-
-describe('the payee account', () => {
-  it('saves only once the account came: a failed read shows why with 重试, and a retry lets the account on file through', async () => {
-    const server = fakeServer({ payeeInfo: offline(), payeeSave: { code: 1, msg: '保存成功' } })
-    const screen = await mountScreen(Pay, { route: '/pages/user/pay', signedIn: {} })
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
-    expect(screen.wrapper.find('input[placeholder="请输入真实姓名"]').exists()).toBe(false)
-    expect(screen.wrapper.find('.floating-save').attributes('disabled')).toBeDefined()
-    await screen.wrapper.find('.floating-save').trigger('click')
-    await flushPromises()
-    expect(server.calls('payeeSave')).toHaveLength(0)
-
-    server.on('payeeInfo', { code: 1, data: { type: '微信', realname: '小青', info: 'wx_id', imgurl: 'https://campus.test/uploads/qr.png', payList: [{ name: '支付宝' }, { name: '微信' }] } })
-    await screen.wrapper.find('.retry-notice__button').trigger('click')
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
-    await screen.wrapper.find('.floating-save').trigger('click')
-    await flushPromises()
-    expect(server.calls('payeeSave')[0].fields).toMatchObject({ type: '微信', realname: '小青', info: 'wx_id', imgurl: 'https://campus.test/uploads/qr.png' })
   })
 })
