@@ -5,6 +5,7 @@ import { PICKED_USER } from '@/composables/forumAdmin'
 import { deviceStorage, readJson } from '@/platform/storage'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import { saveAfterRetriedRead } from '@/test/readFirstForm'
 import { encodeAnnouncement } from '@/utils/announcement'
 import AddGroup from './addGroup.vue'
 import AnnouncementSet from './announcementSet.vue'
@@ -111,21 +112,18 @@ describe('a console form that saves only what it read', () => {
   it.each(SCREENS)('$name shows why a failed load failed, with a retry, and saves nothing until it, then what it read', async ({ component, route, read, record, write, button, also, offlineSays, sent }) => {
     const server = fakeServer({ ...also, [read]: offline(), [write]: ok(null) })
     const screen = await open(component, route)
-    expect(screen.wrapper.find('.retry-notice').text()).toContain(offlineSays ?? '网络开小差了哦')
-    expect(screen.wrapper.find('.retry-notice__button').text()).toBe('重试')
-    await save(screen, button).trigger('click')
-    await flushPromises()
-    expect(server.calls(write)).toHaveLength(0)
-    server.on(read, ok(record))
-    await screen.wrapper.find('.retry-notice__button').trigger('click')
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
-    expect(save(screen, button).attributes('disabled')).toBeUndefined()
-    const key = screen.wrapper.find('input[type="password"][placeholder="请输入后台访问密钥"]')
-    if (key.exists()) await key.setValue('web-key')
-    await save(screen, button).trigger('click')
-    await flushPromises()
-    expect(server.calls(write)[0].fields).toMatchObject(sent)
+    const key = () => screen.wrapper.find('input[type="password"][placeholder="请输入后台访问密钥"]')
+    const saved = await saveAfterRetriedRead(screen, server, {
+      read,
+      record,
+      write,
+      save: () => save(screen, button),
+      failure: offlineSays,
+      beforeSave: async () => {
+        if (key().exists()) await key().setValue('web-key')
+      },
+    })
+    expect(saved.fields).toMatchObject(sent)
   })
 
   it('keeps edits not saved yet when the screen shows again, and reads the server again when there are none', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
+import { saveAfterRetriedRead } from '@/test/readFirstForm'
 import { space } from '@/test/spaceFixtures'
 import SpacePost from '../space/post.vue'
 import Address from './address.vue'
@@ -51,20 +52,9 @@ describe('a form of the user’s own that edits what it read', () => {
     const server = fakeServer({ [read]: offline(), [write]: ok(null, '保存成功'), taskTriggerFillProfile: ok(null) })
     const screen = await mountScreen(component, { route, signedIn: { screenName: '小青同学' } })
     await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').text()).toContain('网络开小差了哦')
-    expect(screen.wrapper.find('.retry-notice__button').text()).toBe('重试')
     expect(screen.wrapper.find('input:not([type="checkbox"]), textarea').exists()).toBe(false)
     expect(screen.wrapper.find(button).attributes('disabled')).toBeDefined()
-    await screen.wrapper.find(button).trigger('click')
-    await flushPromises()
-    expect(server.calls(write)).toHaveLength(0)
-
-    server.on(read, ok(record))
-    await screen.wrapper.find('.retry-notice__button').trigger('click')
-    await flushPromises()
-    expect(screen.wrapper.find('.retry-notice').exists()).toBe(false)
-    await screen.wrapper.find(button).trigger('click')
-    await flushPromises()
-    expect(sent(server.calls(write)[0])).toMatchObject(expected)
+    const saved = await saveAfterRetriedRead(screen, server, { read, record, write, save: () => screen.wrapper.find(button) })
+    expect(sent(saved)).toMatchObject(expected)
   })
 })
