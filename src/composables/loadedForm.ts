@@ -31,8 +31,8 @@ export interface LoadedFormOptions<R> {
   fill: (record: R) => void
   /**
    * A failed first read is said as a toast too: a screen whose read says its failures so (the
-   * bounty form), or one that keeps its fields with their defaults rather than drawing
-   * `failure` in their place (a settings screen that shows so).
+   * bounty form, the bounty settings, the cat form), or one that keeps its fields with their
+   * defaults rather than drawing `failure` in their place (a settings screen that shows so).
    */
   toastFirstFailure?: boolean
 }

@@ -22,12 +22,13 @@ export function useRewardConfig() {
   /** The category dialog's form while it is open. */
   const dialog = ref<CategoryForm | null>(null)
   const saving = useFormSubmit()
-  /** A reply without `data` reads as an empty record: both switches off, the limits kept. */
+  /** A reply without `data` reads as an empty record: both switches off, the limits kept. A failure is said as a toast too. */
   const settings = useLoadedForm<unknown>({
     form,
     read: () => ({ url: API.rewardAdminGetConfig(), data: {}, method: 'GET', signIn: 'required', fallback: '获取配置失败', networkMessage: NO_ANSWER }),
     accept: () => true,
     fill: (data) => void Object.assign(form, readRewardConfig(data, form)),
+    toastFirstFailure: true,
   })
 
   async function loadCategories(): Promise<void> {

@@ -89,7 +89,7 @@ const READS_AT: Partial<Record<string, string>> = {
  */
 const REFUSAL_SAID: Partial<Record<string, 'toast' | 'both'>> = {
   'pages/manage/rewardManage': 'both',
-  'pages/manage/rewardConfig': 'toast',
+  'pages/manage/rewardConfig': 'both',
   'pages/manage/catPicReview': 'both',
   'pages/manage/catManage': 'both',
   'pages/manage/catOptionSet': 'both',
