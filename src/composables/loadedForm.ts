@@ -33,8 +33,10 @@ export interface LoadedFormOptions<R> {
    * A failed first read is said as a toast too: a screen whose read says its failures so (the
    * bounty form, the bounty settings, the cat form), or one that keeps its fields with their
    * defaults rather than drawing `failure` in their place (a settings screen that shows so).
+   * 'network' says only a read that got no answer so (the profile editor and the feature
+   * switches, which stay silent on a refusal).
    */
-  toastFirstFailure?: boolean
+  toastFirstFailure?: boolean | 'network'
 }
 
 export type LoadedFormState = 'loading' | 'ready' | 'failed'
@@ -60,6 +62,7 @@ export interface LoadedForm<R> {
 const isRecord = (data: unknown) => !!data && typeof data === 'object' && !Array.isArray(data)
 
 export function useLoadedForm<R>(options: LoadedFormOptions<R>): LoadedForm<R> {
+  const toastsFirst = (reason: string) => options.toastFirstFailure === true || (options.toastFirstFailure === 'network' && reason === 'network')
   const state = ref<LoadedFormState>('loading')
   const reading = ref(false)
   const record = shallowRef<R | null>(null)
@@ -83,7 +86,7 @@ export function useLoadedForm<R>(options: LoadedFormOptions<R>): LoadedForm<R> {
     if (state.value === 'failed') state.value = 'loading'
     const accept = options.accept ?? isRecord
     // Before the first record the failure shows in place of the form; later, over it.
-    const outcome = await sendAndSay<R>({ ...request, fallback: request.fallback ?? LOAD_FAILED, toastFailure: () => options.toastFirstFailure === true || record.value !== null })
+    const outcome = await sendAndSay<R>({ ...request, fallback: request.fallback ?? LOAD_FAILED, toastFailure: (failed) => toastsFirst(failed.reason) || record.value !== null })
     if (mine !== run) return false
     reading.value = false
     if (outcome.ok && accept(outcome.reply.data)) {

@@ -32,6 +32,7 @@ export function useVersionSwitch(options: VersionSwitchOptions) {
   const setting = useLoadedForm<Record<string, unknown>>({
     form: reactive({ on, versions }),
     read: () => ({ url: options.readUrl(), data: {}, method: 'GET' }),
+    toastFirstFailure: 'network',
     fill(data) {
       versions.value = parseVersionCode(data.versionCode)
       on.value = String(data[options.switchKey]) === '1' ? '1' : '0'

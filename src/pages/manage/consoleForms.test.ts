@@ -308,3 +308,20 @@ describe('the abnormal-state form', () => {
     expect(student.wrapper.text()).toContain('你没有权限使用此功能')
   })
 })
+
+describe('a switch whose read got no answer', () => {
+  // The switches say a lost connection as a toast, and a refusal not at all.
+  const SCREENS: { name: string; component: Component; route: string; read: string }[] = [
+    { name: 'the goods switch', component: ShopSet, route: '/pages/manage/shopSet', read: 'getShopSet' },
+    { name: 'the AI switch', component: GptSet, route: '/pages/manage/gptSet', read: 'getAiSet' },
+  ]
+
+  it.each(SCREENS)('$name says it as a toast, and a refused read not at all', async ({ component, route, read }) => {
+    fakeServer({ [read]: offline() })
+    const lost = await open(component, route)
+    expect(lost.toasts).toEqual(['网络开小差了哦'])
+    fakeServer({ [read]: { code: 0, msg: '权限不足' } })
+    const refused = await open(component, route)
+    expect(refused.toasts).toEqual([])
+  })
+})

@@ -57,4 +57,15 @@ describe('a form of the user’s own that edits what it read', () => {
     const saved = await saveAfterRetriedRead(screen, server, { read, record, write, save: () => screen.wrapper.find(button) })
     expect(sent(saved)).toMatchObject(expected)
   })
+
+  it('the profile editor says a read that got no answer as a toast, and a refused one not at all', async () => {
+    fakeServer({ userStatus: offline() })
+    const lost = await mountScreen(UserEdit, { route: '/pages/user/useredit', signedIn: { screenName: '小青同学' } })
+    await flushPromises()
+    expect(lost.toasts).toEqual(['网络开小差了哦'])
+    fakeServer({ userStatus: { code: 0, msg: '权限不足' } })
+    const refused = await mountScreen(UserEdit, { route: '/pages/user/useredit', signedIn: { screenName: '小青同学' } })
+    await flushPromises()
+    expect(refused.toasts).toEqual([])
+  })
 })
