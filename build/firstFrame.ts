@@ -22,12 +22,11 @@ export const FIRST_FRAME_RULES = [
 
 const LOGO = fileURLToPath(new URL('../public/static/logo.svg', import.meta.url))
 
-/** The logo as it goes inline: without its comments and its own size, which the frame's rules set. */
+/** The logo as it goes inline: without its comments and its own size, which the frame's rules set; its shapes keep theirs. */
 export function inlineLogo(svg: string): string {
   return svg
     .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/\s(?:width|height)="[^"]*"/g, '')
-    .replace('<svg', '<svg aria-hidden="true" focusable="false"')
+    .replace(/<svg\b[^>]*>/, (root) => root.replace(/\s(?:width|height)="[^"]*"/g, '').replace('<svg', '<svg aria-hidden="true" focusable="false"'))
     .replace(/>\s+</g, '><')
     .trim()
 }

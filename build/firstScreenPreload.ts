@@ -15,6 +15,12 @@ import { FIRST_ENTRY } from '../src/router/firstScreen.ts'
  * A screen opened by its own address (a shared article) needs its own chunks instead, and the
  * route table's: the build lists each screen's links (`SCREEN_PRELOADS_FILE`), and the server
  * hands out the page with that screen's list in place of the first screen's.
+ *
+ * Every page's list also names what the router outlet imports the moment it connects (its swipe
+ * gesture), which would otherwise wait for the mount and then take two more round trips. The
+ * start-up script and every preloaded chunk are asked at low priority (`fetchpriority="low"`),
+ * so that the browser paints the page's own frame (see `./firstFrame`) before they arrive: the
+ * frame needs none of them.
  */
 
 /** What the plugin reads of a chunk of the bundle. */
@@ -23,6 +29,7 @@ export interface BundleChunk {
   fileName: string
   facadeModuleId: string | null
   imports: string[]
+  moduleIds?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -66,17 +73,45 @@ function chunkFiles(chunks: Map<string, BundleChunk>, moduleEnds: readonly strin
   return { scripts, styles }
 }
 
-/** Files the chunk of `moduleEnd` needs that the page's entry chunk `entry` does not already bring, scripts and stylesheets apart. */
-export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: string, entry: string): ChunkFiles {
-  return chunkFiles(chunksOf(bundle), [moduleEnd], entry)
+/**
+ * Files the chunk of `moduleEnd` and the modules `alongside` need that the page's entry chunk
+ * `entry` does not already bring, scripts and stylesheets apart.
+ */
+export function firstScreenFiles(bundle: Record<string, BundleItem>, moduleEnd: string, entry: string, alongside: readonly string[] = []): ChunkFiles {
+  return chunkFiles(chunksOf(bundle), [moduleEnd, ...alongside], entry)
 }
 
-/** The link tags that ask for `files`: scripts preloaded, stylesheets deferred. */
+/** The router outlet's element, part of every page: it imports its swipe gesture as it connects. */
+export const OUTLET_MODULE = '/@ionic/core/components/ion-router-outlet.js'
+
+/** What a module's id tells of it: the modules it imports with `import()`. */
+export type ModuleInfoOf = (id: string) => { dynamicallyImportedIds: readonly string[] } | null
+
+/** The modules the router outlet of `bundle` imports as it connects, which every page loads at once. */
+export function outletImports(bundle: Record<string, BundleItem>, moduleInfo: ModuleInfoOf): string[] {
+  for (const chunk of chunksOf(bundle).values()) {
+    const outlet = chunk.moduleIds?.find((id) => id.replaceAll('\\', '/').endsWith(OUTLET_MODULE))
+    if (outlet) return [...(moduleInfo(outlet)?.dynamicallyImportedIds ?? [])]
+  }
+  return []
+}
+
+/** What a script or a preload link of the app's page carries: it comes after the page's own frame. */
+export const AFTER_FRAME = 'fetchpriority="low"'
+
+/** The link tags that ask for `files`: scripts preloaded after the frame, stylesheets deferred. */
 export function preloadLinks(files: ChunkFiles, base: string): string[] {
   return [
-    ...files.scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+    ...files.scripts.map((file) => `<link rel="modulepreload" ${AFTER_FRAME} crossorigin href="${base}${file}">`),
     ...files.styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}" media="print" ${DEFERRED_STYLES_ATTRIBUTE}>`),
   ]
+}
+
+const PAGE_SCRIPT = /<(script type="module"|link rel="modulepreload")(?![^>]*\bfetchpriority=)/g
+
+/** The page with its start-up script and the bundler's own preloads asked after its frame. */
+export function scriptsAfterFrame(html: string): string {
+  return html.replace(PAGE_SCRIPT, (_tag, opening: string) => `<${opening} ${AFTER_FRAME}`)
 }
 
 /** The page with the links for `files` before its closing head tag. */
@@ -104,19 +139,22 @@ export const ROUTE_TABLE_MODULES = ['/src/router/screenRoutes.ts', '/src/router/
 
 const SCREEN_MODULE = /\/src\/(pages\/.+)\.vue$/
 
-/** The preload links of every screen's page, from the bundle whose app page's entry chunk is `entry`. */
-export function screenPreloads(bundle: Record<string, BundleItem>, entry: string, base: string): ScreenPreloads {
+/**
+ * The preload links of every screen's page, from the bundle whose app page's entry chunk is
+ * `entry`; each also names the modules `alongside` that every page loads at once.
+ */
+export function screenPreloads(bundle: Record<string, BundleItem>, entry: string, base: string, alongside: readonly string[] = []): ScreenPreloads {
   const chunks = chunksOf(bundle)
   const screens: Record<string, string[]> = {}
   for (const chunk of chunks.values()) {
     const screen = SCREEN_MODULE.exec(moduleName(chunk))
     if (!screen || moduleName(chunk).endsWith(FIRST_SCREEN_MODULE)) continue
-    screens[`/${screen[1]}`] = preloadLinks(chunkFiles(chunks, [...ROUTE_TABLE_MODULES, `/src/${screen[1]}.vue`], entry), base)
+    screens[`/${screen[1]}`] = preloadLinks(chunkFiles(chunks, [...ROUTE_TABLE_MODULES, `/src/${screen[1]}.vue`, ...alongside], entry), base)
   }
   return {
-    first: preloadLinks(chunkFiles(chunks, [FIRST_SCREEN_MODULE], entry), base),
+    first: preloadLinks(chunkFiles(chunks, [FIRST_SCREEN_MODULE, ...alongside], entry), base),
     screens,
-    other: preloadLinks(chunkFiles(chunks, ROUTE_TABLE_MODULES, entry), base),
+    other: preloadLinks(chunkFiles(chunks, [...ROUTE_TABLE_MODULES, ...alongside], entry), base),
   }
 }
 
@@ -132,14 +170,17 @@ export function firstScreenPreload(): Plugin {
       const items = bundle as unknown as Record<string, BundleItem & { isEntry?: boolean }>
       const entry = Object.values(items).find((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.replaceAll('\\', '/').endsWith('/index.html'))
       if (!entry) return
-      this.emitFile({ type: 'asset', fileName: SCREEN_PRELOADS_FILE, source: JSON.stringify(screenPreloads(items, entry.fileName, base)) })
+      const alongside = outletImports(items, (id) => this.getModuleInfo(id))
+      this.emitFile({ type: 'asset', fileName: SCREEN_PRELOADS_FILE, source: JSON.stringify(screenPreloads(items, entry.fileName, base, alongside)) })
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.filename.endsWith('/index.html') || !context.bundle || !context.chunk) return html
-        const files = firstScreenFiles(context.bundle as unknown as Record<string, BundleItem>, FIRST_SCREEN_MODULE, context.chunk.fileName)
-        return withPreloadLinks(html, files, base)
+        const bundle = context.bundle as unknown as Record<string, BundleItem>
+        const alongside = outletImports(bundle, (id) => this.getModuleInfo(id))
+        const files = firstScreenFiles(bundle, FIRST_SCREEN_MODULE, context.chunk.fileName, alongside)
+        return withPreloadLinks(scriptsAfterFrame(html), files, base)
       },
     },
   }

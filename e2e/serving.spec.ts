@@ -59,7 +59,7 @@ test('before any script has run the page draws the app\'s logo and name, the sam
 test('an article opened by its address gets a page that asks for the article screen\'s code, not home\'s', async ({ request, standIn }) => {
   const preloads = async (path: string) => {
     const html = await (await request.get(`${standIn}${path}`)).text()
-    return [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/assets\/([^"]+?)-[\w-]{8}\.js">/g)].map((match) => match[1])
+    return [...html.matchAll(/<link rel="modulepreload" fetchpriority="low" crossorigin href="\/assets\/([^"]+?)-[\w-]{8}\.js">/g)].map((match) => match[1])
   }
   const home = await preloads('/pages/home/index')
   const article = await preloads('/pages/contents/info?cid=1')

@@ -7,7 +7,16 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFERRED_STYLES_ATTRIBUTE, deferStyles } from '../build/deferredStyles'
 import { FIRST_FRAME_NAME, FIRST_FRAME_RULES, withFirstFrame } from '../build/firstFrame'
-import { firstScreenFiles, SCREEN_PRELOADS_FILE as BUILT_PRELOADS_FILE, screenPreloads, withPreloadLinks, type BundleItem } from '../build/firstScreenPreload'
+import {
+  firstScreenFiles,
+  OUTLET_MODULE,
+  outletImports,
+  SCREEN_PRELOADS_FILE as BUILT_PRELOADS_FILE,
+  screenPreloads,
+  scriptsAfterFrame,
+  withPreloadLinks,
+  type BundleItem,
+} from '../build/firstScreenPreload'
 import { precompressFolder } from '../build/precompress'
 import { createTestServer } from './app'
 import { IMMUTABLE, readScreenPreloads, REVALIDATE, SCREEN_PRELOADS_FILE, screenPage } from './webApp'
@@ -153,9 +162,12 @@ describe('the first frame', () => {
   it('is drawn by the page itself: the app\'s logo and name in its mount point, its rules inline, no script of its own', () => {
     expect(mount).toContain(`<span>${FIRST_FRAME_NAME}</span>`)
     expect(mount).toMatch(/^<div class="qt-first-frame"><svg aria-hidden="true" focusable="false" xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 512 512">/)
-    // The logo keeps its drawing, less its comments and its own size (the frame's rules set it).
+    // The logo keeps its drawing, less its comments and its own size (the frame's rules set it);
+    // its shapes keep their sizes, or its square would not be drawn.
     expect(tags(mount).filter((tag) => tag === 'path')).toHaveLength(tags(logo).filter((tag) => tag === 'path').length)
-    expect(mount).not.toMatch(/<!--| width="| height="/)
+    expect(mount).not.toContain('<!--')
+    expect(/<svg\b[^>]*>/.exec(mount)?.[0]).not.toMatch(/ width="| height="/)
+    expect(mount.match(/<rect [^>]*>/g)).toEqual(logo.match(/<rect [^>]*>/g))
     expect(page).toContain(`<style>${FIRST_FRAME_RULES}</style>`)
     // The policy allows no inline script: the page's only script is the app's own file.
     expect(page.match(/<script\b[^>]*>/g)).toEqual([expect.stringMatching(/ src="/)])
@@ -194,8 +206,32 @@ describe('the first screen\'s code', () => {
     const files = firstScreenFiles(bundle, '/src/pages/home/index.vue', 'assets/index.js')
     expect(files).toEqual({ scripts: ['assets/home.js', 'assets/layout.js', 'assets/content.js', 'assets/text.js'], styles: ['assets/layout.css'] })
     const page = withPreloadLinks('<html><head>\n  <title>青藤校园</title>\n  </head><body></body></html>', files, '/')
-    expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/home.js">\n    <link rel="modulepreload" crossorigin href="/assets/layout.js">')
+    expect(page).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/home.js">\n    <link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/layout.js">')
     expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/layout.css" media="print" data-deferred-styles>\n  </head>')
+  })
+
+  it('names what the router outlet imports as it connects, which every page loads at once', () => {
+    const withOutlet: Record<string, BundleItem> = {
+      ...bundle,
+      'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], { facadeModuleId: '/app/index.html', moduleIds: ['/app/src/main.ts', `/app/node_modules${OUTLET_MODULE}`] }),
+      'assets/swipe.js': chunk('assets/swipe.js', ['assets/gesture.js', 'assets/index.js'], { facadeModuleId: '/app/node_modules/@ionic/core/components/p-swipe.js' }),
+      'assets/gesture.js': chunk('assets/gesture.js', ['assets/index.js']),
+    }
+    const imported: Record<string, string[]> = { [`/app/node_modules${OUTLET_MODULE}`]: ['/app/node_modules/@ionic/core/components/p-swipe.js'] }
+    const alongside = outletImports(withOutlet, (id) => (imported[id] ? { dynamicallyImportedIds: imported[id] } : null))
+    expect(alongside).toEqual(['/app/node_modules/@ionic/core/components/p-swipe.js'])
+    expect(firstScreenFiles(withOutlet, '/src/pages/home/index.vue', 'assets/index.js', alongside).scripts).toEqual([
+      'assets/home.js', 'assets/layout.js', 'assets/content.js', 'assets/text.js', 'assets/swipe.js', 'assets/gesture.js',
+    ])
+    // A bundle without the outlet names nothing more.
+    expect(outletImports(bundle, () => null)).toEqual([])
+  })
+
+  it('asks for the start-up script and the bundler\'s preloads after the page\'s frame, once each', () => {
+    const built = '<head>\n<script type="module" crossorigin src="/assets/index.js"></script>\n<link rel="modulepreload" crossorigin href="/assets/vue.js">\n<link rel="stylesheet" href="/assets/index.css">\n</head>'
+    const page = scriptsAfterFrame(built)
+    expect(page).toBe(built.replace('<script type="module"', '<script type="module" fetchpriority="low"').replace('<link rel="modulepreload"', '<link rel="modulepreload" fetchpriority="low"'))
+    expect(scriptsAfterFrame(page)).toBe(page)
   })
 
   it('adds nothing when the screen is no chunk of its own', () => {
