@@ -17,8 +17,9 @@ import { FIRST_ENTRY } from '../src/router/firstScreen.ts'
  * hands out the page with that screen's list in place of the first screen's.
  *
  * Every page's list also names what the router outlet imports the moment it connects (its swipe
- * gesture), which would otherwise wait for the mount and then take two more round trips. The
- * start-up script and every preloaded chunk are asked at low priority (`fetchpriority="low"`),
+ * gesture), which would otherwise wait for the mount and then take two more round trips.
+ *
+ * The start-up script and every preloaded chunk are asked at low priority (`fetchpriority="low"`),
  * so that the browser paints the page's own frame (see `./firstFrame`) before they arrive: the
  * frame needs none of them.
  */
@@ -29,7 +30,6 @@ export interface BundleChunk {
   fileName: string
   facadeModuleId: string | null
   imports: string[]
-  moduleIds?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -87,11 +87,10 @@ export const OUTLET_MODULE = '/@ionic/core/components/ion-router-outlet.js'
 /** What a module's id tells of it: the modules it imports with `import()`. */
 export type ModuleInfoOf = (id: string) => { dynamicallyImportedIds: readonly string[] } | null
 
-/** The modules the router outlet of `bundle` imports as it connects, which every page loads at once. */
-export function outletImports(bundle: Record<string, BundleItem>, moduleInfo: ModuleInfoOf): string[] {
-  for (const chunk of chunksOf(bundle).values()) {
-    const outlet = chunk.moduleIds?.find((id) => id.replaceAll('\\', '/').endsWith(OUTLET_MODULE))
-    if (outlet) return [...(moduleInfo(outlet)?.dynamicallyImportedIds ?? [])]
+/** The modules the router outlet among `moduleIds` imports as it connects, which every page loads at once. */
+export function outletImports(moduleIds: Iterable<string>, moduleInfo: ModuleInfoOf): string[] {
+  for (const id of moduleIds) {
+    if (id.replaceAll('\\', '/').endsWith(OUTLET_MODULE)) return [...(moduleInfo(id)?.dynamicallyImportedIds ?? [])]
   }
   return []
 }
@@ -160,26 +159,27 @@ export function screenPreloads(bundle: Record<string, BundleItem>, entry: string
 
 export function firstScreenPreload(): Plugin {
   let base = '/'
+  let alongside: string[] = []
   return {
     name: 'qt-first-screen-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
+    buildEnd() {
+      alongside = outletImports(this.getModuleIds(), (id) => this.getModuleInfo(id))
+    },
     generateBundle(_options, bundle) {
       const items = bundle as unknown as Record<string, BundleItem & { isEntry?: boolean }>
       const entry = Object.values(items).find((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.replaceAll('\\', '/').endsWith('/index.html'))
       if (!entry) return
-      const alongside = outletImports(items, (id) => this.getModuleInfo(id))
       this.emitFile({ type: 'asset', fileName: SCREEN_PRELOADS_FILE, source: JSON.stringify(screenPreloads(items, entry.fileName, base, alongside)) })
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.filename.endsWith('/index.html') || !context.bundle || !context.chunk) return html
-        const bundle = context.bundle as unknown as Record<string, BundleItem>
-        const alongside = outletImports(bundle, (id) => this.getModuleInfo(id))
-        const files = firstScreenFiles(bundle, FIRST_SCREEN_MODULE, context.chunk.fileName, alongside)
+        const files = firstScreenFiles(context.bundle as unknown as Record<string, BundleItem>, FIRST_SCREEN_MODULE, context.chunk.fileName, alongside)
         return withPreloadLinks(scriptsAfterFrame(html), files, base)
       },
     },

@@ -213,18 +213,18 @@ describe('the first screen\'s code', () => {
   it('names what the router outlet imports as it connects, which every page loads at once', () => {
     const withOutlet: Record<string, BundleItem> = {
       ...bundle,
-      'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], { facadeModuleId: '/app/index.html', moduleIds: ['/app/src/main.ts', `/app/node_modules${OUTLET_MODULE}`] }),
       'assets/swipe.js': chunk('assets/swipe.js', ['assets/gesture.js', 'assets/index.js'], { facadeModuleId: '/app/node_modules/@ionic/core/components/p-swipe.js' }),
       'assets/gesture.js': chunk('assets/gesture.js', ['assets/index.js']),
     }
-    const imported: Record<string, string[]> = { [`/app/node_modules${OUTLET_MODULE}`]: ['/app/node_modules/@ionic/core/components/p-swipe.js'] }
-    const alongside = outletImports(withOutlet, (id) => (imported[id] ? { dynamicallyImportedIds: imported[id] } : null))
+    const outlet = `/app/node_modules${OUTLET_MODULE}`
+    const imported: Record<string, string[]> = { [outlet]: ['/app/node_modules/@ionic/core/components/p-swipe.js'] }
+    const alongside = outletImports(['/app/src/main.ts', outlet], (id) => (imported[id] ? { dynamicallyImportedIds: imported[id] } : null))
     expect(alongside).toEqual(['/app/node_modules/@ionic/core/components/p-swipe.js'])
     expect(firstScreenFiles(withOutlet, '/src/pages/home/index.vue', 'assets/index.js', alongside).scripts).toEqual([
       'assets/home.js', 'assets/layout.js', 'assets/content.js', 'assets/text.js', 'assets/swipe.js', 'assets/gesture.js',
     ])
-    // A bundle without the outlet names nothing more.
-    expect(outletImports(bundle, () => null)).toEqual([])
+    // A build without the outlet names nothing more.
+    expect(outletImports(['/app/src/main.ts'], () => null)).toEqual([])
   })
 
   it('asks for the start-up script and the bundler\'s preloads after the page\'s frame, once each', () => {

@@ -1,5 +1,6 @@
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
+import type { Router } from 'vue-router'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -13,7 +14,7 @@ import { registerGlobalComponents } from './components/registry'
 import { addScreenRoutes, createAppRouter, openedAt, opensAtFirstScreen } from './router'
 import type { ScreenEntry } from './router/table'
 import { platformName } from './platform/env'
-import { deferStartupWork, picturesLoaded, whenIdle, whenSettled } from './platform/idle'
+import { deferStartupWork, inTasks, picturesLoaded, whenIdle, whenSettled } from './platform/idle'
 import { bindRouter, nav } from './platform/navigation'
 import { applyPageStyles } from './platform/pageStyles'
 import { loadStorage } from './platform/storage'
@@ -53,33 +54,45 @@ async function start(): Promise<void> {
     system.exit()
     return
   }
-  // The first screen's reads are on their way while its code loads and mounts: home's, or an
-  // article's where the app opens at one (a shared link).
   const opened = openedAt()
-  if (opensAtFirstScreen(opened.path)) askHomeListAhead()
-  else if (opened.path === ARTICLE_SCREEN_ROUTE) askArticleAhead(opened.query)
-
-  const router = await createAppRouter()
-  bindRouter(router, () => addScreenRoutes(router))
-  // Each screen's keyboard flags of the route table, as it opens; only iOS applies them, so
-  // only there does their code load.
-  if (platformName() === 'ios') {
-    const keyboard = import('./platform/keyboard')
-    router.afterEach((to) => void keyboard.then(({ applyScreenKeyboard }) => applyScreenKeyboard(to.meta.entry as ScreenEntry | undefined)))
-  }
-
-  const app = createApp(App)
-  app.use(IonicVue, { swipeBackEnabled: platformName() === 'ios' })
-  app.use(router)
-  app.config.errorHandler = (error) => console.error(JSON.stringify(String(error)))
-  registerGlobalComponents(app)
-
-  await launch()
-
-  await router.isReady()
-  await styles
-  app.mount('#app')
-  window.__QT_READY__ = true
+  let router!: Router
+  let app!: VueApp
+  // The start in steps, each a task of its own after the one that evaluated the start-up script,
+  // so that none of them, nor the first screen's drawing, makes one long task with the others.
+  await inTasks([
+    // The first screen's reads are on their way while its code loads and mounts: home's, or
+    // an article's where the app opens at one (a shared link).
+    () => {
+      if (opensAtFirstScreen(opened.path)) askHomeListAhead()
+      else if (opened.path === ARTICLE_SCREEN_ROUTE) askArticleAhead(opened.query)
+    },
+    async () => {
+      router = await createAppRouter()
+      bindRouter(router, () => addScreenRoutes(router))
+      // Each screen's keyboard flags of the route table, as it opens; only iOS applies them, so
+      // only there does their code load.
+      if (platformName() === 'ios') {
+        const keyboard = import('./platform/keyboard')
+        router.afterEach((to) => void keyboard.then(({ applyScreenKeyboard }) => applyScreenKeyboard(to.meta.entry as ScreenEntry | undefined)))
+      }
+    },
+    () => {
+      app = createApp(App)
+      app.use(IonicVue, { swipeBackEnabled: platformName() === 'ios' })
+      app.use(router)
+      app.config.errorHandler = (error) => console.error(JSON.stringify(String(error)))
+      registerGlobalComponents(app)
+    },
+    async () => {
+      await launch()
+      await router.isReady()
+      await styles
+    },
+    () => {
+      app.mount('#app')
+      window.__QT_READY__ = true
+    },
+  ])
   // Once the first screen has been drawn: notification taps, the live update's confirmation, push.
   whenIdle(() => {
     void addScreenRoutes(router).catch(() => undefined)

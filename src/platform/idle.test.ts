@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PICTURES_WAIT_MS, picturesLoaded, whenSettled } from './idle'
+import { inTasks, PICTURES_WAIT_MS, picturesLoaded, whenSettled } from './idle'
 
 /** A long-task observer the test feeds by hand. */
 class FakeObserver {
@@ -137,5 +137,54 @@ describe('picturesLoaded', () => {
     expect(ended).toHaveBeenCalledTimes(1)
     document.body.replaceChildren(document.createElement('img'))
     await expect(picturesLoaded()).resolves.toBeUndefined()
+  })
+})
+
+describe('inTasks', () => {
+  it('runs each step in a task of its own, in order, each once the one before has settled', async () => {
+    const done: string[] = []
+    // What a step leaves for the next task runs before the next step: each step is a task apart.
+    const leave = (mark: string) => setTimeout(() => done.push(`after ${mark}`), 0)
+    const run = inTasks([
+      () => {
+        done.push('ask')
+        leave('ask')
+      },
+      async () => {
+        done.push('route')
+        await Promise.resolve()
+        leave('route')
+      },
+      () => {
+        done.push('mount')
+      },
+    ])
+    expect(done).toEqual([])
+    await vi.runAllTimersAsync()
+    await run
+    expect(done).toEqual(['ask', 'after ask', 'route', 'after route', 'mount'])
+  })
+
+  it('stops at a step that fails, with its failure', async () => {
+    const later = vi.fn()
+    const run = inTasks([
+      () => {
+        throw new Error('no router')
+      },
+      later,
+    ])
+    const failed = expect(run).rejects.toThrow('no router')
+    await vi.runAllTimersAsync()
+    await failed
+    expect(later).not.toHaveBeenCalled()
+  })
+
+  it('leaves the task it was called in before the first step', async () => {
+    const step = vi.fn()
+    void inTasks([step])
+    await Promise.resolve()
+    expect(step).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(step).toHaveBeenCalledTimes(1)
   })
 })

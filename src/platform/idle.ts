@@ -24,6 +24,26 @@ export function inTurns(steps: readonly (() => void)[]): Promise<void> {
   })
 }
 
+/**
+ * Resolves in a task of its own, as soon as the browser has had its turn (a paint, an input):
+ * for the start-up's urgent work cut into steps, which `whenIdle` would hold up by a frame.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/**
+ * Runs `steps` one after another, each in a task of its own (see `nextTask`) and each once the
+ * one before has settled, so that work in steps never makes one long task of them all; resolves
+ * after the last. A step that fails ends the run with its failure.
+ */
+export async function inTasks(steps: readonly (() => void | Promise<void>)[]): Promise<void> {
+  for (const step of steps) {
+    await nextTask()
+    await step()
+  }
+}
+
 /** How long the main thread must have run no long task before `whenSettled` starts its work. */
 export const SETTLED_QUIET_MS = 2000
 

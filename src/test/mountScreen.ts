@@ -162,6 +162,15 @@ function fireViewHooks(wrapper: VueWrapper<ComponentPublicInstance>, names: stri
   }
 }
 
+/** More tasks than any screen draws parts in (`useDrawnInTurns`). */
+const MOST_TURNS = 8
+
+/** Waits until a screen that draws its parts a task at a time (`useDrawnInTurns`) has drawn them all. */
+export async function drawnWhole(): Promise<void> {
+  for (let turn = 0; turn < MOST_TURNS; turn++) await new Promise((next) => setTimeout(next, 0))
+  await flushPromises()
+}
+
 const mounted: VueWrapper<ComponentPublicInstance>[] = []
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()

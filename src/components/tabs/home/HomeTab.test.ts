@@ -20,7 +20,7 @@ vi.mock('@/platform/idle', async (original) => ({
 import { askHomeListAhead } from '@/composables/homeTab'
 import HomeIndex from '@/pages/home/index.vue'
 import { fakeServer, type FakeRequest } from '@/test/fakeServer'
-import { mountScreen } from '@/test/mountScreen'
+import { drawnWhole, mountScreen } from '@/test/mountScreen'
 
 const rows = (data: unknown[]) => ({ code: 1, data })
 const article = (cid: number, picture: string) => ({ cid, title: `文章 ${cid}`, text: '', images: [picture], created: 1_800_000_000, authorId: 7, category: [] })
@@ -77,7 +77,8 @@ describe('the home screen as the app starts', () => {
     expect(ahead.slice(2).map((request) => request.split(' ')[1])).toEqual(['contentsList', 'contentsList', 'adsList'])
 
     const screen = await mountScreen(HomeIndex, { route: '/pages/home/index', stubs: { CachedImage } })
-    await flushPromises()
+    // The carousel with the tab, the parts below it a task each.
+    await drawnWhole()
     // The screen's own requests for all of them were answered by those asked ahead.
     expect(ahead.map((request) => asked().filter((sent) => sent === request).length)).toEqual(ahead.map(() => 1))
     expect(screen.wrapper.findAll('.home-articles .article-item').length).toBeGreaterThan(0)
