@@ -20,6 +20,7 @@ import { applyPageStyles } from './platform/pageStyles'
 import { loadStorage } from './platform/storage'
 import { askArticleAhead } from './composables/articleAhead'
 import { askHomeListAhead } from './composables/homeTab'
+import { askMarketAhead, MARKET_SCREEN_ROUTE } from './composables/marketAhead'
 import { restoreTheme } from './composables/theme'
 import { system } from './platform/system'
 import { ARTICLE_SCREEN_ROUTE } from './utils/articleList'
@@ -61,10 +62,11 @@ async function start(): Promise<void> {
   // so that none of them, nor the first screen's drawing, makes one long task with the others.
   await inTasks([
     // The first screen's reads are on their way while its code loads and mounts: home's, or
-    // an article's where the app opens at one (a shared link).
+    // those of the screen the app opens at (a shared link to an article or to the market).
     () => {
       if (opensAtFirstScreen(opened.path)) askHomeListAhead()
       else if (opened.path === ARTICLE_SCREEN_ROUTE) askArticleAhead(opened.query)
+      else if (opened.path === MARKET_SCREEN_ROUTE) askMarketAhead()
     },
     async () => {
       router = await createAppRouter()

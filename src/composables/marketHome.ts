@@ -4,10 +4,10 @@ import type { Shop } from '@/types/wire'
 import { latestReply } from '@/utils/latestReply'
 import { marketCategories } from '@/utils/market'
 import { sendForm } from './formRequest'
+import { MARKET_PAGE_SIZE, marketCategoryFields, marketListFields, type MarketType } from './marketAhead'
 import { usePagedList } from './pagedList'
 
-/** The goods type filter: none, or paid content. */
-export type MarketType = null | 4
+export type { MarketType }
 
 type Category = ReturnType<typeof marketCategories>[number]
 
@@ -29,17 +29,10 @@ export function useMarketHome() {
 
   const list = usePagedList<Shop>({
     url: () => API.fleaList(),
-    fields() {
-      const fields: Record<string, string | number> = {}
-      if (keyword.value.trim()) fields.searchKey = keyword.value.trim()
-      if (category.value >= 0) fields.category = category.value
-      if (condition.value) fields.quality = condition.value
-      if (currentType.value !== null) fields.type = currentType.value
-      return fields
-    },
+    fields: () => marketListFields({ keyword: keyword.value, category: category.value, condition: condition.value, type: currentType.value }),
     method: 'GET',
     signIn: 'optional',
-    limit: 20,
+    limit: MARKET_PAGE_SIZE,
     key: (row) => row.id,
   })
 
@@ -52,8 +45,7 @@ export function useMarketHome() {
 
   async function loadCategories(): Promise<void> {
     const run = categoryRuns.begin()
-    const searchParams = JSON.stringify({ isSecondHand: currentType.value === 4 ? 0 : 1 })
-    const outcome = await sendForm<unknown>(API.shopTypeList(), { limit: 100, searchParams }, { method: 'GET', signal: run.signal })
+    const outcome = await sendForm<unknown>(API.shopTypeList(), marketCategoryFields(currentType.value), { method: 'GET', signal: run.signal })
     if (!run.current || !outcome.ok) return
     categoryList.value = marketCategories(outcome.reply.data ?? [])
     clearCategory()

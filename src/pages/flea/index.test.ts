@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
+import { askMarketAhead } from '@/composables/marketAhead'
 import type { Shop } from '@/types/wire'
 import Market from './index.vue'
 
@@ -31,6 +32,22 @@ const chip = (screen: Awaited<ReturnType<typeof mountScreen>>, group: string, na
   screen.wrapper.find(`[aria-label="${group}"]`).findAll('button').find((button) => button.text() === name)!
 
 describe('the market home', () => {
+  it('opened by its address, finds its first page of goods and its categories asked while the app started', async () => {
+    const server = fakeServer({ shopTypeList: { code: 1, data: CATEGORIES }, fleaList: { code: 1, data: { list: [row(1), row(2)], total: 2 } } })
+    askMarketAhead()
+    const ahead = server.requests.map((request) => [request.method, request.endpoint, { ...request.fields }])
+    expect(ahead).toEqual([
+      ['GET', 'fleaList', { page: '1', limit: '20', key: expect.any(String) }],
+      ['GET', 'shopTypeList', { limit: '100', searchParams: '{"isSecondHand":1}', key: expect.any(String) }],
+    ])
+    const screen = await mountScreen(Market, { route: '/pages/flea/index' })
+    await flushPromises()
+    // The screen's own requests were those, answered by the replies asked ahead.
+    expect(server.requests.map((request) => [request.method, request.endpoint, { ...request.fields }])).toEqual(ahead)
+    expect(screen.wrapper.findAll('.market-card__title').map((title) => title.text())).toEqual(['商品1', '商品2'])
+    expect(chip(screen, '商品分类', '数码').exists()).toBe(true)
+  })
+
   it('asks for the filters it holds, and a type change drops the condition and category and asks the other category set', async () => {
     const { screen, server } = await open()
     await chip(screen, '商品分类', '数码').trigger('click')

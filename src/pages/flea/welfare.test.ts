@@ -1,5 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+
+// The grid draws its cards beyond the first screen in idle moments: here at once.
+vi.mock('@/platform/idle', async (original) => ({
+  ...(await original<typeof import('@/platform/idle')>()),
+  whenIdle: (work: () => void) => work(),
+}))
+
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import Welfare from './welfare.vue'
