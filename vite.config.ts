@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { deferredStyles } from './build/deferredStyles.ts'
 import { firstFrame } from './build/firstFrame.ts'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
+import { iconsWithTheirCode } from './build/iconsWithTheirCode.ts'
 import { precompress } from './build/precompress.ts'
 import { APP_VUE_OPTIONS, sharedBuild } from './build/shared.ts'
 import { staticPictures } from './build/staticPictures.ts'
@@ -19,7 +20,7 @@ const shared = sharedBuild()
 const IONIC_OWN_CHUNK = /(?:^|\/)p-[\w-]{8}-[\w-]{8}\.js$/
 
 export default defineConfig({
-  plugins: [staticPictures(), vue(APP_VUE_OPTIONS), deferredStyles(), firstFrame(), firstScreenPreload(), precompress()],
+  plugins: [iconsWithTheirCode(), staticPictures(), vue(APP_VUE_OPTIONS), deferredStyles(), firstFrame(), firstScreenPreload(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -18,12 +18,10 @@ import { deferStartupWork, inTasks, picturesLoaded, whenIdle, whenSettled } from
 import { bindRouter, nav } from './platform/navigation'
 import { applyPageStyles } from './platform/pageStyles'
 import { loadStorage } from './platform/storage'
-import { askArticleAhead } from './composables/articleAhead'
 import { askHomeListAhead } from './composables/homeTab'
-import { askMarketAhead, MARKET_SCREEN_ROUTE } from './composables/marketAhead'
+import { askScreenAhead } from './composables/readsAhead'
 import { restoreTheme } from './composables/theme'
 import { system } from './platform/system'
-import { ARTICLE_SCREEN_ROUTE } from './utils/articleList'
 
 declare global {
   interface Window {
@@ -63,11 +61,7 @@ async function start(): Promise<void> {
   await inTasks([
     // The first screen's reads are on their way while its code loads and mounts: home's, or
     // those of the screen the app opens at (a shared link to an article or to the market).
-    () => {
-      if (opensAtFirstScreen(opened.path)) askHomeListAhead()
-      else if (opened.path === ARTICLE_SCREEN_ROUTE) askArticleAhead(opened.query)
-      else if (opened.path === MARKET_SCREEN_ROUTE) askMarketAhead()
-    },
+    () => (opensAtFirstScreen(opened.path) ? askHomeListAhead() : askScreenAhead(opened.path, opened.query)),
     async () => {
       router = await createAppRouter()
       bindRouter(router, () => addScreenRoutes(router))

@@ -5,7 +5,8 @@ import { sendFormAhead } from './formRequest'
 /**
  * What the article screen asks first, in a module of its own so that the start-up script can
  * send it while the app starts at an article's address (a shared link) without carrying the
- * screen's code: the article and the banner under it, whose picture is the screen's largest.
+ * screen's code: the article and the banner under it, whose picture is the screen's largest,
+ * the wall's setting that names the screen, and the first page of comments.
  */
 
 /** The ad kind of the banner the article and post screens show. */
@@ -21,8 +22,14 @@ export function articleFields(query: Readonly<Record<string, string | undefined>
   return { cid: Number(query.cid) || 0 }
 }
 
+/** Comments in a page under an article or a post. */
+export const COMMENT_PAGE_SIZE = 10
+
 /** Sends the article screen's first reads as the screen will send them, for the article of `query`. */
 export function askArticleAhead(query: Readonly<Record<string, string | undefined>>): void {
-  sendFormAhead(API.contentsInfo(), articleFields(query), 'optional', 'POST')
+  const article = articleFields(query)
+  sendFormAhead(API.contentsInfo(), article, 'optional', 'POST')
   sendFormAhead(API.adsList(), firstAdFields(BANNER_AD_TYPE))
+  sendFormAhead(API.getWallSet(), {})
+  sendFormAhead(API.commentsList(), { ...article, page: 1, limit: COMMENT_PAGE_SIZE }, 'optional', 'POST')
 }

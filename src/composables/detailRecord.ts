@@ -4,6 +4,7 @@ import { openAddress, safeNavigateTo } from '@/platform/navigation'
 import { storedUser } from '@/platform/signIn'
 import { ui } from '@/platform/ui'
 import type { Ads } from '@/types/wire'
+import { COMMENT_PAGE_SIZE } from './articleAhead'
 import { sendForm } from './formRequest'
 import { usePagedList } from './pagedList'
 import { useReaderPurse } from './readerPurse'
@@ -37,7 +38,7 @@ export function useDetailRecord<T extends { shopValue: string }, C>(options: Det
     url: options.comments.url,
     method: 'POST',
     signIn: 'optional',
-    limit: 10,
+    limit: COMMENT_PAGE_SIZE,
     fields: () => ({ [options.idField]: id.value, ...options.comments.fields?.() }),
     key: options.comments.key,
     // A reply deleted from the post's list leaves the server's pages too.

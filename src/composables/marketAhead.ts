@@ -8,9 +8,6 @@ import { sendFormAhead } from './formRequest'
  * code: the first page of goods, whose first picture is the screen's largest, and the categories.
  */
 
-/** The market home's address. */
-export const MARKET_SCREEN_ROUTE = '/pages/flea/index'
-
 /** Goods in a page of the market home. */
 export const MARKET_PAGE_SIZE = 20
 

@@ -6,7 +6,7 @@ import { readBanLog } from '@/utils/blocks'
 import { fakeServer, offline } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import type { ArticleDetail, Shop } from '@/types/wire'
-import { askArticleAhead } from '@/composables/articleAhead'
+import { askScreenAhead } from '@/composables/readsAhead'
 import Info from './info.vue'
 
 const goods = (id: number, type: number): Shop => ({
@@ -127,15 +127,18 @@ describe('the article screen', () => {
     expect(keys[2]).not.toBe(keys[0])
   })
 
-  it('opened by its address, finds the article and its banner asked while the app started', async () => {
+  it('opened by its address, finds the article, its banner, the wall\'s setting and its first comments asked while the app started', async () => {
     const server = campus(detail())
     server.on('adsList', { code: 1, msg: '', data: [{ aid: 3, name: '书市', img: '/uploads/banner.png', url: 'https://example.com', urltype: 0 }] })
-    askArticleAhead({ cid: '7' })
-    expect(server.requests.map((request) => [request.method, request.endpoint])).toEqual([['POST', 'contentsInfo'], ['GET', 'adsList']])
+    askScreenAhead('/pages/contents/info', { cid: '7' })
+    const ahead = server.requests.map((request) => [request.method, request.endpoint, { ...request.fields }])
+    expect(ahead.map(([method, endpoint]) => [method, endpoint])).toEqual([['POST', 'contentsInfo'], ['GET', 'adsList'], ['GET', 'getWallSet'], ['POST', 'commentsList']])
     const screen = await open({ signedIn: false })
     // The screen's own requests were those: the article counts one view.
+    expect(server.requests.map((request) => [request.method, request.endpoint, { ...request.fields }])).toEqual(ahead)
     expect(server.calls('contentsInfo').map((request) => request.fields)).toEqual([{ cid: '7' }])
     expect(server.calls('adsList').map((request) => request.fields)).toEqual([{ type: '1', limit: '1' }])
+    expect(server.calls('commentsList').map((request) => request.fields)).toEqual([{ cid: '7', page: '1', limit: '10' }])
     expect(screen.wrapper.find('.info__ad img').attributes('src')).toBe('/uploads/banner.png')
   })
 

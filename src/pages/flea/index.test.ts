@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, offline, type FakeRequest } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
-import { askMarketAhead } from '@/composables/marketAhead'
+import { askScreenAhead } from '@/composables/readsAhead'
 import type { Shop } from '@/types/wire'
 import Market from './index.vue'
 
@@ -34,7 +34,7 @@ const chip = (screen: Awaited<ReturnType<typeof mountScreen>>, group: string, na
 describe('the market home', () => {
   it('opened by its address, finds its first page of goods and its categories asked while the app started', async () => {
     const server = fakeServer({ shopTypeList: { code: 1, data: CATEGORIES }, fleaList: { code: 1, data: { list: [row(1), row(2)], total: 2 } } })
-    askMarketAhead()
+    askScreenAhead('/pages/flea/index', {})
     const ahead = server.requests.map((request) => [request.method, request.endpoint, { ...request.fields }])
     expect(ahead).toEqual([
       ['GET', 'fleaList', { page: '1', limit: '20', key: expect.any(String) }],
@@ -46,6 +46,13 @@ describe('the market home', () => {
     expect(server.requests.map((request) => [request.method, request.endpoint, { ...request.fields }])).toEqual(ahead)
     expect(screen.wrapper.findAll('.market-card__title').map((title) => title.text())).toEqual(['商品1', '商品2'])
     expect(chip(screen, '商品分类', '数码').exists()).toBe(true)
+  })
+
+  it('asks nothing ahead for an address whose screen has no reads asked ahead', async () => {
+    const server = fakeServer({})
+    askScreenAhead('/pages/user/login', {})
+    askScreenAhead('/pages/flea/index/', {})
+    expect(server.requests).toEqual([])
   })
 
   it('asks for the filters it holds, and a type change drops the condition and category and asks the other category set', async () => {
