@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -17,6 +18,7 @@ import {
   withPreloadLinks,
   type BundleItem,
 } from '../build/firstScreenPreload'
+import { glyphFor, iconsWithTheirCode, isGlyph } from '../build/iconsWithTheirCode'
 import { precompressFolder } from '../build/precompress'
 import { createTestServer } from './app'
 import { IMMUTABLE, readScreenPreloads, REVALIDATE, SCREEN_PRELOADS_FILE, screenPage } from './webApp'
@@ -127,6 +129,44 @@ describe('the build step', () => {
       expect(() => readFileSync(join(small, 'big.png.br'))).toThrow()
     } finally {
       rmSync(small, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the icon glyphs', () => {
+  const heart = '/app/node_modules/ionicons/dist/svg/heart-outline.svg?raw'
+
+  it('are a copy for each module that imports one, told apart by a query the raw loader ignores', () => {
+    expect(isGlyph(heart)).toBe(true)
+    expect(isGlyph('/app/src/assets/svg/VIP.svg?raw')).toBe(false)
+    expect(isGlyph('/app/node_modules/ionicons/dist/svg/heart-outline.svg')).toBe(false)
+    const forCard = glyphFor(heart, '/app/src/components/flea/MarketCard.vue')
+    expect(forCard).toMatch(/^\/app\/node_modules\/ionicons\/dist\/svg\/heart-outline\.svg\?raw&for=[0-9a-f]{8}$/)
+    expect(glyphFor(heart, '/app/src/components/flea/MarketCard.vue')).toBe(forCard)
+    expect(glyphFor(heart, '/app/src/pages/cat/detail.vue')).not.toBe(forCard)
+  })
+
+  it('go into the chunks of the screens that draw them, never a chunk of their own', async () => {
+    const { build } = await import('vite')
+    const root = mkdtempSync(join(tmpdir(), 'qt-glyphs-'))
+    try {
+      writeFileSync(join(root, 'main.js'), "export const screens = [() => import('./first.js'), () => import('./second.js')]\n")
+      for (const name of ['first', 'second']) writeFileSync(join(root, `${name}.js`), "import heart from 'ionicons-svg/heart-outline.svg?raw'\nexport default heart\n")
+      const output = await build({
+        root,
+        logLevel: 'silent',
+        configFile: false,
+        plugins: [iconsWithTheirCode()],
+        resolve: { alias: { 'ionicons-svg': fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url)) } },
+        build: { write: false, lib: { entry: join(root, 'main.js'), formats: ['es'] } },
+      })
+      const bundle = (Array.isArray(output) ? output[0] : output) as { output: readonly { type: string; code?: string }[] }
+      const chunks = bundle.output.filter((item) => item.type === 'chunk')
+      // The entry and the two screens, each screen with the glyph's text in it.
+      expect(chunks).toHaveLength(3)
+      expect(chunks.filter((chunk) => chunk.code?.includes('<svg'))).toHaveLength(2)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
     }
   })
 })
