@@ -169,11 +169,16 @@ export function firstScreenPreload(): Plugin {
     buildEnd() {
       alongside = outletImports(this.getModuleIds(), (id) => this.getModuleInfo(id))
     },
-    generateBundle(_options, bundle) {
-      const items = bundle as unknown as Record<string, BundleItem & { isEntry?: boolean }>
-      const entry = Object.values(items).find((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.replaceAll('\\', '/').endsWith('/index.html'))
-      if (!entry) return
-      this.emitFile({ type: 'asset', fileName: SCREEN_PRELOADS_FILE, source: JSON.stringify(screenPreloads(items, entry.fileName, base, alongside)) })
+    // After the bundler's own steps: a chunk that held styles alone is gone by then, its styles
+    // moved to the chunks that imported it, so no page names a file that is not there.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const items = bundle as unknown as Record<string, BundleItem & { isEntry?: boolean }>
+        const entry = Object.values(items).find((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.replaceAll('\\', '/').endsWith('/index.html'))
+        if (!entry) return
+        this.emitFile({ type: 'asset', fileName: SCREEN_PRELOADS_FILE, source: JSON.stringify(screenPreloads(items, entry.fileName, base, alongside)) })
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -68,6 +68,22 @@ test('an article opened by its address gets a page that asks for the article scr
   expect(article).not.toContain('home')
 })
 
+test('every file a screen\'s page names is there, and an article\'s page asks for no formula or code styles', async ({ request, standIn }) => {
+  const named = async (path: string) => {
+    const html = await (await request.get(`${standIn}${path}`)).text()
+    return [...html.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="(\/assets\/[^"]+)"/g)].map((match) => match[1])
+  }
+  // A console screen whose cards share a chunk of styles alone, which the build folds away.
+  for (const path of ['/pages/home/index', '/pages/contents/info?cid=1', '/pages/flea/index', '/pages/manage/addGroup']) {
+    const files = await named(path)
+    expect(files.length, path).toBeGreaterThan(0)
+    const statuses = await Promise.all(files.map(async (file) => `${(await request.get(`${standIn}${file}`)).status()} ${file}`))
+    expect(statuses.filter((status) => !status.startsWith('200')), path).toEqual([])
+  }
+  const styles = await Promise.all((await named('/pages/contents/info?cid=1')).filter((file) => file.endsWith('.css')).map(async (file) => (await request.get(`${standIn}${file}`)).text()))
+  expect(styles.filter((text) => /font-family:KaTeX_Main|\.hljs-keyword/.test(text))).toEqual([])
+})
+
 test('hashed files go out compressed and cached for good; there is a favicon', async ({ request, standIn }) => {
   const html = await (await request.get(`${standIn}/`)).text()
   const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
