@@ -277,3 +277,19 @@ describe('the first screen\'s code', () => {
     expect([...staticallyReached(FIRST_SCREEN)].filter((module) => LATER.includes(module))).toEqual([])
   })
 })
+
+describe('an article opened by its address', () => {
+  // The formulas' and the highlighted code's styles come with the Markdown renderer, which
+  // a body without code or Markdown never loads.
+  const WITH_THE_RENDERER = ['katex', 'highlight.js', '@vscode/markdown-it-katex', 'markdown-it']
+
+  it.each(['src/pages/contents/info.vue', 'src/pages/forum/info.vue'])('%s loads no renderer style before its body asks for it', (screen) => {
+    const reached = staticallyReached([screen])
+    expect(reached).toContain('src/components/common/RichText.vue')
+    expect([...reached].filter((module) => WITH_THE_RENDERER.includes(module))).toEqual([])
+  })
+
+  it('the renderer brings the styles it draws with', () => {
+    expect([...staticallyReached(['src/utils/markdown.ts'])].filter((module) => WITH_THE_RENDERER.includes(module)).sort()).toEqual([...WITH_THE_RENDERER].sort())
+  })
+})

@@ -1,3 +1,6 @@
+// The formulas' and the highlighted code's styles come with the renderer that draws them.
+import 'katex/dist/katex.min.css'
+import 'highlight.js/styles/github.css'
 import markdownKatex from '@vscode/markdown-it-katex'
 import hljs from 'highlight.js/lib/common'
 import MarkdownIt from 'markdown-it'
