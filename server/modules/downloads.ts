@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { clockOf, clockSeconds } from '../clock'
+import { clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 
@@ -38,7 +38,7 @@ function safeName(name: string): string {
 
 /** Keeps the file for one download by whoever holds the link, and gives the link. */
 export function offerDownload(db: Database, origin: string, file: { uid: number; name: string; mime: string; body: Buffer }): string {
-  const now = clockSeconds(clockOf(db))
+  const now = nowOf(db)
   const key = randomBytes(32).toString('hex')
   const name = safeName(file.name)
   db.transaction(() => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PriceAlert } from '../../src/types/wire'
 import { STAFF } from '../auth'
-import { clockOf, clockSeconds } from '../clock'
+import { nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import { intField, pageArgs } from '../fields'
@@ -73,7 +73,7 @@ export function checkPrice(db: Database, goodsId: number): void {
     type,
     goods.price_cents,
     median,
-    clockSeconds(clockOf(db)),
+    nowOf(db),
   )
 }
 
@@ -148,7 +148,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (!alert) throw new Refusal('预警不存在')
         const changed = db
           .prepare('UPDATE flea_price_alerts SET status = 1, result = ?, handle_note = ?, handler = ?, handled = ? WHERE id = ? AND status = 0')
-          .run(result, HANDLED_NOTE[result], user.uid, clockSeconds(clockOf(db)), id).changes
+          .run(result, HANDLED_NOTE[result], user.uid, nowOf(db), id).changes
         if (changed !== 1) throw new Refusal('该预警已处理过了')
         if (result === 2) db.prepare('UPDATE goods SET status = 2 WHERE id = ? AND deleted = 0').run(alert.goods)
       })()

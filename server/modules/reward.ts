@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { clockOf, clockSeconds } from '../clock'
+import { clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { pathOf } from '../requestLog'
 import type { Database, Migration, SeedContext } from '../serverModule'
@@ -152,6 +152,6 @@ function seedReward(db: Database, ctx: SeedContext, index: number, reward: DemoR
 
 export function seed(db: Database, ctx: SeedContext): void {
   if (!ctx.demo) return
-  const now = clockSeconds(clockOf(db))
+  const now = nowOf(db)
   DEMO_REWARDS.forEach((reward, index) => seedReward(db, ctx, index, reward, now))
 }

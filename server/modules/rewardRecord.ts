@@ -1,6 +1,6 @@
 import type { Reward, RewardPerson } from '../../src/types/wire'
 import type { User } from '../auth'
-import { clockOf, clockSeconds } from '../clock'
+import { nowOf } from '../clock'
 import { publicUrl } from '../pictures'
 import { Refusal } from '../reply'
 import { paramId } from '../fields'
@@ -143,7 +143,7 @@ export function moveReward(db: Database, id: number, action: RewardMove, set: { 
     if (set.rejectReason !== undefined) changes.push('rejectReason = @rejectReason')
     const changed = db
       .prepare(`UPDATE rewards SET ${changes.join(', ')} WHERE id = @id AND status IN (SELECT value FROM json_each(@from))`)
-      .run({ id, to: rule.to, now: clockSeconds(clockOf(db)), from: JSON.stringify(rule.from), acceptUid: set.acceptUid ?? 0, rejectReason: set.rejectReason ?? '' }).changes
+      .run({ id, to: rule.to, now: nowOf(db), from: JSON.stringify(rule.from), acceptUid: set.acceptUid ?? 0, rejectReason: set.rejectReason ?? '' }).changes
     if (changed !== 1) return false
     settleRewardCoins(db, rewardRow(db, id)!, rule.coins)
     if (rule.endsApplications) declineWaitingApplications(db, id)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserTask } from '../../src/types/wire'
-import { campusDay, clockOf, clockSeconds } from '../clock'
+import { campusDay, clockSeconds, nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import type { Database, Migration } from '../serverModule'
 import { endpoint } from '../http'
@@ -88,7 +88,7 @@ function cycleDate(task: Pick<TaskRow, 'cycle'>, now: number): string {
  * reached. Call inside the action's transaction, after the action is known to have happened.
  */
 export function countTaskAction(db: Database, uid: number, type: TaskType): void {
-  const now = clockSeconds(clockOf(db))
+  const now = nowOf(db)
   const tasks = db.prepare('SELECT * FROM tasks WHERE type = ? AND status = 1').all(type) as TaskRow[]
   if (tasks.length === 0) return
   const count = db.prepare(
@@ -178,6 +178,6 @@ const DEMO_TASKS: readonly Omit<TaskRow, 'id'>[] = [
 export function seed(db: Database, ctx: { demo: boolean }): void {
   if (!ctx.demo) return
   const insert = db.prepare('INSERT INTO tasks (title, description, type, target, cycle, rewardType, reward, sort, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  const now = clockSeconds(clockOf(db))
+  const now = nowOf(db)
   for (const task of DEMO_TASKS) insert.run(task.title, task.description, task.type, task.target, task.cycle, task.rewardType, task.reward, task.sort, now)
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AssetRecord } from '../../src/types/wire'
 import { DAY_SECONDS, registerSiteCleaner } from '../cleanups'
-import { clockOf, clockSeconds } from '../clock'
+import { nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint } from '../http'
 import { unitsOf } from '../money'
@@ -112,11 +112,6 @@ export function balanceOf(db: Database, uid: number): number {
 /** Cents held for the user outside the balance: their open holds (withdrawals waiting, escrow). */
 export function heldMoneyOf(db: Database, uid: number): number {
   return (db.prepare('SELECT COALESCE(SUM(cents), 0) AS n FROM money_holds WHERE uid = ? AND released = 0').get(uid) as { n: number }).n
-}
-
-/** The ledger keeps its times on the server's clock. */
-function nowOf(db: Database): number {
-  return clockSeconds(clockOf(db))
 }
 
 function wholeCents(cents: number): void {
