@@ -6,7 +6,7 @@ import { countRows, registerDashboardCount } from '../dashboard'
 import { endpoint, type Fields } from '../http'
 import { addressPath, publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
-import { boundedText, intField, pageArgs, searchPattern, withinLength } from '../fields'
+import { boundedText, intField, pageArgs, requiredText, searchPattern, withinLength } from '../fields'
 import { countTaskAction } from './tasks'
 import { sentUpload } from './uploads'
 import { seedCats } from './catSeed'
@@ -260,8 +260,7 @@ export function coverPath(db: Database, catId: number | null, sent: string): str
 export function readCatForm(db: Database, fields: Fields, catId: number | null): Partial<CatForm> {
   const form: Partial<CatForm> = {}
   if (fields.name !== undefined) {
-    form.name = boundedText(fields.name, MAX_CAT_NAME, `猫咪名称最多${MAX_CAT_NAME}个字`)
-    if (!form.name) throw new Refusal('请输入猫咪名称')
+    form.name = requiredText(fields.name, MAX_CAT_NAME, `猫咪名称最多${MAX_CAT_NAME}个字`, '请输入猫咪名称')
   }
   if (fields.breed !== undefined) form.breed = boundedText(fields.breed, MAX_CAT_TEXT, `品种最多${MAX_CAT_TEXT}个字`)
   if (fields.color !== undefined) form.color = boundedText(fields.color, MAX_CAT_TEXT, `毛色最多${MAX_CAT_TEXT}个字`)

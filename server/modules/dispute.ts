@@ -13,7 +13,7 @@ import { isStaff, STAFF, type User } from '../auth'
 import { nowOf } from '../clock'
 import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
-import { boundedText, intField, pageArgs } from '../fields'
+import { boundedText, intField, pageArgs, requiredText } from '../fields'
 import { centsOf, unitsOf } from '../money'
 import { publicUrl } from '../pictures'
 import { ok, page, Refusal } from '../reply'
@@ -313,8 +313,7 @@ const TYPE_LABELS: Readonly<Record<number, string>> = { 1: '退货退款', 2: '�
 function applyForAfterSales(db: Database, user: User, fields: Fields): number {
   const type = intField(fields, 'type', 0)
   if (!(DISPUTE_TYPES as readonly number[]).includes(type)) throw new Refusal('请选择售后类型')
-  const reason = boundedText(fields.reason, DISPUTE_TEXT_MAX, `申请原因最多${DISPUTE_TEXT_MAX}个字`)
-  if (!reason) throw new Refusal('请填写申请原因')
+  const reason = requiredText(fields.reason, DISPUTE_TEXT_MAX, `申请原因最多${DISPUTE_TEXT_MAX}个字`, '请填写申请原因')
   const logisticsCompany = boundedText(fields.logisticsCompany, MAX_LOGISTICS, `物流公司最多${MAX_LOGISTICS}个字`)
   const trackingNumber = boundedText(fields.trackingNumber, MAX_LOGISTICS, `物流单号最多${MAX_LOGISTICS}个字`)
   const media = sentEvidence(db, user.uid, fields.evidence)
@@ -396,8 +395,7 @@ function settleVerdict(db: Database, order: OrderRow, result: number, refundFen:
 const VERDICT_TEXT: Readonly<Record<number, string>> = { 1: '全额退款', 2: '部分退款', 3: '驳回申请' }
 
 function arbitrate(db: Database, user: User, fields: Fields): void {
-  const note = boundedText(fields.arbitrateNote, ARBITRATE_NOTE_MAX, `仲裁说明最多${ARBITRATE_NOTE_MAX}个字`)
-  if (!note) throw new Refusal('请填写仲裁说明')
+  const note = requiredText(fields.arbitrateNote, ARBITRATE_NOTE_MAX, `仲裁说明最多${ARBITRATE_NOTE_MAX}个字`, '请填写仲裁说明')
   const result = intField(fields, 'result', 0)
   if (result !== DISPUTE_RESULT.fullRefund && result !== DISPUTE_RESULT.partRefund && result !== DISPUTE_RESULT.reject) throw new Refusal('请选择裁决结果')
   let refundFen: number | null = null

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ForumPostDetail, Shop } from '../../src/types/wire'
 import type { User } from '../auth'
 import type { ServerContext } from '../context'
-import { intField, pageArgs, requiredId, searchPattern, withinLength } from '../fields'
+import { intField, pageArgs, requiredId, requiredText, searchPattern, withinLength } from '../fields'
 import { endpoint, type Fields } from '../http'
 import { unitsOf } from '../money'
 import { publicUrl } from '../pictures'
@@ -112,10 +112,8 @@ function imagesIn(text: string): string[] {
 }
 
 function postInput(fields: Fields): PostInput {
-  const title = (fields.title ?? '').trim()
+  const title = requiredText(fields.title, MAX_TITLE, `标题不能超过${MAX_TITLE}个字`, '请输入帖子标题')
   const text = fields.text ?? ''
-  if (title === '') throw new Refusal('请输入帖子标题')
-  withinLength(title, MAX_TITLE, `标题不能超过${MAX_TITLE}个字`)
   if (text.trim() === '') throw new Refusal('请输入帖子内容')
   withinLength(text, MAX_TEXT, '帖子内容太长了')
   const isMd = fields.isMd === '0' ? 0 : 1

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context'
 import { endpoint, type Fields } from '../http'
 import { avatarSvg, publicUrl, savePicture } from '../pictures'
 import { ok, page, Refusal, type ApiReply } from '../reply'
-import { boundedText, intField, jsonField, likePattern, pageArgs, searchText } from '../fields'
+import { boundedText, intField, jsonField, likePattern, pageArgs, requiredText, searchText } from '../fields'
 import { aiSources, publicModel, type GptModelRow } from './gptRecord'
 import { switchParams, writeSettings } from './settings'
 import { sentUpload } from './uploads'
@@ -48,8 +48,7 @@ export function registerGptAdmin(app: FastifyInstance, ctx: ServerContext): void
 
   /** The checked fields of the model form; `type` only when adding, since the kind is fixed after. */
   const modelFields = (fields: Fields, type: number) => {
-    const name = boundedText(fields.name, MAX_MODEL_NAME, `名称不能超过${MAX_MODEL_NAME}个字`)
-    if (!name) throw new Refusal('请输入模型名称')
+    const name = requiredText(fields.name, MAX_MODEL_NAME, `名称不能超过${MAX_MODEL_NAME}个字`, '请输入模型名称')
     const priceText = (fields.price ?? '0').trim() || '0'
     if (!/^\d+$/.test(priceText) || Number(priceText) > MAX_PRICE) throw new Refusal('价格必须是不小于0的整数')
     const source = (fields.source ?? '').trim()
