@@ -1,5 +1,5 @@
-import { onScopeDispose, readonly, ref, type Ref } from 'vue'
-import { nextTask } from '@/platform/idle'
+import { onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
+import { nextTask, whenIdle } from '@/platform/idle'
 
 /**
  * A screen drawn a part at a time: the count starts at 0 (the parts drawn with the screen) and
@@ -23,4 +23,46 @@ export function useDrawnInTurns(parts: number): Readonly<Ref<number>> {
     }
   })()
   return readonly(drawn)
+}
+
+export interface ScreenfulFirstOptions {
+  /** The list's rows: once there are none, the next rows are a new list (another filter). */
+  rows: () => number
+  /** Cards drawn in the first frame of a new list. */
+  first: () => number
+  /** Cards added in each idle moment after it. */
+  step: number
+  /** Cards there are to draw (the rows unless told). */
+  total?: () => number
+  /** The rest come whole from now on (a next page a reader asked for). */
+  whole?: () => boolean
+}
+
+/**
+ * A long grid or list drawn a screenful first: a new list draws `first` cards, then `step` more
+ * in each idle moment until all are (`all`), so the cards that show do not wait for those below
+ * them; rows added after that (a next page) come whole. The screen draws `count` cards while
+ * `all` is false.
+ */
+export function useScreenfulFirst(options: ScreenfulFirstOptions): { count: Readonly<Ref<number>>; all: Readonly<Ref<boolean>> } {
+  const total = options.total ?? options.rows
+  const count = ref(options.first())
+  const all = ref(false)
+  function drawMore(): void {
+    if (all.value) return
+    count.value += options.step
+    if (count.value < total() && !options.whole?.()) whenIdle(drawMore)
+    else all.value = true
+  }
+  watch(
+    () => options.rows() > 0,
+    (some) => {
+      if (!some) {
+        all.value = false
+        count.value = options.first()
+      } else if (!all.value) whenIdle(drawMore)
+    },
+    { immediate: true },
+  )
+  return { count: readonly(count), all: readonly(all) }
 }
