@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility'
 import { DEMO_PASSWORDS, tokenOf } from './support/accounts'
 import { secondPhone } from './support/phones'
 import { screenArrived, shownScreen } from './support/screens'
+import { expectToast } from './support/toasts'
 import { TINY_PNG } from './support/uploads'
 
 // The editor's phone is set to Los Angeles: what it picks must still be campus time.
@@ -127,7 +128,7 @@ test('a new editor makes a lottery and a quiz from the hub, the students take pa
   await prizeForm.getByPlaceholder('-1表示不限量').fill('5')
   await prizeForm.getByPlaceholder('如 0.1 表示10%').fill('abc')
   await prizeForm.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('ion-toast').filter({ hasText: '概率需在0~1之间' }).first()).toBeVisible()
+  await expectToast(page, '概率需在0~1之间')
   await prizeForm.getByPlaceholder('如 0.1 表示10%').fill('1')
   await expectAccessible(page, 'prize form')
   await prizeForm.getByRole('button', { name: '保存' }).click()

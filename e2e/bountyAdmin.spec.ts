@@ -6,7 +6,7 @@ import { post } from './support/api'
 import { captchaAnswer } from './support/captcha'
 import { backToHub } from './support/console'
 import { phoneWithSignIn } from './support/phones'
-import { screenArrived, shownScreen } from './support/screens'
+import { back, screenArrived, shownScreen } from './support/screens'
 import { expectToast } from './support/toasts'
 import { assetsOf } from './support/wallet'
 
@@ -97,7 +97,7 @@ test('a new administrator rejects a bounty with a reason the student reads, appr
   await expect(shownScreen(phone).getByRole('radio', { name: '代跑腿' })).toHaveCount(0)
 
   // A new task "评论 2 次" reaches the student's task centre; their record is found by UID.
-  await shownScreen(page).getByRole('button', { name: '返回' }).click()
+  await back(page)
   await screenArrived(page, '.reward-admin__count')
   await backToHub(page)
   await shownScreen(page).getByRole('region', { name: '任务模块' }).getByRole('button', { name: '任务配置' }).click()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inTasks, PICTURES_WAIT_MS, picturesLoaded, whenSettled } from './idle'
+import { inTasks, inTurns, PICTURES_WAIT_MS, picturesLoaded, whenSettled } from './idle'
 
 /** A long-task observer the test feeds by hand. */
 class FakeObserver {
@@ -186,5 +186,17 @@ describe('inTasks', () => {
     expect(step).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)
     expect(step).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('inTurns', () => {
+  it('runs each step in an idle moment of its own, in order, each after a frame of its own', async () => {
+    const done: string[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(() => (done.push('frame'), run()), 0))
+    const run = inTurns([() => done.push('slides'), () => done.push('icons')])
+    expect(done).toEqual([])
+    await vi.runAllTimersAsync()
+    await run
+    expect(done).toEqual(['frame', 'slides', 'frame', 'icons'])
   })
 })

@@ -9,19 +9,23 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   })
 }
 
+/** Runs `steps` one after another, each once `wait` has resolved and the one before has settled. */
+async function stepsAfter(wait: () => Promise<void>, steps: readonly (() => void | Promise<void>)[]): Promise<void> {
+  for (const step of steps) {
+    await wait()
+    await step()
+  }
+}
+
+/** Resolves in the idle moment `whenIdle` finds. */
+const idleMoment = () => new Promise<void>((resolve) => whenIdle(resolve))
+
 /**
  * Runs `steps` one after another, each in an idle moment of its own (see `whenIdle`), so that
  * work drawn in parts never makes one long task of them all; resolves after the last.
  */
 export function inTurns(steps: readonly (() => void)[]): Promise<void> {
-  const [first, ...rest] = steps
-  if (!first) return Promise.resolve()
-  return new Promise<void>((done) => {
-    whenIdle(() => {
-      first()
-      void inTurns(rest).then(done)
-    })
-  })
+  return stepsAfter(idleMoment, steps)
 }
 
 /**
@@ -37,11 +41,8 @@ export function nextTask(): Promise<void> {
  * one before has settled, so that work in steps never makes one long task of them all; resolves
  * after the last. A step that fails ends the run with its failure.
  */
-export async function inTasks(steps: readonly (() => void | Promise<void>)[]): Promise<void> {
-  for (const step of steps) {
-    await nextTask()
-    await step()
-  }
+export function inTasks(steps: readonly (() => void | Promise<void>)[]): Promise<void> {
+  return stepsAfter(nextTask, steps)
 }
 
 /** How long the main thread must have run no long task before `whenSettled` starts its work. */
