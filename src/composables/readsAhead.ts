@@ -6,7 +6,7 @@ import { askMarketAhead } from './marketAhead'
  * The screens besides the first whose first reads are asked while the app starts at their
  * address (a shared link), by route: what asks them is a small module of each screen's own
  * (the screen's code imports it too, for the same fields), which the start-up script carries so
- * that the reads go out as soon as it runs, before the screen's code has arrived.
+ * that the reads go out in the start's first step, before the screen's code has arrived.
  */
 
 /** The market home's address. */
