@@ -116,7 +116,7 @@ export function useCatAdoptManage() {
   const conditions = ref<string[]>([])
   const conditionsRead = useLoadedForm<unknown>({
     form: reactive({ conditions }),
-    read: () => ({ url: API.catAdoptConfigGet(), data: {}, method: 'GET', signIn: 'none' }),
+    read: () => ({ url: API.catAdoptConfigGet(), data: {}, method: 'GET', signIn: 'none', progress: '加载中...' }),
     accept: () => true,
     fill: (data) => void (conditions.value = Array.isArray(data) ? data.filter((entry): entry is string => typeof entry === 'string') : []),
   })
@@ -127,12 +127,7 @@ export function useCatAdoptManage() {
 
   async function readConditions(): Promise<void> {
     conditionsAsked = true
-    void ui.showLoading('加载中...')
-    try {
-      await conditionsRead.load()
-    } finally {
-      void ui.hideLoading()
-    }
+    await conditionsRead.load()
   }
 
   /** The tab's first showing reads the conditions; later showings keep what is being edited. */

@@ -23,8 +23,11 @@ import type { FormRequest } from './formRequest'
 export interface LoadedFormOptions<R> {
   /** What the form edits; compared with what was last read or saved, to tell edits apart. */
   form: object
-  /** The read of the record; null when there is none to read (the form creates a new one). */
-  read: () => (FormRequest & { url: string; data: RequestData }) | null
+  /**
+   * The read of the record; null when there is none to read (the form creates a new one). Its
+   * `progress` ("加载中...") shows while it runs, for a screen that draws no wait of its own.
+   */
+  read: () => (FormRequest & { url: string; data: RequestData; progress?: string }) | null
   /** Whether the reply's `data` is the record (an object, unless told). */
   accept?: (data: unknown) => boolean
   /** Puts the record into the form. */

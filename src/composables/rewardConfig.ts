@@ -2,7 +2,6 @@ import { reactive, ref, shallowRef } from 'vue'
 import { API } from '@/api/catalogue'
 import type { RewardCategory } from '@/types/wire'
 import { categoryFormOf, deleteCategoryQuestion, PRESET_CONFIG, readRewardConfig, rewardConfigParams, type CategoryForm, type RewardConfigForm } from '@/utils/rewardConfig'
-import { ui } from '@/platform/ui'
 import { sendForm } from './formRequest'
 import { useLoadedForm } from './loadedForm'
 import { passesOrSays, sendAndSay, useFormSubmit } from './submit'
@@ -25,7 +24,7 @@ export function useRewardConfig() {
   /** A reply without `data` reads as an empty record: both switches off, the limits kept. A failure is said as a toast too. */
   const settings = useLoadedForm<unknown>({
     form,
-    read: () => ({ url: API.rewardAdminGetConfig(), data: {}, method: 'GET', signIn: 'required', fallback: '获取配置失败', networkMessage: NO_ANSWER }),
+    read: () => ({ url: API.rewardAdminGetConfig(), data: {}, method: 'GET', signIn: 'required', progress: '加载中...', fallback: '获取配置失败', networkMessage: NO_ANSWER }),
     accept: () => true,
     fill: (data) => void Object.assign(form, readRewardConfig(data, form)),
     toastFirstFailure: true,
@@ -37,14 +36,7 @@ export function useRewardConfig() {
   }
 
   async function load(): Promise<void> {
-    void ui.showLoading('加载中...')
-    let read: boolean
-    try {
-      read = await settings.load()
-    } finally {
-      void ui.hideLoading()
-    }
-    if (read) await loadCategories()
+    if (await settings.load()) await loadCategories()
   }
 
   function save(): void {

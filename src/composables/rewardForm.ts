@@ -37,7 +37,7 @@ export function useRewardForm() {
   /** The bounty an edit reads first (its failure said as the form's toast too); a new one reads nothing. */
   const record = useLoadedForm<Reward>({
     form,
-    read: () => (isEdit.value ? { url: API.rewardDetail(), data: { id: editId.value }, method: 'GET', signIn: 'required', fallback: '加载失败', networkMessage: REWARD_NETWORK_ERROR } : null),
+    read: () => (isEdit.value ? { url: API.rewardDetail(), data: { id: editId.value }, method: 'GET', signIn: 'required', progress: '加载中...', fallback: '加载失败', networkMessage: REWARD_NETWORK_ERROR } : null),
     fill(reward) {
       const filled = formFromReward(reward)
       Object.assign(form, filled.form)
@@ -54,21 +54,11 @@ export function useRewardForm() {
     if (loaded) categories.value = loaded
   }
 
-  async function loadReward(): Promise<void> {
-    void ui.showLoading('加载中...')
-    try {
-      await record.load()
-    } finally {
-      void ui.hideLoading()
-    }
-  }
-
   function open(id: number): void {
     earliest.value = earliestDay(now())
     editId.value = id > 0 ? id : 0
     void loadCategories()
-    if (isEdit.value) void loadReward()
-    else void record.load()
+    void record.load()
   }
 
   /** A day from the picker: a time already chosen that is no longer ahead on it is cleared. */
@@ -142,7 +132,7 @@ export function useRewardForm() {
     busy: guard.busy,
     canSubmit,
     open,
-    loadReward,
+    loadReward: record.load,
     chooseDay,
     chooseTime,
     addPictures,
