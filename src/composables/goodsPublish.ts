@@ -8,6 +8,7 @@ import { marketCategories } from '@/utils/market'
 import { emptyGoodsForm, formFromGoods, goodsFormProblem, goodsRequest, MAX_PICTURES } from '@/utils/marketForm'
 import { sendForm } from './formRequest'
 import { useLoadedForm } from './loadedForm'
+import { marketCategoryFields } from './marketAhead'
 import { usePictureTiles } from './pictureTiles'
 import { useScreenTimers } from './screen'
 import { sendAndSay, useSubmit } from './submit'
@@ -48,7 +49,7 @@ export function useGoodsPublish() {
   const canSubmit = computed(() => !done.value && !guard.busy.value && record.canSave.value)
 
   async function loadCategories(): Promise<void> {
-    const outcome = await sendForm<unknown>(API.shopTypeList(), { limit: 100, searchParams: JSON.stringify({ isSecondHand: 1 }) }, { method: 'GET' })
+    const outcome = await sendForm<unknown>(API.shopTypeList(), marketCategoryFields(null), { method: 'GET' })
     if (outcome.ok) categories.value = marketCategories(outcome.reply.data ?? [])
   }
 
